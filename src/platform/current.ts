@@ -1,0 +1,30 @@
+// The Android build's adapters. (The web build, the simulator, uses current.web.ts.)
+import Constants from 'expo-constants';
+import { androidPermissions } from './android/permissions';
+import { androidPreferences } from './android/preferences';
+import { consoleLog } from './consoleLog';
+import { systemClock } from './systemClock';
+import type { Platform } from './types';
+import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from './unavailable';
+
+export const DEFAULT_POS_URL_FALLBACK = 'http://pos.kiosara.example/';
+
+export function configuredDefaultPosUrl(): string {
+  const value: unknown = Constants.expoConfig?.extra?.defaultPosUrl;
+  return typeof value === 'string' && value.length > 0 ? value : DEFAULT_POS_URL_FALLBACK;
+}
+
+export function createPlatform(): Platform {
+  return {
+    log: consoleLog,
+    clock: systemClock,
+    permissions: androidPermissions,
+    preferences: androidPreferences,
+    bluetooth: unavailableBluetooth,
+    tcp: unavailableTcp,
+    interfaces: unavailableInterfaces,
+    imagePicker: unavailablePicker,
+    files: unavailableFiles,
+    defaultPosUrl: configuredDefaultPosUrl(),
+  };
+}

@@ -1,0 +1,153 @@
+// The facilities the app reaches the device through. Logic modules depend on
+// these interfaces only; each adapter family (android/, simulator/, node/)
+// implements them, and tests pass fakes or the node adapters.
+
+/** Line-oriented developer log. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export type TimerHandle = unknown;
+
+/** Injected time, so rules that speak of seconds can be tested without sleeping. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+// ---------------------------------------------------------------- permissions
+
+/** The six runtime permissions asked at every start, in the order they are asked. */
+export type PermissionName =
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'location'
+  | 'camera'
+  | 'photos'
+  | 'storage';
+
+export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | 'unavailable';
+
+export interface PermissionService {
+  /** One single request for all the given permissions. */
+  requestMultiple(permissions: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionAnswer>>>;
+}
+
+// ---------------------------------------------------------------- preferences
+
+export interface PreferencesStore {
+  /**
+   * The value under `key`, or null when nothing is stored. A store that holds
+   * something other than text under the key gives it as it is (not a string).
+   */
+  get(key: string): Promise<unknown>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface PreferencesProvider {
+  /** Opens the store; waits until it is ready. */
+  open(): Promise<PreferencesStore>;
+}
+
+// ---------------------------------------------------------------- bluetooth
+
+/** A device paired with the phone. Matched by exact equality of `address`. */
+export interface PairedDevice {
+  name: string;
+  address: string;
+}
+
+export interface BluetoothPrinterPlugin {
+  /** Paired devices in the platform's order; an empty list on a platform failure. */
+  listPairedDevices(): Promise<PairedDevice[]>;
+  /** true when the printer is connected; false when not or on a platform failure. */
+  connectByAddress(address: string): Promise<boolean>;
+  /**
+   * Writes the bytes unchanged to the printer of the last successful connect.
+   * true when written; false when not or on a platform failure. Any other
+   * failure rejects.
+   */
+  sendRawBytes(bytes: Uint8Array): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- TCP
+
+export interface TcpSocket {
+  /** Queues bytes for sending; resolves when the socket layer has taken them. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Resolves when every byte written so far has been handed to the network. */
+  flush(): Promise<void>;
+  /** Graceful close (FIN after the data); resolves when the connection is closed. */
+  close(): Promise<void>;
+  /** Closes at once in both directions, sending and reading nothing. Never throws. */
+  destroy(): void;
+}
+
+export interface TcpClient {
+  /**
+   * Connects to host:port. Rejects with a readable Error when the connection is
+   * refused, the host cannot be reached or resolved, or `timeoutMs` passes.
+   */
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
+}
+
+// ---------------------------------------------------------------- interfaces
+
+export interface InterfaceAddress {
+  /** Numeric text form: dotted decimal for IPv4, no scope suffix for IPv6. */
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  /** As the platform reports it; never computed from the text. */
+  isLoopback: boolean;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  addresses: InterfaceAddress[];
+}
+
+export interface NetworkInterfaceService {
+  /**
+   * The interfaces with their addresses of every family, in the platform's
+   * order, leaving out loopback and link-local addresses.
+   */
+  list(): Promise<NetworkInterfaceInfo[]>;
+}
+
+// ---------------------------------------------------------------- photos
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface ImagePickerRequest {
+  /** 0 to 100 */
+  quality: number;
+  preferRearCamera: boolean;
+  exif: boolean;
+}
+
+export interface ImagePicker {
+  /** The path of the picked image file, or null when the operator cancelled. */
+  pick(source: PhotoSource, request: ImagePickerRequest): Promise<string | null>;
+}
+
+export interface FileReader {
+  /** All bytes of the file at `path`. */
+  readAll(path: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- all of it
+
+export interface Platform {
+  log: DebugLog;
+  clock: Clock;
+  permissions: PermissionService;
+  preferences: PreferencesProvider;
+  bluetooth: BluetoothPrinterPlugin;
+  tcp: TcpClient;
+  interfaces: NetworkInterfaceService;
+  imagePicker: ImagePicker;
+  files: FileReader;
+  /** The built-in default POS address of this build. */
+  defaultPosUrl: string;
+}

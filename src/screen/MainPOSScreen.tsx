@@ -1,0 +1,48 @@
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { createPlatform } from '../platform/current';
+import type { Platform } from '../platform/types';
+import { PosWebView } from '../webhost/PosWebView';
+import { FloatingSettingsButton } from '../dialogs/FloatingSettingsButton';
+import { openSettingsPanel } from '../dialogs/openSettingsPanel';
+import { theme } from '../theme';
+import { MainPOSScreenState } from './MainPOSScreenState';
+import { MessageBarHost } from './MessageBarHost';
+import { OverlayHost } from './OverlayHost';
+
+/** The one screen of the app. Its state is created once and runs its creation steps before the first layout. */
+export function MainPOSScreen({ platform }: { platform?: Platform }) {
+  const [state] = useState(() => {
+    const created = new MainPOSScreenState(platform ?? createPlatform());
+    created.ui = { openSettingsPanel };
+    created.initState();
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  return (
+    <View style={styles.root} testID="pos-screen">
+      <SafeAreaView style={styles.body} edges={['top', 'bottom', 'left', 'right']}>
+        <PosWebView
+          url={state._posUrl}
+          pullToRefresh={state._pullToRefreshController}
+          onCreated={(controller) => state.onWebViewCreated(controller)}
+          onLoadStop={() => state.onLoadStop()}
+          onLoadError={() => state.onLoadError()}
+          onPermissionRequest={(request) => state.onPermissionRequest(request)}
+          log={state.platform.log}
+          posUrl={() => state._posUrl}
+        />
+        <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
+        <MessageBarHost queue={state.messageBar} />
+      </SafeAreaView>
+      <OverlayHost overlays={state.overlays} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.colors.screenBackground },
+  body: { flex: 1, backgroundColor: theme.colors.screenBackground },
+});

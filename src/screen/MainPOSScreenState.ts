@@ -1,0 +1,159 @@
+import type { PairedDevice, Platform } from '../platform/types';
+import type { JsonValue, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
+import { PullToRefresh } from '../webhost/pullToRefresh';
+import { decidePagePermission } from '../webhost/permissions';
+import { registerPosHandlers } from '../webhost/handlers';
+import { encodeToLatinBytes } from '../printing/escpos';
+import { printToNetworkLAN } from '../printing/lanTransport';
+import { handleSilentPrint } from '../printing/silentPrint';
+import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
+import { scanNetworkPrinters } from '../discovery/lanDiscovery';
+import { MessageBarQueue } from './messageBar';
+import { OverlayStack } from './overlays';
+import { loadSavedSettings, requestPermissions } from './startup';
+
+/** A step that sets fields of the screen state. */
+export type StateChange = () => void;
+
+/** The settings panel's own redraw: applies a change at once, then redraws the open panel. */
+export type SetDialogState = (change: StateChange) => void;
+
+/** Hooks the UI layer fills in when it mounts (the settings panel is a React component). */
+export interface ScreenUi {
+  openSettingsPanel(state: MainPOSScreenState): void;
+}
+
+/**
+ * The one state object of the POS screen: every field the app keeps and every
+ * operation on them. It lives as long as the app. Methods stay thin and call
+ * the subsystems' functions, which take this state and the platform.
+ */
+export class MainPOSScreenState {
+  _webViewController: WebViewController | null = null;
+  _devices: PairedDevice[] = [];
+  _selectedDevice: PairedDevice | null = null;
+  _isConnected = false;
+  _posUrl: string;
+  _isScanningLan = false;
+  _lanPrinters: string[] = [];
+  _pullToRefreshController: PullToRefreshController | null = null;
+
+  readonly messageBar: MessageBarQueue;
+  readonly overlays = new OverlayStack();
+  ui: ScreenUi | null = null;
+
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+  private created = false;
+
+  constructor(readonly platform: Platform) {
+    this._posUrl = platform.defaultPosUrl;
+    this.messageBar = new MessageBarQueue(platform.clock);
+  }
+
+  /** The creation steps; run once, before the first layout. */
+  initState(): void {
+    if (this.created) return;
+    this.created = true;
+    this._pullToRefreshController = new PullToRefresh(() => this.refreshPage());
+    void this._requestPermissions();
+    void this._loadSavedSettings();
+  }
+
+  // ------------------------------------------------------------ state changes
+
+  /** The screen's state-change call: applies the change at once, then schedules a redraw of the screen. */
+  setState(change: StateChange): void {
+    change();
+    this.revision++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Increments with every state change; React reads it as the screen's snapshot. */
+  get version(): number {
+    return this.revision;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.revision;
+
+  // ------------------------------------------------------------ app shell
+
+  _requestPermissions(): Promise<void> {
+    return requestPermissions(this);
+  }
+
+  _loadSavedSettings(): Promise<void> {
+    return loadSavedSettings(this);
+  }
+
+  _showToast(message: string): void {
+    this.messageBar.show(message);
+  }
+
+  // ------------------------------------------------------------ web view host
+
+  /** The pull-to-refresh controller's refresh action. */
+  refreshPage(): void {
+    this._webViewController?.reload();
+  }
+
+  onLoadStop(): void {
+    this._pullToRefreshController?.endRefreshing();
+  }
+
+  onLoadError(): void {
+    this._pullToRefreshController?.endRefreshing();
+  }
+
+  onPermissionRequest(request: PagePermissionRequest): PagePermissionResponse {
+    return decidePagePermission(request, this._posUrl);
+  }
+
+  /** The web view reports its creation: store its handle, register the page's handlers. */
+  onWebViewCreated(controller: WebViewController): void {
+    this._webViewController = controller;
+    registerPosHandlers(this, controller);
+  }
+
+  // ------------------------------------------------------------ printing
+
+  _encodeToLatinBytes(text: string): Uint8Array {
+    return encodeToLatinBytes(text);
+  }
+
+  _printToNetworkLAN(address: string, text: string): Promise<void> {
+    return printToNetworkLAN(this, address, text);
+  }
+
+  _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<void> {
+    return handleSilentPrint(this, message);
+  }
+
+  // ------------------------------------------------------------ discovery
+
+  _scanDevices(options: { autoConnectAddress?: string } = {}): Promise<void> {
+    return scanDevices(this, options);
+  }
+
+  _connectPrinter(device: PairedDevice, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
+    return connectPrinter(this, device, options);
+  }
+
+  _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void> {
+    return scanNetworkPrinters(this, setDialogState);
+  }
+
+  // ------------------------------------------------------------ dialogs
+
+  _showUnifiedSettingsPanel(): void {
+    void this._scanDevices();
+    this.ui?.openSettingsPanel(this);
+  }
+}

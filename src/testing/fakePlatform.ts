@@ -1,0 +1,97 @@
+// Small fakes of the platform for tests. Each test overrides what it needs.
+import type { Clock, Platform, PreferencesStore, TimerHandle } from '../platform/types';
+import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from '../platform/unavailable';
+
+/** A clock that moves only when told to. */
+export class FakeClock implements Clock {
+  private time = 0;
+  private timers: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.push({ at: this.time + Math.max(0, ms), fn, id });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+
+  /** Moves time forward, running due timers in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = due.at;
+      due.fn();
+    }
+    this.time = end;
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+}
+
+/** Records debug lines. */
+export class MemoryLog {
+  readonly lines: string[] = [];
+  log = (line: string): void => {
+    this.lines.push(line);
+  };
+}
+
+/** An in-memory preferences store; values may be set to non-text to test defensive reads. */
+export class MemoryPreferences {
+  readonly values = new Map<string, unknown>();
+  opens = 0;
+  failOpen: Error | null = null;
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async open(): Promise<PreferencesStore> {
+    this.opens++;
+    if (this.failOpen) throw this.failOpen;
+    return {
+      get: async (key) => (this.values.has(key) ? this.values.get(key) : null),
+      setString: async (key, value) => {
+        this.values.set(key, value);
+      },
+    };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  log: MemoryLog;
+  clock: FakeClock;
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    log: new MemoryLog(),
+    clock: new FakeClock(),
+    permissions: { requestMultiple: async () => ({}) },
+    preferences: new MemoryPreferences(),
+    bluetooth: unavailableBluetooth,
+    tcp: unavailableTcp,
+    interfaces: unavailableInterfaces,
+    imagePicker: unavailablePicker,
+    files: unavailableFiles,
+    defaultPosUrl: 'http://pos.kiosara.test/',
+    ...overrides,
+  } as FakePlatform;
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}

@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { DebugLog } from '../platform/types';
+import { JsBridge } from './bridge';
+import { PAGE_SCRIPT } from './pageScript';
+import { PullToRefresh } from './pullToRefresh';
+import type { PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from './types';
+import { WEB_VIEW_PROPS } from './webViewSettings';
+
+export interface PosWebViewProps {
+  url: string;
+  pullToRefresh: PullToRefreshController | null;
+  onCreated(controller: WebViewController): void;
+  onLoadStop(url: string): void;
+  onLoadError(): void;
+  onPermissionRequest(request: PagePermissionRequest): PagePermissionResponse;
+  log: DebugLog;
+  posUrl: () => string;
+}
+
+const noRefresh = { refreshing: false, subscribe: () => () => undefined };
+
+/** The embedded web view that shows the web POS (Android). */
+export function PosWebView(props: PosWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const [bridge] = useState(() => new JsBridge({ log: props.log, posUrl: props.posUrl }));
+  const [atTop, setAtTop] = useState(true);
+  const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
+  const refreshState = refresh ?? noRefresh;
+  const refreshing = useSyncExternalStore(
+    refreshState.subscribe.bind(refreshState),
+    () => refreshState.refreshing,
+    () => refreshState.refreshing,
+  );
+
+  useEffect(() => {
+    props.onCreated(bridge.controller(() => ref.current?.reload()));
+    // Created once per web view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onMessage = (event: WebViewMessageEvent): void => {
+    const { url, data } = event.nativeEvent;
+    void bridge
+      .receive(url, data)
+      .then((reply) => {
+        if (reply) ref.current?.injectJavaScript(bridge.replyScript(reply));
+      })
+      .catch((error: unknown) => props.log.log(`Bridge: ${String(error)}`));
+  };
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          enabled={atTop && refresh !== null}
+          refreshing={refreshing}
+          onRefresh={() => refresh?.pull()}
+          colors={[refresh?.settings.color ?? '#F57C00']}
+          progressBackgroundColor={refresh?.settings.backgroundColor ?? '#FFFFFF'}
+        />
+      }
+    >
+      <WebView
+        ref={ref}
+        style={styles.fill}
+        source={{ uri: props.url }}
+        {...WEB_VIEW_PROPS}
+        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
+        onMessage={onMessage}
+        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+        onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
+        onError={() => props.onLoadError()}
+        onHttpError={() => undefined}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,28 @@
+// Shapes shared by the web view host, the bridge and the handler bodies.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** A page-facing handler: takes the page's arguments, answers one JSON value. */
+export type JsHandler = (args: JsonValue[]) => JsonValue | Promise<JsonValue>;
+
+/** The handle of a created web view, through which the page is reloaded and handlers attached. */
+export interface WebViewController {
+  reload(): void;
+  /** A later registration under the same name replaces the earlier one. */
+  addJavaScriptHandler(name: string, handler: JsHandler): void;
+}
+
+/** The pull-down-to-reload gesture of the web view. */
+export interface PullToRefreshController {
+  /** Ends the refreshing indicator; harmless when it is not showing. */
+  endRefreshing(): void;
+}
+
+export interface PagePermissionRequest {
+  /** The requesting origin, e.g. "https://pos.example:8443". */
+  origin: string;
+  /** Requested resources, in the page's order. */
+  resources: string[];
+}
+
+export type PagePermissionResponse = { action: 'grant'; resources: string[] } | { action: 'deny' };
