@@ -1,6 +1,7 @@
 // Unit and integration tests. Plain logic runs in Node; components under the
 // Android preset. Browser tests live in e2e/ with their own config.
-const expoPreset = require('jest-expo/android/jest-preset');
+const { watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset');
+void watchPlugins;
 
 module.exports = {
   projects: [
