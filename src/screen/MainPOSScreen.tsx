@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { onPagePermissionRequest } from '../../modules/kiosara-webview-permissions';
 import { createPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { PosWebView } from '../webhost/PosWebView';
@@ -20,6 +21,16 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  // Page permission requests of the web view (Android): answered at once, by the POS host rule.
+  useEffect(
+    () =>
+      onPagePermissionRequest(({ origin, resources }) => {
+        const answer = state.onPermissionRequest({ origin, resources });
+        return answer.action === 'grant' ? { grant: true, resources: answer.resources } : { grant: false, resources: [] };
+      }),
+    [state],
+  );
 
   return (
     <View style={styles.root} testID="pos-screen">

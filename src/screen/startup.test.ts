@@ -58,24 +58,22 @@ describe('screen creation', () => {
 describe('saved settings', () => {
   const DEFAULT = 'http://pos.kiosara.test/';
   test.each([
-    ['nothing stored', {}, DEFAULT, []],
-    ['empty address', { saved_pos_url: '' }, DEFAULT, []],
-    ['blank address counts as present', { saved_pos_url: '  ' }, '  ', []],
-    ['saved address', { saved_pos_url: 'http://10.0.0.2:3000/pos' }, 'http://10.0.0.2:3000/pos', []],
-    ['saved printer reconnects', { saved_printer_address: 'AA:BB' }, DEFAULT, ['AA:BB']],
-    ['empty printer address ignored', { saved_printer_address: '' }, DEFAULT, []],
-    ['both', { saved_pos_url: 'http://x.test/', saved_printer_address: ' AA ' }, 'http://x.test/', [' AA ']],
-    ['address not a text stops the load', { saved_pos_url: 42, saved_printer_address: 'AA:BB' }, DEFAULT, []],
-    ['printer not a text', { saved_pos_url: 'http://x.test/', saved_printer_address: { a: 1 } }, 'http://x.test/', []],
-  ])('%s', async (_name, stored, posUrl, reconnects) => {
+    ['nothing stored', {}, DEFAULT, [], false],
+    ['empty address', { saved_pos_url: '' }, DEFAULT, [], false],
+    ['blank address counts as present', { saved_pos_url: '  ' }, '  ', [], false],
+    ['saved address', { saved_pos_url: 'http://10.0.0.2:3000/pos' }, 'http://10.0.0.2:3000/pos', [], false],
+    ['saved printer reconnects', { saved_printer_address: 'AA:BB' }, DEFAULT, ['AA:BB'], false],
+    ['empty printer address ignored', { saved_printer_address: '' }, DEFAULT, [], false],
+    ['both', { saved_pos_url: 'http://x.test/', saved_printer_address: ' AA ' }, 'http://x.test/', [' AA '], false],
+    ['address not a text stops the load', { saved_pos_url: 42, saved_printer_address: 'AA:BB' }, DEFAULT, [], true],
+    ['printer not a text', { saved_pos_url: 'http://x.test/', saved_printer_address: { a: 1 } }, 'http://x.test/', [], true],
+  ] as [string, Record<string, unknown>, string, string[], boolean][])('%s', async (_name, stored, posUrl, reconnects, fails) => {
     const { state, platform, scans } = screenWith(new MemoryPreferences(stored));
     await state._loadSavedSettings();
     expect(state._posUrl).toBe(posUrl);
     expect(scans).toEqual(reconnects);
     expect(state.messageBar.current).toBeNull();
-    if (typeof stored.saved_pos_url === 'number' || typeof stored.saved_printer_address === 'object') {
-      expect(platform.log.lines.some((l) => l.startsWith('Gagal memuat pengaturan tersimpan: '))).toBe(true);
-    }
+    expect(platform.log.lines.some((l) => l.startsWith('Gagal memuat pengaturan tersimpan: '))).toBe(fails);
   });
 
   it('a store that cannot be opened changes nothing and rejects nothing', async () => {
