@@ -1,0 +1,31 @@
+// The contract of the native side of kiosara-net, as the Kotlin module
+// (android/src/main/java/com/kiosara/net/KiosaraNetModule.kt) defines it.
+
+export interface NativeInterfaceAddress {
+  /** Numeric text: dotted decimal for IPv4, no scope suffix for IPv6. */
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  /** InetAddress.isLoopbackAddress() as the platform reports it. */
+  isLoopback: boolean;
+}
+
+export interface NativeInterface {
+  name: string;
+  addresses: NativeInterfaceAddress[];
+}
+
+/** The functions the Kotlin module exports. Socket ids are numbers handed out after a connect. */
+export interface KiosaraNetNativeModule {
+  /** Resolves with the new socket's id once connected; rejects on refusal, failed lookup or time-out. */
+  connect(host: string, port: number, timeoutMs: number): Promise<number>;
+  /** Writes the bytes (standard base64) and resolves once the socket's stream has taken them. */
+  write(id: number, base64: string): Promise<void>;
+  /** Resolves when the socket's stream has handed every written byte to the system. */
+  flush(id: number): Promise<void>;
+  /** Shuts down output (FIN after the data), then closes; resolves when closed. */
+  close(id: number): Promise<void>;
+  /** Closes at once and forgets the socket. Never throws, also for unknown ids. */
+  destroy(id: number): void;
+  /** Every up interface with its addresses, leaving out loopback and link-local ones. */
+  listInterfaces(): Promise<NativeInterface[]>;
+}

@@ -1,0 +1,61 @@
+// kiosara-net: plain TCP client sockets and the list of network interfaces,
+// over java.net on Android. Where the native side is absent (web build, Jest)
+// importing this file is harmless and every call fails with a readable Error.
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import type { KiosaraNetNativeModule, NativeInterface } from './KiosaraNet.types';
+
+export type { NativeInterface, NativeInterfaceAddress } from './KiosaraNet.types';
+
+const native = requireOptionalNativeModule<KiosaraNetNativeModule>('KiosaraNet');
+
+/** true when the native module is linked into this build. */
+export const isAvailable: boolean = native !== null;
+
+/** Errors from the native side arrive as coded errors or, rarely, as strings: one readable Error each. */
+export function toReadableError(error: unknown): Error {
+  if (error instanceof Error) {
+    return error.message.length > 0 ? new Error(error.message) : new Error('Kesalahan jaringan tanpa keterangan');
+  }
+  if (typeof error === 'string' && error.length > 0) return new Error(error);
+  return new Error('Kesalahan jaringan tanpa keterangan');
+}
+
+async function call<T>(run: (module: KiosaraNetNativeModule) => Promise<T>): Promise<T> {
+  if (!native) throw new Error('Modul jaringan kiosara-net tidak tersedia di build ini');
+  try {
+    return await run(native);
+  } catch (error) {
+    throw toReadableError(error);
+  }
+}
+
+export function connect(host: string, port: number, timeoutMs: number): Promise<number> {
+  return call((m) => m.connect(host, port, timeoutMs));
+}
+
+export function write(id: number, base64: string): Promise<void> {
+  return call((m) => m.write(id, base64));
+}
+
+export function flush(id: number): Promise<void> {
+  return call((m) => m.flush(id));
+}
+
+export function close(id: number): Promise<void> {
+  return call((m) => m.close(id));
+}
+
+/** Never throws. */
+export function destroy(id: number): void {
+  try {
+    native?.destroy(id);
+  } catch {
+    // already gone
+  }
+}
+
+export function listInterfaces(): Promise<
+  { name: string; addresses: { address: string; family: 'IPv4' | 'IPv6'; isLoopback: boolean }[] }[]
+> {
+  return call((m): Promise<NativeInterface[]> => m.listInterfaces());
+}
