@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MainPOSScreen } from './src/screen/MainPOSScreen';
 import { theme } from './src/theme';
@@ -16,5 +17,7 @@ export function MyApp() {
 
 /** Entry routine: prepares the toolkit and its platform link, and starts the UI with `MyApp` as its root. */
 export async function main(): Promise<void> {
+  // No development overlays or banners over the POS, in any build.
+  LogBox.ignoreAllLogs(true);
   registerRootComponent(MyApp);
 }
