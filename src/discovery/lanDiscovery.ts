@@ -1,16 +1,81 @@
 import type { Platform } from '../platform/types';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
 import type { JsonValue } from '../webhost/types';
+import { selectSubnet } from './subnet';
+import { sweepSubnet } from './sweep';
 
-/** The settings panel's sweep. */
-export async function scanNetworkPrinters(state: MainPOSScreenState, setDialogState: SetDialogState): Promise<void> {
-  void state;
-  void setDialogState;
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
-/** Body of "FlutterScanLANPrinters": uses no screen state. */
+/**
+ * The settings panel's sweep. Reports through `_isScanningLan` and
+ * `_lanPrinters`, changed only through the panel's redraw, and through
+ * message bars. `_isScanningLan` is back to false on every path.
+ */
+export async function scanNetworkPrinters(state: MainPOSScreenState, setDialogState: SetDialogState): Promise<void> {
+  const { platform } = state;
+  try {
+    setDialogState(() => {
+      state._isScanningLan = true;
+      state._lanPrinters = [];
+    });
+    state._showToast('Mendeteksi IP & memindai port 9100... 🔍');
+
+    const interfaces = await platform.interfaces.list();
+    const prefix = selectSubnet(interfaces, platform.log);
+    if (prefix === null) {
+      state._showToast('Koneksi Wi-Fi lokal tidak terdeteksi! ❌');
+    } else {
+      platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
+      await sweepSubnet(platform.tcp, prefix, (address) => {
+        setDialogState(() => {
+          state._lanPrinters = [...state._lanPrinters, address];
+        });
+      });
+      state._showToast('Pindai jaringan selesai! Ditemukan ' + state._lanPrinters.length + ' printer LAN. 🎉');
+    }
+  } catch (error) {
+    try {
+      state._showToast('Gagal memindai jaringan: ' + errorText(error) + ' ❌');
+    } catch {
+      // nothing left to tell the operator with
+    }
+  } finally {
+    try {
+      setDialogState(() => {
+        state._isScanningLan = false;
+      });
+    } catch {
+      // the panel's redraw failed; the field is set all the same
+      state._isScanningLan = false;
+    }
+  }
+}
+
+/**
+ * Body of "FlutterScanLANPrinters": the addresses that answered, for the page
+ * only. Uses no screen state and shows nothing to the operator; each call
+ * keeps its own list.
+ */
 export async function scanLanPrintersHandler(platform: Platform, args: JsonValue[]): Promise<JsonValue> {
-  void platform;
   void args;
-  return [];
+  const found: string[] = [];
+  try {
+    platform.log.log('Web POS memicu Scan LAN Printer Otomatis...');
+    const interfaces = await platform.interfaces.list();
+    const prefix = selectSubnet(interfaces, platform.log);
+    if (prefix !== null) {
+      await sweepSubnet(platform.tcp, prefix, (address) => {
+        found.push(address);
+      });
+    }
+  } catch (error) {
+    try {
+      platform.log.log('Error auto discovery: ' + errorText(error));
+    } catch {
+      // the log itself failed; the page still gets its answer
+    }
+  }
+  return found;
 }

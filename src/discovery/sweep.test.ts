@@ -1,0 +1,136 @@
+import * as net from 'node:net';
+import type { TcpClient, TcpSocket } from '../platform/types';
+import { localTcp } from './testTcp';
+import { candidateAddresses, sweepSubnet } from './sweep';
+
+// A loopback /24 stands in for the shop's Wi-Fi: every address in it is local.
+const PREFIX = '127.77.42';
+
+interface Listener {
+  host: string;
+  server: net.Server;
+  /** Connections accepted so far. */
+  accepted: number;
+  /** The bytes the first connection received, once its peer has closed it. */
+  firstSession: Promise<number>;
+}
+
+function listen(host: string): Promise<Listener> {
+  let closed: (bytes: number) => void = () => undefined;
+  const firstSession = new Promise<number>((resolve) => (closed = resolve));
+  const listener = { host, accepted: 0, firstSession } as Listener;
+  listener.server = net.createServer((socket) => {
+    listener.accepted++;
+    let bytes = 0;
+    socket.on('data', (chunk) => (bytes += chunk.length));
+    socket.on('error', () => undefined);
+    socket.on('close', () => closed(bytes));
+  });
+  return new Promise((resolve, reject) => {
+    listener.server.once('error', reject);
+    listener.server.listen(9100, host, () => resolve(listener));
+  });
+}
+
+/** Wraps a client to record every attempt it is asked for. */
+function recording(inner: TcpClient) {
+  const attempts: { host: string; port: number; timeoutMs: number }[] = [];
+  const client: TcpClient = {
+    connect(host, port, timeoutMs) {
+      attempts.push({ host, port, timeoutMs });
+      return inner.connect(host, port, timeoutMs);
+    },
+  };
+  return { client, attempts };
+}
+
+describe('sweep over a real loopback /24', () => {
+  let printers: Listener[] = [];
+
+  beforeAll(async () => {
+    printers = await Promise.all([listen(`${PREFIX}.23`), listen(`${PREFIX}.201`)]);
+  });
+
+  afterAll(async () => {
+    await Promise.all(printers.map((p) => new Promise((resolve) => p.server.close(resolve))));
+  });
+
+  it('finds both printers, nothing else, tries 1..254 only and leaves each connection closed and untouched', async () => {
+    const { client, attempts } = recording(localTcp);
+    const found: string[] = [];
+    await sweepSubnet(client, PREFIX, (address) => found.push(address));
+
+    expect([...found].sort()).toEqual([`${PREFIX}.201`, `${PREFIX}.23`]);
+    expect(attempts.map((a) => a.host)).toEqual(candidateAddresses(PREFIX));
+    expect(attempts).toHaveLength(254);
+    expect(attempts.some((a) => a.host === `${PREFIX}.0` || a.host === `${PREFIX}.255`)).toBe(false);
+    expect(attempts.every((a) => a.port === 9100 && a.timeoutMs === 300)).toBe(true);
+
+    for (const printer of printers) {
+      await expect(printer.firstSession).resolves.toBe(0);
+      expect(printer.accepted).toBe(1);
+    }
+  });
+});
+
+describe('sweep rules', () => {
+  /** A client whose attempts stay pending until the test settles them. */
+  function manualTcp() {
+    const pending = new Map<string, { resolve: (s: TcpSocket) => void; reject: (e: Error) => void }>();
+    const destroyed: string[] = [];
+    const client: TcpClient = {
+      connect: (host) =>
+        new Promise<TcpSocket>((resolve, reject) => {
+          pending.set(host, { resolve, reject });
+        }),
+    };
+    const socketFor = (host: string, written: string[]): TcpSocket => ({
+      write: async () => void written.push(host),
+      flush: async () => undefined,
+      close: async () => undefined,
+      destroy: () => void destroyed.push(host),
+    });
+    return { client, pending, destroyed, socketFor };
+  }
+
+  it('starts all 254 attempts before waiting, lists finds in the order they connect and waits for the last attempt', async () => {
+    const tcp = manualTcp();
+    const found: string[] = [];
+    const written: string[] = [];
+    let done = false;
+    const sweep = sweepSubnet(tcp.client, '10.0.0', (a) => found.push(a)).then(() => (done = true));
+
+    expect(tcp.pending.size).toBe(254);
+    tcp.pending.get('10.0.0.200')!.resolve(tcp.socketFor('10.0.0.200', written));
+    tcp.pending.get('10.0.0.3')!.resolve(tcp.socketFor('10.0.0.3', written));
+    for (const [host, p] of tcp.pending) if (host !== '10.0.0.200' && host !== '10.0.0.3' && host !== '10.0.0.254') p.reject(new Error('refused'));
+    await new Promise((r) => setImmediate(r));
+    expect(found).toEqual(['10.0.0.200', '10.0.0.3']);
+    expect(tcp.destroyed).toEqual(['10.0.0.200', '10.0.0.3']);
+    expect(done).toBe(false);
+
+    tcp.pending.get('10.0.0.254')!.reject(new Error('timed out'));
+    await sweep;
+    expect(done).toBe(true);
+    expect(written).toEqual([]);
+  });
+
+  it('ignores a failing found-handler and a client that throws, still destroying the socket', async () => {
+    const tcp = manualTcp();
+    const client: TcpClient = {
+      connect: (host, port, t) => {
+        if (host.endsWith('.7')) throw new Error('synchronous failure');
+        return tcp.client.connect(host, port, t);
+      },
+    };
+    const sweep = sweepSubnet(client, '192.168.1', () => {
+      throw new Error('handler failed');
+    });
+    for (const [host, p] of tcp.pending) {
+      if (host === '192.168.1.9') p.resolve(tcp.socketFor(host, []));
+      else p.reject(new Error('refused'));
+    }
+    await expect(sweep).resolves.toBeUndefined();
+    expect(tcp.destroyed).toEqual(['192.168.1.9']);
+  });
+});
