@@ -1,0 +1,190 @@
+// TCP client sockets over node:net, for the simulator's device host, tests and
+// benches. Every failure becomes an Error whose message is a readable sentence.
+import * as net from 'node:net';
+import type { TcpClient, TcpSocket } from '../types';
+
+interface NodeError extends Error {
+  code?: string;
+}
+
+function codeOf(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && typeof (error as NodeError).code === 'string'
+    ? (error as NodeError).code
+    : undefined;
+}
+
+/** A readable sentence for a socket failure; `where` is "host:port". */
+export function describeNetError(error: unknown, where: string): Error {
+  switch (codeOf(error)) {
+    case 'ECONNREFUSED':
+      return new Error(`Koneksi ke ${where} ditolak; tidak ada layanan yang mendengarkan di sana`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_FAIL':
+    case 'EAI_NONAME':
+      return new Error(`Alamat ${where} tidak dapat ditemukan`);
+    case 'EHOSTUNREACH':
+    case 'EHOSTDOWN':
+      return new Error(`Host ${where} tidak dapat dijangkau`);
+    case 'ENETUNREACH':
+    case 'ENETDOWN':
+      return new Error(`Jaringan menuju ${where} tidak dapat dijangkau`);
+    case 'ECONNRESET':
+      return new Error(`Koneksi ke ${where} diputus oleh perangkat di seberang`);
+    case 'EPIPE':
+    case 'ERR_STREAM_WRITE_AFTER_END':
+    case 'ERR_STREAM_DESTROYED':
+    case 'ERR_SOCKET_CLOSED':
+      return new Error(`Koneksi ke ${where} sudah tertutup`);
+    case 'ETIMEDOUT':
+      return new Error(`Tidak ada jawaban dari ${where}; waktu koneksi habis`);
+    case 'EADDRNOTAVAIL':
+    case 'EINVAL':
+    case 'ERR_INVALID_IP_ADDRESS':
+    case 'ERR_INVALID_ARG_VALUE':
+    case 'ERR_SOCKET_BAD_PORT':
+      return new Error(`Alamat ${where} tidak valid`);
+  }
+  if (error instanceof Error && error.message.length > 0) return new Error(error.message);
+  if (typeof error === 'string' && error.length > 0) return new Error(error);
+  return new Error(`Kesalahan jaringan tanpa keterangan pada ${where}`);
+}
+
+class NodeTcpSocket implements TcpSocket {
+  private failure: Error | null = null;
+  private closing = false;
+  private closed = false;
+  private pendingWrites = 0;
+  private readonly waiters = new Set<() => void>();
+
+  constructor(
+    private readonly socket: net.Socket,
+    private readonly where: string,
+  ) {
+    socket.on('error', (error) => {
+      this.failure ??= describeNetError(error, where);
+      this.wake();
+    });
+    socket.on('close', () => {
+      this.closed = true;
+      this.wake();
+    });
+    // Nothing is read; whatever the peer sends is let through so its FIN is seen.
+    socket.resume();
+  }
+
+  private wake(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  /** Resolves when `done()` holds, rejects with the socket's failure. */
+  private waitFor(done: () => boolean): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const check = (): boolean => {
+        if (done()) {
+          this.waiters.delete(check);
+          resolve();
+          return true;
+        }
+        if (this.failure) {
+          this.waiters.delete(check);
+          reject(this.failure);
+          return true;
+        }
+        return false;
+      };
+      if (!check()) this.waiters.add(check);
+    });
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.closing || this.closed) return Promise.reject(new Error(`Koneksi ke ${this.where} sudah tertutup`));
+    return new Promise<void>((resolve, reject) => {
+      this.pendingWrites++;
+      try {
+        this.socket.write(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), (error) => {
+          this.pendingWrites--;
+          if (error) {
+            this.failure ??= describeNetError(error, this.where);
+            reject(this.failure);
+          } else {
+            resolve();
+          }
+          this.wake();
+        });
+      } catch (error) {
+        this.pendingWrites--;
+        this.failure ??= describeNetError(error, this.where);
+        reject(this.failure);
+        this.wake();
+      }
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.waitFor(() => this.pendingWrites === 0 && this.socket.writableLength === 0);
+  }
+
+  close(): Promise<void> {
+    if (!this.closing && !this.closed) {
+      this.closing = true;
+      try {
+        this.socket.end();
+      } catch (error) {
+        this.failure ??= describeNetError(error, this.where);
+      }
+    }
+    return this.waitFor(() => this.closed && this.failure === null);
+  }
+
+  destroy(): void {
+    this.closing = true;
+    try {
+      this.socket.destroy();
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** `net.connect` with a connect time-out; the socket is handed out only once connected. */
+export function connectNode(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+  const where = `${host}:${port}`;
+  if (host.length === 0) return Promise.reject(new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi'));
+  return new Promise<TcpSocket>((resolve, reject) => {
+    let socket: net.Socket;
+    try {
+      socket = net.connect({ host, port });
+    } catch (error) {
+      reject(describeNetError(error, where));
+      return;
+    }
+    let settled = false;
+    const fail = (error: Error): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      try {
+        socket.destroy();
+      } catch {
+        // already gone
+      }
+      reject(error);
+    };
+    const timer = setTimeout(() => {
+      const seconds = timeoutMs / 1000;
+      fail(new Error(`Tidak ada jawaban dari ${where} dalam ${seconds} detik`));
+    }, timeoutMs);
+    socket.on('error', (error) => fail(describeNetError(error, where)));
+    socket.once('connect', () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.removeAllListeners('error');
+      resolve(new NodeTcpSocket(socket, where));
+    });
+  });
+}
+
+export const nodeTcp: TcpClient = { connect: connectNode };
