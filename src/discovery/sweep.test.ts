@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 import type { TcpClient, TcpSocket } from '../platform/types';
-import { localTcp } from './testTcp';
+import { nodeTcp } from '../platform/node/tcp';
 import { candidateAddresses, sweepSubnet } from './sweep';
 
 // A loopback /24 stands in for the shop's Wi-Fi: every address in it is local.
@@ -56,7 +56,7 @@ describe('sweep over a real loopback /24', () => {
   });
 
   it('finds both printers, nothing else, tries 1..254 only and leaves each connection closed and untouched', async () => {
-    const { client, attempts } = recording(localTcp);
+    const { client, attempts } = recording(nodeTcp);
     const found: string[] = [];
     await sweepSubnet(client, PREFIX, (address) => found.push(address));
 

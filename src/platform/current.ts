@@ -1,11 +1,12 @@
 // The Android build's adapters. (The web build, the simulator, uses current.web.ts.)
 import Constants from 'expo-constants';
+import { androidInterfaces } from './android/interfaces';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { consoleLog } from './consoleLog';
 import { systemClock } from './systemClock';
 import type { Platform } from './types';
-import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from './unavailable';
+import { unavailableBluetooth, unavailableFiles, unavailablePicker, unavailableTcp } from './unavailable';
 
 export const DEFAULT_POS_URL_FALLBACK = 'http://pos.kiosara.example/';
 
@@ -22,7 +23,7 @@ export function createPlatform(): Platform {
     preferences: androidPreferences,
     bluetooth: unavailableBluetooth,
     tcp: unavailableTcp,
-    interfaces: unavailableInterfaces,
+    interfaces: androidInterfaces,
     imagePicker: unavailablePicker,
     files: unavailableFiles,
     defaultPosUrl: configuredDefaultPosUrl(),

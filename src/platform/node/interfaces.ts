@@ -1,4 +1,5 @@
 import * as os from 'node:os';
+import { isLinkLocal } from '../linkLocal';
 import type { InterfaceAddress, NetworkInterfaceInfo, NetworkInterfaceService } from '../types';
 
 /** One entry of `os.networkInterfaces()`; older Node versions give the family as a number. */
@@ -14,14 +15,6 @@ function familyOf(family: string | number): InterfaceAddress['family'] | null {
   if (family === 'IPv4' || family === 4) return 'IPv4';
   if (family === 'IPv6' || family === 6) return 'IPv6';
   return null;
-}
-
-/** 169.254.0.0/16 for IPv4, fe80::/10 for IPv6. */
-export function isLinkLocal(address: string, family: InterfaceAddress['family']): boolean {
-  if (family === 'IPv4') return address.startsWith('169.254.');
-  const first = address.split(':')[0] ?? '';
-  if (!/^[0-9a-f]{1,4}$/i.test(first)) return false;
-  return (parseInt(first, 16) & 0xffc0) === 0xfe80;
 }
 
 /**
