@@ -1,7 +1,8 @@
 // TCP client sockets over node:net, for the simulator's device host, tests and
 // benches. Every failure becomes an Error whose message is a readable sentence.
 import * as net from 'node:net';
-import type { TcpClient, TcpSocket } from '../types';
+import { systemClock } from '../systemClock';
+import type { Clock, TcpClient, TcpSocket } from '../types';
 
 interface NodeError extends Error {
   code?: string;
@@ -149,7 +150,7 @@ class NodeTcpSocket implements TcpSocket {
 }
 
 /** `net.connect` with a connect time-out; the socket is handed out only once connected. */
-export function connectNode(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+export function connectNode(host: string, port: number, timeoutMs: number, clock: Clock = systemClock): Promise<TcpSocket> {
   const where = `${host}:${port}`;
   if (host.length === 0) return Promise.reject(new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi'));
   return new Promise<TcpSocket>((resolve, reject) => {
@@ -164,7 +165,7 @@ export function connectNode(host: string, port: number, timeoutMs: number): Prom
     const fail = (error: Error): void => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       try {
         socket.destroy();
       } catch {
@@ -172,7 +173,7 @@ export function connectNode(host: string, port: number, timeoutMs: number): Prom
       }
       reject(error);
     };
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       const seconds = timeoutMs / 1000;
       fail(new Error(`Tidak ada jawaban dari ${where} dalam ${seconds} detik`));
     }, timeoutMs);
@@ -180,11 +181,16 @@ export function connectNode(host: string, port: number, timeoutMs: number): Prom
     socket.once('connect', () => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       socket.removeAllListeners('error');
       resolve(new NodeTcpSocket(socket, where));
     });
   });
 }
 
-export const nodeTcp: TcpClient = { connect: connectNode };
+/** A TCP client whose connect time-outs run on `clock`. */
+export function createNodeTcp(clock: Clock = systemClock): TcpClient {
+  return { connect: (host, port, timeoutMs) => connectNode(host, port, timeoutMs, clock) };
+}
+
+export const nodeTcp: TcpClient = createNodeTcp();

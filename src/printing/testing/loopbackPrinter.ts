@@ -1,0 +1,94 @@
+// A raw-TCP "printer" on a loopback address, for tests and benches: it keeps
+// every byte each connection sends and closes its side when the sender does.
+import * as net from 'node:net';
+
+export interface ReceivedJob {
+  bytes: Buffer;
+  /** true when the sender closed gracefully (FIN), false when the connection broke. */
+  graceful: boolean;
+}
+
+export interface LoopbackPrinterOptions {
+  /** Reset the connection (RST) once this many bytes of it have arrived. */
+  resetAfterBytes?: number;
+  /** Accept connections but never read from them, like a printer whose buffer is full. */
+  neverRead?: boolean;
+  /** Called with each chunk as it arrives (benches time the last byte). */
+  onData?: (chunk: Buffer) => void;
+}
+
+export class LoopbackPrinter {
+  readonly jobs: ReceivedJob[] = [];
+  /** Connections accepted so far. */
+  connections = 0;
+  private readonly waiters: { count: number; resolve: () => void }[] = [];
+  private readonly sockets = new Set<net.Socket>();
+
+  private constructor(
+    private readonly server: net.Server,
+    readonly host: string,
+    readonly port: number,
+  ) {}
+
+  static start(host: string, port = 9100, options: LoopbackPrinterOptions = {}): Promise<LoopbackPrinter> {
+    return new Promise((resolve, reject) => {
+      const server = net.createServer();
+      const printer = new LoopbackPrinter(server, host, port);
+      server.on('connection', (socket) => printer.accept(socket, options));
+      server.once('error', reject);
+      server.listen({ host, port, exclusive: true }, () => {
+        server.off('error', reject);
+        resolve(printer);
+      });
+    });
+  }
+
+  private accept(socket: net.Socket, options: LoopbackPrinterOptions): void {
+    this.sockets.add(socket);
+    this.connections++;
+    if (options.neverRead) {
+      socket.on('error', () => undefined);
+      socket.pause();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let received = 0;
+    let done = false;
+    const finish = (graceful: boolean): void => {
+      if (done) return;
+      done = true;
+      this.jobs.push({ bytes: Buffer.concat(chunks), graceful });
+      for (const waiter of [...this.waiters]) {
+        if (this.jobs.length >= waiter.count) {
+          this.waiters.splice(this.waiters.indexOf(waiter), 1);
+          waiter.resolve();
+        }
+      }
+    };
+    socket.on('error', () => finish(false));
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      finish(false);
+    });
+    socket.on('end', () => finish(true));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      received += chunk.length;
+      options.onData?.(chunk);
+      if (options.resetAfterBytes !== undefined && received >= options.resetAfterBytes) socket.resetAndDestroy();
+    });
+  }
+
+  /** Resolves once `count` connections have ended, gracefully or not. */
+  waitForJobs(count: number): Promise<ReceivedJob[]> {
+    if (this.jobs.length >= count) return Promise.resolve(this.jobs.slice());
+    return new Promise((resolve) => {
+      this.waiters.push({ count, resolve: () => resolve(this.jobs.slice()) });
+    });
+  }
+
+  stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
