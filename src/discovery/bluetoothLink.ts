@@ -1,25 +1,77 @@
 import type { PairedDevice } from '../platform/types';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import { SAVED_PRINTER_ADDRESS_KEY } from '../screen/startup';
 import type { JsonValue } from '../webhost/types';
 
-export async function scanDevices(state: MainPOSScreenState, options: { autoConnectAddress?: string }): Promise<void> {
-  state.setState(() => (state._devices = []));
-  void options;
+/** Stands for "no device". */
+const NO_DEVICE: PairedDevice = { name: '', address: '' };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Lists the paired devices into `_devices`. With `autoConnectAddress`, starts
+ * a connect to the first listed device with exactly that address (letter case
+ * counts) and does not wait for it. Never fails towards its caller; nothing
+ * here serialises or cancels overlapping listings, so the one that ends last
+ * decides `_devices`.
+ */
+export async function scanDevices(state: MainPOSScreenState, options: { autoConnectAddress?: string }): Promise<void> {
+  // Emptied before the first wait: callers see an empty list as soon as this returns.
+  state.setState(() => {
+    state._devices = [];
+  });
+  try {
+    const listed = await state.platform.bluetooth.listPairedDevices();
+    state.setState(() => {
+      state._devices = [...listed];
+    });
+    const wanted = options.autoConnectAddress;
+    if (wanted !== undefined) {
+      const device = state._devices.find((d) => d.address === wanted) ?? NO_DEVICE;
+      if (device.address !== '') void state._connectPrinter(device);
+    }
+  } catch (error) {
+    state.platform.log.log('Error scan bluetooth: ' + errorText(error));
+  }
+}
+
+/**
+ * Connects the printer and remembers it. Each step that ran before a failure
+ * keeps its effect; every outcome is one message bar. Never fails towards its
+ * caller.
+ */
 export async function connectPrinter(
   state: MainPOSScreenState,
   device: PairedDevice,
   options: { setDialogState?: SetDialogState },
 ): Promise<void> {
-  void state;
-  void device;
-  void options;
+  try {
+    const connected = await state.platform.bluetooth.connectByAddress(device.address);
+    if (connected === true) {
+      state.setState(() => {
+        state._selectedDevice = device;
+        state._isConnected = true;
+      });
+      options.setDialogState?.(() => {});
+      const store = await state.platform.preferences.open();
+      await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
+      state._showToast('Printer ' + device.name + ' terhubung! ✅');
+    } else if (connected === false) {
+      state._showToast('Gagal menyambung ke printer ' + device.name + ' ❌');
+    } else {
+      throw new Error('jawaban sambungan Bluetooth tidak dikenal');
+    }
+  } catch (error) {
+    state._showToast('Gagal menyambung printer: ' + errorText(error) + ' ❌');
+  }
 }
 
-/** Body of "FlutterScanBluetoothDevices". */
+/** Body of "FlutterScanBluetoothDevices": the paired devices, in listing order. Arguments are ignored. */
 export async function scanBluetoothDevicesHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
-  void state;
   void args;
-  return [];
+  state.platform.log.log('Web POS memicu Scan Bluetooth dari halaman pengaturan...');
+  await state._scanDevices();
+  return state._devices.map((device) => ({ name: device.name, address: device.address }));
 }

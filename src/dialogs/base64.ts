@@ -1,0 +1,43 @@
+// Base64 of RFC 4648 (standard alphabet, padded, no line breaks) over a byte
+// array. React Native has no Buffer, and a photo can be many megabytes, so the
+// text is built chunk by chunk straight from the bytes: no intermediate copy
+// of the input, no per-character string concatenation.
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+
+/** Input bytes per chunk; a multiple of 3, so only the last chunk is padded. */
+const CHUNK_BYTES = 3 * 4096;
+
+/**
+ * The Base64 text of `bytes`, after `prefix` (for example a data URL's
+ * "data:image/png;base64,"), so that the whole answer is built only once.
+ */
+export function encodeBase64(bytes: Uint8Array, prefix = ''): string {
+  let out = prefix;
+  const chars = new Uint16Array((CHUNK_BYTES / 3) * 4);
+  for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
+    const end = Math.min(start + CHUNK_BYTES, bytes.length);
+    let n = 0;
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const triple = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      chars[n++] = CODES[triple >> 18]!;
+      chars[n++] = CODES[(triple >> 12) & 63]!;
+      chars[n++] = CODES[(triple >> 6) & 63]!;
+      chars[n++] = CODES[triple & 63]!;
+    }
+    const rest = end - i;
+    if (rest > 0) {
+      const a = bytes[i]!;
+      const b = rest === 2 ? bytes[i + 1]! : 0;
+      chars[n++] = CODES[a >> 2]!;
+      chars[n++] = CODES[((a & 3) << 4) | (b >> 4)]!;
+      chars[n++] = rest === 2 ? CODES[(b & 15) << 2]! : PAD;
+      chars[n++] = PAD;
+    }
+    out += String.fromCharCode.apply(null, chars.subarray(0, n) as unknown as number[]);
+  }
+  return out;
+}
