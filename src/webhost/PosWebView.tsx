@@ -24,7 +24,11 @@ const noRefresh = { refreshing: false, subscribe: () => () => undefined };
 /** The embedded web view that shows the web POS (Android). */
 export function PosWebView(props: PosWebViewProps) {
   const ref = useRef<WebView>(null);
-  const [bridge] = useState(() => new JsBridge({ log: props.log, posUrl: props.posUrl }));
+  const latest = useRef(props);
+  latest.current = props;
+  const [bridge] = useState(
+    () => new JsBridge({ log: { log: (line) => latest.current.log.log(line) }, posUrl: () => latest.current.posUrl() }),
+  );
   const [atTop, setAtTop] = useState(true);
   const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
   const refreshState = refresh ?? noRefresh;
@@ -40,14 +44,16 @@ export function PosWebView(props: PosWebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
   const onMessage = (event: WebViewMessageEvent): void => {
     const { url, data } = event.nativeEvent;
-    void bridge
-      .receive(url, data)
-      .then((reply) => {
+    void bridge.receive(url, data).then((reply) => {
+      try {
         if (reply) ref.current?.injectJavaScript(bridge.replyScript(reply));
-      })
-      .catch((error: unknown) => props.log.log(`Bridge: ${String(error)}`));
+      } catch (error) {
+        latest.current.log.log(`Bridge: ${String(error)}`);
+      }
+    });
   };
 
   return (

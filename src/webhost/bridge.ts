@@ -1,23 +1,72 @@
 import type { DebugLog } from '../platform/types';
-import type { JsHandler, WebViewController } from './types';
+import { hostOf, isPosOrigin } from './permissions';
+import type { JsHandler, JsonValue, WebViewController } from './types';
+import { BRIDGE_VERSION, safeJson } from './wire';
 
 /** What the web view transport delivers back to the page for one call. */
 export interface BridgeReply {
   /** The JSON text of the reply envelope. */
   json: string;
+  /** The origin of the frame that sent the call, as the platform reported it. */
+  origin: string;
+}
+
+/** The text a call from a page outside the POS host fails with. */
+export const REFUSED_CALL_ERROR = 'Panggilan ditolak: halaman ini bukan POS';
+
+const MAX_ID_LENGTH = 128;
+
+type Call = { id: string | number; name: string; args: JsonValue[] };
+
+/** Reads one raw page message into a call; a text saying what is wrong when it is not one. */
+function parseCall(data: unknown): Call | string {
+  if (typeof data !== 'string') return 'bukan teks';
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return 'bukan JSON';
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return 'bukan objek';
+  const { kiosarapos, id, name, args } = message as Record<string, unknown>;
+  if (kiosarapos !== BRIDGE_VERSION) return 'versi tidak dikenal';
+  const idOk =
+    (typeof id === 'string' && id.length > 0 && id.length <= MAX_ID_LENGTH) ||
+    (typeof id === 'number' && Number.isFinite(id));
+  if (!idOk) return 'id tidak sah';
+  if (typeof name !== 'string') return 'nama tidak sah';
+  if (typeof args !== 'string') return 'argumen tidak sah';
+  let list: unknown;
+  try {
+    list = JSON.parse(args);
+  } catch {
+    return 'argumen bukan JSON';
+  }
+  if (!Array.isArray(list)) return 'argumen bukan larik';
+  return { id: id as string | number, name, args: list as JsonValue[] };
+}
+
+/** The text of a failure: an Error's message, else the thrown value as text. */
+function errorText(error: unknown): string {
+  try {
+    return error instanceof Error ? String(error.message) : String(error);
+  } catch {
+    return 'Error';
+  }
 }
 
 /**
  * The handler table of one web view and its calling convention. The
  * transport (Android web view, simulator iframe) hands it each raw message
  * with the sender's origin as the platform reports it, and delivers the reply.
+ *
+ * Only pages on the POS address's host are served: a call from any other
+ * origin runs nothing and is answered with an error.
  */
 export class JsBridge {
   private readonly handlers = new Map<string, JsHandler>();
 
-  constructor(
-    private readonly options: { log: DebugLog; posUrl: () => string },
-  ) {}
+  constructor(private readonly options: { log: DebugLog; posUrl: () => string }) {}
 
   addJavaScriptHandler(name: string, handler: JsHandler): void {
     this.handlers.set(name, handler);
@@ -28,16 +77,68 @@ export class JsBridge {
     return { reload, addJavaScriptHandler: (name, handler) => this.addJavaScriptHandler(name, handler) };
   }
 
-  /** The script that hands a reply to the page's `window.KiosaraPOS`. */
+  /**
+   * The script that hands a reply to the page's `window.KiosaraPOS`. The
+   * envelope travels as a JSON string literal, so nothing in it can end the
+   * literal; it is delivered only while the page shown is on the sender's host
+   * (`location` cannot be redefined by the page).
+   */
   replyScript(reply: BridgeReply): string {
-    return `window.KiosaraPOS&&window.KiosaraPOS.__reply(${reply.json});true;`;
+    const host = hostOf(reply.origin) ?? '';
+    return (
+      '(function(){try{var k=window.KiosaraPOS;' +
+      `if(k&&typeof k.__reply==='function'&&String(location.hostname).toLowerCase()===${safeJson(host)})` +
+      `k.__reply(${safeJson(reply.json)});}catch(e){}})();true;`
+    );
   }
 
   /** Handles one raw page message; resolves with the reply to deliver, or null when the message is dropped. */
   async receive(senderOrigin: string, data: string): Promise<BridgeReply | null> {
-    void senderOrigin;
-    void data;
-    void this.options;
-    return null;
+    try {
+      return await this.handle(String(senderOrigin), data);
+    } catch (error) {
+      this.debug(`Bridge: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  private async handle(origin: string, data: unknown): Promise<BridgeReply | null> {
+    const call = parseCall(data);
+    if (typeof call === 'string') {
+      this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
+      return null;
+    }
+    const reply = (member: 'value' | 'error', json: string): BridgeReply => ({
+      json: `{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(call.id)},"${member}":${json}}`,
+      origin,
+    });
+    if (!isPosOrigin(origin, this.options.posUrl())) {
+      this.debug(`Panggilan bridge ditolak dari ${origin}`);
+      return reply('error', safeJson(REFUSED_CALL_ERROR));
+    }
+    const handler = this.handlers.get(call.name);
+    if (!handler) return reply('value', 'null');
+    let value: JsonValue;
+    try {
+      value = await handler(call.args);
+    } catch (error) {
+      return reply('error', safeJson(errorText(error)));
+    }
+    let json: string;
+    try {
+      json = safeJson(value);
+    } catch (error) {
+      // A value JSON cannot write (a cycle, a BigInt) fails the call.
+      return reply('error', safeJson(errorText(error)));
+    }
+    return reply('value', json);
+  }
+
+  private debug(line: string): void {
+    try {
+      this.options.log.log(line);
+    } catch {
+      // A failing log must not stop the bridge.
+    }
   }
 }

@@ -1,2 +1,97 @@
-/** The script the app puts into every page the web view shows: `window.KiosaraPOS`. */
-export const PAGE_SCRIPT = `(function(){})();true;`;
+/**
+ * The script the app puts into every page the web view shows: `window.KiosaraPOS`.
+ *
+ * One source for every build. On Android the web view injects it into the
+ * main frame on each load; in the simulator the POS page includes it as
+ * `<script src="/kiosara-bridge.js">`. Either may come first, or both: a
+ * second run keeps the object already there, with its pending calls.
+ *
+ *   window.KiosaraPOS.callHandler(name, ...args) → Promise of the answer
+ *   window 'kiosaraposready' event              → dispatched once the object is there
+ *
+ * Calls go out through `window.ReactNativeWebView.postMessage` when the page
+ * runs in the app, else to the simulator through `window.parent.postMessage`.
+ * Answers come back through `KiosaraPOS.__reply(envelope)` (injected by the
+ * app) or as a 'message' event from `window.parent` (simulator). The message
+ * formats are in ./wire.ts.
+ *
+ * Kept in ES5 and in a string: the app's engine does not keep function source.
+ */
+export const PAGE_SCRIPT = `(function () {
+  'use strict';
+  var w = window;
+  var existing = w.KiosaraPOS;
+  if (existing && typeof existing.callHandler === 'function' && typeof existing.__reply === 'function') return;
+
+  var VERSION = 1;
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  var pending = Object.create(null);
+  var prefix = Math.random().toString(36).slice(2, 10) + Date.now().toString(36) + '.';
+  var counter = 0;
+
+  function send(text) {
+    var native = w.ReactNativeWebView;
+    if (native && typeof native.postMessage === 'function') return native.postMessage(text);
+    if (w.parent && w.parent !== w) return w.parent.postMessage(text, '*');
+    throw new Error('KiosaraPOS: halaman ini tidak berjalan di aplikasi Kiosara POS');
+  }
+
+  function callHandler(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    return new Promise(function (resolve, reject) {
+      if (typeof name !== 'string') throw new TypeError('KiosaraPOS.callHandler: nama handler harus teks');
+      var id = prefix + ++counter;
+      var text = stringify({ kiosarapos: VERSION, id: id, name: name, args: stringify(args) });
+      pending[id] = { resolve: resolve, reject: reject };
+      try {
+        send(text);
+      } catch (error) {
+        delete pending[id];
+        throw error;
+      }
+    });
+  }
+
+  function reply(envelope) {
+    var message = envelope;
+    if (typeof message === 'string') {
+      try {
+        message = parse(message);
+      } catch (error) {
+        return;
+      }
+    }
+    if (!message || typeof message !== 'object' || message.kiosarapos !== VERSION) return;
+    if (typeof message.id !== 'string' || !hasOwn.call(pending, message.id)) return;
+    var call = pending[message.id];
+    delete pending[message.id];
+    if (hasOwn.call(message, 'error')) call.reject(new Error(String(message.error)));
+    else call.resolve(hasOwn.call(message, 'value') ? message.value : null);
+  }
+
+  w.KiosaraPOS = { version: VERSION, callHandler: callHandler, __reply: reply };
+
+  if (typeof w.addEventListener === 'function') {
+    w.addEventListener('message', function (event) {
+      if (w.parent === w || event.source !== w.parent || typeof event.data !== 'string') return;
+      reply(event.data);
+    });
+  }
+
+  try {
+    var ready;
+    if (typeof Event === 'function') {
+      ready = new Event('kiosaraposready');
+    } else {
+      ready = document.createEvent('Event');
+      ready.initEvent('kiosaraposready', false, false);
+    }
+    w.dispatchEvent(ready);
+  } catch (error) {
+    // Without events the page finds window.KiosaraPOS by itself.
+  }
+})();
+true;
+`;

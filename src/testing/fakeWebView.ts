@@ -1,0 +1,81 @@
+// A page in a Node sandbox wired to a JsBridge the way the Android web view
+// wires it: the page script is injected, the page posts through
+// `window.ReactNativeWebView.postMessage`, the platform names the sender's
+// origin, and each reply comes back as the script `replyScript` makes.
+import * as vm from 'node:vm';
+import type { JsBridge } from '../webhost/bridge';
+import { PAGE_SCRIPT } from '../webhost/pageScript';
+
+export interface FakePageOptions {
+  /** The origin the platform reports for the page's messages. */
+  origin: string;
+  /** The page's `location.hostname`; defaults to the host of `origin`. */
+  hostname?: string;
+}
+
+export class FakeWebView {
+  readonly context: vm.Context;
+  /** Every raw message the page posted. */
+  readonly posted: string[] = [];
+  /** Every script injected into the page. */
+  readonly injected: string[] = [];
+  /** Replies still on their way (receive not yet settled). */
+  private inFlight = new Set<Promise<void>>();
+  readonly events = new EventTarget();
+
+  constructor(
+    private readonly bridge: JsBridge,
+    readonly options: FakePageOptions,
+  ) {
+    const hostname = options.hostname ?? new URL(options.origin).hostname;
+    const events = this.events;
+    const sandbox: Record<string, unknown> = {
+      location: { hostname, origin: options.origin },
+      Event,
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
+      dispatchEvent: events.dispatchEvent.bind(events),
+      ReactNativeWebView: { postMessage: (data: string) => this.deliver(String(data)) },
+    };
+    this.context = vm.createContext(sandbox);
+    vm.runInContext('var window = this; window.parent = this;', this.context);
+  }
+
+  /** Runs the page script, as the web view does on each page load. */
+  inject(): this {
+    this.run(PAGE_SCRIPT);
+    return this;
+  }
+
+  run(script: string): unknown {
+    return vm.runInContext(script, this.context);
+  }
+
+  /** Sends a raw message from the page, bypassing the page script. */
+  post(data: string): void {
+    this.deliver(data);
+  }
+
+  /** `window.KiosaraPOS.callHandler(name, ...args)` in the page; resolves or rejects with its outcome. */
+  call(name: unknown, ...args: unknown[]): Promise<unknown> {
+    const callHandler = this.run('window.KiosaraPOS.callHandler') as (...a: unknown[]) => Promise<unknown>;
+    return callHandler(name, ...args);
+  }
+
+  /** Waits until every posted message has been answered or dropped. */
+  async drain(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private deliver(data: string): void {
+    this.posted.push(data);
+    const done = this.bridge.receive(this.options.origin, data).then((reply) => {
+      if (!reply) return;
+      const script = this.bridge.replyScript(reply);
+      this.injected.push(script);
+      this.run(script);
+    });
+    this.inFlight.add(done);
+    void done.finally(() => this.inFlight.delete(done));
+  }
+}

@@ -1,0 +1,292 @@
+import * as vm from 'node:vm';
+import { MemoryLog } from '../testing/fakePlatform';
+import { FakeWebView } from '../testing/fakeWebView';
+import { JsBridge, REFUSED_CALL_ERROR } from './bridge';
+import type { JsHandler, JsonValue } from './types';
+
+const POS_URL = 'http://pos.kiosara.test/';
+const POS_ORIGIN = 'http://pos.kiosara.test';
+
+function setup(posUrl = POS_URL) {
+  const log = new MemoryLog();
+  const current = { posUrl };
+  const bridge = new JsBridge({ log, posUrl: () => current.posUrl });
+  const runs: { name: string; args: JsonValue[] }[] = [];
+  const answers: Record<string, JsonValue> = {
+    FlutterPrintChannel: null,
+    FlutterOpenCashDrawer: null,
+    FlutterScanLANPrinters: ['127.77.0.21', '127.77.0.9'],
+    FlutterScanBluetoothDevices: [{ name: 'RPP02N', address: '66:22:B1:0C:3F:01' }],
+    FlutterPickImage: { success: true, dataUrl: 'data:image/jpeg;base64,/9j/4AAQ' },
+  };
+  // Registered in the order the screen registers them; two answer later, as the real ones do.
+  for (const [name, answer] of Object.entries(answers)) {
+    const later = name !== 'FlutterPrintChannel';
+    bridge.addJavaScriptHandler(name, (args) => {
+      runs.push({ name, args });
+      return later ? Promise.resolve(answer) : answer;
+    });
+  }
+  const page = (origin = POS_ORIGIN, hostname?: string) =>
+    new FakeWebView(bridge, { origin, ...(hostname === undefined ? {} : { hostname }) }).inject();
+  return { log, bridge, runs, page, current };
+}
+
+/** A handler's answer that the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const PRINT_MESSAGE = { action: 'print_silent', connection_type: 'bluetooth', text: 'Total 25.000' };
+
+describe('calls and answers', () => {
+  test.each([
+    ['the print message as JSON text', 'FlutterPrintChannel', [JSON.stringify(PRINT_MESSAGE)], null, [JSON.stringify(PRINT_MESSAGE)]],
+    ['the print message as an object', 'FlutterPrintChannel', [PRINT_MESSAGE], null, [PRINT_MESSAGE]],
+    ['a print call without arguments', 'FlutterPrintChannel', [], null, []],
+    ['the drawer, extra arguments passed along', 'FlutterOpenCashDrawer', [1, 'x'], null, [1, 'x']],
+    ['the LAN sweep', 'FlutterScanLANPrinters', [], ['127.77.0.21', '127.77.0.9'], []],
+    ['the Bluetooth listing', 'FlutterScanBluetoothDevices', [], [{ name: 'RPP02N', address: '66:22:B1:0C:3F:01' }], []],
+    ['the photo', 'FlutterPickImage', [], { success: true, dataUrl: 'data:image/jpeg;base64,/9j/4AAQ' }, []],
+    ['argument types kept', 'FlutterOpenCashDrawer', [0, -1.5, 'te"xt', true, false, null, [1, [2]], { a: { b: null } }, '{"a":1}'], null, [0, -1.5, 'te"xt', true, false, null, [1, [2]], { a: { b: null } }, '{"a":1}']],
+    ['undefined arguments become null', 'FlutterOpenCashDrawer', [undefined], null, [null]],
+    ['an unknown name', 'FlutterPrint', [JSON.stringify(PRINT_MESSAGE)], null, undefined],
+    ['a name in other letter case', 'flutterPrintChannel', [JSON.stringify(PRINT_MESSAGE)], null, undefined],
+    ['an empty name', '', [], null, undefined],
+  ] as [string, string, unknown[], JsonValue, JsonValue[] | undefined][])(
+    '%s',
+    async (_title, name, args, answer, handlerArgs) => {
+      const { page, runs, log } = setup();
+      await expect(page().call(name, ...args)).resolves.toEqual(answer);
+      expect(runs).toEqual(handlerArgs === undefined ? [] : [{ name, args: handlerArgs }]);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['an Error thrown at once', () => { throw new Error('Printer tidak merespons'); }, 'Printer tidak merespons'],
+    ['a rejected promise', () => Promise.reject(new Error('Bluetooth write gagal')), 'Bluetooth write gagal'],
+    ['a thrown text', () => { throw 'putus'; }, 'putus'],
+    ['an answer JSON cannot write', () => { const a: Record<string, unknown> = {}; a.self = a; return a as JsonValue; }, 'circular'],
+  ] as [string, JsHandler, string][])('a failing handler fails the page call: %s', async (_title, handler, text) => {
+    const { page, bridge } = setup();
+    bridge.addJavaScriptHandler('FlutterOpenCashDrawer', handler);
+    await expect(page().call('FlutterOpenCashDrawer')).rejects.toThrow(text);
+  });
+
+  test('an answer of undefined reaches the page as null', async () => {
+    const { page, bridge } = setup();
+    bridge.addJavaScriptHandler('FlutterOpenCashDrawer', () => undefined as unknown as JsonValue);
+    await expect(page().call('FlutterOpenCashDrawer')).resolves.toBeNull();
+  });
+
+  test('before any registration every call is answered with null', async () => {
+    const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL });
+    const page = new FakeWebView(bridge, { origin: POS_ORIGIN }).inject();
+    await expect(page.call('FlutterPrintChannel', '{}')).resolves.toBeNull();
+  });
+
+  test('a later registration under a name replaces the earlier, through the controller too', async () => {
+    const { page, bridge } = setup();
+    const reload = jest.fn();
+    const controller = bridge.controller(reload);
+    controller.addJavaScriptHandler('FlutterScanLANPrinters', () => ['127.77.0.200']);
+    await expect(page().call('FlutterScanLANPrinters')).resolves.toEqual(['127.77.0.200']);
+    controller.reload();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('calls finish in any order, each with its own answer', async () => {
+    const { page, bridge } = setup();
+    const pending: ReturnType<typeof deferred<JsonValue>>[] = [];
+    bridge.addJavaScriptHandler('FlutterScanLANPrinters', () => {
+      const d = deferred<JsonValue>();
+      pending.push(d);
+      return d.promise;
+    });
+    const view = page();
+    const settled: string[] = [];
+    const first = view.call('FlutterScanLANPrinters').then((v) => settled.push(`first ${JSON.stringify(v)}`));
+    const second = view.call('FlutterScanLANPrinters').then((v) => settled.push(`second ${JSON.stringify(v)}`));
+    const other = view.call('FlutterScanBluetoothDevices').then(() => settled.push('bluetooth'));
+    await other;
+    while (pending.length < 2) await new Promise((r) => setImmediate(r));
+    pending[1]!.resolve(['127.77.0.2']);
+    await second;
+    expect(settled).toEqual(['bluetooth', 'second ["127.77.0.2"]']);
+    pending[0]!.resolve([]);
+    await first;
+    expect(settled).toEqual(['bluetooth', 'second ["127.77.0.2"]', 'first []']);
+  });
+});
+
+describe('only the POS host is served', () => {
+  test.each([
+    ['the POS origin', POS_ORIGIN, undefined, true],
+    ['the same host over https on another port, other letter case', 'https://POS.Kiosara.TEST:8443', undefined, true],
+    ['a full page address on the POS host (older web views)', 'http://pos.kiosara.test:8080/kasir?x=1', undefined, true],
+    ['another host', 'http://evil.test', undefined, false],
+    ['a host that only starts like the POS host', 'http://pos.kiosara.test.evil.test', undefined, false],
+    ['the POS host in a query', 'http://evil.test/?next=http://pos.kiosara.test/', 'evil.test', false],
+    ['user info that looks like the POS host', 'http://pos.kiosara.test@evil.test', 'evil.test', false],
+    ['an opaque origin', 'null', '', false],
+    ['no origin', '', '', false],
+  ] as [string, string, string | undefined, boolean][])('%s', async (_title, origin, hostname, served) => {
+    const { page, runs, log } = setup();
+    const call = page(origin, hostname).call('FlutterScanLANPrinters');
+    if (served) {
+      await expect(call).resolves.toEqual(['127.77.0.21', '127.77.0.9']);
+      expect(runs).toHaveLength(1);
+      expect(log.lines).toEqual([]);
+    } else {
+      await expect(call).rejects.toThrow(REFUSED_CALL_ERROR);
+      expect(runs).toEqual([]);
+      expect(log.lines).toEqual([`Panggilan bridge ditolak dari ${origin}`]);
+    }
+  });
+
+  test.each([
+    ['a foreign sender claiming the POS origin is refused', 'http://evil.test', POS_ORIGIN, false],
+    ['the POS claiming a foreign origin is served', POS_ORIGIN, 'http://evil.test', true],
+  ])('%s', async (_title, sender, claimed, served) => {
+    const { bridge, runs } = setup();
+    const data = JSON.stringify({
+      kiosarapos: 1, id: 'c1', name: 'FlutterPrintChannel', args: '["{}"]',
+      origin: claimed, senderOrigin: claimed, url: `${claimed}/kasir`,
+    });
+    const reply = await bridge.receive(sender, data);
+    expect(JSON.parse(reply!.json)).toEqual(served ? { kiosarapos: 1, id: 'c1', value: null } : { kiosarapos: 1, id: 'c1', error: REFUSED_CALL_ERROR });
+    expect(runs).toHaveLength(served ? 1 : 0);
+  });
+
+  test('the POS address is read at each call', async () => {
+    const { page, current, runs } = setup();
+    const oldPos = page();
+    const newPos = page('https://kasir.toko.test');
+    current.posUrl = 'https://kasir.toko.test/app';
+    await expect(oldPos.call('FlutterPrintChannel', '{}')).rejects.toThrow(REFUSED_CALL_ERROR);
+    await expect(newPos.call('FlutterPrintChannel', '{}')).resolves.toBeNull();
+    expect(runs).toHaveLength(1);
+  });
+});
+
+describe('messages that are not calls', () => {
+  const call = (fields: Record<string, unknown>) =>
+    JSON.stringify({ kiosarapos: 1, id: 'k1', name: 'FlutterPrintChannel', args: '[]', ...fields });
+  test.each([
+    ['not JSON', '{"kiosarapos":1,', 'bukan JSON'],
+    ['a JSON number', '42', 'bukan objek'],
+    ['JSON null', 'null', 'bukan objek'],
+    ['an array', '[1,2]', 'bukan objek'],
+    ['another sender\'s message', '{"type":"webpackOk"}', 'versi tidak dikenal'],
+    ['a later wire version', call({ kiosarapos: 2 }), 'versi tidak dikenal'],
+    ['no id', call({ id: undefined }), 'id tidak sah'],
+    ['an empty id', call({ id: '' }), 'id tidak sah'],
+    ['an object id', call({ id: { a: 1 } }), 'id tidak sah'],
+    ['an overlong id', call({ id: 'x'.repeat(129) }), 'id tidak sah'],
+    ['a number as name', call({ name: 7 }), 'nama tidak sah'],
+    ['no name', call({ name: undefined }), 'nama tidak sah'],
+    ['arguments as an array, not text', call({ args: ['{}'] }), 'argumen tidak sah'],
+    ['argument text that is not JSON', call({ args: '[1,' }), 'argumen bukan JSON'],
+    ['argument text that is not an array', call({ args: '{"a":1}' }), 'argumen bukan larik'],
+  ])('%s is dropped with a debug line', async (_title, data, reason) => {
+    const { bridge, runs, log } = setup();
+    await expect(bridge.receive(POS_ORIGIN, data)).resolves.toBeNull();
+    expect(runs).toEqual([]);
+    expect(log.lines).toEqual([`Pesan bridge tidak sah diabaikan (${reason}) dari ${POS_ORIGIN}`]);
+  });
+
+  test.each([[42], [null], [undefined], [{ kiosarapos: 1 }]])('non-text data %p is dropped', async (data) => {
+    const { bridge, log } = setup();
+    await expect(bridge.receive(POS_ORIGIN, data as unknown as string)).resolves.toBeNull();
+    expect(log.lines).toEqual([`Pesan bridge tidak sah diabaikan (bukan teks) dari ${POS_ORIGIN}`]);
+  });
+
+  test('a number id is answered with the same id', async () => {
+    const { bridge } = setup();
+    const reply = await bridge.receive(POS_ORIGIN, call({ id: 17 }));
+    expect(JSON.parse(reply!.json)).toEqual({ kiosarapos: 1, id: 17, value: null });
+  });
+
+  test('nothing escapes receive: a throwing posUrl, log and handler getter', async () => {
+    const bridge = new JsBridge({
+      log: { log: () => { throw new Error('log penuh'); } },
+      posUrl: () => { throw new Error('tidak ada alamat'); },
+    });
+    await expect(bridge.receive(POS_ORIGIN, call({}))).resolves.toBeNull();
+    await expect(bridge.receive(POS_ORIGIN, 'x')).resolves.toBeNull();
+  });
+});
+
+const TRICKY: [string, JsonValue][] = [
+  ['quotes and backslashes', `"double" 'single' \\back\\ \\" \\u0041`],
+  ['a script end tag', '</script><script>alert(1)</script><!--'],
+  ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ['a lone high surrogate', 'x\ud800y'],
+  ['a lone low surrogate', '\udc00'],
+  ['surrogates in the wrong order', '\ude00\ud83d'],
+  ['a high surrogate at the end', 'abc\udbff'],
+  ['a valid pair next to a lone one', '\ud83d\ude00\ud83d'],
+  ['control characters', '\u0000\u0007\n\r\t\u001f\u007f'],
+  ['template and HTML syntax', '${alert(1)}`&amp;<b>'],
+  ['tricky object keys', { '</script>': 'a', '\u2028': ['\ud800'], '"': { "'": null } }],
+];
+
+describe('answers and arguments arrive intact', () => {
+  test.each(TRICKY)('%s', async (_title, value) => {
+    const { page, bridge, runs } = setup();
+    bridge.addJavaScriptHandler('FlutterPickImage', (args) => {
+      runs.push({ name: 'echo', args });
+      return { echoed: args[0] ?? null, own: value };
+    });
+    const view = page();
+    await expect(view.call('FlutterPickImage', value)).resolves.toEqual({ echoed: value, own: value });
+    expect(runs).toEqual([{ name: 'echo', args: [value] }]);
+    // The injected script carries none of these characters raw.
+    expect(view.injected).toHaveLength(1);
+    expect(view.injected[0]).not.toMatch(/[<>\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+  });
+
+  test.each(TRICKY)('a failure text with %s', async (_title, value) => {
+    const { page, bridge } = setup();
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    bridge.addJavaScriptHandler('FlutterOpenCashDrawer', () => Promise.reject(new Error(text)));
+    const error = await page().call('FlutterOpenCashDrawer').catch((e: unknown) => e);
+    expect((error as Error).message).toBe(text);
+  });
+});
+
+describe('the reply script', () => {
+  const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL });
+  const json = '{"kiosarapos":1,"id":"r1","value":"\\u003c/script\\u003e"}';
+
+  function runIn(hostname: string, kiosara: unknown): unknown {
+    const context = vm.createContext({ location: { hostname }, KiosaraPOS: kiosara });
+    vm.runInContext('var window = this;', context);
+    return vm.runInContext(bridge.replyScript({ json, origin: 'https://POS.kiosara.test:8443' }), context);
+  }
+
+  test.each([
+    ['the page on the sender host', 'pos.kiosara.test', true],
+    ['the host in other letter case', 'POS.KIOSARA.TEST', true],
+    ['a page that has moved to another host', 'evil.test', false],
+  ])('reaches %s: %p', (_title, hostname, delivered) => {
+    const seen: unknown[] = [];
+    expect(runIn(hostname, { __reply: (envelope: unknown) => seen.push(envelope) })).toBe(true);
+    expect(seen).toEqual(delivered ? [json] : []);
+  });
+
+  test.each([
+    ['no page object', undefined],
+    ['an object without __reply', {}],
+    ['a __reply that throws', { __reply: () => { throw new Error('x'); } }],
+  ])('never throws in the page: %s', (_title, kiosara) => {
+    expect(runIn('pos.kiosara.test', kiosara)).toBe(true);
+  });
+});
