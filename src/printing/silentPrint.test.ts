@@ -1,0 +1,203 @@
+import { nodeTcp } from '../platform/node/tcp';
+import type { BluetoothPrinterPlugin } from '../platform/types';
+import { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
+import type { JsonValue } from '../webhost/types';
+import { openCashDrawerHandler, printChannelHandler } from './silentPrint';
+import { LoopbackPrinter } from './testing/loopbackPrinter';
+
+const PULSE = [27, 112, 0, 25, 250];
+const TRAILER = [10, 29, 86, 66, 0];
+const PRINTER = '127.91.0.10'; // a loopback kitchen printer on port 9100
+const NOBODY = '127.91.0.11'; // nothing listens here
+const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
+const BT_OK = 'Silent print BLUETOOTH + Buka Laci Kasir sukses!';
+
+/** A Bluetooth printer plug-in that records every write and answers as told. */
+class RecordingBluetooth implements BluetoothPrinterPlugin {
+  readonly writes: number[][] = [];
+  answer: boolean | Error = true;
+  async listPairedDevices() {
+    return [];
+  }
+  async connectByAddress() {
+    return true;
+  }
+  async sendRawBytes(bytes: Uint8Array): Promise<boolean> {
+    this.writes.push([...bytes]);
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+interface Screen {
+  state: MainPOSScreenState;
+  platform: FakePlatform;
+  bluetooth: RecordingBluetooth;
+  bars: string[];
+  lanJobs: Promise<void>[];
+}
+
+function screen(connection: 'connected' | 'no device' | 'not connected' | 'disconnected' = 'connected'): Screen {
+  const bluetooth = new RecordingBluetooth();
+  const platform = fakePlatform({ bluetooth, tcp: nodeTcp });
+  const state = new MainPOSScreenState(platform);
+  state._isConnected = connection === 'connected' || connection === 'no device';
+  state._selectedDevice = connection === 'connected' || connection === 'not connected' ? { name: 'RPP02N', address: '66:22:A1:B0:00:01' } : null;
+  const bars: string[] = [];
+  state._showToast = (message: string) => {
+    bars.push(message);
+  };
+  const lanJobs: Promise<void>[] = [];
+  const send = state._printToNetworkLAN.bind(state);
+  state._printToNetworkLAN = (address, text) => {
+    const job = send(address, text);
+    lanJobs.push(job);
+    return job;
+  };
+  return { state, platform, bluetooth, bars, lanJobs };
+}
+
+const msg = (fields: Record<string, JsonValue>): string => JSON.stringify({ action: 'print_silent', ...fields });
+const latin = (text: string): number[] => [...Buffer.from(text, 'latin1')];
+
+interface Outcome {
+  bluetooth?: number[][];
+  lan?: number[][];
+  bars?: string[];
+  logs?: (string | RegExp)[];
+}
+
+describe('print messages', () => {
+  let printer: LoopbackPrinter;
+  beforeAll(async () => {
+    printer = await LoopbackPrinter.start(PRINTER);
+  });
+  afterAll(() => printer.stop());
+
+  const bt = (text: string): Outcome => ({ bluetooth: [[...PULSE, ...latin(text), ...TRAILER]], logs: [BT_OK] });
+  const lan = (text: string): Outcome => ({ lan: [[...latin(text), ...TRAILER]], logs: [`Sukses mengirim data cetak ke Printer LAN (${PRINTER}) ✅`] });
+  const nothing: Outcome = {};
+
+  test.each<[string, JsonValue[], Parameters<typeof screen>[0], Outcome]>([
+    ['no connection_type goes to Bluetooth', [msg({ raw_text: 'Nota 1\n' })], 'connected', bt('Nota 1\n')],
+    ['null connection_type goes to Bluetooth', [msg({ connection_type: null, raw_text: 'x' })], 'connected', bt('x')],
+    ['"bluetooth" goes to Bluetooth, address unused', [msg({ connection_type: 'bluetooth', connection_address: PRINTER, raw_text: 'x' })], 'connected', bt('x')],
+    ['"IP" goes to the network printer', [msg({ connection_type: 'IP', connection_address: PRINTER, raw_text: 'Dapur 1\n' })], 'connected', lan('Dapur 1\n')],
+    ['"Ip" goes to the network printer', [msg({ connection_type: 'Ip', connection_address: PRINTER, raw_text: 'a' })], 'connected', lan('a')],
+    ['"ip" goes to the network printer even with Bluetooth down', [msg({ connection_type: 'ip', connection_address: PRINTER, raw_text: 'b' })], 'disconnected', lan('b')],
+    ['"NETWORK" goes to the network printer', [msg({ connection_type: 'NETWORK', connection_address: PRINTER, raw_text: 'c' })], 'connected', lan('c')],
+    ['"Network" goes to the network printer', [msg({ connection_type: 'Network', connection_address: PRINTER, raw_text: 'd' })], 'connected', lan('d')],
+    ['" ip" with a leading blank goes to Bluetooth', [msg({ connection_type: ' ip', connection_address: PRINTER, raw_text: 'e' })], 'connected', bt('e')],
+    ['"tcp" goes to Bluetooth', [msg({ connection_type: 'tcp', connection_address: PRINTER, raw_text: 'f' })], 'connected', bt('f')],
+    ['"lan" goes to Bluetooth', [msg({ connection_type: 'lan', connection_address: PRINTER, raw_text: 'g' })], 'connected', bt('g')],
+    ['a number goes to Bluetooth', [msg({ connection_type: 1, connection_address: PRINTER, raw_text: 'h' })], 'connected', bt('h')],
+    ['true goes to Bluetooth', [msg({ connection_type: true, raw_text: 'i' })], 'connected', bt('i')],
+    ['a list holding "ip" goes to Bluetooth', [msg({ connection_type: ['ip'], connection_address: PRINTER, raw_text: 'j' })], 'connected', bt('j')],
+    ['an object goes to Bluetooth', [msg({ connection_type: { ip: 'network' }, raw_text: 'k' })], 'connected', bt('k')],
+    ['other members are ignored, later arguments too', [msg({ raw_text: 'l', copies: 3 }), 'second', 7], 'connected', bt('l')],
+    ['emoji and euro reach Bluetooth as spaces', [msg({ raw_text: '\u20ac5 \u{1F600}' })], 'connected', { bluetooth: [[...PULSE, 32, 53, 32, 32, 32, ...TRAILER]], logs: [BT_OK] }],
+    ['a numeric address stops a Bluetooth message', [msg({ connection_address: 192168, raw_text: 'm' })], 'connected', { logs: [/^Cetak dibatalkan: .*connection_address/] }],
+    ['a numeric address stops a network message', [msg({ connection_type: 'ip', connection_address: 10, raw_text: 'n' })], 'connected', { logs: [/connection_address/] }],
+    ['a raw_text that is not text stops the message', [msg({ raw_text: ['o'] })], 'connected', { logs: [/^Cetak dibatalkan: .*raw_text/] }],
+    ['a bad address is noticed before the empty text', [msg({ connection_address: false })], 'disconnected', { logs: [/connection_address/] }],
+    ['an empty text with "ip" and an empty address gives nothing at all', [msg({ connection_type: 'ip', connection_address: '', raw_text: '' })], 'connected', nothing],
+    ['an empty text with a disconnected printer gives nothing at all', [msg({ raw_text: '' })], 'disconnected', nothing],
+    ['a missing text gives nothing at all', [msg({ connection_type: 'ip' })], 'disconnected', nothing],
+    ['a network message with an empty address', [msg({ connection_type: 'ip', connection_address: '', raw_text: 'p' })], 'connected', { bars: ['Cetak gagal: IP Printer kosong! ❌'] }],
+    ['a network message without an address', [msg({ connection_type: 'network', raw_text: 'q' })], 'connected', { bars: ['Cetak gagal: IP Printer kosong! ❌'] }],
+    ['a network printer that refuses: the bar of the transport', [msg({ connection_type: 'ip', connection_address: NOBODY, raw_text: 'r' })], 'connected', { bars: [`Koneksi Printer LAN (${NOBODY}) gagal: Koneksi ke ${NOBODY}:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌`] }],
+    ['Bluetooth not connected', [msg({ raw_text: 's' })], 'disconnected', { bars: [NOT_CONNECTED] }],
+    ['Bluetooth flagged connected without a device', [msg({ raw_text: 's' })], 'no device', { bars: [NOT_CONNECTED] }],
+    ['a device chosen but not connected', [msg({ raw_text: 's' })], 'not connected', { bars: [NOT_CONNECTED] }],
+    ['capital PRINT_SILENT is ignored', [JSON.stringify({ action: 'PRINT_SILENT', raw_text: 't' })], 'connected', nothing],
+    ['a message without action is ignored', [JSON.stringify({ raw_text: 't' })], 'connected', nothing],
+    ['an action of another type is ignored', [JSON.stringify({ action: ['print_silent'], raw_text: 't' })], 'connected', nothing],
+    ['no arguments: nothing at all', [], 'connected', nothing],
+    ['the object itself instead of its text', [{ action: 'print_silent', raw_text: 'u' }], 'connected', { logs: ['Gagal decode data print: data print harus berupa teks JSON, bukan object'] }],
+    ['a number as the argument', [42], 'connected', { logs: ['Gagal decode data print: data print harus berupa teks JSON, bukan number'] }],
+    ['text that is not JSON', ['{action: print_silent}'], 'connected', { logs: [/^Gagal decode data print: .*JSON/] }],
+    ['JSON that is a list', ['["print_silent"]'], 'connected', { logs: ['Gagal decode data print: data print harus berupa objek JSON, bukan array'] }],
+    ['JSON null', ['null'], 'connected', { logs: ['Gagal decode data print: data print harus berupa objek JSON, bukan null'] }],
+  ])('%s', async (_name, args, connection, expected) => {
+    const s = screen(connection);
+    const lanBefore = printer.jobs.length;
+
+    const answer = printChannelHandler(s.state, args);
+    expect(answer).toBeNull();
+    expect(s.bluetooth.writes).toEqual([]); // the page has its answer before any job is sent
+
+    await settle();
+    await Promise.all(s.lanJobs);
+    const lanJobs = (await printer.waitForJobs(lanBefore + (expected.lan?.length ?? 0))).slice(lanBefore);
+
+    expect(s.bluetooth.writes).toEqual(expected.bluetooth ?? []);
+    expect(lanJobs.map((job) => [...job.bytes])).toEqual(expected.lan ?? []);
+    expect(s.bars).toEqual(expected.bars ?? []);
+    const logs = expected.logs ?? [];
+    expect(s.platform.log.lines).toHaveLength(logs.length);
+    logs.forEach((line, i) => (typeof line === 'string' ? expect(s.platform.log.lines[i]).toBe(line) : expect(s.platform.log.lines[i]).toMatch(line)));
+  });
+
+  test.each<[string, boolean | Error, (string | RegExp)[]]>([
+    ['reports false: no success line, nothing shown', false, []],
+    ['fails with an error: logged, nothing shown, the page already had null', new Error('Soket Bluetooth putus'), [/^Cetak silent gagal: Soket Bluetooth putus$/]],
+  ])('a Bluetooth write that %s', async (_name, answer, logs) => {
+    const s = screen('connected');
+    s.bluetooth.answer = answer;
+    expect(printChannelHandler(s.state, [msg({ raw_text: 'v' })])).toBeNull();
+    await settle();
+    expect(s.bluetooth.writes).toEqual([[...PULSE, 118, ...TRAILER]]);
+    expect(s.bars).toEqual([]);
+    expect(s.platform.log.lines).toHaveLength(logs.length);
+    logs.forEach((line, i) => expect(s.platform.log.lines[i]).toMatch(line));
+  });
+
+  it('Bluetooth jobs reach the printer in arrival order, one write each', async () => {
+    const s = screen('connected');
+    for (const text of ['first', 'second', 'third']) printChannelHandler(s.state, [msg({ raw_text: text })]);
+    await settle();
+    expect(s.bluetooth.writes).toEqual(['first', 'second', 'third'].map((t) => [...PULSE, ...latin(t), ...TRAILER]));
+  });
+});
+
+describe('cash drawer', () => {
+  const ASKED = 'Web POS memicu Buka Laci Kasir...';
+  const OPENED = 'Laci kasir Bluetooth berhasil dibuka! 💸';
+
+  test.each<[string, Parameters<typeof screen>[0], boolean, number[][], string[]]>([
+    ['connected printer, write succeeds', 'connected', true, [PULSE], [ASKED, OPENED]],
+    ['connected printer, write reports false', 'connected', false, [PULSE], [ASKED]],
+    ['no printer connected', 'disconnected', true, [], [ASKED]],
+    ['a device without a connection', 'not connected', true, [], [ASKED]],
+  ])('%s', async (_name, connection, answer, writes, logs) => {
+    const s = screen(connection);
+    s.bluetooth.answer = answer;
+    await expect(openCashDrawerHandler(s.state, ['ignored', 1])).resolves.toBeNull();
+    expect(s.bluetooth.writes).toEqual(writes);
+    expect(s.platform.log.lines).toEqual(logs);
+    expect(s.bars).toEqual([]);
+  });
+
+  it('a write that throws fails the call with that error', async () => {
+    const s = screen('connected');
+    const error = new Error('Printer Bluetooth tidak menjawab');
+    s.bluetooth.answer = error;
+    await expect(openCashDrawerHandler(s.state, [])).rejects.toBe(error);
+    expect(s.platform.log.lines).toEqual([ASKED]);
+    expect(s.bars).toEqual([]);
+  });
+
+  it('the answer waits for the write', async () => {
+    const s = screen('connected');
+    let release: (ok: boolean) => void = () => undefined;
+    s.bluetooth.sendRawBytes = () => new Promise<boolean>((resolve) => (release = resolve));
+    let answered = false;
+    const call = openCashDrawerHandler(s.state, []).then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
+    release(true);
+    await call;
+    expect(s.platform.log.lines).toEqual([ASKED, OPENED]);
+  });
+});
