@@ -1,6 +1,42 @@
-import { Pressable } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { theme } from '../theme';
 
-/** The nearly transparent floating settings button, bottom right. */
+/**
+ * The nearly transparent floating settings button in the bottom-right corner:
+ * a small round button with an outlined gear, drawn as a whole at opacity
+ * 0.15 and answering taps like a fully visible one.
+ */
 export function FloatingSettingsButton({ onPress }: { onPress: () => void }) {
-  return <Pressable testID="settings-button" onPress={onPress} style={{ position: 'absolute', right: 16, bottom: 16, width: 40, height: 40 }} />;
+  return (
+    <View style={styles.place} pointerEvents="box-none">
+      <Pressable
+        testID="settings-button"
+        onPress={onPress}
+        hitSlop={4}
+        accessibilityRole="button"
+        accessibilityLabel="Pengaturan"
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+        style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      >
+        <MaterialCommunityIcons name="cog-outline" size={18} color={theme.colors.white} />
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', right: 16, bottom: 16 },
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.surface,
+    opacity: 0.15,
+    overflow: 'hidden',
+    elevation: 6,
+  },
+  pressed: { backgroundColor: '#3A3D45' },
+});

@@ -1,6 +1,14 @@
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import { SettingsPanel } from './SettingsPanel';
+import { createPanelRedraw } from './SettingsPanelRedraw';
 
-/** Opens the settings panel as a modal bottom sheet over the screen. */
+/**
+ * Opens the settings panel as a modal bottom sheet over the screen. Each
+ * opening is a fresh panel with its own redraw; closing it ends nothing that
+ * it started.
+ */
 export function openSettingsPanel(state: MainPOSScreenState): void {
-  void state;
+  const setDialogState = createPanelRedraw(state);
+  let remove: () => void = () => {};
+  remove = state.overlays.push(() => <SettingsPanel state={state} setDialogState={setDialogState} onClosed={() => remove()} />);
 }

@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Keyboard, Modal, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { theme } from '../theme';
+
+const useNativeDriver = Platform.OS !== 'web';
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+/** A drag further down than this, or a quick flick, closes the sheet. */
+const CLOSE_DISTANCE = 96;
+const CLOSE_VELOCITY = 0.6;
+
+/** Height of the on-screen keyboard, 0 while it is hidden. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export interface BottomSheetProps {
+  /** Called once the sheet has slid away; the owner then unmounts it. */
+  onClosed: () => void;
+  /** The drag area at the top (handle, title); dragging it down closes the sheet. */
+  header: ReactNode;
+  children: ReactNode;
+  /** Height of the content (handle, header and body), without the bottom inset. */
+  contentHeight: number;
+  testID?: string;
+}
+
+/**
+ * A modal bottom sheet: slides up over a dimmed backdrop and closes by a tap
+ * on the backdrop, a drag of its header downwards or the system back action.
+ * It has no close button. Its bottom margin follows the keyboard.
+ */
+export function BottomSheet({ onClosed, header, children, contentHeight, testID }: BottomSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const offset = useRef(new Animated.Value(windowHeight)).current;
+  const closing = useRef(false);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: OPEN_MS, useNativeDriver }).start();
+  }, [offset]);
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    Animated.timing(offset, { toValue: windowHeight, duration: CLOSE_MS, useNativeDriver }).start(() => onClosedRef.current());
+  }, [offset, windowHeight]);
+
+  const drag = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => false,
+      onMoveShouldSetPanResponder: (_event, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_event, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_event, g) => {
+        if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) closeRef.current();
+        else Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start(),
+    }),
+  ).current;
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  const backdropOpacity = offset.interpolate({ inputRange: [0, windowHeight], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
+      <View style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            testID={testID ? `${testID}-backdrop` : undefined}
+            accessibilityRole="button"
+            accessibilityLabel="Tutup"
+          />
+        </Animated.View>
+        <Animated.View
+          testID={testID}
+          style={[styles.sheet, { marginBottom: keyboardHeight, paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}
+        >
+          <View style={{ height: contentHeight }}>
+            <View {...drag.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
+              <View style={styles.handle} />
+              {header}
+            </View>
+            <View style={styles.body}>{children}</View>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: {
+    backgroundColor: theme.colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+    elevation: 16,
+  },
+  body: { flex: 1 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#4B5563',
+    marginTop: 10,
+    marginBottom: 14,
+  },
+});

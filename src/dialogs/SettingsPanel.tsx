@@ -1,0 +1,105 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
+import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import { theme } from '../theme';
+import { BottomSheet } from './BottomSheet';
+import { BluetoothPage } from './SettingsPanelBluetooth';
+import { LanPage } from './SettingsPanelLan';
+
+/** Fixed height of the panel's content: handle, title, tabs and pages. */
+export const PANEL_HEIGHT = 420;
+
+type PanelRoute = { key: 'bluetooth' | 'lan'; title: string };
+
+const routes: PanelRoute[] = [
+  { key: 'bluetooth', title: 'Bluetooth' },
+  { key: 'lan', title: 'LAN Dapur' },
+];
+
+const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
+  bluetooth: {
+    testID: 'tab-bluetooth',
+    icon: ({ color }) => <MaterialCommunityIcons name="bluetooth" size={20} color={color} />,
+  },
+  lan: {
+    testID: 'tab-lan',
+    icon: ({ color }) => <MaterialCommunityIcons name="ethernet" size={20} color={color} />,
+  },
+};
+
+const commonTabOptions: TabDescriptor<PanelRoute> = {
+  labelStyle: { fontSize: 14, fontWeight: '600', textTransform: 'none' },
+};
+
+export interface SettingsPanelProps {
+  state: MainPOSScreenState;
+  /** The panel's redraw, handed to the operations it starts. */
+  setDialogState: SetDialogState;
+  /** The sheet has closed; its owner unmounts it. */
+  onClosed: () => void;
+}
+
+/**
+ * The operator's settings panel: picks the Bluetooth receipt printer and finds
+ * and test-prints network kitchen printers. It keeps no data of its own but
+ * the selected tab, which starts on "Bluetooth" at every opening.
+ */
+export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanelProps) {
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowDimensions();
+
+  return (
+    <BottomSheet
+      testID="settings-panel"
+      contentHeight={PANEL_HEIGHT}
+      onClosed={onClosed}
+      header={<Text style={styles.title}>{'\u2699\uFE0F Pengaturan Klien POS Premium'}</Text>}
+    >
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        initialLayout={{ width: Math.min(width, 640) }}
+        options={tabOptions}
+        commonOptions={commonTabOptions}
+        renderScene={({ route }) =>
+          route.key === 'bluetooth' ? (
+            <BluetoothPage state={state} setDialogState={setDialogState} />
+          ) : (
+            <LanPage state={state} setDialogState={setDialogState} />
+          )
+        }
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={theme.colors.accent}
+            inactiveColor={theme.colors.muted}
+            pressColor="rgba(245, 124, 0, 0.12)"
+          />
+        )}
+      />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: theme.colors.accent,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 6,
+  },
+  tabBar: {
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#2E323A',
+  },
+  indicator: { backgroundColor: theme.colors.accent, height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+});
+

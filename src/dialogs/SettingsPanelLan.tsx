@@ -1,0 +1,102 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import { theme } from '../theme';
+import { usePanelFields } from './SettingsPanelRedraw';
+import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
+
+const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
+
+/** The "LAN Dapur" page: sweeps the local network for kitchen printers and test-prints each one found. */
+export function LanPage({ state, setDialogState }: { state: MainPOSScreenState; setDialogState: SetDialogState }) {
+  usePanelFields(state);
+  const scanning = state._isScanningLan;
+  const printers = state._lanPrinters;
+
+  return (
+    <>
+      <PageHeader caption="Printer Jaringan Aktif:">
+        <Pressable
+          testID="lan-scan-button"
+          disabled={scanning}
+          onPress={() => void startFromPanel(state, () => state._scanNetworkPrinters(setDialogState))}
+          android_ripple={ripple}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: scanning, busy: scanning }}
+          style={({ pressed }) => [styles.scanButton, pressed && Platform.OS !== 'android' ? styles.scanButtonPressed : null]}
+        >
+          {scanning ? (
+            <View style={styles.ringBox}>
+              <ActivityIndicator size={12} color={theme.colors.accent} testID="lan-scan-progress" />
+            </View>
+          ) : (
+            <MaterialCommunityIcons name="magnify" size={16} color={theme.colors.accent} />
+          )}
+          <Text style={styles.scanLabel}>{scanning ? 'Memindai...' : 'Deteksi Otomatis'}</Text>
+        </Pressable>
+      </PageHeader>
+      {printers.length > 0 ? (
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="lan-list">
+          {printers.map((address, index) => (
+            <CompactRow
+              key={`${index}:${address}`}
+              testID={`lan-row-${address}`}
+              leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
+              title={'Printer Dapur LAN (' + address + ')'}
+              subtitle="Port: 9100"
+              trailing={
+                <Pressable
+                  testID={`lan-test-${address}`}
+                  onPress={() => void startFromPanel(state, () => state._printToNetworkLAN(address, TEST_PRINT))}
+                  android_ripple={ripple}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
+                >
+                  <MaterialCommunityIcons name="play" size={16} color={theme.colors.accent} />
+                  <Text style={styles.textButtonLabel}>Tes Cetak</Text>
+                </Pressable>
+              }
+            />
+          ))}
+        </ScrollView>
+      ) : scanning ? (
+        <Placeholder testID="lan-placeholder" text="Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda..." />
+      ) : (
+        <Placeholder
+          testID="lan-placeholder"
+          text="Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!"
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scanButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+    backgroundColor: theme.colors.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#343842',
+    overflow: 'hidden',
+    elevation: 2,
+  },
+  scanButtonPressed: { backgroundColor: '#23262D' },
+  ringBox: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
+  scanLabel: { color: theme.colors.white, fontSize: 13, fontWeight: '600', marginLeft: 6 },
+  list: { flex: 1 },
+  listContent: { paddingTop: 4, paddingBottom: 16 },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
+  textButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
+  textButtonLabel: { color: theme.colors.accent, fontSize: 14, fontWeight: '600', marginLeft: 4 },
+});

@@ -1,0 +1,129 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import { theme } from '../theme';
+
+/**
+ * Starts an operation from a panel control without waiting for it. The
+ * operations report their own outcomes; anything that still escapes them goes
+ * to the debug log so a control can never take the app down.
+ */
+export function startFromPanel(state: MainPOSScreenState, operation: () => Promise<unknown>): Promise<void> {
+  const report = (error: unknown): void => {
+    try {
+      state.platform.log.log('Operasi panel pengaturan gagal: ' + (error instanceof Error ? error.message : String(error)));
+    } catch {
+      // the log itself failed; nothing else to do
+    }
+  };
+  try {
+    return operation().then(
+      () => undefined,
+      (error: unknown) => report(error),
+    );
+  } catch (error) {
+    report(error);
+    return Promise.resolve();
+  }
+}
+
+export const ripple = { color: 'rgba(255, 255, 255, 0.12)' };
+
+/** A page's header: grey caption at the left, one control at the right. */
+export function PageHeader({ caption, children }: { caption: string; children: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.caption}>{caption}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The centred grey text a page shows instead of an empty list. */
+export function Placeholder({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.placeholderBox}>
+      <Text style={styles.placeholder} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface CompactRowProps {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** A compact list row: leading icon, title over subtitle, trailing control. */
+export function CompactRow({ leading, title, subtitle, trailing, onPress, testID }: CompactRowProps) {
+  const content = (
+    <>
+      <View style={styles.leading}>{leading}</View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' ? styles.rowPressed : null]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingLeft: 20,
+    paddingRight: 12,
+    paddingTop: 8,
+  },
+  caption: { color: theme.colors.muted, fontSize: 14, fontWeight: '500' },
+  placeholderBox: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 24 },
+  placeholder: { color: theme.colors.muted, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    marginHorizontal: 12,
+    marginVertical: 3,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: theme.colors.background,
+    overflow: 'hidden',
+  },
+  rowPressed: { backgroundColor: '#1E2127' },
+  leading: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  texts: { flex: 1, justifyContent: 'center' },
+  title: { color: theme.colors.white, fontSize: 15, fontWeight: '500' },
+  subtitle: { color: theme.colors.muted, fontSize: 12, marginTop: 2 },
+  trailing: { marginLeft: 8, justifyContent: 'center' },
+});
