@@ -1,27 +1,34 @@
 // The web build's adapters: the simulator, fed by the device host that serves the page.
 import { consoleLog } from './consoleLog';
+import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from './simulator/adapters';
+import { HostLink } from './simulator/hostLink';
+import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
+import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
 import { systemClock } from './systemClock';
 import type { Platform } from './types';
-import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from './unavailable';
+
+/** The demo POS's address as the host announced it; otherwise the host's port + 1, where it serves it by default. */
+export function simulatorDefaultPosUrl(info: unknown, location: { protocol: string; hostname: string; port: string }): string {
+  const announced = (info as Partial<SimulatorInfo> | undefined)?.defaultPosUrl;
+  if (typeof announced === 'string' && announced.length > 0) return announced;
+  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80));
+  return `${location.protocol}//${location.hostname}:${port + 1}/`;
+}
 
 export function createPlatform(): Platform {
+  const wsUrl = `${window.location.protocol === 'https:' ? 'wss' : 'ws'}://${window.location.host}/ws`;
+  const link = new HostLink(wsUrl);
+  const picked = new PickedFiles();
   return {
     log: consoleLog,
     clock: systemClock,
     permissions: { requestMultiple: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
-    preferences: {
-      async open() {
-        return {
-          get: async (key) => window.localStorage.getItem(key),
-          setString: async (key, value) => window.localStorage.setItem(key, value),
-        };
-      },
-    },
-    bluetooth: unavailableBluetooth,
-    tcp: unavailableTcp,
-    interfaces: unavailableInterfaces,
-    imagePicker: unavailablePicker,
-    files: unavailableFiles,
-    defaultPosUrl: `${window.location.origin}/demo-pos/`,
+    preferences: simulatorPreferences(link),
+    bluetooth: simulatorBluetooth(link),
+    tcp: simulatorTcp(link),
+    interfaces: simulatorInterfaces(link),
+    imagePicker: browserImagePicker(picked),
+    files: pickedFileReader(picked),
+    defaultPosUrl: simulatorDefaultPosUrl((window as unknown as Record<string, unknown>)[SIMULATOR_INFO_GLOBAL], window.location),
   };
 }

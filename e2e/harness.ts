@@ -1,0 +1,185 @@
+// Helpers for browser tests: a simulator host per test file, Chromium through
+// playwright-core, and the app's and the POS page's frames.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import type { PrinterReport } from '../simulator/host';
+import { ensureWebBuild } from '../simulator/webBuild';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** A simulated world as in a config file; sections left out are empty. */
+export interface WorldConfig {
+  interfaces?: { name: string; addresses: { address: string; family: 'IPv4' | 'IPv6'; loopback: boolean }[] }[];
+  bluetooth?: { name: string; address: string; behaviour?: string }[];
+  lanPrinters?: { address: string; name?: string; behaviour?: string }[];
+  preferences?: Record<string, string>;
+}
+
+export interface Simulator {
+  /** The simulator page (app frame and devices view). */
+  url: string;
+  /** The demo POS, on its own origin. */
+  posUrl: string;
+  port: number;
+  posPort: number;
+  dataDir: string;
+  printers(): Promise<PrinterReport[]>;
+  /** Everything the host printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const READY = /Kiosara simulator ready: (http:\/\/127\.0\.0\.1:(\d+)\/)/;
+const POS = /Demo POS: (http:\/\/127\.0\.0\.1:(\d+)\/)/;
+
+/**
+ * Starts the host on a free port with the given world and a data folder (a
+ * fresh temporary one unless given), building the web app first if stale.
+ */
+export async function startSimulator(options: { config?: WorldConfig; dataDir?: string } = {}): Promise<Simulator> {
+  await ensureWebBuild(ROOT);
+  const work = mkdtempSync(path.join(tmpdir(), 'kiosara-sim-'));
+  const configFile = path.join(work, 'config.json');
+  writeFileSync(configFile, JSON.stringify(options.config ?? {}, null, 2));
+  const dataDir = options.dataDir ?? path.join(work, 'data');
+
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+
+  const ready = await new Promise<{ url: string; port: number; posUrl: string; posPort: number }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`simulator did not start within 90 s:\n${output}`)), 90_000);
+    const check = () => {
+      const r = READY.exec(output);
+      const p = POS.exec(output);
+      if (r && p) {
+        clearTimeout(timer);
+        resolve({ url: r[1]!, port: Number(r[2]), posUrl: p[1]!, posPort: Number(p[2]) });
+      }
+    };
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      check();
+    });
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`simulator exited (${code}) before it was ready:\n${output}`));
+    });
+  });
+
+  let stopped: Promise<void> | null = null;
+  return {
+    ...ready,
+    dataDir,
+    output: () => output,
+    async printers() {
+      const res = await fetch(new URL('/api/printers', ready.url));
+      if (!res.ok) throw new Error(`GET /api/printers answered ${res.status}`);
+      return (await res.json()) as PrinterReport[];
+    },
+    stop() {
+      stopped ??= (async () => {
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill('SIGTERM');
+          const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          await exited;
+          clearTimeout(killer);
+        }
+        if (options.dataDir === undefined) rmSync(work, { recursive: true, force: true });
+        else rmSync(configFile, { force: true });
+      })();
+      return stopped;
+    },
+  };
+}
+
+function findOnPath(names: readonly string[]): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // next
+      }
+    }
+  }
+  return null;
+}
+
+export function chromiumPath(): string {
+  const found = process.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
+  if (!found) throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
+}
+
+/** Headless Chromium; playwright gives every launch a fresh user-data-dir of its own. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The app's frame inside the simulator page. */
+export async function appFrame(page: Page): Promise<Frame> {
+  const element = await page.waitForSelector('#app-frame');
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error('the app frame has no document');
+  await frame.waitForSelector('[data-testid="pos-screen"]');
+  return frame;
+}
+
+/** The POS page's frame: the web view inside the app. */
+export async function posFrame(page: Page): Promise<Frame> {
+  const app = await appFrame(page);
+  const element = await app.waitForSelector('[data-testid="pos-webview"]');
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error('the POS web view has no document');
+  return frame;
+}
+
+/** Screenshots for looking at a failure; kept out of the repo (e2e/artifacts/ is ignored). */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** Polls `probe` until it gives a value other than undefined/null/false, and returns it. */
+export async function eventually<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, what = 'condition', timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The jobs of one virtual printer, once it has at least `count`. */
+export function jobsOf(sim: Simulator, address: string, count = 1): Promise<PrinterReport['jobs']> {
+  return eventually(async () => {
+    const printer = (await sim.printers()).find((p) => p.address === address);
+    return printer && printer.jobs.length >= count ? printer.jobs : undefined;
+  }, `${count} job(s) on ${address}`);
+}

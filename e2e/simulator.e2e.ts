@@ -1,0 +1,124 @@
+// The simulator end to end: the app and the demo POS in Chromium, the host's
+// devices view and its virtual printers.
+import type { Browser, Frame, Page } from 'playwright-core';
+import { appFrame, jobsOf, launchBrowser, posFrame, startSimulator, type Simulator } from './harness';
+
+const SUBNET = '127.77.100';
+const world = {
+  interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4' as const, loopback: false }] }],
+  bluetooth: [
+    { name: 'Printer Kasir Uji', address: 'AA:BB:CC:00:10:01', behaviour: 'ok' },
+    { name: '', address: 'AA:BB:CC:00:10:02', behaviour: 'ok' },
+  ],
+  lanPrinters: [{ address: `${SUBNET}.21`, name: 'Dapur Uji', behaviour: 'ok' }],
+};
+
+let sim: Simulator;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [sim, browser] = await Promise.all([startSimulator({ config: world }), launchBrowser()]);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  page = await browser.newPage();
+  await page.goto(sim.url);
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+/** Sends bytes to host:port through the host's TCP path, over the app page's own WebSocket origin. */
+function sendThroughHost(app: Frame, host: string, port: number, text: string): Promise<unknown> {
+  return app.evaluate(
+    ([host, port, text]) =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`ws://${location.host}/ws`);
+        const answers = new Map<number, (frame: { ok: boolean; result?: unknown; error?: string }) => void>();
+        let next = 1;
+        const call = (request: object) =>
+          new Promise<unknown>((res, rej) => {
+            const id = next++;
+            answers.set(id, (frame) => (frame.ok ? res(frame.result) : rej(new Error(frame.error))));
+            ws.send(JSON.stringify({ ...request, id }));
+          });
+        ws.onmessage = (event) => {
+          const frame = JSON.parse(String(event.data));
+          answers.get(frame.id)?.(frame);
+        };
+        ws.onerror = () => reject(new Error('websocket failed'));
+        ws.onopen = async () => {
+          try {
+            const socket = await call({ op: 'tcp.connect', host, port, timeoutMs: 4000 });
+            await call({ op: 'tcp.write', socket, data: btoa(text) });
+            await call({ op: 'tcp.flush', socket });
+            await call({ op: 'tcp.close', socket });
+            ws.close();
+            resolve(socket);
+          } catch (error) {
+            reject(error);
+          }
+        };
+      }),
+    [host, port, text] as const,
+  );
+}
+
+test('the simulator page shows the app with the demo POS beside the devices view', async () => {
+  const pos = await posFrame(page);
+  expect(new URL(pos.url()).origin).toBe(new URL(sim.posUrl).origin);
+  await pos.waitForSelector('#print-receipt');
+  await page.waitForSelector('[data-testid="printer-127.77.100.21"]');
+  const devices = await page.textContent('#devices');
+  expect(devices).toContain('Dapur Uji');
+  expect(devices).toContain('Printer Kasir Uji');
+  expect(devices).toContain('(empty name)');
+  expect(devices).toContain('wlan0');
+  expect(devices).toContain(`${SUBNET}.10`);
+  const box = await page.locator('#app-frame').boundingBox();
+  expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([412, 915]);
+});
+
+test('a job sent through the host reaches the virtual LAN printer and shows in the devices view', async () => {
+  const app = await appFrame(page);
+  await sendThroughHost(app, `${SUBNET}.21`, 9100, 'MEJA 7\n2x Kopi Susu\n');
+  const [job] = await jobsOf(sim, `${SUBNET}.21`);
+  expect(Buffer.from(job!.bytes, 'base64').toString('latin1')).toBe('MEJA 7\n2x Kopi Susu\n');
+  const printer = page.locator('[data-testid="printer-127.77.100.21"]');
+  await printer.locator('[data-testid="job"]').first().waitFor();
+  expect(await printer.textContent()).toContain('MEJA 7');
+});
+
+test('the host refuses to connect outside loopback and answers platform calls only to its own pages', async () => {
+  const app = await appFrame(page);
+  await expect(sendThroughHost(app, '10.0.0.1', 9100, 'x')).rejects.toThrow(/127\.0\.0\.0\/8/);
+  const pos = await posFrame(page);
+  const opened = await pos.evaluate(
+    (url) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.onopen = () => resolve('open');
+        ws.onerror = () => resolve('refused');
+      }),
+    `ws://127.0.0.1:${sim.port}/ws`,
+  );
+  expect(opened).toBe('refused');
+});
+
+test('a print to the Bluetooth printer without a connection shows a message bar that then goes', async () => {
+  const app = await appFrame(page);
+  const pos = await posFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  await pos.click('#print-receipt');
+  const bar = app.locator('[data-testid="message-bar"]');
+  await bar.waitFor({ state: 'visible' });
+  expect(await bar.textContent()).toMatch(/^Printer Kasir Bluetooth tidak terhubung!/);
+  await bar.waitFor({ state: 'detached', timeout: 10_000 });
+});

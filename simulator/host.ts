@@ -1,0 +1,337 @@
+// The device host: serves the simulator page, the app's web build and the demo
+// POS, runs the virtual printers, and answers the app's platform calls over
+// one WebSocket per app page.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { isLinkLocal } from '../src/platform/linkLocal';
+import { nodeInterfaces } from '../src/platform/node/interfaces';
+import type { NetworkInterfaceInfo } from '../src/platform/types';
+import {
+  SIMULATOR_INFO_GLOBAL,
+  base64ToBytes,
+  type HostRequest,
+  type ResponseFrame,
+  type SimulatorInfo,
+} from '../src/platform/simulator/protocol';
+import { BluetoothWriteError, VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
+import type { SimulatorConfig } from './config';
+import { VirtualLanPrinter, type PrintJob } from './lanPrinters';
+import { FilePreferences } from './preferencesStore';
+import { devicesFragment, simulatorPage, type PreviewRenderer } from './page';
+import { TcpRelay } from './tcpRelay';
+
+export interface HostOptions {
+  config: SimulatorConfig;
+  dataDir: string;
+  /** Project root: dist-web/ and simulator/demo-pos/ are found from here. */
+  root: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** 0 picks a free port; by default the port after the host's (or a free one with port 0). */
+  posPort?: number;
+}
+
+export interface RunningHost {
+  port: number;
+  posPort: number;
+  url: string;
+  posUrl: string;
+  printers(): PrinterReport[];
+  close(): Promise<void>;
+}
+
+export interface PrinterReport {
+  kind: 'lan' | 'bluetooth';
+  address: string;
+  name: string;
+  behaviour: string;
+  connected?: boolean;
+  jobs: { bytes: string; time: string }[];
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Platform calls are taken only from the host's own pages. */
+export function isAppOrigin(origin: string | undefined, port: number): boolean {
+  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+}
+
+/** The file under `dir` for a URL path, or null when it escapes `dir` or is not a file. */
+export function resolveStatic(dir: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(dir, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (file !== dir && !file.startsWith(dir + path.sep)) return null;
+  try {
+    const stat = statSync(file);
+    if (stat.isDirectory()) return resolveStatic(dir, path.posix.join(decoded, 'index.html'));
+    return stat.isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(res: http.ServerResponse, file: string): void {
+  res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+  res.end(readFileSync(file));
+}
+
+function send(res: http.ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+/** The app's index.html with the simulator's facts put in before its scripts. */
+export function injectSimulatorInfo(html: string, info: SimulatorInfo): string {
+  const json = JSON.stringify(info).replace(/</g, '\\u003c');
+  const tag = `<script>window.${SIMULATOR_INFO_GLOBAL} = ${json};</script>`;
+  return html.includes('</head>') ? html.replace('</head>', `  ${tag}\n  </head>`) : tag + html;
+}
+
+function listen(server: http.Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port, exclusive: true }, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+async function loadPreviewRenderer(): Promise<PreviewRenderer | null> {
+  const modulePath = './escposPreview';
+  try {
+    const mod = (await import(modulePath)) as Record<string, unknown>;
+    const preview = mod.previewReceipt;
+    const render = mod.renderPreviewHtml;
+    if (typeof preview === 'function' && typeof render === 'function') {
+      return (bytes) => String(render(preview(bytes)));
+    }
+  } catch {
+    // not there yet: jobs are shown as hex
+  }
+  return null;
+}
+
+export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterfaceInfo[]> {
+  if (config.interfaces === 'system') return nodeInterfaces.list();
+  return Promise.resolve(
+    config.interfaces.map((entry) => ({
+      name: entry.name,
+      addresses: entry.addresses
+        .filter((a) => !a.loopback && !isLinkLocal(a.address, a.family))
+        .map((a) => ({ address: a.address, family: a.family, isLoopback: a.loopback })),
+    })),
+  );
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const { config, root } = options;
+  const distDir = path.join(root, 'dist-web');
+  const demoDir = path.join(root, 'simulator', 'demo-pos');
+  const preferences = new FilePreferences(options.dataDir, config.preferences);
+  const lanPrinters = config.lanPrinters.map((p) => new VirtualLanPrinter(p.address, p.name, p.behaviour));
+  const bluetooth = new VirtualBluetooth(config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour)));
+  const renderPreview = await loadPreviewRenderer();
+
+  const started: VirtualLanPrinter[] = [];
+  const servers: http.Server[] = [];
+  const stopAll = async () => {
+    await Promise.all(started.map((p) => p.stop()));
+    await Promise.all(servers.map(closeServer));
+  };
+
+  try {
+    for (const printer of lanPrinters) {
+      try {
+        await printer.start();
+      } catch (error) {
+        throw new Error(`LAN printer ${printer.address}:${printer.port} cannot listen: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      started.push(printer);
+    }
+
+    const report = (): PrinterReport[] => {
+      const jobs = (list: PrintJob[]) => list.map((j) => ({ bytes: j.bytes.toString('base64'), time: j.time }));
+      return [
+        ...lanPrinters.map((p) => ({ kind: 'lan' as const, address: p.address, name: p.name, behaviour: p.behaviour, jobs: jobs(p.jobs) })),
+        ...bluetooth.printers.map((p) => ({
+          kind: 'bluetooth' as const,
+          address: p.address,
+          name: p.name,
+          behaviour: p.behaviour,
+          connected: bluetooth.connectedAddress === p.address,
+          jobs: jobs(p.jobs),
+        })),
+      ];
+    };
+
+    const bridgeScript = (res: http.ServerResponse) => send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
+    let port = 0;
+    let posPort = 0;
+
+    const host = http.createServer((req, res) => {
+      void (async () => {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        const p = url.pathname;
+        if (p === '/') return send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams));
+        if (p === '/api/printers') return send(res, 200, 'application/json', JSON.stringify(report()));
+        if (p === '/fragments/devices') {
+          const interfaces = await configInterfaces(config).catch(() => []);
+          return send(res, 200, 'text/html; charset=utf-8', devicesFragment({ printers: report(), interfaces, config, renderPreview }));
+        }
+        if (p === '/kiosara-bridge.js') return bridgeScript(res);
+        if (p === '/app') {
+          res.writeHead(302, { location: '/app/' });
+          return res.end();
+        }
+        if (p === '/app/' || p === '/app/index.html') {
+          const index = path.join(distDir, 'index.html');
+          if (!existsSync(index)) return send(res, 503, 'text/plain', 'The web build is missing: run npm start to build it.');
+          const info: SimulatorInfo = { defaultPosUrl: `http://127.0.0.1:${posPort}/` };
+          return send(res, 200, 'text/html; charset=utf-8', injectSimulatorInfo(readFileSync(index, 'utf8'), info));
+        }
+        const file = resolveStatic(distDir, p);
+        if (file && !file.endsWith(`${path.sep}index.html`)) return sendFile(res, file);
+        send(res, 404, 'text/plain', 'Not found');
+      })().catch((error: unknown) => {
+        if (!res.headersSent) send(res, 500, 'text/plain', String(error));
+        else res.destroy();
+      });
+    });
+    servers.push(host);
+
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    host.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname !== '/ws' || !isAppOrigin(req.headers.origin, port)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => serveApp(ws));
+    });
+
+    const serveApp = (ws: WebSocket) => {
+      const tcp = new TcpRelay(config.interfaces === 'system');
+      ws.on('close', () => tcp.destroyAll());
+      ws.on('error', () => {});
+      const answer = async (request: HostRequest): Promise<unknown> => {
+        switch (request.op) {
+          case 'tcp.connect':
+            return tcp.connect(String(request.host), Number(request.port), Number(request.timeoutMs));
+          case 'tcp.write':
+            return tcp.write(request.socket, Buffer.from(base64ToBytes(request.data)));
+          case 'tcp.flush':
+            return tcp.flush(request.socket);
+          case 'tcp.close':
+            return tcp.close(request.socket);
+          case 'tcp.destroy':
+            return tcp.destroy(request.socket);
+          case 'interfaces.list':
+            return configInterfaces(config);
+          case 'bluetooth.list':
+            return bluetooth.list();
+          case 'bluetooth.connect':
+            return bluetooth.connect(String(request.address));
+          case 'bluetooth.write':
+            return bluetooth.write(Buffer.from(base64ToBytes(request.data)));
+          case 'preferences.get':
+            return preferences.get(String(request.key));
+          case 'preferences.set':
+            return preferences.set(String(request.key), String(request.value));
+          default:
+            throw new Error(`unknown operation ${JSON.stringify((request as { op?: unknown }).op)}`);
+        }
+      };
+      ws.on('message', (data) => {
+        let frame: { id?: unknown } & Partial<HostRequest>;
+        try {
+          frame = JSON.parse(data.toString()) as typeof frame;
+        } catch {
+          return;
+        }
+        if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number') return;
+        const id = frame.id;
+        void (async () => {
+          let response: ResponseFrame;
+          try {
+            response = { id, ok: true, result: (await answer(frame as HostRequest)) ?? null };
+          } catch (error) {
+            const message = error instanceof Error ? error.message : String(error);
+            response = { id, ok: false, error: error instanceof BluetoothWriteError ? message : message };
+          }
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(response));
+        })();
+      });
+    };
+
+    port = await listen(host, '127.0.0.1', options.port);
+
+    // The demo POS lives on another origin, like a hosted web POS; 127.0.0.2
+    // serves the same folder as a page on a different host.
+    const pos = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (url.pathname === '/kiosara-bridge.js') return bridgeScript(res);
+      const file = resolveStatic(demoDir, url.pathname);
+      if (file) return sendFile(res, file);
+      send(res, 404, 'text/plain', 'Not found');
+    });
+    const posOther = http.createServer((req, res) => pos.emit('request', req, res));
+    servers.push(pos, posOther);
+    const wanted = options.posPort ?? (options.port === 0 ? 0 : port + 1);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        posPort = await listen(pos, '127.0.0.1', wanted);
+        await listen(posOther, '127.0.0.2', posPort);
+        break;
+      } catch (error) {
+        if (pos.listening) await closeServer(pos);
+        if (wanted !== 0 || attempt >= 20) throw error;
+      }
+    }
+
+    return {
+      port,
+      posPort,
+      url: `http://127.0.0.1:${port}/`,
+      posUrl: `http://127.0.0.1:${posPort}/`,
+      printers: report,
+      close: async () => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        await stopAll();
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

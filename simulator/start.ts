@@ -1,0 +1,59 @@
+// `npm start`: builds the web app when needed and runs the device host.
+import * as path from 'node:path';
+import { USAGE, UsageError, parseArgs } from './args';
+import { ConfigError, loadConfig } from './config';
+import { startHost } from './host';
+import { ensureWebBuild } from './webBuild';
+
+const root = path.resolve(__dirname, '..');
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${USAGE}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const configFile = path.resolve(options.config ?? path.join(root, 'simulator', 'default-config.json'));
+  let config;
+  try {
+    config = loadConfig(configFile);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Bad simulator config: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const dataDir = path.resolve(options.data ?? path.join(root, '.sim-data'));
+
+  await ensureWebBuild(root, (line) => console.log(line));
+  const host = await startHost({ config, dataDir, root, port: options.port });
+  console.log(`Kiosara simulator ready: ${host.url}`);
+  console.log(`Demo POS: ${host.posUrl}`);
+  console.log(`Config: ${configFile}`);
+  console.log(`Data: ${dataDir}`);
+  console.log(`Open ${host.url} in a browser. Ctrl+C stops.`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void host.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`The simulator could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,98 @@
+// The app page's one WebSocket to the device host: requests with ids, answers
+// matched by id. Opened on first use and reopened after a drop; calls made
+// while it is down wait for it, calls in flight when it drops fail.
+import type { HostRequest, RequestFrame, ResponseFrame } from './protocol';
+
+export class HostUnavailableError extends Error {}
+
+export class HostError extends Error {}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export class HostLink {
+  private socket: WebSocket | null = null;
+  private opening: Promise<WebSocket> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    private readonly url: string,
+    private readonly openTimeoutMs = 5000,
+  ) {}
+
+  /** The operation's result; rejects with HostError when the host answers with an error, HostUnavailableError when it cannot be reached. */
+  async call(request: HostRequest): Promise<unknown> {
+    const socket = await this.open();
+    const id = this.nextId++;
+    const frame: RequestFrame = { ...request, id };
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        socket.send(JSON.stringify(frame));
+      } catch (error) {
+        this.pending.delete(id);
+        reject(new HostUnavailableError(error instanceof Error ? error.message : String(error)));
+      }
+    });
+  }
+
+  private open(): Promise<WebSocket> {
+    if (this.socket && this.socket.readyState === WebSocket.OPEN) return Promise.resolve(this.socket);
+    if (this.opening) return this.opening;
+    const opening = new Promise<WebSocket>((resolve, reject) => {
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(this.url);
+      } catch (error) {
+        reject(new HostUnavailableError(error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      const timer = setTimeout(() => {
+        socket.close();
+        reject(new HostUnavailableError('the device host did not answer'));
+      }, this.openTimeoutMs);
+      socket.onopen = () => {
+        clearTimeout(timer);
+        this.socket = socket;
+        resolve(socket);
+      };
+      socket.onmessage = (event) => this.receive(event.data);
+      socket.onclose = () => {
+        clearTimeout(timer);
+        if (this.socket === socket) this.socket = null;
+        reject(new HostUnavailableError('the device host closed the connection'));
+        this.failPending();
+      };
+    });
+    this.opening = opening;
+    const clear = () => {
+      if (this.opening === opening) this.opening = null;
+    };
+    opening.then(clear, clear);
+    return opening;
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let frame: ResponseFrame;
+    try {
+      frame = JSON.parse(data) as ResponseFrame;
+    } catch {
+      return;
+    }
+    const waiting = this.pending.get(frame.id);
+    if (!waiting) return;
+    this.pending.delete(frame.id);
+    if (frame.ok) waiting.resolve(frame.result);
+    else waiting.reject(new HostError(frame.error));
+  }
+
+  private failPending(): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) p.reject(new HostUnavailableError('the device host closed the connection'));
+  }
+}

@@ -1,0 +1,65 @@
+// The browser's own file picker as the image picker. Picked files stay in
+// memory under a made-up path that the file reader then reads.
+import type { FileReader, ImagePicker } from '../types';
+
+export class PickedFiles {
+  private readonly files = new Map<string, Blob>();
+  private nextId = 1;
+
+  add(file: File): string {
+    const path = `sim-picked/${this.nextId++}/${file.name || 'image'}`;
+    this.files.set(path, file);
+    return path;
+  }
+
+  get(path: string): Blob | undefined {
+    return this.files.get(path);
+  }
+}
+
+/**
+ * `pick` creates and clicks the input at once, inside the operator's press, so
+ * the browser lets the dialog open.
+ */
+export function browserImagePicker(files: PickedFiles, doc: Document = document): ImagePicker {
+  return {
+    pick(source) {
+      return new Promise((resolve, reject) => {
+        try {
+          const input = doc.createElement('input');
+          input.type = 'file';
+          input.accept = 'image/*';
+          if (source === 'camera') input.setAttribute('capture', 'environment');
+          input.style.display = 'none';
+          input.setAttribute('data-testid', `image-picker-${source}`);
+          let settled = false;
+          const finish = (value: string | null) => {
+            if (settled) return;
+            settled = true;
+            input.remove();
+            resolve(value);
+          };
+          input.addEventListener('change', () => {
+            const file = input.files?.[0];
+            finish(file ? files.add(file) : null);
+          });
+          input.addEventListener('cancel', () => finish(null));
+          doc.body.appendChild(input);
+          input.click();
+        } catch (error) {
+          reject(new Error(error instanceof Error ? error.message : String(error)));
+        }
+      });
+    },
+  };
+}
+
+export function pickedFileReader(files: PickedFiles): FileReader {
+  return {
+    async readAll(path) {
+      const blob = files.get(path);
+      if (!blob) throw new Error(`no such file: ${path}`);
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// The messages between the app page and the device host, over one WebSocket
+// at /ws. Every request carries an id; the host answers each exactly once with
+// the same id. Bytes travel as base64 text.
+
+export type HostRequest =
+  | { op: 'tcp.connect'; host: string; port: number; timeoutMs: number }
+  | { op: 'tcp.write'; socket: number; data: string }
+  | { op: 'tcp.flush'; socket: number }
+  | { op: 'tcp.close'; socket: number }
+  | { op: 'tcp.destroy'; socket: number }
+  | { op: 'interfaces.list' }
+  | { op: 'bluetooth.list' }
+  | { op: 'bluetooth.connect'; address: string }
+  | { op: 'bluetooth.write'; data: string }
+  | { op: 'preferences.get'; key: string }
+  | { op: 'preferences.set'; key: string; value: string };
+
+export type HostOp = HostRequest['op'];
+
+export type RequestFrame = HostRequest & { id: number };
+
+/**
+ * `ok: true` carries the operation's result; `ok: false` an error message,
+ * which the adapters turn into a rejected promise.
+ */
+export type ResponseFrame = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** What the host tells the app build about itself (injected into /app/index.html). */
+export interface SimulatorInfo {
+  defaultPosUrl: string;
+}
+
+export const SIMULATOR_INFO_GLOBAL = '__KIOSARA_SIM__';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** RFC 4648 base64, standard alphabet, padded. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]!;
+    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63]! : '=';
+    out += i + 2 < bytes.length ? ALPHABET[n & 63]! : '=';
+  }
+  return out;
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const clean = text.replace(/=+$/, '');
+  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let index = 0;
+  for (const ch of clean) {
+    const digit = ALPHABET.indexOf(ch);
+    if (digit < 0) throw new Error(`not base64: ${JSON.stringify(ch)}`);
+    value = (value << 6) | digit;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[index++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.subarray(0, index);
+}
