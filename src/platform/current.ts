@@ -1,5 +1,8 @@
 // The Android build's adapters. (The web build, the simulator, uses current.web.ts.)
 import Constants from 'expo-constants';
+import { androidBluetooth } from './android/bluetooth';
+import { androidFiles } from './android/files';
+import { androidImagePicker } from './android/imagePicker';
 import { androidInterfaces } from './android/interfaces';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
@@ -21,11 +24,11 @@ export function createPlatform(): Platform {
     clock: systemClock,
     permissions: androidPermissions,
     preferences: androidPreferences,
-    bluetooth: unavailableBluetooth,
+    bluetooth: androidBluetooth,
     tcp: unavailableTcp,
     interfaces: androidInterfaces,
-    imagePicker: unavailablePicker,
-    files: unavailableFiles,
+    imagePicker: androidImagePicker,
+    files: androidFiles,
     defaultPosUrl: configuredDefaultPosUrl(),
   };
 }

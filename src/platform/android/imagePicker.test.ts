@@ -1,0 +1,82 @@
+import { androidFiles } from './files';
+import { androidImagePicker } from './imagePicker';
+
+const mockPicker = { launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() };
+const mockFiles = new Map<string, unknown>();
+
+jest.mock('expo-image-picker', () => ({
+  __esModule: true,
+  CameraType: { back: 'back', front: 'front' },
+  launchCameraAsync: (options: unknown) => mockPicker.launchCameraAsync(options),
+  launchImageLibraryAsync: (options: unknown) => mockPicker.launchImageLibraryAsync(options),
+}));
+
+jest.mock('expo-file-system', () => ({
+  __esModule: true,
+  File: class {
+    mockUri: string;
+    constructor(path: string) {
+      this.mockUri = path;
+    }
+    async bytes() {
+      if (!mockFiles.has(this.mockUri)) throw new Error(`File '${this.mockUri}' does not exist`);
+      return mockFiles.get(this.mockUri);
+    }
+  },
+}));
+
+const request = { quality: 70, preferRearCamera: true, exif: true };
+const saved = 'file:///data/user/0/app/cache/ImagePicker/4f1c.jpeg';
+
+beforeEach(() => {
+  mockPicker.launchCameraAsync.mockReset();
+  mockPicker.launchImageLibraryAsync.mockReset();
+  mockFiles.clear();
+});
+
+describe('Android image picker', () => {
+  test.each([
+    ['camera', mockPicker.launchCameraAsync, mockPicker.launchImageLibraryAsync],
+    ['gallery', mockPicker.launchImageLibraryAsync, mockPicker.launchCameraAsync],
+  ] as const)('runs the %s with quality 0.7, EXIF and the rear camera, and no size limit', async (source, used, other) => {
+    used.mockResolvedValue({ canceled: false, assets: [{ uri: saved, width: 4000, height: 3000 }] });
+    expect(await androidImagePicker.pick(source, request)).toBe(saved);
+    expect(used).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7, exif: true, cameraType: 'back' });
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('gives null when the operator cancelled', async () => {
+    mockPicker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
+    expect(await androidImagePicker.pick('camera', request)).toBeNull();
+  });
+
+  test.each([
+    ['a picker that fails', () => mockPicker.launchCameraAsync.mockRejectedValue(new Error('Missing camera permission'))],
+    ['an answer without a file', () => mockPicker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [] })],
+    [
+      'a launch that throws at once',
+      () =>
+        mockPicker.launchCameraAsync.mockImplementation(() => {
+          throw new Error('no activity');
+        }),
+    ],
+  ])('rejects on %s', async (_title, arrange) => {
+    arrange();
+    await expect(androidImagePicker.pick('camera', request)).rejects.toThrow();
+  });
+});
+
+describe('Android file reader', () => {
+  it('reads the saved file itself as bytes', async () => {
+    mockFiles.set(saved, Uint8Array.of(0xff, 0xd8, 0xff, 0xe0));
+    expect([...(await androidFiles.readAll(saved))]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+  });
+
+  test.each([
+    ['a missing file', () => undefined, /does not exist/],
+    ['an answer that is not bytes', () => mockFiles.set(saved, 'abc'), /tidak terbaca/],
+  ])('rejects %s', async (_title, arrange, message) => {
+    arrange();
+    await expect(androidFiles.readAll(saved)).rejects.toThrow(message);
+  });
+});
