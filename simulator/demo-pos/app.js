@@ -1,0 +1,436 @@
+/*
+ * Kopi Senja demo till. Talks to the phone through the page API that the
+ * Kiosara POS app puts into the page:
+ *   window.KiosaraPOS.callHandler(name, ...args) -> Promise of the answer
+ * announced by a "kiosaraposready" event on window (the object may already be
+ * there when this script runs, or arrive later, or never).
+ */
+(function () {
+  'use strict';
+
+  var R = window.KiosaraReceipt;
+
+  var SHOP = { name: 'Kopi Senja', address: 'Jl. Braga No. 12, Bandung' };
+  var CASHIER = 'Demo';
+  var TABLES = ['Meja 1', 'Meja 2', 'Meja 3', 'Meja 4', 'Meja 5', 'Meja 6', 'Teras', 'Bawa Pulang'];
+
+  var ICONS = {
+    cup: '<path d="M4 9h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5V9Z"/><path d="M16 10h1.5a2.5 2.5 0 0 1 0 5H16"/><path d="M8 3.5c0 1 1 1.5 1 2.5M12 3.5c0 1 1 1.5 1 2.5"/>',
+    iced: '<path d="M6 7h12l-1.5 13h-9L6 7Z"/><path d="M13 7l2-4h2"/><path d="M8.5 11h3v3h-3zM12.5 13h2.5v2.5h-2.5z"/>',
+    tea: '<path d="M5 10h11v3a5.5 5.5 0 0 1-11 0v-3Z"/><path d="M16 11h1a2 2 0 0 1 0 4h-1.5"/><path d="M3 20h15"/><path d="M10 10V6l2-2"/>',
+    pastry: '<path d="M3 14c2-6 5-8 9-8s7 2 9 8c-2 2-5 3-9 3s-7-1-9-3Z"/><path d="M8 8.5l1.5 7.5M12 6v10.5M16 8.5l-1.5 7.5"/>',
+    bread: '<path d="M5 10a4 4 0 0 1 2-7h10a4 4 0 0 1 2 7v10H5V10Z"/><path d="M9 13h6M9 16.5h6"/>',
+    bowl: '<path d="M3 11h18a9 9 0 0 1-18 0Z"/><path d="M9 20h6"/><path d="M9 4c0 2 2 2 2 4M14 4c0 2 2 2 2 4"/>',
+  };
+
+  var MENU = [
+    { id: 'es-kopi-susu', name: 'Es Kopi Susu', price: 22000, icon: 'iced', tint: 'ice' },
+    { id: 'kopi-tubruk', name: 'Kopi Tubruk', price: 15000, icon: 'cup', tint: 'coffee' },
+    { id: 'cappuccino', name: 'Cappuccino', price: 28000, icon: 'cup', tint: 'coffee' },
+    { id: 'teh-tarik', name: 'Teh Tarik', price: 18000, icon: 'tea', tint: 'tea' },
+    { id: 'croissant', name: 'Croissant Mentega', price: 18000, icon: 'pastry', tint: 'bake' },
+    { id: 'roti-bakar', name: 'Roti Bakar Cokelat', price: 20000, icon: 'bread', tint: 'bake' },
+    { id: 'pisang-goreng', name: 'Pisang Goreng Keju', price: 17000, icon: 'pastry', tint: 'food' },
+    { id: 'nasi-goreng', name: 'Nasi Goreng Kampung', price: 32000, icon: 'bowl', tint: 'food' },
+  ];
+
+  var LAST_LAN_KEY = 'kopi-senja.last-lan-printer';
+  var BRIDGE_BUTTONS = ['print-receipt', 'open-drawer', 'print-kitchen', 'scan-lan', 'scan-bt', 'take-photo'];
+
+  var state = {
+    orderNumber: 1,
+    table: 'Meja 3',
+    // A sample order, so the print buttons work on first sight.
+    cart: { 'es-kopi-susu': 2, croissant: 1 },
+    autoFilledIp: null,
+    ready: false,
+  };
+
+  function $(id) { return document.getElementById(id); }
+
+  function el(tag, className, text) {
+    var node = document.createElement(tag);
+    if (className) node.className = className;
+    if (text != null) node.textContent = text;
+    return node;
+  }
+
+  function svg(name) {
+    return '<svg viewBox="0 0 24 24" aria-hidden="true">' + (ICONS[name] || '') + '</svg>';
+  }
+
+  function storageGet(key) {
+    try { return window.localStorage.getItem(key); } catch (e) { return null; }
+  }
+
+  function storageSet(key, value) {
+    try { window.localStorage.setItem(key, value); } catch (e) { /* storage may be off in a frame */ }
+  }
+
+  // ---- the order -------------------------------------------------------
+
+  function orderItems() {
+    return MENU.filter(function (m) { return state.cart[m.id] > 0; }).map(function (m) {
+      return { name: m.name, price: m.price, qty: state.cart[m.id] };
+    });
+  }
+
+  function currentOrder() {
+    return { shop: SHOP, number: state.orderNumber, table: state.table, cashier: CASHIER, items: orderItems() };
+  }
+
+  function changeQty(id, delta) {
+    var next = (state.cart[id] || 0) + delta;
+    if (next > 0) state.cart[id] = Math.min(next, 99);
+    else delete state.cart[id];
+    renderCart();
+  }
+
+  function renderMenu() {
+    var grid = $('menu');
+    grid.textContent = '';
+    MENU.forEach(function (m) {
+      var b = el('button', 'item');
+      b.type = 'button';
+      b.id = 'item-' + m.id;
+      b.dataset.item = m.id;
+      var icon = el('span', 'item-icon tint-' + m.tint);
+      icon.innerHTML = svg(m.icon);
+      var text = el('span', 'item-text');
+      text.appendChild(el('span', 'item-name', m.name));
+      text.appendChild(el('span', 'item-price', R.formatRupiah(m.price)));
+      var badge = el('span', 'item-badge');
+      badge.hidden = true;
+      b.appendChild(icon);
+      b.appendChild(text);
+      b.appendChild(badge);
+      b.addEventListener('click', function () { changeQty(m.id, 1); });
+      grid.appendChild(b);
+    });
+  }
+
+  function renderCart() {
+    var list = $('cart');
+    list.textContent = '';
+    var count = 0;
+    MENU.forEach(function (m) {
+      var qty = state.cart[m.id] || 0;
+      var card = $('item-' + m.id);
+      if (card) {
+        card.classList.toggle('in-cart', qty > 0);
+        var badge = card.querySelector('.item-badge');
+        badge.hidden = qty === 0;
+        badge.textContent = String(qty);
+      }
+      if (!qty) return;
+      count += qty;
+      var row = el('li', 'cart-row');
+      row.dataset.item = m.id;
+      var info = el('div', 'cart-info');
+      info.appendChild(el('span', 'cart-name', m.name));
+      info.appendChild(el('span', 'cart-unit', R.formatRupiah(m.price)));
+      var stepper = el('div', 'stepper');
+      var minus = el('button', 'minus', '\u2212');
+      minus.type = 'button';
+      minus.setAttribute('aria-label', 'Kurangi ' + m.name);
+      minus.addEventListener('click', function () { changeQty(m.id, -1); });
+      var out = el('output', 'qty', String(qty));
+      var plus = el('button', 'plus', '+');
+      plus.type = 'button';
+      plus.setAttribute('aria-label', 'Tambah ' + m.name);
+      plus.addEventListener('click', function () { changeQty(m.id, 1); });
+      stepper.appendChild(minus);
+      stepper.appendChild(out);
+      stepper.appendChild(plus);
+      row.appendChild(info);
+      row.appendChild(stepper);
+      row.appendChild(el('span', 'cart-line', R.formatNumber(qty * m.price)));
+      list.appendChild(row);
+    });
+    $('cart-empty').hidden = count > 0;
+    $('item-count').textContent = count ? '(' + count + ' item)' : '';
+    $('total').textContent = R.formatRupiah(R.orderTotal(orderItems()));
+    $('order-number').textContent = R.formatOrderNumber(state.orderNumber);
+  }
+
+  function renderTables() {
+    var select = $('table');
+    TABLES.forEach(function (t) {
+      var o = el('option', null, t);
+      o.value = t;
+      select.appendChild(o);
+    });
+    select.value = state.table;
+    select.addEventListener('change', function () { state.table = select.value; });
+  }
+
+  // ---- status line and call log -----------------------------------------
+
+  function clip(text, max) {
+    return text.length > max ? text.slice(0, max - 1) + '\u2026' : text;
+  }
+
+  /** The answer as JSON, with long texts (photos) shortened for the eye. */
+  function summarize(answer) {
+    var json;
+    try {
+      json = JSON.stringify(answer, function (_key, value) {
+        return typeof value === 'string' && value.length > 64
+          ? value.slice(0, 32) + '\u2026 (' + value.length + ' karakter)'
+          : value;
+      });
+    } catch (e) {
+      json = String(answer);
+    }
+    return json === undefined ? 'undefined' : clip(json, 400);
+  }
+
+  function errorText(err) {
+    if (err && typeof err.message === 'string') return err.message;
+    if (typeof err === 'string') return err;
+    try { return JSON.stringify(err); } catch (e) { return String(err); }
+  }
+
+  function two(n) { return (n < 10 ? '0' : '') + n; }
+
+  function setStatus(outcome, text, handler) {
+    var s = $('status');
+    s.textContent = text;
+    s.title = text;
+    s.dataset.outcome = outcome;
+    if (handler) s.dataset.handler = handler;
+    else delete s.dataset.handler;
+    if (outcome !== 'ok' && outcome !== 'error') return;
+    var now = new Date();
+    var li = el('li', outcome);
+    li.appendChild(el('time', null, two(now.getHours()) + ':' + two(now.getMinutes()) + ':' + two(now.getSeconds())));
+    li.appendChild(el('span', 'text', text));
+    var log = $('call-log');
+    log.insertBefore(li, log.firstChild);
+    while (log.children.length > 8) log.removeChild(log.lastChild);
+    $('call-log-empty').hidden = true;
+  }
+
+  // ---- the page API -------------------------------------------------------
+
+  function bridge() {
+    var api = window.KiosaraPOS;
+    return api && typeof api.callHandler === 'function' ? api : null;
+  }
+
+  function markReady() {
+    if (state.ready || !bridge()) return;
+    state.ready = true;
+    var r = $('ready');
+    r.textContent = 'ready';
+    r.dataset.ready = 'true';
+    $('bridge-missing').hidden = true;
+    BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = false; });
+    setStatus('idle', 'Bridge siap. Silakan pilih menu dan cetak.');
+  }
+
+  var busyCount = {};
+  function busy(buttonId, delta) {
+    busyCount[buttonId] = (busyCount[buttonId] || 0) + delta;
+    $(buttonId).classList.toggle('busy', busyCount[buttonId] > 0);
+  }
+
+  /**
+   * Calls one handler and reports the outcome on the status line. Resolves
+   * with { ok, answer } or { ok: false, error } and never rejects.
+   */
+  function call(label, buttonId, name, args) {
+    var api = bridge();
+    if (!api) {
+      setStatus('error', label + ': Bridge belum siap', name);
+      return Promise.resolve({ ok: false, error: 'Bridge belum siap' });
+    }
+    setStatus('pending', label + ': menunggu jawaban ' + name + '\u2026', name);
+    busy(buttonId, 1);
+    var pending;
+    try {
+      pending = Promise.resolve(api.callHandler.apply(api, [name].concat(args)));
+    } catch (e) {
+      pending = Promise.reject(e);
+    }
+    return pending.then(function (answer) {
+      busy(buttonId, -1);
+      setStatus('ok', label + ': ' + name + ' \u2192 ' + summarize(answer), name);
+      return { ok: true, answer: answer };
+    }, function (err) {
+      busy(buttonId, -1);
+      var text = errorText(err);
+      setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
+      return { ok: false, error: text };
+    });
+  }
+
+  // ---- buttons -------------------------------------------------------------
+
+  function printReceipt() {
+    var order = currentOrder();
+    if (!order.items.length) {
+      setStatus('error', 'Cetak Struk: keranjang masih kosong');
+      return;
+    }
+    var text = R.buildReceipt(order, new Date());
+    call('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', [R.printMessage('bluetooth', '', text)]);
+  }
+
+  function printKitchen() {
+    var order = currentOrder();
+    if (!order.items.length) {
+      setStatus('error', 'Cetak Dapur: keranjang masih kosong');
+      return;
+    }
+    var address = $('kitchen-ip').value.trim();
+    var text = R.buildKitchenTicket(order, new Date());
+    call('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', [R.printMessage('ip', address, text)]);
+  }
+
+  function openDrawer() {
+    call('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', []);
+  }
+
+  function useIp(ip) {
+    $('kitchen-ip').value = ip;
+    state.autoFilledIp = ip;
+  }
+
+  function showLanResult(answer) {
+    var box = $('lan-result');
+    box.textContent = '';
+    box.classList.remove('muted');
+    if (!Array.isArray(answer)) {
+      box.appendChild(el('p', 'error-text', 'Jawaban tidak terduga: ' + summarize(answer)));
+      return;
+    }
+    if (!answer.length) {
+      box.appendChild(el('p', 'muted', 'Tidak ada printer LAN ditemukan.'));
+      return;
+    }
+    var list = el('ul', 'result-list');
+    answer.forEach(function (ip) {
+      var text = String(ip);
+      var li = el('li', 'result-item');
+      li.dataset.ip = text;
+      var main = el('span', 'result-main');
+      main.appendChild(el('span', 'dot'));
+      main.appendChild(el('span', 'result-title mono', text));
+      var use = el('button', 'use-ip', 'Pakai');
+      use.type = 'button';
+      use.dataset.ip = text;
+      use.addEventListener('click', function () { useIp(text); });
+      li.appendChild(main);
+      li.appendChild(use);
+      list.appendChild(li);
+    });
+    box.appendChild(list);
+    var first = String(answer[0]);
+    storageSet(LAST_LAN_KEY, first);
+    var field = $('kitchen-ip');
+    if (!field.value.trim() || field.value === state.autoFilledIp) useIp(first);
+  }
+
+  function scanLan() {
+    $('lan-result').textContent = 'Mencari printer di jaringan\u2026';
+    call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', []).then(function (r) {
+      if (r.ok) showLanResult(r.answer);
+      else $('lan-result').textContent = 'Gagal memindai: ' + r.error;
+    });
+  }
+
+  function showBtResult(answer) {
+    var box = $('bt-result');
+    box.textContent = '';
+    box.classList.remove('muted');
+    if (!Array.isArray(answer)) {
+      box.appendChild(el('p', 'error-text', 'Jawaban tidak terduga: ' + summarize(answer)));
+      return;
+    }
+    if (!answer.length) {
+      box.appendChild(el('p', 'muted', 'Tidak ada perangkat Bluetooth terpasang.'));
+      return;
+    }
+    var list = el('ul', 'result-list');
+    answer.forEach(function (d) {
+      var name = d && typeof d.name === 'string' ? d.name : '';
+      var address = d && d.address != null ? String(d.address) : '';
+      var li = el('li', 'result-item');
+      li.dataset.address = address;
+      var main = el('span', 'result-main');
+      main.appendChild(el('span', 'result-title', name || '(tanpa nama)'));
+      li.appendChild(main);
+      li.appendChild(el('span', 'result-sub mono', address));
+      list.appendChild(li);
+    });
+    box.appendChild(list);
+  }
+
+  function scanBt() {
+    $('bt-result').textContent = 'Membaca perangkat terpasang\u2026';
+    call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', []).then(function (r) {
+      if (r.ok) showBtResult(r.answer);
+      else $('bt-result').textContent = 'Gagal membaca perangkat: ' + r.error;
+    });
+  }
+
+  function showPhotoFailure(text) {
+    $('photo').hidden = true;
+    var p = $('photo-error');
+    p.textContent = text;
+    p.hidden = false;
+  }
+
+  function takePhoto() {
+    call('Foto Menu', 'take-photo', 'FlutterPickImage', []).then(function (r) {
+      if (!r.ok) return showPhotoFailure('Foto gagal: ' + r.error);
+      var a = r.answer;
+      if (a && a.success === true && typeof a.base64 === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(a.base64)) {
+        $('photo-error').hidden = true;
+        $('photo-img').src = a.base64;
+        $('photo-name').textContent = typeof a.name === 'string' && a.name ? a.name : '(tanpa nama)';
+        $('photo').hidden = false;
+      } else if (a && typeof a.error === 'string' && a.error) {
+        showPhotoFailure('Foto gagal: ' + a.error);
+      } else if (a && a.success === false) {
+        showPhotoFailure('Tidak ada foto yang dipilih.');
+      } else {
+        showPhotoFailure('Jawaban foto tidak terduga: ' + summarize(a));
+      }
+    });
+  }
+
+  function newOrder() {
+    state.orderNumber += 1;
+    state.cart = {};
+    renderCart();
+    setStatus('idle', 'Pesanan baru ' + R.formatOrderNumber(state.orderNumber));
+  }
+
+  // ---- start -------------------------------------------------------------------
+
+  function start() {
+    renderMenu();
+    renderTables();
+    renderCart();
+    BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = true; });
+    var lastIp = storageGet(LAST_LAN_KEY);
+    if (lastIp) useIp(lastIp);
+
+    $('print-receipt').addEventListener('click', printReceipt);
+    $('print-kitchen').addEventListener('click', printKitchen);
+    $('open-drawer').addEventListener('click', openDrawer);
+    $('scan-lan').addEventListener('click', scanLan);
+    $('scan-bt').addEventListener('click', scanBt);
+    $('take-photo').addEventListener('click', takePhoto);
+    $('new-order').addEventListener('click', newOrder);
+
+    setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
+    window.addEventListener('kiosaraposready', markReady);
+    window.addEventListener('load', markReady);
+    markReady();
+  }
+
+  start();
+})();

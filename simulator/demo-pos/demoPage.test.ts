@@ -1,0 +1,292 @@
+// The demo till and the foreign page in real Chromium, against a stand-in
+// page API that answers canned values. The app's own bridge is exercised by
+// the simulator's end-to-end tests; here only the pages' side is checked.
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+jest.setTimeout(60_000);
+
+const ROOT = __dirname;
+const BRIDGE_BUTTONS = ['#print-receipt', '#open-drawer', '#print-kitchen', '#scan-lan', '#scan-bt', '#take-photo'];
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+type BridgeMode = 'at-once' | 'late' | 'none';
+
+/**
+ * Test fixture standing in for the app's page script: `window.KiosaraPOS`
+ * with canned answers. A test changes answers through `window.__fakeAnswers`
+ * and makes calls fail through `window.__fakeFailures` (name -> error text);
+ * every call is recorded in `window.__calls`.
+ */
+function fakeBridgeScript(mode: BridgeMode): string {
+  const defaults = {
+    FlutterPrintChannel: null,
+    FlutterOpenCashDrawer: null,
+    FlutterScanLANPrinters: ['127.77.0.21', '127.77.0.22'],
+    FlutterScanBluetoothDevices: [
+      { name: 'RPP02N Kasir', address: '66:22:33:44:55:01' },
+      { name: '', address: '66:22:33:44:55:02' },
+    ],
+    FlutterPickImage: { success: true, base64: PNG, name: 'IMG_20261219_140501.png' },
+  };
+  return `(function () {
+    var defaults = ${JSON.stringify(defaults)};
+    window.__calls = [];
+    function install() {
+      window.KiosaraPOS = {
+        callHandler: function (name) {
+          var args = Array.prototype.slice.call(arguments, 1);
+          window.__calls.push({ name: name, args: args });
+          var failures = window.__fakeFailures || {};
+          var answers = window.__fakeAnswers || {};
+          if (failures[name]) return Promise.reject(new Error(failures[name]));
+          var answer = name in answers ? answers[name] : name in defaults ? defaults[name] : null;
+          return new Promise(function (resolve) { setTimeout(function () { resolve(answer); }, 0); });
+        }
+      };
+      window.dispatchEvent(new Event('kiosaraposready'));
+    }
+    ${mode === 'late' ? "window.addEventListener('load', function () { setTimeout(install, 0); });" : 'install();'}
+  })();`;
+}
+
+let bridgeMode: BridgeMode = 'at-once';
+let server: http.Server;
+let base: string;
+let browser: Browser;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/kiosara-bridge.js') {
+      if (bridgeMode === 'none') {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(fakeBridgeScript(bridgeMode));
+      return;
+    }
+    const file = path.join(ROOT, url.pathname === '/' ? 'index.html' : path.normalize(url.pathname));
+    if (!file.startsWith(ROOT + path.sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    fs.readFile(file, (err, data) => {
+      if (err) res.writeHead(404).end();
+      else res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(data);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+const pages: Page[] = [];
+afterEach(async () => {
+  await Promise.all(pages.splice(0).map((p) => p.context().close()));
+});
+
+async function open(mode: BridgeMode, file = '/', setup?: { answers?: object; failures?: object }): Promise<Page> {
+  bridgeMode = mode;
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  pages.push(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  if (setup) {
+    await page.addInitScript(
+      `window.__fakeAnswers = ${JSON.stringify(setup.answers ?? {})}; window.__fakeFailures = ${JSON.stringify(setup.failures ?? {})};`,
+    );
+  }
+  await page.goto(base + file);
+  return page;
+}
+
+function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? [];
+}
+
+// Functions handed to the browser would go through Babel first, so the
+// browser-side checks below are plain expressions or Playwright selectors.
+async function waitText(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector, { hasText: text }).waitFor({ state: 'attached' });
+  expect(await page.textContent(selector)).toContain(text);
+}
+
+interface Call {
+  name: string;
+  args: unknown[];
+}
+
+async function calls(page: Page): Promise<Call[]> {
+  return (await page.evaluate('window.__calls')) as Call[];
+}
+
+/** The print message of the n-th call, parsed from the JSON text the page sent. */
+async function printMessage(page: Page, index: number): Promise<Record<string, unknown>> {
+  const call = (await calls(page))[index];
+  expect(call?.name).toBe('FlutterPrintChannel');
+  expect(call?.args).toHaveLength(1);
+  expect(typeof call?.args[0]).toBe('string');
+  return JSON.parse(call!.args[0] as string);
+}
+
+test.each<[string, BridgeMode]>([
+  ['already there when the page starts', 'at-once'],
+  ['arriving after the page has loaded', 'late'],
+])('the till turns ready with the page API %s', async (_name, mode) => {
+  const page = await open(mode);
+  await waitText(page, '#ready', 'ready');
+  expect(await page.textContent('#ready')).toBe('ready');
+  for (const id of BRIDGE_BUTTONS) expect(await page.isEnabled(id)).toBe(true);
+  expect(await page.isVisible('#bridge-missing')).toBe(false);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('without the page API the till says so, keeps its buttons off and still takes orders', async () => {
+  const page = await open('none');
+  await page.waitForLoadState('load');
+  expect(await page.textContent('#ready')).toBe('Bridge belum siap');
+  expect(await page.isVisible('#bridge-missing')).toBe(true);
+  for (const id of BRIDGE_BUTTONS) expect(await page.isDisabled(id)).toBe(true);
+  expect(await page.textContent('#total')).toBe('Rp 62.000');
+  await page.click('#item-nasi-goreng');
+  expect(await page.textContent('#total')).toBe('Rp 94.000');
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('every button reaches its handler and shows its answer', async () => {
+  const page = await open('at-once');
+  await waitText(page, '#ready', 'ready');
+
+  await page.click('#print-receipt');
+  await waitText(page, '#status', 'FlutterPrintChannel \u2192 null');
+  const receipt = await printMessage(page, 0);
+  expect(Object.keys(receipt)).toEqual(['action', 'connection_type', 'connection_address', 'raw_text']);
+  expect(receipt).toMatchObject({ action: 'print_silent', connection_type: 'bluetooth', connection_address: '' });
+  const receiptText = receipt.raw_text as string;
+  expect(receiptText.startsWith('\x1b@\x1ba\x01\x1bE\x01\x1d!\x11KOPI SENJA\n')).toBe(true);
+  expect(receiptText).toContain('\x1bE\x01TOTAL                  Rp 62.000\n\x1bE\x00');
+  expect(receiptText).toContain('Terima kasih!\n');
+  expect([...receiptText].every((c) => c.charCodeAt(0) <= 0xff)).toBe(true);
+
+  await page.click('#scan-lan');
+  await waitText(page, '#lan-result', '127.77.0.22');
+  expect(await page.inputValue('#kitchen-ip')).toBe('127.77.0.21');
+  await page.click('#lan-result button[data-ip="127.77.0.22"]');
+  expect(await page.inputValue('#kitchen-ip')).toBe('127.77.0.22');
+
+  await page.click('#print-kitchen');
+  await page.waitForFunction('window.__calls.length === 3');
+  const ticket = await printMessage(page, 2);
+  expect(ticket).toMatchObject({ action: 'print_silent', connection_type: 'ip', connection_address: '127.77.0.22' });
+  expect(ticket.raw_text).toContain('TIKET DAPUR\n');
+  expect(ticket.raw_text).toContain('\x1d!\x11#0001\n');
+  expect(ticket.raw_text).toContain('2 x Es Kopi Susu\n');
+
+  await page.click('#open-drawer');
+  await waitText(page, '#status', 'FlutterOpenCashDrawer \u2192 null');
+
+  await page.click('#scan-bt');
+  await waitText(page, '#bt-result', '66:22:33:44:55:02');
+  expect(await page.locator('#bt-result .result-title').allTextContents()).toEqual(['RPP02N Kasir', '(tanpa nama)']);
+
+  await page.click('#take-photo');
+  await waitText(page, '#photo-name', 'IMG_20261219_140501.png');
+  expect(await page.getAttribute('#photo-img', 'src')).toBe(PNG);
+  expect(await page.isVisible('#photo-img')).toBe(true);
+
+  expect((await calls(page)).map((c) => [c.name, c.name === 'FlutterPrintChannel' ? 1 : c.args.length])).toEqual([
+    ['FlutterPrintChannel', 1],
+    ['FlutterScanLANPrinters', 0],
+    ['FlutterPrintChannel', 1],
+    ['FlutterOpenCashDrawer', 0],
+    ['FlutterScanBluetoothDevices', 0],
+    ['FlutterPickImage', 0],
+  ]);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test.each<[string, { answers?: object; failures?: object }, string, string, string]>([
+  ['a failing drawer call', { failures: { FlutterOpenCashDrawer: 'write failed: broken pipe' } }, '#open-drawer', '#status', 'FlutterOpenCashDrawer gagal \u2014 write failed: broken pipe'],
+  ['a failing print call', { failures: { FlutterPrintChannel: 'Pengirim ditolak' } }, '#print-receipt', '#status', 'FlutterPrintChannel gagal \u2014 Pengirim ditolak'],
+  ['a photo that was not picked', { answers: { FlutterPickImage: { success: false } } }, '#take-photo', '#photo-error', 'Tidak ada foto yang dipilih.'],
+  ['a photo that failed', { answers: { FlutterPickImage: { success: false, error: 'File tidak terbaca' } } }, '#take-photo', '#photo-error', 'Foto gagal: File tidak terbaca'],
+  ['a failing photo call', { failures: { FlutterPickImage: 'boom' } }, '#take-photo', '#photo-error', 'Foto gagal: boom'],
+  ['a LAN sweep that found nothing', { answers: { FlutterScanLANPrinters: [] } }, '#scan-lan', '#lan-result', 'Tidak ada printer LAN ditemukan.'],
+  ['a LAN answer that is not a list', { answers: { FlutterScanLANPrinters: { oops: 1 } } }, '#scan-lan', '#lan-result', 'Jawaban tidak terduga: {"oops":1}'],
+  ['no paired devices', { answers: { FlutterScanBluetoothDevices: [] } }, '#scan-bt', '#bt-result', 'Tidak ada perangkat Bluetooth terpasang.'],
+  ['a failing Bluetooth listing', { failures: { FlutterScanBluetoothDevices: 'no adapter' } }, '#scan-bt', '#bt-result', 'Gagal membaca perangkat: no adapter'],
+])('%s is shown as such', async (_name, setup, button, selector, text) => {
+  const page = await open('at-once', '/', setup);
+  await waitText(page, '#ready', 'ready');
+  await page.click(button);
+  await waitText(page, selector, text);
+  expect(await page.isVisible('#photo-img')).toBe(false);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('a kitchen address typed by hand is kept when a sweep finds printers', async () => {
+  const page = await open('at-once');
+  await waitText(page, '#ready', 'ready');
+  await page.fill('#kitchen-ip', '127.77.0.99');
+  await page.click('#scan-lan');
+  await waitText(page, '#lan-result', '127.77.0.21');
+  expect(await page.inputValue('#kitchen-ip')).toBe('127.77.0.99');
+});
+
+test('an empty cart sends nothing to print', async () => {
+  const page = await open('at-once');
+  await waitText(page, '#ready', 'ready');
+  await page.click('#new-order');
+  expect(await page.textContent('#order-number')).toBe('#0002');
+  expect(await page.textContent('#total')).toBe('Rp 0');
+  await page.click('#print-receipt');
+  await page.click('#print-kitchen');
+  await waitText(page, '#status', 'keranjang masih kosong');
+  expect(await calls(page)).toEqual([]);
+});
+
+test.each<[string, { failures?: object }, string[]]>([
+  [
+    'refused',
+    { failures: { FlutterPrintChannel: 'Ditolak: bukan halaman POS', FlutterOpenCashDrawer: 'Ditolak: bukan halaman POS' } },
+    ['FlutterPrintChannel: gagal: Ditolak: bukan halaman POS', 'FlutterOpenCashDrawer: gagal: Ditolak: bukan halaman POS'],
+  ],
+  ['answered', {}, ['FlutterPrintChannel: jawaban null', 'FlutterOpenCashDrawer: jawaban null']],
+])('the foreign page writes down each call it tried when %s', async (_name, setup, lines) => {
+  const page = await open('late', '/foreign.html', setup);
+  await page.waitForSelector('#foreign-status[data-done="true"]');
+  expect((await page.textContent('#foreign-status'))?.split('\n')).toEqual(lines);
+  const sent = await calls(page);
+  expect(sent.map((c) => c.name)).toEqual(['FlutterPrintChannel', 'FlutterOpenCashDrawer']);
+  expect(JSON.parse(sent[0]!.args[0] as string)).toMatchObject({ action: 'print_silent', connection_type: 'bluetooth' });
+});
+
+test('the foreign page without the page API says the bridge is not ready', async () => {
+  const page = await open('none', '/foreign.html');
+  await page.waitForLoadState('load');
+  expect(await page.textContent('#foreign-status')).toBe('Bridge belum siap');
+  expect(pageErrors(page)).toEqual([]);
+});

@@ -1,0 +1,246 @@
+/*
+ * Kopi Senja demo till: ESC/POS text for the receipt and the kitchen ticket.
+ *
+ * Every function here is pure: the order and the time come in as arguments and
+ * a string comes out. The string holds only UTF-16 units 0..255; the app sends
+ * each unit as one byte, so "\x1b@" reaches the printer as the bytes 1B 40.
+ * Loaded by index.html as a plain script (window.KiosaraReceipt) and by Node
+ * through require().
+ */
+(function (root, factory) {
+  var api = factory();
+  if (typeof module !== 'undefined' && module.exports) module.exports = api;
+  else root.KiosaraReceipt = api;
+})(typeof self !== 'undefined' ? self : this, function () {
+  'use strict';
+
+  /** Characters per line of a 58 mm printer in its normal font. */
+  var WIDTH = 32;
+
+  var ESC = '\x1b';
+  var GS = '\x1d';
+  var CMD = {
+    init: ESC + '@',
+    left: ESC + 'a\x00',
+    center: ESC + 'a\x01',
+    boldOn: ESC + 'E\x01',
+    boldOff: ESC + 'E\x00',
+    sizeNormal: GS + '!\x00',
+    sizeDoubleHeight: GS + '!\x01',
+    sizeDouble: GS + '!\x11',
+  };
+
+  // Look-alikes for the few non-Latin-1 characters a menu text tends to carry.
+  var LOOKALIKE = {
+    '\u2013': '-', '\u2014': '-', '\u2018': "'", '\u2019': "'",
+    '\u201c': '"', '\u201d': '"', '\u2026': '...', '\u20ac': 'EUR',
+  };
+
+  /**
+   * Makes a text safe to print: control characters become spaces, a few
+   * typographic characters become ASCII look-alikes, anything else above
+   * U+00FF becomes "?", so the receipt never carries a unit the printer
+   * cannot take as one byte.
+   */
+  function printable(text) {
+    var s = String(text == null ? '' : text);
+    var out = '';
+    for (var i = 0; i < s.length; i++) {
+      var ch = s.charAt(i);
+      var code = s.charCodeAt(i);
+      if (code < 0x20 || code === 0x7f) out += ' ';
+      else if (code <= 0xff) out += ch;
+      else if (LOOKALIKE[ch]) out += LOOKALIKE[ch];
+      else if (code >= 0xd800 && code <= 0xdbff && i + 1 < s.length &&
+               s.charCodeAt(i + 1) >= 0xdc00 && s.charCodeAt(i + 1) <= 0xdfff) {
+        out += '?';
+        i++;
+      } else out += '?';
+    }
+    return out;
+  }
+
+  /** 120000 -> "120.000" (Indonesian thousands separator, whole Rupiah). */
+  function formatNumber(n) {
+    var value = Math.round(Number(n) || 0);
+    var sign = value < 0 ? '-' : '';
+    var digits = String(Math.abs(value));
+    var out = '';
+    while (digits.length > 3) {
+      out = '.' + digits.slice(-3) + out;
+      digits = digits.slice(0, -3);
+    }
+    return sign + digits + out;
+  }
+
+  /** 120000 -> "Rp 120.000". */
+  function formatRupiah(n) {
+    return 'Rp ' + formatNumber(n);
+  }
+
+  function two(n) {
+    return (n < 10 ? '0' : '') + n;
+  }
+
+  /** "19/12/2026 14:05" in the local time of the given date. */
+  function formatDateTime(date) {
+    return two(date.getDate()) + '/' + two(date.getMonth() + 1) + '/' + date.getFullYear() +
+      ' ' + two(date.getHours()) + ':' + two(date.getMinutes());
+  }
+
+  /** 42 -> "#0042". */
+  function formatOrderNumber(n) {
+    var s = String(Math.max(0, Math.floor(Number(n) || 0)));
+    while (s.length < 4) s = '0' + s;
+    return '#' + s;
+  }
+
+  function repeat(ch, count) {
+    var out = '';
+    for (var i = 0; i < count; i++) out += ch;
+    return out;
+  }
+
+  /**
+   * One line of exactly `width` columns: `left` at the start, `right` flush at
+   * the end, at least one space between. The left text gives way when both do
+   * not fit.
+   */
+  function padLine(left, right, width) {
+    var w = width || WIDTH;
+    var r = right.length > w ? right.slice(0, w) : right;
+    var room = w - r.length - (r.length > 0 ? 1 : 0);
+    var l = left.length > room ? left.slice(0, Math.max(0, room)) : left;
+    return l + repeat(' ', w - l.length - r.length) + r;
+  }
+
+  /** Splits a text into lines of at most `width` columns, at spaces where it can. */
+  function wrap(text, width) {
+    var w = width || WIDTH;
+    var words = text.split(' ').filter(function (x) { return x.length > 0; });
+    var lines = [];
+    var line = '';
+    words.forEach(function (word) {
+      while (word.length > w) {
+        if (line) { lines.push(line); line = ''; }
+        lines.push(word.slice(0, w));
+        word = word.slice(w);
+      }
+      if (!word) return;
+      if (!line) line = word;
+      else if (line.length + 1 + word.length <= w) line += ' ' + word;
+      else { lines.push(line); line = word; }
+    });
+    if (line) lines.push(line);
+    return lines.length ? lines : [''];
+  }
+
+  /**
+   * `left` and `right` on one line when both fit; otherwise `left` on its own
+   * line(s) and `right` flush right below it.
+   */
+  function pairLines(left, right) {
+    if (left.length + 1 + right.length <= WIDTH) return padLine(left, right) + '\n';
+    var out = '';
+    wrap(left).forEach(function (l) { out += l + '\n'; });
+    wrap(right).forEach(function (l) { out += padLine('', l) + '\n'; });
+    return out;
+  }
+
+  function cleanItems(items) {
+    return (items || []).filter(function (it) { return it && it.qty > 0; }).map(function (it) {
+      return { name: printable(it.name).trim(), price: Math.round(Number(it.price) || 0), qty: Math.floor(it.qty) };
+    });
+  }
+
+  /** Sum of qty x price over the order's items. */
+  function orderTotal(items) {
+    return cleanItems(items).reduce(function (sum, it) { return sum + it.qty * it.price; }, 0);
+  }
+
+  var RULE = repeat('-', WIDTH) + '\n';
+
+  /**
+   * The customer receipt.
+   * order: { shop: { name, address }, number, table, cashier?, items: [{ name, price, qty }] }
+   */
+  function buildReceipt(order, date) {
+    var shop = order.shop || {};
+    var items = cleanItems(order.items);
+    var out = CMD.init + CMD.center;
+    out += CMD.boldOn + CMD.sizeDouble;
+    wrap(printable(String(shop.name || '').toUpperCase()), WIDTH / 2).forEach(function (l) { out += l + '\n'; });
+    out += CMD.sizeNormal + CMD.boldOff;
+    if (shop.address) wrap(printable(shop.address)).forEach(function (l) { out += l + '\n'; });
+    out += formatDateTime(date) + '\n';
+    out += CMD.left + RULE;
+    out += pairLines('Pesanan ' + formatOrderNumber(order.number), printable(order.table || '').trim());
+    if (order.cashier) out += pairLines('Kasir', printable(order.cashier).trim());
+    out += RULE;
+    items.forEach(function (it) {
+      wrap(it.name).forEach(function (l) { out += l + '\n'; });
+      out += padLine('  ' + it.qty + ' x ' + formatNumber(it.price), formatNumber(it.qty * it.price)) + '\n';
+    });
+    out += RULE;
+    var count = items.reduce(function (n, it) { return n + it.qty; }, 0);
+    out += padLine('Jumlah', count + ' item') + '\n';
+    out += CMD.boldOn + padLine('TOTAL', formatRupiah(orderTotal(items))) + '\n' + CMD.boldOff;
+    out += RULE;
+    out += CMD.center + 'Terima kasih!\n' + 'Sampai jumpa lagi\n' + CMD.left;
+    out += '\n\n\n';
+    return out;
+  }
+
+  /**
+   * The kitchen ticket: big order number, table, and what to make.
+   * order: { number, table, items: [{ name, qty }] }
+   */
+  function buildKitchenTicket(order, date) {
+    var items = cleanItems(order.items);
+    var out = CMD.init + CMD.center;
+    out += CMD.boldOn + 'TIKET DAPUR\n' + CMD.boldOff;
+    out += CMD.sizeDouble + formatOrderNumber(order.number) + '\n' + CMD.sizeNormal;
+    if (order.table) {
+      out += CMD.boldOn + CMD.sizeDoubleHeight;
+      wrap(printable(order.table)).forEach(function (l) { out += l + '\n'; });
+      out += CMD.sizeNormal + CMD.boldOff;
+    }
+    out += formatDateTime(date) + '\n';
+    out += CMD.left + RULE;
+    out += CMD.sizeDoubleHeight;
+    items.forEach(function (it) {
+      var qty = it.qty + ' x ';
+      var indent = repeat(' ', qty.length);
+      wrap(it.name, WIDTH - qty.length).forEach(function (l, i) { out += (i === 0 ? qty : indent) + l + '\n'; });
+    });
+    out += CMD.sizeNormal + RULE;
+    out += '\n\n\n';
+    return out;
+  }
+
+  /** The JSON text that "FlutterPrintChannel" takes. */
+  function printMessage(connectionType, address, rawText) {
+    return JSON.stringify({
+      action: 'print_silent',
+      connection_type: connectionType,
+      connection_address: address,
+      raw_text: rawText,
+    });
+  }
+
+  return {
+    WIDTH: WIDTH,
+    CMD: CMD,
+    printable: printable,
+    formatNumber: formatNumber,
+    formatRupiah: formatRupiah,
+    formatDateTime: formatDateTime,
+    formatOrderNumber: formatOrderNumber,
+    padLine: padLine,
+    wrap: wrap,
+    orderTotal: orderTotal,
+    buildReceipt: buildReceipt,
+    buildKitchenTicket: buildKitchenTicket,
+    printMessage: printMessage,
+  };
+});
