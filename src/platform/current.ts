@@ -6,10 +6,11 @@ import { androidImagePicker } from './android/imagePicker';
 import { androidInterfaces } from './android/interfaces';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
+import { androidTcp } from './android/tcp';
 import { consoleLog } from './consoleLog';
 import { systemClock } from './systemClock';
 import type { Platform } from './types';
-import { unavailableBluetooth, unavailableFiles, unavailablePicker, unavailableTcp } from './unavailable';
+import { unavailableBluetooth, unavailableFiles, unavailablePicker } from './unavailable';
 
 export const DEFAULT_POS_URL_FALLBACK = 'http://pos.kiosara.example/';
 
@@ -25,7 +26,7 @@ export function createPlatform(): Platform {
     permissions: androidPermissions,
     preferences: androidPreferences,
     bluetooth: androidBluetooth,
-    tcp: unavailableTcp,
+    tcp: androidTcp,
     interfaces: androidInterfaces,
     imagePicker: androidImagePicker,
     files: androidFiles,

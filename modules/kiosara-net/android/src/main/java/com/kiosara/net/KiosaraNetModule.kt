@@ -1,0 +1,259 @@
+package com.kiosara.net
+
+import android.util.Base64
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.ConnectException
+import java.net.Inet4Address
+import java.net.Inet6Address
+import java.net.InetSocketAddress
+import java.net.NetworkInterface
+import java.net.NoRouteToHostException
+import java.net.Socket
+import java.net.SocketTimeoutException
+import java.net.UnknownHostException
+import java.util.ArrayDeque
+import java.util.Collections
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.Executor
+import java.util.concurrent.ExecutorService
+import java.util.concurrent.Executors
+import java.util.concurrent.atomic.AtomicInteger
+
+private const val ERROR_CODE = "ERR_KIOSARA_NET"
+
+/** Upper bound for waiting on the peer's close, so no thread is held forever. */
+private const val CLOSE_WAIT_MS = 60_000
+
+/** Runs tasks one after another on a shared pool, in the order they were given. */
+private class SerialExecutor(private val pool: Executor) : Executor {
+  private val tasks = ArrayDeque<Runnable>()
+  private var active: Runnable? = null
+
+  @Synchronized
+  override fun execute(task: Runnable) {
+    tasks.add(Runnable {
+      try {
+        task.run()
+      } finally {
+        next()
+      }
+    })
+    if (active == null) next()
+  }
+
+  @Synchronized
+  private fun next() {
+    active = tasks.poll()
+    val task = active ?: return
+    try {
+      pool.execute(task)
+    } catch (e: Exception) {
+      // the pool has stopped with the module; nothing more runs
+      tasks.clear()
+      active = null
+    }
+  }
+}
+
+private class Connection(val socket: Socket, val where: String, pool: Executor) {
+  /** Every write, flush and close of this socket runs here, in call order. */
+  val steps = SerialExecutor(pool)
+}
+
+/**
+ * Plain TCP client sockets over java.net.Socket and the list of network
+ * interfaces. Blocking work runs on a cached pool, so 254 connects of a sweep
+ * wait side by side; a socket id is handed out only once its connect succeeded.
+ */
+class KiosaraNetModule : Module() {
+  private val pool: ExecutorService = Executors.newCachedThreadPool()
+  private val connections = ConcurrentHashMap<Int, Connection>()
+  private val nextId = AtomicInteger(1)
+
+  override fun definition() = ModuleDefinition {
+    Name("KiosaraNet")
+
+    AsyncFunction("connect") { host: String, port: Int, timeoutMs: Int, promise: Promise ->
+      val where = "$host:$port"
+      background(promise, where) {
+        if (host.isEmpty()) throw ReadableException("Alamat kosong; tidak ada perangkat yang bisa dihubungi")
+        val socket = Socket()
+        try {
+          socket.tcpNoDelay = true
+          socket.connect(InetSocketAddress(host, port), timeoutMs)
+        } catch (e: Exception) {
+          closeQuietly(socket)
+          if (e is SocketTimeoutException) throw ReadableException("Tidak ada jawaban dari $where dalam ${seconds(timeoutMs)} detik")
+          throw e
+        }
+        val id = nextId.getAndIncrement()
+        connections[id] = Connection(socket, where, pool)
+        promise.resolve(id)
+      }
+    }
+
+    AsyncFunction("write") { id: Int, base64: String, promise: Promise ->
+      step(id, promise) { connection ->
+        val bytes = Base64.decode(base64, Base64.DEFAULT)
+        connection.socket.getOutputStream().write(bytes)
+        promise.resolve(null)
+      }
+    }
+
+    AsyncFunction("flush") { id: Int, promise: Promise ->
+      // Runs after every earlier write of this socket has been taken by the system.
+      step(id, promise) { connection ->
+        connection.socket.getOutputStream().flush()
+        promise.resolve(null)
+      }
+    }
+
+    AsyncFunction("close") { id: Int, promise: Promise ->
+      step(id, promise) { connection ->
+        val socket = connection.socket
+        // FIN after the data; then let the peer close its side, discarding what it
+        // sends, so that the final close never resets a connection with unread data.
+        try {
+          socket.shutdownOutput()
+          socket.soTimeout = CLOSE_WAIT_MS
+          val input = socket.getInputStream()
+          val sink = ByteArray(512)
+          try {
+            while (input.read(sink) >= 0) {
+              // discard
+            }
+          } catch (e: SocketTimeoutException) {
+            throw ReadableException("Koneksi ke ${connection.where} tidak ditutup oleh perangkat di seberang")
+          }
+          socket.close()
+        } finally {
+          closeQuietly(socket)
+          connections.remove(id, connection)
+        }
+        promise.resolve(null)
+      }
+    }
+
+    Function("destroy") { id: Int ->
+      val connection = connections.remove(id)
+      if (connection != null) {
+        try {
+          // Closing unblocks any step of this socket still waiting in the pool.
+          pool.execute { closeQuietly(connection.socket) }
+        } catch (e: Exception) {
+          closeQuietly(connection.socket)
+        }
+      }
+    }
+
+    AsyncFunction("listInterfaces") { promise: Promise ->
+      background(promise, "antarmuka jaringan") {
+        promise.resolve(listInterfaces())
+      }
+    }
+
+    OnDestroy {
+      for (connection in connections.values) closeQuietly(connection.socket)
+      connections.clear()
+      pool.shutdownNow()
+    }
+  }
+
+  /** Runs `body` on the pool; any failure rejects the promise with a readable sentence. */
+  private fun background(promise: Promise, where: String, body: () -> Unit) {
+    val task = Runnable {
+      try {
+        body()
+      } catch (e: Throwable) {
+        promise.reject(ERROR_CODE, describe(e, where), null)
+      }
+    }
+    try {
+      pool.execute(task)
+    } catch (e: Throwable) {
+      promise.reject(ERROR_CODE, "Modul jaringan sedang berhenti", null)
+    }
+  }
+
+  /** Runs `body` after the earlier steps of socket `id`; a failure rejects the promise. */
+  private fun step(id: Int, promise: Promise, body: (Connection) -> Unit) {
+    val connection = connections[id]
+    if (connection == null) {
+      promise.reject(ERROR_CODE, "Koneksi sudah tertutup", null)
+      return
+    }
+    try {
+      connection.steps.execute {
+        try {
+          if (connections[id] !== connection) throw ReadableException("Koneksi ke ${connection.where} sudah tertutup")
+          body(connection)
+        } catch (e: Throwable) {
+          promise.reject(ERROR_CODE, describe(e, connection.where), null)
+        }
+      }
+    } catch (e: Throwable) {
+      promise.reject(ERROR_CODE, "Modul jaringan sedang berhenti", null)
+    }
+  }
+
+  private fun listInterfaces(): List<Map<String, Any>> {
+    val result = mutableListOf<Map<String, Any>>()
+    val interfaces = NetworkInterface.getNetworkInterfaces() ?: return result
+    for (networkInterface in Collections.list(interfaces)) {
+      val up = try {
+        networkInterface.isUp
+      } catch (e: Exception) {
+        false
+      }
+      if (!up) continue
+      val addresses = mutableListOf<Map<String, Any>>()
+      for (address in Collections.list(networkInterface.inetAddresses)) {
+        if (address.isLoopbackAddress || address.isLinkLocalAddress) continue
+        val family = when (address) {
+          is Inet4Address -> "IPv4"
+          is Inet6Address -> "IPv6"
+          else -> null
+        } ?: continue
+        val text = address.hostAddress?.substringBefore('%') ?: continue
+        addresses.add(mapOf("address" to text, "family" to family, "isLoopback" to address.isLoopbackAddress))
+      }
+      result.add(mapOf("name" to networkInterface.name, "addresses" to addresses))
+    }
+    return result
+  }
+}
+
+private class ReadableException(message: String) : Exception(message)
+
+private fun closeQuietly(socket: Socket) {
+  try {
+    socket.close()
+  } catch (e: Exception) {
+    // already closed
+  }
+}
+
+private fun seconds(ms: Int): String = if (ms % 1000 == 0) (ms / 1000).toString() else (ms / 1000.0).toString()
+
+/** One readable sentence for a socket failure; `where` is "host:port". */
+private fun describe(error: Throwable, where: String): String {
+  if (error is ReadableException) return error.message ?: "Kesalahan jaringan tanpa keterangan pada $where"
+  val text = error.message ?: ""
+  return when {
+    error is UnknownHostException -> "Alamat $where tidak dapat ditemukan"
+    error is NoRouteToHostException || text.contains("EHOSTUNREACH") -> "Host $where tidak dapat dijangkau"
+    text.contains("ENETUNREACH") -> "Jaringan menuju $where tidak dapat dijangkau"
+    text.contains("ECONNREFUSED") || (error is ConnectException && text.contains("refused", ignoreCase = true)) ->
+      "Koneksi ke $where ditolak; tidak ada layanan yang mendengarkan di sana"
+    text.contains("ECONNRESET") || text.contains("reset", ignoreCase = true) -> "Koneksi ke $where diputus oleh perangkat di seberang"
+    text.contains("EPIPE") || text.contains("Broken pipe") || text.contains("closed", ignoreCase = true) -> "Koneksi ke $where sudah tertutup"
+    error is SocketTimeoutException -> "Tidak ada jawaban dari $where; waktu koneksi habis"
+    error is IllegalArgumentException -> "Alamat $where tidak valid"
+    error is SecurityException -> "Aplikasi tidak diizinkan memakai jaringan"
+    error is ConnectException -> "Tidak dapat terhubung ke $where"
+    text.isNotEmpty() -> text
+    else -> "Kesalahan jaringan tanpa keterangan pada $where"
+  }
+}

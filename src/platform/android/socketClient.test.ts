@@ -1,0 +1,100 @@
+import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
+import { nodeTcp } from '../node/tcp';
+import type { TcpSocket } from '../types';
+import { bytesToBase64, createSocketClient, type NativeSockets } from './socketClient';
+
+/** Stands in for the Kotlin side: numbered sockets, base64 across the edge, coded errors. */
+class StandInNative implements NativeSockets {
+  private readonly sockets = new Map<number, TcpSocket>();
+  private next = 1;
+  readonly calls: string[] = [];
+  async connect(host: string, port: number, timeoutMs: number): Promise<number> {
+    this.calls.push(`connect ${host} ${port} ${timeoutMs}`);
+    const socket = await nodeTcp.connect(host, port, timeoutMs).catch((error: Error) => {
+      throw Object.assign(new Error(error.message), { code: 'ERR_KIOSARA_NET' });
+    });
+    const id = this.next++;
+    this.sockets.set(id, socket);
+    return id;
+  }
+  private socket(id: number): TcpSocket {
+    const socket = this.sockets.get(id);
+    if (!socket) throw new Error('Koneksi sudah tertutup');
+    return socket;
+  }
+  async write(id: number, base64: string) {
+    this.calls.push(`write ${id} ${base64.length}`);
+    await this.socket(id).write(Buffer.from(base64, 'base64'));
+  }
+  async flush(id: number) {
+    await this.socket(id).flush();
+  }
+  async close(id: number) {
+    await this.socket(id).close();
+    this.sockets.delete(id);
+  }
+  destroy(id: number) {
+    this.calls.push(`destroy ${id}`);
+    this.sockets.get(id)?.destroy();
+    this.sockets.delete(id);
+    throw new Error('a native destroy that throws must not reach the caller');
+  }
+}
+
+describe('base64 for the native edge', () => {
+  it('matches RFC 4648 for every length remainder and for random bytes', () => {
+    expect(bytesToBase64(new Uint8Array([]))).toBe('');
+    expect(bytesToBase64(Uint8Array.from(Buffer.from('f')))).toBe('Zg==');
+    expect(bytesToBase64(Uint8Array.from(Buffer.from('fo')))).toBe('Zm8=');
+    expect(bytesToBase64(Uint8Array.from(Buffer.from('foo')))).toBe('Zm9v');
+    expect(bytesToBase64(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe('+/+/');
+    let seed = 7;
+    for (const length of [1, 2, 3, 1000, 20_001, 65_537]) {
+      const bytes = new Uint8Array(length).map(() => (seed = (seed * 48271) % 2147483647) & 255);
+      expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    }
+  });
+});
+
+describe('Android socket client over a stand-in native side', () => {
+  let printer: LoopbackPrinter;
+  beforeAll(async () => {
+    printer = await LoopbackPrinter.start('127.91.2.1');
+  });
+  afterAll(() => printer.stop());
+
+  it('carries the exact bytes and closes gracefully', async () => {
+    const native = new StandInNative();
+    const client = createSocketClient(native);
+    const before = printer.jobs.length;
+    const socket = await client.connect('127.91.2.1', 9100, 4000);
+    const all = new Uint8Array(256).map((_, i) => i);
+    await socket.write(all);
+    await socket.write(new Uint8Array([10, 29, 86, 66, 0]));
+    await socket.flush();
+    await socket.close();
+    const job = (await printer.waitForJobs(before + 1))[before];
+    expect(job?.graceful).toBe(true);
+    expect([...(job?.bytes ?? [])]).toEqual([...all, 10, 29, 86, 66, 0]);
+    expect(() => socket.destroy()).not.toThrow();
+    expect(native.calls).toEqual(['connect 127.91.2.1 9100 4000', 'write 1 344', 'write 1 8', 'destroy 1']);
+  });
+
+  it('an empty host is refused without asking the native side', async () => {
+    const native = new StandInNative();
+    await expect(createSocketClient(native).connect('', 9100, 4000)).rejects.toThrow('Alamat kosong');
+    expect(native.calls).toEqual([]);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a coded error keeps its message', Object.assign(new Error('Koneksi ke h:1 ditolak'), { code: 'ERR_KIOSARA_NET' }), 'Koneksi ke h:1 ditolak'],
+    ['a string becomes an Error', 'Socket is closed', 'Socket is closed'],
+    ['an empty rejection still reads', undefined, 'Kesalahan jaringan tanpa keterangan'],
+  ])('%s', async (_name, thrown, message) => {
+    const native = new StandInNative();
+    native.connect = () => Promise.reject(thrown);
+    const failure = createSocketClient(native).connect('h', 1, 10);
+    await expect(failure).rejects.toBeInstanceOf(Error);
+    await expect(failure).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,74 @@
+// The TcpClient of the Android build over the kiosara-net module's socket
+// functions (ids and base64 text across the native edge). Kept apart from the
+// module binding so it can be tested in Node against a stand-in native side.
+import type { TcpClient, TcpSocket } from '../types';
+
+/** The socket functions of kiosara-net, as its TypeScript edge exports them. */
+export interface NativeSockets {
+  connect(host: string, port: number, timeoutMs: number): Promise<number>;
+  write(id: number, base64: string): Promise<void>;
+  flush(id: number): Promise<void>;
+  close(id: number): Promise<void>;
+  destroy(id: number): void;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** RFC 4648 base64, standard alphabet, padded, no line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  const full = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < full; i += 3) {
+    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    chunk += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  const rest = bytes.length - full;
+  if (rest > 0) {
+    const n = ((bytes[full] ?? 0) << 16) | (rest === 2 ? (bytes[full + 1] ?? 0) << 8 : 0);
+    chunk += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]! + (rest === 2 ? ALPHABET[(n >> 6) & 63]! : '=') + '=';
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+/** An Error with a readable message, whatever the native side threw. */
+export function asError(error: unknown): Error {
+  if (error instanceof Error && error.message.length > 0) return error;
+  if (typeof error === 'string' && error.length > 0) return new Error(error);
+  return new Error('Kesalahan jaringan tanpa keterangan');
+}
+
+async function guarded<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw asError(error);
+  }
+}
+
+export function createSocketClient(native: NativeSockets): TcpClient {
+  return {
+    async connect(host, port, timeoutMs): Promise<TcpSocket> {
+      // java.net would take an empty host for the loopback interface.
+      if (host.length === 0) throw new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi');
+      const id = await guarded(() => native.connect(host, port, timeoutMs));
+      return {
+        write: (bytes) => guarded(() => native.write(id, bytesToBase64(bytes))),
+        flush: () => guarded(() => native.flush(id)),
+        close: () => guarded(() => native.close(id)),
+        destroy: () => {
+          try {
+            native.destroy(id);
+          } catch {
+            // already gone
+          }
+        },
+      };
+    },
+  };
+}
