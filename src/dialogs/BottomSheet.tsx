@@ -92,7 +92,7 @@ export function BottomSheet({ onClosed, header, children, contentHeight, testID 
           testID={testID}
           style={[styles.sheet, { marginBottom: keyboardHeight, paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}
         >
-          <View style={{ height: contentHeight }}>
+          <View style={{ height: contentHeight }} testID={testID ? `${testID}-content` : undefined}>
             <View {...drag.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
               <View style={styles.handle} />
               {header}

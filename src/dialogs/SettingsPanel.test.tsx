@@ -1,26 +1,374 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
+import type { PairedDevice } from '../platform/types';
+import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
-import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform } from '../testing/fakePlatform';
+import { fakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { FloatingSettingsButton } from './FloatingSettingsButton';
 import { openSettingsPanel } from './openSettingsPanel';
+import { createPanelRedraw } from './SettingsPanelRedraw';
 
+// Icons as plain text with their name and colour, so rows can be read by icon.
 jest.mock('@expo/vector-icons', () => {
   const { Text } = require('react-native');
-  const MaterialCommunityIcons = ({ name, color, size, testID }: { name: string; color: string; size: number; testID?: string }) => (
-    <Text testID={testID} style={{ color, fontSize: size }}>{`icon:${name}`}</Text>
+  const MaterialCommunityIcons = ({ name, color, size }: { name: string; color: string; size: number }) => (
+    <Text style={{ color, fontSize: size }}>{`icon:${name}`}</Text>
   );
   return { MaterialCommunityIcons };
 });
 
-test('probe', () => {
-  jest.useFakeTimers();
-  const state = new MainPOSScreenState(fakePlatform());
-  render(<OverlayHost overlays={state.overlays} />);
-  act(() => openSettingsPanel(state));
-  fireEvent.press(screen.getByTestId('tab-lan'));
-  expect(screen.getByTestId('tab-lan').props.accessibilityState).toEqual({selected: true});
+const ORANGE = '#F57C00';
+const GREEN = '#10B981';
+const GREY = '#9CA3AF';
+const TITLE = '\u2699\uFE0F Pengaturan Klien POS Premium';
+const BT_PLACEHOLDER = 'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.';
+const LAN_IDLE = "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!";
+const LAN_SCANNING = 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...';
+const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
+
+const kasir: PairedDevice = { name: 'RPP02N Kasir', address: '66:12:9A:01:BB:10' };
+const dapur: PairedDevice = { name: 'MTP-II', address: '00:1B:10:73:AD:02' };
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+interface Screen {
+  state: MainPOSScreenState;
+  platform: FakePlatform;
+  scanDevices: jest.SpyInstance;
+}
+
+/** The screen's state with its overlay layer and the floating button, as the POS screen lays them out. */
+function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isScanningLan' | '_lanPrinters'>> = {}): Screen {
+  const platform = fakePlatform();
+  const state = new MainPOSScreenState(platform);
+  state.ui = { openSettingsPanel };
+  // The listing started at opening: empties the list through a state change and finds nothing (yet).
+  const scanDevices = jest.spyOn(state, '_scanDevices').mockImplementation(async () => {
+    state.setState(() => (state._devices = []));
+  });
+  Object.assign(state, fields);
+  render(
+    <>
+      <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
+      <OverlayHost overlays={state.overlays} />
+    </>,
+  );
+  return { state, platform, scanDevices };
+}
+
+/** Opens the panel the operator's way and lists `devices` as the opening's listing result. */
+function openWith(state: MainPOSScreenState, devices: PairedDevice[] = []): void {
+  fireEvent.press(screen.getByTestId('settings-button'));
+  // Let the sheet slide in and the second page render.
+  act(() => jest.runOnlyPendingTimers());
+  if (devices.length > 0) act(() => state.setState(() => (state._devices = devices)));
+}
+
+function closeByBackdrop(): void {
   fireEvent.press(screen.getByTestId('settings-panel-backdrop'));
-  expect(state.overlays.entries).toHaveLength(1);
-  act(() => jest.advanceTimersByTime(1000));
-  expect(state.overlays.entries).toHaveLength(0);
+  act(() => jest.runAllTimers());
+}
+
+function iconIn(testID: string, name: string) {
+  return within(screen.getByTestId(testID)).queryByText(`icon:${name}`);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('floating button and sheet', () => {
+  it('is a small round gear button at 0.15 opacity that starts a listing and opens the panel on "Bluetooth"', () => {
+    const { state, scanDevices } = mount();
+    const button = screen.getByTestId('settings-button');
+    expect(button).toHaveStyle({ width: 40, height: 40, borderRadius: 20, backgroundColor: '#181A1F', opacity: 0.15 });
+    expect(within(button).getByText('icon:cog-outline')).toHaveStyle({ color: '#FFFFFF', fontSize: 18 });
+    expect(screen.queryByTestId('settings-panel')).toBeNull();
+
+    fireEvent.press(button);
+    expect(scanDevices).toHaveBeenCalledWith();
+    expect(screen.getByTestId('settings-panel')).toBeTruthy();
+    expect(screen.getByTestId('settings-panel-content')).toHaveStyle({ height: 420 });
+    expect(screen.getByText(TITLE)).toHaveStyle({ color: ORANGE, fontWeight: 'bold' });
+    expect(screen.getByTestId('tab-bluetooth')).toBeSelected();
+    expect(screen.getByTestId('tab-lan')).not.toBeSelected();
+    expect(state.overlays.entries).toHaveLength(1);
+  });
+
+  it('switches pages by the tabs and starts again on "Bluetooth" at the next opening', () => {
+    const { state } = mount();
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    expect(screen.getByTestId('tab-lan')).toBeSelected();
+    expect(screen.getByTestId('tab-bluetooth')).not.toBeSelected();
+    closeByBackdrop();
+    expect(screen.queryByTestId('settings-panel')).toBeNull();
+    openWith(state);
+    expect(screen.getByTestId('tab-bluetooth')).toBeSelected();
+  });
+
+  it.each([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('settings-panel-backdrop'))],
+    ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('closes by %s', (_how, close) => {
+    const { state } = mount();
+    openWith(state);
+    close();
+    act(() => jest.runAllTimers());
+    expect(state.overlays.entries).toHaveLength(0);
+    expect(screen.queryByTestId('settings-panel')).toBeNull();
+  });
+
+  it('keeps its bottom margin at the keyboard height', () => {
+    const { state } = mount();
+    openWith(state);
+    expect(screen.getByTestId('settings-panel')).toHaveStyle({ marginBottom: 0 });
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280, screenX: 0, screenY: 0, width: 400 } }));
+    expect(screen.getByTestId('settings-panel')).toHaveStyle({ marginBottom: 280 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 400 } }));
+    expect(screen.getByTestId('settings-panel')).toHaveStyle({ marginBottom: 0 });
+  });
+});
+
+describe('Bluetooth page', () => {
+  it.each<[string, PairedDevice[], string[]]>([
+    ['nothing paired', [], []],
+    ['two devices, in list order', [kasir, dapur], ['RPP02N Kasir', 'MTP-II']],
+    ['a device without a name', [{ name: '', address: 'DC:0D:30:00:12:34' }], ['Printer Kasir']],
+  ])('%s', (_case, devices, titles) => {
+    const { state } = mount();
+    openWith(state, devices);
+    expect(screen.getByText('Printer Kasir Terpasang:')).toHaveStyle({ color: GREY });
+    if (devices.length === 0) {
+      expect(screen.getByText(BT_PLACEHOLDER)).toHaveStyle({ color: GREY, textAlign: 'center' });
+      expect(screen.queryByTestId('device-list')).toBeNull();
+      return;
+    }
+    expect(screen.queryByText(BT_PLACEHOLDER)).toBeNull();
+    const rows = within(screen.getByTestId('device-list')).getAllByTestId(/^device-row-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(devices.map((d) => `device-row-${d.address}`));
+    devices.forEach((device, i) => {
+      const row = within(rows[i]!);
+      expect(row.getByText(titles[i]!)).toBeTruthy();
+      expect(row.getByText(device.address)).toBeTruthy();
+    });
+  });
+
+  it('marks the device whose address equals the selected one, across a new listing, and nothing for a near miss', () => {
+    const { state } = mount({ _selectedDevice: { ...kasir } });
+    openWith(state, [dapur, kasir]);
+    const expectMarked = (address: string, marked: boolean) => {
+      expect(within(screen.getByTestId(`device-row-${address}`)).getByText('icon:bluetooth')).toHaveStyle({ color: marked ? GREEN : ORANGE });
+      expect(iconIn(`device-row-${address}`, 'check-circle') !== null).toBe(marked);
+    };
+    expectMarked(kasir.address, true);
+    expectMarked(dapur.address, false);
+    expect(within(screen.getByTestId(`device-row-${kasir.address}`)).getByText('icon:check-circle')).toHaveStyle({ color: GREEN });
+
+    // A new listing gives new records in another order; the mark follows the address.
+    const lowerCase = { name: 'Kasir lama', address: kasir.address.toLowerCase() };
+    act(() => state.setState(() => (state._devices = [{ ...kasir, name: 'Kasir (baru)' }, { ...dapur }, lowerCase])));
+    expectMarked(kasir.address, true);
+    expectMarked(dapur.address, false);
+    expectMarked(lowerCase.address, false);
+    expect(screen.getByText('Kasir (baru)')).toBeTruthy();
+
+    // The mark follows the selected device alone, connected or not.
+    act(() => state.setState(() => (state._isConnected = false)));
+    expectMarked(kasir.address, true);
+  });
+
+  it('starts a connect with the row device and the panel redraw on each tap, and redraws the mark through it', () => {
+    const { state } = mount();
+    const connects: SetDialogState[] = [];
+    const connect = jest.spyOn(state, '_connectPrinter').mockImplementation(async (_device, options) => {
+      if (options?.setDialogState) connects.push(options.setDialogState);
+    });
+    openWith(state, [kasir, dapur]);
+    fireEvent.press(screen.getByTestId(`device-row-${dapur.address}`));
+    fireEvent.press(screen.getByTestId(`device-row-${dapur.address}`));
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(connect).toHaveBeenNthCalledWith(1, dapur, { setDialogState: expect.any(Function) });
+    expect(connects[0]).toBe(connects[1]);
+
+    // What a successful connect does: fields set without a screen state change, then the panel's redraw.
+    state._selectedDevice = dapur;
+    state._isConnected = true;
+    act(() => connects[0]!(() => {}));
+    expect(iconIn(`device-row-${dapur.address}`, 'check-circle')).not.toBeNull();
+    expect(iconIn(`device-row-${kasir.address}`, 'check-circle')).toBeNull();
+  });
+
+  it('refresh waits for its listing, keeps the last rows meanwhile, then redraws', async () => {
+    const { state, scanDevices } = mount();
+    openWith(state, [kasir]);
+    const listing = deferred();
+    scanDevices.mockImplementation(async () => {
+      await listing.promise;
+      // Fields changed without any redraw; only the refresh button's own redraw brings them up.
+      state._devices = [kasir, dapur];
+    });
+    fireEvent.press(screen.getByTestId('bt-refresh'));
+    expect(scanDevices).toHaveBeenLastCalledWith();
+    expect(screen.getAllByTestId(/^device-row-/)).toHaveLength(1);
+    await act(async () => {
+      listing.resolve();
+      await flush();
+    });
+    expect(screen.getAllByTestId(/^device-row-/)).toHaveLength(2);
+  });
+});
+
+describe('LAN Dapur page', () => {
+  it.each([
+    { scanning: false, label: 'Deteksi Otomatis', gone: 'Memindai...', placeholder: LAN_IDLE },
+    { scanning: true, label: 'Memindai...', gone: 'Deteksi Otomatis', placeholder: LAN_SCANNING },
+  ])('search button and placeholder while scanning is $scanning', ({ scanning, label, gone, placeholder }) => {
+    const { state } = mount({ _isScanningLan: scanning, _lanPrinters: [] });
+    const sweep = jest.spyOn(state, '_scanNetworkPrinters').mockResolvedValue();
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    expect(screen.getByText('Printer Jaringan Aktif:')).toHaveStyle({ color: GREY });
+    const button = screen.getByTestId('lan-scan-button');
+    expect(button).toHaveStyle({ backgroundColor: '#181A1F' });
+    expect(within(button).getByText(label)).toHaveStyle({ color: '#FFFFFF' });
+    expect(within(button).queryByText(gone)).toBeNull();
+    expect(within(button).queryByText('icon:magnify') !== null).toBe(!scanning);
+    expect(within(button).queryByTestId('lan-scan-progress') !== null).toBe(scanning);
+    if (scanning) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+    expect(screen.getByText(placeholder)).toHaveStyle({ color: GREY, textAlign: 'center' });
+
+    if (!scanning) {
+      fireEvent.press(button);
+      expect(sweep).toHaveBeenCalledTimes(1);
+      expect(sweep).toHaveBeenCalledWith(expect.any(Function));
+    }
+  });
+
+  it('lists the printers found with a test print for each', () => {
+    const { state } = mount({ _lanPrinters: ['127.77.0.21', '127.77.0.35'] });
+    const print = jest.spyOn(state, '_printToNetworkLAN').mockResolvedValue();
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    expect(screen.queryByText(LAN_IDLE)).toBeNull();
+    const rows = screen.getAllByTestId(/^lan-row-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['lan-row-127.77.0.21', 'lan-row-127.77.0.35']);
+    const row = within(rows[0]!);
+    expect(row.getByText('Printer Dapur LAN (127.77.0.21)')).toBeTruthy();
+    expect(row.getByText('Port: 9100')).toBeTruthy();
+    expect(row.getByText('icon:printer-outline')).toHaveStyle({ color: GREEN });
+    expect(row.getByText('Tes Cetak')).toHaveStyle({ color: ORANGE });
+    expect(row.getByText('icon:play')).toHaveStyle({ color: ORANGE });
+
+    fireEvent.press(screen.getByTestId('lan-test-127.77.0.35'));
+    fireEvent.press(screen.getByTestId('lan-test-127.77.0.35'));
+    expect(print).toHaveBeenCalledTimes(2);
+    expect(print).toHaveBeenCalledWith('127.77.0.35', TEST_PRINT);
+  });
+});
+
+describe('the panel follows the fields it shows', () => {
+  it('shows the opening listing as soon as it ends, without a refresh', async () => {
+    const { state, scanDevices } = mount();
+    const listing = deferred<PairedDevice[]>();
+    scanDevices.mockImplementation(async () => {
+      state.setState(() => (state._devices = []));
+      const found = await listing.promise;
+      state.setState(() => (state._devices = found));
+    });
+    openWith(state);
+    expect(screen.getByText(BT_PLACEHOLDER)).toBeTruthy();
+    await act(async () => {
+      listing.resolve([kasir]);
+      await flush();
+    });
+    expect(screen.queryByText(BT_PLACEHOLDER)).toBeNull();
+    expect(screen.getByTestId(`device-row-${kasir.address}`)).toBeTruthy();
+  });
+
+  it('a sweep started from a closed panel keeps running and a reopened panel follows its redraws', () => {
+    const { state } = mount();
+    let sweepRedraw: SetDialogState | null = null;
+    jest.spyOn(state, '_scanNetworkPrinters').mockImplementation(async (setDialogState) => {
+      sweepRedraw = setDialogState;
+      setDialogState(() => {
+        state._isScanningLan = true;
+        state._lanPrinters = [];
+      });
+    });
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    fireEvent.press(screen.getByTestId('lan-scan-button'));
+    expect(within(screen.getByTestId('lan-scan-button')).getByText('Memindai...')).toBeTruthy();
+    expect(screen.getByText(LAN_SCANNING)).toBeTruthy();
+    closeByBackdrop();
+
+    // The closed panel's redraw still applies its changes.
+    act(() => sweepRedraw!(() => (state._lanPrinters = [...state._lanPrinters, '127.77.0.21'])));
+    expect(state._lanPrinters).toEqual(['127.77.0.21']);
+
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    expect(within(screen.getByTestId('lan-scan-button')).getByText('Memindai...')).toBeTruthy();
+    expect(screen.getByTestId('lan-row-127.77.0.21')).toBeTruthy();
+    act(() => sweepRedraw!(() => (state._lanPrinters = [...state._lanPrinters, '127.77.0.35'])));
+    expect(screen.getByTestId('lan-row-127.77.0.35')).toBeTruthy();
+    act(() => sweepRedraw!(() => (state._isScanningLan = false)));
+    expect(within(screen.getByTestId('lan-scan-button')).getByText('Deteksi Otomatis')).toBeTruthy();
+    expect(screen.getByTestId('lan-scan-button')).toBeEnabled();
+  });
+});
+
+describe('the panel redraw', () => {
+  it('applies the change at once with no panel open, and redraws even when the change throws', () => {
+    const { state } = mount();
+    const redraw = createPanelRedraw(state);
+    redraw(() => (state._isScanningLan = true));
+    expect(state._isScanningLan).toBe(true);
+
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    let thrown: unknown = null;
+    act(() => {
+      try {
+        redraw(() => {
+          state._isScanningLan = false;
+          throw new Error('boom');
+        });
+      } catch (error) {
+        thrown = error;
+      }
+    });
+    expect(thrown).toEqual(new Error('boom'));
+    expect(within(screen.getByTestId('lan-scan-button')).getByText('Deteksi Otomatis')).toBeTruthy();
+  });
+
+  it('a failure that escapes an operation goes to the debug log', async () => {
+    const { state, platform } = mount({ _lanPrinters: ['127.77.0.21'] });
+    jest.spyOn(state, '_printToNetworkLAN').mockRejectedValue(new Error('socket adapter gone'));
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('lan-test-127.77.0.21'));
+      await flush();
+    });
+    expect(platform.log.lines).toEqual([expect.stringContaining('socket adapter gone')]);
+  });
 });
