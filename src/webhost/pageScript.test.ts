@@ -1,0 +1,122 @@
+import * as vm from 'node:vm';
+import { MemoryLog } from '../testing/fakePlatform';
+import { FakeWebView } from '../testing/fakeWebView';
+import { JsBridge } from './bridge';
+import { PAGE_SCRIPT } from './pageScript';
+import type { JsonValue } from './types';
+
+const POS_URL = 'http://pos.kiosara.test/';
+
+function androidPage() {
+  const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL });
+  const view = new FakeWebView(bridge, { origin: 'http://pos.kiosara.test' });
+  let readyEvents = 0;
+  view.events.addEventListener('kiosaraposready', () => readyEvents++);
+  return { bridge, view, ready: () => readyEvents };
+}
+
+describe('the page script on Android', () => {
+  test('installs window.KiosaraPOS and then dispatches kiosaraposready once', () => {
+    const { view, ready } = androidPage();
+    let installedAtReady: unknown;
+    view.events.addEventListener('kiosaraposready', () => {
+      installedAtReady = view.run('typeof window.KiosaraPOS.callHandler');
+    });
+    expect(view.run(PAGE_SCRIPT)).toBe(true);
+    expect(installedAtReady).toBe('function');
+    expect(ready()).toBe(1);
+  });
+
+  test('a second injection keeps the object and its pending calls', async () => {
+    const { bridge, view, ready } = androidPage();
+    let finish!: (value: JsonValue) => void;
+    bridge.addJavaScriptHandler('FlutterPickImage', () => new Promise((resolve) => (finish = resolve)));
+    view.inject();
+    const api = view.run('window.KiosaraPOS');
+    const call = view.call('FlutterPickImage');
+    view.inject();
+    expect(view.run('window.KiosaraPOS')).toBe(api);
+    expect(ready()).toBe(1);
+    while (!finish) await new Promise((r) => setImmediate(r));
+    finish({ success: false });
+    await expect(call).resolves.toEqual({ success: false });
+  });
+
+  test('an object of the page under the same name is replaced', () => {
+    const { view } = androidPage();
+    view.run('window.KiosaraPOS = { note: "milik halaman" };');
+    view.inject();
+    expect(view.run('typeof window.KiosaraPOS.callHandler')).toBe('function');
+  });
+
+  test('each call posts the handler name and the JSON text of the arguments', async () => {
+    const { view } = androidPage();
+    view.inject();
+    await view.call('FlutterPrintChannel', '{"action":"print_silent"}', { a: 1 });
+    await view.call('FlutterPrintChannel');
+    const [first, second] = view.posted.map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(first).toEqual({ kiosarapos: 1, id: expect.any(String), name: 'FlutterPrintChannel', args: '["{\\"action\\":\\"print_silent\\"}",{"a":1}]' });
+    expect(second).toMatchObject({ args: '[]' });
+    expect(first!.id).not.toBe(second!.id);
+  });
+
+  test.each([
+    ['a name that is not text', [42], 'nama handler harus teks'],
+    ['an argument JSON cannot write', ['FlutterPrintChannel', BigInt(1)], 'BigInt'],
+  ])('%s fails the call in the page and posts nothing', async (_title, args, text) => {
+    const { view } = androidPage();
+    view.inject();
+    await expect(view.call(...(args as [unknown, ...unknown[]]))).rejects.toThrow(text);
+    expect(view.posted).toEqual([]);
+  });
+
+  test('replies the page did not ask for are ignored', async () => {
+    const { view } = androidPage();
+    view.inject();
+    for (const envelope of ['not json', '{"kiosarapos":1,"id":"nope","value":1}', '{"kiosarapos":2}', 'null']) {
+      view.run(`window.KiosaraPOS.__reply(${JSON.stringify(envelope)})`);
+    }
+    view.run('window.KiosaraPOS.__reply({"kiosarapos":1,"id":"__proto__","value":1})');
+    await expect(view.call('FlutterScanLANPrinters')).resolves.toBeNull();
+  });
+});
+
+describe('the page script outside the app', () => {
+  /** A page realm with the given parent; messages it posts to the parent are collected. */
+  function framedPage(inFrame: boolean) {
+    const context = vm.createContext({ Event, location: { hostname: 'pos.kiosara.test' } });
+    const events = new EventTarget();
+    const toParent: unknown[] = [];
+    const parent = { postMessage: (data: unknown, target: unknown) => toParent.push([data, target]) };
+    Object.assign(context, {
+      addEventListener: events.addEventListener.bind(events),
+      dispatchEvent: events.dispatchEvent.bind(events),
+    });
+    vm.runInContext('var window = this;', context);
+    context.parent = inFrame ? parent : context;
+    vm.runInContext(PAGE_SCRIPT, context);
+    const message = (data: unknown, source: unknown) =>
+      events.dispatchEvent(Object.assign(new Event('message'), { data, source }));
+    const call = vm.runInContext('window.KiosaraPOS.callHandler', context) as (...a: unknown[]) => Promise<unknown>;
+    return { context, toParent, parent, message, call };
+  }
+
+  test('in the simulator frame a call goes to the parent, and the parent\'s answer settles it', async () => {
+    const page = framedPage(true);
+    const result = page.call('FlutterScanBluetoothDevices');
+    expect(page.toParent).toHaveLength(1);
+    const [[text, target]] = page.toParent as [[string, string]];
+    expect(target).toBe('*');
+    const { id } = JSON.parse(text) as { id: string };
+    // Only the parent can answer: the same reply from another window is ignored.
+    page.message(JSON.stringify({ kiosarapos: 1, id, value: ['dari frame lain'] }), {});
+    page.message({ kiosarapos: 1, id, value: ['bukan teks'] }, page.parent);
+    page.message(JSON.stringify({ kiosarapos: 1, id, value: [{ name: 'RPP02N', address: 'AA' }] }), page.parent);
+    await expect(result).resolves.toEqual([{ name: 'RPP02N', address: 'AA' }]);
+  });
+
+  test('a top-level page outside the app fails its calls', async () => {
+    const page = framedPage(false);
+    await expect(page.call('FlutterPrintChannel', '{}')).rejects.toThrow('tidak berjalan di aplikasi Kiosara POS');
+  });
+});
