@@ -1,9 +1,57 @@
+import { createElement } from 'react';
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import type { JsonValue } from '../webhost/types';
+import { encodeBase64 } from './base64';
 
-/** Body of "FlutterPickImage". */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Chosen from the path's ending alone, letter case counting; the content is not examined. */
+export function photoMediaType(path: string): 'image/png' | 'image/jpeg' {
+  return path.endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+/** The part of the path after its last "/" (the whole path when it has none). */
+export function photoFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Shows the photo-source dialog over the screen. Resolves with the path of the
+ * picked file, or null when the dialog was dismissed or the picker cancelled.
+ */
+export function showPhotoSourceDialog(state: MainPOSScreenState): Promise<string | null> {
+  return state.overlays.present<string>((finish) => {
+    // Loaded when first drawn, so that the handler table stays importable
+    // where no UI toolkit runs (the logic tests, the device host).
+    const { PhotoSourceDialog } = require('./PhotoSourceDialog') as typeof import('./PhotoSourceDialog');
+    return createElement(PhotoSourceDialog, { picker: state.platform.imagePicker, log: state.platform.log, finish });
+  });
+}
+
+/**
+ * Body of "FlutterPickImage": asks camera or gallery, then answers the photo
+ * as a data URL with its file name. Arguments are ignored; every call has its
+ * own dialog and answers with its own outcome.
+ */
 export async function pickImageHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
-  void state;
   void args;
-  return { success: false };
+  const { log, files } = state.platform;
+  log.log('Web POS memicu input kamera native...');
+  try {
+    const path = await showPhotoSourceDialog(state);
+    if (path === null) return { success: false };
+    const bytes = await files.readAll(path);
+    if (!(bytes instanceof Uint8Array)) throw new Error('Berkas foto tidak terbaca sebagai byte');
+    return {
+      success: true,
+      base64: encodeBase64(bytes, 'data:' + photoMediaType(path) + ';base64,'),
+      name: photoFileName(path),
+    };
+  } catch (error) {
+    const text = errorText(error);
+    log.log('Gagal mengambil foto native: ' + text);
+    return { success: false, error: text };
+  }
 }
