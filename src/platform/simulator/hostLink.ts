@@ -7,6 +7,8 @@ export class HostUnavailableError extends Error {}
 
 export class HostError extends Error {}
 
+const OPEN = 1; // WebSocket.OPEN
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -20,6 +22,7 @@ export class HostLink {
 
   constructor(
     private readonly url: string,
+    private readonly openSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
     private readonly openTimeoutMs = 5000,
   ) {}
 
@@ -40,12 +43,12 @@ export class HostLink {
   }
 
   private open(): Promise<WebSocket> {
-    if (this.socket && this.socket.readyState === WebSocket.OPEN) return Promise.resolve(this.socket);
+    if (this.socket && this.socket.readyState === OPEN) return Promise.resolve(this.socket);
     if (this.opening) return this.opening;
     const opening = new Promise<WebSocket>((resolve, reject) => {
       let socket: WebSocket;
       try {
-        socket = new WebSocket(this.url);
+        socket = this.openSocket(this.url);
       } catch (error) {
         reject(new HostUnavailableError(error instanceof Error ? error.message : String(error)));
         return;
@@ -60,6 +63,8 @@ export class HostLink {
         resolve(socket);
       };
       socket.onmessage = (event) => this.receive(event.data);
+      socket.onerror = () => {}; // a close follows
+
       socket.onclose = () => {
         clearTimeout(timer);
         if (this.socket === socket) this.socket = null;

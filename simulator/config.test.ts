@@ -1,0 +1,62 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { ConfigError, loadConfig, validateConfig } from './config';
+
+const wlan = { name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: false }] };
+
+describe('validateConfig', () => {
+  test('the default world file is valid', () => {
+    const config = loadConfig(path.join(__dirname, 'default-config.json'));
+    expect(config.interfaces).toEqual([wlan]);
+    expect(config.lanPrinters.map((p) => p.address)).toEqual(['127.77.0.21', '127.77.0.22']);
+    expect(config.bluetooth.map((p) => p.name)).toContain('');
+  });
+
+  test('missing sections are empty and behaviours default to ok', () => {
+    expect(validateConfig({}, 'w.json')).toEqual({ interfaces: [], bluetooth: [], lanPrinters: [], preferences: {} });
+    const config = validateConfig(
+      { interfaces: 'system', bluetooth: [{ name: '', address: 'AA' }], lanPrinters: [{ address: '127.0.0.5' }], preferences: { saved_pos_url: 'http://x/' } },
+      'w.json',
+    );
+    expect(config).toEqual({
+      interfaces: 'system',
+      bluetooth: [{ name: '', address: 'AA', behaviour: 'ok' }],
+      lanPrinters: [{ address: '127.0.0.5', name: '', behaviour: 'ok' }],
+      preferences: { saved_pos_url: 'http://x/' },
+    });
+  });
+
+  test.each([
+    [[], '"(top level)" must be an object, found a list'],
+    [{ printers: [] }, '"printers" must be left out (known fields: interfaces, bluetooth, lanPrinters, preferences), found a list'],
+    [{ interfaces: 'all' }, '"interfaces" must be a list or the text "system", found the text "all"'],
+    [{ interfaces: [{ addresses: [] }] }, '"interfaces[0].name" must be a non-empty text, found nothing'],
+    [{ interfaces: [{ name: 'eth0' }] }, '"interfaces[0].addresses" must be a list, found nothing'],
+    [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'ipv4', loopback: false }] }] }, '"interfaces[0].addresses[0].family" must be one of "IPv4", "IPv6", found the text "ipv4"'],
+    [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.300', family: 'IPv4', loopback: false }] }] }, '"interfaces[0].addresses[0].address" must be an IPv4 address, found the text "127.77.0.300"'],
+    [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.1', family: 'IPv6', loopback: false }] }] }, '"interfaces[0].addresses[0].address" must be an IPv6 address, found the text "127.77.0.1"'],
+    [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: 'no' }] }] }, '"interfaces[0].addresses[0].loopback" must be true or false, found the text "no"'],
+    [{ bluetooth: {} }, '"bluetooth" must be a list, found an object'],
+    [{ bluetooth: [{ name: 5, address: 'AA' }] }, '"bluetooth[0].name" must be a text, found number 5'],
+    [{ bluetooth: [{ name: 'P', address: '' }] }, '"bluetooth[0].address" must be a non-empty text, found the text ""'],
+    [{ bluetooth: [{ name: 'P', address: 'AA', behaviour: 'broken' }] }, '"bluetooth[0].behaviour" must be one of "ok", "connect-fails", "write-fails", "write-throws", found the text "broken"'],
+    [{ lanPrinters: [{ address: '192.168.1.50' }] }, '"lanPrinters[0].address" must be an IPv4 address in 127.0.0.0/8, found the text "192.168.1.50"'],
+    [{ lanPrinters: [{ address: '127.0.0.5' }, { address: '127.0.0.5' }] }, '"lanPrinters[1].address" must be an address not used by another printer, found the text "127.0.0.5"'],
+    [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'slow' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", found the text "slow"'],
+    [{ preferences: { saved_pos_url: 1 } }, '"preferences.saved_pos_url" must be a text, found number 1'],
+  ])('%j is refused with one message naming the file and the field', (raw, message) => {
+    expect(() => validateConfig(raw, 'world.json')).toThrow(new ConfigError(`world.json: ${message}`));
+  });
+
+  test.each([
+    ['{ "interfaces": [', 'is not valid JSON'],
+    [null, 'cannot be read'],
+  ])('an unreadable file %j is named in the message', (content, problem) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kiosara-config-'));
+    const file = path.join(dir, 'world.json');
+    if (content !== null) writeFileSync(file, content);
+    expect(() => loadConfig(file)).toThrow(ConfigError);
+    expect(() => loadConfig(file)).toThrow(`${file}: ${problem}`);
+  });
+});

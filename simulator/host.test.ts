@@ -1,0 +1,183 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import WebSocket from 'ws';
+import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../src/platform/simulator/adapters';
+import { HostLink } from '../src/platform/simulator/hostLink';
+import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { validateConfig } from './config';
+import { injectSimulatorInfo, isAppOrigin, resolveStatic, startHost, type RunningHost } from './host';
+
+// This file's printers live in 127.77.202.0/24.
+const SUBNET = '127.77.202';
+const ROOT = path.resolve(__dirname, '..');
+
+const world = validateConfig(
+  {
+    interfaces: [
+      {
+        name: 'wlan0',
+        addresses: [
+          { address: `${SUBNET}.10`, family: 'IPv4', loopback: false },
+          { address: 'fe80::1', family: 'IPv6', loopback: false },
+          { address: 'fd00::10', family: 'IPv6', loopback: false },
+        ],
+      },
+      { name: 'lo', addresses: [{ address: '127.0.0.1', family: 'IPv4', loopback: true }] },
+    ],
+    bluetooth: [
+      { name: 'Kasir OK', address: 'BT:OK', behaviour: 'ok' },
+      { name: 'Kasir Mati', address: 'BT:CONNECT', behaviour: 'connect-fails' },
+      { name: 'Kasir Penuh', address: 'BT:FAILS', behaviour: 'write-fails' },
+      { name: '', address: 'BT:THROWS', behaviour: 'write-throws' },
+    ],
+    lanPrinters: [{ address: `${SUBNET}.21`, name: 'Dapur', behaviour: 'ok' }],
+    preferences: { saved_pos_url: 'http://127.0.0.1:1/from-config/' },
+  },
+  'test world',
+);
+
+function linkTo(host: RunningHost, origin = `http://127.0.0.1:${host.port}`): HostLink {
+  return new HostLink(`ws://127.0.0.1:${host.port}/ws`, (url) => new WebSocket(url, { origin }) as unknown as globalThis.WebSocket, 2000);
+}
+
+let running: RunningHost[] = [];
+async function host(dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-host-'))) {
+  const h = await startHost({ config: world, dataDir, root: ROOT, port: 0 });
+  running.push(h);
+  return { host: h, dataDir };
+}
+
+afterEach(async () => {
+  await Promise.all(running.map((h) => h.close()));
+  running = [];
+});
+
+describe('pieces of the host', () => {
+  test.each([
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:8081', false],
+    ['http://127.0.0.2:8080', false],
+    ['https://127.0.0.1:8080', false],
+    ['null', false],
+    [undefined, false],
+  ])('origin %s may make platform calls: %s', (origin, allowed) => {
+    expect(isAppOrigin(origin, 8080)).toBe(allowed);
+  });
+
+  const demo = path.join(ROOT, 'simulator', 'demo-pos');
+  test.each([
+    ['/', path.join(demo, 'index.html')],
+    ['/foreign.html', path.join(demo, 'foreign.html')],
+    ['/../host.ts', null],
+    ['/%2e%2e/host.ts', null],
+    ['/nothing-here.js', null],
+    ['/%E0%A4%A', null],
+  ])('static path %s', (urlPath, expected) => {
+    expect(resolveStatic(demo, urlPath)).toBe(expected);
+  });
+
+  test('the app page learns the demo POS address before its own scripts run', () => {
+    const html = '<html><head><title>x</title></head><body><script src="/_expo/app.js"></script></body></html>';
+    const out = injectSimulatorInfo(html, { defaultPosUrl: 'http://127.0.0.1:8081/</script>' });
+    expect(out.indexOf('window.__KIOSARA_SIM__ = {"defaultPosUrl":"http://127.0.0.1:8081/\\u003c/script>"}')).toBeGreaterThan(0);
+    expect(out.indexOf('__KIOSARA_SIM__')).toBeLessThan(out.indexOf('/_expo/app.js'));
+  });
+});
+
+describe('the running host', () => {
+  test('the Bluetooth plug-in answers by behaviour and records writes of the connected printer', async () => {
+    const { host: h } = await host();
+    const bt = simulatorBluetooth(linkTo(h));
+    expect(await bt.listPairedDevices()).toEqual(world.bluetooth.map(({ name, address }) => ({ name, address })));
+    expect(await bt.sendRawBytes(new Uint8Array([1]))).toBe(false); // nothing connected yet
+    expect(await bt.connectByAddress('BT:CONNECT')).toBe(false);
+    expect(await bt.connectByAddress('BT:NOT-PAIRED')).toBe(false);
+    expect(await bt.connectByAddress('BT:OK')).toBe(true);
+    expect(await bt.sendRawBytes(new Uint8Array([0x1b, 0x70, 0x00, 0x19, 0xfa, 0xff]))).toBe(true);
+    expect(await bt.connectByAddress('BT:FAILS')).toBe(true);
+    expect(await bt.sendRawBytes(new Uint8Array([2]))).toBe(false);
+    expect(await bt.connectByAddress('BT:THROWS')).toBe(true);
+    await expect(bt.sendRawBytes(new Uint8Array([3]))).rejects.toThrow('Write to BT:THROWS failed: broken pipe');
+
+    const printers = h.printers().filter((p) => p.kind === 'bluetooth');
+    expect(printers.map((p) => [p.address, p.jobs.map((j) => Buffer.from(j.bytes, 'base64').toJSON().data), p.connected])).toEqual([
+      ['BT:OK', [[0x1b, 0x70, 0x00, 0x19, 0xfa, 0xff]], false],
+      ['BT:CONNECT', [], false],
+      ['BT:FAILS', [], false],
+      ['BT:THROWS', [], true],
+    ]);
+  });
+
+  test('an unreachable host is a platform failure: empty list, false, false', async () => {
+    const { host: h } = await host();
+    const bt = simulatorBluetooth(linkTo(h, 'http://127.0.0.2:1'));
+    expect(await bt.listPairedDevices()).toEqual([]);
+    expect(await bt.connectByAddress('BT:OK')).toBe(false);
+    expect(await bt.sendRawBytes(new Uint8Array([1]))).toBe(false);
+    await expect(simulatorInterfaces(linkTo(h, 'http://evil.example')).list()).rejects.toThrow();
+  });
+
+  test('interfaces come from the config, without loopback and link-local addresses', async () => {
+    const { host: h } = await host();
+    expect(await simulatorInterfaces(linkTo(h)).list()).toEqual([
+      {
+        name: 'wlan0',
+        addresses: [
+          { address: `${SUBNET}.10`, family: 'IPv4', isLoopback: false },
+          { address: 'fd00::10', family: 'IPv6', isLoopback: false },
+        ],
+      },
+      { name: 'lo', addresses: [] },
+    ]);
+  });
+
+  test('preferences start from the config, are kept in the data folder and survive a restart', async () => {
+    const first = await host();
+    const prefs = await simulatorPreferences(linkTo(first.host)).open();
+    expect(await prefs.get('saved_pos_url')).toBe('http://127.0.0.1:1/from-config/');
+    expect(await prefs.get('saved_printer_address')).toBeNull();
+    await prefs.setString('saved_printer_address', 'BT:OK');
+    await prefs.setString('saved_pos_url', 'http://127.0.0.1:2/saved/');
+    await first.host.close();
+    running = [];
+
+    const second = await host(first.dataDir);
+    const again = await simulatorPreferences(linkTo(second.host)).open();
+    expect(await again.get('saved_printer_address')).toBe('BT:OK');
+    expect(await again.get('saved_pos_url')).toBe('http://127.0.0.1:2/saved/');
+    expect(JSON.parse(readFileSync(path.join(first.dataDir, 'preferences.json'), 'utf8'))).toEqual({
+      saved_pos_url: 'http://127.0.0.1:2/saved/',
+      saved_printer_address: 'BT:OK',
+    });
+  });
+
+  test('a TCP job from the app reaches the LAN printer and GET /api/printers reports it', async () => {
+    const { host: h } = await host();
+    const socket = await simulatorTcp(linkTo(h)).connect(`${SUBNET}.21`, 9100, 4000);
+    await socket.write(new Uint8Array([0x1b, 0x40, 0x41, 0xe9, 0x0a]));
+    await socket.flush();
+    await socket.close();
+    const report = (await (await fetch(`${h.url}api/printers`)).json()) as { kind: string; address: string; name: string; jobs: { bytes: string; time: string }[] }[];
+    const lan = report.find((p) => p.kind === 'lan')!;
+    expect(lan).toMatchObject({ address: `${SUBNET}.21`, name: 'Dapur' });
+    expect(lan.jobs.map((j) => j.bytes)).toEqual([Buffer.from([0x1b, 0x40, 0x41, 0xe9, 0x0a]).toString('base64')]);
+    await expect(simulatorTcp(linkTo(h)).connect(`${SUBNET}.22`, 9100, 4000)).rejects.toThrow(/ECONNREFUSED/);
+    await expect(simulatorTcp(linkTo(h)).connect('192.168.1.1', 9100, 4000)).rejects.toThrow(/only connects to 127\.0\.0\.0\/8/);
+  });
+
+  test('the bridge script and the demo POS are served on the POS origin and on a second host name', async () => {
+    const { host: h } = await host();
+    for (const base of [h.url, h.posUrl, `http://127.0.0.2:${h.posPort}/`]) {
+      const res = await fetch(`${base}kiosara-bridge.js`);
+      expect(res.headers.get('content-type')).toMatch(/javascript/);
+      expect(await res.text()).toBe(PAGE_SCRIPT);
+    }
+    expect((await fetch(h.posUrl)).status).toBe(200);
+    expect((await fetch(`http://127.0.0.2:${h.posPort}/foreign.html`)).status).toBe(200);
+    expect((await fetch(`${h.posUrl}../../package.json`)).status).toBe(404);
+    const page = await (await fetch(h.url)).text();
+    expect(page).toContain('src="/app/"');
+  });
+});

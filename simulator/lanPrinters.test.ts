@@ -1,0 +1,137 @@
+import * as net from 'node:net';
+import { VirtualLanPrinter } from './lanPrinters';
+import { TcpRelay, isAllowedTarget } from './tcpRelay';
+
+// Real sockets on loopback addresses of this file's own /24.
+const SUBNET = '127.77.201';
+
+function connect(host: string, port = 9100): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+function send(host: string, bytes: Buffer): Promise<void> {
+  return connect(host).then(
+    (socket) =>
+      new Promise<void>((resolve, reject) => {
+        socket.on('error', reject);
+        socket.on('close', () => resolve());
+        socket.resume();
+        socket.end(bytes);
+      }),
+  );
+}
+
+let printers: VirtualLanPrinter[] = [];
+async function printer(host: number, behaviour: 'ok' | 'reset' | 'stall'): Promise<VirtualLanPrinter> {
+  const p = new VirtualLanPrinter(`${SUBNET}.${host}`, `P${host}`, behaviour);
+  await p.start();
+  printers.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  await Promise.all(printers.map((p) => p.stop()));
+  printers = [];
+});
+
+describe('virtual LAN printers', () => {
+  test('"ok" records every byte of a connection as one job, one job per connection', async () => {
+    const p = await printer(21, 'ok');
+    const big = Buffer.alloc(300_000, 0x41);
+    await send(p.address, Buffer.from([0x1b, 0x40, 0x48, 0x69, 0x0a]));
+    await send(p.address, big);
+    await connect(p.address).then((s) => new Promise((resolve) => { s.on('close', resolve); s.end(); }));
+    expect(p.jobs).toHaveLength(2);
+    expect(p.jobs[0]!.bytes).toEqual(Buffer.from([0x1b, 0x40, 0x48, 0x69, 0x0a]));
+    expect(p.jobs[1]!.bytes.equals(big)).toBe(true);
+    expect(Date.parse(p.jobs[0]!.time)).not.toBeNaN();
+  });
+
+  test('"reset" closes with a reset after the first bytes', async () => {
+    const p = await printer(22, 'reset');
+    const socket = await connect(p.address);
+    const error = new Promise<NodeJS.ErrnoException>((resolve) => socket.on('error', resolve));
+    socket.write('HELLO');
+    expect((await error).code).toBe('ECONNRESET');
+    expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['HELLO']);
+  });
+
+  test('"stall" accepts and never reads', async () => {
+    const p = await printer(23, 'stall');
+    const socket = await connect(p.address);
+    socket.on('error', () => {});
+    socket.write(Buffer.alloc(64 * 1024 * 1024));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(socket.writableLength).toBeGreaterThan(0);
+    socket.destroy();
+    expect(p.jobs).toEqual([]);
+  });
+
+  test('an address without a printer is not listening', async () => {
+    await expect(connect(`${SUBNET}.99`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('the host TCP relay', () => {
+  test.each([
+    ['127.0.0.1', false, true],
+    ['127.77.0.21', false, true],
+    ['10.0.0.5', false, false],
+    ['192.168.1.50', false, false],
+    ['localhost', false, false],
+    ['::1', false, false],
+    ['128.0.0.1', false, false],
+    ['192.168.1.50', true, true],
+  ])('connect to %s with system interfaces %s allowed: %s', (host, system, allowed) => {
+    expect(isAllowedTarget(host, system)).toBe(allowed);
+  });
+
+  test('connect, write, flush and close deliver one job; the socket is gone afterwards', async () => {
+    const p = await printer(31, 'ok');
+    const relay = new TcpRelay(false);
+    const id = await relay.connect(p.address, 9100, 4000);
+    await relay.write(id, Buffer.from('KITCHEN '));
+    await relay.write(id, Buffer.from('TICKET'));
+    await relay.flush(id);
+    await relay.close(id);
+    expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['KITCHEN TICKET']);
+    expect(() => relay.write(id, Buffer.from('late'))).toThrow('socket is closed');
+  });
+
+  test('destroy sends nothing more and never throws, even twice', async () => {
+    const p = await printer(32, 'ok');
+    const relay = new TcpRelay(false);
+    const id = await relay.connect(p.address, 9100, 4000);
+    relay.destroy(id);
+    relay.destroy(id);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(p.jobs).toEqual([]);
+  });
+
+  test.each([
+    [`${SUBNET}.98`, 9100, /ECONNREFUSED/],
+    ['10.1.2.3', 9100, 'connect 10.1.2.3:9100 refused: the simulator only connects to 127.0.0.0/8'],
+    [`${SUBNET}.98`, 70000, 'invalid port 70000'],
+  ])('connect to %s:%d fails with a readable error', async (host, port, message) => {
+    await expect(new TcpRelay(false).connect(host, port, 4000)).rejects.toThrow(message);
+  });
+
+  test('a reset by the printer makes the next operation fail', async () => {
+    const p = await printer(33, 'reset');
+    const relay = new TcpRelay(false);
+    const id = await relay.connect(p.address, 9100, 4000);
+    await relay.write(id, Buffer.from('first'));
+    await expect(
+      (async () => {
+        for (;;) {
+          await relay.write(id, Buffer.alloc(65536));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      })(),
+    ).rejects.toThrow();
+  });
+});

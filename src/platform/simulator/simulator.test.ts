@@ -1,0 +1,98 @@
+import { simulatorDefaultPosUrl } from '../current.web';
+import { PickedFiles, browserImagePicker, pickedFileReader } from './imagePicker';
+import { base64ToBytes, bytesToBase64 } from './protocol';
+
+test.each([
+  [[], ''],
+  [[0x66], 'Zg=='],
+  [[0x66, 0x6f], 'Zm8='],
+  [[0x66, 0x6f, 0x6f], 'Zm9v'],
+  [[0x00, 0xff, 0x1b, 0x40, 0xe9], 'AP8bQOk='],
+])('base64 of %j is %s and back', (bytes, text) => {
+  expect(bytesToBase64(new Uint8Array(bytes))).toBe(text);
+  expect(Array.from(base64ToBytes(text))).toEqual(bytes);
+});
+
+test('every byte value survives the trip', () => {
+  const all = new Uint8Array(256 * 3 + 1).map((_, i) => i & 0xff);
+  expect(bytesToBase64(all)).toBe(Buffer.from(all).toString('base64'));
+  expect(base64ToBytes(Buffer.from(all).toString('base64'))).toEqual(all);
+});
+
+test.each([
+  [{ defaultPosUrl: 'http://127.0.0.1:9001/' }, { protocol: 'http:', hostname: '127.0.0.1', port: '9000' }, 'http://127.0.0.1:9001/'],
+  [undefined, { protocol: 'http:', hostname: '127.0.0.1', port: '8080' }, 'http://127.0.0.1:8081/'],
+  [{ defaultPosUrl: '' }, { protocol: 'http:', hostname: 'localhost', port: '' }, 'http://localhost:81/'],
+])('default POS address from %j at %j', (info, location, expected) => {
+  expect(simulatorDefaultPosUrl(info, location)).toBe(expected);
+});
+
+/** Just enough of a document for the picker: inputs that record their clicks. */
+function fakeDocument() {
+  const inputs: FakeInput[] = [];
+  class FakeInput {
+    type = '';
+    accept = '';
+    style: Record<string, string> = {};
+    attributes = new Map<string, string>();
+    files: File[] | null = null;
+    clicks = 0;
+    removed = false;
+    listeners = new Map<string, () => void>();
+    setAttribute(name: string, value: string) {
+      this.attributes.set(name, value);
+    }
+    addEventListener(name: string, fn: () => void) {
+      this.listeners.set(name, fn);
+    }
+    click() {
+      this.clicks++;
+    }
+    remove() {
+      this.removed = true;
+    }
+    fire(name: string) {
+      this.listeners.get(name)?.();
+    }
+  }
+  const doc = {
+    createElement: () => {
+      const input = new FakeInput();
+      inputs.push(input);
+      return input;
+    },
+    body: { appendChild: () => {} },
+  };
+  return { doc: doc as unknown as Document, inputs };
+}
+
+describe('the browser image picker', () => {
+  const request = { quality: 70, preferRearCamera: true, exif: true };
+
+  test.each([
+    ['camera', 'environment'],
+    ['gallery', undefined],
+  ] as const)('%s opens a file input at once, capture %s', async (source, capture) => {
+    const { doc, inputs } = fakeDocument();
+    const files = new PickedFiles();
+    const picked = browserImagePicker(files, doc).pick(source, request);
+    const input = inputs[0]!;
+    expect(input.clicks).toBe(1);
+    expect([input.type, input.accept, input.attributes.get('capture')]).toEqual(['file', 'image/*', capture]);
+    input.files = [new File([new Uint8Array([0xff, 0xd8, 0xff])], 'menu.jpg', { type: 'image/jpeg' })];
+    input.fire('change');
+    const path = await picked;
+    expect(path).toBe('sim-picked/1/menu.jpg');
+    expect(input.removed).toBe(true);
+    expect(Array.from(await pickedFileReader(files).readAll(path!))).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  test('a cancelled dialog gives null; an unknown path cannot be read', async () => {
+    const { doc, inputs } = fakeDocument();
+    const files = new PickedFiles();
+    const picked = browserImagePicker(files, doc).pick('gallery', request);
+    inputs[0]!.fire('cancel');
+    expect(await picked).toBeNull();
+    await expect(pickedFileReader(files).readAll('sim-picked/9/x.jpg')).rejects.toThrow('no such file: sim-picked/9/x.jpg');
+  });
+});
