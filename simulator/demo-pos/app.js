@@ -295,6 +295,18 @@
   function useIp(ip) {
     $('kitchen-ip').value = ip;
     state.autoFilledIp = ip;
+    markUsedIp();
+  }
+
+  /** Marks the found printer whose address is in the kitchen field. */
+  function markUsedIp() {
+    var current = $('kitchen-ip').value.trim();
+    var buttons = document.querySelectorAll('#lan-result .use-ip');
+    for (var i = 0; i < buttons.length; i++) {
+      var used = buttons[i].dataset.ip === current;
+      buttons[i].classList.toggle('used', used);
+      buttons[i].textContent = used ? 'Dipakai' : 'Pakai';
+    }
   }
 
   function showLanResult(answer) {
@@ -330,6 +342,7 @@
     storageSet(LAST_LAN_KEY, first);
     var field = $('kitchen-ip');
     if (!field.value.trim() || field.value === state.autoFilledIp) useIp(first);
+    else markUsedIp();
   }
 
   function scanLan() {
@@ -425,6 +438,7 @@
     $('scan-bt').addEventListener('click', scanBt);
     $('take-photo').addEventListener('click', takePhoto);
     $('new-order').addEventListener('click', newOrder);
+    $('kitchen-ip').addEventListener('input', markUsedIp);
 
     setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
     window.addEventListener('kiosaraposready', markReady);
