@@ -1,0 +1,104 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as vm from 'node:vm';
+import { MemoryLog } from '../testing/fakePlatform';
+import { REFUSED_CALL_ERROR } from './bridge';
+import { PAGE_SCRIPT } from './pageScript';
+import { PosWebView, type PosWebViewProps } from './PosWebView';
+import type { WebViewController } from './types';
+
+// The web view as a plain view that records what the app injects into its page.
+const injected: string[] = [];
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: object, ref: unknown) => {
+    React.useImperativeHandle(ref, () => ({ reload: () => undefined, injectJavaScript: (script: string) => injected.push(script) }));
+    return React.createElement(View, { ...props, testID: 'pos-webview' });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+const POS_URL = 'http://pos.kiosara.test/';
+
+function renderWebView(overrides: Partial<PosWebViewProps> = {}) {
+  const log = new MemoryLog();
+  let controller: WebViewController | null = null;
+  const props: PosWebViewProps = {
+    url: POS_URL,
+    pullToRefresh: null,
+    onCreated: (c) => (controller = c),
+    onLoadStop: () => undefined,
+    onLoadError: () => undefined,
+    onPermissionRequest: () => ({ action: 'deny' }),
+    log,
+    posUrl: () => POS_URL,
+    ...overrides,
+  };
+  const view = render(<PosWebView {...props} />);
+  return { log, props, view, controller: () => controller! };
+}
+
+/** The page's side: each injected script run in a page on `hostname`, collecting the envelopes it delivers. */
+function delivered(hostname: string): unknown[] {
+  const envelopes: unknown[] = [];
+  const context = vm.createContext({ location: { hostname }, KiosaraPOS: { __reply: (e: string) => envelopes.push(JSON.parse(e)) } });
+  vm.runInContext('var window = this;', context);
+  for (const script of injected) vm.runInContext(script, context);
+  return envelopes;
+}
+
+async function message(url: string, data: string): Promise<void> {
+  const { onMessage } = screen.getByTestId('pos-webview').props as { onMessage(e: unknown): void };
+  await act(async () => {
+    onMessage({ nativeEvent: { url, data } });
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+const call = (id: string, name: string, args: unknown[]) => JSON.stringify({ kiosarapos: 1, id, name, args: JSON.stringify(args) });
+
+beforeEach(() => {
+  injected.length = 0;
+});
+
+test('the page script is injected before each page\'s content', () => {
+  renderWebView();
+  expect(screen.getByTestId('pos-webview').props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_SCRIPT);
+});
+
+test('a call from the POS runs its handler and the answer is injected into the page', async () => {
+  const { controller } = renderWebView();
+  const args: unknown[] = [];
+  controller().addJavaScriptHandler('FlutterScanLANPrinters', (a) => {
+    args.push(...a);
+    return Promise.resolve(['127.77.0.21']);
+  });
+  await message('https://pos.kiosara.test:8443', call('c1', 'FlutterScanLANPrinters', [1, 'x']));
+  expect(args).toEqual([1, 'x']);
+  expect(delivered('pos.kiosara.test')).toEqual([{ kiosarapos: 1, id: 'c1', value: ['127.77.0.21'] }]);
+});
+
+test('a call from another origin runs nothing, is answered with an error and logged', async () => {
+  const { controller, log } = renderWebView();
+  const handler = jest.fn(() => null);
+  controller().addJavaScriptHandler('FlutterPrintChannel', handler);
+  await message('http://evil.test', call('c2', 'FlutterPrintChannel', ['{}']));
+  expect(handler).not.toHaveBeenCalled();
+  expect(delivered('evil.test')).toEqual([{ kiosarapos: 1, id: 'c2', error: REFUSED_CALL_ERROR }]);
+  expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test']);
+});
+
+test('the POS address is read at call time, also after the screen passes a new one', async () => {
+  const { view, props, controller } = renderWebView();
+  controller().addJavaScriptHandler('FlutterPrintChannel', () => null);
+  view.rerender(<PosWebView {...props} url="https://kasir.toko.test/" posUrl={() => 'https://kasir.toko.test/'} />);
+  await message('https://kasir.toko.test', call('c3', 'FlutterPrintChannel', []));
+  expect(delivered('kasir.toko.test')).toEqual([{ kiosarapos: 1, id: 'c3', value: null }]);
+});
+
+test('a malformed message is dropped with a debug line and nothing is injected', async () => {
+  const { log } = renderWebView();
+  await message(POS_URL, 'not a call');
+  expect(injected).toEqual([]);
+  expect(log.lines).toEqual([`Pesan bridge tidak sah diabaikan (bukan JSON) dari ${POS_URL}`]);
+});
