@@ -27,7 +27,6 @@ interface ReceiptModule {
   printMessage(type: string, address: string, rawText: string): string;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const receipt: ReceiptModule = require('./receipt.js');
 
 const ESC = '\x1b';
