@@ -8,6 +8,7 @@
 
 export const BRIDGE_VERSION = 1;
 
+const ANY_UNSAFE = /[<>&\u2028\u2029\ud800-\udfff]/;
 const UNSAFE = /[<>&\u2028\u2029]|[\ud800-\udbff][\udc00-\udfff]?|[\udc00-\udfff]/g;
 
 /**
@@ -18,6 +19,7 @@ const UNSAFE = /[<>&\u2028\u2029]|[\ud800-\udbff][\udc00-\udfff]?|[\udc00-\udfff
  * same, so the text decodes to the same value.
  */
 export function escapeJsonText(json: string): string {
+  if (!ANY_UNSAFE.test(json)) return json;
   return json.replace(UNSAFE, (match) =>
     match.length === 2 ? match : `\\u${match.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
