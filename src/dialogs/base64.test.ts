@@ -32,8 +32,8 @@ describe('Base64', () => {
     expect(encodeBase64(Uint8Array.of(0xfb, 0xff, 0xbf))).toBe('+/+/');
   });
 
-  // 12288 bytes go into one chunk: the lengths around it cross a chunk edge.
-  test.each([1, 2, 3, 255, 256, 257, 12287, 12288, 12289, 12290, 3 * 12288 + 1])(
+  // 3072 bytes go into one chunk: the lengths around it cross a chunk edge.
+  test.each([1, 2, 3, 255, 256, 257, 3071, 3072, 3073, 3074, 4 * 3072 + 2])(
     'round-trips %d bytes exactly, padded to a multiple of four, without line breaks',
     (length) => {
       const bytes = sample(length);

@@ -4,11 +4,15 @@
 // of the input, no per-character string concatenation.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CODES = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
+const CODES = Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = '='.charCodeAt(0);
 
-/** Input bytes per chunk; a multiple of 3, so only the last chunk is padded. */
-const CHUNK_BYTES = 3 * 4096;
+/**
+ * Input bytes per chunk; a multiple of 3, so only the last chunk is padded.
+ * Its 4096 characters go to String.fromCharCode as one argument list, which
+ * is fast for a plain array of this size (much slower for a typed array).
+ */
+const CHUNK_BYTES = 3 * 1024;
 
 /**
  * The Base64 text of `bytes`, after `prefix` (for example a data URL's
@@ -16,7 +20,7 @@ const CHUNK_BYTES = 3 * 4096;
  */
 export function encodeBase64(bytes: Uint8Array, prefix = ''): string {
   let out = prefix;
-  const chars = new Uint16Array((CHUNK_BYTES / 3) * 4);
+  const chars: number[] = new Array<number>((CHUNK_BYTES / 3) * 4).fill(0);
   for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
     const end = Math.min(start + CHUNK_BYTES, bytes.length);
     let n = 0;
@@ -37,7 +41,7 @@ export function encodeBase64(bytes: Uint8Array, prefix = ''): string {
       chars[n++] = rest === 2 ? CODES[(b & 15) << 2]! : PAD;
       chars[n++] = PAD;
     }
-    out += String.fromCharCode.apply(null, chars.subarray(0, n) as unknown as number[]);
+    out += String.fromCharCode.apply(null, n === chars.length ? chars : chars.slice(0, n));
   }
   return out;
 }
