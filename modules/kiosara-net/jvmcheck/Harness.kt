@@ -1,0 +1,114 @@
+// Runs KiosaraNetModule on a plain JVM against loopback printers on 127.91.3.x:9100.
+// java.net behaves here as on Android for everything the module does.
+import com.kiosara.net.KiosaraNetModule
+import expo.modules.kotlin.Promise
+import java.io.ByteArrayOutputStream
+import java.net.InetAddress
+import java.net.InetSocketAddress
+import java.net.ServerSocket
+import java.util.Base64
+import java.util.concurrent.CompletableFuture
+import java.util.concurrent.CopyOnWriteArrayList
+import java.util.concurrent.TimeUnit
+import kotlin.concurrent.thread
+
+class FuturePromise : Promise {
+  val future = CompletableFuture<Any?>()
+  override fun resolve(value: Any?) { future.complete(value) }
+  override fun reject(code: String?, message: String?, cause: Throwable?) { future.completeExceptionally(RuntimeException("$code: $message")) }
+}
+
+val module = KiosaraNetModule().also { it.definition() }
+fun call(name: String, vararg args: Any?): Any? {
+  val p = FuturePromise()
+  module.builder.async[name]!!(args.toList(), p)
+  return p.future.get(20, TimeUnit.SECONDS)
+}
+fun fails(name: String, vararg args: Any?): String = try { call(name, *args); "NO FAILURE" } catch (e: Exception) { e.cause?.message ?: e.message ?: "" }
+fun b64(bytes: ByteArray) = Base64.getEncoder().encodeToString(bytes)
+var failures = 0
+fun check(what: String, ok: Boolean, detail: Any? = "") { println((if (ok) "ok   " else "FAIL ") + what + " " + detail); if (!ok) failures++ }
+
+class Printer(host: String, val resetAfter: Int = -1) {
+  val server = ServerSocket().apply { reuseAddress = true; bind(InetSocketAddress(InetAddress.getByName(host), 9100)) }
+  val jobs = CopyOnWriteArrayList<ByteArray>()
+  init {
+    thread(isDaemon = true) {
+      while (!server.isClosed) {
+        val s = try { server.accept() } catch (e: Exception) { break }
+        thread(isDaemon = true) {
+          val out = ByteArrayOutputStream(); val buf = ByteArray(65536)
+          try {
+            val input = s.getInputStream()
+            while (true) {
+              val n = input.read(buf); if (n < 0) break
+              out.write(buf, 0, n)
+              if (resetAfter in 0..out.size()) { s.setSoLinger(true, 0); s.close(); break }
+            }
+          } catch (e: Exception) {}
+          jobs.add(out.toByteArray())
+          try { s.close() } catch (e: Exception) {}
+        }
+      }
+    }
+  }
+}
+
+fun main() {
+  val printer = Printer("127.91.3.1")
+  val text = "Meja 4\n".toByteArray(Charsets.ISO_8859_1) + byteArrayOf(0xE9.toByte(), 10, 29, 86, 66, 0)
+  val id = call("connect", "127.91.3.1", 9100, 4000) as Int
+  call("write", id, b64(text.copyOfRange(0, 7)))
+  call("write", id, b64(text.copyOfRange(7, text.size)))
+  call("flush", id)
+  call("close", id)
+  check("job arrives whole before close resolves", printer.jobs.size == 1 && printer.jobs[0].contentEquals(text), printer.jobs.map { it.toList() })
+  check("step after close is refused", fails("write", id, "AA==").contains("sudah tertutup"), fails("write", id, "AA=="))
+  module.builder.sync["destroy"]!!(listOf(id)); module.builder.sync["destroy"]!!(listOf(999))
+  check("destroy of closed/unknown ids does not throw", true)
+
+  check("refused", fails("connect", "127.91.3.2", 9100, 4000).contains("ditolak"), fails("connect", "127.91.3.2", 9100, 4000))
+  check("empty host", fails("connect", "", 9100, 4000).contains("Alamat kosong"), fails("connect", "", 9100, 4000))
+  check("bad port", fails("connect", "127.91.3.1", 70000, 4000).contains("tidak valid"), fails("connect", "127.91.3.1", 70000, 4000))
+
+  // Writes given without waiting keep their order on one socket.
+  val id2 = call("connect", "127.91.3.1", 9100, 4000) as Int
+  val promises = (0 until 200).map { i -> FuturePromise().also { module.builder.async["write"]!!(listOf(id2, b64(ByteArray(1000) { i.toByte() })), it) } }
+  promises.forEach { it.future.get(20, TimeUnit.SECONDS) }
+  call("close", id2)
+  val got = printer.jobs[1]
+  check("200 writes without waiting arrive in order", got.size == 200_000 && (0 until 200).all { i -> got[i * 1000] == i.toByte() && got[i * 1000 + 999] == i.toByte() }, got.size)
+
+  // Many connects side by side.
+  val many = (0 until 100).map { FuturePromise().also { p -> module.builder.async["connect"]!!(listOf("127.91.3.1", 9100, 4000), p) } }
+  val ids = many.map { it.future.get(20, TimeUnit.SECONDS) as Int }
+  ids.forEach { module.builder.sync["destroy"]!!(listOf(it)) }
+  check("100 connects at once", ids.toSet().size == 100)
+
+  // A printer that resets mid-job.
+  val resetter = Printer("127.91.3.3", resetAfter = 1000)
+  val id3 = call("connect", "127.91.3.3", 9100, 4000) as Int
+  val big = b64(ByteArray(8_000_000))
+  val failure = try { call("write", id3, big); call("flush", id3); call("close", id3); "NO FAILURE" } catch (e: Exception) { e.cause?.message ?: "" }
+  check("reset mid-job fails readably", failure.contains("127.91.3.3:9100"), failure)
+  module.builder.sync["destroy"]!!(listOf(id3))
+
+  // Destroy while a write is blocked on a printer that never reads.
+  val stuck = ServerSocket().apply { bind(InetSocketAddress(InetAddress.getByName("127.91.3.4"), 9100)) }
+  thread(isDaemon = true) { try { val s = stuck.accept(); Thread.sleep(60_000); s.close() } catch (e: Exception) {} }
+  val id4 = call("connect", "127.91.3.4", 9100, 4000) as Int
+  val blocked = FuturePromise(); module.builder.async["write"]!!(listOf(id4, b64(ByteArray(64_000_000))), blocked)
+  Thread.sleep(500)
+  check("write to a stalled printer is still pending", !blocked.future.isDone)
+  module.builder.sync["destroy"]!!(listOf(id4))
+  val after = try { blocked.future.get(10, TimeUnit.SECONDS); "resolved" } catch (e: Exception) { e.cause?.message ?: "" }
+  check("destroy ends the blocked write with a readable failure", after.contains("127.91.3.4:9100"), after)
+
+  @Suppress("UNCHECKED_CAST")
+  val list = call("listInterfaces") as List<Map<String, Any>>
+  val addresses = list.flatMap { it["addresses"] as List<Map<String, Any>> }
+  check("interfaces: no loopback or link-local, families named, no scope", addresses.all { a -> a["isLoopback"] == false && (a["family"] == "IPv4" || a["family"] == "IPv6") && !(a["address"] as String).contains('%') && !(a["address"] as String).startsWith("169.254.") && !(a["address"] as String).startsWith("fe80") }, list.map { it["name"] })
+  module.builder.destroyers.forEach { it() }
+  println(if (failures == 0) "ALL OK" else "$failures FAILED")
+  kotlin.system.exitProcess(if (failures == 0) 0 else 1)
+}
