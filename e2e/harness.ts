@@ -49,7 +49,7 @@ export async function startSimulator(options: { config?: WorldConfig; dataDir?: 
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } },
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', KIOSARA_SIM_EXIT_WITH_STDIN: '1' } },
   );
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));

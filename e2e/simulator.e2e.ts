@@ -122,3 +122,16 @@ test('a print to the Bluetooth printer without a connection shows a message bar 
   expect(await bar.textContent()).toMatch(/^Printer Kasir Bluetooth tidak terhubung!/);
   await bar.waitFor({ state: 'detached', timeout: 10_000 });
 });
+
+test('clicking the strip above the web view reloads the POS page and the indicator ends', async () => {
+  const app = await appFrame(page);
+  const pos = await posFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  await pos.evaluate(() => {
+    (window as unknown as { beforeReload?: boolean }).beforeReload = true;
+  });
+  await app.click('[data-testid="pull-to-refresh"]');
+  const reloaded = await posFrame(page);
+  await reloaded.waitForFunction(() => (window as unknown as { beforeReload?: boolean }).beforeReload === undefined && document.readyState === 'complete');
+  await app.locator('[data-testid="pull-to-refresh-indicator"]').waitFor({ state: 'detached' });
+});

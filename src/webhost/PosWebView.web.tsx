@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { JsBridge } from './bridge';
 import type { PosWebViewProps } from './PosWebView';
+import { RefreshStrip } from '../platform/simulator/RefreshStrip';
 
 /**
  * The simulator's web view: an iframe showing the POS address. The page
@@ -17,7 +18,7 @@ export function PosWebView(props: PosWebViewProps) {
   );
 
   useEffect(() => {
-    props.onCreated(bridge.controller(() => frame.current?.contentWindow?.location.reload()));
+    props.onCreated(bridge.controller(() => reloadFrame(frame.current)));
     const onMessage = (event: MessageEvent): void => {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
@@ -37,6 +38,8 @@ export function PosWebView(props: PosWebViewProps) {
   }, []);
 
   return (
+    <>
+    <RefreshStrip controller={props.pullToRefresh} />
     <iframe
       ref={frame}
       title="web-pos"
@@ -45,5 +48,16 @@ export function PosWebView(props: PosWebViewProps) {
       onLoad={() => props.onLoadStop(props.url)}
       style={{ flex: 1, border: 0, width: '100%', height: '100%', background: '#FFFFFF' }}
     />
+    </>
   );
+}
+
+/** A cross-origin frame's location cannot be read: reload it by loading its address again. */
+function reloadFrame(element: HTMLIFrameElement | null): void {
+  if (!element) return;
+  try {
+    element.contentWindow?.location.reload();
+  } catch {
+    element.src = element.src;
+  }
 }
