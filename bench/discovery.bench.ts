@@ -8,6 +8,7 @@ import { scanLanPrintersHandler } from '../src/discovery/lanDiscovery';
 import { PROBE_TIMEOUT_MS } from '../src/discovery/sweep';
 import { nodeTcp } from '../src/platform/node/tcp';
 import type { TcpClient } from '../src/platform/types';
+import type { BenchRow } from './run';
 import { fakePlatform } from '../src/testing/fakePlatform';
 
 export const name = 'LAN printer discovery';
@@ -16,11 +17,6 @@ const PREFIX = '127.78.1';
 const PRINTERS = [`${PREFIX}.23`, `${PREFIX}.201`];
 const TABLE = 'kiosara_discovery_bench';
 const ROUNDS = 5;
-
-export interface Row {
-  name: string;
-  value: string;
-}
 
 function exec(file: string, args: string[], input?: string): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
@@ -103,7 +99,7 @@ async function nmapOnce(): Promise<{ ms: number; open: string[] } | null> {
 const ratio = (ms: number) => (ms / PROBE_TIMEOUT_MS).toFixed(2) + '×';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
-export async function run(): Promise<Row[]> {
+export async function run(): Promise<BenchRow[]> {
   if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
     return [{ name: 'LAN sweep', value: 'skipped: needs root to drop SYNs to the loopback range with nftables' }];
   }
@@ -138,7 +134,7 @@ export async function run(): Promise<Row[]> {
     const last = sweeps[sweeps.length - 1]!;
     const nmap = await nmapOnce();
 
-    const rows: Row[] = [
+    const rows: BenchRow[] = [
       {
         name: `LAN sweep ${PREFIX}.1-254, 2 printers + 252 silent (median of ${ROUNDS})`,
         value: `${median(times).toFixed(0)} ms = ${ratio(median(times))} the 300 ms time-out (worst ${ratio(Math.max(...times))}; target ≤ 1.20×)`,
@@ -165,16 +161,4 @@ export async function run(): Promise<Row[]> {
     process.removeListener('SIGINT', interrupted);
     process.removeListener('SIGTERM', interrupted);
   }
-}
-
-if (require.main === module) {
-  run().then(
-    (rows) => {
-      for (const row of rows) console.log(`${row.name}: ${row.value}`);
-    },
-    (error) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
 }
