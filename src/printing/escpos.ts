@@ -13,10 +13,11 @@ export const FEED_AND_CUT: readonly number[] = Object.freeze([0x0a, 0x1d, 0x56, 
  * Control and command bytes pass unchanged.
  */
 export function encodeToLatinBytes(text: string, out?: Uint8Array, offset = 0): Uint8Array {
-  const bytes = out ?? new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
+  const length = text.length;
+  const bytes = out ?? new Uint8Array(length);
+  for (let i = 0, j = offset; i < length; i++, j++) {
     const unit = text.charCodeAt(i);
-    bytes[offset + i] = unit <= 0xff ? unit : 0x20;
+    bytes[j] = unit > 0xff ? 0x20 : unit;
   }
   return bytes;
 }
