@@ -1,0 +1,38 @@
+import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
+import type { PermissionAnswer, PermissionName, PermissionService } from '../types';
+
+const P = PermissionsAndroid.PERMISSIONS;
+
+/** The Android permissions behind each of ours at the device's API level; empty when the level has none. */
+export function androidPermissionsFor(name: PermissionName, apiLevel: number): Permission[] {
+  switch (name) {
+    case 'bluetoothScan':
+      return apiLevel >= 31 ? [P.BLUETOOTH_SCAN] : [];
+    case 'bluetoothConnect':
+      return apiLevel >= 31 ? [P.BLUETOOTH_CONNECT] : [];
+    case 'location':
+      return [P.ACCESS_FINE_LOCATION];
+    case 'camera':
+      return [P.CAMERA];
+    case 'photos':
+      return apiLevel >= 33 ? [P.READ_MEDIA_IMAGES] : [];
+    case 'storage':
+      return apiLevel >= 33 ? [] : [P.READ_EXTERNAL_STORAGE];
+  }
+}
+
+export const androidPermissions: PermissionService = {
+  async requestMultiple(names) {
+    const apiLevel = typeof RNPlatform.Version === 'number' ? RNPlatform.Version : Number(RNPlatform.Version);
+    const wanted = names.flatMap((name) => androidPermissionsFor(name, apiLevel));
+    const result: Partial<Record<Permission, string>> =
+      wanted.length > 0 ? await PermissionsAndroid.requestMultiple([...new Set(wanted)]) : {};
+    const answers: Partial<Record<PermissionName, PermissionAnswer>> = {};
+    for (const name of names) {
+      const perms = androidPermissionsFor(name, apiLevel);
+      answers[name] =
+        perms.length === 0 ? 'unavailable' : (result[perms[0] as Permission] as PermissionAnswer | undefined) ?? 'denied';
+    }
+    return answers;
+  },
+};
