@@ -40,7 +40,9 @@ const POS = /Demo POS: (http:\/\/127\.0\.0\.1:(\d+)\/)/;
  * fresh temporary one unless given), building the web app first if stale.
  */
 export async function startSimulator(options: { config?: WorldConfig; dataDir?: string } = {}): Promise<Simulator> {
-  await ensureWebBuild(ROOT);
+  // Built once per test run (globalSetup), so a source edited during the run
+  // does not rebuild the app under another test file's feet.
+  if (process.env.KIOSARA_WEB_BUILT !== '1') await ensureWebBuild(ROOT);
   const work = mkdtempSync(path.join(tmpdir(), 'kiosara-sim-'));
   const configFile = path.join(work, 'config.json');
   writeFileSync(configFile, JSON.stringify(options.config ?? {}, null, 2));
@@ -48,7 +50,7 @@ export async function startSimulator(options: { config?: WorldConfig; dataDir?: 
 
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir],
+    ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir, '--no-build'],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', KIOSARA_SIM_EXIT_WITH_STDIN: '1' } },
   );
   let output = '';

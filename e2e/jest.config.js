@@ -16,6 +16,7 @@ module.exports = {
       },
     ],
   },
+  globalSetup: '<rootDir>/globalSetup.ts',
   testTimeout: 60_000,
   maxWorkers: 2,
 };

@@ -10,7 +10,10 @@ const world = {
     { name: 'Printer Kasir Uji', address: 'AA:BB:CC:00:10:01', behaviour: 'ok' },
     { name: '', address: 'AA:BB:CC:00:10:02', behaviour: 'ok' },
   ],
-  lanPrinters: [{ address: `${SUBNET}.21`, name: 'Dapur Uji', behaviour: 'ok' }],
+  lanPrinters: [
+    { address: `${SUBNET}.21`, name: 'Dapur Uji', behaviour: 'ok' },
+    { address: `${SUBNET}.22`, name: 'Bar Uji', behaviour: 'ok' },
+  ],
 };
 
 let sim: Simulator;
@@ -94,6 +97,20 @@ test('a job sent through the host reaches the virtual LAN printer and shows in t
   const printer = page.locator('[data-testid="printer-127.77.100.21"]');
   await printer.locator('[data-testid="job"]').first().waitFor();
   expect(await printer.textContent()).toContain('MEJA 7');
+});
+
+test('a kitchen ticket from the demo POS goes through the app to the virtual LAN printer', async () => {
+  const pos = await posFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  await pos.click('#menu button >> nth=0');
+  await pos.fill('#kitchen-ip', `${SUBNET}.22`);
+  await pos.click('#print-kitchen');
+  const [job] = await jobsOf(sim, `${SUBNET}.22`);
+  const bytes = Buffer.from(job!.bytes, 'base64');
+  expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+  expect(bytes.toString('latin1')).toContain('TIKET DAPUR');
+  const printer = page.locator(`[data-testid="printer-${SUBNET}.22"]`);
+  await printer.locator('[data-testid="job"]').first().waitFor();
 });
 
 test('the host refuses to connect outside loopback and answers platform calls only to its own pages', async () => {

@@ -1,10 +1,11 @@
 import { UsageError, parseArgs } from './args';
 
 test.each([
-  [[], { port: 8080, config: null, data: null, help: false }],
-  [['--port', '0'], { port: 0, config: null, data: null, help: false }],
-  [['--port=9000', '--config', 'w.json', '--data', '/tmp/d'], { port: 9000, config: 'w.json', data: '/tmp/d', help: false }],
-  [['--help'], { port: 8080, config: null, data: null, help: true }],
+  [[], { port: 8080, config: null, data: null, help: false, noBuild: false }],
+  [['--port', '0'], { port: 0, config: null, data: null, help: false, noBuild: false }],
+  [['--port=9000', '--config', 'w.json', '--data', '/tmp/d'], { port: 9000, config: 'w.json', data: '/tmp/d', help: false, noBuild: false }],
+  [['--no-build'], { port: 8080, config: null, data: null, help: false, noBuild: true }],
+  [['--help'], { port: 8080, config: null, data: null, help: true, noBuild: false }],
 ])('%j', (argv, expected) => {
   expect(parseArgs(argv)).toEqual(expected);
 });

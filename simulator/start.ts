@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   }
   const dataDir = path.resolve(options.data ?? path.join(root, '.sim-data'));
 
-  await ensureWebBuild(root, (line) => console.log(line));
+  if (!options.noBuild) await ensureWebBuild(root, (line) => console.log(line));
   const host = await startHost({ config, dataDir, root, port: options.port });
   console.log(`Kiosara simulator ready: ${host.url}`);
   console.log(`Demo POS: ${host.posUrl}`);
