@@ -35,7 +35,7 @@ export function PhotoSourceDialog({ picker, log, finish }: PhotoSourceDialogProp
       failed(error);
       return;
     }
-    step.then((path: unknown) => {
+    Promise.resolve(step).then((path: unknown) => {
       if (typeof path === 'string') finish(path);
       else if (path === null) finish(null);
       else failed(new Error('pemilih gambar memberi jawaban yang tidak dikenal'));
@@ -43,9 +43,21 @@ export function PhotoSourceDialog({ picker, log, finish }: PhotoSourceDialogProp
   };
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => finish(null)} testID="photo-dialog-modal">
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => finish(null)}
+      testID="photo-dialog-modal"
+    >
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => finish(null)} testID="photo-dialog-outside" accessibilityLabel="Tutup" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => finish(null)}
+          testID="photo-dialog-outside"
+          accessibilityLabel="Tutup"
+        />
         <View style={styles.card} testID="photo-dialog" accessibilityRole="alert">
           <Text style={styles.title}>📷 Sumber Foto Menu</Text>
           <Text style={styles.text}>Pilih metode pengambilan gambar menu Anda:</Text>
@@ -65,7 +77,15 @@ export function PhotoSourceDialog({ picker, log, finish }: PhotoSourceDialogProp
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)', padding: 40 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: 28, paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
   title: { color: colors.accent, fontSize: 20, fontWeight: '600', marginBottom: 16 },
   text: { color: colors.onSurface, fontSize: 14, lineHeight: 20, marginBottom: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },

@@ -38,9 +38,9 @@ function pairedDevice(value: unknown): PairedDevice {
 }
 
 /**
- * Calls the native side. A synchronous throw (no such method, bad arguments)
- * is not an answer of the platform and propagates; a rejection is the
- * platform's error answer and gives `{ failed }`.
+ * Calls the native side. A synchronous throw (no such method, arguments the
+ * bridge refuses) is not an answer of the platform and propagates; a
+ * rejection is the platform's error answer and comes back as `ok: false`.
  */
 async function answerOf<T>(call: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
   const pending = call();
