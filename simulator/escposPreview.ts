@@ -235,3 +235,6 @@ function renderItem(item: PreviewItem): string {
 export function renderPreviewHtml(preview: ReceiptPreview): string {
   return `<div class="escpos-receipt" data-bytes="${preview.byteCount}">${preview.items.map(renderItem).join('')}</div>`;
 }
+
+/** The name the simulator's device host looks for. */
+export const previewReceipt = previewEscPos;
