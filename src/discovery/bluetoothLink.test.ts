@@ -254,6 +254,22 @@ describe('Bluetooth printer link', () => {
     expect(state._devices).toEqual([kasir]);
   });
 
+  it('answers the page with what its own listing left, while a later listing is still running', async () => {
+    const lists = [deferred<PairedDevice[]>(), deferred<PairedDevice[]>()];
+    const answers = [...lists];
+    const phone = new PairedPhone();
+    phone.listPairedDevices = () => answers.shift()!.promise;
+    const { state } = screen(phone);
+
+    const page = pageHandler(state)([]);
+    const panel = state._scanDevices();
+    lists[0]!.resolve([kasir]);
+    expect(await page).toEqual([{ name: kasir.name, address: kasir.address }]);
+    lists[1]!.resolve([dapur]);
+    await panel;
+    expect(state._devices).toEqual([dapur]);
+  });
+
   it('lets overlapping connects run side by side: the last success decides, each shows its own message', async () => {
     const pending: Record<string, ReturnType<typeof deferred<boolean>>> = {
       [kasir.address]: deferred<boolean>(),
