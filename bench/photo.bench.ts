@@ -103,6 +103,7 @@ export async function run(): Promise<Row[]> {
     { name: 'Base64 text size', value: `${base64MiB.toFixed(1)} MiB` },
     { name: 'handler answer + JSON text, peak memory growth', value: `${handlerPeak.toFixed(1)} MiB` },
     { name: "Buffer.toString('base64') + JSON text, peak memory growth", value: `${bufferPeak.toFixed(1)} MiB` },
+    { name: 'peak memory ratio handler / Buffer', value: `${(handlerPeak / bufferPeak).toFixed(2)}×` },
   ];
 }
 
