@@ -93,6 +93,36 @@ describe('a loopback printer that stops taking bytes', () => {
   });
 });
 
+describe('a loopback printer that never completes the close', () => {
+  let holder: LoopbackPrinter;
+  beforeAll(async () => {
+    holder = await LoopbackPrinter.start('127.91.0.5', 9100, { neverClose: true });
+  });
+  afterAll(() => holder.stop());
+
+  it('has every byte, yet the job fails after 30 s of the clock and the socket is destroyed', async () => {
+    let destroyed = 0;
+    const { state, platform, bars } = screen({
+      connect: async (host, port, timeoutMs) => {
+        const socket = bind(await nodeTcp.connect(host, port, timeoutMs));
+        return { ...socket, destroy: () => (destroyed++, socket.destroy()) };
+      },
+    });
+    const job = printToNetworkLAN(state, '127.91.0.5', 'Meja 9\n');
+    const [received] = await holder.waitForJobs(1); // the printer has seen our FIN
+    expect([...(received?.bytes ?? [])]).toEqual([...Buffer.from('Meja 9\n'), ...TRAILER]);
+    await settle();
+    platform.clock.advance(29_999);
+    await settle();
+    expect(bars).toEqual([]);
+    platform.clock.advance(1);
+    await job;
+    expect(bars).toEqual(['Koneksi Printer LAN (127.91.0.5) gagal: Printer tidak menutup koneksi dalam 30 detik ❌']);
+    expect(destroyed).toBe(1);
+    expect(platform.log.lines).toEqual([]);
+  });
+});
+
 function bind(socket: TcpSocket): TcpSocket {
   return {
     write: (bytes) => socket.write(bytes),

@@ -13,6 +13,8 @@ export interface LoopbackPrinterOptions {
   resetAfterBytes?: number;
   /** Accept connections but never read from them, like a printer whose buffer is full. */
   neverRead?: boolean;
+  /** Take every byte and the sender's FIN, but never close this side. */
+  neverClose?: boolean;
   /** Called with each chunk as it arrives (benches time the last byte). */
   onData?: (chunk: Buffer) => void;
 }
@@ -32,7 +34,7 @@ export class LoopbackPrinter {
 
   static start(host: string, port = 9100, options: LoopbackPrinterOptions = {}): Promise<LoopbackPrinter> {
     return new Promise((resolve, reject) => {
-      const server = net.createServer();
+      const server = net.createServer({ allowHalfOpen: options.neverClose === true });
       const printer = new LoopbackPrinter(server, host, port);
       server.on('connection', (socket) => printer.accept(socket, options));
       server.once('error', reject);
