@@ -46,7 +46,16 @@ export async function printToNetworkLAN(state: MainPOSScreenState, address: stri
       socket = await within(clock, CONNECT_TIMEOUT_MS, `Printer tidak menjawab dalam ${CONNECT_TIMEOUT_MS / 1000} detik`, connecting);
     } catch (error) {
       // A connect that completes after its time-out is not used.
-      connecting.then((late) => late.destroy(), () => undefined);
+      connecting.then(
+        (late) => {
+          try {
+            late.destroy();
+          } catch {
+            // already gone
+          }
+        },
+        () => undefined,
+      );
       throw error;
     }
 
