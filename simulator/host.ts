@@ -209,6 +209,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           return send(res, 200, 'text/html; charset=utf-8', devicesFragment({ printers: report(), interfaces, config, renderPreview }));
         }
         if (p === '/kiosara-bridge.js') return bridgeScript(res);
+        if (p === '/favicon.ico') {
+          res.writeHead(204);
+          return res.end();
+        }
         if (p === '/app') {
           res.writeHead(302, { location: '/app/' });
           return res.end();

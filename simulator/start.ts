@@ -36,7 +36,17 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(options.data ?? path.join(root, '.sim-data'));
 
   if (!options.noBuild) await ensureWebBuild(root, (line) => console.log(line));
-  const host = await startHost({ config, dataDir, root, port: options.port });
+  let host;
+  try {
+    host = await startHost({ config, dataDir, root, port: options.port });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' && !String((error as Error).message).startsWith('LAN printer')) {
+      console.error(`The simulator could not start: port ${options.port} or ${options.port + 1} on 127.0.0.1 is in use. Pick another with --port N (or --port 0 for a free one).`);
+      process.exit(1);
+    }
+    throw error;
+  }
   console.log(`Kiosara simulator ready: ${host.url}`);
   console.log(`Demo POS: ${host.posUrl}`);
   console.log(`Config: ${configFile}`);
