@@ -109,8 +109,11 @@ test('a kitchen ticket from the demo POS goes through the app to the virtual LAN
   const bytes = Buffer.from(job!.bytes, 'base64');
   expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
   expect(bytes.toString('latin1')).toContain('TIKET DAPUR');
-  const printer = page.locator(`[data-testid="printer-${SUBNET}.22"]`);
-  await printer.locator('[data-testid="job"]').first().waitFor();
+  // The devices view draws it as a receipt: bold centred title, a cut line at the end.
+  const receipt = page.locator(`[data-testid="printer-${SUBNET}.22"] [data-testid="job"] .escpos-receipt`).first();
+  await receipt.waitFor();
+  expect(await receipt.locator('.escpos-line.escpos-center .escpos-bold').first().textContent()).toContain('TIKET DAPUR');
+  expect(await receipt.locator('.escpos-cut').count()).toBe(1);
 });
 
 test('the host refuses to connect outside loopback and answers platform calls only to its own pages', async () => {

@@ -21,6 +21,7 @@ import { BluetoothWriteError, VirtualBluetooth, VirtualBluetoothPrinter } from '
 import type { SimulatorConfig } from './config';
 import { VirtualLanPrinter, type PrintJob } from './lanPrinters';
 import { FilePreferences } from './preferencesStore';
+import { previewReceipt, renderPreviewHtml } from './escposPreview';
 import { devicesFragment, simulatorPage, type PreviewRenderer } from './page';
 import { TcpRelay } from './tcpRelay';
 
@@ -126,20 +127,7 @@ function closeServer(server: http.Server): Promise<void> {
   });
 }
 
-async function loadPreviewRenderer(): Promise<PreviewRenderer | null> {
-  const modulePath = './escposPreview';
-  try {
-    const mod = (await import(modulePath)) as Record<string, unknown>;
-    const preview = mod.previewReceipt;
-    const render = mod.renderPreviewHtml;
-    if (typeof preview === 'function' && typeof render === 'function') {
-      return (bytes) => String(render(preview(bytes)));
-    }
-  } catch {
-    // not there yet: jobs are shown as hex
-  }
-  return null;
-}
+const renderPreview: PreviewRenderer = (bytes) => renderPreviewHtml(previewReceipt(bytes));
 
 export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterfaceInfo[]> {
   if (config.interfaces === 'system') return nodeInterfaces.list();
@@ -160,7 +148,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const preferences = new FilePreferences(options.dataDir, config.preferences);
   const lanPrinters = config.lanPrinters.map((p) => new VirtualLanPrinter(p.address, p.name, p.behaviour));
   const bluetooth = new VirtualBluetooth(config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour)));
-  const renderPreview = await loadPreviewRenderer();
 
   const started: VirtualLanPrinter[] = [];
   const servers: http.Server[] = [];

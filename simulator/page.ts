@@ -1,6 +1,7 @@
 // The simulator page: the app in a phone frame beside the devices view. The
 // devices view is an HTML fragment rendered here and polled by the page.
 import type { NetworkInterfaceInfo } from '../src/platform/types';
+import { PREVIEW_CSS } from './escposPreview';
 import type { SimulatorConfig } from './config';
 import type { PrinterReport } from './host';
 
@@ -45,7 +46,7 @@ export function simulatorPage(params: URLSearchParams): string {
   header h1 { font-size:15px; font-weight:600; margin:0; letter-spacing:.2px; }
   header .sub { color:var(--dim); font-size:13px; }
   main { display:flex; gap:28px; padding:24px; align-items:flex-start; }
-  .phone { flex:none; padding:14px; border-radius:36px; background:#1b1f25; border:1px solid #2b313a; box-shadow:0 20px 60px rgba(0,0,0,.55); }
+  .phone { position:sticky; top:24px; flex:none; padding:14px; border-radius:36px; background:#1b1f25; border:1px solid #2b313a; box-shadow:0 20px 60px rgba(0,0,0,.55); }
   .phone iframe { display:block; border:0; border-radius:24px; background:#000; }
   #devices { flex:1; min-width:320px; max-width:760px; }
   section { background:var(--panel); border:1px solid var(--line); border-radius:14px; padding:16px 18px; margin-bottom:18px; }
@@ -62,7 +63,11 @@ export function simulatorPage(params: URLSearchParams): string {
   .jobs { display:flex; gap:14px; overflow-x:auto; padding-top:10px; }
   .job { flex:none; }
   .job .when { color:var(--dim); font-size:11.5px; margin-bottom:4px; }
-  .receipt { background:#fbfaf6; color:#111; border-radius:4px; padding:10px 12px; min-width:220px; max-width:340px; box-shadow:0 6px 18px rgba(0,0,0,.4); }
+  .receipt { border-radius:4px; overflow:hidden; box-shadow:0 6px 18px rgba(0,0,0,.4); width:max-content; }
+  details.bytes { margin-top:6px; }
+  details.bytes summary { cursor:pointer; color:var(--dim); font-size:11.5px; }
+  details.bytes pre.hex { margin-top:6px; }
+${PREVIEW_CSS}
   pre.hex { margin:0; background:#0f1216; border:1px solid var(--line); border-radius:8px; padding:10px; font-size:11.5px; color:#c9d1d9; max-width:560px; overflow-x:auto; }
   .empty { color:var(--dim); font-style:italic; }
   code { font-family:ui-monospace,Menlo,Consolas,monospace; font-size:12.5px; }
@@ -103,7 +108,7 @@ function jobsHtml(printer: PrinterReport, renderPreview: PreviewRenderer | null)
       const bytes = new Uint8Array(Buffer.from(job.bytes, 'base64'));
       let body: string;
       try {
-        body = renderPreview ? `<div class="receipt">${renderPreview(bytes)}</div>` : hexDump(bytes);
+        body = renderPreview ? `<div class="receipt">${renderPreview(bytes)}</div><details class="bytes"><summary>bytes</summary>${hexDump(bytes)}</details>` : hexDump(bytes);
       } catch {
         body = hexDump(bytes);
       }
