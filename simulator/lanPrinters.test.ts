@@ -99,7 +99,7 @@ describe('the host TCP relay', () => {
     await relay.flush(id);
     await relay.close(id);
     expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['KITCHEN TICKET']);
-    expect(() => relay.write(id, Buffer.from('late'))).toThrow('socket is closed');
+    await expect(async () => relay.write(id, Buffer.from('late'))).rejects.toThrow('socket is closed');
   });
 
   test('destroy sends nothing more and never throws, even twice', async () => {
@@ -113,7 +113,7 @@ describe('the host TCP relay', () => {
   });
 
   test.each([
-    [`${SUBNET}.98`, 9100, /ECONNREFUSED/],
+    [`${SUBNET}.98`, 9100, `Koneksi ke ${SUBNET}.98:9100 ditolak; tidak ada layanan yang mendengarkan di sana`],
     ['10.1.2.3', 9100, 'connect 10.1.2.3:9100 refused: the simulator only connects to 127.0.0.0/8'],
     [`${SUBNET}.98`, 70000, 'invalid port 70000'],
   ])('connect to %s:%d fails with a readable error', async (host, port, message) => {
@@ -132,6 +132,6 @@ describe('the host TCP relay', () => {
           await new Promise((resolve) => setTimeout(resolve, 5));
         }
       })(),
-    ).rejects.toThrow();
+    ).rejects.toThrow(/Koneksi ke 127\.77\.201\.33:9100 (diputus oleh perangkat di seberang|sudah tertutup)/);
   });
 });
