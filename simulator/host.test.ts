@@ -119,6 +119,21 @@ describe('the running host', () => {
     await expect(simulatorInterfaces(linkTo(h, 'http://evil.example')).list()).rejects.toThrow();
   });
 
+  test('the app link survives a host restart: calls fail while it is down and work again after', async () => {
+    const first = await host();
+    const link = linkTo(first.host);
+    const bt = simulatorBluetooth(link);
+    expect(await bt.listPairedDevices()).toHaveLength(4);
+    await first.host.close();
+    running = [];
+    expect(await bt.listPairedDevices()).toEqual([]);
+    expect(await bt.connectByAddress('BT:OK')).toBe(false);
+    const second = await startHost({ config: world, dataDir: first.dataDir, root: ROOT, port: first.host.port, posPort: 0 });
+    running.push(second);
+    expect(await bt.listPairedDevices()).toHaveLength(4);
+    expect(await bt.connectByAddress('BT:OK')).toBe(true);
+  });
+
   test('interfaces come from the config, without loopback and link-local addresses', async () => {
     const { host: h } = await host();
     expect(await simulatorInterfaces(linkTo(h)).list()).toEqual([

@@ -1,0 +1,39 @@
+import { devicesFragment, hexDump, simulatorPage } from './page';
+import type { PrinterReport } from './host';
+
+const job = (bytes: number[]) => ({ bytes: Buffer.from(bytes).toString('base64'), time: '2026-01-02T03:04:05.000Z' });
+
+const printers: PrinterReport[] = [
+  { kind: 'lan', address: '127.77.0.21', name: '<b>Dapur</b>', behaviour: 'ok', jobs: [job([0x41, 0x0a]), job([0x42])] },
+  { kind: 'bluetooth', address: 'AA:01', name: '', behaviour: 'write-throws', connected: true, jobs: [] },
+];
+const config = { interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4' as const, loopback: false }] }], bluetooth: [], lanPrinters: [], preferences: {} };
+
+describe('the devices view', () => {
+  test('names are escaped, empty names marked, jobs newest first', () => {
+    const html = devicesFragment({ printers, interfaces: [], config, renderPreview: (bytes) => `<i>${bytes.length}</i>` });
+    expect(html).toContain('&#60;b&#62;Dapur&#60;/b&#62;');
+    expect(html).not.toContain('<b>Dapur');
+    expect(html).toContain('(empty name)');
+    expect(html).toContain('connected');
+    expect(html.indexOf('<i>1</i>')).toBeLessThan(html.indexOf('<i>2</i>'));
+    expect(html).toContain('wlan0');
+  });
+
+  test('a job the preview cannot draw is shown as hex', () => {
+    const html = devicesFragment({ printers, interfaces: [], config, renderPreview: () => { throw new Error('no'); } });
+    expect(html).toContain(hexDump(new Uint8Array([0x41, 0x0a])));
+  });
+
+  test.each([
+    ['', 'width="412" height="915"'],
+    ['width=360&height=800', 'width="360" height="800"'],
+    ['width=9&height=huge', 'width="412" height="915"'],
+  ])('phone frame size for ?%s', (query, expected) => {
+    expect(simulatorPage(new URLSearchParams(query))).toContain(expected);
+  });
+
+  test('hex dump shows offsets, bytes and printable text', () => {
+    expect(hexDump(new Uint8Array([0x1b, 0x40, 0x48, 0x69, 0x3c]))).toBe(`<pre class="hex">0000  1b 40 48 69 3c${' '.repeat(33)}  ·@Hi&#60;</pre>`);
+  });
+});
