@@ -2,7 +2,10 @@
 // SPP sockets). The library's native module is called directly: its JS
 // wrapper hides the difference between an error answer of the platform
 // (a rejected call: Bluetooth off, not paired, socket refused) and an answer
-// of the wrong form, which the app must tell apart.
+// of the wrong form, which the app must tell apart. Under the new
+// architecture an exception thrown inside a native promise method (such as
+// the SecurityException of getBondedDevices before BLUETOOTH_CONNECT is
+// granted) also arrives as a rejection, so it counts as an error answer too.
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 import type { BluetoothNativeModule } from 'react-native-bluetooth-classic';
 import { encodeBase64 } from '../../dialogs/base64';
