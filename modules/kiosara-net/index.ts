@@ -1,7 +1,7 @@
 // kiosara-net: plain TCP client sockets and the list of network interfaces,
 // over java.net on Android. Where the native side is absent (web build, Jest)
 // importing this file is harmless and every call fails with a readable Error.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 import type { KiosaraNetNativeModule, NativeInterface } from './KiosaraNet.types';
 
 export type { NativeInterface, NativeInterfaceAddress } from './KiosaraNet.types';

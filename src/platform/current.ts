@@ -10,7 +10,6 @@ import { androidTcp } from './android/tcp';
 import { consoleLog } from './consoleLog';
 import { systemClock } from './systemClock';
 import type { Platform } from './types';
-import { unavailableBluetooth, unavailableFiles, unavailablePicker } from './unavailable';
 
 export const DEFAULT_POS_URL_FALLBACK = 'http://pos.kiosara.example/';
 
