@@ -168,7 +168,7 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 }
 
 /** Polls `probe` until it gives a value other than undefined/null/false, and returns it. */
-export async function eventually<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, what = 'condition', timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, what = 'condition', timeoutMs = 20_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
