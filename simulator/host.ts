@@ -17,7 +17,7 @@ import {
   type ResponseFrame,
   type SimulatorInfo,
 } from '../src/platform/simulator/protocol';
-import { BluetoothWriteError, VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
+import { VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
 import type { SimulatorConfig } from './config';
 import { VirtualLanPrinter, type PrintJob } from './lanPrinters';
 import { FilePreferences } from './preferencesStore';
@@ -276,8 +276,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           try {
             response = { id, ok: true, result: (await answer(frame as HostRequest)) ?? null };
           } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
-            response = { id, ok: false, error: error instanceof BluetoothWriteError ? message : message };
+            // Marked as an error (not an answer), so the adapter rejects: a Bluetooth write that throws stays a rejection.
+            response = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
           }
           if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(response));
         })();
