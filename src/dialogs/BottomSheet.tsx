@@ -30,6 +30,8 @@ export interface BottomSheetProps {
   /** The drag area at the top (handle, title); dragging it down closes the sheet. */
   header: ReactNode;
   children: ReactNode;
+  /** Drawn above the sheet and its backdrop, in the sheet's window (for the message bar). */
+  overlay?: ReactNode;
   /** Height of the content (handle, header and body), without the bottom inset. */
   contentHeight: number;
   testID?: string;
@@ -40,7 +42,7 @@ export interface BottomSheetProps {
  * on the backdrop, a drag of its header downwards or the system back action.
  * It has no close button. Its bottom margin follows the keyboard.
  */
-export function BottomSheet({ onClosed, header, children, contentHeight, testID }: BottomSheetProps) {
+export function BottomSheet({ onClosed, header, children, overlay, contentHeight, testID }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
@@ -68,6 +70,7 @@ export function BottomSheet({ onClosed, header, children, contentHeight, testID 
         if (g.dy > CLOSE_DISTANCE || g.vy > CLOSE_VELOCITY) closeRef.current();
         else Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
       },
+      onPanResponderTerminationRequest: () => false,
       onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start(),
     }),
   ).current;
@@ -100,6 +103,11 @@ export function BottomSheet({ onClosed, header, children, contentHeight, testID 
             <View style={styles.body}>{children}</View>
           </View>
         </Animated.View>
+        {overlay ? (
+          <View style={[styles.overlay, { bottom: keyboardHeight + insets.bottom }]} pointerEvents="box-none">
+            {overlay}
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -119,6 +127,7 @@ const styles = StyleSheet.create({
     elevation: 16,
   },
   body: { flex: 1 },
+  overlay: { position: 'absolute', left: 0, right: 0, top: 0 },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import { MessageBarHost } from '../screen/MessageBarHost';
 import { theme } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { BluetoothPage } from './SettingsPanelBluetooth';
@@ -55,6 +56,9 @@ export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanel
       testID="settings-panel"
       contentHeight={PANEL_HEIGHT}
       onClosed={onClosed}
+      // The sheet has a window of its own on Android: the message bar is drawn there
+      // too, so the outcome of what the panel starts stays in sight.
+      overlay={<MessageBarHost queue={state.messageBar} />}
       header={<Text style={styles.title}>{'\u2699\uFE0F Pengaturan Klien POS Premium'}</Text>}
     >
       <TabView
@@ -92,6 +96,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
     marginBottom: 6,
+    // Part of the sheet's drag area: a drag across it must not select text instead.
+    userSelect: 'none',
   },
   tabBar: {
     backgroundColor: 'transparent',

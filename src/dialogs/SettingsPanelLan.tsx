@@ -32,7 +32,7 @@ export function LanPage({ state, setDialogState }: { state: MainPOSScreenState; 
           ) : (
             <MaterialCommunityIcons name="magnify" size={16} color={theme.colors.accent} />
           )}
-          <Text style={styles.scanLabel}>{scanning ? 'Memindai...' : 'Deteksi Otomatis'}</Text>
+          <Text style={styles.scanLabel} testID="lan-scan-label">{scanning ? 'Memindai...' : 'Deteksi Otomatis'}</Text>
         </Pressable>
       </PageHeader>
       {printers.length > 0 ? (

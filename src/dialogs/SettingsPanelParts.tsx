@@ -65,7 +65,7 @@ export function CompactRow({ leading, title, subtitle, trailing, onPress, testID
     <>
       <View style={styles.leading}>{leading}</View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1}>
@@ -121,9 +121,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   rowPressed: { backgroundColor: '#1E2127' },
-  leading: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  leading: { width: 36, alignItems: 'flex-start', justifyContent: 'center' },
   texts: { flex: 1, justifyContent: 'center' },
-  title: { color: theme.colors.white, fontSize: 15, fontWeight: '500' },
+  title: { color: theme.colors.white, fontSize: 14, fontWeight: '500', lineHeight: 19 },
   subtitle: { color: theme.colors.muted, fontSize: 12, marginTop: 2 },
   trailing: { marginLeft: 8, justifyContent: 'center' },
 });

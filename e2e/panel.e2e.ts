@@ -1,0 +1,260 @@
+// The settings panel in the simulator: the floating button, a virtual Bluetooth
+// printer connected from the list, a LAN sweep over virtual kitchen printers
+// and their test prints, and a panel closed and reopened during a sweep.
+import type { Browser, Frame, Page, WebSocketRoute } from 'playwright-core';
+import { appFrame, eventually, jobsOf, launchBrowser, saveScreenshot, startSimulator, type Simulator } from './harness';
+
+const SUBNET = '127.77.107';
+const KASIR = 'AA:BB:CC:07:10:01';
+const NAMELESS = 'AA:BB:CC:07:10:02';
+const DAPUR = `${SUBNET}.21`;
+const BAR = `${SUBNET}.35`;
+const GREEN = 'rgb(16, 185, 129)';
+const ORANGE = 'rgb(245, 124, 0)';
+const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
+
+const world = {
+  interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4' as const, loopback: false }] }],
+  bluetooth: [
+    { name: 'Printer Kasir Uji', address: KASIR, behaviour: 'ok' },
+    { name: '', address: NAMELESS, behaviour: 'ok' },
+  ],
+  lanPrinters: [
+    { address: DAPUR, name: 'Dapur Uji', behaviour: 'ok' },
+    { address: BAR, name: 'Bar Uji', behaviour: 'ok' },
+  ],
+};
+
+let sim: Simulator;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [sim, browser] = await Promise.all([startSimulator({ config: world }), launchBrowser()]);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await sim?.stop();
+});
+
+beforeEach(async () => {
+  // Tall enough for the whole app frame, so no click scrolls the simulator page.
+  page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+const id = (testID: string) => `[data-testid="${testID}"]`;
+
+/**
+ * Taps the element where it is drawn. (A locator click first scrolls the
+ * element "into view", which scrolls the pager's clipped container sideways.)
+ */
+async function tap(app: Frame, selector: string): Promise<void> {
+  const box = await app.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not drawn`);
+  await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Opens the panel from the floating button and waits until the sheet has slid in. */
+async function openPanel(app: Frame): Promise<void> {
+  await app.click(id('settings-button'));
+  await app.waitForSelector(id('settings-panel'));
+  let last = -1;
+  await eventually(async () => {
+    const top = (await app.locator(id('settings-panel')).boundingBox())?.y ?? -1;
+    const settled = top >= 0 && top === last;
+    last = top;
+    return settled;
+  }, 'the sheet to slide in');
+}
+
+async function closeByBackdrop(app: Frame): Promise<void> {
+  await app.click(id('settings-panel-backdrop'), { position: { x: 200, y: 80 } });
+  await app.waitForSelector(id('settings-panel'), { state: 'detached' });
+}
+
+/** Selects a tab and waits until its page has slid fully into the sheet. */
+async function showTab(app: Frame, tab: 'bluetooth' | 'lan'): Promise<void> {
+  await tap(app, id(`tab-${tab}`));
+  const header = tab === 'lan' ? id('lan-scan-button') : id('bt-refresh');
+  let last = '';
+  await eventually(async () => {
+    const box = await app.$eval(header, (element) => {
+      const r = element.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth ? `${r.left},${r.top}` : 'outside';
+    });
+    const settled = box !== 'outside' && box === last;
+    last = box;
+    return settled;
+  }, `the ${tab} page in place`);
+}
+
+/** The message bar drawn in the panel's window, above the sheet. */
+function panelMessageBar(app: Frame) {
+  return app.locator(`${id('message-bar')}`).last();
+}
+
+function color(app: Frame, selector: string): Promise<string> {
+  return app.$eval(selector, (element) => getComputedStyle(element).color);
+}
+
+function scanLabel(app: Frame): Promise<string | null> {
+  return app.textContent(id('lan-scan-label'));
+}
+
+function isDisabled(app: Frame, selector: string): Promise<boolean> {
+  return app.$eval(selector, (element) => element.getAttribute('aria-disabled') === 'true');
+}
+
+/** Holds the app's probes of one address at the page's WebSocket, so a sweep cannot end until they are let through. */
+async function holdProbesOf(target: Page, address: string): Promise<{ release(): void; held(): number }> {
+  const held: { route: WebSocketRoute; message: string | Buffer }[] = [];
+  let holding = true;
+  const servers = new Map<WebSocketRoute, WebSocketRoute>();
+  await target.routeWebSocket(/\/ws$/, (ws) => {
+    const server = ws.connectToServer();
+    servers.set(ws, server);
+    ws.onMessage((message) => {
+      if (holding && typeof message === 'string') {
+        const frame = JSON.parse(message) as { op?: string; host?: string };
+        if (frame.op === 'tcp.connect' && frame.host === address) {
+          held.push({ route: ws, message });
+          return;
+        }
+      }
+      server.send(message);
+    });
+  });
+  return {
+    held: () => held.length,
+    release() {
+      holding = false;
+      for (const { route, message } of held.splice(0)) servers.get(route)?.send(message);
+    },
+  };
+}
+
+test('opens from the floating button and connects a virtual Bluetooth printer: green mark and message bar', async () => {
+  await page.goto(sim.url);
+  const app = await appFrame(page);
+  expect(await app.$eval(id('settings-button'), (element) => getComputedStyle(element).opacity)).toBe('0.15');
+  await openPanel(app);
+  expect(await app.textContent(id('settings-panel'))).toContain('\u2699\uFE0F Pengaturan Klien POS Premium');
+  expect(await app.getAttribute(id('tab-bluetooth'), 'aria-selected')).toBe('true');
+
+  // The listing started at opening comes up without a refresh.
+  await app.waitForSelector(id(`device-row-${KASIR}`));
+  expect(await app.textContent(id(`device-row-${NAMELESS}`))).toContain('Printer Kasir');
+  expect(await app.$(id('device-icon-marked'))).toBeNull();
+  await saveScreenshot(page, 'panel-bluetooth');
+
+  await tap(app, id(`device-row-${KASIR}`));
+  const bar = panelMessageBar(app);
+  await bar.waitFor({ state: 'visible' });
+  // One bar on the screen under the sheet, one in the sheet's window above it.
+  expect(await app.$$eval(id('message-bar'), (bars) => bars.map((b) => b.closest('[data-testid="pos-screen"]') !== null))).toEqual([true, false]);
+  expect(await bar.textContent()).toBe('Printer Printer Kasir Uji terhubung! ✅');
+  const marked = app.locator(`${id(`device-row-${KASIR}`)} ${id('device-icon-marked')}`);
+  await marked.waitFor();
+  expect(await color(app, `${id(`device-row-${KASIR}`)} ${id('device-icon-marked')}`)).toBe(GREEN);
+  expect(await color(app, `${id(`device-row-${KASIR}`)} ${id('device-connected-check')}`)).toBe(GREEN);
+  expect(await color(app, `${id(`device-row-${NAMELESS}`)} ${id('device-icon')}`)).toBe(ORANGE);
+  const printer = (await sim.printers()).find((p) => p.address === KASIR);
+  expect(printer?.connected).toBe(true);
+  await saveScreenshot(page, 'panel-bluetooth-connected');
+
+  // Refresh lists again; the mark holds by address.
+  await tap(app, id('bt-refresh'));
+  await app.waitForSelector(`${id(`device-row-${KASIR}`)} ${id('device-icon-marked')}`);
+});
+
+test('pages switch by swiping sideways, and the sheet closes when dragged down', async () => {
+  await page.goto(sim.url);
+  const app = await appFrame(page);
+  await openPanel(app);
+
+  const pages = await app.locator(id('settings-panel-content')).boundingBox();
+  if (!pages) throw new Error('no panel content');
+  const y = pages.y + pages.height - 80;
+  await page.mouse.move(pages.x + pages.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(pages.x + pages.width / 2, y, { steps: 8 });
+  await page.mouse.move(pages.x + 40, y, { steps: 8 });
+  await page.mouse.up();
+  await eventually(async () => (await app.getAttribute(id('tab-lan'), 'aria-selected')) === 'true', 'the LAN page after a swipe');
+
+  const handle = await app.locator(id('settings-panel-handle')).boundingBox();
+  if (!handle) throw new Error('no drag handle');
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 220, { steps: 12 });
+  await page.mouse.up();
+  await app.waitForSelector(id('settings-panel'), { state: 'detached' });
+});
+
+test('sweeps the LAN from the panel, lists the virtual printers and test-prints one', async () => {
+  await page.goto(sim.url);
+  const app = await appFrame(page);
+  await openPanel(app);
+  await showTab(app, 'lan');
+  expect(await scanLabel(app)).toBe('Deteksi Otomatis');
+  expect(await app.textContent(id('lan-placeholder'))).toBe(
+    "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!",
+  );
+
+  await tap(app, id('lan-scan-button'));
+  await app.waitForSelector(id(`lan-row-${DAPUR}`));
+  await app.waitForSelector(id(`lan-row-${BAR}`));
+  await eventually(async () => (await scanLabel(app)) === 'Deteksi Otomatis', 'the search button back to "Deteksi Otomatis"');
+  expect(await isDisabled(app, id('lan-scan-button'))).toBe(false);
+  expect(await app.textContent(id(`lan-row-${DAPUR}`))).toContain(`Printer Dapur LAN (${DAPUR})Port: 9100`);
+  await saveScreenshot(page, 'panel-lan');
+
+  await tap(app, id(`lan-test-${BAR}`));
+  const [job] = await jobsOf(sim, BAR);
+  const text = Buffer.from(job!.bytes, 'base64').toString('latin1');
+  expect(text.startsWith(TEST_PRINT)).toBe(true);
+  expect((await sim.printers()).find((p) => p.address === DAPUR)?.jobs).toEqual([]);
+
+  await eventually(
+    async () => (await panelMessageBar(app).textContent()) === 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉',
+    'the sweep result bar',
+    15_000,
+  );
+});
+
+test('a sweep goes on after the panel closes, and the reopened panel shows it and follows it to the end', async () => {
+  const hold = await holdProbesOf(page, `${SUBNET}.254`);
+  await page.goto(sim.url);
+  const app = await appFrame(page);
+  await openPanel(app);
+  await showTab(app, 'lan');
+  await tap(app, id('lan-scan-button'));
+  await app.waitForSelector(id(`lan-row-${DAPUR}`));
+  await app.waitForSelector(id(`lan-row-${BAR}`));
+  await eventually(() => hold.held() > 0, 'the held probe');
+  expect(await scanLabel(app)).toBe('Memindai...');
+  expect(await isDisabled(app, id('lan-scan-button'))).toBe(true);
+  await saveScreenshot(page, 'panel-lan-scanning');
+
+  await closeByBackdrop(app);
+  await openPanel(app);
+  expect(await app.getAttribute(id('tab-bluetooth'), 'aria-selected')).toBe('true');
+  await showTab(app, 'lan');
+  expect(await scanLabel(app)).toBe('Memindai...');
+  expect(await isDisabled(app, id('lan-scan-button'))).toBe(true);
+  expect(await app.$(id(`lan-row-${DAPUR}`))).not.toBeNull();
+  expect(await app.$(id(`lan-row-${BAR}`))).not.toBeNull();
+
+  hold.release();
+  await eventually(async () => (await scanLabel(app)) === 'Deteksi Otomatis', 'the search button back to "Deteksi Otomatis"');
+  expect(await isDisabled(app, id('lan-scan-button'))).toBe(false);
+  expect(await app.$$eval('[data-testid^="lan-row-"]', (rows) => rows.map((row) => row.getAttribute('data-testid')).sort())).toEqual([
+    `lan-row-${DAPUR}`,
+    `lan-row-${BAR}`,
+  ]);
+});
