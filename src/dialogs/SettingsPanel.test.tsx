@@ -135,6 +135,17 @@ describe('floating button and sheet', () => {
     expect(screen.queryByTestId('settings-panel')).toBeNull();
   });
 
+  it('shows the message bar in its own window, above the sheet', () => {
+    const { state, platform } = mount();
+    openWith(state);
+    act(() => state._showToast('Printer MTP-II terhubung! ✅'));
+    const modal = within(screen.UNSAFE_getByType(Modal));
+    expect(modal.getByTestId('message-bar')).toHaveStyle({ backgroundColor: ORANGE });
+    expect(modal.getByText('Printer MTP-II terhubung! ✅')).toBeTruthy();
+    act(() => platform.clock.advance(3000));
+    expect(modal.queryByTestId('message-bar')).toBeNull();
+  });
+
   it('keeps its bottom margin at the keyboard height', () => {
     const { state } = mount();
     openWith(state);
