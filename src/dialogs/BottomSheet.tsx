@@ -60,7 +60,10 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
     closing.current = true;
     Animated.timing(offset, { toValue: windowHeight, duration: CLOSE_MS, useNativeDriver }).start(() => onClosedRef.current());
   }, [offset, windowHeight]);
+  const closeRef = useRef(close);
+  closeRef.current = close;
 
+  // Drags start on the handle and title only, so the lists below keep their own scrolling.
   const drag = useRef(
     PanResponder.create({
       onStartShouldSetPanResponder: () => false,
@@ -74,8 +77,6 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
       onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start(),
     }),
   ).current;
-  const closeRef = useRef(close);
-  closeRef.current = close;
 
   const backdropOpacity = offset.interpolate({ inputRange: [0, windowHeight], outputRange: [1, 0], extrapolate: 'clamp' });
 
