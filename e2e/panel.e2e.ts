@@ -222,8 +222,8 @@ test('sweeps the LAN from the panel, lists the virtual printers and test-prints 
 
   await eventually(
     async () => (await panelMessageBar(app).textContent()) === 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉',
-    'the sweep result bar',
-    15_000,
+    'the sweep result bar (after the bars queued before it)',
+    30_000,
   );
 });
 
