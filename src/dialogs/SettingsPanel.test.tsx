@@ -7,6 +7,7 @@ import { fakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { FloatingSettingsButton } from './FloatingSettingsButton';
 import { openSettingsPanel } from './openSettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';
+import { deferred } from '../testing/deferred';
 
 // Icons as plain text with their name and colour, so rows can be read by icon.
 jest.mock('@expo/vector-icons', () => {
@@ -28,16 +29,6 @@ const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
 
 const kasir: PairedDevice = { name: 'RPP02N Kasir', address: '66:12:9A:01:BB:10' };
 const dapur: PairedDevice = { name: 'MTP-II', address: '00:1B:10:73:AD:02' };
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -2,17 +2,7 @@ import type { BluetoothPrinterPlugin, PairedDevice } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
 import type { JsHandler } from '../webhost/types';
-
-/** A promise resolved or rejected from the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../testing/deferred';
 
 type ConnectAnswer = boolean | Error;
 

@@ -3,6 +3,7 @@ import { MemoryLog } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
 import { JsBridge, REFUSED_CALL_ERROR } from './bridge';
 import type { JsHandler, JsonValue } from './types';
+import { deferred } from '../testing/deferred';
 
 const POS_URL = 'http://pos.kiosara.test/';
 const POS_ORIGIN = 'http://pos.kiosara.test';
@@ -30,17 +31,6 @@ function setup(posUrl = POS_URL) {
   const page = (origin = POS_ORIGIN, hostname?: string) =>
     new FakeWebView(bridge, { origin, ...(hostname === undefined ? {} : { hostname }) }).inject();
   return { log, bridge, runs, page, current };
-}
-
-/** A handler's answer that the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const PRINT_MESSAGE = { action: 'print_silent', connection_type: 'bluetooth', text: 'Total 25.000' };

@@ -1,4 +1,5 @@
 import { createAndroidBluetooth, WRITE_CHUNK_BYTES } from './bluetooth';
+import { deferred } from '../../testing/deferred';
 
 // The library's native side, as its JS module exposes it.
 const mockNative = {
@@ -18,16 +19,6 @@ jest.mock('react-native-bluetooth-classic', () => ({
 }));
 
 const platformError = () => Object.assign(new Error('Bluetooth adapter is not enabled'), { code: 'BLUETOOTH_NOT_ENABLED' });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function bytesOf(base64Chunks: string[]): number[] {
   return base64Chunks.flatMap((chunk) => [...Buffer.from(chunk, 'base64')]);
