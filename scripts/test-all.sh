@@ -15,6 +15,9 @@ EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >/tm
   || { tail -40 /tmp/kiosara-android-export.log; exit 1; }
 echo "Android bundle built"
 
+echo "== native socket module on the JVM"
+bash modules/kiosara-net/jvmcheck/run.sh
+
 if [ -d e2e ] && ls e2e/*.e2e.ts >/dev/null 2>&1; then
   echo "== browser tests"
   npx jest --ci --config e2e/jest.config.js
