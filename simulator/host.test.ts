@@ -192,6 +192,8 @@ describe('the running host', () => {
     expect((await fetch(h.posUrl)).status).toBe(200);
     expect((await fetch(`http://127.0.0.2:${h.posPort}/foreign.html`)).status).toBe(200);
     expect((await fetch(`${h.posUrl}../../package.json`)).status).toBe(404);
+    expect((await fetch(`${h.posUrl}receipt.test.ts`)).status).toBe(404);
+    expect((await fetch(`${h.posUrl}receipt.js`)).status).toBe(200);
     const page = await (await fetch(h.url)).text();
     expect(page).toContain('src="/app/"');
   });

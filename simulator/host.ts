@@ -292,7 +292,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (url.pathname === '/kiosara-bridge.js') return bridgeScript(res);
       const file = resolveStatic(demoDir, url.pathname);
-      if (file) return sendFile(res, file);
+      // The folder also holds the demo's tests: only the page's own files are served.
+      if (file && !/\.[cm]?tsx?$/.test(file)) return sendFile(res, file);
       send(res, 404, 'text/plain', 'Not found');
     });
     const posOther = http.createServer((req, res) => pos.emit('request', req, res));
