@@ -1,5 +1,7 @@
 import * as net from 'node:net';
 import { VirtualLanPrinter } from './lanPrinters';
+import { deferred } from '../src/testing/deferred';
+import type { TcpSocket } from '../src/platform/types';
 import { TcpRelay, isAllowedTarget } from './tcpRelay';
 
 // Real sockets on loopback addresses of this file's own /24.
@@ -110,6 +112,18 @@ describe('the host TCP relay', () => {
     relay.destroy(id);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(p.jobs).toEqual([]);
+  });
+
+  test('a connect that ends after the app page has gone leaves no socket open', async () => {
+    const connecting = deferred<TcpSocket>();
+    const destroyed: string[] = [];
+    const late: TcpSocket = { write: async () => {}, flush: async () => {}, close: async () => {}, destroy: () => destroyed.push('late') };
+    const relay = new TcpRelay(false, { connect: () => connecting.promise });
+    const pending = relay.connect(`${SUBNET}.40`, 9100, 4000);
+    relay.destroyAll();
+    connecting.resolve(late);
+    await expect(pending).rejects.toThrow('the app page has gone');
+    expect(destroyed).toEqual(['late']);
   });
 
   test.each([

@@ -13,6 +13,8 @@ export function isAllowedTarget(host: string, allowAnyHost: boolean): boolean {
 export class TcpRelay {
   private readonly sockets = new Map<number, TcpSocket>();
   private nextId = 1;
+  /** Set when the app page has gone: a connect finishing later must not leave its socket open. */
+  private ended = false;
 
   constructor(
     private readonly allowAnyHost: boolean,
@@ -25,6 +27,10 @@ export class TcpRelay {
     }
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`invalid port ${port}`);
     const socket = await this.client.connect(host, port, Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0);
+    if (this.ended) {
+      socket.destroy();
+      throw new Error('the app page has gone');
+    }
     const id = this.nextId++;
     this.sockets.set(id, socket);
     return id;
@@ -59,6 +65,7 @@ export class TcpRelay {
   }
 
   destroyAll(): void {
+    this.ended = true;
     for (const socket of this.sockets.values()) socket.destroy();
     this.sockets.clear();
   }
