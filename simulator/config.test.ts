@@ -44,6 +44,10 @@ describe('validateConfig', () => {
     [{ lanPrinters: [{ address: '192.168.1.50' }] }, '"lanPrinters[0].address" must be an IPv4 address in 127.0.0.0/8, found the text "192.168.1.50"'],
     [{ lanPrinters: [{ address: '127.0.0.5' }, { address: '127.0.0.5' }] }, '"lanPrinters[1].address" must be an address not used by another printer, found the text "127.0.0.5"'],
     [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'slow' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", found the text "slow"'],
+    [{ bluetooth: [{ name: 'P', address: 'AA', behavior: 'write-throws' }] }, '"bluetooth[0].behavior" must be left out (known fields: name, address, behaviour), found the text "write-throws"'],
+    [{ lanPrinters: [{ address: '127.0.0.5', behavior: 'stall' }] }, '"lanPrinters[0].behavior" must be left out (known fields: address, name, behaviour), found the text "stall"'],
+    [{ interfaces: [{ ...wlan, mtu: 1500 }] }, '"interfaces[0].mtu" must be left out (known fields: name, addresses), found number 1500'],
+    [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: false, internal: true }] }] }, '"interfaces[0].addresses[0].internal" must be left out (known fields: address, family, loopback), found boolean true'],
     [{ preferences: { saved_pos_url: 1 } }, '"preferences.saved_pos_url" must be a text, found number 1'],
   ])('%j is refused with one message naming the file and the field', (raw, message) => {
     expect(() => validateConfig(raw, 'world.json')).toThrow(new ConfigError(`world.json: ${message}`));

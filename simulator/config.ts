@@ -70,11 +70,15 @@ export function validateConfig(raw: Json, source: string): SimulatorConfig {
     return address.startsWith('127.') ? address : fail(path, 'an IPv4 address in 127.0.0.0/8', value);
   };
 
+  /** A misspelt field ("behavior") would otherwise be ignored and its default used unseen. */
+  const onlyKnown = (item: Record<string, Json>, at: string, known: readonly string[]): void => {
+    for (const key of Object.keys(item)) {
+      if (!known.includes(key)) fail(at ? `${at}.${key}` : key, `left out (known fields: ${known.join(', ')})`, item[key]);
+    }
+  };
+
   const root = object(raw, '(top level)');
-  const known = ['interfaces', 'bluetooth', 'lanPrinters', 'preferences'];
-  for (const key of Object.keys(root)) {
-    if (!known.includes(key)) fail(key, `left out (known fields: ${known.join(', ')})`, root[key]);
-  }
+  onlyKnown(root, '', ['interfaces', 'bluetooth', 'lanPrinters', 'preferences']);
 
   let interfaces: SimulatorConfig['interfaces'] = [];
   if (root.interfaces === 'system') interfaces = 'system';
@@ -83,11 +87,13 @@ export function validateConfig(raw: Json, source: string): SimulatorConfig {
     interfaces = list(root.interfaces, 'interfaces').map((entry, i) => {
       const at = `interfaces[${i}]`;
       const item = object(entry, at);
+      onlyKnown(item, at, ['name', 'addresses']);
       return {
         name: text(item.name, `${at}.name`, false),
         addresses: list(item.addresses, `${at}.addresses`).map((a, j) => {
           const aAt = `${at}.addresses[${j}]`;
           const addr = object(a, aAt);
+          onlyKnown(addr, aAt, ['address', 'family', 'loopback']);
           const family = oneOf(addr.family, `${aAt}.family`, ['IPv4', 'IPv6'] as const);
           const address =
             family === 'IPv4'
@@ -105,6 +111,7 @@ export function validateConfig(raw: Json, source: string): SimulatorConfig {
   const bluetooth = root.bluetooth === undefined ? [] : list(root.bluetooth, 'bluetooth').map((entry, i) => {
     const at = `bluetooth[${i}]`;
     const item = object(entry, at);
+    onlyKnown(item, at, ['name', 'address', 'behaviour']);
     return {
       name: text(item.name, `${at}.name`),
       address: text(item.address, `${at}.address`, false),
@@ -116,6 +123,7 @@ export function validateConfig(raw: Json, source: string): SimulatorConfig {
   const lanPrinters = root.lanPrinters === undefined ? [] : list(root.lanPrinters, 'lanPrinters').map((entry, i) => {
     const at = `lanPrinters[${i}]`;
     const item = object(entry, at);
+    onlyKnown(item, at, ['address', 'name', 'behaviour']);
     const address = loopbackIpv4(item.address, `${at}.address`);
     if (seen.has(address)) fail(`${at}.address`, 'an address not used by another printer', item.address);
     seen.add(address);
