@@ -6,13 +6,16 @@ import { PAGE_SCRIPT } from './pageScript';
 import { PosWebView, type PosWebViewProps } from './PosWebView';
 import type { WebViewController } from './types';
 
-// The web view as a plain view that records what the app injects into its page.
+// The web view as a plain view that records what the app injects into its page, and which instance reloads.
 const injected: string[] = [];
+const reloads: number[] = [];
+const instances = { made: 0 };
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
   const WebView = React.forwardRef((props: object, ref: unknown) => {
-    React.useImperativeHandle(ref, () => ({ reload: () => undefined, injectJavaScript: (script: string) => injected.push(script) }));
+    const [instance] = React.useState(() => ++instances.made);
+    React.useImperativeHandle(ref, () => ({ reload: () => reloads.push(instance), injectJavaScript: (script: string) => injected.push(script) }));
     return React.createElement(View, { ...props, testID: 'pos-webview' });
   });
   return { __esModule: true, WebView, default: WebView };
@@ -23,10 +26,14 @@ const POS_URL = 'http://pos.kiosara.test/';
 function renderWebView(overrides: Partial<PosWebViewProps> = {}) {
   const log = new MemoryLog();
   let controller: WebViewController | null = null;
+  const created: WebViewController[] = [];
   const props: PosWebViewProps = {
     url: POS_URL,
     pullToRefresh: null,
-    onCreated: (c) => (controller = c),
+    onCreated: (c) => {
+      controller = c;
+      created.push(c);
+    },
     onLoadStop: () => undefined,
     onLoadError: () => undefined,
     onPermissionRequest: () => ({ action: 'deny' }),
@@ -35,7 +42,7 @@ function renderWebView(overrides: Partial<PosWebViewProps> = {}) {
     ...overrides,
   };
   const view = render(<PosWebView {...props} />);
-  return { log, props, view, controller: () => controller! };
+  return { log, props, view, created, controller: () => controller! };
 }
 
 /** The page's side: each injected script run in a page on `hostname`, collecting the envelopes it delivers. */
@@ -59,6 +66,7 @@ const call = (id: string, name: string, args: unknown[]) => JSON.stringify({ kio
 
 beforeEach(() => {
   injected.length = 0;
+  reloads.length = 0;
 });
 
 test('the page script is injected before each page\'s content', () => {
@@ -101,4 +109,21 @@ test('a malformed message is dropped with a debug line and nothing is injected',
   await message(POS_URL, 'not a call');
   expect(injected).toEqual([]);
   expect(log.lines).toEqual([`Pesan bridge tidak sah diabaikan (bukan JSON) dari ${POS_URL}`]);
+});
+
+test('a web view whose render process has gone is replaced by a new one that reports its creation', async () => {
+  const { created, controller, log } = renderWebView();
+  controller().addJavaScriptHandler('FlutterPrintChannel', () => null);
+  const first = instances.made;
+  const { onRenderProcessGone } = screen.getByTestId('pos-webview').props as { onRenderProcessGone(e: unknown): void };
+  act(() => onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+  expect(instances.made).toBe(first + 1);
+  expect(created).toHaveLength(2);
+  expect(log.lines).toEqual(['Web view: proses render berhenti (crash), web view dibuat ulang']);
+  // The new handle reloads the new web view; the new page is served.
+  created[1]!.reload();
+  expect(reloads).toEqual([first + 1]);
+  controller().addJavaScriptHandler('FlutterPrintChannel', () => 'baru');
+  await message(POS_URL, call('c4', 'FlutterPrintChannel', []));
+  expect(delivered('pos.kiosara.test')).toEqual([{ kiosarapos: 1, id: 'c4', value: 'baru' }]);
 });

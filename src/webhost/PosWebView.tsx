@@ -29,6 +29,8 @@ export function PosWebView(props: PosWebViewProps) {
   const [bridge] = useState(
     () => new JsBridge({ log: { log: (line) => latest.current.log.log(line) }, posUrl: () => latest.current.posUrl() }),
   );
+  // A web view whose render process has gone is dead: it is replaced by a new one, which reports its creation again.
+  const [instance, setInstance] = useState(0);
   const [atTop, setAtTop] = useState(true);
   const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
   const refreshState = refresh ?? noRefresh;
@@ -40,9 +42,9 @@ export function PosWebView(props: PosWebViewProps) {
 
   useEffect(() => {
     props.onCreated(bridge.controller(() => ref.current?.reload()));
-    // Created once per web view.
+    // Once per web view instance.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [instance]);
 
   // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
   const onMessage = (event: WebViewMessageEvent): void => {
@@ -72,6 +74,7 @@ export function PosWebView(props: PosWebViewProps) {
       }
     >
       <WebView
+        key={instance}
         ref={ref}
         style={styles.fill}
         source={{ uri: props.url }}
@@ -82,6 +85,13 @@ export function PosWebView(props: PosWebViewProps) {
         onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
         onError={() => props.onLoadError()}
         onHttpError={() => undefined}
+        onRenderProcessGone={(event) => {
+          latest.current.log.log(
+            `Web view: proses render berhenti (${event.nativeEvent.didCrash ? 'crash' : 'dihentikan sistem'}), web view dibuat ulang`,
+          );
+          setAtTop(true);
+          setInstance((n) => n + 1);
+        }}
       />
     </ScrollView>
   );
