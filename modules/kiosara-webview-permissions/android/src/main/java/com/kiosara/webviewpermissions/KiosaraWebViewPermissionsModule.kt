@@ -65,8 +65,9 @@ class KiosaraWebViewPermissionsModule : Module() {
   }
 
   private fun denyAll() {
-    val requests = pending.values.toList()
-    pending.clear()
+    // Each request is taken out by its own remove, so one that arrives or is answered meanwhile is never lost or answered twice.
+    val requests = pending.keys.toList().mapNotNull { pending.remove(it) }
+    if (requests.isEmpty()) return
     main.post {
       for (request in requests) {
         try {
