@@ -88,6 +88,7 @@ export class HostLink {
     } catch {
       return;
     }
+    if (typeof frame !== 'object' || frame === null) return;
     const waiting = this.pending.get(frame.id);
     if (!waiting) return;
     this.pending.delete(frame.id);

@@ -1,4 +1,6 @@
+import { deferred } from '../../testing/deferred';
 import { simulatorDefaultPosUrl } from '../current.web';
+import { HostLink } from './hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './imagePicker';
 import { base64ToBytes, bytesToBase64 } from './protocol';
 
@@ -25,6 +27,27 @@ test.each([
   [{ defaultPosUrl: '' }, { protocol: 'http:', hostname: 'localhost', port: '' }, 'http://localhost:81/'],
 ])('default POS address from %j at %j', (info, location, expected) => {
   expect(simulatorDefaultPosUrl(info, location)).toBe(expected);
+});
+
+test('the host link drops frames it cannot match and still answers its call', async () => {
+  const sent = deferred<string>();
+  const socket = {
+    readyState: 0,
+    send: (data: string) => sent.resolve(data),
+    close: () => {},
+    onopen: null as (() => void) | null,
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+  };
+  const link = new HostLink('ws://127.0.0.1:1/ws', () => socket as unknown as WebSocket);
+  const answer = link.call({ op: 'bluetooth.list' });
+  socket.readyState = 1;
+  socket.onopen!();
+  const { id } = JSON.parse(await sent.promise) as { id: number };
+  for (const data of ['null', '7', '"x"', 'not json', new ArrayBuffer(2), JSON.stringify({ id: id + 1, ok: true, result: 'other' })]) {
+    socket.onmessage!({ data });
+  }
+  socket.onmessage!({ data: JSON.stringify({ id, ok: true, result: [] }) });
+  await expect(answer).resolves.toEqual([]);
 });
 
 /** Just enough of a document for the picker: inputs that record their clicks. */
