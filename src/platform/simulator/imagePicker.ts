@@ -12,8 +12,11 @@ export class PickedFiles {
     return path;
   }
 
-  get(path: string): Blob | undefined {
-    return this.files.get(path);
+  /** Hands the file out once: a picked photo is read once and not kept. */
+  take(path: string): Blob | undefined {
+    const file = this.files.get(path);
+    this.files.delete(path);
+    return file;
   }
 }
 
@@ -57,7 +60,7 @@ export function browserImagePicker(files: PickedFiles, doc: Document = document)
 export function pickedFileReader(files: PickedFiles): FileReader {
   return {
     async readAll(path) {
-      const blob = files.get(path);
+      const blob = files.take(path);
       if (!blob) throw new Error(`no such file: ${path}`);
       return new Uint8Array(await blob.arrayBuffer());
     },

@@ -108,6 +108,8 @@ describe('the browser image picker', () => {
     expect(path).toBe('sim-picked/1/menu.jpg');
     expect(input.removed).toBe(true);
     expect(Array.from(await pickedFileReader(files).readAll(path!))).toEqual([0xff, 0xd8, 0xff]);
+    // Read once, then let go: the session does not keep every photo picked.
+    await expect(pickedFileReader(files).readAll(path!)).rejects.toThrow(`no such file: ${path}`);
   });
 
   test('a cancelled dialog gives null; an unknown path cannot be read', async () => {
