@@ -8,7 +8,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { JsBridge, REFUSED_CALL_ERROR } from '../src/webhost/bridge';
 import { PAGE_SCRIPT } from '../src/webhost/pageScript';
 import type { JsonValue } from '../src/webhost/types';
-import { appFrame, eventually, jobsOf, launchBrowser, posFrame, startSimulator, type Simulator } from './harness';
+import { appFrame, eventually, jobsOf, launchBrowser, posFrame, printedTexts, recordCalls, startSimulator, type Simulator } from './harness';
 
 let browser: Browser;
 
@@ -270,10 +270,14 @@ describe('the bridge in the simulator', () => {
     await pos.waitForSelector('#ready[data-ready="true"]');
     await eventually(async () => (await sim.printers()).find((p) => p.address === PRINTER)?.connected, 'the saved printer to reconnect');
 
-    // Receipt: printed on the Bluetooth printer, drawer pulse first.
+    // Receipt: printed on the Bluetooth printer in one write, drawer pulse + the page's text + LF GS V 66 0.
+    await recordCalls(pos);
     await pos.click('#print-receipt');
     const [receipt] = await jobsOf(sim, PRINTER, 1);
-    expect(Buffer.from(receipt!.bytes, 'base64').subarray(0, 5)).toEqual(Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]));
+    const [text] = await printedTexts(pos);
+    expect(Buffer.from(receipt!.bytes, 'base64')).toEqual(
+      Buffer.concat([Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]), Buffer.from(text!, 'latin1'), Buffer.from([0x0a, 0x1d, 0x56, 0x42, 0x00])]),
+    );
 
     // Drawer on its own.
     await pos.click('#open-drawer');
@@ -283,6 +287,7 @@ describe('the bridge in the simulator', () => {
     // The LAN sweep finds the kitchen printer; a kitchen ticket goes to it.
     await pos.click('#scan-lan');
     await pos.waitForSelector(`#lan-result li[data-ip="${SUBNET}.21"]`, { timeout: 30_000 });
+    expect(await pos.$$eval('#lan-result li', (items) => items.map((li) => (li as HTMLElement).dataset.ip))).toEqual([`${SUBNET}.21`]);
     await pos.click('#print-kitchen');
     await jobsOf(sim, `${SUBNET}.21`, 1);
 

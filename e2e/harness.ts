@@ -77,6 +77,10 @@ export async function startSimulator(options: { config?: WorldConfig; dataDir?: 
       clearTimeout(timer);
       reject(new Error(`simulator exited (${code}) before it was ready:\n${output}`));
     });
+  }).catch((error: unknown) => {
+    // A host that never became ready is not left running.
+    child.kill('SIGKILL');
+    throw error;
   });
 
   let stopped: Promise<void> | null = null;
@@ -176,6 +180,26 @@ export async function eventually<T>(probe: () => Promise<T | undefined | null | 
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** From now on the POS page keeps every call it makes through the page API (handler name and arguments). */
+export async function recordCalls(pos: Frame): Promise<void> {
+  await pos.waitForFunction(() => typeof (window as unknown as { KiosaraPOS?: unknown }).KiosaraPOS === 'object');
+  await pos.evaluate(() => {
+    const w = window as unknown as { KiosaraPOS: { callHandler(name: string, ...args: unknown[]): Promise<unknown> }; recordedCalls: [string, unknown[]][] };
+    const original = w.KiosaraPOS.callHandler;
+    w.recordedCalls = [];
+    w.KiosaraPOS.callHandler = function (name, ...args) {
+      w.recordedCalls.push([name, args]);
+      return original.call(this, name, ...args);
+    };
+  });
+}
+
+/** The `raw_text` of each print message the page sent since `recordCalls`. */
+export async function printedTexts(pos: Frame): Promise<string[]> {
+  const calls = await pos.evaluate(() => (window as unknown as { recordedCalls: [string, unknown[]][] }).recordedCalls);
+  return calls.filter(([name]) => name === 'FlutterPrintChannel').map(([, args]) => (JSON.parse(String(args[0])) as { raw_text: string }).raw_text);
 }
 
 /** The jobs of one virtual printer, once it has at least `count`. */

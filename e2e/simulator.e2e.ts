@@ -1,7 +1,7 @@
 // The simulator end to end: the app and the demo POS in Chromium, the host's
 // devices view and its virtual printers.
 import type { Browser, Frame, Page } from 'playwright-core';
-import { appFrame, jobsOf, launchBrowser, posFrame, startSimulator, type Simulator } from './harness';
+import { appFrame, jobsOf, launchBrowser, posFrame, printedTexts, recordCalls, startSimulator, type Simulator } from './harness';
 
 const SUBNET = '127.77.100';
 const world = {
@@ -102,13 +102,17 @@ test('a job sent through the host reaches the virtual LAN printer and shows in t
 test('a kitchen ticket from the demo POS goes through the app to the virtual LAN printer', async () => {
   const pos = await posFrame(page);
   await pos.waitForSelector('#ready[data-ready="true"]');
+  await recordCalls(pos);
   await pos.click('#menu button >> nth=0');
   await pos.fill('#kitchen-ip', `${SUBNET}.22`);
   await pos.click('#print-kitchen');
   const [job] = await jobsOf(sim, `${SUBNET}.22`);
   const bytes = Buffer.from(job!.bytes, 'base64');
+  // The page's text, then LF GS V 66 0; no drawer pulse.
+  const [text] = await printedTexts(pos);
+  expect(text).toContain('TIKET DAPUR');
+  expect(bytes).toEqual(Buffer.concat([Buffer.from(text!, 'latin1'), Buffer.from([0x0a, 0x1d, 0x56, 0x42, 0x00])]));
   expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
-  expect(bytes.toString('latin1')).toContain('TIKET DAPUR');
   // The devices view draws it as a receipt: bold centred title, a cut line at the end.
   const receipt = page.locator(`[data-testid="printer-${SUBNET}.22"] [data-testid="job"] .escpos-receipt`).first();
   await receipt.waitFor();
