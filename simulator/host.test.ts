@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import WebSocket from 'ws';
 import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../src/platform/simulator/adapters';
@@ -180,6 +181,26 @@ describe('the running host', () => {
     expect(lan.jobs.map((j) => j.bytes)).toEqual([Buffer.from([0x1b, 0x40, 0x41, 0xe9, 0x0a]).toString('base64')]);
     await expect(simulatorTcp(linkTo(h)).connect(`${SUBNET}.22`, 9100, 4000)).rejects.toThrow(`Koneksi ke ${SUBNET}.22:9100 ditolak; tidak ada layanan yang mendengarkan di sana`);
     await expect(simulatorTcp(linkTo(h)).connect('192.168.1.1', 9100, 4000)).rejects.toThrow(/only connects to 127\.0\.0\.0\/8/);
+  });
+
+  test('WebSocket requests that reset at once, refused or accepted, do not end the host', async () => {
+    const { host: h } = await host();
+    for (let i = 0; i < 60; i++) {
+      const origin = i % 2 === 0 ? 'http://evil.example' : `http://127.0.0.1:${h.port}`;
+      await new Promise<void>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port: h.port }, () => {
+          socket.write(
+            `GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: ${origin}\r\n\r\n`,
+            () => {
+              socket.resetAndDestroy();
+              resolve();
+            },
+          );
+        });
+        socket.on('error', () => resolve());
+      });
+    }
+    expect((await fetch(`${h.url}api/printers`)).status).toBe(200);
   });
 
   test('the bridge script and the demo POS are served on the POS origin and on a second host name', async () => {

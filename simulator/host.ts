@@ -222,6 +222,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
     host.on('upgrade', (req, socket, head) => {
+      // The HTTP server stops watching an upgraded socket: a peer that resets it must not end the host.
+      socket.on('error', () => {});
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (url.pathname !== '/ws' || !isAppOrigin(req.headers.origin, port)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
