@@ -1,4 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { PullToRefresh } from './pullToRefresh';
+import { PULLABLE_FALSE, PULLABLE_TRUE } from './wire';
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { REFUSED_CALL_ERROR } from './bridge';
@@ -126,4 +129,21 @@ test('a web view whose render process has gone is replaced by a new one that rep
   controller().addJavaScriptHandler('FlutterPrintChannel', () => 'baru');
   await message(POS_URL, call('c4', 'FlutterPrintChannel', []));
   expect(delivered('pos.kiosara.test')).toEqual([{ kiosarapos: 1, id: 'c4', value: 'baru' }]);
+});
+
+test('the pull follows the page: off where the touch is in a container scrolled down, on again at the top or a new page', async () => {
+  const { log } = renderWebView({ pullToRefresh: new PullToRefresh(() => undefined) });
+  const enabled = () => (screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled;
+  expect(enabled()).toBe(true);
+  await message(POS_URL, PULLABLE_FALSE);
+  expect(enabled()).toBe(false);
+  await message(POS_URL, PULLABLE_TRUE);
+  expect(enabled()).toBe(true);
+  await message(POS_URL, PULLABLE_FALSE);
+  const { onLoadStart } = screen.getByTestId('pos-webview').props as { onLoadStart(): void };
+  act(() => onLoadStart());
+  expect(enabled()).toBe(true);
+  // The pull state is not a call: nothing reaches the bridge, nothing is logged or injected.
+  expect(log.lines).toEqual([]);
+  expect(injected).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { PAGE_SCRIPT } from './pageScript';
 import { PullToRefresh } from './pullToRefresh';
 import type { PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from './types';
 import { WEB_VIEW_PROPS } from './webViewSettings';
+import { readPullable } from './wire';
 
 export interface PosWebViewProps {
   url: string;
@@ -32,6 +33,8 @@ export function PosWebView(props: PosWebViewProps) {
   // A web view whose render process has gone is dead: it is replaced by a new one, which reports its creation again.
   const [instance, setInstance] = useState(0);
   const [atTop, setAtTop] = useState(true);
+  // Reported by the page script at each touch: nothing under the touch is scrolled down (inner containers included).
+  const [pullable, setPullable] = useState(true);
   const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
   const refreshState = refresh ?? noRefresh;
   const refreshing = useSyncExternalStore(
@@ -49,6 +52,11 @@ export function PosWebView(props: PosWebViewProps) {
   // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
   const onMessage = (event: WebViewMessageEvent): void => {
     const { url, data } = event.nativeEvent;
+    const pull = readPullable(data);
+    if (pull !== null) {
+      setPullable(pull);
+      return;
+    }
     void bridge.receive(url, data).then((reply) => {
       try {
         if (reply) ref.current?.injectJavaScript(bridge.replyScript(reply));
@@ -65,7 +73,7 @@ export function PosWebView(props: PosWebViewProps) {
       keyboardShouldPersistTaps="handled"
       refreshControl={
         <RefreshControl
-          enabled={atTop && refresh !== null}
+          enabled={atTop && pullable && refresh !== null}
           refreshing={refreshing}
           onRefresh={() => refresh?.pull()}
           colors={[refresh?.settings.color ?? '#F57C00']}
@@ -82,6 +90,7 @@ export function PosWebView(props: PosWebViewProps) {
         injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
         onMessage={onMessage}
         onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+        onLoadStart={() => setPullable(true)}
         onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
         onError={() => props.onLoadError()}
         onHttpError={() => undefined}
@@ -90,6 +99,7 @@ export function PosWebView(props: PosWebViewProps) {
             `Web view: proses render berhenti (${event.nativeEvent.didCrash ? 'crash' : 'dihentikan sistem'}), web view dibuat ulang`,
           );
           setAtTop(true);
+          setPullable(true);
           setInstance((n) => n + 1);
         }}
       />

@@ -4,6 +4,7 @@ import { FakeWebView } from '../testing/fakeWebView';
 import { JsBridge } from './bridge';
 import { PAGE_SCRIPT } from './pageScript';
 import type { JsonValue } from './types';
+import { readPullable } from './wire';
 
 const POS_URL = 'http://pos.kiosara.test/';
 
@@ -78,6 +79,50 @@ describe('the page script on Android', () => {
     }
     view.run('window.KiosaraPOS.__reply({"kiosarapos":1,"id":"__proto__","value":1})');
     await expect(view.call('FlutterScanLANPrinters')).resolves.toBeNull();
+  });
+});
+
+describe('the pull state on Android', () => {
+  /** A page in the app; `touch` starts a touch on a node whose chain up to the root has these scrollTop values. */
+  function touchPage(pageYOffset = 0) {
+    const touchListeners: ((event: { target: unknown }) => void)[] = [];
+    const posted: unknown[] = [];
+    const context = vm.createContext({
+      Event,
+      pageYOffset,
+      addEventListener: (type: string, listener: (event: { target: unknown }) => void) => {
+        if (type === 'touchstart') touchListeners.push(listener);
+      },
+      dispatchEvent: () => true,
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
+    });
+    vm.runInContext('var window = this; window.parent = this;', context);
+    vm.runInContext(PAGE_SCRIPT, context);
+    const touch = (...scrollTops: number[]) => {
+      let node: unknown = { nodeType: 9 };
+      for (const scrollTop of [...scrollTops].reverse()) node = { nodeType: 1, scrollTop, parentNode: node };
+      for (const listener of touchListeners) listener({ target: node });
+    };
+    return { posted, touch };
+  }
+
+  test.each([
+    ['at the top of a page that does not scroll', 0, [0, 0, 0], true],
+    ['inside an inner list scrolled down', 0, [0, 120, 0, 0], false],
+    ['on an inner list at its top', 0, [0, 0, 0], true],
+    ['the document scrolled down', 0, [0, 0, 300], false],
+    ['the window scrolled down', 40, [0, 0], false],
+  ] as [string, number, number[], boolean][])('a touch %s', (_title, pageYOffset, chain, pullable) => {
+    const page = touchPage(pageYOffset);
+    page.touch(...chain);
+    expect(page.posted).toEqual([{ kiosarapos: 1, pullable }]);
+  });
+
+  test('the message is the exact text the app reads, and every touch sends it', () => {
+    const page = touchPage();
+    page.touch(0, 5);
+    page.touch(0);
+    expect(page.posted.map((m) => readPullable(JSON.stringify(m)))).toEqual([false, true]);
   });
 });
 

@@ -9,6 +9,10 @@
  *   window.KiosaraPOS.callHandler(name, ...args) → Promise of the answer
  *   window 'kiosaraposready' event              → dispatched once the object is there
  *
+ * In the app the script also tells it, at each touch, whether
+ * a pull there starts at the page's top (nothing under the touch scrolled
+ * down), so pull-to-refresh works on pages that scroll an inner container.
+ *
  * Calls go out through `window.ReactNativeWebView.postMessage` when the page
  * runs in the app, else to the simulator through `window.parent.postMessage`.
  * Answers come back through `KiosaraPOS.__reply(envelope)` (injected by the
@@ -72,6 +76,27 @@ export const PAGE_SCRIPT = `(function () {
   }
 
   w.KiosaraPOS = { version: VERSION, callHandler: callHandler, __reply: reply };
+
+  // Pull-to-refresh in the app: a pull may start only where nothing under the
+  // touch is scrolled down (the document or an inner scrolling container).
+  function scrolledDown(node) {
+    if ((w.pageYOffset || 0) > 0) return true;
+    for (var el = node; el && el.nodeType === 1; el = el.parentNode) {
+      if (el.scrollTop > 0) return true;
+    }
+    return false;
+  }
+  if (typeof w.addEventListener === 'function') {
+    w.addEventListener('touchstart', function (event) {
+      try {
+        var native = w.ReactNativeWebView;
+        if (!native || typeof native.postMessage !== 'function') return;
+        native.postMessage(stringify({ kiosarapos: VERSION, pullable: !scrolledDown(event.target) }));
+      } catch (error) {
+        // the pull state is a hint; the page goes on without it
+      }
+    }, { capture: true, passive: true });
+  }
 
   if (typeof w.addEventListener === 'function') {
     w.addEventListener('message', function (event) {

@@ -5,6 +5,8 @@
 // Reply, app → page (a JSON text):
 //   {"kiosarapos":1,"id":"<id>","value":<the answer>}   or
 //   {"kiosarapos":1,"id":"<id>","error":"<text of the failure>"}
+// Pull state, page → app (Android only), sent when a touch starts:
+//   {"kiosarapos":1,"pullable":true|false}   true when nothing under the touch is scrolled down
 
 export const BRIDGE_VERSION = 1;
 
@@ -29,4 +31,12 @@ export function escapeJsonText(json: string): string {
 export function safeJson(value: unknown): string {
   const json = JSON.stringify(value) as string | undefined;
   return escapeJsonText(json === undefined ? 'null' : json);
+}
+
+export const PULLABLE_TRUE = '{"kiosarapos":1,"pullable":true}';
+export const PULLABLE_FALSE = '{"kiosarapos":1,"pullable":false}';
+
+/** The pull state a page message carries, or null when the message is not one. */
+export function readPullable(data: unknown): boolean | null {
+  return data === PULLABLE_TRUE ? true : data === PULLABLE_FALSE ? false : null;
 }
