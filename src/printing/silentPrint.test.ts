@@ -153,11 +153,17 @@ describe('print messages', () => {
     logs.forEach((line, i) => expect(s.platform.log.lines[i]).toMatch(line));
   });
 
-  it('Bluetooth jobs reach the printer in arrival order, one write each', async () => {
+  it('Bluetooth jobs reach the printer in arrival order, one write each, drawer requests among them', async () => {
     const s = screen('connected');
-    for (const text of ['first', 'second', 'third']) printChannelHandler(s.state, [msg({ raw_text: text })]);
+    // Page messages handed over in one batch, with no turn of the event loop between them.
+    printChannelHandler(s.state, [msg({ raw_text: 'first' })]);
+    void openCashDrawerHandler(s.state, []);
+    printChannelHandler(s.state, [msg({ raw_text: 'second' })]);
+    printChannelHandler(s.state, [msg({ raw_text: 'third' })]);
+    void openCashDrawerHandler(s.state, []);
     await settle();
-    expect(s.bluetooth.writes).toEqual(['first', 'second', 'third'].map((t) => [...PULSE, ...latin(t), ...TRAILER]));
+    const receipt = (t: string): number[] => [...PULSE, ...latin(t), ...TRAILER];
+    expect(s.bluetooth.writes).toEqual([receipt('first'), PULSE, receipt('second'), receipt('third'), PULSE]);
   });
 });
 

@@ -42,6 +42,16 @@ function textMember(message: PrintMessage, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * Runs `job` one turn after the handler that calls this has returned. Print
+ * messages and drawer requests both start their work this way, so their
+ * Bluetooth writes are issued in the order in which the page's calls arrived,
+ * also when several arrive in one batch.
+ */
+function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
+  return Promise.resolve().then(job);
+}
+
 function bluetoothConnected(state: MainPOSScreenState): boolean {
   return state._isConnected && state._selectedDevice !== null;
 }
@@ -108,21 +118,24 @@ export function printChannelHandler(state: MainPOSScreenState, args: JsonValue[]
   }
   if (member(message, 'action') === 'print_silent') {
     // Started after the answer, in arrival order (microtasks run first in, first out).
-    Promise.resolve()
-      .then(() => state._handleSilentPrint(message))
-      .catch((error: unknown) => log(state, 'Cetak silent gagal: ' + failureText(error)));
+    afterAnswer(() => state._handleSilentPrint(message)).catch((error: unknown) =>
+      log(state, 'Cetak silent gagal: ' + failureText(error)),
+    );
   }
   return null;
 }
 
 /** Body of "FlutterOpenCashDrawer": pulses the drawer of the connected Bluetooth printer. */
-export async function openCashDrawerHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
+export function openCashDrawerHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
   void args;
   log(state, 'Web POS memicu Buka Laci Kasir...');
-  if (bluetoothConnected(state)) {
-    // A write that fails with an error fails the page's call with that error.
-    const written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
-    if (written === true) log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
-  }
-  return null;
+  // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
+  return afterAnswer(async () => {
+    if (bluetoothConnected(state)) {
+      // A write that fails with an error fails the page's call with that error.
+      const written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
+      if (written === true) log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
+    }
+    return null;
+  });
 }
