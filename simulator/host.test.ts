@@ -203,6 +203,24 @@ describe('the running host', () => {
     expect((await fetch(`${h.url}api/printers`)).status).toBe(200);
   });
 
+  test('a request whose target is not a URL is answered 400 and does not end the host', async () => {
+    const { host: h } = await host();
+    const firstLine = (port: number, extra = '') =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`));
+        let got = '';
+        socket.on('data', (chunk) => (got += chunk.toString('latin1')));
+        socket.on('close', () => resolve(got.split('\r\n')[0]!));
+        socket.on('error', () => {});
+      });
+    const upgrade = `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: http://127.0.0.1:${h.port}\r\n`;
+    expect(await firstLine(h.port, 'Connection: close\r\n')).toBe('HTTP/1.1 400 Bad Request');
+    expect(await firstLine(h.posPort, 'Connection: close\r\n')).toBe('HTTP/1.1 400 Bad Request');
+    expect(await firstLine(h.port, upgrade)).toBe('HTTP/1.1 403 Forbidden');
+    expect((await fetch(h.url)).status).toBe(200);
+    expect((await fetch(h.posUrl)).status).toBe(200);
+  });
+
   test('the bridge script and the demo POS are served on the POS origin and on a second host name', async () => {
     const { host: h } = await host();
     for (const base of [h.url, h.posUrl, `http://127.0.0.2:${h.posPort}/`]) {

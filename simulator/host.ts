@@ -93,6 +93,15 @@ export function resolveStatic(dir: string, urlPath: string): string | null {
   }
 }
 
+/** The request's address, or null when its target is not a URL (a raw request can send anything). */
+function requestUrl(req: http.IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
 function sendFile(res: http.ServerResponse, file: string): void {
   res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
   res.end(readFileSync(file));
@@ -187,7 +196,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
     const host = http.createServer((req, res) => {
       void (async () => {
-        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        const url = requestUrl(req);
+        if (!url) return send(res, 400, 'text/plain', 'Bad request');
         const p = url.pathname;
         if (p === '/') return send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams));
         if (p === '/api/printers') return send(res, 200, 'application/json', JSON.stringify(report()));
@@ -224,8 +234,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     host.on('upgrade', (req, socket, head) => {
       // The HTTP server stops watching an upgraded socket: a peer that resets it must not end the host.
       socket.on('error', () => {});
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      if (url.pathname !== '/ws' || !isAppOrigin(req.headers.origin, port)) {
+      const url = requestUrl(req);
+      if (url?.pathname !== '/ws' || !isAppOrigin(req.headers.origin, port)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -291,7 +301,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // The demo POS lives on another origin, like a hosted web POS; 127.0.0.2
     // serves the same folder as a page on a different host.
     const pos = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const url = requestUrl(req);
+      if (!url) return send(res, 400, 'text/plain', 'Bad request');
       if (url.pathname === '/kiosara-bridge.js') return bridgeScript(res);
       const file = resolveStatic(demoDir, url.pathname);
       // The folder also holds the demo's tests: only the page's own files are served.
