@@ -4,6 +4,33 @@ import { MessageBarHost } from './MessageBarHost';
 import { MessageBarQueue } from './messageBar';
 import { MainPOSScreen } from './MainPOSScreen';
 
+// The page permission module as Android has it: it emits each request and records each answer.
+const mockPermissions = {
+  listeners: [] as ((request: { requestId: number; origin: string; resources: string[] }) => void)[],
+  answers: [] as [number, boolean, string[]][],
+  failAnswer: false,
+};
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  return {
+    ...actual,
+    requireOptionalNativeModule: (name: string) =>
+      name !== 'KiosaraWebViewPermissions'
+        ? actual.requireOptionalNativeModule(name)
+        : {
+            addListener: (_event: string, listener: (typeof mockPermissions.listeners)[number]) => {
+              mockPermissions.listeners.push(listener);
+              return { remove: () => undefined };
+            },
+            answer: (id: number, grant: boolean, resources: string[]) => {
+              if (mockPermissions.failAnswer) throw new Error('already answered');
+              mockPermissions.answers.push([id, grant, resources]);
+              return true;
+            },
+          },
+  };
+});
+
 describe('POS screen', () => {
   it('shows the web POS with the fixed user agent and settings, then follows a saved address', async () => {
     const platform = fakePlatform({ preferences: new MemoryPreferences({ saved_pos_url: 'http://saved.test/pos' }) });
@@ -32,6 +59,32 @@ describe('POS screen', () => {
     expect(web.props.applicationNameForUserAgent).toBeUndefined();
     await act(() => settle());
     expect(screen.getByTestId('pos-webview').props.source).toEqual({ uri: 'http://saved.test/pos' });
+  });
+
+  it('answers each page permission request once, by the host of the POS address at that time', async () => {
+    mockPermissions.listeners.length = 0;
+    mockPermissions.answers.length = 0;
+    const platform = fakePlatform({ preferences: new MemoryPreferences({ saved_pos_url: 'https://kasir.toko.test/app' }) });
+    render(<MainPOSScreen platform={platform} />);
+    expect(mockPermissions.listeners).toHaveLength(1);
+    const request = (requestId: number, origin: string) =>
+      mockPermissions.listeners[0]!({ requestId, origin, resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'] });
+    request(1, 'http://pos.kiosara.test/');
+    request(2, 'https://kasir.toko.test:8443/');
+    await act(() => settle());
+    request(3, 'https://kasir.toko.test:8443/');
+    request(4, 'http://pos.kiosara.test/');
+    mockPermissions.failAnswer = true;
+    expect(() => request(5, 'https://kasir.toko.test/')).not.toThrow();
+    mockPermissions.failAnswer = false;
+    const both = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
+    expect(mockPermissions.answers).toEqual([
+      [1, true, both],
+      [2, false, []],
+      [3, true, both],
+      [4, false, []],
+    ]);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
   it('shows the bar on display on the accent colour, and nothing after its time', () => {
