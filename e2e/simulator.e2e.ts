@@ -143,7 +143,7 @@ test('a print to the Bluetooth printer without a connection shows a message bar 
   await pos.click('#print-receipt');
   const bar = app.locator('[data-testid="message-bar"]');
   await bar.waitFor({ state: 'visible' });
-  expect(await bar.textContent()).toMatch(/^Printer Kasir Bluetooth tidak terhubung!/);
+  expect(await bar.textContent()).toBe('Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌');
   await bar.waitFor({ state: 'detached', timeout: 10_000 });
 });
 
