@@ -11,7 +11,8 @@ export function androidPermissionsFor(name: PermissionName, apiLevel: number): P
     case 'bluetoothConnect':
       return apiLevel >= 31 ? [P.BLUETOOTH_CONNECT] : [];
     case 'location':
-      return [P.ACCESS_FINE_LOCATION];
+      // From API 31 on, a request for fine location without coarse location is ignored by the system.
+      return [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION];
     case 'camera':
       return [P.CAMERA];
     case 'photos':
