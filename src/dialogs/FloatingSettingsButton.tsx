@@ -5,7 +5,9 @@ import { theme } from '../theme';
 /**
  * The nearly transparent floating settings button in the bottom-right corner:
  * a small round button with an outlined gear, drawn as a whole at opacity
- * 0.15 and answering taps like a fully visible one.
+ * 0.15 and answering taps like a fully visible one. It keeps 16 from the right
+ * and from whatever lies below it in its parent (the message bar, when one is
+ * on display).
  */
 export function FloatingSettingsButton({ onPress }: { onPress: () => void }) {
   return (
@@ -26,7 +28,7 @@ export function FloatingSettingsButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', right: 16, bottom: 16 },
+  place: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 16 },
   button: {
     width: 40,
     height: 40,

@@ -45,8 +45,11 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
           log={state.platform.log}
           posUrl={() => state._posUrl}
         />
-        <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
-        <MessageBarHost queue={state.messageBar} />
+        {/* The gear sits above the message bar, so a bar never hides the button it sends the operator to. */}
+        <View style={styles.bottomLayer} pointerEvents="box-none">
+          <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
+          <MessageBarHost queue={state.messageBar} style={styles.barInFlow} />
+        </View>
       </SafeAreaView>
       <OverlayHost overlays={state.overlays} />
     </View>
@@ -56,4 +59,6 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.screenBackground },
   body: { flex: 1, backgroundColor: theme.colors.screenBackground },
+  bottomLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  barInFlow: { position: 'relative' },
 });

@@ -1,14 +1,17 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { theme } from '../theme';
 import type { MessageBarQueue } from './messageBar';
 
-/** Shows the message bar on display, at the bottom of the screen. */
-export function MessageBarHost({ queue }: { queue: MessageBarQueue }) {
+/**
+ * Shows the message bar on display, at the bottom of its parent; `style`
+ * lets a parent lay it out in flow instead.
+ */
+export function MessageBarHost({ queue, style }: { queue: MessageBarQueue; style?: StyleProp<ViewStyle> }) {
   const message = useSyncExternalStore(queue.subscribe.bind(queue), () => queue.current, () => queue.current);
   if (message === null) return null;
   return (
-    <View style={styles.bar} pointerEvents="none" testID="message-bar" accessibilityLiveRegion="polite">
+    <View style={[styles.bar, style]} pointerEvents="none" testID="message-bar" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{message}</Text>
     </View>
   );
