@@ -1,3 +1,4 @@
+import type * as Fs from 'node:fs';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as net from 'node:net';
@@ -219,6 +220,23 @@ describe('the running host', () => {
     expect(await firstLine(h.port, upgrade)).toBe('HTTP/1.1 403 Forbidden');
     expect((await fetch(h.url)).status).toBe(200);
     expect((await fetch(h.posUrl)).status).toBe(200);
+  });
+
+  test('a demo POS file that cannot be read when it is sent is answered 404 and does not end the host', async () => {
+    const { host: h } = await host();
+    // The module object the host reads from (an `import * as` here would be a copy).
+    const fs = jest.requireActual<typeof Fs>('node:fs');
+    const read = fs.readFileSync;
+    const spy = jest.spyOn(fs, 'readFileSync').mockImplementation(((file: Fs.PathOrFileDescriptor, ...rest: never[]) => {
+      if (String(file).endsWith('style.css')) throw Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' });
+      return read(file, ...rest);
+    }) as typeof Fs.readFileSync);
+    try {
+      expect((await fetch(`${h.posUrl}style.css`)).status).toBe(404);
+    } finally {
+      spy.mockRestore();
+    }
+    expect((await fetch(`${h.posUrl}style.css`)).status).toBe(200);
   });
 
   test('the bridge script and the demo POS are served on the POS origin and on a second host name', async () => {

@@ -103,8 +103,15 @@ function requestUrl(req: http.IncomingMessage): URL | null {
 }
 
 function sendFile(res: http.ServerResponse, file: string): void {
+  let body: Buffer;
+  try {
+    body = readFileSync(file);
+  } catch {
+    // Gone or unreadable since it was found (an editor saving it, say).
+    return send(res, 404, 'text/plain', 'Not found');
+  }
   res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-  res.end(readFileSync(file));
+  res.end(body);
 }
 
 function send(res: http.ServerResponse, status: number, type: string, body: string): void {
