@@ -11,8 +11,9 @@ test.each([
 });
 
 test.each([
-  [['--port', 'eighty'], '--port must be a number from 0 to 65535, found "eighty"'],
-  [['--port', '70000'], '--port must be a number from 0 to 65535, found "70000"'],
+  [['--port', 'eighty'], '--port must be a number from 0 to 65534, found "eighty"'],
+  [['--port', '65535'], '--port must be a number from 0 to 65534, found "65535"'],
+  [['--port', '70000'], '--port must be a number from 0 to 65534, found "70000"'],
   [['--config'], '--config needs a value'],
   [['--verbose'], 'unknown option "--verbose"'],
 ])('%j is refused', (argv, message) => {

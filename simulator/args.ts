@@ -30,7 +30,8 @@ export function parseArgs(argv: readonly string[]): StartOptions {
       case '--port': {
         const text = value();
         const port = Number(text);
-        if (!/^\d+$/.test(text) || port > 65535) throw new UsageError(`--port must be a number from 0 to 65535, found "${text}"`);
+        // The demo POS is served on the next port.
+        if (!/^\d+$/.test(text) || port > 65534) throw new UsageError(`--port must be a number from 0 to 65534, found "${text}"`);
         options.port = port;
         break;
       }
