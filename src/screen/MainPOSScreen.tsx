@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { onPagePermissionRequest } from '../../modules/kiosara-webview-permissions';
 import { createPlatform } from '../platform/current';
@@ -35,16 +35,19 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
   return (
     <View style={styles.root} testID="pos-screen">
       <SafeAreaView style={styles.body} edges={['top', 'bottom', 'left', 'right']}>
-        <PosWebView
-          url={state._posUrl}
-          pullToRefresh={state._pullToRefreshController}
-          onCreated={(controller) => state.onWebViewCreated(controller)}
-          onLoadStop={() => state.onLoadStop()}
-          onLoadError={() => state.onLoadError()}
-          onPermissionRequest={(request) => state.onPermissionRequest(request)}
-          log={state.platform.log}
-          posUrl={() => state._posUrl}
-        />
+        {/* Edge to edge, the window no longer shrinks for the keyboard: the web view ends above it here. */}
+        <KeyboardAvoidingView style={styles.body} behavior={RNPlatform.OS === 'android' ? 'padding' : undefined}>
+          <PosWebView
+            url={state._posUrl}
+            pullToRefresh={state._pullToRefreshController}
+            onCreated={(controller) => state.onWebViewCreated(controller)}
+            onLoadStop={() => state.onLoadStop()}
+            onLoadError={() => state.onLoadError()}
+            onPermissionRequest={(request) => state.onPermissionRequest(request)}
+            log={state.platform.log}
+            posUrl={() => state._posUrl}
+          />
+        </KeyboardAvoidingView>
         {/* The gear sits above the message bar, so a bar never hides the button it sends the operator to. */}
         <View style={styles.bottomLayer} pointerEvents="box-none">
           <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
