@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check the project has: types, unit and integration tests, the Android
-# bundle build, the native socket module on the JVM, and the browser tests
+# bundle build, the native modules on the JVM, and the browser tests
 # against the simulator. Ends with one line: "tests: N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -18,8 +18,9 @@ EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >"$r
   || { tail -40 "$results/android-export.log"; exit 1; }
 echo "Android bundle built"
 
-echo "== native socket module on the JVM"
+echo "== native modules on the JVM"
 bash modules/kiosara-net/jvmcheck/run.sh
+bash modules/kiosara-webview-permissions/jvmcheck/run.sh
 
 echo "== browser tests"
 npx jest --ci --config e2e/jest.config.js --json --outputFile="$results/e2e.json"

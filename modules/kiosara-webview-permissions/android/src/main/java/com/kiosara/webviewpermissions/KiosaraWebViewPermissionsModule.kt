@@ -90,7 +90,7 @@ class KiosaraWebViewPermissionsModule : Module() {
     try {
       sendEvent(
         "onPagePermissionRequest",
-        mapOf("requestId" to id, "origin" to request.origin, "resources" to request.resources),
+        mapOf("requestId" to id, "origin" to request.origin, "resources" to request.resources)
       )
     } catch (_: Exception) {
       // JavaScript is not reachable: the request is denied rather than left waiting
