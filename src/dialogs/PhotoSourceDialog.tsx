@@ -1,13 +1,11 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DebugLog, ImagePicker, ImagePickerRequest, PhotoSource } from '../platform/types';
 import { colors } from '../theme';
+import { errorText } from '../platform/errorText';
 
 /** The same request for both sources: quality 70, rear camera, full metadata, no size limit. */
 export const PHOTO_REQUEST: ImagePickerRequest = { quality: 70, preferRearCamera: true, exif: true };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface PhotoSourceDialogProps {
   picker: ImagePicker;

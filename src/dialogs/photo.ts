@@ -2,10 +2,8 @@ import { createElement } from 'react';
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import type { JsonValue } from '../webhost/types';
 import { encodeBase64 } from './base64';
+import { errorText } from '../platform/errorText';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Chosen from the path's ending alone, letter case counting; the content is not examined. */
 export function photoMediaType(path: string): 'image/png' | 'image/jpeg' {

@@ -2,13 +2,11 @@ import type { PairedDevice } from '../platform/types';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
 import { SAVED_PRINTER_ADDRESS_KEY } from '../screen/startup';
 import type { JsonValue } from '../webhost/types';
+import { errorText } from '../platform/errorText';
 
 /** Stands for "no device". */
 const NO_DEVICE: PairedDevice = { name: '', address: '' };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Lists the paired devices into `_devices`. With `autoConnectAddress`, starts

@@ -3,10 +3,8 @@ import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreen
 import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
 import { sweepSubnet } from './sweep';
+import { errorText } from '../platform/errorText';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The settings panel's sweep. Reports through `_isScanningLan` and

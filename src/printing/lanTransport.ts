@@ -1,17 +1,13 @@
 import type { Clock, TcpSocket } from '../platform/types';
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { lanPrintJob } from './escpos';
+import { failureText } from '../platform/errorText';
 
 export const PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 4000;
 /** A connected printer that takes no further step for this long has failed the job. */
 export const STALL_TIMEOUT_MS = 30_000;
 
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message.length > 0) return error.message;
-  if (typeof error === 'string' && error.length > 0) return error;
-  return 'kesalahan tanpa keterangan';
-}
 
 /** `step`'s outcome, or a rejection with `message` when it does not settle within `ms` of the clock. */
 function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>): Promise<T> {
@@ -72,7 +68,7 @@ export async function printToNetworkLAN(state: MainPOSScreenState, address: stri
       // destroy never throws; a fake might
     }
     try {
-      state._showToast('Koneksi Printer LAN (' + address + ') gagal: ' + errorText(error) + ' ❌');
+      state._showToast('Koneksi Printer LAN (' + address + ') gagal: ' + failureText(error) + ' ❌');
     } catch {
       // the message bar is best effort
     }

@@ -3,14 +3,10 @@
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import type { JsonValue } from '../webhost/types';
 import { bluetoothPrintJob, drawerOnlyJob } from './escpos';
+import { failureText } from '../platform/errorText';
 
 type PrintMessage = { [key: string]: JsonValue };
 
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message.length > 0) return error.message;
-  if (typeof error === 'string' && error.length > 0) return error;
-  return 'kesalahan tanpa keterangan';
-}
 
 function log(state: MainPOSScreenState, line: string): void {
   try {

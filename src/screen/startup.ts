@@ -1,5 +1,6 @@
 import type { PermissionName } from '../platform/types';
 import type { MainPOSScreenState } from './MainPOSScreenState';
+import { errorText } from '../platform/errorText';
 
 export const SAVED_POS_URL_KEY = 'saved_pos_url';
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
@@ -14,9 +15,6 @@ export const START_PERMISSIONS: readonly PermissionName[] = [
   'storage',
 ];
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** One request for the six permissions; the answers are not examined. */
 export async function requestPermissions(state: MainPOSScreenState): Promise<void> {

@@ -2,6 +2,7 @@ import type { DebugLog } from '../platform/types';
 import { hostOf, isPosOrigin } from './permissions';
 import type { JsHandler, JsonValue, WebViewController } from './types';
 import { BRIDGE_VERSION, safeJson } from './wire';
+import { errorText } from '../platform/errorText';
 
 /** What the web view transport delivers back to the page for one call. */
 export interface BridgeReply {
@@ -47,13 +48,6 @@ function parseCall(data: unknown): Call | string {
 }
 
 /** The text of a failure: an Error's message, else the thrown value as text. */
-function errorText(error: unknown): string {
-  try {
-    return error instanceof Error ? String(error.message) : String(error);
-  } catch {
-    return 'Error';
-  }
-}
 
 /**
  * The handler table of one web view and its calling convention. The

@@ -11,6 +11,7 @@ import type { BluetoothNativeModule } from 'react-native-bluetooth-classic';
 import { encodeBase64 } from '../../dialogs/base64';
 import { consoleLog } from '../consoleLog';
 import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
+import { errorText } from '../errorText';
 
 /**
  * Bytes per native write. The library writes synchronously on React Native's
@@ -21,9 +22,6 @@ export const WRITE_CHUNK_BYTES = 2048;
 
 type NativeWrites = Pick<BluetoothNativeModule, 'getBondedDevices' | 'connectToDevice' | 'writeToDevice'>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
