@@ -6,7 +6,6 @@ import { errorText } from '../platform/errorText';
 /** The same request for both sources: quality 70, rear camera, full metadata, no size limit. */
 export const PHOTO_REQUEST: ImagePickerRequest = { quality: 70, preferRearCamera: true, exif: true };
 
-
 export interface PhotoSourceDialogProps {
   picker: ImagePicker;
   log: DebugLog;

@@ -4,7 +4,6 @@ import type { JsonValue } from '../webhost/types';
 import { encodeBase64 } from './base64';
 import { errorText } from '../platform/errorText';
 
-
 /** Chosen from the path's ending alone, letter case counting; the content is not examined. */
 export function photoMediaType(path: string): 'image/png' | 'image/jpeg' {
   return path.endsWith('.png') ? 'image/png' : 'image/jpeg';

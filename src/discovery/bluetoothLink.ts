@@ -7,7 +7,6 @@ import { errorText } from '../platform/errorText';
 /** Stands for "no device". */
 const NO_DEVICE: PairedDevice = { name: '', address: '' };
 
-
 /**
  * Lists the paired devices into `_devices`. With `autoConnectAddress`, starts
  * a connect to the first listed device with exactly that address (letter case

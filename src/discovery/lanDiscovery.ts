@@ -5,7 +5,6 @@ import { selectSubnet } from './subnet';
 import { sweepSubnet } from './sweep';
 import { errorText } from '../platform/errorText';
 
-
 /**
  * The settings panel's sweep. Reports through `_isScanningLan` and
  * `_lanPrinters`, changed only through the panel's redraw, and through

@@ -8,7 +8,6 @@ export const CONNECT_TIMEOUT_MS = 4000;
 /** A connected printer that takes no further step for this long has failed the job. */
 export const STALL_TIMEOUT_MS = 30_000;
 
-
 /** `step`'s outcome, or a rejection with `message` when it does not settle within `ms` of the clock. */
 function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -7,7 +7,6 @@ import { failureText } from '../platform/errorText';
 
 type PrintMessage = { [key: string]: JsonValue };
 
-
 function log(state: MainPOSScreenState, line: string): void {
   try {
     state.platform.log.log(line);

@@ -15,7 +15,6 @@ export const START_PERMISSIONS: readonly PermissionName[] = [
   'storage',
 ];
 
-
 /** One request for the six permissions; the answers are not examined. */
 export async function requestPermissions(state: MainPOSScreenState): Promise<void> {
   try {

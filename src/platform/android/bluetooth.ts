@@ -22,7 +22,6 @@ export const WRITE_CHUNK_BYTES = 2048;
 
 type NativeWrites = Pick<BluetoothNativeModule, 'getBondedDevices' | 'connectToDevice' | 'writeToDevice'>;
 
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
