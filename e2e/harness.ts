@@ -146,6 +146,22 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A simulator and a browser for the tests of one file: started before them,
+ * stopped after them. Read `sim` and `browser` inside the tests.
+ */
+export function useSimulatorAndBrowser(options: { config?: WorldConfig } = {}): { sim: Simulator; browser: Browser } {
+  const env = {} as { sim: Simulator; browser: Browser };
+  beforeAll(async () => {
+    [env.sim, env.browser] = await Promise.all([startSimulator(options), launchBrowser()]);
+  }, 180_000);
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.sim?.stop();
+  });
+  return env;
+}
+
 /** The app's frame inside the simulator page. */
 export async function appFrame(page: Page): Promise<Frame> {
   const element = await page.waitForSelector('#app-frame');

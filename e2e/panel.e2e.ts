@@ -1,8 +1,8 @@
 // The settings panel in the simulator: the floating button, a virtual Bluetooth
 // printer connected from the list, a LAN sweep over virtual kitchen printers
 // and their test prints, and a panel closed and reopened during a sweep.
-import type { Browser, Frame, Page, WebSocketRoute } from 'playwright-core';
-import { appFrame, eventually, jobsOf, launchBrowser, saveScreenshot, startSimulator, type Simulator } from './harness';
+import type { Frame, Page, WebSocketRoute } from 'playwright-core';
+import { appFrame, eventually, jobsOf, saveScreenshot, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.107';
 const KASIR = 'AA:BB:CC:07:10:01';
@@ -25,22 +25,12 @@ const world = {
   ],
 };
 
-let sim: Simulator;
-let browser: Browser;
+const env = useSimulatorAndBrowser({ config: world });
 let page: Page;
-
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator({ config: world }), launchBrowser()]);
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.stop();
-});
 
 beforeEach(async () => {
   // Tall enough for the whole app frame, so no click scrolls the simulator page.
-  page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
+  page = await env.browser.newPage({ viewport: { width: 1280, height: 1100 } });
 });
 
 afterEach(async () => {
@@ -139,7 +129,7 @@ async function holdProbesOf(target: Page, address: string): Promise<{ release():
 }
 
 test('opens from the floating button and connects a virtual Bluetooth printer: green mark and message bar', async () => {
-  await page.goto(sim.url);
+  await page.goto(env.sim.url);
   const app = await appFrame(page);
   expect(await app.$eval(id('settings-button'), (element) => getComputedStyle(element).opacity)).toBe('0.15');
   await openPanel(app);
@@ -167,7 +157,7 @@ test('opens from the floating button and connects a virtual Bluetooth printer: g
   expect(await color(app, `${id(`device-row-${KASIR}`)} ${id('device-icon-marked')}`)).toBe(GREEN);
   expect(await color(app, `${id(`device-row-${KASIR}`)} ${id('device-connected-check')}`)).toBe(GREEN);
   expect(await color(app, `${id(`device-row-${NAMELESS}`)} ${id('device-icon')}`)).toBe(ORANGE);
-  const printer = (await sim.printers()).find((p) => p.address === KASIR);
+  const printer = (await env.sim.printers()).find((p) => p.address === KASIR);
   expect(printer?.connected).toBe(true);
   await saveScreenshot(page, 'panel-bluetooth-connected');
 
@@ -177,7 +167,7 @@ test('opens from the floating button and connects a virtual Bluetooth printer: g
 });
 
 test('pages switch by swiping sideways, and the sheet closes when dragged down', async () => {
-  await page.goto(sim.url);
+  await page.goto(env.sim.url);
   const app = await appFrame(page);
   await openPanel(app);
 
@@ -201,7 +191,7 @@ test('pages switch by swiping sideways, and the sheet closes when dragged down',
 });
 
 test('sweeps the LAN from the panel, lists the virtual printers and test-prints one', async () => {
-  await page.goto(sim.url);
+  await page.goto(env.sim.url);
   const app = await appFrame(page);
   await openPanel(app);
   await showTab(app, 'lan');
@@ -219,10 +209,10 @@ test('sweeps the LAN from the panel, lists the virtual printers and test-prints 
   await saveScreenshot(page, 'panel-lan');
 
   await tap(app, id(`lan-test-${BAR}`));
-  const [job] = await jobsOf(sim, BAR);
+  const [job] = await jobsOf(env.sim, BAR);
   const text = Buffer.from(job!.bytes, 'base64').toString('latin1');
   expect(text.startsWith(TEST_PRINT)).toBe(true);
-  expect((await sim.printers()).find((p) => p.address === DAPUR)?.jobs).toEqual([]);
+  expect((await env.sim.printers()).find((p) => p.address === DAPUR)?.jobs).toEqual([]);
 
   await eventually(
     async () => (await panelMessageBar(app).textContent()) === 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉',
@@ -233,7 +223,7 @@ test('sweeps the LAN from the panel, lists the virtual printers and test-prints 
 
 test('a sweep goes on after the panel closes, and the reopened panel shows it and follows it to the end', async () => {
   const hold = await holdProbesOf(page, `${SUBNET}.254`);
-  await page.goto(sim.url);
+  await page.goto(env.sim.url);
   const app = await appFrame(page);
   await openPanel(app);
   await showTab(app, 'lan');

@@ -2,8 +2,8 @@
 // source dialog runs the browser's file chooser, and the page receives and
 // shows the chosen file as a data URL.
 import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { appFrame, launchBrowser, posFrame, startSimulator, type Simulator } from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { appFrame, posFrame, useSimulatorAndBrowser } from './harness';
 
 const id = (testID: string) => `[data-testid="${testID}"]`;
 
@@ -35,24 +35,14 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-let sim: Simulator;
-let browser: Browser;
+const env = useSimulatorAndBrowser();
 let page: Page;
 let app: Frame;
 let pos: Frame;
 
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator(), launchBrowser()]);
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.stop();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.goto(sim.url);
+  page = await env.browser.newPage();
+  await page.goto(env.sim.url);
   app = await appFrame(page);
   pos = await posFrame(page);
   await pos.waitForSelector('#ready[data-ready="true"]');

@@ -1,7 +1,7 @@
 // The simulator end to end: the app and the demo POS in Chromium, the host's
 // devices view and its virtual printers.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { appFrame, jobsOf, launchBrowser, posFrame, printedTexts, recordCalls, startSimulator, type Simulator } from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { appFrame, jobsOf, posFrame, printedTexts, recordCalls, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.100';
 const world = {
@@ -16,22 +16,12 @@ const world = {
   ],
 };
 
-let sim: Simulator;
-let browser: Browser;
+const env = useSimulatorAndBrowser({ config: world });
 let page: Page;
 
-beforeAll(async () => {
-  [sim, browser] = await Promise.all([startSimulator({ config: world }), launchBrowser()]);
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.stop();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.goto(sim.url);
+  page = await env.browser.newPage();
+  await page.goto(env.sim.url);
 });
 
 afterEach(async () => {
@@ -76,7 +66,7 @@ function sendThroughHost(app: Frame, host: string, port: number, text: string): 
 
 test('the simulator page shows the app with the demo POS beside the devices view', async () => {
   const pos = await posFrame(page);
-  expect(new URL(pos.url()).origin).toBe(new URL(sim.posUrl).origin);
+  expect(new URL(pos.url()).origin).toBe(new URL(env.sim.posUrl).origin);
   await pos.waitForSelector('#print-receipt');
   await page.waitForSelector('[data-testid="printer-127.77.100.21"]');
   const devices = await page.textContent('#devices');
@@ -92,7 +82,7 @@ test('the simulator page shows the app with the demo POS beside the devices view
 test('a job sent through the host reaches the virtual LAN printer and shows in the devices view', async () => {
   const app = await appFrame(page);
   await sendThroughHost(app, `${SUBNET}.21`, 9100, 'MEJA 7\n2x Kopi Susu\n');
-  const [job] = await jobsOf(sim, `${SUBNET}.21`);
+  const [job] = await jobsOf(env.sim, `${SUBNET}.21`);
   expect(Buffer.from(job!.bytes, 'base64').toString('latin1')).toBe('MEJA 7\n2x Kopi Susu\n');
   const printer = page.locator('[data-testid="printer-127.77.100.21"]');
   await printer.locator('[data-testid="job"]').first().waitFor();
@@ -106,7 +96,7 @@ test('a kitchen ticket from the demo POS goes through the app to the virtual LAN
   await pos.click('#menu button >> nth=0');
   await pos.fill('#kitchen-ip', `${SUBNET}.22`);
   await pos.click('#print-kitchen');
-  const [job] = await jobsOf(sim, `${SUBNET}.22`);
+  const [job] = await jobsOf(env.sim, `${SUBNET}.22`);
   const bytes = Buffer.from(job!.bytes, 'base64');
   // The page's text, then LF GS V 66 0; no drawer pulse.
   const [text] = await printedTexts(pos);
@@ -131,7 +121,7 @@ test('the host refuses to connect outside loopback and answers platform calls on
         ws.onopen = () => resolve('open');
         ws.onerror = () => resolve('refused');
       }),
-    `ws://127.0.0.1:${sim.port}/ws`,
+    `ws://127.0.0.1:${env.sim.port}/ws`,
   );
   expect(opened).toBe('refused');
 });
