@@ -309,18 +309,28 @@
     }
   }
 
-  function showLanResult(answer) {
-    var box = $('lan-result');
+  /**
+   * Empties a result box for a list answer. Gives the box when the answer is a
+   * list with entries; otherwise shows why there is nothing and gives null.
+   */
+  function resultBox(id, answer, emptyText) {
+    var box = $(id);
     box.textContent = '';
     box.classList.remove('muted');
     if (!Array.isArray(answer)) {
       box.appendChild(el('p', 'error-text', 'Jawaban tidak terduga: ' + summarize(answer)));
-      return;
+      return null;
     }
     if (!answer.length) {
-      box.appendChild(el('p', 'muted', 'Tidak ada printer LAN ditemukan.'));
-      return;
+      box.appendChild(el('p', 'muted', emptyText));
+      return null;
     }
+    return box;
+  }
+
+  function showLanResult(answer) {
+    var box = resultBox('lan-result', answer, 'Tidak ada printer LAN ditemukan.');
+    if (!box) return;
     var list = el('ul', 'result-list');
     answer.forEach(function (ip) {
       var text = String(ip);
@@ -354,17 +364,8 @@
   }
 
   function showBtResult(answer) {
-    var box = $('bt-result');
-    box.textContent = '';
-    box.classList.remove('muted');
-    if (!Array.isArray(answer)) {
-      box.appendChild(el('p', 'error-text', 'Jawaban tidak terduga: ' + summarize(answer)));
-      return;
-    }
-    if (!answer.length) {
-      box.appendChild(el('p', 'muted', 'Tidak ada perangkat Bluetooth terpasang.'));
-      return;
-    }
+    var box = resultBox('bt-result', answer, 'Tidak ada perangkat Bluetooth terpasang.');
+    if (!box) return;
     var list = el('ul', 'result-list');
     answer.forEach(function (d) {
       var name = d && typeof d.name === 'string' ? d.name : '';
