@@ -1,56 +1,72 @@
-// Command-line options of `npm start`.
+// Command-line options of `npm start`, read by Node's own parseArgs.
+import { parseArgs as parseNodeArgs } from 'node:util';
+
 export interface StartOptions {
   port: number;
   config: string | null;
   data: string | null;
+  /** The POS page to show instead of the demo POS, as if it were the saved POS address. */
+  pos: string | null;
   help: boolean;
   /** Serve dist-web as it is (the caller has just built it). */
   noBuild: boolean;
 }
 
-export const USAGE = `Usage: npm start -- [--port N] [--config FILE] [--data DIR]
+export const USAGE = `Usage: npm start -- [--port N] [--pos URL] [--config FILE] [--data DIR]
   --port N       port of the simulator page on 127.0.0.1 (default 8080; 0 picks a free one)
+  --pos URL      show your own POS page (http or https) in the app instead of the demo POS
   --config FILE  the simulated world (JSON; default simulator/default-config.json)
   --data DIR     where the simulated phone keeps its preferences (default .sim-data)
   --no-build     serve the web build as it is, even when older than the sources`;
 
 export class UsageError extends Error {}
 
+const OPTIONS = {
+  port: { type: 'string' },
+  pos: { type: 'string' },
+  config: { type: 'string' },
+  data: { type: 'string' },
+  'no-build': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
 export function parseArgs(argv: readonly string[]): StartOptions {
-  const options: StartOptions = { port: 8080, config: null, data: null, help: false, noBuild: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
-    const value = (): string => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new UsageError(`${flag} needs a value`);
-      return v;
-    };
-    switch (flag) {
-      case '--port': {
-        const text = value();
-        const port = Number(text);
-        // The demo POS is served on the next port.
-        if (!/^\d+$/.test(text) || port > 65534) throw new UsageError(`--port must be a number from 0 to 65534, found "${text}"`);
-        options.port = port;
-        break;
-      }
-      case '--config':
-        options.config = value();
-        break;
-      case '--data':
-        options.data = value();
-        break;
-      case '--no-build':
-        options.noBuild = true;
-        break;
-      case '--help':
-      case '-h':
-        options.help = true;
-        break;
-      default:
-        throw new UsageError(`unknown option "${arg}"`);
-    }
+  // Not strict: the tokens are checked here, so each mistake gets a message of our own.
+  const { values, tokens } = parseNodeArgs({ args: [...argv], options: OPTIONS, strict: false, allowPositionals: true, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new UsageError(`unknown option "${token.value}"`);
+    if (token.kind !== 'option') continue;
+    const known = (OPTIONS as Record<string, { type: string }>)[token.name];
+    if (!known) throw new UsageError(`unknown option "${argv[token.index]}"`);
+    if (known.type === 'string' && (token.value === undefined || token.value === '')) throw new UsageError(`${token.rawName} needs a value`);
+    if (known.type === 'boolean' && token.value !== undefined) throw new UsageError(`${token.rawName} takes no value`);
   }
-  return options;
+  const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+  let port = 8080;
+  const portText = text(values.port);
+  if (portText !== null) {
+    port = Number(portText);
+    // The demo POS is served on the next port.
+    if (!/^\d+$/.test(portText) || port > 65534) throw new UsageError(`--port must be a number from 0 to 65534, found "${portText}"`);
+  }
+  const pos = text(values.pos);
+  if (pos !== null && !isWebAddress(pos)) throw new UsageError(`--pos must be an http:// or https:// address, found "${pos}"`);
+  return {
+    port,
+    config: text(values.config),
+    data: text(values.data),
+    pos,
+    help: values.help === true,
+    noBuild: values['no-build'] === true,
+  };
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }

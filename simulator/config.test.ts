@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { ConfigError, loadConfig, validateConfig } from './config';
+import { ConfigError, loadConfig, oneOfNumbers, validateConfig } from './config';
 
 const wlan = { name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: false }] };
 
@@ -31,6 +31,8 @@ describe('validateConfig', () => {
     [[], '"(top level)" must be an object, found a list'],
     [{ printers: [] }, '"printers" must be left out (known fields: interfaces, bluetooth, lanPrinters, preferences), found a list'],
     [{ interfaces: 'all' }, '"interfaces" must be a list or the text "system", found the text "all"'],
+    [{ interfaces: {} }, '"interfaces" must be a list or the text "system", found an object'],
+    [{ interfaces: [5] }, '"interfaces[0]" must be an object, found number 5'],
     [{ interfaces: [{ addresses: [] }] }, '"interfaces[0].name" must be a non-empty text, found nothing'],
     [{ interfaces: [{ name: 'eth0' }] }, '"interfaces[0].addresses" must be a list, found nothing'],
     [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'ipv4', loopback: false }] }] }, '"interfaces[0].addresses[0].family" must be one of "IPv4", "IPv6", found the text "ipv4"'],
@@ -63,4 +65,11 @@ describe('validateConfig', () => {
     expect(() => loadConfig(file)).toThrow(ConfigError);
     expect(() => loadConfig(file)).toThrow(`${file}: ${problem}`);
   });
+});
+
+test('a number choice names its choices', () => {
+  const result = oneOfNumbers([58, 80]).safeParse(76);
+  expect(result.success).toBe(false);
+  expect(result.error?.issues[0]?.message).toBe('one of 58, 80');
+  expect(oneOfNumbers([58, 80]).parse(80)).toBe(80);
 });

@@ -1,42 +1,98 @@
 // The simulated world: network interfaces, paired Bluetooth printers, LAN
-// printers and initial preferences. Read from a JSON file and checked field by
-// field, so a mistake ends the start with one message naming the field.
+// printers and initial preferences. Read from a JSON file and checked against
+// one schema, so a mistake ends the start with one message naming the file,
+// the field and what was expected.
+//
+// To add a field: add it to the schema below with one of the field helpers
+// (or any zod schema whose `error` is the "expected" phrase); the types follow.
+// To add a printer behaviour: add its name to the list below.
 import { readFileSync } from 'node:fs';
 import { isIPv4, isIPv6 } from 'node:net';
+import { z } from 'zod';
 
-export type BluetoothBehaviour = 'ok' | 'connect-fails' | 'write-fails' | 'write-throws';
-export type LanBehaviour = 'ok' | 'reset' | 'stall';
+/** What a virtual Bluetooth printer does with a connect or a write. */
+export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws'] as const;
+/** What a virtual LAN printer does with a connection. */
+export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall'] as const;
 
-export const BLUETOOTH_BEHAVIOURS: readonly BluetoothBehaviour[] = ['ok', 'connect-fails', 'write-fails', 'write-throws'];
-export const LAN_BEHAVIOURS: readonly LanBehaviour[] = ['ok', 'reset', 'stall'];
-
-export interface ConfigAddress {
-  address: string;
-  family: 'IPv4' | 'IPv6';
-  loopback: boolean;
-}
-
-export interface ConfigInterface {
-  name: string;
-  addresses: ConfigAddress[];
-}
-
-export interface SimulatorConfig {
-  interfaces: ConfigInterface[] | 'system';
-  bluetooth: { name: string; address: string; behaviour: BluetoothBehaviour }[];
-  lanPrinters: { address: string; name: string; behaviour: LanBehaviour }[];
-  preferences: Record<string, string>;
-}
+export type BluetoothBehaviour = (typeof BLUETOOTH_BEHAVIOURS)[number];
+export type LanBehaviour = (typeof LAN_BEHAVIOURS)[number];
 
 export class ConfigError extends Error {}
 
-type Json = unknown;
+// ---- field helpers: each error text is the "expected" part of the message ----
 
-function isObject(value: Json): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Any text, also empty. */
+export const text = () => z.string({ error: 'a text' });
+export const nonEmptyText = () => z.string({ error: 'a non-empty text' }).min(1, { error: 'a non-empty text' });
+export const flag = () => z.boolean({ error: 'true or false' });
+export const oneOf = <const T extends readonly [string, ...string[]]>(choices: T) =>
+  z.enum(choices, { error: `one of ${choices.map((c) => `"${c}"`).join(', ')}` });
+export const oneOfNumbers = <const T extends readonly [number, ...number[]]>(choices: T) =>
+  z.union(choices.map((c) => z.literal(c)) as unknown as [z.ZodLiteral<T[number]>, ...z.ZodLiteral<T[number]>[]], {
+    error: `one of ${choices.join(', ')}`,
+  });
+export const ipv4 = () => z.string({ error: 'an IPv4 address' }).refine((v) => isIPv4(v), { error: 'an IPv4 address', abort: true });
+export const loopbackIpv4 = () => ipv4().refine((v) => v.startsWith('127.'), { error: 'an IPv4 address in 127.0.0.0/8' });
+export const list = <T extends z.ZodType>(item: T) => z.array(item, { error: 'a list' });
+/** An object that refuses fields it does not know: a misspelt one ("behavior") would otherwise be ignored unseen. */
+export const record = <S extends z.ZodRawShape>(shape: S) =>
+  z.strictObject(shape, {
+    error: (issue) => (issue.code === 'unrecognized_keys' ? `left out (known fields: ${Object.keys(shape).join(', ')})` : 'an object'),
+  });
 
-function describe(value: Json): string {
+// ---- the world ----
+
+const address = record({
+  address: z.string({ error: 'an IP address' }),
+  family: oneOf(['IPv4', 'IPv6']),
+  loopback: flag(),
+}).superRefine((entry, ctx) => {
+  const valid = entry.family === 'IPv4' ? isIPv4(entry.address) : isIPv6(entry.address);
+  if (!valid) ctx.addIssue({ code: 'custom', path: ['address'], message: `an ${entry.family} address`, input: entry.address });
+});
+
+const networkInterface = record({
+  name: nonEmptyText(),
+  addresses: list(address),
+});
+
+const bluetoothPrinter = record({
+  name: text(),
+  address: nonEmptyText(),
+  behaviour: oneOf(BLUETOOTH_BEHAVIOURS).default('ok'),
+});
+
+const lanPrinter = record({
+  address: loopbackIpv4(),
+  name: text().default(''),
+  behaviour: oneOf(LAN_BEHAVIOURS).default('ok'),
+});
+
+export const configSchema = record({
+  interfaces: z.union([z.literal('system'), list(networkInterface)], { error: 'a list or the text "system"' }).default([]),
+  bluetooth: list(bluetoothPrinter).default([]),
+  lanPrinters: list(lanPrinter)
+    .superRefine((printers, ctx) => {
+      const seen = new Set<string>();
+      printers.forEach((printer, i) => {
+        if (seen.has(printer.address)) {
+          ctx.addIssue({ code: 'custom', path: [i, 'address'], message: 'an address not used by another printer', input: printer.address });
+        }
+        seen.add(printer.address);
+      });
+    })
+    .default([]),
+  preferences: z.record(z.string(), text(), { error: 'an object' }).default({}),
+});
+
+export type SimulatorConfig = z.output<typeof configSchema>;
+export type ConfigInterface = Exclude<SimulatorConfig['interfaces'], 'system'>[number];
+export type ConfigAddress = ConfigInterface['addresses'][number];
+
+// ---- messages ----
+
+function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -45,102 +101,50 @@ function describe(value: Json): string {
   return `${typeof value} ${String(value)}`;
 }
 
+function fieldPath(path: readonly PropertyKey[]): string {
+  if (path.length === 0) return '(top level)';
+  return path
+    .map((key, i) => (typeof key === 'number' ? `[${key}]` : i === 0 ? String(key) : `.${String(key)}`))
+    .join('');
+}
+
+function valueAt(raw: unknown, path: readonly PropertyKey[]): unknown {
+  let value = raw;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+type Issue = z.core.$ZodIssue;
+
+/**
+ * The one issue to tell. A union ("system" or a list) that failed as a whole
+ * is told by its own text, unless the value had the shape of one of its
+ * options: then the fault inside that option is the one to tell.
+ */
+function firstIssue(issues: readonly Issue[], prefix: readonly PropertyKey[] = []): { issue: Issue; path: PropertyKey[] } {
+  const issue = issues[0]!;
+  const path = [...prefix, ...issue.path];
+  if (issue.code === 'invalid_union') {
+    const inside = issue.errors.find((branch) => branch.length > 0 && branch.every((b) => b.path.length > 0));
+    if (inside) return firstIssue(inside, path);
+  }
+  if (issue.code === 'unrecognized_keys') return { issue, path: [...path, issue.keys[0]!] };
+  return { issue, path };
+}
+
 /**
  * Checks a parsed config. Missing top-level sections default to empty (no
  * interfaces, no printers, no preferences). Throws a ConfigError whose message
  * names the source, the field path and what was expected.
  */
-export function validateConfig(raw: Json, source: string): SimulatorConfig {
-  const fail = (path: string, expected: string, got: Json): never => {
-    throw new ConfigError(`${source}: "${path}" must be ${expected}, found ${describe(got)}`);
-  };
-  const text = (value: Json, path: string, allowEmpty = true): string => {
-    if (typeof value !== 'string' || (!allowEmpty && value.length === 0)) fail(path, allowEmpty ? 'a text' : 'a non-empty text', value);
-    return value as string;
-  };
-  const list = (value: Json, path: string): Json[] => (Array.isArray(value) ? value : fail(path, 'a list', value));
-  const object = (value: Json, path: string): Record<string, Json> => (isObject(value) ? value : fail(path, 'an object', value));
-  const oneOf = <T extends string>(value: Json, path: string, choices: readonly T[]): T =>
-    typeof value === 'string' && (choices as readonly string[]).includes(value)
-      ? (value as T)
-      : fail(path, `one of ${choices.map((c) => `"${c}"`).join(', ')}`, value);
-  const ipv4 = (value: Json, path: string): string => (typeof value === 'string' && isIPv4(value) ? value : fail(path, 'an IPv4 address', value));
-  const loopbackIpv4 = (value: Json, path: string): string => {
-    const address = ipv4(value, path);
-    return address.startsWith('127.') ? address : fail(path, 'an IPv4 address in 127.0.0.0/8', value);
-  };
-
-  /** A misspelt field ("behavior") would otherwise be ignored and its default used unseen. */
-  const onlyKnown = (item: Record<string, Json>, at: string, known: readonly string[]): void => {
-    for (const key of Object.keys(item)) {
-      if (!known.includes(key)) fail(at ? `${at}.${key}` : key, `left out (known fields: ${known.join(', ')})`, item[key]);
-    }
-  };
-
-  const root = object(raw, '(top level)');
-  onlyKnown(root, '', ['interfaces', 'bluetooth', 'lanPrinters', 'preferences']);
-
-  let interfaces: SimulatorConfig['interfaces'] = [];
-  if (root.interfaces === 'system') interfaces = 'system';
-  else if (root.interfaces !== undefined) {
-    if (!Array.isArray(root.interfaces)) fail('interfaces', 'a list or the text "system"', root.interfaces);
-    interfaces = list(root.interfaces, 'interfaces').map((entry, i) => {
-      const at = `interfaces[${i}]`;
-      const item = object(entry, at);
-      onlyKnown(item, at, ['name', 'addresses']);
-      return {
-        name: text(item.name, `${at}.name`, false),
-        addresses: list(item.addresses, `${at}.addresses`).map((a, j) => {
-          const aAt = `${at}.addresses[${j}]`;
-          const addr = object(a, aAt);
-          onlyKnown(addr, aAt, ['address', 'family', 'loopback']);
-          const family = oneOf(addr.family, `${aAt}.family`, ['IPv4', 'IPv6'] as const);
-          const address =
-            family === 'IPv4'
-              ? ipv4(addr.address, `${aAt}.address`)
-              : typeof addr.address === 'string' && isIPv6(addr.address)
-                ? addr.address
-                : fail(`${aAt}.address`, 'an IPv6 address', addr.address);
-          if (typeof addr.loopback !== 'boolean') fail(`${aAt}.loopback`, 'true or false', addr.loopback);
-          return { address, family, loopback: addr.loopback as boolean };
-        }),
-      };
-    });
-  }
-
-  const bluetooth = root.bluetooth === undefined ? [] : list(root.bluetooth, 'bluetooth').map((entry, i) => {
-    const at = `bluetooth[${i}]`;
-    const item = object(entry, at);
-    onlyKnown(item, at, ['name', 'address', 'behaviour']);
-    return {
-      name: text(item.name, `${at}.name`),
-      address: text(item.address, `${at}.address`, false),
-      behaviour: oneOf(item.behaviour ?? 'ok', `${at}.behaviour`, BLUETOOTH_BEHAVIOURS),
-    };
-  });
-
-  const seen = new Set<string>();
-  const lanPrinters = root.lanPrinters === undefined ? [] : list(root.lanPrinters, 'lanPrinters').map((entry, i) => {
-    const at = `lanPrinters[${i}]`;
-    const item = object(entry, at);
-    onlyKnown(item, at, ['address', 'name', 'behaviour']);
-    const address = loopbackIpv4(item.address, `${at}.address`);
-    if (seen.has(address)) fail(`${at}.address`, 'an address not used by another printer', item.address);
-    seen.add(address);
-    return {
-      address,
-      name: text(item.name ?? '', `${at}.name`),
-      behaviour: oneOf(item.behaviour ?? 'ok', `${at}.behaviour`, LAN_BEHAVIOURS),
-    };
-  });
-
-  const preferences: Record<string, string> = {};
-  if (root.preferences !== undefined) {
-    for (const [key, value] of Object.entries(object(root.preferences, 'preferences'))) {
-      preferences[key] = text(value, `preferences.${key}`);
-    }
-  }
-  return { interfaces, bluetooth, lanPrinters, preferences };
+export function validateConfig(raw: unknown, source: string): SimulatorConfig {
+  const result = configSchema.safeParse(raw);
+  if (result.success) return result.data;
+  const { issue, path } = firstIssue(result.error.issues);
+  throw new ConfigError(`${source}: "${fieldPath(path)}" must be ${issue.message}, found ${describe(valueAt(raw, path))}`);
 }
 
 /** Reads and checks a config file; every problem becomes one ConfigError naming the file. */
@@ -151,7 +155,7 @@ export function loadConfig(file: string): SimulatorConfig {
   } catch (error) {
     throw new ConfigError(`${file}: cannot be read (${error instanceof Error ? error.message : String(error)})`);
   }
-  let raw: Json;
+  let raw: unknown;
   try {
     raw = JSON.parse(content);
   } catch (error) {
