@@ -10,6 +10,9 @@ trap 'rm -rf "$results"' EXIT
 echo "== typecheck"
 npx tsc --noEmit
 
+echo "== native dependencies"
+node scripts/check-native-deps.js
+
 echo "== unit and integration tests"
 npx jest --ci --json --outputFile="$results/unit.json"
 
