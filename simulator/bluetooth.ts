@@ -39,7 +39,7 @@ export class VirtualBluetooth {
     const printer = this.connected;
     if (!printer) return false;
     if (printer.behaviour === 'write-fails') return false;
-    if (printer.behaviour === 'write-throws') throw new BluetoothWriteError(`Write to ${printer.address} failed: broken pipe`);
+    if (printer.behaviour === 'write-throws') throw new BluetoothWriteError(`Penulisan ke ${printer.address} gagal: sambungan Bluetooth terputus`);
     printer.jobs.push({ bytes, time: new Date().toISOString() });
     return true;
   }

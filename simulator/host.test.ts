@@ -101,7 +101,7 @@ describe('the running host', () => {
     expect(await bt.connectByAddress('BT:FAILS')).toBe(true);
     expect(await bt.sendRawBytes(new Uint8Array([2]))).toBe(false);
     expect(await bt.connectByAddress('BT:THROWS')).toBe(true);
-    await expect(bt.sendRawBytes(new Uint8Array([3]))).rejects.toThrow('Write to BT:THROWS failed: broken pipe');
+    await expect(bt.sendRawBytes(new Uint8Array([3]))).rejects.toThrow('Penulisan ke BT:THROWS gagal: sambungan Bluetooth terputus');
 
     const printers = h.printers().filter((p) => p.kind === 'bluetooth');
     expect(printers.map((p) => [p.address, p.jobs.map((j) => Buffer.from(j.bytes, 'base64').toJSON().data), p.connected])).toEqual([

@@ -139,18 +139,24 @@ describe('print messages', () => {
     logs.forEach((line, i) => (typeof line === 'string' ? expect(s.platform.log.lines[i]).toBe(line) : expect(s.platform.log.lines[i]).toMatch(line)));
   });
 
-  test.each<[string, boolean | Error, (string | RegExp)[]]>([
-    ['reports false: no success line, nothing shown', false, []],
-    ['fails with an error: logged, nothing shown, the page already had null', new Error('Soket Bluetooth putus'), [/^Cetak silent gagal: Soket Bluetooth putus$/]],
-  ])('a Bluetooth write that %s', async (_name, answer, logs) => {
+  // A receipt that did not reach the printer is told, whichever way the write failed.
+  test.each<[string, boolean | Error | string, string]>([
+    ['reports false', false, 'Cetak struk gagal: printer tidak menerima data ❌'],
+    ['fails with an error', new Error('Soket Bluetooth putus'), 'Cetak struk gagal: Soket Bluetooth putus ❌'],
+    ['fails with an error without a message', new Error(''), 'Cetak struk gagal: kesalahan tanpa keterangan ❌'],
+    ['fails with a bare text', 'sambungan habis', 'Cetak struk gagal: sambungan habis ❌'],
+  ])('a Bluetooth receipt whose write %s: the operator is told, the page already had null', async (_name, answer, bar) => {
     const s = screen('connected');
-    s.bluetooth.answer = answer;
+    s.bluetooth.sendRawBytes = async (bytes) => {
+      s.bluetooth.writes.push([...bytes]);
+      if (typeof answer === 'boolean') return answer;
+      throw answer;
+    };
     expect(printChannelHandler(s.state, [msg({ raw_text: 'v' })])).toBeNull();
     await settle();
     expect(s.bluetooth.writes).toEqual([[...PULSE, 118, ...TRAILER]]);
-    expect(s.bars).toEqual([]);
-    expect(s.platform.log.lines).toHaveLength(logs.length);
-    logs.forEach((line, i) => expect(s.platform.log.lines[i]).toMatch(line));
+    expect(s.bars).toEqual([bar]);
+    expect(s.platform.log.lines).toEqual([]);
   });
 
   it('Bluetooth jobs reach the printer in arrival order, one write each, drawer requests among them', async () => {

@@ -51,6 +51,22 @@ function bluetoothConnected(state: MainPOSScreenState): boolean {
   return state._isConnected && state._selectedDevice !== null;
 }
 
+/**
+ * Writes a receipt to the Bluetooth printer. A receipt that did not reach the
+ * printer is always told to the operator: the customer is still at the till.
+ */
+async function sendReceipt(state: MainPOSScreenState, job: Uint8Array): Promise<void> {
+  let written: boolean;
+  try {
+    written = await state.platform.bluetooth.sendRawBytes(job);
+  } catch (error) {
+    state._showToast('Cetak struk gagal: ' + failureText(error) + ' ❌');
+    return;
+  }
+  if (written === true) log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
+  else state._showToast('Cetak struk gagal: printer tidak menerima data ❌');
+}
+
 /** Sends one decoded print message to the network printer or the Bluetooth receipt printer. */
 export async function handleSilentPrint(state: MainPOSScreenState, message: PrintMessage): Promise<void> {
   try {
@@ -81,8 +97,7 @@ export async function handleSilentPrint(state: MainPOSScreenState, message: Prin
       state._showToast('Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌');
       return;
     }
-    const written = await state.platform.bluetooth.sendRawBytes(bluetoothPrintJob(rawText));
-    if (written === true) log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
+    await sendReceipt(state, bluetoothPrintJob(rawText));
   } catch (error) {
     log(state, 'Cetak silent gagal: ' + failureText(error));
   }
