@@ -42,7 +42,7 @@ describe('validateConfig', () => {
     [{ bluetooth: {} }, '"bluetooth" must be a list, found an object'],
     [{ bluetooth: [{ name: 5, address: 'AA' }] }, '"bluetooth[0].name" must be a text, found number 5'],
     [{ bluetooth: [{ name: 'P', address: '' }] }, '"bluetooth[0].address" must be a non-empty text, found the text ""'],
-    [{ bluetooth: [{ name: 'P', address: 'AA', behaviour: 'broken' }] }, '"bluetooth[0].behaviour" must be one of "ok", "connect-fails", "write-fails", "write-throws", found the text "broken"'],
+    [{ bluetooth: [{ name: 'P', address: 'AA', behaviour: 'broken' }] }, '"bluetooth[0].behaviour" must be one of "ok", "connect-fails", "write-fails", "write-throws", "chatty", "slow", found the text "broken"'],
     [{ lanPrinters: [{ address: '192.168.1.50' }] }, '"lanPrinters[0].address" must be an IPv4 address in 127.0.0.0/8, found the text "192.168.1.50"'],
     [{ lanPrinters: [{ address: '127.0.0.5' }, { address: '127.0.0.5' }] }, '"lanPrinters[1].address" must be an address not used by another printer, found the text "127.0.0.5"'],
     [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'slow' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", found the text "slow"'],

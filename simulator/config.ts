@@ -11,7 +11,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { z } from 'zod';
 
 /** What a virtual Bluetooth printer does with a connect or a write. */
-export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws'] as const;
+export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws', 'chatty', 'slow'] as const;
 /** What a virtual LAN printer does with a connection. */
 export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall'] as const;
 

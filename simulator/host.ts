@@ -51,6 +51,8 @@ export interface PrinterReport {
   name: string;
   behaviour: string;
   connected?: boolean;
+  /** Bluetooth only: bytes the printer sent back, read and discarded by the app's side. */
+  sentBack?: number;
   jobs: { bytes: string; time: string }[];
 }
 
@@ -168,6 +170,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const started: VirtualLanPrinter[] = [];
   const servers: http.Server[] = [];
   const stopAll = async () => {
+    bluetooth.close();
     await Promise.all(started.map((p) => p.stop()));
     await Promise.all(servers.map(closeServer));
   };
@@ -192,6 +195,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           name: p.name,
           behaviour: p.behaviour,
           connected: bluetooth.connectedAddress === p.address,
+          sentBack: p.sentBack,
           jobs: jobs(p.jobs),
         })),
       ];

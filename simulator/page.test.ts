@@ -6,6 +6,7 @@ const job = (bytes: number[]) => ({ bytes: Buffer.from(bytes).toString('base64')
 const printers: PrinterReport[] = [
   { kind: 'lan', address: '127.77.0.21', name: '<b>Dapur</b>', behaviour: 'ok', jobs: [job([0x41, 0x0a]), job([0x42])] },
   { kind: 'bluetooth', address: 'AA:01', name: '', behaviour: 'write-throws', connected: true, jobs: [] },
+  { kind: 'bluetooth', address: 'AA:02', name: 'Cerewet', behaviour: 'chatty', connected: false, sentBack: 48, jobs: [] },
 ];
 const config = { interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4' as const, loopback: false }] }], bluetooth: [], lanPrinters: [], preferences: {} };
 
@@ -18,6 +19,14 @@ describe('the devices view', () => {
     expect(html).toContain('connected');
     expect(html.indexOf('<i>1</i>')).toBeLessThan(html.indexOf('<i>2</i>'));
     expect(html).toContain('wlan0');
+  });
+
+  test('each printer shows its behaviour; a fault is marked apart from a working printer', () => {
+    const html = devicesFragment({ printers, interfaces: [], config, renderPreview: null });
+    expect(html).toContain('<span class="tag ok">ok</span>');
+    expect(html).toContain('<span class="tag bad">write-throws</span>');
+    expect(html).toContain('<span class="tag working">chatty</span>');
+    expect(html).toContain('48 B sent back');
   });
 
   test('a job the preview cannot draw is shown as hex', () => {

@@ -59,6 +59,7 @@ export function simulatorPage(params: URLSearchParams): string {
   .tag { font-size:11px; padding:1px 8px; border-radius:999px; border:1px solid var(--line); color:var(--dim); }
   .tag.ok { color:var(--green); border-color:rgba(16,185,129,.4); }
   .tag.bad { color:var(--red); border-color:rgba(239,68,68,.4); }
+  .tag.working { color:var(--accent); border-color:rgba(245,124,0,.4); }
   .tag.on { color:#fff; background:var(--green); border-color:var(--green); }
   .jobs { display:flex; gap:14px; overflow-x:auto; padding-top:10px; }
   .job { flex:none; }
@@ -97,8 +98,12 @@ ${PREVIEW_CSS}
 </html>`;
 }
 
+/** Behaviours of working printers that act like real hardware; the others are faults. */
+const WORKING_BEHAVIOURS = ['chatty', 'slow', 'hold-open'];
+
 function behaviourTag(behaviour: string): string {
-  return `<span class="tag ${behaviour === 'ok' ? 'ok' : 'bad'}">${escapeHtml(behaviour)}</span>`;
+  const kind = behaviour === 'ok' ? 'ok' : WORKING_BEHAVIOURS.includes(behaviour) ? 'working' : 'bad';
+  return `<span class="tag ${kind}">${escapeHtml(behaviour)}</span>`;
 }
 
 function jobsHtml(printer: PrinterReport, renderPreview: PreviewRenderer | null): string {
@@ -141,7 +146,7 @@ export function devicesFragment(input: {
     ? bt
         .map(
           (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}">
-  <div class="row"><span class="name">${p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>'}</span><span class="addr">${escapeHtml(p.address)}</span>${behaviourTag(p.behaviour)}${p.connected ? '<span class="tag on">connected</span>' : ''}<span class="tag">${p.jobs.length} job${p.jobs.length === 1 ? '' : 's'}</span></div>
+  <div class="row"><span class="name">${p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>'}</span><span class="addr">${escapeHtml(p.address)}</span>${behaviourTag(p.behaviour)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag">${p.sentBack} B sent back</span>` : ''}<span class="tag">${p.jobs.length} job${p.jobs.length === 1 ? '' : 's'}</span></div>
   ${jobsHtml(p, renderPreview)}</div>`,
         )
         .join('')
