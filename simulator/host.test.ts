@@ -181,7 +181,7 @@ describe('the running host', () => {
     expect(lan).toMatchObject({ address: `${SUBNET}.21`, name: 'Dapur' });
     expect(lan.jobs.map((j) => j.bytes)).toEqual([Buffer.from([0x1b, 0x40, 0x41, 0xe9, 0x0a]).toString('base64')]);
     await expect(simulatorTcp(linkTo(h)).connect(`${SUBNET}.22`, 9100, 4000)).rejects.toThrow(`Koneksi ke ${SUBNET}.22:9100 ditolak; tidak ada layanan yang mendengarkan di sana`);
-    await expect(simulatorTcp(linkTo(h)).connect('192.168.1.1', 9100, 4000)).rejects.toThrow(/only connects to 127\.0\.0\.0\/8/);
+    await expect(simulatorTcp(linkTo(h)).connect('192.168.1.1', 9100, 4000)).rejects.toThrow('Host 192.168.1.1:9100 tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8');
   });
 
   test('WebSocket requests that reset at once, refused or accepted, do not end the host', async () => {

@@ -101,7 +101,7 @@ describe('the host TCP relay', () => {
     await relay.flush(id);
     await relay.close(id);
     expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['KITCHEN TICKET']);
-    await expect(async () => relay.write(id, Buffer.from('late'))).rejects.toThrow('socket is closed');
+    await expect(async () => relay.write(id, Buffer.from('late'))).rejects.toThrow('Koneksi sudah tertutup');
   });
 
   test('destroy sends nothing more and never throws, even twice', async () => {
@@ -122,16 +122,49 @@ describe('the host TCP relay', () => {
     const pending = relay.connect(`${SUBNET}.40`, 9100, 4000);
     relay.destroyAll();
     connecting.resolve(late);
-    await expect(pending).rejects.toThrow('the app page has gone');
+    await expect(pending).rejects.toThrow('Halaman aplikasi sudah ditutup');
     expect(destroyed).toEqual(['late']);
   });
 
   test.each([
     [`${SUBNET}.98`, 9100, `Koneksi ke ${SUBNET}.98:9100 ditolak; tidak ada layanan yang mendengarkan di sana`],
-    ['10.1.2.3', 9100, 'connect 10.1.2.3:9100 refused: the simulator only connects to 127.0.0.0/8'],
-    [`${SUBNET}.98`, 70000, 'invalid port 70000'],
+    [`${SUBNET}.98`, 70000, `Alamat ${SUBNET}.98:70000 tidak valid`],
   ])('connect to %s:%d fails with a readable error', async (host, port, message) => {
     await expect(new TcpRelay(false).connect(host, port, 4000)).rejects.toThrow(message);
+  });
+
+  test.each([
+    ['10.1.2.3', 'Host 10.1.2.3:9100 tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8'],
+    ['::1', 'Host ::1:9100 tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8'],
+    [' 127.0.0.1', 'Alamat  127.0.0.1:9100 tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8'],
+    ['127.0.0.1 ', 'Alamat 127.0.0.1 :9100 tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8'],
+    ['printer.local', 'Alamat printer.local:9100 tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8'],
+    ['', 'Alamat kosong; tidak ada perangkat yang bisa dihubungi'],
+  ])('an address the simulator refuses (%j) fails in the phone\'s words, naming it as given', async (host, message) => {
+    let dialled = 0;
+    const relay = new TcpRelay(false, { connect: () => (dialled++, Promise.reject(new Error('dialled'))) });
+    const failure = relay.connect(host, 9100, 4000);
+    await expect(failure).rejects.toThrow(new Error(message));
+    expect(dialled).toBe(0);
+  });
+
+  test('a closing socket is left to drain when the app page goes, never destroyed', async () => {
+    const closing = deferred<void>();
+    const calls: string[] = [];
+    const socket: TcpSocket = {
+      write: async () => {},
+      flush: async () => {},
+      close: () => (calls.push('close'), closing.promise),
+      destroy: () => calls.push('destroy'),
+    };
+    const relay = new TcpRelay(false, { connect: async () => socket });
+    const id = await relay.connect(`${SUBNET}.41`, 9100, 4000);
+    const closed = relay.close(id);
+    relay.destroyAll();
+    relay.destroy(id);
+    closing.resolve();
+    await closed;
+    expect(calls).toEqual(['close']);
   });
 
   test('a reset by the printer makes the next operation fail', async () => {

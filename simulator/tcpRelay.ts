@@ -1,5 +1,6 @@
 // The host side of the app's TCP sockets: real Node sockets (the node adapter),
-// opened on behalf of one app page and closed with it.
+// opened on behalf of one app page and closed with it. Failures read like the
+// phone's own socket layer: Indonesian, naming the address as the app gave it.
 import * as net from 'node:net';
 import { nodeTcp } from '../src/platform/node/tcp';
 import type { TcpClient, TcpSocket } from '../src/platform/types';
@@ -8,6 +9,16 @@ import type { TcpClient, TcpSocket } from '../src/platform/types';
 export function isAllowedTarget(host: string, allowAnyHost: boolean): boolean {
   if (allowAnyHost) return true;
   return net.isIPv4(host) && host.startsWith('127.');
+}
+
+/** Why the simulator does not dial `host`, worded as the phone words a failed connect. */
+export function refusedTarget(host: string, port: number): Error {
+  const where = `${host}:${port}`;
+  if (host.length === 0) return new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi');
+  if (net.isIP(host) === 0) {
+    return new Error(`Alamat ${where} tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8`);
+  }
+  return new Error(`Host ${where} tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8`);
 }
 
 export class TcpRelay {
@@ -22,14 +33,12 @@ export class TcpRelay {
   ) {}
 
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
-    if (!isAllowedTarget(host, this.allowAnyHost)) {
-      throw new Error(`connect ${host}:${port} refused: the simulator only connects to 127.0.0.0/8`);
-    }
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`invalid port ${port}`);
+    if (!isAllowedTarget(host, this.allowAnyHost)) throw refusedTarget(host, port);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Alamat ${host}:${port} tidak valid`);
     const socket = await this.client.connect(host, port, Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0);
     if (this.ended) {
       socket.destroy();
-      throw new Error('the app page has gone');
+      throw new Error('Halaman aplikasi sudah ditutup; koneksi dibatalkan');
     }
     const id = this.nextId++;
     this.sockets.set(id, socket);
@@ -38,7 +47,7 @@ export class TcpRelay {
 
   private socket(id: number): TcpSocket {
     const socket = this.sockets.get(id);
-    if (!socket) throw new Error('socket is closed');
+    if (!socket) throw new Error('Koneksi sudah tertutup');
     return socket;
   }
 
@@ -50,13 +59,14 @@ export class TcpRelay {
     return this.socket(id).flush();
   }
 
-  async close(id: number): Promise<void> {
+  /**
+   * A closing socket is let go at once: it drains and closes by itself, also
+   * after the app page has gone, so a printer still reading is never reset.
+   */
+  close(id: number): Promise<void> {
     const socket = this.socket(id);
-    try {
-      await socket.close();
-    } finally {
-      this.sockets.delete(id);
-    }
+    this.sockets.delete(id);
+    return socket.close();
   }
 
   destroy(id: number): void {

@@ -78,11 +78,20 @@ export interface TcpSocket {
   write(bytes: Uint8Array): Promise<void>;
   /** Resolves when every byte written so far has been handed to the network. */
   flush(): Promise<void>;
-  /** Graceful close (FIN after the data); resolves when the connection is closed. */
+  /**
+   * Graceful close: FIN after the data, then whatever the peer sends is read and
+   * discarded until the peer closes its side too, so the connection is never
+   * reset while the peer may still be reading. Resolves once the peer has
+   * closed, or once `CLOSE_DRAIN_LIMIT_MS` has passed and the socket has been
+   * closed from this side; rejects when the connection breaks (a reset).
+   */
   close(): Promise<void>;
   /** Closes at once in both directions, sending and reading nothing. Never throws. */
   destroy(): void;
 }
+
+/** How long a closing socket keeps reading a peer that leaves its side open. */
+export const CLOSE_DRAIN_LIMIT_MS = 60_000;
 
 export interface TcpClient {
   /**

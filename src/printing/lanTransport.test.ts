@@ -93,36 +93,6 @@ describe('a loopback printer that stops taking bytes', () => {
   });
 });
 
-describe('a loopback printer that never completes the close', () => {
-  let holder: LoopbackPrinter;
-  beforeAll(async () => {
-    holder = await LoopbackPrinter.start('127.91.0.5', 9100, { neverClose: true });
-  });
-  afterAll(() => holder.stop());
-
-  it('has every byte, yet the job fails after 30 s of the clock and the socket is destroyed', async () => {
-    let destroyed = 0;
-    const { state, platform, bars } = screen({
-      connect: async (host, port, timeoutMs) => {
-        const socket = bind(await nodeTcp.connect(host, port, timeoutMs));
-        return { ...socket, destroy: () => (destroyed++, socket.destroy()) };
-      },
-    });
-    const job = printToNetworkLAN(state, '127.91.0.5', 'Meja 9\n');
-    const [received] = await holder.waitForJobs(1); // the printer has seen our FIN
-    expect([...(received?.bytes ?? [])]).toEqual([...Buffer.from('Meja 9\n'), ...TRAILER]);
-    await settle();
-    platform.clock.advance(29_999);
-    await settle();
-    expect(bars).toEqual([]);
-    platform.clock.advance(1);
-    await job;
-    expect(bars).toEqual(['Koneksi Printer LAN (127.91.0.5) gagal: Printer tidak menutup koneksi dalam 30 detik ❌']);
-    expect(destroyed).toBe(1);
-    expect(platform.log.lines).toEqual([]);
-  });
-});
-
 function bind(socket: TcpSocket): TcpSocket {
   return {
     write: (bytes) => socket.write(bytes),
@@ -216,7 +186,6 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     ['stops taking bytes of the text', 0, 'Printer berhenti menerima data selama 30 detik'],
     ['stops taking bytes of the trailer', 1, 'Printer berhenti menerima data selama 30 detik'],
     ['never finishes the flush', 2, 'Printer berhenti menerima data selama 30 detik'],
-    ['never completes the close', 3, 'Printer tidak menutup koneksi dalam 30 detik'],
   ])('a connected printer that %s fails the job after 30 s without progress', async (_name, stuckAt, reason) => {
     const socket = new ScriptedSocket();
     const { state, platform, bars } = screen({ connect: async () => socket });
@@ -235,8 +204,61 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     await job;
     expect(bars).toEqual([`Koneksi Printer LAN (10.1.2.4) gagal: ${reason} ❌`]);
     expect(socket.destroyed).toBe(1);
-    expect(socket.steps.map((s) => s.name)).toEqual(['write', 'write', 'flush', 'close'].slice(0, stuckAt + 1));
+    expect(socket.steps.map((s) => s.name)).toEqual(['write', 'write', 'flush'].slice(0, stuckAt + 1));
     expect(platform.log.lines).toEqual([]);
+  });
+
+  it('a printer that keeps its side open: the job is done 2 s after the close began, the socket left to drain', async () => {
+    const socket = new ScriptedSocket();
+    const { state, platform, bars } = screen({ connect: async () => socket });
+    let ended = false;
+    const job = printToNetworkLAN(state, '10.1.2.6', 'ok').then(() => (ended = true));
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      platform.clock.advance(29_000);
+      socket.finishLast();
+    }
+    await settle();
+    expect(socket.steps.map((s) => s.name)).toEqual(['write', 'write', 'flush', 'close']);
+    platform.clock.advance(1999);
+    await settle();
+    expect(ended).toBe(false);
+    platform.clock.advance(1);
+    await job;
+    expect(platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.6) ✅']);
+    expect(bars).toEqual([]);
+    expect(socket.destroyed).toBe(0);
+    expect(platform.clock.pending).toBe(0);
+  });
+
+  it('a close that breaks within the 2 s fails the job; one that breaks later changes nothing', async () => {
+    const breaking = { steps: 0, late: null as ((error: Error) => void) | null };
+    const scripted = (failAt: 'now' | 'late'): TcpSocket => ({
+      write: async () => undefined,
+      flush: async () => undefined,
+      close: () =>
+        new Promise<void>((_resolve, reject) => {
+          breaking.steps++;
+          if (failAt === 'now') reject(new Error('Koneksi ke 10.1.2.7:9100 diputus oleh perangkat di seberang'));
+          else breaking.late = reject;
+        }),
+      destroy: () => undefined,
+    });
+    const early = screen({ connect: async () => scripted('now') });
+    await printToNetworkLAN(early.state, '10.1.2.7', 'ok');
+    expect(early.bars).toEqual(['Koneksi Printer LAN (10.1.2.7) gagal: Koneksi ke 10.1.2.7:9100 diputus oleh perangkat di seberang ❌']);
+    expect(early.platform.log.lines).toEqual([]);
+
+    const later = screen({ connect: async () => scripted('late') });
+    const job = printToNetworkLAN(later.state, '10.1.2.8', 'ok');
+    await settle();
+    later.platform.clock.advance(2000);
+    await job;
+    breaking.late?.(new Error('diputus'));
+    await settle();
+    expect(breaking.steps).toBe(2);
+    expect(later.bars).toEqual([]);
+    expect(later.platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.8) ✅']);
   });
 
   it('steps in order: text, trailer, flush, close, then the success line', async () => {

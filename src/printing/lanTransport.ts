@@ -1,12 +1,24 @@
-import type { Clock, TcpSocket } from '../platform/types';
-import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { Clock, Platform, TcpSocket } from '../platform/types';
 import { lanPrintJob } from './escpos';
 import { failureText } from '../platform/errorText';
 
 export const PRINTER_PORT = 9100;
+
+/** What a LAN job needs of the screen: its platform and the message bar. */
+export interface LanPrintContext {
+  readonly platform: Pick<Platform, 'tcp' | 'clock' | 'log'>;
+  _showToast(message: string): void;
+}
 export const CONNECT_TIMEOUT_MS = 4000;
 /** A connected printer that takes no further step for this long has failed the job. */
 export const STALL_TIMEOUT_MS = 30_000;
+/**
+ * How long a sent job waits for the printer to close its side. Many printers
+ * keep the connection open after a job; once every byte is out and our FIN is
+ * sent the job counts as printed, and the socket layer drains and closes the
+ * connection in the background.
+ */
+export const CLOSE_WAIT_MS = 2000;
 
 /** `step`'s outcome, or a rejection with `message` when it does not settle within `ms` of the clock. */
 function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>): Promise<T> {
@@ -26,11 +38,37 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
 }
 
 /**
- * Prints a text job on the network printer at `address`, port 9100: connect,
- * the encoded text, the feed-and-cut trailer, flush, graceful close. Never
- * fails towards its caller: a failure becomes a message bar.
+ * Waits at most `CLOSE_WAIT_MS` for the close. A printer that is still open
+ * then is left to the socket layer's drain (never destroyed: a reset could make
+ * it drop bytes it has not printed yet); a break within the wait rejects.
  */
-export async function printToNetworkLAN(state: MainPOSScreenState, address: string, text: string): Promise<void> {
+function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      // Settled or not, the job is done; a late failure of the drain is of no use to anyone.
+      closing.catch(() => undefined);
+      resolve();
+    }, CLOSE_WAIT_MS);
+    closing.then(
+      () => {
+        clock.clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Prints a text job on the network printer at `address`, port 9100: connect,
+ * the encoded text, the feed-and-cut trailer, flush, graceful close (at most
+ * `CLOSE_WAIT_MS` for the printer's side). Never fails towards its caller: a
+ * failure becomes a message bar.
+ */
+export async function printToNetworkLAN(state: LanPrintContext, address: string, text: string): Promise<void> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
   try {
@@ -59,7 +97,7 @@ export async function printToNetworkLAN(state: MainPOSScreenState, address: stri
     await within(clock, STALL_TIMEOUT_MS, stalled, open.write(body));
     await within(clock, STALL_TIMEOUT_MS, stalled, open.write(trailer));
     await within(clock, STALL_TIMEOUT_MS, stalled, open.flush());
-    await within(clock, STALL_TIMEOUT_MS, `Printer tidak menutup koneksi dalam ${STALL_TIMEOUT_MS / 1000} detik`, open.close());
+    await closedOrStillOpen(clock, open.close());
   } catch (error) {
     try {
       socket?.destroy();

@@ -2,7 +2,7 @@
 // benches. Every failure becomes an Error whose message is a readable sentence.
 import * as net from 'node:net';
 import { systemClock } from '../systemClock';
-import type { Clock, TcpClient, TcpSocket } from '../types';
+import { CLOSE_DRAIN_LIMIT_MS, type Clock, type TcpClient, type TcpSocket } from '../types';
 
 interface NodeError extends Error {
   code?: string;
@@ -57,10 +57,13 @@ class NodeTcpSocket implements TcpSocket {
   private closed = false;
   private pendingWrites = 0;
   private readonly waiters = new Set<() => void>();
+  /** Ends the drain of a peer that keeps its side open after our FIN. */
+  private drainTimer: unknown = null;
 
   constructor(
     private readonly socket: net.Socket,
     private readonly where: string,
+    private readonly clock: Clock,
   ) {
     socket.on('error', (error) => {
       this.failure ??= describeNetError(error, where);
@@ -68,10 +71,18 @@ class NodeTcpSocket implements TcpSocket {
     });
     socket.on('close', () => {
       this.closed = true;
+      this.stopDrainTimer();
       this.wake();
     });
-    // Nothing is read; whatever the peer sends is let through so its FIN is seen.
+    // Nothing is used; whatever the peer sends is read and dropped, so no unread
+    // data can turn the final close into a reset and the peer's FIN is seen.
     socket.resume();
+  }
+
+  private stopDrainTimer(): void {
+    if (this.drainTimer === null) return;
+    this.clock.clearTimeout(this.drainTimer);
+    this.drainTimer = null;
   }
 
   private wake(): void {
@@ -135,12 +146,25 @@ class NodeTcpSocket implements TcpSocket {
       } catch (error) {
         this.failure ??= describeNetError(error, this.where);
       }
+      // A peer that never closes its side is let go after the drain limit. By
+      // then everything it sent has been read, so closing sends no reset.
+      if (!this.closed) {
+        this.drainTimer = this.clock.setTimeout(() => {
+          this.drainTimer = null;
+          try {
+            this.socket.destroy();
+          } catch {
+            // already gone
+          }
+        }, CLOSE_DRAIN_LIMIT_MS);
+      }
     }
     return this.waitFor(() => this.closed && this.failure === null);
   }
 
   destroy(): void {
     this.closing = true;
+    this.stopDrainTimer();
     try {
       this.socket.destroy();
     } catch {
@@ -183,7 +207,7 @@ export function connectNode(host: string, port: number, timeoutMs: number, clock
       settled = true;
       clock.clearTimeout(timer);
       socket.removeAllListeners('error');
-      resolve(new NodeTcpSocket(socket, where));
+      resolve(new NodeTcpSocket(socket, where, clock));
     });
   });
 }

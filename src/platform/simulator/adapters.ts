@@ -13,7 +13,7 @@ import { bytesToBase64 } from './protocol';
 
 const asError = (error: unknown): Error => new Error(error instanceof Error ? error.message : String(error));
 
-export function simulatorTcp(link: HostLink): TcpClient {
+export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
   return {
     async connect(host, port, timeoutMs) {
       let id: number;

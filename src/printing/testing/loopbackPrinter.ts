@@ -1,5 +1,6 @@
 // A raw-TCP "printer" on a loopback address, for tests and benches: it keeps
-// every byte each connection sends and closes its side when the sender does.
+// every byte each connection sends and closes its side when the sender does
+// (unless told to behave like a printer that holds, chatters or reads slowly).
 import * as net from 'node:net';
 
 export interface ReceivedJob {
@@ -15,9 +16,17 @@ export interface LoopbackPrinterOptions {
   neverRead?: boolean;
   /** Take every byte and the sender's FIN, but never close this side. */
   neverClose?: boolean;
+  /** Send four status bytes every 200 ms for as long as the connection lasts. */
+  chatty?: boolean;
+  /** Read no faster than this, so a sender's writes wait on flow control. */
+  bytesPerSecond?: number;
   /** Called with each chunk as it arrives (benches time the last byte). */
   onData?: (chunk: Buffer) => void;
 }
+
+/** Four bytes of automatic status: online, no error, paper present. */
+export const STATUS_BYTES = Buffer.from([0x14, 0x00, 0x00, 0x0f]);
+export const STATUS_EVERY_MS = 200;
 
 export class LoopbackPrinter {
   readonly jobs: ReceivedJob[] = [];
@@ -50,6 +59,7 @@ export class LoopbackPrinter {
     this.connections++;
     if (options.neverRead) {
       socket.on('error', () => undefined);
+      socket.on('close', () => this.sockets.delete(socket));
       socket.pause();
       return;
     }
@@ -67,18 +77,55 @@ export class LoopbackPrinter {
         }
       }
     };
+    const timers: ReturnType<typeof setInterval>[] = [];
     socket.on('error', () => finish(false));
     socket.on('close', () => {
+      for (const timer of timers) clearInterval(timer);
       this.sockets.delete(socket);
       finish(false);
     });
     socket.on('end', () => finish(true));
-    socket.on('data', (chunk: Buffer) => {
+    const take = (chunk: Buffer): void => {
       chunks.push(chunk);
       received += chunk.length;
       options.onData?.(chunk);
       if (options.resetAfterBytes !== undefined && received >= options.resetAfterBytes) socket.resetAndDestroy();
-    });
+    };
+    if (options.chatty) {
+      timers.push(
+        setInterval(() => {
+          if (socket.writable) socket.write(STATUS_BYTES);
+        }, STATUS_EVERY_MS),
+      );
+    }
+    if (options.bytesPerSecond === undefined) {
+      socket.on('data', take);
+      return;
+    }
+    // Paused, and read in small portions ten times a second.
+    const portion = Math.max(1, Math.round(options.bytesPerSecond / 10));
+    socket.pause();
+    timers.push(
+      setInterval(() => {
+        let budget = portion;
+        while (budget > 0 && !socket.destroyed) {
+          const available = socket.readableLength;
+          if (available === 0) {
+            socket.read(0); // asks the stream for more from the connection
+            break;
+          }
+          const chunk = socket.read(Math.min(budget, available)) as Buffer | null;
+          if (!chunk) break;
+          take(chunk);
+          budget -= chunk.length;
+        }
+      }, 100),
+    );
+  }
+
+  /** Connections accepted and not yet closed on this side. */
+  get openConnections(): number {
+    return this.sockets.size;
   }
 
   /** Resolves once `count` connections have ended, gracefully or not. */
