@@ -22,7 +22,10 @@ export interface KiosaraNetNativeModule {
   write(id: number, base64: string): Promise<void>;
   /** Resolves when the socket's stream has handed every written byte to the system. */
   flush(id: number): Promise<void>;
-  /** Shuts down output (FIN after the data), then closes; resolves when closed. */
+  /**
+   * Shuts down output (FIN after the data), reads and discards until the peer
+   * closes or 60 s pass, then closes; resolves when closed, rejects on a reset.
+   */
   close(id: number): Promise<void>;
   /** Closes at once and forgets the socket. Never throws, also for unknown ids. */
   destroy(id: number): void;

@@ -104,6 +104,8 @@ fun main() {
   val after = try { blocked.future.get(10, TimeUnit.SECONDS); "resolved" } catch (e: Exception) { e.cause?.message ?: "" }
   check("destroy ends the blocked write with a readable failure", after.contains("127.91.3.4:9100"), after)
 
+  checkCloseAndDrain()
+
   @Suppress("UNCHECKED_CAST")
   val list = call("listInterfaces") as List<Map<String, Any>>
   val addresses = list.flatMap { it["addresses"] as List<Map<String, Any>> }
@@ -111,4 +113,68 @@ fun main() {
   module.builder.destroyers.forEach { it() }
   println(if (failures == 0) "ALL OK" else "$failures FAILED")
   kotlin.system.exitProcess(if (failures == 0) 0 else 1)
+}
+
+/**
+ * A printer on `host` that reads every byte to the sender's FIN, then closes
+ * (`holdOpen` false), keeps its side open, or resets; `chatty` sends four status
+ * bytes at once and every 200 ms. `seen` gets the bytes and how the read ended.
+ */
+class BehavingPrinter(host: String, val holdOpen: Boolean = false, val chatty: Boolean = false, val resetAtFin: Boolean = false) {
+  val server = ServerSocket().apply { reuseAddress = true; bind(InetSocketAddress(InetAddress.getByName(host), 9100)) }
+  val seen = CompletableFuture<Pair<ByteArray, String>>()
+  init {
+    thread(isDaemon = true) {
+      val s = try { server.accept() } catch (e: Exception) { return@thread }
+      if (chatty) thread(isDaemon = true) {
+        try { while (true) { s.getOutputStream().write(byteArrayOf(0x14, 0, 0, 0x0f)); Thread.sleep(200) } } catch (e: Exception) {}
+      }
+      val out = ByteArrayOutputStream(); val buf = ByteArray(65536)
+      val end = try {
+        val input = s.getInputStream()
+        while (true) { val n = input.read(buf); if (n < 0) break; out.write(buf, 0, n) }
+        "fin"
+      } catch (e: Exception) { "broken: ${e.message}" }
+      seen.complete(out.toByteArray() to end)
+      when {
+        resetAtFin -> { s.setSoLinger(true, 0); s.close() }
+        !holdOpen -> s.close()
+        else -> {} // never closes; the daemon thread holds it
+      }
+    }
+  }
+}
+
+fun checkCloseAndDrain() {
+  module.closeDrainLimitMs = 1500
+  val job = ByteArray(300_000) { (it % 251).toByte() }
+  fun send(host: String): Pair<Long, String> {
+    val id = call("connect", host, 9100, 4000) as Int
+    call("write", id, b64(job)); call("flush", id)
+    val start = System.nanoTime()
+    val outcome = try { call("close", id); "closed" } catch (e: Exception) { e.cause?.message ?: "" }
+    return (System.nanoTime() - start) / 1_000_000 to outcome
+  }
+
+  val held = BehavingPrinter("127.91.3.5", holdOpen = true)
+  val (heldMs, heldOutcome) = send("127.91.3.5")
+  val heldSeen = held.seen.get(5, TimeUnit.SECONDS)
+  check("a printer that holds its side open: close ends after the drain limit", heldOutcome == "closed" && heldMs in 1400..4000, "$heldMs ms $heldOutcome")
+  check("  and it got every byte, then our FIN, no reset", heldSeen.first.contentEquals(job) && heldSeen.second == "fin", heldSeen.second)
+
+  val chattyHeld = BehavingPrinter("127.91.3.6", holdOpen = true, chatty = true)
+  val (chattyHeldMs, chattyHeldOutcome) = send("127.91.3.6")
+  check("a printer that holds open and sends status all the time: close still ends at the drain limit", chattyHeldOutcome == "closed" && chattyHeldMs in 1400..4000, "$chattyHeldMs ms $chattyHeldOutcome")
+  check("  and it got every byte", chattyHeld.seen.get(5, TimeUnit.SECONDS).first.contentEquals(job))
+
+  val chatty = BehavingPrinter("127.91.3.7", chatty = true)
+  val (chattyMs, chattyOutcome) = send("127.91.3.7")
+  val chattySeen = chatty.seen.get(5, TimeUnit.SECONDS)
+  check("a printer that sends status and closes after the job: close ends with its close", chattyOutcome == "closed" && chattyMs < 1000, "$chattyMs ms $chattyOutcome")
+  check("  its status bytes unread during the job never turn our close into a reset", chattySeen.first.contentEquals(job) && chattySeen.second == "fin", chattySeen.second)
+
+  BehavingPrinter("127.91.3.8", resetAtFin = true)
+  val (_, resetOutcome) = send("127.91.3.8")
+  check("a printer that resets after our FIN fails the close readably", resetOutcome.contains("127.91.3.8:9100"), resetOutcome)
+  module.closeDrainLimitMs = 60_000
 }

@@ -23,8 +23,8 @@ import java.util.concurrent.atomic.AtomicInteger
 
 private const val ERROR_CODE = "ERR_KIOSARA_NET"
 
-/** Upper bound for waiting on the peer's close, so no thread is held forever. */
-private const val CLOSE_WAIT_MS = 60_000
+/** How long a closing socket keeps reading a peer that leaves its side open. */
+private const val CLOSE_DRAIN_LIMIT_MS = 60_000
 
 /** Runs tasks one after another on a shared pool, in the order they were given. */
 private class SerialExecutor(private val pool: Executor) : Executor {
@@ -72,6 +72,9 @@ class KiosaraNetModule : Module() {
   private val connections = ConcurrentHashMap<Int, Connection>()
   private val nextId = AtomicInteger(1)
 
+  /** The drain limit of `close`; the JVM check shortens it. */
+  internal var closeDrainLimitMs: Int = CLOSE_DRAIN_LIMIT_MS
+
   override fun definition() = ModuleDefinition {
     Name("KiosaraNet")
 
@@ -112,24 +115,10 @@ class KiosaraNetModule : Module() {
 
     AsyncFunction("close") { id: Int, promise: Promise ->
       step(id, promise) { connection ->
-        val socket = connection.socket
-        // FIN after the data; then let the peer close its side, discarding what it
-        // sends, so that the final close never resets a connection with unread data.
         try {
-          socket.shutdownOutput()
-          socket.soTimeout = CLOSE_WAIT_MS
-          val input = socket.getInputStream()
-          val sink = ByteArray(512)
-          try {
-            while (input.read(sink) >= 0) {
-              // discard
-            }
-          } catch (e: SocketTimeoutException) {
-            throw ReadableException("Koneksi ke ${connection.where} tidak ditutup oleh perangkat di seberang")
-          }
-          socket.close()
+          drainAndClose(connection.socket, closeDrainLimitMs)
         } finally {
-          closeQuietly(socket)
+          closeQuietly(connection.socket)
           connections.remove(id, connection)
         }
         promise.resolve(null)
@@ -226,6 +215,32 @@ class KiosaraNetModule : Module() {
 }
 
 private class ReadableException(message: String) : Exception(message)
+
+/**
+ * FIN after the data, then reads and discards what the peer sends until it
+ * closes its side or `limitMs` pass in all (a printer that sends status bytes
+ * all the time still ends), then closes. Everything sent has been read by then,
+ * so the close never resets a connection the printer may still be reading.
+ * A reset from the peer throws.
+ */
+private fun drainAndClose(socket: Socket, limitMs: Int) {
+  socket.shutdownOutput()
+  val input = socket.getInputStream()
+  val sink = ByteArray(512)
+  val deadline = System.nanoTime() + limitMs * 1_000_000L
+  while (true) {
+    val leftMs = (deadline - System.nanoTime()) / 1_000_000L
+    if (leftMs <= 0) break
+    socket.soTimeout = leftMs.coerceAtMost(Int.MAX_VALUE.toLong()).toInt()
+    val n = try {
+      input.read(sink)
+    } catch (e: SocketTimeoutException) {
+      break
+    }
+    if (n < 0) break
+  }
+  socket.close()
+}
 
 private fun closeQuietly(socket: Socket) {
   try {
