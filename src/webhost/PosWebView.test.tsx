@@ -51,7 +51,7 @@ function renderWebView(overrides: Partial<PosWebViewProps> = {}) {
 /** The page's side: each injected script run in a page on `hostname`, collecting the envelopes it delivers. */
 function delivered(hostname: string): unknown[] {
   const envelopes: unknown[] = [];
-  const context = vm.createContext({ location: { hostname }, KiosaraPOS: { __reply: (e: string) => envelopes.push(JSON.parse(e)) } });
+  const context = vm.createContext({ location: { hostname }, KiosaraPOS: { __reply: (e: unknown) => envelopes.push(JSON.parse(typeof e === 'string' ? e : JSON.stringify(e))) } });
   vm.runInContext('var window = this;', context);
   for (const script of injected) vm.runInContext(script, context);
   return envelopes;

@@ -112,7 +112,7 @@ test('10,000 random messages: nothing escapes the bridge and every well-formed c
 
   // The page side: each reply script is evaluated in a sandbox page on the sender's host.
   const delivered: unknown[] = [];
-  const context = vm.createContext({ location: { hostname: 'pos.kiosara.test' }, KiosaraPOS: { __reply: (e: string) => delivered.push(JSON.parse(e)) } });
+  const context = vm.createContext({ location: { hostname: 'pos.kiosara.test' }, KiosaraPOS: { __reply: (e: unknown) => delivered.push(typeof e === 'string' ? JSON.parse(e) : e) } });
   vm.runInContext('var window = this;', context);
 
   const mismatches: string[] = [];

@@ -226,6 +226,9 @@ const TRICKY: [string, JsonValue][] = [
   ['control characters', '\u0000\u0007\n\r\t\u001f\u007f'],
   ['template and HTML syntax', '${alert(1)}`&amp;<b>'],
   ['tricky object keys', { '</script>': 'a', '\u2028': ['\ud800'], '"': { "'": null } }],
+  ['a __proto__ key', JSON.parse('{"__proto__":{"polluted":true},"a":1}') as JsonValue],
+  ['__proto__ keys in two objects', JSON.parse('[{"__proto__":1},{"b":{"__proto__":null}}]') as JsonValue],
+  ['every one of them at once', '"\'\\</script>\u2028\u2029\ud800\udc00\udbff&<!--]]>`${}\u0000\n'],
 ];
 
 describe('answers and arguments arrive intact', () => {
@@ -259,7 +262,7 @@ describe('the reply script', () => {
   function runIn(hostname: string, kiosara: unknown): unknown {
     const context = vm.createContext({ location: { hostname }, KiosaraPOS: kiosara });
     vm.runInContext('var window = this;', context);
-    return vm.runInContext(bridge.replyScript({ json, origin: 'https://POS.kiosara.test:8443' }), context);
+    return vm.runInContext(bridge.replyScript({ parts: [json], origin: 'https://POS.kiosara.test:8443' }), context);
   }
 
   test.each([
@@ -268,8 +271,8 @@ describe('the reply script', () => {
     ['a page that has moved to another host', 'evil.test', false],
   ])('reaches %s: %p', (_title, hostname, delivered) => {
     const seen: unknown[] = [];
-    expect(runIn(hostname, { __reply: (envelope: unknown) => seen.push(envelope) })).toBe(true);
-    expect(seen).toEqual(delivered ? [json] : []);
+    expect(runIn(hostname, { __reply: (envelope: unknown) => seen.push(JSON.stringify(envelope)) })).toBe(true);
+    expect(seen).toEqual(delivered ? [JSON.stringify(JSON.parse(json))] : []);
   });
 
   test.each([

@@ -1,15 +1,31 @@
 import type { DebugLog } from '../platform/types';
 import { hostOf, isPosOrigin } from './permissions';
-import type { JsHandler, JsonValue, WebViewController } from './types';
-import { BRIDGE_VERSION, safeJson } from './wire';
+import type { JsHandler, JsonText, JsonValue, WebViewController } from './types';
+import { BRIDGE_VERSION, answerParts, safeJson } from './wire';
 import { errorText } from '../platform/errorText';
 
 /** What the web view transport delivers back to the page for one call. */
 export interface BridgeReply {
-  /** The JSON text of the reply envelope. */
-  json: string;
+  /**
+   * The safe JSON text of the reply envelope in pieces (a big answer is one
+   * piece among them, as its handler made it), joined once by the transport.
+   */
+  readonly parts: readonly string[];
+  /** The whole JSON text of the envelope, joined on first use. */
+  readonly json: string;
   /** The origin of the frame that sent the call, as the platform reported it. */
-  origin: string;
+  readonly origin: string;
+}
+
+function bridgeReply(parts: readonly string[], origin: string): BridgeReply {
+  let json: string | undefined;
+  return {
+    parts,
+    origin,
+    get json() {
+      return (json ??= parts.join(''));
+    },
+  };
 }
 
 /** The text a call from a page outside the POS host fails with. */
@@ -72,18 +88,23 @@ export class JsBridge {
   }
 
   /**
-   * The script that hands a reply to the page's `window.KiosaraPOS`. The
-   * envelope travels as a JSON string literal, so nothing in it can end the
-   * literal; it is delivered only while the page shown is on the sender's host
-   * (`location` cannot be redefined by the page).
+   * The script that hands a reply to the page's `window.KiosaraPOS`; it is
+   * delivered only while the page shown is on the sender's host (`location`
+   * cannot be redefined by the page). The envelope's safe JSON is itself the
+   * script's literal of the envelope, so the answer is copied once, into the
+   * script, and read once, by the page's engine. A text that names
+   * `__proto__` would mean something else as a literal (a prototype, or a
+   * syntax error when repeated), so such an envelope travels as a string.
    */
-  replyScript(reply: BridgeReply): string {
+  replyScript(reply: Pick<BridgeReply, 'parts' | 'origin'>): string {
     const host = hostOf(reply.origin) ?? '';
-    return (
+    const head =
       '(function(){try{var k=window.KiosaraPOS;' +
       `if(k&&typeof k.__reply==='function'&&String(location.hostname).toLowerCase()===${safeJson(host)})` +
-      `k.__reply(${safeJson(reply.json)});}catch(e){}})();true;`
-    );
+      'k.__reply(';
+    const tail = ');}catch(e){}})();true;';
+    if (reply.parts.some((part) => part.indexOf('__proto__') !== -1)) return head + safeJson(reply.parts.join('')) + tail;
+    return head.concat(...reply.parts, tail);
   }
 
   /** Handles one raw page message; resolves with the reply to deliver, or null when the message is dropped. */
@@ -102,28 +123,26 @@ export class JsBridge {
       this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
       return null;
     }
-    const reply = (member: 'value' | 'error', json: string): BridgeReply => ({
-      json: `{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(call.id)},"${member}":${json}}`,
-      origin,
-    });
+    const reply = (member: 'value' | 'error', json: readonly string[]): BridgeReply =>
+      bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(call.id)},"${member}":`, ...json, '}'], origin);
     if (!isPosOrigin(origin, this.options.posUrl())) {
       this.debug(`Panggilan bridge ditolak dari ${origin}`);
-      return reply('error', safeJson(REFUSED_CALL_ERROR));
+      return reply('error', [safeJson(REFUSED_CALL_ERROR)]);
     }
     const handler = this.handlers.get(call.name);
-    if (!handler) return reply('value', 'null');
-    let value: JsonValue;
+    if (!handler) return reply('value', ['null']);
+    let value: JsonValue | JsonText;
     try {
       value = await handler(call.args);
     } catch (error) {
-      return reply('error', safeJson(errorText(error)));
+      return reply('error', [safeJson(errorText(error))]);
     }
-    let json: string;
+    let json: readonly string[];
     try {
-      json = safeJson(value);
+      json = answerParts(value);
     } catch (error) {
       // A value JSON cannot write (a cycle, a BigInt) fails the call.
-      return reply('error', safeJson(errorText(error)));
+      return reply('error', [safeJson(errorText(error))]);
     }
     return reply('value', json);
   }

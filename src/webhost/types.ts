@@ -2,8 +2,16 @@
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** A page-facing handler: takes the page's arguments, answers one JSON value. */
-export type JsHandler = (args: JsonValue[]) => JsonValue | Promise<JsonValue>;
+/**
+ * An answer already written as safe JSON text, in pieces that are joined once,
+ * when the reply is delivered (made only by the helpers in ./wire.ts).
+ */
+export interface JsonText {
+  readonly parts: readonly string[];
+}
+
+/** A page-facing handler: takes the page's arguments, answers one JSON value (or its written text). */
+export type JsHandler = (args: JsonValue[]) => JsonValue | JsonText | Promise<JsonValue | JsonText>;
 
 /** The handle of a created web view, through which the page is reloaded and handlers attached. */
 export interface WebViewController {

@@ -7,11 +7,30 @@
 //   {"kiosarapos":1,"id":"<id>","error":"<text of the failure>"}
 // Pull state, page → app (Android only), sent when a touch starts:
 //   {"kiosarapos":1,"pullable":true|false}   true when nothing under the touch is scrolled down
+//
+// Reply texts are "safe JSON": besides being JSON, they hold none of the
+// characters that could end a script or a string literal around them, so the
+// Android reply script can carry the envelope as it stands.
+import type { JsonText, JsonValue } from './types';
 
 export const BRIDGE_VERSION = 1;
 
 const ANY_UNSAFE = /[<>&\u2028\u2029\ud800-\udfff]/;
 const UNSAFE = /[<>&\u2028\u2029]|[\ud800-\udbff][\udc00-\udfff]?|[\udc00-\udfff]/g;
+const SURROGATE = /[\ud800-\udfff]/;
+const UNSAFE_CHARS = ['<', '>', '&', '\u2028', '\u2029'];
+
+/**
+ * Whether this engine's JSON.stringify writes lone surrogates as `\uXXXX`
+ * (V8 does; the Hermes builds up to at least 0.12 pass them through raw).
+ */
+const STRINGIFY_ESCAPES_LONE_SURROGATES = JSON.stringify('\ud800') === '"\\ud800"';
+
+function escapeUnsafe(json: string): string {
+  return json.replace(UNSAFE, (match) =>
+    match.length === 2 ? match : `\\u${match.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
 
 /**
  * Escapes, inside a JSON text, the characters that could end a script or a
@@ -21,17 +40,74 @@ const UNSAFE = /[<>&\u2028\u2029]|[\ud800-\udbff][\udc00-\udfff]?|[\udc00-\udfff
  * same, so the text decodes to the same value.
  */
 export function escapeJsonText(json: string): string {
-  if (!ANY_UNSAFE.test(json)) return json;
-  return json.replace(UNSAFE, (match) =>
-    match.length === 2 ? match : `\\u${match.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  return ANY_UNSAFE.test(json) ? escapeUnsafe(json) : json;
+}
+
+/**
+ * The same for a text fresh from this engine's JSON.stringify, without a
+ * regular expression over the whole text where that is slow (Hermes): the five
+ * characters are looked for with indexOf, and lone surrogates only where the
+ * engine's JSON.stringify leaves them raw (a pair there is kept as it is).
+ */
+function escapeStringified(json: string): string {
+  for (const ch of UNSAFE_CHARS) if (json.indexOf(ch) !== -1) return escapeUnsafe(json);
+  if (!STRINGIFY_ESCAPES_LONE_SURROGATES && SURROGATE.test(json)) return escapeUnsafe(json);
+  return json;
 }
 
 /** The escaped JSON text of a value; null for what JSON cannot write as a value (undefined, functions). */
 export function safeJson(value: unknown): string {
   const json = JSON.stringify(value) as string | undefined;
-  return escapeJsonText(json === undefined ? 'null' : json);
+  return json === undefined ? 'null' : escapeStringified(json);
 }
+
+// ---------------------------------------------------------------- answers already written as text
+
+/** Only texts made here count as written: a look-alike object from a page is written as JSON like any other value. */
+const written = new WeakSet<object>();
+
+function jsonText(parts: readonly string[]): JsonText {
+  const text: JsonText = { parts };
+  written.add(text);
+  return text;
+}
+
+export function isJsonText(value: unknown): value is JsonText {
+  return typeof value === 'object' && value !== null && written.has(value);
+}
+
+/**
+ * A JSON string made of `pieces` taken as they stand, with no pass over them.
+ * Only for characters that need no escaping in safe JSON, which the caller
+ * vouches for: Base64 text, a data URL's fixed head.
+ */
+export function plainJsonString(...pieces: string[]): JsonText {
+  return jsonText(['"', ...pieces, '"']);
+}
+
+/** A JSON object with these members, in order; written answers are taken as they stand, other values written as safe JSON. */
+export function jsonObject(members: ReadonlyArray<readonly [string, JsonValue | JsonText]>): JsonText {
+  const parts: string[] = [];
+  members.forEach(([key, value], i) => {
+    parts.push((i === 0 ? '{' : ',') + safeJson(key) + ':');
+    if (isJsonText(value)) parts.push(...value.parts);
+    else parts.push(safeJson(value));
+  });
+  parts.push(members.length === 0 ? '{}' : '}');
+  return jsonText(parts);
+}
+
+/** The safe JSON text of an answer, in pieces: a written answer's own, or the value written now. */
+export function answerParts(answer: JsonValue | JsonText): readonly string[] {
+  return isJsonText(answer) ? answer.parts : [safeJson(answer)];
+}
+
+/** The value an answer stands for (a written answer read back): for tests and the device host. */
+export function answerValue(answer: JsonValue | JsonText): JsonValue {
+  return isJsonText(answer) ? (JSON.parse(answer.parts.join('')) as JsonValue) : answer;
+}
+
+// ---------------------------------------------------------------- pull state
 
 export const PULLABLE_TRUE = '{"kiosarapos":1,"pullable":true}';
 export const PULLABLE_FALSE = '{"kiosarapos":1,"pullable":false}';
