@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { pickImageHandler } from '../src/dialogs/photo';
 import { MainPOSScreenState } from '../src/screen/MainPOSScreenState';
 import { fakePlatform } from '../src/testing/fakePlatform';
+import { answerValue } from '../src/webhost/wire';
 
 export const name = 'Photo answer (10 MB file)';
 
@@ -29,11 +30,11 @@ function photoBytes(): Uint8Array {
 
 /** The handler with a dialog that picks at once and a file that is already in memory. */
 function handlerFor(bytes: Uint8Array): () => Promise<string> {
-  const platform = fakePlatform({ files: { readAll: async () => bytes } });
+  const platform = fakePlatform({ files: { readBase64: async () => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') } });
   const state = new MainPOSScreenState(platform);
   state.overlays.present = (async () => PATH) as typeof state.overlays.present;
   return async () => {
-    const answer = (await pickImageHandler(state, [])) as { base64?: string };
+    const answer = answerValue(await pickImageHandler(state, [])) as { base64?: string };
     if (typeof answer.base64 !== 'string') throw new Error('the handler did not answer a photo');
     return answer.base64;
   };

@@ -40,12 +40,22 @@ let page: Page;
 let app: Frame;
 let pos: Frame;
 
-beforeEach(async () => {
+/** Opens the simulator; `withoutToBase64` takes Uint8Array#toBase64 away, as in browsers older than it. */
+async function open(withoutToBase64 = false): Promise<void> {
   page = await env.browser.newPage();
+  if (withoutToBase64) {
+    await page.addInitScript(() => {
+      delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+    });
+  }
   await page.goto(env.sim.url);
   app = await appFrame(page);
   pos = await posFrame(page);
   await pos.waitForSelector('#ready[data-ready="true"]');
+}
+
+beforeEach(async () => {
+  await open();
 });
 
 afterEach(async () => {
@@ -91,4 +101,33 @@ test('a tap outside the dialog answers that nothing was picked', async () => {
   await app.click(id('photo-dialog-outside'), { position: { x: 8, y: Math.round((outside?.height ?? 800) / 2) } });
   await app.waitForSelector(id('photo-dialog'), { state: 'detached' });
   await pos.waitForFunction(() => document.getElementById('photo-error')?.textContent === 'Tidak ada foto yang dipilih.');
+});
+
+// The whole road (file chooser, the browser's own encoder, reply, page) for
+// each kind of file, with both of the browser's encoders.
+describe.each([
+  ['Uint8Array#toBase64', false],
+  ['FileReader data URL', true],
+])('the page receives the data URL of the file bytes, encoded by %s', (_encoder, withoutToBase64) => {
+  test.each([
+    ['a JPEG', 'IMG_20261219_140501.jpg', 2_345, 'image/jpeg'],
+    ['a PNG', 'menu-nasi.png', 4_097, 'image/png'],
+    ['an upper-case ending', 'SOTO.PNG', 300, 'image/jpeg'],
+    ['an empty file', 'kosong.png', 0, 'image/png'],
+    ['one byte', 'satu.jpg', 1, 'image/jpeg'],
+    ['3 MB', 'besar.jpeg', 3 * 1024 * 1024 + 2, 'image/jpeg'],
+  ])('%s (%s, %i bytes)', async (_title, name, size, mediaType) => {
+    if (withoutToBase64) {
+      await page.close();
+      await open(true);
+      expect(await app.evaluate(() => typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64)).toBe('undefined');
+    }
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) bytes[i] = (i * 131 + (i >> 8)) & 0xff;
+    await askForPhoto();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), app.click(id('photo-gallery'))]);
+    await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+    await pos.waitForFunction((expected) => document.getElementById('photo-name')?.textContent === expected, name);
+    expect(await pos.getAttribute('#photo-img', 'src')).toBe(`data:${mediaType};base64,${bytes.toString('base64')}`);
+  });
 });

@@ -4,6 +4,7 @@ import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
 import { fakePlatform } from '../testing/fakePlatform';
 import type { JsonValue } from '../webhost/types';
+import { answerValue } from '../webhost/wire';
 import { pickImageHandler } from './photo';
 
 /** A picker whose every step the test ends by hand. */
@@ -26,10 +27,10 @@ function setup() {
   const platform = fakePlatform({
     imagePicker: picker,
     files: {
-      readAll: async (path) => {
+      readBase64: async (path) => {
         const bytes = files.get(path);
         if (!bytes) throw new Error('berkas tidak ditemukan: ' + path);
-        return bytes;
+        return Buffer.from(bytes).toString('base64');
       },
     },
   });
@@ -42,7 +43,7 @@ function setup() {
 function call(state: MainPOSScreenState, args: JsonValue[] = []) {
   const outcome: { answer: JsonValue | undefined; done: Promise<JsonValue> } = { answer: undefined, done: Promise.resolve(null) };
   act(() => {
-    outcome.done = pickImageHandler(state, args).then((answer) => (outcome.answer = answer));
+    outcome.done = pickImageHandler(state, args).then((answer) => (outcome.answer = answerValue(answer)));
   });
   return outcome;
 }

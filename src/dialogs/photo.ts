@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import type { JsonValue } from '../webhost/types';
-import { encodeBase64 } from './base64';
+import type { JsonText, JsonValue } from '../webhost/types';
+import { jsonObject, plainJsonString } from '../webhost/wire';
 import { errorText } from '../platform/errorText';
 
 /** Chosen from the path's ending alone, letter case counting; the content is not examined. */
@@ -31,21 +31,25 @@ export function showPhotoSourceDialog(state: MainPOSScreenState): Promise<string
  * Body of "FlutterPickImage": asks camera or gallery, then answers the photo
  * as a data URL with its file name. Arguments are ignored; every call has its
  * own dialog and answers with its own outcome.
+ *
+ * The platform reads and encodes the file; the answer is handed to the bridge
+ * already written, its Base64 text one piece that nothing here reads again.
  */
-export async function pickImageHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
+export async function pickImageHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue | JsonText> {
   void args;
   const { log, files } = state.platform;
   log.log('Web POS memicu input kamera native...');
   try {
     const path = await showPhotoSourceDialog(state);
     if (path === null) return { success: false };
-    const bytes = await files.readAll(path);
-    if (!(bytes instanceof Uint8Array)) throw new Error('Berkas foto tidak terbaca sebagai byte');
-    return {
-      success: true,
-      base64: encodeBase64(bytes, 'data:' + photoMediaType(path) + ';base64,'),
-      name: photoFileName(path),
-    };
+    const base64: unknown = await files.readBase64(path);
+    // Base64 text without line breaks is a multiple of four long; anything else would not be the file.
+    if (typeof base64 !== 'string' || base64.length % 4 !== 0) throw new Error('Berkas foto tidak terbaca sebagai Base64');
+    return jsonObject([
+      ['success', true],
+      ['base64', plainJsonString('data:', photoMediaType(path), ';base64,', base64)],
+      ['name', photoFileName(path)],
+    ]);
   } catch (error) {
     const text = errorText(error);
     log.log('Gagal mengambil foto native: ' + text);

@@ -141,8 +141,12 @@ export interface ImagePicker {
 }
 
 export interface FileReader {
-  /** All bytes of the file at `path`. */
-  readAll(path: string): Promise<Uint8Array>;
+  /**
+   * The Base64 text (RFC 4648: standard alphabet, padded, no line breaks) of
+   * all bytes of the file at `path`, read and encoded by the platform itself,
+   * so that no JavaScript loop runs over a photo's bytes.
+   */
+  readBase64(path: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------- all of it

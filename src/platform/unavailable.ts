@@ -12,4 +12,4 @@ export const unavailableBluetooth: BluetoothPrinterPlugin = {
 export const unavailableTcp: TcpClient = { connect: missing('Soket TCP') };
 export const unavailableInterfaces: NetworkInterfaceService = { list: missing('Daftar antarmuka jaringan') };
 export const unavailablePicker: ImagePicker = { pick: missing('Pemilih gambar') };
-export const unavailableFiles: FileReader = { readAll: missing('Pembaca berkas') };
+export const unavailableFiles: FileReader = { readBase64: missing('Pembaca berkas') };

@@ -18,9 +18,12 @@ jest.mock('expo-file-system', () => ({
     constructor(path: string) {
       this.mockUri = path;
     }
-    async bytes() {
+    async base64() {
       if (!mockFiles.has(this.mockUri)) throw new Error(`File '${this.mockUri}' does not exist`);
       return mockFiles.get(this.mockUri);
+    }
+    async bytes() {
+      throw new Error('bytes() copies every byte into JavaScript');
     }
   },
 }));
@@ -67,16 +70,16 @@ describe('Android image picker', () => {
 });
 
 describe('Android file reader', () => {
-  it('reads the saved file itself as bytes', async () => {
-    mockFiles.set(saved, Uint8Array.of(0xff, 0xd8, 0xff, 0xe0));
-    expect([...(await androidFiles.readAll(saved))]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+  it('answers the saved file as the Base64 text the native side encoded', async () => {
+    mockFiles.set(saved, '/9j/4A==');
+    expect(await androidFiles.readBase64(saved)).toBe('/9j/4A==');
   });
 
   test.each([
     ['a missing file', () => undefined, /does not exist/],
-    ['an answer that is not bytes', () => mockFiles.set(saved, 'abc'), /tidak terbaca/],
+    ['an answer that is not text', () => mockFiles.set(saved, Uint8Array.of(1)), /tidak terbaca/],
   ])('rejects %s', async (_title, arrange, message) => {
     arrange();
-    await expect(androidFiles.readAll(saved)).rejects.toThrow(message);
+    await expect(androidFiles.readBase64(saved)).rejects.toThrow(message);
   });
 });

@@ -57,12 +57,34 @@ export function browserImagePicker(files: PickedFiles, doc: Document = document)
   };
 }
 
-export function pickedFileReader(files: PickedFiles): FileReader {
+/** A blob's Base64 text by the browser's own encoder. */
+export type BlobEncoder = (blob: Blob) => Promise<string>;
+
+/**
+ * The browser's own Base64 of a blob: `Uint8Array.prototype.toBase64` where
+ * the browser has it, else the data URL of FileReader (of a type-less copy,
+ * so that the text after the first comma is the Base64 text).
+ */
+export const browserBase64: BlobEncoder = async (blob) => {
+  const toBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+  if (typeof toBase64 === 'function') return toBase64.call(new Uint8Array(await blob.arrayBuffer()));
+  if (typeof globalThis.FileReader !== 'function') throw new Error('Peramban ini tidak punya penyandi Base64');
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new globalThis.FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error(reader.error?.message ?? 'Berkas tidak terbaca'));
+    reader.readAsDataURL(new Blob([blob]));
+  });
+  const comma = url.indexOf(',');
+  return comma === -1 ? '' : url.slice(comma + 1);
+};
+
+export function pickedFileReader(files: PickedFiles, encode: BlobEncoder = browserBase64): FileReader {
   return {
-    async readAll(path) {
+    async readBase64(path) {
       const blob = files.take(path);
       if (!blob) throw new Error(`no such file: ${path}`);
-      return new Uint8Array(await blob.arrayBuffer());
+      return encode(blob);
     },
   };
 }

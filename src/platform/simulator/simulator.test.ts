@@ -51,6 +51,9 @@ test('the host link drops frames it cannot match and still answers its call', as
 });
 
 /** Just enough of a document for the picker: inputs that record their clicks. */
+/** Node has no browser encoder; the browser's own is checked in Chromium (e2e/photo.e2e.ts). */
+const nodeEncoder = async (blob: Blob) => Buffer.from(await blob.arrayBuffer()).toString('base64');
+
 function fakeDocument() {
   const inputs: FakeInput[] = [];
   class FakeInput {
@@ -107,9 +110,9 @@ describe('the browser image picker', () => {
     const path = await picked;
     expect(path).toBe('sim-picked/1/menu.jpg');
     expect(input.removed).toBe(true);
-    expect(Array.from(await pickedFileReader(files).readAll(path!))).toEqual([0xff, 0xd8, 0xff]);
+    expect(await pickedFileReader(files, nodeEncoder).readBase64(path!)).toBe('/9j/');
     // Read once, then let go: the session does not keep every photo picked.
-    await expect(pickedFileReader(files).readAll(path!)).rejects.toThrow(`no such file: ${path}`);
+    await expect(pickedFileReader(files, nodeEncoder).readBase64(path!)).rejects.toThrow(`no such file: ${path}`);
   });
 
   test('a cancelled dialog gives null; an unknown path cannot be read', async () => {
@@ -118,6 +121,6 @@ describe('the browser image picker', () => {
     const picked = browserImagePicker(files, doc).pick('gallery', request);
     inputs[0]!.fire('cancel');
     expect(await picked).toBeNull();
-    await expect(pickedFileReader(files).readAll('sim-picked/9/x.jpg')).rejects.toThrow('no such file: sim-picked/9/x.jpg');
+    await expect(pickedFileReader(files, nodeEncoder).readBase64('sim-picked/9/x.jpg')).rejects.toThrow('no such file: sim-picked/9/x.jpg');
   });
 });
