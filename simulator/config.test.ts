@@ -45,7 +45,7 @@ describe('validateConfig', () => {
     [{ bluetooth: [{ name: 'P', address: 'AA', behaviour: 'broken' }] }, '"bluetooth[0].behaviour" must be one of "ok", "connect-fails", "write-fails", "write-throws", "chatty", "slow", found the text "broken"'],
     [{ lanPrinters: [{ address: '192.168.1.50' }] }, '"lanPrinters[0].address" must be an IPv4 address in 127.0.0.0/8, found the text "192.168.1.50"'],
     [{ lanPrinters: [{ address: '127.0.0.5' }, { address: '127.0.0.5' }] }, '"lanPrinters[1].address" must be an address not used by another printer, found the text "127.0.0.5"'],
-    [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'slow' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", found the text "slow"'],
+    [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'write-fails' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", "hold-open", "chatty", "slow", found the text "write-fails"'],
     [{ bluetooth: [{ name: 'P', address: 'AA', behavior: 'write-throws' }] }, '"bluetooth[0].behavior" must be left out (known fields: name, address, behaviour), found the text "write-throws"'],
     [{ lanPrinters: [{ address: '127.0.0.5', behavior: 'stall' }] }, '"lanPrinters[0].behavior" must be left out (known fields: address, name, behaviour), found the text "stall"'],
     [{ interfaces: [{ ...wlan, mtu: 1500 }] }, '"interfaces[0].mtu" must be left out (known fields: name, addresses), found number 1500'],

@@ -51,7 +51,7 @@ export interface PrinterReport {
   name: string;
   behaviour: string;
   connected?: boolean;
-  /** Bluetooth only: bytes the printer sent back, read and discarded by the app's side. */
+  /** Bytes the printer sent back, read and discarded by the app's side. */
   sentBack?: number;
   jobs: { bytes: string; time: string }[];
 }
@@ -188,7 +188,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const report = (): PrinterReport[] => {
       const jobs = (list: PrintJob[]) => list.map((j) => ({ bytes: j.bytes.toString('base64'), time: j.time }));
       return [
-        ...lanPrinters.map((p) => ({ kind: 'lan' as const, address: p.address, name: p.name, behaviour: p.behaviour, jobs: jobs(p.jobs) })),
+        ...lanPrinters.map((p) => ({ kind: 'lan' as const, address: p.address, name: p.name, behaviour: p.behaviour, sentBack: p.sentBack, jobs: jobs(p.jobs) })),
         ...bluetooth.printers.map((p) => ({
           kind: 'bluetooth' as const,
           address: p.address,

@@ -1,5 +1,6 @@
 import * as net from 'node:net';
-import { VirtualLanPrinter } from './lanPrinters';
+import { STATUS_BYTES, VirtualLanPrinter } from './lanPrinters';
+import type { LanBehaviour } from './config';
 import { deferred } from '../src/testing/deferred';
 import type { TcpSocket } from '../src/platform/types';
 import { TcpRelay, isAllowedTarget } from './tcpRelay';
@@ -27,8 +28,12 @@ function send(host: string, bytes: Buffer): Promise<void> {
   );
 }
 
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 let printers: VirtualLanPrinter[] = [];
-async function printer(host: number, behaviour: 'ok' | 'reset' | 'stall'): Promise<VirtualLanPrinter> {
+async function printer(host: number, behaviour: LanBehaviour): Promise<VirtualLanPrinter> {
   const p = new VirtualLanPrinter(`${SUBNET}.${host}`, `P${host}`, behaviour);
   await p.start();
   printers.push(p);
@@ -71,6 +76,48 @@ describe('virtual LAN printers', () => {
     expect(socket.writableLength).toBeGreaterThan(0);
     socket.destroy();
     expect(p.jobs).toEqual([]);
+  });
+
+  test('"hold-open" records the job at the sender\'s FIN and never closes its side', async () => {
+    const p = await printer(24, 'hold-open');
+    const socket = await connect(p.address);
+    let ended = false;
+    socket.on('end', () => (ended = true));
+    socket.resume();
+    socket.end(Buffer.from('TICKET'));
+    await until(() => p.jobs.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['TICKET']);
+    expect(ended).toBe(false);
+    socket.destroy();
+  });
+
+  test('"chatty" sends four status bytes at once and every 200 ms, and otherwise acts as "ok"', async () => {
+    const p = await printer(25, 'chatty');
+    const socket = await connect(p.address);
+    const got: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => got.push(chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    socket.end(Buffer.from('TICKET'));
+    await closed;
+    const status = Buffer.concat(got);
+    expect(status.length).toBeGreaterThanOrEqual(3 * 4);
+    expect(status.length % 4).toBe(0);
+    expect(status.subarray(0, 4)).toEqual(STATUS_BYTES);
+    expect(p.sentBack).toBe(status.length);
+    expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['TICKET']);
+  });
+
+  test('"slow" reads at about 2 KB/s, then records the whole job and closes', async () => {
+    const p = await printer(26, 'slow');
+    const job = Buffer.alloc(1500, 0x42);
+    const started = Date.now();
+    await send(p.address, job);
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(500);
+    expect(took).toBeLessThan(3000);
+    expect(p.jobs.map((j) => j.bytes.equals(job))).toEqual([true]);
   });
 
   test('an address without a printer is not listening', async () => {

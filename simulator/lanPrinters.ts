@@ -3,6 +3,11 @@ import * as net from 'node:net';
 import type { LanBehaviour } from './config';
 
 export const PRINTER_PORT = 9100;
+/** What a `chatty` printer sends back: four bytes of automatic status (online, no error, paper present). */
+export const STATUS_BYTES = Buffer.from([0x14, 0x00, 0x00, 0x0f]);
+export const STATUS_EVERY_MS = 200;
+/** How fast a `slow` printer reads. */
+export const SLOW_BYTES_PER_SECOND = 2048;
 
 export interface PrintJob {
   bytes: Buffer;
@@ -12,6 +17,8 @@ export interface PrintJob {
 
 export class VirtualLanPrinter {
   readonly jobs: PrintJob[] = [];
+  /** Bytes a `chatty` printer has sent back so far. */
+  sentBack = 0;
   private server: net.Server | null = null;
   private readonly sockets = new Set<net.Socket>();
 
@@ -24,7 +31,8 @@ export class VirtualLanPrinter {
 
   /** Starts listening; rejects when the address cannot be bound. */
   start(): Promise<void> {
-    const server = net.createServer((socket) => this.accept(socket));
+    // A `hold-open` printer takes the sender's FIN without closing its own side.
+    const server = net.createServer({ allowHalfOpen: this.behaviour === 'hold-open' }, (socket) => this.accept(socket));
     this.server = server;
     return new Promise((resolve, reject) => {
       server.once('error', reject);
@@ -51,7 +59,20 @@ export class VirtualLanPrinter {
       if (chunks.length > 0) this.jobs.push({ bytes: Buffer.concat(chunks), time: new Date().toISOString() });
       chunks.length = 0;
     };
+    const timers: ReturnType<typeof setInterval>[] = [];
+    socket.on('close', () => timers.forEach(clearInterval));
+    if (this.behaviour === 'chatty') {
+      const status = () => {
+        if (!socket.writable) return;
+        socket.write(STATUS_BYTES);
+        this.sentBack += STATUS_BYTES.length;
+      };
+      status();
+      timers.push(setInterval(status, STATUS_EVERY_MS));
+    }
     switch (this.behaviour) {
+      // `chatty` otherwise takes everything and closes with the sender, as `ok` does.
+      case 'chatty':
       case 'ok':
         socket.on('data', (chunk) => chunks.push(chunk));
         socket.on('end', () => {
@@ -60,6 +81,39 @@ export class VirtualLanPrinter {
         });
         socket.on('close', record);
         break;
+      case 'hold-open':
+        socket.on('data', (chunk) => chunks.push(chunk));
+        socket.on('end', record); // and never closes this side
+        socket.on('close', record);
+        break;
+      case 'slow': {
+        // Paused, and read in small portions ten times a second: the sender's
+        // writes wait on flow control once the connection's buffers are full.
+        const portion = Math.round(SLOW_BYTES_PER_SECOND / 10);
+        socket.pause();
+        timers.push(
+          setInterval(() => {
+            let budget = portion;
+            while (budget > 0 && !socket.destroyed) {
+              const available = socket.readableLength;
+              if (available === 0) {
+                socket.read(0); // asks the stream for more from the connection
+                break;
+              }
+              const chunk = socket.read(Math.min(budget, available)) as Buffer | null;
+              if (!chunk) break;
+              chunks.push(chunk);
+              budget -= chunk.length;
+            }
+          }, 100),
+        );
+        socket.on('end', () => {
+          record();
+          socket.end();
+        });
+        socket.on('close', record);
+        break;
+      }
       case 'reset':
         socket.once('data', (chunk) => {
           chunks.push(chunk);

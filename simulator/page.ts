@@ -137,7 +137,7 @@ export function devicesFragment(input: {
     ? lan
         .map(
           (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}">
-  <div class="row"><span class="name">${escapeHtml(p.name || '(no name)')}</span><span class="addr">${escapeHtml(p.address)}:9100</span>${behaviourTag(p.behaviour)}<span class="tag">${p.jobs.length} job${p.jobs.length === 1 ? '' : 's'}</span></div>
+  <div class="row"><span class="name">${escapeHtml(p.name || '(no name)')}</span><span class="addr">${escapeHtml(p.address)}:9100</span>${behaviourTag(p.behaviour)}${p.sentBack ? `<span class="tag">${p.sentBack} B sent back</span>` : ''}<span class="tag">${p.jobs.length} job${p.jobs.length === 1 ? '' : 's'}</span></div>
   ${jobsHtml(p, renderPreview)}</div>`,
         )
         .join('')
