@@ -1,13 +1,23 @@
 // Sweep of a loopback /24 with two listening printers and 252 silent hosts,
 // timed against the 300 ms connect time-out and against nmap over the same
-// range. "Silent" needs the SYNs to vanish, which on loopback takes an
+// range, on the Node probe and as the page's sweep through the simulator
+// (the simulator adapters, the device host's WebSocket and its probe). "Silent" needs the SYNs to vanish, which on loopback takes an
 // nftables rule, so the bench runs only as root and removes its table after.
 import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import * as net from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import WebSocket from 'ws';
 import { scanLanPrintersHandler } from '../src/discovery/lanDiscovery';
 import { PROBE_TIMEOUT_MS } from '../src/discovery/sweep';
-import { nodeTcp } from '../src/platform/node/tcp';
-import type { TcpClient } from '../src/platform/types';
+import { LanSweeps } from '../src/discovery/sweepShare';
+import { nodePortProbe } from '../src/platform/node/probe';
+import { simulatorInterfaces, simulatorPortProbe } from '../src/platform/simulator/adapters';
+import { HostLink } from '../src/platform/simulator/hostLink';
+import type { PortProbe } from '../src/platform/types';
+import { validateConfig } from '../simulator/config';
+import { startHost } from '../simulator/host';
 import type { BenchRow } from './run';
 import { fakePlatform } from '../src/testing/fakePlatform';
 
@@ -17,6 +27,8 @@ const PREFIX = '127.78.1';
 const PRINTERS = [`${PREFIX}.23`, `${PREFIX}.201`];
 const TABLE = 'kiosara_discovery_bench';
 const ROUNDS = 5;
+/** The page sweep through the simulator ends within this many time-outs. */
+const SIMULATOR_TARGET = 1.1;
 
 function exec(file: string, args: string[], input?: string): Promise<{ stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
@@ -52,35 +64,63 @@ function listen(host: string): Promise<net.Server> {
   });
 }
 
-/** Counts how the attempts ended. */
-function counting(inner: TcpClient) {
-  const outcome = { connected: 0, failed: 0, timedOut: 0 };
-  const client: TcpClient = {
-    async connect(host, port, timeoutMs) {
-      const started = performance.now();
-      try {
-        const socket = await inner.connect(host, port, timeoutMs);
+/** Counts the addresses that were tried and those that connected. */
+function counting(inner: PortProbe) {
+  const outcome = { tried: 0, connected: 0 };
+  const probe: PortProbe = {
+    probe(addresses, port, timeoutMs, onFound) {
+      outcome.tried += addresses.length;
+      return inner.probe(addresses, port, timeoutMs, (address) => {
         outcome.connected++;
-        return socket;
-      } catch (error) {
-        outcome.failed++;
-        if (performance.now() - started >= timeoutMs * 0.95) outcome.timedOut++;
-        throw error;
-      }
+        onFound(address);
+      });
     },
   };
-  return { client, outcome };
+  return { probe, outcome };
 }
 
+const WIFI = [{ name: 'wlan0', addresses: [{ address: `${PREFIX}.5`, family: 'IPv4' as const, isLoopback: false }] }];
+
 async function sweepOnce() {
-  const { client, outcome } = counting(nodeTcp);
-  const platform = fakePlatform({
-    tcp: client,
-    interfaces: { list: async () => [{ name: 'wlan0', addresses: [{ address: `${PREFIX}.5`, family: 'IPv4', isLoopback: false }] }] },
-  });
+  const { probe, outcome } = counting(nodePortProbe);
+  const platform = fakePlatform({ portProbe: probe, interfaces: { list: async () => WIFI } });
   const started = performance.now();
-  const found = (await scanLanPrintersHandler(platform, [])) as string[];
+  const found = (await scanLanPrintersHandler({ platform, lanSweeps: new LanSweeps(probe) }, [])) as string[];
   return { ms: performance.now() - started, found, outcome };
+}
+
+/** The page's sweep as the web build runs it: enumeration and probe through the device host. */
+async function simulatorSweeps(rounds: number): Promise<{ times: number[]; found: string[] }> {
+  const config = validateConfig(
+    {
+      interfaces: [{ name: 'wlan0', addresses: [{ address: `${PREFIX}.5`, family: 'IPv4', loopback: false }] }],
+      lanPrinters: PRINTERS.map((address) => ({ address, name: address, behaviour: 'ok' })),
+    },
+    'discovery bench',
+  );
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-bench-'));
+  const host = await startHost({ config, dataDir, root: path.resolve(__dirname, '..'), port: 0 });
+  try {
+    const link = new HostLink(
+      `ws://127.0.0.1:${host.port}/ws`,
+      (url) => new WebSocket(url, { origin: `http://127.0.0.1:${host.port}` }) as unknown as globalThis.WebSocket,
+    );
+    const interfaces = simulatorInterfaces(link);
+    const probe = simulatorPortProbe(link);
+    await interfaces.list(); // opens the WebSocket before the first timed round
+    const times: number[] = [];
+    let found: string[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const platform = fakePlatform({ portProbe: probe, interfaces });
+      const started = performance.now();
+      found = (await scanLanPrintersHandler({ platform, lanSweeps: new LanSweeps(probe) }, [])) as string[];
+      times.push(performance.now() - started);
+    }
+    return { times, found };
+  } finally {
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function nmapOnce(): Promise<{ ms: number; open: string[] } | null> {
@@ -133,15 +173,18 @@ export async function run(): Promise<BenchRow[]> {
     const times = sweeps.map((s) => s.ms);
     const last = sweeps[sweeps.length - 1]!;
     const nmap = await nmapOnce();
+    // The host's virtual printers take the printers' addresses for the simulator rounds.
+    await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+    const simulated = await simulatorSweeps(ROUNDS);
 
     const rows: BenchRow[] = [
       {
-        name: `LAN sweep ${PREFIX}.1-254, 2 printers + 252 silent (median of ${ROUNDS})`,
+        name: `LAN sweep ${PREFIX}.1-254 (Node probe), 2 printers + 252 silent (median of ${ROUNDS})`,
         value: `${median(times).toFixed(0)} ms = ${ratio(median(times))} the 300 ms time-out (worst ${ratio(Math.max(...times))}; target ≤ 1.20×)`,
       },
       {
         name: 'LAN sweep result',
-        value: `found ${[...last.found].sort().join(', ') || 'nothing'}; ${last.outcome.failed} attempts failed, ${last.outcome.timedOut} of them by the time-out (silent hosts)`,
+        value: `found ${[...last.found].sort().join(', ') || 'nothing'}; ${last.outcome.tried} addresses tried, ${last.outcome.tried - last.outcome.connected} silent`,
       },
     ];
     if (nmap === null) {
@@ -153,6 +196,15 @@ export async function run(): Promise<BenchRow[]> {
       });
       rows.push({ name: 'nmap time / sweep time', value: (nmap.ms / median(times)).toFixed(2) + '× (above 1 means the sweep is ahead)' });
     }
+    const simMedian = median(simulated.times);
+    const simTarget = SIMULATOR_TARGET * PROBE_TIMEOUT_MS;
+    rows.push({
+      name: `Page sweep through the simulator, silent /24 (median of ${ROUNDS})`,
+      value:
+        `${simMedian.toFixed(0)} ms = ${ratio(simMedian)} the 300 ms time-out (worst ${ratio(Math.max(...simulated.times))}); ` +
+        `target ≤ ${SIMULATOR_TARGET.toFixed(2)}× (${simTarget.toFixed(0)} ms): ${simMedian <= simTarget ? 'met' : 'MISSED'}; ` +
+        `found ${[...simulated.found].sort().join(', ') || 'nothing'}`,
+    });
     return rows;
   } finally {
     await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));

@@ -257,7 +257,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const tcp = new TcpRelay(config.interfaces === 'system');
       ws.on('close', () => tcp.destroyAll());
       ws.on('error', () => {});
-      const answer = async (request: HostRequest): Promise<unknown> => {
+      /** `notify` sends an event of the request before its answer. */
+      const answer = async (request: HostRequest, notify: (event: unknown) => void): Promise<unknown> => {
         switch (request.op) {
           case 'tcp.connect':
             return tcp.connect(String(request.host), Number(request.port), Number(request.timeoutMs));
@@ -269,6 +270,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             return tcp.close(request.socket);
           case 'tcp.destroy':
             return tcp.destroy(request.socket);
+          case 'tcp.probe':
+            return tcp.probe(request.addresses, Number(request.port), Number(request.timeoutMs), (address) => notify({ found: address }));
           case 'interfaces.list':
             return configInterfaces(config);
           case 'bluetooth.list':
@@ -297,7 +300,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         void (async () => {
           let response: ResponseFrame;
           try {
-            response = { id, ok: true, result: (await answer(frame as HostRequest)) ?? null };
+            const notify = (event: unknown): void => {
+              if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, event }));
+            };
+            response = { id, ok: true, result: (await answer(frame as HostRequest, notify)) ?? null };
           } catch (error) {
             // Marked as an error (not an answer), so the adapter rejects: a Bluetooth write that throws stays a rejection.
             response = { id, ok: false, error: error instanceof Error ? error.message : String(error) };

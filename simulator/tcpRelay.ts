@@ -2,8 +2,9 @@
 // opened on behalf of one app page and closed with it. Failures read like the
 // phone's own socket layer: Indonesian, naming the address as the app gave it.
 import * as net from 'node:net';
+import { nodePortProbe } from '../src/platform/node/probe';
 import { nodeTcp } from '../src/platform/node/tcp';
-import type { TcpClient, TcpSocket } from '../src/platform/types';
+import type { PortProbe, TcpClient, TcpSocket } from '../src/platform/types';
 
 /** Without "system" interfaces, the simulator talks to loopback addresses only. */
 export function isAllowedTarget(host: string, allowAnyHost: boolean): boolean {
@@ -30,7 +31,22 @@ export class TcpRelay {
   constructor(
     private readonly allowAnyHost: boolean,
     private readonly client: TcpClient = nodeTcp,
+    private readonly prober: PortProbe = nodePortProbe,
   ) {}
+
+  /**
+   * One probe of `port` on the addresses, reporting each that connected as it
+   * does. Addresses the simulator may not reach are attempts that failed.
+   */
+  async probe(addresses: unknown, port: number, timeoutMs: number, onFound: (address: string) => void): Promise<void> {
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`invalid port ${port}`);
+    const allowed = (Array.isArray(addresses) ? addresses : []).filter(
+      (address): address is string => typeof address === 'string' && isAllowedTarget(address, this.allowAnyHost),
+    );
+    await this.prober.probe(allowed, port, Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0, (address) => {
+      if (!this.ended) onFound(address);
+    });
+  }
 
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
     if (!isAllowedTarget(host, this.allowAnyHost)) throw refusedTarget(host, port);

@@ -14,6 +14,12 @@ export interface NativeInterface {
   addresses: NativeInterfaceAddress[];
 }
 
+/** The event "onProbeFound": one address a probe found, sent before the probe's answer. */
+export interface ProbeFoundEvent {
+  probe: number;
+  address: string;
+}
+
 /** The functions the Kotlin module exports. Socket ids are numbers handed out after a connect. */
 export interface KiosaraNetNativeModule {
   /** Resolves with the new socket's id once connected; rejects on refusal, failed lookup or time-out. */
@@ -29,6 +35,13 @@ export interface KiosaraNetNativeModule {
   close(id: number): Promise<void>;
   /** Closes at once and forgets the socket. Never throws, also for unknown ids. */
   destroy(id: number): void;
+  /**
+   * Tries `port` on every address at once (non-blocking, one thread; probes
+   * run one after another). Sends "onProbeFound" with `probeId` for each
+   * address that connected, then resolves with all of them in that order.
+   */
+  probe(probeId: number, addresses: string[], port: number, timeoutMs: number): Promise<string[]>;
+  addListener(event: 'onProbeFound', listener: (event: ProbeFoundEvent) => void): { remove(): void };
   /** Every up interface with its addresses, leaving out loopback and link-local ones. */
   listInterfaces(): Promise<NativeInterface[]>;
 }

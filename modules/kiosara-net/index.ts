@@ -2,9 +2,9 @@
 // over java.net on Android. Where the native side is absent (web build, Jest)
 // importing this file is harmless and every call fails with a readable Error.
 import { requireOptionalNativeModule } from 'expo';
-import type { KiosaraNetNativeModule, NativeInterface } from './KiosaraNet.types';
+import type { KiosaraNetNativeModule, NativeInterface, ProbeFoundEvent } from './KiosaraNet.types';
 
-export type { NativeInterface, NativeInterfaceAddress } from './KiosaraNet.types';
+export type { NativeInterface, NativeInterfaceAddress, ProbeFoundEvent } from './KiosaraNet.types';
 
 const native = requireOptionalNativeModule<KiosaraNetNativeModule>('KiosaraNet');
 
@@ -52,6 +52,17 @@ export function destroy(id: number): void {
   } catch {
     // already gone
   }
+}
+
+/** One probe of `port` on the addresses; resolves with those that connected, in order. */
+export function probe(probeId: number, addresses: string[], port: number, timeoutMs: number): Promise<string[]> {
+  return call((m) => m.probe(probeId, addresses, port, timeoutMs));
+}
+
+/** Listens for the addresses probes find as they find them. */
+export function onProbeFound(listener: (event: ProbeFoundEvent) => void): { remove(): void } {
+  if (!native) return { remove: () => undefined };
+  return native.addListener('onProbeFound', listener);
 }
 
 export function listInterfaces(): Promise<

@@ -171,7 +171,7 @@ describe('page sweep', () => {
     ],
   ])('%s: answers an empty list and shows nothing', async (_label, overrides, lines) => {
     const s = screen(overrides);
-    await expect(scanLanPrintersHandler(s.platform, ['ignored', 1])).resolves.toEqual([]);
+    await expect(scanLanPrintersHandler(s.state, ['ignored', 1])).resolves.toEqual([]);
     expect(s.platform.log.lines).toEqual(lines);
     expect(s.bars).toEqual([]);
     expect(s.screenRedraws()).toBe(0);
@@ -180,7 +180,7 @@ describe('page sweep', () => {
   it('answers the printers in the order they connected, with no line naming the range', async () => {
     const tcp = new ManualTcp();
     const s = screen({ tcp });
-    const answer = scanLanPrintersHandler(s.platform, []);
+    const answer = scanLanPrintersHandler(s.state, []);
     await settle();
     tcp.answer(0, ['192.168.1.250', '192.168.1.2']);
     await expect(answer).resolves.toEqual(['192.168.1.250', '192.168.1.2']);
@@ -188,25 +188,39 @@ describe('page sweep', () => {
     expect(s.state._lanPrinters).toEqual([]);
   });
 
-  it('runs beside a panel sweep and beside another page sweep, each filling its own list', async () => {
+  it('a call that arrives while a sweep of the subnet runs gets that sweep\'s whole answer, and probes nothing more', async () => {
     const tcp = new ManualTcp();
     const s = screen({ tcp });
     const panel = s.state._scanNetworkPrinters(s.setDialogState);
     await settle();
-    const page = scanLanPrintersHandler(s.platform, []);
+    tcp.calls[9]!.resolve({ write: async () => undefined, flush: async () => undefined, close: async () => undefined, destroy: () => undefined });
     await settle();
-    const page2 = scanLanPrintersHandler(s.platform, []);
-    await settle();
-    expect(tcp.calls).toHaveLength(3 * 254);
+    expect(s.state._lanPrinters).toEqual(['192.168.1.10']);
 
-    tcp.answer(254, ['192.168.1.20']);
-    tcp.answer(508, []);
-    tcp.answer(0, ['192.168.1.10', '192.168.1.11']);
+    const page = scanLanPrintersHandler(s.state, []);
+    await settle();
+    const page2 = scanLanPrintersHandler(s.state, []);
+    await settle();
+    expect(tcp.calls).toHaveLength(254);
+
+    const rest = tcp.calls.filter((c) => c.host !== '192.168.1.10');
+    const byHost = new Map(rest.map((c) => [c.host, c]));
+    byHost.get('192.168.1.3')!.resolve({ write: async () => undefined, flush: async () => undefined, close: async () => undefined, destroy: () => undefined });
+    for (const c of rest) if (c.host !== '192.168.1.3') c.reject(new Error('ECONNREFUSED'));
     await Promise.all([panel, page, page2]);
 
-    expect(await page).toEqual(['192.168.1.20']);
-    expect(await page2).toEqual([]);
-    expect(s.state._lanPrinters).toEqual(['192.168.1.10', '192.168.1.11']);
+    expect(await page).toEqual(['192.168.1.10', '192.168.1.3']);
+    expect(await page2).toEqual(['192.168.1.10', '192.168.1.3']);
+    expect(s.state._lanPrinters).toEqual(['192.168.1.10', '192.168.1.3']);
     expect(s.state._isScanningLan).toBe(false);
+    // Each call still enumerates and picks the subnet itself.
+    expect(s.platform.log.lines.filter((l) => l.startsWith('Menemukan subnet'))).toHaveLength(3);
+
+    // Once that sweep has ended, the next call sweeps anew.
+    const later = scanLanPrintersHandler(s.state, []);
+    await settle();
+    expect(tcp.calls).toHaveLength(2 * 254);
+    tcp.answer(254, ['192.168.1.77']);
+    await expect(later).resolves.toEqual(['192.168.1.77']);
   });
 });

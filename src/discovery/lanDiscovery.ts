@@ -1,8 +1,7 @@
-import type { Platform } from '../platform/types';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
 import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
-import { sweepSubnet } from './sweep';
+import type { LanSweepContext } from './sweepShare';
 import { errorText } from '../platform/errorText';
 
 /**
@@ -25,7 +24,7 @@ export async function scanNetworkPrinters(state: MainPOSScreenState, setDialogSt
       state._showToast('Koneksi Wi-Fi lokal tidak terdeteksi! ❌');
     } else {
       platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
-      await sweepSubnet(platform.tcp, prefix, (address) => {
+      await state.lanSweeps.sweep(prefix, (address) => {
         setDialogState(() => {
           state._lanPrinters = [...state._lanPrinters, address];
         });
@@ -53,17 +52,19 @@ export async function scanNetworkPrinters(state: MainPOSScreenState, setDialogSt
 /**
  * Body of "FlutterScanLANPrinters": the addresses that answered, for the page
  * only. Uses no screen state and shows nothing to the operator; each call
- * keeps its own list.
+ * keeps its own list. A call made while a sweep of the same subnet runs (a
+ * page's or the panel's) answers that sweep's whole result.
  */
-export async function scanLanPrintersHandler(platform: Platform, args: JsonValue[]): Promise<JsonValue> {
+export async function scanLanPrintersHandler(context: LanSweepContext, args: JsonValue[]): Promise<JsonValue> {
   void args;
+  const { platform } = context;
   const found: string[] = [];
   try {
     platform.log.log('Web POS memicu Scan LAN Printer Otomatis...');
     const interfaces = await platform.interfaces.list();
     const prefix = selectSubnet(interfaces, platform.log);
     if (prefix !== null) {
-      await sweepSubnet(platform.tcp, prefix, (address) => {
+      await context.lanSweeps.sweep(prefix, (address) => {
         found.push(address);
       });
     }

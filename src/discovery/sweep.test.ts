@@ -1,6 +1,7 @@
 import * as net from 'node:net';
-import type { TcpClient, TcpSocket } from '../platform/types';
-import { nodeTcp } from '../platform/node/tcp';
+import { nodePortProbe } from '../platform/node/probe';
+import { probeOverTcp } from '../platform/probeOverTcp';
+import type { PortProbe, TcpClient, TcpSocket } from '../platform/types';
 import { candidateAddresses, sweepSubnet } from './sweep';
 
 // A loopback /24 stands in for the shop's Wi-Fi: every address in it is local.
@@ -32,16 +33,16 @@ function listen(host: string): Promise<Listener> {
   });
 }
 
-/** Wraps a client to record every attempt it is asked for. */
-function recording(inner: TcpClient) {
-  const attempts: { host: string; port: number; timeoutMs: number }[] = [];
-  const client: TcpClient = {
-    connect(host, port, timeoutMs) {
-      attempts.push({ host, port, timeoutMs });
-      return inner.connect(host, port, timeoutMs);
+/** Wraps a probe to record what it is asked for. */
+function recording(inner: PortProbe) {
+  const calls: { addresses: readonly string[]; port: number; timeoutMs: number }[] = [];
+  const probe: PortProbe = {
+    probe(addresses, port, timeoutMs, onFound) {
+      calls.push({ addresses, port, timeoutMs });
+      return inner.probe(addresses, port, timeoutMs, onFound);
     },
   };
-  return { client, attempts };
+  return { probe, calls };
 }
 
 describe('sweep over a real loopback /24', () => {
@@ -55,16 +56,18 @@ describe('sweep over a real loopback /24', () => {
     await Promise.all(printers.map((p) => new Promise((resolve) => p.server.close(resolve))));
   });
 
-  it('finds both printers, nothing else, tries 1..254 only and leaves each connection closed and untouched', async () => {
-    const { client, attempts } = recording(nodeTcp);
+  it('is one probe of 1..254 on port 9100 with 300 ms, finds both printers and leaves each connection closed and untouched', async () => {
+    const { probe, calls } = recording(nodePortProbe);
     const found: string[] = [];
-    await sweepSubnet(client, PREFIX, (address) => found.push(address));
+    await sweepSubnet(probe, PREFIX, (address) => found.push(address));
 
     expect([...found].sort()).toEqual([`${PREFIX}.201`, `${PREFIX}.23`]);
-    expect(attempts.map((a) => a.host)).toEqual(candidateAddresses(PREFIX));
-    expect(attempts).toHaveLength(254);
-    expect(attempts.some((a) => a.host === `${PREFIX}.0` || a.host === `${PREFIX}.255`)).toBe(false);
-    expect(attempts.every((a) => a.port === 9100 && a.timeoutMs === 300)).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.addresses).toEqual(candidateAddresses(PREFIX));
+    expect(calls[0]!.addresses).toHaveLength(254);
+    expect(calls[0]!.addresses).not.toContain(`${PREFIX}.0`);
+    expect(calls[0]!.addresses).not.toContain(`${PREFIX}.255`);
+    expect(calls[0]).toMatchObject({ port: 9100, timeoutMs: 300 });
 
     for (const printer of printers) {
       await expect(printer.firstSession).resolves.toBe(0);
@@ -98,7 +101,7 @@ describe('sweep rules', () => {
     const found: string[] = [];
     const written: string[] = [];
     let done = false;
-    const sweep = sweepSubnet(tcp.client, '10.0.0', (a) => found.push(a)).then(() => (done = true));
+    const sweep = sweepSubnet(probeOverTcp(tcp.client), '10.0.0', (a) => found.push(a)).then(() => (done = true));
 
     expect(tcp.pending.size).toBe(254);
     tcp.pending.get('10.0.0.200')!.resolve(tcp.socketFor('10.0.0.200', written));
@@ -123,7 +126,7 @@ describe('sweep rules', () => {
         return tcp.client.connect(host, port, t);
       },
     };
-    const sweep = sweepSubnet(client, '192.168.1', () => {
+    const sweep = sweepSubnet(probeOverTcp(client), '192.168.1', () => {
       throw new Error('handler failed');
     });
     for (const [host, p] of tcp.pending) {
@@ -132,5 +135,19 @@ describe('sweep rules', () => {
     }
     await expect(sweep).resolves.toBeUndefined();
     expect(tcp.destroyed).toEqual(['192.168.1.9']);
+  });
+
+  it('a probe that fails as a whole ends the sweep with what it found; an address reported twice counts once', async () => {
+    const probe: PortProbe = {
+      async probe(_addresses, _port, _timeoutMs, onFound) {
+        onFound('10.1.1.5');
+        onFound('10.1.1.5');
+        onFound('10.1.1.9');
+        throw new Error('the device host closed the connection');
+      },
+    };
+    const found: string[] = [];
+    await expect(sweepSubnet(probe, '10.1.1', (a) => found.push(a))).resolves.toBeUndefined();
+    expect(found).toEqual(['10.1.1.5', '10.1.1.9']);
   });
 });

@@ -6,6 +6,7 @@ import { androidImagePicker } from './android/imagePicker';
 import { androidInterfaces } from './android/interfaces';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
+import { androidPortProbe } from './android/probe';
 import { androidTcp } from './android/tcp';
 import { consoleLog } from './consoleLog';
 import { systemClock } from './systemClock';
@@ -26,6 +27,7 @@ export function createPlatform(): Platform {
     preferences: androidPreferences,
     bluetooth: androidBluetooth,
     tcp: androidTcp,
+    portProbe: androidPortProbe,
     interfaces: androidInterfaces,
     imagePicker: androidImagePicker,
     files: androidFiles,

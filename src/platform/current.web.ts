@@ -1,6 +1,6 @@
 // The web build's adapters: the simulator, fed by the device host that serves the page.
 import { consoleLog } from './consoleLog';
-import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from './simulator/adapters';
+import { simulatorBluetooth, simulatorInterfaces, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
 import { HostLink } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
@@ -26,6 +26,7 @@ export function createPlatform(): Platform {
     preferences: simulatorPreferences(link),
     bluetooth: simulatorBluetooth(link),
     tcp: simulatorTcp(link),
+    portProbe: simulatorPortProbe(link),
     interfaces: simulatorInterfaces(link),
     imagePicker: browserImagePicker(picked),
     files: pickedFileReader(picked),

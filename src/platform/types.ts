@@ -101,6 +101,21 @@ export interface TcpClient {
   connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket>;
 }
 
+// ---------------------------------------------------------------- port probe
+
+export interface PortProbe {
+  /**
+   * Tries a TCP connection to `port` on every one of `addresses` (IPv4
+   * address texts) at once, each with a connect time-out of `timeoutMs`.
+   * `onFound` is called with each address whose connection succeeded, in the
+   * order they succeed; that connection is then closed at once, with no byte
+   * sent or read. Refusals, unreachable hosts and time-outs are not reported.
+   * Resolves once every attempt has ended; rejects only when the facility
+   * itself fails, after reporting what it found until then.
+   */
+  probe(addresses: readonly string[], port: number, timeoutMs: number, onFound: (address: string) => void): Promise<void>;
+}
+
 // ---------------------------------------------------------------- interfaces
 
 export interface InterfaceAddress {
@@ -158,6 +173,7 @@ export interface Platform {
   preferences: PreferencesProvider;
   bluetooth: BluetoothPrinterPlugin;
   tcp: TcpClient;
+  portProbe: PortProbe;
   interfaces: NetworkInterfaceService;
   imagePicker: ImagePicker;
   files: FileReader;

@@ -8,6 +8,7 @@ import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint } from '../printing/silentPrint';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
+import { LanSweeps } from '../discovery/sweepShare';
 import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
@@ -40,6 +41,8 @@ export class MainPOSScreenState {
 
   readonly messageBar: MessageBarQueue;
   readonly overlays = new OverlayStack();
+  /** The LAN sweeps running now; sweeps of one subnet share one probe. */
+  readonly lanSweeps: LanSweeps;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -49,6 +52,7 @@ export class MainPOSScreenState {
   constructor(readonly platform: Platform) {
     this._posUrl = platform.defaultPosUrl;
     this.messageBar = new MessageBarQueue(platform.clock);
+    this.lanSweeps = new LanSweeps(platform.portProbe);
   }
 
   /** The creation steps; run once, before the first layout. */

@@ -1,5 +1,6 @@
 // Small fakes of the platform for tests. Each test overrides what it needs.
 import type { Clock, Platform, PreferencesStore, TimerHandle } from '../platform/types';
+import { probeOverTcp } from '../platform/probeOverTcp';
 import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from '../platform/unavailable';
 
 /** A clock that moves only when told to. */
@@ -75,8 +76,9 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
 }
 
+/** Without a `portProbe` of its own, the fake probes through its `tcp`, one connect per address. */
 export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  return {
+  const platform = {
     log: new MemoryLog(),
     clock: new FakeClock(),
     permissions: { requestMultiple: async () => ({}) },
@@ -89,6 +91,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     defaultPosUrl: 'http://pos.kiosara.test/',
     ...overrides,
   } as FakePlatform;
+  if (!overrides.portProbe) platform.portProbe = probeOverTcp(platform.tcp);
+  return platform;
 }
 
 /** Lets every pending promise callback run. */

@@ -10,7 +10,7 @@ export function posHandlers(state: MainPOSScreenState): [string, JsHandler][] {
   return [
     ['FlutterPrintChannel', (args) => printChannelHandler(state, args)],
     ['FlutterOpenCashDrawer', (args) => openCashDrawerHandler(state, args)],
-    ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state.platform, args)],
+    ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state, args)],
     ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],
     ['FlutterPickImage', (args) => pickImageHandler(state, args)],
   ];

@@ -54,6 +54,49 @@ class Printer(host: String, val resetAfter: Int = -1) {
   }
 }
 
+/** A host that never answers: a listener whose accept queue is full drops further SYNs. */
+fun silentHost(host: String): ServerSocket {
+  val server = ServerSocket()
+  server.bind(InetSocketAddress(InetAddress.getByName(host), 9100), 1)
+  repeat(3) { try { java.nio.channels.SocketChannel.open().apply { configureBlocking(false); connect(InetSocketAddress(host, 9100)) } } catch (e: Exception) {} }
+  Thread.sleep(100)
+  return server
+}
+
+fun probe(id: Int, addresses: List<String>, timeoutMs: Int = 300): FuturePromise =
+  FuturePromise().also { module.builder.async["probe"]!!(listOf(id, addresses, 9100, timeoutMs), it) }
+
+fun probeChecks() {
+  val prefix = "127.91.4"
+  val printers = listOf(Printer("$prefix.7"), Printer("$prefix.200"))
+  val silent = silentHost("$prefix.50")
+  val all = (1..254).map { "$prefix.$it" }
+  val started = System.nanoTime()
+  @Suppress("UNCHECKED_CAST")
+  val found = probe(41, all + listOf("printer.local", "", "$prefix.300")).future.get(20, TimeUnit.SECONDS) as List<String>
+  val ms = (System.nanoTime() - started) / 1_000_000
+  check("probe finds the two listeners, nothing else", found.sorted() == listOf("$prefix.200", "$prefix.7"), found)
+  check("probe ends with the silent host's 300 ms time-out", ms in 290..1500, "$ms ms")
+  val events = module.sentEvents.filter { it.first == "onProbeFound" && it.second["probe"] == 41 }.map { it.second["address"] }
+  check("each find is an event before the answer, in the answer's order", events == found, events)
+  Thread.sleep(200)
+  check("a found printer gets a connection with no bytes", printers.all { p -> p.jobs.size == 1 && p.jobs[0].isEmpty() }, printers.map { p -> p.jobs.map { it.size } })
+
+  // Two probes asked for at once run one after the other: one probe's attempts in flight at a time.
+  val twoStarted = System.nanoTime()
+  val first = probe(42, listOf("$prefix.50", "$prefix.7"))
+  val second = probe(43, listOf("$prefix.50", "$prefix.200"))
+  val firstFound = first.future.get(20, TimeUnit.SECONDS)
+  val firstMs = (System.nanoTime() - twoStarted) / 1_000_000
+  val secondFound = second.future.get(20, TimeUnit.SECONDS)
+  val secondMs = (System.nanoTime() - twoStarted) / 1_000_000
+  check("two probes at once: each finds its own", firstFound == listOf("$prefix.7") && secondFound == listOf("$prefix.200"), "$firstFound $secondFound")
+  check("two probes at once: the second starts when the first has ended", firstMs < 1000 && secondMs >= firstMs + 280, "$firstMs ms, $secondMs ms")
+  check("a probe with a bad port fails readably", fails("probe", 45, listOf("$prefix.7"), 70000, 300).contains("Port 70000 tidak valid"), fails("probe", 45, listOf("$prefix.7"), 70000, 300))
+  silent.close()
+  printers.forEach { it.server.close() }
+}
+
 fun main() {
   val printer = Printer("127.91.3.1")
   val text = "Meja 4\n".toByteArray(Charsets.ISO_8859_1) + byteArrayOf(0xE9.toByte(), 10, 29, 86, 66, 0)
@@ -105,6 +148,7 @@ fun main() {
   check("destroy ends the blocked write with a readable failure", after.contains("127.91.3.4:9100"), after)
 
   checkCloseAndDrain()
+  probeChecks()
 
   @Suppress("UNCHECKED_CAST")
   val list = call("listInterfaces") as List<Map<String, Any>>

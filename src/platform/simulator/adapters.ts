@@ -4,6 +4,7 @@ import type {
   NetworkInterfaceInfo,
   NetworkInterfaceService,
   PairedDevice,
+  PortProbe,
   PreferencesProvider,
   TcpClient,
   TcpSocket,
@@ -38,6 +39,23 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
         },
       };
       return socket;
+    },
+  };
+}
+
+/** The whole probe is one request; the host reports each address that connected as it does. */
+export function simulatorPortProbe(link: HostLink): PortProbe {
+  return {
+    async probe(addresses, port, timeoutMs, onFound) {
+      const onEvent = (event: unknown): void => {
+        const found = (event as { found?: unknown } | null)?.found;
+        if (typeof found === 'string') onFound(found);
+      };
+      try {
+        await link.call({ op: 'tcp.probe', addresses: [...addresses], port, timeoutMs }, onEvent);
+      } catch (error) {
+        throw asError(error);
+      }
     },
   };
 }

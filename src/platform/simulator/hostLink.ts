@@ -1,7 +1,7 @@
 // The app page's one WebSocket to the device host: requests with ids, answers
 // matched by id. Opened on first use and reopened after a drop; calls made
 // while it is down wait for it, calls in flight when it drops fail.
-import type { HostRequest, RequestFrame, ResponseFrame } from './protocol';
+import type { EventFrame, HostRequest, RequestFrame, ResponseFrame } from './protocol';
 
 export class HostUnavailableError extends Error {}
 
@@ -12,6 +12,7 @@ const OPEN = 1; // WebSocket.OPEN
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  onEvent?: (event: unknown) => void;
 }
 
 export class HostLink {
@@ -26,13 +27,17 @@ export class HostLink {
     private readonly openTimeoutMs = 5000,
   ) {}
 
-  /** The operation's result; rejects with HostError when the host answers with an error, HostUnavailableError when it cannot be reached. */
-  async call(request: HostRequest): Promise<unknown> {
+  /**
+   * The operation's result; rejects with HostError when the host answers with
+   * an error, HostUnavailableError when it cannot be reached. `onEvent` gets
+   * the events the host sends for this request before its answer.
+   */
+  async call(request: HostRequest, onEvent?: (event: unknown) => void): Promise<unknown> {
     const socket = await this.open();
     const id = this.nextId++;
     const frame: RequestFrame = { ...request, id };
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onEvent });
       try {
         socket.send(JSON.stringify(frame));
       } catch (error) {
@@ -82,15 +87,23 @@ export class HostLink {
 
   private receive(data: unknown): void {
     if (typeof data !== 'string') return;
-    let frame: ResponseFrame;
+    let frame: ResponseFrame | EventFrame;
     try {
-      frame = JSON.parse(data) as ResponseFrame;
+      frame = JSON.parse(data) as ResponseFrame | EventFrame;
     } catch {
       return;
     }
     if (typeof frame !== 'object' || frame === null) return;
     const waiting = this.pending.get(frame.id);
     if (!waiting) return;
+    if ('event' in frame) {
+      try {
+        waiting.onEvent?.(frame.event);
+      } catch {
+        // the caller's handler concerns only its own request
+      }
+      return;
+    }
     this.pending.delete(frame.id);
     if (frame.ok) waiting.resolve(frame.result);
     else waiting.reject(new HostError(frame.error));

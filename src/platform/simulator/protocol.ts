@@ -8,6 +8,7 @@ export type HostRequest =
   | { op: 'tcp.flush'; socket: number }
   | { op: 'tcp.close'; socket: number }
   | { op: 'tcp.destroy'; socket: number }
+  | { op: 'tcp.probe'; addresses: string[]; port: number; timeoutMs: number }
   | { op: 'interfaces.list' }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
@@ -24,6 +25,12 @@ export type RequestFrame = HostRequest & { id: number };
  * which the adapters turn into a rejected promise.
  */
 export type ResponseFrame = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/**
+ * Sent before the answer of a request that reports as it goes ("tcp.probe":
+ * one `{ found: address }` per address that connected, in the order they did).
+ */
+export type EventFrame = { id: number; event: unknown };
 
 /** What the host tells the app build about itself (injected into /app/index.html). */
 export interface SimulatorInfo {

@@ -26,6 +26,9 @@ private const val ERROR_CODE = "ERR_KIOSARA_NET"
 /** How long a closing socket keeps reading a peer that leaves its side open. */
 private const val CLOSE_DRAIN_LIMIT_MS = 60_000
 
+/** Sent for each address a probe found, before the probe's answer: { probe, address }. */
+private const val PROBE_FOUND = "onProbeFound"
+
 /** Runs tasks one after another on a shared pool, in the order they were given. */
 private class SerialExecutor(private val pool: Executor) : Executor {
   private val tasks = ArrayDeque<Runnable>()
@@ -75,8 +78,17 @@ class KiosaraNetModule : Module() {
   /** The drain limit of `close`; the JVM check shortens it. */
   internal var closeDrainLimitMs: Int = CLOSE_DRAIN_LIMIT_MS
 
+  /** Probes run here one after another, so at most one sweep's attempts are in flight. */
+  private val probes: ExecutorService = Executors.newSingleThreadExecutor()
+
   override fun definition() = ModuleDefinition {
     Name("KiosaraNet")
+
+    Events(PROBE_FOUND)
+
+    AsyncFunction("probe") { probeId: Int, addresses: List<String>, port: Int, timeoutMs: Int, promise: Promise ->
+      probe(probeId, addresses, port, timeoutMs, promise)
+    }
 
     AsyncFunction("connect") { host: String, port: Int, timeoutMs: Int, promise: Promise ->
       val where = "$host:$port"
@@ -147,6 +159,30 @@ class KiosaraNetModule : Module() {
       for (connection in connections.values) closeQuietly(connection.socket)
       connections.clear()
       pool.shutdownNow()
+      probes.shutdownNow()
+    }
+  }
+
+  /** One probe on the probe thread: each found address as an event, then all of them, in order, as the answer. */
+  private fun probe(probeId: Int, addresses: List<String>, port: Int, timeoutMs: Int, promise: Promise) {
+    if (port !in 1..65535) {
+      promise.reject(ERROR_CODE, "Port $port tidak valid", null)
+      return
+    }
+    val task = Runnable {
+      try {
+        val found = probePort(addresses, port, timeoutMs) { address ->
+          sendEvent(PROBE_FOUND, mapOf("probe" to probeId, "address" to address))
+        }
+        promise.resolve(found)
+      } catch (e: Throwable) {
+        promise.reject(ERROR_CODE, describe(e, "port $port"), null)
+      }
+    }
+    try {
+      probes.execute(task)
+    } catch (e: Throwable) {
+      promise.reject(ERROR_CODE, "Modul jaringan sedang berhenti", null)
     }
   }
 
