@@ -100,30 +100,40 @@ function isDisabled(app: Frame, selector: string): Promise<boolean> {
   return app.$eval(selector, (element) => element.getAttribute('aria-disabled') === 'true');
 }
 
-/** Holds the app's probes of one address at the page's WebSocket, so a sweep cannot end until they are let through. */
-async function holdProbesOf(target: Page, address: string): Promise<{ release(): void; held(): number }> {
+/**
+ * Holds the device host's answers to the app's probes at the page's WebSocket,
+ * so a sweep cannot end until they are let through; the printers it finds
+ * still reach the app as they connect.
+ */
+async function holdProbeAnswers(target: Page): Promise<{ release(): void; held(): number }> {
   const held: { route: WebSocketRoute; message: string | Buffer }[] = [];
   let holding = true;
-  const servers = new Map<WebSocketRoute, WebSocketRoute>();
   await target.routeWebSocket(/\/ws$/, (ws) => {
     const server = ws.connectToServer();
-    servers.set(ws, server);
+    const probes = new Set<number>();
     ws.onMessage((message) => {
+      if (typeof message === 'string') {
+        const frame = JSON.parse(message) as { op?: string; id?: number };
+        if (frame.op === 'tcp.probe' && typeof frame.id === 'number') probes.add(frame.id);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
       if (holding && typeof message === 'string') {
-        const frame = JSON.parse(message) as { op?: string; host?: string };
-        if (frame.op === 'tcp.connect' && frame.host === address) {
+        const frame = JSON.parse(message) as { id?: number; event?: unknown };
+        if (typeof frame.id === 'number' && probes.has(frame.id) && frame.event === undefined) {
           held.push({ route: ws, message });
           return;
         }
       }
-      server.send(message);
+      ws.send(message);
     });
   });
   return {
     held: () => held.length,
     release() {
       holding = false;
-      for (const { route, message } of held.splice(0)) servers.get(route)?.send(message);
+      for (const { route, message } of held.splice(0)) route.send(message);
     },
   };
 }
@@ -222,7 +232,7 @@ test('sweeps the LAN from the panel, lists the virtual printers and test-prints 
 });
 
 test('a sweep goes on after the panel closes, and the reopened panel shows it and follows it to the end', async () => {
-  const hold = await holdProbesOf(page, `${SUBNET}.254`);
+  const hold = await holdProbeAnswers(page);
   await page.goto(env.sim.url);
   const app = await appFrame(page);
   await openPanel(app);
@@ -230,7 +240,7 @@ test('a sweep goes on after the panel closes, and the reopened panel shows it an
   await tap(app, id('lan-scan-button'));
   await app.waitForSelector(id(`lan-row-${DAPUR}`));
   await app.waitForSelector(id(`lan-row-${BAR}`));
-  await eventually(() => hold.held() > 0, 'the held probe');
+  await eventually(() => hold.held() > 0, 'the held probe answer');
   expect(await scanLabel(app)).toBe('Memindai...');
   expect(await isDisabled(app, id('lan-scan-button'))).toBe(true);
   await saveScreenshot(page, 'panel-lan-scanning');
