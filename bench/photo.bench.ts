@@ -1,14 +1,12 @@
-// The page's photo answer for a 10 MB file: time and peak memory of the
-// handler's read-encode-answer road, beside Node's own Buffer.toString('base64')
-// of the same bytes. Each measurement of memory runs in a fresh Node process
-// so that its peak resident size belongs to that road alone.
+// The page's photo call for a 10 MB file in Node, from the call to the reply
+// script, with Node's Buffer as the platform's encoder: time and peak memory,
+// beside Buffer.toString('base64') of the same bytes alone. Each measurement
+// of memory runs in a fresh Node process so that its peak resident size
+// belongs to that road alone. (The same road on Hermes: phone.bench.ts.)
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { pickImageHandler } from '../src/dialogs/photo';
-import { MainPOSScreenState } from '../src/screen/MainPOSScreenState';
-import { fakePlatform } from '../src/testing/fakePlatform';
-import { answerValue } from '../src/webhost/wire';
+import { PHOTO_BYTES, photoReply } from './engines/hotPaths';
 
 export const name = 'Photo answer (10 MB file)';
 
@@ -17,60 +15,41 @@ export interface Row {
   value: string;
 }
 
-const SIZE = 10 * 1024 * 1024;
 const ROUNDS = 7;
 const CHILD_ENV = 'KIOSARA_PHOTO_BENCH_CHILD';
-const PATH = '/data/user/0/pos/cache/ImagePicker/menu.jpg';
 
-type Road = 'handler' | 'buffer';
+type Road = 'reply' | 'buffer';
 
-function photoBytes(): Uint8Array {
-  return randomFillSync(new Uint8Array(SIZE));
-}
-
-/** The handler with a dialog that picks at once and a file that is already in memory. */
-function handlerFor(bytes: Uint8Array): () => Promise<string> {
-  const platform = fakePlatform({ files: { readBase64: async () => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') } });
-  const state = new MainPOSScreenState(platform);
-  state.overlays.present = (async () => PATH) as typeof state.overlays.present;
+function roadFor(road: Road): () => Promise<number> {
+  const bytes = Buffer.from(randomFillSync(new Uint8Array(PHOTO_BYTES)).buffer);
+  if (road === 'reply') return photoReply(async () => bytes.toString('base64'));
   return async () => {
-    const answer = answerValue(await pickImageHandler(state, [])) as { base64?: string };
-    if (typeof answer.base64 !== 'string') throw new Error('the handler did not answer a photo');
-    return answer.base64;
+    const text = bytes.toString('base64');
+    return text.charCodeAt(text.length - 1);
   };
 }
 
-function roadFor(road: Road, bytes: Uint8Array): () => Promise<string> {
-  if (road === 'handler') return handlerFor(bytes);
-  return async () => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-}
-
-async function medianMs(run: () => Promise<string>): Promise<number> {
+async function medianMs(run: () => Promise<number>): Promise<number> {
   await run(); // warm-up
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     const start = process.hrtime.bigint();
-    const text = await run();
-    // Reading the last character makes sure the text is complete, not a pending rope.
-    text.charCodeAt(text.length - 1);
+    await run();
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }
 
-/** In a fresh process: growth of the peak resident size while one answer is built. */
+/** In a fresh process: growth of the peak resident size while one answer is made. */
 async function childMeasure(road: Road): Promise<void> {
-  const bytes = photoBytes();
-  const run = roadFor(road, bytes);
+  const run = roadFor(road);
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const before = process.resourceUsage().maxRSS;
-  const text = await run();
-  // JSON text of the answer: what the bridge hands the page.
-  const json = JSON.stringify({ base64: text });
+  await run();
   const after = process.resourceUsage().maxRSS;
-  process.stdout.write(JSON.stringify({ peakKiB: after - before, length: text.length, json: json.length }) + '\n');
+  process.stdout.write(JSON.stringify({ peakKiB: after - before }) + '\n');
 }
 
 function peakMiB(road: Road): number {
@@ -86,30 +65,22 @@ function peakMiB(road: Road): number {
 }
 
 export async function run(): Promise<Row[]> {
-  const bytes = photoBytes();
-  const handler = roadFor('handler', bytes);
-  const buffer = roadFor('buffer', bytes);
-  const [ours, node] = [await handler(), await buffer()];
-  if (!ours.endsWith(node) || !ours.startsWith('data:image/jpeg;base64,')) throw new Error('the answer does not match Buffer');
-
-  const handlerMs = await medianMs(handler);
-  const bufferMs = await medianMs(buffer);
-  const handlerPeak = peakMiB('handler');
+  const replyMs = await medianMs(roadFor('reply'));
+  const bufferMs = await medianMs(roadFor('buffer'));
+  const replyPeak = peakMiB('reply');
   const bufferPeak = peakMiB('buffer');
-  const base64MiB = node.length / (1024 * 1024);
   return [
-    { name: 'handler answer, median time', value: `${handlerMs.toFixed(1)} ms` },
-    { name: "Buffer.toString('base64'), median time", value: `${bufferMs.toFixed(1)} ms` },
-    { name: 'time ratio handler / Buffer', value: `${(handlerMs / bufferMs).toFixed(2)}×` },
-    { name: 'Base64 text size', value: `${base64MiB.toFixed(1)} MiB` },
-    { name: 'handler answer + JSON text, peak memory growth', value: `${handlerPeak.toFixed(1)} MiB` },
-    { name: "Buffer.toString('base64') + JSON text, peak memory growth", value: `${bufferPeak.toFixed(1)} MiB` },
-    { name: 'peak memory ratio handler / Buffer', value: `${(handlerPeak / bufferPeak).toFixed(2)}×` },
+    { name: 'call to reply script, Buffer encoding, median time', value: `${replyMs.toFixed(1)} ms` },
+    { name: "Buffer.toString('base64') alone, median time", value: `${bufferMs.toFixed(1)} ms` },
+    { name: 'time ratio reply / Buffer', value: `${(replyMs / bufferMs).toFixed(2)}×` },
+    { name: 'call to reply script, peak memory growth', value: `${replyPeak.toFixed(1)} MiB` },
+    { name: "Buffer.toString('base64') alone, peak memory growth", value: `${bufferPeak.toFixed(1)} MiB` },
+    { name: 'Base64 text of the file', value: `${((Math.ceil(PHOTO_BYTES / 3) * 4) / (1024 * 1024)).toFixed(1)} MiB` },
   ];
 }
 
 const childRoad = process.env[CHILD_ENV];
-if (childRoad === 'handler' || childRoad === 'buffer') {
+if (childRoad === 'reply' || childRoad === 'buffer') {
   void childMeasure(childRoad).then(
     () => process.exit(0),
     (error: unknown) => {

@@ -1,0 +1,179 @@
+// The JavaScript hot paths of the app, measured the same way on every engine:
+// in Node (V8) by importing this module, on Hermes (the phone's engine) as a
+// bundle run by the host build of `hermes`. Nothing here uses Node or browser
+// APIs; inputs are made inside the engine, and time comes from the clock given.
+import { encodeBase64 } from '../../src/dialogs/base64';
+import { pickImageHandler } from '../../src/dialogs/photo';
+import { encodeToLatinBytes } from '../../src/printing/escpos';
+import type { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
+import { JsBridge } from '../../src/webhost/bridge';
+import { safeJson } from '../../src/webhost/wire';
+
+export const PHOTO_BYTES = 10 * 1024 * 1024;
+export const BRIDGE_CALLS = 10_000;
+export const POS_ORIGIN = 'http://pos.kiosara.test';
+export const PHOTO_PATH = '/data/user/0/pos/cache/ImagePicker/menu.jpg';
+
+/** Milliseconds per run of each hot path, and a check figure (a length) that must agree across engines. */
+export type Figures = Record<string, { ms: number; check: number }>;
+
+type Clock = () => number;
+
+let sink = 0;
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Per-run time of a quick step: runs in batches long enough for a millisecond clock, median of 7 batches. */
+function timeQuick(clock: Clock, run: () => number): { ms: number; check: number } {
+  const check = run();
+  let batch = 1;
+  for (;;) {
+    const start = clock();
+    for (let i = 0; i < batch; i++) sink += run();
+    if (clock() - start >= 40 || batch >= 1 << 20) break;
+    batch *= 2;
+  }
+  const times: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    const start = clock();
+    for (let i = 0; i < batch; i++) sink += run();
+    times.push((clock() - start) / batch);
+  }
+  return { ms: median(times), check };
+}
+
+/** Per-run time of a long step: median of `rounds` runs after one warm-up. */
+async function timeLong(clock: Clock, run: () => number | Promise<number>, rounds = 5): Promise<{ ms: number; check: number }> {
+  const check = await run();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = clock();
+    sink += await run();
+    times.push(clock() - start);
+  }
+  return { ms: median(times), check };
+}
+
+/** About 4 KB of receipt text, as a page prints it: Latin-1 letters, a euro sign and an emoji here and there. */
+export function receiptText(): string {
+  let text = 'TOKO KIOSARA\nJl. Merdeka 17\n--------------------------------\n';
+  for (let i = 1; text.length < 4096; i++) {
+    text += `Es teh manis ${i}x          Rp ${8 * i}.000\n` + (i % 7 === 0 ? 'Caf\u00e9 cr\u00e8me \u20ac 4,50 \u{1F600}\n' : '');
+  }
+  return text.slice(0, 4096 - 36) + 'TOTAL                 Rp 240.000\n\n\n\n';
+}
+
+/** About 1 MB (2^20 UTF-16 units) of mixed text, flat (as a string fresh from JSON.parse is). */
+export function mixedText(): string {
+  const pieces = ['Kopi susu 2x  Rp 36.000\n', 'Caf\u00e9 cr\u00e8me br\u00fbl\u00e9e ', '\u20ac 4,50 ', '\u{1F600}\u{1F4B8} ', 'TOTAL\t', '\u00bd \u00d7 \u00a3'];
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < 1 << 20; i++) {
+    const piece = pieces[i % pieces.length]!;
+    parts.push(piece);
+    length += piece.length;
+  }
+  return JSON.parse(JSON.stringify(parts.join('').slice(0, 1 << 20))) as string;
+}
+
+/** 10 MB of photo-like (incompressible) bytes from a seeded xorshift. */
+export function photoBytes(): Uint8Array {
+  const bytes = new Uint8Array(PHOTO_BYTES);
+  const words = new Uint32Array(bytes.buffer);
+  let x = 2463534242;
+  for (let i = 0; i < words.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    words[i] = x >>> 0;
+  }
+  return bytes;
+}
+
+/**
+ * Base64 text as long as that of the 10 MB photo, standing in for what the
+ * platform's encoder hands over (its characters do not matter to the JS work).
+ */
+export function photoBase64(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const length = Math.ceil(PHOTO_BYTES / 3) * 4;
+  const text = alphabet.repeat(Math.ceil(length / alphabet.length)).slice(0, length - 2) + '==';
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/** The photo handler with a dialog that picks at once and the platform's reader given. */
+function photoState(readBase64: (path: string) => Promise<string>): MainPOSScreenState {
+  const state = {
+    platform: { log: { log: () => undefined }, files: { readBase64 } },
+    overlays: { present: async () => PHOTO_PATH },
+  };
+  return state as unknown as MainPOSScreenState;
+}
+
+/**
+ * The page's photo call through the bridge: receive, handler, answer, reply
+ * script. With a reader that hands over text already made, that is all the
+ * JavaScript work of the answer: all but the native read and encode.
+ */
+export function photoReply(readBase64: (path: string) => Promise<string>): () => Promise<number> {
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/' });
+  const state = photoState(readBase64);
+  bridge.addJavaScriptHandler('FlutterPickImage', (args) => pickImageHandler(state, args));
+  const call = JSON.stringify({ kiosarapos: 1, id: 'photo.1', name: 'FlutterPickImage', args: '[]' });
+  return async () => {
+    const reply = await bridge.receive(POS_ORIGIN, call);
+    if (!reply) throw new Error('the photo call was not answered');
+    const script = bridge.replyScript(reply);
+    return script.charCodeAt(script.length - 1) + script.length;
+  };
+}
+
+/** `count` small page calls, as the page sends them; answered by a handler that answers null at once. */
+export function smallCalls(count: number): string[] {
+  const calls: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const message = JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', text: `Meja ${i}\nKopi susu 2x Rp 36.000\n` });
+    calls.push(JSON.stringify({ kiosarapos: 1, id: `k7x.${i}`, name: 'FlutterPrintChannel', args: JSON.stringify([message]) }));
+  }
+  return calls;
+}
+
+export function bridgeCalls(calls: readonly string[]): () => Promise<number> {
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/' });
+  bridge.addJavaScriptHandler('FlutterPrintChannel', () => null);
+  return async () => {
+    const replies = await Promise.all(calls.map((call) => bridge.receive(POS_ORIGIN, call)));
+    let length = 0;
+    for (const reply of replies) {
+      if (!reply) throw new Error('a small call was not answered');
+      length += bridge.replyScript(reply).length;
+    }
+    return length;
+  };
+}
+
+/** Every hot path on this engine. */
+export async function measureHotPaths(clock: Clock): Promise<Figures> {
+  const figures: Figures = {};
+  const receipt = receiptText();
+  figures.encoderReceipt = timeQuick(clock, () => encodeToLatinBytes(receipt).length);
+  const mixed = mixedText();
+  figures.encoder1MB = timeQuick(clock, () => encodeToLatinBytes(mixed).length);
+
+  const bytes = photoBytes();
+  figures.base64Loop = await timeLong(clock, () => encodeBase64(bytes).length, 3);
+
+  const base64 = photoBase64();
+  figures.photoReply = await timeLong(clock, photoReply(async () => base64));
+  // The same answer as a plain value: JSON.stringify and the escaping check over all 13 MB.
+  const plain = { success: true, base64: 'data:image/jpeg;base64,' + base64, name: 'menu.jpg' };
+  figures.safeJsonPhoto = await timeLong(clock, () => safeJson(plain).length);
+
+  figures.bridgeCalls = await timeLong(clock, bridgeCalls(smallCalls(BRIDGE_CALLS)));
+  if (sink === 0.5) figures.never = { ms: 0, check: 0 };
+  return figures;
+}
