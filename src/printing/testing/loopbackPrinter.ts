@@ -16,7 +16,7 @@ export interface LoopbackPrinterOptions {
   neverRead?: boolean;
   /** Take every byte and the sender's FIN, but never close this side. */
   neverClose?: boolean;
-  /** Send four status bytes every 200 ms for as long as the connection lasts. */
+  /** Send four status bytes at once and every 200 ms for as long as the connection lasts. */
   chatty?: boolean;
   /** Read no faster than this, so a sender's writes wait on flow control. */
   bytesPerSecond?: number;
@@ -92,11 +92,11 @@ export class LoopbackPrinter {
       if (options.resetAfterBytes !== undefined && received >= options.resetAfterBytes) socket.resetAndDestroy();
     };
     if (options.chatty) {
-      timers.push(
-        setInterval(() => {
-          if (socket.writable) socket.write(STATUS_BYTES);
-        }, STATUS_EVERY_MS),
-      );
+      const status = (): void => {
+        if (socket.writable) socket.write(STATUS_BYTES);
+      };
+      status();
+      timers.push(setInterval(status, STATUS_EVERY_MS));
     }
     if (options.bytesPerSecond === undefined) {
       socket.on('data', take);

@@ -1,0 +1,221 @@
+// Kitchen tickets against loopback printers that behave like real ones, over
+// each socket layer the app has: Node, the simulator (app adapter → host relay
+// → Node) and Android's TypeScript edge (over a stand-in for the Kotlin side,
+// which has its own JVM check). Time is the injected clock's: the transport's
+// 4 s / 30 s / 2 s and the socket layer's 60 s drain limit all run on it.
+import * as net from 'node:net';
+import { TcpRelay } from '../../simulator/tcpRelay';
+import { createSocketClient, type NativeSockets } from '../platform/android/socketClient';
+import { createNodeTcp } from '../platform/node/tcp';
+import { simulatorTcp } from '../platform/simulator/adapters';
+import { HostError, type HostLink } from '../platform/simulator/hostLink';
+import type { HostRequest } from '../platform/simulator/protocol';
+import { CLOSE_DRAIN_LIMIT_MS, type TcpClient, type TcpSocket } from '../platform/types';
+import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
+import { printToNetworkLAN, type LanPrintContext } from './lanTransport';
+import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
+
+const TRAILER = Buffer.from([10, 29, 86, 66, 0]);
+
+/** The host's side of the simulator's TCP calls, as its WebSocket handler does it, JSON both ways. */
+function relayLink(relay: TcpRelay): Pick<HostLink, 'call'> {
+  const answer = (request: HostRequest): Promise<unknown> | unknown => {
+    switch (request.op) {
+      case 'tcp.connect':
+        return relay.connect(request.host, request.port, request.timeoutMs);
+      case 'tcp.write':
+        return relay.write(request.socket, Buffer.from(request.data, 'base64'));
+      case 'tcp.flush':
+        return relay.flush(request.socket);
+      case 'tcp.close':
+        return relay.close(request.socket);
+      case 'tcp.destroy':
+        return relay.destroy(request.socket);
+      default:
+        throw new Error(`not a TCP call: ${request.op}`);
+    }
+  };
+  return {
+    async call(request) {
+      try {
+        return JSON.parse(JSON.stringify((await answer(JSON.parse(JSON.stringify(request)) as HostRequest)) ?? null)) as unknown;
+      } catch (error) {
+        throw new HostError(error instanceof Error ? error.message : String(error));
+      }
+    },
+  };
+}
+
+/** Stands in for kiosara-net's Kotlin side: numbered sockets, base64 across the edge, coded errors. */
+function nativeOver(client: TcpClient): NativeSockets {
+  const sockets = new Map<number, TcpSocket>();
+  let next = 1;
+  const coded = (error: unknown): never => {
+    throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: 'ERR_KIOSARA_NET' });
+  };
+  const socket = (id: number): TcpSocket => sockets.get(id) ?? coded('Koneksi sudah tertutup');
+  return {
+    async connect(host, port, timeoutMs) {
+      const opened = await client.connect(host, port, timeoutMs).catch(coded);
+      sockets.set(next, opened);
+      return next++;
+    },
+    write: (id, base64) => socket(id).write(Buffer.from(base64, 'base64')).catch(coded),
+    flush: (id) => socket(id).flush().catch(coded),
+    close: (id) => {
+      const closing = socket(id);
+      sockets.delete(id);
+      return closing.close().catch(coded);
+    },
+    destroy: (id) => {
+      sockets.get(id)?.destroy();
+      sockets.delete(id);
+    },
+  };
+}
+
+const TRANSPORTS: [string, (clock: FakeClock) => TcpClient][] = [
+  ['Node', (clock) => createNodeTcp(clock)],
+  ['simulator', (clock) => simulatorTcp(relayLink(new TcpRelay(false, createNodeTcp(clock))))],
+  ['Android', (clock) => createSocketClient(nativeOver(createNodeTcp(clock)))],
+];
+
+/** The job's steps as the transport takes them, so a test knows where the job waits. */
+function recording(client: TcpClient, steps: string[]): TcpClient {
+  return {
+    async connect(host, port, timeoutMs) {
+      const socket = await client.connect(host, port, timeoutMs);
+      steps.push('connected');
+      return {
+        write: (bytes) => socket.write(bytes),
+        flush: () => socket.flush(),
+        close: () => (steps.push('close'), socket.close()),
+        destroy: () => (steps.push('destroy'), socket.destroy()),
+      };
+    },
+  };
+}
+
+/** The app's sockets to `address`:9100 that are still open in this process. */
+function appSocketsTo(address: string): number {
+  const handles = (process as unknown as { _getActiveHandles(): unknown[] })._getActiveHandles();
+  return handles.filter((handle) => handle instanceof net.Socket && handle.remoteAddress === address && handle.remotePort === 9100).length;
+}
+
+async function until(what: string, done: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+interface Behaviour {
+  /** The printer's behaviour; null when nothing listens at the address. */
+  printer: LoopbackPrinterOptions | null;
+  text: string;
+  /** The step after which the job waits on the clock: the connect (a write that cannot end) or the close. */
+  waitsAfter: 'nothing' | 'connected' | 'close';
+  /** Clock time at which the job ends. */
+  endsAt: number;
+  /** The one failure bar, without its "Koneksi Printer LAN (address) gagal: " and " ❌"; null for none. */
+  failure: RegExp | null;
+  /** The printer got every byte, then the app's FIN (never a reset). */
+  whole: boolean;
+  /** The app's socket keeps draining until the socket layer's limit (a printer that stays open). */
+  drains: boolean;
+}
+
+const ticket = 'Meja 7\n2x Nasi Goreng\n1x Es Teh\n\n\n\n';
+const BEHAVIOURS: [string, Behaviour][] = [
+  ['ok', { printer: {}, text: ticket, waitsAfter: 'nothing', endsAt: 0, failure: null, whole: true, drains: false }],
+  [
+    'refusing',
+    { printer: null, text: ticket, waitsAfter: 'nothing', endsAt: 0, failure: /^Koneksi ke ADDRESS:9100 ditolak; tidak ada layanan yang mendengarkan di sana$/, whole: false, drains: false },
+  ],
+  [
+    'silent, a job larger than the connection can hold',
+    { printer: { neverRead: true }, text: 'x'.repeat(12 * 1024 * 1024), waitsAfter: 'connected', endsAt: 30_000, failure: /^Printer berhenti menerima data selama 30 detik$/, whole: false, drains: false },
+  ],
+  // Nothing in TCP tells a printer that never reads from one that holds the connection open.
+  ['silent, a ticket that fits in its buffers', { printer: { neverRead: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: false, drains: true }],
+  [
+    'reset mid-job',
+    { printer: { resetAfterBytes: 1000 }, text: 'x'.repeat(4_000_000), waitsAfter: 'nothing', endsAt: 0, failure: /^Koneksi ke ADDRESS:9100 (diputus oleh perangkat di seberang|sudah tertutup)$/, whole: false, drains: false },
+  ],
+  ['hold-open', { printer: { neverClose: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: true }],
+  ['chatty', { printer: { chatty: true }, text: ticket, waitsAfter: 'nothing', endsAt: 0, failure: null, whole: true, drains: false }],
+  ['chatty and holding open', { printer: { chatty: true, neverClose: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: true }],
+  // Still reading when the job ends: the close must not reset it.
+  ['slow', { printer: { bytesPerSecond: 2000 }, text: ticket.repeat(40), waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: false }],
+];
+
+describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a kitchen ticket over the %s socket layer', (_transport, makeClient, t) => {
+  let printer: LoopbackPrinter | null = null;
+  afterEach(async () => {
+    await printer?.stop();
+    printer = null;
+  });
+
+  test.each(BEHAVIOURS.map(([name, row], r) => [name, row, r] as const))('printer %s', async (_name, row, r) => {
+    const address = `127.91.20.${t * 20 + r + 1}`;
+    if (row.printer) printer = await LoopbackPrinter.start(address, 9100, row.printer);
+    const appSockets = (): number => appSocketsTo(address);
+
+    const clock = new FakeClock();
+    const log = new MemoryLog();
+    const steps: string[] = [];
+    const bars: string[] = [];
+    const context: LanPrintContext = {
+      platform: { tcp: recording(makeClient(clock), steps), clock, log },
+      _showToast: (message) => void bars.push(message),
+    };
+    let endedAt: number | null = null;
+    const job = printToNetworkLAN(context, address, row.text).then(() => (endedAt = clock.now()));
+
+    if (row.waitsAfter !== 'nothing') {
+      await until(`the job to reach "${row.waitsAfter}"`, () => steps.includes(row.waitsAfter));
+      // A moment of real time for the socket layer: the write fills every buffer, the close reaches the host.
+      await new Promise((resolve) => setTimeout(resolve, row.waitsAfter === 'connected' ? 200 : 20));
+      await settle();
+      if (row.printer?.bytesPerSecond) expect(printer?.jobs).toEqual([]); // still reading
+      clock.advance(row.endsAt - 1);
+      await settle();
+      expect(endedAt).toBeNull();
+      clock.advance(1);
+    }
+    await job;
+    expect(endedAt).toBe(row.endsAt);
+
+    // Exactly one message bar or none; the success line exactly when there is none.
+    if (row.failure) {
+      expect(bars).toHaveLength(1);
+      const prefix = `Koneksi Printer LAN (${address}) gagal: `;
+      expect(bars[0]!.startsWith(prefix) && bars[0]!.endsWith(' ❌')).toBe(true);
+      expect(bars[0]!.slice(prefix.length, -2)).toMatch(new RegExp(row.failure.source.replaceAll('ADDRESS', address.replaceAll('.', '\\.'))));
+      expect(log.lines).toEqual([]);
+    } else {
+      expect(bars).toEqual([]);
+      expect(log.lines).toEqual([`Sukses mengirim data cetak ke Printer LAN (${address}) ✅`]);
+    }
+    expect(steps.includes('destroy')).toBe(row.failure !== null && steps.includes('connected'));
+
+    if (row.whole) {
+      const [received] = await printer!.waitForJobs(1);
+      expect(received?.graceful).toBe(true);
+      expect(received?.bytes.equals(Buffer.concat([Buffer.from(row.text, 'latin1'), TRAILER]))).toBe(true);
+    }
+
+    // No socket left open: at once, or once the drain limit has passed for a printer that stays open.
+    if (row.drains) {
+      await settle();
+      expect(appSockets()).toBe(1);
+      clock.advance(CLOSE_DRAIN_LIMIT_MS - row.endsAt - 1);
+      await settle();
+      expect(appSockets()).toBe(1);
+      clock.advance(1);
+    }
+    await until('every socket of the app to close', () => appSockets() === 0);
+    if (row.printer?.resetAfterBytes) expect((await printer!.waitForJobs(1))[0]?.graceful).toBe(false);
+  });
+});
