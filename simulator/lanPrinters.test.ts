@@ -98,7 +98,9 @@ describe('virtual LAN printers', () => {
     const got: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => got.push(chunk));
     const closed = new Promise((resolve) => socket.on('close', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    const started = Date.now();
+    await until(() => Buffer.concat(got).length >= 3 * 4);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2 * 200 - 50);
     socket.end(Buffer.from('TICKET'));
     await closed;
     const status = Buffer.concat(got);
