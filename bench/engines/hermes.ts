@@ -8,6 +8,8 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { transformAsync } from '@babel/core';
+import * as esbuild from 'esbuild';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const HERMES_BIN = path.join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
@@ -31,8 +33,6 @@ const STUBS: Record<string, string> = {
  * `dir`. It prints its results itself with Hermes's `print`.
  */
 export async function bundleForHermes(source: string, dir: string): Promise<string> {
-  const esbuild = await import('esbuild');
-  const babel = await import('@babel/core');
   const built = await esbuild.build({
     stdin: { contents: source, resolveDir: dir, loader: 'ts', sourcefile: 'hermes-entry.ts' },
     bundle: true,
@@ -55,7 +55,7 @@ export async function bundleForHermes(source: string, dir: string): Promise<stri
     ],
   });
   const code = built.outputFiles[0]!.text;
-  const lowered = await babel.transformAsync(code, {
+  const lowered = await transformAsync(code, {
     babelrc: false,
     configFile: false,
     compact: false,

@@ -1,0 +1,73 @@
+// Safe JSON and the reply script made on Hermes, the phone's engine, whose
+// JSON.stringify differs from V8's (it leaves lone surrogates and U+2028 raw),
+// and read back on the page's side (V8 here).
+import * as path from 'node:path';
+import * as vm from 'node:vm';
+import { hermesMissing, resultOnHermes } from '../../bench/engines/hermes';
+import type { JsonValue } from './types';
+import { safeJson } from './wire';
+
+const VALUES: [string, JsonValue][] = [
+  ['quotes and backslashes', `"double" 'single' \\back\\ \\" \\u0041`],
+  ['a script end tag and a comment opener', '</script><script>alert(1)</script><!--'],
+  ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ['a lone high surrogate', 'x\ud800y'],
+  ['a lone low surrogate', '\udc00'],
+  ['surrogates in the wrong order', '\ude00\ud83d'],
+  ['a high surrogate at the end', 'abc\udbff'],
+  ['a valid pair next to a lone one', '\ud83d\ude00\ud83d'],
+  ['control characters', '\u0000\u0007\n\r\t\u001f\u007f'],
+  ['template and HTML syntax', '${alert(1)}`&amp;<b>]]>'],
+  ['tricky object keys', { '</script>': 'a', '\u2028': ['\ud800'], '"': { "'": null } }],
+  ['__proto__ keys', JSON.parse('[{"__proto__":{"x":1}},{"b":{"__proto__":null}}]') as JsonValue],
+  ['every one of them at once', '"\'\\</script>\u2028\u2029\ud800\udc00\udbff&<!--]]>`${}\u0000\n'],
+];
+
+const RAW_UNSAFE = /[<>&\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const POS_ORIGIN = 'http://pos.kiosara.test';
+
+// On Hermes: the safe JSON of each value, and the reply script of a call whose handler answers it.
+const ENTRY = `
+import { JsBridge } from '../../src/webhost/bridge';
+import { safeJson } from '../../src/webhost/wire';
+declare const print: (line: string) => void;
+const values = JSON.parse(${safeJson(safeJson(VALUES.map(([, value]) => value)))});
+const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => '${POS_ORIGIN}/' });
+bridge.addJavaScriptHandler('FlutterPickImage', (args) => values[args[0]]);
+Promise.all(values.map((value, i) => bridge.receive('${POS_ORIGIN}', JSON.stringify({ kiosarapos: 1, id: 'h' + i, name: 'FlutterPickImage', args: '[' + i + ']' }))))
+  .then((replies) => print('RESULT ' + JSON.stringify({
+    stringifyRaw: JSON.stringify('\\ud800').length === 3,
+    safe: values.map((value) => safeJson(value)),
+    scripts: replies.map((reply) => (reply ? bridge.replyScript(reply) : null)),
+  })), (error) => print('ERROR ' + String(error)));
+`;
+
+type Made = { stringifyRaw: boolean; safe: string[]; scripts: (string | null)[] };
+
+const missing = hermesMissing();
+const describeOnHermes = missing === null ? describe : describe.skip;
+
+describeOnHermes('safe JSON made on Hermes', () => {
+  let made: Made;
+  beforeAll(async () => {
+    made = await resultOnHermes<Made>(ENTRY, path.join(__dirname, '..', '..', 'bench', 'engines'));
+  }, 60_000);
+
+  it('runs on an engine whose own JSON.stringify leaves a lone surrogate raw', () => {
+    expect(made.stringifyRaw).toBe(true);
+  });
+
+  test.each(VALUES.map(([title, value], i) => [title, value, i] as const))('%s', (_title, value, i) => {
+    const text = made.safe[i]!;
+    expect(text).not.toMatch(RAW_UNSAFE);
+    expect(JSON.stringify(JSON.parse(text))).toBe(JSON.stringify(value));
+
+    const delivered: unknown[] = [];
+    const page = vm.createContext({ location: { hostname: 'pos.kiosara.test' }, KiosaraPOS: { __reply: (e: unknown) => delivered.push(typeof e === 'string' ? JSON.parse(e) : e) } });
+    vm.runInContext('var window = this;', page);
+    const script = made.scripts[i]!;
+    expect(script.slice(script.indexOf('k.__reply('))).not.toMatch(RAW_UNSAFE);
+    expect(vm.runInContext(script, page)).toBe(true);
+    expect(JSON.stringify(delivered)).toBe(JSON.stringify([{ kiosarapos: 1, id: `h${i}`, value }]));
+  });
+});
