@@ -1,7 +1,7 @@
 import type { DebugLog } from '../platform/types';
 import { hostOf, isPosOrigin } from './permissions';
 import type { JsHandler, JsonText, JsonValue, WebViewController } from './types';
-import { BRIDGE_VERSION, answerParts, safeJson } from './wire';
+import { BRIDGE_VERSION, answerText, safeJson } from './wire';
 import { errorText } from '../platform/errorText';
 
 /** What the web view transport delivers back to the page for one call. */
@@ -15,13 +15,16 @@ export interface BridgeReply {
   readonly json: string;
   /** The origin of the frame that sent the call, as the platform reported it. */
   readonly origin: string;
+  /** Whether the envelope may hold the key `__proto__`. */
+  readonly namesProto: boolean;
 }
 
-function bridgeReply(parts: readonly string[], origin: string): BridgeReply {
+function bridgeReply(parts: readonly string[], origin: string, namesProto: boolean): BridgeReply {
   let json: string | undefined;
   return {
     parts,
     origin,
+    namesProto,
     get json() {
       return (json ??= parts.join(''));
     },
@@ -92,18 +95,20 @@ export class JsBridge {
    * delivered only while the page shown is on the sender's host (`location`
    * cannot be redefined by the page). The envelope's safe JSON is itself the
    * script's literal of the envelope, so the answer is copied once, into the
-   * script, and read once, by the page's engine. A text that names
-   * `__proto__` would mean something else as a literal (a prototype, or a
-   * syntax error when repeated), so such an envelope travels as a string.
+   * script, and read once, by the page's engine. The key `__proto__` would
+   * mean something else in a literal (a prototype, or a syntax error when
+   * repeated), so an envelope that may hold it travels as a string.
+   * (`namesProto` left out: the pieces are searched for it.)
    */
-  replyScript(reply: Pick<BridgeReply, 'parts' | 'origin'>): string {
+  replyScript(reply: Pick<BridgeReply, 'parts' | 'origin'> & { namesProto?: boolean }): string {
     const host = hostOf(reply.origin) ?? '';
     const head =
       '(function(){try{var k=window.KiosaraPOS;' +
       `if(k&&typeof k.__reply==='function'&&String(location.hostname).toLowerCase()===${safeJson(host)})` +
       'k.__reply(';
     const tail = ');}catch(e){}})();true;';
-    if (reply.parts.some((part) => part.indexOf('__proto__') !== -1)) return head + safeJson(reply.parts.join('')) + tail;
+    const namesProto = reply.namesProto ?? reply.parts.some((part) => part.indexOf('__proto__') !== -1);
+    if (namesProto) return head + safeJson(reply.parts.join('')) + tail;
     return head.concat(...reply.parts, tail);
   }
 
@@ -123,26 +128,26 @@ export class JsBridge {
       this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
       return null;
     }
-    const reply = (member: 'value' | 'error', json: readonly string[]): BridgeReply =>
-      bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(call.id)},"${member}":`, ...json, '}'], origin);
+    const reply = (member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }): BridgeReply =>
+      bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(call.id)},"${member}":`, ...text.parts, '}'], origin, text.namesProto);
     if (!isPosOrigin(origin, this.options.posUrl())) {
       this.debug(`Panggilan bridge ditolak dari ${origin}`);
-      return reply('error', [safeJson(REFUSED_CALL_ERROR)]);
+      return reply('error', answerText(REFUSED_CALL_ERROR));
     }
     const handler = this.handlers.get(call.name);
-    if (!handler) return reply('value', ['null']);
+    if (!handler) return reply('value', answerText(null));
     let value: JsonValue | JsonText;
     try {
       value = await handler(call.args);
     } catch (error) {
-      return reply('error', [safeJson(errorText(error))]);
+      return reply('error', answerText(errorText(error)));
     }
-    let json: readonly string[];
+    let json: ReturnType<typeof answerText>;
     try {
-      json = answerParts(value);
+      json = answerText(value);
     } catch (error) {
       // A value JSON cannot write (a cycle, a BigInt) fails the call.
-      return reply('error', [safeJson(errorText(error))]);
+      return reply('error', answerText(errorText(error)));
     }
     return reply('value', json);
   }

@@ -69,6 +69,16 @@ describe('answers written as text', () => {
     await expect(view.call('FlutterPickImage')).resolves.toEqual(forged);
   });
 
+  test.each([
+    ['as a member name', () => jsonObject([['__proto__', { polluted: true }], ['a', 1]])],
+    ['inside a value written now', () => jsonObject([['a', JSON.parse('{"__proto__":{"polluted":true}}') as JsonValue]])],
+    ['in a written member', () => jsonObject([['a', jsonObject([['__proto__', null]])]])],
+  ])('a __proto__ key %s reaches the page as an own member', async (_title, answer) => {
+    const { view } = page(answer);
+    const value = await view.call('FlutterPickImage');
+    expect(JSON.stringify(value)).toBe(answer().parts.join(''));
+  });
+
   it('the big piece is handed on as it is, not copied into other pieces', async () => {
     const big = 'A'.repeat(1 << 20);
     const { bridge } = page(() => jsonObject([['base64', plainJsonString('data:image/jpeg;base64,', big)]]));

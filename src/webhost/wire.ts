@@ -63,12 +63,17 @@ export function safeJson(value: unknown): string {
 
 // ---------------------------------------------------------------- answers already written as text
 
-/** Only texts made here count as written: a look-alike object from a page is written as JSON like any other value. */
-const written = new WeakSet<object>();
+/**
+ * The texts made here, each with whether it may hold the key `__proto__`
+ * (which means something else in a script's object literal). Only texts made
+ * here count as written: a look-alike object from a page is written as JSON
+ * like any other value.
+ */
+const written = new WeakMap<object, boolean>();
 
-function jsonText(parts: readonly string[]): JsonText {
+function jsonText(parts: readonly string[], namesProto: boolean): JsonText {
   const text: JsonText = { parts };
-  written.add(text);
+  written.set(text, namesProto);
   return text;
 }
 
@@ -82,24 +87,32 @@ export function isJsonText(value: unknown): value is JsonText {
  * vouches for: Base64 text, a data URL's fixed head.
  */
 export function plainJsonString(...pieces: string[]): JsonText {
-  return jsonText(['"', ...pieces, '"']);
+  return jsonText(['"', ...pieces, '"'], false);
 }
 
 /** A JSON object with these members, in order; written answers are taken as they stand, other values written as safe JSON. */
 export function jsonObject(members: ReadonlyArray<readonly [string, JsonValue | JsonText]>): JsonText {
   const parts: string[] = [];
+  let namesProto = false;
   members.forEach(([key, value], i) => {
     parts.push((i === 0 ? '{' : ',') + safeJson(key) + ':');
-    if (isJsonText(value)) parts.push(...value.parts);
-    else parts.push(safeJson(value));
+    if (key === '__proto__') namesProto = true;
+    const text = answerText(value);
+    parts.push(...text.parts);
+    if (text.namesProto) namesProto = true;
   });
   parts.push(members.length === 0 ? '{}' : '}');
-  return jsonText(parts);
+  return jsonText(parts, namesProto);
 }
 
-/** The safe JSON text of an answer, in pieces: a written answer's own, or the value written now. */
-export function answerParts(answer: JsonValue | JsonText): readonly string[] {
-  return isJsonText(answer) ? answer.parts : [safeJson(answer)];
+/**
+ * The safe JSON text of an answer, in pieces (a written answer's own, or the
+ * value written now), and whether it may hold the key `__proto__`.
+ */
+export function answerText(answer: JsonValue | JsonText): { parts: readonly string[]; namesProto: boolean } {
+  if (isJsonText(answer)) return { parts: answer.parts, namesProto: written.get(answer) === true };
+  const json = safeJson(answer);
+  return { parts: [json], namesProto: json.indexOf('"__proto__"') !== -1 };
 }
 
 /** The value an answer stands for (a written answer read back): for tests and the device host. */
