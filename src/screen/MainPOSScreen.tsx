@@ -43,7 +43,7 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
             onCreated={(controller) => state.onWebViewCreated(controller)}
             onLoadStop={() => state.onLoadStop()}
             onLoadError={() => state.onLoadError()}
-            onPermissionRequest={(request) => state.onPermissionRequest(request)}
+            notify={(text) => state._showToast(text)}
             log={state.platform.log}
             posUrl={() => state._posUrl}
           />

@@ -11,6 +11,8 @@ export interface FakePageOptions {
   origin: string;
   /** The page's `location.hostname`; defaults to the host of `origin`. */
   hostname?: string;
+  /** The page script the web view runs; the simulator's by default. */
+  script?: string;
 }
 
 export class FakeWebView {
@@ -38,12 +40,12 @@ export class FakeWebView {
       ReactNativeWebView: { postMessage: (data: string) => this.deliver(String(data)) },
     };
     this.context = vm.createContext(sandbox);
-    vm.runInContext('var window = this; window.parent = this;', this.context);
+    vm.runInContext('var window = this; window.parent = this; window.top = this;', this.context);
   }
 
   /** Runs the page script, as the web view does on each page load. */
   inject(): this {
-    this.run(PAGE_SCRIPT);
+    this.run(this.options.script ?? PAGE_SCRIPT);
     return this;
   }
 

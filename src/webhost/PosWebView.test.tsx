@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
-import { PullToRefresh } from './pullToRefresh';
-import { PULLABLE_FALSE, PULLABLE_TRUE } from './wire';
+import { RefreshControl, View } from 'react-native';
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { REFUSED_CALL_ERROR } from './bridge';
-import { PAGE_SCRIPT } from './pageScript';
+import { foreignPageText } from './foreignPage';
 import { PosWebView, type PosWebViewProps } from './PosWebView';
+import { PullToRefresh } from './pullToRefresh';
 import type { WebViewController } from './types';
 
 // The web view as a plain view that records what the app injects into its page, and which instance reloads.
@@ -26,8 +25,21 @@ jest.mock('react-native-webview', () => {
 
 const POS_URL = 'http://pos.kiosara.test/';
 
+interface WebViewHostProps {
+  injectedJavaScriptBeforeContentLoaded: string;
+  injectedJavaScript: string;
+  onMessage(event: unknown): void;
+  onLoadStart(event: unknown): void;
+  onError(event: unknown): void;
+  onRenderProcessGone(event: unknown): void;
+  renderError(): unknown;
+  renderLoading(): unknown;
+}
+const webView = () => screen.getByTestId('pos-webview').props as WebViewHostProps;
+
 function renderWebView(overrides: Partial<PosWebViewProps> = {}) {
   const log = new MemoryLog();
+  const notices: string[] = [];
   let controller: WebViewController | null = null;
   const created: WebViewController[] = [];
   const props: PosWebViewProps = {
@@ -39,87 +51,283 @@ function renderWebView(overrides: Partial<PosWebViewProps> = {}) {
     },
     onLoadStop: () => undefined,
     onLoadError: () => undefined,
-    onPermissionRequest: () => ({ action: 'deny' }),
+    notify: (text) => notices.push(text),
     log,
     posUrl: () => POS_URL,
     ...overrides,
   };
   const view = render(<PosWebView {...props} />);
-  return { log, props, view, created, controller: () => controller! };
+  return { log, notices, props, view, created, controller: () => controller! };
 }
 
-/** The page's side: each injected script run in a page on `hostname`, collecting the envelopes it delivers. */
-function delivered(hostname: string): unknown[] {
-  const envelopes: unknown[] = [];
-  const context = vm.createContext({ location: { hostname }, KiosaraPOS: { __reply: (e: unknown) => envelopes.push(JSON.parse(typeof e === 'string' ? e : JSON.stringify(e))) } });
+/** A new top-level page load in the web view: the platform reports the top page's address. */
+function startLoad(url: string): void {
+  act(() => webView().onLoadStart({ nativeEvent: { url, loading: true } }));
+}
+
+/**
+ * A document in the web view, running the script the app gives the web view.
+ * `sender` is what the platform names as the sender of its messages: the
+ * frame's origin, or on old web views the top page's address for every frame.
+ */
+function documentIn(sender: string, { hostname = new URL(sender).hostname, top = true } = {}) {
+  const posted: string[] = [];
+  const events = new EventTarget();
+  const touchListeners: ((event: { target: unknown }) => void)[] = [];
+  const context = vm.createContext({
+    Event,
+    location: { hostname },
+    addEventListener: (type: string, listener: EventListener) =>
+      type === 'touchstart' ? touchListeners.push(listener as never) : events.addEventListener(type, listener),
+    dispatchEvent: events.dispatchEvent.bind(events),
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(String(data)) },
+  });
   vm.runInContext('var window = this;', context);
-  for (const script of injected) vm.runInContext(script, context);
-  return envelopes;
+  context.top = top ? context : {};
+  let seen = injected.length;
+  const run = (script: string) => vm.runInContext(script, context);
+  run(webView().injectedJavaScriptBeforeContentLoaded);
+  return {
+    posted,
+    run,
+    /** A touch starts on an element scrolled down by `scrollTop`. */
+    touch: (scrollTop: number) => {
+      for (const listener of touchListeners) listener({ target: { nodeType: 1, scrollTop, parentNode: null } });
+    },
+    /** `KiosaraPOS.callHandler` in the page, its outcome as a value or an error text. */
+    call: (name: string, ...args: unknown[]) =>
+      (run('window.KiosaraPOS.callHandler') as (...a: unknown[]) => Promise<unknown>)(name, ...args).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      ),
+    /** Delivers what the page posted to the app, and runs in the page what the app injected meanwhile. */
+    async flush(): Promise<void> {
+      while (posted.length > 0) await message(sender, posted.shift()!);
+      for (const script of injected.slice(seen)) run(script);
+      seen = injected.length;
+    },
+  };
 }
 
 async function message(url: string, data: string): Promise<void> {
-  const { onMessage } = screen.getByTestId('pos-webview').props as { onMessage(e: unknown): void };
   await act(async () => {
-    onMessage({ nativeEvent: { url, data } });
+    webView().onMessage({ nativeEvent: { url, data } });
     await new Promise((resolve) => setImmediate(resolve));
   });
 }
-
-const call = (id: string, name: string, args: unknown[]) => JSON.stringify({ kiosarapos: 1, id, name, args: JSON.stringify(args) });
 
 beforeEach(() => {
   injected.length = 0;
   reloads.length = 0;
 });
 
-test('the page script is injected before each page\'s content', () => {
-  renderWebView();
-  expect(screen.getByTestId('pos-webview').props.injectedJavaScriptBeforeContentLoaded).toBe(PAGE_SCRIPT);
-});
-
-test('a call from the POS runs its handler and the answer is injected into the page', async () => {
-  const { controller } = renderWebView();
-  const args: unknown[] = [];
-  controller().addJavaScriptHandler('FlutterScanLANPrinters', (a) => {
-    args.push(...a);
-    return Promise.resolve(['127.77.0.21']);
+describe('the page script on every document', () => {
+  test('the same script runs before the content and again at load end, and a second run changes nothing', async () => {
+    const { controller } = renderWebView();
+    controller().addJavaScriptHandler('FlutterPrintChannel', () => 'dicetak');
+    expect(webView().injectedJavaScript).toBe(webView().injectedJavaScriptBeforeContentLoaded);
+    const page = documentIn('http://pos.kiosara.test');
+    const api = page.run('window.KiosaraPOS');
+    const pending = page.call('FlutterPrintChannel', '{}');
+    page.run(webView().injectedJavaScript);
+    expect(page.run('window.KiosaraPOS')).toBe(api);
+    await page.flush();
+    await expect(pending).resolves.toEqual({ value: 'dicetak' });
   });
-  await message('https://pos.kiosara.test:8443', call('c1', 'FlutterScanLANPrinters', [1, 'x']));
-  expect(args).toEqual([1, 'x']);
-  expect(delivered('pos.kiosara.test')).toEqual([{ kiosarapos: 1, id: 'c1', value: ['127.77.0.21'] }]);
+
+  test('a page that missed the early run gets the page API at load end', async () => {
+    const { controller } = renderWebView();
+    controller().addJavaScriptHandler('FlutterScanLANPrinters', () => ['127.77.0.21']);
+    const page = documentIn('http://pos.kiosara.test');
+    page.run('delete window.KiosaraPOS');
+    page.run(webView().injectedJavaScript);
+    const pending = page.call('FlutterScanLANPrinters');
+    await page.flush();
+    await expect(pending).resolves.toEqual({ value: ['127.77.0.21'] });
+  });
+
+  test('the script follows the POS address', () => {
+    const { view, props } = renderWebView();
+    const before = webView().injectedJavaScriptBeforeContentLoaded;
+    view.rerender(<PosWebView {...props} url="https://kasir.toko.test/" posUrl={() => 'https://kasir.toko.test/'} />);
+    expect(webView().injectedJavaScriptBeforeContentLoaded).not.toBe(before);
+    expect(webView().injectedJavaScriptBeforeContentLoaded).toContain('"kasir.toko.test"');
+    expect(webView().injectedJavaScript).toBe(webView().injectedJavaScriptBeforeContentLoaded);
+  });
 });
 
-test('a call from another origin runs nothing, is answered with an error and logged', async () => {
-  const { controller, log } = renderWebView();
-  const handler = jest.fn(() => null);
-  controller().addJavaScriptHandler('FlutterPrintChannel', handler);
-  await message('http://evil.test', call('c2', 'FlutterPrintChannel', ['{}']));
-  expect(handler).not.toHaveBeenCalled();
-  expect(delivered('evil.test')).toEqual([{ kiosarapos: 1, id: 'c2', error: REFUSED_CALL_ERROR }]);
-  expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test']);
+describe('calls through the Android web view', () => {
+  test('a call from the POS runs its handler and the answer is injected into the page', async () => {
+    const { controller, log } = renderWebView();
+    const args: unknown[] = [];
+    controller().addJavaScriptHandler('FlutterScanLANPrinters', (a) => {
+      args.push(...a);
+      return Promise.resolve(['127.77.0.21']);
+    });
+    const page = documentIn('https://pos.kiosara.test:8443');
+    const pending = page.call('FlutterScanLANPrinters', 1, 'x');
+    await page.flush();
+    await expect(pending).resolves.toEqual({ value: ['127.77.0.21'] });
+    expect(args).toEqual([1, 'x']);
+    expect(log.lines).toEqual([]);
+  });
+
+  test('the POS address is read at call time, also after the screen passes a new one', async () => {
+    const { view, props, controller } = renderWebView();
+    controller().addJavaScriptHandler('FlutterPrintChannel', () => null);
+    view.rerender(<PosWebView {...props} url="https://kasir.toko.test/" posUrl={() => 'https://kasir.toko.test/'} />);
+    const page = documentIn('https://kasir.toko.test');
+    const pending = page.call('FlutterPrintChannel');
+    await page.flush();
+    await expect(pending).resolves.toEqual({ value: null });
+  });
+
+  test('a message without the frame key is dropped unread with a debug line', async () => {
+    const { log } = renderWebView();
+    await message(POS_URL, JSON.stringify({ kiosarapos: 1, id: 'c1', name: 'FlutterPrintChannel', args: '[]' }));
+    await message(POS_URL, 'not a call');
+    expect(injected).toEqual([]);
+    expect(log.lines).toEqual([`Pesan bridge tanpa kunci frame diabaikan dari ${POS_URL}`, `Pesan bridge tanpa kunci frame diabaikan dari ${POS_URL}`]);
+  });
 });
 
-test('the POS address is read at call time, also after the screen passes a new one', async () => {
-  const { view, props, controller } = renderWebView();
-  controller().addJavaScriptHandler('FlutterPrintChannel', () => null);
-  view.rerender(<PosWebView {...props} url="https://kasir.toko.test/" posUrl={() => 'https://kasir.toko.test/'} />);
-  await message('https://kasir.toko.test', call('c3', 'FlutterPrintChannel', []));
-  expect(delivered('kasir.toko.test')).toEqual([{ kiosarapos: 1, id: 'c3', value: null }]);
+describe('frames inside the POS page', () => {
+  test.each([
+    ['reported by their own origin', 'http://pos.kiosara.test'],
+    ['reported as the top page, as old web views do', 'http://pos.kiosara.test/kasir'],
+  ])('a frame of the POS host %s gets no page API, and its forged calls run nothing', async (_title, sender) => {
+    const { controller, log, notices } = renderWebView();
+    const handler = jest.fn(() => null);
+    controller().addJavaScriptHandler('FlutterOpenCashDrawer', handler);
+    startLoad('http://pos.kiosara.test/kasir');
+    const frame = documentIn(sender, { hostname: 'pos.kiosara.test', top: false });
+    expect(frame.run('typeof window.KiosaraPOS')).toBe('undefined');
+    frame.run(`ReactNativeWebView.postMessage(JSON.stringify({ kiosarapos: 1, id: 'f1', name: 'FlutterOpenCashDrawer', args: '[]' }))`);
+    await frame.flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(injected).toEqual([]);
+    expect(log.lines).toEqual([`Pesan bridge tanpa kunci frame diabaikan dari ${sender}`]);
+    expect(notices).toEqual([]);
+  });
+
+  test('on an old web view a foreign frame that copies the wire format is refused like any frame without the key', async () => {
+    const { controller, log } = renderWebView();
+    const handler = jest.fn(() => null);
+    controller().addJavaScriptHandler('FlutterPrintChannel', handler);
+    startLoad('http://pos.kiosara.test/');
+    // A payment frame from another host; the old web view names the top page as its sender.
+    const frame = documentIn('http://pos.kiosara.test/', { hostname: 'pay.example.test', top: false });
+    frame.run(`ReactNativeWebView.postMessage('{"kiosarapos":1,"key":"','')`);
+    frame.run(`ReactNativeWebView.postMessage(JSON.stringify({ kiosarapos: 1, key: 'x'.repeat(32), id: 'p1', name: 'FlutterPrintChannel', args: '["{}"]' }))`);
+    await frame.flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([
+      'Pesan bridge tanpa kunci frame diabaikan dari http://pos.kiosara.test/',
+      'Pesan bridge tanpa kunci frame diabaikan dari http://pos.kiosara.test/',
+    ]);
+  });
 });
 
-test('a malformed message is dropped with a debug line and nothing is injected', async () => {
-  const { log } = renderWebView();
-  await message(POS_URL, 'not a call');
-  expect(injected).toEqual([]);
-  expect(log.lines).toEqual([`Pesan bridge tidak sah diabaikan (bukan JSON) dari ${POS_URL}`]);
+describe('a top page of another host', () => {
+  test('its calls are refused and the operator is told once per host and page load', async () => {
+    const { controller, notices, log } = renderWebView();
+    const handler = jest.fn(() => null);
+    controller().addJavaScriptHandler('FlutterPrintChannel', handler);
+    controller().addJavaScriptHandler('FlutterOpenCashDrawer', handler);
+    startLoad('http://www.pos.kiosara.test/kasir');
+    const page = documentIn('http://www.pos.kiosara.test');
+    const outcomes = [page.call('FlutterPrintChannel', '{}'), page.call('FlutterOpenCashDrawer')];
+    await page.flush();
+    await expect(Promise.all(outcomes)).resolves.toEqual([{ error: REFUSED_CALL_ERROR }, { error: REFUSED_CALL_ERROR }]);
+    expect(notices).toEqual(['Halaman www.pos.kiosara.test bukan alamat POS; cetak dan laci ditolak ❌']);
+    expect(handler).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://www.pos.kiosara.test', 'Panggilan bridge ditolak dari http://www.pos.kiosara.test']);
+
+    // The next page load tells again.
+    startLoad('http://www.pos.kiosara.test/kasir');
+    const reloaded = documentIn('http://www.pos.kiosara.test');
+    void reloaded.call('FlutterPrintChannel', '{}');
+    await reloaded.flush();
+    expect(notices).toEqual([foreignPageText('www.pos.kiosara.test'), foreignPageText('www.pos.kiosara.test')]);
+  });
+
+  test('the script gives a foreign top page no frame key', () => {
+    renderWebView();
+    startLoad('http://www.pos.kiosara.test/');
+    const page = documentIn('http://www.pos.kiosara.test');
+    void page.call('FlutterPrintChannel', '{}');
+    expect(page.posted).toHaveLength(1);
+    expect(page.posted[0]).toMatch(/^\{"kiosarapos":1,"id":/);
+  });
+
+  test('a refused frame of another host inside the POS page tells nothing', async () => {
+    const { notices, log } = renderWebView();
+    startLoad('http://pos.kiosara.test/');
+    await message('https://ads.example.test', JSON.stringify({ kiosarapos: 1, id: 'a1', name: 'FlutterPrintChannel', args: '[]' }));
+    expect(notices).toEqual([]);
+    expect(log.lines).toEqual(['Panggilan bridge ditolak dari https://ads.example.test']);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  test('the pull follows the POS page\'s top frame: off where the touch is in a container scrolled down, on again at the top or a new page', async () => {
+    const { log } = renderWebView({ pullToRefresh: new PullToRefresh(() => undefined) });
+    const enabled = () => (screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled;
+    const page = documentIn('http://pos.kiosara.test');
+    const touch = async (scrollTop: number) => {
+      page.touch(scrollTop);
+      await page.flush();
+    };
+    expect(enabled()).toBe(true);
+    await touch(120);
+    expect(enabled()).toBe(false);
+    await touch(0);
+    expect(enabled()).toBe(true);
+    await touch(120);
+    startLoad(POS_URL);
+    expect(enabled()).toBe(true);
+    // The pull state is not a call: nothing is logged or injected.
+    expect(log.lines).toEqual([]);
+    expect(injected).toEqual([]);
+  });
+
+  test('the pull state of another host\'s page or a message without the key is ignored', async () => {
+    renderWebView({ pullToRefresh: new PullToRefresh(() => undefined) });
+    const enabled = () => (screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled;
+    // What the POS page's top frame sends, taken as it is.
+    const page = documentIn('http://pos.kiosara.test');
+    page.touch(50);
+    const keyed = page.posted.shift()!;
+    await message('http://evil.test', keyed);
+    await message(POS_URL, '{"kiosarapos":1,"pullable":false}');
+    expect(enabled()).toBe(true);
+    await message(POS_URL, keyed);
+    expect(enabled()).toBe(false);
+  });
+
+  test('a failed load or a reload draws nothing over the web view\'s own page', () => {
+    let errors = 0;
+    renderWebView({ onLoadError: () => errors++ });
+    const event = { preventDefault: jest.fn(), nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } };
+    act(() => webView().onError(event));
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(errors).toBe(1);
+    const { renderError, renderLoading } = webView();
+    render(
+      <View testID="over-the-page">
+        {renderError() as never}
+        {renderLoading() as never}
+      </View>,
+    );
+    expect(screen.getByTestId('over-the-page').children).toEqual([]);
+  });
 });
 
 test('a web view whose render process has gone is replaced by a new one that reports its creation', async () => {
   const { created, controller, log } = renderWebView();
   controller().addJavaScriptHandler('FlutterPrintChannel', () => null);
   const first = instances.made;
-  const { onRenderProcessGone } = screen.getByTestId('pos-webview').props as { onRenderProcessGone(e: unknown): void };
-  act(() => onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+  act(() => webView().onRenderProcessGone({ nativeEvent: { didCrash: true } }));
   expect(instances.made).toBe(first + 1);
   expect(created).toHaveLength(2);
   expect(log.lines).toEqual(['Web view: proses render berhenti (crash), web view dibuat ulang']);
@@ -127,23 +335,8 @@ test('a web view whose render process has gone is replaced by a new one that rep
   created[1]!.reload();
   expect(reloads).toEqual([first + 1]);
   controller().addJavaScriptHandler('FlutterPrintChannel', () => 'baru');
-  await message(POS_URL, call('c4', 'FlutterPrintChannel', []));
-  expect(delivered('pos.kiosara.test')).toEqual([{ kiosarapos: 1, id: 'c4', value: 'baru' }]);
-});
-
-test('the pull follows the page: off where the touch is in a container scrolled down, on again at the top or a new page', async () => {
-  const { log } = renderWebView({ pullToRefresh: new PullToRefresh(() => undefined) });
-  const enabled = () => (screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled;
-  expect(enabled()).toBe(true);
-  await message(POS_URL, PULLABLE_FALSE);
-  expect(enabled()).toBe(false);
-  await message(POS_URL, PULLABLE_TRUE);
-  expect(enabled()).toBe(true);
-  await message(POS_URL, PULLABLE_FALSE);
-  const { onLoadStart } = screen.getByTestId('pos-webview').props as { onLoadStart(): void };
-  act(() => onLoadStart());
-  expect(enabled()).toBe(true);
-  // The pull state is not a call: nothing reaches the bridge, nothing is logged or injected.
-  expect(log.lines).toEqual([]);
-  expect(injected).toEqual([]);
+  const page = documentIn('http://pos.kiosara.test');
+  const pending = page.call('FlutterPrintChannel');
+  await page.flush();
+  await expect(pending).resolves.toEqual({ value: 'baru' });
 });

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { DebugLog } from '../platform/types';
 import { JsBridge } from './bridge';
-import { PAGE_SCRIPT } from './pageScript';
+import { ForeignPageNotice } from './foreignPage';
+import { androidPageScript } from './pageScript';
+import { hostOf } from './permissions';
 import { PullToRefresh } from './pullToRefresh';
-import type { PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from './types';
+import type { PullToRefreshController, WebViewController } from './types';
 import { WEB_VIEW_PROPS } from './webViewSettings';
-import { readPullable } from './wire';
 
 export interface PosWebViewProps {
   url: string;
@@ -15,26 +16,54 @@ export interface PosWebViewProps {
   onCreated(controller: WebViewController): void;
   onLoadStop(url: string): void;
   onLoadError(): void;
-  onPermissionRequest(request: PagePermissionRequest): PagePermissionResponse;
+  /** Shows a message bar to the operator. */
+  notify(text: string): void;
   log: DebugLog;
   posUrl: () => string;
 }
 
 const noRefresh = { refreshing: false, subscribe: () => () => undefined };
 
+/** A random key of 32 letters and digits; the page cannot read the app's engine. */
+function newFrameKey(): string {
+  let key = '';
+  while (key.length < 32) key += Math.floor(Math.random() * 36).toString(36);
+  return key;
+}
+
+/** Draws nothing: the web view's own page stays in view while it loads or fails. */
+const nothing = () => <></>;
+
 /** The embedded web view that shows the web POS (Android). */
 export function PosWebView(props: PosWebViewProps) {
   const ref = useRef<WebView>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [bridge] = useState(
-    () => new JsBridge({ log: { log: (line) => latest.current.log.log(line) }, posUrl: () => latest.current.posUrl() }),
-  );
+  // The page shown in the top frame and the count of page loads, as the web view reports them.
+  const top = useRef<{ url: string | null; load: number }>({ url: null, load: 0 });
   // A web view whose render process has gone is dead: it is replaced by a new one, which reports its creation again.
   const [instance, setInstance] = useState(0);
   const [atTop, setAtTop] = useState(true);
-  // Reported by the page script at each touch: nothing under the touch is scrolled down (inner containers included).
+  // Reported by the POS page's top frame at each touch: nothing under the touch is scrolled down (inner containers included).
   const [pullable, setPullable] = useState(true);
+  const [{ bridge, frameKey }] = useState(() => {
+    const key = newFrameKey();
+    const notice = new ForeignPageNotice((text) => latest.current.notify(text));
+    const created = new JsBridge({
+      log: { log: (line) => latest.current.log.log(line) },
+      posUrl: () => latest.current.posUrl(),
+      frameKey: key,
+      onPullable: setPullable,
+      // Old web views name the top page as the sender of every frame: then this is the top page too.
+      onRefused: (origin) => {
+        const host = hostOf(origin);
+        if (host !== null && host === hostOf(top.current.url ?? '')) notice.refused(host, top.current.load);
+      },
+    });
+    return { bridge: created, frameKey: key };
+  });
+  const posHost = hostOf(props.url) ?? '';
+  const pageScript = useMemo(() => androidPageScript(frameKey, posHost), [frameKey, posHost]);
   const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
   const refreshState = refresh ?? noRefresh;
   const refreshing = useSyncExternalStore(
@@ -52,11 +81,6 @@ export function PosWebView(props: PosWebViewProps) {
   // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
   const onMessage = (event: WebViewMessageEvent): void => {
     const { url, data } = event.nativeEvent;
-    const pull = readPullable(data);
-    if (pull !== null) {
-      setPullable(pull);
-      return;
-    }
     void bridge.receive(url, data).then((reply) => {
       try {
         if (reply) ref.current?.injectJavaScript(bridge.replyScript(reply));
@@ -87,12 +111,25 @@ export function PosWebView(props: PosWebViewProps) {
         style={styles.fill}
         source={{ uri: props.url }}
         {...WEB_VIEW_PROPS}
-        injectedJavaScriptBeforeContentLoaded={PAGE_SCRIPT}
+        // Before the page's own scripts where the web view can (a document-start script for the POS host), else at
+        // page start; and again at load end, in case the start missed this document. A later run changes nothing.
+        injectedJavaScriptBeforeContentLoaded={pageScript}
+        injectedJavaScript={pageScript}
         onMessage={onMessage}
         onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
-        onLoadStart={() => setPullable(true)}
+        onLoadStart={(event) => {
+          top.current = { url: event.nativeEvent.url, load: top.current.load + 1 };
+          setPullable(true);
+        }}
         onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
-        onError={() => props.onLoadError()}
+        // The web view shows its own error page: the library must not put its error view over it.
+        onError={(event) => {
+          event.preventDefault();
+          props.onLoadError();
+        }}
+        renderError={nothing}
+        // A reload (pull-to-refresh) keeps the page in view under the refresh indicator.
+        renderLoading={nothing}
         onHttpError={() => undefined}
         onRenderProcessGone={(event) => {
           latest.current.log.log(

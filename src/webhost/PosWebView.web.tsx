@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { JsBridge } from './bridge';
+import { ForeignPageNotice } from './foreignPage';
+import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
 import { RefreshStrip } from '../platform/simulator/RefreshStrip';
 
@@ -7,15 +9,27 @@ import { RefreshStrip } from '../platform/simulator/RefreshStrip';
  * The simulator's web view: an iframe showing the POS address. The page
  * includes `/kiosara-bridge.js` itself (a cross-origin frame cannot be
  * injected into); its calls arrive as 'message' events from the frame, and the
- * browser's `event.origin` is the sender's origin.
+ * browser's `event.origin` is the sender's origin. Only the frame's own
+ * document (the top page of the web view it stands for) is heard, never a
+ * frame inside it.
  */
 export function PosWebView(props: PosWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [bridge] = useState(
-    () => new JsBridge({ log: { log: (line) => latest.current.log.log(line) }, posUrl: () => latest.current.posUrl() }),
-  );
+  const [bridge] = useState(() => {
+    const notice = new ForeignPageNotice((text) => latest.current.notify(text));
+    return new JsBridge({
+      log: { log: (line) => latest.current.log.log(line) },
+      posUrl: () => latest.current.posUrl(),
+      // A cross-origin frame's navigations cannot be seen from here: each page load's script names its calls with
+      // a prefix of its own, which stands for the page load.
+      onRefused: (origin, id) => {
+        const host = hostOf(origin);
+        if (host !== null) notice.refused(host, typeof id === 'string' ? id.slice(0, id.lastIndexOf('.') + 1) : '');
+      },
+    });
+  });
 
   useEffect(() => {
     props.onCreated(bridge.controller(() => reloadFrame(frame.current)));

@@ -1,7 +1,9 @@
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
-import { JsBridge, REFUSED_CALL_ERROR } from './bridge';
+import { JsBridge, MAX_MESSAGE_LENGTH, REFUSED_CALL_ERROR } from './bridge';
+import { androidPageScript } from './pageScript';
+import { pullableMessage } from './wire';
 import type { JsHandler, JsonValue } from './types';
 import { deferred } from '../testing/deferred';
 
@@ -281,5 +283,117 @@ describe('the reply script', () => {
     ['a __reply that throws', { __reply: () => { throw new Error('x'); } }],
   ])('never throws in the page: %s', (_title, kiosara) => {
     expect(runIn('pos.kiosara.test', kiosara)).toBe(true);
+  });
+});
+
+describe('refused before reading', () => {
+  /** Counts the JSON texts longer than `limit` that the bridge parses. */
+  function watchParse(limit = 1024) {
+    const parse = JSON.parse;
+    const long = { count: 0 };
+    jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      if (typeof text === 'string' && text.length > limit) long.count++;
+      return parse(text, reviver);
+    });
+    return long;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a foreign page\'s 40 MB call is refused by its start alone, and the refusal is reported with its id', async () => {
+    const refused: [string, string | number][] = [];
+    const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL, onRefused: (origin, id) => refused.push([origin, id]) });
+    const big = JSON.stringify({ kiosarapos: 1, id: 'big.1', name: 'FlutterPrintChannel', args: JSON.stringify(['x'.repeat(40_000_000)]) });
+    const parsed = watchParse();
+    const reply = await bridge.receive('http://evil.test', big);
+    expect(parsed.count).toBe(0);
+    expect(JSON.parse(reply!.json)).toEqual({ kiosarapos: 1, id: 'big.1', error: REFUSED_CALL_ERROR });
+    expect(refused).toEqual([['http://evil.test', 'big.1']]);
+  });
+
+  test.each([
+    ['another sender\'s message', '{"type":"webpackOk"}'],
+    ['a call whose id is not first', '{"kiosarapos":1,"name":"FlutterPrintChannel","id":"c1","args":"[]"}'],
+    ['an overlong id', JSON.stringify({ kiosarapos: 1, id: 'x'.repeat(129), name: 'FlutterPrintChannel', args: '[]' })],
+    ['noise', '~'.repeat(5_000_000)],
+  ])('from a foreign page, %s is dropped without an answer or a notice', async (_title, data) => {
+    const log = new MemoryLog();
+    const onRefused = jest.fn();
+    const bridge = new JsBridge({ log, posUrl: () => POS_URL, onRefused });
+    const parsed = watchParse();
+    await expect(bridge.receive('http://evil.test', data)).resolves.toBeNull();
+    expect(parsed.count).toBe(0);
+    expect(onRefused).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test']);
+  });
+
+  test('a failing refusal listener does not stop the refusal', async () => {
+    const log = new MemoryLog();
+    const bridge = new JsBridge({ log, posUrl: () => POS_URL, onRefused: () => { throw new Error('layar sibuk'); } });
+    const reply = await bridge.receive('http://evil.test', JSON.stringify({ kiosarapos: 1, id: 7, name: 'x', args: '[]' }));
+    expect(JSON.parse(reply!.json)).toEqual({ kiosarapos: 1, id: 7, error: REFUSED_CALL_ERROR });
+    expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test', 'Bridge: layar sibuk']);
+  });
+
+  test.each([
+    ['at the limit is read', MAX_MESSAGE_LENGTH, true],
+    ['one code unit over the limit is dropped unread', MAX_MESSAGE_LENGTH + 1, false],
+  ])('a call from the POS %s', async (_title, length, served) => {
+    const { bridge, runs, log } = setup();
+    const head = JSON.stringify({ kiosarapos: 1, id: 'L', name: 'FlutterPrintChannel', args: '[]' });
+    const data = head.replace('"[]"', `"[${' '.repeat(length - head.length)}]"`);
+    expect(data).toHaveLength(length);
+    const parsed = watchParse();
+    const reply = await bridge.receive(POS_ORIGIN, data);
+    expect(runs).toHaveLength(served ? 1 : 0);
+    expect(reply === null).toBe(!served);
+    expect(parsed.count).toBe(served ? 2 : 0);
+    expect(log.lines).toEqual(served ? [] : [`Pesan bridge terlalu besar diabaikan (${length} karakter) dari ${POS_ORIGIN}`]);
+  }, 30_000);
+});
+
+describe('with a frame key (Android)', () => {
+  const KEY = 'a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p6';
+  function keyed() {
+    const log = new MemoryLog();
+    const pulls: boolean[] = [];
+    const bridge = new JsBridge({ log, posUrl: () => POS_URL, frameKey: KEY, onPullable: (p) => pulls.push(p) });
+    const runs: JsonValue[][] = [];
+    bridge.addJavaScriptHandler('FlutterPrintChannel', (args) => {
+      runs.push(args);
+      return null;
+    });
+    return { log, pulls, bridge, runs };
+  }
+  const call = (fields: Record<string, unknown> = {}) => JSON.stringify({ kiosarapos: 1, ...fields, id: 'c1', name: 'FlutterPrintChannel', args: '[]' });
+
+  test('the POS page running the app\'s script is served', async () => {
+    const { bridge, runs } = keyed();
+    const page = new FakeWebView(bridge, { origin: POS_ORIGIN, script: androidPageScript(KEY, 'pos.kiosara.test') }).inject();
+    await expect(page.call('FlutterPrintChannel', '{}')).resolves.toBeNull();
+    expect(runs).toEqual([['{}']]);
+  });
+
+  test.each([
+    ['no key', call()],
+    ['another key', call({ key: 'z'.repeat(32) })],
+    ['the key after the id', JSON.stringify({ kiosarapos: 1, id: 'c1', key: KEY, name: 'FlutterPrintChannel', args: '[]' })],
+    ['the key spelt with escapes', call({ key: KEY }).replace('"key":"a', '"key":"\\u0061')],
+  ])('a message with %s is dropped unread', async (_title, data) => {
+    const { bridge, runs, log } = keyed();
+    const parse = jest.spyOn(JSON, 'parse');
+    await expect(bridge.receive(POS_ORIGIN, data)).resolves.toBeNull();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(runs).toEqual([]);
+    expect(log.lines).toEqual([`Pesan bridge tanpa kunci frame diabaikan dari ${POS_ORIGIN}`]);
+  });
+
+  test('the pull state is taken from the POS host only, never answered or logged', async () => {
+    const { bridge, pulls, log } = keyed();
+    await expect(bridge.receive(POS_ORIGIN, pullableMessage(KEY, false))).resolves.toBeNull();
+    await expect(bridge.receive('http://evil.test', pullableMessage(KEY, true))).resolves.toBeNull();
+    await expect(bridge.receive(POS_ORIGIN, pullableMessage(KEY, true))).resolves.toBeNull();
+    expect(pulls).toEqual([false, true]);
+    expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test']);
   });
 });

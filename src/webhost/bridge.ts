@@ -1,7 +1,7 @@
 import type { DebugLog } from '../platform/types';
 import { hostOf, isPosOrigin } from './permissions';
 import type { JsHandler, JsonText, JsonValue, WebViewController } from './types';
-import { BRIDGE_VERSION, answerText, safeJson } from './wire';
+import { BRIDGE_VERSION, answerText, keyedHead, readPullable, safeJson } from './wire';
 import { errorText } from '../platform/errorText';
 
 /** What the web view transport delivers back to the page for one call. */
@@ -36,11 +36,30 @@ export const REFUSED_CALL_ERROR = 'Panggilan ditolak: halaman ini bukan POS';
 
 const MAX_ID_LENGTH = 128;
 
+/** Messages longer than this (in code units, 64 Mi) are dropped unread. */
+export const MAX_MESSAGE_LENGTH = 64 * 1024 * 1024;
+
+/** The start of a call up to its id, read without parsing the rest of the message. */
+const CALL_HEAD = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":("(?:[^"\\]|\\.){1,256}"|-?\d{1,20}(?:\.\d{1,20})?(?:[eE][+-]?\d{1,3})?)[,}]/;
+
+/** The id of a call, read from the start of its text only; null when the text does not start like a call. */
+function peekId(data: string): string | number | null {
+  const match = CALL_HEAD.exec(data.slice(0, 512));
+  if (!match) return null;
+  try {
+    const id: unknown = JSON.parse(match[1]!);
+    if (typeof id === 'string' && id.length > 0 && id.length <= MAX_ID_LENGTH) return id;
+    if (typeof id === 'number' && Number.isFinite(id)) return id;
+  } catch {
+    // not an id
+  }
+  return null;
+}
+
 type Call = { id: string | number; name: string; args: JsonValue[] };
 
 /** Reads one raw page message into a call; a text saying what is wrong when it is not one. */
-function parseCall(data: unknown): Call | string {
-  if (typeof data !== 'string') return 'bukan teks';
+function parseCall(data: string): Call | string {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -66,7 +85,19 @@ function parseCall(data: unknown): Call | string {
   return { id: id as string | number, name, args: list as JsonValue[] };
 }
 
-/** The text of a failure: an Error's message, else the thrown value as text. */
+export interface JsBridgeOptions {
+  log: DebugLog;
+  posUrl: () => string;
+  /**
+   * The web view's frame key (Android): only messages that start with it are
+   * read. The app's page script knows it only in the top frame of a POS page.
+   */
+  frameKey?: string;
+  /** A call from an origin the bridge refuses: the sender's origin and the call's id. */
+  onRefused?: (origin: string, id: string | number) => void;
+  /** The pull state sent by the POS page's top frame (Android). */
+  onPullable?: (pullable: boolean) => void;
+}
 
 /**
  * The handler table of one web view and its calling convention. The
@@ -74,12 +105,14 @@ function parseCall(data: unknown): Call | string {
  * with the sender's origin as the platform reports it, and delivers the reply.
  *
  * Only pages on the POS address's host are served: a call from any other
- * origin runs nothing and is answered with an error.
+ * origin runs nothing and is answered with an error. Such a message, one over
+ * 64 Mi code units and, with a frame key, one that does not start with the key
+ * are refused before their text is parsed.
  */
 export class JsBridge {
   private readonly handlers = new Map<string, JsHandler>();
 
-  constructor(private readonly options: { log: DebugLog; posUrl: () => string }) {}
+  constructor(private readonly options: JsBridgeOptions) {}
 
   addJavaScriptHandler(name: string, handler: JsHandler): void {
     this.handlers.set(name, handler);
@@ -123,17 +156,41 @@ export class JsBridge {
   }
 
   private async handle(origin: string, data: unknown): Promise<BridgeReply | null> {
+    if (typeof data !== 'string') {
+      this.debug(`Pesan bridge tidak sah diabaikan (bukan teks) dari ${origin}`);
+      return null;
+    }
+    const envelope = (id: string | number, member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }): BridgeReply =>
+      bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(id)},"${member}":`, ...text.parts, '}'], origin, text.namesProto);
+    if (!isPosOrigin(origin, this.options.posUrl())) {
+      this.debug(`Panggilan bridge ditolak dari ${origin}`);
+      const id = peekId(data);
+      if (id === null) return null;
+      this.refused(origin, id);
+      return envelope(id, 'error', answerText(REFUSED_CALL_ERROR));
+    }
+    if (data.length > MAX_MESSAGE_LENGTH) {
+      this.debug(`Pesan bridge terlalu besar diabaikan (${data.length} karakter) dari ${origin}`);
+      return null;
+    }
+    const { frameKey } = this.options;
+    if (frameKey !== undefined) {
+      if (!data.startsWith(keyedHead(frameKey))) {
+        this.debug(`Pesan bridge tanpa kunci frame diabaikan dari ${origin}`);
+        return null;
+      }
+      const pullable = readPullable(data, frameKey);
+      if (pullable !== null) {
+        this.options.onPullable?.(pullable);
+        return null;
+      }
+    }
     const call = parseCall(data);
     if (typeof call === 'string') {
       this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
       return null;
     }
-    const reply = (member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }): BridgeReply =>
-      bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(call.id)},"${member}":`, ...text.parts, '}'], origin, text.namesProto);
-    if (!isPosOrigin(origin, this.options.posUrl())) {
-      this.debug(`Panggilan bridge ditolak dari ${origin}`);
-      return reply('error', answerText(REFUSED_CALL_ERROR));
-    }
+    const reply = (member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }) => envelope(call.id, member, text);
     const handler = this.handlers.get(call.name);
     if (!handler) return reply('value', answerText(null));
     let value: JsonValue | JsonText;
@@ -150,6 +207,14 @@ export class JsBridge {
       return reply('error', answerText(errorText(error)));
     }
     return reply('value', json);
+  }
+
+  private refused(origin: string, id: string | number): void {
+    try {
+      this.options.onRefused?.(origin, id);
+    } catch (error) {
+      this.debug(`Bridge: ${errorText(error)}`);
+    }
   }
 
   private debug(line: string): void {

@@ -2,9 +2,11 @@ import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
 import { JsBridge } from './bridge';
-import { PAGE_SCRIPT } from './pageScript';
+import { PAGE_SCRIPT, androidPageScript } from './pageScript';
 import type { JsonValue } from './types';
 import { readPullable } from './wire';
+
+const KEY = 'k3y0f32lettersanddigits000000001';
 
 const POS_URL = 'http://pos.kiosara.test/';
 
@@ -90,14 +92,15 @@ describe('the pull state on Android', () => {
     const context = vm.createContext({
       Event,
       pageYOffset,
+      location: { hostname: 'pos.kiosara.test' },
       addEventListener: (type: string, listener: (event: { target: unknown }) => void) => {
         if (type === 'touchstart') touchListeners.push(listener);
       },
       dispatchEvent: () => true,
       ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
     });
-    vm.runInContext('var window = this; window.parent = this;', context);
-    vm.runInContext(PAGE_SCRIPT, context);
+    vm.runInContext('var window = this; window.parent = this; window.top = this;', context);
+    vm.runInContext(androidPageScript(KEY, 'pos.kiosara.test'), context);
     const touch = (...scrollTops: number[]) => {
       let node: unknown = { nodeType: 9 };
       for (const scrollTop of [...scrollTops].reverse()) node = { nodeType: 1, scrollTop, parentNode: node };
@@ -115,14 +118,14 @@ describe('the pull state on Android', () => {
   ] as [string, number, number[], boolean][])('a touch %s', (_title, pageYOffset, chain, pullable) => {
     const page = touchPage(pageYOffset);
     page.touch(...chain);
-    expect(page.posted).toEqual([{ kiosarapos: 1, pullable }]);
+    expect(page.posted).toEqual([{ kiosarapos: 1, key: KEY, pullable }]);
   });
 
   test('the message is the exact text the app reads, and every touch sends it', () => {
     const page = touchPage();
     page.touch(0, 5);
     page.touch(0);
-    expect(page.posted.map((m) => readPullable(JSON.stringify(m)))).toEqual([false, true]);
+    expect(page.posted.map((m) => readPullable(JSON.stringify(m), KEY))).toEqual([false, true]);
   });
 });
 
@@ -163,5 +166,37 @@ describe('the page script outside the app', () => {
   test('a top-level page outside the app fails its calls', async () => {
     const page = framedPage(false);
     await expect(page.call('FlutterPrintChannel', '{}')).rejects.toThrow('tidak berjalan di aplikasi Kiosara POS');
+  });
+});
+
+describe('the page script of the Android web view', () => {
+  function documentOn(hostname: string, top: boolean) {
+    const posted: string[] = [];
+    const context = vm.createContext({ Event, location: { hostname }, ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } });
+    vm.runInContext('var window = this;', context);
+    context.top = top ? context : {};
+    vm.runInContext(androidPageScript(KEY, 'pos.kiosara.test'), context);
+    return { posted, run: (script: string) => vm.runInContext(script, context) };
+  }
+
+  test.each([
+    ['the POS host', 'pos.kiosara.test', true],
+    ['the POS host in other letter case', 'POS.Kiosara.Test', true],
+    ['another host', 'www.pos.kiosara.test', false],
+    ['no host', '', false],
+  ])('a top page on %s gets the page API, with the frame key only on the POS host', (_title, hostname, withKey) => {
+    const page = documentOn(hostname, true);
+    void page.run(`window.KiosaraPOS.callHandler('FlutterOpenCashDrawer')`);
+    const [text] = page.posted;
+    expect(text!.startsWith(`{"kiosarapos":1,"key":"${KEY}","id":`)).toBe(withKey);
+    expect(JSON.parse(text!)).toMatchObject({ kiosarapos: 1, name: 'FlutterOpenCashDrawer', args: '[]' });
+  });
+
+  test('a frame inside the page gets no page API', () => {
+    expect(documentOn('pos.kiosara.test', false).run('typeof window.KiosaraPOS')).toBe('undefined');
+  });
+
+  test.each([[''], ['short'], ['UPPERCASELETTERSNOTALLOWED000000'], ['"quote"-and-more-than-sixteen']])('refuses the frame key %p', (key) => {
+    expect(() => androidPageScript(key, 'pos.kiosara.test')).toThrow('kunci frame tidak sah');
   });
 });

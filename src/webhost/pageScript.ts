@@ -1,17 +1,23 @@
 /**
  * The script the app puts into every page the web view shows: `window.KiosaraPOS`.
  *
- * One source for every build. On Android the web view injects it into the
- * main frame on each load; in the simulator the POS page includes it as
- * `<script src="/kiosara-bridge.js">`. Either may come first, or both: a
- * second run keeps the object already there, with its pending calls.
+ * One source for every build. On Android the web view runs it at the start
+ * of each document of the POS host where the web view can, at page start and
+ * again at load end (`androidPageScript`); in the simulator the POS page
+ * includes it as `<script src="/kiosara-bridge.js">` (`PAGE_SCRIPT`). Any of
+ * these may come first, or several: a later run keeps the object already
+ * there, with its pending calls.
  *
  *   window.KiosaraPOS.callHandler(name, ...args) → Promise of the answer
  *   window 'kiosaraposready' event              → dispatched once the object is there
  *
- * In the app the script also tells it, at each touch, whether
- * a pull there starts at the page's top (nothing under the touch scrolled
- * down), so pull-to-refresh works on pages that scroll an inner container.
+ * On Android the page API lives in the top frame only, and every message
+ * carries the web view's frame key, which the script knows only on a top page
+ * of the POS host: old web views name the top page as the sender of every
+ * frame's message, so the key is what tells the app that the top frame sent
+ * it. The script there also tells the app, at each touch, whether a pull
+ * there starts at the page's top (nothing under the touch scrolled down), so
+ * pull-to-refresh works on pages that scroll an inner container.
  *
  * Calls go out through `window.ReactNativeWebView.postMessage` when the page
  * runs in the app, else to the simulator through `window.parent.postMessage`.
@@ -21,9 +27,22 @@
  *
  * Kept in ES5 and in a string: the app's engine does not keep function source.
  */
-export const PAGE_SCRIPT = `(function () {
+export const PAGE_SCRIPT = script('', '');
+
+/** The page script of the Android web view with its frame key, for pages on `posHost`. */
+export function androidPageScript(frameKey: string, posHost: string): string {
+  if (!/^[a-z0-9]{16,64}$/.test(frameKey)) throw new Error('kunci frame tidak sah');
+  return script(frameKey, posHost);
+}
+
+function script(frameKey: string, posHost: string): string {
+  return `(function () {
   'use strict';
   var w = window;
+  var FRAME_KEY = ${JSON.stringify(frameKey)};
+  var POS_HOST = ${JSON.stringify(posHost)};
+  // In the app the page API lives in the top frame only.
+  if (FRAME_KEY && w.top !== w) return;
   var existing = w.KiosaraPOS;
   if (existing && typeof existing.callHandler === 'function' && typeof existing.__reply === 'function') return;
 
@@ -34,6 +53,12 @@ export const PAGE_SCRIPT = `(function () {
   var pending = Object.create(null);
   var prefix = Math.random().toString(36).slice(2, 10) + Date.now().toString(36) + '.';
   var counter = 0;
+  var key = '';
+  try {
+    if (FRAME_KEY && String(w.location.hostname).toLowerCase() === POS_HOST) key = FRAME_KEY;
+  } catch (error) {
+    // no host, no key: the app refuses the calls of this page
+  }
 
   function send(text) {
     var native = w.ReactNativeWebView;
@@ -47,7 +72,8 @@ export const PAGE_SCRIPT = `(function () {
     return new Promise(function (resolve, reject) {
       if (typeof name !== 'string') throw new TypeError('KiosaraPOS.callHandler: nama handler harus teks');
       var id = prefix + ++counter;
-      var text = stringify({ kiosarapos: VERSION, id: id, name: name, args: stringify(args) });
+      var call = key ? { kiosarapos: VERSION, key: key, id: id, name: name, args: stringify(args) } : { kiosarapos: VERSION, id: id, name: name, args: stringify(args) };
+      var text = stringify(call);
       pending[id] = { resolve: resolve, reject: reject };
       try {
         send(text);
@@ -86,12 +112,12 @@ export const PAGE_SCRIPT = `(function () {
     }
     return false;
   }
-  if (typeof w.addEventListener === 'function') {
+  if (key && typeof w.addEventListener === 'function') {
     w.addEventListener('touchstart', function (event) {
       try {
         var native = w.ReactNativeWebView;
         if (!native || typeof native.postMessage !== 'function') return;
-        native.postMessage(stringify({ kiosarapos: VERSION, pullable: !scrolledDown(event.target) }));
+        native.postMessage(stringify({ kiosarapos: VERSION, key: key, pullable: !scrolledDown(event.target) }));
       } catch (error) {
         // the pull state is a hint; the page goes on without it
       }
@@ -120,3 +146,4 @@ export const PAGE_SCRIPT = `(function () {
 })();
 true;
 `;
+}

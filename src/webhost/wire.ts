@@ -2,11 +2,13 @@
 //
 // Call, page → app (a JSON text):
 //   {"kiosarapos":1,"id":"<id>","name":"<handler name>","args":"<JSON text of the argument array>"}
+//   On Android the frame key comes first, before the id:
+//   {"kiosarapos":1,"key":"<frame key>","id":"<id>","name":…,"args":…}
 // Reply, app → page (a JSON text):
 //   {"kiosarapos":1,"id":"<id>","value":<the answer>}   or
 //   {"kiosarapos":1,"id":"<id>","error":"<text of the failure>"}
-// Pull state, page → app (Android only), sent when a touch starts:
-//   {"kiosarapos":1,"pullable":true|false}   true when nothing under the touch is scrolled down
+// Pull state, page → app (Android only, the POS page's top frame), sent when a touch starts:
+//   {"kiosarapos":1,"key":"<frame key>","pullable":true|false}   true when nothing under the touch is scrolled down
 //
 // Reply texts are "safe JSON": besides being JSON, they hold none of the
 // characters that could end a script or a string literal around them, so the
@@ -120,12 +122,19 @@ export function answerValue(answer: JsonValue | JsonText): JsonValue {
   return isJsonText(answer) ? (JSON.parse(answer.parts.join('')) as JsonValue) : answer;
 }
 
-// ---------------------------------------------------------------- pull state
+// ---------------------------------------------------------------- frame key and pull state
 
-export const PULLABLE_TRUE = '{"kiosarapos":1,"pullable":true}';
-export const PULLABLE_FALSE = '{"kiosarapos":1,"pullable":false}';
+/** The start every message of a page that holds `frameKey` has. */
+export function keyedHead(frameKey: string): string {
+  return `{"kiosarapos":${BRIDGE_VERSION},"key":${JSON.stringify(frameKey)},`;
+}
+
+/** The exact text of a pull-state message. */
+export function pullableMessage(frameKey: string, pullable: boolean): string {
+  return `${keyedHead(frameKey)}"pullable":${pullable}}`;
+}
 
 /** The pull state a page message carries, or null when the message is not one. */
-export function readPullable(data: unknown): boolean | null {
-  return data === PULLABLE_TRUE ? true : data === PULLABLE_FALSE ? false : null;
+export function readPullable(data: string, frameKey: string): boolean | null {
+  return data === pullableMessage(frameKey, true) ? true : data === pullableMessage(frameKey, false) ? false : null;
 }

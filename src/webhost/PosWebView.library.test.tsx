@@ -1,0 +1,70 @@
+// The web view host over react-native-webview's own JavaScript layer (only its native view and module are
+// stand-ins): a failed load and a reload draw nothing of the library's over the web view's own page.
+import { act, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { MemoryLog } from '../testing/fakePlatform';
+import { PosWebView } from './PosWebView';
+import type { WebViewController } from './types';
+
+jest.unmock('react-native-webview');
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => undefined },
+}));
+
+function renderHost() {
+  let controller: WebViewController | null = null;
+  const calls = { loadError: 0, loadStop: 0 };
+  render(
+    <PosWebView
+      url="http://pos.kiosara.test/"
+      pullToRefresh={null}
+      onCreated={(c) => (controller = c)}
+      onLoadStop={() => calls.loadStop++}
+      onLoadError={() => calls.loadError++}
+      notify={() => undefined}
+      log={new MemoryLog()}
+      posUrl={() => 'http://pos.kiosara.test/'}
+    />,
+  );
+  const native = () => screen.UNSAFE_root.find((node) => (node.type as unknown) === 'RNCWebView').props as { onLoadingError(event: unknown): void; onLoadingFinish(event: unknown): void };
+  return { calls, native, controller: () => controller! };
+}
+
+/** A native event as React hands it to the library. */
+function nativeEvent(fields: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent: { url: 'http://pos.kiosara.test/', loading: false, title: '', canGoBack: false, canGoForward: false, ...fields },
+    persist: () => undefined,
+    preventDefault: () => (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const libraryViews = () => [
+  ...screen.queryAllByText('Error loading page'),
+  ...screen.UNSAFE_queryAllByType(ActivityIndicator),
+];
+
+test('a load that fails leaves the web view\'s own error page in view and ends the indicator', () => {
+  const { calls, native } = renderHost();
+  act(() => native().onLoadingError(nativeEvent({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', domain: 'undefined' })));
+  expect(calls.loadError).toBe(1);
+  expect(libraryViews()).toEqual([]);
+});
+
+test('a reload keeps the page in view until it has loaded', () => {
+  const { calls, native, controller } = renderHost();
+  act(() => {
+    try {
+      controller().reload();
+    } catch {
+      // the command to the stand-in native view goes nowhere
+    }
+  });
+  expect(libraryViews()).toEqual([]);
+  act(() => native().onLoadingFinish(nativeEvent({})));
+  expect(calls.loadStop).toBe(1);
+  expect(libraryViews()).toEqual([]);
+});
