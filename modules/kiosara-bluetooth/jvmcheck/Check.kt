@@ -1,0 +1,253 @@
+// Runs KiosaraBluetoothModule on a plain JVM against fake printers behind the
+// Bluetooth stand-ins: a printer that sends status bytes all the time, one
+// whose write never finishes, one switched off and on, empty names.
+import android.bluetooth.BluetoothAdapter
+import android.bluetooth.BluetoothDevice
+import android.bluetooth.BluetoothManager
+import android.bluetooth.BluetoothSocket
+import android.content.Context
+import com.kiosara.bluetooth.KiosaraBluetoothModule
+import expo.modules.kotlin.AppContext
+import expo.modules.kotlin.Promise
+import java.io.ByteArrayOutputStream
+import java.io.IOException
+import java.io.InputStream
+import java.io.OutputStream
+import java.util.UUID
+import java.util.concurrent.CompletableFuture
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.ExecutionException
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicInteger
+import java.util.concurrent.atomic.AtomicLong
+import kotlin.system.exitProcess
+
+var failures = 0
+fun check(what: String, ok: Boolean, detail: Any? = "") {
+  println((if (ok) "ok   " else "FAIL ") + what + (if (detail == "") "" else " $detail"))
+  if (!ok) failures++
+}
+
+class FuturePromise : Promise {
+  val future = CompletableFuture<Any?>()
+  override fun resolve(value: Any?) {
+    if (!future.complete(value)) check("a promise is settled once", false, "resolve $value")
+  }
+  override fun reject(code: String?, message: String?, cause: Throwable?) {
+    if (!future.completeExceptionally(IllegalStateException("$code: $message"))) check("a promise is settled once", false, "reject $message")
+  }
+}
+
+/** What a fake printer does with the next socket opened to it. */
+enum class Mode { OK, OFF, STALL_FOREVER, BREAK_AT_ONCE, BREAK_AFTER_FIRST_PIECE }
+
+/** One socket's far end. */
+class Peer(private val mode: Mode, val statusEveryMs: Long) : BluetoothSocket.PeerForCheck {
+  val received = ByteArrayOutputStream()
+  val statusRead = AtomicLong()
+  @Volatile var closed = false
+  @Volatile var switchedOff = false
+  private val closedLatch = CountDownLatch(1)
+
+  override fun connect() {
+    if (mode == Mode.OFF) throw IOException("read failed, socket might closed or timeout, read ret: -1")
+  }
+
+  override fun input(): InputStream = object : InputStream() {
+    override fun read(): Int = throw UnsupportedOperationException()
+    override fun read(b: ByteArray, off: Int, len: Int): Int {
+      if (statusEveryMs <= 0) {
+        // a quiet printer: the read waits until the link ends
+        closedLatch.await()
+        return -1
+      }
+      if (closedLatch.await(statusEveryMs, TimeUnit.MILLISECONDS)) throw IOException("socket closed")
+      if (switchedOff) return -1
+      val n = minOf(4, len)
+      for (i in 0 until n) b[off + i] = 0x10
+      statusRead.addAndGet(n.toLong())
+      return n
+    }
+  }
+
+  override fun output(): OutputStream = object : OutputStream() {
+    override fun write(b: Int) = write(byteArrayOf(b.toByte()), 0, 1)
+    override fun write(b: ByteArray, off: Int, len: Int) {
+      if (closed || switchedOff) throw IOException("Broken pipe")
+      when (mode) {
+        Mode.STALL_FOREVER -> while (true) {
+          // never returns, not even when the socket is closed or the thread interrupted
+          try {
+            Thread.sleep(60_000)
+          } catch (e: InterruptedException) {
+            // keep waiting
+          }
+        }
+        Mode.BREAK_AT_ONCE -> throw IOException("Broken pipe")
+        Mode.BREAK_AFTER_FIRST_PIECE -> if (received.size() > 0) throw IOException("Broken pipe")
+        else -> {}
+      }
+      synchronized(received) { received.write(b, off, len) }
+    }
+  }
+
+  override fun close() {
+    closed = true
+    closedLatch.countDown()
+  }
+}
+
+/** A paired printer: every socket opened to it gets a new peer in the printer's current mode. */
+class Printer(val address: String, val name: String?, var mode: Mode = Mode.OK, val statusEveryMs: Long = 0) {
+  val peers = java.util.concurrent.CopyOnWriteArrayList<Peer>()
+  val uuids = java.util.concurrent.CopyOnWriteArrayList<UUID>()
+  val device: BluetoothDevice = BluetoothDevice.newForCheck(address, name) { uuid ->
+    uuids.add(uuid)
+    Peer(mode, statusEveryMs).also { peers.add(it) }
+  }
+  val last: Peer get() = peers.last()
+}
+
+val adapter: BluetoothAdapter = BluetoothAdapter.newForCheck()
+val module = KiosaraBluetoothModule().also {
+  val context = object : Context() {
+    override fun getSystemService(name: String): Any? = if (name == Context.BLUETOOTH_SERVICE) BluetoothManager.newForCheck(adapter) else null
+  }
+  it.appContextForCheck = AppContext(context)
+  it.definition()
+}
+
+/** Starts a module function as Expo's modules thread would and says how long the call itself held that thread. */
+fun start(name: String, vararg args: Any?): Pair<FuturePromise, Long> {
+  val promise = FuturePromise()
+  val began = System.nanoTime()
+  module.builderForCheck.asyncForCheck[name]!!(args.toList(), promise)
+  return promise to (System.nanoTime() - began) / 1_000_000
+}
+
+fun call(name: String, vararg args: Any?): Any? = start(name, *args).first.future.get(20, TimeUnit.SECONDS)
+
+fun failure(name: String, vararg args: Any?): String = try {
+  call(name, *args)
+  "NO FAILURE"
+} catch (e: ExecutionException) {
+  e.cause?.message ?: ""
+}
+
+fun job(size: Int, seed: Int) = ByteArray(size) { i -> (i * 31 + seed).toByte() }
+
+fun main() {
+  val kasir = Printer("66:22:B1:4E:7A:01", "Printer Kasir 58mm", statusEveryMs = 5)
+  val unnamed = Printer("66:22:B1:4E:7A:02", null)
+  val blank = Printer("66:22:B1:4E:7A:03", "")
+  listOf(kasir, unnamed, blank).forEach { adapter.bondForCheck(it.device) }
+
+  // Listing: platform order, an empty name stays empty (never the address).
+  check(
+    "bonded devices in order, empty names kept empty",
+    call("bondedDevices") == listOf(
+      mapOf("name" to "Printer Kasir 58mm", "address" to kasir.address),
+      mapOf("name" to "", "address" to unnamed.address),
+      mapOf("name" to "", "address" to blank.address),
+    ),
+    call("bondedDevices"),
+  )
+  adapter.permitForCheck(false)
+  check("listing without the permission rejects", failure("bondedDevices").contains("belum diizinkan"), failure("bondedDevices"))
+  adapter.permitForCheck(true)
+
+  check("a write before any connect rejects", failure("write", byteArrayOf(1), 1000).contains("Belum ada printer"), failure("write", byteArrayOf(1), 1000))
+  check("a malformed address rejects", failure("connect", "66:22:b1").contains("tidak valid"), failure("connect", "66:22:b1"))
+
+  // A printer that talks all the time: the reader keeps reading for the whole run and the link stays.
+  check("connect answers true", call("connect", kasir.address) == true)
+  check("the socket is the serial port profile", kasir.uuids == listOf(UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")), kasir.uuids)
+  val first = job(3000, 1)
+  check("a job of three pieces is written", call("write", first, 1000) == true)
+  val samples = (0 until 5).map {
+    Thread.sleep(300)
+    kasir.last.statusRead.get()
+  }
+  check("status bytes keep being read and dropped all along", samples.zipWithNext().all { (a, b) -> b > a } && samples.first() > 100, samples)
+  val second = job(10, 2)
+  check("a later job goes over the same link", call("write", second, 1000) == true && kasir.peers.size == 1, kasir.peers.size)
+  check("the printer got both jobs whole, in order", kasir.last.received.toByteArray().contentEquals(first + second))
+
+  // Jobs given without waiting arrive in call order.
+  val many = (0 until 50).map { i -> start("write", job(700, i), 1000).first }
+  check("50 jobs without waiting all succeed", many.all { it.future.get(20, TimeUnit.SECONDS) == true })
+  val expected = (0 until 50).fold(first + second) { acc, i -> acc + job(700, i) }
+  check("and arrive in call order", kasir.last.received.toByteArray().contentEquals(expected))
+
+  // A write that never finishes: the time-out fails the job, closes the socket, frees the link.
+  kasir.mode = Mode.STALL_FOREVER
+  check("connect to the wedged printer", call("connect", kasir.address) == true)
+  val wedged = kasir.last
+  val (stalled, held) = start("write", job(100, 3), 400)
+  val listedMeanwhile = start("bondedDevices").first.future.get(2, TimeUnit.SECONDS)
+  check("the stalled write holds neither the caller's thread nor a listing", held < 100 && listedMeanwhile is List<*>, "$held ms")
+  val stallMessage = try {
+    stalled.future.get(5, TimeUnit.SECONDS)
+    "NO FAILURE"
+  } catch (e: ExecutionException) {
+    e.cause?.message ?: ""
+  }
+  check("the write fails after its time-out", stallMessage.contains("tidak menerima data selama 0.4 detik"), stallMessage)
+  check("its socket is closed", wedged.closed)
+  kasir.mode = Mode.OK
+  val after = job(500, 4)
+  check("the next job opens the link again and goes through", call("write", after, 1000) == true && kasir.peers.size == 3, kasir.peers.size)
+  check("the next job's bytes arrive whole", kasir.last.received.toByteArray().contentEquals(after))
+
+  // Printer switched off and on: the reader sees the link end; the next job reopens it once.
+  kasir.last.switchedOff = true
+  Thread.sleep(100)
+  val offOn = job(64, 5)
+  check("after off and on the next job goes through", call("write", offOn, 1000) == true && kasir.peers.size == 4, kasir.peers.size)
+  check("on the reopened link", kasir.last.received.toByteArray().contentEquals(offOn))
+
+  // Switched off and still off: one reopen is tried, then the job fails.
+  kasir.last.switchedOff = true
+  Thread.sleep(100)
+  kasir.mode = Mode.OFF
+  val offMessage = failure("write", job(10, 6), 1000)
+  check("a printer still off fails the job after one reopen", offMessage.contains("tidak dapat dibuka lagi") && kasir.peers.size == 5, "$offMessage / ${kasir.peers.size}")
+  kasir.mode = Mode.OK
+  check("and the job after it goes once the printer is back", call("write", job(10, 7), 1000) == true && kasir.peers.size == 6)
+
+  // A link that breaks under a job's first bytes is reopened once and the job sent whole.
+  kasir.mode = Mode.BREAK_AT_ONCE
+  check("connect", call("connect", kasir.address) == true)
+  kasir.mode = Mode.OK
+  val retried = job(2000, 8)
+  check("a job whose first write breaks goes through on a reopened link", call("write", retried, 1000) == true && kasir.last.received.toByteArray().contentEquals(retried))
+
+  // One that breaks after part of the job went out is not sent again (it could print twice).
+  kasir.mode = Mode.BREAK_AFTER_FIRST_PIECE
+  check("connect", call("connect", kasir.address) == true)
+  val peersBefore = kasir.peers.size
+  val partMessage = failure("write", job(3000, 9), 1000)
+  check("a job broken halfway fails without a second copy", partMessage.contains("putus saat mencetak") && kasir.peers.size == peersBefore, partMessage)
+  kasir.mode = Mode.OK
+
+  // A connect that fails leaves the earlier printer as the target; its link is reopened by the next job.
+  check("connect to a quiet printer without a name", call("connect", unnamed.address) == true)
+  blank.mode = Mode.OFF
+  val connectMessage = failure("connect", blank.address)
+  check("connect to a printer that is off rejects", connectMessage.contains("tidak dapat disambung"), connectMessage)
+  val stays = job(20, 10)
+  check("writes still go to the printer of the last successful connect", call("write", stays, 1000) == true && unnamed.last.received.toByteArray().contentEquals(stays))
+  blank.mode = Mode.OK
+  check("a device with an empty name connects", call("connect", blank.address) == true)
+
+  val destroyed = AtomicInteger()
+  module.builderForCheck.destroyersForCheck.forEach { it(); destroyed.incrementAndGet() }
+  check("destroy closes the link", blank.last.closed && destroyed.get() == 1)
+
+  if (failures > 0) {
+    println("$failures check(s) failed")
+    exitProcess(1)
+  }
+  println("kiosara-bluetooth: all checks passed")
+  exitProcess(0)
+}
