@@ -61,12 +61,15 @@ const bluetoothPrinter = record({
   name: text(),
   address: nonEmptyText(),
   behaviour: oneOf(BLUETOOTH_BEHAVIOURS).default('ok'),
+  /** Paper width in mm, for the receipt preview. */
+  paper: oneOfNumbers([58, 80]).default(58),
 });
 
 const lanPrinter = record({
   address: loopbackIpv4(),
   name: text().default(''),
   behaviour: oneOf(LAN_BEHAVIOURS).default('ok'),
+  paper: oneOfNumbers([58, 80]).default(80),
 });
 
 export const configSchema = record({

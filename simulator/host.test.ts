@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../src/platform/simulator/adapters';
 import { HostLink } from '../src/platform/simulator/hostLink';
+import { bluetoothPrintJob } from '../src/printing/escpos';
 import { PAGE_SCRIPT } from '../src/webhost/pageScript';
 import { validateConfig } from './config';
 import { injectSimulatorInfo, isAppOrigin, resolveStatic, startHost, type RunningHost } from './host';
@@ -182,6 +183,32 @@ describe('the running host', () => {
     expect(lan.jobs.map((j) => j.bytes)).toEqual([Buffer.from([0x1b, 0x40, 0x41, 0xe9, 0x0a]).toString('base64')]);
     await expect(simulatorTcp(linkTo(h)).connect(`${SUBNET}.22`, 9100, 4000)).rejects.toThrow(`Koneksi ke ${SUBNET}.22:9100 ditolak; tidak ada layanan yang mendengarkan di sana`);
     await expect(simulatorTcp(linkTo(h)).connect('192.168.1.1', 9100, 4000)).rejects.toThrow('Host 192.168.1.1:9100 tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8');
+  });
+
+  test("each job's preview warnings are in GET /api/printers; the devices view and /receipt show the preview", async () => {
+    const { host: h } = await host();
+    const bt = simulatorBluetooth(linkTo(h));
+    await bt.connectByAddress('BT:OK');
+    const text = `Kopi Senja\n${'x'.repeat(40)}\n\u001dV\u0000`;
+    await bt.sendRawBytes(bluetoothPrintJob(text));
+    type Report = { kind: string; address: string; paper: number; jobs: { warnings?: { code: string; line?: number }[] }[] }[];
+    const report = (await (await fetch(`${h.url}api/printers`)).json()) as Report;
+    const printer = report.find((p) => p.address === 'BT:OK')!;
+    expect(printer.paper).toBe(58);
+    expect(report.find((p) => p.kind === 'lan')!.paper).toBe(80);
+    expect(printer.jobs.map((j) => j.warnings?.map((w) => [w.code, w.line]))).toEqual([
+      [
+        ['line-too-wide', 2],
+        ['double-cut', 3],
+      ],
+    ]);
+    const devices = await (await fetch(`${h.url}fragments/devices`)).text();
+    expect(devices).toContain('data-code="double-cut"');
+    expect(devices).toContain('Kopi Senja</span>');
+    const page = await fetch(`${h.url}receipt?printer=${encodeURIComponent('bluetooth BT:OK')}&job=0`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('data-paper="58"');
+    expect((await fetch(`${h.url}receipt?printer=${encodeURIComponent('bluetooth BT:OK')}&job=1`)).status).toBe(404);
   });
 
   test('WebSocket requests that reset at once, refused or accepted, do not end the host', async () => {

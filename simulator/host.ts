@@ -21,7 +21,9 @@ import { VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
 import type { SimulatorConfig } from './config';
 import { VirtualLanPrinter, type PrintJob } from './lanPrinters';
 import { FilePreferences } from './preferencesStore';
-import { previewReceipt, renderPreviewHtml } from './escposPreview';
+import type { PaperWidth, PreviewWarning } from './escposPreview';
+import { ReceiptPreviews } from './escposPreviewCache';
+import { receiptHeadHtml, receiptPage } from './escposPreviewHtml';
 import { devicesFragment, simulatorPage, type PreviewRenderer } from './page';
 import { TcpRelay } from './tcpRelay';
 
@@ -53,7 +55,10 @@ export interface PrinterReport {
   connected?: boolean;
   /** Bytes the printer sent back, read and discarded by the app's side. */
   sentBack?: number;
-  jobs: { bytes: string; time: string }[];
+  /** Paper width in mm: what the preview lays the jobs out on. */
+  paper: PaperWidth;
+  /** `warnings`: what the preview found in the job (there once it is rendered; always in GET /api/printers). */
+  jobs: { bytes: string; time: string; warnings?: PreviewWarning[] }[];
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -145,7 +150,8 @@ function closeServer(server: http.Server): Promise<void> {
   });
 }
 
-const renderPreview: PreviewRenderer = (bytes) => renderPreviewHtml(previewReceipt(bytes));
+/** How long the devices view waits for previews still rendering before it shows them as pending. */
+const PREVIEW_WAIT_MS = 1500;
 
 export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterfaceInfo[]> {
   if (config.interfaces === 'system') return nodeInterfaces.list();
@@ -185,20 +191,52 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       started.push(printer);
     }
 
+    const paperOf = new Map<string, PaperWidth>([
+      ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.paper] as const),
+      ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.paper] as const),
+    ]);
+    const jobsOf = new Map<string, PrintJob[]>([
+      ...lanPrinters.map((p) => [`lan ${p.address}`, p.jobs] as const),
+      ...bluetooth.printers.map((p) => [`bluetooth ${p.address}`, p.jobs] as const),
+    ]);
+    const previews = new ReceiptPreviews();
+    const renderAll = (): Promise<unknown> =>
+      Promise.all([...jobsOf].flatMap(([key, jobs]) => jobs.map((job) => previews.render(key, job.bytes, paperOf.get(key) ?? 58))));
+
     const report = (): PrinterReport[] => {
-      const jobs = (list: PrintJob[]) => list.map((j) => ({ bytes: j.bytes.toString('base64'), time: j.time }));
+      const jobs = (list: PrintJob[]) =>
+        list.map((j) => {
+          const warnings = previews.ready(j.bytes)?.warnings;
+          return { bytes: j.bytes.toString('base64'), time: j.time, ...(warnings ? { warnings } : {}) };
+        });
       return [
-        ...lanPrinters.map((p) => ({ kind: 'lan' as const, address: p.address, name: p.name, behaviour: p.behaviour, sentBack: p.sentBack, jobs: jobs(p.jobs) })),
+        ...lanPrinters.map((p) => ({
+          kind: 'lan' as const,
+          address: p.address,
+          name: p.name,
+          behaviour: p.behaviour,
+          paper: paperOf.get(`lan ${p.address}`) ?? 80,
+          sentBack: p.sentBack,
+          jobs: jobs(p.jobs),
+        })),
         ...bluetooth.printers.map((p) => ({
           kind: 'bluetooth' as const,
           address: p.address,
           name: p.name,
           behaviour: p.behaviour,
+          paper: paperOf.get(`bluetooth ${p.address}`) ?? 58,
           connected: bluetooth.connectedAddress === p.address,
           sentBack: p.sentBack,
           jobs: jobs(p.jobs),
         })),
       ];
+    };
+    const receiptHref = (printer: PrinterReport, index: number): string =>
+      `/receipt?printer=${encodeURIComponent(`${printer.kind} ${printer.address}`)}&job=${index}`;
+    const renderPreview: PreviewRenderer = (_bytes, where) => {
+      const job = where && jobsOf.get(`${where.printer.kind} ${where.printer.address}`)?.[where.index];
+      const receipt = job && previews.ready(job.bytes);
+      return receipt ? receiptHeadHtml(receipt, receiptHref(where.printer, where.index)) : '<div class="escpos-pending">Rendering the preview…</div>';
     };
 
     const bridgeScript = (res: http.ServerResponse) => send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
@@ -211,8 +249,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (!url) return send(res, 400, 'text/plain', 'Bad request');
         const p = url.pathname;
         if (p === '/') return send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams));
-        if (p === '/api/printers') return send(res, 200, 'application/json', JSON.stringify(report()));
+        if (p === '/api/printers') {
+          await renderAll();
+          return send(res, 200, 'application/json', JSON.stringify(report()));
+        }
+        if (p === '/receipt') {
+          const key = url.searchParams.get('printer') ?? '';
+          const job = jobsOf.get(key)?.[Number(url.searchParams.get('job'))];
+          if (!job) return send(res, 404, 'text/plain', 'No such job');
+          const receipt = await previews.render(key, job.bytes, paperOf.get(key) ?? 58);
+          return send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${Number(url.searchParams.get('job')) + 1}`, receipt));
+        }
         if (p === '/fragments/devices') {
+          let timer: NodeJS.Timeout | undefined;
+          await Promise.race([renderAll(), new Promise((resolve) => (timer = setTimeout(resolve, PREVIEW_WAIT_MS)))]);
+          clearTimeout(timer);
           const interfaces = await configInterfaces(config).catch(() => []);
           return send(res, 200, 'text/html; charset=utf-8', devicesFragment({ printers: report(), interfaces, config, renderPreview }));
         }
@@ -349,6 +400,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       close: async () => {
         for (const client of wss.clients) client.terminate();
         wss.close();
+        await previews.close();
         await stopAll();
       },
     };

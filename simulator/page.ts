@@ -1,11 +1,12 @@
 // The simulator page: the app in a phone frame beside the devices view. The
 // devices view is an HTML fragment rendered here and polled by the page.
 import type { NetworkInterfaceInfo } from '../src/platform/types';
-import { PREVIEW_CSS } from './escposPreview';
+import { PREVIEW_CSS } from './escposPreviewHtml';
 import type { SimulatorConfig } from './config';
 import type { PrinterReport } from './host';
 
-export type PreviewRenderer = (bytes: Uint8Array) => string;
+/** A job's preview; `where` names the printer and the job's place in its list. */
+export type PreviewRenderer = (bytes: Uint8Array, where?: { printer: PrinterReport; index: number }) => string;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -19,14 +20,16 @@ function frameSize(params: URLSearchParams): { width: number; height: number } {
   return { width: read('width', 412), height: read('height', 915) };
 }
 
-export function hexDump(bytes: Uint8Array): string {
+/** The first `limit` bytes as hex and text, 16 a row (a 2 MB image job would make megabytes of markup). */
+export function hexDump(bytes: Uint8Array, limit = 4096): string {
   const lines: string[] = [];
-  for (let i = 0; i < bytes.length; i += 16) {
+  for (let i = 0; i < Math.min(bytes.length, limit); i += 16) {
     const row = Array.from(bytes.subarray(i, i + 16));
     const hex = row.map((b) => b.toString(16).padStart(2, '0')).join(' ');
     const text = row.map((b) => (b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : '·')).join('');
     lines.push(`${i.toString(16).padStart(4, '0')}  ${hex.padEnd(47)}  ${text}`);
   }
+  if (bytes.length > limit) lines.push(`… ${bytes.length - limit} more bytes`);
   return `<pre class="hex">${escapeHtml(lines.join('\n'))}</pre>`;
 }
 
@@ -113,7 +116,7 @@ function jobsHtml(printer: PrinterReport, renderPreview: PreviewRenderer | null)
       const bytes = new Uint8Array(Buffer.from(job.bytes, 'base64'));
       let body: string;
       try {
-        body = renderPreview ? `<div class="receipt">${renderPreview(bytes)}</div><details class="bytes"><summary>bytes</summary>${hexDump(bytes)}</details>` : hexDump(bytes);
+        body = renderPreview ? `<div class="receipt">${renderPreview(bytes, { printer, index })}</div><details class="bytes"><summary>bytes</summary>${hexDump(bytes)}</details>` : hexDump(bytes);
       } catch {
         body = hexDump(bytes);
       }

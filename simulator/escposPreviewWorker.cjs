@@ -1,0 +1,15 @@
+// Renders receipt previews off the device host's main thread (see escposPreviewCache.ts).
+// Plain CommonJS so that it loads in any Node: it registers tsx itself to read the TypeScript.
+require('tsx/cjs/api').register();
+const { parentPort } = require('node:worker_threads');
+const { renderJob } = require('./escposPreviewHtml.ts');
+
+parentPort.on('message', (request) => {
+  let answer;
+  try {
+    answer = { id: request.id, receipt: renderJob(request.bytes, request.paper) };
+  } catch (error) {
+    answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort.postMessage(answer);
+});
