@@ -5,6 +5,12 @@ import type { EventFrame, HostRequest, RequestFrame, ResponseFrame } from './pro
 
 export class HostUnavailableError extends Error {}
 
+// These texts can end up in the operator's message bar (a LAN job's failure), so
+// they are worded like the phone's own socket failures.
+const UNREACHABLE = 'Simulator perangkat tidak dapat dihubungi';
+const NO_ANSWER = 'Simulator perangkat tidak menjawab';
+const DROPPED = 'Koneksi ke simulator perangkat terputus';
+
 export class HostError extends Error {}
 
 const OPEN = 1; // WebSocket.OPEN
@@ -40,9 +46,9 @@ export class HostLink {
       this.pending.set(id, { resolve, reject, onEvent });
       try {
         socket.send(JSON.stringify(frame));
-      } catch (error) {
+      } catch {
         this.pending.delete(id);
-        reject(new HostUnavailableError(error instanceof Error ? error.message : String(error)));
+        reject(new HostUnavailableError(UNREACHABLE));
       }
     });
   }
@@ -54,13 +60,13 @@ export class HostLink {
       let socket: WebSocket;
       try {
         socket = this.openSocket(this.url);
-      } catch (error) {
-        reject(new HostUnavailableError(error instanceof Error ? error.message : String(error)));
+      } catch {
+        reject(new HostUnavailableError(UNREACHABLE));
         return;
       }
       const timer = setTimeout(() => {
         socket.close();
-        reject(new HostUnavailableError('the device host did not answer'));
+        reject(new HostUnavailableError(NO_ANSWER));
       }, this.openTimeoutMs);
       socket.onopen = () => {
         clearTimeout(timer);
@@ -73,7 +79,7 @@ export class HostLink {
       socket.onclose = () => {
         clearTimeout(timer);
         if (this.socket === socket) this.socket = null;
-        reject(new HostUnavailableError('the device host closed the connection'));
+        reject(new HostUnavailableError(DROPPED));
         this.failPending();
       };
     });
@@ -112,6 +118,6 @@ export class HostLink {
   private failPending(): void {
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const p of waiting) p.reject(new HostUnavailableError('the device host closed the connection'));
+    for (const p of waiting) p.reject(new HostUnavailableError(DROPPED));
   }
 }

@@ -1,5 +1,6 @@
 import { deferred } from '../../testing/deferred';
 import { simulatorDefaultPosUrl } from '../current.web';
+import { simulatorTcp } from './adapters';
 import { HostLink } from './hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './imagePicker';
 import { base64ToBytes, bytesToBase64 } from './protocol';
@@ -48,6 +49,22 @@ test('the host link drops frames it cannot match and still answers its call', as
   }
   socket.onmessage!({ data: JSON.stringify({ id, ok: true, result: [] }) });
   await expect(answer).resolves.toEqual([]);
+});
+
+test('a device host that cannot be reached or drops the link fails a LAN connect in Indonesian, as the phone would', async () => {
+  const unreachable = new HostLink('ws://127.0.0.1:1/ws', () => {
+    throw new Error('Failed to construct WebSocket');
+  });
+  await expect(simulatorTcp(unreachable).connect('127.0.0.1', 9100, 4000)).rejects.toThrow(new Error('Simulator perangkat tidak dapat dihubungi'));
+
+  const socket = { readyState: 0, send: () => {}, close: () => {}, onopen: null as (() => void) | null, onclose: null as (() => void) | null };
+  const dropping = new HostLink('ws://127.0.0.1:1/ws', () => socket as unknown as WebSocket);
+  const connecting = simulatorTcp(dropping).connect('127.0.0.1', 9100, 4000);
+  socket.readyState = 1;
+  socket.onopen!();
+  await Promise.resolve();
+  socket.onclose!();
+  await expect(connecting).rejects.toThrow(new Error('Koneksi ke simulator perangkat terputus'));
 });
 
 /** Just enough of a document for the picker: inputs that record their clicks. */
