@@ -25,6 +25,7 @@ echo "== native modules on the JVM"
 bash modules/kiosara-net/jvmcheck/run.sh
 bash modules/kiosara-webview-permissions/jvmcheck/run.sh
 bash modules/kiosara-bluetooth/jvmcheck/run.sh
+bash patches/jvmcheck/run.sh
 
 echo "== browser tests"
 npx jest --ci --config e2e/jest.config.js --json --outputFile="$results/e2e.json"
