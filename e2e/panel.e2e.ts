@@ -262,3 +262,68 @@ test('a sweep goes on after the panel closes, and the reopened panel shows it an
     `lan-row-${BAR}`,
   ]);
 });
+
+/** The focused element's test id, and whether the tab bar is where it was and nothing in the sheet is scrolled sideways. */
+async function focusState(app: Frame) {
+  return app.evaluate(() => {
+    const active = document.activeElement;
+    const bar = document.querySelector('[data-testid="tab-bluetooth"]')!.getBoundingClientRect();
+    const sheet = document.querySelector('[data-testid="settings-panel"]')!;
+    const box = sheet.getBoundingClientRect();
+    const sideways = [sheet, ...sheet.querySelectorAll('*')].filter((element) => element.scrollLeft !== 0).length;
+    return {
+      focused: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      barInView: bar.left >= box.left && bar.right <= box.right && bar.top >= box.top && bar.bottom <= window.innerHeight,
+      sideways,
+    };
+  });
+}
+
+/** Presses Tab `times` times and gives the test ids focused, checking after each press that the tab bar stayed in view. */
+async function tabThrough(app: Frame, times: number, key = 'Tab'): Promise<(string | null)[]> {
+  const focused: (string | null)[] = [];
+  for (let i = 0; i < times; i++) {
+    await app.page().keyboard.press(key);
+    const now = await focusState(app);
+    expect({ after: `${key} ${i + 1} on ${now.focused}`, barInView: now.barInView, sideways: now.sideways }).toEqual({
+      after: `${key} ${i + 1} on ${now.focused}`,
+      barInView: true,
+      sideways: 0,
+    });
+    focused.push(now.focused);
+  }
+  return focused;
+}
+
+test('Tab goes through the shown page in order and never into the hidden one: the tab bar stays in view', async () => {
+  await page.goto(env.sim.url);
+  const app = await appFrame(page);
+  await openPanel(app);
+  await app.waitForSelector(id(`device-row-${NAMELESS}`));
+
+  const bluetooth = ['tab-bluetooth', 'tab-lan', 'bt-refresh', `device-row-${KASIR}`, `device-row-${NAMELESS}`];
+  const forward = await tabThrough(app, 14);
+  expect(forward.slice(0, 5)).toEqual(bluetooth);
+  expect(forward.filter((testID) => testID?.startsWith('lan-'))).toEqual([]);
+  // Round and round, and backwards, the same controls.
+  expect(new Set(forward.slice(5).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
+  const backward = await tabThrough(app, 7, 'Shift+Tab');
+  expect(backward.filter((testID) => testID?.startsWith('lan-'))).toEqual([]);
+  // Accessibility services do not see the hidden page either.
+  expect(await app.getByRole('button', { name: /Deteksi Otomatis/ }).count()).toBe(0);
+  expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(1);
+
+  await showTab(app, 'lan');
+  await tap(app, id('lan-scan-button'));
+  await app.waitForSelector(id(`lan-row-${DAPUR}`));
+  await app.waitForSelector(id(`lan-row-${BAR}`));
+  await eventually(async () => (await scanLabel(app)) === 'Deteksi Otomatis', 'the end of the sweep');
+  const rows = await app.$$eval('[data-testid^="lan-row-"]', (list) => list.map((row) => row.getAttribute('data-testid')!.slice('lan-row-'.length)));
+  await app.focus(id('tab-bluetooth'));
+  const lan = await tabThrough(app, 10);
+  expect(lan.slice(0, 4)).toEqual(['tab-lan', 'lan-scan-button', ...rows.map((address) => `lan-test-${address}`)]);
+  expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-'))).toEqual([]);
+  expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(0);
+  expect(await app.getAttribute(id('tab-lan'), 'aria-selected')).toBe('true');
+  await saveScreenshot(page, 'panel-tab-through');
+});

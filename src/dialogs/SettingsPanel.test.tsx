@@ -114,6 +114,33 @@ describe('floating button and sheet', () => {
     expect(screen.getByTestId('tab-bluetooth')).toBeSelected();
   });
 
+  it('leaves the hidden page out of keyboard and accessibility focus, and the shown one in', () => {
+    const { state } = mount({ _lanPrinters: ['192.168.1.50'] });
+    openWith(state, [kasir]);
+    const focusOf = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true }).props.focusable;
+    const hiddenPage = (testID: string) => {
+      let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+      while (node && node.props?.importantForAccessibility === undefined) node = node.parent;
+      return node?.props.importantForAccessibility === 'no-hide-descendants' && node.props.accessibilityElementsHidden === true;
+    };
+    const table = () =>
+      ['bt-refresh', `device-row-${kasir.address}`, 'lan-scan-button', 'lan-test-192.168.1.50'].map((t) => [t, focusOf(t), hiddenPage(t)]);
+
+    expect(table()).toEqual([
+      ['bt-refresh', true, false],
+      [`device-row-${kasir.address}`, true, false],
+      ['lan-scan-button', false, true],
+      ['lan-test-192.168.1.50', false, true],
+    ]);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    expect(table()).toEqual([
+      ['bt-refresh', false, true],
+      [`device-row-${kasir.address}`, false, true],
+      ['lan-scan-button', true, false],
+      ['lan-test-192.168.1.50', true, false],
+    ]);
+  });
+
   it.each([
     ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('settings-panel-backdrop'))],
     ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],

@@ -69,9 +69,9 @@ export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanel
         commonOptions={commonTabOptions}
         renderScene={({ route }) =>
           route.key === 'bluetooth' ? (
-            <BluetoothPage state={state} setDialogState={setDialogState} />
+            <BluetoothPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
           ) : (
-            <LanPage state={state} setDialogState={setDialogState} />
+            <LanPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
           )
         }
         renderTabBar={(props) => (

@@ -1,8 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PairedDevice } from '../platform/types';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
 import { theme } from '../theme';
+import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 
@@ -11,8 +12,11 @@ export function isMarkedDevice(state: MainPOSScreenState, device: PairedDevice):
   return state._selectedDevice !== null && state._selectedDevice.address === device.address;
 }
 
-/** The "Bluetooth" page: the paired devices; a tap connects one as the receipt printer. */
-export function BluetoothPage({ state, setDialogState }: { state: MainPOSScreenState; setDialogState: SetDialogState }) {
+/**
+ * The "Bluetooth" page: the paired devices; a tap connects one as the receipt
+ * printer. While another tab is `shown`, nothing on it takes focus.
+ */
+export function BluetoothPage({ state, setDialogState, shown = true }: { state: MainPOSScreenState; setDialogState: SetDialogState; shown?: boolean }) {
   usePanelFields(state);
   // Rows are drawn from the list as it is at this drawing.
   const devices = state._devices;
@@ -25,10 +29,11 @@ export function BluetoothPage({ state, setDialogState }: { state: MainPOSScreenS
   };
 
   return (
-    <>
+    <View style={styles.page} {...pageFocusProps(shown)}>
       <PageHeader caption="Printer Kasir Terpasang:">
         <Pressable
           testID="bt-refresh"
+          focusable={shown}
           onPress={refresh}
           hitSlop={4}
           android_ripple={{ ...ripple, borderless: true, radius: 20 }}
@@ -65,16 +70,18 @@ export function BluetoothPage({ state, setDialogState }: { state: MainPOSScreenS
                   ) : undefined
                 }
                 onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
+                focusable={shown}
               />
             );
           })}
         </ScrollView>
       )}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   iconButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
   list: { flex: 1 },

@@ -2,22 +2,28 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
 import { theme } from '../theme';
+import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 
 const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
 
-/** The "LAN Dapur" page: sweeps the local network for kitchen printers and test-prints each one found. */
-export function LanPage({ state, setDialogState }: { state: MainPOSScreenState; setDialogState: SetDialogState }) {
+/**
+ * The "LAN Dapur" page: sweeps the local network for kitchen printers and
+ * test-prints each one found. While another tab is `shown`, nothing on it
+ * takes focus.
+ */
+export function LanPage({ state, setDialogState, shown = true }: { state: MainPOSScreenState; setDialogState: SetDialogState; shown?: boolean }) {
   usePanelFields(state);
   const scanning = state._isScanningLan;
   const printers = state._lanPrinters;
 
   return (
-    <>
+    <View style={styles.page} {...pageFocusProps(shown)}>
       <PageHeader caption="Printer Jaringan Aktif:">
         <Pressable
           testID="lan-scan-button"
+          focusable={shown}
           disabled={scanning}
           onPress={() => void startFromPanel(state, () => state._scanNetworkPrinters(setDialogState))}
           android_ripple={ripple}
@@ -47,6 +53,7 @@ export function LanPage({ state, setDialogState }: { state: MainPOSScreenState; 
               trailing={
                 <Pressable
                   testID={`lan-test-${address}`}
+                  focusable={shown}
                   onPress={() => void startFromPanel(state, () => state._printToNetworkLAN(address, TEST_PRINT))}
                   android_ripple={ripple}
                   accessibilityRole="button"
@@ -67,11 +74,12 @@ export function LanPage({ state, setDialogState }: { state: MainPOSScreenState; 
           text="Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!"
         />
       )}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   scanButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -56,11 +56,13 @@ export interface CompactRowProps {
   subtitle: string;
   trailing?: ReactNode;
   onPress?: () => void;
+  /** false: a pressable row takes no keyboard focus (its page is not shown). */
+  focusable?: boolean;
   testID?: string;
 }
 
 /** A compact list row: leading icon, title over subtitle, trailing control. */
-export function CompactRow({ leading, title, subtitle, trailing, onPress, testID }: CompactRowProps) {
+export function CompactRow({ leading, title, subtitle, trailing, onPress, focusable, testID }: CompactRowProps) {
   const content = (
     <>
       <View style={styles.leading}>{leading}</View>
@@ -86,6 +88,7 @@ export function CompactRow({ leading, title, subtitle, trailing, onPress, testID
     <Pressable
       testID={testID}
       onPress={onPress}
+      focusable={focusable}
       android_ripple={ripple}
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' ? styles.rowPressed : null]}
