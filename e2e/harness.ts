@@ -13,8 +13,8 @@ export const ROOT = path.resolve(__dirname, '..');
 /** A simulated world as in a config file; sections left out are empty. */
 export interface WorldConfig {
   interfaces?: { name: string; addresses: { address: string; family: 'IPv4' | 'IPv6'; loopback: boolean }[] }[];
-  bluetooth?: { name: string; address: string; behaviour?: string }[];
-  lanPrinters?: { address: string; name?: string; behaviour?: string }[];
+  bluetooth?: { name: string; address: string; behaviour?: string; paper?: 58 | 80 }[];
+  lanPrinters?: { address: string; name?: string; behaviour?: string; paper?: 58 | 80 }[];
   preferences?: Record<string, string>;
 }
 

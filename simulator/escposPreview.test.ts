@@ -183,6 +183,16 @@ describe('every command by its real length', () => {
   });
 });
 
+test.each<[string, number[], string]>([
+  ['CODE128 in code set B', [...Buffer.from('{BAB-12')], 'AB-12'],
+  ['CODE128 switching to code set C: each byte two digits', [...Buffer.from('{BKITCHEN-{C'), 0, 42], 'KITCHEN-0042'],
+  ['CODE128 with a brace', [...Buffer.from('{Ba{{b')], 'a{b'],
+])('%s reads as its text', (_name, data, text) => {
+  const preview = previewEscPos([GS, 0x77, 2, GS, 0x48, 2, GS, 0x6b, 73, data.length, ...data]);
+  expect(previewText(preview)[0]).toBe(`[barcode: ${text}]`);
+  expect(previewText(preview)[1]!.trim()).toBe(text);
+});
+
 describe('warnings', () => {
   test("a 40-column line and the receipt's own cut give line-too-wide and double-cut", () => {
     const wide = 'Es kopi susu gula aren 2x'.padEnd(31) + 'Rp 36.000';

@@ -154,14 +154,23 @@ function withCheckDigit(digits: string, length: number): string {
   return digits + String((10 - (sum % 10)) % 10);
 }
 
-/** CODE128 data as GS k sends it ({A {B {C pick the code set, {{ is a brace) and as it is read. */
-function code128Text(data: string): string {
+/**
+ * CODE128 data as GS k sends it and as it is read: {A, {B and {C pick the
+ * code set (in C each byte is a pair of digits), {S, {1-{4 are shifts and
+ * function codes, {{ is a brace.
+ */
+function code128Text(data: Uint8Array): string {
+  let set = 'B';
   let out = '';
   for (let i = 0; i < data.length; i++) {
-    if (data[i] === '{' && i + 1 < data.length) {
-      if (data[i + 1] === '{') out += '{';
-      i++;
-    } else out += data[i];
+    const b = data[i]!;
+    if (b === 0x7b && i + 1 < data.length) {
+      const next = String.fromCharCode(data[++i]!);
+      if (next === 'A' || next === 'B' || next === 'C') set = next;
+      else if (next === '{') out += '{';
+      continue;
+    }
+    out += set === 'C' ? String(b).padStart(2, '0') : String.fromCharCode(b);
   }
   return out;
 }
@@ -483,8 +492,7 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
       warn('unknown-command', `GS k with barcode system ${m}`);
       return;
     }
-    let text = decodeData(data);
-    if (kind.bcid === 'code128' && m === 73) text = code128Text(text);
+    let text = m === 73 ? code128Text(data) : decodeData(data);
     if (kind.bcid === 'ean13') text = withCheckDigit(text, 13);
     if (kind.bcid === 'ean8') text = withCheckDigit(text, 8);
     if (kind.bcid === 'upca') text = withCheckDigit(text, 12);

@@ -21,6 +21,7 @@ declare module '@point-of-sale/receipt-printer-encoder' {
     size(width: number | string, height?: number): this;
     font(name: 'A' | 'B' | string): this;
     align(value: 'left' | 'center' | 'right'): this;
+    table(columns: { width: number; align?: 'left' | 'right' | 'center'; marginLeft?: number; marginRight?: number }[], rows: string[][]): this;
     rule(options?: { style?: 'single' | 'double'; width?: number }): this;
     barcode(value: string, symbology: string, height?: number | { height?: number; width?: number; text?: boolean }): this;
     qrcode(value: string, options?: { model?: 1 | 2; size?: number; errorlevel?: 'l' | 'm' | 'q' | 'h' }): this;

@@ -8,8 +8,8 @@ describe('receipt markup', () => {
   it('is as wide as the paper in dots, escapes every text and keeps the drawer note beside the paper', () => {
     const markup = html('\u001ba\u0001\u001bE\u0001<b>&"\'\n');
     expect(markup).toContain('data-paper="58"');
-    expect(markup).toContain('style="width:384px"');
-    expect(html('x', 80)).toContain('style="width:576px"');
+    expect(markup).toContain('<div class="escpos-area" style="width:384px">');
+    expect(html('x', 80)).toContain('<div class="escpos-area" style="width:576px">');
     expect(markup).toContain('&lt;b&gt;&amp;&quot;&#39;');
     expect(markup).not.toContain('<b>&');
     expect(markup).toContain('<div class="escpos-line escpos-center"');

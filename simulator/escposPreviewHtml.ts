@@ -41,7 +41,8 @@ export const PREVIEW_CSS = `
 .escpos-warnings{margin:0 0 6px;padding:6px 8px 6px 22px;background:#3b2a0b;border:1px solid #b45309;border-radius:6px;color:#fbbf24;font-size:12px;max-width:384px}
 .escpos-warnings li{margin:1px 0}
 .escpos-sheet{display:flex;align-items:flex-start}
-.escpos-receipt{position:relative;background:#fff;color:#111;box-shadow:0 6px 18px rgba(0,0,0,.4);border-radius:2px;overflow:hidden;font-family:"DejaVu Sans Mono","Liberation Mono","Courier New",monospace}
+.escpos-receipt{background:#fff;color:#111;box-shadow:0 6px 18px rgba(0,0,0,.4);border-radius:2px;padding:10px 18px;font-family:"DejaVu Sans Mono","Liberation Mono","Courier New",monospace}
+.escpos-area{position:relative;overflow:hidden}
 .escpos-line,.escpos-feed,.escpos-picture{position:relative}
 .escpos-run{position:absolute;white-space:pre;transform-origin:0 0;line-height:1}
 .escpos-font-a{font-size:20px;height:24px;line-height:24px}
@@ -55,7 +56,7 @@ export const PREVIEW_CSS = `
 .escpos-picture .escpos-dots{position:static;margin-left:var(--x)}
 .escpos-cut{position:relative;height:0;border-top:2px dashed #888;margin:6px 0}
 .escpos-cut.escpos-partial{border-top-style:dotted}
-.escpos-notes{position:relative;width:170px;margin-left:8px;flex:none}
+.escpos-notes{position:relative;width:124px;margin-left:8px;margin-top:10px;flex:none;align-self:stretch;min-height:100%}
 .escpos-note{position:absolute;left:0;font-size:11.5px;line-height:1.3;color:#9ca3af;white-space:normal}
 .escpos-note.escpos-drawer{color:#10b981}
 .escpos-note.escpos-cut-note{color:#9ca3af}
@@ -123,10 +124,10 @@ const blockHeight = (block: Block): number =>
 
 function noteHtml(block: Block, top: number): string {
   if (block.kind === 'note') {
-    return `<div class="escpos-note escpos-${block.note}" data-note="${block.note}" style="top:${top}px">${block.note === 'drawer' ? '&#128184; ' : ''}${escapeHtml(block.text)}</div>`;
+    return `<div class="escpos-note escpos-${block.note}" data-note="${block.note}" style="top:${top}px">${escapeHtml(block.text)}</div>`;
   }
   if (block.kind === 'cut') {
-    const label = `${block.partial ? 'partial cut' : 'full cut'}${block.byApp ? " (the app's trailer)" : ''}`;
+    const label = `${block.partial ? 'partial cut' : 'full cut'}${block.byApp ? ' (app trailer)' : ''}`;
     return `<div class="escpos-note escpos-cut-note" style="top:${Math.max(0, top - 8)}px">&#9986; ${label}</div>`;
   }
   return '';
@@ -183,7 +184,8 @@ function warningsHtml(warnings: readonly PreviewWarning[]): string {
 function sheetHtml(receipt: RenderedReceipt, paper: string, notes: string, extra: string): string {
   const dots = receipt.paper === 80 ? 576 : 384;
   const gutter = notes ? `<div class="escpos-notes">${notes}</div>` : '';
-  return `<div class="escpos-sheet"><div class="escpos-receipt" data-paper="${receipt.paper}" data-bytes="${receipt.byteCount}" style="width:${dots}px">${paper}</div>${gutter}</div>${extra}`;
+  // The print area, one CSS pixel a dot, on paper a little wider (58 mm paper prints 48 mm, 80 mm prints 72 mm).
+  return `<div class="escpos-sheet"><div class="escpos-receipt" data-paper="${receipt.paper}" data-bytes="${receipt.byteCount}"><div class="escpos-area" style="width:${dots}px">${paper}</div></div>${gutter}</div>${extra}`;
 }
 
 /**

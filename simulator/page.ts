@@ -67,7 +67,7 @@ export function simulatorPage(params: URLSearchParams): string {
   .jobs { display:flex; gap:14px; overflow-x:auto; padding-top:10px; }
   .job { flex:none; }
   .job .when { color:var(--dim); font-size:11.5px; margin-bottom:4px; }
-  .receipt { border-radius:4px; overflow:hidden; box-shadow:0 6px 18px rgba(0,0,0,.4); width:max-content; }
+  .receipt { width:max-content; }
   details.bytes { margin-top:6px; }
   details.bytes summary { cursor:pointer; color:var(--dim); font-size:11.5px; }
   details.bytes pre.hex { margin-top:6px; }
