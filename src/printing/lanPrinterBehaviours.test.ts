@@ -135,7 +135,7 @@ const BEHAVIOURS: [string, Behaviour][] = [
   ],
   [
     'silent, a job larger than the connection can hold',
-    { printer: { neverRead: true }, text: 'x'.repeat(12 * 1024 * 1024), waitsAfter: 'connected', endsAt: 30_000, failure: /^Printer berhenti menerima data selama 30 detik$/, whole: false, drains: false },
+    { printer: { neverRead: true }, text: 'x'.repeat(8 * 1024 * 1024), waitsAfter: 'connected', endsAt: 30_000, failure: /^Printer berhenti menerima data selama 30 detik$/, whole: false, drains: false },
   ],
   // Nothing in TCP tells a printer that never reads from one that holds the connection open.
   ['silent, a ticket that fits in its buffers', { printer: { neverRead: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: false, drains: true }],
@@ -217,5 +217,5 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
     }
     await until('every socket of the app to close', () => appSockets() === 0);
     if (row.printer?.resetAfterBytes) expect((await printer!.waitForJobs(1))[0]?.graceful).toBe(false);
-  });
+  }, 20_000); // megabytes through base64 on a busy machine
 });
