@@ -10,34 +10,47 @@ export interface NativePagePermissionRequest {
   resources: string[];
 }
 
-interface KiosaraWebViewPermissionsModule {
+export interface KiosaraWebViewPermissionsModule {
   addListener(event: 'onPagePermissionRequest', listener: (request: NativePagePermissionRequest) => void): EventSubscription;
   answer(requestId: number, grant: boolean, resources: string[]): boolean;
 }
 
 const native = requireOptionalNativeModule<KiosaraWebViewPermissionsModule>('KiosaraWebViewPermissions');
 
+export type PagePermissionAnswer = { grant: boolean; resources: string[] };
+
 /**
  * Calls `decide` for each permission request of a page in the web view and
- * answers it with the decision. Returns the unsubscribe function; a no-op
- * where the native module is absent (web, tests).
+ * answers it with the decision, once `decide` has settled (it may ask the
+ * operator first; the request waits meanwhile, and one the web view cancels
+ * meanwhile is not answered). Returns the unsubscribe function; a no-op where
+ * the native module is absent (web, tests).
  */
 export function onPagePermissionRequest(
-  decide: (request: NativePagePermissionRequest) => { grant: boolean; resources: string[] },
+  decide: (request: NativePagePermissionRequest) => PagePermissionAnswer | Promise<PagePermissionAnswer>,
+  module: KiosaraWebViewPermissionsModule | null = native,
 ): () => void {
-  if (!native) return () => undefined;
-  const subscription = native.addListener('onPagePermissionRequest', (request) => {
-    let answer = { grant: false, resources: [] as string[] };
-    try {
-      answer = decide(request);
-    } catch {
-      // deny on any failure
-    }
-    try {
-      native.answer(request.requestId, answer.grant, answer.grant ? answer.resources : []);
-    } catch {
-      // the request was already cancelled
-    }
+  if (!module) return () => undefined;
+  const subscription = module.addListener('onPagePermissionRequest', (request) => {
+    void answerWith(module, request, decide);
   });
   return () => subscription.remove();
+}
+
+async function answerWith(
+  module: KiosaraWebViewPermissionsModule,
+  request: NativePagePermissionRequest,
+  decide: (request: NativePagePermissionRequest) => PagePermissionAnswer | Promise<PagePermissionAnswer>,
+): Promise<void> {
+  let answer: PagePermissionAnswer = { grant: false, resources: [] };
+  try {
+    answer = await decide(request);
+  } catch {
+    // deny on any failure
+  }
+  try {
+    module.answer(request.requestId, answer.grant, answer.grant ? answer.resources : []);
+  } catch {
+    // the request was already cancelled
+  }
 }

@@ -4,6 +4,7 @@ import { androidBluetooth } from './android/bluetooth';
 import { androidFiles } from './android/files';
 import { androidImagePicker } from './android/imagePicker';
 import { androidInterfaces } from './android/interfaces';
+import { androidPagePermissions } from './android/pagePermissions';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     permissions: androidPermissions,
+    pagePermissions: androidPagePermissions,
     preferences: androidPreferences,
     bluetooth: androidBluetooth,
     tcp: androidTcp,

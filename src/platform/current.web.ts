@@ -5,7 +5,10 @@ import { HostLink } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
 import { systemClock } from './systemClock';
-import type { Platform } from './types';
+import type { PageCapabilityPermissions, Platform } from './types';
+
+const allHeld = async (capabilities: readonly string[]) => Object.fromEntries(capabilities.map((c) => [c, true]));
+const browserPagePermissions: PageCapabilityPermissions = { held: allHeld, request: allHeld };
 
 /** The demo POS's address as the host announced it; otherwise the host's port + 1, where it serves it by default. */
 export function simulatorDefaultPosUrl(info: unknown, location: { protocol: string; hostname: string; port: string }): string {
@@ -23,6 +26,8 @@ export function createPlatform(): Platform {
     log: consoleLog,
     clock: systemClock,
     permissions: { requestMultiple: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
+    // The browser asks for the frame's camera, microphone and location itself.
+    pagePermissions: browserPagePermissions,
     preferences: simulatorPreferences(link),
     bluetooth: simulatorBluetooth(link),
     tcp: simulatorTcp(link),

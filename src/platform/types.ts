@@ -34,6 +34,16 @@ export interface PermissionService {
   requestMultiple(permissions: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionAnswer>>>;
 }
 
+/** What a page in the web view may ask for that needs a runtime permission of the app itself. */
+export type PageCapability = 'camera' | 'microphone' | 'location';
+
+export interface PageCapabilityPermissions {
+  /** For each capability: whether the app holds its runtime permission now. */
+  held(capabilities: readonly PageCapability[]): Promise<Partial<Record<PageCapability, boolean>>>;
+  /** One runtime request (the operator may be asked); for each capability: whether the app holds it now. */
+  request(capabilities: readonly PageCapability[]): Promise<Partial<Record<PageCapability, boolean>>>;
+}
+
 // ---------------------------------------------------------------- preferences
 
 export interface PreferencesStore {
@@ -170,6 +180,8 @@ export interface Platform {
   log: DebugLog;
   clock: Clock;
   permissions: PermissionService;
+  /** The app's own permissions behind a page's camera, microphone and location requests. */
+  pagePermissions: PageCapabilityPermissions;
   preferences: PreferencesProvider;
   bluetooth: BluetoothPrinterPlugin;
   tcp: TcpClient;

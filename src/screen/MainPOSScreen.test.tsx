@@ -61,10 +61,23 @@ describe('POS screen', () => {
     expect(screen.getByTestId('pos-webview').props.source).toEqual({ uri: 'http://saved.test/pos' });
   });
 
-  it('answers each page permission request once, by the host of the POS address at that time', async () => {
+  it('answers each page permission request once, by the host of the POS address at that time, asking Android for what the app lacks', async () => {
     mockPermissions.listeners.length = 0;
     mockPermissions.answers.length = 0;
-    const platform = fakePlatform({ preferences: new MemoryPreferences({ saved_pos_url: 'https://kasir.toko.test/app' }) });
+    // The app holds the camera; the operator allows the microphone when Android asks.
+    const asked: string[][] = [];
+    const holds = new Set(['camera']);
+    const platform = fakePlatform({
+      preferences: new MemoryPreferences({ saved_pos_url: 'https://kasir.toko.test/app' }),
+      pagePermissions: {
+        held: async (capabilities) => Object.fromEntries(capabilities.map((c) => [c, holds.has(c)])),
+        request: async (capabilities) => {
+          asked.push([...capabilities]);
+          holds.add('microphone');
+          return Object.fromEntries(capabilities.map((c) => [c, holds.has(c)]));
+        },
+      },
+    });
     render(<MainPOSScreen platform={platform} />);
     expect(mockPermissions.listeners).toHaveLength(1);
     const request = (requestId: number, origin: string) =>
@@ -74,16 +87,21 @@ describe('POS screen', () => {
     await act(() => settle());
     request(3, 'https://kasir.toko.test:8443/');
     request(4, 'http://pos.kiosara.test/');
+    await act(() => settle());
     mockPermissions.failAnswer = true;
-    expect(() => request(5, 'https://kasir.toko.test/')).not.toThrow();
+    request(5, 'https://kasir.toko.test/');
+    await act(() => settle());
     mockPermissions.failAnswer = false;
     const both = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
-    expect(mockPermissions.answers).toEqual([
+    // The foreign ones are answered at once, the POS ones once Android has answered.
+    expect([...mockPermissions.answers].sort((a, b) => a[0] - b[0])).toEqual([
       [1, true, both],
       [2, false, []],
       [3, true, both],
       [4, false, []],
     ]);
+    // Android was asked once, for the microphone; the foreign requests asked nothing.
+    expect(asked).toEqual([['microphone']]);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 

@@ -22,11 +22,11 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
   });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
-  // Page permission requests of the web view (Android): answered at once, by the POS host rule.
+  // Page permission requests of the web view (Android): by the POS host rule, after asking Android for what the app lacks.
   useEffect(
     () =>
-      onPagePermissionRequest(({ origin, resources }) => {
-        const answer = state.onPermissionRequest({ origin, resources });
+      onPagePermissionRequest(async ({ origin, resources }) => {
+        const answer = await state.onPermissionRequest({ origin, resources });
         return answer.action === 'grant' ? { grant: true, resources: answer.resources } : { grant: false, resources: [] };
       }),
     [state],

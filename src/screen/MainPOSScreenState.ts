@@ -116,8 +116,10 @@ export class MainPOSScreenState {
     this._pullToRefreshController?.endRefreshing();
   }
 
-  onPermissionRequest(request: PagePermissionRequest): PagePermissionResponse {
-    return decidePagePermission(request, this._posUrl);
+  onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionResponse> {
+    return decidePagePermission(request, this._posUrl, this.platform.pagePermissions, (line) =>
+      this.platform.log.log(line),
+    );
   }
 
   /** The web view reports its creation: store its handle, register the page's handlers. */

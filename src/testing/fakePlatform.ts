@@ -82,6 +82,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     log: new MemoryLog(),
     clock: new FakeClock(),
     permissions: { requestMultiple: async () => ({}) },
+    pagePermissions: { held: async () => ({}), request: async () => ({}) },
     preferences: new MemoryPreferences(),
     bluetooth: unavailableBluetooth,
     tcp: unavailableTcp,

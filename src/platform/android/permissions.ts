@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
 import type { PermissionAnswer, PermissionName, PermissionService } from '../types';
+import { requestPermissionsInTurn } from './permissionRequests';
 
 const P = PermissionsAndroid.PERMISSIONS;
 
@@ -27,7 +28,7 @@ export const androidPermissions: PermissionService = {
     const apiLevel = typeof RNPlatform.Version === 'number' ? RNPlatform.Version : Number(RNPlatform.Version);
     const wanted = names.flatMap((name) => androidPermissionsFor(name, apiLevel));
     const result: Partial<Record<Permission, string>> =
-      wanted.length > 0 ? await PermissionsAndroid.requestMultiple([...new Set(wanted)]) : {};
+      wanted.length > 0 ? await requestPermissionsInTurn([...new Set(wanted)]) : {};
     const answers: Partial<Record<PermissionName, PermissionAnswer>> = {};
     for (const name of names) {
       const perms = androidPermissionsFor(name, apiLevel);
