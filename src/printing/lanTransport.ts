@@ -2,13 +2,13 @@ import type { Clock, Platform, TcpSocket } from '../platform/types';
 import { lanPrintJob } from './escpos';
 import { failureText } from '../platform/errorText';
 
-export const PRINTER_PORT = 9100;
-
 /** What a LAN job needs of the screen: its platform and the message bar. */
 export interface LanPrintContext {
   readonly platform: Pick<Platform, 'tcp' | 'clock' | 'log'>;
   _showToast(message: string): void;
 }
+
+export const PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 4000;
 /** A connected printer that takes no further step for this long has failed the job. */
 export const STALL_TIMEOUT_MS = 30_000;
@@ -44,11 +44,8 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
  */
 function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const timer = clock.setTimeout(() => {
-      // Settled or not, the job is done; a late failure of the drain is of no use to anyone.
-      closing.catch(() => undefined);
-      resolve();
-    }, CLOSE_WAIT_MS);
+    // Once this has fired, a later failure of the drain changes nothing.
+    const timer = clock.setTimeout(resolve, CLOSE_WAIT_MS);
     closing.then(
       () => {
         clock.clearTimeout(timer);
