@@ -284,7 +284,8 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
     }
   };
 
-  const addChar = (ch: string): void => {
+  /** Puts `count` characters (`chars`, one UTF-16 unit each) at the print position, wrapping first when the first does not fit. */
+  const addChars = (chars: string, count: number): void => {
     const w = cellWidth(style);
     startLine();
     if (x + w > areaWidth && x > 0) {
@@ -293,7 +294,7 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
       printLine(spacing, true);
       startLine();
     }
-    wideDots += w;
+    wideDots += w * count;
     const last = runs[runs.length - 1];
     if (
       last?.kind === 'text' &&
@@ -306,12 +307,26 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
       last.scaleX === style.scaleX &&
       last.scaleY === style.scaleY
     ) {
-      last.text += ch;
-      last.width += w;
+      last.text += chars;
+      last.width += w * count;
     } else {
-      runs.push({ kind: 'text', x, width: w, text: ch, ...style });
+      runs.push({ kind: 'text', x, width: w * count, text: chars, ...style });
     }
-    x += w;
+    x += w * count;
+  };
+  const addChar = (ch: string): void => addChars(ch, 1);
+
+  /** Printable bytes `from` to `to`: as many at a time as fit on the line. */
+  const addText = (from: number, to: number): void => {
+    while (from < to) {
+      const w = cellWidth(style);
+      const room = Math.floor((areaWidth - x) / w);
+      const count = Math.min(to - from, Math.max(1, room));
+      let chars = '';
+      for (let k = from; k < from + count; k++) chars += table[bytes[k]!]!;
+      addChars(chars, count);
+      from += count;
+    }
   };
 
   const addImageRun = (bitmap: Bitmap): void => {
@@ -899,8 +914,10 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
     } else if (b < 0x20 || b === 0x7f) {
       i++; // CR (no automatic line feed) and other control bytes print nothing
     } else {
-      addChar(table[b]!);
-      i++;
+      let end = i + 1;
+      while (end < n && bytes[end]! >= 0x20 && bytes[end] !== 0x7f && bytes[end] !== ESC && bytes[end] !== GS && bytes[end] !== FS) end++;
+      addText(i, end);
+      i = end;
     }
   }
   printLine(spacing, false);
