@@ -2,7 +2,7 @@
 // plug-in: a write goes to the printer of the last successful connect, and
 // writes reach the printers one after another, in the order they were made.
 import type { BluetoothBehaviour } from './config';
-import type { PrintJob } from './lanPrinters';
+import { JobLog, type PrintJob } from './jobLog';
 
 /** An automatic status report as ESC/POS printers send it: four bytes, nothing wrong. */
 export const STATUS_REPORT = Buffer.from([0x10, 0x00, 0x00, 0x00]);
@@ -20,7 +20,10 @@ export const BLUETOOTH_TIMING: BluetoothTiming = { slowBytesPerSecond: 2048, sta
 const SLOW_PIECE = 256;
 
 export class VirtualBluetoothPrinter {
-  readonly jobs: PrintJob[] = [];
+  readonly log = new JobLog();
+  get jobs(): readonly PrintJob[] {
+    return this.log.jobs;
+  }
   /** Bytes this printer sent back over its links (the phone's side reads and discards them). */
   sentBack = 0;
   constructor(
@@ -93,7 +96,7 @@ export class VirtualBluetooth {
       const pieceMs = (SLOW_PIECE * 1000) / this.timing.slowBytesPerSecond;
       for (let taken = 0; taken < bytes.length; taken += SLOW_PIECE) await sleep(pieceMs);
     }
-    printer.jobs.push({ bytes, time: new Date().toISOString() });
+    printer.log.add(bytes);
     return true;
   }
 

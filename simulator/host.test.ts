@@ -1,6 +1,7 @@
 import type * as Fs from 'node:fs';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import WebSocket from 'ws';
@@ -113,12 +114,13 @@ describe('the running host', () => {
     ]);
   });
 
-  test('an unreachable host is a platform failure: empty list, false, false', async () => {
+  test('an unreachable host is a platform failure: empty list, false, and a write that fails with its reason', async () => {
     const { host: h } = await host();
     const bt = simulatorBluetooth(linkTo(h, 'http://127.0.0.2:1'));
     expect(await bt.listPairedDevices()).toEqual([]);
     expect(await bt.connectByAddress('BT:OK')).toBe(false);
-    expect(await bt.sendRawBytes(new Uint8Array([1]))).toBe(false);
+    // A receipt that never reached the printer is told, not a quiet "not written".
+    await expect(bt.sendRawBytes(new Uint8Array([1]))).rejects.toThrow(/^Printer Bluetooth simulator tidak terjangkau: /);
     await expect(simulatorInterfaces(linkTo(h, 'http://evil.example')).list()).rejects.toThrow();
   });
 
@@ -205,10 +207,10 @@ describe('the running host', () => {
     const devices = await (await fetch(`${h.url}fragments/devices`)).text();
     expect(devices).toContain('data-code="double-cut"');
     expect(devices).toContain('Kopi Senja</span>');
-    const page = await fetch(`${h.url}receipt?printer=${encodeURIComponent('bluetooth BT:OK')}&job=0`);
+    const page = await fetch(`${h.url}receipt?printer=${encodeURIComponent('bluetooth BT:OK')}&job=1`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('data-paper="58"');
-    expect((await fetch(`${h.url}receipt?printer=${encodeURIComponent('bluetooth BT:OK')}&job=1`)).status).toBe(404);
+    expect((await fetch(`${h.url}receipt?printer=${encodeURIComponent('bluetooth BT:OK')}&job=2`)).status).toBe(404);
   });
 
   test('WebSocket requests that reset at once, refused or accepted, do not end the host', async () => {
@@ -218,7 +220,7 @@ describe('the running host', () => {
       await new Promise<void>((resolve) => {
         const socket = net.connect({ host: '127.0.0.1', port: h.port }, () => {
           socket.write(
-            `GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: ${origin}\r\n\r\n`,
+            `GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${h.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: ${origin}\r\n\r\n`,
             () => {
               socket.resetAndDestroy();
               resolve();
@@ -235,7 +237,7 @@ describe('the running host', () => {
     const { host: h } = await host();
     const firstLine = (port: number, extra = '') =>
       new Promise<string>((resolve) => {
-        const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`));
+        const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${extra}\r\n`));
         let got = '';
         socket.on('data', (chunk) => (got += chunk.toString('latin1')));
         socket.on('close', () => resolve(got.split('\r\n')[0]!));
@@ -281,4 +283,146 @@ describe('the running host', () => {
     const page = await (await fetch(h.url)).text();
     expect(page).toContain('src="/app/"');
   });
+
+  test.each([
+    ['its own address', 200, (h: RunningHost) => `127.0.0.1:${h.port}`],
+    ['localhost with its port', 200, (h: RunningHost) => `localhost:${h.port}`],
+    ['LOCALHOST in capitals', 200, (h: RunningHost) => `LOCALHOST:${h.port}`],
+    ['a rebound name', 403, (h: RunningHost) => `evil.example:${h.port}`],
+    ['a rebound name without port', 403, () => 'evil.example'],
+    ['its address without the port', 403, () => '127.0.0.1'],
+    ['another port', 403, (h: RunningHost) => `127.0.0.1:${h.port + 7}`],
+    ['another loopback address', 403, (h: RunningHost) => `127.0.0.3:${h.port}`],
+  ])('a request whose Host is %s is answered %d', async (_title, status, hostHeader) => {
+    const { host: h } = await host();
+    for (const path of ['/api/printers', '/api/calls', '/']) {
+      expect(await statusFor(h.port, path, hostHeader(h))).toBe(status);
+    }
+  });
+
+  test('the demo POS answers its two addresses and localhost, nothing else', async () => {
+    const { host: h } = await host();
+    expect(await statusFor(h.posPort, '/', `127.0.0.2:${h.posPort}`)).toBe(200);
+    expect(await statusFor(h.posPort, '/', `localhost:${h.posPort}`)).toBe(200);
+    expect(await statusFor(h.posPort, '/', `pos.evil.example:${h.posPort}`)).toBe(403);
+  });
+
+  test('a WebSocket with a foreign Host is refused even from the app origin', async () => {
+    const { host: h } = await host();
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port: h.port }, () =>
+        socket.write(`GET /ws HTTP/1.1\r\nHost: evil.example:${h.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: http://127.0.0.1:${h.port}\r\n\r\n`),
+      );
+      let got = '';
+      socket.on('data', (chunk) => (got += chunk.toString('latin1')));
+      socket.on('close', () => resolve(got.split('\r\n')[0]!));
+      socket.on('error', () => {});
+    });
+    expect(answer).toBe('HTTP/1.1 403 Forbidden');
+  });
+
+  test('a Bluetooth job larger than any one frame may be crosses the link in chunks and arrives whole', async () => {
+    const { host: h } = await host();
+    const bt = simulatorBluetooth(linkTo(h));
+    expect(await bt.connectByAddress('BT:OK')).toBe(true);
+    // The host takes frames of up to 4 MB.
+    const big = new Uint8Array(5 * 1024 * 1024 + 3).map((_, i) => (i * 7) & 0xff);
+    expect(await bt.sendRawBytes(big)).toBe(true);
+    const [job] = h.printers().find((p) => p.address === 'BT:OK')!.jobs;
+    expect(Buffer.from(job!.bytes, 'base64').equals(Buffer.from(big))).toBe(true);
+  }, 30_000);
+
+  test('a LAN job of 3 MB crosses the link in chunks and arrives whole', async () => {
+    const { host: h } = await host();
+    const socket = await simulatorTcp(linkTo(h)).connect(`${SUBNET}.21`, 9100, 4000);
+    const big = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 13) & 0xff);
+    await socket.write(big);
+    await socket.close();
+    await waitFor(() => h.printers().find((p) => p.address === `${SUBNET}.21`)!.jobs.length === 1);
+    const [job] = h.printers().find((p) => p.address === `${SUBNET}.21`)!.jobs;
+    expect(Buffer.from(job!.bytes, 'base64').equals(Buffer.from(big))).toBe(true);
+  });
+
+  test('each printer keeps its last 500 jobs and counts the older ones', async () => {
+    const { host: h } = await host();
+    const bt = simulatorBluetooth(linkTo(h));
+    await bt.connectByAddress('BT:OK');
+    for (let i = 0; i < 520; i++) await bt.sendRawBytes(new Uint8Array([i & 0xff]));
+    const printer = h.printers().find((p) => p.address === 'BT:OK')!;
+    expect(printer.jobs).toHaveLength(500);
+    expect(printer.olderJobs).toBe(20);
+    expect(printer.jobs[0]!.id).toBe(21);
+    const fragment = await (await fetch(`${h.url}fragments/devices`)).text();
+    expect(fragment).toContain('20 older jobs not kept');
+    expect(fragment).toContain('520 jobs');
+  });
+
+  test('page calls and debug lines sent by the app are served as JSON, oldest first', async () => {
+    const { host: h } = await host();
+    const link = linkTo(h);
+    await link.call({ op: 'workbench.call', call: { at: Date.parse('2026-01-02T03:04:05.000Z'), origin: 'http://pos.test', name: 'FlutterPrint', args: ['x'], answer: null, ms: 2, note: 'no handler by this name' } });
+    await link.call({ op: 'workbench.log', text: 'Gagal decode data print: Unexpected token' });
+    await link.call({ op: 'workbench.call', call: { at: Date.parse('2026-01-02T03:04:06.000Z'), origin: 'http://pos.test', name: 'FlutterPickImage', args: [], error: 'kamera sibuk', ms: 40 } });
+    const calls = await (await fetch(`${h.url}api/calls`)).json();
+    expect(calls).toEqual([
+      { at: '2026-01-02T03:04:05.000Z', origin: 'http://pos.test', name: 'FlutterPrint', args: ['x'], answer: null, ms: 2, note: 'no handler by this name' },
+      { at: '2026-01-02T03:04:06.000Z', origin: 'http://pos.test', name: 'FlutterPickImage', args: [], error: 'kamera sibuk', ms: 40 },
+    ]);
+    const log = (await (await fetch(`${h.url}api/log`)).json()) as { at: string; text: string }[];
+    expect(log.map((l) => l.text)).toEqual(['Gagal decode data print: Unexpected token']);
+    expect(Date.parse(log[0]!.at)).not.toBeNaN();
+  });
+
+  test('the event feed pushes each new job, call and line, and resumes after a given event', async () => {
+    const { host: h } = await host();
+    const bt = simulatorBluetooth(linkTo(h));
+    await bt.connectByAddress('BT:OK');
+    const received: string[] = [];
+    const controller = new AbortController();
+    const res = await fetch(`${h.url}api/events`, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    const reading = (async () => {
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        received.push(decoder.decode(value));
+      }
+    })().catch(() => {});
+    await bt.sendRawBytes(new TextEncoder().encode('STRUK 1\n'));
+    // A job is told once its preview is drawn.
+    await waitFor(() => received.join('').includes('event: job'));
+    await linkTo(h).call({ op: 'workbench.log', text: 'Silent print BLUETOOTH + Buka Laci Kasir sukses!' });
+    await waitFor(() => received.join('').includes('event: log')).catch(() => { throw new Error(received.join('')); });
+    const text = received.join('');
+    expect(text).toMatch(/id: 1\nevent: job\ndata: \{"printer":1,"id":1,"html":"[^\n]*STRUK 1/);
+    expect(text).toContain('id: 2\nevent: log\ndata: {"at":');
+    controller.abort();
+    await reading;
+    // A view that saw event 1 gets event 2 only.
+    const again = new AbortController();
+    const resumed = await fetch(`${h.url}api/events?since=1`, { signal: again.signal });
+    const first = new TextDecoder().decode((await resumed.body!.getReader().read()).value);
+    again.abort();
+    expect(first.startsWith('id: 2\nevent: log')).toBe(true);
+  });
 });
+
+function statusFor(port: number, path: string, hostHeader: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path, headers: { host: hostHeader } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

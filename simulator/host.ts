@@ -19,13 +19,17 @@ import {
 } from '../src/platform/simulator/protocol';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
 import type { SimulatorConfig } from './config';
-import { VirtualLanPrinter, type PrintJob } from './lanPrinters';
+import type { PrintJob } from './jobLog';
+import { VirtualLanPrinter } from './lanPrinters';
 import { FilePreferences } from './preferencesStore';
 import type { PaperWidth, PreviewWarning } from './escposPreview';
 import { ReceiptPreviews } from './escposPreviewCache';
 import { receiptHeadHtml, receiptPage } from './escposPreviewHtml';
-import { devicesFragment, simulatorPage, type PreviewRenderer } from './page';
+import { devicesFragment, hexDump, jobHtml, simulatorPage, HEX_SHOWN_BYTES } from './page';
+import { isLoopbackHost, posProxyHandler } from './posProxy';
 import { TcpRelay } from './tcpRelay';
+import { Uploads } from './uploads';
+import { WorkbenchLog, type FeedEvent } from './workbenchLog';
 
 export interface HostOptions {
   config: SimulatorConfig;
@@ -36,15 +40,32 @@ export interface HostOptions {
   port: number;
   /** 0 picks a free port; by default the port after the host's (or a free one with port 0). */
   posPort?: number;
+  /**
+   * A POS page of the developer's own: shown as if the saved POS address held
+   * it, through a proxy on a free port of 127.0.0.1 that puts the page script in.
+   */
+  pos?: string | null;
 }
 
 export interface RunningHost {
   port: number;
   posPort: number;
   url: string;
+  /** The demo POS. */
   posUrl: string;
+  /** The proxy that shows `pos` (null without one). */
+  proxyUrl: string | null;
+  /** The POS address the app starts with: `pos`, else the saved one, else the demo POS. */
+  posAddress(): string;
   printers(): PrinterReport[];
+  workbench: WorkbenchLog<JobEvent>;
   close(): Promise<void>;
+}
+
+/** A new job on the printer at `printer` (its place in the report). */
+export interface JobEvent {
+  printer: number;
+  job: PrintJob;
 }
 
 export interface PrinterReport {
@@ -57,8 +78,13 @@ export interface PrinterReport {
   sentBack?: number;
   /** Paper width in mm: what the preview lays the jobs out on. */
   paper: PaperWidth;
-  /** `warnings`: what the preview found in the job (there once it is rendered; always in GET /api/printers). */
-  jobs: { bytes: string; time: string; warnings?: PreviewWarning[] }[];
+  /**
+   * The jobs kept, oldest first. `warnings`: what the preview found in the job
+   * (there once it is rendered; always in GET /api/printers).
+   */
+  jobs: { id: number; bytes: string; time: string; warnings?: PreviewWarning[] }[];
+  /** Jobs received before the kept ones. */
+  olderJobs: number;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -74,6 +100,23 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+/**
+ * Requests are answered only when they name one of the server's own
+ * addresses: a page whose name was rebound to 127.0.0.1 (DNS rebinding) sends
+ * its own name as Host and is refused.
+ */
+export function isOwnHost(host: string | undefined, names: readonly string[], port: number): boolean {
+  if (!host) return false;
+  const h = host.toLowerCase();
+  return names.some((name) => h === `${name}:${port}`);
+}
+
+function refuseForeign(req: http.IncomingMessage, res: http.ServerResponse, names: readonly string[], port: () => number): boolean {
+  if (isOwnHost(req.headers.host, names, port())) return false;
+  send(res, 403, 'text/plain', 'Forbidden: this simulator answers only its own loopback address');
+  return true;
+}
 
 /** Platform calls are taken only from the host's own pages. */
 export function isAppOrigin(origin: string | undefined, port: number): boolean {
@@ -153,6 +196,8 @@ function closeServer(server: http.Server): Promise<void> {
 /** How long the devices view waits for previews still rendering before it shows them as pending. */
 const PREVIEW_WAIT_MS = 1500;
 
+
+
 export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterfaceInfo[]> {
   if (config.interfaces === 'system') return nodeInterfaces.list();
   return Promise.resolve(
@@ -172,6 +217,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const preferences = new FilePreferences(options.dataDir, config.preferences);
   const lanPrinters = config.lanPrinters.map((p) => new VirtualLanPrinter(p.address, p.name, p.behaviour));
   const bluetooth = new VirtualBluetooth(config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour)));
+  const pos = options.pos ?? null;
+  const posOrigin = pos === null ? null : new URL(pos).origin;
+  if (pos !== null && config.interfaces !== 'system' && !isLoopbackHost(new URL(pos).hostname)) {
+    throw new Error(`--pos ${pos}: without "interfaces": "system" in the config the simulator reaches 127.0.0.0/8 and localhost only`);
+  }
+
+  const workbench = new WorkbenchLog<JobEvent>();
+  const allPrinters = [...lanPrinters, ...bluetooth.printers];
 
   const started: VirtualLanPrinter[] = [];
   const servers: http.Server[] = [];
@@ -195,19 +248,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.paper] as const),
       ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.paper] as const),
     ]);
-    const jobsOf = new Map<string, PrintJob[]>([
-      ...lanPrinters.map((p) => [`lan ${p.address}`, p.jobs] as const),
-      ...bluetooth.printers.map((p) => [`bluetooth ${p.address}`, p.jobs] as const),
-    ]);
+    const keyOf = (index: number): string => {
+      const printer = allPrinters[index]!;
+      return `${printer instanceof VirtualLanPrinter ? 'lan' : 'bluetooth'} ${printer.address}`;
+    };
     const previews = new ReceiptPreviews();
-    const renderAll = (): Promise<unknown> =>
-      Promise.all([...jobsOf].flatMap(([key, jobs]) => jobs.map((job) => previews.render(key, job.bytes, paperOf.get(key) ?? 58))));
+    const renderJob = (index: number, job: PrintJob) => previews.render(keyOf(index), job.bytes, paperOf.get(keyOf(index)) ?? 58);
+    const renderAll = (): Promise<unknown> => Promise.all(allPrinters.flatMap((p, index) => p.jobs.map((job) => renderJob(index, job))));
+    // A new job reaches the open devices view once its preview is drawn (each printer's in order, in its own worker).
+    allPrinters.forEach((printer, index) =>
+      printer.log.listen((job) => {
+        void renderJob(index, job).then(
+          () => workbench.addJob({ printer: index, job }),
+          () => workbench.addJob({ printer: index, job }),
+        );
+      }),
+    );
 
-    const report = (): PrinterReport[] => {
-      const jobs = (list: PrintJob[]) =>
+    const report = (withBytes = true): PrinterReport[] => {
+      const jobs = (list: readonly PrintJob[]) =>
         list.map((j) => {
           const warnings = previews.ready(j.bytes)?.warnings;
-          return { bytes: j.bytes.toString('base64'), time: j.time, ...(warnings ? { warnings } : {}) };
+          return { id: j.id, bytes: withBytes ? j.bytes.toString('base64') : '', time: j.time, ...(warnings ? { warnings } : {}) };
         });
       return [
         ...lanPrinters.map((p) => ({
@@ -218,6 +280,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           paper: paperOf.get(`lan ${p.address}`) ?? 80,
           sentBack: p.sentBack,
           jobs: jobs(p.jobs),
+          olderJobs: p.log.older,
         })),
         ...bluetooth.printers.map((p) => ({
           kind: 'bluetooth' as const,
@@ -228,23 +291,55 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           connected: bluetooth.connectedAddress === p.address,
           sentBack: p.sentBack,
           jobs: jobs(p.jobs),
+          olderJobs: p.log.older,
         })),
       ];
     };
-    const receiptHref = (printer: PrinterReport, index: number): string =>
-      `/receipt?printer=${encodeURIComponent(`${printer.kind} ${printer.address}`)}&job=${index}`;
-    const renderPreview: PreviewRenderer = (_bytes, where) => {
-      const job = where && jobsOf.get(`${where.printer.kind} ${where.printer.address}`)?.[where.index];
-      const receipt = job && previews.ready(job.bytes);
-      return receipt ? receiptHeadHtml(receipt, receiptHref(where.printer, where.index)) : '<div class="escpos-pending">Rendering the preview…</div>';
+    const jobAt = (printer: string | undefined, id: string | undefined): PrintJob | undefined =>
+      allPrinters[Number(printer)]?.log.find(Number(id));
+    const receiptHref = (index: number, job: PrintJob): string => `/receipt?printer=${encodeURIComponent(keyOf(index))}&job=${job.id}`;
+    /** One job's HTML, drawn once its preview is there: the devices view shows the same job many times. */
+    const drawn = new WeakMap<PrintJob, string>();
+    const drawJob = (index: number, job: PrintJob): string => {
+      const cached = drawn.get(job);
+      if (cached !== undefined) return cached;
+      const receipt = previews.ready(job.bytes);
+      const html = jobHtml(index, job, receipt ? receiptHeadHtml(receipt, receiptHref(index, job)) : '<div class="escpos-pending">Rendering the preview…</div>');
+      if (receipt) drawn.set(job, html);
+      return html;
+    };
+
+    /** The feed of new calls, lines and jobs, as server-sent events. */
+    const events = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => {
+      const from = Number(req.headers['last-event-id'] ?? url.searchParams.get('since') ?? workbench.lastSeq);
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+      res.flushHeaders();
+      const write = (event: FeedEvent<JobEvent>) => {
+        const data =
+          event.kind === 'job'
+            ? { printer: event.job.printer, id: event.job.job.id, html: drawJob(event.job.printer, event.job.job), kept: allPrinters[event.job.printer]!.jobs.length, older: allPrinters[event.job.printer]!.log.older }
+            : event.kind === 'call'
+              ? event.call
+              : event.line;
+        res.write(`id: ${event.seq}\nevent: ${event.kind}\ndata: ${JSON.stringify(data)}\n\n`);
+      };
+      const missed = Number.isInteger(from) ? workbench.since(from) : null;
+      // Too far behind: the view draws itself again from the fragment.
+      if (missed === null) res.write(`event: reload\ndata: {}\n\n`);
+      else missed.forEach(write);
+      const stop = workbench.listen(write);
+      res.on('close', stop);
     };
 
     const bridgeScript = (res: http.ServerResponse) => send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
     let port = 0;
     let posPort = 0;
+    let proxyPort = 0;
 
+    const ownNames = ['127.0.0.1', 'localhost'];
     const host = http.createServer((req, res) => {
       void (async () => {
+        if (refuseForeign(req, res, ownNames, () => port)) return;
         const url = requestUrl(req);
         if (!url) return send(res, 400, 'text/plain', 'Bad request');
         const p = url.pathname;
@@ -255,17 +350,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         }
         if (p === '/receipt') {
           const key = url.searchParams.get('printer') ?? '';
-          const job = jobsOf.get(key)?.[Number(url.searchParams.get('job'))];
-          if (!job) return send(res, 404, 'text/plain', 'No such job');
-          const receipt = await previews.render(key, job.bytes, paperOf.get(key) ?? 58);
-          return send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${Number(url.searchParams.get('job')) + 1}`, receipt));
+          const index = allPrinters.findIndex((_, i) => keyOf(i) === key);
+          const job = index < 0 ? undefined : allPrinters[index]!.log.find(Number(url.searchParams.get('job')));
+          if (!job) return send(res, 404, 'text/plain', 'No such job (only the last jobs of each printer are kept)');
+          const receipt = await renderJob(index, job);
+          return send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${job.id}`, receipt));
+        }
+        if (p === '/api/calls') return send(res, 200, 'application/json', JSON.stringify(workbench.calls));
+        if (p === '/api/log') return send(res, 200, 'application/json', JSON.stringify(workbench.lines));
+        if (p === '/api/events') return events(req, res, url);
+        const jobPath = /^\/api\/jobs\/(\d+)\/(\d+)\/(bytes|hex)$/.exec(p);
+        if (jobPath) {
+          const job = jobAt(jobPath[1], jobPath[2]);
+          if (!job) return send(res, 404, 'text/plain', 'No such job (only the last jobs of each printer are kept)');
+          if (jobPath[3] === 'bytes') {
+            res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="job-${job.id}.bin"`, 'cache-control': 'no-store' });
+            return res.end(job.bytes);
+          }
+          const more = job.bytes.length > HEX_SHOWN_BYTES ? `<div class="more">first ${HEX_SHOWN_BYTES} of ${job.bytes.length} bytes · <a href="${p.replace(/hex$/, 'bytes')}">all bytes</a></div>` : '';
+          return send(res, 200, 'text/html; charset=utf-8', hexDump(job.bytes, HEX_SHOWN_BYTES) + more);
         }
         if (p === '/fragments/devices') {
           let timer: NodeJS.Timeout | undefined;
           await Promise.race([renderAll(), new Promise((resolve) => (timer = setTimeout(resolve, PREVIEW_WAIT_MS)))]);
           clearTimeout(timer);
           const interfaces = await configInterfaces(config).catch(() => []);
-          return send(res, 200, 'text/html; charset=utf-8', devicesFragment({ printers: report(), interfaces, config, renderPreview }));
+          // The number of the last event drawn: the view follows the feed from there.
+          const seq = workbench.lastSeq;
+          return send(
+            res,
+            200,
+            'text/html; charset=utf-8',
+            devicesFragment({ printers: report(false), interfaces, config, renderPreview: null, seq, calls: workbench.calls, lines: workbench.lines, drawJob: (printer, id) => {
+              const job = allPrinters[printer]?.log.find(id);
+              return job ? drawJob(printer, job) : '';
+            } }),
+          );
         }
         if (p === '/kiosara-bridge.js') return bridgeScript(res);
         if (p === '/favicon.ico') {
@@ -279,7 +399,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         if (p === '/app/' || p === '/app/index.html') {
           const index = path.join(distDir, 'index.html');
           if (!existsSync(index)) return send(res, 503, 'text/plain', 'The web build is missing: run npm start to build it.');
-          const info: SimulatorInfo = { defaultPosUrl: `http://127.0.0.1:${posPort}/` };
+          const info: SimulatorInfo = { defaultPosUrl: pos ?? `http://127.0.0.1:${posPort}/` };
+          if (pos !== null && posOrigin !== null) info.posProxy = { target: posOrigin, proxy: `http://127.0.0.1:${proxyPort}` };
           return send(res, 200, 'text/html; charset=utf-8', injectSimulatorInfo(readFileSync(index, 'utf8'), info));
         }
         const file = resolveStatic(distDir, p);
@@ -292,12 +413,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
     servers.push(host);
 
-    const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+    // Jobs cross in chunks of CHUNK_BYTES, so no frame needs to be large.
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
     host.on('upgrade', (req, socket, head) => {
       // The HTTP server stops watching an upgraded socket: a peer that resets it must not end the host.
       socket.on('error', () => {});
       const url = requestUrl(req);
-      if (url?.pathname !== '/ws' || !isAppOrigin(req.headers.origin, port)) {
+      if (url?.pathname !== '/ws' || !isOwnHost(req.headers.host, ownNames, port) || !isAppOrigin(req.headers.origin, port)) {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -306,15 +428,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
     const serveApp = (ws: WebSocket) => {
       const tcp = new TcpRelay(config.interfaces === 'system');
-      ws.on('close', () => tcp.destroyAll());
+      const uploads = new Uploads();
+      ws.on('close', () => {
+        tcp.destroyAll();
+        uploads.clear();
+      });
       ws.on('error', () => {});
       /** `notify` sends an event of the request before its answer. */
       const answer = async (request: HostRequest, notify: (event: unknown) => void): Promise<unknown> => {
         switch (request.op) {
           case 'tcp.connect':
             return tcp.connect(String(request.host), Number(request.port), Number(request.timeoutMs));
+          case 'upload.append':
+            uploads.append(request.upload, request.data);
+            return null;
           case 'tcp.write':
-            return tcp.write(request.socket, Buffer.from(base64ToBytes(request.data)));
+            return tcp.write(request.socket, uploads.take(request));
           case 'tcp.flush':
             return tcp.flush(request.socket);
           case 'tcp.close':
@@ -330,9 +459,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           case 'bluetooth.connect':
             return bluetooth.connect(String(request.address));
           case 'bluetooth.write':
-            return bluetooth.write(Buffer.from(base64ToBytes(request.data)));
+            return bluetooth.write(uploads.take(request));
           case 'preferences.get':
+            // Started with --pos: the page is shown as if the saved POS address held it.
+            if (pos !== null && request.key === 'saved_pos_url') return pos;
             return preferences.get(String(request.key));
+          case 'workbench.call':
+            workbench.addCall(request.call);
+            return null;
+          case 'workbench.log':
+            workbench.addLine(request.text);
+            return null;
           case 'preferences.set':
             return preferences.set(String(request.key), String(request.value));
           default:
@@ -368,7 +505,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
     // The demo POS lives on another origin, like a hosted web POS; 127.0.0.2
     // serves the same folder as a page on a different host.
-    const pos = http.createServer((req, res) => {
+    const posNames = ['127.0.0.1', '127.0.0.2', 'localhost'];
+    const demo = http.createServer((req, res) => {
+      if (refuseForeign(req, res, posNames, () => posPort)) return;
       const url = requestUrl(req);
       if (!url) return send(res, 400, 'text/plain', 'Bad request');
       if (url.pathname === '/kiosara-bridge.js') return bridgeScript(res);
@@ -377,26 +516,44 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (file && !/\.[cm]?tsx?$/.test(file)) return sendFile(res, file);
       send(res, 404, 'text/plain', 'Not found');
     });
-    const posOther = http.createServer((req, res) => pos.emit('request', req, res));
-    servers.push(pos, posOther);
+    const posOther = http.createServer((req, res) => demo.emit('request', req, res));
+    servers.push(demo, posOther);
     const wanted = options.posPort ?? (options.port === 0 ? 0 : port + 1);
     for (let attempt = 0; ; attempt++) {
       try {
-        posPort = await listen(pos, '127.0.0.1', wanted);
+        posPort = await listen(demo, '127.0.0.1', wanted);
         await listen(posOther, '127.0.0.2', posPort);
         break;
       } catch (error) {
-        if (pos.listening) await closeServer(pos);
+        if (demo.listening) await closeServer(demo);
         if (wanted !== 0 || attempt >= 20) throw error;
       }
     }
 
+    if (posOrigin !== null) {
+      const proxyNames = ['127.0.0.1', 'localhost'];
+      const forward = posProxyHandler(posOrigin, () => `http://127.0.0.1:${proxyPort}`);
+      const proxy = http.createServer((req, res) => {
+        if (refuseForeign(req, res, proxyNames, () => proxyPort)) return;
+        forward(req, res);
+      });
+      servers.push(proxy);
+      proxyPort = await listen(proxy, '127.0.0.1', 0);
+    }
+
+    const demoUrl = `http://127.0.0.1:${posPort}/`;
     return {
       port,
       posPort,
       url: `http://127.0.0.1:${port}/`,
-      posUrl: `http://127.0.0.1:${posPort}/`,
-      printers: report,
+      posUrl: demoUrl,
+      proxyUrl: posOrigin === null ? null : `http://127.0.0.1:${proxyPort}/`,
+      posAddress: () => {
+        const saved = preferences.get('saved_pos_url');
+        return pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
+      },
+      printers: () => report(),
+      workbench,
       close: async () => {
         for (const client of wss.clients) client.terminate();
         wss.close();

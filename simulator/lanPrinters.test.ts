@@ -122,6 +122,18 @@ describe('virtual LAN printers', () => {
     expect(p.jobs.map((j) => j.bytes.equals(job))).toEqual([true]);
   });
 
+  test('"stall" lets each connection go after its hold time', async () => {
+    const p = new VirtualLanPrinter(`${SUBNET}.24`, 'P24', 'stall', 9100, 100);
+    await p.start();
+    printers.push(p);
+    const socket = await connect(p.address);
+    socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write('TICKET');
+    await closed;
+    expect(p.jobs).toEqual([]);
+  });
+
   test('an address without a printer is not listening', async () => {
     await expect(connect(`${SUBNET}.99`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
@@ -178,6 +190,8 @@ describe('the host TCP relay', () => {
   test.each([
     [`${SUBNET}.98`, 9100, `Koneksi ke ${SUBNET}.98:9100 ditolak; tidak ada layanan yang mendengarkan di sana`],
     [`${SUBNET}.98`, 70000, `Alamat ${SUBNET}.98:70000 tidak valid`],
+    ['127.0.0.1', 8080, 'Koneksi ke 127.0.0.1:8080 ditolak: simulator hanya menyambung ke port 9100'],
+    ['127.0.0.1', 22, 'Koneksi ke 127.0.0.1:22 ditolak: simulator hanya menyambung ke port 9100'],
   ])('connect to %s:%d fails with a readable error', async (host, port, message) => {
     await expect(new TcpRelay(false).connect(host, port, 4000)).rejects.toThrow(message);
   });

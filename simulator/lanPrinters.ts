@@ -1,6 +1,9 @@
 // Virtual network printers: real TCP servers on loopback addresses, port 9100.
 import * as net from 'node:net';
 import type { LanBehaviour } from './config';
+import { JobLog, type PrintJob } from './jobLog';
+
+export type { PrintJob } from './jobLog';
 
 export const PRINTER_PORT = 9100;
 /** What a `chatty` printer sends back: four bytes of automatic status (online, no error, paper present). */
@@ -9,14 +12,11 @@ export const STATUS_EVERY_MS = 200;
 /** How fast a `slow` printer reads. */
 export const SLOW_BYTES_PER_SECOND = 2048;
 
-export interface PrintJob {
-  bytes: Buffer;
-  /** ISO time the job was complete. */
-  time: string;
-}
+/** How long a `stall` printer holds a connection before it lets it go. */
+export const STALL_RELEASE_MS = 60_000;
 
 export class VirtualLanPrinter {
-  readonly jobs: PrintJob[] = [];
+  readonly log = new JobLog();
   /** Bytes a `chatty` printer has sent back so far. */
   sentBack = 0;
   private server: net.Server | null = null;
@@ -27,7 +27,12 @@ export class VirtualLanPrinter {
     readonly name: string,
     readonly behaviour: LanBehaviour,
     readonly port = PRINTER_PORT,
+    private readonly stallReleaseMs = STALL_RELEASE_MS,
   ) {}
+
+  get jobs(): readonly PrintJob[] {
+    return this.log.jobs;
+  }
 
   /** Starts listening; rejects when the address cannot be bound. */
   start(): Promise<void> {
@@ -56,7 +61,7 @@ export class VirtualLanPrinter {
     socket.on('close', () => this.sockets.delete(socket));
     const chunks: Buffer[] = [];
     const record = () => {
-      if (chunks.length > 0) this.jobs.push({ bytes: Buffer.concat(chunks), time: new Date().toISOString() });
+      if (chunks.length > 0) this.log.add(Buffer.concat(chunks));
       chunks.length = 0;
     };
     const timers: ReturnType<typeof setInterval>[] = [];
@@ -121,9 +126,13 @@ export class VirtualLanPrinter {
           socket.resetAndDestroy();
         });
         break;
-      case 'stall':
+      case 'stall': {
         socket.pause();
+        // Held, not kept forever: a day of stalled jobs must not pile up open sockets.
+        const release = setTimeout(() => socket.destroy(), this.stallReleaseMs);
+        socket.on('close', () => clearTimeout(release));
         break;
+      }
     }
   }
 

@@ -1,12 +1,13 @@
 import { devicesFragment, hexDump, simulatorPage } from './page';
 import type { PrinterReport } from './host';
 
-const job = (bytes: number[]) => ({ bytes: Buffer.from(bytes).toString('base64'), time: '2026-01-02T03:04:05.000Z' });
+let nextId = 1;
+const job = (bytes: number[]) => ({ id: nextId++, bytes: Buffer.from(bytes).toString('base64'), time: '2026-01-02T03:04:05.000Z' });
 
 const printers: PrinterReport[] = [
-  { kind: 'lan', paper: 80, address: '127.77.0.21', name: '<b>Dapur</b>', behaviour: 'ok', jobs: [job([0x41, 0x0a]), job([0x42])] },
-  { kind: 'bluetooth', paper: 58, address: 'AA:01', name: '', behaviour: 'write-throws', connected: true, jobs: [] },
-  { kind: 'bluetooth', paper: 58, address: 'AA:02', name: 'Cerewet', behaviour: 'chatty', connected: false, sentBack: 48, jobs: [] },
+  { kind: 'lan', paper: 80, address: '127.77.0.21', name: '<b>Dapur</b>', behaviour: 'ok', jobs: [job([0x41, 0x0a]), job([0x42])], olderJobs: 0 },
+  { kind: 'bluetooth', paper: 58, address: 'AA:01', name: '', behaviour: 'write-throws', connected: true, jobs: [], olderJobs: 0 },
+  { kind: 'bluetooth', paper: 58, address: 'AA:02', name: 'Cerewet', behaviour: 'chatty', connected: false, sentBack: 48, jobs: [], olderJobs: 0 },
 ];
 const config = { interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4' as const, loopback: false }] }], bluetooth: [], lanPrinters: [], preferences: {} };
 

@@ -1,12 +1,26 @@
 // The simulator page: the app in a phone frame beside the devices view. The
-// devices view is an HTML fragment rendered here and polled by the page.
+// devices view is an HTML fragment rendered here, loaded once by the page;
+// new jobs, calls and debug lines then arrive as server-sent events
+// (/api/events) and are added to what is shown.
 import type { NetworkInterfaceInfo } from '../src/platform/types';
 import { PREVIEW_CSS } from './escposPreviewHtml';
 import type { SimulatorConfig } from './config';
 import type { PrinterReport } from './host';
+import type { CallEntry, LogEntry } from './workbenchLog';
 
 /** A job's preview; `where` names the printer and the job's place in its list. */
 export type PreviewRenderer = (bytes: Uint8Array, where?: { printer: PrinterReport; index: number }) => string;
+
+/** The hex view of a job shows this many bytes; the rest is a download. */
+export const HEX_SHOWN_BYTES = 64 * 1024;
+/** Rows of the call log kept on the page. */
+export const TIMELINE_ROWS = 500;
+
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} bytes`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB (${bytes} bytes)`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB (${bytes} bytes)`;
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -74,6 +88,15 @@ export function simulatorPage(params: URLSearchParams): string {
 ${PREVIEW_CSS}
   pre.hex { margin:0; background:#0f1216; border:1px solid var(--line); border-radius:8px; padding:10px; font-size:11.5px; color:#c9d1d9; max-width:560px; overflow-x:auto; }
   .empty { color:var(--dim); font-style:italic; }
+  .older, .cut { color:var(--dim); font-size:11.5px; }
+  .timeline { font-family:ui-monospace,Menlo,Consolas,monospace; font-size:12px; max-height:420px; overflow-y:auto; }
+  .entry { display:flex; gap:8px; flex-wrap:wrap; padding:3px 0; border-top:1px solid var(--line); }
+  .entry .at, .entry .origin, .entry .ms, .entry .kind { color:var(--dim); }
+  .entry .call-name { color:var(--text); word-break:break-all; }
+  .entry .answer { color:var(--green); word-break:break-all; }
+  .entry .error { color:var(--red); }
+  .entry .note { color:var(--accent); flex-basis:100%; padding-left:16px; }
+  .entry.log .text { color:#c9d1d9; white-space:pre-wrap; word-break:break-all; }
   code { font-family:ui-monospace,Menlo,Consolas,monospace; font-size:12.5px; }
 </style>
 </head>
@@ -86,15 +109,89 @@ ${PREVIEW_CSS}
 <script>
 (function () {
   var target = document.getElementById('devices');
-  var last = '';
-  function poll() {
+  var seq = 0;
+  var source = null;
+  var ROWS = ${TIMELINE_ROWS};
+  function pad(n, w) { n = String(n); while (n.length < w) n = '0' + n; return n; }
+  function clock(iso) { var d = new Date(iso); return pad(d.getHours(), 2) + ':' + pad(d.getMinutes(), 2) + ':' + pad(d.getSeconds(), 2) + '.' + pad(d.getMilliseconds(), 3); }
+  function json(v) { try { return JSON.stringify(v); } catch (e) { return String(v); } }
+  function span(cls, text) { var e = document.createElement('span'); e.className = cls; e.textContent = text; return e; }
+  function row(kind, entry) {
+    var r = document.createElement('div');
+    r.className = 'entry ' + kind;
+    r.setAttribute('data-testid', kind === 'log' ? 'log-line' : 'call');
+    r.appendChild(span('at', clock(entry.at)));
+    if (kind === 'log') {
+      r.appendChild(span('kind', 'log'));
+      r.appendChild(span('text', entry.text));
+      return r;
+    }
+    r.appendChild(span('origin', entry.origin));
+    r.appendChild(span('call-name', entry.name === null ? '(no call)' : entry.name + '(' + entry.args.map(json).join(', ') + ')'));
+    if ('error' in entry) { r.appendChild(span('error', '✕ ' + entry.error)); r.className += ' failed'; }
+    else r.appendChild(span('answer', '→ ' + json(entry.answer)));
+    r.appendChild(span('ms', entry.ms + ' ms'));
+    if (entry.note) r.appendChild(span('note', entry.note));
+    return r;
+  }
+  function addRow(kind, entry) {
+    var list = target.querySelector('.timeline');
+    if (!list) return;
+    var empty = list.querySelector('.empty');
+    if (empty) empty.remove();
+    list.insertBefore(row(kind, entry), list.firstChild);
+    while (list.children.length > ROWS) list.lastChild.remove();
+  }
+  function addJob(data) {
+    var device = target.querySelector('[data-printer="' + data.printer + '"]');
+    if (!device) return;
+    var jobs = device.querySelector('.jobs');
+    if (!jobs) {
+      var empty = device.querySelector('.no-jobs');
+      jobs = document.createElement('div');
+      jobs.className = 'jobs';
+      if (empty) empty.replaceWith(jobs); else device.appendChild(jobs);
+    }
+    jobs.insertAdjacentHTML('afterbegin', data.html);
+    while (jobs.children.length > data.kept) jobs.lastChild.remove();
+    var count = device.querySelector('.job-count');
+    if (count) count.textContent = (data.kept + data.older) + ' job' + (data.kept + data.older === 1 ? '' : 's');
+    var older = device.querySelector('.older');
+    if (older) older.textContent = data.older ? data.older + ' older job' + (data.older === 1 ? '' : 's') + ' not kept' : '';
+  }
+  function follow() {
+    if (source) source.close();
+    source = new EventSource('/api/events?since=' + seq);
+    source.addEventListener('job', function (e) { seq = Number(e.lastEventId); addJob(JSON.parse(e.data)); });
+    source.addEventListener('call', function (e) { seq = Number(e.lastEventId); addRow('call', JSON.parse(e.data)); });
+    source.addEventListener('log', function (e) { seq = Number(e.lastEventId); addRow('log', JSON.parse(e.data)); });
+    source.addEventListener('reload', function () { source.close(); source = null; setTimeout(load, 500); });
+  }
+  function load() {
     fetch('/fragments/devices', { cache: 'no-store' })
       .then(function (r) { return r.ok ? r.text() : Promise.reject(r.status); })
-      .then(function (html) { if (html !== last) { last = html; target.innerHTML = html; } })
-      .catch(function () {})
-      .finally(function () { setTimeout(poll, 700); });
+      .then(function (html) {
+        target.innerHTML = html;
+        var data = target.querySelector('.timeline-data');
+        var entries = data ? JSON.parse(data.textContent) : [];
+        entries.forEach(function (e) { addRow(e.kind, e.entry); });
+        var marker = target.querySelector('[data-seq]');
+        seq = marker ? Number(marker.getAttribute('data-seq')) : 0;
+        follow();
+      })
+      .catch(function () { setTimeout(load, 2000); });
   }
-  poll();
+  // The bytes of a job are fetched when asked for.
+  target.addEventListener('toggle', function (e) {
+    var d = e.target;
+    if (!d.matches || !d.matches('details.bytes') || !d.open || d.getAttribute('data-loaded')) return;
+    d.setAttribute('data-loaded', '1');
+    fetch(d.getAttribute('data-src'), { cache: 'no-store' })
+      .then(function (r) { return r.text(); })
+      .then(function (html) { d.insertAdjacentHTML('beforeend', html); })
+      .catch(function () { d.removeAttribute('data-loaded'); });
+  }, true);
+  load();
 })();
 </script>
 </body>
@@ -109,22 +206,40 @@ function behaviourTag(behaviour: string): string {
   return `<span class="tag ${kind}">${escapeHtml(behaviour)}</span>`;
 }
 
-function jobsHtml(printer: PrinterReport, renderPreview: PreviewRenderer | null): string {
-  if (printer.jobs.length === 0) return `<div class="empty">No jobs yet</div>`;
-  const jobs = printer.jobs
-    .map((job, index) => {
-      const bytes = new Uint8Array(Buffer.from(job.bytes, 'base64'));
-      let body: string;
-      try {
-        body = renderPreview ? `<div class="receipt">${renderPreview(bytes, { printer, index })}</div><details class="bytes"><summary>bytes</summary>${hexDump(bytes)}</details>` : hexDump(bytes);
-      } catch {
-        body = hexDump(bytes);
-      }
-      const when = new Date(job.time).toLocaleTimeString('en-GB');
-      return `<div class="job" data-testid="job"><div class="when">#${index + 1} · ${escapeHtml(when)} · ${bytes.length} bytes</div>${body}</div>`;
-    })
-    .reverse();
-  return `<div class="jobs">${jobs.join('')}</div>`;
+/**
+ * One job as the devices view shows it: its preview (the receipt's first
+ * screenful, drawn by the preview), its size, and its bytes on request.
+ * Without a preview, the first bytes as hex.
+ */
+export function jobHtml(printer: number, job: { id: number; bytes: Uint8Array; time: string }, preview: string | null): string {
+  const body = preview !== null ? `<div class="receipt">${preview}</div>` : hexDump(job.bytes, 512);
+  const when = new Date(job.time).toLocaleTimeString('en-GB');
+  const src = `/api/jobs/${printer}/${job.id}/hex`;
+  return `<div class="job" data-testid="job" data-job="${job.id}"><div class="when">#${job.id} · ${escapeHtml(when)} · ${sizeText(job.bytes.length)}</div>${body}<details class="bytes" data-src="${src}"><summary>bytes</summary></details></div>`;
+}
+
+function jobsHtml(printer: PrinterReport, index: number, draw: (printer: number, id: number) => string): string {
+  const older = `<div class="older">${printer.olderJobs ? `${printer.olderJobs} older job${printer.olderJobs === 1 ? '' : 's'} not kept` : ''}</div>`;
+  if (printer.jobs.length === 0) return `${older}<div class="empty no-jobs">No jobs yet</div>`;
+  const jobs = printer.jobs.map((job) => draw(index, job.id)).reverse();
+  return `${older}<div class="jobs">${jobs.join('')}</div>`;
+}
+
+function jobCount(printer: PrinterReport): string {
+  const n = printer.jobs.length + printer.olderJobs;
+  return `<span class="tag job-count">${n} job${n === 1 ? '' : 's'}</span>`;
+}
+
+type TimelineItem = { kind: 'call'; entry: CallEntry } | { kind: 'log'; entry: LogEntry };
+
+/** Calls and debug lines in one list, oldest first (the page puts the newest on top). */
+export function timeline(calls: readonly CallEntry[], lines: readonly LogEntry[], rows = TIMELINE_ROWS): TimelineItem[] {
+  const items: TimelineItem[] = [
+    ...calls.map((entry) => ({ kind: 'call' as const, entry })),
+    ...lines.map((entry) => ({ kind: 'log' as const, entry })),
+  ];
+  items.sort((a, b) => (a.entry.at < b.entry.at ? -1 : a.entry.at > b.entry.at ? 1 : 0));
+  return items.slice(-rows);
 }
 
 export function devicesFragment(input: {
@@ -132,25 +247,48 @@ export function devicesFragment(input: {
   interfaces: NetworkInterfaceInfo[];
   config: SimulatorConfig;
   renderPreview: PreviewRenderer | null;
+  /** Number of the last feed event the fragment shows. */
+  seq?: number;
+  calls?: readonly CallEntry[];
+  lines?: readonly LogEntry[];
+  /** A kept job's HTML (drawn once by the host); by default drawn here from the report's bytes. */
+  drawJob?: (printer: number, id: number) => string;
 }): string {
   const { printers, interfaces, config, renderPreview } = input;
+  const draw =
+    input.drawJob ??
+    ((index: number, id: number) => {
+      const printer = printers[index];
+      const at = printer ? printer.jobs.findIndex((j) => j.id === id) : -1;
+      if (!printer || at < 0) return '';
+      const job = printer.jobs[at]!;
+      const bytes = new Uint8Array(Buffer.from(job.bytes, 'base64'));
+      let preview: string | null = null;
+      try {
+        preview = renderPreview ? renderPreview(bytes, { printer, index: at }) : null;
+      } catch {
+        preview = null;
+      }
+      return jobHtml(index, { id, time: job.time, bytes }, preview);
+    });
+  const place = new Map(printers.map((p, i) => [p, i]));
   const lan = printers.filter((p) => p.kind === 'lan');
   const bt = printers.filter((p) => p.kind === 'bluetooth');
   const lanHtml = lan.length
     ? lan
         .map(
-          (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}">
-  <div class="row"><span class="name">${escapeHtml(p.name || '(no name)')}</span><span class="addr">${escapeHtml(p.address)}:9100</span>${behaviourTag(p.behaviour)}${p.sentBack ? `<span class="tag">${p.sentBack} B sent back</span>` : ''}<span class="tag">${p.jobs.length} job${p.jobs.length === 1 ? '' : 's'}</span></div>
-  ${jobsHtml(p, renderPreview)}</div>`,
+          (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
+  <div class="row"><span class="name">${escapeHtml(p.name || '(no name)')}</span><span class="addr">${escapeHtml(p.address)}:9100</span>${behaviourTag(p.behaviour)}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}</div>
+  ${jobsHtml(p, place.get(p)!, draw)}</div>`,
         )
         .join('')
     : `<div class="empty">No LAN printers in this world</div>`;
   const btHtml = bt.length
     ? bt
         .map(
-          (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}">
-  <div class="row"><span class="name">${p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>'}</span><span class="addr">${escapeHtml(p.address)}</span>${behaviourTag(p.behaviour)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag">${p.sentBack} B sent back</span>` : ''}<span class="tag">${p.jobs.length} job${p.jobs.length === 1 ? '' : 's'}</span></div>
-  ${jobsHtml(p, renderPreview)}</div>`,
+          (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
+  <div class="row"><span class="name">${p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>'}</span><span class="addr">${escapeHtml(p.address)}</span>${behaviourTag(p.behaviour)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}</div>
+  ${jobsHtml(p, place.get(p)!, draw)}</div>`,
         )
         .join('')
     : `<div class="empty">No paired devices</div>`;
@@ -168,7 +306,9 @@ export function devicesFragment(input: {
             )
             .join('')
         : `<div class="empty">No network interfaces</div>`;
-  return `<section data-testid="lan-printers"><h2>LAN printers · port 9100</h2>${lanHtml}</section>
+  const entries = JSON.stringify(timeline(input.calls ?? [], input.lines ?? [])).replace(/</g, '\\u003c');
+  return `<section data-testid="call-log"><h2>Page calls and debug log</h2><div class="timeline" data-seq="${input.seq ?? 0}"><div class="empty">No calls yet</div></div><script type="application/json" class="timeline-data">${entries}</script></section>
+<section data-testid="lan-printers"><h2>LAN printers · port 9100</h2>${lanHtml}</section>
 <section data-testid="bluetooth-devices"><h2>Paired Bluetooth devices</h2>${btHtml}</section>
 <section data-testid="interfaces"><h2>Network interfaces</h2>${ifaceHtml}</section>`;
 }

@@ -5,6 +5,12 @@ import * as net from 'node:net';
 import { nodePortProbe } from '../src/platform/node/probe';
 import { nodeTcp } from '../src/platform/node/tcp';
 import type { PortProbe, TcpClient, TcpSocket } from '../src/platform/types';
+import { PRINTER_PORT } from './lanPrinters';
+
+/** The relay reaches printers only: no other service on this machine. */
+function notPrinterPort(port: number, host: string): Error {
+  return new Error(`Koneksi ke ${host ? `${host}:` : 'port '}${port} ditolak: simulator hanya menyambung ke port ${PRINTER_PORT}`);
+}
 
 /** Without "system" interfaces, the simulator talks to loopback addresses only. */
 export function isAllowedTarget(host: string, allowAnyHost: boolean): boolean {
@@ -40,6 +46,7 @@ export class TcpRelay {
    */
   async probe(addresses: unknown, port: number, timeoutMs: number, onFound: (address: string) => void): Promise<void> {
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`invalid port ${port}`);
+    if (port !== PRINTER_PORT) throw notPrinterPort(port, '');
     const allowed = (Array.isArray(addresses) ? addresses : []).filter(
       (address): address is string => typeof address === 'string' && isAllowedTarget(address, this.allowAnyHost),
     );
@@ -51,6 +58,8 @@ export class TcpRelay {
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
     if (!isAllowedTarget(host, this.allowAnyHost)) throw refusedTarget(host, port);
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Alamat ${host}:${port} tidak valid`);
+    // Only printers are reached: the relay is no way into other services on this machine.
+    if (port !== PRINTER_PORT) throw notPrinterPort(port, host);
     const socket = await this.client.connect(host, port, Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0);
     if (this.ended) {
       socket.destroy();

@@ -4,6 +4,7 @@ import { simulatorBluetooth, simulatorInterfaces, simulatorPortProbe, simulatorP
 import { HostLink } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
+import { tellHost } from './simulator/workbench';
 import { systemClock } from './systemClock';
 import type { PageCapabilityPermissions, Platform } from './types';
 
@@ -18,12 +19,29 @@ export function simulatorDefaultPosUrl(info: unknown, location: { protocol: stri
   return `${location.protocol}//${location.hostname}:${port + 1}/`;
 }
 
+let session: { link: HostLink; info: Partial<SimulatorInfo> } | null = null;
+
+/** The page's one link to the device host and what the host told it, made on first use. */
+export function simulatorSession(): { link: HostLink; info: Partial<SimulatorInfo> } {
+  if (!session) {
+    const wsUrl = `${window.location.protocol === 'https:' ? 'wss' : 'ws'}://${window.location.host}/ws`;
+    const info = (window as unknown as Record<string, unknown>)[SIMULATOR_INFO_GLOBAL];
+    session = { link: new HostLink(wsUrl), info: typeof info === 'object' && info !== null ? (info as Partial<SimulatorInfo>) : {} };
+  }
+  return session;
+}
+
 export function createPlatform(): Platform {
-  const wsUrl = `${window.location.protocol === 'https:' ? 'wss' : 'ws'}://${window.location.host}/ws`;
-  const link = new HostLink(wsUrl);
+  const { link } = simulatorSession();
   const picked = new PickedFiles();
   return {
-    log: consoleLog,
+    // Each debug line also goes to the host's log, beside the page's calls.
+    log: {
+      log: (line) => {
+        consoleLog.log(line);
+        tellHost(link, { op: 'workbench.log', text: line });
+      },
+    },
     clock: systemClock,
     permissions: { requestMultiple: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
     // The browser asks for the frame's camera, microphone and location itself.

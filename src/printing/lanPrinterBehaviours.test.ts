@@ -5,6 +5,7 @@
 // 4 s / 30 s / 2 s and the socket layer's 60 s drain limit all run on it.
 import * as net from 'node:net';
 import { TcpRelay } from '../../simulator/tcpRelay';
+import { Uploads } from '../../simulator/uploads';
 import { createSocketClient, type NativeSockets } from '../platform/android/socketClient';
 import { createNodeTcp } from '../platform/node/tcp';
 import { simulatorTcp } from '../platform/simulator/adapters';
@@ -19,12 +20,15 @@ const TRAILER = Buffer.from([10, 29, 86, 66, 0]);
 
 /** The host's side of the simulator's TCP calls, as its WebSocket handler does it, JSON both ways. */
 function relayLink(relay: TcpRelay): Pick<HostLink, 'call'> {
+  const uploads = new Uploads();
   const answer = (request: HostRequest): Promise<unknown> | unknown => {
     switch (request.op) {
+      case 'upload.append':
+        return uploads.append(request.upload, request.data);
       case 'tcp.connect':
         return relay.connect(request.host, request.port, request.timeoutMs);
       case 'tcp.write':
-        return relay.write(request.socket, Buffer.from(request.data, 'base64'));
+        return relay.write(request.socket, uploads.take(request));
       case 'tcp.flush':
         return relay.flush(request.socket);
       case 'tcp.close':

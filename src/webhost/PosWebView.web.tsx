@@ -4,6 +4,8 @@ import { ForeignPageNotice } from './foreignPage';
 import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
 import { RefreshStrip } from '../platform/simulator/RefreshStrip';
+import { simulatorSession } from '../platform/current.web';
+import { frameUrl, senderOrigin, tellHost, workbenchCall } from '../platform/simulator/workbench';
 
 /**
  * The simulator's web view: an iframe showing the POS address. The page
@@ -17,6 +19,8 @@ export function PosWebView(props: PosWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const [session] = useState(simulatorSession);
+  const proxy = session.info.posProxy;
   const [bridge] = useState(() => {
     const notice = new ForeignPageNotice((text) => latest.current.notify(text));
     return new JsBridge({
@@ -28,6 +32,8 @@ export function PosWebView(props: PosWebViewProps) {
         const host = hostOf(origin);
         if (host !== null) notice.refused(host, typeof id === 'string' ? id.slice(0, id.lastIndexOf('.') + 1) : '');
       },
+      // Every page message reaches the host's call log.
+      onCall: (record) => tellHost(session.link, { op: 'workbench.call', call: workbenchCall(record) }),
     });
   });
 
@@ -37,7 +43,8 @@ export function PosWebView(props: PosWebViewProps) {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
       const origin = event.origin;
-      void bridge.receive(origin, event.data as string).then((reply) => {
+      // A page shown through the host's proxy (npm start -- --pos URL) speaks for URL's origin.
+      void bridge.receive(senderOrigin(origin, proxy), event.data as string).then((reply) => {
         try {
           // Addressed to the sender's origin: a frame that has moved on to another page gets nothing.
           if (reply) source.postMessage(reply.json, origin);
@@ -58,7 +65,7 @@ export function PosWebView(props: PosWebViewProps) {
       ref={frame}
       title="web-pos"
       data-testid="pos-webview"
-      src={props.url}
+      src={frameUrl(props.url, proxy)}
       onLoad={() => props.onLoadStop(props.url)}
       style={{ flex: 1, border: 0, width: '100%', height: '100%', background: '#FFFFFF' }}
     />

@@ -1,7 +1,7 @@
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
-import { JsBridge, MAX_MESSAGE_LENGTH, REFUSED_CALL_ERROR } from './bridge';
+import { JsBridge, MAX_MESSAGE_LENGTH, REFUSED_CALL_ERROR, type BridgeCallRecord } from './bridge';
 import { androidPageScript } from './pageScript';
 import { pullableMessage } from './wire';
 import type { JsHandler, JsonValue } from './types';
@@ -57,7 +57,8 @@ describe('calls and answers', () => {
       const { page, runs, log } = setup();
       await expect(page().call(name, ...args)).resolves.toEqual(answer);
       expect(runs).toEqual(handlerArgs === undefined ? [] : [{ name, args: handlerArgs }]);
-      expect(log.lines).toEqual([]);
+      // A name without handler runs nothing, and says so in the debug log.
+      expect(log.lines).toEqual(handlerArgs === undefined ? [`Handler "${name}" tidak dikenal; dijawab null`] : []);
     },
   );
 
@@ -395,5 +396,35 @@ describe('with a frame key (Android)', () => {
     await expect(bridge.receive(POS_ORIGIN, pullableMessage(KEY, true))).resolves.toBeNull();
     expect(pulls).toEqual([false, true]);
     expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test']);
+  });
+});
+
+describe('the call record', () => {
+  const recording = () => {
+    const records: BridgeCallRecord[] = [];
+    let clock = 1000;
+    const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL, onCall: (r) => records.push(r), now: () => (clock += 5) });
+    bridge.addJavaScriptHandler('FlutterOpenCashDrawer', () => null);
+    bridge.addJavaScriptHandler('FlutterPickImage', () => Promise.reject(new Error('kamera sibuk')));
+    return { bridge, records };
+  };
+  const message = (name: string, args: unknown[]) => JSON.stringify({ kiosarapos: 1, id: 'c1', name, args: JSON.stringify(args) });
+
+  test.each([
+    ['an answered call', POS_ORIGIN, message('FlutterOpenCashDrawer', [1]), { name: 'FlutterOpenCashDrawer', args: [1], outcome: { answer: null } }],
+    ['a failed call', POS_ORIGIN, message('FlutterPickImage', []), { name: 'FlutterPickImage', outcome: { error: 'kamera sibuk' } }],
+    ['an unknown name', POS_ORIGIN, message('FlutterPrint', ['x']), { name: 'FlutterPrint', args: ['x'], outcome: { answer: null }, note: expect.stringContaining('no handler') }],
+    ['a refused call', 'http://evil.test', message('FlutterOpenCashDrawer', []), { name: null, outcome: { error: REFUSED_CALL_ERROR }, note: 'refused before reading: the page is not on the POS host pos.kiosara.test' }],
+    ['a dropped message', POS_ORIGIN, '{"kiosarapos":1}', { name: null, outcome: { dropped: 'id tidak sah' } }],
+  ])('%s is told once, with its time', async (_title, origin, data, expected) => {
+    const { bridge, records } = recording();
+    await bridge.receive(origin, data);
+    expect(records).toEqual([expect.objectContaining({ origin, at: 1005, ms: 5, ...expected })]);
+  });
+
+  test('a failing listener does not change the answer', async () => {
+    const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL, onCall: () => { throw new Error('x'); } });
+    bridge.addJavaScriptHandler('FlutterOpenCashDrawer', () => 'ok');
+    await expect(bridge.receive(POS_ORIGIN, message('FlutterOpenCashDrawer', []))).resolves.toMatchObject({ json: expect.stringContaining('"value":"ok"') });
   });
 });

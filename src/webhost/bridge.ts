@@ -58,6 +58,21 @@ function peekId(data: string): string | number | null {
 
 type Call = { id: string | number; name: string; args: JsonValue[] };
 
+/** One page message as the bridge handled it, for a developer's call log. */
+export interface BridgeCallRecord {
+  /** When the message arrived (ms since the epoch). */
+  at: number;
+  origin: string;
+  /** null for a message that was no call at all (dropped). */
+  name: string | null;
+  args: JsonValue[];
+  /** An answer handed over already written stays written (it may be a large photo). */
+  outcome: { answer: JsonValue | JsonText } | { error: string } | { dropped: string };
+  ms: number;
+  /** Why a call was refused, or that its name has no handler. */
+  note?: string;
+}
+
 /** Reads one raw page message into a call; a text saying what is wrong when it is not one. */
 function parseCall(data: string): Call | string {
   let message: unknown;
@@ -97,6 +112,9 @@ export interface JsBridgeOptions {
   onRefused?: (origin: string, id: string | number) => void;
   /** The pull state sent by the POS page's top frame (Android). */
   onPullable?: (pullable: boolean) => void;
+  /** Told of every message once it is answered or dropped, for a developer's call log; its faults are ignored. */
+  onCall?: (record: BridgeCallRecord) => void;
+  now?: () => number;
 }
 
 /**
@@ -147,17 +165,31 @@ export class JsBridge {
 
   /** Handles one raw page message; resolves with the reply to deliver, or null when the message is dropped. */
   async receive(senderOrigin: string, data: string): Promise<BridgeReply | null> {
+    const now = this.options.now ?? Date.now;
+    const at = now();
+    const seen: Omit<BridgeCallRecord, 'at' | 'ms'> = { origin: String(senderOrigin), name: null, args: [], outcome: { dropped: 'unknown' } };
+    let reply: BridgeReply | null;
     try {
-      return await this.handle(String(senderOrigin), data);
+      reply = await this.handle(String(senderOrigin), data, seen);
     } catch (error) {
       this.debug(`Bridge: ${errorText(error)}`);
-      return null;
+      seen.outcome = { dropped: errorText(error) };
+      reply = null;
     }
+    if (this.options.onCall) {
+      try {
+        this.options.onCall({ at, ...seen, ms: now() - at });
+      } catch {
+        // The call log is for the developer; the page has its answer either way.
+      }
+    }
+    return reply;
   }
 
-  private async handle(origin: string, data: unknown): Promise<BridgeReply | null> {
+  private async handle(origin: string, data: unknown, seen: Omit<BridgeCallRecord, 'at' | 'ms'>): Promise<BridgeReply | null> {
     if (typeof data !== 'string') {
       this.debug(`Pesan bridge tidak sah diabaikan (bukan teks) dari ${origin}`);
+      seen.outcome = { dropped: 'bukan teks' };
       return null;
     }
     const envelope = (id: string | number, member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }): BridgeReply =>
@@ -165,47 +197,68 @@ export class JsBridge {
     if (!isPosOrigin(origin, this.options.posUrl())) {
       this.debug(`Panggilan bridge ditolak dari ${origin}`);
       const id = peekId(data);
-      if (id === null) return null;
+      seen.note = `refused before reading: the page is not on the POS host ${hostOf(this.options.posUrl()) ?? '(none)'}`;
+      if (id === null) {
+        seen.outcome = { dropped: 'no call id' };
+        return null;
+      }
       this.refused(origin, id);
+      seen.outcome = { error: REFUSED_CALL_ERROR };
       return envelope(id, 'error', answerText(REFUSED_CALL_ERROR));
     }
     if (data.length > MAX_MESSAGE_LENGTH) {
       this.debug(`Pesan bridge terlalu besar diabaikan (${data.length} karakter) dari ${origin}`);
+      seen.outcome = { dropped: `too large (${data.length} characters)` };
       return null;
     }
     const { frameKey } = this.options;
     if (frameKey !== undefined) {
       if (!data.startsWith(keyedHead(frameKey))) {
         this.debug(`Pesan bridge tanpa kunci frame diabaikan dari ${origin}`);
+        seen.outcome = { dropped: 'no frame key' };
         return null;
       }
       const pullable = readPullable(data, frameKey);
       if (pullable !== null) {
         this.options.onPullable?.(pullable);
+        seen.outcome = { dropped: 'pull state, no call' };
         return null;
       }
     }
     const call = parseCall(data);
     if (typeof call === 'string') {
       this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
+      seen.outcome = { dropped: call };
       return null;
     }
+    seen.name = call.name;
+    seen.args = call.args;
     const reply = (member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }) => envelope(call.id, member, text);
+    const fail = (text: string): BridgeReply => {
+      seen.outcome = { error: text };
+      return reply('error', answerText(text));
+    };
     const handler = this.handlers.get(call.name);
-    if (!handler) return reply('value', answerText(null));
+    if (!handler) {
+      this.debug(`Handler "${call.name}" tidak dikenal; dijawab null`);
+      seen.note = 'no handler by this name (names are matched exactly, letter case included)';
+      seen.outcome = { answer: null };
+      return reply('value', answerText(null));
+    }
     let value: JsonValue | JsonText;
     try {
       value = await handler(call.args);
     } catch (error) {
-      return reply('error', answerText(errorText(error)));
+      return fail(errorText(error));
     }
     let json: ReturnType<typeof answerText>;
     try {
       json = answerText(value);
     } catch (error) {
       // A value JSON cannot write (a cycle, a BigInt) fails the call.
-      return reply('error', answerText(errorText(error)));
+      return fail(errorText(error));
     }
+    seen.outcome = { answer: value };
     return reply('value', json);
   }
 

@@ -10,9 +10,25 @@ import type {
   TcpSocket,
 } from '../types';
 import { HostError, type HostLink } from './hostLink';
-import { bytesToBase64 } from './protocol';
+import { CHUNK_BYTES, bytesToBase64, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => new Error(error instanceof Error ? error.message : String(error));
+
+let nextUpload = 1;
+
+/**
+ * The payload of a write: small ones inline, larger ones sent ahead in
+ * chunks (in order, each answered before the next), so no frame grows with
+ * the job.
+ */
+export async function payload(link: Pick<HostLink, 'call'>, bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Promise<Payload> {
+  if (bytes.length <= chunkBytes) return { data: bytesToBase64(bytes) };
+  const upload = nextUpload++;
+  for (let at = 0; at < bytes.length; at += chunkBytes) {
+    await link.call({ op: 'upload.append', upload, data: bytesToBase64(bytes.subarray(at, at + chunkBytes)) });
+  }
+  return { upload };
+}
 
 export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
   return {
@@ -31,7 +47,15 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
         }
       };
       const socket: TcpSocket = {
-        write: (bytes) => call({ op: 'tcp.write', socket: id, data: bytesToBase64(bytes) }),
+        write: async (bytes) => {
+          let body: Payload;
+          try {
+            body = await payload(link, bytes);
+          } catch (error) {
+            throw asError(error);
+          }
+          await call({ op: 'tcp.write', socket: id, ...body });
+        },
         flush: () => call({ op: 'tcp.flush', socket: id }),
         close: () => call({ op: 'tcp.close', socket: id }),
         destroy: () => {
@@ -91,11 +115,12 @@ export function simulatorBluetooth(link: HostLink): BluetoothPrinterPlugin {
     },
     async sendRawBytes(bytes) {
       try {
-        return (await link.call({ op: 'bluetooth.write', data: bytesToBase64(bytes) })) === true;
+        return (await link.call({ op: 'bluetooth.write', ...(await payload(link, bytes)) })) === true;
       } catch (error) {
-        // The printer's own failure rejects; an unreachable host is a platform failure.
+        // The printer's own failure and a lost link to the host both fail the write with their text:
+        // a job that never reached the printer is not a quiet "not written".
         if (error instanceof HostError) throw asError(error);
-        return false;
+        throw new Error(`Printer Bluetooth simulator tidak terjangkau: ${error instanceof Error ? error.message : String(error)}`);
       }
     },
   };

@@ -1,10 +1,12 @@
 // The messages between the app page and the device host, over one WebSocket
 // at /ws. Every request carries an id; the host answers each exactly once with
-// the same id. Bytes travel as base64 text.
+// the same id. Bytes travel as base64 text; more than CHUNK_BYTES of them go
+// ahead in `upload.append` chunks, and the write names the upload instead.
 
 export type HostRequest =
   | { op: 'tcp.connect'; host: string; port: number; timeoutMs: number }
-  | { op: 'tcp.write'; socket: number; data: string }
+  | { op: 'upload.append'; upload: number; data: string }
+  | ({ op: 'tcp.write'; socket: number } & Payload)
   | { op: 'tcp.flush'; socket: number }
   | { op: 'tcp.close'; socket: number }
   | { op: 'tcp.destroy'; socket: number }
@@ -12,9 +14,32 @@ export type HostRequest =
   | { op: 'interfaces.list' }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
-  | { op: 'bluetooth.write'; data: string }
+  | ({ op: 'bluetooth.write' } & Payload)
   | { op: 'preferences.get'; key: string }
-  | { op: 'preferences.set'; key: string; value: string };
+  | { op: 'preferences.set'; key: string; value: string }
+  | { op: 'workbench.call'; call: WorkbenchCall }
+  | { op: 'workbench.log'; text: string };
+
+/** The bytes of a write: inline, or the upload they were sent ahead in. */
+export type Payload = { data: string; upload?: undefined } | { upload: number; data?: undefined };
+
+/** Bytes per frame: a job of any size crosses the link in pieces of this size. */
+export const CHUNK_BYTES = 256 * 1024;
+
+/** One page call as the app saw it, for the simulator's call log (long values already shortened). */
+export interface WorkbenchCall {
+  /** ms since the epoch, when the message arrived. */
+  at: number;
+  origin: string;
+  /** null for a message that was no call at all. */
+  name: string | null;
+  args: unknown[];
+  answer?: unknown;
+  error?: string;
+  ms: number;
+  /** Why the call was refused or the message dropped, what a print sent as spaces, a name without handler… */
+  note?: string;
+}
 
 export type HostOp = HostRequest['op'];
 
@@ -35,6 +60,12 @@ export type EventFrame = { id: number; event: unknown };
 /** What the host tells the app build about itself (injected into /app/index.html). */
 export interface SimulatorInfo {
   defaultPosUrl: string;
+  /**
+   * Set when the host shows a POS page of the developer's own (`--pos`)
+   * through a proxy: `target` is that page's origin, `proxy` the host's
+   * origin that serves it with the page script put in.
+   */
+  posProxy?: { target: string; proxy: string };
 }
 
 export const SIMULATOR_INFO_GLOBAL = '__KIOSARA_SIM__';

@@ -1,0 +1,52 @@
+// The jobs a virtual printer has received: the last ones kept, a count of the
+// older ones, and a listener told of each new job as it arrives.
+
+export interface PrintJob {
+  /** Numbered from 1 per printer; stays the job's number after older jobs are let go. */
+  id: number;
+  bytes: Buffer;
+  /** ISO time the job was complete. */
+  time: string;
+}
+
+/** Jobs kept per printer: a day of receipts must not slow the host. */
+export const JOBS_KEPT = 500;
+
+export class JobLog {
+  readonly jobs: PrintJob[] = [];
+  /** Jobs received and no longer kept. */
+  older = 0;
+  private nextId = 1;
+  private readonly listeners = new Set<(job: PrintJob) => void>();
+
+  constructor(private readonly keep = JOBS_KEPT) {}
+
+  add(bytes: Buffer, time = new Date().toISOString()): PrintJob {
+    const job: PrintJob = { id: this.nextId++, bytes, time };
+    this.jobs.push(job);
+    while (this.jobs.length > this.keep) {
+      this.jobs.shift();
+      this.older++;
+    }
+    for (const listener of this.listeners) {
+      try {
+        listener(job);
+      } catch {
+        // A listener's fault is its own: the job is recorded.
+      }
+    }
+    return job;
+  }
+
+  find(id: number): PrintJob | undefined {
+    // Ids grow by one, so the job's place follows from the first kept id.
+    const first = this.jobs[0];
+    return first ? this.jobs[id - first.id] : undefined;
+  }
+
+  /** Calls `listener` for each new job; the returned function stops it. */
+  listen(listener: (job: PrintJob) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}

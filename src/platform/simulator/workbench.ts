@@ -1,0 +1,93 @@
+// What the simulator build tells the device host for the developer's call log,
+// and how it shows a POS page of the developer's own through the host's proxy.
+import type { BridgeCallRecord } from '../../webhost/bridge';
+import { isJsonText } from '../../webhost/wire';
+import type { HostLink } from './hostLink';
+import type { SimulatorInfo, WorkbenchCall } from './protocol';
+
+/** Longer texts (and values whose JSON is longer) are shortened in the call log. */
+export const SHOWN_CHARS = 200;
+
+/** A value for the log: as it is when short, else the start of its text and its length. */
+export function shorten(value: unknown, limit = SHOWN_CHARS): unknown {
+  if (typeof value === 'string') return value.length <= limit ? value : `${value.slice(0, limit)}… (${value.length} characters)`;
+  if (value === null || typeof value !== 'object') return value;
+  let json: string;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+  return json.length <= limit ? value : `${json.slice(0, limit)}… (${json.length} characters of JSON)`;
+}
+
+/** UTF-16 units above U+00FF in a print message's raw_text: each goes to the printer as a space. */
+export function unitsSentAsSpaces(args: readonly unknown[]): number | null {
+  if (typeof args[0] !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(args[0]);
+  } catch {
+    return null;
+  }
+  const text = (message as { raw_text?: unknown } | null)?.raw_text;
+  if (typeof text !== 'string') return null;
+  let count = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) count++;
+  return count;
+}
+
+export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
+  const notes: string[] = [];
+  if (record.note) notes.push(record.note);
+  if ('dropped' in record.outcome) notes.push(`dropped: ${record.outcome.dropped}`);
+  if (record.name === 'FlutterPrintChannel') {
+    const spaces = unitsSentAsSpaces(record.args);
+    if (spaces) notes.push(`${spaces} character${spaces === 1 ? '' : 's'} above U+00FF went out as spaces`);
+  }
+  const call: WorkbenchCall = {
+    at: record.at,
+    origin: record.origin,
+    name: record.name,
+    args: record.args.map((a) => shorten(a)),
+    ms: record.ms,
+  };
+  if ('answer' in record.outcome) {
+    const answer = record.outcome.answer;
+    if (isJsonText(answer)) {
+      const text = answer.parts.join('');
+      call.answer = text.length <= SHOWN_CHARS ? (JSON.parse(text) as unknown) : `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters of JSON)`;
+    } else call.answer = shorten(answer);
+  }
+  if ('error' in record.outcome) call.error = record.outcome.error;
+  if (notes.length) call.note = notes.join('; ');
+  return call;
+}
+
+/** Sends without waiting: the log must never hold up or fail what it records. */
+export function tellHost(link: HostLink, request: Parameters<HostLink['call']>[0]): void {
+  try {
+    link.call(request).catch(() => {});
+  } catch {
+    // Nothing to do: the log is for the developer.
+  }
+}
+
+type Proxy = NonNullable<SimulatorInfo['posProxy']>;
+
+/** The address the frame loads: a page on the proxied POS origin is fetched through the host's proxy. */
+export function frameUrl(url: string, proxy: Proxy | undefined): string {
+  if (!proxy) return url;
+  try {
+    const parsed = new URL(url);
+    if (parsed.origin !== proxy.target) return url;
+    return proxy.proxy + parsed.pathname + parsed.search + parsed.hash;
+  } catch {
+    return url;
+  }
+}
+
+/** The origin the bridge judges: the proxy's pages speak for the POS origin they show. */
+export function senderOrigin(origin: string, proxy: Proxy | undefined): string {
+  return proxy && origin === proxy.proxy ? proxy.target : origin;
+}
