@@ -6,7 +6,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { JsBridge, REFUSED_CALL_ERROR } from '../src/webhost/bridge';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { PAGE_SCRIPT, androidPageScript } from '../src/webhost/pageScript';
 import type { JsonValue } from '../src/webhost/types';
 import { appFrame, eventually, jobsOf, launchBrowser, posFrame, printedTexts, recordCalls, startSimulator, type Simulator } from './harness';
 
@@ -34,6 +34,15 @@ const PAGES: Record<string, string> = {
   '/kiosara-bridge.js': PAGE_SCRIPT,
   '/pos.html': `<!doctype html><meta charset="utf-8"><title>POS</title><script src="/kiosara-bridge.js"></script><script>${READY_SNIPPET}</script>`,
   '/bare.html': `<!doctype html><meta charset="utf-8"><title>bare</title><script>${READY_SNIPPET}</script>`,
+  // A POS page with a frame of another page inside (the frame's address is the query).
+  '/pos-with-frame.html': `<!doctype html><meta charset="utf-8"><title>POS</title><script>${READY_SNIPPET}</script>
+    <iframe id="inner"></iframe><script>document.getElementById('inner').src = decodeURIComponent(location.search.slice(1));</script>`,
+  // A frame that tries to print: through the page API if it has one, and by copying the wire format.
+  '/forger.html': `<!doctype html><meta charset="utf-8"><title>frame</title><script>
+    window.outcome = { api: typeof window.KiosaraPOS };
+    window.ReactNativeWebView.postMessage(JSON.stringify({ kiosarapos: 1, id: 'forged', name: 'FlutterPrintChannel', args: '["{}"]' }));
+    window.ReactNativeWebView.postMessage(JSON.stringify({ kiosarapos: 1, key: 'k'.repeat(32), id: 'forged2', name: 'FlutterPrintChannel', args: '["{}"]' }));
+  </script>`,
   // The simulator's side of the iframe transport, as PosWebView.web.tsx does it.
   '/parent.html': `<!doctype html><meta charset="utf-8"><title>app</title><iframe id="pos"></iframe><script>
     window.addEventListener('message', function (event) {
@@ -199,6 +208,75 @@ describe('the page script in Chromium', () => {
     expect(runs).toEqual([]);
   });
 
+  describe('the Android web view with its frame key', () => {
+    const KEY = 'e2ekey000000000000000000000000ab';
+    let logLines: string[];
+    let notices: string[];
+
+    /**
+     * The Android transport as the app sets it up: the keyed script runs at the start of every document (as a
+     * document-start script does), `ReactNativeWebView` exists in every frame, and the platform names the sender
+     * by the posting frame's origin, or, like old web views, by the top page's address for every frame.
+     */
+    async function androidKeyed(url: string, reportedSender: 'frame origin' | 'top page'): Promise<Page> {
+      logLines = [];
+      notices = [];
+      const keyed = new JsBridge({
+        log: { log: (line) => logLines.push(line) },
+        posUrl: () => `${pos}/pos.html`,
+        frameKey: KEY,
+        onRefused: (origin) => notices.push(origin),
+      });
+      keyed.addJavaScriptHandler('FlutterPrintChannel', (args) => {
+        runs.push({ name: 'FlutterPrintChannel', args });
+        return null;
+      });
+      await page.exposeBinding('nativePost', async (source, data: string) => {
+        const sender = reportedSender === 'top page' ? source.page.url() : new URL(source.frame.url()).origin;
+        const reply = await keyed.receive(sender, data);
+        if (reply) await source.page.mainFrame().evaluate(keyed.replyScript(reply));
+      });
+      await page.addInitScript(() => {
+        (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+          postMessage: (data: string) => (window as unknown as { nativePost(d: string): void }).nativePost(data),
+        };
+      });
+      await page.addInitScript(androidPageScript(KEY, new URL(pos).hostname));
+      await page.goto(url);
+      return page;
+    }
+
+    test.each([['frame origin' as const], ['top page' as const]])(
+      'the POS top page is served and a foreign frame inside it prints nothing (sender named by %s)',
+      async (reportedSender) => {
+        const top = await androidKeyed(`${pos}/pos-with-frame.html?${encodeURIComponent(`${foreign}/forger.html`)}`, reportedSender);
+        const inner = await eventually(() => top.frames().find((f) => f.url() === `${foreign}/forger.html`), 'the inner frame');
+        await inner.waitForFunction(() => (window as unknown as { outcome?: unknown }).outcome !== undefined);
+        expect(await inner.evaluate(() => (window as unknown as { outcome: unknown }).outcome)).toEqual({ api: 'undefined' });
+        const outcome = await top.evaluate(async () => {
+          const api = await (window as unknown as { whenKiosaraReady(): Promise<{ callHandler(n: string, ...a: unknown[]): Promise<unknown> }> }).whenKiosaraReady();
+          return api.callHandler('FlutterPrintChannel', 'dari POS');
+        });
+        expect(outcome).toBeNull();
+        expect(runs).toEqual([{ name: 'FlutterPrintChannel', args: ['dari POS'] }]);
+        await eventually(() => logLines.length >= 2, 'the forged messages');
+        expect(logLines).toHaveLength(2);
+        expect(logLines.every((line) => line.startsWith(reportedSender === 'top page' ? 'Pesan bridge tanpa kunci frame diabaikan' : 'Panggilan bridge ditolak'))).toBe(true);
+      },
+    );
+
+    test('a foreign top page is refused and its calls are reported to the notice', async () => {
+      const top = await androidKeyed(`${foreign}/pos.html`, 'frame origin');
+      const outcome = await top.evaluate(async () => {
+        const api = await (window as unknown as { whenKiosaraReady(): Promise<{ callHandler(n: string, ...a: unknown[]): Promise<unknown> }> }).whenKiosaraReady();
+        return api.callHandler('FlutterPrintChannel', '{}').then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+      });
+      expect(outcome).toEqual({ error: REFUSED_CALL_ERROR });
+      expect(runs).toEqual([]);
+      expect(notices).toEqual([foreign]);
+    });
+  });
+
   test('calls finish in any order', async () => {
     const frame = await framed(`${pos}/pos.html`);
     await frame.evaluate(() => {
@@ -322,5 +400,10 @@ describe('the bridge in the simulator', () => {
     );
     expect(consoleLines.filter((line) => line === `Panggilan bridge ditolak dari http://127.0.0.2:${sim.posPort}`)).toHaveLength(2);
     expect(await bluetoothJobs()).toBe(before);
+    // The operator is told once for this page load: one bar, not counted twice.
+    const app = await appFrame(page);
+    const bars = () => app.locator('[data-testid="message-bar"]').allTextContents();
+    const notice = await eventually(async () => (await bars()).find((text) => text.startsWith('Halaman ')), 'the notice', 30_000);
+    expect(notice).toBe('Halaman 127.0.0.2 bukan alamat POS; cetak dan laci ditolak ❌');
   });
 });
