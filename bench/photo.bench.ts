@@ -5,7 +5,10 @@
 // belongs to that road alone. (The same road on Hermes: phone.bench.ts.)
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { bundleScript } from './engines/hermes';
 import { PHOTO_BYTES, photoReply } from './engines/hotPaths';
 
 export const name = 'Photo answer (10 MB file)';
@@ -16,7 +19,6 @@ export interface Row {
 }
 
 const ROUNDS = 7;
-const CHILD_ENV = 'KIOSARA_PHOTO_BENCH_CHILD';
 
 type Road = 'reply' | 'buffer';
 
@@ -41,56 +43,58 @@ async function medianMs(run: () => Promise<number>): Promise<number> {
   return times[Math.floor(times.length / 2)]!;
 }
 
-/** In a fresh process: growth of the peak resident size while one answer is made. */
-async function childMeasure(road: Road): Promise<void> {
-  const run = roadFor(road);
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
-  const before = process.resourceUsage().maxRSS;
-  await run();
-  const after = process.resourceUsage().maxRSS;
-  process.stdout.write(JSON.stringify({ peakKiB: after - before }) + '\n');
-}
+/**
+ * In a fresh, bare Node process (the road bundled beforehand, so that no
+ * compiler's memory sets the peak): growth of the peak resident size while
+ * one reply is made, from the bytes already in memory. The peak is the
+ * process's own (VmHWM): getrusage's maxRSS starts from the parent's size.
+ */
+const CHILD_ENTRY = (road: Road) => `
+import { PHOTO_BYTES, photoReply } from './engines/hotPaths';
+import { randomFillSync } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+const peakKiB = (): number => {
+  const hwm = /VmHWM:\\s*(\\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+  if (!hwm) throw new Error('no VmHWM in /proc/self/status');
+  return Number(hwm[1]);
+};
+const bytes = Buffer.from(randomFillSync(new Uint8Array(PHOTO_BYTES)).buffer);
+const run = ${road === 'reply' ? "photoReply(async () => bytes.toString('base64'))" : "async () => bytes.toString('base64').length"};
+(globalThis as { gc?: () => void }).gc?.();
+const before = peakKiB();
+run().then((check) => {
+  const after = peakKiB();
+  process.stdout.write(JSON.stringify({ peakKiB: after - before, check }) + '\\n');
+});
+`;
 
-function peakMiB(road: Road): number {
-  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, [CHILD_ENV]: road },
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
-  if (child.status !== 0) throw new Error(`peak measurement failed: ${child.stderr || child.error?.message}`);
-  const line = child.stdout.trim().split('\n').pop() ?? '';
-  const { peakKiB } = JSON.parse(line) as { peakKiB: number };
-  return peakKiB / 1024;
+async function peakMiB(road: Road): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kiosara-photo-bench-'));
+  try {
+    const file = path.join(dir, 'child.js');
+    writeFileSync(file, await bundleScript(CHILD_ENTRY(road), __dirname, 'node'));
+    const child = spawnSync(process.execPath, ['--expose-gc', file], { encoding: 'utf8', timeout: 120_000 });
+    if (child.status !== 0) throw new Error(`peak measurement failed: ${child.stderr || child.error?.message}`);
+    const line = child.stdout.trim().split('\n').pop() ?? '';
+    const { peakKiB } = JSON.parse(line) as { peakKiB: number };
+    return peakKiB / 1024;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function run(): Promise<Row[]> {
   const replyMs = await medianMs(roadFor('reply'));
   const bufferMs = await medianMs(roadFor('buffer'));
-  const replyPeak = peakMiB('reply');
-  const bufferPeak = peakMiB('buffer');
+  const replyPeak = await peakMiB('reply');
+  const bufferPeak = await peakMiB('buffer');
   return [
     { name: 'call to reply script, Buffer encoding, median time', value: `${replyMs.toFixed(1)} ms` },
     { name: "Buffer.toString('base64') alone, median time", value: `${bufferMs.toFixed(1)} ms` },
     { name: 'time ratio reply / Buffer', value: `${(replyMs / bufferMs).toFixed(2)}×` },
     { name: 'call to reply script, peak memory growth', value: `${replyPeak.toFixed(1)} MiB` },
     { name: "Buffer.toString('base64') alone, peak memory growth", value: `${bufferPeak.toFixed(1)} MiB` },
+    { name: 'peak memory ratio reply / Buffer', value: `${(replyPeak / bufferPeak).toFixed(2)}×` },
     { name: 'Base64 text of the file', value: `${((Math.ceil(PHOTO_BYTES / 3) * 4) / (1024 * 1024)).toFixed(1)} MiB` },
   ];
-}
-
-const childRoad = process.env[CHILD_ENV];
-if (childRoad === 'reply' || childRoad === 'buffer') {
-  void childMeasure(childRoad).then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-} else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  void run().then((rows) => {
-    console.log(name);
-    for (const row of rows) console.log(`  ${row.name}: ${row.value}`);
-  });
 }

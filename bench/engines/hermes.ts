@@ -29,17 +29,18 @@ const STUBS: Record<string, string> = {
 };
 
 /**
- * One script for Hermes from `source`, TypeScript whose imports resolve from
- * `dir`. It prints its results itself with Hermes's `print`.
+ * One script from `source`, TypeScript whose imports resolve from `dir`, with
+ * the UI toolkit stubbed out: for Hermes ('hermes', lowered for its syntax)
+ * or for a bare Node process ('node', so that no compiler runs in it).
  */
-export async function bundleForHermes(source: string, dir: string): Promise<string> {
+export async function bundleScript(source: string, dir: string, engine: 'hermes' | 'node' = 'hermes'): Promise<string> {
   const built = await esbuild.build({
-    stdin: { contents: source, resolveDir: dir, loader: 'ts', sourcefile: 'hermes-entry.ts' },
+    stdin: { contents: source, resolveDir: dir, loader: 'ts', sourcefile: 'entry.ts' },
     bundle: true,
     write: false,
-    format: 'iife',
-    platform: 'neutral',
-    target: 'es2016',
+    format: engine === 'hermes' ? 'iife' : 'cjs',
+    platform: engine === 'hermes' ? 'neutral' : 'node',
+    target: engine === 'hermes' ? 'es2016' : 'node20',
     mainFields: ['main', 'module'],
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'silent',
@@ -55,6 +56,7 @@ export async function bundleForHermes(source: string, dir: string): Promise<stri
     ],
   });
   const code = built.outputFiles[0]!.text;
+  if (engine === 'node') return code;
   const lowered = await transformAsync(code, {
     babelrc: false,
     configFile: false,
@@ -85,7 +87,7 @@ export function runOnHermes(script: string, timeoutMs = 300_000): Promise<string
  * `RESULT <json>`, whose value this resolves with.
  */
 export async function resultOnHermes<T>(source: string, dir: string): Promise<T> {
-  const output = await runOnHermes(await bundleForHermes(source, dir));
+  const output = await runOnHermes(await bundleScript(source, dir));
   const line = output.split('\n').find((l) => l.startsWith('RESULT '));
   if (!line) throw new Error(`hermes printed no result: ${output.slice(0, 300)}`);
   return JSON.parse(line.slice('RESULT '.length)) as T;
