@@ -13,6 +13,8 @@ export const PHOTO_BYTES = 10 * 1024 * 1024;
 export const BRIDGE_CALLS = 10_000;
 export const POS_ORIGIN = 'http://pos.kiosara.test';
 export const PHOTO_PATH = '/data/user/0/pos/cache/ImagePicker/menu.jpg';
+/** The web view's frame key, as on Android: every call carries it first and is checked before it is parsed. */
+const FRAME_KEY = 'q3v9x1m7k2p8w4z6';
 
 /** Milliseconds per run of each hot path, and a check figure (a length) that must agree across engines. */
 export type Figures = Record<string, { ms: number; check: number }>;
@@ -120,10 +122,10 @@ function photoState(readBase64: (path: string) => Promise<string>): MainPOSScree
  * JavaScript work of the answer: all but the native read and encode.
  */
 export function photoReply(readBase64: (path: string) => Promise<string>): () => Promise<number> {
-  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/' });
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKey: FRAME_KEY });
   const state = photoState(readBase64);
   bridge.addJavaScriptHandler('FlutterPickImage', (args) => pickImageHandler(state, args));
-  const call = JSON.stringify({ kiosarapos: 1, id: 'photo.1', name: 'FlutterPickImage', args: '[]' });
+  const call = JSON.stringify({ kiosarapos: 1, key: FRAME_KEY, id: 'photo.1', name: 'FlutterPickImage', args: '[]' });
   return async () => {
     const reply = await bridge.receive(POS_ORIGIN, call);
     if (!reply) throw new Error('the photo call was not answered');
@@ -132,18 +134,18 @@ export function photoReply(readBase64: (path: string) => Promise<string>): () =>
   };
 }
 
-/** `count` small page calls, as the page sends them; answered by a handler that answers null at once. */
+/** `count` small page calls, as the page sends them in the app (with the frame key); answered by a handler that answers null at once. */
 export function smallCalls(count: number): string[] {
   const calls: string[] = [];
   for (let i = 0; i < count; i++) {
     const message = JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', text: `Meja ${i}\nKopi susu 2x Rp 36.000\n` });
-    calls.push(JSON.stringify({ kiosarapos: 1, id: `k7x.${i}`, name: 'FlutterPrintChannel', args: JSON.stringify([message]) }));
+    calls.push(JSON.stringify({ kiosarapos: 1, key: FRAME_KEY, id: `k7x.${i}`, name: 'FlutterPrintChannel', args: JSON.stringify([message]) }));
   }
   return calls;
 }
 
 export function bridgeCalls(calls: readonly string[]): () => Promise<number> {
-  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/' });
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKey: FRAME_KEY });
   bridge.addJavaScriptHandler('FlutterPrintChannel', () => null);
   return async () => {
     const replies = await Promise.all(calls.map((call) => bridge.receive(POS_ORIGIN, call)));
