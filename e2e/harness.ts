@@ -39,7 +39,7 @@ const POS = /Demo POS: (http:\/\/127\.0\.0\.1:(\d+)\/)/;
  * Starts the host on a free port with the given world and a data folder (a
  * fresh temporary one unless given), building the web app first if stale.
  */
-export async function startSimulator(options: { config?: WorldConfig; dataDir?: string } = {}): Promise<Simulator> {
+export async function startSimulator(options: { config?: WorldConfig; dataDir?: string; args?: readonly string[] } = {}): Promise<Simulator> {
   // Built once per test run (globalSetup), so a source edited during the run
   // does not rebuild the app under another test file's feet.
   if (process.env.KIOSARA_WEB_BUILT !== '1') await ensureWebBuild(ROOT);
@@ -50,7 +50,7 @@ export async function startSimulator(options: { config?: WorldConfig; dataDir?: 
 
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir, '--no-build'],
+    ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir, '--no-build', ...(options.args ?? [])],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', KIOSARA_SIM_EXIT_WITH_STDIN: '1' } },
   );
   let output = '';
@@ -150,10 +150,10 @@ export function launchBrowser(): Promise<Browser> {
  * A simulator and a browser for the tests of one file: started before them,
  * stopped after them. Read `sim` and `browser` inside the tests.
  */
-export function useSimulatorAndBrowser(options: { config?: WorldConfig } = {}): { sim: Simulator; browser: Browser } {
+export function useSimulatorAndBrowser(options: { config?: WorldConfig; args?: () => readonly string[] } = {}): { sim: Simulator; browser: Browser } {
   const env = {} as { sim: Simulator; browser: Browser };
   beforeAll(async () => {
-    [env.sim, env.browser] = await Promise.all([startSimulator(options), launchBrowser()]);
+    [env.sim, env.browser] = await Promise.all([startSimulator({ config: options.config, args: options.args?.() }), launchBrowser()]);
   }, 180_000);
   afterAll(async () => {
     await env.browser?.close();

@@ -134,16 +134,20 @@ ${PREVIEW_CSS}
     if (entry.note) r.appendChild(span('note', entry.note));
     return r;
   }
-  function addRow(kind, entry) {
+  function addRows(items) {
     var list = target.querySelector('.timeline');
-    if (!list) return;
+    if (!list || items.length === 0) return;
     var empty = list.querySelector('.empty');
     if (empty) empty.remove();
-    list.insertBefore(row(kind, entry), list.firstChild);
+    var rows = document.createDocumentFragment();
+    var shown = items.slice(-ROWS);
+    for (var i = shown.length - 1; i >= 0; i--) rows.appendChild(row(shown[i][0], shown[i][1]));
+    list.insertBefore(rows, list.firstChild);
     while (list.children.length > ROWS) list.lastChild.remove();
   }
-  function addJob(data) {
-    var device = target.querySelector('[data-printer="' + data.printer + '"]');
+  function addJobs(list) {
+    var last = list[list.length - 1];
+    var device = target.querySelector('[data-printer="' + last.printer + '"]');
     if (!device) return;
     var jobs = device.querySelector('.jobs');
     if (!jobs) {
@@ -152,20 +156,46 @@ ${PREVIEW_CSS}
       jobs.className = 'jobs';
       if (empty) empty.replaceWith(jobs); else device.appendChild(jobs);
     }
-    jobs.insertAdjacentHTML('afterbegin', data.html);
-    while (jobs.children.length > data.kept) jobs.lastChild.remove();
+    // Of a burst only the jobs the printer still keeps are drawn, newest first.
+    var html = '';
+    var shown = list.slice(-last.kept);
+    for (var i = shown.length - 1; i >= 0; i--) html += shown[i].html;
+    jobs.insertAdjacentHTML('afterbegin', html);
+    while (jobs.children.length > last.kept) jobs.lastChild.remove();
+    var total = last.kept + last.older;
     var count = device.querySelector('.job-count');
-    if (count) count.textContent = (data.kept + data.older) + ' job' + (data.kept + data.older === 1 ? '' : 's');
+    if (count) count.textContent = total + ' job' + (total === 1 ? '' : 's');
     var older = device.querySelector('.older');
-    if (older) older.textContent = data.older ? data.older + ' older job' + (data.older === 1 ? '' : 's') + ' not kept' : '';
+    if (older) older.textContent = last.older ? last.older + ' older job' + (last.older === 1 ? '' : 's') + ' not kept' : '';
+  }
+  // Events are drawn together a moment after they come: a burst of receipts is one change to the page, not thousands.
+  var pending = [];
+  var scheduled = false;
+  function flush() {
+    scheduled = false;
+    var items = pending;
+    pending = [];
+    var byPrinter = {};
+    var rows = [];
+    items.forEach(function (item) {
+      if (item[0] === 'job') (byPrinter[item[1].printer] = byPrinter[item[1].printer] || []).push(item[1]);
+      else rows.push(item);
+    });
+    Object.keys(byPrinter).forEach(function (p) { addJobs(byPrinter[p]); });
+    addRows(rows);
+  }
+  function queue(kind, e) {
+    seq = Number(e.lastEventId);
+    pending.push([kind, JSON.parse(e.data)]);
+    if (!scheduled) { scheduled = true; setTimeout(flush, 16); }
   }
   function follow() {
     if (source) source.close();
     source = new EventSource('/api/events?since=' + seq);
-    source.addEventListener('job', function (e) { seq = Number(e.lastEventId); addJob(JSON.parse(e.data)); });
-    source.addEventListener('call', function (e) { seq = Number(e.lastEventId); addRow('call', JSON.parse(e.data)); });
-    source.addEventListener('log', function (e) { seq = Number(e.lastEventId); addRow('log', JSON.parse(e.data)); });
-    source.addEventListener('reload', function () { source.close(); source = null; setTimeout(load, 500); });
+    source.addEventListener('job', function (e) { queue('job', e); });
+    source.addEventListener('call', function (e) { queue('call', e); });
+    source.addEventListener('log', function (e) { queue('log', e); });
+    source.addEventListener('reload', function () { source.close(); source = null; pending = []; setTimeout(load, 500); });
   }
   function load() {
     fetch('/fragments/devices', { cache: 'no-store' })
@@ -174,7 +204,7 @@ ${PREVIEW_CSS}
         target.innerHTML = html;
         var data = target.querySelector('.timeline-data');
         var entries = data ? JSON.parse(data.textContent) : [];
-        entries.forEach(function (e) { addRow(e.kind, e.entry); });
+        addRows(entries.map(function (e) { return [e.kind, e.entry]; }));
         var marker = target.querySelector('[data-seq]');
         seq = marker ? Number(marker.getAttribute('data-seq')) : 0;
         follow();
