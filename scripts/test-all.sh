@@ -22,9 +22,7 @@ EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android >"$r
 echo "Android bundle built"
 
 echo "== native modules on the JVM"
-bash modules/kiosara-net/jvmcheck/run.sh
-bash modules/kiosara-webview-permissions/jvmcheck/run.sh
-bash modules/kiosara-bluetooth/jvmcheck/run.sh
+bash scripts/jvmcheck/run.sh
 bash patches/jvmcheck/run.sh
 
 echo "== browser tests"

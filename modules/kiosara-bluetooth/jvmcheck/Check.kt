@@ -7,8 +7,9 @@ import android.bluetooth.BluetoothManager
 import android.bluetooth.BluetoothSocket
 import android.content.Context
 import com.kiosara.bluetooth.KiosaraBluetoothModule
-import expo.modules.kotlin.AppContext
-import expo.modules.kotlin.Promise
+import kiosara.jvmcheck.Call
+import kiosara.jvmcheck.JvmCheck
+import kiosara.jvmcheck.Loaded
 import java.io.ByteArrayOutputStream
 import java.io.IOException
 import java.io.InputStream
@@ -20,23 +21,8 @@ import java.util.concurrent.ExecutionException
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicInteger
 import java.util.concurrent.atomic.AtomicLong
-import kotlin.system.exitProcess
 
-var failures = 0
-fun check(what: String, ok: Boolean, detail: Any? = "") {
-  println((if (ok) "ok   " else "FAIL ") + what + (if (detail == "") "" else " $detail"))
-  if (!ok) failures++
-}
-
-class FuturePromise : Promise {
-  val future = CompletableFuture<Any?>()
-  override fun resolve(value: Any?) {
-    if (!future.complete(value)) check("a promise is settled once", false, "resolve $value")
-  }
-  override fun reject(code: String?, message: String?, cause: Throwable?) {
-    if (!future.completeExceptionally(IllegalStateException("$code: $message"))) check("a promise is settled once", false, "reject $message")
-  }
-}
+fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
 
 /** What a fake printer does with the next socket opened to it. */
 enum class Mode { OK, OFF, STALL_FOREVER, BREAK_AT_ONCE, BREAK_AFTER_FIRST_PIECE }
@@ -109,23 +95,21 @@ class Printer(val address: String, val name: String?, var mode: Mode = Mode.OK, 
 }
 
 val adapter: BluetoothAdapter = BluetoothAdapter.newForCheck()
-val module = KiosaraBluetoothModule().also {
-  val context = object : Context() {
-    override fun getSystemService(name: String): Any? = if (name == Context.BLUETOOTH_SERVICE) BluetoothManager.newForCheck(adapter) else null
-  }
-  it.appContextForCheck = AppContext(context)
-  it.definition()
+val phone = object : Context() {
+  override fun getApplicationContext(): Context = this
+  override fun getPackageName(): String = "com.kiosara.posclient"
+  override fun getSystemService(name: String): Any? = if (name == Context.BLUETOOTH_SERVICE) BluetoothManager.newForCheck(adapter) else null
+  override fun checkSelfPermission(permission: String): Int = 0
 }
+val module = Loaded(KiosaraBluetoothModule(), context = phone)
 
 /** Starts a module function as Expo's modules thread would and says how long the call itself held that thread. */
-fun start(name: String, vararg args: Any?): Pair<FuturePromise, Long> {
-  val promise = FuturePromise()
-  val began = System.nanoTime()
-  module.builderForCheck.asyncForCheck[name]!!(args.toList(), promise)
-  return promise to (System.nanoTime() - began) / 1_000_000
+fun start(name: String, vararg args: Any?): Pair<Call, Long> {
+  val call = module.async(name, *args)
+  return call to call.heldMs()
 }
 
-fun call(name: String, vararg args: Any?): Any? = start(name, *args).first.future.get(20, TimeUnit.SECONDS)
+fun call(name: String, vararg args: Any?): Any? = start(name, *args).first.get(20, TimeUnit.SECONDS)
 
 fun failure(name: String, vararg args: Any?): String = try {
   call(name, *args)
@@ -175,7 +159,7 @@ fun main() {
 
   // Jobs given without waiting arrive in call order.
   val many = (0 until 50).map { i -> start("write", job(700, i), 1000).first }
-  check("50 jobs without waiting all succeed", many.all { it.future.get(20, TimeUnit.SECONDS) == true })
+  check("50 jobs without waiting all succeed", many.all { it.get(20, TimeUnit.SECONDS) == true })
   val expected = (0 until 50).fold(first + second) { acc, i -> acc + job(700, i) }
   check("and arrive in call order", kasir.last.received.toByteArray().contentEquals(expected))
 
@@ -184,10 +168,10 @@ fun main() {
   check("connect to the wedged printer", call("connect", kasir.address) == true)
   val wedged = kasir.last
   val (stalled, held) = start("write", job(100, 3), 400)
-  val listedMeanwhile = start("bondedDevices").first.future.get(2, TimeUnit.SECONDS)
+  val listedMeanwhile = start("bondedDevices").first.get(2, TimeUnit.SECONDS)
   check("the stalled write holds neither the caller's thread nor a listing", held < 100 && listedMeanwhile is List<*>, "$held ms")
   val stallMessage = try {
-    stalled.future.get(5, TimeUnit.SECONDS)
+    stalled.get(5, TimeUnit.SECONDS)
     "NO FAILURE"
   } catch (e: ExecutionException) {
     e.cause?.message ?: ""
@@ -241,13 +225,8 @@ fun main() {
   check("a device with an empty name connects", call("connect", blank.address) == true)
 
   val destroyed = AtomicInteger()
-  module.builderForCheck.destroyersForCheck.forEach { it(); destroyed.incrementAndGet() }
+  module.destroy(); destroyed.incrementAndGet()
   check("destroy closes the link", blank.last.closed && destroyed.get() == 1)
 
-  if (failures > 0) {
-    println("$failures check(s) failed")
-    exitProcess(1)
-  }
-  println("kiosara-bluetooth: all checks passed")
-  exitProcess(0)
+  JvmCheck.finish()
 }

@@ -1,7 +1,9 @@
 // Runs KiosaraNetModule on a plain JVM against loopback printers on 127.91.3.x:9100.
 // java.net behaves here as on Android for everything the module does.
 import com.kiosara.net.KiosaraNetModule
-import expo.modules.kotlin.Promise
+import kiosara.jvmcheck.JvmCheck
+import kiosara.jvmcheck.Loaded
+import kiosara.jvmcheck.Rejected
 import java.io.ByteArrayOutputStream
 import java.net.InetAddress
 import java.net.InetSocketAddress
@@ -12,22 +14,11 @@ import java.util.concurrent.CopyOnWriteArrayList
 import java.util.concurrent.TimeUnit
 import kotlin.concurrent.thread
 
-class FuturePromise : Promise {
-  val future = CompletableFuture<Any?>()
-  override fun resolve(value: Any?) { future.complete(value) }
-  override fun reject(code: String?, message: String?, cause: Throwable?) { future.completeExceptionally(RuntimeException("$code: $message")) }
-}
-
-val module = KiosaraNetModule().also { it.definition() }
-fun call(name: String, vararg args: Any?): Any? {
-  val p = FuturePromise()
-  module.builder.async[name]!!(args.toList(), p)
-  return p.future.get(20, TimeUnit.SECONDS)
-}
-fun fails(name: String, vararg args: Any?): String = try { call(name, *args); "NO FAILURE" } catch (e: Exception) { e.cause?.message ?: e.message ?: "" }
+val module = Loaded(KiosaraNetModule())
+fun call(name: String, vararg args: Any?): Any? = module.call(name, *args)
+fun fails(name: String, vararg args: Any?): String = module.fails(name, *args)
 fun b64(bytes: ByteArray) = Base64.getEncoder().encodeToString(bytes)
-var failures = 0
-fun check(what: String, ok: Boolean, detail: Any? = "") { println((if (ok) "ok   " else "FAIL ") + what + " " + detail); if (!ok) failures++ }
+fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
 
 class Printer(host: String, val resetAfter: Int = -1) {
   val server = ServerSocket().apply { reuseAddress = true; bind(InetSocketAddress(InetAddress.getByName(host), 9100)) }
@@ -63,8 +54,8 @@ fun silentHost(host: String): ServerSocket {
   return server
 }
 
-fun probe(id: Int, addresses: List<String>, timeoutMs: Int = 300): FuturePromise =
-  FuturePromise().also { module.builder.async["probe"]!!(listOf(id, addresses, 9100, timeoutMs), it) }
+fun probe(id: Int, addresses: List<String>, timeoutMs: Int = 300): CompletableFuture<Any?> =
+  module.async("probe", id, addresses, 9100, timeoutMs)
 
 fun probeChecks() {
   val prefix = "127.91.4"
@@ -73,11 +64,11 @@ fun probeChecks() {
   val all = (1..254).map { "$prefix.$it" }
   val started = System.nanoTime()
   @Suppress("UNCHECKED_CAST")
-  val found = probe(41, all + listOf("printer.local", "", "$prefix.300")).future.get(20, TimeUnit.SECONDS) as List<String>
+  val found = probe(41, all + listOf("printer.local", "", "$prefix.300")).get(20, TimeUnit.SECONDS) as List<String>
   val ms = (System.nanoTime() - started) / 1_000_000
   check("probe finds the two listeners, nothing else", found.sorted() == listOf("$prefix.200", "$prefix.7"), found)
   check("probe ends with the silent host's 300 ms time-out", ms in 290..1500, "$ms ms")
-  val events = module.sentEvents.filter { it.first == "onProbeFound" && it.second["probe"] == 41 }.map { it.second["address"] }
+  val events = module.events.filter { it.first == "onProbeFound" && it.second["probe"] == 41 }.map { it.second["address"] }
   check("each find is an event before the answer, in the answer's order", events == found, events)
   Thread.sleep(200)
   check("a found printer gets a connection with no bytes", printers.all { p -> p.jobs.size == 1 && p.jobs[0].isEmpty() }, printers.map { p -> p.jobs.map { it.size } })
@@ -86,9 +77,9 @@ fun probeChecks() {
   val twoStarted = System.nanoTime()
   val first = probe(42, listOf("$prefix.50", "$prefix.7"))
   val second = probe(43, listOf("$prefix.50", "$prefix.200"))
-  val firstFound = first.future.get(20, TimeUnit.SECONDS)
+  val firstFound = first.get(20, TimeUnit.SECONDS)
   val firstMs = (System.nanoTime() - twoStarted) / 1_000_000
-  val secondFound = second.future.get(20, TimeUnit.SECONDS)
+  val secondFound = second.get(20, TimeUnit.SECONDS)
   val secondMs = (System.nanoTime() - twoStarted) / 1_000_000
   check("two probes at once: each finds its own", firstFound == listOf("$prefix.7") && secondFound == listOf("$prefix.200"), "$firstFound $secondFound")
   check("two probes at once: the second starts when the first has ended", firstMs < 1000 && secondMs >= firstMs + 280, "$firstMs ms, $secondMs ms")
@@ -107,7 +98,7 @@ fun main() {
   call("close", id)
   check("job arrives whole before close resolves", printer.jobs.size == 1 && printer.jobs[0].contentEquals(text), printer.jobs.map { it.toList() })
   check("step after close is refused", fails("write", id, "AA==").contains("sudah tertutup"), fails("write", id, "AA=="))
-  module.builder.sync["destroy"]!!(listOf(id)); module.builder.sync["destroy"]!!(listOf(999))
+  module.sync("destroy", id); module.sync("destroy", 999)
   check("destroy of closed/unknown ids does not throw", true)
 
   check("refused", fails("connect", "127.91.3.2", 9100, 4000).contains("ditolak"), fails("connect", "127.91.3.2", 9100, 4000))
@@ -116,35 +107,35 @@ fun main() {
 
   // Writes given without waiting keep their order on one socket.
   val id2 = call("connect", "127.91.3.1", 9100, 4000) as Int
-  val promises = (0 until 200).map { i -> FuturePromise().also { module.builder.async["write"]!!(listOf(id2, b64(ByteArray(1000) { i.toByte() })), it) } }
-  promises.forEach { it.future.get(20, TimeUnit.SECONDS) }
+  val promises = (0 until 200).map { i -> module.async("write", id2, b64(ByteArray(1000) { i.toByte() })) }
+  promises.forEach { it.get(20, TimeUnit.SECONDS) }
   call("close", id2)
   val got = printer.jobs[1]
   check("200 writes without waiting arrive in order", got.size == 200_000 && (0 until 200).all { i -> got[i * 1000] == i.toByte() && got[i * 1000 + 999] == i.toByte() }, got.size)
 
   // Many connects side by side.
-  val many = (0 until 100).map { FuturePromise().also { p -> module.builder.async["connect"]!!(listOf("127.91.3.1", 9100, 4000), p) } }
-  val ids = many.map { it.future.get(20, TimeUnit.SECONDS) as Int }
-  ids.forEach { module.builder.sync["destroy"]!!(listOf(it)) }
+  val many = (0 until 100).map { module.async("connect", "127.91.3.1", 9100, 4000) }
+  val ids = many.map { it.get(20, TimeUnit.SECONDS) as Int }
+  ids.forEach { module.sync("destroy", it) }
   check("100 connects at once", ids.toSet().size == 100)
 
   // A printer that resets mid-job.
   val resetter = Printer("127.91.3.3", resetAfter = 1000)
   val id3 = call("connect", "127.91.3.3", 9100, 4000) as Int
   val big = b64(ByteArray(8_000_000))
-  val failure = try { call("write", id3, big); call("flush", id3); call("close", id3); "NO FAILURE" } catch (e: Exception) { e.cause?.message ?: "" }
+  val failure = try { call("write", id3, big); call("flush", id3); call("close", id3); "NO FAILURE" } catch (e: Rejected) { e.message ?: "" }
   check("reset mid-job fails readably", failure.contains("127.91.3.3:9100"), failure)
-  module.builder.sync["destroy"]!!(listOf(id3))
+  module.sync("destroy", id3)
 
   // Destroy while a write is blocked on a printer that never reads.
   val stuck = ServerSocket().apply { bind(InetSocketAddress(InetAddress.getByName("127.91.3.4"), 9100)) }
   thread(isDaemon = true) { try { val s = stuck.accept(); Thread.sleep(60_000); s.close() } catch (e: Exception) {} }
   val id4 = call("connect", "127.91.3.4", 9100, 4000) as Int
-  val blocked = FuturePromise(); module.builder.async["write"]!!(listOf(id4, b64(ByteArray(64_000_000))), blocked)
+  val blocked = module.async("write", id4, b64(ByteArray(64_000_000)))
   Thread.sleep(500)
-  check("write to a stalled printer is still pending", !blocked.future.isDone)
-  module.builder.sync["destroy"]!!(listOf(id4))
-  val after = try { blocked.future.get(10, TimeUnit.SECONDS); "resolved" } catch (e: Exception) { e.cause?.message ?: "" }
+  check("write to a stalled printer is still pending", !blocked.isDone)
+  module.sync("destroy", id4)
+  val after = try { blocked.get(10, TimeUnit.SECONDS); "resolved" } catch (e: java.util.concurrent.ExecutionException) { e.cause?.message ?: "" }
   check("destroy ends the blocked write with a readable failure", after.contains("127.91.3.4:9100"), after)
 
   checkCloseAndDrain()
@@ -152,11 +143,11 @@ fun main() {
 
   @Suppress("UNCHECKED_CAST")
   val list = call("listInterfaces") as List<Map<String, Any>>
+  @Suppress("UNCHECKED_CAST")
   val addresses = list.flatMap { it["addresses"] as List<Map<String, Any>> }
   check("interfaces: no loopback or link-local, families named, no scope", addresses.all { a -> a["isLoopback"] == false && (a["family"] == "IPv4" || a["family"] == "IPv6") && !(a["address"] as String).contains('%') && !(a["address"] as String).startsWith("169.254.") && !(a["address"] as String).startsWith("fe80") }, list.map { it["name"] })
-  module.builder.destroyers.forEach { it() }
-  println(if (failures == 0) "ALL OK" else "$failures FAILED")
-  kotlin.system.exitProcess(if (failures == 0) 0 else 1)
+  module.destroy()
+  JvmCheck.finish()
 }
 
 /**
@@ -190,13 +181,13 @@ class BehavingPrinter(host: String, val holdOpen: Boolean = false, val chatty: B
 }
 
 fun checkCloseAndDrain() {
-  module.closeDrainLimitMs = 1500
+  module.module.closeDrainLimitMs = 1500
   val job = ByteArray(300_000) { (it % 251).toByte() }
   fun send(host: String): Pair<Long, String> {
     val id = call("connect", host, 9100, 4000) as Int
     call("write", id, b64(job)); call("flush", id)
     val start = System.nanoTime()
-    val outcome = try { call("close", id); "closed" } catch (e: Exception) { e.cause?.message ?: "" }
+    val outcome = try { call("close", id); "closed" } catch (e: Rejected) { e.message ?: "" }
     return (System.nanoTime() - start) / 1_000_000 to outcome
   }
 
@@ -220,5 +211,5 @@ fun checkCloseAndDrain() {
   BehavingPrinter("127.91.3.8", resetAtFin = true)
   val (_, resetOutcome) = send("127.91.3.8")
   check("a printer that resets after our FIN fails the close readably", resetOutcome.contains("127.91.3.8:9100"), resetOutcome)
-  module.closeDrainLimitMs = 60_000
+  module.module.closeDrainLimitMs = 60_000
 }

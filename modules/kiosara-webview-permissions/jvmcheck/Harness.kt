@@ -1,14 +1,17 @@
 // Drives KiosaraWebViewPermissionsModule and the patched web view hook on a plain JVM.
 import android.net.Uri
-import android.os.Looper
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import com.kiosara.webviewpermissions.KiosaraWebViewPermissionsModule
 import com.reactnativecommunity.webview.PagePermissionHookAccess
+import kiosara.jvmcheck.JvmCheck
+import kiosara.jvmcheck.Loaded
 
 class FakeRequest(origin: String, vararg res: String) : PermissionRequest() {
-  override val origin = Uri(origin)
-  override val resources = arrayOf(*res)
+  private val origin = Uri.parse(origin)
+  private val resources = arrayOf(*res)
+  override fun getOrigin(): Uri = origin
+  override fun getResources(): Array<String> = resources
   val answers = ArrayList<String>()
   override fun grant(resources: Array<String>) { answers.add("grant " + resources.joinToString(",")) }
   override fun deny() { answers.add("deny") }
@@ -19,60 +22,56 @@ class FakeGeo : GeolocationPermissions.Callback {
   override fun invoke(origin: String, allow: Boolean, retain: Boolean) { answers.add("$origin $allow $retain") }
 }
 
-var failures = 0
-fun check(what: String, ok: Boolean, detail: Any? = "") { println((if (ok) "ok   " else "FAIL ") + what + " " + detail); if (!ok) failures++ }
+fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
 
 fun main() {
-  val module = KiosaraWebViewPermissionsModule().also { it.definition() }
-  val hooks = module.builder.hooks
-  val answer = module.builder.sync["answer"]!!
-  val ui = Looper.getMainLooper()
+  val module = Loaded(KiosaraWebViewPermissionsModule())
+  fun answer(id: Int, grant: Boolean, resources: List<String>) = module.sync("answer", id, grant, resources)
   fun idOf(i: Int) = module.events[i].second["requestId"] as Int
 
   check("without the module the library keeps its own rule", !PagePermissionHookAccess.handle(FakeRequest("https://a.test", "x")))
-  hooks["create"]!!()
+  module.create()
 
   val early = FakeRequest("https://pos.test/", "android.webkit.resource.VIDEO_CAPTURE")
   check("a request before JavaScript listens is taken", PagePermissionHookAccess.handle(early))
   check("and waits without an event", module.events.isEmpty())
-  hooks["start"]!!()
+  module.startObserving("onPagePermissionRequest")
   check("listening hands it over", module.events.size == 1 && module.events[0].second["origin"] == "https://pos.test/", module.events)
-  check("answer accepted", answer(listOf(idOf(0), true, listOf("android.webkit.resource.VIDEO_CAPTURE"))) == true)
-  ui.drain()
+  check("answer accepted", answer(idOf(0), true, listOf("android.webkit.resource.VIDEO_CAPTURE")) == true)
+  JvmCheck.idleMain()
   check("granted with exactly the resources", early.answers == listOf("grant android.webkit.resource.VIDEO_CAPTURE"), early.answers)
-  check("a second answer is refused", answer(listOf(idOf(0), false, listOf<String>())) == false)
-  ui.drain()
+  check("a second answer is refused", answer(idOf(0), false, listOf<String>()) == false)
+  JvmCheck.idleMain()
   check("and answers nothing", early.answers.size == 1, early.answers)
 
   val foreign = FakeRequest("https://evil.test/", "android.webkit.resource.AUDIO_CAPTURE")
   PagePermissionHookAccess.handle(foreign)
-  answer(listOf(idOf(1), false, listOf<String>()))
-  ui.drain()
+  answer(idOf(1), false, listOf<String>())
+  JvmCheck.idleMain()
   check("denied", foreign.answers == listOf("deny"), foreign.answers)
 
   val geo = FakeGeo()
   check("geolocation prompt taken", PagePermissionHookAccess.handleGeolocation("https://pos.test/", geo))
   check("as the geolocation resource", module.events[2].second["resources"] == listOf("geolocation"), module.events[2])
-  answer(listOf(idOf(2), true, listOf("geolocation")))
-  ui.drain()
+  answer(idOf(2), true, listOf("geolocation"))
+  JvmCheck.idleMain()
   check("allowed, not retained", geo.answers == listOf("https://pos.test/ true false"), geo.answers)
 
   val cancelled = FakeRequest("https://pos.test/", "x")
   PagePermissionHookAccess.handle(cancelled)
   PagePermissionHookAccess.cancel(cancelled)
-  check("a cancelled request cannot be answered", answer(listOf(idOf(3), true, listOf("x"))) == false)
+  check("a cancelled request cannot be answered", answer(idOf(3), true, listOf("x")) == false)
 
   val left = FakeRequest("https://pos.test/", "x")
   val leftGeo = FakeGeo()
   PagePermissionHookAccess.handle(left)
   PagePermissionHookAccess.handleGeolocation("https://pos.test/", leftGeo)
-  hooks["stop"]!!()
-  ui.drain()
+  module.stopObserving("onPagePermissionRequest")
+  JvmCheck.idleMain()
   check("stopping denies what is pending", left.answers == listOf("deny") && leftGeo.answers == listOf("https://pos.test/ false false"), left.answers + leftGeo.answers)
 
-  hooks["destroy"]!!()
+  module.destroy()
   check("after destroy the library's own rule is back", !PagePermissionHookAccess.handle(FakeRequest("https://a.test", "x")))
 
-  if (failures > 0) { println("$failures FAILED"); kotlin.system.exitProcess(1) }
-  println("ALL OK")
+  JvmCheck.finish()
 }

@@ -1,5 +1,0 @@
-package android.net
-
-class Uri(private val text: String) {
-  override fun toString() = text
-}

@@ -1,0 +1,39 @@
+// expo-modules-core 57: expo/modules/kotlin/exception/CodedException.kt.
+package expo.modules.kotlin.exception
+
+import java.util.Locale
+
+open class CodedException(
+  message: String?,
+  cause: Throwable? = null
+) : Exception(message, cause) {
+  private var providedCode: String? = null
+
+  val code
+    get() = providedCode ?: inferCode(javaClass)
+
+  constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause) {
+    providedCode = code
+  }
+
+  constructor(cause: Throwable) : this(message = cause.localizedMessage, cause = cause)
+
+  constructor() : this(null, null)
+
+  companion object {
+    @PublishedApi
+    internal fun inferCode(clazz: Class<*>): String {
+      val name = requireNotNull(clazz.simpleName) { "Cannot infer code name from class name. We don't support anonymous classes." }
+
+      return "ERR_" + name
+        .replace("(Exception)$".toRegex(), "")
+        .replace("(.)([A-Z])".toRegex(), "$1_$2")
+        .uppercase(Locale.ROOT)
+    }
+  }
+}
+
+inline fun <reified T : CodedException> errorCodeOf(): String =
+  CodedException.inferCode(T::class.java)
+
+class MissingActivity : CodedException("The current activity is no longer available")

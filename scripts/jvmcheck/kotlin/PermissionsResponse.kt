@@ -1,0 +1,19 @@
+// expo-modules-core 57: expo/modules/interfaces/permissions/PermissionsResponse.kt.
+package expo.modules.interfaces.permissions
+
+data class PermissionsResponse(
+  val status: PermissionsStatus,
+  val canAskAgain: Boolean = true
+) {
+  companion object {
+    const val STATUS_KEY = "status"
+    const val GRANTED_KEY = "granted"
+    const val EXPIRES_KEY = "expires"
+    const val CAN_ASK_AGAIN_KEY = "canAskAgain"
+    const val SCOPE_KEY = "scope"
+    const val PERMISSION_EXPIRES_NEVER = "never"
+    const val SCOPE_IN_USE = "whenInUse"
+    const val SCOPE_ALWAYS = "always"
+    const val SCOPE_NONE = "none"
+  }
+}

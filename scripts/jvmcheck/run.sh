@@ -1,0 +1,115 @@
+#!/usr/bin/env bash
+# Compiles every local native module (modules/*/android/src/main/java) with
+# Kotlin 2.1.20, the version React Native 0.86 builds with, against stand-ins
+# that have the real signatures of the Expo module API (expo-modules-core 57)
+# and of the Android and androidx classes the modules call (kotlin/, java/).
+# Any compiler warning fails, as an error does. Then runs the module's own
+# check, modules/<name>/jvmcheck/*.kt with a main(), on the JVM through the
+# driver (driver/JvmCheck.kt).
+#
+#   bash scripts/jvmcheck/run.sh                  every module
+#   bash scripts/jvmcheck/run.sh kiosara-net ...  only these
+#
+# Per module, optional:
+#   jvmcheck/*.kt, jvmcheck/*.java   the check (Kotlin main in Harness.kt or Check.kt)
+#   jvmcheck/sources                 more sources the module compiles against,
+#                                    one path a line, relative to the repository
+#                                    (e.g. a patched library's Java class)
+# Members of the stand-ins that the real API lacks end in "ForCheck"; module
+# code must not use them (nor the driver), and this script refuses it.
+set -euo pipefail
+here="$(cd "$(dirname "$0")" && pwd)"
+root="$(cd "$here/../.." && pwd)"
+kotlinc="$root/node_modules/kotlin-compiler/bin/kotlinc"
+for tool in java javac; do
+  command -v "$tool" >/dev/null || { echo "jvmcheck: $tool not found (JDK 17 needed)" >&2; exit 1; }
+done
+[ -x "$kotlinc" ] || { echo "jvmcheck: $kotlinc missing (npm ci installs kotlin-compiler 2.1.20)" >&2; exit 1; }
+"$kotlinc" -version 2>&1 | grep -q 'kotlinc-jvm 2\.1\.20' || { echo "jvmcheck: $kotlinc is not Kotlin 2.1.20" >&2; exit 1; }
+
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+stdlib="$root/node_modules/kotlin-compiler/lib/kotlin-stdlib.jar"
+kflags=(-Werror -jvm-target 17 -no-reflect)
+jflags=(-Werror -Xlint:all -Xlint:-options --release 17)
+
+# Kotlin warnings and errors both fail the run (-Werror); the output is shown as it is.
+kc() { "$kotlinc" "${kflags[@]}" "$@"; }
+jc() { javac "${jflags[@]}" "$@"; }
+
+# The stand-ins: Kotlin first (it reads the Java stand-ins as sources), then the Java.
+mapfile -t standin_java < <(find "$here/java" -name '*.java' | sort)
+kc -module-name jvmcheck-standins -d "$out/standins" "$here"/kotlin/*.kt "${standin_java[@]}"
+jc -d "$out/standins" -cp "$out/standins:$stdlib" "${standin_java[@]}"
+kc -module-name jvmcheck-driver -cp "$out/standins" -Xfriend-paths="$out/standins" -d "$out/driver" "$here"/driver/*.kt
+
+if [ $# -gt 0 ]; then
+  modules=("$@")
+else
+  modules=()
+  for dir in "$root"/modules/*/; do
+    [ -d "$dir/android/src/main/java" ] && modules+=("$(basename "$dir")")
+  done
+fi
+
+failed=()
+for name in "${modules[@]}"; do
+  dir="$root/modules/$name"
+  echo "-- $name"
+  mapfile -t kt < <(find "$dir/android/src/main/java" -name '*.kt' | sort)
+  mapfile -t jv < <(find "$dir/android/src/main/java" -name '*.java' | sort)
+  if [ ${#kt[@]} -eq 0 ] && [ ${#jv[@]} -eq 0 ]; then
+    echo "no Kotlin or Java sources"
+    continue
+  fi
+  if grep -n -E 'ForCheck|kiosara\.jvmcheck' "${kt[@]}" "${jv[@]}" 2>/dev/null; then
+    echo "$name uses check-only members of the stand-ins" >&2
+    failed+=("$name"); continue
+  fi
+  m="$out/m/$name"
+  mkdir -p "$m/deps" "$m/classes" "$m/check"
+  cp="$out/standins:$stdlib"
+
+  # Sources the module compiles against (a patched library's classes, for example).
+  if [ -f "$dir/jvmcheck/sources" ]; then
+    deps=()
+    while IFS= read -r line; do
+      [ -z "$line" ] || [ "${line#\#}" != "$line" ] || deps+=("$root/$line")
+    done < "$dir/jvmcheck/sources"
+    dep_kt=(); dep_jv=()
+    for f in "${deps[@]}"; do case "$f" in *.kt) dep_kt+=("$f");; *.java) dep_jv+=("$f");; esac; done
+    if [ ${#dep_kt[@]} -gt 0 ]; then kc -module-name "$name-deps" -cp "$cp" -d "$m/deps" "${dep_kt[@]}" "${dep_jv[@]}" || { failed+=("$name"); continue; }; fi
+    if [ ${#dep_jv[@]} -gt 0 ]; then jc -cp "$cp:$m/deps" -d "$m/deps" "${dep_jv[@]}" || { failed+=("$name"); continue; }; fi
+    cp="$cp:$m/deps"
+  fi
+
+  # The module itself, as the Android build compiles it.
+  if [ ${#kt[@]} -gt 0 ]; then kc -module-name "$name" -cp "$cp" -d "$m/classes" "${kt[@]}" "${jv[@]}" || { failed+=("$name"); continue; }; fi
+  if [ ${#jv[@]} -gt 0 ]; then jc -cp "$cp:$m/classes" -d "$m/classes" "${jv[@]}" || { failed+=("$name"); continue; }; fi
+  cp="$cp:$m/classes"
+  echo "compiled with Kotlin 2.1.20, no warnings"
+
+  # Its check, if it has one.
+  mapfile -t check_kt < <(find "$dir/jvmcheck" -maxdepth 1 -name '*.kt' 2>/dev/null | sort)
+  mapfile -t check_jv < <(find "$dir/jvmcheck" -maxdepth 1 -name '*.java' 2>/dev/null | sort)
+  if [ ${#check_kt[@]} -eq 0 ]; then
+    echo "no check to run"
+    continue
+  fi
+  cp="$cp:$out/driver"
+  # A check sees the module's internal members, as a unit test of the Gradle module does.
+  kc -module-name "$name-check" -cp "$cp" -Xfriend-paths="$m/classes" -d "$m/check" "${check_kt[@]}" "${check_jv[@]}" || { failed+=("$name"); continue; }
+  if [ ${#check_jv[@]} -gt 0 ]; then jc -cp "$cp:$m/check" -d "$m/check" "${check_jv[@]}" || { failed+=("$name"); continue; }; fi
+  main=""
+  for f in "${check_kt[@]}"; do
+    if grep -q -E '^fun main\(' "$f"; then main="$(basename "$f" .kt)Kt"; break; fi
+  done
+  [ -n "$main" ] || { echo "$name: no main() in jvmcheck/*.kt" >&2; failed+=("$name"); continue; }
+  java -cp "$cp:$m/check" "$main" || failed+=("$name")
+done
+
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "JVM checks failed: ${failed[*]}" >&2
+  exit 1
+fi
+echo "JVM checks: ${#modules[@]} modules passed"
