@@ -63,6 +63,8 @@ describe('layout on the paper', () => {
     ['ESC D sets the tab stops', 58, bytesOf([ESC, 0x44, 4, 20, 0], 'A\tB\tC\n'), ['A   B               C']],
     ['ESC $ places the text at a dot position', 58, bytesOf('Kopi', [ESC, 0x24, 312 & 255, 312 >> 8], '25.000\n'), [`Kopi${' '.repeat(22)}25.000`]],
     ['GS L moves the left margin', 58, bytesOf([GS, 0x4c, 24, 0], 'M\n'), ['  M']],
+    ['GS L narrows the print area; back at 0 it is whole again', 58, bytesOf([GS, 0x4c, 48, 0, ESC, 0x61, 2], 'R\n', [GS, 0x4c, 0, 0], 'R\n'), [`${' '.repeat(31)}R`, `${' '.repeat(31)}R`]],
+    ['GS W narrows the print area: text wraps at its edge', 58, bytesOf([GS, 0x57, 120, 0], 'abcdefghijkl\n'), ['abcdefghij', 'kl']],
     ['the drawer pulse stays off the paper', 58, [...bluetoothPrintJob('z'.repeat(32) + '\n')], ['(drawer kick on pin 2: on 50 ms, off 500 ms)', 'z'.repeat(32), '--- partial cut ---']],
   ])('%s', (_name, paper, bytes, expected) => {
     expect(textOf(bytes, paper)).toEqual(expected);
@@ -150,6 +152,13 @@ describe('every command by its real length', () => {
     expect(codes(previewEscPos([ESC]))).toEqual(['unknown-command']);
     const noise = Uint8Array.from({ length: 20000 }, (_, i) => (i * 7919 + (i >> 3)) & 255);
     expect(() => previewEscPos(noise, { paper: 80 })).not.toThrow();
+  });
+
+  test('a graphics block claiming 65535 × 65535 dots draws only the rows it carries', () => {
+    const claim = [48, 112, 48, 1, 1, 49, 255, 255, 255, 255, 0xff, 0xff, 0xff];
+    const [picture] = previewEscPos([GS, 0x28, 0x4c, claim.length, 0, ...claim, GS, 0x28, 0x4c, 2, 0, 48, 50]).blocks;
+    if (picture?.kind !== 'image') throw new Error('no picture');
+    expect([picture.bitmap.width, picture.bitmap.height]).toEqual([384, 1]);
   });
 
   test('GS v 0 prints its dots at the paper dots, scaled by its mode', () => {

@@ -202,6 +202,8 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
   let spacing = DEFAULT_SPACING;
   let charSpacing = 0;
   let leftMargin = 0;
+  /** GS W as set, and the print area it leaves right of the margin. */
+  let widthSetting = paper.dots;
   let areaWidth = paper.dots;
   let codePage: CodePage = LATIN1;
   let nationalSet = 0;
@@ -349,8 +351,10 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
   };
 
   /** A picture printed on its own line, aligned like text. */
-  const printPicture = (what: Extract<Block, { kind: 'image' }>['what'], bitmap: Bitmap, text?: string): void => {
+  const printPicture = (what: Extract<Block, { kind: 'image' }>['what'], whole: Bitmap, text?: string): void => {
     printLine(spacing, false);
+    // Dots past the print area are not printed.
+    const bitmap = clipWidth(whole, areaWidth);
     const room = Math.max(0, areaWidth - bitmap.width);
     const shift = align === 'center' ? Math.floor(room / 2) : align === 'right' ? room : 0;
     blocks.push({ kind: 'image', line, what, x: leftMargin + shift, bitmap, ...(text === undefined ? {} : { text }) });
@@ -397,6 +401,7 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
     spacing = DEFAULT_SPACING;
     charSpacing = 0;
     leftMargin = 0;
+    widthSetting = paper.dots;
     areaWidth = paper.dots;
     codePage = LATIN1;
     nationalSet = 0;
@@ -733,10 +738,13 @@ export function previewEscPos(input: Uint8Array | readonly number[], options: Pr
         case 0x4c: // GS L nL nH left margin
           return fixed(4, () => {
             leftMargin = Math.min(paper.dots - 1, byte(2) + byte(3) * 256);
-            areaWidth = Math.max(1, Math.min(areaWidth, paper.dots - leftMargin));
+            areaWidth = Math.max(1, Math.min(widthSetting, paper.dots - leftMargin));
           });
         case 0x57: // GS W nL nH print area width
-          return fixed(4, () => (areaWidth = Math.max(1, Math.min(paper.dots - leftMargin, byte(2) + byte(3) * 256))));
+          return fixed(4, () => {
+            widthSetting = byte(2) + byte(3) * 256;
+            areaWidth = Math.max(1, Math.min(paper.dots - leftMargin, widthSetting));
+          });
         case 0x5e: // GS ^ r t m run macro
         case 0x7a: // GS z 0 t1 t2 online recovery
           return fixed(5);

@@ -36,7 +36,9 @@ export function fillRect(bitmap: Bitmap, x: number, y: number, width: number, he
 
 /** A raster image as GS v 0 and GS ( L send it: rows of packed bits. Missing bytes stay white. */
 export function rasterBitmap(data: Uint8Array, widthBytes: number, height: number, scaleX = 1, scaleY = 1): Bitmap {
-  const base: Bitmap = { width: widthBytes * 8, height, rowBytes: widthBytes, bits: new Uint8Array(widthBytes * height) };
+  // A block may claim more rows than it carries (up to 65535 × 65535 dots): only the rows it has are drawn.
+  const rows = widthBytes === 0 ? 0 : Math.min(height, Math.ceil(data.length / widthBytes));
+  const base: Bitmap = { width: widthBytes * 8, height: rows, rowBytes: widthBytes, bits: new Uint8Array(widthBytes * rows) };
   base.bits.set(data.subarray(0, base.bits.length));
   return scaleX === 1 && scaleY === 1 ? base : scaleBitmap(base, scaleX, scaleY);
 }
@@ -46,8 +48,9 @@ export function rasterBitmap(data: Uint8Array, widthBytes: number, height: numbe
  * bytes from top to bottom, most significant bit on top.
  */
 export function columnBitmap(data: Uint8Array, columns: number, columnBytes: number, scaleX = 1, scaleY = 1): Bitmap {
-  const base = emptyBitmap(columns, columnBytes * 8);
-  for (let x = 0; x < columns; x++) {
+  const present = columnBytes === 0 ? 0 : Math.min(columns, Math.ceil(data.length / columnBytes));
+  const base = emptyBitmap(present, columnBytes * 8);
+  for (let x = 0; x < present; x++) {
     for (let k = 0; k < columnBytes; k++) {
       const byte = data[x * columnBytes + k] ?? 0;
       if (byte === 0) continue;
