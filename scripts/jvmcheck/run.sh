@@ -52,40 +52,38 @@ else
   done
 fi
 
-failed=()
-for name in "${modules[@]}"; do
-  dir="$root/modules/$name"
-  echo "-- $name"
+# Compiles module $1 (and its check) into $out/m/$1; the check's main class goes to $out/m/$1/main.
+compile_module() {
+  local name="$1" dir="$root/modules/$1" m="$out/m/$1"
+  local kt jv deps dep_kt dep_jv check_kt check_jv line f cp
+  mkdir -p "$m/deps" "$m/classes" "$m/check"
   mapfile -t kt < <(find "$dir/android/src/main/java" -name '*.kt' | sort)
   mapfile -t jv < <(find "$dir/android/src/main/java" -name '*.java' | sort)
   if [ ${#kt[@]} -eq 0 ] && [ ${#jv[@]} -eq 0 ]; then
     echo "no Kotlin or Java sources"
-    continue
+    return 0
   fi
-  if grep -n -E 'ForCheck|kiosara\.jvmcheck' "${kt[@]}" "${jv[@]}" 2>/dev/null; then
-    echo "$name uses check-only members of the stand-ins" >&2
-    failed+=("$name"); continue
+  if grep -n -E 'ForCheck|kiosara\.jvmcheck' "${kt[@]}" "${jv[@]}"; then
+    echo "$name uses check-only members of the stand-ins"
+    return 1
   fi
-  m="$out/m/$name"
-  mkdir -p "$m/deps" "$m/classes" "$m/check"
   cp="$out/standins:$stdlib"
 
   # Sources the module compiles against (a patched library's classes, for example).
   if [ -f "$dir/jvmcheck/sources" ]; then
-    deps=()
+    deps=(); dep_kt=(); dep_jv=()
     while IFS= read -r line; do
       [ -z "$line" ] || [ "${line#\#}" != "$line" ] || deps+=("$root/$line")
     done < "$dir/jvmcheck/sources"
-    dep_kt=(); dep_jv=()
     for f in "${deps[@]}"; do case "$f" in *.kt) dep_kt+=("$f");; *.java) dep_jv+=("$f");; esac; done
-    if [ ${#dep_kt[@]} -gt 0 ]; then kc -module-name "$name-deps" -cp "$cp" -d "$m/deps" "${dep_kt[@]}" "${dep_jv[@]}" || { failed+=("$name"); continue; }; fi
-    if [ ${#dep_jv[@]} -gt 0 ]; then jc -cp "$cp:$m/deps" -d "$m/deps" "${dep_jv[@]}" || { failed+=("$name"); continue; }; fi
+    if [ ${#dep_kt[@]} -gt 0 ]; then kc -module-name "$name-deps" -cp "$cp" -d "$m/deps" "${dep_kt[@]}" "${dep_jv[@]}" || return 1; fi
+    if [ ${#dep_jv[@]} -gt 0 ]; then jc -cp "$cp:$m/deps" -d "$m/deps" "${dep_jv[@]}" || return 1; fi
     cp="$cp:$m/deps"
   fi
 
   # The module itself, as the Android build compiles it.
-  if [ ${#kt[@]} -gt 0 ]; then kc -module-name "$name" -cp "$cp" -d "$m/classes" "${kt[@]}" "${jv[@]}" || { failed+=("$name"); continue; }; fi
-  if [ ${#jv[@]} -gt 0 ]; then jc -cp "$cp:$m/classes" -d "$m/classes" "${jv[@]}" || { failed+=("$name"); continue; }; fi
+  if [ ${#kt[@]} -gt 0 ]; then kc -module-name "$name" -cp "$cp" -d "$m/classes" "${kt[@]}" "${jv[@]}" || return 1; fi
+  if [ ${#jv[@]} -gt 0 ]; then jc -cp "$cp:$m/classes" -d "$m/classes" "${jv[@]}" || return 1; fi
   cp="$cp:$m/classes"
   echo "compiled with Kotlin 2.1.20, no warnings"
 
@@ -94,18 +92,41 @@ for name in "${modules[@]}"; do
   mapfile -t check_jv < <(find "$dir/jvmcheck" -maxdepth 1 -name '*.java' 2>/dev/null | sort)
   if [ ${#check_kt[@]} -eq 0 ]; then
     echo "no check to run"
-    continue
+    return 0
   fi
   cp="$cp:$out/driver"
   # A check sees the module's internal members, as a unit test of the Gradle module does.
-  kc -module-name "$name-check" -cp "$cp" -Xfriend-paths="$m/classes" -d "$m/check" "${check_kt[@]}" "${check_jv[@]}" || { failed+=("$name"); continue; }
-  if [ ${#check_jv[@]} -gt 0 ]; then jc -cp "$cp:$m/check" -d "$m/check" "${check_jv[@]}" || { failed+=("$name"); continue; }; fi
-  main=""
+  kc -module-name "$name-check" -cp "$cp" -Xfriend-paths="$m/classes" -d "$m/check" "${check_kt[@]}" "${check_jv[@]}" || return 1
+  if [ ${#check_jv[@]} -gt 0 ]; then jc -cp "$cp:$m/check" -d "$m/check" "${check_jv[@]}" || return 1; fi
   for f in "${check_kt[@]}"; do
-    if grep -q -E '^fun main\(' "$f"; then main="$(basename "$f" .kt)Kt"; break; fi
+    if grep -q -E '^fun main\(' "$f"; then
+      echo "$(basename "$f" .kt)Kt" > "$m/main"
+      echo "$cp:$m/check" > "$m/classpath"
+      return 0
+    fi
   done
-  [ -n "$main" ] || { echo "$name: no main() in jvmcheck/*.kt" >&2; failed+=("$name"); continue; }
-  java -cp "$cp:$m/check" "$main" || failed+=("$name")
+  echo "no main() in jvmcheck/*.kt"
+  return 1
+}
+
+# Compile side by side (the slow part), then run the checks one after another,
+# so timing checks are not slowed by the compilers.
+pids=()
+for name in "${modules[@]}"; do
+  mkdir -p "$out/m/$name"
+  compile_module "$name" > "$out/m/$name/compile.log" 2>&1 &
+  pids+=($!)
+done
+failed=()
+for i in "${!modules[@]}"; do
+  name="${modules[$i]}"
+  status=0
+  wait "${pids[$i]}" || status=$?
+  echo "-- $name"
+  cat "$out/m/$name/compile.log"
+  if [ $status -ne 0 ]; then failed+=("$name"); continue; fi
+  [ -f "$out/m/$name/main" ] || continue
+  java -cp "$(cat "$out/m/$name/classpath")" "$(cat "$out/m/$name/main")" || failed+=("$name")
 done
 
 if [ ${#failed[@]} -gt 0 ]; then
