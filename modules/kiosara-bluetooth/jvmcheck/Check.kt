@@ -15,11 +15,9 @@ import java.io.IOException
 import java.io.InputStream
 import java.io.OutputStream
 import java.util.UUID
-import java.util.concurrent.CompletableFuture
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.ExecutionException
 import java.util.concurrent.TimeUnit
-import java.util.concurrent.atomic.AtomicInteger
 import java.util.concurrent.atomic.AtomicLong
 
 fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
@@ -224,9 +222,8 @@ fun main() {
   blank.mode = Mode.OK
   check("a device with an empty name connects", call("connect", blank.address) == true)
 
-  val destroyed = AtomicInteger()
-  module.destroy(); destroyed.incrementAndGet()
-  check("destroy closes the link", blank.last.closed && destroyed.get() == 1)
+  module.destroy()
+  check("destroy closes the link", blank.last.closed)
 
   JvmCheck.finish()
 }

@@ -41,7 +41,7 @@ private class WriteBroke(val taken: Int) : Exception()
  * printer says can fill a buffer or end the link. Blocking writes run on the
  * link's own writer thread, so a write that never returns can be given up.
  */
-private class Link(val address: String, val socket: BluetoothSocket) {
+private class Link(val socket: BluetoothSocket) {
   @Volatile
   var open = true
     private set
@@ -219,7 +219,7 @@ class KiosaraBluetoothModule : Module() {
       }
       throw e
     }
-    return Link(address, socket).also { it.startReader() }
+    return Link(socket).also { it.startReader() }
   }
 
   private fun drop(old: Link?) {
