@@ -10,8 +10,9 @@ trap 'rm -rf "$results"' EXIT
 echo "== typecheck"
 npx tsc --noEmit
 
-echo "== native dependencies"
+echo "== native dependencies and the Android manifest"
 node scripts/check-native-deps.js
+node scripts/check-android-manifest.js
 
 echo "== unit and integration tests"
 npx jest --ci --json --outputFile="$results/unit.json"

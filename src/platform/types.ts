@@ -18,14 +18,15 @@ export interface Clock {
 
 // ---------------------------------------------------------------- permissions
 
-/** The six runtime permissions asked at every start, in the order they are asked. */
+/** The runtime permissions asked at every start, in the order they are asked. */
 export type PermissionName =
   | 'bluetoothScan'
   | 'bluetoothConnect'
   | 'location'
   | 'camera'
   | 'photos'
-  | 'storage';
+  | 'storage'
+  | 'localNetwork';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again' | 'unavailable';
 

@@ -26,7 +26,7 @@ function screenWith(preferences: MemoryPreferences, calls: string[] = []) {
 }
 
 describe('screen creation', () => {
-  it('creates the refresh controller, asks for the six permissions, then opens the preferences', async () => {
+  it('creates the refresh controller, asks for the start permissions, then opens the preferences', async () => {
     const calls: string[] = [];
     const { state } = screenWith(new MemoryPreferences({ saved_pos_url: 'http://saved.test/' }), calls);
     state.initState();
@@ -34,7 +34,7 @@ describe('screen creation', () => {
     expect(state._pullToRefreshController).not.toBeNull();
     expect(state._posUrl).toBe('http://pos.kiosara.test/');
     expect(calls).toEqual([
-      'permissions bluetoothScan,bluetoothConnect,location,camera,photos,storage',
+      'permissions bluetoothScan,bluetoothConnect,location,camera,photos,storage,localNetwork',
       'open preferences',
     ]);
     await settle();
@@ -51,7 +51,7 @@ describe('screen creation', () => {
   });
 
   it('asks for the permissions in their fixed order', () => {
-    expect(START_PERMISSIONS).toEqual(['bluetoothScan', 'bluetoothConnect', 'location', 'camera', 'photos', 'storage']);
+    expect(START_PERMISSIONS).toEqual(['bluetoothScan', 'bluetoothConnect', 'location', 'camera', 'photos', 'storage', 'localNetwork']);
   });
 });
 

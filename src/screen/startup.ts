@@ -13,9 +13,11 @@ export const START_PERMISSIONS: readonly PermissionName[] = [
   'camera',
   'photos',
   'storage',
+  // Android 17 (API 37) gates every socket to the shop's LAN behind it: printers, the sweep, a POS on a local server.
+  'localNetwork',
 ];
 
-/** One request for the six permissions; the answers are not examined. */
+/** One request for all of them; the answers are not examined. */
 export async function requestPermissions(state: MainPOSScreenState): Promise<void> {
   try {
     await state.platform.permissions.requestMultiple(START_PERMISSIONS);

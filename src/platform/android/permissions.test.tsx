@@ -23,13 +23,14 @@ describe('the start permissions on Android', () => {
     [31, ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'READ_EXTERNAL_STORAGE']],
     [33, ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'READ_MEDIA_IMAGES']],
     [36, ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'READ_MEDIA_IMAGES']],
+    [37, ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'READ_MEDIA_IMAGES', 'ACCESS_LOCAL_NETWORK']],
   ])('API %i asks once, in order, for what the level has', async (apiLevel, names) => {
     const { requested, answers } = requestAt(apiLevel);
     await answers;
     expect(requested).toEqual([names.map((name) => A + name)]);
   });
 
-  it('answers each of the six by its first Android permission; the level without one is unavailable', async () => {
+  it('answers each by its first Android permission; the level without one is unavailable', async () => {
     const { answers } = requestAt(31, {
       [`${A}BLUETOOTH_SCAN`]: 'granted',
       [`${A}BLUETOOTH_CONNECT`]: 'denied',
@@ -44,6 +45,7 @@ describe('the start permissions on Android', () => {
       camera: 'never_ask_again',
       photos: 'unavailable',
       storage: 'denied',
+      localNetwork: 'unavailable',
     });
   });
 });

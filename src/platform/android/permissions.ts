@@ -4,6 +4,9 @@ import { requestPermissionsInTurn } from './permissionRequests';
 
 const P = PermissionsAndroid.PERMISSIONS;
 
+/** Android 17's runtime permission for LAN sockets; React Native's list does not name it yet. */
+export const ACCESS_LOCAL_NETWORK = 'android.permission.ACCESS_LOCAL_NETWORK' as Permission;
+
 /** The Android permissions behind each of ours at the device's API level; empty when the level has none. */
 export function androidPermissionsFor(name: PermissionName, apiLevel: number): Permission[] {
   switch (name) {
@@ -20,6 +23,8 @@ export function androidPermissionsFor(name: PermissionName, apiLevel: number): P
       return apiLevel >= 33 ? [P.READ_MEDIA_IMAGES] : [];
     case 'storage':
       return apiLevel >= 33 ? [] : [P.READ_EXTERNAL_STORAGE];
+    case 'localNetwork':
+      return apiLevel >= 37 ? [ACCESS_LOCAL_NETWORK] : [];
   }
 }
 

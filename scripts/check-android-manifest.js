@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// Runs `expo prebuild -p android --no-install` offline in a scratch copy of the
+// app's config and checks the generated AndroidManifest.xml: MainActivity
+// handles locale changes itself, the permissions the features need are
+// declared, and the ones no feature uses are removed from the merged manifest.
+'use strict';
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const P = 'android.permission.';
+
+/** Declared by the app (the modules' own manifests add BLUETOOTH and BLUETOOTH_ADMIN up to API 30). */
+const REQUIRED = [
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_LOCAL_NETWORK',
+  'BLUETOOTH_SCAN',
+  'BLUETOOTH_CONNECT',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'CAMERA',
+  'RECORD_AUDIO',
+  'READ_MEDIA_IMAGES',
+  'READ_EXTERNAL_STORAGE',
+];
+/** Added by the template or the libraries, used by no feature: removed when the manifests are merged. */
+const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_WIFI_STATE'];
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kiosara-prebuild-'));
+try {
+  for (const file of ['app.json', 'package.json']) fs.copyFileSync(path.join(root, file), path.join(work, file));
+  fs.cpSync(path.join(root, 'plugins'), path.join(work, 'plugins'), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  const run = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
+    cwd: work,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (run.status !== 0) {
+    process.stderr.write(`${run.stdout}\n${run.stderr}\nexpo prebuild failed\n`);
+    process.exit(1);
+  }
+  const manifest = fs.readFileSync(path.join(work, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const problems = [];
+
+  const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  const changes = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
+  for (const change of ['locale', 'layoutDirection']) {
+    if (!changes.includes(change)) problems.push(`MainActivity does not handle "${change}" (configChanges="${changes.join('|')}")`);
+  }
+
+  const declared = new Map();
+  for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>/g)) declared.set(match[1], match[0]);
+  for (const name of REQUIRED) {
+    const element = declared.get(P + name);
+    if (!element || element.includes('tools:node="remove"')) problems.push(`${name} is not declared`);
+  }
+  for (const name of REMOVED) {
+    const element = declared.get(P + name);
+    if (!element || !element.includes('tools:node="remove"')) problems.push(`${name} is not removed`);
+  }
+  const known = new Set([...REQUIRED, ...REMOVED].map((name) => P + name));
+  for (const name of declared.keys()) if (!known.has(name)) problems.push(`${name} is declared, but no feature is known to need it`);
+
+  if (problems.length > 0) {
+    console.error('Android manifest from expo prebuild:');
+    for (const problem of problems) console.error(`  ${problem}`);
+    process.exit(1);
+  }
+  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed`);
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
