@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../icons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { theme } from '../theme';
 

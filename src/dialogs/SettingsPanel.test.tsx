@@ -10,7 +10,7 @@ import { createPanelRedraw } from './SettingsPanelRedraw';
 import { deferred } from '../testing/deferred';
 
 // Icons as plain text with their name and colour, so rows can be read by icon.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('../icons', () => {
   const { Text } = require('react-native');
   const MaterialCommunityIcons = ({ name, color, size }: { name: string; color: string; size: number }) => (
     <Text style={{ color, fontSize: size }}>{`icon:${name}`}</Text>
