@@ -293,7 +293,7 @@ describe('LAN Dapur page', () => {
 
   it('lists the printers found with a test print for each', () => {
     const { state } = mount({ _lanPrinters: ['127.77.0.21', '127.77.0.35'] });
-    const print = jest.spyOn(state, '_printToNetworkLAN').mockResolvedValue();
+    const print = jest.spyOn(state, '_printToNetworkLAN').mockResolvedValue({ ok: true });
     openWith(state);
     fireEvent.press(screen.getByTestId('tab-lan'));
     expect(screen.queryByText(LAN_IDLE)).toBeNull();

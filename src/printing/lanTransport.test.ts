@@ -108,7 +108,7 @@ describe('printToNetworkLAN failures', () => {
     ['empty address', '', 'Koneksi Printer LAN () gagal: Alamat kosong; tidak ada perangkat yang bisa dihubungi ❌'],
   ])('%s: the failure bar with the address unchanged', async (_name, address, bar) => {
     const { state, platform, bars } = screen(nodeTcp);
-    await expect(printToNetworkLAN(state, address, 'tes\n')).resolves.toBeUndefined();
+    await expect(printToNetworkLAN(state, address, 'tes\n')).resolves.toEqual({ ok: false, error: bar });
     expect(bars).toEqual([bar]);
     expect(platform.log.lines).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type { Clock, Platform, TcpSocket } from '../platform/types';
 import { lanPrintJob } from './escpos';
 import { failureText } from '../platform/errorText';
+import type { JobEnd } from './printOutcome';
 
 /** What a LAN job needs of the screen: its platform and the message bar. */
 export interface LanPrintContext {
@@ -63,9 +64,11 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> 
  * Prints a text job on the network printer at `address`, port 9100: connect,
  * the encoded text, the feed-and-cut trailer, flush, graceful close (at most
  * `CLOSE_WAIT_MS` for the printer's side). Never fails towards its caller: a
- * failure becomes a message bar.
+ * failure becomes a message bar. Resolves with how the job ended: ok once
+ * every byte is written and flushed and the connection closed or the close
+ * wait over; else the message bar's text.
  */
-export async function printToNetworkLAN(state: LanPrintContext, address: string, text: string): Promise<void> {
+export async function printToNetworkLAN(state: LanPrintContext, address: string, text: string): Promise<JobEnd> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
   try {
@@ -101,16 +104,18 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     } catch {
       // destroy never throws; a fake might
     }
+    const bar = 'Koneksi Printer LAN (' + address + ') gagal: ' + failureText(error) + ' ❌';
     try {
-      state._showToast('Koneksi Printer LAN (' + address + ') gagal: ' + failureText(error) + ' ❌');
+      state._showToast(bar);
     } catch {
       // the message bar is best effort
     }
-    return;
+    return { ok: false, error: bar };
   }
   try {
     log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');
   } catch {
     // the debug log is best effort
   }
+  return { ok: true };
 }

@@ -35,7 +35,7 @@ interface Screen {
   platform: FakePlatform;
   bluetooth: RecordingBluetooth;
   bars: string[];
-  lanJobs: Promise<void>[];
+  lanJobs: Promise<unknown>[];
 }
 
 function screen(connection: 'connected' | 'no device' | 'not connected' | 'disconnected' = 'connected'): Screen {
@@ -48,7 +48,7 @@ function screen(connection: 'connected' | 'no device' | 'not connected' | 'disco
   state._showToast = (message: string) => {
     bars.push(message);
   };
-  const lanJobs: Promise<void>[] = [];
+  const lanJobs: Promise<unknown>[] = [];
   const send = state._printToNetworkLAN.bind(state);
   state._printToNetworkLAN = (address, text) => {
     const job = send(address, text);

@@ -1,9 +1,10 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
 import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import type { JsonValue } from '../webhost/types';
+import type { CallContext, JsonValue } from '../webhost/types';
 import { bluetoothPrintJob, drawerOnlyJob } from './escpos';
 import { failureText } from '../platform/errorText';
+import { PRINT_EVENT, printOutcome, readJobId, type JobEnd, type PrintKind, type PrintTransport } from './printOutcome';
 
 type PrintMessage = { [key: string]: JsonValue };
 
@@ -55,51 +56,96 @@ function bluetoothConnected(state: MainPOSScreenState): boolean {
  * Writes a receipt to the Bluetooth printer. A receipt that did not reach the
  * printer is always told to the operator: the customer is still at the till.
  */
-async function sendReceipt(state: MainPOSScreenState, job: Uint8Array): Promise<void> {
+async function sendReceipt(state: MainPOSScreenState, job: Uint8Array): Promise<JobEnd> {
   let written: boolean;
   try {
     written = await state.platform.bluetooth.sendRawBytes(job);
   } catch (error) {
-    state._showToast('Cetak struk gagal: ' + failureText(error) + ' ❌');
-    return;
+    return failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌');
   }
-  if (written === true) log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
-  else state._showToast('Cetak struk gagal: printer tidak menerima data ❌');
+  if (written !== true) return failed(state, 'Cetak struk gagal: printer tidak menerima data ❌');
+  log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
+  return { ok: true };
 }
 
-/** Sends one decoded print message to the network printer or the Bluetooth receipt printer. */
-export async function handleSilentPrint(state: MainPOSScreenState, message: PrintMessage): Promise<void> {
+/** Shows the operator's message bar and gives the same text as the job's end. */
+function failed(state: MainPOSScreenState, bar: string): JobEnd {
+  state._showToast(bar);
+  return { ok: false, error: bar };
+}
+
+/** Which printer a message's job went to, and how it ended. */
+export interface SilentPrintReport {
+  transport: PrintTransport;
+  address: string;
+  kind: PrintKind;
+  end: JobEnd;
+}
+
+/**
+ * Sends one decoded print message to the network printer or the Bluetooth
+ * receipt printer, and resolves with how the job ended (a job that never
+ * started ends with its reason). Never rejects.
+ */
+export async function handleSilentPrint(state: MainPOSScreenState, message: PrintMessage): Promise<SilentPrintReport> {
+  let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: '', kind: 'receipt' };
+  const ended = (end: JobEnd): SilentPrintReport => ({ ...report, end });
   try {
     const type = member(message, 'connection_type');
     const connectionType = (type === undefined || type === null ? 'bluetooth' : textForm(type)).toLowerCase();
     const address = textMember(message, 'connection_address');
     const rawText = textMember(message, 'raw_text');
+    const lan = connectionType === 'ip' || connectionType === 'network';
+    report = lan
+      ? { transport: 'lan', address: address ?? '', kind: 'kitchen' }
+      : { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'receipt' };
     if (address === null || rawText === null) {
       const key = address === null ? 'connection_address' : 'raw_text';
-      log(state, `Cetak dibatalkan: "${key}" pada data print bukan teks`);
-      return;
+      const line = `Cetak dibatalkan: "${key}" pada data print bukan teks`;
+      log(state, line);
+      return ended({ ok: false, error: line });
     }
-    if (rawText === '') return;
+    // Nothing is sent, shown or logged; only a page that asked for the outcome hears of it.
+    if (rawText === '') return ended({ ok: false, error: 'Cetak dibatalkan: "raw_text" kosong' });
 
-    if (connectionType === 'ip' || connectionType === 'network') {
-      if (address === '') {
-        state._showToast('Cetak gagal: IP Printer kosong! ❌');
-        return;
-      }
-      // Fire and forget: the transport reports its own outcome.
-      state._printToNetworkLAN(address, rawText).catch((error: unknown) => {
-        log(state, 'Cetak LAN berhenti tanpa laporan: ' + failureText(error));
-      });
-      return;
+    if (lan) {
+      if (address === '') return ended(failed(state, 'Cetak gagal: IP Printer kosong! ❌'));
+      // The transport reports its own outcome to the operator.
+      return ended(
+        await state._printToNetworkLAN(address, rawText).catch((error: unknown): JobEnd => {
+          const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
+          log(state, line);
+          return { ok: false, error: line };
+        }),
+      );
     }
 
     if (!bluetoothConnected(state)) {
-      state._showToast('Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌');
-      return;
+      return ended(failed(state, 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌'));
     }
-    await sendReceipt(state, bluetoothPrintJob(rawText));
+    return ended(await sendReceipt(state, bluetoothPrintJob(rawText)));
   } catch (error) {
-    log(state, 'Cetak silent gagal: ' + failureText(error));
+    const line = 'Cetak silent gagal: ' + failureText(error);
+    log(state, line);
+    return ended({ ok: false, error: line });
+  }
+}
+
+/** Tells the page that made the call how its job ended; the app goes on whatever happens. */
+function tellOutcome(
+  state: MainPOSScreenState,
+  call: CallContext | undefined,
+  jobId: string,
+  startedAt: number,
+  report: Omit<SilentPrintReport, 'end'>,
+  end: JobEnd,
+): void {
+  if (!call) return;
+  try {
+    const ms = state.platform.clock.now() - startedAt;
+    call.tell(PRINT_EVENT, { ...printOutcome(jobId, report, end, ms) });
+  } catch (error) {
+    log(state, 'Hasil cetak tidak terkirim ke halaman: ' + failureText(error));
   }
 }
 
@@ -116,9 +162,14 @@ function decodePrintMessage(first: JsonValue): PrintMessage {
   return parsed as PrintMessage;
 }
 
-/** Body of "FlutterPrintChannel": answers null at once; a silent print goes on after the answer. */
-export function printChannelHandler(state: MainPOSScreenState, args: JsonValue[]): JsonValue {
+/**
+ * Body of "FlutterPrintChannel": answers null at once; a silent print goes on
+ * after the answer. A message with a "job_id" also gets a `kiosaraposprint`
+ * event with the job's outcome, sent to the page that made the call.
+ */
+export function printChannelHandler(state: MainPOSScreenState, args: JsonValue[], call?: CallContext): JsonValue {
   if (args.length === 0) return null;
+  const startedAt = state.platform.clock.now();
   let message: PrintMessage;
   try {
     message = decodePrintMessage(args[0] ?? null);
@@ -127,25 +178,57 @@ export function printChannelHandler(state: MainPOSScreenState, args: JsonValue[]
     return null;
   }
   if (member(message, 'action') === 'print_silent') {
+    const jobId = readJobId(message, (line) => log(state, line));
     // Started after the answer, in arrival order (microtasks run first in, first out).
-    afterAnswer(() => state._handleSilentPrint(message)).catch((error: unknown) =>
-      log(state, 'Cetak silent gagal: ' + failureText(error)),
+    afterAnswer(() => state._handleSilentPrint(message)).then(
+      (report) => {
+        if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);
+      },
+      (error: unknown) => log(state, 'Cetak silent gagal: ' + failureText(error)),
     );
   }
   return null;
 }
 
-/** Body of "FlutterOpenCashDrawer": pulses the drawer of the connected Bluetooth printer. */
-export function openCashDrawerHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
-  void args;
+/** The job id of a drawer request: its one argument is `{ "job_id": "…" }`. */
+function drawerJobId(state: MainPOSScreenState, args: JsonValue[]): string | null {
+  const only = args.length === 1 ? args[0] : undefined;
+  if (only === null || typeof only !== 'object' || Array.isArray(only)) return null;
+  return readJobId(only, (line) => log(state, line));
+}
+
+/**
+ * Body of "FlutterOpenCashDrawer": pulses the drawer of the connected
+ * Bluetooth printer. A request whose one argument is `{ "job_id": "…" }` also
+ * gets a `kiosaraposprint` event of kind "drawer"; the answer stays as it is.
+ */
+export function openCashDrawerHandler(state: MainPOSScreenState, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
   log(state, 'Web POS memicu Buka Laci Kasir...');
+  const startedAt = state.platform.clock.now();
+  const jobId = drawerJobId(state, args);
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
   return afterAnswer(async () => {
-    if (bluetoothConnected(state)) {
-      // A write that fails with an error fails the page's call with that error.
-      const written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
-      if (written === true) log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
+    const report = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer' } as const;
+    const tell = (end: JobEnd) => {
+      if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, end);
+    };
+    if (!bluetoothConnected(state)) {
+      // Unlike a print message, the drawer request shows the operator nothing.
+      tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' });
+      return null;
     }
+    let written: boolean;
+    try {
+      written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
+    } catch (error) {
+      // A write that fails with an error fails the page's call with that error.
+      tell({ ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error) });
+      throw error;
+    }
+    if (written === true) {
+      log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
+      tell({ ok: true });
+    } else tell({ ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data' });
     return null;
   });
 }

@@ -5,7 +5,8 @@ import { decidePagePermission } from '../webhost/permissions';
 import { registerPosHandlers } from '../webhost/handlers';
 import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
-import { handleSilentPrint } from '../printing/silentPrint';
+import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
+import type { JobEnd } from '../printing/printOutcome';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
@@ -134,11 +135,11 @@ export class MainPOSScreenState {
     return encodeToLatinBytes(text);
   }
 
-  _printToNetworkLAN(address: string, text: string): Promise<void> {
+  _printToNetworkLAN(address: string, text: string): Promise<JobEnd> {
     return printToNetworkLAN(this, address, text);
   }
 
-  _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<void> {
+  _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<SilentPrintReport> {
     return handleSilentPrint(this, message);
   }
 

@@ -3,7 +3,7 @@
 // `window.ReactNativeWebView.postMessage`, the platform names the sender's
 // origin, and each reply comes back as the script `replyScript` makes.
 import * as vm from 'node:vm';
-import type { JsBridge } from '../webhost/bridge';
+import type { BridgeReply, JsBridge } from '../webhost/bridge';
 import { PAGE_SCRIPT } from '../webhost/pageScript';
 
 export interface FakePageOptions {
@@ -16,24 +16,37 @@ export interface FakePageOptions {
 }
 
 export class FakeWebView {
-  readonly context: vm.Context;
+  context!: vm.Context;
   /** Every raw message the page posted. */
   readonly posted: string[] = [];
   /** Every script injected into the page. */
   readonly injected: string[] = [];
   /** Replies still on their way (receive not yet settled). */
   private inFlight = new Set<Promise<void>>();
-  readonly events = new EventTarget();
+  /** The shown document's window events. */
+  events = new EventTarget();
 
   constructor(
     private readonly bridge: JsBridge,
-    readonly options: FakePageOptions,
+    public options: FakePageOptions,
   ) {
+    this.load(options);
+  }
+
+  /** The web view goes to another page: a new document (without the page script until `inject`). */
+  navigate(options: FakePageOptions): this {
+    this.options = options;
+    this.load(options);
+    return this;
+  }
+
+  private load(options: FakePageOptions): void {
     const hostname = options.hostname ?? new URL(options.origin).hostname;
-    const events = this.events;
+    const events = (this.events = new EventTarget());
     const sandbox: Record<string, unknown> = {
       location: { hostname, origin: options.origin },
       Event,
+      CustomEvent,
       addEventListener: events.addEventListener.bind(events),
       removeEventListener: events.removeEventListener.bind(events),
       dispatchEvent: events.dispatchEvent.bind(events),
@@ -71,11 +84,14 @@ export class FakeWebView {
 
   private deliver(data: string): void {
     this.posted.push(data);
-    const done = this.bridge.receive(this.options.origin, data).then((reply) => {
-      if (!reply) return;
+    // As the app does: every reply and later event is injected into the document shown at that moment.
+    const inject = (reply: BridgeReply): void => {
       const script = this.bridge.replyScript(reply);
       this.injected.push(script);
       this.run(script);
+    };
+    const done = this.bridge.receive(this.options.origin, data, inject).then((reply) => {
+      if (reply) inject(reply);
     });
     this.inFlight.add(done);
     void done.finally(() => this.inFlight.delete(done));

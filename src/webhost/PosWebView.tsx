@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { DebugLog } from '../platform/types';
-import { JsBridge } from './bridge';
+import { JsBridge, type BridgeReply } from './bridge';
 import { ForeignPageNotice } from './foreignPage';
 import { androidPageScript } from './pageScript';
 import { hostOf } from './permissions';
@@ -81,12 +81,17 @@ export function PosWebView(props: PosWebViewProps) {
   // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
   const onMessage = (event: WebViewMessageEvent): void => {
     const { url, data } = event.nativeEvent;
-    void bridge.receive(url, data).then((reply) => {
+    // Replies and later events go the same way, into the top page; the script delivers only to a page on the
+    // sender's host, and the page script takes an event only when it is for its own page load.
+    const deliver = (reply: BridgeReply): void => {
       try {
-        if (reply) ref.current?.injectJavaScript(bridge.replyScript(reply));
+        ref.current?.injectJavaScript(bridge.replyScript(reply));
       } catch (error) {
         latest.current.log.log(`Bridge: ${String(error)}`);
       }
+    };
+    void bridge.receive(url, data, deliver).then((reply) => {
+      if (reply) deliver(reply);
     });
   };
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { JsBridge } from './bridge';
+import { JsBridge, type BridgeReply } from './bridge';
 import { ForeignPageNotice } from './foreignPage';
 import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
 import { RefreshStrip } from '../platform/simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
-import { frameUrl, senderOrigin, tellHost, workbenchCall } from '../platform/simulator/workbench';
+import { frameUrl, senderOrigin, tellHost, workbenchCall, workbenchEvent } from '../platform/simulator/workbench';
 
 /**
  * The simulator's web view: an iframe showing the POS address. The page
@@ -34,6 +34,8 @@ export function PosWebView(props: PosWebViewProps) {
       },
       // Every page message reaches the host's call log.
       onCall: (record) => tellHost(session.link, { op: 'workbench.call', call: workbenchCall(record) }),
+      // So do the events sent to the page (a job's outcome).
+      onEvent: (record) => tellHost(session.link, { op: 'workbench.call', call: workbenchEvent(record) }),
     });
   });
 
@@ -44,13 +46,17 @@ export function PosWebView(props: PosWebViewProps) {
       if (!source || event.source !== source) return;
       const origin = event.origin;
       // A page shown through the host's proxy (npm start -- --pos URL) speaks for URL's origin.
-      void bridge.receive(senderOrigin(origin, proxy), event.data as string).then((reply) => {
+      // Addressed to the sender's origin: a frame that has moved on to another host gets nothing (and the page
+      // script takes an event only when it is for its own page load).
+      const deliver = (reply: BridgeReply): void => {
         try {
-          // Addressed to the sender's origin: a frame that has moved on to another page gets nothing.
-          if (reply) source.postMessage(reply.json, origin);
+          source.postMessage(reply.json, origin);
         } catch (error) {
           latest.current.log.log(`Bridge: ${String(error)}`);
         }
+      };
+      void bridge.receive(senderOrigin(origin, proxy), event.data as string, deliver).then((reply) => {
+        if (reply) deliver(reply);
       });
     };
     window.addEventListener('message', onMessage);

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../platform/types';
 import { hostOf, isPosOrigin } from './permissions';
-import type { JsHandler, JsonText, JsonValue, WebViewController } from './types';
+import type { CallContext, JsHandler, JsonText, JsonValue, WebViewController } from './types';
 import { BRIDGE_VERSION, answerText, keyedHead, readPullable, safeJson } from './wire';
 import { errorText } from '../platform/errorText';
 
@@ -73,6 +73,26 @@ export interface BridgeCallRecord {
   note?: string;
 }
 
+/** One event the app sent towards a page, for a developer's call log. */
+export interface BridgeEventRecord {
+  at: number;
+  /** The origin of the call that asked for the event. */
+  origin: string;
+  event: string;
+  detail: JsonValue;
+  /** Why it reached no page, when it did not. */
+  undelivered?: string;
+}
+
+/** The part of a call id that stands for the page load that made it: up to its last "."; "" when it has none. */
+export function pageOfCallId(id: string | number): string {
+  if (typeof id !== 'string') return '';
+  return id.slice(0, id.lastIndexOf('.') + 1);
+}
+
+/** Events a handler may send to its page. */
+const PAGE_EVENTS = new Set(['kiosaraposprint']);
+
 /** Reads one raw page message into a call; a text saying what is wrong when it is not one. */
 function parseCall(data: string): Call | string {
   let message: unknown;
@@ -114,6 +134,8 @@ export interface JsBridgeOptions {
   onPullable?: (pullable: boolean) => void;
   /** Told of every message once it is answered or dropped, for a developer's call log; its faults are ignored. */
   onCall?: (record: BridgeCallRecord) => void;
+  /** Told of every event a handler sends to its page, delivered or not; its faults are ignored. */
+  onEvent?: (record: BridgeEventRecord) => void;
   now?: () => number;
 }
 
@@ -163,14 +185,19 @@ export class JsBridge {
     return head.concat(...reply.parts, tail);
   }
 
-  /** Handles one raw page message; resolves with the reply to deliver, or null when the message is dropped. */
-  async receive(senderOrigin: string, data: string): Promise<BridgeReply | null> {
+  /**
+   * Handles one raw page message; resolves with the reply to deliver, or null
+   * when the message is dropped. `push` delivers later messages to the page
+   * that sent this one (events of its handler), as a reply is delivered;
+   * without it a handler's events reach no page.
+   */
+  async receive(senderOrigin: string, data: string, push?: (message: BridgeReply) => void): Promise<BridgeReply | null> {
     const now = this.options.now ?? Date.now;
     const at = now();
     const seen: Omit<BridgeCallRecord, 'at' | 'ms'> = { origin: String(senderOrigin), name: null, args: [], outcome: { dropped: 'unknown' } };
     let reply: BridgeReply | null;
     try {
-      reply = await this.handle(String(senderOrigin), data, seen);
+      reply = await this.handle(String(senderOrigin), data, seen, push);
     } catch (error) {
       this.debug(`Bridge: ${errorText(error)}`);
       seen.outcome = { dropped: errorText(error) };
@@ -186,7 +213,12 @@ export class JsBridge {
     return reply;
   }
 
-  private async handle(origin: string, data: unknown, seen: Omit<BridgeCallRecord, 'at' | 'ms'>): Promise<BridgeReply | null> {
+  private async handle(
+    origin: string,
+    data: unknown,
+    seen: Omit<BridgeCallRecord, 'at' | 'ms'>,
+    push: ((message: BridgeReply) => void) | undefined,
+  ): Promise<BridgeReply | null> {
     if (typeof data !== 'string') {
       this.debug(`Pesan bridge tidak sah diabaikan (bukan teks) dari ${origin}`);
       seen.outcome = { dropped: 'bukan teks' };
@@ -247,7 +279,7 @@ export class JsBridge {
     }
     let value: JsonValue | JsonText;
     try {
-      value = await handler(call.args);
+      value = await handler(call.args, this.callContext(origin, call.id, push));
     } catch (error) {
       return fail(errorText(error));
     }
@@ -260,6 +292,45 @@ export class JsBridge {
     }
     seen.outcome = { answer: value };
     return reply('value', json);
+  }
+
+  /** The context of one call: its origin, and events to the page load that made it. */
+  private callContext(origin: string, id: string | number, push: ((message: BridgeReply) => void) | undefined): CallContext {
+    const page = pageOfCallId(id);
+    return {
+      origin,
+      tell: (event, detail) => {
+        const now = this.options.now ?? Date.now;
+        const record: BridgeEventRecord = { at: now(), origin, event, detail };
+        try {
+          if (!PAGE_EVENTS.has(event)) record.undelivered = 'not a page event';
+          else if (!push) record.undelivered = 'no way back to the page';
+          else if (page === '') record.undelivered = 'the call id names no page load';
+          // The POS address may have changed since the call.
+          else if (!isPosOrigin(origin, this.options.posUrl())) record.undelivered = 'the page is no longer on the POS host';
+          else {
+            const json = answerText(detail);
+            push(
+              bridgeReply(
+                [`{"kiosarapos":${BRIDGE_VERSION},"page":${safeJson(page)},"event":${safeJson(event)},"detail":`, ...json.parts, '}'],
+                origin,
+                json.namesProto,
+              ),
+            );
+          }
+        } catch (error) {
+          record.undelivered = errorText(error);
+          this.debug(`Bridge: ${errorText(error)}`);
+        }
+        if (this.options.onEvent) {
+          try {
+            this.options.onEvent(record);
+          } catch {
+            // The call log is for the developer.
+          }
+        }
+      },
+    };
   }
 
   private refused(origin: string, id: string | number): void {

@@ -8,8 +8,8 @@ import type { JsHandler, WebViewController } from './types';
 /** The five page handlers, in the order they are registered. */
 export function posHandlers(state: MainPOSScreenState): [string, JsHandler][] {
   return [
-    ['FlutterPrintChannel', (args) => printChannelHandler(state, args)],
-    ['FlutterOpenCashDrawer', (args) => openCashDrawerHandler(state, args)],
+    ['FlutterPrintChannel', (args, call) => printChannelHandler(state, args, call)],
+    ['FlutterOpenCashDrawer', (args, call) => openCashDrawerHandler(state, args, call)],
     ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state, args)],
     ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],
     ['FlutterPickImage', (args) => pickImageHandler(state, args)],

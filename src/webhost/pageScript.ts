@@ -10,6 +10,7 @@
  *
  *   window.KiosaraPOS.callHandler(name, ...args) → Promise of the answer
  *   window 'kiosaraposready' event              → dispatched once the object is there
+ *   window 'kiosaraposprint' event (CustomEvent) → a job sent with a "job_id" has ended
  *
  * On Android the page API lives in the top frame only, and every message
  * carries the web view's frame key, which the script knows only on a top page
@@ -94,11 +95,31 @@ function script(frameKey: string, posHost: string): string {
       }
     }
     if (!message || typeof message !== 'object' || message.kiosarapos !== VERSION) return;
+    if (hasOwn.call(message, 'event')) {
+      // An event for the page load that made the call: one loaded since never gets it.
+      if (message.page === prefix && message.event === 'kiosaraposprint') dispatch(message.event, message.detail);
+      return;
+    }
     if (typeof message.id !== 'string' || !hasOwn.call(pending, message.id)) return;
     var call = pending[message.id];
     delete pending[message.id];
     if (hasOwn.call(message, 'error')) call.reject(new Error(String(message.error)));
     else call.resolve(hasOwn.call(message, 'value') ? message.value : null);
+  }
+
+  function dispatch(name, detail) {
+    try {
+      var event;
+      if (typeof CustomEvent === 'function') {
+        event = new CustomEvent(name, { detail: detail });
+      } else {
+        event = document.createEvent('CustomEvent');
+        event.initCustomEvent(name, false, false, detail);
+      }
+      w.dispatchEvent(event);
+    } catch (error) {
+      // the page's own listeners may throw; the app goes on
+    }
   }
 
   w.KiosaraPOS = { version: VERSION, callHandler: callHandler, __reply: reply };

@@ -10,8 +10,20 @@ export interface JsonText {
   readonly parts: readonly string[];
 }
 
+/** What a handler knows of the call it answers. */
+export interface CallContext {
+  /** The origin of the frame that sent the call, as the platform reported it. */
+  readonly origin: string;
+  /**
+   * Dispatches an event on the `window` of the page that made the call, later
+   * (say when a job ends), if that same page is still the one shown and still
+   * on the POS host; otherwise nothing reaches any page. Never throws.
+   */
+  tell(event: string, detail: JsonValue): void;
+}
+
 /** A page-facing handler: takes the page's arguments, answers one JSON value (or its written text). */
-export type JsHandler = (args: JsonValue[]) => JsonValue | JsonText | Promise<JsonValue | JsonText>;
+export type JsHandler = (args: JsonValue[], call?: CallContext) => JsonValue | JsonText | Promise<JsonValue | JsonText>;
 
 /** The handle of a created web view, through which the page is reloaded and handlers attached. */
 export interface WebViewController {

@@ -7,6 +7,11 @@
 // Reply, app → page (a JSON text):
 //   {"kiosarapos":1,"id":"<id>","value":<the answer>}   or
 //   {"kiosarapos":1,"id":"<id>","error":"<text of the failure>"}
+// Event, app → the page that made a call (a JSON text, delivered like a reply):
+//   {"kiosarapos":1,"page":"<the call id's page part>","event":"kiosaraposprint","detail":<JSON value>}
+//   The page part of an id is everything up to its last "."; the page script
+//   dispatches the event only when it is its own (the ids of each page load
+//   start with a random part of their own), so a page loaded since gets nothing.
 // Pull state, page → app (Android only, the POS page's top frame), sent when a touch starts:
 //   {"kiosarapos":1,"key":"<frame key>","pullable":true|false}   true when nothing under the touch is scrolled down
 //

@@ -1,6 +1,6 @@
 // What the simulator build tells the device host for the developer's call log,
 // and how it shows a POS page of the developer's own through the host's proxy.
-import type { BridgeCallRecord } from '../../webhost/bridge';
+import type { BridgeCallRecord, BridgeEventRecord } from '../../webhost/bridge';
 import { isJsonText } from '../../webhost/wire';
 import type { HostLink } from './hostLink';
 import type { SimulatorInfo, WorkbenchCall } from './protocol';
@@ -62,6 +62,25 @@ export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
   if ('error' in record.outcome) call.error = record.outcome.error;
   if (notes.length) call.note = notes.join('; ');
   return call;
+}
+
+/**
+ * An event the app sent towards a page, as a line of the call log: the
+ * event's name in place of a handler's, its detail as the one argument, and a
+ * note that says it is an event and whether it reached the page.
+ */
+export function workbenchEvent(record: BridgeEventRecord): WorkbenchCall {
+  const detail = record.detail;
+  const ms = detail !== null && typeof detail === 'object' && !Array.isArray(detail) && typeof detail.ms === 'number' ? detail.ms : 0;
+  return {
+    at: record.at,
+    origin: record.origin,
+    name: record.event,
+    args: [shorten(detail)],
+    answer: null,
+    ms,
+    note: record.undelivered === undefined ? 'event to the page' : `event reached no page: ${record.undelivered}`,
+  };
 }
 
 /** Sends without waiting: the log must never hold up or fail what it records. */
