@@ -47,11 +47,12 @@ async function startWith(behaviour: string) {
   return { app, pos, bars, printer: async () => (await sim!.printers()).find((p) => p.address === PRINTER)! };
 }
 
-/** Prints the demo receipt; the page's call has its answer, null, whatever the printer does. */
-async function printReceipt(pos: Awaited<ReturnType<typeof startWith>>['pos']): Promise<void> {
+/** Prints the demo receipt and waits for its outcome beside the button: printed, or the failure bar's own text. */
+async function printReceipt(pos: Awaited<ReturnType<typeof startWith>>['pos'], failure: string | null = null): Promise<void> {
   await pos.click('#print-receipt');
-  await pos.waitForSelector('#status[data-outcome="ok"]');
-  expect(await pos.textContent('#status')).toBe('Cetak Struk: FlutterPrintChannel → null');
+  await pos.waitForSelector(`#print-receipt-outcome[data-outcome="${failure === null ? 'ok' : 'error'}"]`);
+  if (failure === null) expect(await pos.textContent('#status')).toMatch(/^Cetak Struk: FlutterPrintChannel → tercetak \(bluetooth /);
+  else expect(await pos.textContent('#print-receipt-outcome')).toBe(`✗ ${failure}`);
 }
 
 test.each(['ok', 'chatty', 'slow'])('printer %s: two receipts print whole, with no failure bar', async (behaviour) => {
@@ -79,7 +80,7 @@ test.each([
   ['write-throws', `Cetak struk gagal: Penulisan ke ${PRINTER} gagal: sambungan Bluetooth terputus ❌`],
 ])('a receipt on a %s printer shows its failure bar', async (behaviour, bar) => {
   const { pos, bars, printer } = await startWith(behaviour);
-  await printReceipt(pos);
+  await printReceipt(pos, bar);
   await eventually(async () => (await bars()).includes(bar), `the bar "${bar}"`);
   expect((await printer()).jobs).toEqual([]);
 });

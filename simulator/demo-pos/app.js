@@ -1,10 +1,12 @@
 /*
- * Kopi Senja demo till. Talks to the phone through the page API that the
- * Kiosara POS app puts into the page:
- *   window.KiosaraPOS.callHandler(name, ...args) -> Promise of the answer
- * announced by a "kiosaraposready" event on window (the object may already be
- * there when this script runs, or arrive later, or never).
+ * Kopi Senja demo till. Talks to the phone through the page client
+ * ./kiosara-pos.js, a typed wrapper over the page API that the Kiosara POS
+ * app puts into the page (window.KiosaraPOS, which may already be there when
+ * this script runs, or arrive later, or never). Receipts, kitchen tickets and
+ * the drawer wait for their outcome, shown next to their buttons.
  */
+import * as pos from './kiosara-pos.js';
+
 (function () {
   'use strict';
 
@@ -213,13 +215,8 @@
 
   // ---- the page API -------------------------------------------------------
 
-  function bridge() {
-    var api = window.KiosaraPOS;
-    return api && typeof api.callHandler === 'function' ? api : null;
-  }
-
   function markReady() {
-    if (state.ready || !bridge()) return;
+    if (state.ready || !pos.isReady()) return;
     state.ready = true;
     var r = $('ready');
     r.textContent = 'ready';
@@ -236,12 +233,11 @@
   }
 
   /**
-   * Calls one handler and reports the outcome on the status line. Resolves
-   * with { ok, answer } or { ok: false, error } and never rejects.
+   * Runs one page API call and reports the outcome on the status line.
+   * Resolves with { ok, answer } or { ok: false, error } and never rejects.
    */
-  function call(label, buttonId, name, args) {
-    var api = bridge();
-    if (!api) {
+  function call(label, buttonId, name, run) {
+    if (!pos.isReady()) {
       setStatus('error', label + ': Bridge belum siap', name);
       return Promise.resolve({ ok: false, error: 'Bridge belum siap' });
     }
@@ -249,7 +245,7 @@
     busy(buttonId, 1);
     var pending;
     try {
-      pending = Promise.resolve(api.callHandler.apply(api, [name].concat(args)));
+      pending = Promise.resolve(run());
     } catch (e) {
       pending = Promise.reject(e);
     }
@@ -265,6 +261,48 @@
     });
   }
 
+  /** The outcome beside a job's button: what happened, where and how long it took. */
+  function showOutcome(buttonId, outcome, text) {
+    var out = $(buttonId + '-outcome');
+    out.hidden = false;
+    out.dataset.outcome = outcome;
+    out.textContent = text;
+    out.title = text;
+  }
+
+  /**
+   * Sends one job and waits for its outcome (kiosaraposprint), shown beside
+   * its button and on the status line. Never rejects.
+   */
+  function job(label, buttonId, name, done, run) {
+    if (!pos.isReady()) {
+      setStatus('error', label + ': Bridge belum siap', name);
+      return Promise.resolve(null);
+    }
+    setStatus('pending', label + ': menunggu hasil ' + name + '\u2026', name);
+    showOutcome(buttonId, 'pending', 'menunggu hasil\u2026');
+    busy(buttonId, 1);
+    return Promise.resolve().then(run).then(function (outcome) {
+      busy(buttonId, -1);
+      var where = outcome.transport + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
+      if (outcome.ok) {
+        setStatus('ok', label + ': ' + name + ' \u2192 ' + done + ' (' + where + ')', name);
+        showOutcome(buttonId, 'ok', '\u2713 ' + done + ' \u00b7 ' + where);
+      } else {
+        var error = outcome.error || 'gagal';
+        setStatus('error', label + ': ' + name + ' gagal \u2014 ' + error, name);
+        showOutcome(buttonId, 'error', '\u2717 ' + error);
+      }
+      return outcome;
+    }, function (err) {
+      busy(buttonId, -1);
+      var text = errorText(err);
+      setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
+      showOutcome(buttonId, 'error', '\u2717 ' + text);
+      return null;
+    });
+  }
+
   // ---- buttons -------------------------------------------------------------
 
   function printReceipt() {
@@ -274,7 +312,9 @@
       return;
     }
     var text = R.buildReceipt(order, new Date());
-    call('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', [R.printMessage('bluetooth', '', text)]);
+    job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () {
+      return pos.printReceipt(text, { waitForOutcome: true });
+    });
   }
 
   function printKitchen() {
@@ -285,11 +325,15 @@
     }
     var address = $('kitchen-ip').value.trim();
     var text = R.buildKitchenTicket(order, new Date());
-    call('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', [R.printMessage('ip', address, text)]);
+    job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () {
+      return pos.printKitchen(address, text, { waitForOutcome: true });
+    });
   }
 
   function openDrawer() {
-    call('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', []);
+    job('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', 'laci dibuka', function () {
+      return pos.openDrawer({ waitForOutcome: true });
+    });
   }
 
   function useIp(ip) {
@@ -357,7 +401,7 @@
 
   function scanLan() {
     $('lan-result').textContent = 'Mencari printer di jaringan\u2026';
-    call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', []).then(function (r) {
+    call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', pos.scanLanPrinters).then(function (r) {
       if (r.ok) showLanResult(r.answer);
       else $('lan-result').textContent = 'Gagal memindai: ' + r.error;
     });
@@ -383,7 +427,7 @@
 
   function scanBt() {
     $('bt-result').textContent = 'Membaca perangkat terpasang\u2026';
-    call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', []).then(function (r) {
+    call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', pos.listBluetoothPrinters).then(function (r) {
       if (r.ok) showBtResult(r.answer);
       else $('bt-result').textContent = 'Gagal membaca perangkat: ' + r.error;
     });
@@ -397,7 +441,7 @@
   }
 
   function takePhoto() {
-    call('Foto Menu', 'take-photo', 'FlutterPickImage', []).then(function (r) {
+    call('Foto Menu', 'take-photo', 'FlutterPickImage', pos.pickPhoto).then(function (r) {
       if (!r.ok) return showPhotoFailure('Foto gagal: ' + r.error);
       var a = r.answer;
       if (a && a.success === true && typeof a.base64 === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(a.base64)) {
@@ -442,9 +486,7 @@
     $('kitchen-ip').addEventListener('input', markUsedIp);
 
     setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
-    window.addEventListener('kiosaraposready', markReady);
-    window.addEventListener('load', markReady);
-    markReady();
+    pos.ready().then(markReady);
   }
 
   start();

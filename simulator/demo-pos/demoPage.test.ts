@@ -36,6 +36,20 @@ function fakeBridgeScript(mode: BridgeMode): string {
   return `(function () {
     var defaults = ${JSON.stringify(defaults)};
     window.__calls = [];
+    // A job with a job_id ends a moment after its answer, as window.__fakeOutcome says (printed by default).
+    function tellOutcome(name, args) {
+      var job = null;
+      if (name === 'FlutterPrintChannel' && typeof args[0] === 'string') {
+        var m = JSON.parse(args[0]);
+        var lan = m.connection_type === 'ip';
+        job = { job_id: m.job_id, ok: true, transport: lan ? 'lan' : 'bluetooth', address: lan ? m.connection_address : '66:22:33:44:55:01', ms: 42, kind: lan ? 'kitchen' : 'receipt' };
+      } else if (name === 'FlutterOpenCashDrawer' && args.length === 1 && args[0]) {
+        job = { job_id: args[0].job_id, ok: true, transport: 'bluetooth', address: '66:22:33:44:55:01', ms: 7, kind: 'drawer' };
+      }
+      if (!job || typeof job.job_id !== 'string') return;
+      var detail = Object.assign(job, window.__fakeOutcome || {});
+      setTimeout(function () { window.dispatchEvent(new CustomEvent('kiosaraposprint', { detail: detail })); }, 20);
+    }
     function install() {
       window.KiosaraPOS = {
         callHandler: function (name) {
@@ -45,6 +59,7 @@ function fakeBridgeScript(mode: BridgeMode): string {
           var answers = window.__fakeAnswers || {};
           if (failures[name]) return Promise.reject(new Error(failures[name]));
           var answer = name in answers ? answers[name] : name in defaults ? defaults[name] : null;
+          tellOutcome(name, args);
           return new Promise(function (resolve) { setTimeout(function () { resolve(answer); }, 0); });
         }
       };
@@ -181,10 +196,12 @@ test('every button reaches its handler and shows its answer', async () => {
   await waitText(page, '#ready', 'ready');
 
   await page.click('#print-receipt');
-  await waitText(page, '#status', 'FlutterPrintChannel \u2192 null');
+  await waitText(page, '#status', 'FlutterPrintChannel \u2192 tercetak (bluetooth 66:22:33:44:55:01, 42 ms)');
+  // The receipt's outcome beside its button.
+  expect(await page.textContent('#print-receipt-outcome')).toBe('\u2713 tercetak \u00b7 bluetooth 66:22:33:44:55:01, 42 ms');
   const receipt = await printMessage(page, 0);
-  expect(Object.keys(receipt)).toEqual(['action', 'connection_type', 'connection_address', 'raw_text']);
-  expect(receipt).toMatchObject({ action: 'print_silent', connection_type: 'bluetooth', connection_address: '' });
+  expect(Object.keys(receipt)).toEqual(['action', 'connection_type', 'connection_address', 'raw_text', 'job_id']);
+  expect(receipt).toMatchObject({ action: 'print_silent', connection_type: 'bluetooth', connection_address: '', job_id: expect.stringMatching(/^job-/) });
   const receiptText = receipt.raw_text as string;
   expect(receiptText.startsWith('\x1b@\x1ba\x01\x1bE\x01\x1d!\x11KOPI SENJA\n')).toBe(true);
   expect(receiptText).toContain('\x1bE\x01TOTAL                  Rp 62.000\n\x1bE\x00');
@@ -205,8 +222,11 @@ test('every button reaches its handler and shows its answer', async () => {
   expect(ticket.raw_text).toContain('\x1d!\x11#0001\n');
   expect(ticket.raw_text).toContain('2 x Es Kopi Susu\n');
 
+  await waitText(page, '#print-kitchen-outcome', '\u2713 tercetak \u00b7 lan 127.77.0.22, 42 ms');
+
   await page.click('#open-drawer');
-  await waitText(page, '#status', 'FlutterOpenCashDrawer \u2192 null');
+  await waitText(page, '#status', 'FlutterOpenCashDrawer \u2192 laci dibuka (bluetooth 66:22:33:44:55:01, 7 ms)');
+  await waitText(page, '#open-drawer-outcome', '\u2713 laci dibuka');
 
   await page.click('#scan-bt');
   await waitText(page, '#bt-result', '66:22:33:44:55:02');
@@ -221,7 +241,7 @@ test('every button reaches its handler and shows its answer', async () => {
     ['FlutterPrintChannel', 1],
     ['FlutterScanLANPrinters', 0],
     ['FlutterPrintChannel', 1],
-    ['FlutterOpenCashDrawer', 0],
+    ['FlutterOpenCashDrawer', 1],
     ['FlutterScanBluetoothDevices', 0],
     ['FlutterPickImage', 0],
   ]);
@@ -231,6 +251,7 @@ test('every button reaches its handler and shows its answer', async () => {
 test.each<[string, { answers?: object; failures?: object }, string, string, string]>([
   ['a failing drawer call', { failures: { FlutterOpenCashDrawer: 'write failed: broken pipe' } }, '#open-drawer', '#status', 'FlutterOpenCashDrawer gagal \u2014 write failed: broken pipe'],
   ['a failing print call', { failures: { FlutterPrintChannel: 'Pengirim ditolak' } }, '#print-receipt', '#status', 'FlutterPrintChannel gagal \u2014 Pengirim ditolak'],
+  ['a failing print call, beside its button', { failures: { FlutterPrintChannel: 'Pengirim ditolak' } }, '#print-receipt', '#print-receipt-outcome', '\u2717 Pengirim ditolak'],
   ['a photo that was not picked', { answers: { FlutterPickImage: { success: false } } }, '#take-photo', '#photo-error', 'Tidak ada foto yang dipilih.'],
   ['a photo that failed', { answers: { FlutterPickImage: { success: false, error: 'File tidak terbaca' } } }, '#take-photo', '#photo-error', 'Foto gagal: File tidak terbaca'],
   ['a failing photo call', { failures: { FlutterPickImage: 'boom' } }, '#take-photo', '#photo-error', 'Foto gagal: boom'],
@@ -245,6 +266,31 @@ test.each<[string, { answers?: object; failures?: object }, string, string, stri
   await waitText(page, selector, text);
   expect(await page.isVisible('#photo-img')).toBe(false);
   expect(pageErrors(page)).toEqual([]);
+});
+
+test('a receipt that did not print shows why beside its button; one never told times out after 60 s', async () => {
+  bridgeMode = 'at-once';
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  pages.push(page);
+  await page.clock.install();
+  await page.goto(base + '/');
+  await waitText(page, '#ready', 'ready');
+
+  await page.evaluate(`window.__fakeOutcome = { ok: false, error: 'Cetak struk gagal: printer tidak menerima data \u274c' }`);
+  await page.click('#print-receipt');
+  await page.clock.runFor(100);
+  await waitText(page, '#print-receipt-outcome', '\u2717 Cetak struk gagal: printer tidak menerima data \u274c');
+  expect(await page.getAttribute('#print-receipt-outcome', 'data-outcome')).toBe('error');
+
+  // No event at all: the client's own time-out.
+  await page.evaluate(`window.__fakeOutcome = { job_id: 'someone-else' }`);
+  await page.click('#print-kitchen');
+  await page.clock.runFor(59_000);
+  await waitText(page, '#print-kitchen-outcome', 'menunggu hasil');
+  await page.clock.runFor(1_100);
+  await waitText(page, '#print-kitchen-outcome', '\u2717 tidak ada kabar dari aplikasi');
+  await waitText(page, '#status', 'Cetak Dapur: FlutterPrintChannel gagal \u2014 tidak ada kabar dari aplikasi');
 });
 
 test('a kitchen address typed by hand is kept when a sweep finds printers', async () => {

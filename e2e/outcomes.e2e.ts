@@ -1,0 +1,73 @@
+// Job outcomes in the simulator: the page client's waitForOutcome resolves
+// with the app's kiosaraposprint event, the demo till shows it beside its
+// button, and the call log lists the events.
+import type { Frame, Page } from 'playwright-core';
+import type { PrintOutcome } from '../simulator/demo-pos/kiosara-pos';
+import { eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
+
+jest.setTimeout(120_000);
+
+const KASIR = 'AA:BB:CC:18:00:01';
+const DAPUR = '127.77.118.21';
+
+const env = useSimulatorAndBrowser({
+  config: {
+    bluetooth: [{ name: 'Printer Kasir', address: KASIR, behaviour: 'ok' }],
+    lanPrinters: [{ address: DAPUR, name: 'Dapur', behaviour: 'ok' }],
+    preferences: { saved_printer_address: KASIR },
+  },
+});
+
+let page: Page;
+let pos: Frame;
+
+beforeAll(async () => {
+  page = await env.browser.newPage();
+  await page.goto(env.sim.url);
+  pos = await posFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  // The saved printer is reconnected at start.
+  await eventually(async () => (await env.sim.printers()).some((p) => p.address === KASIR && p.connected), 'the receipt printer to connect');
+}, 120_000);
+
+afterAll(async () => {
+  await page?.close();
+});
+
+/** Runs one call of the page client in the POS page (a plain expression: nothing of the test is compiled for the page). */
+function client(expression: string): Promise<PrintOutcome> {
+  return pos.evaluate(`import('/kiosara-pos.js').then((pos) => ${expression})`) as Promise<PrintOutcome>;
+}
+
+test.each([
+  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt' }],
+  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen' }],
+  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer' }],
+  [
+    'a kitchen ticket without an address',
+    "pos.printKitchen('', 'Meja 3\\n', { waitForOutcome: true })",
+    { ok: false, transport: 'lan', address: '', kind: 'kitchen', error: 'Cetak gagal: IP Printer kosong! ❌' },
+  ],
+])('the page client waits for the outcome of %s', async (_name, expression, expected) => {
+  const outcome = await client(expression);
+  expect(outcome).toEqual({ job_id: expect.stringMatching(/^job-/), ms: expect.any(Number), ...expected });
+  expect(outcome.ms).toBeGreaterThanOrEqual(0);
+  // The call log shows the event beside the call.
+  await eventually(async () => {
+    const calls = (await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string; args: [PrintOutcome]; note?: string }[];
+    const event = calls.find((c) => c.name === 'kiosaraposprint' && c.args[0]?.job_id === outcome.job_id);
+    return event ? expect(event).toMatchObject({ args: [outcome], note: 'event to the page' }) === undefined : undefined;
+  }, 'the outcome in the call log');
+});
+
+test('without waitForOutcome the answer is null, as ever', async () => {
+  await expect(client("pos.printReceipt('Halo\\n')")).resolves.toBeNull();
+});
+
+test('the demo till shows the receipt printed beside its button', async () => {
+  const before = (await env.sim.printers()).find((p) => p.address === KASIR)?.jobs.length ?? 0;
+  await pos.click('#print-receipt');
+  await pos.locator('#print-receipt-outcome[data-outcome="ok"]').waitFor();
+  expect(await pos.textContent('#print-receipt-outcome')).toMatch(new RegExp(`^✓ tercetak · bluetooth ${KASIR}, \\d+ ms$`));
+  await jobsOf(env.sim, KASIR, before + 1);
+});
