@@ -128,7 +128,7 @@ test('an unknown name, a malformed print message and a stray message show in /ap
   expect(calls).toEqual(
     expect.arrayContaining([
       expect.objectContaining({ origin: ownOrigin(), name: 'flutterPrintChannel', args: ['x'], answer: null, note: expect.stringContaining('no handler by this name') }),
-      expect.objectContaining({ origin: ownOrigin(), name: 'FlutterPrintChannel', args: ['{"action": print_silent}'], answer: null }),
+      expect.objectContaining({ origin: ownOrigin(), name: 'FlutterPrintChannel', args: ['{"action": print_silent}'], answer: null, note: 'the print message is not valid JSON: nothing printed' }),
       expect.objectContaining({ origin: ownOrigin(), name: null, note: 'dropped: bukan JSON' }),
     ]),
   );

@@ -9,6 +9,9 @@ import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulato
 import { HostLink } from '../src/platform/simulator/hostLink';
 import { bluetoothPrintJob } from '../src/printing/escpos';
 import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { printChannelHandler } from '../src/printing/silentPrint';
+import { MainPOSScreenState } from '../src/screen/MainPOSScreenState';
+import { fakePlatform } from '../src/testing/fakePlatform';
 import { validateConfig } from './config';
 import { injectSimulatorInfo, isAppOrigin, resolveStatic, startHost, type RunningHost } from './host';
 
@@ -122,6 +125,45 @@ describe('the running host', () => {
     // A receipt that never reached the printer is told, not a quiet "not written".
     await expect(bt.sendRawBytes(new Uint8Array([1]))).rejects.toThrow(/^Printer Bluetooth simulator tidak terjangkau: /);
     await expect(simulatorInterfaces(linkTo(h, 'http://evil.example')).list()).rejects.toThrow();
+  });
+
+  test('a receipt whose link to the host is lost fails with a message bar, not a quiet false', async () => {
+    const { host: h } = await host();
+    const bluetooth = simulatorBluetooth(linkTo(h));
+    expect(await bluetooth.connectByAddress('BT:OK')).toBe(true);
+    await h.close();
+    running = [];
+    const state = new MainPOSScreenState(fakePlatform({ bluetooth }));
+    state._isConnected = true;
+    state._selectedDevice = { name: 'Kasir OK', address: 'BT:OK' };
+    const bars: string[] = [];
+    state._showToast = (text: string) => {
+      bars.push(text);
+    };
+    expect(printChannelHandler(state, [JSON.stringify({ action: 'print_silent', raw_text: 'STRUK\n' })])).toBeNull();
+    await waitFor(() => bars.length > 0);
+    expect(bars).toEqual([expect.stringMatching(/^Cetak struk gagal: Printer Bluetooth simulator tidak terjangkau: .+ ❌$/)]);
+  });
+
+  test('with --pos the app starts on that page as its saved POS address, shown through the proxy', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-host-'));
+    const h = await startHost({ config: world, dataDir, root: ROOT, port: 0, pos: 'http://127.0.0.9:3000/kasir/' });
+    running.push(h);
+    expect(h.posAddress()).toBe('http://127.0.0.9:3000/kasir/');
+    expect(h.proxyUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const prefs = await simulatorPreferences(linkTo(h)).open();
+    expect(await prefs.get('saved_pos_url')).toBe('http://127.0.0.9:3000/kasir/');
+    // Not written: without --pos the saved address is the one from before.
+    expect(JSON.parse(readFileSync(path.join(dataDir, 'preferences.json'), 'utf8')).saved_pos_url).toBe('http://127.0.0.1:1/from-config/');
+  });
+
+  test.each([
+    ['http://pos.example.com/'],
+    ['https://192.168.1.20/kasir/'],
+  ])('--pos %s is refused without "system" interfaces', async (pos) => {
+    await expect(startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-host-')), root: ROOT, port: 0, pos })).rejects.toThrow(
+      `--pos ${pos}: without "interfaces": "system" in the config the simulator reaches 127.0.0.0/8 and localhost only`,
+    );
   });
 
   test('the app link survives a host restart: calls fail while it is down and work again after', async () => {

@@ -49,3 +49,14 @@ test('calls from the proxy speak for the POS origin; others for themselves', () 
   expect(senderOrigin('http://127.0.0.2:8081', proxy)).toBe('http://127.0.0.2:8081');
   expect(senderOrigin('http://127.0.0.1:40123', undefined)).toBe('http://127.0.0.1:40123');
 });
+
+test.each([
+  [[], 'no print message: nothing printed'],
+  [[{ action: 'print_silent' }], 'the print message must be the JSON text of an object, found object: nothing printed'],
+  [['{"action": print_silent}'], 'the print message is not valid JSON: nothing printed'],
+  [['[1]'], 'the print message is not a JSON object: nothing printed'],
+  [['{"action":"PRINT_SILENT","raw_text":"x"}'], 'ignored: "action" is not "print_silent"'],
+  [['{"action":"print_silent","raw_text":"x"}'], undefined],
+])('a print call with %j notes %j', (args, note) => {
+  expect(workbenchCall({ at: 0, origin: 'o', name: 'FlutterPrintChannel', args, outcome: { answer: null }, ms: 0 }).note).toBe(note);
+});

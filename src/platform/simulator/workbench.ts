@@ -37,11 +37,29 @@ export function unitsSentAsSpaces(args: readonly unknown[]): number | null {
   return count;
 }
 
+/** Why a print message did nothing, when it is plain from the message (the debug log has the parser's words). */
+export function printProblem(args: readonly unknown[]): string | null {
+  if (args.length === 0) return 'no print message: nothing printed';
+  const text = args[0];
+  if (typeof text !== 'string') return `the print message must be the JSON text of an object, found ${text === null ? 'null' : Array.isArray(text) ? 'a list' : typeof text}: nothing printed`;
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return 'the print message is not valid JSON: nothing printed';
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return 'the print message is not a JSON object: nothing printed';
+  if ((message as { action?: unknown }).action !== 'print_silent') return 'ignored: "action" is not "print_silent"';
+  return null;
+}
+
 export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
   const notes: string[] = [];
   if (record.note) notes.push(record.note);
   if ('dropped' in record.outcome) notes.push(`dropped: ${record.outcome.dropped}`);
   if (record.name === 'FlutterPrintChannel') {
+    const problem = printProblem(record.args);
+    if (problem) notes.push(problem);
     const spaces = unitsSentAsSpaces(record.args);
     if (spaces) notes.push(`${spaces} character${spaces === 1 ? '' : 's'} above U+00FF went out as spaces`);
   }
