@@ -99,7 +99,12 @@ test('the own page gets the page API without a script tag, prints, and its call 
   expect(call.ms).toBeGreaterThanOrEqual(0);
   // The devices view shows it, pushed as it happened.
   await page.locator('[data-testid="call"]', { hasText: 'FlutterPrintChannel' }).first().waitFor();
-  await page.locator(`[data-testid="printer-${KITCHEN}"] [data-testid="job"]`).first().waitFor();
+  const shown = page.locator(`[data-testid="printer-${KITCHEN}"] [data-testid="job"]`).first();
+  await shown.waitFor();
+  // Its bytes are fetched when asked for.
+  expect(await shown.locator('pre.hex').count()).toBe(0);
+  await shown.locator('details.bytes summary').click();
+  await shown.locator('pre.hex', { hasText: '4d 45 4a 41 20 33' }).waitFor();
 });
 
 test('links and reloads of the own page keep the page API', async () => {
