@@ -12,7 +12,11 @@ const path = require('path');
 const root = path.resolve(__dirname, '..');
 const P = 'android.permission.';
 
-/** Declared by the app (the modules' own manifests add BLUETOOTH and BLUETOOTH_ADMIN up to API 30). */
+/**
+ * Declared by the app (WRITE_EXTERNAL_STORAGE up to API 32 by expo-image-picker's
+ * plugin: its camera asks for it below API 29). The modules' own manifests add
+ * BLUETOOTH and BLUETOOTH_ADMIN up to API 30 (modules/kiosara-bluetooth).
+ */
 const REQUIRED = [
   'INTERNET',
   'ACCESS_NETWORK_STATE',
@@ -25,9 +29,10 @@ const REQUIRED = [
   'RECORD_AUDIO',
   'READ_MEDIA_IMAGES',
   'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
 ];
 /** Added by the template or the libraries, used by no feature: removed when the manifests are merged. */
-const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_WIFI_STATE'];
+const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kiosara-prebuild-'));
 try {
