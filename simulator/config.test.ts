@@ -14,7 +14,7 @@ describe('validateConfig', () => {
   });
 
   test('missing sections are empty and behaviours default to ok', () => {
-    expect(validateConfig({}, 'w.json')).toEqual({ interfaces: [], bluetooth: [], lanPrinters: [], preferences: {} });
+    expect(validateConfig({}, 'w.json')).toEqual({ interfaces: [], bluetooth: [], lanPrinters: [], preferences: {}, managed: {} });
     const config = validateConfig(
       { interfaces: 'system', bluetooth: [{ name: '', address: 'AA' }], lanPrinters: [{ address: '127.0.0.5' }], preferences: { saved_pos_url: 'http://x/' } },
       'w.json',
@@ -24,12 +24,13 @@ describe('validateConfig', () => {
       bluetooth: [{ name: '', address: 'AA', behaviour: 'ok', paper: 58 }],
       lanPrinters: [{ address: '127.0.0.5', name: '', behaviour: 'ok', paper: 80 }],
       preferences: { saved_pos_url: 'http://x/' },
+      managed: {},
     });
   });
 
   test.each([
     [[], '"(top level)" must be an object, found a list'],
-    [{ printers: [] }, '"printers" must be left out (known fields: interfaces, bluetooth, lanPrinters, preferences), found a list'],
+    [{ printers: [] }, '"printers" must be left out (known fields: interfaces, bluetooth, lanPrinters, preferences, managed), found a list'],
     [{ interfaces: 'all' }, '"interfaces" must be a list or the text "system", found the text "all"'],
     [{ interfaces: {} }, '"interfaces" must be a list or the text "system", found an object'],
     [{ interfaces: [5] }, '"interfaces[0]" must be an object, found number 5'],
@@ -53,6 +54,9 @@ describe('validateConfig', () => {
     [{ interfaces: [{ ...wlan, mtu: 1500 }] }, '"interfaces[0].mtu" must be left out (known fields: name, addresses), found number 1500'],
     [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: false, internal: true }] }] }, '"interfaces[0].addresses[0].internal" must be left out (known fields: address, family, loopback), found boolean true'],
     [{ preferences: { saved_pos_url: 1 } }, '"preferences.saved_pos_url" must be a text, found number 1'],
+    [{ managed: { admin_pin: '12ab' } }, '"managed.admin_pin" must be a PIN of 4 to 8 digits, found the text "12ab"'],
+    [{ managed: { pos_url: '' } }, '"managed.pos_url" must be a non-empty text, found the text ""'],
+    [{ managed: { posUrl: 'http://x/' } }, '"managed.posUrl" must be left out (known fields: pos_url, admin_pin), found the text "http://x/"'],
   ])('%j is refused with one message naming the file and the field', (raw, message) => {
     expect(() => validateConfig(raw, 'world.json')).toThrow(new ConfigError(`world.json: ${message}`));
   });

@@ -72,6 +72,12 @@ const lanPrinter = record({
   paper: oneOfNumbers([58, 80]).default(80),
 });
 
+/** Stands in for the phone's managed configuration (a device-management console's settings for the app). */
+const managed = record({
+  pos_url: nonEmptyText().optional(),
+  admin_pin: z.string({ error: 'a PIN of 4 to 8 digits' }).regex(/^[0-9]{4,8}$/, { error: 'a PIN of 4 to 8 digits' }).optional(),
+});
+
 export const configSchema = record({
   interfaces: z.union([z.literal('system'), list(networkInterface)], { error: 'a list or the text "system"' }).default([]),
   bluetooth: list(bluetoothPrinter).default([]),
@@ -87,6 +93,7 @@ export const configSchema = record({
     })
     .default([]),
   preferences: z.record(z.string(), text(), { error: 'an object' }).default({}),
+  managed: managed.default({}),
 });
 
 export type SimulatorConfig = z.output<typeof configSchema>;

@@ -472,6 +472,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             return null;
           case 'preferences.set':
             return preferences.set(String(request.key), String(request.value));
+          case 'managed.read':
+            return { ...config.managed };
           default:
             throw new Error(`unknown operation ${JSON.stringify((request as { op?: unknown }).op)}`);
         }
@@ -550,7 +552,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       proxyUrl: posOrigin === null ? null : `http://127.0.0.1:${proxyPort}/`,
       posAddress: () => {
         const saved = preferences.get('saved_pos_url');
-        return pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
+        return config.managed.pos_url ?? pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
       },
       printers: () => report(),
       workbench,

@@ -8,6 +8,7 @@ import { androidPagePermissions } from './android/pagePermissions';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
+import { androidManagedConfig, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
 import { consoleLog } from './consoleLog';
 import { systemClock } from './systemClock';
@@ -33,6 +34,8 @@ export function createPlatform(): Platform {
     interfaces: androidInterfaces,
     imagePicker: androidImagePicker,
     files: androidFiles,
+    managedConfig: androidManagedConfig,
+    random: androidRandom,
     defaultPosUrl: configuredDefaultPosUrl(),
   };
 }

@@ -1,6 +1,6 @@
 // The web build's adapters: the simulator, fed by the device host that serves the page.
 import { consoleLog } from './consoleLog';
-import { simulatorBluetooth, simulatorInterfaces, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
+import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
 import { HostLink } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
@@ -53,6 +53,8 @@ export function createPlatform(): Platform {
     interfaces: simulatorInterfaces(link),
     imagePicker: browserImagePicker(picked),
     files: pickedFileReader(picked),
+    managedConfig: simulatorManagedConfig(link),
+    random: { bytes: async (length) => crypto.getRandomValues(new Uint8Array(length)) },
     defaultPosUrl: simulatorDefaultPosUrl((window as unknown as Record<string, unknown>)[SIMULATOR_INFO_GLOBAL], window.location),
   };
 }

@@ -175,6 +175,22 @@ export interface FileReader {
   readBase64(path: string): Promise<string>;
 }
 
+// ---------------------------------------------------------------- managed configuration
+
+export interface ManagedConfiguration {
+  /**
+   * The values a device-management console set for the app (Android's
+   * application restrictions), by key; an empty object when there are none.
+   * Read at start: values pushed while the app runs count from the next start.
+   */
+  read(): Promise<Record<string, unknown>>;
+}
+
+export interface SecureRandom {
+  /** `length` bytes from the platform's cryptographic random source. */
+  bytes(length: number): Promise<Uint8Array>;
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Platform {
@@ -190,6 +206,8 @@ export interface Platform {
   interfaces: NetworkInterfaceService;
   imagePicker: ImagePicker;
   files: FileReader;
+  managedConfig: ManagedConfiguration;
+  random: SecureRandom;
   /** The built-in default POS address of this build. */
   defaultPosUrl: string;
 }

@@ -10,6 +10,7 @@ import type { JobEnd } from '../printing/printOutcome';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
+import { PosAddressSettings } from '../posAddress/posSettings';
 import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
@@ -44,6 +45,8 @@ export class MainPOSScreenState {
   readonly overlays = new OverlayStack();
   /** The LAN sweeps running now; sweeps of one subnet share one probe. */
   readonly lanSweeps: LanSweeps;
+  /** The POS tab: the managed address, if any, and the admin PIN. */
+  readonly posSettings: PosAddressSettings;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -54,6 +57,7 @@ export class MainPOSScreenState {
     this._posUrl = platform.defaultPosUrl;
     this.messageBar = new MessageBarQueue(platform.clock);
     this.lanSweeps = new LanSweeps(platform.portProbe);
+    this.posSettings = new PosAddressSettings(platform);
   }
 
   /** The creation steps; run once, before the first layout. */
@@ -155,6 +159,18 @@ export class MainPOSScreenState {
 
   _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void> {
     return scanNetworkPrinters(this, setDialogState);
+  }
+
+  // ------------------------------------------------------------ POS address
+
+  /** The POS tab's "Simpan & Muat": true when the address was saved and loaded. */
+  _savePosAddress(input: string, pinEntry: string): Promise<boolean> {
+    return this.posSettings.savePosAddress(this, input, pinEntry);
+  }
+
+  /** The POS tab's "Simpan PIN". */
+  _changeAdminPin(pin: string, pinEntry: string): Promise<boolean> {
+    return this.posSettings.changeAdminPin(this, pin, pinEntry);
   }
 
   // ------------------------------------------------------------ dialogs

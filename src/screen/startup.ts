@@ -2,7 +2,9 @@ import type { PermissionName } from '../platform/types';
 import type { MainPOSScreenState } from './MainPOSScreenState';
 import { errorText } from '../platform/errorText';
 
-export const SAVED_POS_URL_KEY = 'saved_pos_url';
+import { SAVED_POS_URL_KEY, readManagedSettings } from '../posAddress/posSettings';
+
+export { SAVED_POS_URL_KEY };
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
 /** Asked in one request at every start, in this order. */
@@ -36,12 +38,27 @@ function presentText(key: string, value: unknown): string | null {
 /**
  * Reads the two saved settings. Values are used exactly as stored (no trim,
  * no check); a failing step ends the load, so the steps after it do not run.
+ * The managed configuration is read beside them: a managed POS address wins
+ * over the saved one (and is used even when the preferences cannot be read),
+ * and a managed admin PIN becomes the PIN.
  */
 export async function loadSavedSettings(state: MainPOSScreenState): Promise<void> {
+  const managed = readManagedSettings(state.platform);
+  let saved: string | null = null;
+  let store;
   try {
-    const store = await state.platform.preferences.open();
-    const posUrl = presentText(SAVED_POS_URL_KEY, await store.get(SAVED_POS_URL_KEY));
-    if (posUrl !== null) state.setState(() => (state._posUrl = posUrl));
+    store = await state.platform.preferences.open();
+    saved = presentText(SAVED_POS_URL_KEY, await store.get(SAVED_POS_URL_KEY));
+  } catch (error) {
+    state.platform.log.log(`Gagal memuat pengaturan tersimpan: ${errorText(error)}`);
+    store = null;
+  }
+  const { posUrl: managedPosUrl, adminPin } = await managed;
+  state.posSettings.useManaged({ posUrl: managedPosUrl, adminPin });
+  const posUrl = managedPosUrl ?? saved;
+  if (posUrl !== null) state.setState(() => (state._posUrl = posUrl));
+  if (store === null) return;
+  try {
     const printer = presentText(SAVED_PRINTER_ADDRESS_KEY, await store.get(SAVED_PRINTER_ADDRESS_KEY));
     if (printer !== null) void state._scanDevices({ autoConnectAddress: printer });
   } catch (error) {

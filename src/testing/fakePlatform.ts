@@ -89,6 +89,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     interfaces: unavailableInterfaces,
     imagePicker: unavailablePicker,
     files: unavailableFiles,
+    managedConfig: { read: async () => ({}) },
+    random: { bytes: async (length: number) => Uint8Array.from({ length }, () => Math.floor(Math.random() * 256)) },
     defaultPosUrl: 'http://pos.kiosara.test/',
     ...overrides,
   } as FakePlatform;

@@ -3,6 +3,7 @@ import type {
   BluetoothPrinterPlugin,
   NetworkInterfaceInfo,
   NetworkInterfaceService,
+  ManagedConfiguration,
   PairedDevice,
   PortProbe,
   PreferencesProvider,
@@ -145,6 +146,20 @@ export function simulatorPreferences(link: HostLink): PreferencesProvider {
           }
         },
       };
+    },
+  };
+}
+
+/** The config's `managed` section stands in for the phone's managed configuration. */
+export function simulatorManagedConfig(link: HostLink): ManagedConfiguration {
+  return {
+    async read() {
+      try {
+        const values = await link.call({ op: 'managed.read' });
+        return typeof values === 'object' && values !== null ? (values as Record<string, unknown>) : {};
+      } catch (error) {
+        throw asError(error);
+      }
     },
   };
 }

@@ -17,6 +17,7 @@ export type HostRequest =
   | ({ op: 'bluetooth.write' } & Payload)
   | { op: 'preferences.get'; key: string }
   | { op: 'preferences.set'; key: string; value: string }
+  | { op: 'managed.read' }
   | { op: 'workbench.call'; call: WorkbenchCall }
   | { op: 'workbench.log'; text: string };
 

@@ -5,6 +5,7 @@ public abstract class Context {
     public static final String BLUETOOTH_SERVICE = "bluetooth";
     public static final String CONNECTIVITY_SERVICE = "connectivity";
     public static final String WIFI_SERVICE = "wifi";
+    public static final String RESTRICTIONS_SERVICE = "restrictions";
 
     public Context() {}
 

@@ -1,0 +1,48 @@
+// kiosara-managed-config: the app's managed configuration (Android's
+// application restrictions, set by a device-management console) and secure
+// random bytes. Where the native side is absent (web build, Jest) importing
+// this file is harmless: the configuration is empty and random bytes fail.
+import { requireOptionalNativeModule } from 'expo';
+import type { KiosaraManagedConfigNativeModule } from './KiosaraManagedConfig.types';
+
+const native = requireOptionalNativeModule<KiosaraManagedConfigNativeModule>('KiosaraManagedConfig');
+
+/** true when the native module is linked into this build. */
+export const isAvailable: boolean = native !== null;
+
+function readable(error: unknown, fallback: string): Error {
+  if (error instanceof Error && error.message.length > 0) return new Error(error.message);
+  if (typeof error === 'string' && error.length > 0) return new Error(error);
+  return new Error(fallback);
+}
+
+/** The managed configuration's text values by key; empty without the module or when nothing is set. */
+export async function readManagedConfiguration(): Promise<Record<string, string>> {
+  if (!native) return {};
+  let values: unknown;
+  try {
+    values = await native.read();
+  } catch (error) {
+    throw readable(error, 'Konfigurasi terkelola tidak dapat dibaca');
+  }
+  const out: Record<string, string> = {};
+  if (typeof values === 'object' && values !== null) {
+    for (const [key, value] of Object.entries(values)) if (typeof value === 'string') out[key] = value;
+  }
+  return out;
+}
+
+/** `length` bytes from the platform's SecureRandom. */
+export async function secureRandomBytes(length: number): Promise<Uint8Array> {
+  if (!native) throw new Error('Modul kiosara-managed-config tidak tersedia di build ini');
+  let values: unknown;
+  try {
+    values = await native.randomBytes(length);
+  } catch (error) {
+    throw readable(error, 'Sumber acak tidak tersedia');
+  }
+  if (!Array.isArray(values) || values.length !== length || !values.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)) {
+    throw new Error('Sumber acak memberi data yang tidak sah');
+  }
+  return Uint8Array.from(values as number[]);
+}

@@ -1,0 +1,31 @@
+import { checkPosAddress } from './address';
+
+describe('the POS address typed in the tab', () => {
+  test.each([
+    ['plain http', 'http://pos.kiosara.id/', 'http://pos.kiosara.id/', 'pos.kiosara.id'],
+    ['https with port and path', 'https://kasir.toko-senja.co.id:8443/pos/index.html?meja=1', 'https://kasir.toko-senja.co.id:8443/pos/index.html?meja=1', 'kasir.toko-senja.co.id'],
+    ['an IPv4 address on the shop LAN', 'http://192.168.1.20:3000', 'http://192.168.1.20:3000', '192.168.1.20'],
+    ['letter case in scheme and host', 'HTTPS://POS.Toko.ID/', 'HTTPS://POS.Toko.ID/', 'pos.toko.id'],
+    ['blanks around it are dropped', '  https://pos.toko.id/ ', 'https://pos.toko.id/', 'pos.toko.id'],
+    ['an IPv6 literal', 'http://[fd00::15]:8080/', 'http://[fd00::15]:8080/', '[fd00::15]'],
+  ])('%s is taken', (_, input, url, host) => {
+    expect(checkPosAddress(input)).toEqual({ ok: true, url, host });
+  });
+
+  test.each([
+    ['no scheme', 'pos.kiosara.id', 'Alamat POS harus diawali http:// atau https://'],
+    ['a host and port without scheme', 'localhost:3000', 'Alamat POS harus diawali http:// atau https://'],
+    ['a scheme without slashes', 'http:pos.kiosara.id', 'Alamat POS harus diawali http:// atau https://'],
+    ['ftp', 'ftp://files.kiosara.id/pos', 'Alamat POS harus http:// atau https://, bukan ftp://'],
+    ['a file address', 'file:///sdcard/pos.html', 'Alamat POS harus http:// atau https://, bukan file://'],
+    ['empty', '', 'Alamat POS kosong: isi dengan alamat http:// atau https://'],
+    ['only blanks', '   ', 'Alamat POS kosong: isi dengan alamat http:// atau https://'],
+    ['a blank inside the host', 'http://pos kiosara.id/', 'Alamat POS tidak boleh berisi spasi'],
+    ['a blank in the path', 'https://pos.kiosara.id/kasir utama', 'Alamat POS tidak boleh berisi spasi'],
+    ['no host', 'http:///kasir', 'Alamat POS tidak punya nama host'],
+    ['a port out of range', 'http://pos.kiosara.id:70000/', 'Port 70000 tidak sah (1–65535)'],
+    ['a host with an underscore', 'http://pos_toko.local/', 'Nama host "pos_toko.local" tidak sah'],
+  ])('%s is refused with its reason', (_, input, message) => {
+    expect(checkPosAddress(input)).toEqual({ ok: false, message });
+  });
+});

@@ -1,0 +1,180 @@
+import type { Clock, DebugLog, PreferencesProvider } from '../platform/types';
+import { errorText } from '../platform/errorText';
+import type { PinHasher } from './pinHash';
+
+/** The salted hash of the admin PIN set in the POS tab (never the PIN itself). */
+export const ADMIN_PIN_KEY = 'admin_pin_hash';
+/** Wrong entries so far and the end of a lock, so a restart does not reset them. */
+export const ADMIN_PIN_ATTEMPTS_KEY = 'admin_pin_attempts';
+export const WRONG_PIN_LIMIT = 5;
+export const PIN_LOCK_MS = 5 * 60_000;
+
+export type PinOutcome = { ok: true } | { ok: false; message: string };
+
+/** A PIN the tab accepts: 4 to 8 digits. */
+export function isValidPin(pin: string): boolean {
+  return /^[0-9]{4,8}$/.test(pin);
+}
+
+export interface AdminPinDeps {
+  preferences: PreferencesProvider;
+  clock: Clock;
+  hasher: PinHasher;
+  log: DebugLog;
+}
+
+/** Stands for a PIN that could not be hashed: set, and matched by no entry. */
+const UNUSABLE = 'unusable';
+
+/**
+ * The admin PIN that guards the POS tab: set in the tab (stored as a salted
+ * hash under "admin_pin_hash") or by the device's management console (hashed
+ * when it is read, kept only in memory). Once one is set, every change asks
+ * for it; five wrong entries lock the tab for five minutes.
+ */
+export class AdminPin {
+  private record: string | null = null;
+  private managedRecord: Promise<string> | null = null;
+  private wrong = 0;
+  private lockedUntil = 0;
+  private loading: Promise<void> | null = null;
+  private loaded = false;
+
+  constructor(private readonly deps: AdminPinDeps) {}
+
+  /** A managed PIN: it is the PIN, whatever the tab stored. Hashed at once; the text is not kept. */
+  useManaged(pin: string): void {
+    if (!isValidPin(pin)) this.deps.log.log('PIN Admin dari pengelola perangkat bukan 4–8 angka; tetap dipakai');
+    this.managedRecord = this.deps.hasher.hash(pin).catch((error: unknown) => {
+      this.deps.log.log(`PIN Admin dari pengelola perangkat tidak dapat di-hash: ${errorText(error)}; perubahan ditolak`);
+      return UNUSABLE;
+    });
+  }
+
+  get managed(): boolean {
+    return this.managedRecord !== null;
+  }
+
+  /** Known once `load` has ended. */
+  get isSet(): boolean {
+    return this.managedRecord !== null || this.record !== null;
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** How long the tab stays locked, in ms (0: not locked). */
+  lockedForMs(): number {
+    const left = this.lockedUntil - this.deps.clock.now();
+    return left > 0 ? Math.min(left, PIN_LOCK_MS) : 0;
+  }
+
+  /** Reads the stored hash and attempts once; never rejects. */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        const store = await this.deps.preferences.open();
+        const record = await store.get(ADMIN_PIN_KEY);
+        if (typeof record === 'string' && record.length > 0) this.record = record;
+        else if (record !== null && record !== undefined) this.record = UNUSABLE;
+        const attempts = await store.get(ADMIN_PIN_ATTEMPTS_KEY);
+        this.readAttempts(attempts);
+      } catch (error) {
+        this.deps.log.log(`PIN Admin tidak dapat dibaca: ${errorText(error)}`);
+      } finally {
+        this.loaded = true;
+      }
+    })();
+    return this.loading;
+  }
+
+  /**
+   * Checks an entry before a change: passes at once when no PIN is set;
+   * otherwise the entry must match, and a wrong one counts towards the lock.
+   */
+  async check(entry: string): Promise<PinOutcome> {
+    await this.load();
+    const record = this.managedRecord ? await this.managedRecord : this.record;
+    if (record === null) return { ok: true };
+    const locked = this.lockedForMs();
+    if (locked > 0) return { ok: false, message: lockedMessage(locked) };
+    if (this.lockedUntil !== 0) {
+      // A lock that has run out starts the count again.
+      this.lockedUntil = 0;
+      this.wrong = 0;
+    }
+    if (entry.length === 0) return { ok: false, message: 'Masukkan PIN Admin dahulu' };
+    let right = false;
+    try {
+      right = record !== UNUSABLE && (await this.deps.hasher.verify(entry, record));
+    } catch (error) {
+      this.deps.log.log(`PIN Admin tidak dapat diperiksa: ${errorText(error)}`);
+      return { ok: false, message: 'PIN Admin tidak dapat diperiksa; coba lagi' };
+    }
+    if (right) {
+      if (this.wrong !== 0) {
+        this.wrong = 0;
+        await this.saveAttempts();
+      }
+      return { ok: true };
+    }
+    // Counted when the answer is known: a lock that began meanwhile still holds.
+    if (this.lockedForMs() > 0) return { ok: false, message: lockedMessage(this.lockedForMs()) };
+    this.wrong++;
+    if (this.wrong >= WRONG_PIN_LIMIT) {
+      this.lockedUntil = this.deps.clock.now() + PIN_LOCK_MS;
+      await this.saveAttempts();
+      return { ok: false, message: `PIN Admin salah ${WRONG_PIN_LIMIT} kali: tab POS terkunci 5 menit ❌` };
+    }
+    await this.saveAttempts();
+    const left = WRONG_PIN_LIMIT - this.wrong;
+    return { ok: false, message: `PIN Admin salah ❌ (sisa ${left} kali sebelum terkunci)` };
+  }
+
+  /** Sets a new PIN; when one is set already, `entry` must be it. */
+  async change(pin: string, entry: string): Promise<PinOutcome> {
+    if (this.managed) return { ok: false, message: 'PIN Admin diatur oleh pengelola perangkat' };
+    if (!isValidPin(pin)) return { ok: false, message: 'PIN Admin harus 4–8 angka' };
+    const allowed = await this.check(entry);
+    if (!allowed.ok) return allowed;
+    let record: string;
+    try {
+      record = await this.deps.hasher.hash(pin);
+      const store = await this.deps.preferences.open();
+      await store.setString(ADMIN_PIN_KEY, record);
+    } catch (error) {
+      return { ok: false, message: `PIN Admin gagal disimpan: ${errorText(error)}` };
+    }
+    this.record = record;
+    return { ok: true };
+  }
+
+  private readAttempts(value: unknown): void {
+    if (typeof value !== 'string') return;
+    try {
+      const parsed = JSON.parse(value) as { wrong?: unknown; lockedUntil?: unknown };
+      if (typeof parsed.wrong === 'number' && Number.isInteger(parsed.wrong) && parsed.wrong >= 0) this.wrong = Math.min(parsed.wrong, WRONG_PIN_LIMIT);
+      if (typeof parsed.lockedUntil === 'number' && Number.isFinite(parsed.lockedUntil) && parsed.lockedUntil > 0) {
+        // A clock set back does not make the lock longer than it is.
+        this.lockedUntil = Math.min(parsed.lockedUntil, this.deps.clock.now() + PIN_LOCK_MS);
+      }
+    } catch {
+      // unreadable: no attempts counted
+    }
+  }
+
+  private async saveAttempts(): Promise<void> {
+    try {
+      const store = await this.deps.preferences.open();
+      await store.setString(ADMIN_PIN_ATTEMPTS_KEY, JSON.stringify({ wrong: this.wrong, lockedUntil: this.lockedUntil }));
+    } catch (error) {
+      this.deps.log.log(`Percobaan PIN Admin tidak dapat disimpan: ${errorText(error)}`);
+    }
+  }
+}
+
+function lockedMessage(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000);
+  return `Terlalu banyak PIN Admin salah: tab POS terkunci, coba lagi dalam ${minutes} menit`;
+}

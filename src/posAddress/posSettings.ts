@@ -1,0 +1,120 @@
+import type { Platform } from '../platform/types';
+import { errorText } from '../platform/errorText';
+import { checkPosAddress } from './address';
+import { AdminPin } from './adminPin';
+import { pbkdf2PinHasher, type PinHasher } from './pinHash';
+
+/** Written by the POS tab; read at every start (unchanged). */
+export const SAVED_POS_URL_KEY = 'saved_pos_url';
+
+/** What the POS tab's operations need of the screen state. */
+export interface PosAddressContext {
+  _posUrl: string;
+  /** The screen's state-change call. */
+  setState(change: () => void): void;
+  _showToast(message: string): void;
+  readonly platform: Pick<Platform, 'preferences' | 'log'>;
+}
+
+/** The keys of the app's managed configuration. */
+export interface ManagedSettings {
+  posUrl: string | null;
+  adminPin: string | null;
+}
+
+/**
+ * The managed configuration as the app uses it: non-empty texts only. A
+ * `pos_url` that is not an http or https address with a host is left out (the
+ * saved or built-in address stays), so a typing error in the console cannot
+ * lock the tab on an address that never loads.
+ */
+export async function readManagedSettings(platform: Pick<Platform, 'managedConfig' | 'log'>): Promise<ManagedSettings> {
+  let values: Record<string, unknown>;
+  try {
+    values = await platform.managedConfig.read();
+  } catch (error) {
+    platform.log.log(`Konfigurasi terkelola tidak dapat dibaca: ${errorText(error)}`);
+    return { posUrl: null, adminPin: null };
+  }
+  const textAt = (key: string): string | null => {
+    const value = values?.[key];
+    return typeof value === 'string' && value.length > 0 ? value : null;
+  };
+  let posUrl = textAt('pos_url');
+  if (posUrl !== null) {
+    const checked = checkPosAddress(posUrl);
+    if (checked.ok) posUrl = checked.url;
+    else {
+      platform.log.log(`pos_url dari pengelola perangkat diabaikan: ${checked.message}`);
+      posUrl = null;
+    }
+  }
+  return { posUrl, adminPin: textAt('admin_pin') };
+}
+
+/**
+ * The POS tab's data: the managed address (if any) and the admin PIN. One per
+ * screen state, for as long as the app runs.
+ */
+export class PosAddressSettings {
+  /** Set by the device's management console; wins over the saved address and cannot be changed in the tab. */
+  managedPosUrl: string | null = null;
+  readonly adminPin: AdminPin;
+
+  constructor(platform: Pick<Platform, 'preferences' | 'clock' | 'log' | 'random'>, hasher?: PinHasher) {
+    this.adminPin = new AdminPin({
+      preferences: platform.preferences,
+      clock: platform.clock,
+      log: platform.log,
+      hasher: hasher ?? pbkdf2PinHasher({ randomBytes: (n) => platform.random.bytes(n) }),
+    });
+  }
+
+  /** Takes the managed configuration read at start; changes pushed later count from the next start. */
+  useManaged(managed: ManagedSettings): void {
+    this.managedPosUrl = managed.posUrl;
+    if (managed.adminPin !== null) this.adminPin.useManaged(managed.adminPin);
+  }
+
+  /**
+   * "Simpan & Muat": checks the address, then the admin PIN (when one is set),
+   * saves it under "saved_pos_url" and sets `_posUrl` through the screen's
+   * state-change call, so the web view loads it and the bridge and page
+   * permissions trust its host from then on. Anything wrong is told on the
+   * message bar and changes nothing. Resolves true when the address changed.
+   */
+  async savePosAddress(state: PosAddressContext, input: string, pinEntry: string): Promise<boolean> {
+    if (this.managedPosUrl !== null) {
+      state._showToast('Alamat POS diatur oleh pengelola perangkat');
+      return false;
+    }
+    const checked = checkPosAddress(input);
+    if (!checked.ok) {
+      state._showToast(checked.message);
+      return false;
+    }
+    const allowed = await this.adminPin.check(pinEntry);
+    if (!allowed.ok) {
+      state._showToast(allowed.message);
+      return false;
+    }
+    try {
+      const store = await state.platform.preferences.open();
+      await store.setString(SAVED_POS_URL_KEY, checked.url);
+    } catch (error) {
+      state._showToast(`Alamat POS gagal disimpan: ${errorText(error)}`);
+      return false;
+    }
+    state.setState(() => (state._posUrl = checked.url));
+    state.platform.log.log(`Alamat POS diganti ke ${checked.url}`);
+    state._showToast(`Alamat POS disimpan, memuat ${checked.host} ✅`);
+    return true;
+  }
+
+  /** "Simpan PIN": sets the admin PIN (4 to 8 digits); when one is set, `pinEntry` must be it. */
+  async changeAdminPin(state: Pick<PosAddressContext, '_showToast'>, pin: string, pinEntry: string): Promise<boolean> {
+    const outcome = await this.adminPin.change(pin, pinEntry);
+    state._showToast(outcome.ok ? 'PIN Admin disimpan ✅' : outcome.message);
+    return outcome.ok;
+  }
+}
