@@ -4,6 +4,9 @@ const { watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset')
 void watchPlugins;
 
 module.exports = {
+  // Generous: a test that waits on a real socket or renders a screen can be slow
+  // on a loaded machine; speed is measured by the benches, not here.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
