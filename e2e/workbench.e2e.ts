@@ -112,8 +112,14 @@ test('links and reloads of the own page keep the page API', async () => {
   await pos.click('#menu');
   await pos.waitForURL(/\/kasir\/menu\.html$/);
   await pos.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
-  await pos.evaluate(() => location.reload());
-  await pos.waitForFunction(() => document.title === 'Menu' && document.getElementById('state')?.textContent === 'ready');
+  // The old document is marked, so only the reloaded one counts as ready.
+  await pos.evaluate(() => {
+    (window as unknown as { beforeReload: boolean }).beforeReload = true;
+    setTimeout(() => location.reload(), 0);
+  });
+  await pos.waitForFunction(
+    () => !(window as unknown as { beforeReload?: boolean }).beforeReload && document.title === 'Menu' && document.getElementById('state')?.textContent === 'ready',
+  );
   const answer = await pos.evaluate(() => (window as unknown as { KiosaraPOS: { callHandler(n: string): Promise<unknown> } }).KiosaraPOS.callHandler('FlutterScanBluetoothDevices'));
   expect(answer).toEqual([{ name: 'Kasir Uji', address: CASHIER }]);
 });
