@@ -8,15 +8,17 @@ import { theme } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { BluetoothPage } from './SettingsPanelBluetooth';
 import { LanPage } from './SettingsPanelLan';
+import { PosPage } from './SettingsPanelPos';
 
 /** Fixed height of the panel's content: handle, title, tabs and pages. */
 export const PANEL_HEIGHT = 420;
 
-type PanelRoute = { key: 'bluetooth' | 'lan'; title: string };
+type PanelRoute = { key: 'bluetooth' | 'lan' | 'pos'; title: string };
 
 const routes: PanelRoute[] = [
   { key: 'bluetooth', title: 'Bluetooth' },
   { key: 'lan', title: 'LAN Dapur' },
+  { key: 'pos', title: 'POS' },
 ];
 
 const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
@@ -27,6 +29,10 @@ const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
   lan: {
     testID: 'tab-lan',
     icon: ({ color }) => <MaterialCommunityIcons name="ethernet" size={20} color={color} />,
+  },
+  pos: {
+    testID: 'tab-pos',
+    icon: ({ color }) => <MaterialCommunityIcons name="web" size={20} color={color} />,
   },
 };
 
@@ -43,8 +49,9 @@ export interface SettingsPanelProps {
 }
 
 /**
- * The operator's settings panel: picks the Bluetooth receipt printer and finds
- * and test-prints network kitchen printers. It keeps no data of its own but
+ * The operator's settings panel: picks the Bluetooth receipt printer, finds
+ * and test-prints network kitchen printers, and sets the POS address (guarded
+ * by the admin PIN). It keeps no data of its own but
  * the selected tab, which starts on "Bluetooth" at every opening.
  */
 export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanelProps) {
@@ -70,8 +77,10 @@ export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanel
         renderScene={({ route }) =>
           route.key === 'bluetooth' ? (
             <BluetoothPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
-          ) : (
+          ) : route.key === 'lan' ? (
             <LanPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
+          ) : (
+            <PosPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
           )
         }
         renderTabBar={(props) => (

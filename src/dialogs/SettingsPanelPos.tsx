@@ -1,0 +1,236 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialCommunityIcons } from '../icons';
+import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import { theme } from '../theme';
+import { hostOf } from '../webhost/permissions';
+import { pageFocusProps } from './panelPageFocus';
+import { usePanelFields } from './SettingsPanelRedraw';
+import { ripple, startFromPanel } from './SettingsPanelParts';
+
+type Busy = null | 'address' | 'pin';
+
+/**
+ * The "POS" page: the address the web POS is loaded from and its host, a
+ * field to change it ("Simpan & Muat") and the admin PIN that guards both.
+ * A managed address is shown read-only. While another tab is `shown`,
+ * nothing on it takes focus.
+ */
+export function PosPage({ state, setDialogState, shown = true }: { state: MainPOSScreenState; setDialogState: SetDialogState; shown?: boolean }) {
+  usePanelFields(state);
+  const settings = state.posSettings;
+  const adminPin = settings.adminPin;
+  const managedUrl = settings.managedPosUrl;
+  const [address, setAddress] = useState(() => managedUrl ?? state._posUrl);
+  const [pinEntry, setPinEntry] = useState('');
+  const [newPin, setNewPin] = useState('');
+  const [busy, setBusy] = useState<Busy>(null);
+
+  // Whether a PIN is set is known once it has been read.
+  useEffect(() => {
+    if (!adminPin.isLoaded) void startFromPanel(state, () => adminPin.load().then(() => setDialogState(() => {})));
+  }, [adminPin, state, setDialogState]);
+
+  const lockedMs = adminPin.lockedForMs();
+  const locked = lockedMs > 0;
+  // Drawn again when the lock runs out.
+  useEffect(() => {
+    if (!locked) return;
+    const clock = state.platform.clock;
+    const timer = clock.setTimeout(() => setDialogState(() => {}), lockedMs + 10);
+    return () => clock.clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [locked, state, setDialogState]);
+
+  const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
+    if (busy !== null) return;
+    setBusy(what);
+    void startFromPanel(state, async () => {
+      try {
+        if (await operation()) done();
+      } finally {
+        setBusy(null);
+        setDialogState(() => {});
+      }
+    });
+  };
+
+  const save = (): void =>
+    run(
+      'address',
+      () => state._savePosAddress(address, pinEntry),
+      () => {
+        setPinEntry('');
+        setAddress(state._posUrl);
+      },
+    );
+
+  const savePin = (): void =>
+    run(
+      'pin',
+      () => state._changeAdminPin(newPin, pinEntry),
+      () => {
+        setPinEntry('');
+        setNewPin('');
+      },
+    );
+
+  const guarded = adminPin.isSet;
+  const canEdit = managedUrl === null && !locked;
+
+  return (
+    <View style={styles.page} {...pageFocusProps(shown)}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="pos-page">
+        <Text style={styles.caption}>Alamat POS yang dipakai:</Text>
+        <Text style={styles.value} numberOfLines={2} testID="pos-current-url">
+          {state._posUrl}
+        </Text>
+        <Text style={styles.host} testID="pos-current-host">
+          {'Host: ' + (hostOf(state._posUrl) ?? '-')}
+        </Text>
+
+        <Text style={styles.label}>Alamat POS</Text>
+        <TextInput
+          testID="pos-url-input"
+          accessibilityLabel="Alamat POS"
+          focusable={shown}
+          value={managedUrl ?? address}
+          onChangeText={setAddress}
+          editable={canEdit}
+          placeholder="https://pos.toko-anda.id/"
+          placeholderTextColor="#5B616E"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          inputMode="url"
+          style={[styles.input, !canEdit ? styles.inputReadOnly : null]}
+        />
+        {managedUrl !== null ? (
+          <View style={styles.noteRow}>
+            <MaterialCommunityIcons name="lock-outline" size={14} color={theme.colors.muted} />
+            <Text style={styles.note} testID="pos-managed-note">
+              Diatur oleh pengelola perangkat
+            </Text>
+          </View>
+        ) : null}
+
+        {guarded && !(managedUrl !== null && adminPin.managed) ? (
+          <>
+            <Text style={styles.label}>PIN Admin saat ini</Text>
+            <TextInput
+              testID="pos-pin-entry"
+              accessibilityLabel="PIN Admin saat ini"
+              focusable={shown}
+              value={pinEntry}
+              onChangeText={setPinEntry}
+              editable={!locked}
+              secureTextEntry
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={64}
+              autoComplete="off"
+              style={[styles.input, locked ? styles.inputReadOnly : null]}
+            />
+          </>
+        ) : null}
+        {locked ? (
+          <View style={styles.noteRow}>
+            <MaterialCommunityIcons name="lock-outline" size={14} color={theme.colors.error} />
+            <Text style={[styles.note, styles.locked]} testID="pos-locked-note">
+              {`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit`}
+            </Text>
+          </View>
+        ) : null}
+
+        {managedUrl === null ? (
+          <PanelButton testID="pos-save-button" label="Simpan & Muat" busy={busy === 'address'} disabled={!canEdit || busy !== null} shown={shown} onPress={save} />
+        ) : null}
+
+        <Text style={[styles.label, styles.section]}>PIN Admin</Text>
+        {adminPin.managed ? (
+          <View style={styles.noteRow}>
+            <MaterialCommunityIcons name="lock-outline" size={14} color={theme.colors.muted} />
+            <Text style={styles.note} testID="pos-pin-managed-note">
+              Diatur oleh pengelola perangkat
+            </Text>
+          </View>
+        ) : (
+          <>
+            <TextInput
+              testID="pos-new-pin"
+              accessibilityLabel="PIN Admin"
+              focusable={shown}
+              value={newPin}
+              onChangeText={setNewPin}
+              editable={!locked}
+              secureTextEntry
+              keyboardType="number-pad"
+              inputMode="numeric"
+              maxLength={8}
+              autoComplete="off"
+              placeholder={guarded ? 'PIN baru, 4–8 angka' : '4–8 angka'}
+              placeholderTextColor="#5B616E"
+              style={[styles.input, locked ? styles.inputReadOnly : null]}
+            />
+            <PanelButton testID="pos-pin-save" label="Simpan PIN" busy={busy === 'pin'} disabled={locked || busy !== null} shown={shown} onPress={savePin} />
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function PanelButton(props: { testID: string; label: string; busy: boolean; disabled: boolean; shown: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      focusable={props.shown}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled, busy: props.busy }}
+      style={({ pressed }) => [styles.button, props.disabled ? styles.buttonDisabled : null, pressed && Platform.OS !== 'android' ? styles.buttonPressed : null]}
+    >
+      {props.busy ? <ActivityIndicator size={12} color={theme.colors.onPrimary} /> : null}
+      <Text style={styles.buttonLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
+  caption: { color: theme.colors.muted, fontSize: 14, fontWeight: '500' },
+  value: { color: theme.colors.white, fontSize: 14, marginTop: 4 },
+  host: { color: theme.colors.muted, fontSize: 12, marginTop: 2 },
+  label: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 6 },
+  section: { marginTop: 22 },
+  input: {
+    color: theme.colors.white,
+    backgroundColor: theme.colors.background,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#343842',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 14,
+  },
+  inputReadOnly: { color: theme.colors.muted, backgroundColor: '#15171B' },
+  noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  note: { color: theme.colors.muted, fontSize: 12, marginLeft: 4, flexShrink: 1 },
+  locked: { color: theme.colors.error },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 38,
+    marginTop: 12,
+    borderRadius: 19,
+    backgroundColor: theme.colors.accent,
+    overflow: 'hidden',
+  },
+  buttonDisabled: { opacity: 0.45 },
+  buttonPressed: { backgroundColor: '#D96D00' },
+  buttonLabel: { color: theme.colors.onPrimary, fontSize: 14, fontWeight: '700', marginLeft: 4 },
+});
