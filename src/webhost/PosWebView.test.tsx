@@ -6,7 +6,7 @@ import { REFUSED_CALL_ERROR } from './bridge';
 import { foreignPageText } from './foreignPage';
 import { PosWebView, type PosWebViewProps } from './PosWebView';
 import { PullToRefresh } from './pullToRefresh';
-import type { WebViewController } from './types';
+import type { CallContext, WebViewController } from './types';
 
 // The web view as a plain view that records what the app injects into its page, and which instance reloads.
 const injected: string[] = [];
@@ -76,6 +76,7 @@ function documentIn(sender: string, { hostname = new URL(sender).hostname, top =
   const touchListeners: ((event: { target: unknown }) => void)[] = [];
   const context = vm.createContext({
     Event,
+    CustomEvent,
     location: { hostname },
     addEventListener: (type: string, listener: EventListener) =>
       type === 'touchstart' ? touchListeners.push(listener as never) : events.addEventListener(type, listener),
@@ -90,6 +91,12 @@ function documentIn(sender: string, { hostname = new URL(sender).hostname, top =
   return {
     posted,
     run,
+    /** The `detail` of each window event of this type from now on. */
+    details: (type: string) => {
+      const got: unknown[] = [];
+      events.addEventListener(type, (event) => got.push((event as CustomEvent).detail));
+      return got;
+    },
     /** A touch starts on an element scrolled down by `scrollTop`. */
     touch: (scrollTop: number) => {
       for (const listener of touchListeners) listener({ target: { nodeType: 1, scrollTop, parentNode: null } });
@@ -153,6 +160,36 @@ describe('the page script on every document', () => {
     expect(webView().injectedJavaScriptBeforeContentLoaded).not.toBe(before);
     expect(webView().injectedJavaScriptBeforeContentLoaded).toContain('"kasir.toko.test"');
     expect(webView().injectedJavaScript).toBe(webView().injectedJavaScriptBeforeContentLoaded);
+  });
+});
+
+describe('events to the page that made a call', () => {
+  test('an event told after the answer is injected into that page, and a page loaded since takes none', async () => {
+    const { controller } = renderWebView();
+    const calls: CallContext[] = [];
+    controller().addJavaScriptHandler('FlutterPrintChannel', (_args, call) => {
+      calls.push(call!);
+      return null;
+    });
+    const page = documentIn('http://pos.kiosara.test');
+    const got = page.details('kiosaraposprint');
+    const pending = page.call('FlutterPrintChannel', '{}');
+    await page.flush();
+    await expect(pending).resolves.toEqual({ value: null });
+    expect(got).toEqual([]);
+
+    act(() => calls[0]!.tell('kiosaraposprint', { job_id: 'struk-1', ok: true }));
+    await page.flush();
+    expect(got).toEqual([{ job_id: 'struk-1', ok: true }]);
+
+    // The page goes on to another page load of the POS host: the next event for the first page reaches nobody.
+    startLoad('http://pos.kiosara.test/berikut');
+    const next = documentIn('http://pos.kiosara.test');
+    const nextGot = next.details('kiosaraposprint');
+    act(() => calls[0]!.tell('kiosaraposprint', { job_id: 'struk-1', ok: true }));
+    await next.flush();
+    expect(nextGot).toEqual([]);
+    expect(got).toHaveLength(1);
   });
 });
 
