@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs `expo prebuild -p android --no-install` offline in a scratch copy of the
 // app's config and checks the generated AndroidManifest.xml: MainActivity
-// handles locale changes itself, the permissions the features need are
-// declared, and the ones no feature uses are removed from the merged manifest.
+// handles locale changes itself, the managed configuration's schema is
+// named, the permissions the features need are declared, and the ones no
+// feature uses are removed from the merged manifest.
 'use strict';
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -57,6 +58,19 @@ try {
     if (!changes.includes(change)) problems.push(`MainActivity does not handle "${change}" (configChanges="${changes.join('|')}")`);
   }
 
+  // The managed configuration (plugins/withManagedConfiguration.js): the schema a device-management console reads.
+  const restrictions = /<meta-data\b[^>]*android:name="android\.content\.APP_RESTRICTIONS"[^>]*android:resource="@xml\/([a-z_]+)"/.exec(manifest);
+  if (!restrictions) problems.push('no android.content.APP_RESTRICTIONS meta-data (managed configuration)');
+  else {
+    const file = path.join(work, 'android', 'app', 'src', 'main', 'res', 'xml', `${restrictions[1]}.xml`);
+    const schema = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    for (const key of ['pos_url', 'admin_pin']) {
+      if (!new RegExp(`<restriction\\b[^>]*android:key="${key}"[^>]*android:restrictionType="string"`).test(schema)) {
+        problems.push(`the restrictions schema res/xml/${restrictions[1]}.xml has no string restriction "${key}"`);
+      }
+    }
+  }
+
   const declared = new Map();
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>/g)) declared.set(match[1], match[0]);
   for (const name of REQUIRED) {
@@ -75,7 +89,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed`);
+  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
