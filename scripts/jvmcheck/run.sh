@@ -27,6 +27,9 @@ done
 [ -x "$kotlinc" ] || { echo "jvmcheck: $kotlinc missing (npm ci installs kotlin-compiler 2.1.20)" >&2; exit 1; }
 "$kotlinc" -version 2>&1 | grep -q 'kotlinc-jvm 2\.1\.20' || { echo "jvmcheck: $kotlinc is not Kotlin 2.1.20" >&2; exit 1; }
 
+# The Expo stand-ins declare their functions exactly as expo-modules-core does.
+node "$here/check-signatures.js"
+
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 stdlib="$root/node_modules/kotlin-compiler/lib/kotlin-stdlib.jar"

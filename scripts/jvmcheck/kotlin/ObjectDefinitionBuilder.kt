@@ -32,16 +32,29 @@ class EventObservingDefinition(
   }
 }
 
-class ConstantComponentBuilder(val name: String) {
+open class ConstantComponentBuilder(
+  val name: String
+) {
   @PublishedApi internal var getter: (() -> Any?)? = null
 
-  inline fun <reified T> get(crossinline body: () -> T) = apply { getter = { body() } }
+  inline fun <reified R> get(crossinline body: () -> R) = apply {
+    getter = { body() }
+  }
 }
 
-class PropertyComponentBuilder(val name: String) {
+open class PropertyComponentBuilder(
+  val name: String
+) {
   @PublishedApi internal var getter: (() -> Any?)? = null
+  @PublishedApi internal var setter: ((Any?) -> Unit)? = null
 
-  inline fun <reified T> get(crossinline body: () -> T) = apply { getter = { body() } }
+  inline fun <reified R> get(crossinline body: () -> R) = apply {
+    getter = { body() }
+  }
+
+  inline fun <reified T> set(crossinline body: (newValue: T) -> Unit) = apply {
+    setter = { body(it as T) }
+  }
 }
 
 open class ObjectDefinitionBuilder {
