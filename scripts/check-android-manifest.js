@@ -37,8 +37,11 @@ const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kiosara-prebuild-'));
 try {
-  for (const file of ['app.json', 'package.json']) fs.copyFileSync(path.join(root, file), path.join(work, file));
-  fs.cpSync(path.join(root, 'plugins'), path.join(work, 'plugins'), { recursive: true });
+  // The project as it is (config, plugins, assets), without what is generated or installed.
+  const skip = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist-android', 'dist-web', 'coverage', '.sim-data']);
+  for (const entry of fs.readdirSync(root)) {
+    if (!skip.has(entry)) fs.cpSync(path.join(root, entry), path.join(work, entry), { recursive: true });
+  }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
   const run = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
     cwd: work,
