@@ -1,10 +1,10 @@
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
-import { JsBridge, MAX_MESSAGE_LENGTH, REFUSED_CALL_ERROR, type BridgeCallRecord } from './bridge';
+import { JsBridge, MAX_MESSAGE_LENGTH, REFUSED_CALL_ERROR, type BridgeCallRecord, type BridgeEventRecord } from './bridge';
 import { androidPageScript } from './pageScript';
 import { pullableMessage } from './wire';
-import type { JsHandler, JsonValue } from './types';
+import type { CallContext, JsHandler, JsonValue } from './types';
 import { deferred } from '../testing/deferred';
 
 const POS_URL = 'http://pos.kiosara.test/';
@@ -426,5 +426,29 @@ describe('the call record', () => {
     const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL, onCall: () => { throw new Error('x'); } });
     bridge.addJavaScriptHandler('FlutterOpenCashDrawer', () => 'ok');
     await expect(bridge.receive(POS_ORIGIN, message('FlutterOpenCashDrawer', []))).resolves.toMatchObject({ json: expect.stringContaining('"value":"ok"') });
+  });
+});
+
+describe('events to the page that made a call', () => {
+  const call = (id: string | number) => JSON.stringify({ kiosarapos: 1, id, name: 'FlutterPrintChannel', args: '[]' });
+
+  test.each([
+    ['a page event', 'p1.7', 'kiosaraposprint', true, undefined],
+    ['an id without a page part', 7, 'kiosaraposprint', true, 'the call id names no page load'],
+    ['no way back', 'p1.7', 'kiosaraposprint', false, 'no way back to the page'],
+    ['another event name', 'p1.7', 'message', true, 'not a page event'],
+  ] as [string, string | number, string, boolean, string | undefined][])('%s', async (_title, id, event, withPush, undelivered) => {
+    const log = new MemoryLog();
+    const records: BridgeEventRecord[] = [];
+    const bridge = new JsBridge({ log, posUrl: () => POS_URL, onEvent: (r) => records.push(r), now: () => 9 });
+    let told: CallContext | undefined;
+    bridge.addJavaScriptHandler('FlutterPrintChannel', (_args, context) => ((told = context), null));
+    const pushed: string[] = [];
+    await bridge.receive(POS_ORIGIN, call(id), withPush ? (message) => pushed.push(message.json) : undefined);
+    told!.tell(event, { job_id: 'a', note: '</script>' });
+    expect(records).toEqual([{ at: 9, origin: POS_ORIGIN, event, detail: { job_id: 'a', note: '</script>' }, ...(undelivered ? { undelivered } : {}) }]);
+    expect(pushed).toEqual(
+      undelivered ? [] : ['{"kiosarapos":1,"page":"p1.","event":"kiosaraposprint","detail":{"job_id":"a","note":"\\u003c/script\\u003e"}}'],
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { frameUrl, senderOrigin, shorten, workbenchCall } from './workbench';
+import { frameUrl, senderOrigin, shorten, workbenchCall, workbenchEvent } from './workbench';
 
 const proxy = { target: 'http://127.0.0.9:3000', proxy: 'http://127.0.0.1:40123' };
 
@@ -59,4 +59,13 @@ test.each([
   [['{"action":"print_silent","raw_text":"x"}'], undefined],
 ])('a print call with %j notes %j', (args, note) => {
   expect(workbenchCall({ at: 0, origin: 'o', name: 'FlutterPrintChannel', args, outcome: { answer: null }, ms: 0 }).note).toBe(note);
+});
+
+test.each([
+  ['delivered', undefined, 'event to the page'],
+  ['not delivered', 'the page is no longer on the POS host', 'event reached no page: the page is no longer on the POS host'],
+])('a job outcome event in the call log, %s', (_title, undelivered, note) => {
+  const detail = { job_id: 'struk-1', ok: false, transport: 'lan', address: '127.77.0.21', ms: 2004, error: 'Koneksi Printer LAN (127.77.0.21) gagal: x ❌', kind: 'kitchen' };
+  const call = workbenchEvent({ at: 5, origin: 'http://pos.test', event: 'kiosaraposprint', detail, ...(undelivered ? { undelivered } : {}) });
+  expect(call).toEqual({ at: 5, origin: 'http://pos.test', name: 'kiosaraposprint', args: [detail], answer: null, ms: 2004, note });
 });
