@@ -16,6 +16,8 @@ export interface WorldConfig {
   bluetooth?: { name: string; address: string; behaviour?: string; paper?: 58 | 80 }[];
   lanPrinters?: { address: string; name?: string; behaviour?: string; paper?: 58 | 80 }[];
   preferences?: Record<string, string>;
+  /** Stands in for the phone's managed configuration. */
+  managed?: { pos_url?: string; admin_pin?: string };
 }
 
 export interface Simulator {
