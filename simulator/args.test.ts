@@ -25,8 +25,9 @@ test.each([
   [['-v'], 'unknown option "-v"'],
   [['world.json'], 'unknown option "world.json"'],
   [['--no-build=yes'], '--no-build takes no value'],
-  [['--pos', 'pos.example'], '--pos must be an http:// or https:// address, found "pos.example"'],
-  [['--pos', 'file:///etc/passwd'], '--pos must be an http:// or https:// address, found "file:///etc/passwd"'],
+  [['--pos', 'pos.example'], '--pos must be an http:// or https:// address, found "pos.example" (Alamat POS harus diawali http:// atau https://)'],
+  [['--pos', 'file:///etc/passwd'], '--pos must be an http:// or https:// address, found "file:///etc/passwd" (Alamat POS harus http:// atau https://, bukan file://)'],
+  [['--pos', 'http://pos toko/'], '--pos must be an http:// or https:// address, found "http://pos toko/" (Alamat POS tidak boleh berisi spasi)'],
 ])('%j is refused', (argv, message) => {
   expect(() => parseArgs(argv)).toThrow(new UsageError(message));
 });

@@ -1,5 +1,6 @@
 // Command-line options of `npm start`, read by Node's own parseArgs.
 import { parseArgs as parseNodeArgs } from 'node:util';
+import { checkPosAddress } from '../src/posAddress/address';
 
 export interface StartOptions {
   port: number;
@@ -50,8 +51,13 @@ export function parseArgs(argv: readonly string[]): StartOptions {
     // The demo POS is served on the next port.
     if (!/^\d+$/.test(portText) || port > 65534) throw new UsageError(`--port must be a number from 0 to 65534, found "${portText}"`);
   }
-  const pos = text(values.pos);
-  if (pos !== null && !isWebAddress(pos)) throw new UsageError(`--pos must be an http:// or https:// address, found "${pos}"`);
+  let pos = text(values.pos);
+  if (pos !== null) {
+    // The rule of the app's POS tab, so --pos takes what the tab takes.
+    const checked = checkPosAddress(pos);
+    if (!checked.ok) throw new UsageError(`--pos must be an http:// or https:// address, found "${pos}" (${checked.message})`);
+    pos = checked.url;
+  }
   return {
     port,
     config: text(values.config),
@@ -60,13 +66,4 @@ export function parseArgs(argv: readonly string[]): StartOptions {
     help: values.help === true,
     noBuild: values['no-build'] === true,
   };
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
 }
