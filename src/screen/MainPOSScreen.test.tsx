@@ -1,4 +1,4 @@
-import { render, screen, act } from '@testing-library/react-native';
+import { render, screen, act, fireEvent } from '@testing-library/react-native';
 import { FakeClock, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarQueue } from './messageBar';
@@ -103,6 +103,32 @@ describe('POS screen', () => {
     // Android was asked once, for the microphone; the foreign requests asked nothing.
     expect(asked).toEqual([['microphone']]);
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('an address saved in the POS tab is loaded at once, its host trusted by the page script and page permissions', async () => {
+    mockPermissions.listeners.length = 0;
+    mockPermissions.answers.length = 0;
+    const preferences = new MemoryPreferences();
+    render(<MainPOSScreen platform={fakePlatform({ preferences, pagePermissions: { held: async () => ({ camera: true }), request: async () => ({}) } })} />);
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('settings-button'));
+    await act(() => settle());
+    fireEvent.press(screen.getByTestId('tab-pos'));
+    fireEvent.changeText(screen.getByLabelText('Alamat POS'), 'https://kasir.toko-senja.id:8443/pos/');
+    fireEvent.press(screen.getByText('Simpan & Muat'));
+    await act(() => settle());
+    const web = screen.getByTestId('pos-webview');
+    expect(web.props.source).toEqual({ uri: 'https://kasir.toko-senja.id:8443/pos/' });
+    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('var POS_HOST = "kasir.toko-senja.id"');
+    expect(preferences.values.get('saved_pos_url')).toBe('https://kasir.toko-senja.id:8443/pos/');
+    const camera = ['android.webkit.resource.VIDEO_CAPTURE'];
+    mockPermissions.listeners[0]!({ requestId: 1, origin: 'https://kasir.toko-senja.id:8443', resources: camera });
+    mockPermissions.listeners[0]!({ requestId: 2, origin: 'http://pos.kiosara.test', resources: camera });
+    await act(() => settle());
+    expect([...mockPermissions.answers].sort((a, b) => a[0] - b[0])).toEqual([
+      [1, true, camera],
+      [2, false, []],
+    ]);
   });
 
   it('shows the bar on display on the accent colour, and nothing after its time', () => {
