@@ -301,14 +301,14 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await openPanel(app);
   await app.waitForSelector(id(`device-row-${NAMELESS}`));
 
-  const bluetooth = ['tab-bluetooth', 'tab-lan', 'bt-refresh', `device-row-${KASIR}`, `device-row-${NAMELESS}`];
+  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'bt-refresh', `device-row-${KASIR}`, `device-row-${NAMELESS}`];
   const forward = await tabThrough(app, 14);
-  expect(forward.slice(0, 5)).toEqual(bluetooth);
-  expect(forward.filter((testID) => testID?.startsWith('lan-'))).toEqual([]);
+  expect(forward.slice(0, 6)).toEqual(bluetooth);
+  expect(forward.filter((testID) => testID?.startsWith('lan-') || testID?.startsWith('pos-'))).toEqual([]);
   // Round and round, and backwards, the same controls.
-  expect(new Set(forward.slice(5).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
+  expect(new Set(forward.slice(6).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
   const backward = await tabThrough(app, 7, 'Shift+Tab');
-  expect(backward.filter((testID) => testID?.startsWith('lan-'))).toEqual([]);
+  expect(backward.filter((testID) => testID?.startsWith('lan-') || testID?.startsWith('pos-'))).toEqual([]);
   // Accessibility services do not see the hidden page either.
   expect(await app.getByRole('button', { name: /Deteksi Otomatis/ }).count()).toBe(0);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(1);
@@ -321,8 +321,8 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   const rows = await app.$$eval('[data-testid^="lan-row-"]', (list) => list.map((row) => row.getAttribute('data-testid')!.slice('lan-row-'.length)));
   await app.focus(id('tab-bluetooth'));
   const lan = await tabThrough(app, 10);
-  expect(lan.slice(0, 4)).toEqual(['tab-lan', 'lan-scan-button', ...rows.map((address) => `lan-test-${address}`)]);
-  expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-'))).toEqual([]);
+  expect(lan.slice(0, 5)).toEqual(['tab-lan', 'tab-pos', 'lan-scan-button', ...rows.map((address) => `lan-test-${address}`)]);
+  expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-') || testID?.startsWith('pos-'))).toEqual([]);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(0);
   expect(await app.getAttribute(id('tab-lan'), 'aria-selected')).toBe('true');
   await saveScreenshot(page, 'panel-tab-through');
