@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { appFrame, eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
 
-const SUBNET = '127.77.110';
+const SUBNET = '127.77.112';
 const OWN_POS_HOST = '127.0.0.9';
 const KITCHEN = `${SUBNET}.21`;
 const CASHIER = 'AA:BB:CC:00:11:01';
