@@ -1,14 +1,14 @@
 // Virtual network printers: real TCP servers on loopback addresses, port 9100.
 import * as net from 'node:net';
 import type { LanBehaviour } from './config';
+import { readSlowly, sendStatus } from '../src/platform/node/printerSocket';
 import { JobLog, type PrintJob } from './jobLog';
 
 export type { PrintJob } from './jobLog';
 
 export const PRINTER_PORT = 9100;
-/** What a `chatty` printer sends back: four bytes of automatic status (online, no error, paper present). */
-export const STATUS_BYTES = Buffer.from([0x14, 0x00, 0x00, 0x0f]);
-export const STATUS_EVERY_MS = 200;
+/** What a `chatty` printer sends back, and how often. */
+export { STATUS_BYTES, STATUS_EVERY_MS } from '../src/platform/node/printerSocket';
 /** How fast a `slow` printer reads. */
 export const SLOW_BYTES_PER_SECOND = 2048;
 
@@ -64,17 +64,7 @@ export class VirtualLanPrinter {
       if (chunks.length > 0) this.log.add(Buffer.concat(chunks));
       chunks.length = 0;
     };
-    const timers: ReturnType<typeof setInterval>[] = [];
-    socket.on('close', () => timers.forEach(clearInterval));
-    if (this.behaviour === 'chatty') {
-      const status = () => {
-        if (!socket.writable) return;
-        socket.write(STATUS_BYTES);
-        this.sentBack += STATUS_BYTES.length;
-      };
-      status();
-      timers.push(setInterval(status, STATUS_EVERY_MS));
-    }
+    if (this.behaviour === 'chatty') sendStatus(socket, (bytes) => (this.sentBack += bytes));
     switch (this.behaviour) {
       // `chatty` otherwise takes everything and closes with the sender, as `ok` does.
       case 'chatty':
@@ -92,26 +82,8 @@ export class VirtualLanPrinter {
         socket.on('close', record);
         break;
       case 'slow': {
-        // Paused, and read in small portions ten times a second: the sender's
-        // writes wait on flow control once the connection's buffers are full.
-        const portion = Math.round(SLOW_BYTES_PER_SECOND / 10);
-        socket.pause();
-        timers.push(
-          setInterval(() => {
-            let budget = portion;
-            while (budget > 0 && !socket.destroyed) {
-              const available = socket.readableLength;
-              if (available === 0) {
-                socket.read(0); // asks the stream for more from the connection
-                break;
-              }
-              const chunk = socket.read(Math.min(budget, available)) as Buffer | null;
-              if (!chunk) break;
-              chunks.push(chunk);
-              budget -= chunk.length;
-            }
-          }, 100),
-        );
+        // The sender's writes wait on flow control once the connection's buffers are full.
+        readSlowly(socket, SLOW_BYTES_PER_SECOND, (chunk) => chunks.push(chunk));
         socket.on('end', () => {
           record();
           socket.end();

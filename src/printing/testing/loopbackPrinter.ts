@@ -2,6 +2,7 @@
 // every byte each connection sends and closes its side when the sender does
 // (unless told to behave like a printer that holds, chatters or reads slowly).
 import * as net from 'node:net';
+import { readSlowly, sendStatus } from '../../platform/node/printerSocket';
 
 export interface ReceivedJob {
   bytes: Buffer;
@@ -23,10 +24,6 @@ export interface LoopbackPrinterOptions {
   /** Called with each chunk as it arrives (benches time the last byte). */
   onData?: (chunk: Buffer) => void;
 }
-
-/** Four bytes of automatic status: online, no error, paper present. */
-export const STATUS_BYTES = Buffer.from([0x14, 0x00, 0x00, 0x0f]);
-export const STATUS_EVERY_MS = 200;
 
 export class LoopbackPrinter {
   readonly jobs: ReceivedJob[] = [];
@@ -77,10 +74,8 @@ export class LoopbackPrinter {
         }
       }
     };
-    const timers: ReturnType<typeof setInterval>[] = [];
     socket.on('error', () => finish(false));
     socket.on('close', () => {
-      for (const timer of timers) clearInterval(timer);
       this.sockets.delete(socket);
       finish(false);
     });
@@ -91,36 +86,9 @@ export class LoopbackPrinter {
       options.onData?.(chunk);
       if (options.resetAfterBytes !== undefined && received >= options.resetAfterBytes) socket.resetAndDestroy();
     };
-    if (options.chatty) {
-      const status = (): void => {
-        if (socket.writable) socket.write(STATUS_BYTES);
-      };
-      status();
-      timers.push(setInterval(status, STATUS_EVERY_MS));
-    }
-    if (options.bytesPerSecond === undefined) {
-      socket.on('data', take);
-      return;
-    }
-    // Paused, and read in small portions ten times a second.
-    const portion = Math.max(1, Math.round(options.bytesPerSecond / 10));
-    socket.pause();
-    timers.push(
-      setInterval(() => {
-        let budget = portion;
-        while (budget > 0 && !socket.destroyed) {
-          const available = socket.readableLength;
-          if (available === 0) {
-            socket.read(0); // asks the stream for more from the connection
-            break;
-          }
-          const chunk = socket.read(Math.min(budget, available)) as Buffer | null;
-          if (!chunk) break;
-          take(chunk);
-          budget -= chunk.length;
-        }
-      }, 100),
-    );
+    if (options.chatty) sendStatus(socket);
+    if (options.bytesPerSecond === undefined) socket.on('data', take);
+    else readSlowly(socket, options.bytesPerSecond, take);
   }
 
   /** Connections accepted and not yet closed on this side. */
