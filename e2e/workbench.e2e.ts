@@ -5,6 +5,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
+import type { CallEntry } from '../simulator/workbenchLog';
 import { appFrame, eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.112';
@@ -57,17 +58,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.close();
 });
-
-interface CallEntry {
-  at: string;
-  origin: string;
-  name: string | null;
-  args: unknown[];
-  answer?: unknown;
-  error?: string;
-  ms: number;
-  note?: string;
-}
 
 async function api<T>(path: string): Promise<T> {
   return (await (await fetch(new URL(path, env.sim.url))).json()) as T;

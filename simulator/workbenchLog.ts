@@ -3,16 +3,8 @@
 // of events (new calls, lines and jobs) that the open devices view follows.
 import type { WorkbenchCall } from '../src/platform/simulator/protocol';
 
-export interface CallEntry {
-  at: string;
-  origin: string;
-  name: string | null;
-  args: unknown[];
-  answer?: unknown;
-  error?: string;
-  ms: number;
-  note?: string;
-}
+/** A call as kept and served: the app's record of it, its time as ISO text. */
+export type CallEntry = Omit<WorkbenchCall, 'at'> & { at: string };
 
 export interface LogEntry {
   at: string;
