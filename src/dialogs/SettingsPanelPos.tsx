@@ -105,41 +105,16 @@ export function PosPage({ state, setDialogState, shown = true }: { state: MainPO
           inputMode="url"
           style={[styles.input, !canEdit ? styles.inputReadOnly : null]}
         />
-        {managedUrl !== null ? (
-          <View style={styles.noteRow}>
-            <MaterialCommunityIcons name="lock-outline" size={14} color={theme.colors.muted} />
-            <Text style={styles.note} testID="pos-managed-note">
-              Diatur oleh pengelola perangkat
-            </Text>
-          </View>
-        ) : null}
+        {managedUrl !== null ? <LockNote testID="pos-managed-note" text="Diatur oleh pengelola perangkat" /> : null}
 
         {guarded && !(managedUrl !== null && adminPin.managed) ? (
           <>
             <Text style={styles.label}>PIN Admin saat ini</Text>
-            <TextInput
-              testID="pos-pin-entry"
-              accessibilityLabel="PIN Admin saat ini"
-              focusable={shown}
-              value={pinEntry}
-              onChangeText={setPinEntry}
-              editable={!locked}
-              secureTextEntry
-              keyboardType="number-pad"
-              inputMode="numeric"
-              maxLength={64}
-              autoComplete="off"
-              style={[styles.input, locked ? styles.inputReadOnly : null]}
-            />
+            <PinInput testID="pos-pin-entry" label="PIN Admin saat ini" value={pinEntry} onChangeText={setPinEntry} maxLength={64} locked={locked} shown={shown} />
           </>
         ) : null}
         {locked ? (
-          <View style={styles.noteRow}>
-            <MaterialCommunityIcons name="lock-outline" size={14} color={theme.colors.error} />
-            <Text style={[styles.note, styles.locked]} testID="pos-locked-note">
-              {`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit`}
-            </Text>
-          </View>
+          <LockNote testID="pos-locked-note" text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit`} error />
         ) : null}
 
         {managedUrl === null ? (
@@ -148,35 +123,67 @@ export function PosPage({ state, setDialogState, shown = true }: { state: MainPO
 
         <Text style={[styles.label, styles.section]}>PIN Admin</Text>
         {adminPin.managed ? (
-          <View style={styles.noteRow}>
-            <MaterialCommunityIcons name="lock-outline" size={14} color={theme.colors.muted} />
-            <Text style={styles.note} testID="pos-pin-managed-note">
-              Diatur oleh pengelola perangkat
-            </Text>
-          </View>
+          <LockNote testID="pos-pin-managed-note" text="Diatur oleh pengelola perangkat" />
         ) : (
           <>
-            <TextInput
+            <PinInput
               testID="pos-new-pin"
-              accessibilityLabel="PIN Admin"
-              focusable={shown}
+              label="PIN Admin"
               value={newPin}
               onChangeText={setNewPin}
-              editable={!locked}
-              secureTextEntry
-              keyboardType="number-pad"
-              inputMode="numeric"
               maxLength={8}
-              autoComplete="off"
               placeholder={guarded ? 'PIN baru, 4–8 angka' : '4–8 angka'}
-              placeholderTextColor="#5B616E"
-              style={[styles.input, locked ? styles.inputReadOnly : null]}
+              locked={locked}
+              shown={shown}
             />
             <PanelButton testID="pos-pin-save" label="Simpan PIN" busy={busy === 'pin'} disabled={locked || busy !== null} shown={shown} onPress={savePin} />
           </>
         )}
       </ScrollView>
     </View>
+  );
+}
+
+/** A note beside a lock: what the operator cannot change, or the PIN lock. */
+function LockNote({ testID, text, error = false }: { testID: string; text: string; error?: boolean }) {
+  return (
+    <View style={styles.noteRow}>
+      <MaterialCommunityIcons name="lock-outline" size={14} color={error ? theme.colors.error : theme.colors.muted} />
+      <Text style={[styles.note, error ? styles.locked : null]} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A hidden, digits-only PIN field, read-only while the PIN is locked. */
+function PinInput(props: {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  placeholder?: string;
+  locked: boolean;
+  shown: boolean;
+}) {
+  return (
+    <TextInput
+      testID={props.testID}
+      accessibilityLabel={props.label}
+      focusable={props.shown}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      editable={!props.locked}
+      secureTextEntry
+      keyboardType="number-pad"
+      inputMode="numeric"
+      maxLength={props.maxLength}
+      autoComplete="off"
+      placeholder={props.placeholder}
+      placeholderTextColor="#5B616E"
+      style={[styles.input, props.locked ? styles.inputReadOnly : null]}
+    />
   );
 }
 
