@@ -16,6 +16,16 @@ test('keeps the newest calls and lines, and numbers every event', () => {
   expect(log.since(9)).toBeNull();
 });
 
+test('keeps calls in the order they came, though each is told when answered', () => {
+  const log = new WorkbenchLog<string>(3);
+  const call = (at: number, name: string) => ({ at, origin: 'http://pos', name, args: [], answer: null, ms: 0 });
+  log.addCall(call(20, 'FlutterOpenCashDrawer'));
+  log.addCall(call(10, 'FlutterScanLANPrinters')); // came first, answered last
+  log.addCall(call(30, 'FlutterPrintChannel'));
+  log.addCall(call(5, 'FlutterPickImage')); // older than every call kept: dropped at once
+  expect(log.calls.map((c) => c.name)).toEqual(['FlutterScanLANPrinters', 'FlutterOpenCashDrawer', 'FlutterPrintChannel']);
+});
+
 test.each([
   [null, null],
   ['text', null],

@@ -65,7 +65,12 @@ export class WorkbenchLog<J> {
   addCall(raw: unknown): void {
     const call = callEntry(raw);
     if (!call) return;
-    keepLast(this.calls, call, this.keep);
+    // A call is told when it is answered, but kept in the order the calls came:
+    // a slow one (a sweep) goes before those that came and ended while it ran.
+    let at = this.calls.length;
+    while (at > 0 && this.calls[at - 1]!.at > call.at) at--;
+    this.calls.splice(at, 0, call);
+    if (this.calls.length > this.keep) this.calls.splice(0, this.calls.length - this.keep);
     this.emit({ kind: 'call', call });
   }
 
