@@ -120,6 +120,7 @@ ${PREVIEW_CSS}
     var r = document.createElement('div');
     r.className = 'entry ' + kind;
     r.setAttribute('data-testid', kind === 'log' ? 'log-line' : 'call');
+    r.setAttribute('data-at', entry.at);
     r.appendChild(span('at', clock(entry.at)));
     if (kind === 'log') {
       r.appendChild(span('kind', 'log'));
@@ -139,10 +140,14 @@ ${PREVIEW_CSS}
     if (!list || items.length === 0) return;
     var empty = list.querySelector('.empty');
     if (empty) empty.remove();
-    var rows = document.createDocumentFragment();
-    var shown = items.slice(-ROWS);
-    for (var i = shown.length - 1; i >= 0; i--) rows.appendChild(row(shown[i][0], shown[i][1]));
-    list.insertBefore(rows, list.firstChild);
+    // Newest on top by time: a call is told when it is answered, after lines that came while it ran.
+    var shown = items.slice().sort(function (a, b) { return a[1].at < b[1].at ? -1 : a[1].at > b[1].at ? 1 : 0; }).slice(-ROWS);
+    for (var i = 0; i < shown.length; i++) {
+      var r = row(shown[i][0], shown[i][1]);
+      var next = list.firstChild;
+      while (next && next.getAttribute('data-at') > shown[i][1].at) next = next.nextSibling;
+      list.insertBefore(r, next);
+    }
     while (list.children.length > ROWS) list.lastChild.remove();
   }
   function addJobs(list) {
