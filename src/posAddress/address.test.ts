@@ -8,6 +8,8 @@ describe('the POS address typed in the tab', () => {
     ['letter case in scheme and host', 'HTTPS://POS.Toko.ID/', 'HTTPS://POS.Toko.ID/', 'pos.toko.id'],
     ['blanks around it are dropped', '  https://pos.toko.id/ ', 'https://pos.toko.id/', 'pos.toko.id'],
     ['an IPv6 literal', 'http://[fd00::15]:8080/', 'http://[fd00::15]:8080/', '[fd00::15]'],
+    ['a host with digits in its labels', 'http://pos1.toko2.id/', 'http://pos1.toko2.id/', 'pos1.toko2.id'],
+    ['address 0.0.0.0 and 10.0.0.255', 'http://10.0.0.255/', 'http://10.0.0.255/', '10.0.0.255'],
   ])('%s is taken', (_, input, url, host) => {
     expect(checkPosAddress(input)).toEqual({ ok: true, url, host });
   });
@@ -25,6 +27,9 @@ describe('the POS address typed in the tab', () => {
     ['no host', 'http:///kasir', 'Alamat POS tidak punya nama host'],
     ['a port out of range', 'http://pos.kiosara.id:70000/', 'Port 70000 tidak sah (1–65535)'],
     ['a host with an underscore', 'http://pos_toko.local/', 'Nama host "pos_toko.local" tidak sah'],
+    ...['192.168.001.020', '127.1', '0x7f.0.0.1', '3232235796', '192.168.1.20.', '192.168.1.256', 'pos.1'].map(
+      (host): [string, string, string] => [`the IP address ${host}, which the web view would rewrite`, `http://${host}:3000/`, `Alamat IP "${host}" harus ditulis empat angka 0–255 tanpa nol di depan, misalnya 192.168.1.20`],
+    ),
   ])('%s is refused with its reason', (_, input, message) => {
     expect(checkPosAddress(input)).toEqual({ ok: false, message });
   });
