@@ -31,8 +31,12 @@ export function onPagePermissionRequest(
   module: KiosaraWebViewPermissionsModule | null = native,
 ): () => void {
   if (!module) return () => undefined;
+  // A request that arrives as listening starts may be handed over twice: it is decided once.
+  const deciding = new Set<number>();
   const subscription = module.addListener('onPagePermissionRequest', (request) => {
-    void answerWith(module, request, decide);
+    if (deciding.has(request.requestId)) return;
+    deciding.add(request.requestId);
+    void answerWith(module, request, decide).finally(() => deciding.delete(request.requestId));
   });
   return () => subscription.remove();
 }

@@ -85,4 +85,21 @@ describe('answers to the native permission hook', () => {
     stop();
     expect(fake.listening()).toBe(false);
   });
+
+  it('a request handed over twice as listening starts is decided and answered once', async () => {
+    const fake = fakeModule();
+    let asked = 0;
+    let finish!: (answer: { grant: boolean; resources: string[] }) => void;
+    onPagePermissionRequest(() => {
+      asked += 1;
+      return new Promise((resolve) => (finish = resolve));
+    }, fake.module);
+    const request = { requestId: 7, origin: 'http://pos.test', resources: ['android.webkit.resource.VIDEO_CAPTURE'] };
+    fake.request(request);
+    fake.request(request);
+    finish({ grant: true, resources: request.resources });
+    await new Promise((r) => setImmediate(r));
+    expect(asked).toBe(1);
+    expect(fake.answers).toEqual([[7, true, request.resources]]);
+  });
 });
