@@ -7,6 +7,7 @@ describe('the POS address typed in the tab', () => {
     ['an IPv4 address on the shop LAN', 'http://192.168.1.20:3000', 'http://192.168.1.20:3000', '192.168.1.20'],
     ['letter case in scheme and host', 'HTTPS://POS.Toko.ID/', 'HTTPS://POS.Toko.ID/', 'pos.toko.id'],
     ['blanks around it are dropped', '  https://pos.toko.id/ ', 'https://pos.toko.id/', 'pos.toko.id'],
+    ['an IPv6 literal in capitals', 'http://[FD00::15]/', 'http://[FD00::15]/', '[fd00::15]'],
     ['an IPv6 literal', 'http://[fd00::15]:8080/', 'http://[fd00::15]:8080/', '[fd00::15]'],
     ['a host with digits in its labels', 'http://pos1.toko2.id/', 'http://pos1.toko2.id/', 'pos1.toko2.id'],
     ['address 0.0.0.0 and 10.0.0.255', 'http://10.0.0.255/', 'http://10.0.0.255/', '10.0.0.255'],
@@ -30,6 +31,15 @@ describe('the POS address typed in the tab', () => {
     ...['192.168.001.020', '127.1', '0x7f.0.0.1', '3232235796', '192.168.1.20.', '192.168.1.256', 'pos.1'].map(
       (host): [string, string, string] => [`the IP address ${host}, which the web view would rewrite`, `http://${host}:3000/`, `Alamat IP "${host}" harus ditulis empat angka 0–255 tanpa nol di depan, misalnya 192.168.1.20`],
     ),
+    ...[
+      ['[fd00:0:0::15]', '[fd00::15]'],
+      ['[0:0:0:0:0:0:0:1]', '[::1]'],
+      ['[fd00:0000::0015]', '[fd00::15]'],
+      ['[::ffff:192.168.1.20]', '[::ffff:c0a8:114]'],
+      ['[1:0:0:2:0:0:0:3]', '[1:0:0:2::3]'],
+    ].map(([host, canonical]): [string, string, string] => [`the IPv6 address ${host}, which the web view writes ${canonical}`, `http://${host}/`, `Alamat IPv6 "${host}" harus ditulis ${canonical}`]),
+    ['an IPv6 address with two "::"', 'http://[1::2::3]/', 'Alamat IPv6 "[1::2::3]" tidak sah'],
+    ['an IPv6 address of nine groups', 'http://[1:2:3:4:5:6:7:8:9]/', 'Alamat IPv6 "[1:2:3:4:5:6:7:8:9]" tidak sah'],
   ])('%s is refused with its reason', (_, input, message) => {
     expect(checkPosAddress(input)).toEqual({ ok: false, message });
   });
