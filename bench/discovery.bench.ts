@@ -5,7 +5,6 @@
 // nftables rule, so the bench runs only as root and removes its table after.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
@@ -16,6 +15,7 @@ import { nodePortProbe } from '../src/platform/node/probe';
 import { simulatorInterfaces, simulatorPortProbe } from '../src/platform/simulator/adapters';
 import { HostLink } from '../src/platform/simulator/hostLink';
 import type { PortProbe } from '../src/platform/types';
+import { LoopbackPrinter } from '../src/printing/testing/loopbackPrinter';
 import { validateConfig } from '../simulator/config';
 import { startHost } from '../simulator/host';
 import type { BenchRow } from './run';
@@ -53,16 +53,6 @@ async function removeTable(): Promise<void> {
   await exec('nft', ['delete', 'table', 'inet', TABLE]).catch(() => undefined);
 }
 
-function listen(host: string): Promise<net.Server> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer((socket) => {
-      socket.on('error', () => undefined);
-      socket.resume();
-    });
-    server.once('error', reject);
-    server.listen(9100, host, () => resolve(server));
-  });
-}
 
 /** Counts the addresses that were tried and those that connected. */
 function counting(inner: PortProbe) {
@@ -164,9 +154,9 @@ export async function run(): Promise<BenchRow[]> {
   process.once('exit', cleanup);
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
-  const servers: net.Server[] = [];
+  const servers: LoopbackPrinter[] = [];
   try {
-    for (const host of PRINTERS) servers.push(await listen(host));
+    for (const host of PRINTERS) servers.push(await LoopbackPrinter.start(host));
 
     const sweeps = [];
     for (let i = 0; i < ROUNDS; i++) sweeps.push(await sweepOnce());
@@ -174,7 +164,7 @@ export async function run(): Promise<BenchRow[]> {
     const last = sweeps[sweeps.length - 1]!;
     const nmap = await nmapOnce();
     // The host's virtual printers take the printers' addresses for the simulator rounds.
-    await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
+    await Promise.all(servers.splice(0).map((s) => s.stop()));
     const simulated = await simulatorSweeps(ROUNDS);
 
     const rows: BenchRow[] = [
@@ -207,7 +197,7 @@ export async function run(): Promise<BenchRow[]> {
     });
     return rows;
   } finally {
-    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    await Promise.all(servers.map((s) => s.stop()));
     await removeTable();
     process.removeListener('exit', cleanup);
     process.removeListener('SIGINT', interrupted);

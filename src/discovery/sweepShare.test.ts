@@ -1,6 +1,6 @@
-import * as net from 'node:net';
 import { nodePortProbe } from '../platform/node/probe';
 import type { PortProbe } from '../platform/types';
+import { LoopbackPrinter } from '../printing/testing/loopbackPrinter';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform } from '../testing/fakePlatform';
 import { scanLanPrintersHandler } from './lanDiscovery';
@@ -8,16 +8,6 @@ import { LanSweeps } from './sweepShare';
 
 const PREFIX = '127.77.44';
 
-function listen(host: string): Promise<net.Server> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer((socket) => {
-      socket.on('error', () => undefined);
-      socket.resume();
-    });
-    server.once('error', reject);
-    server.listen(9100, host, () => resolve(server));
-  });
-}
 
 /** A probe the test drives: it reports what the test says and ends when told. */
 function manualProbe() {
@@ -32,12 +22,12 @@ function manualProbe() {
 }
 
 describe('page sweeps at once', () => {
-  let servers: net.Server[] = [];
+  let servers: LoopbackPrinter[] = [];
   beforeAll(async () => {
-    servers = await Promise.all([listen(`${PREFIX}.31`), listen(`${PREFIX}.230`)]);
+    servers = await Promise.all([LoopbackPrinter.start(`${PREFIX}.31`), LoopbackPrinter.start(`${PREFIX}.230`)]);
   });
   afterAll(async () => {
-    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    await Promise.all(servers.map((s) => s.stop()));
   });
 
   it('thirty calls at once all answer the same printers, in one probe', async () => {

@@ -1,29 +1,19 @@
-import * as net from 'node:net';
+import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
 import { FakeClock } from '../../testing/fakePlatform';
 import { createNodePortProbe, nodePortProbe } from './probe';
 
 const PREFIX = '127.77.43';
 
-function listen(host: string): Promise<net.Server> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer((socket) => {
-      socket.on('error', () => undefined);
-      socket.resume();
-    });
-    server.once('error', reject);
-    server.listen(9100, host, () => resolve(server));
-  });
-}
 
 const all = Array.from({ length: 254 }, (_, i) => `${PREFIX}.${i + 1}`);
 
 describe('node port probe', () => {
-  let servers: net.Server[] = [];
+  let servers: LoopbackPrinter[] = [];
   beforeAll(async () => {
-    servers = await Promise.all([listen(`${PREFIX}.8`), listen(`${PREFIX}.99`)]);
+    servers = await Promise.all([LoopbackPrinter.start(`${PREFIX}.8`), LoopbackPrinter.start(`${PREFIX}.99`)]);
   });
   afterAll(async () => {
-    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+    await Promise.all(servers.map((s) => s.stop()));
   });
 
   it('counts a connection made in time although its timer fires before Node has seen the connect', async () => {
