@@ -1,8 +1,15 @@
 import { createElement } from 'react';
-import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { Platform } from '../platform/types';
+import type { OverlayStack } from '../screen/overlays';
 import type { JsonText, JsonValue } from '../webhost/types';
 import { jsonObject, plainJsonString } from '../webhost/wire';
 import { errorText } from '../platform/errorText';
+
+/** What the photo request uses of the screen state. */
+export interface PhotoContext {
+  readonly platform: Platform;
+  readonly overlays: OverlayStack;
+}
 
 /** Chosen from the path's ending alone, letter case counting; the content is not examined. */
 export function photoMediaType(path: string): 'image/png' | 'image/jpeg' {
@@ -18,7 +25,7 @@ export function photoFileName(path: string): string {
  * Shows the photo-source dialog over the screen. Resolves with the path of the
  * picked file, or null when the dialog was dismissed or the picker cancelled.
  */
-export function showPhotoSourceDialog(state: MainPOSScreenState): Promise<string | null> {
+export function showPhotoSourceDialog(state: PhotoContext): Promise<string | null> {
   return state.overlays.present<string>((finish) => {
     // Loaded when first drawn, so that the handler table stays importable
     // where no UI toolkit runs (the logic tests, the device host).
@@ -35,7 +42,7 @@ export function showPhotoSourceDialog(state: MainPOSScreenState): Promise<string
  * The platform reads and encodes the file; the answer is handed to the bridge
  * already written, its Base64 text one piece that nothing here reads again.
  */
-export async function pickImageHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue | JsonText> {
+export async function pickImageHandler(state: PhotoContext, args: JsonValue[]): Promise<JsonValue | JsonText> {
   void args;
   const { log, files } = state.platform;
   log.log('Web POS memicu input kamera native...');

@@ -1,8 +1,17 @@
 import type { PairedDevice } from '../platform/types';
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { ScreenContext, SetDialogState } from '../screen/context';
 import { SAVED_PRINTER_ADDRESS_KEY } from '../screen/startup';
 import type { JsonValue } from '../webhost/types';
 import { errorText } from '../platform/errorText';
+
+/** What the Bluetooth link uses of the screen state. */
+export interface BluetoothLinkContext extends ScreenContext {
+  _devices: PairedDevice[];
+  _selectedDevice: PairedDevice | null;
+  _isConnected: boolean;
+  _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
+  _connectPrinter(device: PairedDevice, options?: { setDialogState?: SetDialogState }): Promise<void>;
+}
 
 /** Stands for "no device". */
 const NO_DEVICE: PairedDevice = { name: '', address: '' };
@@ -14,7 +23,7 @@ const NO_DEVICE: PairedDevice = { name: '', address: '' };
  * here serialises or cancels overlapping listings, so the one that ends last
  * decides `_devices`.
  */
-export async function scanDevices(state: MainPOSScreenState, options: { autoConnectAddress?: string }): Promise<void> {
+export async function scanDevices(state: BluetoothLinkContext, options: { autoConnectAddress?: string }): Promise<void> {
   // Emptied before the first wait: callers see an empty list as soon as this returns.
   state.setState(() => {
     state._devices = [];
@@ -40,7 +49,7 @@ export async function scanDevices(state: MainPOSScreenState, options: { autoConn
  * caller.
  */
 export async function connectPrinter(
-  state: MainPOSScreenState,
+  state: BluetoothLinkContext,
   device: PairedDevice,
   options: { setDialogState?: SetDialogState },
 ): Promise<void> {
@@ -66,7 +75,7 @@ export async function connectPrinter(
 }
 
 /** Body of "FlutterScanBluetoothDevices": the paired devices, in listing order. Arguments are ignored. */
-export async function scanBluetoothDevicesHandler(state: MainPOSScreenState, args: JsonValue[]): Promise<JsonValue> {
+export async function scanBluetoothDevicesHandler(state: BluetoothLinkContext, args: JsonValue[]): Promise<JsonValue> {
   void args;
   state.platform.log.log('Web POS memicu Scan Bluetooth dari halaman pengaturan...');
   await state._scanDevices();

@@ -1,15 +1,21 @@
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { ScreenContext, SetDialogState } from '../screen/context';
 import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
 import type { LanSweepContext } from './sweepShare';
 import { errorText } from '../platform/errorText';
+
+/** What the panel's sweep uses of the screen state. */
+export interface LanDiscoveryContext extends ScreenContext, LanSweepContext {
+  _isScanningLan: boolean;
+  _lanPrinters: string[];
+}
 
 /**
  * The settings panel's sweep. Reports through `_isScanningLan` and
  * `_lanPrinters`, changed only through the panel's redraw, and through
  * message bars. `_isScanningLan` is back to false on every path.
  */
-export async function scanNetworkPrinters(state: MainPOSScreenState, setDialogState: SetDialogState): Promise<void> {
+export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogState: SetDialogState): Promise<void> {
   const { platform } = state;
   try {
     setDialogState(() => {

@@ -1,6 +1,7 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { PairedDevice } from '../platform/types';
+import type { ScreenContext } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { bluetoothPrintJob, drawerOnlyJob } from './escpos';
 import { failureText } from '../platform/errorText';
@@ -8,7 +9,15 @@ import { PRINT_EVENT, printOutcome, readJobId, type JobEnd, type PrintKind, type
 
 type PrintMessage = { [key: string]: JsonValue };
 
-function log(state: MainPOSScreenState, line: string): void {
+/** What print routing and the drawer use of the screen state. */
+export interface SilentPrintContext extends ScreenContext {
+  _isConnected: boolean;
+  _selectedDevice: PairedDevice | null;
+  _printToNetworkLAN(address: string, text: string): Promise<JobEnd>;
+  _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
+}
+
+function log(state: SilentPrintContext, line: string): void {
   try {
     state.platform.log.log(line);
   } catch {
@@ -48,7 +57,7 @@ function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
   return Promise.resolve().then(job);
 }
 
-function bluetoothConnected(state: MainPOSScreenState): boolean {
+function bluetoothConnected(state: SilentPrintContext): boolean {
   return state._isConnected && state._selectedDevice !== null;
 }
 
@@ -56,7 +65,7 @@ function bluetoothConnected(state: MainPOSScreenState): boolean {
  * Writes a receipt to the Bluetooth printer. A receipt that did not reach the
  * printer is always told to the operator: the customer is still at the till.
  */
-async function sendReceipt(state: MainPOSScreenState, job: Uint8Array): Promise<JobEnd> {
+async function sendReceipt(state: SilentPrintContext, job: Uint8Array): Promise<JobEnd> {
   let written: boolean;
   try {
     written = await state.platform.bluetooth.sendRawBytes(job);
@@ -69,7 +78,7 @@ async function sendReceipt(state: MainPOSScreenState, job: Uint8Array): Promise<
 }
 
 /** Shows the operator's message bar and gives the same text as the job's end. */
-function failed(state: MainPOSScreenState, bar: string): JobEnd {
+function failed(state: SilentPrintContext, bar: string): JobEnd {
   state._showToast(bar);
   return { ok: false, error: bar };
 }
@@ -87,7 +96,7 @@ export interface SilentPrintReport {
  * receipt printer, and resolves with how the job ended (a job that never
  * started ends with its reason). Never rejects.
  */
-export async function handleSilentPrint(state: MainPOSScreenState, message: PrintMessage): Promise<SilentPrintReport> {
+export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage): Promise<SilentPrintReport> {
   let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: '', kind: 'receipt' };
   const ended = (end: JobEnd): SilentPrintReport => ({ ...report, end });
   try {
@@ -133,7 +142,7 @@ export async function handleSilentPrint(state: MainPOSScreenState, message: Prin
 
 /** Tells the page that made the call how its job ended; the app goes on whatever happens. */
 function tellOutcome(
-  state: MainPOSScreenState,
+  state: SilentPrintContext,
   call: CallContext | undefined,
   jobId: string,
   startedAt: number,
@@ -167,7 +176,7 @@ function decodePrintMessage(first: JsonValue): PrintMessage {
  * after the answer. A message with a "job_id" also gets a `kiosaraposprint`
  * event with the job's outcome, sent to the page that made the call.
  */
-export function printChannelHandler(state: MainPOSScreenState, args: JsonValue[], call?: CallContext): JsonValue {
+export function printChannelHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): JsonValue {
   if (args.length === 0) return null;
   const startedAt = state.platform.clock.now();
   let message: PrintMessage;
@@ -191,7 +200,7 @@ export function printChannelHandler(state: MainPOSScreenState, args: JsonValue[]
 }
 
 /** The job id of a drawer request: its one argument is `{ "job_id": "…" }`. */
-function drawerJobId(state: MainPOSScreenState, args: JsonValue[]): string | null {
+function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | null {
   const only = args.length === 1 ? args[0] : undefined;
   if (only === null || typeof only !== 'object' || Array.isArray(only)) return null;
   return readJobId(only, (line) => log(state, line));
@@ -202,7 +211,7 @@ function drawerJobId(state: MainPOSScreenState, args: JsonValue[]): string | nul
  * Bluetooth printer. A request whose one argument is `{ "job_id": "…" }` also
  * gets a `kiosaraposprint` event of kind "drawer"; the answer stays as it is.
  */
-export function openCashDrawerHandler(state: MainPOSScreenState, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
+export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
   log(state, 'Web POS memicu Buka Laci Kasir...');
   const startedAt = state.platform.clock.now();
   const jobId = drawerJobId(state, args);

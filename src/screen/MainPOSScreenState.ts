@@ -15,11 +15,9 @@ import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
 
-/** A step that sets fields of the screen state. */
-export type StateChange = () => void;
+import type { ScreenContext, SetDialogState, StateChange } from './context';
 
-/** The settings panel's own redraw: applies a change at once, then redraws the open panel. */
-export type SetDialogState = (change: StateChange) => void;
+export type { SetDialogState, StateChange };
 
 /** Hooks the UI layer fills in when it mounts (the settings panel is a React component). */
 export interface ScreenUi {
@@ -31,7 +29,7 @@ export interface ScreenUi {
  * operation on them. It lives as long as the app. Methods stay thin and call
  * the subsystems' functions, which take this state and the platform.
  */
-export class MainPOSScreenState {
+export class MainPOSScreenState implements ScreenContext {
   _webViewController: WebViewController | null = null;
   _devices: PairedDevice[] = [];
   _selectedDevice: PairedDevice | null = null;

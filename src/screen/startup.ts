@@ -1,8 +1,15 @@
 import type { PermissionName } from '../platform/types';
-import type { MainPOSScreenState } from './MainPOSScreenState';
+import type { ScreenContext } from './context';
 import { errorText } from '../platform/errorText';
 
-import { SAVED_POS_URL_KEY, readManagedSettings } from '../posAddress/posSettings';
+import { SAVED_POS_URL_KEY, readManagedSettings, type PosAddressSettings } from '../posAddress/posSettings';
+
+/** What start-up uses of the screen state. */
+export interface StartupContext extends ScreenContext {
+  _posUrl: string;
+  readonly posSettings: Pick<PosAddressSettings, 'useManaged'>;
+  _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
+}
 
 export { SAVED_POS_URL_KEY };
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
@@ -20,7 +27,7 @@ export const START_PERMISSIONS: readonly PermissionName[] = [
 ];
 
 /** One request for all of them; the answers are not examined. */
-export async function requestPermissions(state: MainPOSScreenState): Promise<void> {
+export async function requestPermissions(state: StartupContext): Promise<void> {
   try {
     await state.platform.permissions.requestMultiple(START_PERMISSIONS);
   } catch (error) {
@@ -42,7 +49,7 @@ function presentText(key: string, value: unknown): string | null {
  * over the saved one (and is used even when the preferences cannot be read),
  * and a managed admin PIN becomes the PIN.
  */
-export async function loadSavedSettings(state: MainPOSScreenState): Promise<void> {
+export async function loadSavedSettings(state: StartupContext): Promise<void> {
   const managed = readManagedSettings(state.platform);
   let saved: string | null = null;
   let store;

@@ -1,12 +1,15 @@
-import { scanBluetoothDevicesHandler } from '../discovery/bluetoothLink';
+import { scanBluetoothDevicesHandler, type BluetoothLinkContext } from '../discovery/bluetoothLink';
 import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
-import { pickImageHandler } from '../dialogs/photo';
-import { openCashDrawerHandler, printChannelHandler } from '../printing/silentPrint';
-import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { LanSweepContext } from '../discovery/sweepShare';
+import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
+import { openCashDrawerHandler, printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import type { JsHandler, WebViewController } from './types';
 
+/** What the five handlers use of the screen state. */
+export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext;
+
 /** The five page handlers, in the order they are registered. */
-export function posHandlers(state: MainPOSScreenState): [string, JsHandler][] {
+export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
   return [
     ['FlutterPrintChannel', (args, call) => printChannelHandler(state, args, call)],
     ['FlutterOpenCashDrawer', (args, call) => openCashDrawerHandler(state, args, call)],
@@ -16,6 +19,6 @@ export function posHandlers(state: MainPOSScreenState): [string, JsHandler][] {
   ];
 }
 
-export function registerPosHandlers(state: MainPOSScreenState, controller: WebViewController): void {
+export function registerPosHandlers(state: PosHandlerContext, controller: WebViewController): void {
   for (const [name, handler] of posHandlers(state)) controller.addJavaScriptHandler(name, handler);
 }

@@ -1,0 +1,18 @@
+// What the subsystems may use of the screen state. The state class satisfies
+// these types; the subsystems import them from here, never the class itself,
+// so the class imports the subsystems and nothing imports it back.
+import type { Platform } from '../platform/types';
+
+/** A step that sets fields of the screen state. */
+export type StateChange = () => void;
+
+/** The settings panel's own redraw: applies a change at once, then redraws the open panel. */
+export type SetDialogState = (change: StateChange) => void;
+
+/** The part of the screen state every subsystem may use. */
+export interface ScreenContext {
+  readonly platform: Platform;
+  /** The screen's state-change call. */
+  setState(change: StateChange): void;
+  _showToast(message: string): void;
+}
