@@ -6,6 +6,7 @@ import { androidPageScript } from './pageScript';
 import { pullableMessage } from './wire';
 import type { CallContext, JsHandler, JsonValue } from './types';
 import { deferred } from '../testing/deferred';
+import { TRICKY_JSON } from '../testing/trickyJson';
 
 const POS_URL = 'http://pos.kiosara.test/';
 const POS_ORIGIN = 'http://pos.kiosara.test';
@@ -217,22 +218,7 @@ describe('messages that are not calls', () => {
   });
 });
 
-const TRICKY: [string, JsonValue][] = [
-  ['quotes and backslashes', `"double" 'single' \\back\\ \\" \\u0041`],
-  ['a script end tag', '</script><script>alert(1)</script><!--'],
-  ['line and paragraph separators', 'a\u2028b\u2029c'],
-  ['a lone high surrogate', 'x\ud800y'],
-  ['a lone low surrogate', '\udc00'],
-  ['surrogates in the wrong order', '\ude00\ud83d'],
-  ['a high surrogate at the end', 'abc\udbff'],
-  ['a valid pair next to a lone one', '\ud83d\ude00\ud83d'],
-  ['control characters', '\u0000\u0007\n\r\t\u001f\u007f'],
-  ['template and HTML syntax', '${alert(1)}`&amp;<b>'],
-  ['tricky object keys', { '</script>': 'a', '\u2028': ['\ud800'], '"': { "'": null } }],
-  ['a __proto__ key', JSON.parse('{"__proto__":{"polluted":true},"a":1}') as JsonValue],
-  ['__proto__ keys in two objects', JSON.parse('[{"__proto__":1},{"b":{"__proto__":null}}]') as JsonValue],
-  ['every one of them at once', '"\'\\</script>\u2028\u2029\ud800\udc00\udbff&<!--]]>`${}\u0000\n'],
-];
+const TRICKY = TRICKY_JSON;
 
 describe('answers and arguments arrive intact', () => {
   test.each(TRICKY)('%s', async (_title, value) => {

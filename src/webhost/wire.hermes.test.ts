@@ -4,24 +4,10 @@
 import * as path from 'node:path';
 import * as vm from 'node:vm';
 import { hermesMissing, resultOnHermes } from '../../bench/engines/hermes';
-import type { JsonValue } from './types';
 import { safeJson } from './wire';
+import { TRICKY_JSON } from '../testing/trickyJson';
 
-const VALUES: [string, JsonValue][] = [
-  ['quotes and backslashes', `"double" 'single' \\back\\ \\" \\u0041`],
-  ['a script end tag and a comment opener', '</script><script>alert(1)</script><!--'],
-  ['line and paragraph separators', 'a\u2028b\u2029c'],
-  ['a lone high surrogate', 'x\ud800y'],
-  ['a lone low surrogate', '\udc00'],
-  ['surrogates in the wrong order', '\ude00\ud83d'],
-  ['a high surrogate at the end', 'abc\udbff'],
-  ['a valid pair next to a lone one', '\ud83d\ude00\ud83d'],
-  ['control characters', '\u0000\u0007\n\r\t\u001f\u007f'],
-  ['template and HTML syntax', '${alert(1)}`&amp;<b>]]>'],
-  ['tricky object keys', { '</script>': 'a', '\u2028': ['\ud800'], '"': { "'": null } }],
-  ['__proto__ keys', JSON.parse('[{"__proto__":{"x":1}},{"b":{"__proto__":null}}]') as JsonValue],
-  ['every one of them at once', '"\'\\</script>\u2028\u2029\ud800\udc00\udbff&<!--]]>`${}\u0000\n'],
-];
+const VALUES = TRICKY_JSON;
 
 const RAW_UNSAFE = /[<>&\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const POS_ORIGIN = 'http://pos.kiosara.test';
