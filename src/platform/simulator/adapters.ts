@@ -11,7 +11,7 @@ import type {
   TcpSocket,
 } from '../types';
 import { HostError, type HostLink } from './hostLink';
-import { CHUNK_BYTES, bytesToBase64, type Payload } from './protocol';
+import { CHUNK_BYTES, bytesToBase64, type HostRequest, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => new Error(error instanceof Error ? error.message : String(error));
 
@@ -29,6 +29,29 @@ export async function payload(link: Pick<HostLink, 'call'>, bytes: Uint8Array, c
     await link.call({ op: 'upload.append', upload, data: bytesToBase64(bytes.subarray(at, at + chunkBytes)) });
   }
   return { upload };
+}
+
+/** Per host link, the end of the sending of the last write. */
+const lanes = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Sends one write: its bytes (inline, or the chunks sent ahead) and then the
+ * request that names them, only after the previous write on this link has been
+ * sent whole. So writes reach the host in the order the app made them, whatever
+ * their sizes: a small drawer pulse made after a large receipt cannot overtake
+ * the receipt's chunks. Resolves with the host's answer to the write.
+ */
+export function sendWrite(link: Pick<HostLink, 'call'>, bytes: Uint8Array, request: (body: Payload) => HostRequest, chunkBytes = CHUNK_BYTES): Promise<unknown> {
+  const before = lanes.get(link) ?? Promise.resolve();
+  let answer: Promise<unknown> = Promise.resolve(null);
+  const sent = before.then(async () => {
+    const body = await payload(link, bytes, chunkBytes);
+    // Not awaited: the next write may go as soon as this one's request is on its way.
+    answer = link.call(request(body));
+    answer.catch(() => {});
+  });
+  lanes.set(link, sent.catch(() => undefined));
+  return sent.then(() => answer);
 }
 
 export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
@@ -49,13 +72,11 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
       };
       const socket: TcpSocket = {
         write: async (bytes) => {
-          let body: Payload;
           try {
-            body = await payload(link, bytes);
+            await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body }));
           } catch (error) {
             throw asError(error);
           }
-          await call({ op: 'tcp.write', socket: id, ...body });
         },
         flush: () => call({ op: 'tcp.flush', socket: id }),
         close: () => call({ op: 'tcp.close', socket: id }),
@@ -116,7 +137,7 @@ export function simulatorBluetooth(link: HostLink): BluetoothPrinterPlugin {
     },
     async sendRawBytes(bytes) {
       try {
-        return (await link.call({ op: 'bluetooth.write', ...(await payload(link, bytes)) })) === true;
+        return (await sendWrite(link, bytes, (body) => ({ op: 'bluetooth.write', ...body }))) === true;
       } catch (error) {
         // The printer's own failure and a lost link to the host both fail the write with their text:
         // a job that never reached the printer is not a quiet "not written".
