@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
 import { validateConfig } from '../simulator/config';
-import { startHost } from '../simulator/host';
+import { startHost } from '../simulator/host/host';
 
 export const name = 'Devices view';
 

@@ -17,7 +17,7 @@ import { HostLink } from '../src/platform/simulator/hostLink';
 import type { PortProbe } from '../src/platform/types';
 import { LoopbackPrinter } from '../src/printing/testing/loopbackPrinter';
 import { validateConfig } from '../simulator/config';
-import { startHost } from '../simulator/host';
+import { startHost } from '../simulator/host/host';
 import type { BenchRow } from './run';
 import { fakePlatform } from '../src/testing/fakePlatform';
 

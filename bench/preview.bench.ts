@@ -3,9 +3,9 @@
 // per-printer worker; how late the host's own timers run meanwhile; and a
 // receipt of 1 MB of text lines.
 import { performance } from 'node:perf_hooks';
-import { previewEscPos } from '../simulator/escposPreview';
-import { ReceiptPreviews } from '../simulator/escposPreviewCache';
-import { renderJob } from '../simulator/escposPreviewHtml';
+import { previewEscPos } from '../simulator/preview/interpreter';
+import { ReceiptPreviews } from '../simulator/preview/cache';
+import { renderJob } from '../simulator/preview/html';
 import { bluetoothPrintJob } from '../src/printing/escpos';
 
 export const name = 'Receipt preview';

@@ -5,8 +5,8 @@ import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import type { PrinterReport } from '../simulator/host';
-import { ensureWebBuild } from '../simulator/webBuild';
+import type { PrinterReport } from '../simulator/reports';
+import { ensureWebBuild } from '../simulator/host/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -52,7 +52,7 @@ export async function startSimulator(options: { config?: WorldConfig; dataDir?: 
 
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'simulator', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir, '--no-build', ...(options.args ?? [])],
+    ['--import', 'tsx', path.join(ROOT, 'simulator', 'host', 'start.ts'), '--port', '0', '--config', configFile, '--data', dataDir, '--no-build', ...(options.args ?? [])],
     { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', KIOSARA_SIM_EXIT_WITH_STDIN: '1' } },
   );
   let output = '';

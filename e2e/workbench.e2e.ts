@@ -5,7 +5,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import type { CallEntry } from '../simulator/workbenchLog';
+import type { CallEntry } from '../simulator/reports';
 import { appFrame, eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.112';

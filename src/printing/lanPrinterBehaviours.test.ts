@@ -4,8 +4,8 @@
 // which has its own JVM check). Time is the injected clock's: the transport's
 // 4 s / 30 s / 2 s and the socket layer's 60 s drain limit all run on it.
 import * as net from 'node:net';
-import { TcpRelay } from '../../simulator/tcpRelay';
-import { Uploads } from '../../simulator/uploads';
+import { TcpRelay } from '../../simulator/devices/tcpRelay';
+import { Uploads } from '../../simulator/host/uploads';
 import { createSocketClient, type NativeSockets } from '../platform/android/socketClient';
 import { createNodeTcp } from '../platform/node/tcp';
 import { simulatorTcp } from '../platform/simulator/adapters';

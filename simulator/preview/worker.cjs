@@ -2,7 +2,7 @@
 // Plain CommonJS so that it loads in any Node: it registers tsx itself to read the TypeScript.
 require('tsx/cjs/api').register();
 const { parentPort } = require('node:worker_threads');
-const { renderJob } = require('./escposPreviewHtml.ts');
+const { renderJob } = require('./html.ts');
 
 parentPort.on('message', (request) => {
   let answer;

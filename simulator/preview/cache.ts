@@ -4,8 +4,8 @@
 // answering the page) nor another printer's previews.
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { PaperWidth } from './escposPreview';
-import type { RenderedReceipt } from './escposPreviewHtml';
+import type { PaperWidth } from './interpreter';
+import type { RenderedReceipt } from './html';
 
 /** A render that takes longer than this is given up, and its worker replaced. */
 const RENDER_LIMIT_MS = 20_000;
@@ -33,7 +33,7 @@ class RenderWorker {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(path.join(__dirname, 'escposPreviewWorker.cjs'), { execArgv: [] });
+    const worker = new Worker(path.join(__dirname, 'worker.cjs'), { execArgv: [] });
     worker.unref();
     worker.on('message', (answer: { id: number; receipt?: RenderedReceipt; error?: string }) => {
       const pending = this.pending.get(answer.id);

@@ -4,7 +4,7 @@
 // at the paper's dots; what does not reach the paper (a drawer pulse, a beep)
 // becomes a note beside it. Every command is read by its real length, so its
 // parameters never show up as text, and anything odd becomes a warning.
-import { CODE_PAGES, INTERNATIONAL_SETS, LATIN1, characterTable, type CodePage } from './escposPreviewCodePages';
+import { CODE_PAGES, INTERNATIONAL_SETS, LATIN1, characterTable, type CodePage } from './codePages';
 import {
   columnBitmap,
   linearBitmap,
@@ -13,7 +13,7 @@ import {
   rasterBitmap,
   type Bitmap,
   type QrErrorLevel,
-} from './escposPreviewImages';
+} from './images';
 
 export type PaperWidth = 58 | 80;
 

@@ -1,8 +1,8 @@
 import * as net from 'node:net';
 import { STATUS_BYTES, VirtualLanPrinter } from './lanPrinters';
-import type { LanBehaviour } from './config';
-import { deferred } from '../src/testing/deferred';
-import type { TcpSocket } from '../src/platform/types';
+import type { LanBehaviour } from '../config';
+import { deferred } from '../../src/testing/deferred';
+import type { TcpSocket } from '../../src/platform/types';
 import { TcpRelay, isAllowedTarget } from './tcpRelay';
 
 // Real sockets on loopback addresses of this file's own /24.

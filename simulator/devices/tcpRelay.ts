@@ -2,9 +2,9 @@
 // opened on behalf of one app page and closed with it. Failures read like the
 // phone's own socket layer: Indonesian, naming the address as the app gave it.
 import * as net from 'node:net';
-import { nodePortProbe } from '../src/platform/node/probe';
-import { nodeTcp } from '../src/platform/node/tcp';
-import type { PortProbe, TcpClient, TcpSocket } from '../src/platform/types';
+import { nodePortProbe } from '../../src/platform/node/probe';
+import { nodeTcp } from '../../src/platform/node/tcp';
+import type { PortProbe, TcpClient, TcpSocket } from '../../src/platform/types';
 import { PRINTER_PORT } from './lanPrinters';
 
 /** The relay reaches printers only: no other service on this machine. */

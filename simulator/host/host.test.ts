@@ -5,19 +5,19 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import WebSocket from 'ws';
-import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../src/platform/simulator/adapters';
-import { HostLink } from '../src/platform/simulator/hostLink';
-import { bluetoothPrintJob } from '../src/printing/escpos';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
-import { printChannelHandler } from '../src/printing/silentPrint';
-import { MainPOSScreenState } from '../src/screen/MainPOSScreenState';
-import { fakePlatform } from '../src/testing/fakePlatform';
-import { validateConfig } from './config';
+import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../../src/platform/simulator/adapters';
+import { HostLink } from '../../src/platform/simulator/hostLink';
+import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { printChannelHandler } from '../../src/printing/silentPrint';
+import { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
+import { fakePlatform } from '../../src/testing/fakePlatform';
+import { validateConfig } from '../config';
 import { injectSimulatorInfo, isAppOrigin, resolveStatic, startHost, type RunningHost } from './host';
 
 // This file's printers live in 127.77.202.0/24.
 const SUBNET = '127.77.202';
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 
 const world = validateConfig(
   {

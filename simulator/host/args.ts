@@ -1,6 +1,6 @@
 // Command-line options of `npm start`, read by Node's own parseArgs.
 import { parseArgs as parseNodeArgs } from 'node:util';
-import { checkPosAddress } from '../src/posAddress/address';
+import { checkPosAddress } from '../../src/posAddress/address';
 
 export interface StartOptions {
   port: number;

@@ -1,15 +1,10 @@
 // The host's record of what the app did for the page: every page call and
 // every debug line, kept for GET /api/calls and /api/log, and a numbered feed
 // of events (new calls, lines and jobs) that the open devices view follows.
-import type { WorkbenchCall } from '../src/platform/simulator/protocol';
+import type { WorkbenchCall } from '../../src/platform/simulator/protocol';
+import type { CallEntry, LogEntry } from '../reports';
 
-/** A call as kept and served: the app's record of it, its time as ISO text. */
-export type CallEntry = Omit<WorkbenchCall, 'at'> & { at: string };
-
-export interface LogEntry {
-  at: string;
-  text: string;
-}
+export type { CallEntry, LogEntry } from '../reports';
 
 /** Calls and lines kept: a day of use must not grow the host without end. */
 export const ENTRIES_KEPT = 2000;

@@ -1,9 +1,9 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import jsQR from 'jsqr';
 import * as receiptline from 'receiptline';
-import { bluetoothPrintJob, lanPrintJob } from '../src/printing/escpos';
-import { previewEscPos, previewText, type Block, type PaperWidth, type ReceiptPreview, type TextRun } from './escposPreview';
-import { dotAt, type Bitmap } from './escposPreviewImages';
+import { bluetoothPrintJob, lanPrintJob } from '../../src/printing/escpos';
+import { previewEscPos, previewText, type Block, type PaperWidth, type ReceiptPreview, type TextRun } from './interpreter';
+import { dotAt, type Bitmap } from './images';
 
 const ESC = 0x1b;
 const GS = 0x1d;

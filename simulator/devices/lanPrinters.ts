@@ -1,14 +1,14 @@
 // Virtual network printers: real TCP servers on loopback addresses, port 9100.
 import * as net from 'node:net';
-import type { LanBehaviour } from './config';
-import { readSlowly, sendStatus } from '../src/platform/node/printerSocket';
+import type { LanBehaviour } from '../config';
+import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
 import { JobLog, type PrintJob } from './jobLog';
 
 export type { PrintJob } from './jobLog';
 
 export const PRINTER_PORT = 9100;
 /** What a `chatty` printer sends back, and how often. */
-export { STATUS_BYTES, STATUS_EVERY_MS } from '../src/platform/node/printerSocket';
+export { STATUS_BYTES, STATUS_EVERY_MS } from '../../src/platform/node/printerSocket';
 /** How fast a `slow` printer reads. */
 export const SLOW_BYTES_PER_SECOND = 2048;
 

@@ -2,11 +2,10 @@
 // devices view is an HTML fragment rendered here, loaded once by the page;
 // new jobs, calls and debug lines then arrive as server-sent events
 // (/api/events) and are added to what is shown.
-import type { NetworkInterfaceInfo } from '../src/platform/types';
-import { PREVIEW_CSS } from './escposPreviewHtml';
-import type { SimulatorConfig } from './config';
-import type { PrinterReport } from './host';
-import type { CallEntry, LogEntry } from './workbenchLog';
+import type { NetworkInterfaceInfo } from '../../src/platform/types';
+import { PREVIEW_CSS } from '../preview/html';
+import type { SimulatorConfig } from '../config';
+import type { CallEntry, LogEntry, PrinterReport } from '../reports';
 
 /** A job's preview; `where` names the printer and the job's place in its list. */
 export type PreviewRenderer = (bytes: Uint8Array, where?: { printer: PrinterReport; index: number }) => string;

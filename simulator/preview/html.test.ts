@@ -1,6 +1,6 @@
-import { bluetoothPrintJob } from '../src/printing/escpos';
-import { previewEscPos } from './escposPreview';
-import { SCREENFUL_DOTS, receiptHeadHtml, receiptWholeHtml, renderJob, renderPreview } from './escposPreviewHtml';
+import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { previewEscPos } from './interpreter';
+import { SCREENFUL_DOTS, receiptHeadHtml, receiptWholeHtml, renderJob, renderPreview } from './html';
 
 const html = (text: string, paper: 58 | 80 = 58) => receiptHeadHtml(renderJob(bluetoothPrintJob(text), paper), '/receipt?job=0');
 

@@ -12,8 +12,8 @@ import {
   type ReceiptPreview,
   type Run,
   type TextRun,
-} from './escposPreview';
-import { bitmapDataUrl, sliceRows, type Bitmap } from './escposPreviewImages';
+} from './interpreter';
+import { bitmapDataUrl, sliceRows, type Bitmap } from './images';
 
 /** Dots of paper shown before "the rest": about 17 cm, a screenful of the devices view. */
 export const SCREENFUL_DOTS = 1400;

@@ -1,5 +1,5 @@
-import { bluetoothPrintJob } from '../src/printing/escpos';
-import { ReceiptPreviews } from './escposPreviewCache';
+import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { ReceiptPreviews } from './cache';
 
 let previews: ReceiptPreviews;
 beforeEach(() => (previews = new ReceiptPreviews()));

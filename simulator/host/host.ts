@@ -6,30 +6,33 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
-import { isLinkLocal } from '../src/platform/linkLocal';
-import { nodeInterfaces } from '../src/platform/node/interfaces';
-import type { NetworkInterfaceInfo } from '../src/platform/types';
+import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { isLinkLocal } from '../../src/platform/linkLocal';
+import { nodeInterfaces } from '../../src/platform/node/interfaces';
+import type { NetworkInterfaceInfo } from '../../src/platform/types';
 import {
   SIMULATOR_INFO_GLOBAL,
   base64ToBytes,
   type HostRequest,
   type ResponseFrame,
   type SimulatorInfo,
-} from '../src/platform/simulator/protocol';
-import { VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
-import type { SimulatorConfig } from './config';
-import type { PrintJob } from './jobLog';
-import { VirtualLanPrinter } from './lanPrinters';
+} from '../../src/platform/simulator/protocol';
+import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth';
+import type { SimulatorConfig } from '../config';
+import type { PrintJob } from '../devices/jobLog';
+import { VirtualLanPrinter } from '../devices/lanPrinters';
 import { FilePreferences } from './preferencesStore';
-import type { PaperWidth, PreviewWarning } from './escposPreview';
-import { ReceiptPreviews } from './escposPreviewCache';
-import { receiptHeadHtml, receiptPage } from './escposPreviewHtml';
-import { devicesFragment, hexDump, jobHtml, simulatorPage, HEX_SHOWN_BYTES } from './page';
+import type { PaperWidth } from '../preview/interpreter';
+import { ReceiptPreviews } from '../preview/cache';
+import { receiptHeadHtml, receiptPage } from '../preview/html';
+import { devicesFragment, hexDump, jobHtml, simulatorPage, HEX_SHOWN_BYTES } from '../view/page';
 import { isLoopbackHost, posProxyHandler } from './posProxy';
-import { TcpRelay } from './tcpRelay';
+import { TcpRelay } from '../devices/tcpRelay';
 import { Uploads } from './uploads';
 import { WorkbenchLog, type FeedEvent } from './workbenchLog';
+import type { PrinterReport } from '../reports';
+
+export type { PrinterReport } from '../reports';
 
 export interface HostOptions {
   config: SimulatorConfig;
@@ -68,24 +71,6 @@ export interface JobEvent {
   job: PrintJob;
 }
 
-export interface PrinterReport {
-  kind: 'lan' | 'bluetooth';
-  address: string;
-  name: string;
-  behaviour: string;
-  connected?: boolean;
-  /** Bytes the printer sent back, read and discarded by the app's side. */
-  sentBack?: number;
-  /** Paper width in mm: what the preview lays the jobs out on. */
-  paper: PaperWidth;
-  /**
-   * The jobs kept, oldest first. `warnings`: what the preview found in the job
-   * (there once it is rendered; always in GET /api/printers).
-   */
-  jobs: { id: number; bytes: string; time: string; warnings?: PreviewWarning[] }[];
-  /** Jobs received before the kept ones. */
-  olderJobs: number;
-}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

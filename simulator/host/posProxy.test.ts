@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
 import { PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, passHeaders, posProxyHandler } from './posProxy';
 
 const TARGET = 'http://127.0.0.9:3000';

@@ -2,17 +2,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
-import { candidateAddresses } from '../src/discovery/sweep';
-import { simulatorPortProbe } from '../src/platform/simulator/adapters';
-import { HostLink } from '../src/platform/simulator/hostLink';
-import type { PortProbe } from '../src/platform/types';
-import { validateConfig } from './config';
+import { candidateAddresses } from '../../src/discovery/sweep';
+import { simulatorPortProbe } from '../../src/platform/simulator/adapters';
+import { HostLink } from '../../src/platform/simulator/hostLink';
+import type { PortProbe } from '../../src/platform/types';
+import { validateConfig } from '../config';
 import { startHost, type RunningHost } from './host';
-import { TcpRelay } from './tcpRelay';
+import { TcpRelay } from '../devices/tcpRelay';
 
 // This file's printers live in 127.77.203.0/24.
 const SUBNET = '127.77.203';
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 
 const world = validateConfig(
   {

@@ -1,7 +1,7 @@
 // Virtual paired Bluetooth printers. The host keeps one link, like the phone's
 // plug-in: a write goes to the printer of the last successful connect, and
 // writes reach the printers one after another, in the order they were made.
-import type { BluetoothBehaviour } from './config';
+import type { BluetoothBehaviour } from '../config';
 import { JobLog, type PrintJob } from './jobLog';
 
 /** An automatic status report as ESC/POS printers send it: four bytes, nothing wrong. */

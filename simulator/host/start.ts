@@ -1,11 +1,11 @@
 // `npm start`: builds the web app when needed and runs the device host.
 import * as path from 'node:path';
 import { USAGE, UsageError, parseArgs } from './args';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig } from '../config';
 import { startHost } from './host';
 import { ensureWebBuild } from './webBuild';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 
 async function main(): Promise<void> {
   let options;

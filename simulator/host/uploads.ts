@@ -1,6 +1,6 @@
 // Bytes of a large write sent ahead in chunks (`upload.append`), kept per app
 // connection until the write that names them.
-import { base64ToBytes } from '../src/platform/simulator/protocol';
+import { base64ToBytes } from '../../src/platform/simulator/protocol';
 
 export class Uploads {
   private readonly chunks = new Map<number, Buffer[]>();

@@ -1,5 +1,5 @@
 import { devicesFragment, hexDump, simulatorPage } from './page';
-import type { PrinterReport } from './host';
+import type { PrinterReport } from '../reports';
 
 let nextId = 1;
 const job = (bytes: number[]) => ({ id: nextId++, bytes: Buffer.from(bytes).toString('base64'), time: '2026-01-02T03:04:05.000Z' });

@@ -5,7 +5,7 @@
 // links, reloads and relative URLs work as on the real server.
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
 
 /** Where the proxy serves the page script; a path no POS page uses. */
 export const PROXY_SCRIPT_PATH = '/__kiosara/bridge.js';

@@ -1,0 +1,31 @@
+// The reports the host serves and the devices view draws: a leaf that both
+// sides take their types from, so neither imports the other.
+import type { WorkbenchCall } from '../src/platform/simulator/protocol';
+import type { PaperWidth, PreviewWarning } from './preview/interpreter';
+
+export interface PrinterReport {
+  kind: 'lan' | 'bluetooth';
+  address: string;
+  name: string;
+  behaviour: string;
+  connected?: boolean;
+  /** Bytes the printer sent back, read and discarded by the app's side. */
+  sentBack?: number;
+  /** Paper width in mm: what the preview lays the jobs out on. */
+  paper: PaperWidth;
+  /**
+   * The jobs kept, oldest first. `warnings`: what the preview found in the job
+   * (there once it is rendered; always in GET /api/printers).
+   */
+  jobs: { id: number; bytes: string; time: string; warnings?: PreviewWarning[] }[];
+  /** Jobs received before the kept ones. */
+  olderJobs: number;
+}
+
+/** A call as kept and served: the app's record of it, its time as ISO text. */
+export type CallEntry = Omit<WorkbenchCall, 'at'> & { at: string };
+
+export interface LogEntry {
+  at: string;
+  text: string;
+}
