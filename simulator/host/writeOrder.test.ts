@@ -5,13 +5,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
-import { simulatorBluetooth } from '../src/platform/simulator/adapters';
-import { HostLink } from '../src/platform/simulator/hostLink';
-import { bluetoothPrintJob, drawerOnlyJob } from '../src/printing/escpos';
-import { validateConfig } from './config';
+import { simulatorBluetooth } from '../../src/platform/simulator/adapters';
+import { HostLink } from '../../src/platform/simulator/hostLink';
+import { bluetoothPrintJob, drawerOnlyJob } from '../../src/printing/escpos';
+import { validateConfig } from '../config';
 import { startHost, type RunningHost } from './host';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const world = validateConfig({ bluetooth: [{ name: 'Kasir', address: 'BT:ORDER', behaviour: 'ok' }] }, 'test world');
 
 let running: RunningHost | null = null;
