@@ -40,13 +40,13 @@ function client(expression: string): Promise<PrintOutcome> {
 }
 
 test.each([
-  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt' }],
-  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen' }],
-  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer' }],
+  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt', warnings: [] }],
+  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen', warnings: [] }],
+  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer', warnings: [] }],
   [
     'a kitchen ticket without an address',
     "pos.printKitchen('', 'Meja 3\\n', { waitForOutcome: true })",
-    { ok: false, transport: 'lan', address: '', kind: 'kitchen', error: 'Cetak gagal: IP Printer kosong! ❌' },
+    { ok: false, transport: 'lan', address: '', kind: 'kitchen', error: 'Cetak gagal: IP Printer kosong! ❌', code: 'missing-address', warnings: [] },
   ],
 ])('the page client waits for the outcome of %s', async (_name, expression, expected) => {
   const outcome = await client(expression);

@@ -17,7 +17,11 @@ export interface PrintOutcome {
   ms: number;
   /** The operator's message bar text, or why the job never started; only when `ok` is false. */
   error?: string;
+  /** Why the job failed, in stable English words (see the README's table); only when `ok` is false. */
+  code?: string;
   kind: 'receipt' | 'kitchen' | 'drawer';
+  /** What the page should know, such as `{ code: 'characters-replaced', count }`; empty when nothing. */
+  warnings: { code: string; [detail: string]: unknown }[];
 }
 
 export interface PairedDevice {

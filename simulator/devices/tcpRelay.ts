@@ -4,12 +4,13 @@
 import * as net from 'node:net';
 import { nodePortProbe } from '../../src/platform/node/probe';
 import { nodeTcp } from '../../src/platform/node/tcp';
+import { faultError } from '../../src/platform/faults';
 import type { PortProbe, TcpClient, TcpSocket } from '../../src/platform/types';
 import { PRINTER_PORT } from './lanPrinters';
 
 /** The relay reaches printers only: no other service on this machine. */
 function notPrinterPort(port: number, host: string): Error {
-  return new Error(`Koneksi ke ${host ? `${host}:` : 'port '}${port} ditolak: simulator hanya menyambung ke port ${PRINTER_PORT}`);
+  return faultError(`Koneksi ke ${host ? `${host}:` : 'port '}${port} ditolak: simulator hanya menyambung ke port ${PRINTER_PORT}`, 'refused');
 }
 
 /** Without "system" interfaces, the simulator talks to loopback addresses only. */
@@ -21,11 +22,11 @@ export function isAllowedTarget(host: string, allowAnyHost: boolean): boolean {
 /** Why the simulator does not dial `host`, worded as the phone words a failed connect. */
 export function refusedTarget(host: string, port: number): Error {
   const where = `${host}:${port}`;
-  if (host.length === 0) return new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi');
+  if (host.length === 0) return faultError('Alamat kosong; tidak ada perangkat yang bisa dihubungi', 'bad-address');
   if (net.isIP(host) === 0) {
-    return new Error(`Alamat ${where} tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8`);
+    return faultError(`Alamat ${where} tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8`, 'not-found');
   }
-  return new Error(`Host ${where} tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8`);
+  return faultError(`Host ${where} tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8`, 'unreachable');
 }
 
 export class TcpRelay {

@@ -30,6 +30,7 @@ import { isLoopbackHost, posProxyHandler } from './posProxy';
 import { TcpRelay } from '../devices/tcpRelay';
 import { Uploads } from './uploads';
 import { WorkbenchLog, type FeedEvent } from './workbenchLog';
+import { faultOf } from '../../src/platform/faults';
 import type { PrinterReport } from '../reports';
 
 export type { PrinterReport } from '../reports';
@@ -481,7 +482,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             response = { id, ok: true, result: (await answer(frame as HostRequest, notify)) ?? null };
           } catch (error) {
             // Marked as an error (not an answer), so the adapter rejects: a Bluetooth write that throws stays a rejection.
-            response = { id, ok: false, error: error instanceof Error ? error.message : String(error) };
+            const fault = faultOf(error);
+            response = { id, ok: false, error: error instanceof Error ? error.message : String(error), ...(fault ? { fault } : {}) };
           }
           if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(response));
         })();

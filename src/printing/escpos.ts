@@ -22,6 +22,16 @@ export function encodeToLatinBytes(text: string, out?: Uint8Array, offset = 0): 
   return bytes;
 }
 
+const ABOVE_LATIN1 = /[^\u0000-\u00ff]/g;
+
+/** How many UTF-16 units of `text` the encoder sends as spaces (those above U+00FF). */
+export function replacedUnits(text: string): number {
+  // The engine's own search, so a text with none costs one scan and no JavaScript loop.
+  ABOVE_LATIN1.lastIndex = 0;
+  if (!ABOVE_LATIN1.test(text)) return 0;
+  return text.match(ABOVE_LATIN1)?.length ?? 0;
+}
+
 /** Drawer pulse, encoded text, feed-and-cut trailer: one byte list, one write. */
 export function bluetoothPrintJob(text: string): Uint8Array {
   const job = new Uint8Array(DRAWER_PULSE.length + text.length + FEED_AND_CUT.length);

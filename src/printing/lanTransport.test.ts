@@ -103,12 +103,12 @@ function bind(socket: TcpSocket): TcpSocket {
 }
 
 describe('printToNetworkLAN failures', () => {
-  test.each<[string, string, string]>([
-    ['refused port', '127.91.0.2', 'Koneksi Printer LAN (127.91.0.2) gagal: Koneksi ke 127.91.0.2:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌'],
-    ['empty address', '', 'Koneksi Printer LAN () gagal: Alamat kosong; tidak ada perangkat yang bisa dihubungi ❌'],
-  ])('%s: the failure bar with the address unchanged', async (_name, address, bar) => {
+  test.each<[string, string, string, string]>([
+    ['refused port', '127.91.0.2', 'Koneksi Printer LAN (127.91.0.2) gagal: Koneksi ke 127.91.0.2:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌', 'refused'],
+    ['empty address', '', 'Koneksi Printer LAN () gagal: Alamat kosong; tidak ada perangkat yang bisa dihubungi ❌', 'bad-address'],
+  ])('%s: the failure bar with the address unchanged', async (_name, address, bar, code) => {
     const { state, platform, bars } = screen(nodeTcp);
-    await expect(printToNetworkLAN(state, address, 'tes\n')).resolves.toEqual({ ok: false, error: bar });
+    await expect(printToNetworkLAN(state, address, 'tes\n')).resolves.toEqual({ ok: false, error: bar, code });
     expect(bars).toEqual([bar]);
     expect(platform.log.lines).toEqual([]);
   });

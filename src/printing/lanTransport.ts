@@ -1,7 +1,8 @@
 import type { Clock, Platform, TcpSocket } from '../platform/types';
 import { lanPrintJob } from './escpos';
 import { failureText } from '../platform/errorText';
-import type { JobEnd } from './printOutcome';
+import { faultError, faultOf } from '../platform/faults';
+import type { JobEnd, OutcomeCode } from './printOutcome';
 
 /** What a LAN job needs of the screen: its platform and the message bar. */
 export interface LanPrintContext {
@@ -24,7 +25,7 @@ export const CLOSE_WAIT_MS = 2000;
 /** `step`'s outcome, or a rejection with `message` when it does not settle within `ms` of the clock. */
 function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(message)), ms);
+    const timer = clock.setTimeout(() => reject(faultError(message, 'timeout')), ms);
     step.then(
       (value) => {
         clock.clearTimeout(timer);
@@ -36,6 +37,36 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
       },
     );
   });
+}
+
+/** The outcome code of a failed connect. */
+function connectFailure(error: unknown): OutcomeCode {
+  switch (faultOf(error)) {
+    case 'timeout':
+      return 'connect-timeout';
+    case 'refused':
+      return 'refused';
+    case 'unreachable':
+      return 'unreachable';
+    case 'not-found':
+    case 'bad-address':
+      return 'bad-address';
+    default:
+      return 'connect-failed';
+  }
+}
+
+/** The outcome code of a job that failed once connected. */
+function sendFailure(error: unknown): OutcomeCode {
+  switch (faultOf(error)) {
+    case 'timeout':
+      return 'write-timeout';
+    case 'reset':
+    case 'closed':
+      return 'reset';
+    default:
+      return 'write-failed';
+  }
 }
 
 /**
@@ -71,6 +102,7 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> 
 export async function printToNetworkLAN(state: LanPrintContext, address: string, text: string): Promise<JobEnd> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
+  let code: (error: unknown) => OutcomeCode = connectFailure;
   try {
     const [body, trailer] = lanPrintJob(text);
 
@@ -93,6 +125,7 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     }
 
     const open = socket;
+    code = sendFailure;
     const stalled = `Printer berhenti menerima data selama ${STALL_TIMEOUT_MS / 1000} detik`;
     await within(clock, STALL_TIMEOUT_MS, stalled, open.write(body));
     await within(clock, STALL_TIMEOUT_MS, stalled, open.write(trailer));
@@ -110,7 +143,7 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     } catch {
       // the message bar is best effort
     }
-    return { ok: false, error: bar };
+    return { ok: false, error: bar, code: code(error) };
   }
   try {
     log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');

@@ -2,7 +2,9 @@
 // and a stand-in Bluetooth plug-in: one `kiosaraposprint` event per job that
 // asked for it, to the page that asked, and nothing for anyone else.
 import { createNodeTcp } from '../platform/node/tcp';
-import type { BluetoothPrinterPlugin } from '../platform/types';
+import type { BluetoothPrinterPlugin, TcpClient } from '../platform/types';
+import { describeNetError } from '../platform/node/tcp';
+import { faultError } from '../platform/faults';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { deferred } from '../testing/deferred';
 import { FakeClock, fakePlatform, settle } from '../testing/fakePlatform';
@@ -11,7 +13,7 @@ import { JsBridge } from '../webhost/bridge';
 import { registerPosHandlers } from '../webhost/handlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
-import type { PrintOutcome } from './printOutcome';
+import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
 
 jest.setTimeout(30_000);
 
@@ -38,10 +40,10 @@ class StandInBluetooth implements BluetoothPrinterPlugin {
   }
 }
 
-function app(options: { bluetooth?: Answer; connected?: boolean } = {}) {
+function app(options: { bluetooth?: Answer; connected?: boolean; tcp?: TcpClient } = {}) {
   const clock = new FakeClock();
   const bluetooth = new StandInBluetooth(options.bluetooth ?? true);
-  const platform = fakePlatform({ clock, bluetooth, tcp: createNodeTcp(clock) });
+  const platform = fakePlatform({ clock, bluetooth, tcp: options.tcp ?? createNodeTcp(clock) });
   const state = new MainPOSScreenState(platform);
   if (options.connected !== false) {
     state._isConnected = true;
@@ -85,6 +87,10 @@ interface Row {
   bluetooth?: Answer;
   connected?: boolean;
   printer?: LoopbackPrinterOptions | null;
+  /** Sockets other than the real ones, for faults loopback cannot show. */
+  tcp?: TcpClient;
+  code?: OutcomeCode;
+  warnings?: OutcomeWarning[];
   message: (address: string) => Record<string, unknown>;
   ok: boolean;
   transport: 'bluetooth' | 'lan';
@@ -119,18 +125,28 @@ const lanBar = (reason: string) => (address: string) => `Koneksi Printer LAN (${
 
 const ROWS: [string, Row][] = [
   ['Bluetooth ok', bt({})],
-  ['Bluetooth write reports failure', bt({ bluetooth: false, ok: false, error: () => 'Cetak struk gagal: printer tidak menerima data ❌' })],
-  ['Bluetooth write throws', bt({ bluetooth: new Error('Soket Bluetooth tertutup'), ok: false, error: () => 'Cetak struk gagal: Soket Bluetooth tertutup ❌' })],
-  ['Bluetooth not connected', bt({ connected: false, ok: false, address: () => '', error: () => NOT_CONNECTED })],
+  ['Bluetooth write reports failure', bt({ bluetooth: false, ok: false, code: 'write-failed', error: () => 'Cetak struk gagal: printer tidak menerima data ❌' })],
+  ['Bluetooth write throws', bt({ bluetooth: new Error('Soket Bluetooth tertutup'), ok: false, code: 'write-failed', error: () => 'Cetak struk gagal: Soket Bluetooth tertutup ❌' })],
+  ['Bluetooth link broken under the write', bt({ bluetooth: faultError('Sambungan putus', 'reset'), ok: false, code: 'reset', error: () => 'Cetak struk gagal: Sambungan putus ❌' })],
+  ['Bluetooth not connected', bt({ connected: false, ok: false, code: 'printer-not-connected', address: () => '', error: () => NOT_CONNECTED })],
+  [
+    'Bluetooth receipt with characters above U+00FF',
+    bt({ message: () => ({ raw_text: 'Cr\u00e8me \u20ac5 \u{1F600}\n', job_id: 'struk-1' }), warnings: [{ code: 'characters-replaced', count: 3 }] }),
+  ],
+  [
+    'a kitchen ticket with a mistyped type goes to Bluetooth, and says so',
+    bt({ message: (address) => ({ connection_type: 'LAN', connection_address: address, raw_text: TICKET, job_id: 'struk-1' }), warnings: [{ code: 'unknown-connection-type', value: 'LAN' }] }),
+  ],
   ['LAN ok', lan({})],
   ['LAN type in capitals', lan({ message: (address) => ({ connection_type: 'NETWORK', connection_address: address, raw_text: TICKET, job_id: 'dapur-1' }) })],
-  ['LAN refused', lan({ printer: null, ok: false, error: lanBar('Koneksi ke ADDRESS:9100 ditolak; tidak ada layanan yang mendengarkan di sana') })],
+  ['LAN refused', lan({ printer: null, ok: false, code: 'refused', error: lanBar('Koneksi ke ADDRESS:9100 ditolak; tidak ada layanan yang mendengarkan di sana') })],
   [
     'LAN silent (a job larger than its buffers)',
     lan({
       printer: { neverRead: true },
       message: (address) => ({ connection_type: 'ip', connection_address: address, raw_text: 'x'.repeat(8 * 1024 * 1024), job_id: 'dapur-1' }),
       ok: false,
+      code: 'write-timeout',
       error: lanBar('Printer berhenti menerima data selama 30 detik'),
       minMs: 30_000,
     }),
@@ -141,11 +157,37 @@ const ROWS: [string, Row][] = [
       printer: { resetAfterBytes: 1000 },
       message: (address) => ({ connection_type: 'ip', connection_address: address, raw_text: 'x'.repeat(4_000_000), job_id: 'dapur-1' }),
       ok: false,
+      code: 'reset',
       error: (address) => new RegExp(`^Koneksi Printer LAN \\(${address.replaceAll('.', '\\.')}\\) gagal: Koneksi ke .+:9100 (diputus oleh perangkat di seberang|sudah tertutup) ❌$`),
     }),
   ],
   ['LAN printer holding the connection open', lan({ printer: { neverClose: true }, minMs: 2000 })],
-  ['LAN empty IP', lan({ printer: null, message: () => ({ connection_type: 'ip', raw_text: TICKET, job_id: 'dapur-1' }), ok: false, address: () => '', error: () => 'Cetak gagal: IP Printer kosong! ❌' })],
+  ['LAN empty IP', lan({ printer: null, message: () => ({ connection_type: 'ip', raw_text: TICKET, job_id: 'dapur-1' }), ok: false, code: 'missing-address', address: () => '', error: () => 'Cetak gagal: IP Printer kosong! ❌' })],
+  [
+    'LAN address written with a port',
+    lan({
+      printer: null,
+      message: (address) => ({ connection_type: 'ip', connection_address: `${address}:9100`, raw_text: TICKET, job_id: 'dapur-1' }),
+      address: (address) => `${address}:9100`,
+      ok: false,
+      code: 'bad-address',
+      error: (address) => `Cetak gagal: alamat printer LAN "${address}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`,
+    }),
+  ],
+  [
+    'LAN printer that never answers the connect',
+    lan({ printer: null, tcp: { connect: () => new Promise(() => undefined) }, ok: false, code: 'connect-timeout', error: lanBar('Printer tidak menjawab dalam 4 detik'), minMs: 4000 }),
+  ],
+  [
+    'LAN host out of reach',
+    lan({
+      printer: null,
+      tcp: { connect: async (host, port) => Promise.reject(describeNetError({ code: 'EHOSTUNREACH' }, `${host}:${port}`)) },
+      ok: false,
+      code: 'unreachable',
+      error: lanBar('Host ADDRESS:9100 tidak dapat dijangkau'),
+    }),
+  ],
 ];
 
 describe('one outcome event per job with a job_id', () => {
@@ -158,7 +200,7 @@ describe('one outcome event per job with a job_id', () => {
   test.each(ROWS.map(([name, row], i) => [name, row, i] as const))('%s', async (_name, row, i) => {
     const address = `127.91.30.${i + 1}`;
     if (row.printer) printer = await LoopbackPrinter.start(address, 9100, row.printer);
-    const { clock, view, outcomes, bars } = app({ bluetooth: row.bluetooth, connected: row.connected });
+    const { clock, view, outcomes, bars } = app({ bluetooth: row.bluetooth, connected: row.connected, tcp: row.tcp });
 
     // The answer is still null at once.
     await expect(view.call('FlutterPrintChannel', print(row.message(address)))).resolves.toBeNull();
@@ -167,8 +209,10 @@ describe('one outcome event per job with a job_id', () => {
 
     expect(outcomes).toHaveLength(1);
     const outcome = outcomes[0] as PrintOutcome;
-    expect(Object.keys(outcome)).toEqual(['job_id', 'ok', 'transport', 'address', 'ms', ...(row.ok ? [] : ['error']), 'kind']);
+    expect(Object.keys(outcome)).toEqual(['job_id', 'ok', 'transport', 'address', 'ms', ...(row.ok ? [] : ['error', 'code']), 'kind', 'warnings']);
     expect(outcome).toMatchObject({ job_id: row.transport === 'lan' ? 'dapur-1' : 'struk-1', ok: row.ok, transport: row.transport, kind: row.kind, address: row.address(address) });
+    expect(outcome.code).toBe(row.code);
+    expect(outcome.warnings).toEqual(row.warnings ?? []);
     expect(outcome.ms).toBeGreaterThanOrEqual(row.minMs ?? 0);
     const error = row.error?.(address) ?? null;
     if (error === null) {
@@ -184,16 +228,16 @@ describe('one outcome event per job with a job_id', () => {
 
 describe('jobs that never started', () => {
   test.each([
-    ['an empty raw_text', { raw_text: '' }, 'bluetooth', 'Cetak dibatalkan: "raw_text" kosong'],
-    ['an empty raw_text to an empty IP', { connection_type: 'ip', raw_text: '' }, 'lan', 'Cetak dibatalkan: "raw_text" kosong'],
-    ['a numeric address', { connection_type: 'ip', connection_address: 127, raw_text: TICKET }, 'lan', 'Cetak dibatalkan: "connection_address" pada data print bukan teks'],
-    ['a raw_text that is a list', { raw_text: ['A'] }, 'bluetooth', 'Cetak dibatalkan: "raw_text" pada data print bukan teks'],
-  ])('%s ends at once with its reason, and still shows the operator nothing', async (_name, message, transport, error) => {
+    ['an empty raw_text', { raw_text: '' }, 'bluetooth', 'Cetak dibatalkan: "raw_text" kosong', 'empty-job'],
+    ['an empty raw_text to an empty IP', { connection_type: 'ip', raw_text: '' }, 'lan', 'Cetak dibatalkan: "raw_text" kosong', 'empty-job'],
+    ['a numeric address', { connection_type: 'ip', connection_address: 127, raw_text: TICKET }, 'lan', 'Cetak dibatalkan: "connection_address" pada data print bukan teks', 'bad-message'],
+    ['a raw_text that is a list', { raw_text: ['A'] }, 'bluetooth', 'Cetak dibatalkan: "raw_text" pada data print bukan teks', 'bad-message'],
+  ])('%s ends at once with its reason and code, and still shows the operator nothing', async (_name, message, transport, error, code) => {
     const { view, outcomes, bars, bluetooth, clock } = app();
     await view.call('FlutterPrintChannel', print({ ...message, job_id: 'x' }));
     await view.drain();
     await settle();
-    expect(outcomes).toEqual([expect.objectContaining({ job_id: 'x', ok: false, transport, error, ms: 0 })]);
+    expect(outcomes).toEqual([expect.objectContaining({ job_id: 'x', ok: false, transport, error, code, ms: 0 })]);
     expect(bars).toEqual([]);
     expect(bluetooth.writes).toEqual([]);
     expect(clock.now()).toBe(0);
@@ -202,16 +246,16 @@ describe('jobs that never started', () => {
 
 describe('the drawer', () => {
   test.each([
-    ['written', { bluetooth: true }, true, undefined],
-    ['write reports failure', { bluetooth: false }, false, 'Laci kasir tidak dibuka: printer tidak menerima data'],
-    ['not connected', { connected: false }, false, 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung'],
-  ] as [string, { bluetooth?: boolean; connected?: boolean }, boolean, string | undefined][])('%s: one event of kind drawer, the answer still null', async (_name, options, ok, error) => {
+    ['written', { bluetooth: true }, true, undefined, undefined],
+    ['write reports failure', { bluetooth: false }, false, 'Laci kasir tidak dibuka: printer tidak menerima data', 'write-failed'],
+    ['not connected', { connected: false }, false, 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', 'printer-not-connected'],
+  ] as [string, { bluetooth?: boolean; connected?: boolean }, boolean, string | undefined, OutcomeCode | undefined][])('%s: one event of kind drawer, the answer still null', async (_name, options, ok, error, code) => {
     const { view, outcomes, bars } = app(options);
     await expect(view.call('FlutterOpenCashDrawer', { job_id: 'laci-1' })).resolves.toBeNull();
     await view.drain();
     await settle();
     expect(outcomes).toEqual([
-      { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error } : {}), kind: 'drawer' },
+      { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [] },
     ]);
     expect(bars).toEqual([]);
   });

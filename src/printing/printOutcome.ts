@@ -8,6 +8,46 @@ export const MAX_JOB_ID_LENGTH = 128;
 export type PrintTransport = 'bluetooth' | 'lan';
 export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
 
+/**
+ * Why a job failed, in words a page can test (the `error` beside it is the
+ * operator's Indonesian text). The README's page API section says what each
+ * means and what a page should do.
+ */
+export type OutcomeCode =
+  /** No Bluetooth receipt printer is connected: nothing was sent. */
+  | 'printer-not-connected'
+  /** A kitchen ticket without an address: nothing was sent. */
+  | 'missing-address'
+  /** The address is not one a printer can have (not found, not valid, written with a port). */
+  | 'bad-address'
+  /** The printer did not answer the connect in time. */
+  | 'connect-timeout'
+  /** The host answered, but nothing takes jobs on its port 9100. */
+  | 'refused'
+  /** No way to the host or its network. */
+  | 'unreachable'
+  /** The connection (or the Bluetooth link) could not be made, for another reason. */
+  | 'connect-failed'
+  /** The printer did not take the job (part of it may have printed). */
+  | 'write-failed'
+  /** The printer stopped taking bytes (part of the job may have printed). */
+  | 'write-timeout'
+  /** The printer broke the connection during the job (part of it may have printed). */
+  | 'reset'
+  /** The print message carries no job (an empty or missing "raw_text"): nothing was sent. */
+  | 'empty-job'
+  /** The print message itself is wrong: a field of the wrong type, no job, both or bad bytes. */
+  | 'bad-message'
+  /** Something the app did not expect ended the job. */
+  | 'internal';
+
+/** Something a page should know about a job that still ran (or ran into a failure). */
+export type OutcomeWarning =
+  /** This many UTF-16 units above U+00FF in `raw_text` went to the printer as spaces. */
+  | { code: 'characters-replaced'; count: number }
+  /** A `connection_type` that is none of "bluetooth", "ip", "network": the job went to the Bluetooth printer. */
+  | { code: 'unknown-connection-type'; value: string };
+
 /** The `detail` of a `kiosaraposprint` event. */
 export interface PrintOutcome {
   job_id: string;
@@ -19,11 +59,15 @@ export interface PrintOutcome {
   ms: number;
   /** What went wrong: the operator's message bar text, or why the job never started. */
   error?: string;
+  /** Why the job failed, for the page's own code; only when `ok` is false. */
+  code?: OutcomeCode;
   kind: PrintKind;
+  /** Always there; empty when there is nothing to tell. */
+  warnings: OutcomeWarning[];
 }
 
 /** How one job ended, before the page's job id and timing are added. */
-export type JobEnd = { ok: true } | { ok: false; error: string };
+export type JobEnd = { ok: true } | { ok: false; error: string; code: OutcomeCode };
 
 /** Sends an outcome to the page that made the call, if that page is still the one shown. */
 export type OutcomeSink = (outcome: PrintOutcome) => void;
@@ -43,13 +87,16 @@ export function readJobId(message: { [key: string]: JsonValue }, log: (line: str
   return null;
 }
 
-/** The outcome as the page gets it; `error` only when the job failed. */
+/** The outcome as the page gets it; `error` and `code` only when the job failed. */
 export function printOutcome(
   jobId: string,
-  job: { transport: PrintTransport; address: string; kind: PrintKind },
+  job: { transport: PrintTransport; address: string; kind: PrintKind; warnings?: readonly OutcomeWarning[] },
   end: JobEnd,
   ms: number,
 ): PrintOutcome {
   const timing = { job_id: jobId, ok: end.ok, transport: job.transport, address: job.address, ms: Math.max(0, ms) };
-  return end.ok ? { ...timing, kind: job.kind } : { ...timing, error: end.error, kind: job.kind };
+  const warnings = [...(job.warnings ?? [])];
+  return end.ok
+    ? { ...timing, kind: job.kind, warnings }
+    : { ...timing, error: end.error, code: end.code, kind: job.kind, warnings };
 }

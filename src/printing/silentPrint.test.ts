@@ -78,6 +78,12 @@ describe('print messages', () => {
   const bt = (text: string): Outcome => ({ bluetooth: [[...PULSE, ...latin(text), ...TRAILER]], logs: [BT_OK] });
   const lan = (text: string): Outcome => ({ lan: [[...latin(text), ...TRAILER]], logs: [`Sukses mengirim data cetak ke Printer LAN (${PRINTER}) ✅`] });
   const nothing: Outcome = {};
+  /** A type that is none of the known ones: routed as before, and told. */
+  const typo = (value: string, text: string): Outcome => ({
+    ...bt(text),
+    logs: [`connection_type ${JSON.stringify(value)} tidak dikenal (bluetooth, ip atau network); dicetak ke printer Bluetooth`, BT_OK],
+  });
+  const empty: Outcome = { logs: ['Cetak dibatalkan: "raw_text" kosong'] };
 
   test.each<[string, JsonValue[], Parameters<typeof screen>[0], Outcome]>([
     ['no connection_type goes to Bluetooth', [msg({ raw_text: 'Nota 1\n' })], 'connected', bt('Nota 1\n')],
@@ -88,31 +94,32 @@ describe('print messages', () => {
     ['"ip" goes to the network printer even with Bluetooth down', [msg({ connection_type: 'ip', connection_address: PRINTER, raw_text: 'b' })], 'disconnected', lan('b')],
     ['"NETWORK" goes to the network printer', [msg({ connection_type: 'NETWORK', connection_address: PRINTER, raw_text: 'c' })], 'connected', lan('c')],
     ['"Network" goes to the network printer', [msg({ connection_type: 'Network', connection_address: PRINTER, raw_text: 'd' })], 'connected', lan('d')],
-    ['" ip" with a leading blank goes to Bluetooth', [msg({ connection_type: ' ip', connection_address: PRINTER, raw_text: 'e' })], 'connected', bt('e')],
-    ['"tcp" goes to Bluetooth', [msg({ connection_type: 'tcp', connection_address: PRINTER, raw_text: 'f' })], 'connected', bt('f')],
-    ['"lan" goes to Bluetooth', [msg({ connection_type: 'lan', connection_address: PRINTER, raw_text: 'g' })], 'connected', bt('g')],
-    ['a number goes to Bluetooth', [msg({ connection_type: 1, connection_address: PRINTER, raw_text: 'h' })], 'connected', bt('h')],
-    ['true goes to Bluetooth', [msg({ connection_type: true, raw_text: 'i' })], 'connected', bt('i')],
-    ['a list holding "ip" goes to Bluetooth', [msg({ connection_type: ['ip'], connection_address: PRINTER, raw_text: 'j' })], 'connected', bt('j')],
-    ['an object goes to Bluetooth', [msg({ connection_type: { ip: 'network' }, raw_text: 'k' })], 'connected', bt('k')],
+    ['" ip" with a leading blank goes to Bluetooth', [msg({ connection_type: ' ip', connection_address: PRINTER, raw_text: 'e' })], 'connected', typo(' ip', 'e')],
+    ['"tcp" goes to Bluetooth', [msg({ connection_type: 'tcp', connection_address: PRINTER, raw_text: 'f' })], 'connected', typo('tcp', 'f')],
+    ['"lan" goes to Bluetooth', [msg({ connection_type: 'lan', connection_address: PRINTER, raw_text: 'g' })], 'connected', typo('lan', 'g')],
+    ['a number goes to Bluetooth', [msg({ connection_type: 1, connection_address: PRINTER, raw_text: 'h' })], 'connected', typo('1', 'h')],
+    ['true goes to Bluetooth', [msg({ connection_type: true, raw_text: 'i' })], 'connected', typo('true', 'i')],
+    ['a list holding "ip" goes to Bluetooth', [msg({ connection_type: ['ip'], connection_address: PRINTER, raw_text: 'j' })], 'connected', typo('["ip"]', 'j')],
+    ['an object goes to Bluetooth', [msg({ connection_type: { ip: 'network' }, raw_text: 'k' })], 'connected', typo('{"ip":"network"}', 'k')],
     ['other members are ignored, later arguments too', [msg({ raw_text: 'l', copies: 3 }), 'second', 7], 'connected', bt('l')],
     ['emoji and euro reach Bluetooth as spaces', [msg({ raw_text: '\u20ac5 \u{1F600}' })], 'connected', { bluetooth: [[...PULSE, 32, 53, 32, 32, 32, ...TRAILER]], logs: [BT_OK] }],
     ['a numeric address stops a Bluetooth message', [msg({ connection_address: 192168, raw_text: 'm' })], 'connected', { logs: [/^Cetak dibatalkan: .*connection_address/] }],
     ['a numeric address stops a network message', [msg({ connection_type: 'ip', connection_address: 10, raw_text: 'n' })], 'connected', { logs: [/connection_address/] }],
     ['a raw_text that is not text stops the message', [msg({ raw_text: ['o'] })], 'connected', { logs: [/^Cetak dibatalkan: .*raw_text/] }],
     ['a bad address is noticed before the empty text', [msg({ connection_address: false })], 'disconnected', { logs: [/connection_address/] }],
-    ['an empty text with "ip" and an empty address gives nothing at all', [msg({ connection_type: 'ip', connection_address: '', raw_text: '' })], 'connected', nothing],
-    ['an empty text with a disconnected printer gives nothing at all', [msg({ raw_text: '' })], 'disconnected', nothing],
-    ['a missing text gives nothing at all', [msg({ connection_type: 'ip' })], 'disconnected', nothing],
+    ['an empty text with "ip" and an empty address sends and shows nothing', [msg({ connection_type: 'ip', connection_address: '', raw_text: '' })], 'connected', empty],
+    ['an empty text with a disconnected printer sends and shows nothing', [msg({ raw_text: '' })], 'disconnected', empty],
+    ['a missing text sends and shows nothing', [msg({ connection_type: 'ip' })], 'disconnected', empty],
     ['a network message with an empty address', [msg({ connection_type: 'ip', connection_address: '', raw_text: 'p' })], 'connected', { bars: ['Cetak gagal: IP Printer kosong! ❌'] }],
     ['a network message without an address', [msg({ connection_type: 'network', raw_text: 'q' })], 'connected', { bars: ['Cetak gagal: IP Printer kosong! ❌'] }],
     ['a network printer that refuses: the bar of the transport', [msg({ connection_type: 'ip', connection_address: NOBODY, raw_text: 'r' })], 'connected', { bars: [`Koneksi Printer LAN (${NOBODY}) gagal: Koneksi ke ${NOBODY}:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌`] }],
     ['Bluetooth not connected', [msg({ raw_text: 's' })], 'disconnected', { bars: [NOT_CONNECTED] }],
     ['Bluetooth flagged connected without a device', [msg({ raw_text: 's' })], 'no device', { bars: [NOT_CONNECTED] }],
     ['a device chosen but not connected', [msg({ raw_text: 's' })], 'not connected', { bars: [NOT_CONNECTED] }],
-    ['capital PRINT_SILENT is ignored', [JSON.stringify({ action: 'PRINT_SILENT', raw_text: 't' })], 'connected', nothing],
-    ['a message without action is ignored', [JSON.stringify({ raw_text: 't' })], 'connected', nothing],
-    ['an action of another type is ignored', [JSON.stringify({ action: ['print_silent'], raw_text: 't' })], 'connected', nothing],
+    ['capital PRINT_SILENT is ignored', [JSON.stringify({ action: 'PRINT_SILENT', raw_text: 't' })], 'connected', { logs: ['Data print diabaikan: "action" harus "print_silent", bukan "PRINT_SILENT"'] }],
+    ['a message without action is ignored', [JSON.stringify({ raw_text: 't' })], 'connected', { logs: ['Data print diabaikan: tidak ada "action" (harus "print_silent")'] }],
+    ['an action of another type is ignored', [JSON.stringify({ action: ['print_silent'], raw_text: 't' })], 'connected', { logs: ['Data print diabaikan: "action" harus "print_silent", bukan ["print_silent"]'] }],
+    ['a kitchen address written with a port is told as such', [msg({ connection_type: 'ip', connection_address: `${PRINTER}:9100`, raw_text: 'w' })], 'connected', { bars: [`Cetak gagal: alamat printer LAN "${PRINTER}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`] }],
     ['no arguments: nothing at all', [], 'connected', nothing],
     ['the object itself instead of its text', [{ action: 'print_silent', raw_text: 'u' }], 'connected', { logs: ['Gagal decode data print: data print harus berupa teks JSON, bukan object'] }],
     ['a number as the argument', [42], 'connected', { logs: ['Gagal decode data print: data print harus berupa teks JSON, bukan number'] }],

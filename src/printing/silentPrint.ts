@@ -3,11 +3,20 @@
 import type { PairedDevice } from '../platform/types';
 import type { ScreenContext } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
-import { bluetoothPrintJob, drawerOnlyJob } from './escpos';
+import { bluetoothPrintJob, drawerOnlyJob, replacedUnits } from './escpos';
 import { failureText } from '../platform/errorText';
-import { PRINT_EVENT, printOutcome, readJobId, type JobEnd, type PrintKind, type PrintTransport } from './printOutcome';
-
-type PrintMessage = { [key: string]: JsonValue };
+import { faultOf } from '../platform/faults';
+import { actionProblem, decodePrintMessage, hasPort, jobOf, routeOf, type PrintMessage } from './printMessage';
+import {
+  PRINT_EVENT,
+  printOutcome,
+  readJobId,
+  type JobEnd,
+  type OutcomeCode,
+  type OutcomeWarning,
+  type PrintKind,
+  type PrintTransport,
+} from './printOutcome';
 
 /** What print routing and the drawer use of the screen state. */
 export interface SilentPrintContext extends ScreenContext {
@@ -23,28 +32,6 @@ function log(state: SilentPrintContext, line: string): void {
   } catch {
     // the debug log is best effort
   }
-}
-
-/** The member's value, or undefined when the message has no such member of its own. */
-function member(message: PrintMessage, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(message, key) ? message[key] : undefined;
-}
-
-/**
- * The text form of a JSON value. Lists and objects give their JSON text, so
- * `["ip"]` stays a list and never reads as "ip".
- */
-function textForm(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** A member that must be text when present: its text, "" when absent or null, or null when it is not text. */
-function textMember(message: PrintMessage, key: string): string | null {
-  const value = member(message, key);
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : null;
 }
 
 /**
@@ -70,24 +57,36 @@ async function sendReceipt(state: SilentPrintContext, job: Uint8Array): Promise<
   try {
     written = await state.platform.bluetooth.sendRawBytes(job);
   } catch (error) {
-    return failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌');
+    return failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error));
   }
-  if (written !== true) return failed(state, 'Cetak struk gagal: printer tidak menerima data ❌');
+  if (written !== true) return failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed');
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
   return { ok: true };
 }
 
-/** Shows the operator's message bar and gives the same text as the job's end. */
-function failed(state: SilentPrintContext, bar: string): JobEnd {
-  state._showToast(bar);
-  return { ok: false, error: bar };
+/** The code of a Bluetooth write that failed with an error. */
+function writeFailure(error: unknown): OutcomeCode {
+  const fault = faultOf(error);
+  if (fault === 'timeout') return 'write-timeout';
+  if (fault === 'reset' || fault === 'closed') return 'reset';
+  return 'write-failed';
 }
+
+/** Shows the operator's message bar and gives the same text as the job's end. */
+function failed(state: SilentPrintContext, bar: string, code: OutcomeCode): JobEnd {
+  state._showToast(bar);
+  return { ok: false, error: bar, code };
+}
+
+const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
 
 /** Which printer a message's job went to, and how it ended. */
 export interface SilentPrintReport {
   transport: PrintTransport;
   address: string;
   kind: PrintKind;
+  /** What the page should know about the message, whether or not the job ran. */
+  warnings: OutcomeWarning[];
   end: JobEnd;
 }
 
@@ -97,46 +96,44 @@ export interface SilentPrintReport {
  * started ends with its reason). Never rejects.
  */
 export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage): Promise<SilentPrintReport> {
-  let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: '', kind: 'receipt' };
+  let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: '', kind: 'receipt', warnings: [] };
   const ended = (end: JobEnd): SilentPrintReport => ({ ...report, end });
+  const refused = (error: string, code: OutcomeCode): SilentPrintReport => {
+    log(state, error);
+    return ended({ ok: false, error, code });
+  };
   try {
-    const type = member(message, 'connection_type');
-    const connectionType = (type === undefined || type === null ? 'bluetooth' : textForm(type)).toLowerCase();
-    const address = textMember(message, 'connection_address');
-    const rawText = textMember(message, 'raw_text');
-    const lan = connectionType === 'ip' || connectionType === 'network';
+    const { lan, address, warnings } = routeOf(message, (line) => log(state, line));
     report = lan
-      ? { transport: 'lan', address: address ?? '', kind: 'kitchen' }
-      : { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'receipt' };
-    if (address === null || rawText === null) {
-      const key = address === null ? 'connection_address' : 'raw_text';
-      const line = `Cetak dibatalkan: "${key}" pada data print bukan teks`;
-      log(state, line);
-      return ended({ ok: false, error: line });
-    }
-    // Nothing is sent, shown or logged; only a page that asked for the outcome hears of it.
-    if (rawText === '') return ended({ ok: false, error: 'Cetak dibatalkan: "raw_text" kosong' });
+      ? { transport: 'lan', address: address ?? '', kind: 'kitchen', warnings }
+      : { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'receipt', warnings };
+    // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
+    const job = jobOf(message, address);
+    if ('error' in job) return refused(job.error, job.code);
+    const replaced = replacedUnits(job.text);
+    if (replaced > 0) warnings.push({ code: 'characters-replaced', count: replaced });
 
     if (lan) {
-      if (address === '') return ended(failed(state, 'Cetak gagal: IP Printer kosong! ❌'));
+      if (address === '' || address === null) return ended(failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'));
+      if (hasPort(address)) {
+        return ended(failed(state, `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`, 'bad-address'));
+      }
       // The transport reports its own outcome to the operator.
       return ended(
-        await state._printToNetworkLAN(address, rawText).catch((error: unknown): JobEnd => {
+        await state._printToNetworkLAN(address, job.text).catch((error: unknown): JobEnd => {
           const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
           log(state, line);
-          return { ok: false, error: line };
+          return { ok: false, error: line, code: 'internal' };
         }),
       );
     }
 
-    if (!bluetoothConnected(state)) {
-      return ended(failed(state, 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌'));
-    }
-    return ended(await sendReceipt(state, bluetoothPrintJob(rawText)));
+    if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected'));
+    return ended(await sendReceipt(state, bluetoothPrintJob(job.text)));
   } catch (error) {
     const line = 'Cetak silent gagal: ' + failureText(error);
     log(state, line);
-    return ended({ ok: false, error: line });
+    return ended({ ok: false, error: line, code: 'internal' });
   }
 }
 
@@ -158,19 +155,6 @@ function tellOutcome(
   }
 }
 
-function decodePrintMessage(first: JsonValue): PrintMessage {
-  if (typeof first !== 'string') {
-    const kind = first === null ? 'null' : Array.isArray(first) ? 'array' : typeof first;
-    throw new TypeError(`data print harus berupa teks JSON, bukan ${kind}`);
-  }
-  const parsed: unknown = JSON.parse(first);
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    const kind = parsed === null ? 'null' : Array.isArray(parsed) ? 'array' : typeof parsed;
-    throw new TypeError(`data print harus berupa objek JSON, bukan ${kind}`);
-  }
-  return parsed as PrintMessage;
-}
-
 /**
  * Body of "FlutterPrintChannel": answers null at once; a silent print goes on
  * after the answer. A message with a "job_id" also gets a `kiosaraposprint`
@@ -186,7 +170,9 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
     log(state, 'Gagal decode data print: ' + failureText(error));
     return null;
   }
-  if (member(message, 'action') === 'print_silent') {
+  const problem = actionProblem(message);
+  if (problem !== null) log(state, problem);
+  else {
     const jobId = readJobId(message, (line) => log(state, line));
     // Started after the answer, in arrival order (microtasks run first in, first out).
     afterAnswer(() => state._handleSilentPrint(message)).then(
@@ -217,13 +203,13 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
   const jobId = drawerJobId(state, args);
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
   return afterAnswer(async () => {
-    const report = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer' } as const;
+    const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
     const tell = (end: JobEnd) => {
       if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, end);
     };
     if (!bluetoothConnected(state)) {
       // Unlike a print message, the drawer request shows the operator nothing.
-      tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' });
+      tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected' });
       return null;
     }
     let written: boolean;
@@ -231,13 +217,13 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
       written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      tell({ ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error) });
+      tell({ ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
       throw error;
     }
     if (written === true) {
       log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
       tell({ ok: true });
-    } else tell({ ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data' });
+    } else tell({ ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' });
     return null;
   });
 }

@@ -1,6 +1,7 @@
 // TCP client sockets over node:net, for the simulator's device host, tests and
 // benches. Every failure becomes an Error whose message is a readable sentence.
 import * as net from 'node:net';
+import { faultError } from '../faults';
 import { systemClock } from '../systemClock';
 import { CLOSE_DRAIN_LIMIT_MS, type Clock, type TcpClient, type TcpSocket } from '../types';
 
@@ -18,33 +19,33 @@ function codeOf(error: unknown): string | undefined {
 export function describeNetError(error: unknown, where: string): Error {
   switch (codeOf(error)) {
     case 'ECONNREFUSED':
-      return new Error(`Koneksi ke ${where} ditolak; tidak ada layanan yang mendengarkan di sana`);
+      return faultError(`Koneksi ke ${where} ditolak; tidak ada layanan yang mendengarkan di sana`, 'refused');
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
     case 'EAI_FAIL':
     case 'EAI_NONAME':
-      return new Error(`Alamat ${where} tidak dapat ditemukan`);
+      return faultError(`Alamat ${where} tidak dapat ditemukan`, 'not-found');
     case 'EHOSTUNREACH':
     case 'EHOSTDOWN':
-      return new Error(`Host ${where} tidak dapat dijangkau`);
+      return faultError(`Host ${where} tidak dapat dijangkau`, 'unreachable');
     case 'ENETUNREACH':
     case 'ENETDOWN':
-      return new Error(`Jaringan menuju ${where} tidak dapat dijangkau`);
+      return faultError(`Jaringan menuju ${where} tidak dapat dijangkau`, 'unreachable');
     case 'ECONNRESET':
-      return new Error(`Koneksi ke ${where} diputus oleh perangkat di seberang`);
+      return faultError(`Koneksi ke ${where} diputus oleh perangkat di seberang`, 'reset');
     case 'EPIPE':
     case 'ERR_STREAM_WRITE_AFTER_END':
     case 'ERR_STREAM_DESTROYED':
     case 'ERR_SOCKET_CLOSED':
-      return new Error(`Koneksi ke ${where} sudah tertutup`);
+      return faultError(`Koneksi ke ${where} sudah tertutup`, 'closed');
     case 'ETIMEDOUT':
-      return new Error(`Tidak ada jawaban dari ${where}; waktu koneksi habis`);
+      return faultError(`Tidak ada jawaban dari ${where}; waktu koneksi habis`, 'timeout');
     case 'EADDRNOTAVAIL':
     case 'EINVAL':
     case 'ERR_INVALID_IP_ADDRESS':
     case 'ERR_INVALID_ARG_VALUE':
     case 'ERR_SOCKET_BAD_PORT':
-      return new Error(`Alamat ${where} tidak valid`);
+      return faultError(`Alamat ${where} tidak valid`, 'bad-address');
   }
   if (error instanceof Error && error.message.length > 0) return new Error(error.message);
   if (typeof error === 'string' && error.length > 0) return new Error(error);
@@ -111,7 +112,7 @@ class NodeTcpSocket implements TcpSocket {
 
   write(bytes: Uint8Array): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
-    if (this.closing || this.closed) return Promise.reject(new Error(`Koneksi ke ${this.where} sudah tertutup`));
+    if (this.closing || this.closed) return Promise.reject(faultError(`Koneksi ke ${this.where} sudah tertutup`, 'closed'));
     return new Promise<void>((resolve, reject) => {
       this.pendingWrites++;
       try {
@@ -176,7 +177,7 @@ class NodeTcpSocket implements TcpSocket {
 /** `net.connect` with a connect time-out; the socket is handed out only once connected. */
 export function connectNode(host: string, port: number, timeoutMs: number, clock: Clock = systemClock): Promise<TcpSocket> {
   const where = `${host}:${port}`;
-  if (host.length === 0) return Promise.reject(new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi'));
+  if (host.length === 0) return Promise.reject(faultError('Alamat kosong; tidak ada perangkat yang bisa dihubungi', 'bad-address'));
   return new Promise<TcpSocket>((resolve, reject) => {
     let socket: net.Socket;
     try {
@@ -199,7 +200,7 @@ export function connectNode(host: string, port: number, timeoutMs: number, clock
     };
     const timer = clock.setTimeout(() => {
       const seconds = timeoutMs / 1000;
-      fail(new Error(`Tidak ada jawaban dari ${where} dalam ${seconds} detik`));
+      fail(faultError(`Tidak ada jawaban dari ${where} dalam ${seconds} detik`, 'timeout'));
     }, timeoutMs);
     socket.on('error', (error) => fail(describeNetError(error, where)));
     socket.once('connect', () => {

@@ -10,10 +10,11 @@ import type {
   TcpClient,
   TcpSocket,
 } from '../types';
+import { keepFault } from '../faults';
 import { HostError, type HostLink } from './hostLink';
 import { CHUNK_BYTES, bytesToBase64, type HostRequest, type Payload } from './protocol';
 
-const asError = (error: unknown): Error => new Error(error instanceof Error ? error.message : String(error));
+const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
 
 let nextUpload = 1;
 

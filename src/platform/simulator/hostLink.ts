@@ -1,6 +1,7 @@
 // The app page's one WebSocket to the device host: requests with ids, answers
 // matched by id. Opened on first use and reopened after a drop; calls made
 // while it is down wait for it, calls in flight when it drops fail.
+import { keepFault } from '../faults';
 import type { EventFrame, HostRequest, RequestFrame, ResponseFrame } from './protocol';
 
 export class HostUnavailableError extends Error {}
@@ -112,7 +113,7 @@ export class HostLink {
     }
     this.pending.delete(frame.id);
     if (frame.ok) waiting.resolve(frame.result);
-    else waiting.reject(new HostError(frame.error));
+    else waiting.reject(keepFault(new HostError(frame.error), frame));
   }
 
   private failPending(): void {

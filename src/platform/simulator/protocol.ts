@@ -47,10 +47,11 @@ export type HostOp = HostRequest['op'];
 export type RequestFrame = HostRequest & { id: number };
 
 /**
- * `ok: true` carries the operation's result; `ok: false` an error message,
- * which the adapters turn into a rejected promise.
+ * `ok: true` carries the operation's result; `ok: false` an error message
+ * (and the kind of failure, when known: see src/platform/faults.ts), which
+ * the adapters turn into a rejected promise.
  */
-export type ResponseFrame = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+export type ResponseFrame = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string; fault?: string };
 
 /**
  * Sent before the answer of a request that reports as it goes ("tcp.probe":

@@ -53,6 +53,23 @@ export function printProblem(args: readonly unknown[]): string | null {
   return null;
 }
 
+/** A connection_type that is none of "bluetooth", "ip", "network" (any case): the job still goes to Bluetooth, as a typo would. */
+export function unknownConnectionType(args: readonly unknown[]): string | null {
+  if (typeof args[0] !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(args[0]);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || !Object.prototype.hasOwnProperty.call(message, 'connection_type')) return null;
+  const type = (message as { connection_type?: unknown }).connection_type;
+  if (type === null || type === undefined) return null;
+  const text = typeof type === 'string' ? type : typeof type === 'object' ? JSON.stringify(type) : String(type);
+  if (['bluetooth', 'ip', 'network'].includes(text.toLowerCase())) return null;
+  return `connection_type ${JSON.stringify(text)} is not "bluetooth", "ip" or "network": sent to the Bluetooth receipt printer, with a drawer pulse`;
+}
+
 export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
   const notes: string[] = [];
   if (record.note) notes.push(record.note);
@@ -60,6 +77,8 @@ export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
   if (record.name === 'FlutterPrintChannel') {
     const problem = printProblem(record.args);
     if (problem) notes.push(problem);
+    const typo = unknownConnectionType(record.args);
+    if (typo) notes.push(typo);
     const spaces = unitsSentAsSpaces(record.args);
     if (spaces) notes.push(`${spaces} character${spaces === 1 ? '' : 's'} above U+00FF went out as spaces`);
   }

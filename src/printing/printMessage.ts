@@ -1,0 +1,105 @@
+// Reading the page's print message: which printer it names, the job it
+// carries, and what is wrong with it. Nothing here sends or shows anything;
+// every mistake a page can make is told by a debug line and, for a job, by
+// the outcome's code and warnings.
+import type { JsonValue } from '../webhost/types';
+import type { OutcomeCode, OutcomeWarning } from './printOutcome';
+
+export type PrintMessage = { [key: string]: JsonValue };
+
+/** The member's value, or undefined when the message has no such member of its own. */
+export function member(message: PrintMessage, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(message, key) ? message[key] : undefined;
+}
+
+const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value);
+
+/**
+ * The text form of a JSON value. Lists and objects give their JSON text, so
+ * `["ip"]` stays a list and never reads as "ip".
+ */
+function textForm(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A member that must be text when present: its text, "" when absent or null, or null when it is not text. */
+function textMember(message: PrintMessage, key: string): string | null {
+  const value = member(message, key);
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : null;
+}
+
+/** The first argument of "FlutterPrintChannel" as a message; throws with the reason (the debug line's text). */
+export function decodePrintMessage(first: JsonValue): PrintMessage {
+  if (typeof first !== 'string') throw new TypeError(`data print harus berupa teks JSON, bukan ${kindOf(first)}`);
+  const parsed: unknown = JSON.parse(first);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new TypeError(`data print harus berupa objek JSON, bukan ${kindOf(parsed)}`);
+  }
+  return parsed as PrintMessage;
+}
+
+/** Why a message with this "action" does nothing (the debug line), or null when it is a silent print. */
+export function actionProblem(message: PrintMessage): string | null {
+  const action = member(message, 'action');
+  if (action === 'print_silent') return null;
+  if (action === undefined) return 'Data print diabaikan: tidak ada "action" (harus "print_silent")';
+  return `Data print diabaikan: "action" harus "print_silent", bukan ${JSON.stringify(action) ?? kindOf(action)}`;
+}
+
+/** What a message asks for, read whole before anything is tested for emptiness. */
+export interface RoutedMessage {
+  lan: boolean;
+  /** The address as given ("" when absent), or null when it is not text. */
+  address: string | null;
+  warnings: OutcomeWarning[];
+}
+
+const KNOWN_TYPES = new Set(['bluetooth', 'ip', 'network']);
+
+/**
+ * The printer a message names: "ip" or "network" in any letter case is the
+ * network printer, anything else the Bluetooth printer. A type that is none
+ * of the three known ones keeps that routing but is told (a typo such as
+ * "LAN" or "ip " would otherwise print a kitchen ticket with a drawer pulse).
+ */
+export function routeOf(message: PrintMessage, log: (line: string) => void): RoutedMessage {
+  const type = member(message, 'connection_type');
+  const connectionType = (type === undefined || type === null ? 'bluetooth' : textForm(type)).toLowerCase();
+  const warnings: OutcomeWarning[] = [];
+  if (!KNOWN_TYPES.has(connectionType)) {
+    const value = textForm(type as JsonValue);
+    warnings.push({ code: 'unknown-connection-type', value });
+    log(`connection_type ${JSON.stringify(value)} tidak dikenal (bluetooth, ip atau network); dicetak ke printer Bluetooth`);
+  }
+  const lan = connectionType === 'ip' || connectionType === 'network';
+  return { lan, address: textMember(message, 'connection_address'), warnings };
+}
+
+/** The job's own bytes as the message carries them. */
+export type JobBody = { text: string };
+
+/** A message that cannot be printed: the debug line and outcome text, and its code. */
+export interface Refusal {
+  error: string;
+  code: OutcomeCode;
+}
+
+/**
+ * The job a message carries, or why there is none. Fields of the wrong type
+ * come first, then emptiness (an empty job is refused with its own code).
+ */
+export function jobOf(message: PrintMessage, address: string | null): JobBody | Refusal {
+  const rawText = textMember(message, 'raw_text');
+  const wrongType = address === null ? 'connection_address' : rawText === null ? 'raw_text' : null;
+  if (wrongType !== null) return { error: `Cetak dibatalkan: "${wrongType}" pada data print bukan teks`, code: 'bad-message' };
+  if (rawText === '' || rawText === null) return { error: 'Cetak dibatalkan: "raw_text" kosong', code: 'empty-job' };
+  return { text: rawText };
+}
+
+/** An address written with a port ("192.168.1.20:9100"): the app always uses port 9100 itself. */
+export function hasPort(address: string): boolean {
+  return /^[^:\s[\]]+:\d*$/.test(address);
+}
