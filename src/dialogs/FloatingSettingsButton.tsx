@@ -1,38 +1,137 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { GearPlacement } from '../screen/gearPlacement';
 import { theme } from '../theme';
 
+/** The button's size and its distance from the edge it stands at. */
+export const GEAR_SIZE = 40;
+export const GEAR_MARGIN = 16;
+/** A press that moves further than this is a drag, not a tap. */
+const DRAG_SLOP = 8;
+
+export interface FloatingSettingsButtonProps {
+  onPress: () => void;
+  placement: GearPlacement;
+  /** A small dot on the button (the receipt printer's state); none when null. */
+  dot?: string | null;
+}
+
 /**
- * The nearly transparent floating settings button in the bottom-right corner:
- * a small round button with an outlined gear, drawn as a whole at opacity
- * 0.15 and answering taps like a fully visible one. It keeps 16 from the right
- * and from whatever lies below it in its parent (the message bar, when one is
- * on display).
+ * The nearly transparent floating settings button: a small round button with
+ * an outlined gear, drawn as a whole at opacity 0.15 and answering taps like
+ * a fully visible one. It fills a layer over the screen that takes no touches
+ * of its own, and stands at the spot of `placement` (the bottom-right corner
+ * until the operator drags it to another edge or corner, or the page asks for
+ * another corner). Message bars do not move it.
  */
-export function FloatingSettingsButton({ onPress }: { onPress: () => void }) {
+export function FloatingSettingsButton({ onPress, placement, dot = null }: FloatingSettingsButtonProps) {
+  const spot = useSyncExternalStore(placement.subscribe, () => placement.spot, () => placement.spot);
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const [drag, setDrag] = useState<{ dx: number; dy: number } | null>(null);
+  // While held: in the browser a mouse that leaves the button would move over the page's frame, whose document
+  // then gets its events; a clear cover over the frame keeps them here.
+  const [holding, setHolding] = useState(false);
+  const areaRef = useRef(area);
+  areaRef.current = area;
+  const spotRef = useRef(spot);
+  spotRef.current = spot;
+
+  // A share of the layer less a share of the button and its margins: right for any size, before any layout.
+  const place = {
+    left: `${spot.x * 100}%`,
+    top: `${spot.y * 100}%`,
+    marginLeft: GEAR_MARGIN - spot.x * (GEAR_SIZE + 2 * GEAR_MARGIN),
+    marginTop: GEAR_MARGIN - spot.y * (GEAR_SIZE + 2 * GEAR_MARGIN),
+    transform: [{ translateX: drag?.dx ?? 0 }, { translateY: drag?.dy ?? 0 }],
+  } as const;
+
+  // The button's place takes the whole touch: it follows the finger once the touch moves further than a tap does,
+  // and settles on the nearest edge when let go. A touch that does not move is a tap (on Android: its release; in
+  // the browser the button's own click, which also follows a drag and is then ignored).
+  const press = useRef<{ x: number; y: number } | null>(null);
+  const dragged = useRef(false);
+  const moved = (event: GestureResponderEvent): { dx: number; dy: number } => {
+    const from = press.current ?? { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+    return { dx: event.nativeEvent.pageX - from.x, dy: event.nativeEvent.pageY - from.y };
+  };
+  const responder = {
+    onStartShouldSetResponderCapture: () => true,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      press.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+      dragged.current = false;
+      setHolding(true);
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const delta = moved(event);
+      if (!dragged.current && Math.abs(delta.dx) <= DRAG_SLOP && Math.abs(delta.dy) <= DRAG_SLOP) return;
+      dragged.current = true;
+      setDrag(delta);
+    },
+    onResponderRelease: (event: GestureResponderEvent) => {
+      const { dx, dy } = moved(event);
+      press.current = null;
+      setHolding(false);
+      if (!dragged.current) {
+        if (Platform.OS !== 'web') onPress();
+        return;
+      }
+      const { width, height } = areaRef.current;
+      const w = Math.max(1, width - GEAR_SIZE - 2 * GEAR_MARGIN);
+      const h = Math.max(1, height - GEAR_SIZE - 2 * GEAR_MARGIN);
+      const from = spotRef.current;
+      setDrag(null);
+      void placement.dropAt(from.x + dx / w, from.y + dy / h);
+    },
+    onResponderTerminationRequest: () => false,
+    onResponderTerminate: () => {
+      press.current = null;
+      setHolding(false);
+      setDrag(null);
+    },
+  };
+  // Keyboard, accessibility services and the browser's click.
+  const pressed = (): void => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    onPress();
+  };
+
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea({ width, height });
+  };
+
   return (
-    <View style={styles.place} pointerEvents="box-none">
-      <Pressable
-        testID="settings-button"
-        onPress={onPress}
-        hitSlop={4}
-        accessibilityRole="button"
-        accessibilityLabel="Pengaturan"
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
-        style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
-      >
-        <MaterialCommunityIcons name="cog-outline" size={18} color={theme.colors.white} />
-      </Pressable>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout} testID="settings-button-layer">
+      {holding && Platform.OS === 'web' ? <View style={StyleSheet.absoluteFill} /> : null}
+      <View style={[styles.place, place]} {...responder} testID="settings-button-place">
+          <Pressable
+            testID="settings-button"
+            onPress={pressed}
+            hitSlop={4}
+            accessibilityRole="button"
+            accessibilityLabel="Pengaturan"
+            accessibilityHint="Seret untuk memindahkan tombol"
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+            style={({ pressed }) => [styles.button, drag || pressed ? styles.active : null, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+          >
+            <MaterialCommunityIcons name="cog-outline" size={18} color={theme.colors.white} />
+          </Pressable>
+          {dot !== null ? <View style={[styles.dot, { backgroundColor: dot }]} pointerEvents="none" testID="settings-button-dot" /> : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  place: { alignSelf: 'flex-end', marginRight: 16, marginBottom: 16 },
+  place: { position: 'absolute', width: GEAR_SIZE, height: GEAR_SIZE },
   button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: GEAR_SIZE,
+    height: GEAR_SIZE,
+    borderRadius: GEAR_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.colors.surface,
@@ -40,5 +139,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     elevation: 6,
   },
+  // While pressed or dragged the operator sees what moves.
+  active: { opacity: 0.6 },
   pressed: { backgroundColor: '#3A3D45' },
+  dot: {
+    position: 'absolute',
+    top: 1,
+    right: 1,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    borderColor: theme.colors.surface,
+    elevation: 7,
+  },
 });

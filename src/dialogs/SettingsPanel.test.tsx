@@ -52,7 +52,7 @@ function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedD
   Object.assign(state, fields);
   render(
     <>
-      <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
+      <FloatingSettingsButton placement={state.gear} onPress={() => state._showUnifiedSettingsPanel()} />
       <OverlayHost overlays={state.overlays} />
     </>,
   );

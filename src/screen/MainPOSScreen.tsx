@@ -48,11 +48,9 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
             posUrl={() => state._posUrl}
           />
         </KeyboardAvoidingView>
-        {/* The gear sits above the message bar, so a bar never hides the button it sends the operator to. */}
-        <View style={styles.bottomLayer} pointerEvents="box-none">
-          <FloatingSettingsButton onPress={() => state._showUnifiedSettingsPanel()} />
-          <MessageBarHost queue={state.messageBar} style={styles.barInFlow} />
-        </View>
+        <MessageBarHost queue={state.messageBar} />
+        {/* Over the bar, where the operator left it: a bar never hides the button nor moves it onto the page's controls. */}
+        <FloatingSettingsButton placement={state.gear} onPress={() => state._showUnifiedSettingsPanel()} />
       </SafeAreaView>
       <OverlayHost overlays={state.overlays} />
     </View>
@@ -62,6 +60,4 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.screenBackground },
   body: { flex: 1, backgroundColor: theme.colors.screenBackground },
-  bottomLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  barInFlow: { position: 'relative' },
 });

@@ -11,6 +11,7 @@ import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
+import { GearPlacement } from './gearPlacement';
 import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
@@ -45,6 +46,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly lanSweeps: LanSweeps;
   /** The POS tab: the managed address, if any, and the admin PIN. */
   readonly posSettings: PosAddressSettings;
+  /** Where the floating settings button stands. */
+  readonly gear: GearPlacement;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -56,6 +59,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.messageBar = new MessageBarQueue(platform.clock);
     this.lanSweeps = new LanSweeps(platform.portProbe);
     this.posSettings = new PosAddressSettings(platform);
+    this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
   }
 
   /** The creation steps; run once, before the first layout. */
@@ -64,7 +68,8 @@ export class MainPOSScreenState implements ScreenContext {
     this.created = true;
     this._pullToRefreshController = new PullToRefresh(() => this.refreshPage());
     void this._requestPermissions();
-    void this._loadSavedSettings();
+    // The button's spot is read after the saved settings, so start-up opens the store in its specified order.
+    void this._loadSavedSettings().finally(() => this.gear.load());
   }
 
   // ------------------------------------------------------------ state changes

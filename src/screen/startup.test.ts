@@ -120,7 +120,7 @@ describe('web view events', () => {
     expect(refresh.refreshing).toBe(false);
   });
 
-  it('the created web view gets the five handlers in order', () => {
+  it('the created web view gets the five handlers in order, then the app\'s own', () => {
     const { state } = screenWith(new MemoryPreferences());
     const names: string[] = [];
     const controller = { reload: () => undefined, addJavaScriptHandler: (name: string) => void names.push(name) };
@@ -132,6 +132,7 @@ describe('web view events', () => {
       'FlutterScanLANPrinters',
       'FlutterScanBluetoothDevices',
       'FlutterPickImage',
+      'KiosaraGearCorner',
     ]);
   });
 });

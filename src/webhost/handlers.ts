@@ -3,12 +3,13 @@ import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
 import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
+import { gearCornerHandler, type GearPlacement } from '../screen/gearPlacement';
 import type { JsHandler, WebViewController } from './types';
 
 /** What the five handlers use of the screen state. */
-export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext;
+export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement };
 
-/** The five page handlers, in the order they are registered. */
+/** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
   return [
     ['FlutterPrintChannel', (args, call) => printChannelHandler(state, args, call)],
@@ -16,6 +17,7 @@ export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
     ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state, args)],
     ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],
     ['FlutterPickImage', (args) => pickImageHandler(state, args)],
+    ['KiosaraGearCorner', (args) => gearCornerHandler(state, args)],
   ];
 }
 
