@@ -7,7 +7,14 @@ export interface NativeBondedDevice {
   address: string;
 }
 
-/** The functions the Kotlin module exports. Failures reject with a readable Indonesian sentence. */
+/** The code of a rejection because the phone's Bluetooth is switched off. */
+export const BLUETOOTH_OFF_CODE = 'ERR_KIOSARA_BLUETOOTH_OFF';
+
+/**
+ * The functions the Kotlin module exports. Failures reject with a readable
+ * Indonesian sentence and the code `ERR_KIOSARA_BLUETOOTH`, or
+ * `ERR_KIOSARA_BLUETOOTH_OFF` when the phone's Bluetooth is switched off.
+ */
 export interface KiosaraBluetoothNativeModule {
   /** The devices paired with the phone, in the platform's order. */
   bondedDevices(): Promise<NativeBondedDevice[]>;
@@ -17,10 +24,12 @@ export interface KiosaraBluetoothNativeModule {
    */
   connect(address: string): Promise<boolean>;
   /**
-   * Writes the bytes to the printer of the last successful connect; resolves
-   * true once the socket has taken them all. A link found closed is opened
-   * again first; a printer that takes nothing for `timeoutMs` fails the write
-   * and its socket is closed.
+   * Writes the bytes to the printer of the last successful connect (a connect
+   * called before this write counts); resolves with that printer's address
+   * once the socket has taken them all. A link found closed is opened again
+   * first; once any byte may have gone out the job is never sent again; a
+   * printer that takes nothing for `timeoutMs` fails the write and its socket
+   * is closed.
    */
-  write(bytes: Uint8Array, timeoutMs: number): Promise<boolean>;
+  write(bytes: Uint8Array, timeoutMs: number): Promise<string>;
 }

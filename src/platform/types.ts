@@ -69,6 +69,9 @@ export interface PairedDevice {
   address: string;
 }
 
+/** A written job: true, or the address of the printer that took it when the platform says which. */
+export type BluetoothWrite = boolean | { address: string };
+
 export interface BluetoothPrinterPlugin {
   /** Paired devices in the platform's order; an empty list on a platform failure. */
   listPairedDevices(): Promise<PairedDevice[]>;
@@ -76,10 +79,11 @@ export interface BluetoothPrinterPlugin {
   connectByAddress(address: string): Promise<boolean>;
   /**
    * Writes the bytes unchanged to the printer of the last successful connect.
-   * true when written; false when not or on a platform failure. Any other
-   * failure rejects.
+   * true (or the printer that took them, where the platform names it) when
+   * written; false when not or on a platform failure. Any other failure
+   * rejects.
    */
-  sendRawBytes(bytes: Uint8Array): Promise<boolean>;
+  sendRawBytes(bytes: Uint8Array): Promise<BluetoothWrite>;
 }
 
 // ---------------------------------------------------------------- TCP

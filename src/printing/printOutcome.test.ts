@@ -2,7 +2,7 @@
 // and a stand-in Bluetooth plug-in: one `kiosaraposprint` event per job that
 // asked for it, to the page that asked, and nothing for anyone else.
 import { createNodeTcp } from '../platform/node/tcp';
-import type { BluetoothPrinterPlugin, TcpClient } from '../platform/types';
+import type { BluetoothPrinterPlugin, BluetoothWrite, TcpClient } from '../platform/types';
 import { describeNetError } from '../platform/node/tcp';
 import { faultError } from '../platform/faults';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
@@ -22,7 +22,7 @@ const DEVICE = { name: 'RPP02N', address: '66:22:A1:B0:00:01' };
 const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
 const TICKET = 'Meja 7\n2x Nasi Goreng\n\n\n';
 
-type Answer = boolean | Error | Promise<boolean>;
+type Answer = BluetoothWrite | Error | Promise<BluetoothWrite>;
 
 class StandInBluetooth implements BluetoothPrinterPlugin {
   readonly writes: number[][] = [];
@@ -33,7 +33,7 @@ class StandInBluetooth implements BluetoothPrinterPlugin {
   async connectByAddress() {
     return true;
   }
-  async sendRawBytes(bytes: Uint8Array): Promise<boolean> {
+  async sendRawBytes(bytes: Uint8Array): Promise<BluetoothWrite> {
     this.writes.push([...bytes]);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
@@ -273,6 +273,34 @@ describe('the drawer', () => {
     await settle();
     expect(bluetooth.writes).toHaveLength(1);
     expect(outcomes).toEqual([]);
+  });
+});
+
+describe('the printer an outcome names', () => {
+  const OTHER = { name: 'Printer Bar', address: '66:22:A1:B0:00:02' };
+  const ask = (view: FakeWebView, kind: 'receipt' | 'drawer') =>
+    kind === 'receipt' ? view.call('FlutterPrintChannel', print({ raw_text: TICKET, job_id: 'j-1' })) : view.call('FlutterOpenCashDrawer', { job_id: 'j-1' });
+
+  test.each(['receipt', 'drawer'] as const)('a %s is named after the printer the platform says took it', async (kind) => {
+    const { view, outcomes } = app({ bluetooth: { address: OTHER.address } });
+    await ask(view, kind);
+    await view.drain();
+    await settle();
+    expect(outcomes).toEqual([expect.objectContaining({ ok: true, address: OTHER.address, kind })]);
+  });
+
+  test.each(['receipt', 'drawer'] as const)('a %s sent while a connect to another printer ends is named after that printer', async (kind) => {
+    const written = deferred<BluetoothWrite>();
+    const { view, outcomes, state } = app({ bluetooth: written.promise });
+    const asked = ask(view, kind);
+    await settle();
+    // The connect asked for before the job ran first on the platform, so the job went to its printer.
+    state._selectedDevice = OTHER;
+    written.resolve(true);
+    await asked;
+    await view.drain();
+    await settle();
+    expect(outcomes).toEqual([expect.objectContaining({ ok: true, address: OTHER.address, kind })]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { PairedDevice } from '../platform/types';
+import type { BluetoothWrite, PairedDevice } from '../platform/types';
 import type { ScreenContext } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { bluetoothPrintJob, drawerOnlyJob, replacedUnits } from './escpos';
@@ -48,20 +48,35 @@ function bluetoothConnected(state: SilentPrintContext): boolean {
   return state._isConnected && state._selectedDevice !== null;
 }
 
+/** Whether a write's answer means written. */
+function isWritten(written: BluetoothWrite): boolean {
+  return written === true || (typeof written === 'object' && written !== null && typeof written.address === 'string');
+}
+
+/**
+ * The printer a Bluetooth job went to: the one the platform names, else the
+ * connected one once the write has ended (writes and connects run in call
+ * order, so a connect started before the job has decided by then).
+ */
+function writtenTo(state: SilentPrintContext, written: BluetoothWrite | null): string {
+  if (typeof written === 'object' && written !== null && typeof written.address === 'string') return written.address;
+  return state._selectedDevice?.address ?? '';
+}
+
 /**
  * Writes a receipt to the Bluetooth printer. A receipt that did not reach the
  * printer is always told to the operator: the customer is still at the till.
  */
-async function sendReceipt(state: SilentPrintContext, job: Uint8Array): Promise<JobEnd> {
-  let written: boolean;
+async function sendReceipt(state: SilentPrintContext, job: Uint8Array): Promise<{ end: JobEnd; address: string }> {
+  let written: BluetoothWrite;
   try {
     written = await state.platform.bluetooth.sendRawBytes(job);
   } catch (error) {
-    return failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error));
+    return { end: failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error)), address: writtenTo(state, null) };
   }
-  if (written !== true) return failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed');
+  if (!isWritten(written)) return { end: failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed'), address: writtenTo(state, null) };
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
-  return { ok: true };
+  return { end: { ok: true }, address: writtenTo(state, written) };
 }
 
 /** The code of a Bluetooth write that failed with an error. */
@@ -129,7 +144,9 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     }
 
     if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected'));
-    return ended(await sendReceipt(state, bluetoothPrintJob(job.text)));
+    const sent = await sendReceipt(state, bluetoothPrintJob(job.text));
+    report = { ...report, address: sent.address };
+    return ended(sent.end);
   } catch (error) {
     const line = 'Cetak silent gagal: ' + failureText(error);
     log(state, line);
@@ -203,7 +220,7 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
   const jobId = drawerJobId(state, args);
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
   return afterAnswer(async () => {
-    const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
+    let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
     const tell = (end: JobEnd) => {
       if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, end);
     };
@@ -212,15 +229,17 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
       tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected' });
       return null;
     }
-    let written: boolean;
+    let written: BluetoothWrite;
     try {
       written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
+      report = { ...report, address: writtenTo(state, null) };
       tell({ ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
       throw error;
     }
-    if (written === true) {
+    report = { ...report, address: writtenTo(state, written) };
+    if (isWritten(written)) {
       log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
       tell({ ok: true });
     } else tell({ ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' });

@@ -1,6 +1,9 @@
 // Runs KiosaraBluetoothModule on a plain JVM against fake printers behind the
 // Bluetooth stand-ins: a printer that sends status bytes all the time, one
-// whose write never finishes, one switched off and on, empty names.
+// whose write never finishes, one switched off and on, a link that breaks
+// inside the first piece, a stack that fails in its own way in the reader or
+// the writer, one that refuses a socket opened straight after a close, the
+// phone's Bluetooth switched off, empty names.
 import android.bluetooth.BluetoothAdapter
 import android.bluetooth.BluetoothDevice
 import android.bluetooth.BluetoothManager
@@ -23,10 +26,10 @@ import java.util.concurrent.atomic.AtomicLong
 fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
 
 /** What a fake printer does with the next socket opened to it. */
-enum class Mode { OK, OFF, STALL_FOREVER, BREAK_AT_ONCE, BREAK_AFTER_FIRST_PIECE }
+enum class Mode { OK, OFF, STALL_FOREVER, BREAK_AT_ONCE, BREAK_IN_FIRST_PIECE, BREAK_AFTER_FIRST_PIECE, READER_THROWS, WRITER_THROWS }
 
-/** One socket's far end. */
-class Peer(private val mode: Mode, val statusEveryMs: Long) : BluetoothSocket.PeerForCheck {
+/** One socket's far end; `onClose` tells its printer. */
+class Peer(private val mode: Mode, val statusEveryMs: Long, private val onClose: () -> Unit = {}) : BluetoothSocket.PeerForCheck {
   val received = ByteArrayOutputStream()
   val statusRead = AtomicLong()
   @Volatile var closed = false
@@ -40,6 +43,7 @@ class Peer(private val mode: Mode, val statusEveryMs: Long) : BluetoothSocket.Pe
   override fun input(): InputStream = object : InputStream() {
     override fun read(): Int = throw UnsupportedOperationException()
     override fun read(b: ByteArray, off: Int, len: Int): Int {
+      if (mode == Mode.READER_THROWS) throw IllegalStateException("a stack that fails in its own way")
       if (statusEveryMs <= 0) {
         // a quiet printer: the read waits until the link ends
         closedLatch.await()
@@ -68,6 +72,12 @@ class Peer(private val mode: Mode, val statusEveryMs: Long) : BluetoothSocket.Pe
           }
         }
         Mode.BREAK_AT_ONCE -> throw IOException("Broken pipe")
+        Mode.BREAK_IN_FIRST_PIECE -> {
+          // half the piece reached the printer, then the link broke
+          synchronized(received) { received.write(b, off, len / 2) }
+          throw IOException("Broken pipe")
+        }
+        Mode.WRITER_THROWS -> throw NullPointerException()
         Mode.BREAK_AFTER_FIRST_PIECE -> if (received.size() > 0) throw IOException("Broken pipe")
         else -> {}
       }
@@ -76,8 +86,10 @@ class Peer(private val mode: Mode, val statusEveryMs: Long) : BluetoothSocket.Pe
   }
 
   override fun close() {
+    if (closed) return
     closed = true
     closedLatch.countDown()
+    onClose()
   }
 }
 
@@ -85,9 +97,16 @@ class Peer(private val mode: Mode, val statusEveryMs: Long) : BluetoothSocket.Pe
 class Printer(val address: String, val name: String?, var mode: Mode = Mode.OK, val statusEveryMs: Long = 0) {
   val peers = java.util.concurrent.CopyOnWriteArrayList<Peer>()
   val uuids = java.util.concurrent.CopyOnWriteArrayList<UUID>()
+  /** Like some stacks: a socket opened sooner than this after the last one closed is refused. */
+  @Volatile var refuseWithinMs = 0L
+  /** Sockets still to refuse, whenever they are opened. */
+  val refuseNext = java.util.concurrent.atomic.AtomicInteger()
+  @Volatile private var lastClosed = 0L
   val device: BluetoothDevice = BluetoothDevice.newForCheck(address, name) { uuid ->
     uuids.add(uuid)
-    Peer(mode, statusEveryMs).also { peers.add(it) }
+    val tooSoon = (System.nanoTime() - lastClosed) / 1_000_000 < refuseWithinMs
+    if (tooSoon || refuseNext.getAndUpdate { if (it > 0) it - 1 else 0 } > 0) throw IOException("read failed, socket might closed or timeout, read ret: -1")
+    Peer(mode, statusEveryMs) { lastClosed = System.nanoTime() }.also { peers.add(it) }
   }
   val last: Peer get() = peers.last()
 }
@@ -99,7 +118,9 @@ val phone = object : Context() {
   override fun getSystemService(name: String): Any? = if (name == Context.BLUETOOTH_SERVICE) BluetoothManager.newForCheck(adapter) else null
   override fun checkSelfPermission(permission: String): Int = 0
 }
-val module = Loaded(KiosaraBluetoothModule(), context = phone)
+/** The wait after a close, shortened from the phone's. */
+const val SETTLE_MS = 150L
+val module = Loaded(KiosaraBluetoothModule().also { it.settleMs = SETTLE_MS }, context = phone)
 
 /** Starts a module function as Expo's modules thread would and says how long the call itself held that thread. */
 fun start(name: String, vararg args: Any?): Pair<Call, Long> {
@@ -116,9 +137,20 @@ fun failure(name: String, vararg args: Any?): String = try {
   e.cause?.message ?: ""
 }
 
+fun failureCode(name: String, vararg args: Any?): String? = try {
+  call(name, *args)
+  null
+} catch (e: ExecutionException) {
+  (e.cause as? kiosara.jvmcheck.Rejected)?.code
+}
+
 fun job(size: Int, seed: Int) = ByteArray(size) { i -> (i * 31 + seed).toByte() }
 
 fun main() {
+  // On a phone an exception that escapes any thread ends the app.
+  val escaped = java.util.concurrent.CopyOnWriteArrayList<String>()
+  Thread.setDefaultUncaughtExceptionHandler { thread, e -> escaped.add("${thread.name}: $e") }
+
   val kasir = Printer("66:22:B1:4E:7A:01", "Printer Kasir 58mm", statusEveryMs = 5)
   val unnamed = Printer("66:22:B1:4E:7A:02", null)
   val blank = Printer("66:22:B1:4E:7A:03", "")
@@ -145,19 +177,19 @@ fun main() {
   check("connect answers true", call("connect", kasir.address) == true)
   check("the socket is the serial port profile", kasir.uuids == listOf(UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")), kasir.uuids)
   val first = job(3000, 1)
-  check("a job of three pieces is written", call("write", first, 1000) == true)
+  check("a job of three pieces is written, answered with the printer it went to", call("write", first, 1000) == kasir.address)
   val samples = (0 until 5).map {
     Thread.sleep(300)
     kasir.last.statusRead.get()
   }
   check("status bytes keep being read and dropped all along", samples.zipWithNext().all { (a, b) -> b > a } && samples.first() > 100, samples)
   val second = job(10, 2)
-  check("a later job goes over the same link", call("write", second, 1000) == true && kasir.peers.size == 1, kasir.peers.size)
+  check("a later job goes over the same link", call("write", second, 1000) == kasir.address && kasir.peers.size == 1, kasir.peers.size)
   check("the printer got both jobs whole, in order", kasir.last.received.toByteArray().contentEquals(first + second))
 
   // Jobs given without waiting arrive in call order.
   val many = (0 until 50).map { i -> start("write", job(700, i), 1000).first }
-  check("50 jobs without waiting all succeed", many.all { it.get(20, TimeUnit.SECONDS) == true })
+  check("50 jobs without waiting all succeed", many.all { it.get(20, TimeUnit.SECONDS) == kasir.address })
   val expected = (0 until 50).fold(first + second) { acc, i -> acc + job(700, i) }
   check("and arrive in call order", kasir.last.received.toByteArray().contentEquals(expected))
 
@@ -178,31 +210,84 @@ fun main() {
   check("its socket is closed", wedged.closed)
   kasir.mode = Mode.OK
   val after = job(500, 4)
-  check("the next job opens the link again and goes through", call("write", after, 1000) == true && kasir.peers.size == 3, kasir.peers.size)
+  check("the next job opens the link again and goes through", call("write", after, 1000) == kasir.address && kasir.peers.size == 3, kasir.peers.size)
   check("the next job's bytes arrive whole", kasir.last.received.toByteArray().contentEquals(after))
 
   // Printer switched off and on: the reader sees the link end; the next job reopens it once.
   kasir.last.switchedOff = true
   Thread.sleep(100)
   val offOn = job(64, 5)
-  check("after off and on the next job goes through", call("write", offOn, 1000) == true && kasir.peers.size == 4, kasir.peers.size)
+  check("after off and on the next job goes through", call("write", offOn, 1000) == kasir.address && kasir.peers.size == 4, kasir.peers.size)
   check("on the reopened link", kasir.last.received.toByteArray().contentEquals(offOn))
 
-  // Switched off and still off: one reopen is tried, then the job fails.
+  // Switched off and still off: the reopen is tried twice, then the job fails.
   kasir.last.switchedOff = true
   Thread.sleep(100)
-  kasir.mode = Mode.OFF
+  kasir.refuseNext.set(2)
   val offMessage = failure("write", job(10, 6), 1000)
-  check("a printer still off fails the job after one reopen", offMessage.contains("tidak dapat dibuka lagi") && kasir.peers.size == 5, "$offMessage / ${kasir.peers.size}")
-  kasir.mode = Mode.OK
-  check("and the job after it goes once the printer is back", call("write", job(10, 7), 1000) == true && kasir.peers.size == 6)
+  check("a printer still off fails the job after the reopen and one more try", offMessage.contains("tidak dapat dibuka lagi") && kasir.refuseNext.get() == 0 && kasir.peers.size == 4, "$offMessage / ${kasir.peers.size}")
+  check("and the job after it goes once the printer is back", call("write", job(10, 7), 1000) == kasir.address && kasir.peers.size == 5)
 
-  // A link that breaks under a job's first bytes is reopened once and the job sent whole.
-  kasir.mode = Mode.BREAK_AT_ONCE
+  // A stack that refuses a socket opened straight after the last one closed: the reopen waits, then goes through.
+  kasir.refuseWithinMs = SETTLE_MS - 50
+  kasir.last.switchedOff = true
+  Thread.sleep(20)
+  val settled = job(30, 11)
+  val settleStart = System.nanoTime()
+  var tries = kasir.uuids.size
+  check("a reopen straight after a close waits for the stack and goes through at the first try", call("write", settled, 1000) == kasir.address && kasir.uuids.size == tries + 1 && kasir.last.received.toByteArray().contentEquals(settled), kasir.uuids.size - tries)
+  check("the wait is short", (System.nanoTime() - settleStart) / 1_000_000 < SETTLE_MS + 500)
+  kasir.refuseWithinMs = 0
+  kasir.last.switchedOff = true
+  Thread.sleep(20)
+  kasir.refuseNext.set(1)
+  tries = kasir.uuids.size
+  check("a reopen refused once goes through at the second try", call("write", job(30, 12), 1000) == kasir.address && kasir.uuids.size == tries + 2, kasir.uuids.size - tries)
+
+  // Once any byte of a job may have gone out it is never sent again: the drawer pulse would open twice.
+  for ((mode, what) in listOf(Mode.BREAK_AT_ONCE to "at its first write", Mode.BREAK_IN_FIRST_PIECE to "inside its first piece")) {
+    kasir.mode = mode
+    check("connect", call("connect", kasir.address) == true)
+    kasir.mode = Mode.OK
+    val peersBefore = kasir.peers.size
+    val message = failure("write", job(2000, 8), 1000)
+    check("a job whose link breaks $what fails without a second copy", message.contains("putus saat mencetak") && kasir.peers.size == peersBefore, "$message / ${kasir.peers.size}")
+    check("the next job opens a new link and goes through", call("write", job(10, 13), 1000) == kasir.address && kasir.peers.size == peersBefore + 1)
+  }
+  check("the printer got half of the broken piece and nothing more of that job", kasir.peers[kasir.peers.size - 2].received.size() == 512, kasir.peers[kasir.peers.size - 2].received.size())
+
+  // A stack that throws something other than an IOException ends only that link.
+  for ((mode, where) in listOf(Mode.READER_THROWS to "reader", Mode.WRITER_THROWS to "writer")) {
+    kasir.mode = mode
+    check("connect", call("connect", kasir.address) == true)
+    val broken = kasir.last
+    kasir.mode = Mode.OK
+    if (mode == Mode.READER_THROWS) {
+      Thread.sleep(50)
+      check("a failing $where closes its link", broken.closed)
+      check("the next job goes through on a new link", call("write", job(40, 14), 1000) == kasir.address && kasir.last !== broken)
+    } else {
+      val message = failure("write", job(40, 14), 1000)
+      check("a failing $where fails the job with a readable sentence and closes the link", message.isNotEmpty() && message != "NO FAILURE" && broken.closed, message)
+      check("the next job goes through on a new link", call("write", job(40, 15), 1000) == kasir.address && kasir.last !== broken)
+    }
+  }
+  check("no exception escaped a thread", escaped.isEmpty(), escaped)
+
+  // A write given after a connect to another printer goes there, and says so.
   check("connect", call("connect", kasir.address) == true)
-  kasir.mode = Mode.OK
-  val retried = job(2000, 8)
-  check("a job whose first write breaks goes through on a reopened link", call("write", retried, 1000) == true && kasir.last.received.toByteArray().contentEquals(retried))
+  val toOther = start("connect", unnamed.address).first
+  val written = start("write", job(10, 16), 1000).first
+  check("a write queued behind a connect answers the printer it really went to", toOther.get(5, TimeUnit.SECONDS) == true && written.get(5, TimeUnit.SECONDS) == unnamed.address, written.getNow(null))
+  check("connect back", call("connect", kasir.address) == true)
+
+  // The phone's Bluetooth switched off: its own message and code, whatever was asked.
+  adapter.enableForCheck(false)
+  for ((name, args) in listOf("bondedDevices" to arrayOf<Any?>(), "connect" to arrayOf<Any?>(kasir.address), "write" to arrayOf<Any?>(job(5, 17), 1000))) {
+    val message = failure(name, *args)
+    check("$name with Bluetooth off says so", message == "Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi" && failureCode(name, *args) == "ERR_KIOSARA_BLUETOOTH_OFF", message)
+  }
+  adapter.enableForCheck(true)
 
   // One that breaks after part of the job went out is not sent again (it could print twice).
   kasir.mode = Mode.BREAK_AFTER_FIRST_PIECE
@@ -218,7 +303,7 @@ fun main() {
   val connectMessage = failure("connect", blank.address)
   check("connect to a printer that is off rejects", connectMessage.contains("tidak dapat disambung"), connectMessage)
   val stays = job(20, 10)
-  check("writes still go to the printer of the last successful connect", call("write", stays, 1000) == true && unnamed.last.received.toByteArray().contentEquals(stays))
+  check("writes still go to the printer of the last successful connect", call("write", stays, 1000) == unnamed.address && unnamed.last.received.toByteArray().contentEquals(stays))
   blank.mode = Mode.OK
   check("a device with an empty name connects", call("connect", blank.address) == true)
 

@@ -26,7 +26,7 @@ beforeEach(() => {
   lines.length = 0;
   mockNative.bondedDevices.mockReset();
   mockNative.connect.mockReset().mockResolvedValue(true);
-  mockNative.write.mockReset().mockResolvedValue(true);
+  mockNative.write.mockReset().mockImplementation(() => Promise.resolve('66:22:B1:0A:3C:01'));
 });
 
 describe('Android Bluetooth printer', () => {
@@ -97,7 +97,8 @@ describe('Android Bluetooth printer', () => {
     const bt = bluetooth();
     const job = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
     const drawer = Uint8Array.of(0x1b, 0x70, 0x00, 0x19, 0xfa);
-    expect(await Promise.all([bt.sendRawBytes(job), bt.sendRawBytes(drawer)])).toEqual([true, true]);
+    const written = { address: '66:22:B1:0A:3C:01' };
+    expect(await Promise.all([bt.sendRawBytes(job), bt.sendRawBytes(drawer)])).toEqual([written, written]);
     expect(mockNative.write.mock.calls).toEqual([
       [job, WRITE_TIMEOUT_MS],
       [drawer, WRITE_TIMEOUT_MS],
@@ -109,16 +110,33 @@ describe('Android Bluetooth printer', () => {
     const bt = bluetooth();
     mockNative.write.mockRejectedValueOnce(platformError('Printer AA tidak menerima data selama 30 detik; sambungan ditutup'));
     expect(await bt.sendRawBytes(Uint8Array.of(1))).toBe(false);
-    expect(await bt.sendRawBytes(Uint8Array.of(2))).toBe(true);
+    expect(await bt.sendRawBytes(Uint8Array.of(2))).toEqual({ address: '66:22:B1:0A:3C:01' });
     expect(lines).toEqual(['Bluetooth: penulisan gagal: Printer AA tidak menerima data selama 30 detik; sambungan ditutup']);
   });
 
   test.each([
-    ['a write answer of the wrong form', () => mockNative.write.mockResolvedValue('ok')],
+    ['a write answer of the wrong form', () => mockNative.write.mockResolvedValue(true)],
+    ['a write answer naming no printer', () => mockNative.write.mockResolvedValue('')],
     ['no native module at write time', () => (present = false)],
   ])('rejects a job with %s', async (_title, arrange) => {
     arrange();
     await expect(bluetooth().sendRawBytes(Uint8Array.of(1, 2))).rejects.toThrow();
+  });
+
+  it('Bluetooth switched off fails a connect and a write with its own sentence; a listing is empty with a debug line', async () => {
+    const off = Object.assign(new Error('Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi'), { code: 'ERR_KIOSARA_BLUETOOTH_OFF' });
+    mockNative.connect.mockRejectedValue(off);
+    mockNative.write.mockRejectedValue(off);
+    mockNative.bondedDevices.mockRejectedValue(off);
+    const bt = bluetooth();
+    await expect(bt.connectByAddress('AA')).rejects.toThrow(/^Bluetooth HP mati\. Nyalakan Bluetooth lalu coba lagi$/);
+    await expect(bt.sendRawBytes(Uint8Array.of(1))).rejects.toThrow(/^Bluetooth HP mati\. Nyalakan Bluetooth lalu coba lagi$/);
+    expect(await bt.listPairedDevices()).toEqual([]);
+    expect(lines).toEqual([
+      'Bluetooth: sambungan ke AA gagal: Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi',
+      'Bluetooth: penulisan gagal: Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi',
+      'Bluetooth: daftar perangkat gagal: Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi',
+    ]);
   });
 
   it('rejects data that is not a byte array instead of sending it as text', async () => {

@@ -5,6 +5,7 @@
 // debug line; a call that cannot be made or an answer of the wrong form is
 // not an answer of the platform and reaches the caller as an Error.
 import { nativeBluetooth, type KiosaraBluetoothNativeModule } from '../../../modules/kiosara-bluetooth';
+import { BLUETOOTH_OFF_CODE } from '../../../modules/kiosara-bluetooth/KiosaraBluetooth.types';
 import { consoleLog } from '../consoleLog';
 import { errorText } from '../errorText';
 import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
@@ -14,6 +15,14 @@ export const WRITE_TIMEOUT_MS = 30_000;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
+}
+
+/**
+ * Bluetooth switched off on the phone is not the printer's failure: the
+ * operator must hear it as it is, so it fails the call with its sentence.
+ */
+function throwIfBluetoothOff(error: unknown): void {
+  if (isRecord(error) && error.code === BLUETOOTH_OFF_CODE) throw new Error(errorText(error));
 }
 
 function pairedDevice(value: unknown): PairedDevice {
@@ -67,6 +76,7 @@ export function createAndroidBluetooth(
       const answer = await answerOf(() => module.connect(address));
       if (!answer.ok) {
         log('Bluetooth: sambungan ke ' + address + ' gagal: ' + errorText(answer.error));
+        throwIfBluetoothOff(answer.error);
         return false;
       }
       if (answer.value !== true) throw new Error('Bluetooth memberi jawaban sambungan yang tidak dikenal');
@@ -80,10 +90,12 @@ export function createAndroidBluetooth(
       const answer = await answerOf(() => module.write(bytes, WRITE_TIMEOUT_MS));
       if (!answer.ok) {
         log('Bluetooth: penulisan gagal: ' + errorText(answer.error));
+        throwIfBluetoothOff(answer.error);
         return false;
       }
-      if (answer.value !== true) throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
-      return true;
+      // The module answers the printer the bytes really went to.
+      if (typeof answer.value !== 'string' || answer.value === '') throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
+      return { address: answer.value };
     },
   };
 }

@@ -10,6 +10,7 @@ import java.util.Set;
 public final class BluetoothAdapter {
     private final Map<String, BluetoothDevice> bonded = new LinkedHashMap<>();
     private volatile boolean permittedForCheck = true;
+    private volatile boolean enabledForCheck = true;
 
     BluetoothAdapter() {}
 
@@ -24,6 +25,15 @@ public final class BluetoothAdapter {
     /** false: calls throw SecurityException, as before BLUETOOTH_CONNECT is granted. */
     public void permitForCheck(boolean permitted) {
         permittedForCheck = permitted;
+    }
+
+    /** false: the phone's Bluetooth is switched off. */
+    public void enableForCheck(boolean enabled) {
+        enabledForCheck = enabled;
+    }
+
+    public boolean isEnabled() {
+        return enabledForCheck;
     }
 
     private void enforce() {

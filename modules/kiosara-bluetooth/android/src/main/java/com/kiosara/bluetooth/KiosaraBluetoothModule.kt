@@ -19,29 +19,47 @@ import java.util.concurrent.TimeoutException
 
 private const val ERROR_CODE = "ERR_KIOSARA_BLUETOOTH"
 
+/** The code of a failure because the phone's Bluetooth is switched off. */
+private const val BLUETOOTH_OFF_CODE = "ERR_KIOSARA_BLUETOOTH_OFF"
+
+/** The operator's text for a phone whose Bluetooth is switched off. */
+private const val BLUETOOTH_OFF = "Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi"
+
 /** The serial port profile: what Bluetooth receipt printers offer. */
 private val SERIAL_PORT: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
 
 /** Bytes handed to the socket at a time; the write's time-out restarts after each piece the printer took. */
 private const val PIECE = 1024
 
+/** How long a new socket to a printer waits after the last one closed: some stacks refuse an RFCOMM socket opened at once. */
+private const val SETTLE_MS = 600L
+
 private fun named(name: String) = ThreadFactory { task -> Thread(task, name).apply { isDaemon = true } }
 
-private class ReadableException(message: String) : Exception(message)
+private open class ReadableException(message: String) : Exception(message)
 
-/** A write that the printer stopped taking; `taken` bytes of the job had gone out before. */
-private class WriteStalled(val taken: Int) : Exception()
+private class BluetoothOff : ReadableException(BLUETOOTH_OFF)
 
-/** A write that failed on a broken socket; `taken` bytes of the job had gone out before. */
-private class WriteBroke(val taken: Int) : Exception()
+/** A write that the printer stopped taking. */
+private class WriteStalled : Exception()
+
+/** A write that failed before any byte of the job was handed to the socket: the job may be sent on a new link. */
+private class NothingSent : Exception()
+
+/** A write that failed after bytes of the job may have gone out: sending it again could print it twice. */
+private class WriteBroke : Exception()
+
+/** The link was closed before the piece was handed to the socket. */
+private class LinkClosed : Exception()
 
 /**
  * One open RFCOMM socket. Its reader keeps reading for as long as the socket
  * is open and drops what the printer sends (status bytes), so nothing the
  * printer says can fill a buffer or end the link. Blocking writes run on the
  * link's own writer thread, so a write that never returns can be given up.
+ * Whatever fails in either thread ends this link only.
  */
-private class Link(val socket: BluetoothSocket) {
+private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit) {
   @Volatile
   var open = true
     private set
@@ -55,20 +73,23 @@ private class Link(val socket: BluetoothSocket) {
         while (open) {
           if (input.read(sink) < 0) break
         }
-      } catch (e: IOException) {
-        // the link broke or was closed
+      } catch (e: Throwable) {
+        // the link broke, was closed, or the stack failed in its own way: only this link ends
       } finally {
         close()
       }
     }.start()
   }
 
-  /** Writes `bytes` in pieces, each of which must be taken within `timeoutMs`. */
+  /**
+   * Writes `bytes` in pieces, each of which must be taken within `timeoutMs`.
+   * A piece counts as sent only once the socket took all of it.
+   */
   fun send(bytes: ByteArray, timeoutMs: Long) {
     val output = try {
       socket.outputStream
-    } catch (e: IOException) {
-      throw WriteBroke(0)
+    } catch (e: Exception) {
+      throw NothingSent()
     }
     var offset = 0
     while (offset < bytes.size) {
@@ -76,18 +97,23 @@ private class Link(val socket: BluetoothSocket) {
       val length = minOf(PIECE, bytes.size - from)
       val piece: Future<*> = try {
         writer.submit {
+          if (!open) throw LinkClosed()
           output.write(bytes, from, length)
           output.flush()
         }
       } catch (e: Exception) {
-        throw WriteBroke(offset)
+        // the writer has stopped with a closed link; this piece never started
+        throw if (from == 0) NothingSent() else WriteBroke()
       }
       try {
         piece.get(timeoutMs, TimeUnit.MILLISECONDS)
       } catch (e: TimeoutException) {
-        throw WriteStalled(offset)
+        throw WriteStalled()
       } catch (e: ExecutionException) {
-        throw WriteBroke(offset)
+        throw if (from == 0 && e.cause is LinkClosed) NothingSent() else WriteBroke()
+      } catch (e: Exception) {
+        // interrupted or cancelled while the piece may be under way
+        throw WriteBroke()
       }
       offset += length
     }
@@ -95,13 +121,21 @@ private class Link(val socket: BluetoothSocket) {
 
   /** Closes the socket, which also ends a write or read blocked on it. Never throws. */
   fun close() {
-    open = false
+    synchronized(this) {
+      if (!open) return
+      open = false
+    }
     try {
       socket.close()
-    } catch (e: IOException) {
+    } catch (e: Exception) {
       // already closed
     }
     writer.shutdownNow()
+    try {
+      onClose()
+    } catch (e: Exception) {
+      // only a time stamp
+    }
   }
 }
 
@@ -123,12 +157,19 @@ class KiosaraBluetoothModule : Module() {
   @Volatile
   private var link: Link? = null
 
+  /** When the last socket closed (System.nanoTime), so the next one can wait until the stack has let it go. */
+  @Volatile
+  private var lastClosedAt: Long? = null
+
+  /** The wait between a close and the next open; the JVM check shortens it. */
+  internal var settleMs: Long = SETTLE_MS
+
   override fun definition() = ModuleDefinition {
     Name("KiosaraBluetooth")
 
     AsyncFunction("bondedDevices") { promise: Promise ->
       run(lister, promise, "") {
-        val devices = adapter().bondedDevices ?: emptySet()
+        val devices = enabledAdapter().bondedDevices ?: emptySet()
         // A device without a name keeps an empty name; the address never stands in for it.
         promise.resolve(devices.map { mapOf("name" to (it.name ?: ""), "address" to it.address) })
       }
@@ -146,8 +187,8 @@ class KiosaraBluetoothModule : Module() {
 
     AsyncFunction("write") { bytes: ByteArray, timeoutMs: Int, promise: Promise ->
       run(jobs, promise, target ?: "") {
-        write(bytes, timeoutMs.toLong())
-        promise.resolve(true)
+        // Answers the printer the bytes really went to: a connect given before this write has run by now.
+        promise.resolve(write(bytes, timeoutMs.toLong()))
       }
     }
 
@@ -159,44 +200,57 @@ class KiosaraBluetoothModule : Module() {
   }
 
   /**
-   * Writes one job to the printer of the last connect. A link found closed
-   * (the printer was switched off, a write timed out) is opened again first;
-   * a link that breaks under the job's first bytes is opened again once and
-   * the job sent whole. A printer that stops taking bytes for `timeoutMs`
-   * fails the job and its socket is closed, so the next job starts afresh.
+   * Writes one job to the printer of the last connect and gives its address.
+   * A link found closed (the printer was switched off, a write timed out) is
+   * opened again first; a link found closed before the job's first byte went
+   * out is opened again once. Once any byte may have gone out the job is never
+   * sent again (it could print twice, drawer pulse and all): it fails. A
+   * printer that stops taking bytes for `timeoutMs` fails the job and its
+   * socket is closed, so the next job starts afresh.
    */
-  private fun write(bytes: ByteArray, timeoutMs: Long) {
+  private fun write(bytes: ByteArray, timeoutMs: Long): String {
     val address = target ?: throw ReadableException("Belum ada printer Bluetooth yang tersambung")
+    // Switching Bluetooth off ends every link; say so rather than that the printer broke off.
+    enabledAdapter()
     val live = link?.takeIf { it.open }
     var reopened = live == null
     var current: Link = live ?: reopen(address)
     while (true) {
       try {
         current.send(bytes, timeoutMs)
-        return
+        return address
       } catch (e: WriteStalled) {
         drop(current)
         throw ReadableException("Printer $address tidak menerima data selama ${seconds(timeoutMs)} detik; sambungan ditutup")
       } catch (e: WriteBroke) {
         drop(current)
-        // Bytes that went out may have been printed: a retry could print them twice.
-        if (reopened || e.taken > 0) throw ReadableException("Sambungan ke printer $address putus saat mencetak")
+        throw ReadableException("Sambungan ke printer $address putus saat mencetak; periksa struk sebelum mencetak ulang")
+      } catch (e: NothingSent) {
+        drop(current)
+        if (reopened) throw ReadableException("Sambungan ke printer $address putus saat mencetak")
         current = reopen(address)
         reopened = true
       }
     }
   }
 
+  /** Opens the link again after a break: waits for the stack to let the old socket go, and tries once more. */
   private fun reopen(address: String): Link {
-    try {
-      return open(address).also { link = it }
-    } catch (e: Exception) {
-      throw ReadableException("Sambungan ke printer $address putus dan tidak dapat dibuka lagi: ${describe(e, address)}")
+    var failure: Exception? = null
+    for (attempt in 1..2) {
+      try {
+        return open(address).also { link = it }
+      } catch (e: BluetoothOff) {
+        throw e
+      } catch (e: Exception) {
+        failure = e
+      }
     }
+    throw ReadableException("Sambungan ke printer $address putus dan tidak dapat dibuka lagi: ${describe(failure ?: IOException(), address)}")
   }
 
   private fun open(address: String): Link {
-    val adapter = adapter()
+    val adapter = enabledAdapter()
     val device = try {
       adapter.getRemoteDevice(address)
     } catch (e: IllegalArgumentException) {
@@ -208,18 +262,27 @@ class KiosaraBluetoothModule : Module() {
     } catch (e: SecurityException) {
       // connect anyway
     }
+    settle()
     val socket = device.createRfcommSocketToServiceRecord(SERIAL_PORT)
     try {
       socket.connect()
     } catch (e: Exception) {
       try {
         socket.close()
-      } catch (closing: IOException) {
+      } catch (closing: Exception) {
         // nothing more to free
       }
+      lastClosedAt = System.nanoTime()
       throw e
     }
-    return Link(socket).also { it.startReader() }
+    return Link(socket) { lastClosedAt = System.nanoTime() }.also { it.startReader() }
+  }
+
+  /** Waits until `settleMs` have passed since the last socket closed. */
+  private fun settle() {
+    val closedAt = lastClosedAt ?: return
+    val leftMs = settleMs - (System.nanoTime() - closedAt) / 1_000_000L
+    if (leftMs > 0) Thread.sleep(leftMs)
   }
 
   private fun drop(old: Link?) {
@@ -228,9 +291,16 @@ class KiosaraBluetoothModule : Module() {
     if (link === old) link = null
   }
 
-  private fun adapter(): BluetoothAdapter {
+  private fun enabledAdapter(): BluetoothAdapter {
     val manager = appContext.reactContext?.getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager
-    return manager?.adapter ?: throw ReadableException("Perangkat ini tidak memiliki Bluetooth")
+    val adapter = manager?.adapter ?: throw ReadableException("Perangkat ini tidak memiliki Bluetooth")
+    val enabled = try {
+      adapter.isEnabled
+    } catch (e: Exception) {
+      true // let the call itself say what is wrong
+    }
+    if (!enabled) throw BluetoothOff()
+    return adapter
   }
 
   /** Runs `body` on `executor`; any failure rejects the promise with a readable sentence. */
@@ -240,7 +310,7 @@ class KiosaraBluetoothModule : Module() {
         try {
           body()
         } catch (e: Throwable) {
-          promise.reject(ERROR_CODE, describe(e, address), null)
+          promise.reject(if (e is BluetoothOff) BLUETOOTH_OFF_CODE else ERROR_CODE, describe(e, address), null)
         }
       }
     } catch (e: Exception) {
