@@ -1,0 +1,58 @@
+// The app link's operation table on its own: a world without a server, each
+// row answered directly.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import type { HostRequest } from '../../src/platform/simulator/protocol';
+import { validateConfig } from '../config';
+import { TcpRelay } from '../devices/tcpRelay';
+import { answer, operations, type Connection } from './appLink';
+import { Uploads } from './uploads';
+import type { JobEvent } from './jobViews';
+import { WorkbenchLog } from './workbenchLog';
+import { startWorld, type World } from './world';
+
+const config = validateConfig(
+  {
+    interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.209.10', family: 'IPv4', loopback: false }] }],
+    bluetooth: [{ name: 'Kasir', address: 'BT:LINK', behaviour: 'ok' }],
+    preferences: { saved_pos_url: 'http://127.0.0.1:1/saved/' },
+    managed: { pos_url: 'http://127.0.0.1:2/managed/' },
+  },
+  'test world',
+);
+
+let world: World;
+let connection: Connection;
+beforeEach(async () => {
+  world = await startWorld(config, mkdtempSync(path.join(tmpdir(), 'kiosara-link-')));
+  connection = { tcp: new TcpRelay(false), uploads: new Uploads() };
+});
+afterEach(async () => {
+  connection.tcp.destroyAll();
+  await world.stop();
+});
+
+const ask = (request: unknown, pos: string | null = null) =>
+  answer(operations({ world, workbench: new WorkbenchLog<JobEvent>(), pos }), request as HostRequest, connection, () => {});
+
+test.each([['tcp.nothing'], ['toString'], ['__proto__'], [42]])('operation %p is refused by name', async (op) => {
+  await expect(ask({ op })).rejects.toThrow(`unknown operation ${JSON.stringify(op)}`);
+});
+
+test('the saved POS address is the --pos page when one is given, the stored one otherwise', async () => {
+  expect(await ask({ op: 'preferences.get', key: 'saved_pos_url' })).toBe('http://127.0.0.1:1/saved/');
+  expect(await ask({ op: 'preferences.get', key: 'saved_pos_url' }, 'http://127.0.0.1:3/own/')).toBe('http://127.0.0.1:3/own/');
+  await ask({ op: 'preferences.set', key: 'other', value: 'x' }, 'http://127.0.0.1:3/own/');
+  expect(await ask({ op: 'preferences.get', key: 'other' }, 'http://127.0.0.1:3/own/')).toBe('x');
+});
+
+test('rows reach the world: interfaces, paired devices, managed configuration, the call log', async () => {
+  expect(await ask({ op: 'interfaces.list' })).toEqual([{ name: 'wlan0', addresses: [{ address: '127.77.209.10', family: 'IPv4', isLoopback: false }] }]);
+  expect(await ask({ op: 'bluetooth.list' })).toEqual([expect.objectContaining({ address: 'BT:LINK' })]);
+  expect(await ask({ op: 'managed.read' })).toEqual(expect.objectContaining({ pos_url: 'http://127.0.0.1:2/managed/' }));
+  const workbench = new WorkbenchLog<JobEvent>();
+  const table = operations({ world, workbench, pos: null });
+  await answer(table, { op: 'workbench.log', text: 'line' }, connection, () => {});
+  expect(workbench.lines.map((l) => l.text)).toEqual(['line']);
+});

@@ -1,0 +1,126 @@
+// The app link: one WebSocket per app page, over which the simulator's
+// platform adapters ask the host for sockets, Bluetooth, preferences and the
+// rest. Each operation is a row of one table; each connection has its own
+// TCP relay and uploads, dropped when it closes.
+import type * as http from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { faultOf } from '../../src/platform/faults';
+import type { HostOp, HostRequest, ResponseFrame } from '../../src/platform/simulator/protocol';
+import { TcpRelay } from '../devices/tcpRelay';
+import { isAppOrigin, isOwnHost, requestUrl } from './http';
+import type { JobEvent } from './jobViews';
+import { Uploads } from './uploads';
+import type { WorkbenchLog } from './workbenchLog';
+import { configInterfaces, type World } from './world';
+
+export interface AppLinkContext {
+  world: World;
+  workbench: WorkbenchLog<JobEvent>;
+  /** The developer's own POS page (`--pos`), or null. */
+  pos: string | null;
+}
+
+/** What one connection owns. */
+export interface Connection {
+  tcp: TcpRelay;
+  uploads: Uploads;
+}
+
+type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, connection: Connection, notify: (event: unknown) => void) => unknown;
+export type OperationTable = { [O in HostOp]: Operation<O> };
+
+/** The operations of the app link; `notify` sends an event of the request before its answer. */
+export function operations({ world, workbench, pos }: AppLinkContext): OperationTable {
+  const { bluetooth, preferences, config } = world;
+  return {
+    'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
+    'upload.append': (r, { uploads }) => {
+      uploads.append(r.upload, r.data);
+      return null;
+    },
+    'tcp.write': (r, { tcp, uploads }) => tcp.write(r.socket, uploads.take(r)),
+    'tcp.flush': (r, { tcp }) => tcp.flush(r.socket),
+    'tcp.close': (r, { tcp }) => tcp.close(r.socket),
+    'tcp.destroy': (r, { tcp }) => tcp.destroy(r.socket),
+    'tcp.probe': (r, { tcp }, notify) => tcp.probe(r.addresses, Number(r.port), Number(r.timeoutMs), (address) => notify({ found: address })),
+    'interfaces.list': () => configInterfaces(config),
+    'bluetooth.list': () => bluetooth.list(),
+    'bluetooth.connect': (r) => bluetooth.connect(String(r.address)),
+    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r)),
+    'preferences.get': (r) => {
+      // Started with --pos: the page is shown as if the saved POS address held it.
+      if (pos !== null && r.key === 'saved_pos_url') return pos;
+      return preferences.get(String(r.key));
+    },
+    'preferences.set': (r) => preferences.set(String(r.key), String(r.value)),
+    'managed.read': () => ({ ...config.managed }),
+    'workbench.call': (r) => {
+      workbench.addCall(r.call);
+      return null;
+    },
+    'workbench.log': (r) => {
+      workbench.addLine(r.text);
+      return null;
+    },
+  };
+}
+
+/** Answers one request by its row; an unknown operation is an error answer. */
+export async function answer(table: OperationTable, request: HostRequest, connection: Connection, notify: (event: unknown) => void): Promise<unknown> {
+  const op = (request as { op?: unknown }).op;
+  const row = typeof op === 'string' && Object.hasOwn(table, op) ? (table[op as HostOp] as Operation<HostOp>) : undefined;
+  if (!row) throw new Error(`unknown operation ${JSON.stringify(op)}`);
+  return row(request, connection, notify);
+}
+
+/** Serves one app page's connection. */
+export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean): void {
+  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads() };
+  ws.on('close', () => {
+    connection.tcp.destroyAll();
+    connection.uploads.clear();
+  });
+  ws.on('error', () => {});
+  ws.on('message', (data) => {
+    let frame: { id?: unknown } & Partial<HostRequest>;
+    try {
+      frame = JSON.parse(data.toString()) as typeof frame;
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number') return;
+    const id = frame.id;
+    void (async () => {
+      let response: ResponseFrame;
+      try {
+        const notify = (event: unknown): void => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, event }));
+        };
+        response = { id, ok: true, result: (await answer(table, frame as HostRequest, connection, notify)) ?? null };
+      } catch (error) {
+        // Marked as an error (not an answer), so the adapter rejects: a Bluetooth write that throws stays a rejection.
+        const fault = faultOf(error);
+        response = { id, ok: false, error: error instanceof Error ? error.message : String(error), ...(fault ? { fault } : {}) };
+      }
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(response));
+    })();
+  });
+}
+
+/** Takes the app link's upgrades on `server` (path /ws, the host's own address and origin only). */
+export function acceptAppLink(server: http.Server, context: AppLinkContext, port: () => number, ownNames: readonly string[]): WebSocketServer {
+  const table = operations(context);
+  // Jobs cross in chunks of CHUNK_BYTES, so no frame needs to be large.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    // The HTTP server stops watching an upgraded socket: a peer that resets it must not end the host.
+    socket.on('error', () => {});
+    const url = requestUrl(req);
+    if (url?.pathname !== '/ws' || !isOwnHost(req.headers.host, ownNames, port()) || !isAppOrigin(req.headers.origin, port())) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => serveApp(ws, table, context.world.config.interfaces === 'system'));
+  });
+  return wss;
+}

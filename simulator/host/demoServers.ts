@@ -1,0 +1,56 @@
+// The servers beside the host: the demo POS on its own origin (127.0.0.1 and,
+// as a page on another host, 127.0.0.2, both on one port), and the proxy that
+// shows a POS page of the developer's own.
+import * as http from 'node:http';
+import { closeServer, listen, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
+import { posProxyHandler } from './posProxy';
+import { pageScript } from './routes';
+
+/** Started servers, closed together. */
+export type Servers = http.Server[];
+
+/**
+ * The demo POS from `demoDir` on `wanted` (0: a free port). A free port is
+ * tried again when 127.0.0.2 has it taken. Answers the port.
+ */
+export async function startDemoPos(demoDir: string, wanted: number, servers: Servers): Promise<number> {
+  let posPort = 0;
+  // 127.0.0.2 serves the same folder as a page on a different host.
+  const posNames = ['127.0.0.1', '127.0.0.2', 'localhost'];
+  const demo = http.createServer((req, res) => {
+    if (refuseForeign(req, res, posNames, () => posPort)) return;
+    const url = requestUrl(req);
+    if (!url) return send(res, 400, 'text/plain', 'Bad request');
+    if (url.pathname === '/kiosara-bridge.js') return pageScript(res);
+    const file = resolveStatic(demoDir, url.pathname);
+    // The folder also holds the demo's tests: only the page's own files are served.
+    if (file && !/\.[cm]?tsx?$/.test(file)) return sendFile(res, file);
+    send(res, 404, 'text/plain', 'Not found');
+  });
+  const posOther = http.createServer((req, res) => demo.emit('request', req, res));
+  servers.push(demo, posOther);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      posPort = await listen(demo, '127.0.0.1', wanted);
+      await listen(posOther, '127.0.0.2', posPort);
+      return posPort;
+    } catch (error) {
+      if (demo.listening) await closeServer(demo);
+      if (wanted !== 0 || attempt >= 20) throw error;
+    }
+  }
+}
+
+/** The proxy to `posOrigin` on a free port of 127.0.0.1. Answers the port. */
+export async function startPosProxy(posOrigin: string, servers: Servers): Promise<number> {
+  let proxyPort = 0;
+  const proxyNames = ['127.0.0.1', 'localhost'];
+  const forward = posProxyHandler(posOrigin, () => `http://127.0.0.1:${proxyPort}`);
+  const proxy = http.createServer((req, res) => {
+    if (refuseForeign(req, res, proxyNames, () => proxyPort)) return;
+    forward(req, res);
+  });
+  servers.push(proxy);
+  proxyPort = await listen(proxy, '127.0.0.1', 0);
+  return proxyPort;
+}

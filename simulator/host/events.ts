@@ -1,0 +1,32 @@
+// GET /api/events: the feed of new calls, debug lines and jobs that the open
+// devices view follows, as server-sent events numbered from the host's log.
+import type * as http from 'node:http';
+import type { JobEvent, JobViews } from './jobViews';
+import type { FeedEvent, WorkbenchLog } from './workbenchLog';
+import type { World } from './world';
+
+/** One event of the feed as the view reads it: a job comes with its HTML and its printer's counts. */
+export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobViews): unknown {
+  if (event.kind === 'call') return event.call;
+  if (event.kind === 'log') return event.line;
+  const { printer, job } = event.job;
+  const log = world.printers[printer]!;
+  return { printer, id: job.id, html: views.draw(printer, job), kept: log.jobs.length, older: log.log.older };
+}
+
+export function eventsFeed(workbench: WorkbenchLog<JobEvent>, world: World, views: JobViews) {
+  return (req: http.IncomingMessage, res: http.ServerResponse, url: URL): void => {
+    const from = Number(req.headers['last-event-id'] ?? url.searchParams.get('since') ?? workbench.lastSeq);
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.flushHeaders();
+    const write = (event: FeedEvent<JobEvent>) => {
+      res.write(`id: ${event.seq}\nevent: ${event.kind}\ndata: ${JSON.stringify(feedData(event, world, views))}\n\n`);
+    };
+    const missed = Number.isInteger(from) ? workbench.since(from) : null;
+    // Too far behind: the view draws itself again from the fragment.
+    if (missed === null) res.write(`event: reload\ndata: {}\n\n`);
+    else missed.forEach(write);
+    const stop = workbench.listen(write);
+    res.on('close', stop);
+  };
+}

@@ -1,0 +1,148 @@
+// The host's HTTP routes: the simulator page, the devices view's fragment and
+// feed, the JSON reports, the receipts and job bytes, the page script and the
+// app's web build. Each route is a row; a path no row takes is a file of the
+// web build.
+import { existsSync, readFileSync } from 'node:fs';
+import type * as http from 'node:http';
+import * as path from 'node:path';
+import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from '../../src/platform/simulator/protocol';
+import { receiptPage } from '../preview/html';
+import { HEX_SHOWN_BYTES, devicesFragment, hexDump, simulatorPage } from '../view/page';
+import { eventsFeed } from './events';
+import { refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
+import type { JobEvent, JobViews } from './jobViews';
+import type { WorkbenchLog } from './workbenchLog';
+import { configInterfaces, type World } from './world';
+
+/** How long the devices view waits for previews still rendering before it shows them as pending. */
+const PREVIEW_WAIT_MS = 1500;
+
+const NO_SUCH_JOB = 'No such job (only the last jobs of each printer are kept)';
+
+export interface RoutesContext {
+  world: World;
+  views: JobViews;
+  workbench: WorkbenchLog<JobEvent>;
+  /** dist-web/: the app's web build. */
+  distDir: string;
+  /** What the app's index.html is told (known once every server listens). */
+  simulatorInfo(): SimulatorInfo;
+}
+
+type Route = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => unknown;
+
+/** The app's index.html with the simulator's facts put in before its scripts. */
+export function injectSimulatorInfo(html: string, info: SimulatorInfo): string {
+  const json = JSON.stringify(info).replace(/</g, '\\u003c');
+  const tag = `<script>window.${SIMULATOR_INFO_GLOBAL} = ${json};</script>`;
+  return html.includes('</head>') ? html.replace('</head>', `  ${tag}\n  </head>`) : tag + html;
+}
+
+export function pageScript(res: http.ServerResponse): void {
+  send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
+}
+
+function redirect(res: http.ServerResponse, location: string): void {
+  res.writeHead(302, { location });
+  res.end();
+}
+
+/** The routes by path. */
+export function routeTable({ world, views, workbench, distDir, simulatorInfo }: RoutesContext): Map<string, Route> {
+  const appIndex: Route = (_req, res) => {
+    const index = path.join(distDir, 'index.html');
+    if (!existsSync(index)) return send(res, 503, 'text/plain', 'The web build is missing: run npm start to build it.');
+    send(res, 200, 'text/html; charset=utf-8', injectSimulatorInfo(readFileSync(index, 'utf8'), simulatorInfo()));
+  };
+  return new Map<string, Route>([
+    ['/', (_req, res, url) => send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams))],
+    ['/api/printers', async (_req, res) => {
+      await views.renderAll();
+      send(res, 200, 'application/json', JSON.stringify(views.report()));
+    }],
+    ['/receipt', (_req, res, url) => receipt(world, views, res, url)],
+    ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(workbench.calls))],
+    ['/api/log', (_req, res) => send(res, 200, 'application/json', JSON.stringify(workbench.lines))],
+    ['/api/events', eventsFeed(workbench, world, views)],
+    ['/fragments/devices', (_req, res) => devices(world, views, workbench, res)],
+    ['/kiosara-bridge.js', (_req, res) => pageScript(res)],
+    ['/favicon.ico', (_req, res) => {
+      res.writeHead(204);
+      res.end();
+    }],
+    ['/app', (_req, res) => redirect(res, '/app/')],
+    ['/app/', appIndex],
+    ['/app/index.html', appIndex],
+  ]);
+}
+
+async function receipt(world: World, views: JobViews, res: http.ServerResponse, url: URL): Promise<void> {
+  const key = url.searchParams.get('printer') ?? '';
+  const index = world.printers.findIndex((_, i) => world.keyOf(i) === key);
+  const job = index < 0 ? undefined : world.printers[index]!.log.find(Number(url.searchParams.get('job')));
+  if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
+  const rendered = await views.render(index, job);
+  send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${job.id}`, rendered));
+}
+
+/** GET /api/jobs/<printer>/<id>/bytes (a download) or …/hex (the first bytes as hex). */
+function jobBytes(views: JobViews, res: http.ServerResponse, p: string, match: RegExpExecArray): void {
+  const job = views.jobAt(match[1], match[2]);
+  if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
+  if (match[3] === 'bytes') {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="job-${job.id}.bin"`, 'cache-control': 'no-store' });
+    res.end(job.bytes);
+    return;
+  }
+  const more = job.bytes.length > HEX_SHOWN_BYTES ? `<div class="more">first ${HEX_SHOWN_BYTES} of ${job.bytes.length} bytes · <a href="${p.replace(/hex$/, 'bytes')}">all bytes</a></div>` : '';
+  send(res, 200, 'text/html; charset=utf-8', hexDump(job.bytes, HEX_SHOWN_BYTES) + more);
+}
+
+async function devices(world: World, views: JobViews, workbench: WorkbenchLog<JobEvent>, res: http.ServerResponse): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([views.renderAll(), new Promise((resolve) => (timer = setTimeout(resolve, PREVIEW_WAIT_MS)))]);
+  clearTimeout(timer);
+  const interfaces = await configInterfaces(world.config).catch(() => []);
+  // The number of the last event drawn: the view follows the feed from there.
+  const seq = workbench.lastSeq;
+  const html = devicesFragment({
+    printers: views.report(false),
+    interfaces,
+    config: world.config,
+    renderPreview: null,
+    seq,
+    calls: workbench.calls,
+    lines: workbench.lines,
+    drawJob: (printer, id) => {
+      const job = world.printers[printer]?.log.find(id);
+      return job ? views.draw(printer, job) : '';
+    },
+  });
+  send(res, 200, 'text/html; charset=utf-8', html);
+}
+
+const JOB_PATH = /^\/api\/jobs\/(\d+)\/(\d+)\/(bytes|hex)$/;
+
+/** The host's request handler: its own addresses only, then the table, the job paths and the web build. */
+export function hostHandler(context: RoutesContext, port: () => number, ownNames: readonly string[]): http.RequestListener {
+  const table = routeTable(context);
+  return (req, res) => {
+    void (async () => {
+      if (refuseForeign(req, res, ownNames, port)) return;
+      const url = requestUrl(req);
+      if (!url) return send(res, 400, 'text/plain', 'Bad request');
+      const p = url.pathname;
+      const route = table.get(p);
+      if (route) return await route(req, res, url);
+      const jobPath = JOB_PATH.exec(p);
+      if (jobPath) return jobBytes(context.views, res, p, jobPath);
+      const file = resolveStatic(context.distDir, p);
+      if (file && !file.endsWith(`${path.sep}index.html`)) return sendFile(res, file);
+      send(res, 404, 'text/plain', 'Not found');
+    })().catch((error: unknown) => {
+      if (!res.headersSent) send(res, 500, 'text/plain', String(error));
+      else res.destroy();
+    });
+  };
+}

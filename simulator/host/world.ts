@@ -1,0 +1,81 @@
+// The simulated world of a running host: the phone's preferences, the virtual
+// printers (the LAN ones listening) and the network interfaces the app sees.
+import { isLinkLocal } from '../../src/platform/linkLocal';
+import { nodeInterfaces } from '../../src/platform/node/interfaces';
+import type { NetworkInterfaceInfo } from '../../src/platform/types';
+import type { SimulatorConfig } from '../config';
+import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth';
+import { VirtualLanPrinter } from '../devices/lanPrinters';
+import type { PaperWidth } from '../preview/interpreter';
+import { FilePreferences } from './preferencesStore';
+
+export type VirtualPrinter = VirtualLanPrinter | VirtualBluetoothPrinter;
+
+export interface World {
+  config: SimulatorConfig;
+  preferences: FilePreferences;
+  lanPrinters: VirtualLanPrinter[];
+  bluetooth: VirtualBluetooth;
+  /** LAN printers first, then the Bluetooth ones: a printer's place here is its number in reports and URLs. */
+  printers: VirtualPrinter[];
+  /** "lan <address>" or "bluetooth <address>" of the printer at `index`. */
+  keyOf(index: number): string;
+  /** The paper of the printer with this key, as the config gives it. */
+  paperOf(key: string): PaperWidth | undefined;
+  stop(): Promise<void>;
+}
+
+export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterfaceInfo[]> {
+  if (config.interfaces === 'system') return nodeInterfaces.list();
+  return Promise.resolve(
+    config.interfaces.map((entry) => ({
+      name: entry.name,
+      addresses: entry.addresses
+        .filter((a) => !a.loopback && !isLinkLocal(a.address, a.family))
+        .map((a) => ({ address: a.address, family: a.family, isLoopback: a.loopback })),
+    })),
+  );
+}
+
+/** The world of `config`, its LAN printers listening; none is left listening when one cannot. */
+export async function startWorld(config: SimulatorConfig, dataDir: string): Promise<World> {
+  const preferences = new FilePreferences(dataDir, config.preferences);
+  const lanPrinters = config.lanPrinters.map((p) => new VirtualLanPrinter(p.address, p.name, p.behaviour));
+  const bluetooth = new VirtualBluetooth(config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour)));
+  const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers];
+  const papers = new Map<string, PaperWidth>([
+    ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.paper] as const),
+    ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.paper] as const),
+  ]);
+  const started: VirtualLanPrinter[] = [];
+  const stop = async () => {
+    bluetooth.close();
+    await Promise.all(started.map((p) => p.stop()));
+  };
+  try {
+    for (const printer of lanPrinters) {
+      try {
+        await printer.start();
+      } catch (error) {
+        throw new Error(`LAN printer ${printer.address}:${printer.port} cannot listen: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      started.push(printer);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    config,
+    preferences,
+    lanPrinters,
+    bluetooth,
+    printers,
+    keyOf: (index) => {
+      const printer = printers[index]!;
+      return `${printer instanceof VirtualLanPrinter ? 'lan' : 'bluetooth'} ${printer.address}`;
+    },
+    paperOf: (key) => papers.get(key),
+    stop,
+  };
+}
