@@ -95,11 +95,9 @@ describe('panel sweep', () => {
     expect(tcp.destroyed).toEqual(['192.168.1.37', '192.168.1.5']);
     expect(s.screenRedraws()).toBe(0);
 
-    // The closing bar waits for the start bar's full 3 seconds.
-    expect(s.bars).toEqual([START]);
+    // The closing bar replaces the start bar at once: "Mendeteksi…" never outlives its sweep.
+    expect(s.bars).toEqual([START, done(2)]);
     s.platform.clock.advance(2999);
-    expect(s.bars).toEqual([START]);
-    s.platform.clock.advance(1);
     expect(s.bars).toEqual([START, done(2)]);
   });
 

@@ -10,6 +10,9 @@ export interface LanDiscoveryContext extends ScreenContext, LanSweepContext {
   _lanPrinters: string[];
 }
 
+/** The sweep's bars: each replaces the one before it, so "Mendeteksi…" never outlives its sweep. */
+const SWEEP_BAR = { topic: 'lan-sweep' } as const;
+
 /**
  * The settings panel's sweep. Reports through `_isScanningLan` and
  * `_lanPrinters`, changed only through the panel's redraw, and through
@@ -22,12 +25,12 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
       state._isScanningLan = true;
       state._lanPrinters = [];
     });
-    state._showToast('Mendeteksi IP & memindai port 9100... 🔍');
+    state._showToast('Mendeteksi IP & memindai port 9100... 🔍', SWEEP_BAR);
 
     const interfaces = await platform.interfaces.list();
     const prefix = selectSubnet(interfaces, platform.log);
     if (prefix === null) {
-      state._showToast('Koneksi Wi-Fi lokal tidak terdeteksi! ❌');
+      state._showToast('Koneksi Wi-Fi lokal tidak terdeteksi! ❌', SWEEP_BAR);
     } else {
       platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
       await state.lanSweeps.sweep(prefix, (address) => {
@@ -35,11 +38,11 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
           state._lanPrinters = [...state._lanPrinters, address];
         });
       });
-      state._showToast('Pindai jaringan selesai! Ditemukan ' + state._lanPrinters.length + ' printer LAN. 🎉');
+      state._showToast('Pindai jaringan selesai! Ditemukan ' + state._lanPrinters.length + ' printer LAN. 🎉', SWEEP_BAR);
     }
   } catch (error) {
     try {
-      state._showToast('Gagal memindai jaringan: ' + errorText(error) + ' ❌');
+      state._showToast('Gagal memindai jaringan: ' + errorText(error) + ' ❌', SWEEP_BAR);
     } catch {
       // nothing left to tell the operator with
     }

@@ -12,9 +12,13 @@ export interface PosAddressContext {
   _posUrl: string;
   /** The screen's state-change call. */
   setState(change: () => void): void;
-  _showToast(message: string): void;
+  /** A bar with a topic replaces the earlier bar of that topic. */
+  _showToast(message: string, options?: { topic?: string }): void;
   readonly platform: Pick<Platform, 'preferences' | 'log'>;
 }
+
+/** The bars about the admin PIN: a later one (the lock) replaces the one before (a wrong entry). */
+const PIN_BAR = { topic: 'admin-pin' } as const;
 
 /** The keys of the app's managed configuration. */
 export interface ManagedSettings {
@@ -95,7 +99,8 @@ export class PosAddressSettings {
     }
     const allowed = await this.adminPin.check(pinEntry);
     if (!allowed.ok) {
-      state._showToast(allowed.message);
+      // A wrong entry's bar gives way at once to the next one about the PIN (the lock).
+      state._showToast(allowed.message, PIN_BAR);
       return false;
     }
     try {
@@ -114,7 +119,7 @@ export class PosAddressSettings {
   /** "Simpan PIN": sets the admin PIN (4 to 8 digits); when one is set, `pinEntry` must be it. */
   async changeAdminPin(state: Pick<PosAddressContext, '_showToast'>, pin: string, pinEntry: string): Promise<boolean> {
     const outcome = await this.adminPin.change(pin, pinEntry);
-    state._showToast(outcome.ok ? 'PIN Admin disimpan ✅' : outcome.message);
+    state._showToast(outcome.ok ? 'PIN Admin disimpan ✅' : outcome.message, PIN_BAR);
     return outcome.ok;
   }
 }

@@ -257,7 +257,8 @@ describe('the drawer', () => {
     expect(outcomes).toEqual([
       { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [] },
     ]);
-    expect(bars).toEqual([]);
+    // The operator sees a pulse that was not written; with no printer connected, nothing.
+    expect(bars).toEqual(code === 'write-failed' ? [error + ' ❌'] : []);
   });
 
   test('a write that throws fails the call and tells the outcome', async () => {

@@ -184,18 +184,19 @@ describe('cash drawer', () => {
   const ASKED = 'Web POS memicu Buka Laci Kasir...';
   const OPENED = 'Laci kasir Bluetooth berhasil dibuka! 💸';
 
-  test.each<[string, Parameters<typeof screen>[0], boolean, number[][], string[]]>([
-    ['connected printer, write succeeds', 'connected', true, [PULSE], [ASKED, OPENED]],
-    ['connected printer, write reports false', 'connected', false, [PULSE], [ASKED]],
-    ['no printer connected', 'disconnected', true, [], [ASKED]],
-    ['a device without a connection', 'not connected', true, [], [ASKED]],
-  ])('%s', async (_name, connection, answer, writes, logs) => {
+  // A drawer that did not open is told to the operator; with no printer connected nothing is shown.
+  test.each<[string, Parameters<typeof screen>[0], boolean, number[][], string[], string[]]>([
+    ['connected printer, write succeeds', 'connected', true, [PULSE], [ASKED, OPENED], []],
+    ['connected printer, write reports false', 'connected', false, [PULSE], [ASKED], ['Laci kasir tidak dibuka: printer tidak menerima data ❌']],
+    ['no printer connected', 'disconnected', true, [], [ASKED], []],
+    ['a device without a connection', 'not connected', true, [], [ASKED], []],
+  ])('%s', async (_name, connection, answer, writes, logs, bars) => {
     const s = screen(connection);
     s.bluetooth.answer = answer;
     await expect(openCashDrawerHandler(s.state, ['ignored', 1])).resolves.toBeNull();
     expect(s.bluetooth.writes).toEqual(writes);
     expect(s.platform.log.lines).toEqual(logs);
-    expect(s.bars).toEqual([]);
+    expect(s.bars).toEqual(bars);
   });
 
   it('a write that throws fails the call with that error', async () => {
@@ -204,7 +205,7 @@ describe('cash drawer', () => {
     s.bluetooth.answer = error;
     await expect(openCashDrawerHandler(s.state, [])).rejects.toBe(error);
     expect(s.platform.log.lines).toEqual([ASKED]);
-    expect(s.bars).toEqual([]);
+    expect(s.bars).toEqual(['Laci kasir tidak dibuka: Printer Bluetooth tidak menjawab ❌']);
   });
 
   it('the answer waits for the write', async () => {

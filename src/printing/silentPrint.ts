@@ -1,7 +1,7 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
 import type { BluetoothWrite, PairedDevice } from '../platform/types';
-import type { ScreenContext } from '../screen/context';
+import type { BarOptions, ScreenContext } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { bluetoothPrintJob, drawerOnlyJob, replacedUnits } from './escpos';
 import { failureText } from '../platform/errorText';
@@ -24,6 +24,8 @@ export interface SilentPrintContext extends ScreenContext {
   _selectedDevice: PairedDevice | null;
   _printToNetworkLAN(address: string, text: string): Promise<JobEnd>;
   _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
+  /** Opens the settings panel (the button on a bar about the receipt printer). */
+  _showUnifiedSettingsPanel?(): void;
 }
 
 function log(state: SilentPrintContext, line: string): void {
@@ -72,9 +74,11 @@ async function sendReceipt(state: SilentPrintContext, job: Uint8Array): Promise<
   try {
     written = await state.platform.bluetooth.sendRawBytes(job);
   } catch (error) {
-    return { end: failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error)), address: writtenTo(state, null) };
+    return { end: failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error), receiptFailure(state)), address: writtenTo(state, null) };
   }
-  if (!isWritten(written)) return { end: failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed'), address: writtenTo(state, null) };
+  if (!isWritten(written)) {
+    return { end: failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), address: writtenTo(state, null) };
+  }
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
   return { end: { ok: true }, address: writtenTo(state, written) };
 }
@@ -88,9 +92,24 @@ function writeFailure(error: unknown): OutcomeCode {
 }
 
 /** Shows the operator's message bar and gives the same text as the job's end. */
-function failed(state: SilentPrintContext, bar: string, code: OutcomeCode): JobEnd {
-  state._showToast(bar);
+function failed(state: SilentPrintContext, bar: string, code: OutcomeCode, options?: BarOptions): JobEnd {
+  state._showToast(bar, options);
   return { ok: false, error: bar, code };
+}
+
+/**
+ * A receipt or the drawer failed: the cashier must see it before anything
+ * else waiting, with a way to the receipt printer's settings.
+ */
+function receiptFailure(state: SilentPrintContext): BarOptions {
+  const open = state._showUnifiedSettingsPanel?.bind(state);
+  return { urgent: true, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) };
+}
+
+/** A drawer pulse that was not written: told to the operator, as a receipt's failure is. */
+function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: false }): JobEnd {
+  state._showToast(end.error + ' ❌', receiptFailure(state));
+  return end;
 }
 
 const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
@@ -143,7 +162,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       );
     }
 
-    if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected'));
+    if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)));
     const sent = await sendReceipt(state, bluetoothPrintJob(job.text));
     report = { ...report, address: sent.address };
     return ended(sent.end);
@@ -235,14 +254,14 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
       report = { ...report, address: writtenTo(state, null) };
-      tell({ ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
+      tell(drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) }));
       throw error;
     }
     report = { ...report, address: writtenTo(state, written) };
     if (isWritten(written)) {
       log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
       tell({ ok: true });
-    } else tell({ ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' });
+    } else tell(drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }));
     return null;
   });
 }

@@ -1,4 +1,5 @@
 import { render, screen, act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { FakeClock, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarQueue } from './messageBar';
@@ -142,4 +143,28 @@ describe('POS screen', () => {
     act(() => clock.advance(3000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+
+  it('draws its text at 4.5 : 1 or better on the bar, and its one button runs its action', () => {
+    const clock = new FakeClock();
+    const queue = new MessageBarQueue(clock);
+    render(<MessageBarHost queue={queue} />);
+    const opened: string[] = [];
+    act(() => queue.show('Cetak struk gagal: printer tidak menerima data ❌', { action: { label: 'Pengaturan', run: () => opened.push('panel') } }));
+    const background = StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor as string;
+    const text = StyleSheet.flatten(screen.getByTestId('message-bar-text').props.style).color as string;
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+    fireEvent.press(screen.getByText('Pengaturan'));
+    expect(opened).toEqual(['panel']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string): number => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}

@@ -16,7 +16,7 @@ import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
 
-import type { ScreenContext, SetDialogState, StateChange } from './context';
+import type { BarOptions, ScreenContext, SetDialogState, StateChange } from './context';
 
 export type { SetDialogState, StateChange };
 
@@ -105,8 +105,8 @@ export class MainPOSScreenState implements ScreenContext {
     return loadSavedSettings(this);
   }
 
-  _showToast(message: string): void {
-    this.messageBar.show(message);
+  _showToast(message: string, options?: BarOptions): void {
+    this.messageBar.show(message, options);
   }
 
   // ------------------------------------------------------------ web view host

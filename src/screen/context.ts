@@ -2,6 +2,9 @@
 // these types; the subsystems import them from here, never the class itself,
 // so the class imports the subsystems and nothing imports it back.
 import type { Platform } from '../platform/types';
+import type { BarOptions } from './messageBar';
+
+export type { BarAction, BarOptions } from './messageBar';
 
 /** A step that sets fields of the screen state. */
 export type StateChange = () => void;
@@ -14,5 +17,6 @@ export interface ScreenContext {
   readonly platform: Platform;
   /** The screen's state-change call. */
   setState(change: StateChange): void;
-  _showToast(message: string): void;
+  /** Shows a message bar; `options` may add a button, a topic that a later bar replaces, or urgency. */
+  _showToast(message: string, options?: BarOptions): void;
 }
