@@ -50,7 +50,7 @@ async function start(config: WorldConfig): Promise<Frame> {
 
 /** The bar may be drawn both on the screen and over an open settings panel. */
 async function messageBar(app: Frame, text: string): Promise<void> {
-  await eventually(async () => (await app.locator(id('message-bar')).allTextContents()).includes(text), `message bar "${text}"`);
+  await eventually(async () => (await app.locator(id('message-bar-text')).allTextContents()).includes(text), `message bar "${text}"`);
 }
 
 function connectedPrinter(s: Simulator): Promise<string | null> {

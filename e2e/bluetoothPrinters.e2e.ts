@@ -40,7 +40,7 @@ async function startWith(behaviour: string) {
   page = await browser.newPage();
   await page.goto(sim.url);
   const app = await appFrame(page);
-  const bars = async (): Promise<string[]> => app.locator('[data-testid="message-bar"]').allTextContents();
+  const bars = async (): Promise<string[]> => app.locator('[data-testid="message-bar-text"]').allTextContents();
   await eventually(async () => (await bars()).includes(CONNECTED), 'the connected bar');
   const pos = await posFrame(page);
   await pos.waitForSelector('#ready[data-ready="true"]');

@@ -402,7 +402,7 @@ describe('the bridge in the simulator', () => {
     expect(await bluetoothJobs()).toBe(before);
     // The operator is told once for this page load: one bar, not counted twice.
     const app = await appFrame(page);
-    const bars = () => app.locator('[data-testid="message-bar"]').allTextContents();
+    const bars = () => app.locator('[data-testid="message-bar-text"]').allTextContents();
     const notice = await eventually(async () => (await bars()).find((text) => text.startsWith('Halaman ')), 'the notice', 30_000);
     expect(notice).toBe('Halaman 127.0.0.2 bukan alamat POS; cetak dan laci ditolak ❌');
   });

@@ -55,7 +55,8 @@ it('is dragged off the bottom-right corner, lets taps there reach the page, and 
   // A drag is not a tap: no panel opened.
   expect(await app.locator(id('settings-panel')).count()).toBe(0);
 
-  // A tap where the button stood reaches the page.
+  // Once the bar has gone (its "Pengaturan" button takes the taps on it), a tap where the button stood reaches the page.
+  await app.waitForSelector(id('message-bar'), { state: 'detached', timeout: 10_000 });
   await pos.evaluate(() => {
     const w = window as unknown as { taps: [number, number][] };
     w.taps = [];

@@ -133,7 +133,9 @@ test('a print to the Bluetooth printer without a connection shows a message bar 
   await pos.click('#print-receipt');
   const bar = app.locator('[data-testid="message-bar"]');
   await bar.waitFor({ state: 'visible' });
-  expect(await bar.textContent()).toBe('Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌');
+  expect(await app.locator('[data-testid="message-bar-text"]').textContent()).toBe('Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌');
+  // With a way to the printer's settings.
+  expect(await app.locator('[data-testid="message-bar-action"]').textContent()).toBe('Pengaturan');
   await bar.waitFor({ state: 'detached', timeout: 10_000 });
 });
 
