@@ -3,8 +3,8 @@
 // sentences. Adapters mark the errors they make; an unmarked error is simply
 // of no known kind.
 
-/** The kinds of socket and link failure the adapters tell apart. */
-export const FAULTS = ['refused', 'unreachable', 'not-found', 'bad-address', 'timeout', 'reset', 'closed'] as const;
+/** The kinds of socket and link failure the adapters tell apart; "bad-data": a job's Base64 that does not decode. */
+export const FAULTS = ['refused', 'unreachable', 'not-found', 'bad-address', 'timeout', 'reset', 'closed', 'bad-data'] as const;
 export type Fault = (typeof FAULTS)[number];
 
 const KNOWN = new Set<string>(FAULTS);

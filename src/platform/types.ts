@@ -72,6 +72,26 @@ export interface PairedDevice {
 /** A written job: true, or the address of the printer that took it when the platform says which. */
 export type BluetoothWrite = boolean | { address: string };
 
+/**
+ * A print job's own bytes as the page gave them: a text, sent one byte per
+ * UTF-16 unit (a space for each unit above U+00FF), or standard Base64
+ * (RFC 4648, padded, no line breaks) of the bytes themselves.
+ */
+export type JobBody = { text: string; base64?: undefined } | { base64: string; text?: undefined };
+
+/** How a job's own bytes went out. */
+export interface BodySent {
+  /** Units of a text body sent as spaces (0 for Base64). */
+  replaced: number;
+}
+
+/** One Bluetooth write: fixed bytes, the job's own bytes, fixed bytes. */
+export interface FramedJob {
+  before: Uint8Array;
+  body: JobBody;
+  after: Uint8Array;
+}
+
 export interface BluetoothPrinterPlugin {
   /** Paired devices in the platform's order; an empty list on a platform failure. */
   listPairedDevices(): Promise<PairedDevice[]>;
@@ -84,6 +104,14 @@ export interface BluetoothPrinterPlugin {
    * rejects.
    */
   sendRawBytes(bytes: Uint8Array): Promise<BluetoothWrite>;
+  /**
+   * Where the platform can: writes `before`, the body's bytes and `after` as
+   * one write, the body encoded or decoded by the platform itself (so no
+   * JavaScript loop runs over a job's bytes). Answers as `sendRawBytes`
+   * does; Base64 that does not decode rejects with the fault "bad-data"
+   * before anything is written. Without it the job is built in JavaScript.
+   */
+  sendJob?(job: FramedJob): Promise<{ written: BluetoothWrite } & BodySent>;
 }
 
 // ---------------------------------------------------------------- TCP
@@ -91,6 +119,13 @@ export interface BluetoothPrinterPlugin {
 export interface TcpSocket {
   /** Queues bytes for sending; resolves when the socket layer has taken them. */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the platform can: writes a job's own bytes, encoded or decoded by
+   * the platform itself; Base64 that does not decode rejects with the fault
+   * "bad-data" before anything is written. Without it the bytes are made in
+   * JavaScript and given to `write`.
+   */
+  writeBody?(body: JobBody): Promise<BodySent>;
   /** Resolves when every byte written so far has been handed to the network. */
   flush(): Promise<void>;
   /**
@@ -109,6 +144,8 @@ export interface TcpSocket {
 export const CLOSE_DRAIN_LIMIT_MS = 60_000;
 
 export interface TcpClient {
+  /** Set when every socket of this client has `writeBody`, so a job's bytes are never made in JavaScript. */
+  readonly writesBodies?: boolean;
   /**
    * Connects to host:port. Rejects with a readable Error when the connection is
    * refused, the host cannot be reached or resolved, or `timeoutMs` passes.

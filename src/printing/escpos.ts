@@ -10,26 +10,27 @@ export const FEED_AND_CUT: readonly number[] = Object.freeze([0x0a, 0x1d, 0x56, 
 /**
  * One byte per UTF-16 code unit: units up to 255 keep their value (ISO-8859-1),
  * every other unit becomes a space, so a surrogate pair gives two spaces.
- * Control and command bytes pass unchanged.
+ * Control and command bytes pass unchanged. Writes into `out` from `offset`
+ * and gives the number of spaces made for units above 255.
  */
-export function encodeToLatinBytes(text: string, out?: Uint8Array, offset = 0): Uint8Array {
+export function encodeLatinInto(text: string, out: Uint8Array, offset: number): number {
   const length = text.length;
-  const bytes = out ?? new Uint8Array(length);
+  let replaced = 0;
   for (let i = 0, j = offset; i < length; i++, j++) {
     const unit = text.charCodeAt(i);
-    bytes[j] = unit > 0xff ? 0x20 : unit;
+    if (unit > 0xff) {
+      out[j] = 0x20;
+      replaced++;
+    } else out[j] = unit;
   }
-  return bytes;
+  return replaced;
 }
 
-const ABOVE_LATIN1 = /[^\u0000-\u00ff]/g;
-
-/** How many UTF-16 units of `text` the encoder sends as spaces (those above U+00FF). */
-export function replacedUnits(text: string): number {
-  // The engine's own search, so a text with none costs one scan and no JavaScript loop.
-  ABOVE_LATIN1.lastIndex = 0;
-  if (!ABOVE_LATIN1.test(text)) return 0;
-  return text.match(ABOVE_LATIN1)?.length ?? 0;
+/** The text's bytes, one per UTF-16 code unit (see `encodeLatinInto`). */
+export function encodeToLatinBytes(text: string, out?: Uint8Array, offset = 0): Uint8Array {
+  const bytes = out ?? new Uint8Array(text.length);
+  encodeLatinInto(text, bytes, offset);
+  return bytes;
 }
 
 /** Drawer pulse, encoded text, feed-and-cut trailer: one byte list, one write. */

@@ -1,5 +1,7 @@
-import type { Clock, Platform, TcpSocket } from '../platform/types';
-import { lanPrintJob } from './escpos';
+import type { Clock, JobBody, Platform, TcpSocket } from '../platform/types';
+import { FEED_AND_CUT } from './escpos';
+import { framedBytes } from './jobBody';
+import { badBase64 } from './printMessage';
 import { failureText } from '../platform/errorText';
 import { faultError, faultOf } from '../platform/faults';
 import type { JobEnd, OutcomeCode } from './printOutcome';
@@ -37,6 +39,10 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
       },
     );
   });
+}
+
+function writeMade(socket: TcpSocket, made: ReturnType<typeof framedBytes>): Promise<{ replaced: number }> {
+  return socket.write(made.bytes).then(() => ({ replaced: made.replaced }));
 }
 
 /** The outcome code of a failed connect. */
@@ -92,19 +98,24 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> 
 }
 
 /**
- * Prints a text job on the network printer at `address`, port 9100: connect,
- * the encoded text, the feed-and-cut trailer, flush, graceful close (at most
+ * Prints a job on the network printer at `address`, port 9100: connect, the
+ * job's own bytes (a text encoded one byte per UTF-16 unit, or Base64
+ * decoded), the feed-and-cut trailer, flush, graceful close (at most
  * `CLOSE_WAIT_MS` for the printer's side). Never fails towards its caller: a
- * failure becomes a message bar. Resolves with how the job ended: ok once
- * every byte is written and flushed and the connection closed or the close
- * wait over; else the message bar's text.
+ * failure becomes a message bar (Base64 that does not decode, a fault of the
+ * page, only a debug line). Resolves with how the job ended: ok once every
+ * byte is written and flushed and the connection closed or the close wait
+ * over; else the message bar's text.
  */
-export async function printToNetworkLAN(state: LanPrintContext, address: string, text: string): Promise<JobEnd> {
+export async function printToNetworkLAN(state: LanPrintContext, address: string, job: string | JobBody): Promise<JobEnd> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
   let code: (error: unknown) => OutcomeCode = connectFailure;
+  let replaced: number | undefined;
   try {
-    const [body, trailer] = lanPrintJob(text);
+    const body: JobBody = typeof job === 'string' ? { text: job } : job;
+    // Bytes made here are made (and Base64 checked) before connecting; a platform that makes them checks before writing.
+    const made = tcp.writesBodies === true ? null : framedBytes([], body, []);
 
     const connecting = Promise.resolve().then(() => tcp.connect(address, PRINTER_PORT, CONNECT_TIMEOUT_MS));
     try {
@@ -127,8 +138,10 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     const open = socket;
     code = sendFailure;
     const stalled = `Printer berhenti menerima data selama ${STALL_TIMEOUT_MS / 1000} detik`;
-    await within(clock, STALL_TIMEOUT_MS, stalled, open.write(body));
-    await within(clock, STALL_TIMEOUT_MS, stalled, open.write(trailer));
+    // Base64 that does not decode fails here, before any byte is written.
+    const sending = made === null && open.writeBody ? open.writeBody(body) : writeMade(open, made ?? framedBytes([], body, []));
+    replaced = (await within(clock, STALL_TIMEOUT_MS, stalled, sending)).replaced;
+    await within(clock, STALL_TIMEOUT_MS, stalled, open.write(Uint8Array.from(FEED_AND_CUT)));
     await within(clock, STALL_TIMEOUT_MS, stalled, open.flush());
     await closedOrStillOpen(clock, open.close());
   } catch (error) {
@@ -137,18 +150,29 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     } catch {
       // destroy never throws; a fake might
     }
+    const counted = replaced === undefined ? {} : { replaced };
+    if (faultOf(error) === 'bad-data') {
+      // The page's fault: the printer is fine, so the operator is not told.
+      const refusal = badBase64(failureText(error));
+      try {
+        log.log(refusal.error);
+      } catch {
+        // the debug log is best effort
+      }
+      return { ok: false, ...refusal };
+    }
     const bar = 'Koneksi Printer LAN (' + address + ') gagal: ' + failureText(error) + ' ❌';
     try {
       state._showToast(bar);
     } catch {
       // the message bar is best effort
     }
-    return { ok: false, error: bar, code: code(error) };
+    return { ok: false, error: bar, code: code(error), ...counted };
   }
   try {
     log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');
   } catch {
     // the debug log is best effort
   }
-  return { ok: true };
+  return { ok: true, replaced };
 }

@@ -2,8 +2,11 @@
 // carries, and what is wrong with it. Nothing here sends or shows anything;
 // every mistake a page can make is told by a debug line and, for a job, by
 // the outcome's code and warnings.
+import type { JobBody } from '../platform/types';
 import type { JsonValue } from '../webhost/types';
 import type { OutcomeCode, OutcomeWarning } from './printOutcome';
+
+export type { JobBody } from '../platform/types';
 
 export type PrintMessage = { [key: string]: JsonValue };
 
@@ -78,25 +81,47 @@ export function routeOf(message: PrintMessage, log: (line: string) => void): Rou
   return { lan, address: textMember(message, 'connection_address'), warnings };
 }
 
-/** The job's own bytes as the message carries them. */
-export type JobBody = { text: string };
-
 /** A message that cannot be printed: the debug line and outcome text, and its code. */
 export interface Refusal {
   error: string;
   code: OutcomeCode;
 }
 
+const present = (message: PrintMessage, key: string): boolean => {
+  const value = member(message, key);
+  return value !== undefined && value !== null;
+};
+
 /**
- * The job a message carries, or why there is none. Fields of the wrong type
- * come first, then emptiness (an empty job is refused with its own code).
+ * The job a message carries ("raw_text", or "raw_base64": Base64 of the
+ * bytes themselves), or why there is none. Fields of the wrong type come
+ * first, then a message with both, then emptiness (an empty job is refused
+ * with its own code). Base64 is checked here only as far as its length; the
+ * platform that decodes it refuses the rest before writing anything.
  */
 export function jobOf(message: PrintMessage, address: string | null): JobBody | Refusal {
   const rawText = textMember(message, 'raw_text');
-  const wrongType = address === null ? 'connection_address' : rawText === null ? 'raw_text' : null;
+  const rawBase64 = textMember(message, 'raw_base64');
+  const wrongType = address === null ? 'connection_address' : rawText === null ? 'raw_text' : rawBase64 === null ? 'raw_base64' : null;
   if (wrongType !== null) return { error: `Cetak dibatalkan: "${wrongType}" pada data print bukan teks`, code: 'bad-message' };
+  if (present(message, 'raw_text') && present(message, 'raw_base64')) {
+    return { error: 'Cetak dibatalkan: data print memuat "raw_text" dan "raw_base64"; kirim salah satu saja', code: 'bad-message' };
+  }
+  if (present(message, 'raw_base64')) {
+    const base64 = rawBase64!;
+    if (base64 === '') return { error: 'Cetak dibatalkan: "raw_base64" kosong', code: 'empty-job' };
+    if (base64.length % 4 !== 0) {
+      return { error: `Cetak dibatalkan: "raw_base64" bukan Base64 yang sah: panjangnya ${base64.length}, bukan kelipatan 4`, code: 'bad-message' };
+    }
+    return { base64 };
+  }
   if (rawText === '' || rawText === null) return { error: 'Cetak dibatalkan: "raw_text" kosong', code: 'empty-job' };
   return { text: rawText };
+}
+
+/** The outcome text of a job whose Base64 the platform could not decode. */
+export function badBase64(reason: string): Refusal {
+  return { error: `Cetak dibatalkan: "raw_base64" bukan Base64 yang sah: ${reason}`, code: 'bad-message' };
 }
 
 /** An address written with a port ("192.168.1.20:9100"): the app always uses port 9100 itself. */

@@ -67,7 +67,10 @@ export interface PrintOutcome {
 }
 
 /** How one job ended, before the page's job id and timing are added. */
-export type JobEnd = { ok: true } | { ok: false; error: string; code: OutcomeCode };
+export type JobEnd = ({ ok: true } | { ok: false; error: string; code: OutcomeCode }) & {
+  /** Units of a text job that went out as spaces, when the job got as far as making its bytes. */
+  replaced?: number;
+};
 
 /** Sends an outcome to the page that made the call, if that page is still the one shown. */
 export type OutcomeSink = (outcome: PrintOutcome) => void;

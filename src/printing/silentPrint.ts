@@ -3,10 +3,11 @@
 import type { BluetoothWrite, PairedDevice } from '../platform/types';
 import type { BarOptions, ScreenContext } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
-import { bluetoothPrintJob, drawerOnlyJob, replacedUnits } from './escpos';
+import { DRAWER_PULSE, FEED_AND_CUT, drawerOnlyJob } from './escpos';
+import { framedBytes } from './jobBody';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
-import { actionProblem, decodePrintMessage, hasPort, jobOf, routeOf, type PrintMessage } from './printMessage';
+import { actionProblem, badBase64, decodePrintMessage, hasPort, jobOf, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
 import {
   PRINT_EVENT,
   printOutcome,
@@ -22,7 +23,7 @@ import {
 export interface SilentPrintContext extends ScreenContext {
   _isConnected: boolean;
   _selectedDevice: PairedDevice | null;
-  _printToNetworkLAN(address: string, text: string): Promise<JobEnd>;
+  _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
   _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
   /** Opens the settings panel (the button on a bar about the receipt printer). */
   _showUnifiedSettingsPanel?(): void;
@@ -69,18 +70,36 @@ function writtenTo(state: SilentPrintContext, written: BluetoothWrite | null): s
  * Writes a receipt to the Bluetooth printer. A receipt that did not reach the
  * printer is always told to the operator: the customer is still at the till.
  */
-async function sendReceipt(state: SilentPrintContext, job: Uint8Array): Promise<{ end: JobEnd; address: string }> {
+async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ end: JobEnd; address: string }> {
+  const bluetooth = state.platform.bluetooth;
   let written: BluetoothWrite;
+  let replaced: number | undefined;
   try {
-    written = await state.platform.bluetooth.sendRawBytes(job);
+    if (bluetooth.sendJob) {
+      // The platform makes the bytes: the job's text or Base64 crosses as it came.
+      const before = Uint8Array.from(DRAWER_PULSE);
+      const sent = await bluetooth.sendJob({ before, body, after: Uint8Array.from(FEED_AND_CUT) });
+      written = sent.written;
+      replaced = sent.replaced;
+    } else {
+      const job = framedBytes(DRAWER_PULSE, body, FEED_AND_CUT);
+      replaced = job.replaced;
+      written = await bluetooth.sendRawBytes(job.bytes);
+    }
   } catch (error) {
-    return { end: failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error), receiptFailure(state)), address: writtenTo(state, null) };
+    if (faultOf(error) === 'bad-data') {
+      // The page's fault, found before anything was written: the operator is not told.
+      const refusal = badBase64(failureText(error));
+      log(state, refusal.error);
+      return { end: { ok: false, ...refusal }, address: writtenTo(state, null) };
+    }
+    return { end: { ...failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
   }
   if (!isWritten(written)) {
-    return { end: failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), address: writtenTo(state, null) };
+    return { end: { ...failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), replaced }, address: writtenTo(state, null) };
   }
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
-  return { end: { ok: true }, address: writtenTo(state, written) };
+  return { end: { ok: true, replaced }, address: writtenTo(state, written) };
 }
 
 /** The code of a Bluetooth write that failed with an error. */
@@ -131,7 +150,11 @@ export interface SilentPrintReport {
  */
 export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage): Promise<SilentPrintReport> {
   let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: '', kind: 'receipt', warnings: [] };
-  const ended = (end: JobEnd): SilentPrintReport => ({ ...report, end });
+  const ended = (end: JobEnd): SilentPrintReport => {
+    const replaced = end.replaced ?? 0;
+    if (replaced > 0) report.warnings.push({ code: 'characters-replaced', count: replaced });
+    return { ...report, end };
+  };
   const refused = (error: string, code: OutcomeCode): SilentPrintReport => {
     log(state, error);
     return ended({ ok: false, error, code });
@@ -143,9 +166,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       : { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'receipt', warnings };
     // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
     const job = jobOf(message, address);
-    if ('error' in job) return refused(job.error, job.code);
-    const replaced = replacedUnits(job.text);
-    if (replaced > 0) warnings.push({ code: 'characters-replaced', count: replaced });
+    if ('code' in job) return refused(job.error, job.code);
 
     if (lan) {
       if (address === '' || address === null) return ended(failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'));
@@ -154,7 +175,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       }
       // The transport reports its own outcome to the operator.
       return ended(
-        await state._printToNetworkLAN(address, job.text).catch((error: unknown): JobEnd => {
+        await state._printToNetworkLAN(address, job).catch((error: unknown): JobEnd => {
           const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
           log(state, line);
           return { ok: false, error: line, code: 'internal' };
@@ -163,7 +184,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     }
 
     if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)));
-    const sent = await sendReceipt(state, bluetoothPrintJob(job.text));
+    const sent = await sendReceipt(state, job);
     report = { ...report, address: sent.address };
     return ended(sent.end);
   } catch (error) {
@@ -192,6 +213,21 @@ function tellOutcome(
 }
 
 /**
+ * The message with a large job's Base64 put back where the bridge cut it out;
+ * when the cut was not that member's whole value (the key stood inside
+ * another text, or the value held an escape), the message parsed whole.
+ */
+function withLiftedBase64(message: PrintMessage, lifted: CallContext['lifted']): PrintMessage {
+  if (!lifted) return message;
+  const rawText = member(message, 'raw_text');
+  if (member(message, 'raw_base64') === '' && (rawText === undefined || rawText === null)) {
+    message.raw_base64 = lifted.base64;
+    return message;
+  }
+  return decodePrintMessage(lifted.wholeArgs()[0] ?? null);
+}
+
+/**
  * Body of "FlutterPrintChannel": answers null at once; a silent print goes on
  * after the answer. A message with a "job_id" also gets a `kiosaraposprint`
  * event with the job's outcome, sent to the page that made the call.
@@ -201,7 +237,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
   const startedAt = state.platform.clock.now();
   let message: PrintMessage;
   try {
-    message = decodePrintMessage(args[0] ?? null);
+    message = withLiftedBase64(decodePrintMessage(args[0] ?? null), call?.lifted);
   } catch (error) {
     log(state, 'Gagal decode data print: ' + failureText(error));
     return null;

@@ -1,4 +1,4 @@
-import type { PairedDevice, Platform } from '../platform/types';
+import type { JobBody, PairedDevice, Platform } from '../platform/types';
 import type { JsonValue, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
 import { PullToRefresh } from '../webhost/pullToRefresh';
 import { decidePagePermission } from '../webhost/permissions';
@@ -142,8 +142,9 @@ export class MainPOSScreenState implements ScreenContext {
     return encodeToLatinBytes(text);
   }
 
-  _printToNetworkLAN(address: string, text: string): Promise<JobEnd> {
-    return printToNetworkLAN(this, address, text);
+  /** A text, or the job's own bytes as Base64 (`{ base64 }`). */
+  _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd> {
+    return printToNetworkLAN(this, address, job);
   }
 
   _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<SilentPrintReport> {

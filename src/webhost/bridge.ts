@@ -3,6 +3,7 @@ import { hostOf, isPosOrigin } from './permissions';
 import type { CallContext, JsHandler, JsonText, JsonValue, WebViewController } from './types';
 import { BRIDGE_VERSION, answerText, keyedHead, readPullable, safeJson } from './wire';
 import { errorText } from '../platform/errorText';
+import { liftBase64 } from './liftBase64';
 
 /** What the web view transport delivers back to the page for one call. */
 export interface BridgeReply {
@@ -257,7 +258,13 @@ export class JsBridge {
         return null;
       }
     }
-    const call = parseCall(data);
+    // A large print job's Base64 is cut out before parsing, for the handlers that take it so.
+    let lifted = liftBase64(data);
+    let call = parseCall(lifted ? lifted.rest : data);
+    if (lifted && (typeof call === 'string' || this.handlers.get(call.name)?.liftsBase64 !== true)) {
+      lifted = null;
+      call = parseCall(data);
+    }
     if (typeof call === 'string') {
       this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
       seen.outcome = { dropped: call };
@@ -265,6 +272,18 @@ export class JsBridge {
     }
     seen.name = call.name;
     seen.args = call.args;
+    let wholeArgs: (() => JsonValue[]) | undefined;
+    if (lifted) {
+      let whole: JsonValue[] | undefined;
+      wholeArgs = () => {
+        if (whole) return whole;
+        const full = parseCall(data);
+        return (whole = typeof full === 'string' ? [] : full.args);
+      };
+      // The call log shows the arguments as the page sent them, parsed only if a log asks.
+      Object.defineProperty(seen, 'args', { get: wholeArgs, enumerable: true, configurable: true });
+    }
+    const liftedArgs = lifted && wholeArgs ? { base64: lifted.base64, wholeArgs } : undefined;
     const reply = (member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }) => envelope(call.id, member, text);
     const fail = (text: string): BridgeReply => {
       seen.outcome = { error: text };
@@ -279,7 +298,7 @@ export class JsBridge {
     }
     let value: JsonValue | JsonText;
     try {
-      value = await handler(call.args, this.callContext(origin, call.id, push));
+      value = await handler(call.args, this.callContext(origin, call.id, push, liftedArgs));
     } catch (error) {
       return fail(errorText(error));
     }
@@ -295,10 +314,16 @@ export class JsBridge {
   }
 
   /** The context of one call: its origin, and events to the page load that made it. */
-  private callContext(origin: string, id: string | number, push: ((message: BridgeReply) => void) | undefined): CallContext {
+  private callContext(
+    origin: string,
+    id: string | number,
+    push: ((message: BridgeReply) => void) | undefined,
+    lifted: CallContext['lifted'],
+  ): CallContext {
     const page = pageOfCallId(id);
     return {
       origin,
+      ...(lifted ? { lifted } : {}),
       tell: (event, detail) => {
         const now = this.options.now ?? Date.now;
         const record: BridgeEventRecord = { at: now(), origin, event, detail };

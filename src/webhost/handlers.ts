@@ -4,7 +4,7 @@ import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import { gearCornerHandler, type GearPlacement } from '../screen/gearPlacement';
-import type { JsHandler, WebViewController } from './types';
+import type { CallContext, JsHandler, JsonValue, WebViewController } from './types';
 
 /** What the five handlers use of the screen state. */
 export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement };
@@ -12,7 +12,7 @@ export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanS
 /** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
   return [
-    ['FlutterPrintChannel', (args, call) => printChannelHandler(state, args, call)],
+    ['FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsBase64: true })],
     ['FlutterOpenCashDrawer', (args, call) => openCashDrawerHandler(state, args, call)],
     ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state, args)],
     ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],

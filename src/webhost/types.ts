@@ -20,10 +20,22 @@ export interface CallContext {
    * on the POS host; otherwise nothing reaches any page. Never throws.
    */
   tell(event: string, detail: JsonValue): void;
+  /**
+   * Set for a handler that takes lifted Base64 (`liftsBase64`), when the
+   * call's text was large and held a "raw_base64" member: its value, cut out
+   * of the text before parsing (see ./liftBase64.ts), stands in `base64`, and
+   * the first argument's message holds "" in its place. The handler checks
+   * the message and, when the guess was wrong, takes `wholeArgs()`: the
+   * argument list parsed from the whole text.
+   */
+  readonly lifted?: { readonly base64: string; wholeArgs(): JsonValue[] };
 }
 
 /** A page-facing handler: takes the page's arguments, answers one JSON value (or its written text). */
-export type JsHandler = (args: JsonValue[], call?: CallContext) => JsonValue | JsonText | Promise<JsonValue | JsonText>;
+export type JsHandler = ((args: JsonValue[], call?: CallContext) => JsonValue | JsonText | Promise<JsonValue | JsonText>) & {
+  /** The handler reads `call.lifted` (print messages), so a large job's Base64 is never parsed as JSON. */
+  liftsBase64?: boolean;
+};
 
 /** The handle of a created web view, through which the page is reloaded and handlers attached. */
 export interface WebViewController {
