@@ -173,3 +173,18 @@ export function bitmapPng(bitmap: Bitmap): Buffer {
 }
 
 export const bitmapDataUrl = (bitmap: Bitmap): string => `data:image/png;base64,${bitmapPng(bitmap).toString('base64')}`;
+
+/** The bitmap's first `width` dots across (dots past the print area are not printed). */
+export function clipWidth(bitmap: Bitmap, width: number): Bitmap {
+  if (bitmap.width <= width) return bitmap;
+  return { ...bitmap, width };
+}
+
+export function clipHeight(bitmap: Bitmap, height: number): Bitmap {
+  if (bitmap.height <= height) return bitmap;
+  return { ...bitmap, height, bits: bitmap.bits.subarray(0, height * bitmap.rowBytes) };
+}
+
+export function rasterScale(bitmap: Bitmap, sx: number, sy: number): Bitmap {
+  return rasterBitmap(bitmap.bits, bitmap.rowBytes, bitmap.height, sx, sy);
+}
