@@ -77,8 +77,9 @@ export class TcpRelay {
     return socket;
   }
 
-  write(id: number, bytes: Uint8Array): Promise<void> {
-    return this.socket(id).write(bytes);
+  /** `onProgress` hears the bytes taken so far, each time the socket takes more. */
+  write(id: number, bytes: Uint8Array, onProgress?: (taken: number) => void): Promise<void> {
+    return this.socket(id).write(bytes, onProgress);
   }
 
   flush(id: number): Promise<void> {

@@ -38,7 +38,8 @@ export function operations({ world, workbench, pos }: AppLinkContext): Operation
       uploads.append(r.upload, r.data);
       return null;
     },
-    'tcp.write': (r, { tcp, uploads }) => tcp.write(r.socket, uploads.take(r)),
+    // Each time the printer takes more bytes the app hears of it, so its stall limit restarts.
+    'tcp.write': (r, { tcp, uploads }, notify) => tcp.write(r.socket, uploads.take(r), (taken) => notify({ taken })),
     'tcp.flush': (r, { tcp }) => tcp.flush(r.socket),
     'tcp.close': (r, { tcp }) => tcp.close(r.socket),
     'tcp.destroy': (r, { tcp }) => tcp.destroy(r.socket),

@@ -116,16 +116,27 @@ export interface BluetoothPrinterPlugin {
 
 // ---------------------------------------------------------------- TCP
 
+/**
+ * Bytes a socket layer hands to the network at a time, so that it can tell
+ * progress: a slow printer that reads steadily takes one piece well within
+ * any stall limit.
+ */
+export const TCP_PIECE_BYTES = 16 * 1024;
+
 export interface TcpSocket {
-  /** Queues bytes for sending; resolves when the socket layer has taken them. */
-  write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Queues bytes for sending; resolves when the socket layer has taken them.
+   * `onProgress`, when given, is told the bytes of this write taken so far
+   * each time the layer takes more (at most every `TCP_PIECE_BYTES`).
+   */
+  write(bytes: Uint8Array, onProgress?: (taken: number) => void): Promise<void>;
   /**
    * Where the platform can: writes a job's own bytes, encoded or decoded by
    * the platform itself; Base64 that does not decode rejects with the fault
    * "bad-data" before anything is written. Without it the bytes are made in
-   * JavaScript and given to `write`.
+   * JavaScript and given to `write`. `onProgress` as for `write`.
    */
-  writeBody?(body: JobBody): Promise<BodySent>;
+  writeBody?(body: JobBody, onProgress?: (taken: number) => void): Promise<BodySent>;
   /** Resolves when every byte written so far has been handed to the network. */
   flush(): Promise<void>;
   /**

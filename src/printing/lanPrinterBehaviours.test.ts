@@ -21,14 +21,14 @@ const TRAILER = Buffer.from([10, 29, 86, 66, 0]);
 /** The host's side of the simulator's TCP calls, as its WebSocket handler does it, JSON both ways. */
 function relayLink(relay: TcpRelay): Pick<HostLink, 'call'> {
   const uploads = new Uploads();
-  const answer = (request: HostRequest): Promise<unknown> | unknown => {
+  const answer = (request: HostRequest, notify: (event: unknown) => void): Promise<unknown> | unknown => {
     switch (request.op) {
       case 'upload.append':
         return uploads.append(request.upload, request.data);
       case 'tcp.connect':
         return relay.connect(request.host, request.port, request.timeoutMs);
       case 'tcp.write':
-        return relay.write(request.socket, uploads.take(request));
+        return relay.write(request.socket, uploads.take(request), (taken) => notify({ taken }));
       case 'tcp.flush':
         return relay.flush(request.socket);
       case 'tcp.close':
@@ -40,9 +40,10 @@ function relayLink(relay: TcpRelay): Pick<HostLink, 'call'> {
     }
   };
   return {
-    async call(request) {
+    async call(request, onEvent) {
+      const notify = (event: unknown): void => onEvent?.(JSON.parse(JSON.stringify(event)) as unknown);
       try {
-        return JSON.parse(JSON.stringify((await answer(JSON.parse(JSON.stringify(request)) as HostRequest)) ?? null)) as unknown;
+        return JSON.parse(JSON.stringify((await answer(JSON.parse(JSON.stringify(request)) as HostRequest, notify)) ?? null)) as unknown;
       } catch (error) {
         throw new HostError(error instanceof Error ? error.message : String(error));
       }
@@ -91,7 +92,7 @@ function recording(client: TcpClient, steps: string[]): TcpClient {
       const socket = await client.connect(host, port, timeoutMs);
       steps.push('connected');
       return {
-        write: (bytes) => socket.write(bytes),
+        write: (bytes, onProgress) => socket.write(bytes, onProgress),
         flush: () => socket.flush(),
         close: () => (steps.push('close'), socket.close()),
         destroy: () => (steps.push('destroy'), socket.destroy()),
@@ -222,4 +223,52 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
     await until('every socket of the app to close', () => appSockets() === 0);
     if (row.printer?.resetAfterBytes) expect((await printer!.waitForJobs(1))[0]?.graceful).toBe(false);
   }, 20_000); // megabytes through base64 on a busy machine
+});
+
+// A printer that reads steadily, but more slowly than the job needs: the 30 s
+// stall limit starts again whenever it takes more bytes, so the job takes as
+// long as the printer needs. Each portion the printer reads moves the clock on
+// by 3 s (a printer that reads about 70 KB/s); the connection's buffers make
+// the layer's progress come in bursts a few portions apart, as on a real
+// network. (The limit on the sending as a whole is checked in lanTransport.test.ts.)
+describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a large ticket to a printer that reads steadily, over the %s socket layer', (_transport, makeClient, t) => {
+  let printer: LoopbackPrinter | null = null;
+  afterEach(async () => {
+    await printer?.stop();
+    printer = null;
+  });
+
+  test('takes as long as the printer needs, far beyond 30 s in all', async () => {
+    const address = `127.91.22.${t + 1}`;
+    let read = 0;
+    printer = await LoopbackPrinter.start(address, 9100, { bytesPerSecond: 2_000_000, onData: (chunk) => void (read += chunk.length) });
+    const clock = new FakeClock();
+    const bars: string[] = [];
+    const context: LanPrintContext = {
+      platform: { tcp: makeClient(clock), clock, log: new MemoryLog() },
+      _showToast: (message) => void bars.push(message),
+    };
+    const text = 'x'.repeat(8 * 1024 * 1024);
+    let ended = false;
+    const job = printToNetworkLAN(context, address, text).then((end) => ((ended = true), end));
+
+    let seen = 0;
+    let sendingFor = 0;
+    while (!ended) {
+      // Real time passes until the printer has read another portion, or the job ends.
+      await until('the printer to read more', () => ended || read > seen, 10_000);
+      seen = read;
+      await settle();
+      if (ended) break;
+      clock.advance(3000);
+      if (read < text.length) sendingFor = clock.now();
+      await settle();
+    }
+    expect(await job).toEqual({ ok: true });
+    expect(bars).toEqual([]);
+    // The printer was still reading the job well after the stall limit had passed.
+    expect(sendingFor).toBeGreaterThan(30_000);
+    const [received] = await printer.waitForJobs(1);
+    expect(received?.bytes.length).toBe(text.length + TRAILER.length);
+  }, 30_000);
 });

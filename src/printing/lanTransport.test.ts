@@ -84,7 +84,8 @@ describe('a loopback printer that stops taking bytes', () => {
     const job = printToNetworkLAN(state, '127.91.0.4', 'z'.repeat(64 * 1024 * 1024));
     await isConnected;
     await settle();
-    expect(platform.clock.pending).toBe(1);
+    // The stall limit and the limit of the sending as a whole.
+    expect(platform.clock.pending).toBe(2);
     platform.clock.advance(30_000);
     await job;
     expect(bars).toEqual(['Koneksi Printer LAN (127.91.0.4) gagal: Printer berhenti menerima data selama 30 detik ❌']);
@@ -95,7 +96,7 @@ describe('a loopback printer that stops taking bytes', () => {
 
 function bind(socket: TcpSocket): TcpSocket {
   return {
-    write: (bytes) => socket.write(bytes),
+    write: (bytes, onProgress) => socket.write(bytes, onProgress),
     flush: () => socket.flush(),
     close: () => socket.close(),
     destroy: () => socket.destroy(),
@@ -280,5 +281,77 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     expect(platform.clock.pending).toBe(0);
     expect(platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.5) ✅']);
     expect(bars).toEqual([]);
+  });
+});
+
+/**
+ * A socket layer under the test's hand: each write waits until the test feeds
+ * it; `feed(n)` reports n more bytes taken, `finish()` ends the write.
+ */
+function handFedTcp() {
+  const fed = { destroyed: 0, writes: 0, feed: (_bytes: number) => undefined as void, finish: () => undefined as void };
+  const tcp: TcpClient = {
+    async connect() {
+      return {
+        write: (_bytes, onProgress) =>
+          new Promise<void>((resolve) => {
+            fed.writes++;
+            let taken = 0;
+            fed.feed = (bytes) => onProgress?.((taken += bytes));
+            fed.finish = resolve;
+          }),
+        flush: async () => undefined,
+        close: async () => undefined,
+        destroy: () => void fed.destroyed++,
+      };
+    },
+  };
+  return { tcp, fed };
+}
+
+describe('the limits of a LAN job that is sending', () => {
+  const STALLED = 'Koneksi Printer LAN (10.9.9.9) gagal: Printer berhenti menerima data selama 30 detik ❌';
+  const TOO_LONG = 'Koneksi Printer LAN (10.9.9.9) gagal: Printer belum selesai menerima data setelah 300 detik ❌';
+  test.each([
+    // [what the printer does, clock step between portions, portions, when the job fails, its bar]
+    ['takes a portion every 29 s without end: the sending as a whole ends at 300 s', 29_000, 100, 300_000, TOO_LONG],
+    ['takes a portion every 10 s, then stops: 30 s after the last portion', 10_000, 5, 80_000, STALLED],
+    ['takes nothing: 30 s after the connect', 10_000, 0, 30_000, STALLED],
+  ] as const)('a printer that %s', async (_name, step, portions, failsAt, bar) => {
+    const { tcp, fed } = handFedTcp();
+    const { state, platform, bars } = screen(tcp);
+    let endedAt: number | null = null;
+    const job = printToNetworkLAN(state, '10.9.9.9', 'x'.repeat(1000)).then((end) => ((endedAt = platform.clock.now()), end));
+    await settle();
+    for (let i = 0; i < portions && platform.clock.now() + step < failsAt; i++) {
+      platform.clock.advance(step);
+      fed.feed(100);
+      await settle();
+    }
+    platform.clock.advance(failsAt - platform.clock.now() - 1);
+    await settle();
+    expect(endedAt).toBeNull();
+    platform.clock.advance(1);
+    expect(await job).toMatchObject({ ok: false, error: bar, code: 'write-timeout' });
+    expect(endedAt).toBe(failsAt);
+    expect(bars).toEqual([bar]);
+    expect(fed.destroyed).toBe(1);
+  });
+
+  test('the stall limit starts again when the text is taken, for the trailer', async () => {
+    const { tcp, fed } = handFedTcp();
+    const { state, platform, bars } = screen(tcp);
+    const job = printToNetworkLAN(state, '10.9.9.9', 'x');
+    await settle();
+    platform.clock.advance(29_000);
+    fed.finish();
+    await settle();
+    expect(fed.writes).toBe(2);
+    platform.clock.advance(29_999);
+    await settle();
+    expect(bars).toEqual([]);
+    platform.clock.advance(1);
+    await job;
+    expect(bars).toEqual([STALLED]);
   });
 });

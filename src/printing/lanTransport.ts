@@ -5,6 +5,7 @@ import { badBase64 } from './printMessage';
 import { failureText } from '../platform/errorText';
 import { faultError, faultOf } from '../platform/faults';
 import type { JobEnd, OutcomeCode } from './printOutcome';
+import { watchProgress } from './progressWatch';
 
 /** What a LAN job needs of the screen: its platform and the message bar. */
 export interface LanPrintContext {
@@ -14,8 +15,17 @@ export interface LanPrintContext {
 
 export const PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 4000;
-/** A connected printer that takes no further step for this long has failed the job. */
+/**
+ * A connected printer that takes no more bytes for this long has failed the
+ * job; the limit starts again each time it takes more.
+ */
 export const STALL_TIMEOUT_MS = 30_000;
+/**
+ * The sending of one job (text, trailer, flush) as a whole may take this
+ * long, however steadily the printer reads. With the connect and the close
+ * wait, a job ends at the latest `LAN_JOB_WORST_CASE_MS` after it starts.
+ */
+export const SEND_LIMIT_MS = 300_000;
 /**
  * How long a sent job waits for the printer to close its side. Many printers
  * keep the connection open after a job; once every byte is out and our FIN is
@@ -23,6 +33,9 @@ export const STALL_TIMEOUT_MS = 30_000;
  * connection in the background.
  */
 export const CLOSE_WAIT_MS = 2000;
+
+/** The longest a LAN job can take from its start to its outcome: 306 s. */
+export const LAN_JOB_WORST_CASE_MS = CONNECT_TIMEOUT_MS + SEND_LIMIT_MS + CLOSE_WAIT_MS;
 
 /** `step`'s outcome, or a rejection with `message` when it does not settle within `ms` of the clock. */
 function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>): Promise<T> {
@@ -41,8 +54,8 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
   });
 }
 
-function writeMade(socket: TcpSocket, made: ReturnType<typeof framedBytes>): Promise<{ replaced: number }> {
-  return socket.write(made.bytes).then(() => ({ replaced: made.replaced }));
+function writeMade(socket: TcpSocket, made: ReturnType<typeof framedBytes>, onProgress: (taken: number) => void): Promise<{ replaced: number }> {
+  return socket.write(made.bytes, onProgress).then(() => ({ replaced: made.replaced }));
 }
 
 /** The outcome code of a failed connect. */
@@ -137,12 +150,26 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
 
     const open = socket;
     code = sendFailure;
-    const stalled = `Printer berhenti menerima data selama ${STALL_TIMEOUT_MS / 1000} detik`;
-    // Base64 that does not decode fails here, before any byte is written.
-    const sending = made === null && open.writeBody ? open.writeBody(body) : writeMade(open, made ?? framedBytes([], body, []));
-    replaced = (await within(clock, STALL_TIMEOUT_MS, stalled, sending)).replaced;
-    await within(clock, STALL_TIMEOUT_MS, stalled, open.write(Uint8Array.from(FEED_AND_CUT)));
-    await within(clock, STALL_TIMEOUT_MS, stalled, open.flush());
+    const watch = watchProgress(
+      clock,
+      { stallMs: STALL_TIMEOUT_MS, wholeMs: SEND_LIMIT_MS },
+      {
+        stalled: `Printer berhenti menerima data selama ${STALL_TIMEOUT_MS / 1000} detik`,
+        tooLong: `Printer belum selesai menerima data setelah ${SEND_LIMIT_MS / 1000} detik`,
+      },
+    );
+    try {
+      // Base64 that does not decode fails here, before any byte is written.
+      const sending =
+        made === null && open.writeBody ? open.writeBody(body, watch.progress) : writeMade(open, made ?? framedBytes([], body, []), watch.progress);
+      replaced = (await watch.step(sending)).replaced;
+      watch.progress();
+      await watch.step(open.write(Uint8Array.from(FEED_AND_CUT), watch.progress));
+      watch.progress();
+      await watch.step(open.flush());
+    } finally {
+      watch.stop();
+    }
     await closedOrStillOpen(clock, open.close());
   } catch (error) {
     try {

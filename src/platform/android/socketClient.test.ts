@@ -80,6 +80,19 @@ describe('Android socket client over a stand-in native side', () => {
     expect(native.calls).toEqual(['connect 127.91.2.1 9100 4000', 'write 1 344', 'write 1 8', 'destroy 1']);
   });
 
+  it('hands a large write over in 16 KB pieces, in order, and tells each piece taken', async () => {
+    const native = new StandInNative();
+    const before = printer.jobs.length;
+    const socket = await createSocketClient(native).connect('127.91.2.1', 9100, 4000);
+    const job = new Uint8Array(40 * 1024).map((_, i) => (i * 13) & 255);
+    const taken: number[] = [];
+    await socket.write(job, (bytes) => taken.push(bytes));
+    await socket.close();
+    expect(taken).toEqual([16_384, 32_768, 40_960]);
+    expect(native.calls.filter((call) => call.startsWith('write'))).toEqual(['write 1 21848', 'write 1 21848', 'write 1 10924']);
+    expect((await printer.waitForJobs(before + 1))[before]?.bytes.equals(Buffer.from(job))).toBe(true);
+  });
+
   it('an empty host is refused without asking the native side', async () => {
     const native = new StandInNative();
     await expect(createSocketClient(native).connect('', 9100, 4000)).rejects.toThrow('Alamat kosong');

@@ -1,7 +1,7 @@
 // The TcpClient of the Android build over the kiosara-net module's socket
 // functions (ids and base64 text across the native edge). Kept apart from the
 // module binding so it can be tested in Node against a stand-in native side.
-import type { TcpClient, TcpSocket } from '../types';
+import { TCP_PIECE_BYTES, type TcpClient, type TcpSocket } from '../types';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
 export interface NativeSockets {
@@ -51,6 +51,31 @@ async function guarded<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Hands the bytes to the native side in pieces of `TCP_PIECE_BYTES`, all at
+ * once (the module runs each socket's steps in call order); each piece's
+ * answer says the socket's stream took it, which is the write's progress.
+ */
+function writeInPieces(native: NativeSockets, id: number, bytes: Uint8Array, onProgress?: (taken: number) => void): Promise<void> {
+  const writes: Promise<void>[] = [];
+  let taken = 0;
+  for (let at = 0; at < bytes.length || at === 0; at += TCP_PIECE_BYTES) {
+    const piece = bytes.subarray(at, at + TCP_PIECE_BYTES);
+    const written = guarded(() => native.write(id, bytesToBase64(piece))).then(() => {
+      taken += piece.length;
+      try {
+        if (piece.length > 0) onProgress?.(taken);
+      } catch {
+        // the listener's failure is not the socket's
+      }
+    });
+    writes.push(written);
+    if (bytes.length === 0) break;
+  }
+  // Every piece's failure is handled; the first one rejects the write.
+  return Promise.all(writes).then(() => undefined);
+}
+
 export function createSocketClient(native: NativeSockets): TcpClient {
   return {
     async connect(host, port, timeoutMs): Promise<TcpSocket> {
@@ -58,7 +83,7 @@ export function createSocketClient(native: NativeSockets): TcpClient {
       if (host.length === 0) throw new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi');
       const id = await guarded(() => native.connect(host, port, timeoutMs));
       return {
-        write: (bytes) => guarded(() => native.write(id, bytesToBase64(bytes))),
+        write: (bytes, onProgress) => writeInPieces(native, id, bytes, onProgress),
         flush: () => guarded(() => native.flush(id)),
         close: () => guarded(() => native.close(id)),
         destroy: () => {

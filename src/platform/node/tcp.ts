@@ -3,7 +3,7 @@
 import * as net from 'node:net';
 import { faultError } from '../faults';
 import { systemClock } from '../systemClock';
-import { CLOSE_DRAIN_LIMIT_MS, type Clock, type TcpClient, type TcpSocket } from '../types';
+import { CLOSE_DRAIN_LIMIT_MS, TCP_PIECE_BYTES, type Clock, type TcpClient, type TcpSocket } from '../types';
 
 interface NodeError extends Error {
   code?: string;
@@ -52,11 +52,22 @@ export function describeNetError(error: unknown, where: string): Error {
   return new Error(`Kesalahan jaringan tanpa keterangan pada ${where}`);
 }
 
+/** Tells a write's progress listener; its failure is not the socket's. */
+function tell(onProgress: ((taken: number) => void) | undefined, taken: number): void {
+  try {
+    onProgress?.(taken);
+  } catch {
+    // nothing to do
+  }
+}
+
 class NodeTcpSocket implements TcpSocket {
   private failure: Error | null = null;
   private closing = false;
   private closed = false;
   private pendingWrites = 0;
+  /** The end of the last write given, so writes go out in call order. */
+  private lane: Promise<void> = Promise.resolve();
   private readonly waiters = new Set<() => void>();
   /** Ends the drain of a peer that keeps its side open after our FIN. */
   private drainTimer: unknown = null;
@@ -110,28 +121,49 @@ class NodeTcpSocket implements TcpSocket {
     });
   }
 
-  write(bytes: Uint8Array): Promise<void> {
+  /**
+   * Hands the bytes to the socket one piece of `TCP_PIECE_BYTES` at a time,
+   * the next once the kernel took the last (Node would otherwise gather the
+   * queued pieces into one write, told only when all of it is out), so
+   * progress is known while a slow printer reads. Writes go out in call order.
+   */
+  write(bytes: Uint8Array, onProgress?: (taken: number) => void): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
     if (this.closing || this.closed) return Promise.reject(faultError(`Koneksi ke ${this.where} sudah tertutup`, 'closed'));
+    const whole = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.pendingWrites++;
+    const written = this.lane.then(() => this.writePieces(whole, onProgress));
+    const settled = written.finally(() => {
+      this.pendingWrites--;
+      this.wake();
+    });
+    this.lane = settled.catch(() => undefined);
+    return settled;
+  }
+
+  private writePieces(whole: Buffer, onProgress: ((taken: number) => void) | undefined): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.pendingWrites++;
-      try {
-        this.socket.write(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), (error) => {
-          this.pendingWrites--;
-          if (error) {
-            this.failure ??= describeNetError(error, this.where);
-            reject(this.failure);
-          } else {
-            resolve();
-          }
-          this.wake();
-        });
-      } catch (error) {
-        this.pendingWrites--;
+      let taken = 0;
+      const fail = (error: unknown): void => {
         this.failure ??= describeNetError(error, this.where);
         reject(this.failure);
-        this.wake();
-      }
+      };
+      const next = (): void => {
+        if (this.failure) return fail(this.failure);
+        const piece = whole.subarray(taken, taken + TCP_PIECE_BYTES);
+        try {
+          this.socket.write(piece, (error) => {
+            if (error) return fail(error);
+            taken += piece.length;
+            if (piece.length > 0) tell(onProgress, taken);
+            if (taken >= whole.length) resolve();
+            else next();
+          });
+        } catch (error) {
+          fail(error);
+        }
+      };
+      next();
     });
   }
 

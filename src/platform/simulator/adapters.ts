@@ -42,13 +42,19 @@ const lanes = new WeakMap<object, Promise<unknown>>();
  * their sizes: a small drawer pulse made after a large receipt cannot overtake
  * the receipt's chunks. Resolves with the host's answer to the write.
  */
-export function sendWrite(link: Pick<HostLink, 'call'>, bytes: Uint8Array, request: (body: Payload) => HostRequest, chunkBytes = CHUNK_BYTES): Promise<unknown> {
+export function sendWrite(
+  link: Pick<HostLink, 'call'>,
+  bytes: Uint8Array,
+  request: (body: Payload) => HostRequest,
+  chunkBytes = CHUNK_BYTES,
+  onEvent?: (event: unknown) => void,
+): Promise<unknown> {
   const before = lanes.get(link) ?? Promise.resolve();
   let answer: Promise<unknown> = Promise.resolve(null);
   const sent = before.then(async () => {
     const body = await payload(link, bytes, chunkBytes);
     // Not awaited: the next write may go as soon as this one's request is on its way.
-    answer = link.call(request(body));
+    answer = link.call(request(body), onEvent);
     answer.catch(() => {});
   });
   lanes.set(link, sent.catch(() => undefined));
@@ -72,9 +78,18 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
         }
       };
       const socket: TcpSocket = {
-        write: async (bytes) => {
+        write: async (bytes, onProgress) => {
+          // The host tells each time the printer's socket took more of the bytes.
+          const progress = (event: unknown): void => {
+            const taken = (event as { taken?: unknown } | null)?.taken;
+            try {
+              if (typeof taken === 'number') onProgress?.(taken);
+            } catch {
+              // the listener's failure is not the socket's
+            }
+          };
           try {
-            await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body }));
+            await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body }), CHUNK_BYTES, progress);
           } catch (error) {
             throw asError(error);
           }
