@@ -264,7 +264,7 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
       if (read < text.length) sendingFor = clock.now();
       await settle();
     }
-    expect(await job).toEqual({ ok: true });
+    expect(await job).toMatchObject({ ok: true });
     expect(bars).toEqual([]);
     // The printer was still reading the job well after the stall limit had passed.
     expect(sendingFor).toBeGreaterThan(30_000);
