@@ -43,6 +43,15 @@ describe('the devices view', () => {
     expect(simulatorPage(new URLSearchParams(query))).toContain(expected);
   });
 
+  test('the page is whole: its style, the preview\'s style and the bundled devices view put in, nothing left to fill', () => {
+    const html = simulatorPage(new URLSearchParams());
+    expect(html).not.toMatch(/%[A-Z_]+%/);
+    expect(html).toContain('.escpos');
+    expect(html).toContain("new EventSource(`/api/events?since=");
+    // One script element: the bundle never ends it early.
+    expect(html.match(/<\/script/g)).toHaveLength(1);
+  });
+
   test('hex dump shows offsets, bytes and printable text', () => {
     expect(hexDump(new Uint8Array([0x1b, 0x40, 0x48, 0x69, 0x3c]))).toBe(`<pre class="hex">0000  1b 40 48 69 3c${' '.repeat(33)}  ·@Hi&#60;</pre>`);
   });

@@ -1,19 +1,24 @@
 // The simulator page: the app in a phone frame beside the devices view. The
-// devices view is an HTML fragment rendered here, loaded once by the page;
+// page is page.html and page.css; the devices view is an HTML fragment
+// rendered here, loaded once by the page's script (devicesView.browser.ts);
 // new jobs, calls and debug lines then arrive as server-sent events
 // (/api/events) and are added to what is shown.
+import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { buildSync } from 'esbuild';
 import type { NetworkInterfaceInfo } from '../../src/platform/types';
 import { PREVIEW_CSS } from '../preview/html';
 import type { SimulatorConfig } from '../config';
 import type { CallEntry, LogEntry, PrinterReport } from '../reports';
+import { TIMELINE_ROWS } from './limits';
+
+export { TIMELINE_ROWS } from './limits';
 
 /** A job's preview; `where` names the printer and the job's place in its list. */
 export type PreviewRenderer = (bytes: Uint8Array, where?: { printer: PrinterReport; index: number }) => string;
 
 /** The hex view of a job shows this many bytes; the rest is a download. */
 export const HEX_SHOWN_BYTES = 64 * 1024;
-/** Rows of the call log kept on the page. */
-export const TIMELINE_ROWS = 500;
 
 export function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} bytes`;
@@ -46,190 +51,40 @@ export function hexDump(bytes: Uint8Array, limit = 4096): string {
   return `<pre class="hex">${escapeHtml(lines.join('\n'))}</pre>`;
 }
 
+/** The page's parts, read and bundled once per host. */
+let parts: { html: string; css: string; script: string } | null = null;
+
+function pageParts(): { html: string; css: string; script: string } {
+  if (parts) return parts;
+  const bundle = buildSync({
+    entryPoints: [path.join(__dirname, 'devicesView.browser.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  parts = {
+    html: readFileSync(path.join(__dirname, 'page.html'), 'utf8'),
+    css: readFileSync(path.join(__dirname, 'page.css'), 'utf8'),
+    // A script element ends at the first "</script": none may be in the code.
+    script: bundle.outputFiles[0]!.text.replace(/<\/script/gi, '<\\/script'),
+  };
+  return parts;
+}
+
+/** The simulator page: page.html with its style and the devices view's script (devicesView.browser.ts, bundled) put in. */
 export function simulatorPage(params: URLSearchParams): string {
   const { width, height } = frameSize(params);
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<title>Kiosara POS Client — Simulator</title>
-<style>
-  :root { color-scheme: dark; --bg:#0b0d10; --panel:#14171c; --line:#232830; --text:#e6e8eb; --dim:#8b93a0; --accent:#F57C00; --green:#10B981; --red:#ef4444; }
-  * { box-sizing: border-box; }
-  body { margin:0; background:var(--bg); color:var(--text); font:14px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif; }
-  header { display:flex; align-items:center; gap:12px; padding:14px 24px; border-bottom:1px solid var(--line); }
-  header .dot { width:10px; height:10px; border-radius:50%; background:var(--accent); box-shadow:0 0 12px var(--accent); }
-  header h1 { font-size:15px; font-weight:600; margin:0; letter-spacing:.2px; }
-  header .sub { color:var(--dim); font-size:13px; }
-  main { display:flex; gap:28px; padding:24px; align-items:flex-start; }
-  .phone { position:sticky; top:24px; flex:none; padding:14px; border-radius:36px; background:#1b1f25; border:1px solid #2b313a; box-shadow:0 20px 60px rgba(0,0,0,.55); }
-  .phone iframe { display:block; border:0; border-radius:24px; background:#000; }
-  #devices { flex:1; min-width:320px; max-width:760px; }
-  section { background:var(--panel); border:1px solid var(--line); border-radius:14px; padding:16px 18px; margin-bottom:18px; }
-  section h2 { margin:0 0 12px; font-size:12px; text-transform:uppercase; letter-spacing:1.2px; color:var(--dim); font-weight:600; }
-  .device { border-top:1px solid var(--line); padding:12px 0; }
-  .device:first-of-type { border-top:0; padding-top:0; }
-  .row { display:flex; align-items:baseline; gap:10px; flex-wrap:wrap; }
-  .name { font-weight:600; }
-  .addr { font-family:ui-monospace,Menlo,Consolas,monospace; color:var(--dim); font-size:12.5px; }
-  .tag { font-size:11px; padding:1px 8px; border-radius:999px; border:1px solid var(--line); color:var(--dim); }
-  .tag.ok { color:var(--green); border-color:rgba(16,185,129,.4); }
-  .tag.bad { color:var(--red); border-color:rgba(239,68,68,.4); }
-  .tag.working { color:var(--accent); border-color:rgba(245,124,0,.4); }
-  .tag.on { color:#fff; background:var(--green); border-color:var(--green); }
-  .jobs { display:flex; gap:14px; overflow-x:auto; padding-top:10px; }
-  .job { flex:none; }
-  .job .when { color:var(--dim); font-size:11.5px; margin-bottom:4px; }
-  .receipt { width:max-content; }
-  details.bytes { margin-top:6px; }
-  details.bytes summary { cursor:pointer; color:var(--dim); font-size:11.5px; }
-  details.bytes pre.hex { margin-top:6px; }
-${PREVIEW_CSS}
-  pre.hex { margin:0; background:#0f1216; border:1px solid var(--line); border-radius:8px; padding:10px; font-size:11.5px; color:#c9d1d9; max-width:560px; overflow-x:auto; }
-  .empty { color:var(--dim); font-style:italic; }
-  .older, .cut { color:var(--dim); font-size:11.5px; }
-  .timeline { font-family:ui-monospace,Menlo,Consolas,monospace; font-size:12px; max-height:420px; overflow-y:auto; }
-  .entry { display:flex; gap:8px; flex-wrap:wrap; padding:3px 0; border-top:1px solid var(--line); }
-  .entry .at, .entry .origin, .entry .ms, .entry .kind { color:var(--dim); }
-  .entry .call-name { color:var(--text); word-break:break-all; }
-  .entry .answer { color:var(--green); word-break:break-all; }
-  .entry .error { color:var(--red); }
-  .entry .note { color:var(--accent); flex-basis:100%; padding-left:16px; }
-  .entry.log .text { color:#c9d1d9; white-space:pre-wrap; word-break:break-all; }
-  code { font-family:ui-monospace,Menlo,Consolas,monospace; font-size:12.5px; }
-</style>
-</head>
-<body>
-<header><span class="dot"></span><h1>Kiosara POS Client</h1><span class="sub">simulator · virtual printers on loopback</span></header>
-<main>
-  <div class="phone"><iframe id="app-frame" data-testid="app-frame" title="Kiosara POS Client" src="/app/" width="${width}" height="${height}" allow="camera"></iframe></div>
-  <div id="devices" data-testid="devices"><section><h2>Devices</h2><div class="empty">Loading…</div></section></div>
-</main>
-<script>
-(function () {
-  var target = document.getElementById('devices');
-  var seq = 0;
-  var source = null;
-  var ROWS = ${TIMELINE_ROWS};
-  function pad(n, w) { n = String(n); while (n.length < w) n = '0' + n; return n; }
-  function clock(iso) { var d = new Date(iso); return pad(d.getHours(), 2) + ':' + pad(d.getMinutes(), 2) + ':' + pad(d.getSeconds(), 2) + '.' + pad(d.getMilliseconds(), 3); }
-  function json(v) { try { return JSON.stringify(v); } catch (e) { return String(v); } }
-  function span(cls, text) { var e = document.createElement('span'); e.className = cls; e.textContent = text; return e; }
-  function row(kind, entry) {
-    var r = document.createElement('div');
-    r.className = 'entry ' + kind;
-    r.setAttribute('data-testid', kind === 'log' ? 'log-line' : 'call');
-    r.setAttribute('data-at', entry.at);
-    r.appendChild(span('at', clock(entry.at)));
-    if (kind === 'log') {
-      r.appendChild(span('kind', 'log'));
-      r.appendChild(span('text', entry.text));
-      return r;
-    }
-    r.appendChild(span('origin', entry.origin));
-    r.appendChild(span('call-name', entry.name === null ? '(no call)' : entry.name + '(' + entry.args.map(json).join(', ') + ')'));
-    if ('error' in entry) { r.appendChild(span('error', '✕ ' + entry.error)); r.className += ' failed'; }
-    else r.appendChild(span('answer', '→ ' + json(entry.answer)));
-    r.appendChild(span('ms', entry.ms + ' ms'));
-    if (entry.note) r.appendChild(span('note', entry.note));
-    return r;
-  }
-  function addRows(items) {
-    var list = target.querySelector('.timeline');
-    if (!list || items.length === 0) return;
-    var empty = list.querySelector('.empty');
-    if (empty) empty.remove();
-    // Newest on top by time: a call is told when it is answered, after lines that came while it ran.
-    var shown = items.slice().sort(function (a, b) { return a[1].at < b[1].at ? -1 : a[1].at > b[1].at ? 1 : 0; }).slice(-ROWS);
-    for (var i = 0; i < shown.length; i++) {
-      var r = row(shown[i][0], shown[i][1]);
-      var next = list.firstChild;
-      while (next && next.getAttribute('data-at') > shown[i][1].at) next = next.nextSibling;
-      list.insertBefore(r, next);
-    }
-    while (list.children.length > ROWS) list.lastChild.remove();
-  }
-  function addJobs(list) {
-    var last = list[list.length - 1];
-    var device = target.querySelector('[data-printer="' + last.printer + '"]');
-    if (!device) return;
-    var jobs = device.querySelector('.jobs');
-    if (!jobs) {
-      var empty = device.querySelector('.no-jobs');
-      jobs = document.createElement('div');
-      jobs.className = 'jobs';
-      if (empty) empty.replaceWith(jobs); else device.appendChild(jobs);
-    }
-    // Of a burst only the jobs the printer still keeps are drawn, newest first.
-    var html = '';
-    var shown = list.slice(-last.kept);
-    for (var i = shown.length - 1; i >= 0; i--) html += shown[i].html;
-    jobs.insertAdjacentHTML('afterbegin', html);
-    while (jobs.children.length > last.kept) jobs.lastChild.remove();
-    var total = last.kept + last.older;
-    var count = device.querySelector('.job-count');
-    if (count) count.textContent = total + ' job' + (total === 1 ? '' : 's');
-    var older = device.querySelector('.older');
-    if (older) older.textContent = last.older ? last.older + ' older job' + (last.older === 1 ? '' : 's') + ' not kept' : '';
-  }
-  // Events are drawn together a moment after they come: a burst of receipts is one change to the page, not thousands.
-  var pending = [];
-  var scheduled = false;
-  function flush() {
-    scheduled = false;
-    var items = pending;
-    pending = [];
-    var byPrinter = {};
-    var rows = [];
-    items.forEach(function (item) {
-      if (item[0] === 'job') (byPrinter[item[1].printer] = byPrinter[item[1].printer] || []).push(item[1]);
-      else rows.push(item);
-    });
-    Object.keys(byPrinter).forEach(function (p) { addJobs(byPrinter[p]); });
-    addRows(rows);
-  }
-  function queue(kind, e) {
-    seq = Number(e.lastEventId);
-    pending.push([kind, JSON.parse(e.data)]);
-    if (!scheduled) { scheduled = true; setTimeout(flush, 16); }
-  }
-  function follow() {
-    if (source) source.close();
-    source = new EventSource('/api/events?since=' + seq);
-    source.addEventListener('job', function (e) { queue('job', e); });
-    source.addEventListener('call', function (e) { queue('call', e); });
-    source.addEventListener('log', function (e) { queue('log', e); });
-    source.addEventListener('reload', function () { source.close(); source = null; pending = []; setTimeout(load, 500); });
-  }
-  function load() {
-    fetch('/fragments/devices', { cache: 'no-store' })
-      .then(function (r) { return r.ok ? r.text() : Promise.reject(r.status); })
-      .then(function (html) {
-        target.innerHTML = html;
-        var data = target.querySelector('.timeline-data');
-        var entries = data ? JSON.parse(data.textContent) : [];
-        addRows(entries.map(function (e) { return [e.kind, e.entry]; }));
-        var marker = target.querySelector('[data-seq]');
-        seq = marker ? Number(marker.getAttribute('data-seq')) : 0;
-        follow();
-      })
-      .catch(function () { setTimeout(load, 2000); });
-  }
-  // The bytes of a job are fetched when asked for.
-  target.addEventListener('toggle', function (e) {
-    var d = e.target;
-    if (!d.matches || !d.matches('details.bytes') || !d.open || d.getAttribute('data-loaded')) return;
-    d.setAttribute('data-loaded', '1');
-    fetch(d.getAttribute('data-src'), { cache: 'no-store' })
-      .then(function (r) { return r.text(); })
-      .then(function (html) { d.insertAdjacentHTML('beforeend', html); })
-      .catch(function () { d.removeAttribute('data-loaded'); });
-  }, true);
-  load();
-})();
-</script>
-</body>
-</html>`;
+  const { html, css, script } = pageParts();
+  const fill: Record<string, string> = {
+    PAGE_CSS: css.replace('%PREVIEW_CSS%', () => PREVIEW_CSS),
+    WIDTH: String(width),
+    HEIGHT: String(height),
+    SCRIPT: script,
+  };
+  return html.replace(/%(PAGE_CSS|WIDTH|HEIGHT|SCRIPT)%/g, (_m, key: string) => fill[key]!);
 }
 
 /** Behaviours of working printers that act like real hardware; the others are faults. */

@@ -1,0 +1,182 @@
+// The devices view in the browser: loads the fragment the host renders, then
+// follows the host's events feed (/api/events), adding new jobs to their
+// printer and new calls and debug lines to the call log. Bundled by the host
+// (esbuild) into the simulator page; type-checked with the rest.
+import type { CallEntry, LogEntry } from '../reports';
+import { TIMELINE_ROWS } from './limits';
+
+type RowKind = 'call' | 'log';
+type Row = [RowKind, CallEntry | LogEntry];
+/** A new job as the feed sends it: its HTML and its printer's counts. */
+interface JobItem {
+  printer: number;
+  id: number;
+  html: string;
+  kept: number;
+  older: number;
+}
+type FeedItem = ['job', JobItem] | Row;
+
+const pad = (n: number, w: number): string => String(n).padStart(w, '0');
+
+function clock(iso: string): string {
+  const d = new Date(iso);
+  return `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/** As the call log shows a value (JSON; undefined for what JSON cannot say). */
+function json(v: unknown): string | undefined {
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+function span(cls: string, text: string): HTMLSpanElement {
+  const e = document.createElement('span');
+  e.className = cls;
+  e.textContent = text;
+  return e;
+}
+
+function row(kind: RowKind, entry: CallEntry | LogEntry): HTMLDivElement {
+  const r = document.createElement('div');
+  r.className = `entry ${kind}`;
+  r.setAttribute('data-testid', kind === 'log' ? 'log-line' : 'call');
+  r.setAttribute('data-at', entry.at);
+  r.appendChild(span('at', clock(entry.at)));
+  if (kind === 'log') {
+    r.appendChild(span('kind', 'log'));
+    r.appendChild(span('text', (entry as LogEntry).text));
+    return r;
+  }
+  const call = entry as CallEntry;
+  r.appendChild(span('origin', call.origin));
+  r.appendChild(span('call-name', call.name === null ? '(no call)' : `${call.name}(${call.args.map(json).join(', ')})`));
+  if ('error' in call) {
+    r.appendChild(span('error', `✕ ${call.error}`));
+    r.className += ' failed';
+  } else r.appendChild(span('answer', `→ ${json(call.answer)}`));
+  r.appendChild(span('ms', `${call.ms} ms`));
+  if (call.note) r.appendChild(span('note', call.note));
+  return r;
+}
+
+function startDevicesView(target: HTMLElement): void {
+  let seq = 0;
+  let source: EventSource | null = null;
+
+  function addRows(items: Row[]): void {
+    const list = target.querySelector('.timeline');
+    if (!list || items.length === 0) return;
+    list.querySelector('.empty')?.remove();
+    // Newest on top by time: a call is told when it is answered, after lines that came while it ran.
+    const shown = items.slice().sort((a, b) => (a[1].at < b[1].at ? -1 : a[1].at > b[1].at ? 1 : 0)).slice(-TIMELINE_ROWS);
+    for (const [kind, entry] of shown) {
+      let next = list.firstElementChild;
+      while (next && (next.getAttribute('data-at') ?? '') > entry.at) next = next.nextElementSibling;
+      list.insertBefore(row(kind, entry), next);
+    }
+    while (list.children.length > TIMELINE_ROWS) list.lastElementChild?.remove();
+  }
+
+  function addJobs(list: JobItem[]): void {
+    const last = list[list.length - 1]!;
+    const device = target.querySelector(`[data-printer="${last.printer}"]`);
+    if (!device) return;
+    let jobs = device.querySelector('.jobs');
+    if (!jobs) {
+      const empty = device.querySelector('.no-jobs');
+      jobs = document.createElement('div');
+      jobs.className = 'jobs';
+      if (empty) empty.replaceWith(jobs);
+      else device.appendChild(jobs);
+    }
+    // Of a burst only the jobs the printer still keeps are drawn, newest first.
+    const shown = list.slice(-last.kept);
+    let html = '';
+    for (let i = shown.length - 1; i >= 0; i--) html += shown[i]!.html;
+    jobs.insertAdjacentHTML('afterbegin', html);
+    while (jobs.children.length > last.kept) jobs.lastElementChild?.remove();
+    const total = last.kept + last.older;
+    const count = device.querySelector('.job-count');
+    if (count) count.textContent = `${total} job${total === 1 ? '' : 's'}`;
+    const older = device.querySelector('.older');
+    if (older) older.textContent = last.older ? `${last.older} older job${last.older === 1 ? '' : 's'} not kept` : '';
+  }
+
+  // Events are drawn together a moment after they come: a burst of receipts is one change to the page, not thousands.
+  let pending: FeedItem[] = [];
+  let scheduled = false;
+  function flush(): void {
+    scheduled = false;
+    const items = pending;
+    pending = [];
+    const byPrinter = new Map<number, JobItem[]>();
+    const rows: Row[] = [];
+    for (const item of items) {
+      if (item[0] === 'job') {
+        const jobs = byPrinter.get(item[1].printer) ?? [];
+        jobs.push(item[1]);
+        byPrinter.set(item[1].printer, jobs);
+      } else rows.push(item);
+    }
+    byPrinter.forEach(addJobs);
+    addRows(rows);
+  }
+  function queue(kind: FeedItem[0], e: MessageEvent<string>): void {
+    seq = Number(e.lastEventId);
+    pending.push([kind, JSON.parse(e.data)] as FeedItem);
+    if (!scheduled) {
+      scheduled = true;
+      setTimeout(flush, 16);
+    }
+  }
+  function follow(): void {
+    source?.close();
+    const feed = new EventSource(`/api/events?since=${seq}`);
+    source = feed;
+    feed.addEventListener('job', (e) => queue('job', e));
+    feed.addEventListener('call', (e) => queue('call', e));
+    feed.addEventListener('log', (e) => queue('log', e));
+    feed.addEventListener('reload', () => {
+      feed.close();
+      source = null;
+      pending = [];
+      setTimeout(load, 500);
+    });
+  }
+  function load(): void {
+    fetch('/fragments/devices', { cache: 'no-store' })
+      .then((r) => (r.ok ? r.text() : Promise.reject(r.status)))
+      .then((html) => {
+        target.innerHTML = html;
+        const data = target.querySelector('.timeline-data');
+        const entries = data ? (JSON.parse(data.textContent ?? '[]') as { kind: RowKind; entry: CallEntry | LogEntry }[]) : [];
+        addRows(entries.map((e): Row => [e.kind, e.entry]));
+        const marker = target.querySelector('[data-seq]');
+        seq = marker ? Number(marker.getAttribute('data-seq')) : 0;
+        follow();
+      })
+      .catch(() => setTimeout(load, 2000));
+  }
+  // The bytes of a job are fetched when asked for.
+  target.addEventListener(
+    'toggle',
+    (e) => {
+      const d = e.target as HTMLDetailsElement;
+      if (!d.matches || !d.matches('details.bytes') || !d.open || d.getAttribute('data-loaded')) return;
+      d.setAttribute('data-loaded', '1');
+      fetch(d.getAttribute('data-src') ?? '', { cache: 'no-store' })
+        .then((r) => r.text())
+        .then((html) => d.insertAdjacentHTML('beforeend', html))
+        .catch(() => d.removeAttribute('data-loaded'));
+    },
+    true,
+  );
+  load();
+}
+
+const target = document.getElementById('devices');
+if (target) startDevicesView(target);

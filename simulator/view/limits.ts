@@ -1,0 +1,2 @@
+/** Rows of the call log kept on the page. */
+export const TIMELINE_ROWS = 500;
