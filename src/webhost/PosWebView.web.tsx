@@ -5,12 +5,18 @@ import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
 import { RefreshStrip } from '../platform/simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
-import { frameUrl, senderOrigin, tellHost, workbenchCall, workbenchEvent } from '../platform/simulator/workbench';
+import { PROXIED_PAGE_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
+import { frameUrl, leftProxyLine, originOf, senderOrigin, tellHost, workbenchCall, workbenchEvent } from '../platform/simulator/workbench';
+
+/** How long after a frame's load its page has to say it runs through the proxy. */
+const PROXIED_HELLO_MS = 400;
 
 /**
- * The simulator's web view: an iframe showing the POS address. The page
- * includes `/kiosara-bridge.js` itself (a cross-origin frame cannot be
- * injected into); its calls arrive as 'message' events from the frame, and the
+ * The simulator's web view: an iframe showing the POS address. Each POS
+ * origin (but the demo POS, which carries `/kiosara-bridge.js` itself) is
+ * shown through a proxy of the device host that puts the page script in, as
+ * the phone puts it into every page; the host opens one per origin when asked.
+ * The page's calls arrive as 'message' events from the frame, and the
  * browser's `event.origin` is the sender's origin. Only the frame's own
  * document (the top page of the web view it stands for) is heard, never a
  * frame inside it.
@@ -20,7 +26,33 @@ export function PosWebView(props: PosWebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [session] = useState(simulatorSession);
-  const proxy = session.info.posProxy;
+  /** By POS origin: its proxy, null when it is loaded directly; missing while the host is asked. */
+  const [routes, setRoutes] = useState<Record<string, ProxyRoute | null>>(() => {
+    const first = session.info.posProxy;
+    return first ? { [first.target]: first } : {};
+  });
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+  const target = originOf(props.url);
+  const route = target === null ? null : routes[target];
+  const src = route === undefined ? undefined : frameUrl(props.url, route);
+  const loads = useRef({ helloAt: 0, loadedAt: 0 });
+
+  useEffect(() => {
+    if (target === null || routesRef.current[target] !== undefined) return;
+    let live = true;
+    const settle = (answer: ProxyRoute | null) => {
+      if (live) setRoutes((known) => ({ ...known, [target]: answer }));
+    };
+    session.link.call({ op: 'proxy.open', url: props.url }).then(
+      (answer) => settle(isRoute(answer) ? answer : null),
+      () => settle(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [target, props.url, session]);
+
   const [bridge] = useState(() => {
     const notice = new ForeignPageNotice((text) => latest.current.notify(text));
     return new JsBridge({
@@ -45,7 +77,11 @@ export function PosWebView(props: PosWebViewProps) {
       const source = frame.current?.contentWindow;
       if (!source || event.source !== source) return;
       const origin = event.origin;
-      // A page shown through the host's proxy (npm start -- --pos URL) speaks for URL's origin.
+      if (event.data === PROXIED_PAGE_MESSAGE) {
+        loads.current.helloAt = Date.now();
+        return;
+      }
+      // A page shown through one of the host's proxies speaks for the POS origin it shows.
       // Addressed to the sender's origin: a frame that has moved on to another host gets nothing (and the page
       // script takes an event only when it is for its own page load).
       const deliver = (reply: BridgeReply): void => {
@@ -55,7 +91,8 @@ export function PosWebView(props: PosWebViewProps) {
           latest.current.log.log(`Bridge: ${String(error)}`);
         }
       };
-      void bridge.receive(senderOrigin(origin, proxy), event.data as string, deliver).then((reply) => {
+      const known = Object.values(routesRef.current).filter((r): r is ProxyRoute => r !== null);
+      void bridge.receive(senderOrigin(origin, known), event.data as string, deliver).then((reply) => {
         if (reply) deliver(reply);
       });
     };
@@ -64,6 +101,19 @@ export function PosWebView(props: PosWebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** A page served through the proxy says so as it starts; a load without that word has left the proxy. */
+  const onLoad = () => {
+    if (src === undefined) return;
+    props.onLoadStop(props.url);
+    if (!route) return;
+    // The page's word comes after the previous page's load and before (or just after) its own.
+    const since = loads.current.loadedAt;
+    loads.current.loadedAt = Date.now();
+    setTimeout(() => {
+      if (loads.current.helloAt <= since) tellHost(session.link, { op: 'workbench.log', text: leftProxyLine(route) });
+    }, PROXIED_HELLO_MS);
+  };
+
   return (
     <>
     <RefreshStrip controller={props.pullToRefresh} />
@@ -71,12 +121,17 @@ export function PosWebView(props: PosWebViewProps) {
       ref={frame}
       title="web-pos"
       data-testid="pos-webview"
-      src={frameUrl(props.url, proxy)}
-      onLoad={() => props.onLoadStop(props.url)}
+      src={src}
+      onLoad={onLoad}
       style={{ flex: 1, border: 0, width: '100%', height: '100%', background: '#FFFFFF' }}
     />
     </>
   );
+}
+
+function isRoute(value: unknown): value is ProxyRoute {
+  const v = value as Partial<ProxyRoute> | null;
+  return typeof v === 'object' && v !== null && typeof v.target === 'string' && typeof v.proxy === 'string';
 }
 
 /** A cross-origin frame's location cannot be read: reload it by loading its address again. */

@@ -18,6 +18,7 @@ export type HostRequest =
   | { op: 'preferences.get'; key: string }
   | { op: 'preferences.set'; key: string; value: string }
   | { op: 'managed.read' }
+  | { op: 'proxy.open'; url: string }
   | { op: 'workbench.call'; call: WorkbenchCall }
   | { op: 'workbench.log'; text: string };
 
@@ -63,14 +64,27 @@ export type EventFrame = { id: number; event: unknown };
 export interface SimulatorInfo {
   defaultPosUrl: string;
   /**
-   * Set when the host shows a POS page of the developer's own (`--pos`)
-   * through a proxy: `target` is that page's origin, `proxy` the host's
-   * origin that serves it with the page script put in.
+   * The proxy of the POS address the app starts with, when it has one:
+   * `target` is that page's origin, `proxy` the host's origin that serves it
+   * with the page script put in. Every other POS origin but the demo POS's
+   * gets a proxy of its own through `proxy.open`.
    */
-  posProxy?: { target: string; proxy: string };
+  posProxy?: ProxyRoute;
 }
 
 export const SIMULATOR_INFO_GLOBAL = '__KIOSARA_SIM__';
+
+/** One POS origin shown through one of the host's proxies (the answer of `proxy.open`, or null: loaded directly). */
+export interface ProxyRoute {
+  target: string;
+  proxy: string;
+}
+
+/**
+ * What a page served through a proxy posts to the app frame once it runs, so
+ * the app can tell a frame that has left the proxy (and has no page API).
+ */
+export const PROXIED_PAGE_MESSAGE = '{"kiosaraproxied":1}';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 

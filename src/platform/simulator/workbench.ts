@@ -3,7 +3,7 @@
 import type { BridgeCallRecord, BridgeEventRecord } from '../../webhost/bridge';
 import { isJsonText } from '../../webhost/wire';
 import type { HostLink } from './hostLink';
-import type { SimulatorInfo, WorkbenchCall } from './protocol';
+import type { ProxyRoute, WorkbenchCall } from './protocol';
 
 /** Longer texts (and values whose JSON is longer) are shortened in the call log. */
 export const SHOWN_CHARS = 200;
@@ -129,10 +129,20 @@ export function tellHost(link: HostLink, request: Parameters<HostLink['call']>[0
   }
 }
 
-type Proxy = NonNullable<SimulatorInfo['posProxy']>;
+type Proxy = ProxyRoute;
+
+/** The origin of a URL, or null when it is not one. */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
 
 /** The address the frame loads: a page on the proxied POS origin is fetched through the host's proxy. */
-export function frameUrl(url: string, proxy: Proxy | undefined): string {
+export function frameUrl(url: string, proxy: Proxy | null | undefined): string {
   if (!proxy) return url;
   try {
     const parsed = new URL(url);
@@ -144,6 +154,12 @@ export function frameUrl(url: string, proxy: Proxy | undefined): string {
 }
 
 /** The origin the bridge judges: the proxy's pages speak for the POS origin they show. */
-export function senderOrigin(origin: string, proxy: Proxy | undefined): string {
-  return proxy && origin === proxy.proxy ? proxy.target : origin;
+export function senderOrigin(origin: string, proxy: Proxy | readonly Proxy[] | null | undefined): string {
+  const routes = Array.isArray(proxy) ? proxy : proxy ? [proxy as Proxy] : [];
+  return routes.find((route) => route.proxy === origin)?.target ?? origin;
+}
+
+/** The debug line the devices view shows when the POS frame has left its proxy. */
+export function leftProxyLine(proxy: Proxy): string {
+  return `The POS frame has left the proxy ${proxy.proxy}/ (which shows ${proxy.target}/): the page now in the frame was not served through it, so it has no page API (window.KiosaraPOS) unless it loads /kiosara-bridge.js itself. A link or script there names an address the proxy could not rewrite.`;
 }
