@@ -71,3 +71,23 @@ test('the demo till shows the receipt printed beside its button', async () => {
   expect(await pos.textContent('#print-receipt-outcome')).toMatch(new RegExp(`^✓ tercetak · bluetooth ${KASIR}, \\d+ ms$`));
   await jobsOf(env.sim, KASIR, before + 1);
 });
+
+test('a 400 KB receipt, a drawer request and a small receipt made at once print and answer in the order they were made', async () => {
+  const before = (await env.sim.printers()).find((p) => p.address === KASIR)!.jobs.length;
+  const answered = await pos.evaluate(`import('/kiosara-pos.js').then(async (pos) => {
+    const order = [];
+    const note = (name) => (outcome) => { order.push(name + ':' + outcome.ok); };
+    await Promise.all([
+      pos.printReceipt('Kopi Susu 1x 18.000\\n'.repeat(21000), { waitForOutcome: true }).then(note('receipt')),
+      pos.openDrawer({ waitForOutcome: true }).then(note('drawer')),
+      pos.printReceipt('MEJA 2\\n', { waitForOutcome: true }).then(note('small')),
+    ]);
+    return order;
+  })`);
+  expect(answered).toEqual(['receipt:true', 'drawer:true', 'small:true']);
+  const jobs = (await jobsOf(env.sim, KASIR, before + 3)).slice(before);
+  const sizes = jobs.map((j) => Buffer.from(j.bytes, 'base64').length);
+  expect(sizes[0]).toBeGreaterThan(400_000);
+  expect(sizes.slice(1)).toEqual([5, expect.any(Number)]);
+  expect(sizes[2]).toBeLessThan(100);
+});

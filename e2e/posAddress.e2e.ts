@@ -16,8 +16,12 @@ const SHOP_HOST = `${SUBNET}.5`;
 const CASHIER = { name: 'Kasir Senja', address: 'AA:BB:CC:19:00:01' };
 const PIN = '482916';
 
-/** The shop's own web POS, on another loopback host: it includes the page script itself, as a page shown without --pos must. */
-const SHOP_PAGE = `<!DOCTYPE html><html><head><title>Toko Senja</title><script src="/kiosara-bridge.js"></script></head>
+/**
+ * The shop's own web POS, on another loopback host, with no script tag of the
+ * app's: the simulator shows it through a proxy that puts the page script in,
+ * as the phone puts it into every page.
+ */
+const SHOP_PAGE = `<!DOCTYPE html><html><head><title>Toko Senja</title></head>
 <body><h1>Toko Senja</h1><p id="state">waiting</p>
 <script>
   function ready() { document.getElementById('state').textContent = 'ready'; }
@@ -134,7 +138,8 @@ describe('the shop sets its POS address in the panel', () => {
     await closePanel(app);
 
     let pos = await shownPage(page);
-    expect(pos.url()).toBe(shop.url);
+    // Shown through a proxy of the host's, as every POS address but the demo POS is.
+    expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
     const devices = await pos.evaluate(() => (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterScanBluetoothDevices'));
     expect(devices).toEqual([CASHIER]);
 
@@ -150,11 +155,11 @@ describe('the shop sets its POS address in the panel', () => {
 
     sim = await startSimulator({ config: world, dataDir });
     const restarted = sim;
-    await eventually(() => restarted.output().includes(`POS address: ${shop.url}\n`), 'the start-up line naming the saved address');
+    await eventually(() => restarted.output().includes(`POS address: ${shop.url} (shown through http://127.0.0.1:`), 'the start-up line naming the saved address');
     page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
     await page.goto(sim.url);
     pos = await shownPage(page);
-    expect(pos.url()).toBe(shop.url);
+    expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
     await expect(pos.evaluate(() => (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterScanBluetoothDevices'))).resolves.toEqual([CASHIER]);
     app = await appFrame(page);
     await openPosTab(app);
@@ -177,11 +182,11 @@ describe('a managed address', () => {
       config: { ...world, preferences: { saved_pos_url: 'http://127.0.0.1:9/' }, managed: { pos_url: shop.url, admin_pin: '2468' } },
     });
     const started = sim;
-    await eventually(() => started.output().includes(`POS address: ${shop.url}\n`), 'the start-up line naming the managed address');
+    await eventually(() => started.output().includes(`POS address: ${shop.url} (shown through http://127.0.0.1:`), 'the start-up line naming the managed address');
     const page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
     await page.goto(sim.url);
     const pos = await shownPage(page);
-    expect(pos.url()).toBe(shop.url);
+    expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
     const app = await appFrame(page);
     await openPosTab(app);
     expect(await app.inputValue(id('pos-url-input'))).toBe(shop.url);

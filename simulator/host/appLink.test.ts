@@ -33,8 +33,9 @@ afterEach(async () => {
   await world.stop();
 });
 
+const noProxy = async () => null;
 const ask = (request: unknown, pos: string | null = null) =>
-  answer(operations({ world, workbench: new WorkbenchLog<JobEvent>(), pos }), request as HostRequest, connection, () => {});
+  answer(operations({ world, workbench: new WorkbenchLog<JobEvent>(), pos, openProxy: noProxy }), request as HostRequest, connection, () => {});
 
 test.each([['tcp.nothing'], ['toString'], ['__proto__'], [42]])('operation %p is refused by name', async (op) => {
   await expect(ask({ op })).rejects.toThrow(`unknown operation ${JSON.stringify(op)}`);
@@ -52,7 +53,7 @@ test('rows reach the world: interfaces, paired devices, managed configuration, t
   expect(await ask({ op: 'bluetooth.list' })).toEqual([expect.objectContaining({ address: 'BT:LINK' })]);
   expect(await ask({ op: 'managed.read' })).toEqual(expect.objectContaining({ pos_url: 'http://127.0.0.1:2/managed/' }));
   const workbench = new WorkbenchLog<JobEvent>();
-  const table = operations({ world, workbench, pos: null });
+  const table = operations({ world, workbench, pos: null, openProxy: noProxy });
   await answer(table, { op: 'workbench.log', text: 'line' }, connection, () => {});
   expect(workbench.lines.map((l) => l.text)).toEqual(['line']);
 });

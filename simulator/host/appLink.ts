@@ -5,7 +5,7 @@
 import type * as http from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { faultOf } from '../../src/platform/faults';
-import type { HostOp, HostRequest, ResponseFrame } from '../../src/platform/simulator/protocol';
+import type { HostOp, HostRequest, ProxyRoute, ResponseFrame } from '../../src/platform/simulator/protocol';
 import { TcpRelay } from '../devices/tcpRelay';
 import { isAppOrigin, isOwnHost, requestUrl } from './http';
 import type { JobEvent } from './jobViews';
@@ -18,6 +18,8 @@ export interface AppLinkContext {
   workbench: WorkbenchLog<JobEvent>;
   /** The developer's own POS page (`--pos`), or null. */
   pos: string | null;
+  /** The proxy that shows a POS address (null: the app loads it directly). */
+  openProxy(url: string): Promise<ProxyRoute | null>;
 }
 
 /** What one connection owns. */
@@ -30,7 +32,7 @@ type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, co
 export type OperationTable = { [O in HostOp]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
-export function operations({ world, workbench, pos }: AppLinkContext): OperationTable {
+export function operations({ world, workbench, pos, openProxy }: AppLinkContext): OperationTable {
   const { bluetooth, preferences, config } = world;
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
@@ -55,6 +57,7 @@ export function operations({ world, workbench, pos }: AppLinkContext): Operation
     },
     'preferences.set': (r) => preferences.set(String(r.key), String(r.value)),
     'managed.read': () => ({ ...config.managed }),
+    'proxy.open': (r) => openProxy(String(r.url)),
     'workbench.call': (r) => {
       workbench.addCall(r.call);
       return null;

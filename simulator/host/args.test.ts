@@ -1,6 +1,6 @@
 import { UsageError, parseArgs } from './args';
 
-const defaults = { port: 8080, config: null, data: null, pos: null, help: false, noBuild: false };
+const defaults = { port: 8080, config: null, data: null, pos: null, proxyPort: null, help: false, noBuild: false };
 
 test.each([
   [[], defaults],
@@ -11,6 +11,7 @@ test.each([
   [['-h'], { ...defaults, help: true }],
   [['--pos', 'http://127.0.0.9:3000/kasir/'], { ...defaults, pos: 'http://127.0.0.9:3000/kasir/' }],
   [['--pos=https://pos.example/'], { ...defaults, pos: 'https://pos.example/' }],
+  [['--proxy-port', '9300'], { ...defaults, proxyPort: 9300 }],
 ])('%j', (argv, expected) => {
   expect(parseArgs(argv)).toEqual(expected);
 });

@@ -1,24 +1,26 @@
 // The servers beside the host: the demo POS on its own origin (127.0.0.1 and,
-// as a page on another host, 127.0.0.2, both on one port), and the proxy that
-// shows a POS page of the developer's own.
+// as a page on another host, 127.0.0.2, both on one port). POS pages of the
+// developer's own are shown through the proxies of posProxies.ts.
 import * as http from 'node:http';
 import { closeServer, listen, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
-import { posProxyHandler } from './posProxy';
 import { pageScript } from './routes';
 
 /** Started servers, closed together. */
 export type Servers = http.Server[];
 
 /**
- * The demo POS from `demoDir` on `wanted` (0: a free port). A free port is
- * tried again when 127.0.0.2 has it taken. Answers the port.
+ * The demo POS from `demoDir` on `wanted` (0: a free port), framed only by
+ * `ancestors`. A free port is tried again when 127.0.0.2 has it taken.
+ * Answers the port.
  */
-export async function startDemoPos(demoDir: string, wanted: number, servers: Servers): Promise<number> {
+export async function startDemoPos(demoDir: string, wanted: number, servers: Servers, ancestors: () => string): Promise<number> {
   let posPort = 0;
   // 127.0.0.2 serves the same folder as a page on a different host.
   const posNames = ['127.0.0.1', '127.0.0.2', 'localhost'];
   const demo = http.createServer((req, res) => {
     if (refuseForeign(req, res, posNames, () => posPort)) return;
+    // The demo POS is framed by the app page only.
+    res.setHeader('content-security-policy', `frame-ancestors ${ancestors()}`);
     const url = requestUrl(req);
     if (!url) return send(res, 400, 'text/plain', 'Bad request');
     if (url.pathname === '/kiosara-bridge.js') return pageScript(res);
@@ -39,18 +41,4 @@ export async function startDemoPos(demoDir: string, wanted: number, servers: Ser
       if (wanted !== 0 || attempt >= 20) throw error;
     }
   }
-}
-
-/** The proxy to `posOrigin` on a free port of 127.0.0.1. Answers the port. */
-export async function startPosProxy(posOrigin: string, servers: Servers): Promise<number> {
-  let proxyPort = 0;
-  const proxyNames = ['127.0.0.1', 'localhost'];
-  const forward = posProxyHandler(posOrigin, () => `http://127.0.0.1:${proxyPort}`);
-  const proxy = http.createServer((req, res) => {
-    if (refuseForeign(req, res, proxyNames, () => proxyPort)) return;
-    forward(req, res);
-  });
-  servers.push(proxy);
-  proxyPort = await listen(proxy, '127.0.0.1', 0);
-  return proxyPort;
 }

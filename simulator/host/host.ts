@@ -4,13 +4,15 @@
 // the job views, the routes, the app link and the servers beside the host.
 import * as http from 'node:http';
 import * as path from 'node:path';
-import type { SimulatorInfo } from '../../src/platform/simulator/protocol';
+import type { ProxyRoute, SimulatorInfo } from '../../src/platform/simulator/protocol';
 import type { SimulatorConfig } from '../config';
 import type { PrinterReport } from '../reports';
 import { acceptAppLink } from './appLink';
-import { startDemoPos, startPosProxy, type Servers } from './demoServers';
-import { closeServer, listen } from './http';
+import { checkPosAddress } from '../../src/posAddress/address';
+import { startDemoPos, type Servers } from './demoServers';
+import { closeServer, isOwnHost, listen } from './http';
 import { JobViews, type JobEvent } from './jobViews';
+import { PosProxies } from './posProxies';
 import { isLoopbackHost } from './posProxy';
 import { hostHandler } from './routes';
 import { WorkbenchLog } from './workbenchLog';
@@ -33,9 +35,15 @@ export interface HostOptions {
   posPort?: number;
   /**
    * A POS page of the developer's own: shown as if the saved POS address held
-   * it, through a proxy on a free port of 127.0.0.1 that puts the page script in.
+   * it, through a proxy of 127.0.0.1 that puts the page script in.
    */
   pos?: string | null;
+  /**
+   * The port of the first POS proxy; later POS origins take the next ports,
+   * each kept for its origin in the data folder. By default the port after the
+   * demo POS's (a free port for each with port 0).
+   */
+  proxyPort?: number;
 }
 
 export interface RunningHost {
@@ -44,10 +52,12 @@ export interface RunningHost {
   url: string;
   /** The demo POS. */
   posUrl: string;
-  /** The proxy that shows `pos` (null without one). */
+  /** The proxy that shows the POS address the app starts with (null when it has none: the demo POS). */
   proxyUrl: string | null;
-  /** The POS address the app starts with: `pos`, else the saved one, else the demo POS. */
+  /** The POS address the app starts with: a valid managed one, else `pos`, else the saved one, else the demo POS. */
   posAddress(): string;
+  /** The managed `pos_url` and why the app ignores it, when it does. */
+  ignoredManagedUrl: string | null;
   printers(): PrinterReport[];
   workbench: WorkbenchLog<JobEvent>;
   close(): Promise<void>;
@@ -65,13 +75,30 @@ function checkedPos(options: HostOptions): string | null {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { config, root } = options;
   const pos = checkedPos(options);
-  const posOrigin = pos === null ? null : new URL(pos).origin;
   const world = await startWorld(config, options.dataDir);
   const workbench = new WorkbenchLog<JobEvent>();
   const servers: Servers = [];
-  const ports = { host: 0, pos: 0, proxy: 0 };
+  const ports = { host: 0, pos: 0 };
   const ownNames = ['127.0.0.1', 'localhost'];
+  const system = config.interfaces === 'system';
+  const ancestors = () => `http://127.0.0.1:${ports.host} http://localhost:${ports.host}`;
+  const proxies = new PosProxies({
+    dataDir: options.dataDir,
+    firstPort: options.proxyPort ?? 0,
+    system,
+    ancestors,
+    isOwnHost: (h, proxyPort) => isOwnHost(h, ownNames, proxyPort),
+  });
+  /** The proxy for a POS address; null for the demo POS and the host's own pages, which carry the page script themselves. */
+  const openProxy = async (url: string) => {
+    const target = PosProxies.targetOf(url, system);
+    const own = [`http://127.0.0.1:${ports.host}`, `http://localhost:${ports.host}`, `http://127.0.0.1:${ports.pos}`, `http://127.0.0.2:${ports.pos}`, `http://localhost:${ports.pos}`];
+    if (target === null || own.includes(target)) return null;
+    return proxies.open(url);
+  };
+  let startRoute: ProxyRoute | null = null;
   const stopAll = async () => {
+    await proxies.close();
     await world.stop();
     await Promise.all(servers.map(closeServer));
   };
@@ -81,30 +108,40 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const views = new JobViews(world, (event) => workbench.addJob(event));
     const simulatorInfo = (): SimulatorInfo => {
       const info: SimulatorInfo = { defaultPosUrl: pos ?? `http://127.0.0.1:${ports.pos}/` };
-      if (posOrigin !== null) info.posProxy = { target: posOrigin, proxy: `http://127.0.0.1:${ports.proxy}` };
+      if (startRoute) info.posProxy = startRoute;
       return info;
     };
     const host = http.createServer(hostHandler({ world, views, workbench, distDir: path.join(root, 'dist-web'), simulatorInfo }, () => ports.host, ownNames));
     servers.push(host);
-    const wss = acceptAppLink(host, { world, workbench, pos }, () => ports.host, ownNames);
+    const wss = acceptAppLink(host, { world, workbench, pos, openProxy }, () => ports.host, ownNames);
     ports.host = await listen(host, '127.0.0.1', options.port);
 
     // The demo POS lives on another origin, like a hosted web POS.
     const wanted = options.posPort ?? (options.port === 0 ? 0 : ports.host + 1);
-    ports.pos = await startDemoPos(path.join(root, 'simulator', 'demo-pos'), wanted, servers);
-    if (posOrigin !== null) ports.proxy = await startPosProxy(posOrigin, servers);
+    ports.pos = await startDemoPos(path.join(root, 'simulator', 'demo-pos'), wanted, servers, ancestors);
+    if (options.proxyPort === undefined && options.port !== 0 && ports.host + 2 <= 65535) proxies.firstPort = ports.host + 2;
 
     const demoUrl = `http://127.0.0.1:${ports.pos}/`;
+    /** The address the app starts with, by its own rules: a valid managed one, else --pos, else the saved one, else the demo POS. */
+    const posAddress = (): string => {
+      const managed = config.managed.pos_url === undefined ? null : checkPosAddress(config.managed.pos_url);
+      if (managed?.ok) return managed.url;
+      const saved = world.preferences.get('saved_pos_url');
+      return pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
+    };
+    startRoute = await openProxy(posAddress());
     return {
       port: ports.host,
       posPort: ports.pos,
       url: `http://127.0.0.1:${ports.host}/`,
       posUrl: demoUrl,
-      proxyUrl: posOrigin === null ? null : `http://127.0.0.1:${ports.proxy}/`,
-      posAddress: () => {
-        const saved = world.preferences.get('saved_pos_url');
-        return config.managed.pos_url ?? pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
-      },
+      proxyUrl: startRoute ? `${startRoute.proxy}/` : null,
+      posAddress,
+      ignoredManagedUrl: (() => {
+        if (config.managed.pos_url === undefined) return null;
+        const checked = checkPosAddress(config.managed.pos_url);
+        return checked.ok ? null : `"${config.managed.pos_url}" (${checked.message})`;
+      })(),
       printers: () => views.report(),
       workbench,
       close: async () => {

@@ -1,7 +1,9 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
-import { PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, passHeaders, posProxyHandler } from './posProxy';
+import { gzipSync } from 'node:zlib';
+import WebSocket, { WebSocketServer } from 'ws';
+import { PROXIED_PAGE_SCRIPT, PROXY_COOKIE_PATH, PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, memoryCookieNames, passHeaders, posProxyHandler, posProxyUpgrade } from './posProxy';
 
 const TARGET = 'http://127.0.0.9:3000';
 const PROXY = 'http://127.0.0.1:4000';
@@ -28,14 +30,14 @@ test.each([
   expect(isLoopbackHost(host)).toBe(loopback);
 });
 
-test('framing rules are dropped, redirects and cookies follow the proxy', () => {
+test('framing rules are dropped, redirects follow the proxy, cookies stay as the origin set them but for Domain', () => {
   expect(
     passHeaders(
       {
         'x-frame-options': 'DENY',
         'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
         location: `${TARGET}/login`,
-        'set-cookie': ['sid=1; Domain=pos.test; Secure; SameSite=None; HttpOnly'],
+        'set-cookie': ['sid=1; Domain=pos.test; Secure; SameSite=None; HttpOnly', '__Host-s=2; Path=/; Secure'],
         'transfer-encoding': 'chunked',
         'content-type': 'text/html',
       },
@@ -45,7 +47,7 @@ test('framing rules are dropped, redirects and cookies follow the proxy', () => 
   ).toEqual({
     'content-security-policy': "default-src 'self'",
     location: `${PROXY}/login`,
-    'set-cookie': ['sid=1; SameSite=Lax; HttpOnly'],
+    'set-cookie': ['sid=1; Secure; SameSite=None; HttpOnly', '__Host-s=2; Path=/; Secure'],
     'content-type': 'text/html',
   });
 });
@@ -83,7 +85,9 @@ describe('through a running proxy', () => {
     const page = await fetch(`${base}/kasir/?meja=4`);
     expect(await page.text()).toBe(`<html><head>${TAG}</head><body>Kasir</body>`);
     expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)');
-    expect(await (await fetch(`${base}${PROXY_SCRIPT_PATH}`)).text()).toBe(PAGE_SCRIPT);
+    const script = await (await fetch(`${base}${PROXY_SCRIPT_PATH}`)).text();
+    expect(script).toBe(PROXIED_PAGE_SCRIPT);
+    expect(script.startsWith(PAGE_SCRIPT)).toBe(true);
     const moved = await fetch(`${base}/old`, { redirect: 'manual' });
     expect(moved.headers.get('location')).toBe(`${base}/kasir/`);
     expect(seen).toEqual([`GET /kasir/?meja=4 host=127.0.0.9:${originPort}`, `GET /app.js host=127.0.0.9:${originPort}`, `GET /old host=127.0.0.9:${originPort}`]);
@@ -96,5 +100,122 @@ describe('through a running proxy', () => {
     const res = await fetch(`http://127.0.0.1:${port}/`);
     expect(res.status).toBe(502);
     expect(await res.text()).toMatch(/^The POS page at http:\/\/127\.0\.0\.9:1\/ could not be fetched: .*ECONNREFUSED/);
+  });
+});
+
+describe('what real web apps need of the proxy', () => {
+  const servers: http.Server[] = [];
+  const listen = (server: http.Server, host: string) =>
+    new Promise<number>((resolve) => server.listen(0, host, () => resolve((server.address() as AddressInfo).port)));
+  afterAll(() => Promise.all(servers.map((s) => new Promise((r) => { s.closeAllConnections(); s.close(r); }))));
+
+  /** A target on 127.0.0.9 and a proxy in front of it, as the host runs them. */
+  async function proxied(handle: http.RequestListener, options: { htmlCapBytes?: number } = {}) {
+    const origin = http.createServer(handle);
+    servers.push(origin);
+    const target = `http://127.0.0.9:${await listen(origin, '127.0.0.9')}`;
+    let port = 0;
+    const cookies = memoryCookieNames();
+    const own = () => `http://127.0.0.1:${port}`;
+    const proxy = http.createServer(posProxyHandler(target, own, { cookies, ancestors: () => 'http://127.0.0.1:8080', ...options }));
+    proxy.on('upgrade', posProxyUpgrade(target, own, { cookies }));
+    servers.push(proxy);
+    port = await listen(proxy, '127.0.0.1');
+    return { origin, target, base: own(), cookies };
+  }
+
+  test('a WebSocket passes both ways, with the subprotocol a dev server asks for, and an unknown path is its 404', async () => {
+    const seen: string[] = [];
+    const { origin, base, target } = await proxied((_req, res) => res.end());
+    const sockets = new WebSocketServer({ noServer: true, handleProtocols: (protocols) => (protocols.has('vite-hmr') ? 'vite-hmr' : false) });
+    origin.on('upgrade', (req, socket, head) => {
+      seen.push(`${req.url} origin=${req.headers.origin} host=${req.headers.host}`);
+      if (req.url !== '/live' && req.url !== '/?token=t') return socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+      sockets.handleUpgrade(req, socket, head, (ws) => {
+        ws.send('hello from the server');
+        ws.on('message', (data) => ws.send(`echo ${data.toString()}`));
+      });
+    });
+    const talk = (path: string, protocol?: string) =>
+      new Promise<{ protocol: string; got: string[] }>((resolve, reject) => {
+        const ws = new WebSocket(`${base.replace('http', 'ws')}${path}`, protocol ? [protocol] : [], { origin: base });
+        const got: string[] = [];
+        ws.on('open', () => ws.send('ping'));
+        ws.on('message', (data) => {
+          got.push(data.toString());
+          if (got.length === 2) {
+            resolve({ protocol: ws.protocol, got });
+            ws.close();
+          }
+        });
+        ws.on('error', reject);
+      });
+    expect(await talk('/?token=t', 'vite-hmr')).toEqual({ protocol: 'vite-hmr', got: ['hello from the server', 'echo ping'] });
+    expect(await talk('/live')).toEqual({ protocol: '', got: ['hello from the server', 'echo ping'] });
+    await expect(talk('/nowhere')).rejects.toThrow(/404/);
+    const host = new URL(target).host;
+    expect(seen).toEqual([`/?token=t origin=${target} host=${host}`, `/live origin=${target} host=${host}`, `/nowhere origin=${target} host=${host}`]);
+  });
+
+  test("the target gets the app's User-Agent and only the cookies it set itself", async () => {
+    const seen: (string | undefined)[][] = [];
+    const { base } = await proxied((req, res) => {
+      seen.push([req.headers['user-agent'], req.headers.cookie]);
+      res.writeHead(200, { 'set-cookie': '__Host-sid=abc; Path=/; Secure; HttpOnly', 'content-type': 'text/plain' });
+      res.end('ok');
+    });
+    const first = await fetch(`${base}/login`, { headers: { cookie: '_xsrf=other-local-app' } });
+    expect(first.headers.get('set-cookie')).toBe('__Host-sid=abc; Path=/; Secure; HttpOnly');
+    await fetch(`${base}/kasir`, { headers: { cookie: '_xsrf=other-local-app; __Host-sid=abc' } });
+    // A name the page set from JavaScript, reported by the page script.
+    expect((await fetch(`${base}${PROXY_COOKIE_PATH}`, { method: 'POST', body: 'lang', headers: { origin: base } })).status).toBe(204);
+    expect((await fetch(`${base}${PROXY_COOKIE_PATH}`, { method: 'POST', body: '_xsrf', headers: { origin: 'http://127.0.0.1:1' } })).status).toBe(403);
+    await fetch(`${base}/kasir`, { headers: { cookie: '_xsrf=other-local-app; __Host-sid=abc; lang=id' } });
+    expect(seen).toEqual([
+      ['KiosaraPOS-Android-WebView', undefined],
+      ['KiosaraPOS-Android-WebView', '__Host-sid=abc'],
+      ['KiosaraPOS-Android-WebView', '__Host-sid=abc; lang=id'],
+    ]);
+  });
+
+  test('a page is passed on as it streams: the script in the chunk that holds <head, addresses split across chunks rewritten', async () => {
+    let release!: () => void;
+    const more = new Promise<void>((resolve) => (release = resolve));
+    const { base, target } = await proxied((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': "script-src 'nonce-abc'" });
+      res.write('<!DOCTYPE html><he');
+      res.write(`ad><title>x</title></head><body><a href="${target.slice(0, 12)}`);
+      void more.then(() => res.end(`${target.slice(12)}/menu">menu</a></body>`));
+    });
+    const answer = await fetch(`${base}/`);
+    expect(answer.headers.get('content-security-policy')).toBe("script-src 'nonce-abc'; frame-ancestors http://127.0.0.1:8080");
+    const reader = answer.body!.getReader();
+    const first = Buffer.from((await reader.read()).value!).toString();
+    // The head arrived before the end of the page.
+    expect(first).toContain(`<head><script src="${PROXY_SCRIPT_PATH}" nonce="abc"></script><title>`);
+    release();
+    let rest = '';
+    for (let part = await reader.read(); !part.done; part = await reader.read()) rest += Buffer.from(part.value).toString();
+    expect(first + rest).toMatch(new RegExp(`<a href="${base}/menu">menu</a></body>$`));
+  });
+
+  test('a packed page is unpacked for the script; a page over the limit is a 502 before its first byte', async () => {
+    const { base } = await proxied(
+      (req, res) => {
+        if (req.url === '/packed') {
+          res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+          return res.end(gzipSync('<html><head></head>Kasir</html>'));
+        }
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.end(`<html>${'x'.repeat(20_000)}<head></head></html>`);
+      },
+      { htmlCapBytes: 10_000 },
+    );
+    const packed = await fetch(`${base}/packed`);
+    expect(packed.headers.get('content-encoding')).toBeNull();
+    expect(await packed.text()).toBe(`<html><head><script src="${PROXY_SCRIPT_PATH}"></script></head>Kasir</html>`);
+    const big = await fetch(`${base}/big`);
+    expect(big.status).toBe(502);
+    expect(await big.text()).toMatch(/larger than the proxy's limit of 10000 bytes/);
   });
 });

@@ -1,16 +1,47 @@
-// Shows a POS page of the developer's own (`npm start -- --pos URL`) as the
-// phone would: every request is passed to URL's origin, and each HTML page
-// comes back with the page script put in, so the page gets
-// `window.KiosaraPOS` without a script tag of its own. Paths are kept, so
-// links, reloads and relative URLs work as on the real server.
+// Shows a POS page through the device host as the phone would show it: every
+// request, WebSocket upgrades included, is passed to the page's origin, and each
+// HTML page comes back with the page script put first into its head, so the
+// page gets `window.KiosaraPOS` without a script tag of its own. Paths are
+// kept, so links, reloads and relative URLs work as on the real server.
 import * as http from 'node:http';
 import * as https from 'node:https';
+import type { Duplex, Readable } from 'node:stream';
+import * as zlib from 'node:zlib';
 import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { PROXIED_PAGE_MESSAGE } from '../../src/platform/simulator/protocol';
+import { WEB_VIEW_PROPS } from '../../src/webhost/webViewSettings';
+import { cookieName, originPattern, passSetCookie, planScript, rewriteLocation, rewriteOrigins, targetCookies } from './proxyRewrite';
 
 /** Where the proxy serves the page script; a path no POS page uses. */
 export const PROXY_SCRIPT_PATH = '/__kiosara/bridge.js';
+/** Where a proxied page reports the names of the cookies it sets from JavaScript. */
+export const PROXY_COOKIE_PATH = '/__kiosara/cookie-names';
+/** The largest HTML page passed on; a bigger one is cut off (or a 502 before its first byte). */
+export const HTML_CAP_BYTES = 64 * 1024 * 1024;
+/** How far into a page the proxy looks for `<head` before it puts the script at the start. */
+const HEAD_SEARCH_CHARS = 1024 * 1024;
 
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
+
+/**
+ * What the proxy serves at PROXY_SCRIPT_PATH: the app's page script, then a
+ * word to the app frame that this page runs through the proxy (a frame that
+ * has left it says nothing), and the names of cookies set from JavaScript, so
+ * the proxy forwards them too.
+ */
+export const PROXIED_PAGE_SCRIPT = `${PAGE_SCRIPT}
+;(function () {
+  try { if (window.parent !== window) window.parent.postMessage(${JSON.stringify(PROXIED_PAGE_MESSAGE)}, '*'); } catch (e) {}
+  try {
+    var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+    if (!d || !d.set || !d.get) return;
+    Object.defineProperty(Document.prototype, 'cookie', { configurable: true, enumerable: d.enumerable, get: d.get, set: function (v) {
+      d.set.call(this, v);
+      try { var n = String(v).split(';')[0].split('=')[0].trim(); if (n) navigator.sendBeacon(${JSON.stringify(PROXY_COOKIE_PATH)}, n); } catch (e) {}
+    } });
+  } catch (e) {}
+})();
+`;
 
 /** Without "system" interfaces the simulator reaches loopback only; so does the proxy. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -18,18 +49,32 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
-/** The page's HTML with the page script first in its head, and links to the POS origin sent through the proxy. */
-export function injectPageScript(html: string, target: string, proxy: string): string {
-  const tag = `<script src="${PROXY_SCRIPT_PATH}"></script>`;
-  const linked = html.split(target + '/').join(proxy + '/');
-  const head = /<head(\s[^>]*)?>/i.exec(linked);
-  if (head) return linked.slice(0, head.index + head[0].length) + tag + linked.slice(head.index + head[0].length);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(linked);
-  return doctype ? doctype[0] + tag + linked.slice(doctype[0].length) : tag + linked;
+/** Where the script goes: right after `<head …>`, else after the doctype, else first. */
+function insertAt(html: string, tag: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  return doctype ? doctype[0] + tag + html.slice(doctype[0].length) : tag + html;
 }
 
-/** The response headers as the proxy passes them on. */
-export function passHeaders(headers: http.IncomingHttpHeaders, target: string, proxy: string): http.OutgoingHttpHeaders {
+/** The page's HTML with the page script first in its head, and addresses of the POS origin sent through the proxy. */
+export function injectPageScript(html: string, target: string, proxy: string, tag = `<script src="${PROXY_SCRIPT_PATH}"></script>`): string {
+  return insertAt(rewriteOrigins(html, target, proxy), tag);
+}
+
+/** The names of the cookies the target set, so only those go back to it. */
+export interface CookieNames {
+  has(name: string): boolean;
+  add(name: string): void;
+}
+
+export function memoryCookieNames(): CookieNames {
+  const names = new Set<string>();
+  return { has: (n) => names.has(n), add: (n) => void names.add(n) };
+}
+
+/** The response headers as the proxy passes them on (the policy of an HTML page is set by its plan). */
+export function passHeaders(headers: http.IncomingHttpHeaders, target: string, proxy: string, cookies: CookieNames = memoryCookieNames()): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HOP_BY_HOP.has(name)) continue;
@@ -43,20 +88,20 @@ export function passHeaders(headers: http.IncomingHttpHeaders, target: string, p
       if (kept.trim()) out[name] = kept;
       continue;
     }
-    if (name === 'location') {
-      const place = String(value);
-      out[name] = place.startsWith(target) ? proxy + place.slice(target.length) : place;
+    if (name === 'location' || name === 'content-location') {
+      out[name] = rewriteLocation(String(value), target, proxy);
+      continue;
+    }
+    if (name === 'refresh' || name === 'link') {
+      out[name] = rewriteOrigins(String(value), target, proxy);
       continue;
     }
     if (name === 'set-cookie') {
-      // Cookies of the POS origin belong to the proxy's origin now (plain HTTP on loopback).
-      out[name] = (Array.isArray(value) ? value : [value]).map((c) =>
-        c
-          .split(';')
-          .filter((part) => !/^\s*(domain|secure)\b/i.test(part))
-          .map((part) => (/^\s*samesite\s*=\s*none\s*$/i.test(part) ? ' SameSite=Lax' : part))
-          .join(';'),
-      );
+      out[name] = (Array.isArray(value) ? value : [value]).map((c) => {
+        const cookie = cookieName(c);
+        if (cookie) cookies.add(cookie);
+        return passSetCookie(c);
+      });
       continue;
     }
     out[name] = value;
@@ -68,31 +113,62 @@ export interface PosProxyHandler {
   (req: http.IncomingMessage, res: http.ServerResponse): void;
 }
 
+export interface PosProxyOptions {
+  /** The names of the target's cookies (kept across restarts by the caller). */
+  cookies?: CookieNames;
+  /** Who may frame the proxied pages: the simulator page's origins. */
+  ancestors?: () => string;
+  htmlCapBytes?: number;
+}
+
+/** The request headers the target gets: its own Host, Origin and Referer, its own cookies only, the app's User-Agent. */
+function forwardHeaders(req: http.IncomingMessage, target: string, proxy: string, cookies: CookieNames, upgrade: boolean): http.OutgoingHttpHeaders {
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
+  }
+  headers.host = new URL(target).host;
+  headers['user-agent'] = WEB_VIEW_PROPS.userAgent;
+  if (upgrade) {
+    headers.connection = 'Upgrade';
+    headers.upgrade = req.headers.upgrade ?? 'websocket';
+  } else headers['accept-encoding'] = 'identity'; // pages come back unpacked, so the script can be put in
+  for (const name of ['origin', 'referer'] as const) {
+    const value = headers[name];
+    if (typeof value === 'string') headers[name] = value === proxy ? target : rewriteLocation(value, proxy, target);
+  }
+  const cookie = targetCookies(req.headers.cookie, (n) => cookies.has(n));
+  if (cookie === null) delete headers.cookie;
+  else headers.cookie = cookie;
+  return headers;
+}
+
+function requestOptions(target: URL, req: http.IncomingMessage, headers: http.OutgoingHttpHeaders): http.RequestOptions {
+  return { protocol: target.protocol, hostname: target.hostname.replace(/^\[|\]$/g, ''), port: target.port || undefined, method: req.method, path: req.url ?? '/', headers };
+}
+
+/** An unpacked view of a body the server packed anyway, or null for an encoding the proxy cannot read. */
+function unpacked(answer: http.IncomingMessage): Readable | null {
+  const encoding = String(answer.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  if (encoding === 'identity' || encoding === '') return answer;
+  const stream = encoding === 'gzip' || encoding === 'x-gzip' ? zlib.createGunzip() : encoding === 'deflate' ? zlib.createInflate() : encoding === 'br' ? zlib.createBrotliDecompress() : null;
+  if (!stream) return null;
+  answer.on('error', (error) => stream.destroy(error));
+  return answer.pipe(stream);
+}
+
 /**
  * The request handler of the proxy for `target` (an origin such as
  * `http://127.0.0.9:3000`) served at `proxy()` (the proxy's own origin).
  */
-export function posProxyHandler(target: string, proxy: () => string): PosProxyHandler {
+export function posProxyHandler(target: string, proxy: () => string, options: PosProxyOptions = {}): PosProxyHandler {
   const targetUrl = new URL(target);
   const client = targetUrl.protocol === 'https:' ? https : http;
+  const cookies = options.cookies ?? memoryCookieNames();
+  const cap = options.htmlCapBytes ?? HTML_CAP_BYTES;
+  const pattern = originPattern(target);
   return (req, res) => {
     const path = req.url ?? '/';
-    if (path === PROXY_SCRIPT_PATH) {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
-      res.end(PAGE_SCRIPT);
-      return;
-    }
-    const headers: http.OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
-    }
-    headers.host = targetUrl.host;
-    // Pages come back unpacked, so the script can be put in.
-    headers['accept-encoding'] = 'identity';
-    for (const name of ['origin', 'referer'] as const) {
-      const value = headers[name];
-      if (typeof value === 'string' && value.startsWith(proxy())) headers[name] = target + value.slice(proxy().length);
-    }
     const fail = (error: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -101,32 +177,173 @@ export function posProxyHandler(target: string, proxy: () => string): PosProxyHa
       res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
       res.end(`The POS page at ${target}${path} could not be fetched: ${error instanceof Error ? error.message : String(error)}`);
     };
-    const upstream = client.request(
-      { protocol: targetUrl.protocol, hostname: targetUrl.hostname.replace(/^\[|\]$/g, ''), port: targetUrl.port || undefined, method: req.method, path, headers },
-      (answer) => {
-        answer.on('error', fail);
-        const outHeaders = passHeaders(answer.headers, target, proxy());
-        const isHtml = /^\s*text\/html\b/i.test(String(answer.headers['content-type'] ?? ''));
-        if (!isHtml || req.method === 'HEAD') {
-          res.writeHead(answer.statusCode ?? 502, outHeaders);
-          answer.pipe(res);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          if (res.headersSent) return;
-          // Read byte for byte (latin1), so a page in any ASCII-based charset comes back unchanged but for the insert.
-          const body = Buffer.from(injectPageScript(Buffer.concat(chunks).toString('latin1'), target, proxy()), 'latin1');
+    try {
+      if (path === PROXY_SCRIPT_PATH) {
+        res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+        res.end(PROXIED_PAGE_SCRIPT);
+        return;
+      }
+      if (path === PROXY_COOKIE_PATH && req.method === 'POST') return takeCookieNames(req, res, proxy(), cookies);
+      const headers = forwardHeaders(req, target, proxy(), cookies, false);
+      const upstream = client.request(requestOptions(targetUrl, req, headers), (answer) => {
+        try {
+          answer.on('error', fail);
+          const outHeaders = passHeaders(answer.headers, target, proxy(), cookies);
+          const isHtml = /^\s*text\/html\b/i.test(String(answer.headers['content-type'] ?? ''));
+          const body = isHtml && req.method !== 'HEAD' ? unpacked(answer) : null;
+          if (!body) {
+            res.writeHead(answer.statusCode ?? 502, outHeaders);
+            answer.pipe(res);
+            return;
+          }
+          const policy = answer.headers['content-security-policy'];
+          const plan = planScript(Array.isArray(policy) ? policy.join(', ') : (policy ?? null), PROXY_SCRIPT_PATH, PROXIED_PAGE_SCRIPT, options.ancestors?.() ?? "'self'");
           delete outHeaders['content-length'];
           delete outHeaders['content-encoding'];
-          outHeaders['content-length'] = body.length;
-          res.writeHead(answer.statusCode ?? 502, outHeaders);
-          res.end(body);
-        });
-      },
-    );
-    upstream.on('error', fail);
-    req.pipe(upstream);
+          if (plan.policy) outHeaders['content-security-policy'] = plan.policy;
+          else delete outHeaders['content-security-policy'];
+          streamPage(body, res, { status: answer.statusCode ?? 502, headers: outHeaders, tag: plan.tag, cap, rewrite: (text) => rewriteOrigins(text, target, proxy(), pattern), fail });
+        } catch (error) {
+          fail(error);
+        }
+      });
+      upstream.on('error', fail);
+      req.on('error', () => upstream.destroy());
+      req.pipe(upstream);
+    } catch (error) {
+      fail(error);
+    }
+  };
+}
+
+/** Takes the cookie names a proxied page set from JavaScript (its own origin only). */
+function takeCookieNames(req: http.IncomingMessage, res: http.ServerResponse, proxy: string, cookies: CookieNames): void {
+  const sameOrigin = req.headers.origin === proxy || req.headers['sec-fetch-site'] === 'same-origin';
+  let text = '';
+  req.setEncoding('latin1');
+  req.on('data', (chunk: string) => {
+    if (text.length < 4096) text += chunk;
+  });
+  req.on('end', () => {
+    if (sameOrigin) for (const name of text.split('\n').map((n) => n.trim()).filter((n) => n && n.length <= 256)) cookies.add(name);
+    res.writeHead(sameOrigin ? 204 : 403);
+    res.end();
+  });
+}
+
+interface PageStream {
+  status: number;
+  headers: http.OutgoingHttpHeaders;
+  tag: string;
+  cap: number;
+  rewrite: (text: string) => string;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * Passes an HTML page on as it arrives: held only until the chunk that holds
+ * `<head …>` (where the script goes), then sent on piece by piece, each cut
+ * where no address can be split. Read byte for byte (latin1), so a page in
+ * any ASCII-based charset comes back unchanged but for the insert and the
+ * addresses.
+ */
+function streamPage(body: Readable, res: http.ServerResponse, page: PageStream): void {
+  let pending = '';
+  let placed = false;
+  let total = 0;
+  let done = false;
+  const emit = (text: string) => {
+    if (!res.headersSent) res.writeHead(page.status, page.headers);
+    if (text && !res.write(Buffer.from(text, 'latin1'))) {
+      body.pause();
+      res.once('drain', () => body.resume());
+    }
+  };
+  const place = (force: boolean) => {
+    if (placed) return;
+    const head = /<head(\s[^>]*)?>/i.exec(pending);
+    if (!head && !force && pending.length < HEAD_SEARCH_CHARS) return;
+    pending = insertAt(pending, page.tag);
+    placed = true;
+  };
+  body.on('data', (chunk: Buffer) => {
+    if (done) return;
+    total += chunk.length;
+    if (total > page.cap) {
+      done = true;
+      body.destroy();
+      page.fail(new Error(`the page is larger than the proxy's limit of ${page.cap} bytes`));
+      return;
+    }
+    pending += chunk.toString('latin1');
+    place(false);
+    if (!placed) return;
+    // An address never holds quotes, blanks or angle brackets: cut after the last one.
+    const cut = Math.max(pending.lastIndexOf('>'), pending.lastIndexOf('"'), pending.lastIndexOf("'"), pending.lastIndexOf(' '), pending.lastIndexOf('\n'));
+    const at = cut >= 0 ? cut + 1 : Math.max(0, pending.length - 512);
+    emit(page.rewrite(pending.slice(0, at)));
+    pending = pending.slice(at);
+  });
+  body.on('end', () => {
+    if (done) return;
+    done = true;
+    place(true);
+    emit(page.rewrite(pending));
+    pending = '';
+    res.end();
+  });
+  body.on('error', (error) => {
+    if (done) return;
+    done = true;
+    page.fail(error);
+  });
+}
+
+/**
+ * The upgrade handler of the proxy: a WebSocket (a dev server's live reload,
+ * the page's own sockets) is opened to the target with the request's path,
+ * and both sockets are joined once the target agrees.
+ */
+export function posProxyUpgrade(target: string, proxy: () => string, options: PosProxyOptions = {}): (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void {
+  const targetUrl = new URL(target);
+  const client = targetUrl.protocol === 'https:' ? https : http;
+  const cookies = options.cookies ?? memoryCookieNames();
+  return (req, socket, head) => {
+    socket.on('error', () => {});
+    const refuse = (status: string, text: string) => {
+      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\ncontent-type: text/plain; charset=utf-8\r\nconnection: close\r\ncontent-length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+      else socket.destroy();
+    };
+    let upstream: http.ClientRequest;
+    try {
+      upstream = client.request(requestOptions(targetUrl, req, forwardHeaders(req, target, proxy(), cookies, true)));
+    } catch (error) {
+      return refuse('502 Bad Gateway', String(error));
+    }
+    upstream.on('upgrade', (answer, theirs, theirHead) => {
+      theirs.on('error', () => socket.destroy());
+      socket.on('error', () => theirs.destroy());
+      const headers = passHeaders(answer.headers, target, proxy(), cookies);
+      const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`, 'Connection: Upgrade', `Upgrade: ${answer.headers.upgrade ?? 'websocket'}`];
+      for (const [name, value] of Object.entries(headers)) for (const v of Array.isArray(value) ? value : [value]) lines.push(`${name}: ${String(v)}`);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (theirHead.length) socket.write(theirHead);
+      if (head.length) theirs.write(head);
+      theirs.pipe(socket);
+      socket.pipe(theirs);
+      theirs.on('close', () => socket.destroy());
+      socket.on('close', () => theirs.destroy());
+    });
+    // The target answered without upgrading (a 404, a refusal): its answer goes back as it is.
+    upstream.on('response', (answer) => {
+      const headers = passHeaders(answer.headers, target, proxy(), cookies);
+      const lines = [`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}`, 'Connection: close'];
+      for (const [name, value] of Object.entries(headers)) for (const v of Array.isArray(value) ? value : [value]) lines.push(`${name}: ${String(v)}`);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      answer.pipe(socket);
+      answer.on('error', () => socket.destroy());
+    });
+    upstream.on('error', (error) => refuse('502 Bad Gateway', `The POS server at ${target} could not be reached: ${error.message}`));
+    upstream.end();
   };
 }

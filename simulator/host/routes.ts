@@ -130,6 +130,8 @@ export function hostHandler(context: RoutesContext, port: () => number, ownNames
   return (req, res) => {
     void (async () => {
       if (refuseForeign(req, res, ownNames, port)) return;
+      // No other site may frame the simulator page (and move its POS frame).
+      res.setHeader('content-security-policy', "frame-ancestors 'self'");
       const url = requestUrl(req);
       if (!url) return send(res, 400, 'text/plain', 'Bad request');
       const p = url.pathname;

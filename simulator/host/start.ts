@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   if (!options.noBuild) await ensureWebBuild(root, (line) => console.log(line));
   let host;
   try {
-    host = await startHost({ config, dataDir, root, port: options.port, pos: options.pos });
+    host = await startHost({ config, dataDir, root, port: options.port, pos: options.pos, proxyPort: options.proxyPort ?? undefined });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' && !String((error as Error).message).startsWith('LAN printer')) {
@@ -50,6 +50,7 @@ async function main(): Promise<void> {
   console.log(`Kiosara simulator ready: ${host.url}`);
   console.log(`Demo POS: ${host.posUrl}`);
   console.log(`POS address: ${host.posAddress()}${host.proxyUrl ? ` (shown through ${host.proxyUrl}, with the page script put in)` : ''}`);
+  if (host.ignoredManagedUrl) console.log(`Managed pos_url ignored, as the app ignores it: ${host.ignoredManagedUrl}`);
   console.log(`Config: ${configFile}`);
   console.log(`Data: ${dataDir}`);
   console.log(`Open ${host.url} in a browser. Ctrl+C stops.`);

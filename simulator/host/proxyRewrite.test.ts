@@ -1,0 +1,70 @@
+import { createHash } from 'node:crypto';
+import { passSetCookie, planScript, rewriteLocation, rewriteOrigins, targetCookies } from './proxyRewrite';
+
+const TARGET = 'http://127.0.0.9:3000';
+const PROXY = 'http://127.0.0.1:8082';
+
+describe('every written form of the target origin points at the proxy', () => {
+  test.each([
+    [`<a href="${TARGET}/menu">`, `<a href="${PROXY}/menu">`],
+    [`<a href="${TARGET}">home</a>`, `<a href="${PROXY}">home</a>`],
+    [`<a href='${TARGET}?meja=4'>`, `<a href='${PROXY}?meja=4'>`],
+    [`<a href="${TARGET}#top">`, `<a href="${PROXY}#top">`],
+    ['<a href="HTTP://127.0.0.9:3000/x">', `<a href="${PROXY}/x">`],
+    ['<img src="//127.0.0.9:3000/logo.png">', '<img src="//127.0.0.1:8082/logo.png">'],
+    ['{"api":"http:\\/\\/127.0.0.9:3000\\/v1"}', '{"api":"http:\\/\\/127.0.0.1:8082\\/v1"}'],
+    // Other origins stay: another port, a longer address, another scheme, a host that only starts alike.
+    ['http://127.0.0.9:30001/ http://127.0.0.90:3000/ https://127.0.0.9:3000/ http://127.0.0.9:3000.example/', 'http://127.0.0.9:30001/ http://127.0.0.90:3000/ https://127.0.0.9:3000/ http://127.0.0.9:3000.example/'],
+  ])('%s', (html, expected) => {
+    expect(rewriteOrigins(html, TARGET, PROXY)).toBe(expected);
+  });
+
+  test('a target on its default port is found with the port written out and without it', () => {
+    expect(rewriteOrigins('http://Kasir.Example:80/a http://kasir.example/b http://kasir.example:8080/c', 'http://kasir.example', PROXY)).toBe(
+      `${PROXY}/a ${PROXY}/b http://kasir.example:8080/c`,
+    );
+  });
+});
+
+test.each([
+  [`${TARGET}/login`, `${PROXY}/login`],
+  [TARGET, `${PROXY}/`],
+  ['HTTP://127.0.0.9:3000?next=1', `${PROXY}/?next=1`],
+  ['/relative?x=1', '/relative?x=1'],
+  // A string prefix is not an origin.
+  ['http://127.0.0.9:30001/elsewhere', 'http://127.0.0.9:30001/elsewhere'],
+  ['https://login.example/sso', 'https://login.example/sso'],
+])('Location %s goes on as %s', (place, expected) => {
+  expect(rewriteLocation(place, TARGET, PROXY)).toBe(expected);
+});
+
+test('cookies keep Secure, SameSite and the __Host- prefix; only Domain goes', () => {
+  expect(passSetCookie('__Host-sid=abc; Path=/; Secure; HttpOnly; SameSite=Strict')).toBe('__Host-sid=abc; Path=/; Secure; HttpOnly; SameSite=Strict');
+  expect(passSetCookie('lang=id; Domain=.kasir.example; Path=/')).toBe('lang=id; Path=/');
+  expect(passSetCookie('domain=x; Path=/')).toBe('domain=x; Path=/');
+});
+
+test('only the cookies the target set are forwarded to it', () => {
+  const mine = new Set(['__Host-sid', 'lang']);
+  expect(targetCookies('_xsrf=other-app; __Host-sid=abc; lang=id; grafana_session=zzz', (n) => mine.has(n))).toBe('__Host-sid=abc; lang=id');
+  expect(targetCookies('_xsrf=other-app', (n) => mine.has(n))).toBeNull();
+  expect(targetCookies(undefined, () => true)).toBeNull();
+});
+
+describe('the page script under a content security policy', () => {
+  const SCRIPT = 'window.x = 1;';
+  const hash = `'sha256-${createHash('sha256').update(SCRIPT).digest('base64')}'`;
+  const ANCESTORS = 'http://127.0.0.1:8080';
+  test.each([
+    ['no policy', null, '<script src="/s.js"></script>', `frame-ancestors ${ANCESTORS}`],
+    ['a policy without script rules', "img-src 'self'; frame-ancestors 'none'", '<script src="/s.js"></script>', `img-src 'self'; frame-ancestors ${ANCESTORS}`],
+    ['a nonce', "script-src 'nonce-r4nd0m' 'strict-dynamic'", '<script src="/s.js" nonce="r4nd0m"></script>', `script-src 'nonce-r4nd0m' 'strict-dynamic'; frame-ancestors ${ANCESTORS}`],
+    ['hashes only', "default-src 'self'; script-src 'sha256-abc='", `<script>${SCRIPT}</script>`, `default-src 'self'; script-src 'sha256-abc=' ${hash}; frame-ancestors ${ANCESTORS}`],
+    ["'self' only", "default-src 'self'", `<script>${SCRIPT}</script>`, `default-src 'self' ${hash}; frame-ancestors ${ANCESTORS}`],
+    // A hash would stop the page's own inline scripts here: the policy already runs ours.
+    ["'unsafe-inline'", "script-src 'unsafe-inline' https://cdn.example", `<script>${SCRIPT}</script>`, `script-src 'unsafe-inline' https://cdn.example; frame-ancestors ${ANCESTORS}`],
+    ['two policies, one with a nonce', "script-src 'nonce-n1', script-src 'self'", `<script nonce="n1">${SCRIPT}</script>`, `script-src 'nonce-n1'; frame-ancestors ${ANCESTORS}, script-src 'self' ${hash}; frame-ancestors ${ANCESTORS}`],
+  ])('%s', (_name, policy, tag, sent) => {
+    expect(planScript(policy, '/s.js', SCRIPT, ANCESTORS)).toEqual({ tag, policy: sent });
+  });
+});
