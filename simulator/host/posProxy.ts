@@ -8,7 +8,7 @@ import * as https from 'node:https';
 import type { Duplex, Readable } from 'node:stream';
 import * as zlib from 'node:zlib';
 import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
-import { PROXIED_PAGE_MESSAGE } from '../../src/platform/simulator/protocol';
+import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE } from '../../src/platform/simulator/protocol';
 import { WEB_VIEW_PROPS } from '../../src/webhost/webViewSettings';
 import { cookieName, originPattern, passSetCookie, planScript, rewriteLocation, rewriteOrigins, targetCookies } from './proxyRewrite';
 
@@ -24,14 +24,16 @@ const HEAD_SEARCH_CHARS = 1024 * 1024;
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
 
 /**
- * What the proxy serves at PROXY_SCRIPT_PATH: the app's page script, then a
- * word to the app frame that this page runs through the proxy (a frame that
- * has left it says nothing), and the names of cookies set from JavaScript, so
- * the proxy forwards them too.
+ * What the proxy serves at PROXY_SCRIPT_PATH: the app's page script, then the
+ * answer to the app frame's question whether this page runs through the proxy
+ * (a frame that has left it hears no question), and the names of cookies set
+ * from JavaScript, so the proxy forwards them too.
  */
 export const PROXIED_PAGE_SCRIPT = `${PAGE_SCRIPT}
 ;(function () {
-  try { if (window.parent !== window) window.parent.postMessage(${JSON.stringify(PROXIED_PAGE_MESSAGE)}, '*'); } catch (e) {}
+  window.addEventListener('message', function (e) {
+    if (e.source === window.parent && e.data === ${JSON.stringify(PROXY_PING_MESSAGE)}) window.parent.postMessage(${JSON.stringify(PROXIED_PAGE_MESSAGE)}, '*');
+  });
   try {
     var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
     if (!d || !d.set || !d.get) return;

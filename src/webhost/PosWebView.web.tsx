@@ -5,10 +5,10 @@ import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
 import { RefreshStrip } from '../platform/simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
-import { PROXIED_PAGE_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
+import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
 import { frameUrl, leftProxyLine, originOf, senderOrigin, tellHost, workbenchCall, workbenchEvent } from '../platform/simulator/workbench';
 
-/** How long after a frame's load its page has to say it runs through the proxy. */
+/** How long a page served through the proxy has to answer the question after a load of the frame. */
 const PROXIED_HELLO_MS = 400;
 
 /**
@@ -36,7 +36,7 @@ export function PosWebView(props: PosWebViewProps) {
   const target = originOf(props.url);
   const route = target === null ? null : routes[target];
   const src = route === undefined ? undefined : frameUrl(props.url, route);
-  const loads = useRef({ helloAt: 0, loadedAt: 0 });
+  const loads = useRef({ answeredAt: 0 });
 
   useEffect(() => {
     if (target === null || routesRef.current[target] !== undefined) return;
@@ -78,7 +78,7 @@ export function PosWebView(props: PosWebViewProps) {
       if (!source || event.source !== source) return;
       const origin = event.origin;
       if (event.data === PROXIED_PAGE_MESSAGE) {
-        loads.current.helloAt = Date.now();
+        loads.current.answeredAt = Date.now();
         return;
       }
       // A page shown through one of the host's proxies speaks for the POS origin it shows.
@@ -101,16 +101,20 @@ export function PosWebView(props: PosWebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** A page served through the proxy says so as it starts; a load without that word has left the proxy. */
+  /** After each load, a page served through the proxy answers the question put to the proxy's origin; one that left it cannot. */
   const onLoad = () => {
     if (src === undefined) return;
     props.onLoadStop(props.url);
-    if (!route) return;
-    // The page's word comes after the previous page's load and before (or just after) its own.
-    const since = loads.current.loadedAt;
-    loads.current.loadedAt = Date.now();
+    const source = frame.current?.contentWindow;
+    if (!route || !source) return;
+    const askedAt = Date.now();
+    try {
+      source.postMessage(PROXY_PING_MESSAGE, route.proxy);
+    } catch {
+      return;
+    }
     setTimeout(() => {
-      if (loads.current.helloAt <= since) tellHost(session.link, { op: 'workbench.log', text: leftProxyLine(route) });
+      if (loads.current.answeredAt < askedAt) tellHost(session.link, { op: 'workbench.log', text: leftProxyLine(route) });
     }, PROXIED_HELLO_MS);
   };
 

@@ -81,9 +81,13 @@ export interface ProxyRoute {
 }
 
 /**
- * What a page served through a proxy posts to the app frame once it runs, so
- * the app can tell a frame that has left the proxy (and has no page API).
+ * After each load of the POS frame the app asks, addressed to the proxy's
+ * origin only, whether the page runs through the proxy (PROXY_PING_MESSAGE);
+ * a page served through it answers PROXIED_PAGE_MESSAGE. A frame that has left
+ * the proxy's origin never gets the question, so it has left (and has no page
+ * API) when no answer comes.
  */
+export const PROXY_PING_MESSAGE = '{"kiosaraproxyping":1}';
 export const PROXIED_PAGE_MESSAGE = '{"kiosaraproxied":1}';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
