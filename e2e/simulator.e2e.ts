@@ -44,6 +44,8 @@ function sendThroughHost(app: Frame, host: string, port: number, text: string): 
           });
         ws.onmessage = (event) => {
           const frame = JSON.parse(String(event.data));
+          // Events of a request (a write's progress) come before its answer.
+          if ('event' in frame) return;
           answers.get(frame.id)?.(frame);
         };
         ws.onerror = () => reject(new Error('websocket failed'));
