@@ -56,7 +56,7 @@ describe('saving the POS address', () => {
     expect(t.prefs.values.get(SAVED_POS_URL_KEY)).toBe(NEW_URL);
     expect(t.state._posUrl).toBe(NEW_URL);
     expect(t.redraws).toBe(1);
-    expect(t.toasts).toEqual(['Alamat POS disimpan, memuat kasir.toko-senja.id ✅']);
+    expect(t.toasts).toEqual(['Alamat POS disimpan, memuat kasir.toko-senja.id…']);
   });
 
   test('a bad address says what is wrong and changes nothing', async () => {
@@ -226,7 +226,7 @@ describe('managed configuration', () => {
     await expect(state._changeAdminPin('1234', '97531')).resolves.toBe(false);
     await expect(state._savePosAddress(NEW_URL, '1234')).resolves.toBe(false);
     await expect(state._savePosAddress(NEW_URL, '97531')).resolves.toBe(true);
-    expect(toasts).toEqual(['PIN Admin diatur oleh pengelola perangkat', 'PIN Admin salah ❌ (sisa 4 kali sebelum terkunci)', 'Alamat POS disimpan, memuat kasir.toko-senja.id ✅']);
+    expect(toasts).toEqual(['PIN Admin diatur oleh pengelola perangkat', 'PIN Admin salah ❌ (sisa 4 kali sebelum terkunci)', 'Alamat POS disimpan, memuat kasir.toko-senja.id…']);
     expect(JSON.stringify([...prefs.values.entries()]) + platform.log.lines.join('\n')).not.toContain('97531');
   });
 });

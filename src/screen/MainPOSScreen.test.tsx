@@ -132,6 +132,39 @@ describe('POS screen', () => {
     ]);
   });
 
+  it('a POS address that fails gets the app\'s own screen with host, reason and "Coba lagi"; it goes once the page loads', async () => {
+    const platform = fakePlatform({ preferences: new MemoryPreferences({ saved_pos_url: 'http://kasir.toko.test/pos' }) });
+    render(<MainPOSScreen platform={platform} />);
+    await act(() => settle());
+    const web = () => screen.getByTestId('pos-webview');
+    const fail = () =>
+      act(() => {
+        web().props.onLoadStart({ nativeEvent: { url: 'http://kasir.toko.test/pos' } });
+        web().props.onLoadEnd({ nativeEvent: { url: 'http://kasir.toko.test/pos' } });
+        web().props.onError({ preventDefault: () => undefined, nativeEvent: { url: 'http://kasir.toko.test/pos', code: -6, description: 'net::ERR_CONNECTION_REFUSED' } });
+        web().props.onLoadEnd({ nativeEvent: { url: 'http://kasir.toko.test/pos' } });
+      });
+    fail();
+    act(() => platform.clock.advance(2000));
+    expect(screen.getByTestId('pos-unreachable-host')).toHaveTextContent('Alamat: kasir.toko.test');
+    expect(screen.getByTestId('pos-unreachable-reason')).toHaveTextContent(/Server POS tidak menjawab/);
+    expect(screen.getByTestId('pos-unreachable-auto')).toHaveTextContent('Dicoba lagi otomatis dalam 1 detik, dan begitu jaringan kembali.');
+    // The gear stays usable over it.
+    expect(screen.getByTestId('settings-button')).toBeTruthy();
+    // "Coba lagi" loads the page again; it fails once more, then the server is back.
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(screen.getByTestId('pos-unreachable-auto')).toHaveTextContent('Mencoba memuat…');
+    fail();
+    act(() => {
+      platform.clock.advance(6000);
+      web().props.onLoadStart({ nativeEvent: { url: 'http://kasir.toko.test/pos' } });
+      web().props.onLoadEnd({ nativeEvent: { url: 'http://kasir.toko.test/pos' } });
+      platform.clock.advance(1500);
+    });
+    expect(screen.queryByTestId('pos-unreachable')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
   it('shows the bar on display on the accent colour, and nothing after its time', () => {
     const clock = new FakeClock();
     const queue = new MessageBarQueue(clock);

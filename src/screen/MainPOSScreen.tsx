@@ -11,6 +11,8 @@ import { theme } from '../theme';
 import { MainPOSScreenState } from './MainPOSScreenState';
 import { MessageBarHost } from './MessageBarHost';
 import { OverlayHost } from './OverlayHost';
+import { PosUnreachable } from './PosUnreachable';
+import { onNetworkBack } from '../platform/networkBack';
 
 /** The one screen of the app. Its state is created once and runs its creation steps before the first layout. */
 export function MainPOSScreen({ platform }: { platform?: Platform }) {
@@ -32,6 +34,9 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
     [state],
   );
 
+  // A failed POS page is tried again as soon as the network may be back.
+  useEffect(() => onNetworkBack(() => state.pageLoad.networkBack()), [state]);
+
   return (
     <View style={styles.root} testID="pos-screen">
       <SafeAreaView style={styles.body} edges={['top', 'bottom', 'left', 'right']}>
@@ -41,13 +46,15 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
             url={state._posUrl}
             pullToRefresh={state._pullToRefreshController}
             onCreated={(controller) => state.onWebViewCreated(controller)}
-            onLoadStop={() => state.onLoadStop()}
-            onLoadError={() => state.onLoadError()}
+            onLoadStart={() => state.pageLoad.started()}
+            onLoadStop={(url) => state.onLoadStop(url)}
+            onLoadError={(failure, url) => state.onLoadError(failure, url)}
             notify={(text) => state._showToast(text)}
             log={state.platform.log}
             posUrl={() => state._posUrl}
           />
         </KeyboardAvoidingView>
+        <PosUnreachable watch={state.pageLoad} clock={state.platform.clock} onGoBack={() => void state._returnToLastPosAddress()} />
         <MessageBarHost queue={state.messageBar} />
         {/* Over the bar, where the operator left it: a bar never hides the button nor moves it onto the page's controls. */}
         <FloatingSettingsButton placement={state.gear} onPress={() => state._showUnifiedSettingsPanel()} />

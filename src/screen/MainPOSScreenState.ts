@@ -1,5 +1,5 @@
 import type { JobBody, PairedDevice, Platform } from '../platform/types';
-import type { JsonValue, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
+import type { JsonValue, LoadFailure, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
 import { PullToRefresh } from '../webhost/pullToRefresh';
 import { decidePagePermission } from '../webhost/permissions';
 import { registerPosHandlers } from '../webhost/handlers';
@@ -12,6 +12,9 @@ import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
 import { GearPlacement } from './gearPlacement';
+import { PageLoadWatch } from './pageLoad';
+import { errorText } from '../platform/errorText';
+import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
 import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
@@ -48,6 +51,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly posSettings: PosAddressSettings;
   /** Where the floating settings button stands. */
   readonly gear: GearPlacement;
+  /** Whether the POS page loaded; drives the POS-unreachable screen and its retries. */
+  readonly pageLoad: PageLoadWatch;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -60,6 +65,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.lanSweeps = new LanSweeps(platform.portProbe);
     this.posSettings = new PosAddressSettings(platform);
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
+    this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
   }
 
   /** The creation steps; run once, before the first layout. */
@@ -116,12 +122,30 @@ export class MainPOSScreenState implements ScreenContext {
     this._webViewController?.reload();
   }
 
-  onLoadStop(): void {
+  onLoadStop(url?: string): void {
     this._pullToRefreshController?.endRefreshing();
+    this.pageLoad.ended(url ?? this._posUrl);
   }
 
-  onLoadError(): void {
+  onLoadError(failure?: LoadFailure, url?: string): void {
     this._pullToRefreshController?.endRefreshing();
+    if (failure) this.pageLoad.failed(url ?? this._posUrl, failure);
+  }
+
+  /** The POS-unreachable screen's offer: back to the last address that loaded, saved again as the address. */
+  async _returnToLastPosAddress(): Promise<void> {
+    const url = this.pageLoad.lastLoadedUrl;
+    if (url === null || url === this._posUrl) return;
+    try {
+      const store = await this.platform.preferences.open();
+      await store.setString(SAVED_POS_URL_KEY, url);
+    } catch (error) {
+      this._showToast('Alamat POS gagal disimpan: ' + errorText(error) + ' ❌');
+      return;
+    }
+    this.pageLoad.addressChanged();
+    this.setState(() => (this._posUrl = url));
+    this.platform.log.log(`Alamat POS dikembalikan ke ${url}`);
   }
 
   onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionResponse> {
@@ -167,9 +191,16 @@ export class MainPOSScreenState implements ScreenContext {
 
   // ------------------------------------------------------------ POS address
 
-  /** The POS tab's "Simpan & Muat": true when the address was saved and loaded. */
-  _savePosAddress(input: string, pinEntry: string): Promise<boolean> {
-    return this.posSettings.savePosAddress(this, input, pinEntry);
+  /** The POS tab's "Simpan & Muat": true when the address was saved; the load's own result follows as a bar. */
+  async _savePosAddress(input: string, pinEntry: string): Promise<boolean> {
+    const saved = await this.posSettings.savePosAddress(this, input, pinEntry);
+    if (saved) {
+      this.pageLoad.addressChanged();
+      this.pageLoad.announceNextLoad((loaded, host) =>
+        this._showToast(loaded ? `Halaman POS ${host} dimuat ✅` : `Halaman POS ${host} tidak dapat dimuat ❌`, { topic: 'pos-load' }),
+      );
+    }
+    return saved;
   }
 
   /** The POS tab's "Simpan PIN". */

@@ -7,15 +7,18 @@ import { ForeignPageNotice } from './foreignPage';
 import { androidPageScript } from './pageScript';
 import { hostOf } from './permissions';
 import { PullToRefresh } from './pullToRefresh';
-import type { PullToRefreshController, WebViewController } from './types';
+import type { LoadFailure, PullToRefreshController, WebViewController } from './types';
 import { WEB_VIEW_PROPS } from './webViewSettings';
 
 export interface PosWebViewProps {
   url: string;
   pullToRefresh: PullToRefreshController | null;
   onCreated(controller: WebViewController): void;
+  /** A load of the main document began. */
+  onLoadStart?(url: string): void;
   onLoadStop(url: string): void;
-  onLoadError(): void;
+  /** The main document could not be loaded (`url`: the address it came from). */
+  onLoadError(failure?: LoadFailure, url?: string): void;
   /** Shows a message bar to the operator. */
   notify(text: string): void;
   log: DebugLog;
@@ -125,17 +128,20 @@ export function PosWebView(props: PosWebViewProps) {
         onLoadStart={(event) => {
           top.current = { url: event.nativeEvent.url, load: top.current.load + 1 };
           setPullable(true);
+          props.onLoadStart?.(event.nativeEvent.url);
         }}
         onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
         // The web view shows its own error page: the library must not put its error view over it.
         onError={(event) => {
           event.preventDefault();
-          props.onLoadError();
+          const { code, description, url } = event.nativeEvent;
+          props.onLoadError({ kind: 'network', code, description: description ?? '' }, url);
         }}
         renderError={nothing}
         // A reload (pull-to-refresh) keeps the page in view under the refresh indicator.
         renderLoading={nothing}
-        onHttpError={() => undefined}
+        // Reported for the main document only: an error status means the POS page did not load.
+        onHttpError={(event) => props.onLoadError({ kind: 'http', status: event.nativeEvent.statusCode }, event.nativeEvent.url)}
         onRenderProcessGone={(event) => {
           latest.current.log.log(
             `Web view: proses render berhenti (${event.nativeEvent.didCrash ? 'crash' : 'dihentikan sistem'}), web view dibuat ulang`,

@@ -3,6 +3,7 @@ import { JsBridge, type BridgeReply } from './bridge';
 import { ForeignPageNotice } from './foreignPage';
 import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
+import type { LoadFailure } from './types';
 import { RefreshStrip } from '../platform/simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
 import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
@@ -104,7 +105,13 @@ export function PosWebView(props: PosWebViewProps) {
   /** After each load, a page served through the proxy answers the question put to the proxy's origin; one that left it cannot. */
   const onLoad = () => {
     if (src === undefined) return;
-    props.onLoadStop(props.url);
+    // A frame's load says nothing of whether the page came: the address itself is asked once more.
+    const url = latest.current.url;
+    latest.current.onLoadStart?.(url);
+    void probePage(url).then((failure) => {
+      if (failure === null) latest.current.onLoadStop(url);
+      else latest.current.onLoadError(failure, url);
+    });
     const source = frame.current?.contentWindow;
     if (!route || !source) return;
     const askedAt = Date.now();
@@ -136,6 +143,22 @@ export function PosWebView(props: PosWebViewProps) {
 function isRoute(value: unknown): value is ProxyRoute {
   const v = value as Partial<ProxyRoute> | null;
   return typeof v === 'object' && v !== null && typeof v.target === 'string' && typeof v.proxy === 'string';
+}
+
+/**
+ * Whether the POS address answers at all (a frame shows an error page of the
+ * browser's, or the proxy's, as a load like any other). A cross-origin answer
+ * is opaque, so an error status is not seen here; a server that is down or a
+ * network that is gone is.
+ */
+async function probePage(url: string): Promise<LoadFailure | null> {
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(15_000) });
+    return null;
+  } catch (error) {
+    const timedOut = error instanceof Error && error.name === 'TimeoutError';
+    return { kind: 'network', description: timedOut ? 'net::ERR_TIMED_OUT' : 'net::ERR_CONNECTION_REFUSED' };
+  }
 }
 
 /** A cross-origin frame's location cannot be read: reload it by loading its address again. */

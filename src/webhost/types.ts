@@ -58,3 +58,6 @@ export interface PagePermissionRequest {
 }
 
 export type PagePermissionResponse = { action: 'grant'; resources: string[] } | { action: 'deny' };
+
+/** Why the web view could not load the page's main document. */
+export type LoadFailure = { kind: 'network'; code?: number; description: string } | { kind: 'http'; status: number };

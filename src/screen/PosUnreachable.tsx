@@ -1,0 +1,110 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '../icons';
+import type { Clock } from '../platform/types';
+import { theme } from '../theme';
+import { hostOf } from '../webhost/permissions';
+import type { PageLoadWatch } from './pageLoad';
+
+/** Seconds until `at`, counted down once a second. */
+function useSecondsUntil(clock: Clock, at: number | null): number | null {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    if (at === null) return;
+    const timer = clock.setTimeout(() => tick((n) => n + 1), 1000);
+    return () => clock.clearTimeout(timer);
+  });
+  return at === null ? null : Math.max(0, Math.ceil((at - clock.now()) / 1000));
+}
+
+/**
+ * The app's own screen over the web view when the POS page could not be
+ * loaded: what failed (host and reason), a large "Coba lagi", when it tries
+ * again by itself, and, after a newly saved address failed, the way back to
+ * the last address that loaded. It goes as soon as the page loads.
+ */
+export function PosUnreachable({ watch, clock, onGoBack }: { watch: PageLoadWatch; clock: Clock; onGoBack: () => void }) {
+  const view = useSyncExternalStore(watch.subscribe, () => watch.snapshot, () => watch.snapshot);
+  const failed = view.failed;
+  const seconds = useSecondsUntil(clock, failed?.retryAt ?? null);
+  if (failed === null) return null;
+  return (
+    <View style={styles.cover} testID="pos-unreachable">
+      <ScrollView contentContainerStyle={styles.content}>
+        <MaterialCommunityIcons name="web" size={48} color={theme.colors.accent} />
+        <Text style={styles.title} accessibilityRole="header">
+          Halaman POS tidak dapat dimuat
+        </Text>
+        <Text style={styles.host} testID="pos-unreachable-host">
+          {'Alamat: ' + failed.host}
+        </Text>
+        <Text style={styles.reason} testID="pos-unreachable-reason">
+          {failed.reason}
+        </Text>
+        <Pressable
+          testID="pos-retry"
+          onPress={() => watch.retry()}
+          accessibilityRole="button"
+          android_ripple={{ color: 'rgba(0, 0, 0, 0.16)' }}
+          style={({ pressed }) => [styles.retry, pressed && Platform.OS !== 'android' ? styles.retryPressed : null]}
+        >
+          <MaterialCommunityIcons name="refresh" size={24} color={theme.colors.onPrimary} />
+          <Text style={styles.retryLabel}>Coba lagi</Text>
+        </Pressable>
+        <View style={styles.autoRow}>
+          {seconds === null ? <ActivityIndicator size={14} color={theme.colors.muted} /> : null}
+          <Text style={styles.auto} testID="pos-unreachable-auto">
+            {seconds === null ? 'Mencoba memuat…' : `Dicoba lagi otomatis dalam ${seconds} detik, dan begitu jaringan kembali.`}
+          </Text>
+        </View>
+        {failed.goBackTo !== null ? (
+          <Pressable
+            testID="pos-go-back"
+            onPress={onGoBack}
+            accessibilityRole="button"
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
+            style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' ? styles.backPressed : null]}
+          >
+            <Text style={styles.backLabel}>{'Kembali ke alamat sebelumnya (' + (hostOf(failed.goBackTo) ?? failed.goBackTo) + ')'}</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: theme.colors.screenBackground },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  title: { color: theme.colors.white, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12 },
+  host: { color: theme.colors.white, fontSize: 15, marginTop: 12, textAlign: 'center' },
+  reason: { color: theme.colors.muted, fontSize: 15, lineHeight: 22, marginTop: 6, textAlign: 'center', maxWidth: 420 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 56,
+    minWidth: 200,
+    paddingHorizontal: 28,
+    marginTop: 24,
+    borderRadius: 28,
+    backgroundColor: theme.colors.accent,
+    overflow: 'hidden',
+  },
+  retryPressed: { backgroundColor: '#D96D00' },
+  retryLabel: { color: theme.colors.onPrimary, fontSize: 18, fontWeight: '800', marginLeft: 8 },
+  autoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, maxWidth: 420 },
+  auto: { color: theme.colors.muted, fontSize: 13, textAlign: 'center', marginLeft: 6, flexShrink: 1 },
+  back: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    marginTop: 20,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#3A3D45',
+    overflow: 'hidden',
+  },
+  backPressed: { backgroundColor: '#1E2127' },
+  backLabel: { color: theme.colors.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,88 @@
+import { FakeClock } from '../testing/fakePlatform';
+import { failureReason, PageLoadWatch, RETRY_DELAYS_MS, type LoadFailure } from './pageLoad';
+
+function watch(posUrl = 'http://kasir.toko.test/') {
+  const clock = new FakeClock();
+  const reloads: number[] = [];
+  const address = { url: posUrl };
+  const w = new PageLoadWatch({ platform: { clock }, reloadPage: () => reloads.push(clock.now()), posUrl: () => address.url });
+  return { clock, reloads, w, address };
+}
+
+const REFUSED: LoadFailure = { kind: 'network', code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+
+describe('POS page loads', () => {
+  it('a server that is down is retried with back-off up to a minute, and the screen goes once the page loads', () => {
+    const { clock, reloads, w } = watch();
+    w.started();
+    w.failed('http://kasir.toko.test/', REFUSED);
+    expect(w.snapshot.failed).toMatchObject({ host: 'kasir.toko.test', reason: expect.stringContaining('Server POS tidak menjawab'), goBackTo: null, retryAt: 3000 });
+    // Each retry fails again: the waits grow to a minute and stay there.
+    for (let i = 0; i < 8; i++) {
+      clock.advance(RETRY_DELAYS_MS[Math.min(i, RETRY_DELAYS_MS.length - 1)]!);
+      expect(w.snapshot.failed?.retryAt).toBeNull();
+      w.started();
+      w.failed('http://kasir.toko.test/', REFUSED);
+    }
+    const gaps = reloads.map((at, i) => at - (reloads[i - 1] ?? 0));
+    expect(gaps).toEqual([3000, 6000, 12000, 24000, 48000, 60000, 60000, 60000]);
+    // The server is back: the next retry loads, and the screen goes once no error followed the load's end.
+    clock.advance(60_000);
+    w.started();
+    w.ended('http://kasir.toko.test/');
+    expect(w.snapshot.failed).not.toBeNull();
+    clock.advance(1500);
+    expect(w.snapshot.failed).toBeNull();
+    expect(clock.pending).toBe(0);
+  });
+
+  it('an error that follows the load\'s end (onLoadEnd, onError, onLoadEnd) is a failure, not a load', () => {
+    const { clock, w } = watch();
+    w.started();
+    w.ended('http://kasir.toko.test/');
+    w.failed('http://kasir.toko.test/', { kind: 'http', status: 502 });
+    w.ended('http://kasir.toko.test/');
+    clock.advance(2000);
+    expect(w.snapshot.failed?.reason).toBe('Server POS menjawab dengan galat 502.');
+    expect(w.lastLoadedUrl).toBeNull();
+  });
+
+  it('the network coming back retries at once; "Coba lagi" too; neither does anything while the page is fine', () => {
+    const { reloads, w } = watch();
+    w.networkBack();
+    w.retry();
+    expect(reloads).toEqual([]);
+    w.failed('http://kasir.toko.test/', { kind: 'network', description: 'net::ERR_INTERNET_DISCONNECTED' });
+    expect(w.snapshot.failed?.reason).toBe('Tablet ini tidak tersambung ke jaringan. Periksa Wi-Fi.');
+    w.networkBack();
+    expect(reloads).toHaveLength(1);
+  });
+
+  it('after a newly saved address fails, offers the last address that loaded, and tells the save\'s bar how the load ended', () => {
+    const { clock, w, address } = watch('http://lama.toko.test/');
+    w.started();
+    w.ended('http://lama.toko.test/');
+    clock.advance(1500);
+    address.url = 'http://baru.toko.test/';
+    w.addressChanged();
+    const told: [boolean, string][] = [];
+    w.announceNextLoad((loaded, host) => told.push([loaded, host]));
+    w.started();
+    w.failed('http://baru.toko.test/', { kind: 'network', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(w.snapshot.failed).toMatchObject({ host: 'baru.toko.test', goBackTo: 'http://lama.toko.test/', reason: expect.stringContaining('tidak ditemukan') });
+    expect(told).toEqual([[false, 'baru.toko.test']]);
+    // Going back is a change of address: the failure no longer shows.
+    address.url = 'http://lama.toko.test/';
+    w.addressChanged();
+    expect(w.snapshot.failed).toBeNull();
+    expect(clock.pending).toBe(0);
+  });
+
+  test.each<[LoadFailure, string]>([
+    [{ kind: 'network', description: 'net::ERR_CONNECTION_TIMED_OUT' }, 'Server POS terlalu lama menjawab.'],
+    [{ kind: 'network', code: -11, description: 'net::ERR_CERT_AUTHORITY_INVALID' }, 'Sambungan aman ke server POS gagal (sertifikat).'],
+    [{ kind: 'network', description: 'net::ERR_ADDRESS_UNREACHABLE' }, 'Server POS tidak menjawab. Mungkin server mati atau tablet di jaringan lain.'],
+    [{ kind: 'network', description: 'net::ERR_FAILED' }, 'Halaman POS tidak dapat dimuat (net::ERR_FAILED).'],
+    [{ kind: 'network', description: '' }, 'Halaman POS tidak dapat dimuat.'],
+  ])('%j reads "%s"', (failure, reason) => expect(failureReason(failure)).toBe(reason));
+});

@@ -1,0 +1,187 @@
+// Whether the POS page loaded, and the app's own retries when it did not.
+import type { Clock, TimerHandle } from '../platform/types';
+import { hostOf } from '../webhost/permissions';
+import type { LoadFailure } from '../webhost/types';
+
+/** The waits between automatic retries: a few seconds at first, then doubling up to a minute. */
+export const RETRY_DELAYS_MS = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000] as const;
+/** A load that reported its end is counted as loaded once no error followed within this time. */
+export const LOAD_SETTLE_MS = 1_500;
+
+export type { LoadFailure };
+
+export interface PageLoadView {
+  /** What the screen shows: nothing while the page is (or may be) fine, else why it failed. */
+  failed: null | {
+    url: string;
+    host: string;
+    reason: string;
+    /** The address that loaded last, when it is another one: the screen offers to go back to it. */
+    goBackTo: string | null;
+    /** When the next automatic retry runs (clock time), or null while one runs. */
+    retryAt: number | null;
+  };
+}
+
+/** What the watch needs of the screen. */
+export interface PageLoadContext {
+  readonly platform: { clock: Clock };
+  /** Loads the POS address again. */
+  reloadPage(): void;
+  /** The POS address in use. */
+  posUrl(): string;
+}
+
+/** The failure in the cashier's words. */
+export function failureReason(failure: LoadFailure): string {
+  if (failure.kind === 'http') return `Server POS menjawab dengan galat ${failure.status}.`;
+  const text = failure.description.toUpperCase();
+  const has = (...names: string[]) => names.some((name) => text.includes(name));
+  if (has('INTERNET_DISCONNECTED', 'NETWORK_CHANGED', 'NETWORK_ACCESS_DENIED')) return 'Tablet ini tidak tersambung ke jaringan. Periksa Wi-Fi.';
+  if (has('NAME_NOT_RESOLVED', 'NAME_RESOLUTION_FAILED') || failure.code === -2) return 'Nama server POS tidak ditemukan. Periksa alamatnya dan jaringan.';
+  if (has('TIMED_OUT', 'TIMEOUT') || failure.code === -8) return 'Server POS terlalu lama menjawab.';
+  if (has('CONNECTION_REFUSED', 'CONNECTION_RESET', 'CONNECTION_CLOSED', 'ADDRESS_UNREACHABLE', 'EMPTY_RESPONSE') || failure.code === -6) {
+    return 'Server POS tidak menjawab. Mungkin server mati atau tablet di jaringan lain.';
+  }
+  if (has('CERT', 'SSL') || failure.code === -11) return 'Sambungan aman ke server POS gagal (sertifikat).';
+  return failure.description.trim() === '' ? 'Halaman POS tidak dapat dimuat.' : `Halaman POS tidak dapat dimuat (${failure.description.trim()}).`;
+}
+
+/**
+ * Follows the loads of the POS page. A failed main-document load (no
+ * network, server down, an error status) is shown on the app's own screen
+ * and retried: when the network comes back and after a back-off of a few
+ * seconds up to a minute, until a load succeeds. The last address that
+ * loaded is kept, so that after a newly saved address fails the screen can
+ * offer to go back to it.
+ */
+export class PageLoadWatch {
+  private view: PageLoadView = { failed: null };
+  private attempt = 0;
+  private retryTimer: TimerHandle | null = null;
+  private settleTimer: TimerHandle | null = null;
+  private lastGood: string | null = null;
+  /** The load under way has failed: its later "end" is not a success. */
+  private thisLoadFailed = false;
+  private readonly listeners = new Set<() => void>();
+  /** Told once the next load of a newly saved address has ended (the POS tab's bar). */
+  private announce: ((loaded: boolean, host: string) => void) | null = null;
+
+  constructor(private readonly state: PageLoadContext) {}
+
+  get snapshot(): PageLoadView {
+    return this.view;
+  }
+
+  /** The last address that loaded, if any. */
+  get lastLoadedUrl(): string | null {
+    return this.lastGood;
+  }
+
+  /** The POS address changed: what failed before no longer counts. */
+  addressChanged(): void {
+    this.clearSettle();
+    this.clearRetry();
+    this.attempt = 0;
+    if (this.view.failed !== null) this.set({ failed: null });
+  }
+
+  /** A new load of the page began. */
+  started(): void {
+    this.clearSettle();
+    this.thisLoadFailed = false;
+  }
+
+  /** The web view reported the end of a load of `url` without an error (yet). */
+  ended(url: string): void {
+    this.clearSettle();
+    if (this.thisLoadFailed) return;
+    const clock = this.state.platform.clock;
+    // An error of the same load can still follow its end: the load counts once none has.
+    this.settleTimer = clock.setTimeout(() => {
+      this.settleTimer = null;
+      this.loaded(url);
+    }, LOAD_SETTLE_MS);
+  }
+
+  /** The main document of `url` failed. */
+  failed(url: string, failure: LoadFailure): void {
+    this.clearSettle();
+    this.thisLoadFailed = true;
+    this.clearRetry();
+    const delay = RETRY_DELAYS_MS[Math.min(this.attempt, RETRY_DELAYS_MS.length - 1)]!;
+    this.attempt++;
+    const clock = this.state.platform.clock;
+    const retryAt = clock.now() + delay;
+    this.retryTimer = clock.setTimeout(() => this.retry(), delay);
+    const address = this.state.posUrl();
+    const goBackTo = this.lastGood !== null && this.lastGood !== address ? this.lastGood : null;
+    this.set({ failed: { url, host: hostOf(url) ?? url, reason: failureReason(failure), goBackTo, retryAt } });
+    this.tell(false, url);
+  }
+
+  /** The network came back: a failed page is tried again at once. */
+  networkBack(): void {
+    if (this.view.failed !== null) this.retry();
+  }
+
+  /** "Coba lagi", or a retry that came due. */
+  retry(): void {
+    this.clearRetry();
+    const failed = this.view.failed;
+    if (failed === null) return;
+    this.set({ failed: { ...failed, retryAt: null } });
+    this.state.reloadPage();
+  }
+
+  /** The next load's end is told to `announce` (once). */
+  announceNextLoad(announce: (loaded: boolean, host: string) => void): void {
+    this.announce = announce;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private loaded(url: string): void {
+    this.clearRetry();
+    this.attempt = 0;
+    this.lastGood = this.state.posUrl();
+    if (this.view.failed !== null) this.set({ failed: null });
+    this.tell(true, url);
+  }
+
+  private tell(loaded: boolean, url: string): void {
+    const announce = this.announce;
+    this.announce = null;
+    try {
+      announce?.(loaded, hostOf(url) ?? url);
+    } catch {
+      // the bar is best effort
+    }
+  }
+
+  private clearSettle(): void {
+    if (this.settleTimer !== null) this.state.platform.clock.clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) this.state.platform.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private set(view: PageLoadView): void {
+    this.view = view;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // one broken listener must not stop the others
+      }
+    }
+  }
+}
