@@ -132,7 +132,7 @@ describe('the shop sets its POS address in the panel', () => {
     await barText(app, 'Masukkan PIN Admin dahulu');
     await app.fill(id('pos-pin-entry'), PIN);
     await tap(app, id('pos-save-button'));
-    await barText(app, `Alamat POS disimpan, memuat ${SHOP_HOST} ✅`);
+    await barText(app, `Alamat POS disimpan, memuat ${SHOP_HOST}…`);
     expect(await app.textContent(id('pos-current-url'))).toBe(shop.url);
     expect(await app.textContent(id('pos-current-host'))).toBe(`Host: ${SHOP_HOST}`);
     await closePanel(app);
