@@ -112,8 +112,8 @@ export class PosAddressSettings {
     }
     state.setState(() => (state._posUrl = checked.url));
     state.platform.log.log(`Alamat POS diganti ke ${checked.url}`);
-    // Saved is all that is known yet: the load's own result follows as a bar of the same topic.
-    state._showToast(`Alamat POS disimpan, memuat ${checked.host}…`, { topic: 'pos-load' });
+    // Saved is all that is known yet: the load's own result follows as a bar of its own.
+    state._showToast(`Alamat POS disimpan, memuat ${checked.host}…`);
     return true;
   }
 

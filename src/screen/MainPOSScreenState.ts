@@ -197,7 +197,8 @@ export class MainPOSScreenState implements ScreenContext {
     if (saved) {
       this.pageLoad.addressChanged();
       this.pageLoad.announceNextLoad((loaded, host) =>
-        this._showToast(loaded ? `Halaman POS ${host} dimuat ✅` : `Halaman POS ${host} tidak dapat dimuat ❌`, { topic: 'pos-load' }),
+        // After the save's own bar: the cashier sees both, saved and then how the load went.
+        this._showToast(loaded ? `Halaman POS ${host} dimuat ✅` : `Halaman POS ${host} tidak dapat dimuat ❌`),
       );
     }
     return saved;
