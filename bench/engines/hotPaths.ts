@@ -2,7 +2,7 @@
 // in Node (V8) by importing this module, on Hermes (the phone's engine) as a
 // bundle run by the host build of `hermes`. Nothing here uses Node or browser
 // APIs; inputs are made inside the engine, and time comes from the clock given.
-import { encodeBase64 } from '../../src/dialogs/base64';
+import { encodeBase64 } from '../../src/platform/base64';
 import { pickImageHandler } from '../../src/dialogs/photo';
 import { encodeToLatinBytes } from '../../src/printing/escpos';
 import type { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';

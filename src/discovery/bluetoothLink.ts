@@ -1,8 +1,10 @@
 import type { PairedDevice } from '../platform/types';
 import type { ScreenContext, SetDialogState } from '../screen/context';
-import { SAVED_PRINTER_ADDRESS_KEY } from '../screen/startup';
 import type { JsonValue } from '../webhost/types';
 import { errorText } from '../platform/errorText';
+
+/** Where the link keeps the address of the printer it last connected to; start-up reads it to reconnect. */
+export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
 /** What the Bluetooth link uses of the screen state. */
 export interface BluetoothLinkContext extends ScreenContext {

@@ -1,10 +1,9 @@
 // The web build's adapters: the simulator, fed by the device host that serves the page.
 import { consoleLog } from './consoleLog';
 import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
-import { HostLink } from './simulator/hostLink';
+import { HostLink, tellHost } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
-import { tellHost } from './simulator/workbench';
 import { systemClock } from './systemClock';
 import type { PageCapabilityPermissions, Platform } from './types';
 

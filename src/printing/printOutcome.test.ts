@@ -10,7 +10,7 @@ import { deferred } from '../testing/deferred';
 import { FakeClock, fakePlatform, settle } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
 import { JsBridge } from '../webhost/bridge';
-import { registerPosHandlers } from '../webhost/handlers';
+import { registerPosHandlers } from '../screen/posHandlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
 import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';

@@ -2,7 +2,7 @@ import type { JobBody, PairedDevice, Platform } from '../platform/types';
 import type { JsonValue, LoadFailure, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
 import { PullToRefresh } from '../webhost/pullToRefresh';
 import { decidePagePermission } from '../webhost/permissions';
-import { registerPosHandlers } from '../webhost/handlers';
+import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';

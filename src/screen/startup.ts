@@ -2,6 +2,7 @@ import type { PermissionName } from '../platform/types';
 import type { ScreenContext } from './context';
 import { errorText } from '../platform/errorText';
 
+import { SAVED_PRINTER_ADDRESS_KEY } from '../discovery/bluetoothLink';
 import { SAVED_POS_URL_KEY, readManagedSettings, type PosAddressSettings } from '../posAddress/posSettings';
 
 /** What start-up uses of the screen state. */
@@ -12,7 +13,6 @@ export interface StartupContext extends ScreenContext {
 }
 
 export { SAVED_POS_URL_KEY };
-export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
 /** Asked in one request at every start, in this order. */
 export const START_PERMISSIONS: readonly PermissionName[] = [

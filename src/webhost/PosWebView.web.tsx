@@ -4,10 +4,11 @@ import { ForeignPageNotice } from './foreignPage';
 import { hostOf } from './permissions';
 import type { PosWebViewProps } from './PosWebView';
 import type { LoadFailure } from './types';
-import { RefreshStrip } from '../platform/simulator/RefreshStrip';
+import { RefreshStrip } from './simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
 import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
-import { frameUrl, leftProxyLine, originOf, senderOrigin, tellHost, workbenchCall, workbenchEvent } from '../platform/simulator/workbench';
+import { tellHost } from '../platform/simulator/hostLink';
+import { frameUrl, leftProxyLine, originOf, senderOrigin, workbenchCall, workbenchEvent } from './simulator/callLog';
 
 /** How long a page served through the proxy has to answer the question after a load of the frame. */
 const PROXIED_HELLO_MS = 400;

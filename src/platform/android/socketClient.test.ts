@@ -1,7 +1,8 @@
 import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
 import { nodeTcp } from '../node/tcp';
 import type { TcpSocket } from '../types';
-import { bytesToBase64, createSocketClient, type NativeSockets } from './socketClient';
+import { encodeBase64 as bytesToBase64 } from '../base64';
+import { createSocketClient, type NativeSockets } from './socketClient';
 
 /** Stands in for the Kotlin side: numbered sockets, base64 across the edge, coded errors. */
 class StandInNative implements NativeSockets {

@@ -1,6 +1,7 @@
 // The TcpClient of the Android build over the kiosara-net module's socket
 // functions (ids and base64 text across the native edge). Kept apart from the
 // module binding so it can be tested in Node against a stand-in native side.
+import { encodeBase64 } from '../base64';
 import { TCP_PIECE_BYTES, type TcpClient, type TcpSocket } from '../types';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
@@ -12,29 +13,6 @@ export interface NativeSockets {
   destroy(id: number): void;
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** RFC 4648 base64, standard alphabet, padded, no line breaks. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  const full = bytes.length - (bytes.length % 3);
-  for (let i = 0; i < full; i += 3) {
-    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    chunk += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  const rest = bytes.length - full;
-  if (rest > 0) {
-    const n = ((bytes[full] ?? 0) << 16) | (rest === 2 ? (bytes[full + 1] ?? 0) << 8 : 0);
-    chunk += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]! + (rest === 2 ? ALPHABET[(n >> 6) & 63]! : '=') + '=';
-  }
-  parts.push(chunk);
-  return parts.join('');
-}
 
 /** An Error with a readable message, whatever the native side threw. */
 export function asError(error: unknown): Error {
@@ -61,7 +39,7 @@ function writeInPieces(native: NativeSockets, id: number, bytes: Uint8Array, onP
   let taken = 0;
   for (let at = 0; at < bytes.length || at === 0; at += TCP_PIECE_BYTES) {
     const piece = bytes.subarray(at, at + TCP_PIECE_BYTES);
-    const written = guarded(() => native.write(id, bytesToBase64(piece))).then(() => {
+    const written = guarded(() => native.write(id, encodeBase64(piece))).then(() => {
       taken += piece.length;
       try {
         if (piece.length > 0) onProgress?.(taken);

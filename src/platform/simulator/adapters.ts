@@ -12,7 +12,8 @@ import type {
 } from '../types';
 import { keepFault } from '../faults';
 import { HostError, type HostLink } from './hostLink';
-import { CHUNK_BYTES, bytesToBase64, type HostRequest, type Payload } from './protocol';
+import { encodeBase64 } from '../base64';
+import { CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
 
@@ -24,10 +25,10 @@ let nextUpload = 1;
  * the job.
  */
 export async function payload(link: Pick<HostLink, 'call'>, bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Promise<Payload> {
-  if (bytes.length <= chunkBytes) return { data: bytesToBase64(bytes) };
+  if (bytes.length <= chunkBytes) return { data: encodeBase64(bytes) };
   const upload = nextUpload++;
   for (let at = 0; at < bytes.length; at += chunkBytes) {
-    await link.call({ op: 'upload.append', upload, data: bytesToBase64(bytes.subarray(at, at + chunkBytes)) });
+    await link.call({ op: 'upload.append', upload, data: encodeBase64(bytes.subarray(at, at + chunkBytes)) });
   }
   return { upload };
 }

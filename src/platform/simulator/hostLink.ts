@@ -122,3 +122,12 @@ export class HostLink {
     for (const p of waiting) p.reject(new HostUnavailableError(DROPPED));
   }
 }
+
+/** Sends without waiting: the log must never hold up or fail what it records. */
+export function tellHost(link: HostLink, request: Parameters<HostLink['call']>[0]): void {
+  try {
+    link.call(request).catch(() => {});
+  } catch {
+    // Nothing to do: the log is for the developer.
+  }
+}

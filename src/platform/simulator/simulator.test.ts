@@ -3,7 +3,8 @@ import { simulatorDefaultPosUrl } from '../current.web';
 import { simulatorTcp } from './adapters';
 import { HostLink } from './hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './imagePicker';
-import { base64ToBytes, bytesToBase64 } from './protocol';
+import { encodeBase64 as bytesToBase64 } from '../base64';
+import { base64ToBytes } from './protocol';
 
 test.each([
   [[], ''],

@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, PanResponder, StyleSheet, View } from 'react-native';
-import { PullToRefresh } from '../../webhost/pullToRefresh';
-import type { PullToRefreshController } from '../../webhost/types';
+import { PullToRefresh } from '../pullToRefresh';
+import type { PullToRefreshController } from '../types';
 
 const PULL_DISTANCE = 48;
 const TAP_SLOP = 6;

@@ -1,6 +1,6 @@
 // Base64 of RFC 4648 (standard alphabet, padded, no line breaks) over a byte
-// array, for bytes that JavaScript holds (the Bluetooth writes' chunks; photos
-// are read and encoded by the platform). React Native has no Buffer, so the
+// array, for bytes that JavaScript holds: the one encoder of the app (the
+// Android socket writes, the simulator link's payloads). React Native has no Buffer, so the
 // text is built chunk by chunk straight from the bytes: no intermediate copy
 // of the input, no per-character string concatenation.
 

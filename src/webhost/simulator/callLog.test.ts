@@ -1,4 +1,4 @@
-import { frameUrl, senderOrigin, shorten, workbenchCall, workbenchEvent } from './workbench';
+import { frameUrl, senderOrigin, shorten, workbenchCall, workbenchEvent } from './callLog';
 
 const proxy = { target: 'http://127.0.0.9:3000', proxy: 'http://127.0.0.1:40123' };
 

@@ -1,10 +1,12 @@
+// The page handlers' table: where the screen is composed, since it ties every
+// subsystem's handler to the one screen state.
 import { scanBluetoothDevicesHandler, type BluetoothLinkContext } from '../discovery/bluetoothLink';
 import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
 import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
-import { gearCornerHandler, type GearPlacement } from '../screen/gearPlacement';
-import type { CallContext, JsHandler, JsonValue, WebViewController } from './types';
+import { gearCornerHandler, type GearPlacement } from './gearPlacement';
+import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
 /** What the five handlers use of the screen state. */
 export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement };

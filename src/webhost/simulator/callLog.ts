@@ -1,9 +1,8 @@
 // What the simulator build tells the device host for the developer's call log,
 // and how it shows a POS page of the developer's own through the host's proxy.
-import type { BridgeCallRecord, BridgeEventRecord } from '../../webhost/bridge';
-import { isJsonText } from '../../webhost/wire';
-import type { HostLink } from './hostLink';
-import type { ProxyRoute, WorkbenchCall } from './protocol';
+import type { ProxyRoute, WorkbenchCall } from '../../platform/simulator/protocol';
+import type { BridgeCallRecord, BridgeEventRecord } from '../bridge';
+import { isJsonText } from '../wire';
 
 /** Longer texts (and values whose JSON is longer) are shortened in the call log. */
 export const SHOWN_CHARS = 200;
@@ -120,14 +119,6 @@ export function workbenchEvent(record: BridgeEventRecord): WorkbenchCall {
   };
 }
 
-/** Sends without waiting: the log must never hold up or fail what it records. */
-export function tellHost(link: HostLink, request: Parameters<HostLink['call']>[0]): void {
-  try {
-    link.call(request).catch(() => {});
-  } catch {
-    // Nothing to do: the log is for the developer.
-  }
-}
 
 type Proxy = ProxyRoute;
 
