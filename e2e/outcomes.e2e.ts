@@ -91,3 +91,21 @@ test('a 400 KB receipt, a drawer request and a small receipt made at once print 
   expect(sizes.slice(1)).toEqual([5, expect.any(Number)]);
   expect(sizes[2]).toBeLessThan(100);
 });
+
+test('a behaviour changed live in the devices view is the next write\'s, and one set by the host API shows there at once', async () => {
+  const choice = page.locator(`[data-testid="behaviour-${KASIR}"]`);
+  await choice.selectOption('write-fails');
+  await eventually(async () => (await env.sim.printers()).find((p) => p.address === KASIR)?.behaviour === 'write-fails', 'the new behaviour');
+  const failed = await client("pos.printReceipt('Gagal\\n', { waitForOutcome: true })");
+  expect(failed).toMatchObject({ ok: false, transport: 'bluetooth', address: KASIR });
+
+  const answer = await fetch(new URL(`/api/printers/${encodeURIComponent(`bluetooth ${KASIR}`)}/behaviour`, env.sim.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ behaviour: 'ok' }),
+  });
+  expect(answer.status).toBe(200);
+  await eventually(async () => (await page.locator(`[data-testid="behaviour-${KASIR}"]`).inputValue()) === 'ok', 'the view showing the behaviour set by the API');
+  await expect(client("pos.printReceipt('Lagi\\n', { waitForOutcome: true })")).resolves.toMatchObject({ ok: true });
+  expect(await page.textContent('#devices')).toContain('behaviour write-fails → ok');
+});

@@ -29,7 +29,8 @@ export class VirtualBluetoothPrinter {
   constructor(
     readonly name: string,
     readonly address: string,
-    readonly behaviour: BluetoothBehaviour,
+    /** Set live from the devices view or the host API: effective from the next connect or write. */
+    public behaviour: BluetoothBehaviour,
   ) {}
 }
 

@@ -25,7 +25,8 @@ export class VirtualLanPrinter {
   constructor(
     readonly address: string,
     readonly name: string,
-    readonly behaviour: LanBehaviour,
+    /** Set live from the devices view or the host API: each new connection gets the behaviour of its time. */
+    public behaviour: LanBehaviour,
     readonly port = PRINTER_PORT,
     private readonly stallReleaseMs = STALL_RELEASE_MS,
   ) {}
@@ -36,8 +37,9 @@ export class VirtualLanPrinter {
 
   /** Starts listening; rejects when the address cannot be bound. */
   start(): Promise<void> {
-    // A `hold-open` printer takes the sender's FIN without closing its own side.
-    const server = net.createServer({ allowHalfOpen: this.behaviour === 'hold-open' }, (socket) => this.accept(socket));
+    // Half-open connections are allowed, so a `hold-open` printer can take the sender's FIN without closing its
+    // own side; every other behaviour closes its side itself.
+    const server = net.createServer({ allowHalfOpen: true }, (socket) => this.accept(socket));
     this.server = server;
     return new Promise((resolve, reject) => {
       server.once('error', reject);
@@ -92,6 +94,7 @@ export class VirtualLanPrinter {
         break;
       }
       case 'reset':
+        socket.on('end', () => socket.end());
         socket.once('data', (chunk) => {
           chunks.push(chunk);
           record();

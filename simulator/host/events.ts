@@ -1,6 +1,7 @@
 // GET /api/events: the feed of new calls, debug lines and jobs that the open
 // devices view follows, as server-sent events numbered from the host's log.
 import type * as http from 'node:http';
+import { printerRow } from '../view/page';
 import type { JobEvent, JobViews } from './jobViews';
 import type { FeedEvent, WorkbenchLog } from './workbenchLog';
 import type { World } from './world';
@@ -9,6 +10,7 @@ import type { World } from './world';
 export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobViews): unknown {
   if (event.kind === 'call') return event.call;
   if (event.kind === 'log') return event.line;
+  if (event.kind === 'printer') return { printer: event.printer, row: printerRow(views.report(false)[event.printer]!, event.printer) };
   const { printer, job } = event.job;
   const log = world.printers[printer]!;
   return { printer, id: job.id, html: views.draw(printer, job), kept: log.jobs.length, older: log.log.older };

@@ -12,6 +12,7 @@ import { HEX_SHOWN_BYTES, devicesFragment, hexDump, simulatorPage } from '../vie
 import { eventsFeed } from './events';
 import { refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
 import type { JobEvent, JobViews } from './jobViews';
+import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
 import type { WorkbenchLog } from './workbenchLog';
 import { configInterfaces, type World } from './world';
 
@@ -139,6 +140,26 @@ export function hostHandler(context: RoutesContext, port: () => number, ownNames
       if (route) return await route(req, res, url);
       const jobPath = JOB_PATH.exec(p);
       if (jobPath) return jobBytes(context.views, res, p, jobPath);
+      const control = PRINTER_CONTROL_PATH.exec(p);
+      if (control) {
+        return await printerControl(
+          {
+            world: context.world,
+            port,
+            changed: (printer, line) => {
+              context.workbench.addLine(line);
+              context.workbench.printerChanged(printer);
+            },
+            describe: (printer) => {
+              const { jobs: _jobs, ...rest } = context.views.report(false)[printer]!;
+              return rest;
+            },
+          },
+          req,
+          res,
+          control,
+        );
+      }
       const file = resolveStatic(context.distDir, p);
       if (file && !file.endsWith(`${path.sep}index.html`)) return sendFile(res, file);
       send(res, 404, 'text/plain', 'Not found');

@@ -36,7 +36,8 @@ export function callEntry(raw: unknown): CallEntry | null {
   return entry;
 }
 
-export type FeedItem<J> = { kind: 'call'; call: CallEntry } | { kind: 'log'; line: LogEntry } | { kind: 'job'; job: J };
+/** `printer`: a printer whose behaviour or state changed, by its place in the report. */
+export type FeedItem<J> = { kind: 'call'; call: CallEntry } | { kind: 'log'; line: LogEntry } | { kind: 'job'; job: J } | { kind: 'printer'; printer: number };
 export type FeedEvent<J> = { seq: number } & FeedItem<J>;
 
 export class WorkbenchLog<J> {
@@ -77,6 +78,11 @@ export class WorkbenchLog<J> {
 
   addJob(job: J): void {
     this.emit({ kind: 'job', job });
+  }
+
+  /** A printer changed while running: the open view draws its row again. */
+  printerChanged(printer: number): void {
+    this.emit({ kind: 'printer', printer });
   }
 
   /** The events after `seq`, or null when some of them are no longer kept (the view must start again). */

@@ -140,6 +140,13 @@ function startDevicesView(target: HTMLElement): void {
     feed.addEventListener('job', (e) => queue('job', e));
     feed.addEventListener('call', (e) => queue('call', e));
     feed.addEventListener('log', (e) => queue('log', e));
+    // A printer changed while running (its behaviour, say): its row is drawn again at once.
+    feed.addEventListener('printer', (e) => {
+      seq = Number(e.lastEventId);
+      const change = JSON.parse(e.data) as { printer: number; row: string };
+      target.querySelector(`[data-printer="${change.printer}"] > .row`)?.insertAdjacentHTML('afterend', change.row);
+      target.querySelector(`[data-printer="${change.printer}"] > .row`)?.remove();
+    });
     feed.addEventListener('reload', () => {
       feed.close();
       source = null;
@@ -161,6 +168,16 @@ function startDevicesView(target: HTMLElement): void {
       })
       .catch(() => setTimeout(load, 2000));
   }
+  // A behaviour chosen here is the printer's from its next connection or write; the host's answer redraws the row.
+  target.addEventListener('change', (e) => {
+    const choice = e.target as HTMLSelectElement;
+    if (!choice.matches || !choice.matches('select.behaviour')) return;
+    fetch(`/api/printers/${encodeURIComponent(choice.getAttribute('data-key') ?? '')}/behaviour`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ behaviour: choice.value }),
+    }).catch(() => load());
+  });
   // The bytes of a job are fetched when asked for.
   target.addEventListener(
     'toggle',

@@ -22,11 +22,16 @@ describe('the devices view', () => {
     expect(html).toContain('wlan0');
   });
 
-  test('each printer shows its behaviour; a fault is marked apart from a working printer', () => {
+  test('each printer shows its behaviour as a choice of its kind\'s; a fault is marked apart from a working printer', () => {
     const html = devicesFragment({ printers, interfaces: [], config, renderPreview: null });
-    expect(html).toContain('<span class="tag ok">ok</span>');
-    expect(html).toContain('<span class="tag bad">write-throws</span>');
-    expect(html).toContain('<span class="tag working">chatty</span>');
+    const choice = (kind: string, behaviour: string) => new RegExp(`<select class="tag ${kind} behaviour"[^>]*>(?:(?!</select>).)*<option value="${behaviour}" selected>`);
+    expect(html).toMatch(choice('ok', 'ok'));
+    expect(html).toMatch(choice('bad', 'write-throws'));
+    expect(html).toMatch(choice('working', 'chatty'));
+    // A LAN printer is offered LAN behaviours only.
+    const lanChoice = /<select[^>]*data-key="lan [^"]*"[^>]*>((?:(?!<\/select>).)*)<\/select>/.exec(html)?.[1] ?? '';
+    expect(lanChoice).toContain('value="hold-open"');
+    expect(lanChoice).not.toContain('value="write-fails"');
     expect(html).toContain('48 B sent back');
   });
 

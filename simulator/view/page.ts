@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { buildSync } from 'esbuild';
 import type { NetworkInterfaceInfo } from '../../src/platform/types';
 import { PREVIEW_CSS } from '../preview/html';
-import type { SimulatorConfig } from '../config';
+import { BLUETOOTH_BEHAVIOURS, LAN_BEHAVIOURS, type SimulatorConfig } from '../config';
 import type { CallEntry, LogEntry, PrinterReport } from '../reports';
 import { TIMELINE_ROWS } from './limits';
 
@@ -90,9 +90,22 @@ export function simulatorPage(params: URLSearchParams): string {
 /** Behaviours of working printers that act like real hardware; the others are faults. */
 const WORKING_BEHAVIOURS = ['chatty', 'slow', 'hold-open'];
 
-function behaviourTag(behaviour: string): string {
-  const kind = behaviour === 'ok' ? 'ok' : WORKING_BEHAVIOURS.includes(behaviour) ? 'working' : 'bad';
-  return `<span class="tag ${kind}">${escapeHtml(behaviour)}</span>`;
+/**
+ * The printer's behaviour, changed live from here: a choice of its kind's
+ * behaviours that the view posts to the host (the config gives the start value).
+ */
+function behaviourChoice(p: PrinterReport): string {
+  const kind = p.behaviour === 'ok' ? 'ok' : WORKING_BEHAVIOURS.includes(p.behaviour) ? 'working' : 'bad';
+  const choices: readonly string[] = p.kind === 'lan' ? LAN_BEHAVIOURS : BLUETOOTH_BEHAVIOURS;
+  const options = choices.map((b) => `<option value="${escapeHtml(b)}"${b === p.behaviour ? ' selected' : ''}>${escapeHtml(b)}</option>`).join('');
+  return `<select class="tag ${kind} behaviour" data-testid="behaviour-${escapeHtml(p.address)}" data-key="${escapeHtml(`${p.kind} ${p.address}`)}" aria-label="behaviour of ${escapeHtml(p.name || p.address)}">${options}</select>`;
+}
+
+/** A printer's first row: its name, address, behaviour and counts (drawn again when the printer changes). */
+export function printerRow(p: PrinterReport, _index: number): string {
+  const name = p.kind === 'lan' ? escapeHtml(p.name || '(no name)') : p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>';
+  const address = p.kind === 'lan' ? `${escapeHtml(p.address)}:9100` : escapeHtml(p.address);
+  return `<div class="row"><span class="name">${name}</span><span class="addr">${address}</span>${behaviourChoice(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}</div>`;
 }
 
 /**
@@ -167,7 +180,7 @@ export function devicesFragment(input: {
     ? lan
         .map(
           (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
-  <div class="row"><span class="name">${escapeHtml(p.name || '(no name)')}</span><span class="addr">${escapeHtml(p.address)}:9100</span>${behaviourTag(p.behaviour)}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}</div>
+  ${printerRow(p, place.get(p)!)}
   ${jobsHtml(p, place.get(p)!, draw)}</div>`,
         )
         .join('')
@@ -176,7 +189,7 @@ export function devicesFragment(input: {
     ? bt
         .map(
           (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
-  <div class="row"><span class="name">${p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>'}</span><span class="addr">${escapeHtml(p.address)}</span>${behaviourTag(p.behaviour)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}</div>
+  ${printerRow(p, place.get(p)!)}
   ${jobsHtml(p, place.get(p)!, draw)}</div>`,
         )
         .join('')

@@ -1,0 +1,104 @@
+// Changes to a running virtual printer: `POST /api/printers/<kind> <address>/<what>`
+// with a JSON body, from the devices view or a web POS team's own tests. Each
+// `<what>` is one row of the table below (its behaviour here; more of its state
+// can be a row of its own), checked, taken at once and shown in the open view.
+import type * as http from 'node:http';
+import { BLUETOOTH_BEHAVIOURS, LAN_BEHAVIOURS } from '../config';
+import { VirtualLanPrinter } from '../devices/lanPrinters';
+import { isAppOrigin, send } from './http';
+import type { World, VirtualPrinter } from './world';
+
+/** The path of a change: the printer's key (URL-encoded "lan 127.77.0.21") and what changes. */
+export const PRINTER_CONTROL_PATH = /^\/api\/printers\/([^/]+)\/([a-z-]+)$/;
+
+/** Bodies are small JSON objects. */
+const BODY_LIMIT = 4096;
+
+/** What a row answers: the debug line that tells the change, or the reason it was refused. */
+export type ControlResult = { ok: true; line: string } | { ok: false; error: string };
+
+export type PrinterControl = (printer: VirtualPrinter, body: Record<string, unknown>) => ControlResult;
+
+function label(printer: VirtualPrinter): string {
+  const kind = printer instanceof VirtualLanPrinter ? 'lan' : 'bluetooth';
+  return `${printer.name ? `"${printer.name}" ` : ''}(${kind} ${printer.address})`;
+}
+
+/** `{ "behaviour": "…" }`: one of the printer kind's behaviours, from its next connection or write. */
+export const setBehaviour: PrinterControl = (printer, body) => {
+  const wanted = body.behaviour;
+  const choices: readonly string[] = printer instanceof VirtualLanPrinter ? LAN_BEHAVIOURS : BLUETOOTH_BEHAVIOURS;
+  if (typeof wanted !== 'string' || !choices.includes(wanted)) {
+    return { ok: false, error: `"behaviour" must be one of ${choices.map((c) => `"${c}"`).join(', ')}` };
+  }
+  const was = printer.behaviour;
+  if (printer instanceof VirtualLanPrinter) printer.behaviour = wanted as (typeof LAN_BEHAVIOURS)[number];
+  else printer.behaviour = wanted as (typeof BLUETOOTH_BEHAVIOURS)[number];
+  const from = printer instanceof VirtualLanPrinter ? 'from its next connection' : 'from its next connect or write';
+  return { ok: true, line: `Printer ${label(printer)}: behaviour ${was} → ${wanted}, ${from}` };
+};
+
+export const PRINTER_CONTROLS: Readonly<Record<string, PrinterControl>> = { behaviour: setBehaviour };
+
+export interface ControlContext {
+  world: World;
+  /** The host's own port: a change is taken only from its own pages (or from no page at all). */
+  port(): number;
+  /** Tells the change: a debug line, and the printer's row drawn again in the open view. */
+  changed(printer: number, line: string): void;
+  /** The printer as GET /api/printers reports it, without its jobs: the answer to a change. */
+  describe(printer: number): unknown;
+}
+
+function readBody(req: http.IncomingMessage): Promise<string | null> {
+  return new Promise((resolve) => {
+    let text = '';
+    let tooLong = false;
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      if (text.length + chunk.length > BODY_LIMIT) tooLong = true;
+      else text += chunk;
+    });
+    req.on('end', () => resolve(tooLong ? null : text));
+    req.on('error', () => resolve(null));
+  });
+}
+
+/**
+ * Answers one change. Only a JSON body is taken (so another site's page
+ * cannot send one without a preflight the host never allows), and only
+ * without an Origin or from the host's own pages.
+ */
+export async function printerControl(context: ControlContext, req: http.IncomingMessage, res: http.ServerResponse, match: RegExpExecArray): Promise<void> {
+  const json = (status: number, value: unknown) => send(res, status, 'application/json', JSON.stringify(value));
+  if (req.method !== 'POST') {
+    res.setHeader('allow', 'POST');
+    return json(405, { error: 'POST a JSON body' });
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isAppOrigin(origin, context.port())) return json(403, { error: 'changes are taken from the simulator page only' });
+  if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return json(415, { error: 'the body must be JSON (content-type: application/json)' });
+  const control = Object.hasOwn(PRINTER_CONTROLS, match[2]!) ? PRINTER_CONTROLS[match[2]!] : undefined;
+  if (!control) return json(404, { error: `nothing called "${match[2]}" can be changed; one of ${Object.keys(PRINTER_CONTROLS).join(', ')}` });
+  let key: string;
+  try {
+    key = decodeURIComponent(match[1]!);
+  } catch {
+    return json(400, { error: 'the printer key is not URL-encoded text' });
+  }
+  const index = context.world.printers.findIndex((_, i) => context.world.keyOf(i) === key);
+  if (index < 0) return json(404, { error: `no printer "${key}" (the key is "lan <address>" or "bluetooth <address>")` });
+  const text = await readBody(req);
+  if (text === null) return json(413, { error: `the body is longer than ${BODY_LIMIT} bytes` });
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return json(400, { error: 'the body is not JSON' });
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return json(400, { error: 'the body must be a JSON object' });
+  const result = control(context.world.printers[index]!, body as Record<string, unknown>);
+  if (!result.ok) return json(400, { error: result.error });
+  context.changed(index, result.line);
+  json(200, context.describe(index));
+}
