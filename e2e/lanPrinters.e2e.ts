@@ -91,9 +91,9 @@ test.each([
 
 test('the devices view shows each printer\'s behaviour and what a chatty one sent back', async () => {
   for (const [address, behaviour] of [[`${SUBNET}.21`, 'hold-open'], [`${SUBNET}.22`, 'chatty'], [`${SUBNET}.23`, 'slow']] as const) {
-    const row = page.locator(`[data-testid="printer-${address}"] .tag`).first();
-    await row.waitFor();
-    expect(await row.textContent()).toBe(behaviour);
+    const choice = page.locator(`[data-testid="printer-${address}"] [data-testid="behaviour-${address}"]`);
+    await choice.waitFor();
+    expect(await choice.inputValue()).toBe(behaviour);
   }
   await printKitchen(`${SUBNET}.22`);
   await eventually(async () => /\d+ B sent back/.test((await page.textContent(`[data-testid="printer-${SUBNET}.22"]`)) ?? ''), 'the bytes sent back');
