@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '../icons';
 import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { PanelContext, SetDialogState } from './panelContext';
 import { MessageBarHost } from '../screen/MessageBarHost';
 import { theme } from '../theme';
 import { BottomSheet } from './BottomSheet';
@@ -41,7 +41,7 @@ const commonTabOptions: TabDescriptor<PanelRoute> = {
 };
 
 export interface SettingsPanelProps {
-  state: MainPOSScreenState;
+  state: PanelContext;
   /** The panel's redraw, handed to the operations it starts. */
   setDialogState: SetDialogState;
   /** The sheet has closed; its owner unmounts it. */

@@ -1,14 +1,14 @@
 import { MaterialCommunityIcons } from '../icons';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PairedDevice } from '../platform/types';
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 
 /** The marked row: the last device that connected, matched by address. */
-export function isMarkedDevice(state: MainPOSScreenState, device: PairedDevice): boolean {
+export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
   return state._selectedDevice !== null && state._selectedDevice.address === device.address;
 }
 
@@ -16,7 +16,7 @@ export function isMarkedDevice(state: MainPOSScreenState, device: PairedDevice):
  * The "Bluetooth" page: the paired devices; a tap connects one as the receipt
  * printer. While another tab is `shown`, nothing on it takes focus.
  */
-export function BluetoothPage({ state, setDialogState, shown = true }: { state: MainPOSScreenState; setDialogState: SetDialogState; shown?: boolean }) {
+export function BluetoothPage({ state, setDialogState, shown = true }: { state: PanelContext; setDialogState: SetDialogState; shown?: boolean }) {
   usePanelFields(state);
   // Rows are drawn from the list as it is at this drawing.
   const devices = state._devices;

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../icons';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
@@ -13,7 +13,7 @@ const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
  * test-prints each one found. While another tab is `shown`, nothing on it
  * takes focus.
  */
-export function LanPage({ state, setDialogState, shown = true }: { state: MainPOSScreenState; setDialogState: SetDialogState; shown?: boolean }) {
+export function LanPage({ state, setDialogState, shown = true }: { state: PanelContext; setDialogState: SetDialogState; shown?: boolean }) {
   usePanelFields(state);
   const scanning = state._isScanningLan;
   const printers = state._lanPrinters;

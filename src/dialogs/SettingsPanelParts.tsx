@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { PanelContext } from './panelContext';
 import { theme } from '../theme';
 
 /**
@@ -8,7 +8,7 @@ import { theme } from '../theme';
  * operations report their own outcomes; anything that still escapes them goes
  * to the debug log so a control can never take the app down.
  */
-export function startFromPanel(state: MainPOSScreenState, operation: () => Promise<unknown>): Promise<void> {
+export function startFromPanel(state: PanelContext, operation: () => Promise<unknown>): Promise<void> {
   const report = (error: unknown): void => {
     try {
       state.platform.log.log('Operasi panel pengaturan gagal: ' + (error instanceof Error ? error.message : String(error)));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { hostOf } from '../webhost/permissions';
 import { pageFocusProps } from './panelPageFocus';
@@ -16,7 +16,7 @@ type Busy = null | 'address' | 'pin';
  * A managed address is shown read-only. While another tab is `shown`,
  * nothing on it takes focus.
  */
-export function PosPage({ state, setDialogState, shown = true }: { state: MainPOSScreenState; setDialogState: SetDialogState; shown?: boolean }) {
+export function PosPage({ state, setDialogState, shown = true }: { state: PanelContext; setDialogState: SetDialogState; shown?: boolean }) {
   usePanelFields(state);
   const settings = state.posSettings;
   const adminPin = settings.adminPin;

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { MainPOSScreenState, SetDialogState } from '../screen/MainPOSScreenState';
+import type { PanelContext, SetDialogState } from './panelContext';
 
 /**
  * The redraw signal shared by every settings panel of one screen state. A
@@ -23,9 +23,9 @@ class PanelRedraws {
   }
 }
 
-const redrawsByState = new WeakMap<MainPOSScreenState, PanelRedraws>();
+const redrawsByState = new WeakMap<PanelContext, PanelRedraws>();
 
-function panelRedraws(state: MainPOSScreenState): PanelRedraws {
+function panelRedraws(state: PanelContext): PanelRedraws {
   let redraws = redrawsByState.get(state);
   if (!redraws) {
     redraws = new PanelRedraws();
@@ -39,7 +39,7 @@ function panelRedraws(state: MainPOSScreenState): PanelRedraws {
  * Once the panel that made it is closed it still applies the change; only the
  * panels still mounted are drawn again, and none is an error.
  */
-export function createPanelRedraw(state: MainPOSScreenState): SetDialogState {
+export function createPanelRedraw(state: PanelContext): SetDialogState {
   const redraws = panelRedraws(state);
   return (change) => {
     try {
@@ -54,7 +54,7 @@ export function createPanelRedraw(state: MainPOSScreenState): SetDialogState {
  * Redraws the calling component on every change of the screen state and on
  * every panel redraw of that state, so what it shows always matches the fields.
  */
-export function usePanelFields(state: MainPOSScreenState): void {
+export function usePanelFields(state: PanelContext): void {
   const redraws = panelRedraws(state);
   const subscribe = useCallback(
     (listener: () => void) => {

@@ -1,4 +1,4 @@
-import type { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { PanelContext } from './panelContext';
 import { SettingsPanel } from './SettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';
 
@@ -7,7 +7,7 @@ import { createPanelRedraw } from './SettingsPanelRedraw';
  * opening is a fresh panel with its own redraw; closing it ends nothing that
  * it started.
  */
-export function openSettingsPanel(state: MainPOSScreenState): void {
+export function openSettingsPanel(state: PanelContext): void {
   const setDialogState = createPanelRedraw(state);
   let remove: () => void = () => {};
   remove = state.overlays.push(() => <SettingsPanel state={state} setDialogState={setDialogState} onClosed={() => remove()} />);

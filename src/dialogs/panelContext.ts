@@ -1,0 +1,33 @@
+// What the settings panel uses of the screen state: the printers' fields, the
+// POS address and PIN, the screen's message bar and overlays, and the
+// operations its buttons start. The state class satisfies it; the panel
+// never imports the class.
+import type { JobBody, PairedDevice } from '../platform/types';
+import type { PosAddressSettings } from '../posAddress/posSettings';
+import type { JobEnd } from '../printing/printOutcome';
+import type { ScreenContext, SetDialogState } from '../screen/context';
+import type { MessageBarQueue } from '../screen/messageBar';
+import type { OverlayStack } from '../screen/overlays';
+
+export type { SetDialogState };
+
+export interface PanelContext extends ScreenContext {
+  readonly _devices: PairedDevice[];
+  readonly _selectedDevice: PairedDevice | null;
+  readonly _isConnected: boolean;
+  readonly _isScanningLan: boolean;
+  readonly _lanPrinters: string[];
+  readonly _posUrl: string;
+  readonly posSettings: PosAddressSettings;
+  readonly messageBar: MessageBarQueue;
+  readonly overlays: OverlayStack;
+  /** The screen state's change subscription and revision, for the panel's redraw. */
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+  _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
+  _connectPrinter(device: PairedDevice, options?: { setDialogState?: SetDialogState }): Promise<void>;
+  _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void>;
+  _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
+  _savePosAddress(input: string, pinEntry: string): Promise<boolean>;
+  _changeAdminPin(pin: string, pinEntry: string): Promise<boolean>;
+}
