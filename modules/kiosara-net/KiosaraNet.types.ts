@@ -14,10 +14,15 @@ export interface NativeInterface {
   addresses: NativeInterfaceAddress[];
 }
 
-/** The event "onProbeFound": one address a probe found, sent before the probe's answer. */
+/**
+ * The event "onProbeFound": one address a probe found, sent before the
+ * probe's answer; or, once before the answer, `skipped`: how many addresses
+ * the probe could not try at all (no channel could be opened, not IPv4).
+ */
 export interface ProbeFoundEvent {
   probe: number;
-  address: string;
+  address?: string;
+  skipped?: number;
 }
 
 /** The functions the Kotlin module exports. Socket ids are numbers handed out after a connect. */

@@ -12,6 +12,12 @@ export interface SubnetChoice {
   pass: 'wifi' | 'fallback';
 }
 
+/** A Wi-Fi address the Wi-Fi pass did not take because it is not private. */
+export interface SkippedAddress {
+  interfaceName: string;
+  address: string;
+}
+
 /** The /24 prefix of a dotted address, or null when the text does not have four parts. */
 function prefixOf(address: string): string | null {
   const parts = address.split('.');
@@ -32,6 +38,20 @@ function inPrivate172Block(address: string): boolean {
   if (!/^\d{1,3}$/.test(second)) return false;
   const n = Number(second);
   return n >= 16 && n <= 31;
+}
+
+/**
+ * What the Wi-Fi pass may sweep: the private blocks (10/8, 172.16/12,
+ * 192.168/16), checked by number, and 127/8, where only this machine answers
+ * (the simulator's stand-in Wi-Fi). A public or carrier-shared address on
+ * Wi-Fi (some hotel and carrier networks give one) is never swept: its /24 is
+ * other people's hosts.
+ */
+function sweepableOnWifi(address: string): boolean {
+  const parts = address.split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p))) return false;
+  const [a, b] = parts.map(Number) as [number, number];
+  return a === 10 || a === 127 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 function hasPrivatePrefix(address: string): boolean {
@@ -57,12 +77,19 @@ function firstMatch(
 }
 
 /**
- * Picks the subnet to sweep: the first usable IPv4 address of the first
- * Wi-Fi interface ("wlan" anywhere in the name), else the first private
- * IPv4 address of any interface, else none. Pure: writes no log.
+ * Picks the subnet to sweep: the first usable private IPv4 address of the
+ * first Wi-Fi interface ("wlan" anywhere in the name), else the first private
+ * IPv4 address of any interface, else none. Public Wi-Fi addresses passed
+ * over are added to `skipped`. Pure: writes no log.
  */
-export function chooseSubnet(interfaces: readonly NetworkInterfaceInfo[]): SubnetChoice | null {
-  const wifi = firstMatch(interfaces, (i) => i.name.toLowerCase().includes('wlan'), usableIPv4);
+export function chooseSubnet(interfaces: readonly NetworkInterfaceInfo[], skipped: SkippedAddress[] = []): SubnetChoice | null {
+  const isWifi = (i: NetworkInterfaceInfo): boolean => i.name.toLowerCase().includes('wlan');
+  for (const i of interfaces.filter(isWifi)) {
+    for (const a of i.addresses) {
+      if (usableIPv4(a) && prefixOf(a.address) !== null && !sweepableOnWifi(a.address)) skipped.push({ interfaceName: i.name, address: a.address });
+    }
+  }
+  const wifi = firstMatch(interfaces, isWifi, (a) => usableIPv4(a) && sweepableOnWifi(a.address));
   if (wifi) return { prefix: wifi.prefix, interfaceName: wifi.name, pass: 'wifi' };
   const fallback = firstMatch(
     interfaces,
@@ -75,7 +102,11 @@ export function chooseSubnet(interfaces: readonly NetworkInterfaceInfo[]): Subne
 
 /** The subnet selection with its debug line: the chosen prefix, or null for no subnet. */
 export function selectSubnet(interfaces: readonly NetworkInterfaceInfo[], log: DebugLog): string | null {
-  const choice = chooseSubnet(interfaces);
+  const skipped: SkippedAddress[] = [];
+  const choice = chooseSubnet(interfaces, skipped);
+  for (const s of skipped) {
+    log.log('Alamat Wi-Fi ' + s.address + ' (' + s.interfaceName + ') bukan IP privat; subnetnya tidak dipindai');
+  }
   if (choice === null) return null;
   if (choice.pass === 'wifi') {
     log.log('Menemukan subnet Wi-Fi router lokal (' + choice.interfaceName + '): ' + choice.prefix + '.x');

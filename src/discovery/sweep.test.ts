@@ -2,6 +2,7 @@ import * as net from 'node:net';
 import { nodePortProbe } from '../platform/node/probe';
 import { probeOverTcp } from '../platform/probeOverTcp';
 import type { PortProbe, TcpClient, TcpSocket } from '../platform/types';
+import { MemoryLog } from '../testing/fakePlatform';
 import { candidateAddresses, sweepSubnet } from './sweep';
 
 // A loopback /24 stands in for the shop's Wi-Fi: every address in it is local.
@@ -149,5 +150,20 @@ describe('sweep rules', () => {
     const found: string[] = [];
     await expect(sweepSubnet(probe, '10.1.1', (a) => found.push(a))).resolves.toBeUndefined();
     expect(found).toEqual(['10.1.1.5', '10.1.1.9']);
+  });
+
+  it.each([
+    ['addresses the probe could not try are counted in a debug line', { skipped: 3 }, ['Scan 10.1.2.1 s/d 10.1.2.254: 3 dari 254 alamat tidak dapat dicoba (soket tidak dapat dibuka)']],
+    ['a probe that tried them all writes no line', { skipped: 0 }, []],
+    ['nor one that does not count', undefined, []],
+  ])('%s', async (_name, summary, lines) => {
+    const probe: PortProbe = { probe: async () => summary };
+    const log = new MemoryLog();
+    await sweepSubnet(probe, '10.1.2', () => undefined, log);
+    expect(log.lines).toEqual(lines);
+  });
+
+  it('the Node probe counts the texts it cannot try', async () => {
+    expect(await nodePortProbe.probe(['printer.local', '', '127.77.42.300'], 9100, 50, () => undefined)).toEqual({ skipped: 3 });
   });
 });

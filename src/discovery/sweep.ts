@@ -1,4 +1,4 @@
-import type { PortProbe } from '../platform/types';
+import type { DebugLog, PortProbe } from '../platform/types';
 
 export const PRINTER_PORT = 9100;
 export const PROBE_TIMEOUT_MS = 300;
@@ -21,7 +21,7 @@ export function candidateAddresses(prefix: string): string[] {
  * attempts as failed. So the returned promise always resolves, once every
  * attempt has ended.
  */
-export async function sweepSubnet(probe: PortProbe, prefix: string, onFound: (address: string) => void): Promise<void> {
+export async function sweepSubnet(probe: PortProbe, prefix: string, onFound: (address: string) => void, log?: DebugLog): Promise<void> {
   const seen = new Set<string>();
   const report = (address: string): void => {
     // Each candidate is tried once, so it is found at most once.
@@ -33,9 +33,18 @@ export async function sweepSubnet(probe: PortProbe, prefix: string, onFound: (ad
       // a failing handler only ends this attempt
     }
   };
+  let skipped = 0;
   try {
-    await probe.probe(candidateAddresses(prefix), PRINTER_PORT, PROBE_TIMEOUT_MS, report);
+    const summary = await probe.probe(candidateAddresses(prefix), PRINTER_PORT, PROBE_TIMEOUT_MS, report);
+    skipped = summary && Number.isInteger(summary.skipped) ? summary.skipped : 0;
   } catch {
     // the attempts not heard from ended without a connection
+  }
+  if (skipped > 0) {
+    try {
+      log?.log(`Scan ${prefix}.1 s/d ${prefix}.254: ${skipped} dari ${LAST_HOST - FIRST_HOST + 1} alamat tidak dapat dicoba (soket tidak dapat dibuka)`);
+    } catch {
+      // the debug log is best effort
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { Platform, PortProbe } from '../platform/types';
+import type { DebugLog, Platform, PortProbe } from '../platform/types';
 import { sweepSubnet } from './sweep';
 
 interface RunningSweep {
@@ -18,7 +18,10 @@ interface RunningSweep {
 export class LanSweeps {
   private readonly running = new Map<string, RunningSweep>();
 
-  constructor(private readonly probe: PortProbe) {}
+  constructor(
+    private readonly probe: PortProbe,
+    private readonly log?: DebugLog,
+  ) {}
 
   /** Whether a sweep of `prefix` is running now. */
   isRunning(prefix: string): boolean {
@@ -42,10 +45,15 @@ export class LanSweeps {
     }
     const found: string[] = [];
     const listeners = new Set<(address: string) => void>([tell]);
-    const ended = sweepSubnet(this.probe, prefix, (address) => {
-      found.push(address);
-      for (const listener of [...listeners]) listener(address);
-    }).finally(() => {
+    const ended = sweepSubnet(
+      this.probe,
+      prefix,
+      (address) => {
+        found.push(address);
+        for (const listener of [...listeners]) listener(address);
+      },
+      this.log,
+    ).finally(() => {
       // A call from now on starts a new sweep.
       if (this.running.get(prefix) === sweep) this.running.delete(prefix);
     });

@@ -166,6 +166,12 @@ export interface TcpClient {
 
 // ---------------------------------------------------------------- port probe
 
+/** What a probe could not do. */
+export interface ProbeSummary {
+  /** Addresses no attempt could be started for. */
+  skipped: number;
+}
+
 export interface PortProbe {
   /**
    * Tries a TCP connection to `port` on every one of `addresses` (IPv4
@@ -173,10 +179,12 @@ export interface PortProbe {
    * `onFound` is called with each address whose connection succeeded, in the
    * order they succeed; that connection is then closed at once, with no byte
    * sent or read. Refusals, unreachable hosts and time-outs are not reported.
-   * Resolves once every attempt has ended; rejects only when the facility
-   * itself fails, after reporting what it found until then.
+   * Resolves once every attempt has ended, with how many addresses could not
+   * be tried at all (no socket could be opened for them, not an IPv4 text)
+   * where the layer counts them; rejects only when the facility itself
+   * fails, after reporting what it found until then.
    */
-  probe(addresses: readonly string[], port: number, timeoutMs: number, onFound: (address: string) => void): Promise<void>;
+  probe(addresses: readonly string[], port: number, timeoutMs: number, onFound: (address: string) => void): Promise<ProbeSummary | void>;
 }
 
 // ---------------------------------------------------------------- interfaces

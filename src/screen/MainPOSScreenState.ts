@@ -62,7 +62,7 @@ export class MainPOSScreenState implements ScreenContext {
   constructor(readonly platform: Platform) {
     this._posUrl = platform.defaultPosUrl;
     this.messageBar = new MessageBarQueue(platform.clock);
-    this.lanSweeps = new LanSweeps(platform.portProbe);
+    this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
     this.posSettings = new PosAddressSettings(platform);
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });

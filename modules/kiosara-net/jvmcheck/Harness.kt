@@ -68,8 +68,10 @@ fun probeChecks() {
   val ms = (System.nanoTime() - started) / 1_000_000
   check("probe finds the two listeners, nothing else", found.sorted() == listOf("$prefix.200", "$prefix.7"), found)
   check("probe ends with the silent host's 300 ms time-out", ms in 290..1500, "$ms ms")
-  val events = module.events.filter { it.first == "onProbeFound" && it.second["probe"] == 41 }.map { it.second["address"] }
+  val events = module.events.filter { it.first == "onProbeFound" && it.second["probe"] == 41 && it.second.containsKey("address") }.map { it.second["address"] }
   check("each find is an event before the answer, in the answer's order", events == found, events)
+  val skipped = module.events.filter { it.first == "onProbeFound" && it.second["probe"] == 41 && it.second.containsKey("skipped") }.map { it.second["skipped"] }
+  check("the addresses that could not be tried are counted, once", skipped == listOf(3), skipped)
   Thread.sleep(200)
   check("a found printer gets a connection with no bytes", printers.all { p -> p.jobs.size == 1 && p.jobs[0].isEmpty() }, printers.map { p -> p.jobs.map { it.size } })
 

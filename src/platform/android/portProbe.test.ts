@@ -2,7 +2,7 @@ import { createPortProbe, type NativeProbe } from './portProbe';
 
 /** A stand-in native side: events and answers as the test sends them. */
 function fakeNative() {
-  const listeners = new Set<(event: { probe: number; address: string }) => void>();
+  const listeners = new Set<(event: { probe: number; address?: string; skipped?: number }) => void>();
   const calls: { id: number; addresses: string[]; port: number; timeoutMs: number; resolve: (found: string[]) => void; reject: (e: unknown) => void }[] = [];
   const native: NativeProbe = {
     probe: (id, addresses, port, timeoutMs) => new Promise((resolve, reject) => calls.push({ id, addresses, port, timeoutMs, resolve, reject })),
@@ -14,7 +14,10 @@ function fakeNative() {
   const emit = (probe: number, address: string) => {
     for (const l of [...listeners]) l({ probe, address });
   };
-  return { native, calls, emit, listeners };
+  const skip = (probe: number, skipped: number) => {
+    for (const l of [...listeners]) l({ probe, skipped });
+  };
+  return { native, calls, emit, skip, listeners };
 }
 
 const tick = () => new Promise((r) => setImmediate(r));
@@ -44,6 +47,18 @@ describe('android port probe edge', () => {
     await second;
     expect(b).toEqual(['10.0.1.1']);
     expect(n.listeners.size).toBe(0);
+  });
+
+  it('answers how many addresses its own probe could not try', async () => {
+    const n = fakeNative();
+    const probe = createPortProbe(n.native);
+    const first = probe.probe(['10.0.0.1', '10.0.0.2'], 9100, 300, () => undefined);
+    const second = probe.probe(['10.0.1.1'], 9100, 300, () => undefined);
+    n.skip(1, 2);
+    n.calls[0]!.resolve([]);
+    n.calls[1]!.resolve([]);
+    expect(await first).toEqual({ skipped: 2 });
+    expect(await second).toEqual({ skipped: 0 });
   });
 
   it.each([

@@ -8,7 +8,8 @@ import { asError } from './socketClient';
 /** The probe functions of kiosara-net, as its TypeScript edge exports them. */
 export interface NativeProbe {
   probe(probeId: number, addresses: string[], port: number, timeoutMs: number): Promise<string[]>;
-  onProbeFound(listener: (event: { probe: number; address: string }) => void): { remove(): void };
+  /** `{ probe, address }` for each address found; `{ probe, skipped }` once, before the answer, when addresses could not be tried. */
+  onProbeFound(listener: (event: { probe: number; address?: string; skipped?: number }) => void): { remove(): void };
 }
 
 export function createPortProbe(native: NativeProbe): PortProbe {
@@ -23,12 +24,16 @@ export function createPortProbe(native: NativeProbe): PortProbe {
         told.add(address);
         onFound(address);
       };
+      let skipped = 0;
       const subscription = native.onProbeFound((event) => {
-        if (event.probe === id && typeof event.address === 'string') tell(event.address);
+        if (event.probe !== id) return;
+        if (typeof event.address === 'string') tell(event.address);
+        else if (typeof event.skipped === 'number') skipped = event.skipped;
       });
       try {
         const found = await native.probe(id, [...addresses], port, timeoutMs);
         for (const address of Array.isArray(found) ? found : []) if (typeof address === 'string') tell(address);
+        return { skipped };
       } catch (error) {
         throw asError(error);
       } finally {

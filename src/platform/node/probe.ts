@@ -3,7 +3,7 @@
 // as it has connected.
 import * as net from 'node:net';
 import { systemClock } from '../systemClock';
-import type { Clock, PortProbe } from '../types';
+import type { Clock, PortProbe, ProbeSummary } from '../types';
 
 /**
  * A probe whose connect time-outs run on `clock`. A time-out does not decide
@@ -15,18 +15,20 @@ import type { Clock, PortProbe } from '../types';
 export function createNodePortProbe(clock: Clock = systemClock): PortProbe {
   return {
     probe(addresses, port, timeoutMs, onFound) {
-      return new Promise<void>((resolve) => {
+      return new Promise<ProbeSummary>((resolve) => {
         let open = addresses.length;
+        let skipped = 0;
         if (open === 0) {
-          resolve();
+          resolve({ skipped });
           return;
         }
         const ended = (): void => {
-          if (--open === 0) resolve();
+          if (--open === 0) resolve({ skipped });
         };
         for (const address of addresses) {
           // Only literal IPv4 addresses: a name would wait for a lookup.
           if (!net.isIPv4(address) || !Number.isInteger(port) || port < 1 || port > 65535) {
+            skipped++;
             ended();
             continue;
           }
@@ -34,6 +36,7 @@ export function createNodePortProbe(clock: Clock = systemClock): PortProbe {
           try {
             socket = net.connect({ host: address, port });
           } catch {
+            skipped++;
             ended();
             continue;
           }

@@ -26,7 +26,10 @@ private const val ERROR_CODE = "ERR_KIOSARA_NET"
 /** How long a closing socket keeps reading a peer that leaves its side open. */
 private const val CLOSE_DRAIN_LIMIT_MS = 60_000
 
-/** Sent for each address a probe found, before the probe's answer: { probe, address }. */
+/**
+ * Sent for each address a probe found, before the probe's answer: { probe, address };
+ * and once, when addresses could not be tried at all: { probe, skipped }.
+ */
 private const val PROBE_FOUND = "onProbeFound"
 
 /** Runs tasks one after another on a shared pool, in the order they were given. */
@@ -171,7 +174,12 @@ class KiosaraNetModule : Module() {
     }
     val task = Runnable {
       try {
-        val found = probePort(addresses, port, timeoutMs) { address ->
+        val found = probePort(
+          addresses,
+          port,
+          timeoutMs,
+          skipped = { count -> sendEvent(PROBE_FOUND, mapOf("probe" to probeId, "skipped" to count)) },
+        ) { address ->
           sendEvent(PROBE_FOUND, mapOf("probe" to probeId, "address" to address))
         }
         promise.resolve(found)

@@ -35,11 +35,19 @@ private fun closeQuietly(channel: java.nio.channels.Channel) {
  * thread: non-blocking channels, one selector for all of them. `found` gets
  * each address whose connection succeeded within `timeoutMs` of its start, in
  * the order they succeed; that channel is closed at once, with no byte sent or
- * read. Refused, unreachable and silent addresses, and texts that are not
- * IPv4 addresses, are attempts that failed. Returns the found addresses in the
- * same order once every attempt has ended.
+ * read. Refused, unreachable and silent addresses are attempts that failed;
+ * texts that are not IPv4 addresses and addresses whose channel could not be
+ * opened (no file descriptors left, the system refusing it) were never tried,
+ * and `skipped` is told how many once all attempts have started. Returns the
+ * found addresses in the same order once every attempt has ended.
  */
-internal fun probePort(addresses: List<String>, port: Int, timeoutMs: Int, found: (String) -> Unit): List<String> {
+internal fun probePort(
+  addresses: List<String>,
+  port: Int,
+  timeoutMs: Int,
+  skipped: (Int) -> Unit = {},
+  found: (String) -> Unit,
+): List<String> {
   require(port in 1..65535) { "port $port" }
   val result = ArrayList<String>()
   val report = { address: String ->
@@ -51,10 +59,15 @@ internal fun probePort(addresses: List<String>, port: Int, timeoutMs: Int, found
     }
   }
   val waitNanos = timeoutMs.coerceAtLeast(0) * 1_000_000L
+  var notTried = 0
   Selector.open().use { selector ->
     try {
       for (address in addresses) {
-        val target = ipv4Literal(address) ?: continue
+        val target = ipv4Literal(address)
+        if (target == null) {
+          notTried++
+          continue
+        }
         var channel: SocketChannel? = null
         try {
           channel = SocketChannel.open()
@@ -68,6 +81,14 @@ internal fun probePort(addresses: List<String>, port: Int, timeoutMs: Int, found
           }
         } catch (e: Exception) {
           channel?.let { closeQuietly(it) }
+          notTried++
+        }
+      }
+      if (notTried > 0) {
+        try {
+          skipped(notTried)
+        } catch (e: Exception) {
+          // the listener concerns only the count
         }
       }
       while (!Thread.currentThread().isInterrupted) {
