@@ -143,6 +143,13 @@ fun main() {
   checkCloseAndDrain()
   probeChecks()
 
+  // Android 17 refuses a LAN socket without the local-network permission in English platform text.
+  for (refusal in listOf(java.net.SocketException("connect failed: EPERM (Operation not permitted)"), java.net.ConnectException("failed to connect to /10.0.0.5 (port 9100): connect failed: EACCES (Permission denied)"), SecurityException("ACCESS_LOCAL_NETWORK"))) {
+    val told = com.kiosara.net.describe(refusal, "10.0.0.5:9100")
+    check("a refusal for want of the local-network permission is told in Indonesian (${refusal.javaClass.simpleName})", told == "Izin jaringan lokal belum diberikan. Buka Pengaturan aplikasi.", told)
+  }
+  check("a refused port is still told as such", com.kiosara.net.describe(java.net.ConnectException("failed to connect: ECONNREFUSED (Connection refused)"), "10.0.0.5:9100").contains("ditolak"))
+
   @Suppress("UNCHECKED_CAST")
   val list = call("listInterfaces") as List<Map<String, Any>>
   @Suppress("UNCHECKED_CAST")

@@ -296,11 +296,27 @@ private fun closeQuietly(socket: Socket) {
 
 private fun seconds(ms: Int): String = if (ms % 1000 == 0) (ms / 1000).toString() else (ms / 1000.0).toString()
 
+/** What the operator is told when Android refuses a LAN socket for want of the local-network permission. */
+internal const val LOCAL_NETWORK_REFUSED = "Izin jaringan lokal belum diberikan. Buka Pengaturan aplikasi."
+
+/**
+ * Whether Android refused the socket itself: from API 37 a LAN connection
+ * without ACCESS_LOCAL_NETWORK fails with EPERM / EACCES (or a
+ * SecurityException), in English platform text.
+ */
+private fun refusedByPermission(error: Throwable, text: String): Boolean =
+  error is SecurityException ||
+    text.contains("EPERM") ||
+    text.contains("EACCES") ||
+    text.contains("Operation not permitted", ignoreCase = true) ||
+    text.contains("Permission denied", ignoreCase = true)
+
 /** One readable sentence for a socket failure; `where` is "host:port". */
-private fun describe(error: Throwable, where: String): String {
+internal fun describe(error: Throwable, where: String): String {
   if (error is ReadableException) return error.message ?: "Kesalahan jaringan tanpa keterangan pada $where"
   val text = error.message ?: ""
   return when {
+    refusedByPermission(error, text) -> LOCAL_NETWORK_REFUSED
     error is UnknownHostException -> "Alamat $where tidak dapat ditemukan"
     error is NoRouteToHostException || text.contains("EHOSTUNREACH") -> "Host $where tidak dapat dijangkau"
     text.contains("ENETUNREACH") -> "Jaringan menuju $where tidak dapat dijangkau"
@@ -310,7 +326,6 @@ private fun describe(error: Throwable, where: String): String {
     text.contains("EPIPE") || text.contains("Broken pipe") || text.contains("closed", ignoreCase = true) -> "Koneksi ke $where sudah tertutup"
     error is SocketTimeoutException -> "Tidak ada jawaban dari $where; waktu koneksi habis"
     error is IllegalArgumentException -> "Alamat $where tidak valid"
-    error is SecurityException -> "Aplikasi tidak diizinkan memakai jaringan"
     error is ConnectException -> "Tidak dapat terhubung ke $where"
     text.isNotEmpty() -> text
     else -> "Kesalahan jaringan tanpa keterangan pada $where"
