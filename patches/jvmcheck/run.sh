@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# Compiles DocumentStartScript, which patches/react-native-webview+13.16.1.patch
-# adds to the library, against stand-ins with the real signatures of the
-# androidx.webkit classes it uses (webkit 1.14), and runs its checks on a plain
-# JVM. (PagePermissionHook, the patch's other class, is compiled by the check of
+# Compiles DocumentStartScript and PullGesture, which
+# patches/react-native-webview+13.16.1.patch adds to the library, against
+# stand-ins with the real signatures of the androidx.webkit (webkit 1.14),
+# androidx.swiperefreshlayout (1.1.0) and android.view classes they use, and
+# runs their checks on a plain JVM. (PagePermissionHook, the patch's other class, is compiled by the check of
 # modules/kiosara-webview-permissions.) Needs javac and java (JDK 17); skips
 # without them.
 set -euo pipefail
@@ -16,6 +17,7 @@ out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 stubs=$(find stubs -name '*.java')
 javac -Xlint:all -Werror -d "$out/stubs" $stubs
-javac -Xlint:all -Werror -d "$out/patch" -cp "$out/stubs" "$lib/DocumentStartScript.java"
-javac -Xlint:all -Werror -d "$out/check" -cp "$out/stubs:$out/patch" Harness.java
+javac -Xlint:all -Werror -d "$out/patch" -cp "$out/stubs" "$lib/DocumentStartScript.java" "$lib/PullGesture.java"
+javac -Xlint:all -Werror -d "$out/check" -cp "$out/stubs:$out/patch" Harness.java PullGestureCheck.java
 java -cp "$out/stubs:$out/patch:$out/check" Harness
+java -cp "$out/stubs:$out/patch:$out/check" PullGestureCheck

@@ -307,7 +307,7 @@ describe('a top page of another host', () => {
 });
 
 describe('pull-to-refresh', () => {
-  test('the pull follows the POS page\'s top frame: off where the touch is in a container scrolled down, on again at the top or a new page', async () => {
+  test('JavaScript never switches the pull during a touch: the web view decides natively, whatever the page reports', async () => {
     const { log } = renderWebView({ pullToRefresh: new PullToRefresh(() => undefined) });
     const enabled = () => (screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled;
     const page = documentIn('http://pos.kiosara.test');
@@ -316,30 +316,20 @@ describe('pull-to-refresh', () => {
       await page.flush();
     };
     expect(enabled()).toBe(true);
+    // A touch in a container scrolled down and one at the top: the prop stays, so it never lags a touch behind.
     await touch(120);
-    expect(enabled()).toBe(false);
+    expect(enabled()).toBe(true);
     await touch(0);
     expect(enabled()).toBe(true);
-    await touch(120);
     startLoad(POS_URL);
     expect(enabled()).toBe(true);
-    // The pull state is not a call: nothing is logged or injected.
     expect(log.lines).toEqual([]);
     expect(injected).toEqual([]);
   });
 
-  test('the pull state of another host\'s page or a message without the key is ignored', async () => {
-    renderWebView({ pullToRefresh: new PullToRefresh(() => undefined) });
-    const enabled = () => (screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled;
-    // What the POS page's top frame sends, taken as it is.
-    const page = documentIn('http://pos.kiosara.test');
-    page.touch(50);
-    const keyed = page.posted.shift()!;
-    await message('http://evil.test', keyed);
-    await message(POS_URL, '{"kiosarapos":1,"pullable":false}');
-    expect(enabled()).toBe(true);
-    await message(POS_URL, keyed);
-    expect(enabled()).toBe(false);
+  test('without a pull-to-refresh controller there is no pull', () => {
+    renderWebView({ pullToRefresh: null });
+    expect((screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean }).enabled).toBe(false);
   });
 
   test('a failed load or a reload draws nothing over the web view\'s own page', () => {

@@ -46,9 +46,6 @@ export function PosWebView(props: PosWebViewProps) {
   const top = useRef<{ url: string | null; load: number }>({ url: null, load: 0 });
   // A web view whose render process has gone is dead: it is replaced by a new one, which reports its creation again.
   const [instance, setInstance] = useState(0);
-  const [atTop, setAtTop] = useState(true);
-  // Reported by the POS page's top frame at each touch: nothing under the touch is scrolled down (inner containers included).
-  const [pullable, setPullable] = useState(true);
   const [{ bridge, frameKey }] = useState(() => {
     const key = newFrameKey();
     const notice = new ForeignPageNotice((text) => latest.current.notify(text));
@@ -56,7 +53,6 @@ export function PosWebView(props: PosWebViewProps) {
       log: { log: (line) => latest.current.log.log(line) },
       posUrl: () => latest.current.posUrl(),
       frameKey: key,
-      onPullable: setPullable,
       // Old web views name the top page as the sender of every frame: then this is the top page too.
       onRefused: (origin) => {
         const host = hostOf(origin);
@@ -104,8 +100,10 @@ export function PosWebView(props: PosWebViewProps) {
       contentContainerStyle={styles.fill}
       keyboardShouldPersistTaps="handled"
       refreshControl={
+        // Whether a touch may pull is decided natively at each touch, on the UI thread (patches/: PullGesture),
+        // from the web view's scroll position and over-scroll; JavaScript never toggles it during a touch.
         <RefreshControl
-          enabled={atTop && pullable && refresh !== null}
+          enabled={refresh !== null}
           refreshing={refreshing}
           onRefresh={() => refresh?.pull()}
           colors={[refresh?.settings.color ?? '#F57C00']}
@@ -124,10 +122,8 @@ export function PosWebView(props: PosWebViewProps) {
         injectedJavaScriptBeforeContentLoaded={pageScript}
         injectedJavaScript={pageScript}
         onMessage={onMessage}
-        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
         onLoadStart={(event) => {
           top.current = { url: event.nativeEvent.url, load: top.current.load + 1 };
-          setPullable(true);
           props.onLoadStart?.(event.nativeEvent.url);
         }}
         onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
@@ -146,8 +142,6 @@ export function PosWebView(props: PosWebViewProps) {
           latest.current.log.log(
             `Web view: proses render berhenti (${event.nativeEvent.didCrash ? 'crash' : 'dihentikan sistem'}), web view dibuat ulang`,
           );
-          setAtTop(true);
-          setPullable(true);
           setInstance((n) => n + 1);
         }}
       />

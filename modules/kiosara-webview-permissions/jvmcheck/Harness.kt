@@ -62,6 +62,18 @@ fun main() {
   PagePermissionHookAccess.cancel(cancelled)
   check("a cancelled request cannot be answered", answer(idOf(3), true, listOf("x")) == false)
 
+  // The web view withdraws a geolocation prompt (the page navigated, the frame went): it is ended, nothing answers it later.
+  val withdrawn = FakeGeo()
+  val staying = FakeRequest("https://pos.test/", "y")
+  PagePermissionHookAccess.handleGeolocation("https://pos.test/", withdrawn)
+  PagePermissionHookAccess.handle(staying)
+  PagePermissionHookAccess.cancelGeolocation()
+  check("a withdrawn geolocation prompt cannot be answered", answer(idOf(4), true, listOf("geolocation")) == false)
+  JvmCheck.idleMain()
+  check("and nothing reaches its callback", withdrawn.answers.isEmpty(), withdrawn.answers)
+  check("other requests stay", answer(idOf(5), false, listOf<String>()) == true)
+  JvmCheck.idleMain()
+
   val left = FakeRequest("https://pos.test/", "x")
   val leftGeo = FakeGeo()
   PagePermissionHookAccess.handle(left)

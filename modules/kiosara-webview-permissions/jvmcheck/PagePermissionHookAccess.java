@@ -8,4 +8,5 @@ public final class PagePermissionHookAccess {
     public static boolean handle(PermissionRequest r) { return PagePermissionHook.handle(r); }
     public static void cancel(PermissionRequest r) { PagePermissionHook.cancel(r); }
     public static boolean handleGeolocation(String o, GeolocationPermissions.Callback c) { return PagePermissionHook.handleGeolocation(o, c); }
+    public static void cancelGeolocation() { PagePermissionHook.cancelGeolocation(); }
 }

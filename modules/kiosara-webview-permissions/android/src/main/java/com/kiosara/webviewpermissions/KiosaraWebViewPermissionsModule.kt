@@ -47,6 +47,11 @@ class KiosaraWebViewPermissionsModule : Module() {
 
     override fun onGeolocation(origin: String, callback: GeolocationPermissions.Callback) =
       add(Pending.Geolocation(origin, callback))
+
+    // The web view withdrew its geolocation prompts: they are ended here, and an answer given later is dropped.
+    override fun onGeolocationCancel() {
+      pending.entries.removeIf { it.value is Pending.Geolocation }
+    }
   }
 
   override fun definition() = ModuleDefinition {
