@@ -59,7 +59,7 @@ type Case = {
 
 const cases: [string, Case][] = [
   [
-    'a saved address that is no longer paired lists the devices and connects nothing',
+    'a saved address that is no longer paired lists the devices, connects nothing and says so',
     {
       paired: [kasir, dapur],
       run: (s) => s._scanDevices({ autoConnectAddress: '00:00:00:00:00:09' }),
@@ -67,7 +67,7 @@ const cases: [string, Case][] = [
       connects: [],
       selected: null,
       saved: undefined,
-      toasts: [],
+      toasts: ['Printer struk tersimpan (00:00:00:00:00:09) tidak lagi terpasang di HP ini. Pasangkan lagi di setelan Bluetooth HP, lalu pilih di Pengaturan ❌'],
     },
   ],
   [
@@ -91,7 +91,7 @@ const cases: [string, Case][] = [
       connects: [],
       selected: null,
       saved: undefined,
-      toasts: [],
+      toasts: [`Printer struk tersimpan (${kasir.address.toLowerCase()}) tidak lagi terpasang di HP ini. Pasangkan lagi di setelan Bluetooth HP, lalu pilih di Pengaturan ❌`],
     },
   ],
   [
@@ -307,6 +307,8 @@ describe('Bluetooth printer link', () => {
     await state._connectPrinter(kasir, { setDialogState: (change) => (change(), steps.push('panel redraw')) });
 
     expect(steps).toEqual([
+      // The row shows "connecting" while the connect runs.
+      'screen redraw, connected=false',
       'screen redraw, connected=true',
       'panel redraw',
       'open preferences',

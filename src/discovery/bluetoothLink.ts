@@ -1,5 +1,6 @@
 import type { PairedDevice } from '../platform/types';
-import type { ScreenContext, SetDialogState } from '../screen/context';
+import type { SetDialogState } from '../screen/context';
+import type { PrinterLinkContext, PrinterReconnect } from './printerLink';
 import type { JsonValue } from '../webhost/types';
 import { errorText } from '../platform/errorText';
 
@@ -7,13 +8,17 @@ import { errorText } from '../platform/errorText';
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
 /** What the Bluetooth link uses of the screen state. */
-export interface BluetoothLinkContext extends ScreenContext {
+export interface BluetoothLinkContext extends PrinterLinkContext {
   _devices: PairedDevice[];
-  _selectedDevice: PairedDevice | null;
-  _isConnected: boolean;
+  readonly printerLink: PrinterReconnect;
+  /** Opens the settings panel (the button on a bar about the receipt printer). */
+  _showUnifiedSettingsPanel?(): void;
   _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
   _connectPrinter(device: PairedDevice, options?: { setDialogState?: SetDialogState }): Promise<void>;
 }
+
+/** Bars about the receipt printer: the next one replaces the one before. */
+const PRINTER_BAR = { topic: 'receipt-printer' } as const;
 
 /** Stands for "no device". */
 const NO_DEVICE: PairedDevice = { name: '', address: '' };
@@ -39,10 +44,20 @@ export async function scanDevices(state: BluetoothLinkContext, options: { autoCo
     if (wanted !== undefined) {
       const device = state._devices.find((d) => d.address === wanted) ?? NO_DEVICE;
       if (device.address !== '') void state._connectPrinter(device);
+      else if (wanted !== '') notPairedAnyMore(state, wanted);
     }
   } catch (error) {
     state.platform.log.log('Error scan bluetooth: ' + errorText(error));
   }
+}
+
+/** The saved receipt printer is no longer paired with the phone: the operator must pair it again. */
+function notPairedAnyMore(state: BluetoothLinkContext, address: string): void {
+  const open = state._showUnifiedSettingsPanel?.bind(state);
+  state._showToast(
+    `Printer struk tersimpan (${address}) tidak lagi terpasang di HP ini. Pasangkan lagi di setelan Bluetooth HP, lalu pilih di Pengaturan ❌`,
+    { ...PRINTER_BAR, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) },
+  );
 }
 
 /**
@@ -55,10 +70,16 @@ export async function connectPrinter(
   device: PairedDevice,
   options: { setDialogState?: SetDialogState },
 ): Promise<void> {
+  const link = state.printerLink;
+  // The row shows its progress while the connect runs.
+  link.set('connecting', device.address);
+  let linked = false;
   try {
     const connected = await state.platform.bluetooth.connectByAddress(device.address);
     if (connected === true) {
-      state.setState(() => {
+      linked = true;
+      link.connected();
+      link.set('connected', null, () => {
         state._selectedDevice = device;
         state._isConnected = true;
       });
@@ -67,12 +88,19 @@ export async function connectPrinter(
       await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
       state._showToast('Printer ' + device.name + ' terhubung! ✅');
     } else if (connected === false) {
-      state._showToast('Gagal menyambung ke printer ' + device.name + ' ❌');
+      state._showToast('Gagal menyambung ke printer ' + device.name + ' ❌', PRINTER_BAR);
     } else {
       throw new Error('jawaban sambungan Bluetooth tidak dikenal');
     }
   } catch (error) {
-    state._showToast('Gagal menyambung printer: ' + errorText(error) + ' ❌');
+    state._showToast('Gagal menyambung printer: ' + errorText(error) + ' ❌', PRINTER_BAR);
+  } finally {
+    if (!linked) {
+      // An earlier link that still stands stays; otherwise the printer is not connected.
+      link.set(state._isConnected && state._selectedDevice !== null ? 'connected' : 'disconnected');
+      // The saved printer at start (no panel open): tried again in the background until it connects.
+      if (options.setDialogState === undefined) link.retryLater(device);
+    }
   }
 }
 

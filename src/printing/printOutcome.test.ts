@@ -220,8 +220,9 @@ describe('one outcome event per job with a job_id', () => {
       expect(bars).toEqual([]);
     } else {
       expect(outcome.error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
-      // The same text the operator's message bar shows.
-      expect(bars).toEqual([outcome.error]);
+      // The same text the operator's message bar shows (a later bar may say the printer is back).
+      expect(bars[0]).toEqual(outcome.error);
+      expect(bars.slice(1).every((bar) => bar.endsWith('tersambung kembali ✅'))).toBe(true);
     }
   });
 });

@@ -17,11 +17,15 @@ const BT_OK = 'Silent print BLUETOOTH + Buka Laci Kasir sukses!';
 class RecordingBluetooth implements BluetoothPrinterPlugin {
   readonly writes: number[][] = [];
   answer: boolean | Error = true;
+  /** What a connect answers (a reconnect before a receipt). */
+  connects = true;
+  readonly connectsTried: string[] = [];
   async listPairedDevices() {
     return [];
   }
-  async connectByAddress() {
-    return true;
+  async connectByAddress(address: string) {
+    this.connectsTried.push(address);
+    return this.connects;
   }
   async sendRawBytes(bytes: Uint8Array): Promise<boolean> {
     this.writes.push([...bytes]);
@@ -40,6 +44,8 @@ interface Screen {
 
 function screen(connection: 'connected' | 'no device' | 'not connected' | 'disconnected' = 'connected'): Screen {
   const bluetooth = new RecordingBluetooth();
+  // A printer that is not connected does not connect either when tried before the receipt.
+  bluetooth.connects = connection !== 'not connected';
   const platform = fakePlatform({ bluetooth, tcp: nodeTcp });
   const state = new MainPOSScreenState(platform);
   state._isConnected = connection === 'connected' || connection === 'no device';
@@ -177,6 +183,47 @@ describe('print messages', () => {
     await settle();
     const receipt = (t: string): number[] => [...PULSE, ...latin(t), ...TRAILER];
     expect(s.bluetooth.writes).toEqual([receipt('first'), PULSE, receipt('second'), receipt('third'), PULSE]);
+  });
+});
+
+describe('the receipt printer\'s link', () => {
+  it('a failed write marks the link down; the next receipt tries the printer again first and prints', async () => {
+    const s = screen('connected');
+    s.bluetooth.answer = new Error('sambungan Bluetooth terputus');
+    printChannelHandler(s.state, [msg({ raw_text: 'satu' })]);
+    await settle();
+    expect(s.state._isConnected).toBe(false);
+    expect(s.state._printerStatus).toBe('disconnected');
+    s.bluetooth.answer = true;
+    printChannelHandler(s.state, [msg({ raw_text: 'dua' })]);
+    await settle();
+    expect(s.bluetooth.connectsTried).toEqual(['66:22:A1:B0:00:01']);
+    expect(s.bluetooth.writes.at(-1)).toEqual([...PULSE, ...latin('dua'), ...TRAILER]);
+    expect(s.state._printerStatus).toBe('connected');
+    expect(s.bars).toEqual(['Cetak struk gagal: sambungan Bluetooth terputus ❌', 'Printer RPP02N tersambung kembali ✅']);
+  });
+
+  it('a printer that stays down is tried again in the background with back-off up to a minute, quietly', async () => {
+    const s = screen('connected');
+    s.bluetooth.answer = false;
+    s.bluetooth.connects = false;
+    printChannelHandler(s.state, [msg({ raw_text: 'satu' })]);
+    await settle();
+    for (const wait of [5_000, 10_000, 20_000, 40_000, 60_000, 60_000]) {
+      s.platform.clock.advance(wait - 1);
+      await settle();
+      const before = s.bluetooth.connectsTried.length;
+      s.platform.clock.advance(1);
+      await settle();
+      expect(s.bluetooth.connectsTried.length).toBe(before + 1);
+    }
+    expect(s.bars).toEqual(['Cetak struk gagal: printer tidak menerima data ❌']);
+    s.bluetooth.connects = true;
+    s.platform.clock.advance(60_000);
+    await settle();
+    expect(s.state._isConnected).toBe(true);
+    expect(s.bars.at(-1)).toBe('Printer RPP02N tersambung kembali ✅');
+    expect(s.platform.clock.pending).toBe(0);
   });
 });
 

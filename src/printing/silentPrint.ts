@@ -27,6 +27,8 @@ export interface SilentPrintContext extends ScreenContext {
   _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
   /** Opens the settings panel (the button on a bar about the receipt printer). */
   _showUnifiedSettingsPanel?(): void;
+  /** The receipt printer's link: marked down when a write fails, tried again before a receipt. */
+  readonly printerLink?: { linkDown(): void; beforeReceipt(): Promise<boolean> };
 }
 
 function log(state: SilentPrintContext, line: string): void {
@@ -93,9 +95,11 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
       log(state, refusal.error);
       return { end: { ok: false, ...refusal }, address: writtenTo(state, null) };
     }
+    linkDown(state);
     return { end: { ...failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
   }
   if (!isWritten(written)) {
+    linkDown(state);
     return { end: { ...failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), replaced }, address: writtenTo(state, null) };
   }
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
@@ -125,8 +129,18 @@ function receiptFailure(state: SilentPrintContext): BarOptions {
   return { urgent: true, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) };
 }
 
+/** A write that failed: the printer is shown as not connected, and brought back in the background. */
+function linkDown(state: SilentPrintContext): void {
+  try {
+    state.printerLink?.linkDown();
+  } catch (error) {
+    log(state, 'Status printer tidak diperbarui: ' + failureText(error));
+  }
+}
+
 /** A drawer pulse that was not written: told to the operator, as a receipt's failure is. */
 function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: false }): JobEnd {
+  linkDown(state);
   state._showToast(end.error + ' ❌', receiptFailure(state));
   return end;
 }
@@ -183,6 +197,8 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       );
     }
 
+    // A printer whose link is down is tried once more before the receipt is given up.
+    if (!bluetoothConnected(state)) await state.printerLink?.beforeReceipt().catch(() => false);
     if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)));
     const sent = await sendReceipt(state, job);
     report = { ...report, address: sent.address };

@@ -8,6 +8,7 @@ import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
+import { PrinterReconnect, type PrinterStatus } from '../discovery/printerLink';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
@@ -42,6 +43,10 @@ export class MainPOSScreenState implements ScreenContext {
   _isScanningLan = false;
   _lanPrinters: string[] = [];
   _pullToRefreshController: PullToRefreshController | null = null;
+  /** The receipt printer's link as it really is (the Bluetooth tab, the gear's dot). */
+  _printerStatus: PrinterStatus = 'disconnected';
+  /** The device a connect is under way to. */
+  _connectingAddress: string | null = null;
 
   readonly messageBar: MessageBarQueue;
   readonly overlays = new OverlayStack();
@@ -53,6 +58,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly gear: GearPlacement;
   /** Whether the POS page loaded; drives the POS-unreachable screen and its retries. */
   readonly pageLoad: PageLoadWatch;
+  /** Brings the receipt printer back when its link is down. */
+  readonly printerLink: PrinterReconnect;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -65,6 +72,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
     this.posSettings = new PosAddressSettings(platform);
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
+    this.printerLink = new PrinterReconnect(this, platform);
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
   }
 

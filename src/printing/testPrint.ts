@@ -1,0 +1,73 @@
+// Test slips from the settings panel: each names the printer it came from and
+// the time, so with several printers the owner can tell the slips apart.
+import type { PairedDevice } from '../platform/types';
+import { failureText } from '../platform/errorText';
+import type { BarOptions, ScreenContext } from '../screen/context';
+import { encodeToLatinBytes, FEED_AND_CUT } from './escpos';
+import type { JobEnd } from './printOutcome';
+
+/** The time on a slip, as the till reads it: "20-12-2026 17:05:09". */
+export function slipTime(ms: number): string {
+  const at = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(at.getDate())}-${two(at.getMonth() + 1)}-${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+/** The kitchen printer's test slip. */
+export function kitchenTestSlip(address: string, ms: number): string {
+  return `TES CETAK DAPUR\nKIOSARA POS CLIENT\nPrinter: ${address} port 9100\nWaktu: ${slipTime(ms)}\nOK!\n\n\n\n`;
+}
+
+/** The receipt printer's test slip (no drawer pulse: a test opens no drawer). */
+export function receiptTestSlip(device: PairedDevice, ms: number): string {
+  const name = device.name === '' ? 'Printer Kasir' : device.name;
+  return `TES CETAK STRUK\nKIOSARA POS CLIENT\nPrinter: ${name}\nAlamat: ${device.address}\nWaktu: ${slipTime(ms)}\nOK!\n\n\n`;
+}
+
+/** What the test prints use of the screen state. */
+export interface TestPrintContext extends ScreenContext {
+  _selectedDevice: PairedDevice | null;
+  _isConnected: boolean;
+  _printToNetworkLAN(address: string, text: string): Promise<JobEnd>;
+  readonly printerLink?: { linkDown(): void; beforeReceipt(): Promise<boolean> };
+}
+
+const TEST_BAR: BarOptions = { topic: 'test-print' };
+
+/**
+ * "Tes Cetak" of a kitchen printer. A failure is told by the LAN transport's
+ * own bar; a success gets one here.
+ */
+export async function testPrintKitchen(state: TestPrintContext, address: string): Promise<void> {
+  const end = await state._printToNetworkLAN(address, kitchenTestSlip(address, state.platform.clock.now()));
+  if (end.ok) state._showToast(`Tes cetak terkirim ke printer dapur ${address} ✅`, TEST_BAR);
+}
+
+/**
+ * "Tes Cetak" of the receipt printer: its slip, written without a drawer
+ * pulse; a printer that is down is tried once first. Every outcome is a bar.
+ */
+export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
+  if (!(state._isConnected && state._selectedDevice !== null)) await state.printerLink?.beforeReceipt().catch(() => false);
+  const device = state._selectedDevice;
+  if (!state._isConnected || device === null) {
+    state._showToast('Tes cetak gagal: printer struk tidak terhubung ❌', TEST_BAR);
+    return;
+  }
+  const text = receiptTestSlip(device, state.platform.clock.now());
+  const bytes = new Uint8Array([...encodeToLatinBytes(text), ...FEED_AND_CUT]);
+  let written: unknown;
+  try {
+    written = await state.platform.bluetooth.sendRawBytes(bytes);
+  } catch (error) {
+    state.printerLink?.linkDown();
+    state._showToast('Tes cetak gagal: ' + failureText(error) + ' ❌', TEST_BAR);
+    return;
+  }
+  if (written === false) {
+    state.printerLink?.linkDown();
+    state._showToast('Tes cetak gagal: printer tidak menerima data ❌', TEST_BAR);
+    return;
+  }
+  state._showToast(`Tes cetak terkirim ke ${device.name === '' ? 'Printer Kasir' : device.name} (${device.address}) ✅`, TEST_BAR);
+}
