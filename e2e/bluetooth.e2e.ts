@@ -80,7 +80,7 @@ test('a printer connected once is reconnected at the next start with the same da
   expect(Buffer.from(job!.bytes, 'base64').length).toBeGreaterThan(0);
 });
 
-test('a saved printer that is no longer paired is not connected and nothing is shown', async () => {
+test('a saved printer that is no longer paired is not connected, and the operator is told to pair it again', async () => {
   const app = await start(unpaired);
   const pos = await posFrame(page!);
   await pos.waitForSelector('#ready[data-ready="true"]');
@@ -92,5 +92,8 @@ test('a saved printer that is no longer paired is not connected and nothing is s
     await pos.waitForSelector(`#bt-result li[data-address="${LAIN}"]`);
   }
   expect(await connectedPrinter(sim!)).toBeNull();
-  expect(await app.$(id('message-bar'))).toBeNull();
+  const texts = await app.locator(id('message-bar-text')).allTextContents();
+  expect(texts).toHaveLength(1);
+  expect(texts[0]).toMatch(/^Printer struk tersimpan \(.+\) tidak lagi terpasang di HP ini\. Pasangkan lagi di setelan Bluetooth HP, lalu pilih di Pengaturan ❌$/);
+  expect(await app.textContent(id('message-bar-action'))).toBe('Pengaturan');
 });
