@@ -1,6 +1,6 @@
 // Job outcomes in the simulator: the page client's waitForOutcome resolves
 // with the app's kiosaraposprint event, the demo till shows it beside its
-// button, and the call log lists the events.
+// button, and the devices view lists the events.
 import type { Frame, Page } from 'playwright-core';
 import type { PrintOutcome } from '../simulator/demo-pos/kiosara-pos';
 import { eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
@@ -52,12 +52,12 @@ test.each([
   const outcome = await client(expression);
   expect(outcome).toEqual({ job_id: expect.stringMatching(/^job-/), ms: expect.any(Number), ...expected });
   expect(outcome.ms).toBeGreaterThanOrEqual(0);
-  // The call log shows the event beside the call.
+  // The devices view shows the event beside the call.
   await eventually(async () => {
     const calls = (await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string; args: [PrintOutcome]; note?: string }[];
     const event = calls.find((c) => c.name === 'kiosaraposprint' && c.args[0]?.job_id === outcome.job_id);
     return event ? expect(event).toMatchObject({ args: [outcome], note: 'event to the page' }) === undefined : undefined;
-  }, 'the outcome in the call log');
+  }, 'the outcome in the devices view');
 });
 
 test('without waitForOutcome the answer is null, as ever', async () => {

@@ -1,6 +1,6 @@
 // The reports the host serves and the devices view draws: a leaf that both
 // sides take their types from, so neither imports the other.
-import type { WorkbenchCall } from '../src/platform/simulator/protocol';
+import type { DevicesViewCall } from '../src/platform/simulator/protocol';
 import type { PaperWidth, PreviewWarning } from './preview/interpreter';
 
 export interface PrinterReport {
@@ -23,7 +23,7 @@ export interface PrinterReport {
 }
 
 /** A call as kept and served: the app's record of it, its time as ISO text. */
-export type CallEntry = Omit<WorkbenchCall, 'at'> & { at: string };
+export type CallEntry = Omit<DevicesViewCall, 'at'> & { at: string };
 
 export interface LogEntry {
   at: string;

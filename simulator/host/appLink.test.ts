@@ -9,7 +9,7 @@ import { TcpRelay } from '../devices/tcpRelay';
 import { answer, operations, type Connection } from './appLink';
 import { Uploads } from './uploads';
 import type { JobEvent } from './jobViews';
-import { WorkbenchLog } from './workbenchLog';
+import { DevicesViewLog } from './devicesViewLog';
 import { startWorld, type World } from './world';
 
 const config = validateConfig(
@@ -35,7 +35,7 @@ afterEach(async () => {
 
 const noProxy = async () => null;
 const ask = (request: unknown, pos: string | null = null) =>
-  answer(operations({ world, workbench: new WorkbenchLog<JobEvent>(), pos, openProxy: noProxy }), request as HostRequest, connection, () => {});
+  answer(operations({ world, devicesView: new DevicesViewLog<JobEvent>(), pos, openProxy: noProxy }), request as HostRequest, connection, () => {});
 
 test.each([['tcp.nothing'], ['toString'], ['__proto__'], [42]])('operation %p is refused by name', async (op) => {
   await expect(ask({ op })).rejects.toThrow(`unknown operation ${JSON.stringify(op)}`);
@@ -48,12 +48,12 @@ test('the saved POS address is the --pos page when one is given, the stored one 
   expect(await ask({ op: 'preferences.get', key: 'other' }, 'http://127.0.0.1:3/own/')).toBe('x');
 });
 
-test('rows reach the world: interfaces, paired devices, managed configuration, the call log', async () => {
+test('rows reach the world: interfaces, paired devices, managed configuration, the devices view', async () => {
   expect(await ask({ op: 'interfaces.list' })).toEqual([{ name: 'wlan0', addresses: [{ address: '127.77.209.10', family: 'IPv4', isLoopback: false }] }]);
   expect(await ask({ op: 'bluetooth.list' })).toEqual([expect.objectContaining({ address: 'BT:LINK' })]);
   expect(await ask({ op: 'managed.read' })).toEqual(expect.objectContaining({ pos_url: 'http://127.0.0.1:2/managed/' }));
-  const workbench = new WorkbenchLog<JobEvent>();
-  const table = operations({ world, workbench, pos: null, openProxy: noProxy });
-  await answer(table, { op: 'workbench.log', text: 'line' }, connection, () => {});
-  expect(workbench.lines.map((l) => l.text)).toEqual(['line']);
+  const devicesView = new DevicesViewLog<JobEvent>();
+  const table = operations({ world, devicesView, pos: null, openProxy: noProxy });
+  await answer(table, { op: 'devicesView.log', text: 'line' }, connection, () => {});
+  expect(devicesView.lines.map((l) => l.text)).toEqual(['line']);
 });

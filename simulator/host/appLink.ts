@@ -10,12 +10,12 @@ import { TcpRelay } from '../devices/tcpRelay';
 import { isAppOrigin, isOwnHost, requestUrl } from './http';
 import type { JobEvent } from './jobViews';
 import { Uploads } from './uploads';
-import type { WorkbenchLog } from './workbenchLog';
+import type { DevicesViewLog } from './devicesViewLog';
 import { configInterfaces, type World } from './world';
 
 export interface AppLinkContext {
   world: World;
-  workbench: WorkbenchLog<JobEvent>;
+  devicesView: DevicesViewLog<JobEvent>;
   /** The developer's own POS page (`--pos`), or null. */
   pos: string | null;
   /** The proxy that shows a POS address (null: the app loads it directly). */
@@ -32,7 +32,7 @@ type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, co
 export type OperationTable = { [O in HostOp]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
-export function operations({ world, workbench, pos, openProxy }: AppLinkContext): OperationTable {
+export function operations({ world, devicesView, pos, openProxy }: AppLinkContext): OperationTable {
   const { bluetooth, preferences, config } = world;
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
@@ -58,12 +58,12 @@ export function operations({ world, workbench, pos, openProxy }: AppLinkContext)
     'preferences.set': (r) => preferences.set(String(r.key), String(r.value)),
     'managed.read': () => ({ ...config.managed }),
     'proxy.open': (r) => openProxy(String(r.url)),
-    'workbench.call': (r) => {
-      workbench.addCall(r.call);
+    'devicesView.call': (r) => {
+      devicesView.addCall(r.call);
       return null;
     },
-    'workbench.log': (r) => {
-      workbench.addLine(r.text);
+    'devicesView.log': (r) => {
+      devicesView.addLine(r.text);
       return null;
     },
   };

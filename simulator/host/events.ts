@@ -3,7 +3,7 @@
 import type * as http from 'node:http';
 import { printerRow } from '../view/page';
 import type { JobEvent, JobViews } from './jobViews';
-import type { FeedEvent, WorkbenchLog } from './workbenchLog';
+import type { FeedEvent, DevicesViewLog } from './devicesViewLog';
 import type { World } from './world';
 
 /** One event of the feed as the view reads it: a job comes with its HTML and its printer's counts. */
@@ -16,19 +16,19 @@ export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobVie
   return { printer, id: job.id, html: views.draw(printer, job), kept: log.jobs.length, older: log.log.older };
 }
 
-export function eventsFeed(workbench: WorkbenchLog<JobEvent>, world: World, views: JobViews) {
+export function eventsFeed(devicesView: DevicesViewLog<JobEvent>, world: World, views: JobViews) {
   return (req: http.IncomingMessage, res: http.ServerResponse, url: URL): void => {
-    const from = Number(req.headers['last-event-id'] ?? url.searchParams.get('since') ?? workbench.lastSeq);
+    const from = Number(req.headers['last-event-id'] ?? url.searchParams.get('since') ?? devicesView.lastSeq);
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.flushHeaders();
     const write = (event: FeedEvent<JobEvent>) => {
       res.write(`id: ${event.seq}\nevent: ${event.kind}\ndata: ${JSON.stringify(feedData(event, world, views))}\n\n`);
     };
-    const missed = Number.isInteger(from) ? workbench.since(from) : null;
+    const missed = Number.isInteger(from) ? devicesView.since(from) : null;
     // Too far behind: the view draws itself again from the fragment.
     if (missed === null) res.write(`event: reload\ndata: {}\n\n`);
     else missed.forEach(write);
-    const stop = workbench.listen(write);
+    const stop = devicesView.listen(write);
     res.on('close', stop);
   };
 }

@@ -402,9 +402,9 @@ describe('the running host', () => {
   test('page calls and debug lines sent by the app are served as JSON, oldest first', async () => {
     const { host: h } = await host();
     const link = linkTo(h);
-    await link.call({ op: 'workbench.call', call: { at: Date.parse('2026-01-02T03:04:05.000Z'), origin: 'http://pos.test', name: 'FlutterPrint', args: ['x'], answer: null, ms: 2, note: 'no handler by this name' } });
-    await link.call({ op: 'workbench.log', text: 'Gagal decode data print: Unexpected token' });
-    await link.call({ op: 'workbench.call', call: { at: Date.parse('2026-01-02T03:04:06.000Z'), origin: 'http://pos.test', name: 'FlutterPickImage', args: [], error: 'kamera sibuk', ms: 40 } });
+    await link.call({ op: 'devicesView.call', call: { at: Date.parse('2026-01-02T03:04:05.000Z'), origin: 'http://pos.test', name: 'FlutterPrint', args: ['x'], answer: null, ms: 2, note: 'no handler by this name' } });
+    await link.call({ op: 'devicesView.log', text: 'Gagal decode data print: Unexpected token' });
+    await link.call({ op: 'devicesView.call', call: { at: Date.parse('2026-01-02T03:04:06.000Z'), origin: 'http://pos.test', name: 'FlutterPickImage', args: [], error: 'kamera sibuk', ms: 40 } });
     const calls = await (await fetch(`${h.url}api/calls`)).json();
     expect(calls).toEqual([
       { at: '2026-01-02T03:04:05.000Z', origin: 'http://pos.test', name: 'FlutterPrint', args: ['x'], answer: null, ms: 2, note: 'no handler by this name' },
@@ -434,7 +434,7 @@ describe('the running host', () => {
     await bt.sendRawBytes(new TextEncoder().encode('STRUK 1\n'));
     // A job is told once its preview is drawn.
     await waitFor(() => received.join('').includes('event: job'));
-    await linkTo(h).call({ op: 'workbench.log', text: 'Silent print BLUETOOTH + Buka Laci Kasir sukses!' });
+    await linkTo(h).call({ op: 'devicesView.log', text: 'Silent print BLUETOOTH + Buka Laci Kasir sukses!' });
     await waitFor(() => received.join('').includes('event: log')).catch(() => { throw new Error(received.join('')); });
     const text = received.join('');
     expect(text).toMatch(/id: 1\nevent: job\ndata: \{"printer":1,"id":1,"html":"[^\n]*STRUK 1/);

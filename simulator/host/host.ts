@@ -15,7 +15,7 @@ import { JobViews, type JobEvent } from './jobViews';
 import { PosProxies } from './posProxies';
 import { isLoopbackHost } from './posProxy';
 import { hostHandler } from './routes';
-import { WorkbenchLog } from './workbenchLog';
+import { DevicesViewLog } from './devicesViewLog';
 import { startWorld } from './world';
 
 export type { PrinterReport } from '../reports';
@@ -59,7 +59,7 @@ export interface RunningHost {
   /** The managed `pos_url` and why the app ignores it, when it does. */
   ignoredManagedUrl: string | null;
   printers(): PrinterReport[];
-  workbench: WorkbenchLog<JobEvent>;
+  devicesView: DevicesViewLog<JobEvent>;
   close(): Promise<void>;
 }
 
@@ -76,7 +76,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { config, root } = options;
   const pos = checkedPos(options);
   const world = await startWorld(config, options.dataDir);
-  const workbench = new WorkbenchLog<JobEvent>();
+  const devicesView = new DevicesViewLog<JobEvent>();
   const servers: Servers = [];
   const ports = { host: 0, pos: 0 };
   const ownNames = ['127.0.0.1', 'localhost'];
@@ -105,15 +105,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   try {
     // A new job reaches the open devices view once its preview is drawn (each printer's in order, in its own worker).
-    const views = new JobViews(world, (event) => workbench.addJob(event));
+    const views = new JobViews(world, (event) => devicesView.addJob(event));
     const simulatorInfo = (): SimulatorInfo => {
       const info: SimulatorInfo = { defaultPosUrl: pos ?? `http://127.0.0.1:${ports.pos}/` };
       if (startRoute) info.posProxy = startRoute;
       return info;
     };
-    const host = http.createServer(hostHandler({ world, views, workbench, distDir: path.join(root, 'dist-web'), simulatorInfo }, () => ports.host, ownNames));
+    const host = http.createServer(hostHandler({ world, views, devicesView, distDir: path.join(root, 'dist-web'), simulatorInfo }, () => ports.host, ownNames));
     servers.push(host);
-    const wss = acceptAppLink(host, { world, workbench, pos, openProxy }, () => ports.host, ownNames);
+    const wss = acceptAppLink(host, { world, devicesView, pos, openProxy }, () => ports.host, ownNames);
     ports.host = await listen(host, '127.0.0.1', options.port);
 
     // The demo POS lives on another origin, like a hosted web POS.
@@ -143,7 +143,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return checked.ok ? null : `"${config.managed.pos_url}" (${checked.message})`;
       })(),
       printers: () => views.report(),
-      workbench,
+      devicesView,
       close: async () => {
         for (const client of wss.clients) client.terminate();
         wss.close();

@@ -56,11 +56,11 @@ test('a behaviour set live is the next connection\'s and the next write\'s, is r
   expect((await change('bluetooth BT:LIVE', { behaviour: 'write-fails' }, { origin: `http://127.0.0.1:${port}` })).status).toBe(200);
   expect(await bt.sendRawBytes(new Uint8Array([2]))).toBe(false);
 
-  expect(host.workbench.lines.map((l) => l.text)).toEqual([
+  expect(host.devicesView.lines.map((l) => l.text)).toEqual([
     `Printer "Dapur" (lan ${KITCHEN}): behaviour ok → reset, from its next connection`,
     'Printer "Kasir" (bluetooth BT:LIVE): behaviour ok → write-fails, from its next connect or write',
   ]);
-  const feed = host.workbench.since(0)!.filter((e) => e.kind === 'printer');
+  const feed = host.devicesView.since(0)!.filter((e) => e.kind === 'printer');
   expect(feed.map((e) => (e as { printer: number }).printer)).toEqual([0, 1]);
 });
 
@@ -77,5 +77,5 @@ test.each([
   expect(answer.status).toBe(status);
   expect(((await answer.json()) as { error: string }).error).toMatch(error);
   expect(host.printers().map((p) => p.behaviour)).toEqual(['ok', 'ok']);
-  expect(host.workbench.lines).toEqual([]);
+  expect(host.devicesView.lines).toEqual([]);
 });

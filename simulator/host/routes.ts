@@ -13,7 +13,7 @@ import { eventsFeed } from './events';
 import { refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
 import type { JobEvent, JobViews } from './jobViews';
 import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
-import type { WorkbenchLog } from './workbenchLog';
+import type { DevicesViewLog } from './devicesViewLog';
 import { configInterfaces, type World } from './world';
 
 /** How long the devices view waits for previews still rendering before it shows them as pending. */
@@ -24,7 +24,7 @@ const NO_SUCH_JOB = 'No such job (only the last jobs of each printer are kept)';
 export interface RoutesContext {
   world: World;
   views: JobViews;
-  workbench: WorkbenchLog<JobEvent>;
+  devicesView: DevicesViewLog<JobEvent>;
   /** dist-web/: the app's web build. */
   distDir: string;
   /** What the app's index.html is told (known once every server listens). */
@@ -50,7 +50,7 @@ function redirect(res: http.ServerResponse, location: string): void {
 }
 
 /** The routes by path. */
-export function routeTable({ world, views, workbench, distDir, simulatorInfo }: RoutesContext): Map<string, Route> {
+export function routeTable({ world, views, devicesView, distDir, simulatorInfo }: RoutesContext): Map<string, Route> {
   const appIndex: Route = (_req, res) => {
     const index = path.join(distDir, 'index.html');
     if (!existsSync(index)) return send(res, 503, 'text/plain', 'The web build is missing: run npm start to build it.');
@@ -63,10 +63,10 @@ export function routeTable({ world, views, workbench, distDir, simulatorInfo }: 
       send(res, 200, 'application/json', JSON.stringify(views.report()));
     }],
     ['/receipt', (_req, res, url) => receipt(world, views, res, url)],
-    ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(workbench.calls))],
-    ['/api/log', (_req, res) => send(res, 200, 'application/json', JSON.stringify(workbench.lines))],
-    ['/api/events', eventsFeed(workbench, world, views)],
-    ['/fragments/devices', (_req, res) => devices(world, views, workbench, res)],
+    ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(devicesView.calls))],
+    ['/api/log', (_req, res) => send(res, 200, 'application/json', JSON.stringify(devicesView.lines))],
+    ['/api/events', eventsFeed(devicesView, world, views)],
+    ['/fragments/devices', (_req, res) => devices(world, views, devicesView, res)],
     ['/kiosara-bridge.js', (_req, res) => pageScript(res)],
     ['/favicon.ico', (_req, res) => {
       res.writeHead(204);
@@ -100,21 +100,21 @@ function jobBytes(views: JobViews, res: http.ServerResponse, p: string, match: R
   send(res, 200, 'text/html; charset=utf-8', hexDump(job.bytes, HEX_SHOWN_BYTES) + more);
 }
 
-async function devices(world: World, views: JobViews, workbench: WorkbenchLog<JobEvent>, res: http.ServerResponse): Promise<void> {
+async function devices(world: World, views: JobViews, devicesView: DevicesViewLog<JobEvent>, res: http.ServerResponse): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([views.renderAll(), new Promise((resolve) => (timer = setTimeout(resolve, PREVIEW_WAIT_MS)))]);
   clearTimeout(timer);
   const interfaces = await configInterfaces(world.config).catch(() => []);
   // The number of the last event drawn: the view follows the feed from there.
-  const seq = workbench.lastSeq;
+  const seq = devicesView.lastSeq;
   const html = devicesFragment({
     printers: views.report(false),
     interfaces,
     config: world.config,
     renderPreview: null,
     seq,
-    calls: workbench.calls,
-    lines: workbench.lines,
+    calls: devicesView.calls,
+    lines: devicesView.lines,
     drawJob: (printer, id) => {
       const job = world.printers[printer]?.log.find(id);
       return job ? views.draw(printer, job) : '';
@@ -147,8 +147,8 @@ export function hostHandler(context: RoutesContext, port: () => number, ownNames
             world: context.world,
             port,
             changed: (printer, line) => {
-              context.workbench.addLine(line);
-              context.workbench.printerChanged(printer);
+              context.devicesView.addLine(line);
+              context.devicesView.printerChanged(printer);
             },
             describe: (printer) => {
               const { jobs: _jobs, ...rest } = context.views.report(false)[printer]!;

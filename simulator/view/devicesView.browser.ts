@@ -1,6 +1,6 @@
 // The devices view in the browser: loads the fragment the host renders, then
 // follows the host's events feed (/api/events), adding new jobs to their
-// printer and new calls and debug lines to the call log. Bundled by the host
+// printer and new calls and debug lines to the devices view. Bundled by the host
 // (esbuild) into the simulator page; type-checked with the rest.
 import type { CallEntry, LogEntry } from '../reports';
 import { TIMELINE_ROWS } from './limits';
@@ -24,7 +24,7 @@ function clock(iso: string): string {
   return `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
 }
 
-/** As the call log shows a value (JSON; undefined for what JSON cannot say). */
+/** As the devices view shows a value (JSON; undefined for what JSON cannot say). */
 function json(v: unknown): string | undefined {
   try {
     return JSON.stringify(v);

@@ -1,2 +1,2 @@
-/** Rows of the call log kept on the page. */
+/** Rows of the devices view kept on the page. */
 export const TIMELINE_ROWS = 500;

@@ -209,7 +209,7 @@ export function devicesFragment(input: {
             .join('')
         : `<div class="empty">No network interfaces</div>`;
   const entries = JSON.stringify(timeline(input.calls ?? [], input.lines ?? [])).replace(/</g, '\\u003c');
-  return `<section data-testid="call-log"><h2>Page calls and debug log</h2><div class="timeline" data-seq="${input.seq ?? 0}"><div class="empty">No calls yet</div></div><script type="application/json" class="timeline-data">${entries}</script></section>
+  return `<section data-testid="calls"><h2>Page calls and debug log</h2><div class="timeline" data-seq="${input.seq ?? 0}"><div class="empty">No calls yet</div></div><script type="application/json" class="timeline-data">${entries}</script></section>
 <section data-testid="lan-printers"><h2>LAN printers · port 9100</h2>${lanHtml}</section>
 <section data-testid="bluetooth-devices"><h2>Paired Bluetooth devices</h2>${btHtml}</section>
 <section data-testid="interfaces"><h2>Network interfaces</h2>${ifaceHtml}</section>`;

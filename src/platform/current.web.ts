@@ -38,7 +38,7 @@ export function createPlatform(): Platform {
     log: {
       log: (line) => {
         consoleLog.log(line);
-        tellHost(link, { op: 'workbench.log', text: line });
+        tellHost(link, { op: 'devicesView.log', text: line });
       },
     },
     clock: systemClock,

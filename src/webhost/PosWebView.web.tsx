@@ -8,7 +8,7 @@ import { RefreshStrip } from './simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
 import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
 import { tellHost } from '../platform/simulator/hostLink';
-import { frameUrl, leftProxyLine, originOf, senderOrigin, workbenchCall, workbenchEvent } from './simulator/callLog';
+import { frameUrl, leftProxyLine, originOf, senderOrigin, devicesViewCall, devicesViewEvent } from './simulator/devicesView';
 
 /** How long a page served through the proxy has to answer the question after a load of the frame. */
 const PROXIED_HELLO_MS = 400;
@@ -66,10 +66,10 @@ export function PosWebView(props: PosWebViewProps) {
         const host = hostOf(origin);
         if (host !== null) notice.refused(host, typeof id === 'string' ? id.slice(0, id.lastIndexOf('.') + 1) : '');
       },
-      // Every page message reaches the host's call log.
-      onCall: (record) => tellHost(session.link, { op: 'workbench.call', call: workbenchCall(record) }),
+      // Every page message reaches the host's devices view.
+      onCall: (record) => tellHost(session.link, { op: 'devicesView.call', call: devicesViewCall(record) }),
       // So do the events sent to the page (a job's outcome).
-      onEvent: (record) => tellHost(session.link, { op: 'workbench.call', call: workbenchEvent(record) }),
+      onEvent: (record) => tellHost(session.link, { op: 'devicesView.call', call: devicesViewEvent(record) }),
     });
   });
 
@@ -122,7 +122,7 @@ export function PosWebView(props: PosWebViewProps) {
       return;
     }
     setTimeout(() => {
-      if (loads.current.answeredAt < askedAt) tellHost(session.link, { op: 'workbench.log', text: leftProxyLine(route) });
+      if (loads.current.answeredAt < askedAt) tellHost(session.link, { op: 'devicesView.log', text: leftProxyLine(route) });
     }, PROXIED_HELLO_MS);
   };
 

@@ -59,7 +59,7 @@ function peekId(data: string): string | number | null {
 
 type Call = { id: string | number; name: string; args: JsonValue[] };
 
-/** One page message as the bridge handled it, for a developer's call log. */
+/** One page message as the bridge handled it, for a developer's devices view. */
 export interface BridgeCallRecord {
   /** When the message arrived (ms since the epoch). */
   at: number;
@@ -74,7 +74,7 @@ export interface BridgeCallRecord {
   note?: string;
 }
 
-/** One event the app sent towards a page, for a developer's call log. */
+/** One event the app sent towards a page, for a developer's devices view. */
 export interface BridgeEventRecord {
   at: number;
   /** The origin of the call that asked for the event. */
@@ -133,7 +133,7 @@ export interface JsBridgeOptions {
   onRefused?: (origin: string, id: string | number) => void;
   /** The pull state sent by the POS page's top frame (Android). */
   onPullable?: (pullable: boolean) => void;
-  /** Told of every message once it is answered or dropped, for a developer's call log; its faults are ignored. */
+  /** Told of every message once it is answered or dropped, for a developer's devices view; its faults are ignored. */
   onCall?: (record: BridgeCallRecord) => void;
   /** Told of every event a handler sends to its page, delivered or not; its faults are ignored. */
   onEvent?: (record: BridgeEventRecord) => void;
@@ -208,7 +208,7 @@ export class JsBridge {
       try {
         this.options.onCall({ at, ...seen, ms: now() - at });
       } catch {
-        // The call log is for the developer; the page has its answer either way.
+        // The devices view is for the developer; the page has its answer either way.
       }
     }
     return reply;
@@ -280,7 +280,7 @@ export class JsBridge {
         const full = parseCall(data);
         return (whole = typeof full === 'string' ? [] : full.args);
       };
-      // The call log shows the arguments as the page sent them, parsed only if a log asks.
+      // The devices view shows the arguments as the page sent them, parsed only if a log asks.
       Object.defineProperty(seen, 'args', { get: wholeArgs, enumerable: true, configurable: true });
     }
     const liftedArgs = lifted && wholeArgs ? { base64: lifted.base64, wholeArgs } : undefined;
@@ -351,7 +351,7 @@ export class JsBridge {
           try {
             this.options.onEvent(record);
           } catch {
-            // The call log is for the developer.
+            // The devices view is for the developer.
           }
         }
       },

@@ -19,8 +19,8 @@ export type HostRequest =
   | { op: 'preferences.set'; key: string; value: string }
   | { op: 'managed.read' }
   | { op: 'proxy.open'; url: string }
-  | { op: 'workbench.call'; call: WorkbenchCall }
-  | { op: 'workbench.log'; text: string };
+  | { op: 'devicesView.call'; call: DevicesViewCall }
+  | { op: 'devicesView.log'; text: string };
 
 /** The bytes of a write: inline, or the upload they were sent ahead in. */
 export type Payload = { data: string; upload?: undefined } | { upload: number; data?: undefined };
@@ -28,8 +28,8 @@ export type Payload = { data: string; upload?: undefined } | { upload: number; d
 /** Bytes per frame: a job of any size crosses the link in pieces of this size. */
 export const CHUNK_BYTES = 256 * 1024;
 
-/** One page call as the app saw it, for the simulator's call log (long values already shortened). */
-export interface WorkbenchCall {
+/** One page call as the app saw it, for the simulator's devices view (long values already shortened). */
+export interface DevicesViewCall {
   /** ms since the epoch, when the message arrived. */
   at: number;
   origin: string;

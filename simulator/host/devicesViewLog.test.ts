@@ -1,7 +1,7 @@
-import { WorkbenchLog, callEntry } from './workbenchLog';
+import { DevicesViewLog, callEntry } from './devicesViewLog';
 
 test('keeps the newest calls and lines, and numbers every event', () => {
-  const log = new WorkbenchLog<string>(3, () => Date.parse('2026-01-02T03:04:05.000Z'));
+  const log = new DevicesViewLog<string>(3, () => Date.parse('2026-01-02T03:04:05.000Z'));
   const seen: number[] = [];
   log.listen((e) => seen.push(e.seq));
   for (let i = 0; i < 4; i++) log.addLine(`line ${i}`);
@@ -17,7 +17,7 @@ test('keeps the newest calls and lines, and numbers every event', () => {
 });
 
 test('keeps calls in the order they came, though each is told when answered', () => {
-  const log = new WorkbenchLog<string>(3);
+  const log = new DevicesViewLog<string>(3);
   const call = (at: number, name: string) => ({ at, origin: 'http://pos', name, args: [], answer: null, ms: 0 });
   log.addCall(call(20, 'FlutterOpenCashDrawer'));
   log.addCall(call(10, 'FlutterScanLANPrinters')); // came first, answered last

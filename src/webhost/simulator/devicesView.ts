@@ -1,10 +1,10 @@
-// What the simulator build tells the device host for the developer's call log,
+// What the simulator build tells the device host for the developer's devices view,
 // and how it shows a POS page of the developer's own through the host's proxy.
-import type { ProxyRoute, WorkbenchCall } from '../../platform/simulator/protocol';
+import type { ProxyRoute, DevicesViewCall } from '../../platform/simulator/protocol';
 import type { BridgeCallRecord, BridgeEventRecord } from '../bridge';
 import { isJsonText } from '../wire';
 
-/** Longer texts (and values whose JSON is longer) are shortened in the call log. */
+/** Longer texts (and values whose JSON is longer) are shortened in the devices view. */
 export const SHOWN_CHARS = 200;
 
 /** A value for the log: as it is when short, else the start of its text and its length. */
@@ -69,7 +69,7 @@ export function unknownConnectionType(args: readonly unknown[]): string | null {
   return `connection_type ${JSON.stringify(text)} is not "bluetooth", "ip" or "network": sent to the Bluetooth receipt printer, with a drawer pulse`;
 }
 
-export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
+export function devicesViewCall(record: BridgeCallRecord): DevicesViewCall {
   const notes: string[] = [];
   if (record.note) notes.push(record.note);
   if ('dropped' in record.outcome) notes.push(`dropped: ${record.outcome.dropped}`);
@@ -81,7 +81,7 @@ export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
     const spaces = unitsSentAsSpaces(record.args);
     if (spaces) notes.push(`${spaces} character${spaces === 1 ? '' : 's'} above U+00FF went out as spaces`);
   }
-  const call: WorkbenchCall = {
+  const call: DevicesViewCall = {
     at: record.at,
     origin: record.origin,
     name: record.name,
@@ -101,11 +101,11 @@ export function workbenchCall(record: BridgeCallRecord): WorkbenchCall {
 }
 
 /**
- * An event the app sent towards a page, as a line of the call log: the
+ * An event the app sent towards a page, as a line of the devices view: the
  * event's name in place of a handler's, its detail as the one argument, and a
  * note that says it is an event and whether it reached the page.
  */
-export function workbenchEvent(record: BridgeEventRecord): WorkbenchCall {
+export function devicesViewEvent(record: BridgeEventRecord): DevicesViewCall {
   const detail = record.detail;
   const ms = detail !== null && typeof detail === 'object' && !Array.isArray(detail) && typeof detail.ms === 'number' ? detail.ms : 0;
   return {

@@ -1,4 +1,4 @@
-import { frameUrl, senderOrigin, shorten, workbenchCall, workbenchEvent } from './callLog';
+import { frameUrl, senderOrigin, shorten, devicesViewCall, devicesViewEvent } from './devicesView';
 
 const proxy = { target: 'http://127.0.0.9:3000', proxy: 'http://127.0.0.1:40123' };
 
@@ -9,7 +9,7 @@ test.each([
   ['large object', { t: 'y'.repeat(300) }, `{"t":"${'y'.repeat(194)}… (308 characters of JSON)`],
   ['number', 5, 5],
   ['null', null, null],
-])('%s in the call log', (_title, value, shown) => {
+])('%s in the devices view', (_title, value, shown) => {
   expect(shorten(value)).toEqual(shown);
 });
 
@@ -17,7 +17,7 @@ test.each([
   ['a receipt with a euro sign and an emoji', 'Total €5 💸\n', '3 characters above U+00FF went out as spaces'],
   ['a receipt in Latin-1 only', 'Café\n', undefined],
 ])('a print call notes what went out as spaces: %s', (_title, text, note) => {
-  const call = workbenchCall({
+  const call = devicesViewCall({
     at: 0,
     origin: 'http://pos.test',
     name: 'FlutterPrintChannel',
@@ -30,8 +30,8 @@ test.each([
 });
 
 test('a dropped message and a refused call carry their reasons', () => {
-  expect(workbenchCall({ at: 0, origin: 'o', name: null, args: [], outcome: { dropped: 'bukan JSON' }, ms: 0 })).toMatchObject({ name: null, note: 'dropped: bukan JSON' });
-  expect(workbenchCall({ at: 0, origin: 'o', name: 'X', args: [], outcome: { error: 'ditolak' }, ms: 0, note: 'refused: not the POS host' })).toMatchObject({ error: 'ditolak', note: 'refused: not the POS host' });
+  expect(devicesViewCall({ at: 0, origin: 'o', name: null, args: [], outcome: { dropped: 'bukan JSON' }, ms: 0 })).toMatchObject({ name: null, note: 'dropped: bukan JSON' });
+  expect(devicesViewCall({ at: 0, origin: 'o', name: 'X', args: [], outcome: { error: 'ditolak' }, ms: 0, note: 'refused: not the POS host' })).toMatchObject({ error: 'ditolak', note: 'refused: not the POS host' });
 });
 
 test.each([
@@ -58,14 +58,14 @@ test.each([
   [['{"action":"PRINT_SILENT","raw_text":"x"}'], 'ignored: "action" is not "print_silent"'],
   [['{"action":"print_silent","raw_text":"x"}'], undefined],
 ])('a print call with %j notes %j', (args, note) => {
-  expect(workbenchCall({ at: 0, origin: 'o', name: 'FlutterPrintChannel', args, outcome: { answer: null }, ms: 0 }).note).toBe(note);
+  expect(devicesViewCall({ at: 0, origin: 'o', name: 'FlutterPrintChannel', args, outcome: { answer: null }, ms: 0 }).note).toBe(note);
 });
 
 test.each([
   ['delivered', undefined, 'event to the page'],
   ['not delivered', 'the page is no longer on the POS host', 'event reached no page: the page is no longer on the POS host'],
-])('a job outcome event in the call log, %s', (_title, undelivered, note) => {
+])('a job outcome event in the devices view, %s', (_title, undelivered, note) => {
   const detail = { job_id: 'struk-1', ok: false, transport: 'lan', address: '127.77.0.21', ms: 2004, error: 'Koneksi Printer LAN (127.77.0.21) gagal: x ❌', kind: 'kitchen' };
-  const call = workbenchEvent({ at: 5, origin: 'http://pos.test', event: 'kiosaraposprint', detail, ...(undelivered ? { undelivered } : {}) });
+  const call = devicesViewEvent({ at: 5, origin: 'http://pos.test', event: 'kiosaraposprint', detail, ...(undelivered ? { undelivered } : {}) });
   expect(call).toEqual({ at: 5, origin: 'http://pos.test', name: 'kiosaraposprint', args: [detail], answer: null, ms: 2004, note });
 });

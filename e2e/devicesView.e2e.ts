@@ -1,6 +1,6 @@
 // The simulator as a web POS developer uses it: a page of the developer's own
 // (served here on another loopback address, with no script tag of ours)
-// shown with --pos, every call in the call log and /api/calls, a host that
+// shown with --pos, every call in the devices view and /api/calls, a host that
 // answers only its own address, and a long day of receipts.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -75,7 +75,7 @@ test('start-up names the POS address in use', () => {
   expect(env.sim.output()).toContain(`POS address: ${ownPos.url} (shown through http://127.0.0.1:`);
 });
 
-test('the own page gets the page API without a script tag, prints, and its call is in the call log', async () => {
+test('the own page gets the page API without a script tag, prints, and its call is in the devices view', async () => {
   const pos = await readyPos();
   expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
   const message = JSON.stringify({ action: 'print_silent', connection_type: 'ip', connection_address: KITCHEN, raw_text: 'MEJA 3 Kopi €\n' });

@@ -1,7 +1,7 @@
 // The host's record of what the app did for the page: every page call and
 // every debug line, kept for GET /api/calls and /api/log, and a numbered feed
 // of events (new calls, lines and jobs) that the open devices view follows.
-import type { WorkbenchCall } from '../../src/platform/simulator/protocol';
+import type { DevicesViewCall } from '../../src/platform/simulator/protocol';
 import type { CallEntry, LogEntry } from '../reports';
 
 export type { CallEntry, LogEntry } from '../reports';
@@ -22,7 +22,7 @@ const isoTime = (ms: unknown): string => {
 /** A call as the app sent it, checked field by field: the app page is trusted to be ours, not to be right. */
 export function callEntry(raw: unknown): CallEntry | null {
   if (typeof raw !== 'object' || raw === null) return null;
-  const call = raw as Partial<WorkbenchCall>;
+  const call = raw as Partial<DevicesViewCall>;
   const entry: CallEntry = {
     at: isoTime(call.at),
     origin: String(call.origin ?? ''),
@@ -40,7 +40,7 @@ export function callEntry(raw: unknown): CallEntry | null {
 export type FeedItem<J> = { kind: 'call'; call: CallEntry } | { kind: 'log'; line: LogEntry } | { kind: 'job'; job: J } | { kind: 'printer'; printer: number };
 export type FeedEvent<J> = { seq: number } & FeedItem<J>;
 
-export class WorkbenchLog<J> {
+export class DevicesViewLog<J> {
   readonly calls: CallEntry[] = [];
   readonly lines: LogEntry[] = [];
   /** The newest events, for a view that catches up after a reconnect. */
