@@ -2,7 +2,8 @@
 import Constants from 'expo-constants';
 import { androidBluetooth } from './android/bluetooth';
 import { androidFiles } from './android/files';
-import { androidImagePicker } from './android/imagePicker';
+import { onForeground } from './android/foreground';
+import { androidImagePickerWith } from './android/imagePicker';
 import { androidInterfaces } from './android/interfaces';
 import { androidPagePermissions } from './android/pagePermissions';
 import { androidPermissions } from './android/permissions';
@@ -32,7 +33,7 @@ export function createPlatform(): Platform {
     tcp: androidTcp,
     portProbe: androidPortProbe,
     interfaces: androidInterfaces,
-    imagePicker: androidImagePicker,
+    imagePicker: androidImagePickerWith(onForeground),
     files: androidFiles,
     managedConfig: androidManagedConfig,
     random: androidRandom,

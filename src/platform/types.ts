@@ -224,6 +224,13 @@ export interface ImagePickerRequest {
 export interface ImagePicker {
   /** The path of the picked image file, or null when the operator cancelled. */
   pick(source: PhotoSource, request: ImagePickerRequest): Promise<string | null>;
+  /**
+   * Where the platform can end the app's activity while the camera or gallery
+   * is open: takes the photo it delivered afterwards and hands it to the pick
+   * still waiting for it, or, when no pick waits (the app started anew and the
+   * page that asked is gone), drops it with a debug line. Never rejects.
+   */
+  recoverPending?(log: DebugLog): Promise<void>;
 }
 
 export interface FileReader {

@@ -82,6 +82,8 @@ export class MainPOSScreenState implements ScreenContext {
     this.created = true;
     this._pullToRefreshController = new PullToRefresh(() => this.refreshPage());
     void this._requestPermissions();
+    // A photo Android delivered after it ended the app while the camera was open.
+    void this.platform.imagePicker.recoverPending?.(this.platform.log);
     // The button's spot is read after the saved settings, so start-up opens the store in its specified order.
     void this._loadSavedSettings().finally(() => this.gear.load());
   }

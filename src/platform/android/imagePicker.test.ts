@@ -1,5 +1,6 @@
 import { androidFiles } from './files';
-import { androidImagePicker } from './imagePicker';
+import { MemoryLog } from '../../testing/fakePlatform';
+import { androidImagePicker, createAndroidImagePicker, type PickerLibrary } from './imagePicker';
 
 const mockPicker = { launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() };
 const mockFiles = new Map<string, unknown>();
@@ -66,6 +67,48 @@ describe('Android image picker', () => {
   ])('rejects on %s', async (_title, arrange) => {
     arrange();
     await expect(androidImagePicker.pick('camera', request)).rejects.toThrow();
+  });
+});
+
+describe('a photo Android delivered after it ended the app while the camera was open', () => {
+  const photo = { canceled: false, assets: [{ uri: saved, width: 4000, height: 3000 }] };
+  function picker(pending: unknown) {
+    const library = {
+      // The camera's own answer never comes: Android ended the activity that launched it.
+      launchCameraAsync: () => new Promise(() => undefined),
+      launchImageLibraryAsync: () => new Promise(() => undefined),
+      getPendingResultAsync: async () => pending,
+    } as unknown as PickerLibrary;
+    let foreground: () => void = () => undefined;
+    const made = createAndroidImagePicker(library, { onForeground: (run) => (foreground = run), log: new MemoryLog() });
+    return { made, foreground: () => foreground() };
+  }
+
+  it('goes to the pick still waiting for it, when the app came back to the front', async () => {
+    const { made } = picker(photo);
+    const pick = made.pick('camera', request);
+    const log = new MemoryLog();
+    await made.recoverPending!(log);
+    expect(await pick).toBe(saved);
+    expect(log.lines).toEqual(['Foto yang diambil saat Android menutup aplikasi diteruskan ke halaman yang memintanya']);
+  });
+
+  it('is looked for each time the app comes to the front while a pick waits', async () => {
+    const { made, foreground } = picker(photo);
+    const pick = made.pick('gallery', request);
+    foreground();
+    expect(await pick).toBe(saved);
+  });
+
+  test.each([
+    ['at a fresh start no pick waits: dropped with a line', photo, ['Foto yang diambil sebelum Android menutup aplikasi dibuang: halaman yang memintanya sudah tidak ada']],
+    ['nothing pending: nothing said', null, []],
+    ['a cancelled camera: nothing said', { canceled: true, assets: null }, []],
+    ['an error result: said', { code: 'ERR_CAMERA', message: 'Kamera gagal' }, ['Foto yang tertunda dari kamera gagal: Kamera gagal']],
+  ])('%s', async (_name, pending, lines) => {
+    const log = new MemoryLog();
+    await picker(pending).made.recoverPending!(log);
+    expect(log.lines).toEqual(lines);
   });
 });
 
