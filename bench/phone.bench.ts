@@ -61,6 +61,15 @@ function nativeMs(run: () => number): number {
   return median(times);
 }
 
+/** The native yardstick of a 1 MB print job: V8's JSON.parse of the call's three layers, the least any JavaScript side does. */
+function printNative(text: string): { label: string; ms: number } {
+  const call = JSON.stringify({ args: JSON.stringify([JSON.stringify({ action: 'print_silent', raw_text: text })]) });
+  return {
+    label: 'V8 JSON.parse of the 1 MB text call, three layers',
+    ms: nativeMs(() => (JSON.parse((JSON.parse((JSON.parse(call) as { args: string }).args) as string[])[0]!) as { raw_text: string }).raw_text.length),
+  };
+}
+
 /** The native yardsticks, by the same names as the hot paths. */
 function nativeReferences(): Record<string, { label: string; ms: number }> {
   const receipt = receiptText();
@@ -74,6 +83,10 @@ function nativeReferences(): Record<string, { label: string; ms: number }> {
     base64Loop: base64,
     photoReply: base64,
     safeJsonPhoto: base64,
+    printText1MB: printNative(mixed),
+    printBase64MB: printNative(mixed),
+    printTextLan1MB: printNative(mixed),
+    printBase64Lan1MB: printNative(mixed),
     bridgeCalls: {
       label: 'V8 JSON.parse of each call and its arguments',
       ms: nativeMs(() => {
@@ -114,6 +127,26 @@ const LINES: Line[] = [
     key: 'bridgeCalls',
     title: `Bridge: ${BRIDGE_CALLS.toLocaleString('en-US')} small calls parsed, answered and turned into reply scripts`,
     target: { text: 'Hermes under 1 s', met: (h) => h < 1000 },
+  },
+  {
+    key: 'printText1MB',
+    title: '1 MB receipt as raw_text: JS work from the page call to the native write (Bluetooth; the module encodes)',
+    target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
+  },
+  {
+    key: 'printBase64MB',
+    title: '1 MB receipt as raw_base64: JS work from the page call to the native write (Bluetooth; the module decodes)',
+    target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
+  },
+  {
+    key: 'printTextLan1MB',
+    title: '1 MB kitchen ticket as raw_text: JS work from the page call to the native write (LAN)',
+    target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
+  },
+  {
+    key: 'printBase64Lan1MB',
+    title: '1 MB kitchen ticket as raw_base64: JS work from the page call to the native write (LAN)',
+    target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
   },
 ];
 

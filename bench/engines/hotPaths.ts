@@ -8,6 +8,10 @@ import { encodeToLatinBytes } from '../../src/printing/escpos';
 import type { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
 import { JsBridge } from '../../src/webhost/bridge';
 import { safeJson } from '../../src/webhost/wire';
+import type { FramedJob, JobBody } from '../../src/platform/types';
+import { printToNetworkLAN } from '../../src/printing/lanTransport';
+import { handleSilentPrint, printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
+import type { CallContext, JsonValue } from '../../src/webhost/types';
 
 export const PHOTO_BYTES = 10 * 1024 * 1024;
 export const BRIDGE_CALLS = 10_000;
@@ -158,6 +162,71 @@ export function bridgeCalls(calls: readonly string[]): () => Promise<number> {
   };
 }
 
+/** 1 MB of job bytes, as a page's encoder makes them (every byte value), and their Base64 made in the engine. */
+export const JOB_BYTES = 1 << 20;
+
+export function jobBase64(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const length = Math.ceil(JOB_BYTES / 3) * 4;
+  // Padded as 1 MB needs ((2^20) mod 3 = 1 byte in the last group).
+  const text = alphabet.repeat(Math.ceil(length / alphabet.length)).slice(0, length - 2) + '==';
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/**
+ * A print call as the phone's page script sends it (frame key, message JSON
+ * in the argument list's JSON in the envelope's), through the bridge and the
+ * print handler to the platform's write, which here only notes that it was
+ * reached: all the JavaScript work from the page's call to the native write.
+ */
+export function printCall(message: Record<string, unknown>, transport: 'bluetooth' | 'lan'): () => Promise<number> {
+  let reached: (size: number) => void = () => undefined;
+  const platform = {
+    log: { log: () => undefined },
+    clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined },
+    bluetooth: {
+      sendJob: async (job: FramedJob) => {
+        reached(job.body.base64 !== undefined ? job.body.base64.length : job.body.text!.length);
+        return { written: true, replaced: 0 };
+      },
+    },
+    tcp: {
+      writesBodies: true,
+      connect: async () => ({
+        writeBody: async (body: JobBody) => {
+          reached(body.base64 !== undefined ? body.base64.length : body.text!.length);
+          return { replaced: 0 };
+        },
+        write: async () => undefined,
+        flush: async () => undefined,
+        close: async () => undefined,
+        destroy: () => undefined,
+      }),
+    },
+  };
+  const state = {
+    platform,
+    _isConnected: true,
+    _selectedDevice: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' },
+    _showToast: () => undefined,
+    setState: () => undefined,
+    _handleSilentPrint: (m: Record<string, JsonValue>) => handleSilentPrint(state as unknown as SilentPrintContext, m),
+    _printToNetworkLAN: (address: string, job: string | JobBody) => printToNetworkLAN(state as unknown as SilentPrintContext, address, job),
+  } as unknown as SilentPrintContext;
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKey: FRAME_KEY });
+  bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsBase64: true }));
+  const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};
+  const args = JSON.stringify([JSON.stringify({ action: 'print_silent', ...to, ...message })]);
+  const call = JSON.stringify({ kiosarapos: 1, key: FRAME_KEY, id: 'p7.1', name: 'FlutterPrintChannel', args });
+  return () =>
+    new Promise<number>((resolve, reject) => {
+      reached = resolve;
+      bridge.receive(POS_ORIGIN, call).then((reply) => {
+        if (!reply) reject(new Error('the print call was not answered'));
+      }, reject);
+    });
+}
+
 /** Every hot path on this engine. */
 export async function measureHotPaths(clock: Clock): Promise<Figures> {
   const figures: Figures = {};
@@ -176,6 +245,13 @@ export async function measureHotPaths(clock: Clock): Promise<Figures> {
   figures.safeJsonPhoto = await timeLong(clock, () => safeJson(plain).length);
 
   figures.bridgeCalls = await timeLong(clock, bridgeCalls(smallCalls(BRIDGE_CALLS)));
+
+  const jobText = mixed;
+  const job64 = jobBase64();
+  figures.printText1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'bluetooth'), 7);
+  figures.printBase64MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'bluetooth'), 7);
+  figures.printTextLan1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'lan'), 7);
+  figures.printBase64Lan1MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'lan'), 7);
   if (sink === 0.5) figures.never = { ms: 0, check: 0 };
   return figures;
 }

@@ -32,4 +32,23 @@ export interface KiosaraBluetoothNativeModule {
    * is closed.
    */
   write(bytes: Uint8Array, timeoutMs: number): Promise<string>;
+  /**
+   * As `write`, of `before`, the text's bytes (one per UTF-16 unit, a space
+   * for each unit above U+00FF, made natively) and `after`; resolves with the
+   * printer's address and how many units went out as spaces.
+   */
+  writeText(before: Uint8Array, text: string, after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
+  /**
+   * As `write`, of `before`, the bytes of strict standard Base64 (decoded
+   * natively) and `after`. Base64 that does not decode rejects with the code
+   * `bad-data` before anything is written.
+   */
+  writeBase64(before: Uint8Array, base64: string, after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
+}
+
+/** The answer of `writeText` and `writeBase64`. */
+export interface NativeJobWritten {
+  address: string;
+  /** Units of a text sent as spaces; 0 for Base64. */
+  replaced: number;
 }

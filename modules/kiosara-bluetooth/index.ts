@@ -5,7 +5,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import type { KiosaraBluetoothNativeModule } from './KiosaraBluetooth.types';
 
-export type { KiosaraBluetoothNativeModule, NativeBondedDevice } from './KiosaraBluetooth.types';
+export type { KiosaraBluetoothNativeModule, NativeBondedDevice, NativeJobWritten } from './KiosaraBluetooth.types';
 export { BLUETOOTH_OFF_CODE } from './KiosaraBluetooth.types';
 
 /** The linked native module, or null in a build without it. */

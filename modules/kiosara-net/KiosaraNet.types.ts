@@ -25,12 +25,25 @@ export interface ProbeFoundEvent {
   skipped?: number;
 }
 
-/** The functions the Kotlin module exports. Socket ids are numbers handed out after a connect. */
+/**
+ * The functions the Kotlin module exports. Socket ids are numbers handed out
+ * after a connect. A rejection's code names the kind of failure where it is
+ * known ("refused", "unreachable", "not-found", "bad-address", "timeout",
+ * "reset", "closed", "bad-data"), else it is `ERR_KIOSARA_NET`.
+ */
 export interface KiosaraNetNativeModule {
   /** Resolves with the new socket's id once connected; rejects on refusal, failed lookup or time-out. */
   connect(host: string, port: number, timeoutMs: number): Promise<number>;
-  /** Writes the bytes (standard base64) and resolves once the socket's stream has taken them. */
+  /**
+   * Writes the bytes (strict standard base64, decoded natively) and resolves
+   * once the socket's stream has taken them; Base64 that does not decode
+   * rejects with the code `bad-data` before anything is written.
+   */
   write(id: number, base64: string): Promise<void>;
+  /** Writes the text's bytes, one per UTF-16 unit (a space above U+00FF, made natively); resolves with the units sent as spaces. */
+  writeText(id: number, text: string): Promise<number>;
+  /** Resolves when the text is strict standard Base64; rejects with the code `bad-data` saying where it is not. */
+  checkBase64(base64: string): Promise<void>;
   /** Resolves when the socket's stream has handed every written byte to the system. */
   flush(id: number): Promise<void>;
   /**

@@ -11,10 +11,12 @@ const native = requireOptionalNativeModule<KiosaraNetNativeModule>('KiosaraNet')
 /** true when the native module is linked into this build. */
 export const isAvailable: boolean = native !== null;
 
-/** Errors from the native side arrive as coded errors or, rarely, as strings: one readable Error each. */
+/** Errors from the native side arrive as coded errors or, rarely, as strings: one readable Error each, keeping its code. */
 export function toReadableError(error: unknown): Error {
   if (error instanceof Error) {
-    return error.message.length > 0 ? new Error(error.message) : new Error('Kesalahan jaringan tanpa keterangan');
+    const readable = error.message.length > 0 ? new Error(error.message) : new Error('Kesalahan jaringan tanpa keterangan');
+    const code: unknown = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? Object.assign(readable, { code }) : readable;
   }
   if (typeof error === 'string' && error.length > 0) return new Error(error);
   return new Error('Kesalahan jaringan tanpa keterangan');
@@ -35,6 +37,14 @@ export function connect(host: string, port: number, timeoutMs: number): Promise<
 
 export function write(id: number, base64: string): Promise<void> {
   return call((m) => m.write(id, base64));
+}
+
+export function writeText(id: number, text: string): Promise<number> {
+  return call((m) => m.writeText(id, text));
+}
+
+export function checkBase64(base64: string): Promise<void> {
+  return call((m) => m.checkBase64(base64));
 }
 
 export function flush(id: number): Promise<void> {

@@ -10,6 +10,7 @@ import { createSocketClient, type NativeSockets } from '../platform/android/sock
 import { createNodeTcp } from '../platform/node/tcp';
 import { simulatorTcp } from '../platform/simulator/adapters';
 import { HostError, type HostLink } from '../platform/simulator/hostLink';
+import { faultOf } from '../platform/faults';
 import type { HostRequest } from '../platform/simulator/protocol';
 import { CLOSE_DRAIN_LIMIT_MS, type TcpClient, type TcpSocket } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
@@ -56,7 +57,8 @@ function nativeOver(client: TcpClient): NativeSockets {
   const sockets = new Map<number, TcpSocket>();
   let next = 1;
   const coded = (error: unknown): never => {
-    throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: 'ERR_KIOSARA_NET' });
+    // As the module does: the code names the kind of failure where it is known.
+    throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: faultOf(error) ?? 'ERR_KIOSARA_NET' });
   };
   const socket = (id: number): TcpSocket => sockets.get(id) ?? coded('Koneksi sudah tertutup');
   return {
@@ -66,6 +68,13 @@ function nativeOver(client: TcpClient): NativeSockets {
       return next++;
     },
     write: (id, base64) => socket(id).write(Buffer.from(base64, 'base64')).catch(coded),
+    checkBase64: async (base64) => {
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) coded(Object.assign(new Error('Base64 tidak sah'), { fault: 'bad-data' }));
+    },
+    writeText: async (id, text) => {
+      await socket(id).write(Buffer.from(text, 'latin1')).catch(coded);
+      return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
+    },
     flush: (id) => socket(id).flush().catch(coded),
     close: (id) => {
       const closing = socket(id);

@@ -307,6 +307,23 @@ fun main() {
   blank.mode = Mode.OK
   check("a device with an empty name connects", call("connect", blank.address) == true)
 
+  // A job's own text or Base64 is made into bytes here, framed by the bytes given around it.
+  val pulse = byteArrayOf(27, 112, 0, 25, -6)
+  val trailer = byteArrayOf(10, 29, 86, 66, 0)
+  val sent = blank.last.received.size()
+  @Suppress("UNCHECKED_CAST")
+  val textAnswer = call("writeText", pulse, "Cr\u00e8me \u20ac5 \uD83D\uDE00", trailer, 1000) as Map<String, Any?>
+  check("writeText answers the printer and the units sent as spaces", textAnswer == mapOf("address" to blank.address, "replaced" to 3), textAnswer)
+  val everyByte = ByteArray(256) { it.toByte() }
+  val base64Answer = call("writeBase64", pulse, java.util.Base64.getEncoder().encodeToString(everyByte), trailer, 1000)
+  check("writeBase64 answers the printer", base64Answer == mapOf("address" to blank.address, "replaced" to 0), base64Answer)
+  for (bad in listOf("AAA", "A*AA", "AAAA\nAAAA")) {
+    check("Base64 \"$bad\" is refused with the code bad-data before anything is written", failureCode("writeBase64", pulse, bad, trailer, 1000) == "bad-data", failureCode("writeBase64", pulse, bad, trailer, 1000))
+  }
+  val got = blank.last.received.toByteArray().copyOfRange(sent, blank.last.received.size())
+  val framed = pulse + "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   ".toByteArray() + trailer + pulse + everyByte + trailer
+  check("the printer got the two framed jobs byte for byte, and nothing of the refused ones", got.contentEquals(framed), got.toList())
+
   module.destroy()
   check("destroy closes the link", blank.last.closed)
 

@@ -90,6 +90,35 @@ fun probeChecks() {
   printers.forEach { it.server.close() }
 }
 
+fun code(name: String, vararg args: Any?): String? = try {
+  call(name, *args); "NO FAILURE"
+} catch (e: Rejected) {
+  e.code
+}
+
+/** A job's own text and Base64 made into bytes here, and the codes a failure carries for the app. */
+fun jobBodyChecks() {
+  val printer = Printer("127.91.3.5")
+  val id = call("connect", "127.91.3.5", 9100, 4000) as Int
+  val text = "Cr\u00e8me \u20ac5 \uD83D\uDE00\n\u001b@"
+  val replaced = call("writeText", id, text)
+  check("writeText answers the units sent as spaces", replaced == 3, replaced)
+  val all = ByteArray(256) { it.toByte() }
+  call("write", id, b64(all))
+  for (bad in listOf("AAA", "AA=A", "A*AA", "AAAA\nAAAA", "AA==AAAA")) {
+    check("Base64 \"$bad\" is refused with the code bad-data", code("write", id, bad) == "bad-data", code("write", id, bad))
+  }
+  check("checkBase64 takes every byte value's Base64", call("checkBase64", b64(all)) == null)
+  check("checkBase64 refuses a bad end with the code bad-data", code("checkBase64", b64(all).dropLast(4) + "!!!!") == "bad-data")
+  call("close", id)
+  val expected = "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   \n".toByteArray() + byteArrayOf(27, 64) + all
+  check("text one byte per unit, then every byte value, and nothing of the refused Base64", printer.jobs.size == 1 && printer.jobs[0].contentEquals(expected), printer.jobs.map { it.toList() })
+  check("a refused connect has the code refused", code("connect", "127.91.3.6", 9100, 4000) == "refused", code("connect", "127.91.3.6", 9100, 4000))
+  check("an empty host has the code bad-address", code("connect", "", 9100, 4000) == "bad-address")
+  check("an unknown socket has the code closed", code("write", 9999, "AA==") == "closed")
+  printer.server.close()
+}
+
 fun main() {
   val printer = Printer("127.91.3.1")
   val text = "Meja 4\n".toByteArray(Charsets.ISO_8859_1) + byteArrayOf(0xE9.toByte(), 10, 29, 86, 66, 0)
@@ -140,6 +169,7 @@ fun main() {
   val after = try { blocked.get(10, TimeUnit.SECONDS); "resolved" } catch (e: java.util.concurrent.ExecutionException) { e.cause?.message ?: "" }
   check("destroy ends the blocked write with a readable failure", after.contains("127.91.3.4:9100"), after)
 
+  jobBodyChecks()
   checkCloseAndDrain()
   probeChecks()
 

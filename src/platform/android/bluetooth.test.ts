@@ -9,6 +9,8 @@ const mockNative = {
   bondedDevices: jest.fn(),
   connect: jest.fn(),
   write: jest.fn(),
+  writeText: jest.fn(),
+  writeBase64: jest.fn(),
 };
 let present = true;
 const lines: string[] = [];
@@ -142,5 +144,30 @@ describe('Android Bluetooth printer', () => {
   it('rejects data that is not a byte array instead of sending it as text', async () => {
     await expect(bluetooth().sendRawBytes('é' as unknown as Uint8Array)).rejects.toThrow(/bukan daftar byte/);
     expect(mockNative.write).not.toHaveBeenCalled();
+  });
+});
+
+describe('a job whose bytes the module makes', () => {
+  const before = Uint8Array.from([27, 112, 0, 25, 250]);
+  const after = Uint8Array.from([10, 29, 86, 66, 0]);
+  test.each<[string, { text: string } | { base64: string }, 'writeText' | 'writeBase64', () => Promise<unknown>, unknown]>([
+    ['a text crosses as it came', { text: 'Cr\u00e8me \u20ac' }, 'writeText', () => Promise.resolve({ address: '66:22:B1:0A:3C:01', replaced: 1 }), { written: { address: '66:22:B1:0A:3C:01' }, replaced: 1 }],
+    ['Base64 crosses as it came', { base64: 'G0A=' }, 'writeBase64', () => Promise.resolve({ address: '66:22:B1:0A:3C:01', replaced: 0 }), { written: { address: '66:22:B1:0A:3C:01' }, replaced: 0 }],
+    ['a platform failure is "not written", with a debug line', { text: 'x' }, 'writeText', () => Promise.reject(platformError('Printer tidak menerima data')), { written: false, replaced: 0 }],
+  ])('%s', async (_name, body, fn, answer, expected) => {
+    mockNative[fn].mockReset().mockImplementation(answer);
+    await expect(bluetooth().sendJob!({ before, body, after })).resolves.toEqual(expected);
+    expect(mockNative[fn]).toHaveBeenCalledWith(before, 'text' in body ? body.text : body.base64, after, WRITE_TIMEOUT_MS);
+  });
+
+  it('Base64 the module cannot decode rejects with the fault bad-data (the page, not the printer)', async () => {
+    mockNative.writeBase64.mockReset().mockRejectedValue(Object.assign(new Error('Base64 tidak sah: panjangnya 3, bukan kelipatan 4'), { code: 'bad-data' }));
+    await expect(bluetooth().sendJob!({ before, body: { base64: 'G0A' }, after })).rejects.toMatchObject({ fault: 'bad-data', message: 'Base64 tidak sah: panjangnya 3, bukan kelipatan 4' });
+    expect(lines).toEqual([]);
+  });
+
+  it('an answer of another shape is an error', async () => {
+    mockNative.writeText.mockReset().mockResolvedValue(true);
+    await expect(bluetooth().sendJob!({ before, body: { text: 'x' }, after })).rejects.toThrow('jawaban penulisan yang tidak dikenal');
   });
 });

@@ -8,6 +8,7 @@ import { nativeBluetooth, type KiosaraBluetoothNativeModule } from '../../../mod
 import { BLUETOOTH_OFF_CODE } from '../../../modules/kiosara-bluetooth/KiosaraBluetooth.types';
 import { consoleLog } from '../consoleLog';
 import { errorText } from '../errorText';
+import { faultError } from '../faults';
 import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
 
 /** A printer that takes none of a job's bytes for this long fails the job; its link is closed and reopened by the next job. */
@@ -96,6 +97,28 @@ export function createAndroidBluetooth(
       // The module answers the printer the bytes really went to.
       if (typeof answer.value !== 'string' || answer.value === '') throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
       return { address: answer.value };
+    },
+
+    async sendJob({ before, body, after }) {
+      const module = native();
+      // The text or Base64 crosses as the page gave it; the module makes the bytes on its own thread.
+      const answer = await answerOf(() =>
+        body.base64 !== undefined
+          ? module.writeBase64(before, body.base64, after, WRITE_TIMEOUT_MS)
+          : module.writeText(before, body.text, after, WRITE_TIMEOUT_MS),
+      );
+      if (!answer.ok) {
+        // The page's bytes, not the printer: nothing was written.
+        if (isRecord(answer.error) && answer.error.code === 'bad-data') throw faultError(errorText(answer.error), 'bad-data');
+        log('Bluetooth: penulisan gagal: ' + errorText(answer.error));
+        throwIfBluetoothOff(answer.error);
+        return { written: false, replaced: 0 };
+      }
+      const value: unknown = answer.value;
+      if (!isRecord(value) || typeof value.address !== 'string' || value.address === '' || typeof value.replaced !== 'number') {
+        throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
+      }
+      return { written: { address: value.address }, replaced: value.replaced };
     },
   };
 }

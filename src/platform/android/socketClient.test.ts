@@ -27,6 +27,14 @@ class StandInNative implements NativeSockets {
     this.calls.push(`write ${id} ${base64.length}`);
     await this.socket(id).write(Buffer.from(base64, 'base64'));
   }
+  async writeText(id: number, text: string) {
+    this.calls.push(`writeText ${id} ${text.length}`);
+    await this.socket(id).write(Buffer.from(text, 'latin1'));
+    return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
+  }
+  async checkBase64(base64: string) {
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw Object.assign(new Error('Base64 tidak sah'), { code: 'bad-data' });
+  }
   async flush(id: number) {
     await this.socket(id).flush();
   }

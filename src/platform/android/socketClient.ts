@@ -2,12 +2,14 @@
 // functions (ids and base64 text across the native edge). Kept apart from the
 // module binding so it can be tested in Node against a stand-in native side.
 import { encodeBase64 } from '../base64';
-import { TCP_PIECE_BYTES, type TcpClient, type TcpSocket } from '../types';
+import { TCP_PIECE_BYTES, type BodySent, type JobBody, type TcpClient, type TcpSocket } from '../types';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
 export interface NativeSockets {
   connect(host: string, port: number, timeoutMs: number): Promise<number>;
   write(id: number, base64: string): Promise<void>;
+  writeText(id: number, text: string): Promise<number>;
+  checkBase64(base64: string): Promise<void>;
   flush(id: number): Promise<void>;
   close(id: number): Promise<void>;
   destroy(id: number): void;
@@ -54,14 +56,57 @@ function writeInPieces(native: NativeSockets, id: number, bytes: Uint8Array, onP
   return Promise.all(writes).then(() => undefined);
 }
 
+/**
+ * A job's own text or Base64 handed over in pieces of about `TCP_PIECE_BYTES`
+ * bytes, as they came (cut with the engine's own slice, never walked in
+ * JavaScript); the module encodes or decodes each. Base64 is cut at whole
+ * groups of four, so every piece decodes by itself; Base64 that does not
+ * decode fails before any of it is written.
+ */
+async function writeBodyInPieces(native: NativeSockets, id: number, body: JobBody, onProgress?: (taken: number) => void): Promise<BodySent> {
+  // The whole of it is checked first, so a job with bad Base64 at its end sends nothing at all.
+  if (body.base64 !== undefined) await guarded(() => native.checkBase64(body.base64));
+  const text = body.base64 ?? body.text;
+  const step = body.base64 !== undefined ? (TCP_PIECE_BYTES / 3) * 4 : TCP_PIECE_BYTES;
+  const writes: Promise<number>[] = [];
+  let taken = 0;
+  for (let at = 0; at < text.length || at === 0; at += step) {
+    const piece = text.slice(at, at + step);
+    const bytes = body.base64 !== undefined ? (piece.length / 4) * 3 - (piece.endsWith('==') ? 2 : piece.endsWith('=') ? 1 : 0) : piece.length;
+    const written = guarded(async () => {
+      if (body.base64 !== undefined) {
+        await native.write(id, piece);
+        return 0;
+      }
+      const replaced: unknown = await native.writeText(id, piece);
+      if (typeof replaced !== 'number') throw new Error('Modul jaringan memberi jawaban penulisan yang tidak dikenal');
+      return replaced;
+    }).then((replaced) => {
+      taken += bytes;
+      try {
+        if (bytes > 0) onProgress?.(taken);
+      } catch {
+        // the listener's failure is not the socket's
+      }
+      return replaced;
+    });
+    writes.push(written);
+    if (text.length === 0) break;
+  }
+  return Promise.all(writes).then((counts) => ({ replaced: counts.reduce((sum, n) => sum + n, 0) }));
+}
+
 export function createSocketClient(native: NativeSockets): TcpClient {
   return {
+    // A job's own text or Base64 crosses as it came; the module makes the bytes.
+    writesBodies: true,
     async connect(host, port, timeoutMs): Promise<TcpSocket> {
       // java.net would take an empty host for the loopback interface.
       if (host.length === 0) throw new Error('Alamat kosong; tidak ada perangkat yang bisa dihubungi');
       const id = await guarded(() => native.connect(host, port, timeoutMs));
       return {
         write: (bytes, onProgress) => writeInPieces(native, id, bytes, onProgress),
+        writeBody: (body, onProgress) => writeBodyInPieces(native, id, body, onProgress),
         flush: () => guarded(() => native.flush(id)),
         close: () => guarded(() => native.close(id)),
         destroy: () => {

@@ -192,6 +192,22 @@ class KiosaraBluetoothModule : Module() {
       }
     }
 
+    // A job's own bytes cross as the page gave them and are made here, on the link's thread: no JavaScript loop runs over them.
+    AsyncFunction("writeText") { before: ByteArray, text: String, after: ByteArray, timeoutMs: Int, promise: Promise ->
+      run(jobs, promise, target ?: "") {
+        val (bytes, replaced) = framedText(before, text, after)
+        promise.resolve(mapOf("address" to write(bytes, timeoutMs.toLong()), "replaced" to replaced))
+      }
+    }
+
+    AsyncFunction("writeBase64") { before: ByteArray, base64: String, after: ByteArray, timeoutMs: Int, promise: Promise ->
+      run(jobs, promise, target ?: "") {
+        // Base64 that does not decode fails before anything is written.
+        val bytes = decodeBase64(base64, before, after)
+        promise.resolve(mapOf("address" to write(bytes, timeoutMs.toLong()), "replaced" to 0))
+      }
+    }
+
     OnDestroy {
       drop(link)
       jobs.shutdownNow()
@@ -310,7 +326,12 @@ class KiosaraBluetoothModule : Module() {
         try {
           body()
         } catch (e: Throwable) {
-          promise.reject(if (e is BluetoothOff) BLUETOOTH_OFF_CODE else ERROR_CODE, describe(e, address), null)
+          val code = when (e) {
+            is BluetoothOff -> BLUETOOTH_OFF_CODE
+            is BadBase64 -> BAD_DATA_CODE
+            else -> ERROR_CODE
+          }
+          promise.reject(code, describe(e, address), null)
         }
       }
     } catch (e: Exception) {
@@ -323,7 +344,7 @@ private fun seconds(ms: Long): String = if (ms % 1000 == 0L) (ms / 1000).toStrin
 
 /** One readable sentence for a Bluetooth failure. */
 private fun describe(error: Throwable, address: String): String {
-  if (error is ReadableException) return error.message ?: "Kesalahan Bluetooth tanpa keterangan"
+  if (error is ReadableException || error is BadBase64) return error.message ?: "Kesalahan Bluetooth tanpa keterangan"
   val text = error.message ?: ""
   return when {
     error is SecurityException -> "Aplikasi belum diizinkan memakai Bluetooth (izin Perangkat di sekitar)"

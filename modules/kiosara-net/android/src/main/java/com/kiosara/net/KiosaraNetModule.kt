@@ -1,6 +1,5 @@
 package com.kiosara.net
 
-import android.util.Base64
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -96,14 +95,14 @@ class KiosaraNetModule : Module() {
     AsyncFunction("connect") { host: String, port: Int, timeoutMs: Int, promise: Promise ->
       val where = "$host:$port"
       background(promise, where) {
-        if (host.isEmpty()) throw ReadableException("Alamat kosong; tidak ada perangkat yang bisa dihubungi")
+        if (host.isEmpty()) throw ReadableException("Alamat kosong; tidak ada perangkat yang bisa dihubungi", "bad-address")
         val socket = Socket()
         try {
           socket.tcpNoDelay = true
           socket.connect(InetSocketAddress(host, port), timeoutMs)
         } catch (e: Exception) {
           closeQuietly(socket)
-          if (e is SocketTimeoutException) throw ReadableException("Tidak ada jawaban dari $where dalam ${seconds(timeoutMs)} detik")
+          if (e is SocketTimeoutException) throw ReadableException("Tidak ada jawaban dari $where dalam ${seconds(timeoutMs)} detik", "timeout")
           throw e
         }
         val id = nextId.getAndIncrement()
@@ -114,9 +113,28 @@ class KiosaraNetModule : Module() {
 
     AsyncFunction("write") { id: Int, base64: String, promise: Promise ->
       step(id, promise) { connection ->
-        val bytes = Base64.decode(base64, Base64.DEFAULT)
+        // Strict: Base64 that does not decode fails before anything is written.
+        val bytes = decodeBase64(base64, NO_BYTES, NO_BYTES)
         connection.socket.getOutputStream().write(bytes)
         promise.resolve(null)
+      }
+    }
+
+    // A job's whole Base64 checked before its first piece is written, off the modules thread.
+    AsyncFunction("checkBase64") { base64: String, promise: Promise ->
+      background(promise, "data cetak") {
+        decodeBase64(base64, NO_BYTES, NO_BYTES)
+        promise.resolve(null)
+      }
+    }
+
+    // A text job's bytes made here, one per UTF-16 unit: no JavaScript loop runs over them. Answers the units sent as spaces.
+    AsyncFunction("writeText") { id: Int, text: String, promise: Promise ->
+      step(id, promise) { connection ->
+        val bytes = ByteArray(text.length)
+        val replaced = encodeLatin1(text, bytes, 0)
+        connection.socket.getOutputStream().write(bytes)
+        promise.resolve(replaced)
       }
     }
 
@@ -200,7 +218,7 @@ class KiosaraNetModule : Module() {
       try {
         body()
       } catch (e: Throwable) {
-        promise.reject(ERROR_CODE, describe(e, where), null)
+        promise.reject(codeOf(e), describe(e, where), null)
       }
     }
     try {
@@ -214,16 +232,16 @@ class KiosaraNetModule : Module() {
   private fun step(id: Int, promise: Promise, body: (Connection) -> Unit) {
     val connection = connections[id]
     if (connection == null) {
-      promise.reject(ERROR_CODE, "Koneksi sudah tertutup", null)
+      promise.reject("closed", "Koneksi sudah tertutup", null)
       return
     }
     try {
       connection.steps.execute {
         try {
-          if (connections[id] !== connection) throw ReadableException("Koneksi ke ${connection.where} sudah tertutup")
+          if (connections[id] !== connection) throw ReadableException("Koneksi ke ${connection.where} sudah tertutup", "closed")
           body(connection)
         } catch (e: Throwable) {
-          promise.reject(ERROR_CODE, describe(e, connection.where), null)
+          promise.reject(codeOf(e), describe(e, connection.where), null)
         }
       }
     } catch (e: Throwable) {
@@ -258,7 +276,33 @@ class KiosaraNetModule : Module() {
   }
 }
 
-private class ReadableException(message: String) : Exception(message)
+/** A failure whose sentence is made already; `fault` is the kind of failure the app tells apart (see codeOf). */
+private class ReadableException(message: String, val fault: String? = null) : Exception(message)
+
+private val NO_BYTES = ByteArray(0)
+
+/**
+ * The rejection code: the kind of failure as the app names it ("refused",
+ * "unreachable", "not-found", "bad-address", "timeout", "reset", "closed",
+ * "bad-data"), or ERR_KIOSARA_NET when it is none of them.
+ */
+private fun codeOf(error: Throwable): String {
+  if (error is ReadableException) return error.fault ?: ERROR_CODE
+  if (error is BadBase64) return BAD_DATA_CODE
+  val text = error.message ?: ""
+  return when {
+    // Not the printer's fault: the operator's sentence says what to do.
+    refusedByPermission(error, text) -> ERROR_CODE
+    error is UnknownHostException -> "not-found"
+    error is NoRouteToHostException || text.contains("EHOSTUNREACH") || text.contains("ENETUNREACH") -> "unreachable"
+    text.contains("ECONNREFUSED") || (error is ConnectException && text.contains("refused", ignoreCase = true)) -> "refused"
+    text.contains("ECONNRESET") || text.contains("reset", ignoreCase = true) -> "reset"
+    text.contains("EPIPE") || text.contains("Broken pipe") || text.contains("closed", ignoreCase = true) -> "closed"
+    error is SocketTimeoutException -> "timeout"
+    error is IllegalArgumentException -> "bad-address"
+    else -> ERROR_CODE
+  }
+}
 
 /**
  * FIN after the data, then reads and discards what the peer sends until it
@@ -313,7 +357,7 @@ private fun refusedByPermission(error: Throwable, text: String): Boolean =
 
 /** One readable sentence for a socket failure; `where` is "host:port". */
 internal fun describe(error: Throwable, where: String): String {
-  if (error is ReadableException) return error.message ?: "Kesalahan jaringan tanpa keterangan pada $where"
+  if (error is ReadableException || error is BadBase64) return error.message ?: "Kesalahan jaringan tanpa keterangan pada $where"
   val text = error.message ?: ""
   return when {
     refusedByPermission(error, text) -> LOCAL_NETWORK_REFUSED
