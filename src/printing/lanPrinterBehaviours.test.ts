@@ -11,6 +11,7 @@ import { createNodeTcp } from '../platform/node/tcp';
 import { simulatorTcp } from '../platform/simulator/adapters';
 import { HostError, type HostLink } from '../platform/simulator/hostLink';
 import { faultOf } from '../platform/faults';
+import { decodeBase64 } from './jobBody';
 import type { HostRequest } from '../platform/simulator/protocol';
 import { CLOSE_DRAIN_LIMIT_MS, type TcpClient, type TcpSocket } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
@@ -67,7 +68,8 @@ function nativeOver(client: TcpClient): NativeSockets {
       sockets.set(next, opened);
       return next++;
     },
-    write: (id, base64) => socket(id).write(Buffer.from(base64, 'base64')).catch(coded),
+    // Strict, as the module decodes each piece by itself.
+    write: (id, base64) => Promise.resolve().then(() => socket(id).write(decodeBase64(base64))).catch(coded),
     checkBase64: async (base64) => {
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) coded(Object.assign(new Error('Base64 tidak sah'), { fault: 'bad-data' }));
     },

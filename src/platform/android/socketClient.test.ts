@@ -1,4 +1,5 @@
 import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
+import { decodeBase64 } from '../../printing/jobBody';
 import { nodeTcp } from '../node/tcp';
 import type { TcpSocket } from '../types';
 import { encodeBase64 as bytesToBase64 } from '../base64';
@@ -25,7 +26,8 @@ class StandInNative implements NativeSockets {
   }
   async write(id: number, base64: string) {
     this.calls.push(`write ${id} ${base64.length}`);
-    await this.socket(id).write(Buffer.from(base64, 'base64'));
+    // Strict, as the module decodes: every piece must be whole Base64 by itself.
+    await this.socket(id).write(decodeBase64(base64));
   }
   async writeText(id: number, text: string) {
     this.calls.push(`writeText ${id} ${text.length}`);
@@ -100,6 +102,31 @@ describe('Android socket client over a stand-in native side', () => {
     expect(taken).toEqual([16_384, 32_768, 40_960]);
     expect(native.calls.filter((call) => call.startsWith('write'))).toEqual(['write 1 21848', 'write 1 21848', 'write 1 10924']);
     expect((await printer.waitForJobs(before + 1))[before]?.bytes.equals(Buffer.from(job))).toBe(true);
+  });
+
+  test.each([
+    ['Base64', (bytes: Uint8Array) => ({ base64: Buffer.from(bytes).toString('base64') }), ['write 1 21844', 'write 1 21844', 'write 1 10928'], [16_383, 32_766, 40_960]],
+    ['a text', (bytes: Uint8Array) => ({ text: Buffer.from(bytes).toString('latin1') }), ['writeText 1 16384', 'writeText 1 16384', 'writeText 1 8192'], [16_384, 32_768, 40_960]],
+  ])('hands a job body (%s) over as it came, in pieces, telling each piece taken', async (_name, body, calls, progress) => {
+    const native = new StandInNative();
+    const before = printer.jobs.length;
+    const socket = await createSocketClient(native).connect('127.91.2.1', 9100, 4000);
+    const job = new Uint8Array(40 * 1024).map((_, i) => (i * 13) & 255);
+    const taken: number[] = [];
+    await expect(socket.writeBody!(body(job), (bytes) => taken.push(bytes))).resolves.toEqual({ replaced: 0 });
+    await socket.close();
+    expect(taken).toEqual(progress);
+    expect(native.calls.filter((call) => call.startsWith('write'))).toEqual(calls);
+    expect((await printer.waitForJobs(before + 1))[before]?.bytes.equals(Buffer.from(job))).toBe(true);
+  });
+
+  it('Base64 bad at its very end sends nothing of the job', async () => {
+    const native = new StandInNative();
+    const socket = await createSocketClient(native).connect('127.91.2.1', 9100, 4000);
+    const good = Buffer.alloc(40 * 1024, 7).toString('base64');
+    await expect(socket.writeBody!({ base64: good.slice(0, -4) + '!!!!' })).rejects.toMatchObject({ code: 'bad-data' });
+    expect(native.calls.filter((call) => call.startsWith('write'))).toEqual([]);
+    socket.destroy();
   });
 
   it('an empty host is refused without asking the native side', async () => {

@@ -67,7 +67,7 @@ async function writeBodyInPieces(native: NativeSockets, id: number, body: JobBod
   // The whole of it is checked first, so a job with bad Base64 at its end sends nothing at all.
   if (body.base64 !== undefined) await guarded(() => native.checkBase64(body.base64));
   const text = body.base64 ?? body.text;
-  const step = body.base64 !== undefined ? (TCP_PIECE_BYTES / 3) * 4 : TCP_PIECE_BYTES;
+  const step = body.base64 !== undefined ? Math.floor(TCP_PIECE_BYTES / 3) * 4 : TCP_PIECE_BYTES;
   const writes: Promise<number>[] = [];
   let taken = 0;
   for (let at = 0; at < text.length || at === 0; at += step) {
