@@ -16,7 +16,7 @@ import { PosProxies } from './posProxies';
 import { isLoopbackHost } from './posProxy';
 import { hostHandler } from './routes';
 import { DevicesViewLog } from './devicesViewLog';
-import { startWorld } from './world';
+import { startWorld, type World } from './world';
 
 export type { PrinterReport } from '../reports';
 export type { JobEvent } from './jobViews';
@@ -72,6 +72,21 @@ function checkedPos(options: HostOptions): string | null {
   return pos;
 }
 
+/** The address the app starts with, by its own rules: a valid managed one, else --pos, else the saved one, else the demo POS. */
+function startAddress(world: World, pos: string | null, demoUrl: string): string {
+  const managed = world.config.managed.pos_url === undefined ? null : checkPosAddress(world.config.managed.pos_url);
+  if (managed?.ok) return managed.url;
+  const saved = world.preferences.get('saved_pos_url');
+  return pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
+}
+
+/** A managed POS address the app leaves aside, with why; null when there is none or it is valid. */
+function ignoredManagedUrl(config: SimulatorConfig): string | null {
+  if (config.managed.pos_url === undefined) return null;
+  const checked = checkPosAddress(config.managed.pos_url);
+  return checked.ok ? null : `"${config.managed.pos_url}" (${checked.message})`;
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { config, root } = options;
   const pos = checkedPos(options);
@@ -82,13 +97,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ownNames = ['127.0.0.1', 'localhost'];
   const system = config.interfaces === 'system';
   const ancestors = () => `http://127.0.0.1:${ports.host} http://localhost:${ports.host}`;
-  const proxies = new PosProxies({
-    dataDir: options.dataDir,
-    firstPort: options.proxyPort ?? 0,
-    system,
-    ancestors,
-    isOwnHost: (h, proxyPort) => isOwnHost(h, ownNames, proxyPort),
-  });
+  const proxies = new PosProxies({ dataDir: options.dataDir, firstPort: options.proxyPort ?? 0, system, ancestors, isOwnHost: (h, proxyPort) => isOwnHost(h, ownNames, proxyPort) });
   /** The proxy for a POS address; null for the demo POS and the host's own pages, which carry the page script themselves. */
   const openProxy = async (url: string) => {
     const target = PosProxies.targetOf(url, system);
@@ -122,13 +131,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (options.proxyPort === undefined && options.port !== 0 && ports.host + 2 <= 65535) proxies.firstPort = ports.host + 2;
 
     const demoUrl = `http://127.0.0.1:${ports.pos}/`;
-    /** The address the app starts with, by its own rules: a valid managed one, else --pos, else the saved one, else the demo POS. */
-    const posAddress = (): string => {
-      const managed = config.managed.pos_url === undefined ? null : checkPosAddress(config.managed.pos_url);
-      if (managed?.ok) return managed.url;
-      const saved = world.preferences.get('saved_pos_url');
-      return pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
-    };
+    const posAddress = (): string => startAddress(world, pos, demoUrl);
     startRoute = await openProxy(posAddress());
     return {
       port: ports.host,
@@ -137,11 +140,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       posUrl: demoUrl,
       proxyUrl: startRoute ? `${startRoute.proxy}/` : null,
       posAddress,
-      ignoredManagedUrl: (() => {
-        if (config.managed.pos_url === undefined) return null;
-        const checked = checkPosAddress(config.managed.pos_url);
-        return checked.ok ? null : `"${config.managed.pos_url}" (${checked.message})`;
-      })(),
+      ignoredManagedUrl: ignoredManagedUrl(config),
       printers: () => views.report(),
       devicesView,
       close: async () => {

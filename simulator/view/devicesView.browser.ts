@@ -63,122 +63,135 @@ function row(kind: RowKind, entry: CallEntry | LogEntry): HTMLDivElement {
   return r;
 }
 
-function startDevicesView(target: HTMLElement): void {
-  let seq = 0;
-  let source: EventSource | null = null;
+function addRows(target: HTMLElement, items: Row[]): void {
+  const list = target.querySelector('.timeline');
+  if (!list || items.length === 0) return;
+  list.querySelector('.empty')?.remove();
+  // Newest on top by time: a call is told when it is answered, after lines that came while it ran.
+  const shown = items.slice().sort((a, b) => (a[1].at < b[1].at ? -1 : a[1].at > b[1].at ? 1 : 0)).slice(-TIMELINE_ROWS);
+  for (const [kind, entry] of shown) {
+    let next = list.firstElementChild;
+    while (next && (next.getAttribute('data-at') ?? '') > entry.at) next = next.nextElementSibling;
+    list.insertBefore(row(kind, entry), next);
+  }
+  while (list.children.length > TIMELINE_ROWS) list.lastElementChild?.remove();
+}
 
-  function addRows(items: Row[]): void {
-    const list = target.querySelector('.timeline');
-    if (!list || items.length === 0) return;
-    list.querySelector('.empty')?.remove();
-    // Newest on top by time: a call is told when it is answered, after lines that came while it ran.
-    const shown = items.slice().sort((a, b) => (a[1].at < b[1].at ? -1 : a[1].at > b[1].at ? 1 : 0)).slice(-TIMELINE_ROWS);
-    for (const [kind, entry] of shown) {
-      let next = list.firstElementChild;
-      while (next && (next.getAttribute('data-at') ?? '') > entry.at) next = next.nextElementSibling;
-      list.insertBefore(row(kind, entry), next);
-    }
-    while (list.children.length > TIMELINE_ROWS) list.lastElementChild?.remove();
+/** A burst of new jobs of one printer, the last with the printer's counts. */
+function addJobs(target: HTMLElement, list: JobItem[]): void {
+  const last = list[list.length - 1]!;
+  const device = target.querySelector(`[data-printer="${last.printer}"]`);
+  if (!device) return;
+  let jobs = device.querySelector('.jobs');
+  if (!jobs) {
+    const empty = device.querySelector('.no-jobs');
+    jobs = document.createElement('div');
+    jobs.className = 'jobs';
+    if (empty) empty.replaceWith(jobs);
+    else device.appendChild(jobs);
   }
+  // Of a burst only the jobs the printer still keeps are drawn, newest first.
+  const shown = list.slice(-last.kept);
+  let html = '';
+  for (let i = shown.length - 1; i >= 0; i--) html += shown[i]!.html;
+  jobs.insertAdjacentHTML('afterbegin', html);
+  while (jobs.children.length > last.kept) jobs.lastElementChild?.remove();
+  const total = last.kept + last.older;
+  const count = device.querySelector('.job-count');
+  if (count) count.textContent = `${total} job${total === 1 ? '' : 's'}`;
+  const older = device.querySelector('.older');
+  if (older) older.textContent = last.older ? `${last.older} older job${last.older === 1 ? '' : 's'} not kept` : '';
+}
 
-  function addJobs(list: JobItem[]): void {
-    const last = list[list.length - 1]!;
-    const device = target.querySelector(`[data-printer="${last.printer}"]`);
-    if (!device) return;
-    let jobs = device.querySelector('.jobs');
-    if (!jobs) {
-      const empty = device.querySelector('.no-jobs');
-      jobs = document.createElement('div');
-      jobs.className = 'jobs';
-      if (empty) empty.replaceWith(jobs);
-      else device.appendChild(jobs);
-    }
-    // Of a burst only the jobs the printer still keeps are drawn, newest first.
-    const shown = list.slice(-last.kept);
-    let html = '';
-    for (let i = shown.length - 1; i >= 0; i--) html += shown[i]!.html;
-    jobs.insertAdjacentHTML('afterbegin', html);
-    while (jobs.children.length > last.kept) jobs.lastElementChild?.remove();
-    const total = last.kept + last.older;
-    const count = device.querySelector('.job-count');
-    if (count) count.textContent = `${total} job${total === 1 ? '' : 's'}`;
-    const older = device.querySelector('.older');
-    if (older) older.textContent = last.older ? `${last.older} older job${last.older === 1 ? '' : 's'} not kept` : '';
-  }
+/** The open view: where it is in the feed, and the events not yet drawn. */
+interface ViewState {
+  target: HTMLElement;
+  seq: number;
+  source: EventSource | null;
+  pending: FeedItem[];
+  scheduled: boolean;
+}
 
-  // Events are drawn together a moment after they come: a burst of receipts is one change to the page, not thousands.
-  let pending: FeedItem[] = [];
-  let scheduled = false;
-  function flush(): void {
-    scheduled = false;
-    const items = pending;
-    pending = [];
-    const byPrinter = new Map<number, JobItem[]>();
-    const rows: Row[] = [];
-    for (const item of items) {
-      if (item[0] === 'job') {
-        const jobs = byPrinter.get(item[1].printer) ?? [];
-        jobs.push(item[1]);
-        byPrinter.set(item[1].printer, jobs);
-      } else rows.push(item);
-    }
-    byPrinter.forEach(addJobs);
-    addRows(rows);
+function flush(view: ViewState): void {
+  view.scheduled = false;
+  const items = view.pending;
+  view.pending = [];
+  const byPrinter = new Map<number, JobItem[]>();
+  const rows: Row[] = [];
+  for (const item of items) {
+    if (item[0] === 'job') {
+      const jobs = byPrinter.get(item[1].printer) ?? [];
+      jobs.push(item[1]);
+      byPrinter.set(item[1].printer, jobs);
+    } else rows.push(item);
   }
-  function queue(kind: FeedItem[0], e: MessageEvent<string>): void {
-    seq = Number(e.lastEventId);
-    pending.push([kind, JSON.parse(e.data)] as FeedItem);
-    if (!scheduled) {
-      scheduled = true;
-      setTimeout(flush, 16);
-    }
+  byPrinter.forEach((jobs) => addJobs(view.target, jobs));
+  addRows(view.target, rows);
+}
+
+// Events are drawn together a moment after they come: a burst of receipts is one change to the page, not thousands.
+function queue(view: ViewState, kind: FeedItem[0], e: MessageEvent<string>): void {
+  view.seq = Number(e.lastEventId);
+  view.pending.push([kind, JSON.parse(e.data)] as FeedItem);
+  if (!view.scheduled) {
+    view.scheduled = true;
+    setTimeout(() => flush(view), 16);
   }
-  function follow(): void {
-    source?.close();
-    const feed = new EventSource(`/api/events?since=${seq}`);
-    source = feed;
-    feed.addEventListener('job', (e) => queue('job', e));
-    feed.addEventListener('call', (e) => queue('call', e));
-    feed.addEventListener('log', (e) => queue('log', e));
-    // A printer changed while running (its behaviour, say): its row is drawn again at once.
-    feed.addEventListener('printer', (e) => {
-      seq = Number(e.lastEventId);
-      const change = JSON.parse(e.data) as { printer: number; row: string };
-      target.querySelector(`[data-printer="${change.printer}"] > .row`)?.insertAdjacentHTML('afterend', change.row);
-      target.querySelector(`[data-printer="${change.printer}"] > .row`)?.remove();
-    });
-    feed.addEventListener('reload', () => {
-      feed.close();
-      source = null;
-      pending = [];
-      setTimeout(load, 500);
-    });
-  }
-  function load(): void {
-    fetch('/fragments/devices', { cache: 'no-store' })
-      .then((r) => (r.ok ? r.text() : Promise.reject(r.status)))
-      .then((html) => {
-        target.innerHTML = html;
-        const data = target.querySelector('.timeline-data');
-        const entries = data ? (JSON.parse(data.textContent ?? '[]') as { kind: RowKind; entry: CallEntry | LogEntry }[]) : [];
-        addRows(entries.map((e): Row => [e.kind, e.entry]));
-        const marker = target.querySelector('[data-seq]');
-        seq = marker ? Number(marker.getAttribute('data-seq')) : 0;
-        follow();
-      })
-      .catch(() => setTimeout(load, 2000));
-  }
-  // A behaviour chosen here is the printer's from its next connection or write; the host's answer redraws the row.
-  target.addEventListener('change', (e) => {
+}
+
+function follow(view: ViewState): void {
+  view.source?.close();
+  const feed = new EventSource(`/api/events?since=${view.seq}`);
+  view.source = feed;
+  feed.addEventListener('job', (e) => queue(view, 'job', e));
+  feed.addEventListener('call', (e) => queue(view, 'call', e));
+  feed.addEventListener('log', (e) => queue(view, 'log', e));
+  // A printer changed while running (its behaviour, say): its row is drawn again at once.
+  feed.addEventListener('printer', (e) => {
+    view.seq = Number(e.lastEventId);
+    const change = JSON.parse(e.data) as { printer: number; row: string };
+    view.target.querySelector(`[data-printer="${change.printer}"] > .row`)?.insertAdjacentHTML('afterend', change.row);
+    view.target.querySelector(`[data-printer="${change.printer}"] > .row`)?.remove();
+  });
+  feed.addEventListener('reload', () => {
+    feed.close();
+    view.source = null;
+    view.pending = [];
+    setTimeout(() => load(view), 500);
+  });
+}
+
+function load(view: ViewState): void {
+  const { target } = view;
+  fetch('/fragments/devices', { cache: 'no-store' })
+    .then((r) => (r.ok ? r.text() : Promise.reject(r.status)))
+    .then((html) => {
+      target.innerHTML = html;
+      const data = target.querySelector('.timeline-data');
+      const entries = data ? (JSON.parse(data.textContent ?? '[]') as { kind: RowKind; entry: CallEntry | LogEntry }[]) : [];
+      addRows(target, entries.map((e): Row => [e.kind, e.entry]));
+      const marker = target.querySelector('[data-seq]');
+      view.seq = marker ? Number(marker.getAttribute('data-seq')) : 0;
+      follow(view);
+    })
+    .catch(() => setTimeout(() => load(view), 2000));
+}
+
+/** A behaviour chosen here is the printer's from its next connection or write; the host's answer redraws the row. */
+function postBehaviourChoices(view: ViewState): void {
+  view.target.addEventListener('change', (e) => {
     const choice = e.target as HTMLSelectElement;
     if (!choice.matches || !choice.matches('select.behaviour')) return;
     fetch(`/api/printers/${encodeURIComponent(choice.getAttribute('data-key') ?? '')}/behaviour`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ behaviour: choice.value }),
-    }).catch(() => load());
+    }).catch(() => load(view));
   });
-  // The bytes of a job are fetched when asked for.
+}
+
+/** The bytes of a job are fetched when its details are opened. */
+function loadBytesOnOpen(target: HTMLElement): void {
   target.addEventListener(
     'toggle',
     (e) => {
@@ -192,8 +205,12 @@ function startDevicesView(target: HTMLElement): void {
     },
     true,
   );
-  load();
 }
 
 const target = document.getElementById('devices');
-if (target) startDevicesView(target);
+if (target) {
+  const view: ViewState = { target, seq: 0, source: null, pending: [], scheduled: false };
+  postBehaviourChoices(view);
+  loadBytesOnOpen(target);
+  load(view);
+}
