@@ -86,7 +86,7 @@ test('a 400 KB receipt, a drawer request and a small receipt made at once print 
   })`);
   expect(answered).toEqual(['receipt:true', 'drawer:true', 'small:true']);
   const jobs = (await jobsOf(env.sim, KASIR, before + 3)).slice(before);
-  const sizes = jobs.map((j) => Buffer.from(j.bytes, 'base64').length);
+  const sizes = jobs.map((j) => j.size);
   expect(sizes[0]).toBeGreaterThan(400_000);
   expect(sizes.slice(1)).toEqual([5, expect.any(Number)]);
   expect(sizes[2]).toBeLessThan(100);

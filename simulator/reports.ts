@@ -17,7 +17,17 @@ export interface PrinterReport {
    * The jobs kept, oldest first. `warnings`: what the preview found in the job
    * (there once it is rendered; always in GET /api/printers).
    */
-  jobs: { id: number; bytes: string; time: string; warnings?: PreviewWarning[] }[];
+  jobs: {
+    id: number;
+    /** Base64 of the job's bytes; in GET /api/printers only its first JOB_HEAD_BYTES (all of them at /api/jobs/<n>/<id>/bytes). */
+    bytes: string;
+    /** Bytes recorded. */
+    size: number;
+    /** Bytes received past the recording limit, counted and not kept. */
+    notKept?: number;
+    time: string;
+    warnings?: PreviewWarning[];
+  }[];
   /** Jobs received before the kept ones. */
   olderJobs: number;
 }

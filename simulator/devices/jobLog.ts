@@ -7,7 +7,15 @@ export interface PrintJob {
   bytes: Buffer;
   /** ISO time the job was complete. */
   time: string;
+  /** Bytes received past JOB_BYTES_KEPT: counted, not kept. */
+  notKept: number;
 }
+
+/**
+ * The bytes of one job the host records at most: more than any receipt, and
+ * little enough that a job of any size cannot exhaust the host.
+ */
+export const JOB_BYTES_KEPT = 16 * 1024 * 1024;
 
 /** Jobs kept per printer: a day of receipts must not slow the host. */
 export const JOBS_KEPT = 500;
@@ -19,10 +27,15 @@ export class JobLog {
   private nextId = 1;
   private readonly listeners = new Set<(job: PrintJob) => void>();
 
-  constructor(private readonly keep = JOBS_KEPT) {}
+  constructor(
+    private readonly keep = JOBS_KEPT,
+    private readonly bytesKept = JOB_BYTES_KEPT,
+  ) {}
 
-  add(bytes: Buffer, time = new Date().toISOString()): PrintJob {
-    const job: PrintJob = { id: this.nextId++, bytes, time };
+  /** Records a job; bytes past the limit are counted with `notKept` (those the caller did not keep either). */
+  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0): PrintJob {
+    const over = Math.max(0, bytes.length - this.bytesKept);
+    const job: PrintJob = { id: this.nextId++, bytes: over ? bytes.subarray(0, this.bytesKept) : bytes, time, notKept: notKept + over };
     this.jobs.push(job);
     while (this.jobs.length > this.keep) {
       this.jobs.shift();

@@ -2,7 +2,7 @@
 import * as net from 'node:net';
 import type { LanBehaviour } from '../config';
 import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
-import { JobLog, type PrintJob } from './jobLog';
+import { JOB_BYTES_KEPT, JobLog, type PrintJob } from './jobLog';
 
 export type { PrintJob } from './jobLog';
 
@@ -62,16 +62,31 @@ export class VirtualLanPrinter {
     socket.on('error', () => {});
     socket.on('close', () => this.sockets.delete(socket));
     const chunks: Buffer[] = [];
+    let kept = 0;
+    let notKept = 0;
     const record = () => {
-      if (chunks.length > 0) this.log.add(Buffer.concat(chunks));
+      if (chunks.length > 0) this.log.add(Buffer.concat(chunks), undefined, notKept);
       chunks.length = 0;
+      kept = notKept = 0;
+    };
+    // A connection that sends without end is kept up to the job limit and counted past it.
+    const take = (chunk: Buffer) => {
+      const room = JOB_BYTES_KEPT - kept;
+      if (room <= 0) {
+        notKept += chunk.length;
+        return;
+      }
+      const part = chunk.length > room ? chunk.subarray(0, room) : chunk;
+      chunks.push(part);
+      kept += part.length;
+      notKept += chunk.length - part.length;
     };
     if (this.behaviour === 'chatty') sendStatus(socket, (bytes) => (this.sentBack += bytes));
     switch (this.behaviour) {
       // `chatty` otherwise takes everything and closes with the sender, as `ok` does.
       case 'chatty':
       case 'ok':
-        socket.on('data', (chunk) => chunks.push(chunk));
+        socket.on('data', take);
         socket.on('end', () => {
           record();
           socket.end();
@@ -79,13 +94,13 @@ export class VirtualLanPrinter {
         socket.on('close', record);
         break;
       case 'hold-open':
-        socket.on('data', (chunk) => chunks.push(chunk));
+        socket.on('data', take);
         socket.on('end', record); // and never closes this side
         socket.on('close', record);
         break;
       case 'slow': {
         // The sender's writes wait on flow control once the connection's buffers are full.
-        readSlowly(socket, SLOW_BYTES_PER_SECOND, (chunk) => chunks.push(chunk));
+        readSlowly(socket, SLOW_BYTES_PER_SECOND, take);
         socket.on('end', () => {
           record();
           socket.end();
@@ -96,7 +111,7 @@ export class VirtualLanPrinter {
       case 'reset':
         socket.on('end', () => socket.end());
         socket.once('data', (chunk) => {
-          chunks.push(chunk);
+          take(chunk);
           record();
           socket.resetAndDestroy();
         });

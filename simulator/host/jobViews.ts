@@ -2,7 +2,7 @@
 // (in the printer's own worker), the printer reports of GET /api/printers and
 // the devices view, and each job's HTML, drawn once its preview is there.
 import type { PrintJob } from '../devices/jobLog';
-import { ReceiptPreviews } from '../preview/cache';
+import { ReceiptPreviews, failedReceipt } from '../preview/cache';
 import { receiptHeadHtml, type RenderedReceipt } from '../preview/html';
 import type { PrinterReport } from '../reports';
 import { jobHtml } from '../view/page';
@@ -16,8 +16,6 @@ export interface JobEvent {
 
 export class JobViews {
   private readonly previews = new ReceiptPreviews();
-  /** One job's HTML: the devices view shows the same job many times. */
-  private readonly drawn = new WeakMap<PrintJob, string>();
 
   /** `onJob` hears of each new job once its preview is drawn (each printer's in order). */
   constructor(
@@ -34,22 +32,28 @@ export class JobViews {
     );
   }
 
-  render(index: number, job: PrintJob): Promise<RenderedReceipt> {
+  /** The job's preview; `retry` renders again one that failed. */
+  render(index: number, job: PrintJob, retry = false): Promise<RenderedReceipt> {
     const key = this.world.keyOf(index);
-    return this.previews.render(key, job.bytes, this.world.paperOf(key) ?? 58);
+    return this.previews.render(key, job.bytes, this.world.paperOf(key) ?? 58, retry);
   }
 
+  /** Every kept job rendered once (a preview let go since is not drawn again for this). */
   renderAll(): Promise<unknown> {
-    return Promise.all(this.world.printers.flatMap((p, index) => p.jobs.map((job) => this.render(index, job))));
+    return Promise.all(this.world.printers.flatMap((p, index) => p.jobs.filter((job) => !this.previews.summary(job.bytes)).map((job) => this.render(index, job))));
   }
 
-  /** The printers and their kept jobs; `withBytes: false` leaves the bytes out (the devices view fetches them). */
-  report(withBytes = true): PrinterReport[] {
+  /**
+   * The printers and their kept jobs, each with its bytes (all of them, the
+   * first `bytes` of them, or none: the devices view fetches them).
+   */
+  report(bytes: boolean | number = true): PrinterReport[] {
     const { lanPrinters, bluetooth } = this.world;
+    const shown = (j: PrintJob) => (bytes === false ? '' : (bytes === true ? j.bytes : j.bytes.subarray(0, bytes)).toString('base64'));
     const jobs = (list: readonly PrintJob[]) =>
       list.map((j) => {
-        const warnings = this.previews.ready(j.bytes)?.warnings;
-        return { id: j.id, bytes: withBytes ? j.bytes.toString('base64') : '', time: j.time, ...(warnings ? { warnings } : {}) };
+        const warnings = this.previews.summary(j.bytes)?.warnings;
+        return { id: j.id, bytes: shown(j), size: j.bytes.length, ...(j.notKept ? { notKept: j.notKept } : {}), time: j.time, ...(warnings ? { warnings } : {}) };
       });
     return [
       ...lanPrinters.map((p) => ({
@@ -83,13 +87,16 @@ export class JobViews {
 
   /** The job's HTML in the devices view: its preview's first screenful once rendered, else a placeholder. */
   draw(index: number, job: PrintJob): string {
-    const cached = this.drawn.get(job);
-    if (cached !== undefined) return cached;
-    const receipt = this.previews.ready(job.bytes);
     const href = `/receipt?printer=${encodeURIComponent(this.world.keyOf(index))}&job=${job.id}`;
-    const html = jobHtml(index, job, receipt ? receiptHeadHtml(receipt, href) : '<div class="escpos-pending">Rendering the preview…</div>');
-    if (receipt) this.drawn.set(job, html);
-    return html;
+    const receipt = this.previews.ready(job.bytes);
+    if (receipt) return jobHtml(index, job, receiptHeadHtml(receipt, href));
+    const summary = this.previews.summary(job.bytes);
+    if (summary?.failed !== undefined) {
+      return jobHtml(index, job, `${receiptHeadHtml(failedReceipt(summary.failed), href)}<div class="escpos-more"><a href="${href.replace(/&/g, '&amp;')}&amp;retry=1" target="_blank" rel="noopener" data-testid="preview-retry">try the preview again</a></div>`);
+    }
+    // Drawn once and let go from the bounded cache since: drawn again when opened.
+    if (summary) return jobHtml(index, job, `<div class="escpos-pending">Preview not kept · <a href="${href}" target="_blank" rel="noopener">draw it again</a></div>`);
+    return jobHtml(index, job, '<div class="escpos-pending">Rendering the preview…</div>');
   }
 
   close(): Promise<void> {

@@ -19,6 +19,9 @@ import { configInterfaces, type World } from './world';
 /** How long the devices view waits for previews still rendering before it shows them as pending. */
 const PREVIEW_WAIT_MS = 1500;
 
+/** The bytes of each job that GET /api/printers carries. */
+export const JOB_HEAD_BYTES = 64 * 1024;
+
 const NO_SUCH_JOB = 'No such job (only the last jobs of each printer are kept)';
 
 export interface RoutesContext {
@@ -60,7 +63,8 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
     ['/', (_req, res, url) => send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams))],
     ['/api/printers', async (_req, res) => {
       await views.renderAll();
-      send(res, 200, 'application/json', JSON.stringify(views.report()));
+      // A job's head only: one large job must not make the answer too long to build (its bytes have their own route).
+      send(res, 200, 'application/json', JSON.stringify(views.report(JOB_HEAD_BYTES)));
     }],
     ['/receipt', (_req, res, url) => receipt(world, views, res, url)],
     ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(devicesView.calls))],
@@ -83,7 +87,7 @@ async function receipt(world: World, views: JobViews, res: http.ServerResponse, 
   const index = world.printers.findIndex((_, i) => world.keyOf(i) === key);
   const job = index < 0 ? undefined : world.printers[index]!.log.find(Number(url.searchParams.get('job')));
   if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
-  const rendered = await views.render(index, job);
+  const rendered = await views.render(index, job, url.searchParams.get('retry') === '1');
   send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${job.id}`, rendered));
 }
 

@@ -33,3 +33,67 @@ describe('ReceiptPreviews', () => {
     expect(order).toEqual(['small', 'big']);
   });
 });
+
+/** A job of `count` QR codes: slow to draw, and heavy on the worker's memory. */
+function qrCodes(count: number): Uint8Array {
+  const one = (n: number) => {
+    const data = Buffer.from(`https://kasir.example/struk/${n}/${'x'.repeat(200)}`, 'latin1');
+    return [0x1d, 0x28, 0x6b, (data.length + 3) & 255, (data.length + 3) >> 8, 49, 80, 48, ...data, 0x1d, 0x28, 0x6b, 3, 0, 49, 81, 48];
+  };
+  return Uint8Array.from(Array.from({ length: count }, (_, n) => one(n)).flat());
+}
+
+describe('ReceiptPreviews within limits', () => {
+  it('a job over the time limit fails alone, as "preview failed"; the jobs queued behind it are drawn, each timed from its own start', async () => {
+    const limited = new ReceiptPreviews({ renderMs: 1500 });
+    try {
+      // Warm: the worker has started, so the limit measures rendering.
+      await limited.render('lan A', bluetoothPrintJob('warm\n'), 80);
+      const slow = qrCodes(3000);
+      const results = await Promise.all([
+        limited.render('lan A', slow, 80),
+        limited.render('lan A', bluetoothPrintJob('after 1\n'), 80),
+        limited.render('lan A', bluetoothPrintJob('after 2\n'), 80),
+      ]);
+      expect(results.map((r) => r.failed ?? 'drawn')).toEqual(['rendering took longer than 1.5 s', 'drawn', 'drawn']);
+      expect(results[0]!.warnings).toEqual([{ code: 'preview-failed', detail: 'rendering took longer than 1.5 s' }]);
+      expect(results[0]!.head.notes).toContain('preview failed');
+      // Asked again it stays failed (nothing is drawn again on its own)...
+      expect((await limited.render('lan A', slow, 80)).failed).toBeDefined();
+      expect(limited.summary(slow)?.failed).toBe('rendering took longer than 1.5 s');
+    } finally {
+      await limited.close();
+    }
+  }, 60_000);
+
+  it('drawn previews are kept within a budget of bytes; one let go keeps its warnings and is drawn again when asked', async () => {
+    const small = new ReceiptPreviews({ cacheBytes: 40_000 });
+    try {
+      const jobs = [1, 2, 3].map((n) => bluetoothPrintJob(`${String(n).repeat(40)}\n`.repeat(60)));
+      const first = await small.render('bt A', jobs[0]!, 58);
+      const size = first.head.paper.length + first.head.notes.length + first.rest.paper.length + first.rest.notes.length;
+      expect(size).toBeGreaterThan(15_000);
+      await small.render('bt A', jobs[1]!, 58);
+      await small.render('bt A', jobs[2]!, 58);
+      expect(small.ready(jobs[0]!)).toBeUndefined();
+      expect(small.ready(jobs[2]!)).toBeDefined();
+      expect(small.summary(jobs[0]!)?.warnings.map((w) => w.code)).toContain('line-too-wide');
+      const again = await small.render('bt A', jobs[0]!, 58);
+      expect(again).not.toBe(first);
+      expect(again.head.paper).toBe(first.head.paper);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('a job that needs more memory than the worker may take fails alone; the next job is drawn', async () => {
+    const tight = new ReceiptPreviews({ heapMb: 48, renderMs: 120_000 });
+    try {
+      const [heavy, next] = await Promise.all([tight.render('lan A', bluetoothPrintJob('Kopi Susu 1x 18.000 Es Teh 2x 10.000\n'.repeat(60_000)), 80), tight.render('lan A', bluetoothPrintJob('next\n'), 80)]);
+      expect(heavy.failed).toMatch(/more than 48 MB|memory/);
+      expect(next.failed).toBeUndefined();
+    } finally {
+      await tight.close();
+    }
+  }, 120_000);
+});

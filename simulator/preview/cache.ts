@@ -1,48 +1,82 @@
-// Receipt previews for the device host: each job is rendered once, in a worker
-// thread of its printer's own, and kept with the job. A large job therefore
-// never holds up the host (which keeps taking other printers' bytes and
-// answering the page) nor another printer's previews.
+// Receipt previews for the device host: each job is rendered in a worker
+// thread of its printer's own, one job at a time, so a large job never holds
+// up the host (which keeps taking other printers' bytes and answering the
+// page) nor another printer's previews. What a job's preview found (its
+// warnings, or why it failed) is kept with the job; the drawn previews are
+// kept in a cache bounded in bytes and rendered again when asked for after
+// they were let go.
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { PaperWidth } from './interpreter';
 import type { RenderedReceipt } from './html';
+import type { PreviewWarning } from './model';
 
-/** A render that takes longer than this is given up, and its worker replaced. */
-const RENDER_LIMIT_MS = 20_000;
+/** A render that takes longer than this, from its own start, fails that job alone (its worker is replaced). */
+export const RENDER_LIMIT_MS = 20_000;
+/** The drawn previews kept at most, in bytes of their markup. */
+export const PREVIEW_CACHE_BYTES = 128 * 1024 * 1024;
+/** The heap a preview worker may take: a job that needs more fails alone instead of exhausting the host. */
+export const WORKER_HEAP_MB = 512;
 
-interface Pending {
-  resolve: (receipt: RenderedReceipt) => void;
-  timer: NodeJS.Timeout;
+export interface PreviewLimits {
+  renderMs: number;
+  cacheBytes: number;
+  heapMb: number;
 }
 
-/** One worker thread that renders the jobs of one printer, in the order they come. */
+const LIMITS: PreviewLimits = { renderMs: RENDER_LIMIT_MS, cacheBytes: PREVIEW_CACHE_BYTES, heapMb: WORKER_HEAP_MB };
+
+interface Job {
+  bytes: Uint8Array;
+  paper: PaperWidth;
+  resolve: (receipt: RenderedReceipt) => void;
+}
+
+/** One worker thread that renders the jobs of one printer, one after another, in the order they come. */
 class RenderWorker {
   private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly queue: Job[] = [];
+  private current: { job: Job; timer: NodeJS.Timeout } | null = null;
+
+  constructor(private readonly limits: PreviewLimits) {}
 
   render(bytes: Uint8Array, paper: PaperWidth): Promise<RenderedReceipt> {
     return new Promise((resolve) => {
-      const worker = this.start();
-      const id = this.nextId++;
-      const timer = setTimeout(() => this.fail(`rendering took longer than ${RENDER_LIMIT_MS / 1000} s`), RENDER_LIMIT_MS);
-      this.pending.set(id, { resolve, timer });
-      worker.postMessage({ id, bytes, paper });
+      this.queue.push({ bytes, paper, resolve });
+      this.next();
     });
+  }
+
+  private next(): void {
+    if (this.current) return;
+    const job = this.queue.shift();
+    if (!job) return;
+    let worker: Worker;
+    try {
+      worker = this.start();
+    } catch (error) {
+      job.resolve(failedReceipt(error instanceof Error ? error.message : String(error)));
+      return this.next();
+    }
+    // The limit counts from this job's own start, not from when it was queued.
+    const timer = setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
+    this.current = { job, timer };
+    worker.postMessage({ bytes: job.bytes, paper: job.paper });
   }
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(path.join(__dirname, 'worker.cjs'), { execArgv: [] });
+    const worker = new Worker(path.join(__dirname, 'worker.cjs'), { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: this.limits.heapMb } });
     worker.unref();
-    worker.on('message', (answer: { id: number; receipt?: RenderedReceipt; error?: string }) => {
-      const pending = this.pending.get(answer.id);
-      if (!pending) return;
-      this.pending.delete(answer.id);
-      clearTimeout(pending.timer);
-      pending.resolve(answer.receipt ?? failedReceipt(answer.error ?? 'no answer'));
+    worker.on('message', (answer: { receipt?: RenderedReceipt; error?: string }) => {
+      if (this.worker !== worker || !this.current) return;
+      this.finish(answer.receipt ?? failedReceipt(answer.error ?? 'no answer'));
     });
-    worker.on('error', (error) => this.fail(error.message));
+    worker.on('error', (error) => {
+      if (this.worker !== worker) return;
+      const memory = (error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY';
+      this.fail(memory ? `the preview needed more than ${this.limits.heapMb} MB` : error.message);
+    });
     worker.on('exit', () => {
       if (this.worker === worker) this.fail('the preview worker stopped');
     });
@@ -50,69 +84,123 @@ class RenderWorker {
     return worker;
   }
 
-  /** Answers every waiting render with a failure and drops the worker; the next render starts a new one. */
+  private finish(receipt: RenderedReceipt): void {
+    const current = this.current!;
+    this.current = null;
+    clearTimeout(current.timer);
+    current.job.resolve(receipt);
+    this.next();
+  }
+
+  /** Fails the job being rendered, drops its worker, and goes on with the next job in a new one. */
   private fail(reason: string): void {
     const worker = this.worker;
     this.worker = null;
-    for (const pending of this.pending.values()) {
-      clearTimeout(pending.timer);
-      pending.resolve(failedReceipt(reason));
-    }
-    this.pending.clear();
     void worker?.terminate();
+    if (this.current) this.finish(failedReceipt(reason));
   }
 
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
-    this.fail('the host stopped');
+    for (const job of this.queue.splice(0)) job.resolve(failedReceipt('the host stopped'));
+    if (this.current) this.finish(failedReceipt('the host stopped'));
     await worker?.terminate();
   }
 }
 
-/** What a job shows when its preview could not be made: no paper, the reason beside it. */
+/** What a job shows when its preview could not be made: no paper, "preview failed" and the reason. */
 export function failedReceipt(reason: string): RenderedReceipt {
   const text = reason.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return {
     paper: 58,
-    warnings: [],
+    warnings: [{ code: 'preview-failed', detail: reason }],
+    failed: reason,
     height: 0,
     headHeight: 0,
     byteCount: 0,
-    head: { paper: '', notes: `<div class="escpos-note">preview could not be rendered: ${text}</div>` },
+    head: { paper: '', notes: `<div class="escpos-note escpos-failed">preview failed: ${text}</div>` },
     rest: { paper: '', notes: '' },
   };
 }
 
+function sizeOf(receipt: RenderedReceipt): number {
+  return receipt.head.paper.length + receipt.head.notes.length + receipt.rest.paper.length + receipt.rest.notes.length;
+}
+
+/** What the preview found in a job, kept with it after its drawing is let go. */
+export interface PreviewSummary {
+  warnings: PreviewWarning[];
+  failed?: string;
+}
+
 export class ReceiptPreviews {
-  private readonly done = new WeakMap<Uint8Array, RenderedReceipt>();
+  /** Drawn previews, least recently used first. */
+  private readonly cache = new Map<Uint8Array, RenderedReceipt>();
+  private cachedBytes = 0;
+  private readonly summaries = new WeakMap<Uint8Array, PreviewSummary>();
   private readonly running = new WeakMap<Uint8Array, Promise<RenderedReceipt>>();
   private readonly workers = new Map<string, RenderWorker>();
+  private readonly limits: PreviewLimits;
 
-  /** The preview of a job when it has been rendered. */
-  ready(bytes: Uint8Array): RenderedReceipt | undefined {
-    return this.done.get(bytes);
+  constructor(limits: Partial<PreviewLimits> = {}) {
+    this.limits = { ...LIMITS, ...limits };
   }
 
-  /** The preview of a job of `printer`: the kept one, or one rendered now (once, however often asked). */
-  render(printer: string, bytes: Uint8Array, paper: PaperWidth): Promise<RenderedReceipt> {
-    const done = this.done.get(bytes);
-    if (done) return Promise.resolve(done);
+  /** The drawn preview of a job while it is kept. */
+  ready(bytes: Uint8Array): RenderedReceipt | undefined {
+    const receipt = this.cache.get(bytes);
+    if (receipt) {
+      this.cache.delete(bytes);
+      this.cache.set(bytes, receipt);
+    }
+    return receipt;
+  }
+
+  /** What the job's preview found, once it has been rendered (kept as long as the job). */
+  summary(bytes: Uint8Array): PreviewSummary | undefined {
+    return this.summaries.get(bytes);
+  }
+
+  /**
+   * The preview of a job of `printer`: the kept one, or one rendered now (once,
+   * however often asked at a time). A job whose preview failed is shown as
+   * failed until `retry` asks for it again.
+   */
+  render(printer: string, bytes: Uint8Array, paper: PaperWidth, retry = false): Promise<RenderedReceipt> {
+    const kept = this.ready(bytes);
+    if (kept) return Promise.resolve(kept);
+    const failed = this.summaries.get(bytes)?.failed;
+    if (failed !== undefined && !retry) return Promise.resolve(failedReceipt(failed));
     let running = this.running.get(bytes);
     if (!running) {
       let worker = this.workers.get(printer);
       if (!worker) {
-        worker = new RenderWorker();
+        worker = new RenderWorker(this.limits);
         this.workers.set(printer, worker);
       }
       running = worker.render(bytes, paper).then((receipt) => {
-        this.done.set(bytes, receipt);
         this.running.delete(bytes);
+        this.summaries.set(bytes, receipt.failed === undefined ? { warnings: receipt.warnings } : { warnings: receipt.warnings, failed: receipt.failed });
+        if (receipt.failed === undefined) this.keep(bytes, receipt);
         return receipt;
       });
       this.running.set(bytes, running);
     }
     return running;
+  }
+
+  private keep(bytes: Uint8Array, receipt: RenderedReceipt): void {
+    const size = sizeOf(receipt);
+    // One preview larger than the whole cache is drawn when asked and not kept.
+    if (size > this.limits.cacheBytes) return;
+    this.cache.set(bytes, receipt);
+    this.cachedBytes += size;
+    for (const [oldest, old] of this.cache) {
+      if (this.cachedBytes <= this.limits.cacheBytes) break;
+      this.cache.delete(oldest);
+      this.cachedBytes -= sizeOf(old);
+    }
   }
 
   async close(): Promise<void> {

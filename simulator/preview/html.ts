@@ -30,6 +30,8 @@ export interface RenderedReceipt {
   /** Paper and gutter markup of the first screenful, and of the rest (empty when it all fits). */
   head: { paper: string; notes: string };
   rest: { paper: string; notes: string };
+  /** Why the preview could not be made (then `warnings` holds a `preview-failed` warning). */
+  failed?: string;
 }
 
 const escapeHtml = (s: string): string =>

@@ -14,9 +14,20 @@ import { PreviewPrinter } from './printer';
 export * from './model';
 
 /** Reads a job's bytes. Never throws: what it cannot read becomes a warning and reading goes on. */
+/** The request line a job starts with when it is an HTTP request (a browser's fetch to port 9100), else null. */
+export function httpRequestLine(bytes: Uint8Array): string | null {
+  const start = String.fromCharCode(...bytes.subarray(0, 2048));
+  const line = /^(GET|POST|PUT|HEAD|OPTIONS|DELETE|PATCH|CONNECT|TRACE) [!-~]{1,1000} HTTP\/\d(?:\.\d)?\r?\n/.exec(start);
+  return line ? line[0].trimEnd().slice(0, 120) : null;
+}
+
 export function previewEscPos(input: Uint8Array | readonly number[], options: PreviewOptions = {}): ReceiptPreview {
   const bytes = input instanceof Uint8Array ? input : Uint8Array.from(input);
   const printer = new PreviewPrinter(bytes, options.paper ?? 58);
+  const request = httpRequestLine(bytes);
+  if (request !== null) {
+    printer.warn('http-request', `the job starts with an HTTP request line ("${request}"): a web page sent a request to port 9100, and a real printer prints it as text too`, 1);
+  }
   const n = bytes.length;
   let i = 0;
   while (i < n) {

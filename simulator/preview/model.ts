@@ -50,7 +50,7 @@ export interface ImageRun {
 
 export type Run = TextRun | ImageRun;
 
-export type WarningCode = 'line-too-wide' | 'double-cut' | 'unknown-command';
+export type WarningCode = 'line-too-wide' | 'double-cut' | 'unknown-command' | 'http-request' | 'code-page-default' | 'characters-replaced' | 'preview-failed';
 
 export interface PreviewWarning {
   code: WarningCode;

@@ -2,7 +2,7 @@ import { devicesFragment, hexDump, simulatorPage } from './page';
 import type { PrinterReport } from '../reports';
 
 let nextId = 1;
-const job = (bytes: number[]) => ({ id: nextId++, bytes: Buffer.from(bytes).toString('base64'), time: '2026-01-02T03:04:05.000Z' });
+const job = (bytes: number[]) => ({ id: nextId++, bytes: Buffer.from(bytes).toString('base64'), size: bytes.length, time: '2026-01-02T03:04:05.000Z' });
 
 const printers: PrinterReport[] = [
   { kind: 'lan', paper: 80, address: '127.77.0.21', name: '<b>Dapur</b>', behaviour: 'ok', jobs: [job([0x41, 0x0a]), job([0x42])], olderJobs: 0 },

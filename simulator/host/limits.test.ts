@@ -1,0 +1,65 @@
+// What one job or one site can do to the host: a job past the recording limit
+// is counted, GET /api/printers carries each job's head only, a browser's
+// request sent to a printer port is marked, and no other site frames the host.
+import { mkdtempSync } from 'node:fs';
+import * as net from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { JOB_BYTES_KEPT, JobLog } from '../devices/jobLog';
+import { validateConfig } from '../config';
+import type { PrinterReport } from '../reports';
+import { startHost, type RunningHost } from './host';
+import { JOB_HEAD_BYTES } from './routes';
+
+// This file's printers live in 127.77.128.0/24.
+const KITCHEN = '127.77.128.21';
+
+test('a job log keeps a job up to its limit and counts the rest', () => {
+  const log = new JobLog(10, 4);
+  const job = log.add(Buffer.from('0123456789'), undefined, 5);
+  expect(job.bytes.toString()).toBe('0123');
+  expect(job.notKept).toBe(11);
+  expect(log.add(Buffer.from('ab')).notKept).toBe(0);
+});
+
+describe('a running host', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    const world = validateConfig({ lanPrinters: [{ address: KITCHEN, name: 'Dapur' }] }, 'test world');
+    host = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-limits-')), root: path.resolve(__dirname, '../..'), port: 0 });
+  });
+  afterAll(() => host.close());
+
+  const send = (bytes: Buffer) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = net.connect(9100, KITCHEN, () => socket.end(bytes));
+      socket.on('error', reject);
+      socket.on('close', () => resolve());
+    });
+  const report = async () => ((await (await fetch(new URL('/api/printers', host.url))).json()) as PrinterReport[])[0]!;
+
+  test('a connection past the limit is recorded up to it and counted; /api/printers carries the head, the bytes route all that was kept', async () => {
+    const big = Buffer.alloc(JOB_BYTES_KEPT + 1_000_000, 0x41);
+    await send(big);
+    const [job] = (await report()).jobs;
+    expect(job).toMatchObject({ id: 1, size: JOB_BYTES_KEPT, notKept: 1_000_000 });
+    expect(Buffer.from(job!.bytes, 'base64').length).toBe(JOB_HEAD_BYTES);
+    const all = Buffer.from(await (await fetch(new URL('/api/jobs/0/1/bytes', host.url))).arrayBuffer());
+    expect(all.length).toBe(JOB_BYTES_KEPT);
+  }, 60_000);
+
+  test("a browser's request sent to the printer port is a job with an http-request warning", async () => {
+    await send(Buffer.from('POST / HTTP/1.1\r\nHost: 127.77.128.21:9100\r\nContent-Type: text/plain\r\n\r\nhalo'));
+    const job = (await report()).jobs.at(-1)!;
+    expect(job.warnings?.[0]).toMatchObject({ code: 'http-request', line: 1 });
+    expect(job.warnings?.[0]?.detail).toContain('"POST / HTTP/1.1"');
+  });
+
+  test('every page of the host may be framed by the host only', async () => {
+    for (const p of ['/', '/api/printers', '/app/', '/nothing-here']) {
+      expect((await fetch(new URL(p, host.url))).headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    }
+    const demo = await fetch(`http://127.0.0.1:${host.posPort}/`);
+    expect(demo.headers.get('content-security-policy')).toBe(`frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port}`);
+  });
+});
