@@ -16,6 +16,8 @@ export const BLUETOOTH_OFF_CODE = 'ERR_KIOSARA_BLUETOOTH_OFF';
  * `ERR_KIOSARA_BLUETOOTH_OFF` when the phone's Bluetooth is switched off.
  */
 export interface KiosaraBluetoothNativeModule {
+  /** Whether the phone's Bluetooth is switched on; null on a phone without Bluetooth. */
+  isEnabled(): Promise<boolean | null>;
   /** The devices paired with the phone, in the platform's order. */
   bondedDevices(): Promise<NativeBondedDevice[]>;
   /**

@@ -10,12 +10,26 @@ export interface NativePagePermissionRequest {
   resources: string[];
 }
 
+/** The phone's web view: its package and version, and two features the page bridge relies on; null where unknown. */
+export interface NativeWebViewFacts {
+  package: string | null;
+  version: string | null;
+  documentStartScript: boolean | null;
+  messageListener: boolean | null;
+}
+
 export interface KiosaraWebViewPermissionsModule {
   addListener(event: 'onPagePermissionRequest', listener: (request: NativePagePermissionRequest) => void): EventSubscription;
   answer(requestId: number, grant: boolean, resources: string[]): boolean;
+  webViewFacts(): Promise<NativeWebViewFacts>;
 }
 
 const native = requireOptionalNativeModule<KiosaraWebViewPermissionsModule>('KiosaraWebViewPermissions');
+
+/** The web view's facts, or null without the native module (web, tests). */
+export async function webViewFacts(module: KiosaraWebViewPermissionsModule | null = native): Promise<NativeWebViewFacts | null> {
+  return module ? module.webViewFacts() : null;
+}
 
 export type PagePermissionAnswer = { grant: boolean; resources: string[] };
 
@@ -28,7 +42,7 @@ export type PagePermissionAnswer = { grant: boolean; resources: string[] };
  */
 export function onPagePermissionRequest(
   decide: (request: NativePagePermissionRequest) => PagePermissionAnswer | Promise<PagePermissionAnswer>,
-  module: KiosaraWebViewPermissionsModule | null = native,
+  module: Pick<KiosaraWebViewPermissionsModule, 'addListener' | 'answer'> | null = native,
 ): () => void {
   if (!module) return () => undefined;
   // A request that arrives as listening starts may be handed over twice: it is decided once.
@@ -42,7 +56,7 @@ export function onPagePermissionRequest(
 }
 
 async function answerWith(
-  module: KiosaraWebViewPermissionsModule,
+  module: Pick<KiosaraWebViewPermissionsModule, 'answer'>,
   request: NativePagePermissionRequest,
   decide: (request: NativePagePermissionRequest) => PagePermissionAnswer | Promise<PagePermissionAnswer>,
 ): Promise<void> {

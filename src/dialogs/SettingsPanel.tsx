@@ -8,17 +8,19 @@ import { theme } from '../theme';
 import { BottomSheet } from './BottomSheet';
 import { BluetoothPage } from './SettingsPanelBluetooth';
 import { LanPage } from './SettingsPanelLan';
+import { InfoPage } from './SettingsPanelInfo';
 import { PosPage } from './SettingsPanelPos';
 
 /** Fixed height of the panel's content: handle, title, tabs and pages. */
 export const PANEL_HEIGHT = 420;
 
-type PanelRoute = { key: 'bluetooth' | 'lan' | 'pos'; title: string };
+type PanelRoute = { key: 'bluetooth' | 'lan' | 'pos' | 'info'; title: string };
 
 const routes: PanelRoute[] = [
   { key: 'bluetooth', title: 'Bluetooth' },
   { key: 'lan', title: 'LAN Dapur' },
   { key: 'pos', title: 'POS' },
+  { key: 'info', title: 'Info' },
 ];
 
 const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
@@ -33,6 +35,10 @@ const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
   pos: {
     testID: 'tab-pos',
     icon: ({ color }) => <MaterialCommunityIcons name="web" size={20} color={color} />,
+  },
+  info: {
+    testID: 'tab-info',
+    icon: ({ color }) => <MaterialCommunityIcons name="information-outline" size={20} color={color} />,
   },
 };
 
@@ -79,8 +85,10 @@ export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanel
             <BluetoothPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
           ) : route.key === 'lan' ? (
             <LanPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
-          ) : (
+          ) : route.key === 'pos' ? (
             <PosPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
+          ) : (
+            <InfoPage state={state} shown={routes[index]?.key === route.key} />
           )
         }
         renderTabBar={(props) => (

@@ -11,7 +11,9 @@ import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
 import { androidManagedConfig, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
+import { androidDiagnostics } from './android/diagnostics';
 import { consoleLog } from './consoleLog';
+import { keepRecent } from './recentLog';
 import { systemClock } from './systemClock';
 import type { Platform } from './types';
 
@@ -24,7 +26,7 @@ export function configuredDefaultPosUrl(): string {
 
 export function createPlatform(): Platform {
   return {
-    log: consoleLog,
+    log: keepRecent(consoleLog),
     clock: systemClock,
     permissions: androidPermissions,
     pagePermissions: androidPagePermissions,
@@ -34,6 +36,7 @@ export function createPlatform(): Platform {
     portProbe: androidPortProbe,
     interfaces: androidInterfaces,
     imagePicker: androidImagePickerWith(onForeground),
+    diagnostics: androidDiagnostics,
     files: androidFiles,
     managedConfig: androidManagedConfig,
     random: androidRandom,

@@ -1,5 +1,8 @@
 // The web build's adapters: the simulator, fed by the device host that serves the page.
+import Constants from 'expo-constants';
 import { consoleLog } from './consoleLog';
+import { keepRecent } from './recentLog';
+import { createSimulatorDiagnostics } from './simulator/diagnostics';
 import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
 import { HostLink, tellHost } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
@@ -35,12 +38,12 @@ export function createPlatform(): Platform {
   const picked = new PickedFiles();
   return {
     // Each debug line also goes to the host's log, beside the page's calls.
-    log: {
+    log: keepRecent({
       log: (line) => {
         consoleLog.log(line);
         tellHost(link, { op: 'devicesView.log', text: line });
       },
-    },
+    }),
     clock: systemClock,
     permissions: { requestMultiple: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
     // The browser asks for the frame's camera, microphone and location itself.
@@ -51,6 +54,11 @@ export function createPlatform(): Platform {
     portProbe: simulatorPortProbe(link),
     interfaces: simulatorInterfaces(link),
     imagePicker: browserImagePicker(picked),
+    diagnostics: createSimulatorDiagnostics({
+      app: { version: Constants.expoConfig?.version ?? null, build: String(Constants.expoConfig?.android?.versionCode ?? '') || null },
+      userAgent: navigator.userAgent,
+      writeClipboard: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
+    }),
     files: pickedFileReader(picked),
     managedConfig: simulatorManagedConfig(link),
     random: { bytes: async (length) => crypto.getRandomValues(new Uint8Array(length)) },

@@ -5,6 +5,8 @@
 /** Line-oriented developer log. */
 export interface DebugLog {
   log(line: string): void;
+  /** The last lines written, oldest first, where the log keeps them (the diagnostics page shows them). */
+  recent?(): readonly string[];
 }
 
 export type TimerHandle = unknown;
@@ -258,6 +260,43 @@ export interface SecureRandom {
   bytes(length: number): Promise<Uint8Array>;
 }
 
+// ---------------------------------------------------------------- diagnostics
+
+/** A runtime permission of the app and its state now. */
+export interface PermissionFact {
+  /** The platform's name, e.g. "android.permission.CAMERA". */
+  name: string;
+  granted: boolean;
+}
+
+/** What support needs to know of the device; null where the platform cannot say. */
+export interface DeviceFacts {
+  appVersion: string | null;
+  appBuild: string | null;
+  /** The system and its version, e.g. "Android 14 (API 34)". */
+  system: string | null;
+  deviceModel: string | null;
+  /** The engine that shows the POS page: Android System WebView, or the simulator's browser. */
+  webView: {
+    package: string | null;
+    version: string | null;
+    /** Scripts that run before the page's own (the page script's safety rests on it). */
+    documentStartScript: boolean | null;
+    /** The message listener that names each message's sending frame. */
+    messageListener: boolean | null;
+  };
+  permissions: PermissionFact[];
+  bluetoothOn: boolean | null;
+}
+
+export interface Diagnostics {
+  facts(): Promise<DeviceFacts>;
+  /** Opens the system's settings page of the app (its permissions); false where there is none. */
+  openAppSettings(): Promise<boolean>;
+  /** Puts the text on the clipboard. */
+  copyText(text: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Platform {
@@ -272,6 +311,8 @@ export interface Platform {
   portProbe: PortProbe;
   interfaces: NetworkInterfaceService;
   imagePicker: ImagePicker;
+  /** The diagnostics page's facts; absent where a platform has none (then it says so). */
+  diagnostics?: Diagnostics;
   files: FileReader;
   managedConfig: ManagedConfiguration;
   random: SecureRandom;

@@ -282,7 +282,9 @@ fun main() {
   check("connect back", call("connect", kasir.address) == true)
 
   // The phone's Bluetooth switched off: its own message and code, whatever was asked.
+  check("Bluetooth on is told as such", call("isEnabled") == true)
   adapter.enableForCheck(false)
+  check("and off", call("isEnabled") == false)
   for ((name, args) in listOf("bondedDevices" to arrayOf<Any?>(), "connect" to arrayOf<Any?>(kasir.address), "write" to arrayOf<Any?>(job(5, 17), 1000))) {
     val message = failure(name, *args)
     check("$name with Bluetooth off says so", message == "Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi" && failureCode(name, *args) == "ERR_KIOSARA_BLUETOOTH_OFF", message)

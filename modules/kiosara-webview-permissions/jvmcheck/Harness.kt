@@ -85,5 +85,19 @@ fun main() {
   module.destroy()
   check("after destroy the library's own rule is back", !PagePermissionHookAccess.handle(FakeRequest("https://a.test", "x")))
 
+  // The web view's facts for the diagnostics page: as the platform says, null where it says nothing.
+  val phone = object : android.content.Context() {
+    override fun getApplicationContext(): android.content.Context = this
+    override fun getPackageName(): String = "com.kiosara.posclient"
+    override fun getSystemService(name: String): Any? = null
+    override fun checkSelfPermission(permission: String): Int = 0
+  }
+  val facts = Loaded(KiosaraWebViewPermissionsModule(), context = phone)
+  check("no web view package: its facts are null", facts.call("webViewFacts") == mapOf("package" to null, "version" to null, "documentStartScript" to false, "messageListener" to false), facts.call("webViewFacts"))
+  androidx.webkit.WebViewCompat.setCurrentForCheck(android.content.pm.PackageInfo().apply { packageName = "com.google.android.webview"; versionName = "131.0.6778.200" })
+  androidx.webkit.WebViewFeature.supportForCheck("DOCUMENT_START_SCRIPT", true)
+  androidx.webkit.WebViewFeature.supportForCheck("WEB_MESSAGE_LISTENER", true)
+  check("the web view's package, version and features", facts.call("webViewFacts") == mapOf("package" to "com.google.android.webview", "version" to "131.0.6778.200", "documentStartScript" to true, "messageListener" to true), facts.call("webViewFacts"))
+
   JvmCheck.finish()
 }

@@ -55,7 +55,7 @@ describe('answers to the native permission hook', () => {
   function fakeModule() {
     let listener: ((request: NativePagePermissionRequest) => void) | null = null;
     const answers: unknown[][] = [];
-    const module: KiosaraWebViewPermissionsModule = {
+    const module: Pick<KiosaraWebViewPermissionsModule, 'addListener' | 'answer'> = {
       addListener: (_event, l) => {
         listener = l;
         return { remove: () => (listener = null) };

@@ -175,6 +175,16 @@ class KiosaraBluetoothModule : Module() {
       }
     }
 
+    // For the diagnostics page: true or false, null on a phone without Bluetooth.
+    AsyncFunction("isEnabled") {
+      val manager = appContext.reactContext?.getSystemService(Context.BLUETOOTH_SERVICE) as? BluetoothManager
+      try {
+        manager?.adapter?.isEnabled
+      } catch (e: Exception) {
+        null
+      }
+    }
+
     AsyncFunction("connect") { address: String, promise: Promise ->
       run(jobs, promise, address) {
         // The printer's one serial channel must be free before it is opened again.

@@ -4,6 +4,8 @@ import android.os.Handler
 import android.os.Looper
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
 import com.reactnativecommunity.webview.PagePermissionHook
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -76,6 +78,27 @@ class KiosaraWebViewPermissionsModule : Module() {
       PagePermissionHook.setHandler(null)
       observing = false
       denyAll()
+    }
+
+    // The phone's web view as support needs to know it: its package and version, and the two
+    // features the page bridge's safety rests on. Unknown facts are null, never a guess.
+    AsyncFunction("webViewFacts") {
+      val info = try {
+        appContext.reactContext?.let { WebViewCompat.getCurrentWebViewPackage(it) }
+      } catch (e: Exception) {
+        null
+      }
+      fun supported(feature: String): Boolean? = try {
+        WebViewFeature.isFeatureSupported(feature)
+      } catch (e: Exception) {
+        null
+      }
+      mapOf(
+        "package" to info?.packageName,
+        "version" to info?.versionName,
+        "documentStartScript" to supported(WebViewFeature.DOCUMENT_START_SCRIPT),
+        "messageListener" to supported(WebViewFeature.WEB_MESSAGE_LISTENER),
+      )
     }
 
     Function("answer") { requestId: Int, grant: Boolean, resources: List<String> ->

@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { PanelContext } from './panelContext';
+import { gatherReport, reportText, type DiagnosticsReport } from './diagnostics';
+import { theme } from '../theme';
+import { pageFocusProps } from './panelPageFocus';
+import { usePanelFields } from './SettingsPanelRedraw';
+import { PageHeader, ripple } from './SettingsPanelParts';
+
+/**
+ * The "Info" page: what support asks for over the phone, readable without the
+ * admin PIN. Gathered afresh each time the page is shown and by "Muat ulang";
+ * "Salin laporan" copies it as text (no PIN, no hash, no address user info).
+ */
+export function InfoPage({ state, shown = true }: { state: PanelContext; shown?: boolean }) {
+  usePanelFields(state);
+  const [report, setReport] = useState<DiagnosticsReport | null>(null);
+  const diagnostics = state.platform.diagnostics;
+
+  const reload = useCallback(() => {
+    void gatherReport(state).then(setReport);
+  }, [state]);
+  useEffect(() => {
+    if (shown) reload();
+  }, [shown, reload]);
+
+  const copy = (): void => {
+    void (async () => {
+      const current = report ?? (await gatherReport(state));
+      try {
+        if (!diagnostics) throw new Error('tidak tersedia di sini');
+        await diagnostics.copyText(reportText(current));
+        state._showToast('Laporan disalin ✅');
+      } catch (error) {
+        state._showToast('Laporan tidak dapat disalin: ' + (error instanceof Error ? error.message : String(error)) + ' ❌');
+      }
+    })();
+  };
+  const openSettings = (): void => {
+    void (async () => {
+      const opened = await diagnostics?.openAppSettings().catch(() => false);
+      if (opened !== true) state._showToast('Pengaturan aplikasi tidak dapat dibuka di sini');
+    })();
+  };
+
+  return (
+    <View style={styles.page} {...pageFocusProps(shown)}>
+      <PageHeader caption="Untuk dukungan teknis:">
+        <View style={styles.buttons}>
+          <Button testID="info-reload" label="Muat ulang" onPress={reload} focusable={shown} />
+          <Button testID="info-copy" label="Salin laporan" onPress={copy} focusable={shown} />
+        </View>
+      </PageHeader>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="info-report">
+        {report === null ? <Text style={styles.value}>Membaca…</Text> : null}
+        {report?.sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+            {section.rows.map((row) => (
+              <View key={row.label} style={styles.row} testID={`info-row-${row.label}`}>
+                <Text style={styles.label}>{row.label}</Text>
+                <Text style={styles.value} selectable>
+                  {row.value}
+                </Text>
+              </View>
+            ))}
+            {section.title === 'Izin' ? (
+              <Button testID="info-app-settings" label="Buka pengaturan izin aplikasi" onPress={openSettings} focusable={shown} />
+            ) : null}
+          </View>
+        ))}
+        {report ? (
+          <View style={styles.section}>
+            <Text style={styles.sectionTitle}>{`Log debug (${report.lines.length} baris terakhir)`}</Text>
+            <Text style={styles.log} selectable testID="info-log">
+              {report.lines.length === 0 ? 'belum ada baris' : report.lines.join('\n')}
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Button({ label, onPress, testID, focusable }: { label: string; onPress: () => void; testID: string; focusable: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      focusable={focusable}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' ? styles.buttonPressed : null]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    backgroundColor: '#181A1F',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  buttonPressed: { backgroundColor: '#23262D' },
+  buttonLabel: { color: theme.colors.accent, fontSize: 13, fontWeight: '600' },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  section: { marginTop: 10 },
+  sectionTitle: { color: theme.colors.accent, fontSize: 13, fontWeight: '700', marginBottom: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 2 },
+  label: { color: theme.colors.muted, fontSize: 13, width: 150 },
+  value: { color: theme.colors.white, fontSize: 13, flexShrink: 1 },
+  log: { color: theme.colors.white, fontSize: 11, fontFamily: Platform.OS === 'android' ? 'monospace' : 'monospace', lineHeight: 15 },
+});

@@ -1,0 +1,131 @@
+// The "Info" page of the settings panel: what support needs to know of this
+// phone and this app, gathered from the platform and the screen state, shown
+// as rows and copied as plain text. Nothing secret goes in: no admin PIN, no
+// PIN hash (neither is read here), and no user name or password of an address.
+import type { DeviceFacts, Diagnostics, DebugLog, PairedDevice } from '../platform/types';
+
+export interface ReportRow {
+  label: string;
+  value: string;
+}
+
+export interface ReportSection {
+  title: string;
+  rows: ReportRow[];
+}
+
+export interface DiagnosticsReport {
+  sections: ReportSection[];
+  /** The last debug lines, oldest first, cleaned as the rows are. */
+  lines: string[];
+}
+
+/** What the page reads of the screen state. */
+export interface DiagnosticsContext {
+  readonly platform: { readonly log: DebugLog; readonly diagnostics?: Diagnostics };
+  readonly _posUrl: string;
+  readonly _selectedDevice: PairedDevice | null;
+  readonly _isConnected: boolean;
+  readonly posSettings: { readonly managedPosUrl: string | null };
+}
+
+const UNKNOWN = 'tidak diketahui';
+
+const NO_FACTS: DeviceFacts = {
+  appVersion: null,
+  appBuild: null,
+  system: null,
+  deviceModel: null,
+  webView: { package: null, version: null, documentStartScript: null, messageListener: null },
+  permissions: [],
+  bluetoothOn: null,
+};
+
+/** An address's user name and password are dropped: `http://kasir:rahasia@pos.toko.id/` → `http://pos.toko.id/`. */
+export function withoutUserInfo(text: string): string {
+  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, '$1');
+}
+
+/** A debug line as the report shows it: addresses without user info, anything that looks like a PIN hash masked. */
+export function cleanLine(line: string): string {
+  return withoutUserInfo(line).replace(/pbkdf2-[a-z0-9-]+\$[^\s"']*/gi, '[hash disembunyikan]');
+}
+
+const yesNo = (value: boolean | null, yes: string, no: string): string => (value === null ? UNKNOWN : value ? yes : no);
+const text = (value: string | null): string => (value === null || value === '' ? UNKNOWN : value);
+/** "android.permission.BLUETOOTH_CONNECT" → "BLUETOOTH_CONNECT". */
+const permissionLabel = (name: string): string => name.slice(name.lastIndexOf('.') + 1);
+
+/** Gathers the report now. Never rejects: a platform that cannot say is reported as such. */
+export async function gatherReport(state: DiagnosticsContext): Promise<DiagnosticsReport> {
+  let facts = NO_FACTS;
+  let factsFailed: string | null = null;
+  try {
+    if (state.platform.diagnostics) facts = await state.platform.diagnostics.facts();
+  } catch (error) {
+    factsFailed = error instanceof Error ? error.message : String(error);
+  }
+  const printer = state._selectedDevice;
+  const managed = state.posSettings.managedPosUrl !== null;
+  const sections: ReportSection[] = [
+    {
+      title: 'Aplikasi',
+      rows: [
+        { label: 'Versi aplikasi', value: text(facts.appVersion) },
+        { label: 'Build', value: text(facts.appBuild) },
+        { label: 'Sistem', value: text(facts.system) },
+        { label: 'Perangkat', value: text(facts.deviceModel) },
+        ...(factsFailed === null ? [] : [{ label: 'Data perangkat', value: 'gagal dibaca: ' + cleanLine(factsFailed) }]),
+      ],
+    },
+    {
+      title: 'WebView',
+      rows: [
+        { label: 'Paket', value: text(facts.webView.package) },
+        { label: 'Versi', value: text(facts.webView.version) },
+        { label: 'Skrip awal dokumen', value: yesNo(facts.webView.documentStartScript, 'tersedia', 'tidak tersedia') },
+        { label: 'Pendengar pesan', value: yesNo(facts.webView.messageListener, 'tersedia', 'tidak tersedia') },
+      ],
+    },
+    {
+      title: 'Izin',
+      rows:
+        facts.permissions.length === 0
+          ? [{ label: 'Izin aplikasi', value: UNKNOWN }]
+          : facts.permissions.map((p) => ({ label: permissionLabel(p.name), value: p.granted ? 'diberikan' : 'belum diberikan' })),
+    },
+    {
+      title: 'Printer & POS',
+      rows: [
+        { label: 'Bluetooth HP', value: yesNo(facts.bluetoothOn, 'menyala', 'mati') },
+        {
+          label: 'Printer struk',
+          value: printer === null ? 'belum dipilih' : `${printer.name === '' ? 'Printer Kasir' : printer.name} (${printer.address})`,
+        },
+        { label: 'Sambungan printer', value: printer === null ? 'tidak ada' : state._isConnected ? 'pernah tersambung sejak aplikasi dibuka' : 'belum tersambung' },
+        { label: 'Alamat POS', value: withoutUserInfo(state._posUrl) },
+        { label: 'Diatur pengelola', value: managed ? 'ya (konfigurasi terkelola)' : 'tidak' },
+      ],
+    },
+  ];
+  let lines: string[] = [];
+  try {
+    lines = (state.platform.log.recent?.() ?? []).map(cleanLine);
+  } catch {
+    // no lines to show
+  }
+  return { sections, lines };
+}
+
+/** The report as the plain text "Salin laporan" copies. */
+export function reportText(report: DiagnosticsReport, at: Date = new Date()): string {
+  const out = ['Laporan Kiosara POS Client', 'Dibuat: ' + at.toISOString(), ''];
+  for (const section of report.sections) {
+    out.push('== ' + section.title);
+    for (const row of section.rows) out.push(`${row.label}: ${row.value}`);
+    out.push('');
+  }
+  out.push(`== Log debug (${report.lines.length} baris terakhir)`);
+  out.push(...report.lines);
+  return out.join('\n');
+}
