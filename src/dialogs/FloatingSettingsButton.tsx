@@ -1,6 +1,8 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
+import type { PrinterStatus } from '../discovery/printerLink';
+import type { PairedDevice } from '../platform/types';
 import type { GearPlacement } from '../screen/gearPlacement';
 import { theme } from '../theme';
 
@@ -9,6 +11,23 @@ export const GEAR_SIZE = 40;
 export const GEAR_MARGIN = 16;
 /** A press that moves further than this is a drag, not a tap. */
 const DRAG_SLOP = 8;
+
+/** The dot's red: a receipt printer was chosen and is not connected. */
+export const DOT_DOWN = '#EF4444';
+
+/**
+ * The receipt printer's state on the gear: green connected, orange
+ * connecting, red chosen but not connected; no dot while none was chosen.
+ */
+export function printerDot(state: {
+  _printerStatus: PrinterStatus;
+  _selectedDevice: PairedDevice | null;
+  readonly printerLink: { readonly waitingFor: PairedDevice | null };
+}): string | null {
+  if (state._printerStatus === 'connected') return theme.colors.connected;
+  if (state._printerStatus === 'connecting') return theme.colors.accent;
+  return state._selectedDevice !== null || state.printerLink.waitingFor !== null ? DOT_DOWN : null;
+}
 
 export interface FloatingSettingsButtonProps {
   onPress: () => void;

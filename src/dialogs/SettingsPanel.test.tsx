@@ -4,6 +4,7 @@ import type { PairedDevice } from '../platform/types';
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
 import { fakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { kitchenTestSlip } from '../printing/testPrint';
 import { FloatingSettingsButton } from './FloatingSettingsButton';
 import { openSettingsPanel } from './openSettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';
@@ -25,7 +26,6 @@ const TITLE = '\u2699\uFE0F Pengaturan Klien POS Premium';
 const BT_PLACEHOLDER = 'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.';
 const LAN_IDLE = "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!";
 const LAN_SCANNING = 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...';
-const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
 
 const kasir: PairedDevice = { name: 'RPP02N Kasir', address: '66:12:9A:01:BB:10' };
 const dapur: PairedDevice = { name: 'MTP-II', address: '00:1B:10:73:AD:02' };
@@ -41,13 +41,17 @@ interface Screen {
 }
 
 /** The screen's state with its overlay layer and the floating button, as the POS screen lays them out. */
-function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isScanningLan' | '_lanPrinters'>> = {}): Screen {
+function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_printerStatus' | '_isScanningLan' | '_lanPrinters'>> = {}): Screen {
   const platform = fakePlatform();
   const state = new MainPOSScreenState(platform);
   state.ui = { openSettingsPanel };
   // The listing started at opening: empties the list through a state change and finds nothing (yet).
   const scanDevices = jest.spyOn(state, '_scanDevices').mockImplementation(async () => {
-    state.setState(() => (state._devices = []));
+    // A listing that has not ended yet.
+    state.setState(() => {
+      state._devices = [];
+      state._bluetoothListings = 1;
+    });
   });
   Object.assign(state, fields);
   render(
@@ -200,7 +204,7 @@ describe('Bluetooth page', () => {
   });
 
   it('marks the device whose address equals the selected one, across a new listing, and nothing for a near miss', () => {
-    const { state } = mount({ _selectedDevice: { ...kasir } });
+    const { state } = mount({ _selectedDevice: { ...kasir }, _isConnected: true, _printerStatus: 'connected' });
     openWith(state, [dapur, kasir]);
     const expectMarked = (address: string, marked: boolean) => {
       expect(within(screen.getByTestId(`device-row-${address}`)).getByText('icon:bluetooth')).toHaveStyle({ color: marked ? GREEN : ORANGE });
@@ -218,9 +222,16 @@ describe('Bluetooth page', () => {
     expectMarked(lowerCase.address, false);
     expect(screen.getByText('Kasir (baru)')).toBeTruthy();
 
-    // The mark follows the selected device alone, connected or not.
-    act(() => state.setState(() => (state._isConnected = false)));
-    expectMarked(kasir.address, true);
+    // A link that went down: still the chosen printer, shown as not connected, with no check.
+    act(() => state.printerLink.set('disconnected'));
+    const row = within(screen.getByTestId(`device-row-${kasir.address}`));
+    expect(row.getByText('icon:bluetooth')).toHaveStyle({ color: GREY });
+    expect(row.getByText(`${kasir.address} · tidak terhubung`)).toBeTruthy();
+    expect(iconIn(`device-row-${kasir.address}`, 'check-circle')).toBeNull();
+    // While it connects, the row shows its progress.
+    act(() => state.printerLink.set('connecting', kasir.address));
+    expect(row.getByTestId('device-connecting')).toBeTruthy();
+    expect(row.getByText(`${kasir.address} · menyambung…`)).toBeTruthy();
   });
 
   it('starts a connect with the row device and the panel redraw on each tap, and redraws the mark through it', () => {
@@ -309,7 +320,46 @@ describe('LAN Dapur page', () => {
     fireEvent.press(screen.getByTestId('lan-test-127.77.0.35'));
     fireEvent.press(screen.getByTestId('lan-test-127.77.0.35'));
     expect(print).toHaveBeenCalledTimes(2);
-    expect(print).toHaveBeenCalledWith('127.77.0.35', TEST_PRINT);
+    // The slip names its printer and the time, so two kitchen printers' slips can be told apart.
+    expect(print).toHaveBeenCalledWith('127.77.0.35', kitchenTestSlip('127.77.0.35', 0));
+    expect(kitchenTestSlip('127.77.0.35', 0)).toMatch(/^TES CETAK DAPUR\nKIOSARA POS CLIENT\nPrinter: 127\.77\.0\.35 port 9100\nWaktu: \d\d-\d\d-\d{4} \d\d:\d\d:\d\d\nOK!\n\n\n\n$/);
+  });
+});
+
+describe('an empty Bluetooth list says why', () => {
+  test.each([
+    ['Bluetooth off', 'off', 'Bluetooth HP mati. Nyalakan Bluetooth, lalu ketuk muat ulang di atas.', 'Nyalakan Bluetooth', 'openBluetoothSettings'],
+    ['permission denied', 'no-permission', 'Izin "Perangkat di sekitar" ditolak, jadi aplikasi tidak dapat melihat printer Bluetooth. Izinkan di setelan aplikasi.', 'Buka izin aplikasi', 'openAppSettings'],
+    ['nothing paired', 'on', 'Belum ada perangkat Bluetooth yang dipasangkan.\nPasangkan printer Anda di setelan Bluetooth HP dahulu, lalu ketuk muat ulang.', 'Setelan Bluetooth', 'openBluetoothSettings'],
+  ] as const)('%s', async (_name, adapter, text, action, opens) => {
+    const { state, platform, scanDevices } = mount();
+    scanDevices.mockRestore();
+    const listing = deferred<PairedDevice[]>();
+    platform.bluetooth = { listPairedDevices: () => listing.promise, connectByAddress: async () => false, sendRawBytes: async () => false, adapterState: async () => adapter };
+    const settings = { openAppSettings: jest.fn(async () => undefined), openBluetoothSettings: jest.fn(async () => undefined) };
+    platform.systemSettings = settings;
+    openWith(state);
+    // "Mencari…" only while the listing runs.
+    expect(screen.getByText(BT_PLACEHOLDER)).toBeTruthy();
+    await act(async () => {
+      listing.resolve([]);
+      await flush();
+    });
+    expect(screen.queryByText(BT_PLACEHOLDER)).toBeNull();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText(action));
+    await act(() => flush());
+    expect(settings[opens]).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an answer of the platform, a start-up answer "never_ask_again" for nearby devices reads as the permission', async () => {
+    const { state, platform, scanDevices } = mount();
+    scanDevices.mockRestore();
+    state._permissionAnswers = { bluetoothScan: 'never_ask_again', bluetoothConnect: 'never_ask_again' };
+    platform.bluetooth = { listPairedDevices: async () => [], connectByAddress: async () => false, sendRawBytes: async () => false };
+    openWith(state);
+    await act(() => flush());
+    expect(screen.getByTestId('bt-placeholder')).toHaveTextContent(/Perangkat di sekitar/);
   });
 });
 
@@ -318,9 +368,15 @@ describe('the panel follows the fields it shows', () => {
     const { state, scanDevices } = mount();
     const listing = deferred<PairedDevice[]>();
     scanDevices.mockImplementation(async () => {
-      state.setState(() => (state._devices = []));
+      state.setState(() => {
+        state._devices = [];
+        state._bluetoothListings = 1;
+      });
       const found = await listing.promise;
-      state.setState(() => (state._devices = found));
+      state.setState(() => {
+        state._devices = found;
+        state._bluetoothListings = 0;
+      });
     });
     openWith(state);
     expect(screen.getByText(BT_PLACEHOLDER)).toBeTruthy();

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '../icons';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PairedDevice } from '../platform/types';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
@@ -36,7 +36,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
           focusable={shown}
           onPress={refresh}
           hitSlop={4}
-          android_ripple={{ ...ripple, borderless: true, radius: 20 }}
+          android_ripple={{ ...ripple, borderless: true, radius: 24 }}
           accessibilityRole="button"
           accessibilityLabel="Muat ulang"
           style={({ pressed }) => [styles.iconButton, pressed && Platform.OS !== 'android' ? styles.iconButtonPressed : null]}
@@ -45,11 +45,14 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
         </Pressable>
       </PageHeader>
       {devices.length === 0 ? (
-        <Placeholder testID="bt-placeholder" text={'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.'} />
+        <EmptyDeviceList state={state} shown={shown} />
       ) : (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="device-list">
           {devices.map((device, index) => {
             const marked = isMarkedDevice(state, device);
+            const connecting = state._printerStatus === 'connecting' && state._connectingAddress === device.address;
+            const connected = marked && state._isConnected && !connecting;
+            const status = connecting ? 'menyambung…' : connected ? 'terhubung' : marked ? 'tidak terhubung' : null;
             return (
               <CompactRow
                 key={`${index}:${device.address}`}
@@ -58,15 +61,20 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                   <MaterialCommunityIcons
                     name="bluetooth"
                     size={24}
-                    color={marked ? theme.colors.connected : theme.colors.accent}
+                    color={connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent}
                     testID={marked ? 'device-icon-marked' : 'device-icon'}
                   />
                 }
                 title={device.name === '' ? 'Printer Kasir' : device.name}
-                subtitle={device.address}
+                subtitle={status === null ? device.address : `${device.address} · ${status}`}
                 trailing={
-                  marked ? (
-                    <MaterialCommunityIcons name="check-circle" size={22} color={theme.colors.connected} testID="device-connected-check" />
+                  connecting ? (
+                    <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
+                  ) : marked ? (
+                    <View style={styles.trailing}>
+                      <TextButton testID="bt-test-print" label="Tes Cetak" shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
+                      {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={theme.colors.connected} testID="device-connected-check" /> : null}
+                    </View>
                   ) : undefined
                 }
                 onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
@@ -80,10 +88,59 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
   );
 }
 
+/** Why the list is empty, with the one thing the operator can do about it; "Mencari…" only while a listing runs. */
+function EmptyDeviceList({ state, shown }: { state: PanelContext; shown: boolean }) {
+  const reason = state._bluetoothListing ? 'searching' : state._bluetoothEmptyReason;
+  if (reason === 'searching') {
+    return (
+      <View style={styles.searching}>
+        <ActivityIndicator size={20} color={theme.colors.accent} />
+        <Placeholder testID="bt-placeholder" text={'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.'} />
+      </View>
+    );
+  }
+  const [text, action, run] =
+    reason === 'off'
+      ? ['Bluetooth HP mati. Nyalakan Bluetooth, lalu ketuk muat ulang di atas.', 'Nyalakan Bluetooth', () => state._openBluetoothSettings()]
+      : reason === 'permission'
+        ? ['Izin "Perangkat di sekitar" ditolak, jadi aplikasi tidak dapat melihat printer Bluetooth. Izinkan di setelan aplikasi.', 'Buka izin aplikasi', () => state._openAppSettings()]
+        : ['Belum ada perangkat Bluetooth yang dipasangkan.\nPasangkan printer Anda di setelan Bluetooth HP dahulu, lalu ketuk muat ulang.', 'Setelan Bluetooth', () => state._openBluetoothSettings()];
+  return (
+    <View style={styles.empty}>
+      <Placeholder testID="bt-placeholder" text={text} />
+      <TextButton testID="bt-empty-action" label={action} shown={shown} onPress={() => void startFromPanel(state, async () => run())} filled />
+    </View>
+  );
+}
+
+/** A text button of at least 48 × 48. */
+export function TextButton({ testID, label, onPress, shown, filled = false }: { testID: string; label: string; onPress: () => void; shown: boolean; filled?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      focusable={shown}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.textButton, filled ? styles.filled : null, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
+    >
+      <Text style={[styles.textButtonLabel, filled ? styles.filledLabel : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   iconButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
   list: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 16 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  searching: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
+  textButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  textButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
+  textButtonLabel: { color: theme.colors.accent, fontSize: 14, fontWeight: '600' },
+  filled: { backgroundColor: theme.colors.accent, paddingHorizontal: 20 },
+  filledLabel: { color: theme.colors.onPrimary, fontWeight: '700' },
 });

@@ -6,8 +6,6 @@ import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 
-const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
-
 /**
  * The "LAN Dapur" page: sweeps the local network for kitchen printers and
  * test-prints each one found. While another tab is `shown`, nothing on it
@@ -54,7 +52,7 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
                 <Pressable
                   testID={`lan-test-${address}`}
                   focusable={shown}
-                  onPress={() => void startFromPanel(state, () => state._printToNetworkLAN(address, TEST_PRINT))}
+                  onPress={() => void startFromPanel(state, () => state._testPrintKitchen(address))}
                   android_ripple={ripple}
                   accessibilityRole="button"
                   style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
@@ -83,9 +81,9 @@ const styles = StyleSheet.create({
   scanButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 34,
-    paddingHorizontal: 12,
-    borderRadius: 17,
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 24,
     backgroundColor: theme.colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#343842',
@@ -100,9 +98,9 @@ const styles = StyleSheet.create({
   textButton: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 48,
     paddingHorizontal: 10,
-    paddingVertical: 8,
-    borderRadius: 18,
+    borderRadius: 24,
     overflow: 'hidden',
   },
   textButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },

@@ -5,6 +5,8 @@
 import type { JobBody, PairedDevice } from '../platform/types';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { JobEnd } from '../printing/printOutcome';
+import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
+import type { PrinterStatus } from '../discovery/printerLink';
 import type { ScreenContext, SetDialogState } from '../screen/context';
 import type { MessageBarQueue } from '../screen/messageBar';
 import type { OverlayStack } from '../screen/overlays';
@@ -15,6 +17,12 @@ export interface PanelContext extends ScreenContext {
   readonly _devices: PairedDevice[];
   readonly _selectedDevice: PairedDevice | null;
   readonly _isConnected: boolean;
+  readonly _printerStatus: PrinterStatus;
+  readonly _connectingAddress: string | null;
+  /** A listing of the paired devices runs now. */
+  readonly _bluetoothListing: boolean;
+  /** Why the last listing found nothing. */
+  readonly _bluetoothEmptyReason: BluetoothEmptyReason;
   readonly _isScanningLan: boolean;
   readonly _lanPrinters: string[];
   readonly _posUrl: string;
@@ -30,4 +38,8 @@ export interface PanelContext extends ScreenContext {
   _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
   _savePosAddress(input: string, pinEntry: string): Promise<boolean>;
   _changeAdminPin(pin: string, pinEntry: string): Promise<boolean>;
+  _testPrintReceipt(): Promise<void>;
+  _testPrintKitchen(address: string): Promise<void>;
+  _openAppSettings(): void;
+  _openBluetoothSettings(): void;
 }

@@ -1,4 +1,5 @@
-import type { PairedDevice } from '../platform/types';
+import type { PairedDevice, PermissionAnswer, PermissionName } from '../platform/types';
+import { emptyListReason, type BluetoothEmptyReason } from './bluetoothEmpty';
 import type { SetDialogState } from '../screen/context';
 import type { PrinterLinkContext, PrinterReconnect } from './printerLink';
 import type { JsonValue } from '../webhost/types';
@@ -10,6 +11,11 @@ export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 /** What the Bluetooth link uses of the screen state. */
 export interface BluetoothLinkContext extends PrinterLinkContext {
   _devices: PairedDevice[];
+  /** Listings running now (the panel says "Mencari…" only then). */
+  _bluetoothListings?: number;
+  /** Why the last listing found nothing. */
+  _bluetoothEmptyReason?: BluetoothEmptyReason;
+  _permissionAnswers?: Partial<Record<PermissionName, PermissionAnswer>>;
   readonly printerLink: PrinterReconnect;
   /** Opens the settings panel (the button on a bar about the receipt printer). */
   _showUnifiedSettingsPanel?(): void;
@@ -34,12 +40,25 @@ export async function scanDevices(state: BluetoothLinkContext, options: { autoCo
   // Emptied before the first wait: callers see an empty list as soon as this returns.
   state.setState(() => {
     state._devices = [];
+    if (state._bluetoothListings !== undefined) state._bluetoothListings++;
   });
+  let counted = state._bluetoothListings !== undefined;
+  const ended = (): void => {
+    if (!counted) return;
+    counted = false;
+    state.setState(() => {
+      state._bluetoothListings = Math.max(0, (state._bluetoothListings ?? 1) - 1);
+    });
+  };
   try {
     const listed = await state.platform.bluetooth.listPairedDevices();
+    // An empty list says why, before the panel stops saying "Mencari…".
+    const reason = listed.length === 0 ? await emptyListReason(state.platform, state._permissionAnswers ?? {}) : null;
     state.setState(() => {
       state._devices = [...listed];
+      if (reason !== null) state._bluetoothEmptyReason = reason;
     });
+    ended();
     const wanted = options.autoConnectAddress;
     if (wanted !== undefined) {
       const device = state._devices.find((d) => d.address === wanted) ?? NO_DEVICE;
@@ -48,6 +67,8 @@ export async function scanDevices(state: BluetoothLinkContext, options: { autoCo
     }
   } catch (error) {
     state.platform.log.log('Error scan bluetooth: ' + errorText(error));
+  } finally {
+    ended();
   }
 }
 

@@ -1,6 +1,7 @@
 // The Android build's adapters. (The web build, the simulator, uses current.web.ts.)
 import Constants from 'expo-constants';
 import { androidBluetooth } from './android/bluetooth';
+import { withAdapterState } from './android/bluetoothState';
 import { androidFiles } from './android/files';
 import { onForeground } from './android/foreground';
 import { androidImagePickerWith } from './android/imagePicker';
@@ -12,6 +13,7 @@ import { androidPortProbe } from './android/probe';
 import { androidManagedConfig, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
 import { androidDiagnostics } from './android/diagnostics';
+import { androidSystemSettings } from './android/systemSettings';
 import { consoleLog } from './consoleLog';
 import { keepRecent } from './recentLog';
 import { systemClock } from './systemClock';
@@ -31,7 +33,7 @@ export function createPlatform(): Platform {
     permissions: androidPermissions,
     pagePermissions: androidPagePermissions,
     preferences: androidPreferences,
-    bluetooth: androidBluetooth,
+    bluetooth: withAdapterState(androidBluetooth),
     tcp: androidTcp,
     portProbe: androidPortProbe,
     interfaces: androidInterfaces,
@@ -41,5 +43,6 @@ export function createPlatform(): Platform {
     managedConfig: androidManagedConfig,
     random: androidRandom,
     defaultPosUrl: configuredDefaultPosUrl(),
+    systemSettings: androidSystemSettings,
   };
 }

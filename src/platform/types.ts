@@ -114,6 +114,19 @@ export interface BluetoothPrinterPlugin {
    * before anything is written. Without it the job is built in JavaScript.
    */
   sendJob?(job: FramedJob): Promise<{ written: BluetoothWrite } & BodySent>;
+  /**
+   * Where the platform can tell: whether the phone's Bluetooth is on, off, or
+   * out of the app's reach for want of the "nearby devices" permission.
+   */
+  adapterState?(): Promise<'on' | 'off' | 'no-permission'>;
+}
+
+/** The phone's own settings screens the operator may be sent to. */
+export interface SystemSettings {
+  /** The app's page in the system settings (its permissions). */
+  openAppSettings(): Promise<void>;
+  /** Asks to switch Bluetooth on (or opens the Bluetooth settings). */
+  openBluetoothSettings(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- TCP
@@ -318,4 +331,6 @@ export interface Platform {
   random: SecureRandom;
   /** The built-in default POS address of this build. */
   defaultPosUrl: string;
+  /** The system settings screens; absent where there are none (tests). */
+  systemSettings?: SystemSettings;
 }

@@ -5,7 +5,7 @@ import { onPagePermissionRequest } from '../../modules/kiosara-webview-permissio
 import { createPlatform } from '../platform/current';
 import type { Platform } from '../platform/types';
 import { PosWebView } from '../webhost/PosWebView';
-import { FloatingSettingsButton } from '../dialogs/FloatingSettingsButton';
+import { FloatingSettingsButton, printerDot } from '../dialogs/FloatingSettingsButton';
 import { openSettingsPanel } from '../dialogs/openSettingsPanel';
 import { theme } from '../theme';
 import { MainPOSScreenState } from './MainPOSScreenState';
@@ -57,7 +57,7 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
         <PosUnreachable watch={state.pageLoad} clock={state.platform.clock} onGoBack={() => void state._returnToLastPosAddress()} />
         <MessageBarHost queue={state.messageBar} />
         {/* Over the bar, where the operator left it: a bar never hides the button nor moves it onto the page's controls. */}
-        <FloatingSettingsButton placement={state.gear} onPress={() => state._showUnifiedSettingsPanel()} />
+        <FloatingSettingsButton placement={state.gear} dot={printerDot(state)} onPress={() => state._showUnifiedSettingsPanel()} />
       </SafeAreaView>
       <OverlayHost overlays={state.overlays} />
     </View>

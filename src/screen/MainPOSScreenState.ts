@@ -1,4 +1,4 @@
-import type { JobBody, PairedDevice, Platform } from '../platform/types';
+import type { JobBody, PairedDevice, PermissionAnswer, PermissionName, Platform, SystemSettings } from '../platform/types';
 import type { JsonValue, LoadFailure, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
 import { PullToRefresh } from '../webhost/pullToRefresh';
 import { decidePagePermission } from '../webhost/permissions';
@@ -9,6 +9,8 @@ import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPri
 import type { JobEnd } from '../printing/printOutcome';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { PrinterReconnect, type PrinterStatus } from '../discovery/printerLink';
+import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
+import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
@@ -47,6 +49,12 @@ export class MainPOSScreenState implements ScreenContext {
   _printerStatus: PrinterStatus = 'disconnected';
   /** The device a connect is under way to. */
   _connectingAddress: string | null = null;
+  /** Listings of the paired devices running now. */
+  _bluetoothListings = 0;
+  /** Why the last listing found nothing. */
+  _bluetoothEmptyReason: BluetoothEmptyReason = 'none-paired';
+  /** The answers to the start-up permission request. */
+  _permissionAnswers: Partial<Record<PermissionName, PermissionAnswer>> = {};
 
   readonly messageBar: MessageBarQueue;
   readonly overlays = new OverlayStack();
@@ -220,6 +228,36 @@ export class MainPOSScreenState implements ScreenContext {
   }
 
   // ------------------------------------------------------------ dialogs
+
+  /** A listing of the paired devices runs now. */
+  get _bluetoothListing(): boolean {
+    return this._bluetoothListings > 0;
+  }
+
+  _testPrintReceipt(): Promise<void> {
+    return testPrintReceipt(this);
+  }
+
+  _testPrintKitchen(address: string): Promise<void> {
+    return testPrintKitchen(this, address);
+  }
+
+  _openAppSettings(): void {
+    this.openSystemSettings((settings) => settings.openAppSettings());
+  }
+
+  _openBluetoothSettings(): void {
+    this.openSystemSettings((settings) => settings.openBluetoothSettings());
+  }
+
+  private openSystemSettings(open: (settings: SystemSettings) => Promise<void>): void {
+    const settings = this.platform.systemSettings;
+    if (!settings) {
+      this.platform.log.log('Setelan HP tidak tersedia di sini');
+      return;
+    }
+    open(settings).catch((error: unknown) => this._showToast('Setelan HP tidak dapat dibuka: ' + errorText(error) + ' ❌'));
+  }
 
   _showUnifiedSettingsPanel(): void {
     void this._scanDevices();

@@ -1,4 +1,4 @@
-import type { PermissionName } from '../platform/types';
+import type { PermissionAnswer, PermissionName } from '../platform/types';
 import type { ScreenContext } from './context';
 import { errorText } from '../platform/errorText';
 
@@ -7,6 +7,7 @@ import { SAVED_POS_URL_KEY, readManagedSettings, type PosAddressSettings } from 
 
 /** What start-up uses of the screen state. */
 export interface StartupContext extends ScreenContext {
+  _permissionAnswers?: Partial<Record<PermissionName, PermissionAnswer>>;
   _posUrl: string;
   readonly posSettings: Pick<PosAddressSettings, 'useManaged'>;
   _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
@@ -26,10 +27,12 @@ export const START_PERMISSIONS: readonly PermissionName[] = [
   'localNetwork',
 ];
 
-/** One request for all of them; the answers are not examined. */
+/** One request for all of them; the answers are kept for the panel's empty Bluetooth list. */
 export async function requestPermissions(state: StartupContext): Promise<void> {
   try {
-    await state.platform.permissions.requestMultiple(START_PERMISSIONS);
+    const answers = await state.platform.permissions.requestMultiple(START_PERMISSIONS);
+    // Kept for the panel: an empty Bluetooth list then says when the permission was denied.
+    if (answers && typeof answers === 'object') state._permissionAnswers = { ...answers };
   } catch (error) {
     state.platform.log.log(`Permintaan izin gagal: ${errorText(error)}`);
   }

@@ -123,4 +123,16 @@ export function createAndroidBluetooth(
   };
 }
 
+/**
+ * Whether Bluetooth is on, off, or out of reach for want of the "nearby
+ * devices" permission (asked of `hasConnectPermission`, Android 12 on).
+ */
+export async function adapterStateOf(module: KiosaraBluetoothNativeModule | null, hasConnectPermission: () => Promise<boolean>): Promise<'on' | 'off' | 'no-permission'> {
+  if (!(await hasConnectPermission())) return 'no-permission';
+  if (!isRecord(module)) return 'on';
+  const answer = await answerOf(() => module.bondedDevices());
+  if (!answer.ok && isRecord(answer.error) && answer.error.code === BLUETOOTH_OFF_CODE) return 'off';
+  return 'on';
+}
+
 export const androidBluetooth: BluetoothPrinterPlugin = createAndroidBluetooth({ log: consoleLog });
