@@ -11,7 +11,6 @@ const DAPUR = `${SUBNET}.21`;
 const BAR = `${SUBNET}.35`;
 const GREEN = 'rgb(16, 185, 129)';
 const ORANGE = 'rgb(245, 124, 0)';
-const TEST_PRINT = 'TEST PRINT DAPUR\nKIOSARA POS CLIENT\nOK!\n\n\n\n';
 
 const world = {
   interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4' as const, loopback: false }] }],
@@ -224,20 +223,23 @@ test('sweeps the LAN from the panel, lists the virtual printers and test-prints 
   await app.waitForSelector(id(`lan-row-${BAR}`));
   await eventually(async () => (await scanLabel(app)) === 'Deteksi Otomatis', 'the search button back to "Deteksi Otomatis"');
   expect(await isDisabled(app, id('lan-scan-button'))).toBe(false);
+  // The result takes the place of "Mendeteksi…" (it never outlives its sweep), after any bars queued before it.
+  await eventually(
+    async () => (await panelMessageBar(app).textContent()) === 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉',
+    'the sweep result bar',
+    30_000,
+  );
   expect(await app.textContent(id(`lan-row-${DAPUR}`))).toContain(`Printer Dapur LAN (${DAPUR})Port: 9100`);
   await saveScreenshot(page, 'panel-lan');
 
   await tap(app, id(`lan-test-${BAR}`));
   const [job] = await jobsOf(env.sim, BAR);
   const text = Buffer.from(job!.bytes, 'base64').toString('latin1');
-  expect(text.startsWith(TEST_PRINT)).toBe(true);
+  // The slip names the printer's address and the time, in Indonesian.
+  expect(text).toMatch(new RegExp(`^TES CETAK DAPUR\nKIOSARA POS CLIENT\nPrinter: ${BAR.replace(/\./g, '\\.')} port 9100\nWaktu: \\d\\d-\\d\\d-\\d{4} \\d\\d:\\d\\d:\\d\\d\nOK!\n`));
+  await eventually(async () => (await app.locator(id('message-bar-text')).allTextContents()).includes(`Tes cetak terkirim ke printer dapur ${BAR} ✅`), 'the test print\'s bar');
   expect((await env.sim.printers()).find((p) => p.address === DAPUR)?.jobs).toEqual([]);
 
-  await eventually(
-    async () => (await panelMessageBar(app).textContent()) === 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉',
-    'the sweep result bar (after the bars queued before it)',
-    30_000,
-  );
 });
 
 test('a sweep goes on after the panel closes, and the reopened panel shows it and follows it to the end', async () => {
@@ -310,12 +312,13 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await openPanel(app);
   await app.waitForSelector(id(`device-row-${NAMELESS}`));
 
-  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'bt-refresh', `device-row-${KASIR}`, `device-row-${NAMELESS}`];
-  const forward = await tabThrough(app, 14);
-  expect(forward.slice(0, 6)).toEqual(bluetooth);
+  // The receipt printer connected by an earlier test has its "Tes Cetak" in its row.
+  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`];
+  const forward = await tabThrough(app, 16);
+  expect(forward.slice(0, 7)).toEqual(bluetooth);
   expect(forward.filter((testID) => testID?.startsWith('lan-') || testID?.startsWith('pos-'))).toEqual([]);
   // Round and round, and backwards, the same controls.
-  expect(new Set(forward.slice(6).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
+  expect(new Set(forward.slice(7).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
   const backward = await tabThrough(app, 7, 'Shift+Tab');
   expect(backward.filter((testID) => testID?.startsWith('lan-') || testID?.startsWith('pos-'))).toEqual([]);
   // Accessibility services do not see the hidden page either.
