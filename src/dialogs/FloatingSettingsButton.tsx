@@ -37,15 +37,10 @@ export interface FloatingSettingsButtonProps {
 }
 
 /**
- * The nearly transparent floating settings button: a small round button with
- * an outlined gear, drawn as a whole at opacity 0.15 and answering taps like
- * a fully visible one. It fills a layer over the screen that takes no touches
- * of its own, and stands at the spot of `placement` (the bottom-right corner
- * until the operator drags it to another edge or corner, or the page asks for
- * another corner). Message bars do not move it.
+ * The gear's drag: while held it follows the finger once the touch moves
+ * further than a tap does, and settles on the nearest edge when let go.
  */
-export function FloatingSettingsButton({ onPress, placement, dot = null }: FloatingSettingsButtonProps) {
-  const spot = useSyncExternalStore(placement.subscribe, () => placement.spot, () => placement.spot);
+function useGearDrag(placement: GearPlacement, spot: GearPlacement['spot'], onPress: () => void) {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [drag, setDrag] = useState<{ dx: number; dy: number } | null>(null);
   // While held: in the browser a mouse that leaves the button would move over the page's frame, whose document
@@ -55,15 +50,6 @@ export function FloatingSettingsButton({ onPress, placement, dot = null }: Float
   areaRef.current = area;
   const spotRef = useRef(spot);
   spotRef.current = spot;
-
-  // A share of the layer less a share of the button and its margins: right for any size, before any layout.
-  const place = {
-    left: `${spot.x * 100}%`,
-    top: `${spot.y * 100}%`,
-    marginLeft: GEAR_MARGIN - spot.x * (GEAR_SIZE + 2 * GEAR_MARGIN),
-    marginTop: GEAR_MARGIN - spot.y * (GEAR_SIZE + 2 * GEAR_MARGIN),
-    transform: [{ translateX: drag?.dx ?? 0 }, { translateY: drag?.dy ?? 0 }],
-  } as const;
 
   // The button's place takes the whole touch: it follows the finger once the touch moves further than a tap does,
   // and settles on the nearest edge when let go. A touch that does not move is a tap (on Android: its release; in
@@ -122,6 +108,30 @@ export function FloatingSettingsButton({ onPress, placement, dot = null }: Float
     const { width, height } = event.nativeEvent.layout;
     setArea({ width, height });
   };
+
+  return { drag, holding, responder, pressed, onLayout };
+}
+
+/**
+ * The nearly transparent floating settings button: a small round button with
+ * an outlined gear, drawn as a whole at opacity 0.15 and answering taps like
+ * a fully visible one. It fills a layer over the screen that takes no touches
+ * of its own, and stands at the spot of `placement` (the bottom-right corner
+ * until the operator drags it to another edge or corner, or the page asks for
+ * another corner). Message bars do not move it.
+ */
+export function FloatingSettingsButton({ onPress, placement, dot = null }: FloatingSettingsButtonProps) {
+  const spot = useSyncExternalStore(placement.subscribe, () => placement.spot, () => placement.spot);
+  const { drag, holding, responder, pressed, onLayout } = useGearDrag(placement, spot, onPress);
+
+  // A share of the layer less a share of the button and its margins: right for any size, before any layout.
+  const place = {
+    left: `${spot.x * 100}%`,
+    top: `${spot.y * 100}%`,
+    marginLeft: GEAR_MARGIN - spot.x * (GEAR_SIZE + 2 * GEAR_MARGIN),
+    marginTop: GEAR_MARGIN - spot.y * (GEAR_SIZE + 2 * GEAR_MARGIN),
+    transform: [{ translateX: drag?.dx ?? 0 }, { translateY: drag?.dy ?? 0 }],
+  } as const;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout} testID="settings-button-layer">

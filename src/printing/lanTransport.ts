@@ -110,6 +110,26 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> 
   });
 }
 
+/** A connection to the printer at `address`, or a failure after CONNECT_TIMEOUT_MS; a connect that completes after its time-out is closed, not used. */
+async function connectWithin({ tcp, clock }: LanPrintContext['platform'], address: string): Promise<TcpSocket> {
+  const connecting = Promise.resolve().then(() => tcp.connect(address, PRINTER_PORT, CONNECT_TIMEOUT_MS));
+  try {
+    return await within(clock, CONNECT_TIMEOUT_MS, `Printer tidak menjawab dalam ${CONNECT_TIMEOUT_MS / 1000} detik`, connecting);
+  } catch (error) {
+    connecting.then(
+      (late) => {
+        try {
+          late.destroy();
+        } catch {
+          // already gone
+        }
+      },
+      () => undefined,
+    );
+    throw error;
+  }
+}
+
 /**
  * Prints a job on the network printer at `address`, port 9100: connect, the
  * job's own bytes (a text encoded one byte per UTF-16 unit, or Base64
@@ -130,24 +150,7 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     // Bytes made here are made (and Base64 checked) before connecting; a platform that makes them checks before writing.
     const made = tcp.writesBodies === true ? null : framedBytes([], body, []);
 
-    const connecting = Promise.resolve().then(() => tcp.connect(address, PRINTER_PORT, CONNECT_TIMEOUT_MS));
-    try {
-      socket = await within(clock, CONNECT_TIMEOUT_MS, `Printer tidak menjawab dalam ${CONNECT_TIMEOUT_MS / 1000} detik`, connecting);
-    } catch (error) {
-      // A connect that completes after its time-out is not used.
-      connecting.then(
-        (late) => {
-          try {
-            late.destroy();
-          } catch {
-            // already gone
-          }
-        },
-        () => undefined,
-      );
-      throw error;
-    }
-
+    socket = await connectWithin(state.platform, address);
     const open = socket;
     code = sendFailure;
     const watch = watchProgress(
