@@ -6,488 +6,342 @@
  * the drawer wait for their outcome, shown next to their buttons.
  */
 import * as pos from './kiosara-pos.js';
+import {
+  R,
+  LAST_LAN_KEY,
+  BRIDGE_BUTTONS,
+  state,
+  $,
+  el,
+  storageGet,
+  storageSet,
+  currentOrder,
+  renderMenu,
+  renderCart,
+  renderTables,
+} from './order.js';
 
-(function () {
-  'use strict';
+// ---- status line and call log -----------------------------------------
 
-  var R = window.KiosaraReceipt;
+function clip(text, max) {
+  return text.length > max ? text.slice(0, max - 1) + '\u2026' : text;
+}
 
-  var SHOP = { name: 'Kopi Senja', address: 'Jl. Braga No. 12, Bandung' };
-  var CASHIER = 'Demo';
-  var TABLES = ['Meja 1', 'Meja 2', 'Meja 3', 'Meja 4', 'Meja 5', 'Meja 6', 'Teras', 'Bawa Pulang'];
-
-  var ICONS = {
-    cup: '<path d="M4 9h12v5a5 5 0 0 1-5 5H9a5 5 0 0 1-5-5V9Z"/><path d="M16 10h1.5a2.5 2.5 0 0 1 0 5H16"/><path d="M8 3.5c0 1 1 1.5 1 2.5M12 3.5c0 1 1 1.5 1 2.5"/>',
-    iced: '<path d="M6 7h12l-1.5 13h-9L6 7Z"/><path d="M13 7l2-4h2"/><path d="M8.5 11h3v3h-3zM12.5 13h2.5v2.5h-2.5z"/>',
-    tea: '<path d="M5 10h11v3a5.5 5.5 0 0 1-11 0v-3Z"/><path d="M16 11h1a2 2 0 0 1 0 4h-1.5"/><path d="M3 20h15"/><path d="M10 10V6l2-2"/>',
-    pastry: '<path d="M3 14c2-6 5-8 9-8s7 2 9 8c-2 2-5 3-9 3s-7-1-9-3Z"/><path d="M8 8.5l1.5 7.5M12 6v10.5M16 8.5l-1.5 7.5"/>',
-    bread: '<path d="M5 10a4 4 0 0 1 2-7h10a4 4 0 0 1 2 7v10H5V10Z"/><path d="M9 13h6M9 16.5h6"/>',
-    bowl: '<path d="M3 11h18a9 9 0 0 1-18 0Z"/><path d="M9 20h6"/><path d="M9 4c0 2 2 2 2 4M14 4c0 2 2 2 2 4"/>',
-  };
-
-  var MENU = [
-    { id: 'es-kopi-susu', name: 'Es Kopi Susu', price: 22000, icon: 'iced', tint: 'ice' },
-    { id: 'kopi-tubruk', name: 'Kopi Tubruk', price: 15000, icon: 'cup', tint: 'coffee' },
-    { id: 'cappuccino', name: 'Cappuccino', price: 28000, icon: 'cup', tint: 'coffee' },
-    { id: 'teh-tarik', name: 'Teh Tarik', price: 18000, icon: 'tea', tint: 'tea' },
-    { id: 'croissant', name: 'Croissant Mentega', price: 18000, icon: 'pastry', tint: 'bake' },
-    { id: 'roti-bakar', name: 'Roti Bakar Cokelat', price: 20000, icon: 'bread', tint: 'bake' },
-    { id: 'pisang-goreng', name: 'Pisang Goreng Keju', price: 17000, icon: 'pastry', tint: 'food' },
-    { id: 'nasi-goreng', name: 'Nasi Goreng Kampung', price: 32000, icon: 'bowl', tint: 'food' },
-  ];
-
-  var LAST_LAN_KEY = 'kopi-senja.last-lan-printer';
-  var BRIDGE_BUTTONS = ['print-receipt', 'open-drawer', 'print-kitchen', 'scan-lan', 'scan-bt', 'take-photo'];
-
-  var state = {
-    orderNumber: 1,
-    table: 'Meja 3',
-    // A sample order, so the print buttons work on first sight.
-    cart: { 'es-kopi-susu': 2, croissant: 1 },
-    autoFilledIp: null,
-    ready: false,
-  };
-
-  function $(id) { return document.getElementById(id); }
-
-  function el(tag, className, text) {
-    var node = document.createElement(tag);
-    if (className) node.className = className;
-    if (text != null) node.textContent = text;
-    return node;
-  }
-
-  function svg(name) {
-    return '<svg viewBox="0 0 24 24" aria-hidden="true">' + (ICONS[name] || '') + '</svg>';
-  }
-
-  function storageGet(key) {
-    try { return window.localStorage.getItem(key); } catch (e) { return null; }
-  }
-
-  function storageSet(key, value) {
-    try { window.localStorage.setItem(key, value); } catch (e) { /* storage may be off in a frame */ }
-  }
-
-  // ---- the order -------------------------------------------------------
-
-  function orderItems() {
-    return MENU.filter(function (m) { return state.cart[m.id] > 0; }).map(function (m) {
-      return { name: m.name, price: m.price, qty: state.cart[m.id] };
+/** The answer as JSON, with long texts (photos) shortened for the eye. */
+function summarize(answer) {
+  var json;
+  try {
+    json = JSON.stringify(answer, function (_key, value) {
+      return typeof value === 'string' && value.length > 64
+        ? value.slice(0, 32) + '\u2026 (' + value.length + ' karakter)'
+        : value;
     });
+  } catch (e) {
+    json = String(answer);
   }
+  return json === undefined ? 'undefined' : clip(json, 400);
+}
 
-  function currentOrder() {
-    return { shop: SHOP, number: state.orderNumber, table: state.table, cashier: CASHIER, items: orderItems() };
+function errorText(err) {
+  if (err && typeof err.message === 'string') return err.message;
+  if (typeof err === 'string') return err;
+  try { return JSON.stringify(err); } catch (e) { return String(err); }
+}
+
+function two(n) { return (n < 10 ? '0' : '') + n; }
+
+function setStatus(outcome, text, handler) {
+  var s = $('status');
+  s.textContent = text;
+  s.title = text;
+  s.dataset.outcome = outcome;
+  if (handler) s.dataset.handler = handler;
+  else delete s.dataset.handler;
+  if (outcome !== 'ok' && outcome !== 'error') return;
+  var now = new Date();
+  var li = el('li', outcome);
+  li.appendChild(el('time', null, two(now.getHours()) + ':' + two(now.getMinutes()) + ':' + two(now.getSeconds())));
+  li.appendChild(el('span', 'text', text));
+  var log = $('call-log');
+  log.insertBefore(li, log.firstChild);
+  while (log.children.length > 8) log.removeChild(log.lastChild);
+  $('call-log-empty').hidden = true;
+}
+
+// ---- the page API -------------------------------------------------------
+
+function markReady() {
+  if (state.ready || !pos.isReady()) return;
+  state.ready = true;
+  var r = $('ready');
+  r.textContent = 'ready';
+  r.dataset.ready = 'true';
+  $('bridge-missing').hidden = true;
+  BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = false; });
+  setStatus('idle', 'Bridge siap. Silakan pilih menu dan cetak.');
+}
+
+var busyCount = {};
+function busy(buttonId, delta) {
+  busyCount[buttonId] = (busyCount[buttonId] || 0) + delta;
+  $(buttonId).classList.toggle('busy', busyCount[buttonId] > 0);
+}
+
+/**
+ * Runs one page API call and reports the outcome on the status line.
+ * Resolves with { ok, answer } or { ok: false, error } and never rejects.
+ */
+function call(label, buttonId, name, run) {
+  if (!pos.isReady()) {
+    setStatus('error', label + ': Bridge belum siap', name);
+    return Promise.resolve({ ok: false, error: 'Bridge belum siap' });
   }
-
-  function changeQty(id, delta) {
-    var next = (state.cart[id] || 0) + delta;
-    if (next > 0) state.cart[id] = Math.min(next, 99);
-    else delete state.cart[id];
-    renderCart();
+  setStatus('pending', label + ': menunggu jawaban ' + name + '\u2026', name);
+  busy(buttonId, 1);
+  var pending;
+  try {
+    pending = Promise.resolve(run());
+  } catch (e) {
+    pending = Promise.reject(e);
   }
+  return pending.then(function (answer) {
+    busy(buttonId, -1);
+    setStatus('ok', label + ': ' + name + ' \u2192 ' + summarize(answer), name);
+    return { ok: true, answer: answer };
+  }, function (err) {
+    busy(buttonId, -1);
+    var text = errorText(err);
+    setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
+    return { ok: false, error: text };
+  });
+}
 
-  function renderMenu() {
-    var grid = $('menu');
-    grid.textContent = '';
-    MENU.forEach(function (m) {
-      var b = el('button', 'item');
-      b.type = 'button';
-      b.id = 'item-' + m.id;
-      b.dataset.item = m.id;
-      var icon = el('span', 'item-icon tint-' + m.tint);
-      icon.innerHTML = svg(m.icon);
-      var text = el('span', 'item-text');
-      text.appendChild(el('span', 'item-name', m.name));
-      text.appendChild(el('span', 'item-price', R.formatRupiah(m.price)));
-      var badge = el('span', 'item-badge');
-      badge.hidden = true;
-      b.appendChild(icon);
-      b.appendChild(text);
-      b.appendChild(badge);
-      b.addEventListener('click', function () { changeQty(m.id, 1); });
-      grid.appendChild(b);
-    });
+/** The outcome beside a job's button: what happened, where and how long it took. */
+function showOutcome(buttonId, outcome, text) {
+  var out = $(buttonId + '-outcome');
+  out.hidden = false;
+  out.dataset.outcome = outcome;
+  out.textContent = text;
+  out.title = text;
+}
+
+/**
+ * Sends one job and waits for its outcome (kiosaraposprint), shown beside
+ * its button and on the status line. Never rejects.
+ */
+function job(label, buttonId, name, done, run) {
+  if (!pos.isReady()) {
+    setStatus('error', label + ': Bridge belum siap', name);
+    return Promise.resolve(null);
   }
-
-  function renderCart() {
-    var list = $('cart');
-    list.textContent = '';
-    var count = 0;
-    MENU.forEach(function (m) {
-      var qty = state.cart[m.id] || 0;
-      var card = $('item-' + m.id);
-      if (card) {
-        card.classList.toggle('in-cart', qty > 0);
-        var badge = card.querySelector('.item-badge');
-        badge.hidden = qty === 0;
-        badge.textContent = String(qty);
-      }
-      if (!qty) return;
-      count += qty;
-      var row = el('li', 'cart-row');
-      row.dataset.item = m.id;
-      var info = el('div', 'cart-info');
-      info.appendChild(el('span', 'cart-name', m.name));
-      info.appendChild(el('span', 'cart-unit', R.formatRupiah(m.price)));
-      var stepper = el('div', 'stepper');
-      var minus = el('button', 'minus', '\u2212');
-      minus.type = 'button';
-      minus.setAttribute('aria-label', 'Kurangi ' + m.name);
-      minus.addEventListener('click', function () { changeQty(m.id, -1); });
-      var out = el('output', 'qty', String(qty));
-      var plus = el('button', 'plus', '+');
-      plus.type = 'button';
-      plus.setAttribute('aria-label', 'Tambah ' + m.name);
-      plus.addEventListener('click', function () { changeQty(m.id, 1); });
-      stepper.appendChild(minus);
-      stepper.appendChild(out);
-      stepper.appendChild(plus);
-      row.appendChild(info);
-      row.appendChild(stepper);
-      row.appendChild(el('span', 'cart-line', R.formatNumber(qty * m.price)));
-      list.appendChild(row);
-    });
-    $('cart-empty').hidden = count > 0;
-    $('item-count').textContent = count ? '(' + count + ' item)' : '';
-    $('total').textContent = R.formatRupiah(R.orderTotal(orderItems()));
-    $('order-number').textContent = R.formatOrderNumber(state.orderNumber);
-  }
-
-  function renderTables() {
-    var select = $('table');
-    TABLES.forEach(function (t) {
-      var o = el('option', null, t);
-      o.value = t;
-      select.appendChild(o);
-    });
-    select.value = state.table;
-    select.addEventListener('change', function () { state.table = select.value; });
-  }
-
-  // ---- status line and call log -----------------------------------------
-
-  function clip(text, max) {
-    return text.length > max ? text.slice(0, max - 1) + '\u2026' : text;
-  }
-
-  /** The answer as JSON, with long texts (photos) shortened for the eye. */
-  function summarize(answer) {
-    var json;
-    try {
-      json = JSON.stringify(answer, function (_key, value) {
-        return typeof value === 'string' && value.length > 64
-          ? value.slice(0, 32) + '\u2026 (' + value.length + ' karakter)'
-          : value;
-      });
-    } catch (e) {
-      json = String(answer);
+  setStatus('pending', label + ': menunggu hasil ' + name + '\u2026', name);
+  showOutcome(buttonId, 'pending', 'menunggu hasil\u2026');
+  busy(buttonId, 1);
+  return Promise.resolve().then(run).then(function (outcome) {
+    busy(buttonId, -1);
+    var where = outcome.transport + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
+    if (outcome.ok) {
+      setStatus('ok', label + ': ' + name + ' \u2192 ' + done + ' (' + where + ')', name);
+      showOutcome(buttonId, 'ok', '\u2713 ' + done + ' \u00b7 ' + where);
+    } else {
+      var error = outcome.error || 'gagal';
+      setStatus('error', label + ': ' + name + ' gagal \u2014 ' + error, name);
+      showOutcome(buttonId, 'error', '\u2717 ' + error);
     }
-    return json === undefined ? 'undefined' : clip(json, 400);
+    return outcome;
+  }, function (err) {
+    busy(buttonId, -1);
+    var text = errorText(err);
+    setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
+    showOutcome(buttonId, 'error', '\u2717 ' + text);
+    return null;
+  });
+}
+
+// ---- buttons -------------------------------------------------------------
+
+function printReceipt() {
+  var order = currentOrder();
+  if (!order.items.length) {
+    setStatus('error', 'Cetak Struk: keranjang masih kosong');
+    return;
   }
+  var text = R.buildReceipt(order, new Date());
+  job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () {
+    return pos.printReceipt(text, { waitForOutcome: true });
+  });
+}
 
-  function errorText(err) {
-    if (err && typeof err.message === 'string') return err.message;
-    if (typeof err === 'string') return err;
-    try { return JSON.stringify(err); } catch (e) { return String(err); }
+function printKitchen() {
+  var order = currentOrder();
+  if (!order.items.length) {
+    setStatus('error', 'Cetak Dapur: keranjang masih kosong');
+    return;
   }
+  var address = $('kitchen-ip').value.trim();
+  var text = R.buildKitchenTicket(order, new Date());
+  job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () {
+    return pos.printKitchen(address, text, { waitForOutcome: true });
+  });
+}
 
-  function two(n) { return (n < 10 ? '0' : '') + n; }
+function openDrawer() {
+  job('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', 'laci dibuka', function () {
+    return pos.openDrawer({ waitForOutcome: true });
+  });
+}
 
-  function setStatus(outcome, text, handler) {
-    var s = $('status');
-    s.textContent = text;
-    s.title = text;
-    s.dataset.outcome = outcome;
-    if (handler) s.dataset.handler = handler;
-    else delete s.dataset.handler;
-    if (outcome !== 'ok' && outcome !== 'error') return;
-    var now = new Date();
-    var li = el('li', outcome);
-    li.appendChild(el('time', null, two(now.getHours()) + ':' + two(now.getMinutes()) + ':' + two(now.getSeconds())));
-    li.appendChild(el('span', 'text', text));
-    var log = $('call-log');
-    log.insertBefore(li, log.firstChild);
-    while (log.children.length > 8) log.removeChild(log.lastChild);
-    $('call-log-empty').hidden = true;
+function useIp(ip) {
+  $('kitchen-ip').value = ip;
+  state.autoFilledIp = ip;
+  markUsedIp();
+}
+
+/** Marks the found printer whose address is in the kitchen field. */
+function markUsedIp() {
+  var current = $('kitchen-ip').value.trim();
+  var buttons = document.querySelectorAll('#lan-result .use-ip');
+  for (var i = 0; i < buttons.length; i++) {
+    var used = buttons[i].dataset.ip === current;
+    buttons[i].classList.toggle('used', used);
+    buttons[i].textContent = used ? 'Dipakai' : 'Pakai';
   }
+}
 
-  // ---- the page API -------------------------------------------------------
-
-  function markReady() {
-    if (state.ready || !pos.isReady()) return;
-    state.ready = true;
-    var r = $('ready');
-    r.textContent = 'ready';
-    r.dataset.ready = 'true';
-    $('bridge-missing').hidden = true;
-    BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = false; });
-    setStatus('idle', 'Bridge siap. Silakan pilih menu dan cetak.');
+/**
+ * Empties a result box for a list answer. Gives the box when the answer is a
+ * list with entries; otherwise shows why there is nothing and gives null.
+ */
+function resultBox(id, answer, emptyText) {
+  var box = $(id);
+  box.textContent = '';
+  box.classList.remove('muted');
+  if (!Array.isArray(answer)) {
+    box.appendChild(el('p', 'error-text', 'Jawaban tidak terduga: ' + summarize(answer)));
+    return null;
   }
-
-  var busyCount = {};
-  function busy(buttonId, delta) {
-    busyCount[buttonId] = (busyCount[buttonId] || 0) + delta;
-    $(buttonId).classList.toggle('busy', busyCount[buttonId] > 0);
+  if (!answer.length) {
+    box.appendChild(el('p', 'muted', emptyText));
+    return null;
   }
+  return box;
+}
 
-  /**
-   * Runs one page API call and reports the outcome on the status line.
-   * Resolves with { ok, answer } or { ok: false, error } and never rejects.
-   */
-  function call(label, buttonId, name, run) {
-    if (!pos.isReady()) {
-      setStatus('error', label + ': Bridge belum siap', name);
-      return Promise.resolve({ ok: false, error: 'Bridge belum siap' });
+function showLanResult(answer) {
+  var box = resultBox('lan-result', answer, 'Tidak ada printer LAN ditemukan.');
+  if (!box) return;
+  var list = el('ul', 'result-list');
+  answer.forEach(function (ip) {
+    var text = String(ip);
+    var li = el('li', 'result-item');
+    li.dataset.ip = text;
+    var main = el('span', 'result-main');
+    main.appendChild(el('span', 'dot'));
+    main.appendChild(el('span', 'result-title mono', text));
+    var use = el('button', 'use-ip', 'Pakai');
+    use.type = 'button';
+    use.dataset.ip = text;
+    use.addEventListener('click', function () { useIp(text); });
+    li.appendChild(main);
+    li.appendChild(use);
+    list.appendChild(li);
+  });
+  box.appendChild(list);
+  var first = String(answer[0]);
+  storageSet(LAST_LAN_KEY, first);
+  var field = $('kitchen-ip');
+  if (!field.value.trim() || field.value === state.autoFilledIp) useIp(first);
+  else markUsedIp();
+}
+
+function scanLan() {
+  $('lan-result').textContent = 'Mencari printer di jaringan\u2026';
+  call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', pos.scanLanPrinters).then(function (r) {
+    if (r.ok) showLanResult(r.answer);
+    else $('lan-result').textContent = 'Gagal memindai: ' + r.error;
+  });
+}
+
+function showBtResult(answer) {
+  var box = resultBox('bt-result', answer, 'Tidak ada perangkat Bluetooth terpasang.');
+  if (!box) return;
+  var list = el('ul', 'result-list');
+  answer.forEach(function (d) {
+    var name = d && typeof d.name === 'string' ? d.name : '';
+    var address = d && d.address != null ? String(d.address) : '';
+    var li = el('li', 'result-item');
+    li.dataset.address = address;
+    var main = el('span', 'result-main');
+    main.appendChild(el('span', 'result-title', name || '(tanpa nama)'));
+    li.appendChild(main);
+    li.appendChild(el('span', 'result-sub mono', address));
+    list.appendChild(li);
+  });
+  box.appendChild(list);
+}
+
+function scanBt() {
+  $('bt-result').textContent = 'Membaca perangkat terpasang\u2026';
+  call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', pos.listBluetoothPrinters).then(function (r) {
+    if (r.ok) showBtResult(r.answer);
+    else $('bt-result').textContent = 'Gagal membaca perangkat: ' + r.error;
+  });
+}
+
+function showPhotoFailure(text) {
+  $('photo').hidden = true;
+  var p = $('photo-error');
+  p.textContent = text;
+  p.hidden = false;
+}
+
+function takePhoto() {
+  call('Foto Menu', 'take-photo', 'FlutterPickImage', pos.pickPhoto).then(function (r) {
+    if (!r.ok) return showPhotoFailure('Foto gagal: ' + r.error);
+    var a = r.answer;
+    if (a && a.success === true && typeof a.base64 === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(a.base64)) {
+      $('photo-error').hidden = true;
+      $('photo-img').src = a.base64;
+      $('photo-name').textContent = typeof a.name === 'string' && a.name ? a.name : '(tanpa nama)';
+      $('photo').hidden = false;
+    } else if (a && typeof a.error === 'string' && a.error) {
+      showPhotoFailure('Foto gagal: ' + a.error);
+    } else if (a && a.success === false) {
+      showPhotoFailure('Tidak ada foto yang dipilih.');
+    } else {
+      showPhotoFailure('Jawaban foto tidak terduga: ' + summarize(a));
     }
-    setStatus('pending', label + ': menunggu jawaban ' + name + '\u2026', name);
-    busy(buttonId, 1);
-    var pending;
-    try {
-      pending = Promise.resolve(run());
-    } catch (e) {
-      pending = Promise.reject(e);
-    }
-    return pending.then(function (answer) {
-      busy(buttonId, -1);
-      setStatus('ok', label + ': ' + name + ' \u2192 ' + summarize(answer), name);
-      return { ok: true, answer: answer };
-    }, function (err) {
-      busy(buttonId, -1);
-      var text = errorText(err);
-      setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
-      return { ok: false, error: text };
-    });
-  }
+  });
+}
 
-  /** The outcome beside a job's button: what happened, where and how long it took. */
-  function showOutcome(buttonId, outcome, text) {
-    var out = $(buttonId + '-outcome');
-    out.hidden = false;
-    out.dataset.outcome = outcome;
-    out.textContent = text;
-    out.title = text;
-  }
+function newOrder() {
+  state.orderNumber += 1;
+  state.cart = {};
+  renderCart();
+  setStatus('idle', 'Pesanan baru ' + R.formatOrderNumber(state.orderNumber));
+}
 
-  /**
-   * Sends one job and waits for its outcome (kiosaraposprint), shown beside
-   * its button and on the status line. Never rejects.
-   */
-  function job(label, buttonId, name, done, run) {
-    if (!pos.isReady()) {
-      setStatus('error', label + ': Bridge belum siap', name);
-      return Promise.resolve(null);
-    }
-    setStatus('pending', label + ': menunggu hasil ' + name + '\u2026', name);
-    showOutcome(buttonId, 'pending', 'menunggu hasil\u2026');
-    busy(buttonId, 1);
-    return Promise.resolve().then(run).then(function (outcome) {
-      busy(buttonId, -1);
-      var where = outcome.transport + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
-      if (outcome.ok) {
-        setStatus('ok', label + ': ' + name + ' \u2192 ' + done + ' (' + where + ')', name);
-        showOutcome(buttonId, 'ok', '\u2713 ' + done + ' \u00b7 ' + where);
-      } else {
-        var error = outcome.error || 'gagal';
-        setStatus('error', label + ': ' + name + ' gagal \u2014 ' + error, name);
-        showOutcome(buttonId, 'error', '\u2717 ' + error);
-      }
-      return outcome;
-    }, function (err) {
-      busy(buttonId, -1);
-      var text = errorText(err);
-      setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
-      showOutcome(buttonId, 'error', '\u2717 ' + text);
-      return null;
-    });
-  }
+// ---- start -------------------------------------------------------------------
 
-  // ---- buttons -------------------------------------------------------------
+function start() {
+  renderMenu();
+  renderTables();
+  renderCart();
+  BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = true; });
+  var lastIp = storageGet(LAST_LAN_KEY);
+  if (lastIp) useIp(lastIp);
 
-  function printReceipt() {
-    var order = currentOrder();
-    if (!order.items.length) {
-      setStatus('error', 'Cetak Struk: keranjang masih kosong');
-      return;
-    }
-    var text = R.buildReceipt(order, new Date());
-    job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () {
-      return pos.printReceipt(text, { waitForOutcome: true });
-    });
-  }
+  $('print-receipt').addEventListener('click', printReceipt);
+  $('print-kitchen').addEventListener('click', printKitchen);
+  $('open-drawer').addEventListener('click', openDrawer);
+  $('scan-lan').addEventListener('click', scanLan);
+  $('scan-bt').addEventListener('click', scanBt);
+  $('take-photo').addEventListener('click', takePhoto);
+  $('new-order').addEventListener('click', newOrder);
+  $('kitchen-ip').addEventListener('input', markUsedIp);
 
-  function printKitchen() {
-    var order = currentOrder();
-    if (!order.items.length) {
-      setStatus('error', 'Cetak Dapur: keranjang masih kosong');
-      return;
-    }
-    var address = $('kitchen-ip').value.trim();
-    var text = R.buildKitchenTicket(order, new Date());
-    job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () {
-      return pos.printKitchen(address, text, { waitForOutcome: true });
-    });
-  }
+  setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
+  pos.ready().then(markReady);
+}
 
-  function openDrawer() {
-    job('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', 'laci dibuka', function () {
-      return pos.openDrawer({ waitForOutcome: true });
-    });
-  }
-
-  function useIp(ip) {
-    $('kitchen-ip').value = ip;
-    state.autoFilledIp = ip;
-    markUsedIp();
-  }
-
-  /** Marks the found printer whose address is in the kitchen field. */
-  function markUsedIp() {
-    var current = $('kitchen-ip').value.trim();
-    var buttons = document.querySelectorAll('#lan-result .use-ip');
-    for (var i = 0; i < buttons.length; i++) {
-      var used = buttons[i].dataset.ip === current;
-      buttons[i].classList.toggle('used', used);
-      buttons[i].textContent = used ? 'Dipakai' : 'Pakai';
-    }
-  }
-
-  /**
-   * Empties a result box for a list answer. Gives the box when the answer is a
-   * list with entries; otherwise shows why there is nothing and gives null.
-   */
-  function resultBox(id, answer, emptyText) {
-    var box = $(id);
-    box.textContent = '';
-    box.classList.remove('muted');
-    if (!Array.isArray(answer)) {
-      box.appendChild(el('p', 'error-text', 'Jawaban tidak terduga: ' + summarize(answer)));
-      return null;
-    }
-    if (!answer.length) {
-      box.appendChild(el('p', 'muted', emptyText));
-      return null;
-    }
-    return box;
-  }
-
-  function showLanResult(answer) {
-    var box = resultBox('lan-result', answer, 'Tidak ada printer LAN ditemukan.');
-    if (!box) return;
-    var list = el('ul', 'result-list');
-    answer.forEach(function (ip) {
-      var text = String(ip);
-      var li = el('li', 'result-item');
-      li.dataset.ip = text;
-      var main = el('span', 'result-main');
-      main.appendChild(el('span', 'dot'));
-      main.appendChild(el('span', 'result-title mono', text));
-      var use = el('button', 'use-ip', 'Pakai');
-      use.type = 'button';
-      use.dataset.ip = text;
-      use.addEventListener('click', function () { useIp(text); });
-      li.appendChild(main);
-      li.appendChild(use);
-      list.appendChild(li);
-    });
-    box.appendChild(list);
-    var first = String(answer[0]);
-    storageSet(LAST_LAN_KEY, first);
-    var field = $('kitchen-ip');
-    if (!field.value.trim() || field.value === state.autoFilledIp) useIp(first);
-    else markUsedIp();
-  }
-
-  function scanLan() {
-    $('lan-result').textContent = 'Mencari printer di jaringan\u2026';
-    call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', pos.scanLanPrinters).then(function (r) {
-      if (r.ok) showLanResult(r.answer);
-      else $('lan-result').textContent = 'Gagal memindai: ' + r.error;
-    });
-  }
-
-  function showBtResult(answer) {
-    var box = resultBox('bt-result', answer, 'Tidak ada perangkat Bluetooth terpasang.');
-    if (!box) return;
-    var list = el('ul', 'result-list');
-    answer.forEach(function (d) {
-      var name = d && typeof d.name === 'string' ? d.name : '';
-      var address = d && d.address != null ? String(d.address) : '';
-      var li = el('li', 'result-item');
-      li.dataset.address = address;
-      var main = el('span', 'result-main');
-      main.appendChild(el('span', 'result-title', name || '(tanpa nama)'));
-      li.appendChild(main);
-      li.appendChild(el('span', 'result-sub mono', address));
-      list.appendChild(li);
-    });
-    box.appendChild(list);
-  }
-
-  function scanBt() {
-    $('bt-result').textContent = 'Membaca perangkat terpasang\u2026';
-    call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', pos.listBluetoothPrinters).then(function (r) {
-      if (r.ok) showBtResult(r.answer);
-      else $('bt-result').textContent = 'Gagal membaca perangkat: ' + r.error;
-    });
-  }
-
-  function showPhotoFailure(text) {
-    $('photo').hidden = true;
-    var p = $('photo-error');
-    p.textContent = text;
-    p.hidden = false;
-  }
-
-  function takePhoto() {
-    call('Foto Menu', 'take-photo', 'FlutterPickImage', pos.pickPhoto).then(function (r) {
-      if (!r.ok) return showPhotoFailure('Foto gagal: ' + r.error);
-      var a = r.answer;
-      if (a && a.success === true && typeof a.base64 === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(a.base64)) {
-        $('photo-error').hidden = true;
-        $('photo-img').src = a.base64;
-        $('photo-name').textContent = typeof a.name === 'string' && a.name ? a.name : '(tanpa nama)';
-        $('photo').hidden = false;
-      } else if (a && typeof a.error === 'string' && a.error) {
-        showPhotoFailure('Foto gagal: ' + a.error);
-      } else if (a && a.success === false) {
-        showPhotoFailure('Tidak ada foto yang dipilih.');
-      } else {
-        showPhotoFailure('Jawaban foto tidak terduga: ' + summarize(a));
-      }
-    });
-  }
-
-  function newOrder() {
-    state.orderNumber += 1;
-    state.cart = {};
-    renderCart();
-    setStatus('idle', 'Pesanan baru ' + R.formatOrderNumber(state.orderNumber));
-  }
-
-  // ---- start -------------------------------------------------------------------
-
-  function start() {
-    renderMenu();
-    renderTables();
-    renderCart();
-    BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = true; });
-    var lastIp = storageGet(LAST_LAN_KEY);
-    if (lastIp) useIp(lastIp);
-
-    $('print-receipt').addEventListener('click', printReceipt);
-    $('print-kitchen').addEventListener('click', printKitchen);
-    $('open-drawer').addEventListener('click', openDrawer);
-    $('scan-lan').addEventListener('click', scanLan);
-    $('scan-bt').addEventListener('click', scanBt);
-    $('take-photo').addEventListener('click', takePhoto);
-    $('new-order').addEventListener('click', newOrder);
-    $('kitchen-ip').addEventListener('input', markUsedIp);
-
-    setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
-    pos.ready().then(markReady);
-  }
-
-  start();
-})();
+start();
