@@ -15,6 +15,8 @@ import type { PreviewWarning } from './model';
 export const RENDER_LIMIT_MS = 20_000;
 /** The drawn previews kept at most, in bytes of their markup. */
 export const PREVIEW_CACHE_BYTES = 128 * 1024 * 1024;
+/** A worker that has not loaded its renderer in this time is given up (its job fails). */
+export const WORKER_START_LIMIT_MS = 60_000;
 /** The heap a preview worker may take: a job that needs more fails alone instead of exhausting the host. */
 export const WORKER_HEAP_MB = 512;
 
@@ -35,6 +37,8 @@ interface Job {
 /** One worker thread that renders the jobs of one printer, one after another, in the order they come. */
 class RenderWorker {
   private worker: Worker | null = null;
+  /** Whether the worker has loaded its renderer: the limit counts only rendering, not a new worker's start. */
+  private loaded = false;
   private readonly queue: Job[] = [];
   private current: { job: Job; timer: NodeJS.Timeout } | null = null;
 
@@ -58,7 +62,13 @@ class RenderWorker {
       job.resolve(failedReceipt(error instanceof Error ? error.message : String(error)));
       return this.next();
     }
-    // The limit counts from this job's own start, not from when it was queued.
+    if (this.loaded) return this.send(worker, job);
+    const timer = setTimeout(() => this.fail('the preview worker did not start'), WORKER_START_LIMIT_MS);
+    this.current = { job, timer };
+  }
+
+  /** Hands the job to a loaded worker; the limit counts from this job's own start, not from when it was queued. */
+  private send(worker: Worker, job: Job): void {
     const timer = setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
     this.current = { job, timer };
     worker.postMessage({ bytes: job.bytes, paper: job.paper });
@@ -68,8 +78,16 @@ class RenderWorker {
     if (this.worker) return this.worker;
     const worker = new Worker(path.join(__dirname, 'worker.cjs'), { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: this.limits.heapMb } });
     worker.unref();
-    worker.on('message', (answer: { receipt?: RenderedReceipt; error?: string }) => {
-      if (this.worker !== worker || !this.current) return;
+    worker.on('message', (answer: { loaded?: true; receipt?: RenderedReceipt; error?: string }) => {
+      if (this.worker !== worker) return;
+      if (answer.loaded) {
+        this.loaded = true;
+        const waiting = this.current;
+        if (!waiting) return;
+        clearTimeout(waiting.timer);
+        return this.send(worker, waiting.job);
+      }
+      if (!this.current) return;
       this.finish(answer.receipt ?? failedReceipt(answer.error ?? 'no answer'));
     });
     worker.on('error', (error) => {
@@ -81,6 +99,7 @@ class RenderWorker {
       if (this.worker === worker) this.fail('the preview worker stopped');
     });
     this.worker = worker;
+    this.loaded = false;
     return worker;
   }
 

@@ -13,3 +13,5 @@ parentPort.on('message', (request) => {
   }
   parentPort.postMessage(answer);
 });
+// Loaded: the host starts a job's time limit from here on, not while this thread was starting.
+parentPort.postMessage({ loaded: true });
