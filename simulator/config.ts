@@ -9,6 +9,10 @@
 import { readFileSync } from 'node:fs';
 import { isIPv4, isIPv6 } from 'node:net';
 import { z } from 'zod';
+import { CODE_PAGES } from './preview/codePages';
+
+/** The ESC t numbers of the tables the receipt preview knows. */
+const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
 
 /** What a virtual Bluetooth printer does with a connect or a write. */
 export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws', 'chatty', 'slow'] as const;
@@ -63,6 +67,8 @@ const bluetoothPrinter = record({
   behaviour: oneOf(BLUETOOTH_BEHAVIOURS).default('ok'),
   /** Paper width in mm, for the receipt preview. */
   paper: oneOfNumbers([58, 80]).default(58),
+  /** The table the printer starts with (its ESC t number; printers ship with 0, CP437). */
+  codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),
 });
 
 const lanPrinter = record({
@@ -70,6 +76,7 @@ const lanPrinter = record({
   name: text().default(''),
   behaviour: oneOf(LAN_BEHAVIOURS).default('ok'),
   paper: oneOfNumbers([58, 80]).default(80),
+  codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),
 });
 
 /** Stands in for the phone's managed configuration (a device-management console's settings for the app). */

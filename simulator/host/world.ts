@@ -22,6 +22,8 @@ export interface World {
   keyOf(index: number): string;
   /** The paper of the printer with this key, as the config gives it. */
   paperOf(key: string): PaperWidth | undefined;
+  /** The table the printer with this key starts with (an ESC t number). */
+  codePageOf(key: string): number;
   stop(): Promise<void>;
 }
 
@@ -46,6 +48,10 @@ export async function startWorld(config: SimulatorConfig, dataDir: string): Prom
   const papers = new Map<string, PaperWidth>([
     ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.paper] as const),
     ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.paper] as const),
+  ]);
+  const pages = new Map<string, number>([
+    ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.codePage] as const),
+    ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.codePage] as const),
   ]);
   const started: VirtualLanPrinter[] = [];
   const stop = async () => {
@@ -76,6 +82,7 @@ export async function startWorld(config: SimulatorConfig, dataDir: string): Prom
       return `${printer instanceof VirtualLanPrinter ? 'lan' : 'bluetooth'} ${printer.address}`;
     },
     paperOf: (key) => papers.get(key),
+    codePageOf: (key) => pages.get(key) ?? 0,
     stop,
   };
 }

@@ -28,9 +28,15 @@ export interface PreviewLimits {
 
 const LIMITS: PreviewLimits = { renderMs: RENDER_LIMIT_MS, cacheBytes: PREVIEW_CACHE_BYTES, heapMb: WORKER_HEAP_MB };
 
+/** How a printer lays its jobs out: its paper, and the table it starts with (an ESC t number). */
+export interface Layout {
+  paper: PaperWidth;
+  codePage?: number;
+}
+
 interface Job {
   bytes: Uint8Array;
-  paper: PaperWidth;
+  layout: Layout;
   resolve: (receipt: RenderedReceipt) => void;
 }
 
@@ -44,9 +50,9 @@ class RenderWorker {
 
   constructor(private readonly limits: PreviewLimits) {}
 
-  render(bytes: Uint8Array, paper: PaperWidth): Promise<RenderedReceipt> {
+  render(bytes: Uint8Array, layout: Layout): Promise<RenderedReceipt> {
     return new Promise((resolve) => {
-      this.queue.push({ bytes, paper, resolve });
+      this.queue.push({ bytes, layout, resolve });
       this.next();
     });
   }
@@ -71,7 +77,7 @@ class RenderWorker {
   private send(worker: Worker, job: Job): void {
     const timer = setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
     this.current = { job, timer };
-    worker.postMessage({ bytes: job.bytes, paper: job.paper });
+    worker.postMessage({ bytes: job.bytes, paper: job.layout.paper, codePage: job.layout.codePage ?? 0 });
   }
 
   private start(): Worker {
@@ -186,7 +192,7 @@ export class ReceiptPreviews {
    * however often asked at a time). A job whose preview failed is shown as
    * failed until `retry` asks for it again.
    */
-  render(printer: string, bytes: Uint8Array, paper: PaperWidth, retry = false): Promise<RenderedReceipt> {
+  render(printer: string, bytes: Uint8Array, layout: PaperWidth | Layout, retry = false): Promise<RenderedReceipt> {
     const kept = this.ready(bytes);
     if (kept) return Promise.resolve(kept);
     const failed = this.summaries.get(bytes)?.failed;
@@ -198,7 +204,7 @@ export class ReceiptPreviews {
         worker = new RenderWorker(this.limits);
         this.workers.set(printer, worker);
       }
-      running = worker.render(bytes, paper).then((receipt) => {
+      running = worker.render(bytes, typeof layout === 'number' ? { paper: layout } : layout).then((receipt) => {
         this.running.delete(bytes);
         this.summaries.set(bytes, receipt.failed === undefined ? { warnings: receipt.warnings } : { warnings: receipt.warnings, failed: receipt.failed });
         if (receipt.failed === undefined) this.keep(bytes, receipt);

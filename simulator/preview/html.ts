@@ -44,7 +44,7 @@ export const PREVIEW_CSS = `
 .escpos-warnings li{margin:1px 0}
 .escpos-sheet{display:flex;align-items:flex-start}
 .escpos-receipt{background:#fff;color:#111;box-shadow:0 6px 18px rgba(0,0,0,.4);border-radius:2px;padding:10px 18px;font-family:"DejaVu Sans Mono","Liberation Mono","Courier New",monospace}
-.escpos-area{position:relative;overflow:hidden}
+.escpos-area{position:relative;overflow:clip;overflow-clip-margin:4px}
 .escpos-line,.escpos-feed,.escpos-picture{position:relative}
 .escpos-run{position:absolute;white-space:pre;transform-origin:0 0;line-height:1}
 .escpos-font-a{font-size:20px;height:24px;line-height:24px}
@@ -171,8 +171,8 @@ export function renderPreview(preview: ReceiptPreview): RenderedReceipt {
 }
 
 /** Interprets and lays out a job in one step (what the host caches per job). */
-export function renderJob(bytes: Uint8Array, paper: PaperWidth): RenderedReceipt {
-  return renderPreview(previewEscPos(bytes, { paper }));
+export function renderJob(bytes: Uint8Array, paper: PaperWidth, codePage = 0): RenderedReceipt {
+  return renderPreview(previewEscPos(bytes, { paper, codePage }));
 }
 
 function warningsHtml(warnings: readonly PreviewWarning[]): string {

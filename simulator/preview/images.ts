@@ -109,14 +109,26 @@ export function linearBitmap(bcid: string, text: string, moduleDots: number, hei
   return bitmap;
 }
 
-/** A two-dimensional symbol drawn by bwip-js (PDF417, DataMatrix, Aztec, MaxiCode), `moduleDots` per module. */
-export function matrixBitmap(bcid: string, text: string, moduleDots: number): Bitmap {
-  const [symbol] = bwipjs.raw({ bcid, text }) as { pixs?: number[]; pixx?: number; pixy?: number }[];
+/** How a stacked symbol is drawn: PDF417's row height in modules, and bwip-js options (columns, rows, eclevel). */
+export interface MatrixOptions {
+  rowModules?: number;
+  options?: Record<string, number>;
+}
+
+/**
+ * A two-dimensional symbol drawn by bwip-js (PDF417, DataMatrix, Aztec,
+ * MaxiCode), `moduleDots` per module; PDF417's rows `rowModules` modules
+ * tall, as its GS ( k row height sets them.
+ */
+export function matrixBitmap(bcid: string, text: string, moduleDots: number, how: MatrixOptions = {}): Bitmap {
+  const stacked = bcid === 'pdf417';
+  const [symbol] = bwipjs.raw({ bcid, text, ...(stacked ? { rowmult: 1 } : {}), ...how.options }) as { pixs?: number[]; pixx?: number; pixy?: number }[];
   if (!symbol?.pixs || !symbol.pixx || !symbol.pixy) throw new Error(`${bcid} gives no modules`);
   const { pixs, pixx, pixy } = symbol;
-  const bitmap = emptyBitmap(pixx * moduleDots, pixy * moduleDots);
+  const rowDots = stacked ? moduleDots * (how.rowModules ?? 3) : moduleDots;
+  const bitmap = emptyBitmap(pixx * moduleDots, pixy * rowDots);
   for (let y = 0; y < pixy; y++) {
-    for (let x = 0; x < pixx; x++) if (pixs[y * pixx + x]) fillRect(bitmap, x * moduleDots, y * moduleDots, moduleDots, moduleDots);
+    for (let x = 0; x < pixx; x++) if (pixs[y * pixx + x]) fillRect(bitmap, x * moduleDots, y * rowDots, moduleDots, rowDots);
   }
   return bitmap;
 }

@@ -52,12 +52,12 @@ describe('layout on the paper', () => {
     ['font B takes 42 columns on 58 mm', 58, bytesOf([ESC, 0x4d, 1], 'b'.repeat(50), '\n'), ['b'.repeat(42), 'b'.repeat(8)]],
     ['font B takes 64 columns on 80 mm', 80, bytesOf([ESC, 0x21, 1], 'b'.repeat(64), '\n'), ['b'.repeat(64)]],
     ['exactly 32 columns and LF make one line, not two', 58, bytesOf('z'.repeat(32), '\n', 'next\n'), ['z'.repeat(32), 'next']],
-    ['default table is Latin-1, as the app encodes', 58, bytesOf([0xe9, 0x20, 0xfc, 0xa3], '\n'), ['\u00e9 \u00fc\u00a3']],
+    ['default table is the printer\'s own, CP437', 58, bytesOf([0xe9, 0x20, 0x81, 0x9c], '\n'), ['\u0398 \u00fc\u00a3']],
     ['ESC t 0: CP437', 58, bytesOf([ESC, 0x74, 0, 0x82, 0x9c, 0xe1, 0xc4], '\n'), ['\u00e9\u00a3\u00df\u2500']],
     ['ESC t 2: CP850', 58, bytesOf([ESC, 0x74, 2, 0x9d, 0xd5, 0xb5], '\n'), ['\u00d8\u0131\u00c1']],
     ['ESC t 19: CP858 has the euro where CP850 has dotless i', 58, bytesOf([ESC, 0x74, 19, 0xd5, 0x82], '\n'), ['\u20ac\u00e9']],
     ['ESC t 16: CP1252', 58, bytesOf([ESC, 0x74, 16, 0x80, 0x93, 0x94, 0xe9], '\n'), ['\u20ac\u201c\u201d\u00e9']],
-    ['ESC @ goes back to the Latin-1 default', 58, bytesOf([ESC, 0x74, 19, ESC, 0x40, 0xd5], '\n'), ['\u00d5']],
+    ['ESC @ goes back to the printer\'s own table', 58, bytesOf([ESC, 0x74, 19, ESC, 0x40, 0xd5], '\n'), ['\u2552']],
     ['ESC R: German and British sets', 58, bytesOf([ESC, 0x52, 2], '[\\]{|}~', [ESC, 0x52, 3], '#\n'), ['\u00c4\u00d6\u00dc\u00e4\u00f6\u00fc\u00df\u00a3']],
     ['HT goes to the next stop of 8 columns', 58, bytesOf('A\tB\tC\n'), ['A       B       C']],
     ['ESC D sets the tab stops', 58, bytesOf([ESC, 0x44, 4, 20, 0], 'A\tB\tC\n'), ['A   B               C']],
@@ -292,4 +292,12 @@ describe('receipts from the common ESC/POS libraries', () => {
     expect(text).toContain('\u2500'.repeat(cpl));
     expect(decodedQr(preview)).toEqual([url]);
   });
+});
+
+test('one warning per fault: the same unknown command twice on a line is told once, on another line again', () => {
+  const warnings = previewEscPos([0x1b, 0x99, 0x1b, 0x99, 0x61, 0x0a, 0x1b, 0x99, 0x0a]).warnings;
+  expect(warnings.map((w) => [w.code, w.line])).toEqual([
+    ['unknown-command', 1],
+    ['unknown-command', 2],
+  ]);
 });

@@ -84,4 +84,6 @@ export interface ReceiptPreview {
 
 export interface PreviewOptions {
   paper?: PaperWidth;
+  /** The ESC t number of the table the printer starts with (and returns to at ESC @); 0, CP437, by default. */
+  codePage?: number;
 }

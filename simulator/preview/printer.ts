@@ -3,7 +3,7 @@
 // two-dimensional codes, the graphics buffer) and the line being filled, with
 // what a printer does to them: put characters, print the line, feed, cut.
 // The command table changes this state; it never touches the blocks itself.
-import { INTERNATIONAL_SETS, LATIN1, characterTable, type CodePage } from './codePages';
+import { CODE_PAGES, INTERNATIONAL_SETS, LATIN1, characterTable, type CodePage } from './codePages';
 import { clipWidth, type Bitmap, type QrErrorLevel } from './images';
 import { FONTS, PAPERS, type Alignment, type Block, type Font, type NoteKind, type Paper, type PaperWidth, type PreviewWarning, type Run, type WarningCode } from './model';
 
@@ -35,6 +35,7 @@ export class PreviewPrinter {
   readonly blocks: Block[] = [];
   readonly warnings: PreviewWarning[] = [];
   private readonly warningCounts = new Map<WarningCode, number>();
+  private readonly warned = new Set<string>();
   private readonly trailerAt: number;
 
   // ---- settings (ESC @ sets them back) ----
@@ -49,7 +50,7 @@ export class PreviewPrinter {
   areaWidth: number;
   codePage: CodePage = LATIN1;
   nationalSet = 0;
-  table = characterTable(LATIN1, INTERNATIONAL_SETS.get(0)!.chars);
+  table: string[] = [];
   /** In font-A columns; null: every 8. */
   tabStops: number[] | null = null;
   barcodeHeight = 162;
@@ -57,7 +58,8 @@ export class PreviewPrinter {
   hriPosition = 0;
   hriFont: Font = 'A';
   readonly qr = { module: 3, level: 'L' as QrErrorLevel, data: null as Uint8Array | null };
-  readonly matrix = new Map<number, { module: number; data: Uint8Array | null }>();
+  /** GS ( k settings of each symbol family but QR (PDF417 also its row height and bwip-js options). */
+  readonly matrix = new Map<number, { module: number; data: Uint8Array | null; rowModules?: number; options?: Record<string, number> }>();
   graphics: Bitmap | null = null;
   /** Kept across ESC @, as in the printer's memory. */
   readonly nvGraphics = new Map<string, Bitmap>();
@@ -77,17 +79,31 @@ export class PreviewPrinter {
   private printedSinceCut = true;
   private lastCutLine = 0;
 
+  /** The table the printer starts with, as set in its memory: ESC @ does not change it. */
+  readonly startPage: CodePage;
+  /** Whether the job has chosen a table with ESC t. */
+  pageChosen = false;
+  private highBytesWarned = false;
+
   constructor(
     private readonly bytes: Uint8Array,
     paper: PaperWidth = 58,
+    startPage = 0,
   ) {
     this.paper = PAPERS[paper];
+    this.startPage = CODE_PAGES.get(startPage) ?? CODE_PAGES.get(0)!;
+    this.codePage = this.startPage;
+    this.setTable();
     this.widthSetting = this.paper.dots;
     this.areaWidth = this.paper.dots;
     this.trailerAt = trailerStart(bytes);
   }
 
   warn(code: WarningCode, detail: string, at: number = this.line): void {
+    // One warning per fault: the same command on the same line is told once.
+    const key = `${code}\n${at}\n${detail}`;
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
     const count = (this.warningCounts.get(code) ?? 0) + 1;
     this.warningCounts.set(code, count);
     if (count <= MAX_WARNINGS_PER_CODE) this.warnings.push({ code, line: at, detail });
@@ -190,7 +206,11 @@ export class PreviewPrinter {
       const room = Math.floor((this.areaWidth - this.x) / w);
       const count = Math.min(to - from, Math.max(1, room));
       let chars = '';
-      for (let k = from; k < from + count; k++) chars += this.table[this.bytes[k]!]!;
+      for (let k = from; k < from + count; k++) {
+        const b = this.bytes[k]!;
+        if (b >= 0x80 && !this.pageChosen && !this.highBytesWarned) this.warnHighBytes(b);
+        chars += this.table[b]!;
+      }
       this.addChars(chars, count);
       from += count;
     }
@@ -285,7 +305,8 @@ export class PreviewPrinter {
     this.leftMargin = 0;
     this.widthSetting = this.paper.dots;
     this.areaWidth = this.paper.dots;
-    this.codePage = LATIN1;
+    this.codePage = this.startPage;
+    this.pageChosen = false;
     this.nationalSet = 0;
     this.setTable();
     this.tabStops = null;
@@ -298,6 +319,16 @@ export class PreviewPrinter {
     this.qr.data = null;
     this.matrix.clear();
     this.graphics = null;
+  }
+
+  /** Bytes above 0x7F printed before any ESC t: the printer's own table draws them, not the Latin-1 the app sends. */
+  private warnHighBytes(b: number): void {
+    this.highBytesWarned = true;
+    const meant = String.fromCharCode(b);
+    this.warn(
+      'code-page-default',
+      `byte 0x${b.toString(16).toUpperCase()} ("${meant}" in Latin-1, as the app sends it) prints as "${this.table[b]}" in the printer's own table, ${this.codePage.name}: no ESC t chose a table`,
+    );
   }
 
   /** The character table of the code page and international set. */

@@ -21,6 +21,7 @@ export const CODE_PAGE_ROWS: CommandRows = {
     length: 3,
     run: (p, c) => {
       const page = CODE_PAGES.get(c.byte(2));
+      p.pageChosen = true;
       if (page) p.codePage = page;
       else p.note('other', `code page ${c.byte(2)} is not known here: text shown as ${p.codePage.name}`);
       p.setTable();

@@ -31,3 +31,19 @@ test('a module twice as wide makes a barcode twice as wide', () => {
   };
   expect(width(2)).toBe(2 * width(1));
 });
+
+test('a PDF417 has rows as tall as its GS ( k row height sets them (3 modules unless set), and the columns it asks for', () => {
+  const pdf417 = (...settings: number[][]) => {
+    const bytes = job(...settings.flatMap((s) => [0x1d, '(k', s.length + 1, 0, 48, ...s]), 0x1d, '(k', 8, 0, 48, 80, 48, 'HELLO', 0x1d, '(k', 3, 0, 48, 81, 48);
+    const block = read(bytes).preview.blocks.find((b) => b.kind === 'image')!;
+    return block.kind === 'image' ? block.bitmap : null;
+  };
+  const plain = pdf417([67, 2])!;
+  const tall = pdf417([67, 2], [68, 6])!;
+  // bwip-js gives 6 rows for HELLO: 6 × 3 × 2 dots, then 6 × 6 × 2.
+  expect(plain.height).toBe(6 * 3 * 2);
+  expect(tall.height).toBe(6 * 6 * 2);
+  expect(tall.width).toBe(plain.width);
+  // Four data columns: 17 modules each beside start, stop and the row indicators.
+  expect(pdf417([67, 1], [65, 4])!.width).toBe(17 * (4 + 4) + 1);
+});

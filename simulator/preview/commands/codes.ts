@@ -110,6 +110,20 @@ function qrFunction(p: PreviewPrinter, fn: number, body: Uint8Array): void {
   // 65 model, 82 size report and others change nothing on paper.
 }
 
+/** PDF417's GS ( k settings: 65 columns, 66 rows (0: chosen by the printer), 68 row height in modules (2-8), 69 error level. */
+function pdf417Setting(state: { rowModules?: number; options?: Record<string, number> }, fn: number, body: Uint8Array): void {
+  const options = (state.options ??= {});
+  const n = body[2]!;
+  if (fn === 65) {
+    if (n === 0) delete options.columns;
+    else options.columns = Math.min(30, n);
+  } else if (fn === 66) {
+    if (n === 0) delete options.rows;
+    else options.rows = Math.min(90, Math.max(3, n));
+  } else if (fn === 68) state.rowModules = Math.min(8, Math.max(2, n));
+  else if (fn === 69 && n === 48 && body[3] !== undefined) options.eclevel = Math.min(8, Math.max(0, body[3] - 48));
+}
+
 /** GS ( k: the function's body, from its cn byte. */
 export function twoDimensional(p: PreviewPrinter, body: Uint8Array): void {
   const cn = body[0] ?? -1;
@@ -119,12 +133,15 @@ export function twoDimensional(p: PreviewPrinter, body: Uint8Array): void {
   if (!family) return;
   const state = p.matrix.get(cn) ?? { module: 3, data: null };
   p.matrix.set(cn, state);
-  if (fn === 67 && body.length >= 3) state.module = Math.min(8, Math.max(1, body[2]!));
+  const n = body[2];
+  if (fn === 67 && n !== undefined) state.module = Math.min(8, Math.max(1, n));
   else if (fn === 80 && body.length >= 3) state.data = body.slice(3);
+  else if (cn === 48 && n !== undefined && fn >= 65 && fn <= 69) pdf417Setting(state, fn, body);
   else if (fn === 81 && state.data) {
     const text = decodeData(state.data);
+    const how = cn === 48 ? { rowModules: state.rowModules ?? 3, options: state.options ?? {} } : {};
     try {
-      p.printPicture('2d', matrixBitmap(family.bcid, text, state.module), text);
+      p.printPicture('2d', matrixBitmap(family.bcid, text, state.module, how), text);
     } catch (error) {
       p.note('other', `${family.name} could not be drawn: ${messageOf(error)}`);
     }
