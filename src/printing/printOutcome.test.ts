@@ -14,6 +14,7 @@ import { registerPosHandlers } from '../screen/posHandlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
 import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
+import type { JsonValue } from '../webhost/types';
 
 jest.setTimeout(30_000);
 
@@ -269,12 +270,21 @@ describe('the drawer', () => {
     expect(outcomes).toEqual([expect.objectContaining({ job_id: 'laci-2', ok: false, error: 'Laci kasir tidak dibuka: Soket Bluetooth tertutup', kind: 'drawer' })]);
   });
 
-  test.each([[[]], [[{ job_id: 'a' }, 1]], [['{"job_id":"a"}']], [[{ id: 'a' }]]])('no event for the arguments %j', async (args) => {
-    const { view, outcomes, bluetooth } = app();
+  test.each<[JsonValue[], string | null]>([
+    [[], null],
+    [[{ id: 'a' }], null],
+    [[{ job_id: 'a' }, 1], 'job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan 2 argumen'],
+    [['{"job_id":"a"}'], 'job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan teks'],
+    [['laci-1'], 'job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan teks'],
+    [[{ job_id: 7 }], 'job_id diabaikan: harus teks 1 sampai 128 karakter, bukan number'],
+  ])('no event for the arguments %j; the drawer opens, and a job_id not taken is told', async (args, line) => {
+    const { view, outcomes, bluetooth, platform } = app();
     await view.call('FlutterOpenCashDrawer', ...args);
     await settle();
     expect(bluetooth.writes).toHaveLength(1);
     expect(outcomes).toEqual([]);
+    const told = platform.log.lines.filter((l) => l.startsWith('job_id'));
+    expect(told).toEqual(line === null ? [] : [line]);
   });
 });
 

@@ -275,8 +275,14 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
 
 /** The job id of a drawer request: its one argument is `{ "job_id": "…" }`. */
 function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | null {
+  if (args.length === 0) return null;
   const only = args.length === 1 ? args[0] : undefined;
-  if (only === null || typeof only !== 'object' || Array.isArray(only)) return null;
+  if (only === undefined || only === null || typeof only !== 'object' || Array.isArray(only)) {
+    // The drawer still opens; a page that meant to follow it hears why it will get no outcome.
+    const what = args.length > 1 ? `${args.length} argumen` : only === null ? 'null' : Array.isArray(only) ? 'array' : typeof only === 'string' ? 'teks' : typeof only;
+    log(state, `job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan ${what}`);
+    return null;
+  }
   return readJobId(only, (line) => log(state, line));
 }
 
