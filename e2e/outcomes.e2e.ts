@@ -39,14 +39,18 @@ function client(expression: string): Promise<PrintOutcome> {
   return pos.evaluate(`import('/kiosara-pos.js').then((pos) => ${expression})`) as Promise<PrintOutcome>;
 }
 
+// The virtual printers answer status requests as printers do: fine, and the receipt's pulse opened the drawer.
+const fine = (drawer: 'open' | 'closed') => ({ online: true, paper: 'ok', cover: 'closed', drawer, error: null });
+const offline = { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
+
 test.each([
-  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt', warnings: [] }],
-  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen', warnings: [] }],
-  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer', warnings: [] }],
+  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt', warnings: [], status: fine('open') }],
+  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen', warnings: [], status: fine('closed') }],
+  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer', warnings: [], status: fine('open') }],
   [
     'a kitchen ticket without an address',
     "pos.printKitchen('', 'Meja 3\\n', { waitForOutcome: true })",
-    { ok: false, transport: 'lan', address: '', kind: 'kitchen', error: 'Cetak gagal: IP Printer kosong! ❌', code: 'missing-address', warnings: [] },
+    { ok: false, transport: 'lan', address: '', kind: 'kitchen', error: 'Cetak gagal: IP Printer kosong! ❌', code: 'missing-address', warnings: [], status: offline },
   ],
 ])('the page client waits for the outcome of %s', async (_name, expression, expected) => {
   const outcome = await client(expression);

@@ -46,6 +46,19 @@ export interface KiosaraBluetoothNativeModule {
    * `bad-data` before anything is written.
    */
   writeBase64(before: Uint8Array, base64: string, after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
+  /**
+   * From now on the link's reader keeps what the printer sends (it drops it
+   * otherwise), for `take`; false when no link is open. Only moves bytes.
+   */
+  listen(): boolean;
+  /**
+   * The bytes kept since the last take (at most the last 4096) as numbers 0 to
+   * 255, waiting up to `timeoutMs` for some; empty when none came, null once
+   * the link is closed. Waits on a thread of its own, never holding up a write.
+   */
+  take(timeoutMs: number): Promise<number[] | null>;
+  /** The reader drops what the printer sends again. */
+  unlisten(): void;
 }
 
 /** The answer of `writeText` and `writeBase64`. */

@@ -51,6 +51,13 @@ export interface KiosaraNetNativeModule {
    * closes or 60 s pass, then closes; resolves when closed, rejects on a reset.
    */
   close(id: number): Promise<void>;
+  /**
+   * After the socket's earlier steps: the bytes the peer sent that were not
+   * read yet (at most 4096), waiting up to `timeoutMs` for some when there are
+   * none (0: no wait); empty when none came, null once the peer has closed
+   * its side. Only moves bytes: what they mean is read in TypeScript.
+   */
+  read(id: number, timeoutMs: number): Promise<number[] | null>;
   /** Closes at once and forgets the socket. Never throws, also for unknown ids. */
   destroy(id: number): void;
   /**

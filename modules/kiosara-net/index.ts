@@ -55,6 +55,11 @@ export function close(id: number): Promise<void> {
   return call((m) => m.close(id));
 }
 
+/** What the peer sent and was not yet read, waiting up to `timeoutMs` for some (0: no wait); null once the peer closed its side. */
+export function read(id: number, timeoutMs: number): Promise<number[] | null> {
+  return call((m) => m.read(id, timeoutMs));
+}
+
 /** Never throws. */
 export function destroy(id: number): void {
   try {

@@ -22,6 +22,21 @@ export interface PrintOutcome {
   kind: 'receipt' | 'kitchen' | 'drawer';
   /** What the page should know, such as `{ code: 'characters-replaced', count }`; empty when nothing. */
   warnings: { code: string; [detail: string]: unknown }[];
+  /** What the printer said about itself right after the job. */
+  status: PrinterStatus;
+}
+
+/**
+ * A printer's real-time status (ESC/POS DLE EOT). A printer that does not
+ * answer gives every field "unknown" and `online: null`; one that cannot be
+ * reached gives `online: false`.
+ */
+export interface PrinterStatus {
+  online: boolean | null;
+  paper: 'ok' | 'near-end' | 'out' | 'unknown';
+  cover: 'open' | 'closed' | 'unknown';
+  drawer: 'open' | 'closed' | 'unknown';
+  error: null | 'cutter' | 'unrecoverable' | 'auto-recoverable';
 }
 
 export interface PairedDevice {

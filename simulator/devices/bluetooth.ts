@@ -1,8 +1,12 @@
 // Virtual paired Bluetooth printers. The host keeps one link, like the phone's
 // plug-in: a write goes to the printer of the last successful connect, and
 // writes reach the printers one after another, in the order they were made.
+import { ByteKeeper } from '../../src/platform/byteKeeper';
+import { systemClock } from '../../src/platform/systemClock';
+import type { ByteReader, Clock } from '../../src/platform/types';
 import type { BluetoothBehaviour } from '../config';
 import { JobLog, type PrintJob } from './jobLog';
+import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 
 /** An automatic status report as ESC/POS printers send it: four bytes, nothing wrong. */
 export const STATUS_REPORT = Buffer.from([0x10, 0x00, 0x00, 0x00]);
@@ -24,14 +28,29 @@ export class VirtualBluetoothPrinter {
   get jobs(): readonly PrintJob[] {
     return this.log.jobs;
   }
-  /** Bytes this printer sent back over its links (the phone's side reads and discards them). */
+  /** Bytes this printer sent back over its links (status reports and answers). */
   sentBack = 0;
+  readonly state: VirtualPrinterState;
+  /** Where what the printer sends back goes: the link it is connected over. */
+  sendBack: (bytes: Uint8Array) => void = () => undefined;
+  /** Answers status requests and sees drawer pulses as the bytes arrive. */
+  readonly realTime: RealTimeReader;
   constructor(
     readonly name: string,
     readonly address: string,
     /** Set live from the devices view or the host API: effective from the next connect or write. */
     public behaviour: BluetoothBehaviour,
-  ) {}
+    condition: Partial<PrinterCondition> = {},
+    drawerOpenMs?: number,
+  ) {
+    this.state = new VirtualPrinterState(condition, () => this.behaviour !== 'no-status', drawerOpenMs);
+    this.realTime = new RealTimeReader(this.state, (answers) => this.send(answers));
+  }
+
+  send(bytes: Uint8Array): void {
+    this.sentBack += bytes.length;
+    this.sendBack(bytes);
+  }
 }
 
 export class BluetoothWriteError extends Error {}
@@ -41,12 +60,17 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class VirtualBluetooth {
   private connected: VirtualBluetoothPrinter | null = null;
   private status: NodeJS.Timeout | null = null;
+  /** What the connected printer sends back: dropped unless a status read listens. */
+  private link: ByteKeeper | null = null;
+  private reader: ByteReader | null = null;
   /** The end of the last write; each write starts after it. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly printers: readonly VirtualBluetoothPrinter[],
     private readonly timing: BluetoothTiming = BLUETOOTH_TIMING,
+    /** The time of the links' status reads. */
+    private readonly clock: Clock = systemClock,
   ) {}
 
   get connectedAddress(): string | null {
@@ -61,14 +85,43 @@ export class VirtualBluetooth {
     const printer = this.printers.find((p) => p.address === address);
     if (!printer || printer.behaviour === 'connect-fails') return false;
     this.stopStatus();
+    this.endLink();
     this.connected = printer;
+    const link = new ByteKeeper(this.clock);
+    this.link = link;
+    printer.sendBack = (bytes) => link.push(bytes);
     if (printer.behaviour === 'chatty') {
-      this.status = setInterval(() => {
-        printer.sentBack += STATUS_REPORT.length;
-      }, this.timing.statusEveryMs);
+      this.status = setInterval(() => printer.send(STATUS_REPORT), this.timing.statusEveryMs);
       this.status.unref();
     }
     return true;
+  }
+
+  /** A status read begins: what the connected printer sends is kept; false when no printer is connected. */
+  listen(): boolean {
+    this.reader?.end();
+    this.reader = this.link?.listen() ?? null;
+    return this.reader !== null;
+  }
+
+  /** What the printer sent since the last take, as numbers 0 to 255; null when not listening or the link is gone. */
+  async take(timeoutMs: number): Promise<number[] | null> {
+    const reader = this.reader;
+    if (!reader) return null;
+    const bytes = await reader.take(Number.isFinite(timeoutMs) ? Math.min(Math.max(0, timeoutMs), 5000) : 0);
+    return bytes === null ? null : Array.from(bytes);
+  }
+
+  unlisten(): void {
+    this.reader?.end();
+    this.reader = null;
+  }
+
+  private endLink(): void {
+    this.unlisten();
+    this.link?.end();
+    this.link = null;
+    if (this.connected) this.connected.sendBack = () => undefined;
   }
 
   /**
@@ -86,7 +139,9 @@ export class VirtualBluetooth {
   /** Ends the link (the host is closing). */
   close(): void {
     this.stopStatus();
+    this.endLink();
     this.connected = null;
+    for (const printer of this.printers) printer.state.dispose();
   }
 
   private async deliver(printer: VirtualBluetoothPrinter | null, bytes: Buffer): Promise<boolean> {
@@ -97,7 +152,10 @@ export class VirtualBluetooth {
       const pieceMs = (SLOW_PIECE * 1000) / this.timing.slowBytesPerSecond;
       for (let taken = 0; taken < bytes.length; taken += SLOW_PIECE) await sleep(pieceMs);
     }
-    printer.log.add(bytes);
+    printer.realTime.take(bytes);
+    // A write of nothing but a status request prints nothing and is no job.
+    const printed = withoutStatusRequest(bytes).bytes;
+    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted);
     return true;
   }
 

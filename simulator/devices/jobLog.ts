@@ -9,6 +9,8 @@ export interface PrintJob {
   time: string;
   /** Bytes received past JOB_BYTES_KEPT: counted, not kept. */
   notKept: number;
+  /** Why the printer took the bytes and printed nothing (paper out, cover open, an error); absent when it printed. */
+  notPrinted?: string;
 }
 
 /**
@@ -32,10 +34,19 @@ export class JobLog {
     private readonly bytesKept = JOB_BYTES_KEPT,
   ) {}
 
-  /** Records a job; bytes past the limit are counted with `notKept` (those the caller did not keep either). */
-  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0): PrintJob {
+  /**
+   * Records a job; bytes past the limit are counted with `notKept` (those the
+   * caller did not keep either). `notPrinted` says why the printer printed none of it.
+   */
+  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0, notPrinted: string | null = null): PrintJob {
     const over = Math.max(0, bytes.length - this.bytesKept);
-    const job: PrintJob = { id: this.nextId++, bytes: over ? bytes.subarray(0, this.bytesKept) : bytes, time, notKept: notKept + over };
+    const job: PrintJob = {
+      id: this.nextId++,
+      bytes: over ? bytes.subarray(0, this.bytesKept) : bytes,
+      time,
+      notKept: notKept + over,
+      ...(notPrinted !== null && { notPrinted }),
+    };
     this.jobs.push(job);
     while (this.jobs.length > this.keep) {
       this.jobs.shift();

@@ -3,6 +3,7 @@ import * as net from 'node:net';
 import type { LanBehaviour } from '../config';
 import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
 import { JOB_BYTES_KEPT, JobLog, type PrintJob } from './jobLog';
+import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 
 export type { PrintJob } from './jobLog';
 
@@ -17,8 +18,9 @@ export const STALL_RELEASE_MS = 60_000;
 
 export class VirtualLanPrinter {
   readonly log = new JobLog();
-  /** Bytes a `chatty` printer has sent back so far. */
+  /** Bytes the printer has sent back so far (a `chatty` printer's reports, status answers). */
   sentBack = 0;
+  readonly state: VirtualPrinterState;
   private server: net.Server | null = null;
   private readonly sockets = new Set<net.Socket>();
 
@@ -29,7 +31,11 @@ export class VirtualLanPrinter {
     public behaviour: LanBehaviour,
     readonly port = PRINTER_PORT,
     private readonly stallReleaseMs = STALL_RELEASE_MS,
-  ) {}
+    condition: Partial<PrinterCondition> = {},
+    drawerOpenMs?: number,
+  ) {
+    this.state = new VirtualPrinterState(condition, () => this.behaviour !== 'no-status', drawerOpenMs);
+  }
 
   get jobs(): readonly PrintJob[] {
     return this.log.jobs;
@@ -65,12 +71,23 @@ export class VirtualLanPrinter {
     let kept = 0;
     let notKept = 0;
     const record = () => {
-      if (chunks.length > 0) this.log.add(Buffer.concat(chunks), undefined, notKept);
+      if (chunks.length > 0) {
+        // A status request the app sent after the job is no part of it; a connection that only asked prints nothing.
+        const printed = withoutStatusRequest(Buffer.concat(chunks)).bytes;
+        if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted);
+      }
       chunks.length = 0;
       kept = notKept = 0;
     };
+    socket.setNoDelay(true);
+    const realTime = new RealTimeReader(this.state, (answers) => {
+      if (!socket.writable) return;
+      socket.write(answers);
+      this.sentBack += answers.length;
+    });
     // A connection that sends without end is kept up to the job limit and counted past it.
     const take = (chunk: Buffer) => {
+      realTime.take(chunk);
       const room = JOB_BYTES_KEPT - kept;
       if (room <= 0) {
         notKept += chunk.length;
@@ -86,6 +103,7 @@ export class VirtualLanPrinter {
       // `chatty` otherwise takes everything and closes with the sender, as `ok` does.
       case 'chatty':
       case 'ok':
+      case 'no-status':
         socket.on('data', take);
         socket.on('end', () => {
           record();
@@ -127,6 +145,7 @@ export class VirtualLanPrinter {
   }
 
   async stop(): Promise<void> {
+    this.state.dispose();
     for (const socket of this.sockets) socket.destroy();
     const server = this.server;
     this.server = null;

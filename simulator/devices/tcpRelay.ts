@@ -5,7 +5,7 @@ import * as net from 'node:net';
 import { nodePortProbe } from '../../src/platform/node/probe';
 import { nodeTcp } from '../../src/platform/node/tcp';
 import { faultError } from '../../src/platform/faults';
-import type { PortProbe, TcpClient, TcpSocket } from '../../src/platform/types';
+import type { ByteReader, PortProbe, TcpClient, TcpSocket } from '../../src/platform/types';
 import { PRINTER_PORT } from './lanPrinters';
 
 /** The relay reaches printers only: no other service on this machine. */
@@ -31,6 +31,8 @@ export function refusedTarget(host: string, port: number): Error {
 
 export class TcpRelay {
   private readonly sockets = new Map<number, TcpSocket>();
+  /** Status reads listening on a socket: what the printer sends is kept for them. */
+  private readonly readers = new Map<number, ByteReader>();
   private nextId = 1;
   /** Set when the app page has gone: a connect finishing later must not leave its socket open. */
   private ended = false;
@@ -86,23 +88,49 @@ export class TcpRelay {
     return this.socket(id).flush();
   }
 
+  /** Starts keeping what the printer sends on the socket, for `take`. */
+  listen(id: number): boolean {
+    const socket = this.socket(id);
+    this.readers.get(id)?.end();
+    if (!socket.listen) return false;
+    this.readers.set(id, socket.listen());
+    return true;
+  }
+
+  /** What the printer sent since the last take, as numbers 0 to 255 (null once it has closed its side, or not listening). */
+  async take(id: number, timeoutMs: number): Promise<number[] | null> {
+    const reader = this.readers.get(id);
+    if (!reader) return null;
+    const bytes = await reader.take(Number.isFinite(timeoutMs) ? Math.min(Math.max(0, timeoutMs), 5000) : 0);
+    return bytes === null ? null : Array.from(bytes);
+  }
+
+  unlisten(id: number): void {
+    this.readers.get(id)?.end();
+    this.readers.delete(id);
+  }
+
   /**
    * A closing socket is let go at once: it drains and closes by itself, also
    * after the app page has gone, so a printer still reading is never reset.
    */
   close(id: number): Promise<void> {
     const socket = this.socket(id);
+    this.unlisten(id);
     this.sockets.delete(id);
     return socket.close();
   }
 
   destroy(id: number): void {
+    this.unlisten(id);
     this.sockets.get(id)?.destroy();
     this.sockets.delete(id);
   }
 
   destroyAll(): void {
     this.ended = true;
+    for (const reader of this.readers.values()) reader.end();
+    this.readers.clear();
     for (const socket of this.sockets.values()) socket.destroy();
     this.sockets.clear();
   }

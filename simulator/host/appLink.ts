@@ -45,11 +45,18 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'tcp.flush': (r, { tcp }) => tcp.flush(r.socket),
     'tcp.close': (r, { tcp }) => tcp.close(r.socket),
     'tcp.destroy': (r, { tcp }) => tcp.destroy(r.socket),
+    // A status read on the job's connection: what the printer answers is kept for the app.
+    'tcp.listen': (r, { tcp }) => tcp.listen(r.socket),
+    'tcp.take': (r, { tcp }) => tcp.take(r.socket, Number(r.timeoutMs)),
+    'tcp.unlisten': (r, { tcp }) => tcp.unlisten(r.socket),
     'tcp.probe': (r, { tcp }, notify) => tcp.probe(r.addresses, Number(r.port), Number(r.timeoutMs), (address) => notify({ found: address })),
     'interfaces.list': () => configInterfaces(config),
     'bluetooth.list': () => bluetooth.list(),
     'bluetooth.connect': (r) => bluetooth.connect(String(r.address)),
     'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r)),
+    'bluetooth.listen': () => bluetooth.listen(),
+    'bluetooth.take': (r) => bluetooth.take(Number(r.timeoutMs)),
+    'bluetooth.unlisten': () => bluetooth.unlisten(),
     'preferences.get': (r) => {
       // Started with --pos: the page is shown as if the saved POS address held it.
       if (pos !== null && r.key === 'saved_pos_url') return pos;

@@ -94,6 +94,25 @@ export interface FramedJob {
   after: Uint8Array;
 }
 
+/**
+ * What a printer sends back, kept from the moment a listen began (the socket
+ * layer and the Bluetooth link otherwise drop it as it arrives).
+ */
+export interface ByteReader {
+  /**
+   * The bytes kept since the last take (at most the last `KEPT_BYTES_LIMIT`),
+   * waiting up to `timeoutMs` for some when none are kept: empty when none
+   * came in time, null once the printer has closed its side or the link is gone.
+   * Never rejects.
+   */
+  take(timeoutMs: number): Promise<Uint8Array | null>;
+  /** Stops keeping: what arrives later is dropped again. Never throws. */
+  end(): void;
+}
+
+/** Bytes a listen keeps between two takes; older ones are dropped first. */
+export const KEPT_BYTES_LIMIT = 4096;
+
 export interface BluetoothPrinterPlugin {
   /** Paired devices in the platform's order; an empty list on a platform failure. */
   listPairedDevices(): Promise<PairedDevice[]>;
@@ -119,6 +138,12 @@ export interface BluetoothPrinterPlugin {
    * out of the app's reach for want of the "nearby devices" permission.
    */
   adapterState?(): Promise<'on' | 'off' | 'no-permission'>;
+  /**
+   * Starts keeping what the printer of the last successful connect sends back,
+   * for a status read; null when no link is open. Absent where the platform
+   * cannot read back (its printers' status is then unknown).
+   */
+  listen?(): Promise<ByteReader | null>;
 }
 
 /** The phone's own settings screens the operator may be sent to. */
@@ -164,6 +189,11 @@ export interface TcpSocket {
   close(): Promise<void>;
   /** Closes at once in both directions, sending and reading nothing. Never throws. */
   destroy(): void;
+  /**
+   * Starts keeping what the peer sends from now on, for a status read on the
+   * job's own connection. Absent where the socket layer cannot read back.
+   */
+  listen?(): ByteReader;
 }
 
 /** How long a closing socket keeps reading a peer that leaves its side open. */

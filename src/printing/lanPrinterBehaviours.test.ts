@@ -4,97 +4,13 @@
 // which has its own JVM check). Time is the injected clock's: the transport's
 // 4 s / 30 s / 2 s and the socket layer's 60 s drain limit all run on it.
 import * as net from 'node:net';
-import { TcpRelay } from '../../simulator/devices/tcpRelay';
-import { Uploads } from '../../simulator/host/uploads';
-import { createSocketClient, type NativeSockets } from '../platform/android/socketClient';
-import { createNodeTcp } from '../platform/node/tcp';
-import { simulatorTcp } from '../platform/simulator/adapters';
-import { HostError, type HostLink } from '../platform/simulator/hostLink';
-import { faultOf } from '../platform/faults';
-import { decodeBase64 } from './jobBody';
-import type { HostRequest } from '../platform/simulator/protocol';
-import { CLOSE_DRAIN_LIMIT_MS, type TcpClient, type TcpSocket } from '../platform/types';
+import { CLOSE_DRAIN_LIMIT_MS, type TcpClient } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
 import { printToNetworkLAN, type LanPrintContext } from './lanTransport';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
+import { TRANSPORTS } from './testing/socketLayers';
 
 const TRAILER = Buffer.from([10, 29, 86, 66, 0]);
-
-/** The host's side of the simulator's TCP calls, as its WebSocket handler does it, JSON both ways. */
-function relayLink(relay: TcpRelay): Pick<HostLink, 'call'> {
-  const uploads = new Uploads();
-  const answer = (request: HostRequest, notify: (event: unknown) => void): Promise<unknown> | unknown => {
-    switch (request.op) {
-      case 'upload.append':
-        return uploads.append(request.upload, request.data);
-      case 'tcp.connect':
-        return relay.connect(request.host, request.port, request.timeoutMs);
-      case 'tcp.write':
-        return relay.write(request.socket, uploads.take(request), (taken) => notify({ taken }));
-      case 'tcp.flush':
-        return relay.flush(request.socket);
-      case 'tcp.close':
-        return relay.close(request.socket);
-      case 'tcp.destroy':
-        return relay.destroy(request.socket);
-      default:
-        throw new Error(`not a TCP call: ${request.op}`);
-    }
-  };
-  return {
-    async call(request, onEvent) {
-      const notify = (event: unknown): void => onEvent?.(JSON.parse(JSON.stringify(event)) as unknown);
-      try {
-        return JSON.parse(JSON.stringify((await answer(JSON.parse(JSON.stringify(request)) as HostRequest, notify)) ?? null)) as unknown;
-      } catch (error) {
-        throw new HostError(error instanceof Error ? error.message : String(error));
-      }
-    },
-  };
-}
-
-/** Stands in for kiosara-net's Kotlin side: numbered sockets, base64 across the edge, coded errors. */
-function nativeOver(client: TcpClient): NativeSockets {
-  const sockets = new Map<number, TcpSocket>();
-  let next = 1;
-  const coded = (error: unknown): never => {
-    // As the module does: the code names the kind of failure where it is known.
-    throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: faultOf(error) ?? 'ERR_KIOSARA_NET' });
-  };
-  const socket = (id: number): TcpSocket => sockets.get(id) ?? coded('Koneksi sudah tertutup');
-  return {
-    async connect(host, port, timeoutMs) {
-      const opened = await client.connect(host, port, timeoutMs).catch(coded);
-      sockets.set(next, opened);
-      return next++;
-    },
-    // Strict, as the module decodes each piece by itself.
-    write: (id, base64) => Promise.resolve().then(() => socket(id).write(decodeBase64(base64))).catch(coded),
-    checkBase64: async (base64) => {
-      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) coded(Object.assign(new Error('Base64 tidak sah'), { fault: 'bad-data' }));
-    },
-    writeText: async (id, text) => {
-      await socket(id).write(Buffer.from(text, 'latin1')).catch(coded);
-      return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
-    },
-    flush: (id) => socket(id).flush().catch(coded),
-    close: (id) => {
-      const closing = socket(id);
-      sockets.delete(id);
-      return closing.close().catch(coded);
-    },
-    destroy: (id) => {
-      sockets.get(id)?.destroy();
-      sockets.delete(id);
-    },
-  };
-}
-
-const TRANSPORTS: [string, (clock: FakeClock) => TcpClient][] = [
-  ['Node', (clock) => createNodeTcp(clock)],
-  ['simulator', (clock) => simulatorTcp(relayLink(new TcpRelay(false, createNodeTcp(clock))))],
-  ['Android', (clock) => createSocketClient(nativeOver(createNodeTcp(clock)))],
-];
 
 /** The job's steps as the transport takes them, so a test knows where the job waits. */
 function recording(client: TcpClient, steps: string[]): TcpClient {

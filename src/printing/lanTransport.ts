@@ -2,6 +2,7 @@ import type { Clock, JobBody, Platform, TcpSocket } from '../platform/types';
 import { FEED_AND_CUT } from './escpos';
 import { framedBytes } from './jobBody';
 import { badBase64 } from './printMessage';
+import type { PrinterStatus } from './statusBytes';
 import { failureText } from '../platform/errorText';
 import { faultError, faultOf } from '../platform/faults';
 import type { JobEnd, OutcomeCode } from './printOutcome';
@@ -140,11 +141,18 @@ async function connectWithin({ tcp, clock }: LanPrintContext['platform'], addres
  * byte is written and flushed and the connection closed or the close wait
  * over; else the message bar's text.
  */
-export async function printToNetworkLAN(state: LanPrintContext, address: string, job: string | JobBody): Promise<JobEnd> {
+export async function printToNetworkLAN(
+  state: LanPrintContext,
+  address: string,
+  job: string | JobBody,
+  /** Reads the printer's status on the job's connection after its bytes, before the close; never rejects. */
+  readStatusAfter?: (socket: TcpSocket) => Promise<PrinterStatus>,
+): Promise<JobEnd> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
   let code: (error: unknown) => OutcomeCode = connectFailure;
   let replaced: number | undefined;
+  let status: PrinterStatus | undefined;
   try {
     const body: JobBody = typeof job === 'string' ? { text: job } : job;
     // Bytes made here are made (and Base64 checked) before connecting; a platform that makes them checks before writing.
@@ -173,6 +181,7 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     } finally {
       watch.stop();
     }
+    if (readStatusAfter) status = await readStatusAfter(open);
     await closedOrStillOpen(clock, open.close());
   } catch (error) {
     try {
@@ -197,12 +206,12 @@ export async function printToNetworkLAN(state: LanPrintContext, address: string,
     } catch {
       // the message bar is best effort
     }
-    return { ok: false, error: bar, code: code(error), ...counted };
+    return { ok: false, error: bar, code: code(error), ...counted, ...(status && { status }) };
   }
   try {
     log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');
   } catch {
     // the debug log is best effort
   }
-  return { ok: true, replaced };
+  return status ? { ok: true, replaced, status } : { ok: true, replaced };
 }

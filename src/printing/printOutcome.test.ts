@@ -12,6 +12,7 @@ import { FakeWebView } from '../testing/fakeWebView';
 import { JsBridge } from '../webhost/bridge';
 import { registerPosHandlers } from '../screen/posHandlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
+import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
 import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
 import type { JsonValue } from '../webhost/types';
@@ -101,7 +102,12 @@ interface Row {
   error: ((address: string) => string | RegExp) | null;
   /** The job took at least this long on the clock. */
   minMs?: number;
+  /** The printer's status in the outcome. */
+  status: PrinterStatus;
 }
+
+// The stand-in Bluetooth link cannot read back; the loopback printer answers "all fine".
+const FINE: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null };
 
 const bt = (extra: Partial<Row>): Row => ({
   message: () => ({ raw_text: TICKET, job_id: 'struk-1' }),
@@ -110,6 +116,7 @@ const bt = (extra: Partial<Row>): Row => ({
   kind: 'receipt',
   address: () => DEVICE.address,
   error: null,
+  status: UNKNOWN_STATUS,
   ...extra,
 });
 const lan = (extra: Partial<Row>): Row => ({
@@ -120,6 +127,7 @@ const lan = (extra: Partial<Row>): Row => ({
   kind: 'kitchen',
   address: (address) => address,
   error: null,
+  status: FINE,
   ...extra,
 });
 const lanBar = (reason: string) => (address: string) => `Koneksi Printer LAN (${address}) gagal: ${reason.replaceAll('ADDRESS', address)} ❌`;
@@ -129,7 +137,7 @@ const ROWS: [string, Row][] = [
   ['Bluetooth write reports failure', bt({ bluetooth: false, ok: false, code: 'write-failed', error: () => 'Cetak struk gagal: printer tidak menerima data ❌' })],
   ['Bluetooth write throws', bt({ bluetooth: new Error('Soket Bluetooth tertutup'), ok: false, code: 'write-failed', error: () => 'Cetak struk gagal: Soket Bluetooth tertutup ❌' })],
   ['Bluetooth link broken under the write', bt({ bluetooth: faultError('Sambungan putus', 'reset'), ok: false, code: 'reset', error: () => 'Cetak struk gagal: Sambungan putus ❌' })],
-  ['Bluetooth not connected', bt({ connected: false, ok: false, code: 'printer-not-connected', address: () => '', error: () => NOT_CONNECTED })],
+  ['Bluetooth not connected', bt({ connected: false, ok: false, code: 'printer-not-connected', status: UNREACHABLE_STATUS, address: () => '', error: () => NOT_CONNECTED })],
   [
     'Bluetooth receipt with characters above U+00FF',
     bt({ message: () => ({ raw_text: 'Cr\u00e8me \u20ac5 \u{1F600}\n', job_id: 'struk-1' }), warnings: [{ code: 'characters-replaced', count: 3 }] }),
@@ -140,7 +148,7 @@ const ROWS: [string, Row][] = [
   ],
   ['LAN ok', lan({})],
   ['LAN type in capitals', lan({ message: (address) => ({ connection_type: 'NETWORK', connection_address: address, raw_text: TICKET, job_id: 'dapur-1' }) })],
-  ['LAN refused', lan({ printer: null, ok: false, code: 'refused', error: lanBar('Koneksi ke ADDRESS:9100 ditolak; tidak ada layanan yang mendengarkan di sana') })],
+  ['LAN refused', lan({ printer: null, ok: false, code: 'refused', status: UNREACHABLE_STATUS, error: lanBar('Koneksi ke ADDRESS:9100 ditolak; tidak ada layanan yang mendengarkan di sana') })],
   [
     'LAN silent (a job larger than its buffers)',
     lan({
@@ -148,6 +156,7 @@ const ROWS: [string, Row][] = [
       message: (address) => ({ connection_type: 'ip', connection_address: address, raw_text: 'x'.repeat(8 * 1024 * 1024), job_id: 'dapur-1' }),
       ok: false,
       code: 'write-timeout',
+      status: UNKNOWN_STATUS,
       error: lanBar('Printer berhenti menerima data selama 30 detik'),
       minMs: 30_000,
     }),
@@ -159,11 +168,12 @@ const ROWS: [string, Row][] = [
       message: (address) => ({ connection_type: 'ip', connection_address: address, raw_text: 'x'.repeat(4_000_000), job_id: 'dapur-1' }),
       ok: false,
       code: 'reset',
+      status: UNKNOWN_STATUS,
       error: (address) => new RegExp(`^Koneksi Printer LAN \\(${address.replaceAll('.', '\\.')}\\) gagal: Koneksi ke .+:9100 (diputus oleh perangkat di seberang|sudah tertutup) ❌$`),
     }),
   ],
   ['LAN printer holding the connection open', lan({ printer: { neverClose: true }, minMs: 2000 })],
-  ['LAN empty IP', lan({ printer: null, message: () => ({ connection_type: 'ip', raw_text: TICKET, job_id: 'dapur-1' }), ok: false, code: 'missing-address', address: () => '', error: () => 'Cetak gagal: IP Printer kosong! ❌' })],
+  ['LAN empty IP', lan({ printer: null, message: () => ({ connection_type: 'ip', raw_text: TICKET, job_id: 'dapur-1' }), ok: false, code: 'missing-address', status: UNREACHABLE_STATUS, address: () => '', error: () => 'Cetak gagal: IP Printer kosong! ❌' })],
   [
     'LAN address written with a port',
     lan({
@@ -172,12 +182,13 @@ const ROWS: [string, Row][] = [
       address: (address) => `${address}:9100`,
       ok: false,
       code: 'bad-address',
+      status: UNREACHABLE_STATUS,
       error: (address) => `Cetak gagal: alamat printer LAN "${address}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`,
     }),
   ],
   [
     'LAN printer that never answers the connect',
-    lan({ printer: null, tcp: { connect: () => new Promise(() => undefined) }, ok: false, code: 'connect-timeout', error: lanBar('Printer tidak menjawab dalam 4 detik'), minMs: 4000 }),
+    lan({ printer: null, tcp: { connect: () => new Promise(() => undefined) }, ok: false, code: 'connect-timeout', status: UNREACHABLE_STATUS, error: lanBar('Printer tidak menjawab dalam 4 detik'), minMs: 4000 }),
   ],
   [
     'LAN host out of reach',
@@ -186,6 +197,7 @@ const ROWS: [string, Row][] = [
       tcp: { connect: async (host, port) => Promise.reject(describeNetError({ code: 'EHOSTUNREACH' }, `${host}:${port}`)) },
       ok: false,
       code: 'unreachable',
+      status: UNREACHABLE_STATUS,
       error: lanBar('Host ADDRESS:9100 tidak dapat dijangkau'),
     }),
   ],
@@ -210,7 +222,8 @@ describe('one outcome event per job with a job_id', () => {
 
     expect(outcomes).toHaveLength(1);
     const outcome = outcomes[0] as PrintOutcome;
-    expect(Object.keys(outcome)).toEqual(['job_id', 'ok', 'transport', 'address', 'ms', ...(row.ok ? [] : ['error', 'code']), 'kind', 'warnings']);
+    expect(Object.keys(outcome)).toEqual(['job_id', 'ok', 'transport', 'address', 'ms', ...(row.ok ? [] : ['error', 'code']), 'kind', 'warnings', 'status']);
+    expect(outcome.status).toEqual(row.status);
     expect(outcome).toMatchObject({ job_id: row.transport === 'lan' ? 'dapur-1' : 'struk-1', ok: row.ok, transport: row.transport, kind: row.kind, address: row.address(address) });
     expect(outcome.code).toBe(row.code);
     expect(outcome.warnings).toEqual(row.warnings ?? []);
@@ -257,7 +270,7 @@ describe('the drawer', () => {
     await view.drain();
     await settle();
     expect(outcomes).toEqual([
-      { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [] },
+      { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [], status: options.connected === false ? UNREACHABLE_STATUS : UNKNOWN_STATUS },
     ]);
     // The operator sees a pulse that was not written; with no printer connected, nothing.
     expect(bars).toEqual(code === 'write-failed' ? [error + ' ❌'] : []);

@@ -1,6 +1,7 @@
 // A job's outcome for the page that asked for it: opt-in with a "job_id", told
 // once as a `kiosaraposprint` event when the job ends.
 import type { JsonValue } from '../webhost/types';
+import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 
 export const PRINT_EVENT = 'kiosaraposprint';
 export const MAX_JOB_ID_LENGTH = 128;
@@ -39,14 +40,22 @@ export type OutcomeCode =
   /** The print message itself is wrong: a field of the wrong type, no job, both or bad bytes. */
   | 'bad-message'
   /** Something the app did not expect ended the job. */
-  | 'internal';
+  | 'internal'
+  /** The printer took the job but reports paper end after it: nothing more is printed until the roll is changed. */
+  | 'paper-out'
+  /** The printer took the job but reports its cover open after it. */
+  | 'cover-open'
+  /** The printer took the job but reports an error after it (cutter jam, unrecoverable or auto-recoverable). */
+  | 'printer-error';
 
 /** Something a page should know about a job that still ran (or ran into a failure). */
 export type OutcomeWarning =
   /** This many UTF-16 units above U+00FF in `raw_text` went to the printer as spaces. */
   | { code: 'characters-replaced'; count: number }
   /** A `connection_type` that is none of "bluetooth", "ip", "network": the job went to the Bluetooth printer. */
-  | { code: 'unknown-connection-type'; value: string };
+  | { code: 'unknown-connection-type'; value: string }
+  /** The printer reports its paper roll near its end: the job printed, the roll wants changing soon. */
+  | { code: 'paper-near-end' };
 
 /** The `detail` of a `kiosaraposprint` event. */
 export interface PrintOutcome {
@@ -64,12 +73,20 @@ export interface PrintOutcome {
   kind: PrintKind;
   /** Always there; empty when there is nothing to tell. */
   warnings: OutcomeWarning[];
+  /**
+   * What the printer said about itself right after the job (every field
+   * "unknown", `online` null, when it did not answer; `online` false when it
+   * could not be reached).
+   */
+  status: PrinterStatus;
 }
 
 /** How one job ended, before the page's job id and timing are added. */
 export type JobEnd = ({ ok: true } | { ok: false; error: string; code: OutcomeCode }) & {
   /** Units of a text job that went out as spaces, when the job got as far as making its bytes. */
   replaced?: number;
+  /** The printer's status read after the job, when one was read. */
+  status?: PrinterStatus;
 };
 
 /** Sends an outcome to the page that made the call, if that page is still the one shown. */
@@ -99,7 +116,8 @@ export function printOutcome(
 ): PrintOutcome {
   const timing = { job_id: jobId, ok: end.ok, transport: job.transport, address: job.address, ms: Math.max(0, ms) };
   const warnings = [...(job.warnings ?? [])];
+  const status = { ...(end.status ?? UNKNOWN_STATUS) };
   return end.ok
-    ? { ...timing, kind: job.kind, warnings }
-    : { ...timing, error: end.error, code: end.code, kind: job.kind, warnings };
+    ? { ...timing, kind: job.kind, warnings, status }
+    : { ...timing, error: end.error, code: end.code, kind: job.kind, warnings, status };
 }

@@ -1,7 +1,7 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { BluetoothWrite, PairedDevice } from '../platform/types';
-import type { BarOptions, ScreenContext } from '../screen/context';
+import type { BluetoothWrite } from '../platform/types';
+import type { BarOptions } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { DRAWER_PULSE, FEED_AND_CUT, drawerOnlyJob } from './escpos';
 import { framedBytes } from './jobBody';
@@ -18,11 +18,12 @@ import {
   type PrintKind,
   type PrintTransport,
 } from './printOutcome';
+import { refreshReceiptPrinterStatus, networkPrinterRef, receiptPrinterRef, type PrinterStatusContext } from './printerStatus';
+import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
+import { statusFailure } from './statusTexts';
 
 /** What print routing and the drawer use of the screen state. */
-export interface SilentPrintContext extends ScreenContext {
-  _isConnected: boolean;
-  _selectedDevice: PairedDevice | null;
+export interface SilentPrintContext extends PrinterStatusContext {
   _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
   _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
   /** Opens the settings panel (the button on a bar about the receipt printer). */
@@ -145,6 +146,28 @@ function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: false }): 
   return end;
 }
 
+/** Connect failures: the printer could not be reached at all. */
+const UNREACHED: readonly OutcomeCode[] = ['printer-not-connected', 'connect-timeout', 'refused', 'unreachable', 'connect-failed', 'bad-address', 'missing-address'];
+
+/**
+ * The job's end with the printer's status after it: a job the printer took
+ * while reporting paper end, an open cover or an error fails with the
+ * operator's text (shown once, when the printer turned bad); paper near its
+ * end is a warning. Jobs that reached no printer carry an off-line status.
+ */
+function withStatus(end: JobEnd, printerName: string, status: PrinterStatus | undefined, warnings: OutcomeWarning[]): JobEnd {
+  if (!end.ok) {
+    const known = end.status ?? status ?? (UNREACHED.includes(end.code) ? UNREACHABLE_STATUS : undefined);
+    return known ? { ...end, status: known } : end;
+  }
+  const after = status ?? end.status;
+  if (after === undefined) return end;
+  if (after.paper === 'near-end') warnings.push({ code: 'paper-near-end' });
+  const failure = statusFailure(printerName, after);
+  if (failure === null) return { ...end, status: after };
+  return { ok: false, ...failure, status: after, ...(end.replaced !== undefined && { replaced: end.replaced }) };
+}
+
 const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
 
 /** Which printer a message's job went to, and how it ended. */
@@ -183,31 +206,87 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     if ('code' in job) return refused(job.error, job.code);
 
     if (lan) {
-      if (address === '' || address === null) return ended(failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'));
+      if (address === '' || address === null) return ended(withStatus(failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'), '', undefined, warnings));
       if (hasPort(address)) {
-        return ended(failed(state, `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`, 'bad-address'));
+        const bar = `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`;
+        return ended(withStatus(failed(state, bar, 'bad-address'), '', undefined, warnings));
       }
-      // The transport reports its own outcome to the operator.
-      return ended(
-        await state._printToNetworkLAN(address, job).catch((error: unknown): JobEnd => {
-          const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
-          log(state, line);
-          return { ok: false, error: line, code: 'internal' };
-        }),
-      );
+      // The transport reports its own outcome to the operator, and reads the status on the job's connection.
+      const sent = await state._printToNetworkLAN(address, job).catch((error: unknown): JobEnd => {
+        const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
+        log(state, line);
+        return { ok: false, error: line, code: 'internal' };
+      });
+      return ended(withStatus(sent, networkPrinterRef(address).name, undefined, warnings));
     }
 
     // A printer whose link is down is tried once more before the receipt is given up.
     if (!bluetoothConnected(state)) await state.printerLink?.beforeReceipt().catch(() => false);
-    if (!bluetoothConnected(state)) return ended(failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)));
+    const printer = receiptPrinterRef(state);
+    if (!bluetoothConnected(state) || printer === null) {
+      return ended(withStatus(failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
+    }
     const sent = await sendReceipt(state, job);
     report = { ...report, address: sent.address };
-    return ended(sent.end);
+    // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
+    const status = sent.end.ok ? await refreshReceiptPrinterStatus(state) : undefined;
+    return ended(withStatus(sent.end, printer.name, status, warnings));
   } catch (error) {
     const line = 'Cetak silent gagal: ' + failureText(error);
     log(state, line);
     return ended({ ok: false, error: line, code: 'internal' });
   }
+}
+
+/** A job's place among the outcomes of the receipt printer. */
+interface OutcomePlace {
+  /** Runs `tell` once every job that took its place before has told its outcome. */
+  inTurn(tell: () => void): void;
+  /** Runs `tell` now (a job of another printer), keeping the order of those before and after. */
+  outOfTurn(tell: () => void): void;
+}
+
+/**
+ * The receipt printer's outcomes reach the page in the order its jobs were
+ * made, though each job's status read goes behind the next job's bytes.
+ */
+class OutcomeOrder {
+  private last: Promise<void> = Promise.resolve();
+
+  take(): OutcomePlace {
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const before = this.last;
+    this.last = mine;
+    let used = false;
+    return {
+      inTurn: (tell) => {
+        if (used) return;
+        used = true;
+        void before.then(() => {
+          try {
+            tell();
+          } finally {
+            release();
+          }
+        });
+      },
+      outOfTurn: (tell) => {
+        if (used) return;
+        used = true;
+        void before.then(release);
+        tell();
+      },
+    };
+  }
+}
+
+const orders = new WeakMap<object, OutcomeOrder>();
+
+function orderOf(state: object): OutcomeOrder {
+  let order = orders.get(state);
+  if (!order) orders.set(state, (order = new OutcomeOrder()));
+  return order;
 }
 
 /** Tells the page that made the call how its job ended; the app goes on whatever happens. */
@@ -262,12 +341,17 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
   if (problem !== null) log(state, problem);
   else {
     const jobId = readJobId(message, (line) => log(state, line));
+    const place = orderOf(state).take();
     // Started after the answer, in arrival order (microtasks run first in, first out).
     afterAnswer(() => state._handleSilentPrint(message)).then(
       (report) => {
-        if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);
+        const tell = (): void => {
+          if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);
+        };
+        if (report.transport === 'bluetooth') place.inTurn(tell);
+        else place.outOfTurn(tell);
       },
-      (error: unknown) => log(state, 'Cetak silent gagal: ' + failureText(error)),
+      (error: unknown) => place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error))),
     );
   }
   return null;
@@ -295,15 +379,18 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
   log(state, 'Web POS memicu Buka Laci Kasir...');
   const startedAt = state.platform.clock.now();
   const jobId = drawerJobId(state, args);
+  const place = orderOf(state).take();
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
   return afterAnswer(async () => {
     let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
-    const tell = (end: JobEnd) => {
-      if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, end);
-    };
+    // Every way out of the drawer request takes its turn, so later outcomes are not held up.
+    const tell = (end: JobEnd): void =>
+      place.inTurn(() => {
+        if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, end);
+      });
     if (!bluetoothConnected(state)) {
       // Unlike a print message, the drawer request shows the operator nothing.
-      tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected' });
+      tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS });
       return null;
     }
     let written: BluetoothWrite;
@@ -318,7 +405,9 @@ export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue
     report = { ...report, address: writtenTo(state, written) };
     if (isWritten(written)) {
       log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
-      tell({ ok: true });
+      // The drawer's status (open by now, or not yet) reaches the page with the outcome, after the answer.
+      if (jobId === null) tell({ ok: true });
+      else void refreshReceiptPrinterStatus(state).then((status) => tell({ ok: true, status }));
     } else tell(drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }));
     return null;
   });

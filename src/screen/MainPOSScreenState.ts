@@ -7,6 +7,9 @@ import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
+import { refreshOnJobConnection } from '../printing/printerStatus';
+import { PrinterStatusBook } from '../printing/statusBook';
+import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { PrinterReconnect, type PrinterStatus } from '../discovery/printerLink';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
@@ -55,6 +58,8 @@ export class MainPOSScreenState implements ScreenContext {
   _bluetoothEmptyReason: BluetoothEmptyReason = 'none-paired';
   /** The answers to the start-up permission request. */
   _permissionAnswers: Partial<Record<PermissionName, PermissionAnswer>> = {};
+  /** Which level of the receipt printer's drawer connector means open. */
+  _drawerOpenLevel: DrawerOpenLevel = DEFAULT_DRAWER_OPEN_LEVEL;
 
   readonly messageBar: MessageBarQueue;
   readonly overlays = new OverlayStack();
@@ -68,6 +73,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly pageLoad: PageLoadWatch;
   /** Brings the receipt printer back when its link is down. */
   readonly printerLink: PrinterReconnect;
+  /** Every printer's last status, shared by the page and the panel. */
+  readonly statusBook: PrinterStatusBook;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -82,6 +89,9 @@ export class MainPOSScreenState implements ScreenContext {
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
     this.printerLink = new PrinterReconnect(this, platform);
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
+    this.statusBook = new PrinterStatusBook(platform.clock, (text) => this._showToast(text));
+    // The screen and the open panel follow every status change.
+    this.statusBook.subscribe(() => this.setState(() => undefined));
   }
 
   /** The creation steps; run once, before the first layout. */
@@ -184,9 +194,9 @@ export class MainPOSScreenState implements ScreenContext {
     return encodeToLatinBytes(text);
   }
 
-  /** A text, or the job's own bytes as Base64 (`{ base64 }`). */
+  /** A text, or the job's own bytes as Base64 (`{ base64 }`); the printer's status is read on the job's connection. */
   _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd> {
-    return printToNetworkLAN(this, address, job);
+    return printToNetworkLAN(this, address, job, (socket) => refreshOnJobConnection(this, address, socket));
   }
 
   _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<SilentPrintReport> {

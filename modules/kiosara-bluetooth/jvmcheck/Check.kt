@@ -187,6 +187,14 @@ fun main() {
   check("a later job goes over the same link", call("write", second, 1000) == kasir.address && kasir.peers.size == 1, kasir.peers.size)
   check("the printer got both jobs whole, in order", kasir.last.received.toByteArray().contentEquals(first + second))
 
+  // A status read: while it listens the reader keeps what the printer sends, and hands it over as numbers.
+  check("listen on the open link", module.sync("listen") == true)
+  @Suppress("UNCHECKED_CAST")
+  val kept = call("take", 500) as List<Int>
+  check("take hands over the bytes that came while listening", kept.isNotEmpty() && kept.all { it == 0x10 } && kept.size <= 4096, kept.size)
+  module.sync("unlisten")
+  check("after unlisten nothing is kept", call("take", 50) == emptyList<Int>())
+
   // Jobs given without waiting arrive in call order.
   val many = (0 until 50).map { i -> start("write", job(700, i), 1000).first }
   check("50 jobs without waiting all succeed", many.all { it.get(20, TimeUnit.SECONDS) == kasir.address })
@@ -301,6 +309,18 @@ fun main() {
 
   // A connect that fails leaves the earlier printer as the target; its link is reopened by the next job.
   check("connect to a quiet printer without a name", call("connect", unnamed.address) == true)
+  module.sync("listen")
+  val (waiting, takeHeld) = start("take", 10_000)
+  val quietWrite = start("write", job(10, 11), 1000).first.get(5, TimeUnit.SECONDS)
+  check("a waiting take holds up neither the caller's thread nor a write", takeHeld < 100 && quietWrite != null && !waiting.isDone, "$takeHeld ms $quietWrite")
+  module.sync("unlisten")
+  check("unlisten ends a waiting take, empty", waiting.get(2, TimeUnit.SECONDS) == emptyList<Int>())
+  module.sync("listen")
+  val quietStarted = System.nanoTime()
+  val quiet = call("take", 300)
+  val quietMs = (System.nanoTime() - quietStarted) / 1_000_000
+  check("a quiet printer's take ends empty after its wait", quiet == emptyList<Int>() && quietMs in 250..3000, "$quiet $quietMs ms")
+  module.sync("unlisten")
   blank.mode = Mode.OFF
   val connectMessage = failure("connect", blank.address)
   check("connect to a printer that is off rejects", connectMessage.contains("tidak dapat disambung"), connectMessage)
@@ -326,8 +346,11 @@ fun main() {
   val framed = pulse + "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   ".toByteArray() + trailer + pulse + everyByte + trailer
   check("the printer got the two framed jobs byte for byte, and nothing of the refused ones", got.contentEquals(framed), got.toList())
 
+  module.sync("listen")
+  val (cut, _) = start("take", 5000)
   module.destroy()
   check("destroy closes the link", blank.last.closed)
+  check("and a take waiting on it ends with null", cut.get(2, TimeUnit.SECONDS) == null)
 
   JvmCheck.finish()
 }

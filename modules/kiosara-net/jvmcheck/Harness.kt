@@ -171,6 +171,7 @@ fun main() {
 
   jobBodyChecks()
   checkCloseAndDrain()
+  checkRead()
   probeChecks()
 
   // Android 17 refuses a LAN socket without the local-network permission in English platform text.
@@ -251,4 +252,69 @@ fun checkCloseAndDrain() {
   val (_, resetOutcome) = send("127.91.3.8")
   check("a printer that resets after our FIN fails the close readably", resetOutcome.contains("127.91.3.8:9100"), resetOutcome)
   module.module.closeDrainLimitMs = 60_000
+}
+
+/** A printer that answers each DLE EOT n with one status byte; `silent` answers nothing; `chatty` also sends a report first. */
+class StatusPrinter(host: String, val silent: Boolean = false, val chatty: Boolean = false) {
+  val server = ServerSocket().apply { reuseAddress = true; bind(InetSocketAddress(InetAddress.getByName(host), 9100)) }
+  init {
+    thread(isDaemon = true) {
+      while (!server.isClosed) {
+        val s = try { server.accept() } catch (e: Exception) { break }
+        thread(isDaemon = true) {
+          try {
+            val input = s.getInputStream(); val output = s.getOutputStream()
+            if (chatty) output.write(byteArrayOf(0x14, 0, 0, 0x0f))
+            val last = ArrayDeque<Int>()
+            while (true) {
+              val b = input.read(); if (b < 0) break
+              last.addLast(b); if (last.size > 3) last.removeFirst()
+              if (!silent && last.size == 3 && last.elementAt(0) == 16 && last.elementAt(1) == 4) output.write(0x12 or (if (last.elementAt(2) == 4) 0x60 else 0))
+            }
+            s.close()
+          } catch (e: Exception) {}
+        }
+      }
+    }
+  }
+}
+
+fun checkRead() {
+  val request = byteArrayOf(16, 4, 1, 16, 4, 2, 16, 4, 3, 16, 4, 4)
+  StatusPrinter("127.91.3.9")
+  val id = call("connect", "127.91.3.9", 9100, 4000) as Int
+  check("read with no wait and nothing sent gives nothing", call("read", id, 0) == emptyList<Int>(), call("read", id, 0))
+  call("write", id, b64("Meja 1\n".toByteArray() + request))
+  val got = mutableListOf<Int>()
+  val until = System.nanoTime() + 2_000_000_000L
+  while (got.size < 4 && System.nanoTime() < until) {
+    @Suppress("UNCHECKED_CAST")
+    got += call("read", id, 500) as List<Int>
+  }
+  check("read after the job hands over the four answers as numbers 0 to 255", got == listOf(0x12, 0x12, 0x12, 0x72), got)
+  call("close", id)
+
+  StatusPrinter("127.91.3.10", silent = true)
+  val quiet = call("connect", "127.91.3.10", 9100, 4000) as Int
+  call("write", quiet, b64(request))
+  val started = System.nanoTime()
+  val nothing = call("read", quiet, 300)
+  val ms = (System.nanoTime() - started) / 1_000_000
+  check("a silent printer: the read ends empty after its wait", nothing == emptyList<Int>() && ms in 250..2000, "$nothing $ms ms")
+  check("  and the socket still closes", try { call("close", quiet); true } catch (e: Rejected) { false })
+
+  StatusPrinter("127.91.3.11", chatty = true)
+  val chatty = call("connect", "127.91.3.11", 9100, 4000) as Int
+  Thread.sleep(100)
+  @Suppress("UNCHECKED_CAST")
+  val report = call("read", chatty, 0) as List<Int>
+  check("a chatty printer's report is handed over as it came, unread bytes only", report == listOf(0x14, 0, 0, 0x0f), report)
+  module.sync("destroy", chatty)
+
+  val hangsUp = ServerSocket().apply { reuseAddress = true; bind(InetSocketAddress(InetAddress.getByName("127.91.3.12"), 9100)) }
+  thread(isDaemon = true) { try { hangsUp.accept().close() } catch (e: Exception) {} }
+  val gone = call("connect", "127.91.3.12", 9100, 4000) as Int
+  check("a printer that closed its side reads as null", call("read", gone, 1000) == null, call("read", gone, 0))
+  module.sync("destroy", gone)
+  check("a read on a socket that is gone is refused readably", fails("read", gone, 100).contains("sudah tertutup"), fails("read", gone, 100))
 }

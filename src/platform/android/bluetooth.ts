@@ -9,7 +9,7 @@ import { BLUETOOTH_OFF_CODE } from '../../../modules/kiosara-bluetooth/KiosaraBl
 import { consoleLog } from '../consoleLog';
 import { errorText } from '../errorText';
 import { faultError } from '../faults';
-import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
+import type { BluetoothPrinterPlugin, ByteReader, DebugLog, PairedDevice } from '../types';
 
 /** A printer that takes none of a job's bytes for this long fails the job; its link is closed and reopened by the next job. */
 export const WRITE_TIMEOUT_MS = 30_000;
@@ -119,6 +119,41 @@ export function createAndroidBluetooth(
         throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
       }
       return { written: { address: value.address }, replaced: value.replaced };
+    },
+
+    async listen() {
+      // A status read is best effort: a link that cannot listen gives no reader.
+      let module: KiosaraBluetoothNativeModule;
+      try {
+        module = native();
+        if (module.listen() !== true) return null;
+      } catch {
+        return null;
+      }
+      let open = true;
+      const reader: ByteReader = {
+        async take(timeoutMs) {
+          if (!open) return null;
+          try {
+            const bytes = await module.take(timeoutMs);
+            if (Array.isArray(bytes)) return Uint8Array.from(bytes);
+          } catch {
+            // the link is gone
+          }
+          open = false;
+          return null;
+        },
+        end() {
+          if (!open) return;
+          open = false;
+          try {
+            module.unlisten();
+          } catch {
+            // nothing is kept on a link that is gone
+          }
+        },
+      };
+      return reader;
     },
   };
 }

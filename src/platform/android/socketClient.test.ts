@@ -1,13 +1,15 @@
 import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
 import { decodeBase64 } from '../../printing/jobBody';
 import { nodeTcp } from '../node/tcp';
-import type { TcpSocket } from '../types';
+import type { ByteReader, TcpSocket } from '../types';
 import { encodeBase64 as bytesToBase64 } from '../base64';
 import { createSocketClient, type NativeSockets } from './socketClient';
 
 /** Stands in for the Kotlin side: numbered sockets, base64 across the edge, coded errors. */
 class StandInNative implements NativeSockets {
   private readonly sockets = new Map<number, TcpSocket>();
+  /** Like the system's receive buffer: what the peer sent since the connect, until read. */
+  private readonly received = new Map<number, ByteReader>();
   private next = 1;
   readonly calls: string[] = [];
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
@@ -17,7 +19,13 @@ class StandInNative implements NativeSockets {
     });
     const id = this.next++;
     this.sockets.set(id, socket);
+    if (socket.listen) this.received.set(id, socket.listen());
     return id;
+  }
+  async read(id: number, timeoutMs: number): Promise<number[] | null> {
+    this.socket(id);
+    const bytes = await this.received.get(id)!.take(timeoutMs);
+    return bytes === null ? null : Array.from(bytes);
   }
   private socket(id: number): TcpSocket {
     const socket = this.sockets.get(id);

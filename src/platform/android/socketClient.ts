@@ -2,7 +2,7 @@
 // functions (ids and base64 text across the native edge). Kept apart from the
 // module binding so it can be tested in Node against a stand-in native side.
 import { encodeBase64 } from '../base64';
-import { TCP_PIECE_BYTES, type BodySent, type JobBody, type TcpClient, type TcpSocket } from '../types';
+import { TCP_PIECE_BYTES, type BodySent, type ByteReader, type JobBody, type TcpClient, type TcpSocket } from '../types';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
 export interface NativeSockets {
@@ -13,6 +13,44 @@ export interface NativeSockets {
   flush(id: number): Promise<void>;
   close(id: number): Promise<void>;
   destroy(id: number): void;
+  /**
+   * After the socket's earlier steps: what the peer has sent and not yet been
+   * read, waiting up to `timeoutMs` for some when there is none (0: no wait);
+   * empty when none came, null once the peer has closed its side.
+   */
+  read(id: number, timeoutMs: number): Promise<number[] | null>;
+}
+
+/**
+ * Reads on the job's connection for a status read. Bytes that came before the
+ * listen are read first and dropped; a failed read ends the listen (null).
+ */
+function listenOn(native: NativeSockets, id: number): ByteReader {
+  let open = true;
+  const read = async (timeoutMs: number): Promise<number[] | null> => {
+    try {
+      const bytes = await native.read(id, timeoutMs);
+      return Array.isArray(bytes) ? bytes : null;
+    } catch {
+      return null;
+    }
+  };
+  let before: Promise<unknown> = read(0);
+  return {
+    take: (timeoutMs) => {
+      const taken = before.then(async () => {
+        if (!open) return null;
+        const bytes = await read(timeoutMs);
+        if (bytes === null) open = false;
+        return bytes === null ? null : Uint8Array.from(bytes);
+      });
+      before = taken;
+      return taken;
+    },
+    end: () => {
+      open = false;
+    },
+  };
 }
 
 
@@ -116,6 +154,7 @@ export function createSocketClient(native: NativeSockets): TcpClient {
             // already gone
           }
         },
+        listen: () => listenOn(native, id),
       };
     },
   };

@@ -1,9 +1,10 @@
 // TCP client sockets over node:net, for the simulator's device host, tests and
 // benches. Every failure becomes an Error whose message is a readable sentence.
 import * as net from 'node:net';
+import { ByteKeeper } from '../byteKeeper';
 import { faultError } from '../faults';
 import { systemClock } from '../systemClock';
-import { CLOSE_DRAIN_LIMIT_MS, TCP_PIECE_BYTES, type Clock, type TcpClient, type TcpSocket } from '../types';
+import { CLOSE_DRAIN_LIMIT_MS, TCP_PIECE_BYTES, type ByteReader, type Clock, type TcpClient, type TcpSocket } from '../types';
 
 interface NodeError extends Error {
   code?: string;
@@ -71,6 +72,8 @@ class NodeTcpSocket implements TcpSocket {
   private readonly waiters = new Set<() => void>();
   /** Ends the drain of a peer that keeps its side open after our FIN. */
   private drainTimer: unknown = null;
+  /** What the peer sends, kept while a status read listens. */
+  private readonly received: ByteKeeper;
 
   constructor(
     private readonly socket: net.Socket,
@@ -81,14 +84,22 @@ class NodeTcpSocket implements TcpSocket {
       this.failure ??= describeNetError(error, where);
       this.wake();
     });
+    this.received = new ByteKeeper(clock);
+    socket.on('end', () => this.received.end());
     socket.on('close', () => {
+      this.received.end();
       this.closed = true;
       this.stopDrainTimer();
       this.wake();
     });
-    // Nothing is used; whatever the peer sends is read and dropped, so no unread
-    // data can turn the final close into a reset and the peer's FIN is seen.
-    socket.resume();
+    // Whatever the peer sends is read at once and dropped unless a status read
+    // listens, so no unread data can turn the final close into a reset and the
+    // peer's FIN is seen.
+    socket.on('data', (chunk: Buffer) => this.received.push(chunk));
+  }
+
+  listen(): ByteReader {
+    return this.received.listen();
   }
 
   private stopDrainTimer(): void {
@@ -238,6 +249,8 @@ export function connectNode(host: string, port: number, timeoutMs: number, clock
     socket.once('connect', () => {
       if (settled) return;
       settled = true;
+      // Small writes (a status request after the job) go out at once, as on the phone.
+      socket.setNoDelay(true);
       clock.clearTimeout(timer);
       socket.removeAllListeners('error');
       resolve(new NodeTcpSocket(socket, where, clock));

@@ -1,6 +1,7 @@
 // The platform facilities of the simulator build, reached through the device host.
 import type {
   BluetoothPrinterPlugin,
+  ByteReader,
   NetworkInterfaceInfo,
   NetworkInterfaceService,
   ManagedConfiguration,
@@ -18,6 +19,35 @@ import { CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
 
 let nextUpload = 1;
+
+/**
+ * A status read's reader over the host: `listen` has been sent, each take asks
+ * for what the host kept (numbers 0 to 255, or null once the other side has
+ * gone); any failure reads as gone.
+ */
+function hostReader(link: Pick<HostLink, 'call'>, listening: Promise<unknown>, take: (timeoutMs: number) => HostRequest, end: HostRequest): ByteReader {
+  let open = true;
+  return {
+    async take(timeoutMs) {
+      if (!open) return null;
+      try {
+        if ((await listening) !== false) {
+          const bytes = await link.call(take(timeoutMs));
+          if (Array.isArray(bytes)) return Uint8Array.from(bytes as number[]);
+        }
+      } catch {
+        // the host or the socket is gone
+      }
+      open = false;
+      return null;
+    },
+    end() {
+      if (!open) return;
+      open = false;
+      link.call(end).catch(() => {});
+    },
+  };
+}
 
 /**
  * The payload of a write: small ones inline, larger ones sent ahead in
@@ -100,6 +130,13 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
         destroy: () => {
           link.call({ op: 'tcp.destroy', socket: id }).catch(() => {});
         },
+        listen: () =>
+          hostReader(
+            link,
+            link.call({ op: 'tcp.listen', socket: id }),
+            (timeoutMs) => ({ op: 'tcp.take', socket: id, timeoutMs }),
+            { op: 'tcp.unlisten', socket: id },
+          ),
       };
       return socket;
     },
@@ -161,6 +198,14 @@ export function simulatorBluetooth(link: HostLink): BluetoothPrinterPlugin {
         if (error instanceof HostError) throw asError(error);
         throw new Error(`Printer Bluetooth simulator tidak terjangkau: ${error instanceof Error ? error.message : String(error)}`);
       }
+    },
+    async listen() {
+      try {
+        if ((await link.call({ op: 'bluetooth.listen' })) !== true) return null;
+      } catch {
+        return null;
+      }
+      return hostReader(link, Promise.resolve(true), (timeoutMs) => ({ op: 'bluetooth.take', timeoutMs }), { op: 'bluetooth.unlisten' });
     },
   };
 }

@@ -10,11 +10,17 @@ export type HostRequest =
   | { op: 'tcp.flush'; socket: number }
   | { op: 'tcp.close'; socket: number }
   | { op: 'tcp.destroy'; socket: number }
+  | { op: 'tcp.listen'; socket: number }
+  | { op: 'tcp.take'; socket: number; timeoutMs: number }
+  | { op: 'tcp.unlisten'; socket: number }
   | { op: 'tcp.probe'; addresses: string[]; port: number; timeoutMs: number }
   | { op: 'interfaces.list' }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
   | ({ op: 'bluetooth.write' } & Payload)
+  | { op: 'bluetooth.listen' }
+  | { op: 'bluetooth.take'; timeoutMs: number }
+  | { op: 'bluetooth.unlisten' }
   | { op: 'preferences.get'; key: string }
   | { op: 'preferences.set'; key: string; value: string }
   | { op: 'managed.read' }

@@ -3,9 +3,17 @@
 // (unless told to behave like a printer that holds, chatters or reads slowly).
 import * as net from 'node:net';
 import { readSlowly, sendStatus } from '../../platform/node/printerSocket';
+import { STATUS_REQUEST } from '../statusBytes';
+
+const REQUEST = Buffer.from(STATUS_REQUEST);
+const ALL_FINE = [0x12, 0x12, 0x12, 0x12];
+const DLE_EOT = Buffer.from([16, 4]);
 
 export interface ReceivedJob {
+  /** What the connection sent to be printed: everything but the status request after the job. */
   bytes: Buffer;
+  /** true when the connection ended with a status request (DLE EOT 1 to 4), which is left out of `bytes`. */
+  askedStatus: boolean;
   /** true when the sender closed gracefully (FIN), false when the connection broke. */
   graceful: boolean;
 }
@@ -21,6 +29,11 @@ export interface LoopbackPrinterOptions {
   chatty?: boolean;
   /** Read no faster than this, so a sender's writes wait on flow control. */
   bytesPerSecond?: number;
+  /**
+   * The answers to DLE EOT 1, 2, 3 and 4, sent as each request arrives (all
+   * fine by default); "silent" answers none, like a printer without status.
+   */
+  status?: readonly number[] | 'silent';
   /** Called with each chunk as it arrives (benches time the last byte). */
   onData?: (chunk: Buffer) => void;
 }
@@ -53,6 +66,7 @@ export class LoopbackPrinter {
 
   private accept(socket: net.Socket, options: LoopbackPrinterOptions): void {
     this.sockets.add(socket);
+    socket.setNoDelay(true);
     this.connections++;
     if (options.neverRead) {
       socket.on('error', () => undefined);
@@ -66,7 +80,9 @@ export class LoopbackPrinter {
     const finish = (graceful: boolean): void => {
       if (done) return;
       done = true;
-      this.jobs.push({ bytes: Buffer.concat(chunks), graceful });
+      const all = Buffer.concat(chunks);
+      const askedStatus = all.length >= REQUEST.length && all.subarray(all.length - REQUEST.length).equals(REQUEST);
+      this.jobs.push({ bytes: askedStatus ? all.subarray(0, all.length - REQUEST.length) : all, askedStatus, graceful });
       for (const waiter of [...this.waiters]) {
         if (this.jobs.length >= waiter.count) {
           this.waiters.splice(this.waiters.indexOf(waiter), 1);
@@ -80,7 +96,20 @@ export class LoopbackPrinter {
       finish(false);
     });
     socket.on('end', () => finish(true));
+    const answers = options.status === 'silent' ? null : (options.status ?? ALL_FINE);
+    let tail = Buffer.alloc(0);
     const take = (chunk: Buffer): void => {
+      // Real-time status requests are answered as they arrive, ahead of what is still to print.
+      if (answers) {
+        const data = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk;
+        const replies: number[] = [];
+        for (let at = data.indexOf(DLE_EOT); at >= 0 && at + 2 < data.length; at = data.indexOf(DLE_EOT, at + 1)) {
+          const n = data[at + 2]!;
+          if (n >= 1 && n <= 4) replies.push(answers[n - 1]!);
+        }
+        if (replies.length > 0 && socket.writable) socket.write(Buffer.from(replies));
+        tail = Buffer.from(data.subarray(Math.max(0, data.length - 2)));
+      }
       chunks.push(chunk);
       received += chunk.length;
       options.onData?.(chunk);

@@ -6,6 +6,8 @@ import { isJsonText } from '../wire';
 
 /** Longer texts (and values whose JSON is longer) are shortened in the devices view. */
 export const SHOWN_CHARS = 200;
+/** An event's detail (a job's outcome with its printer status) is shown whole up to this length. */
+export const SHOWN_EVENT_CHARS = 1000;
 
 /** A value for the log: as it is when short, else the start of its text and its length. */
 export function shorten(value: unknown, limit = SHOWN_CHARS): unknown {
@@ -112,7 +114,7 @@ export function devicesViewEvent(record: BridgeEventRecord): DevicesViewCall {
     at: record.at,
     origin: record.origin,
     name: record.event,
-    args: [shorten(detail)],
+    args: [shorten(detail, SHOWN_EVENT_CHARS)],
     answer: null,
     ms,
     note: record.undelivered === undefined ? 'event to the page' : `event reached no page: ${record.undelivered}`,

@@ -52,18 +52,25 @@ private class WriteBroke : Exception()
 /** The link was closed before the piece was handed to the socket. */
 private class LinkClosed : Exception()
 
+/** Bytes a listen keeps between two takes; older ones are dropped first. */
+private const val KEPT_LIMIT = 4096
+
 /**
  * One open RFCOMM socket. Its reader keeps reading for as long as the socket
- * is open and drops what the printer sends (status bytes), so nothing the
- * printer says can fill a buffer or end the link. Blocking writes run on the
- * link's own writer thread, so a write that never returns can be given up.
- * Whatever fails in either thread ends this link only.
+ * is open and drops what the printer sends, so nothing the printer says can
+ * fill a buffer or end the link; while a status read listens it keeps the
+ * bytes for `take` instead (at most the last `KEPT_LIMIT`). Blocking writes
+ * run on the link's own writer thread, so a write that never returns can be
+ * given up. Whatever fails in either thread ends this link only.
  */
 private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit) {
   @Volatile
   var open = true
     private set
   private val writer: ExecutorService = Executors.newSingleThreadExecutor(named("kiosara-bluetooth-writer"))
+  private val lock = Object()
+  private var listening = false
+  private val kept = java.util.ArrayDeque<Byte>()
 
   fun startReader() {
     named("kiosara-bluetooth-reader").newThread {
@@ -71,7 +78,9 @@ private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit)
       try {
         val input = socket.inputStream
         while (open) {
-          if (input.read(sink) < 0) break
+          val n = input.read(sink)
+          if (n < 0) break
+          keep(sink, n)
         }
       } catch (e: Throwable) {
         // the link broke, was closed, or the stack failed in its own way: only this link ends
@@ -79,6 +88,50 @@ private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit)
         close()
       }
     }.start()
+  }
+
+  private fun keep(bytes: ByteArray, n: Int) {
+    synchronized(lock) {
+      if (!listening) return
+      for (i in 0 until n) kept.addLast(bytes[i])
+      while (kept.size > KEPT_LIMIT) kept.removeFirst()
+      lock.notifyAll()
+    }
+  }
+
+  /** From now on the reader keeps what the printer sends; bytes that came before are not kept. */
+  fun listen() {
+    synchronized(lock) {
+      listening = true
+      kept.clear()
+    }
+  }
+
+  fun unlisten() {
+    synchronized(lock) {
+      listening = false
+      kept.clear()
+      lock.notifyAll()
+    }
+  }
+
+  /**
+   * The bytes kept since the last take, as numbers 0 to 255, waiting up to
+   * `timeoutMs` for some; empty when none came, null once the link is closed.
+   */
+  fun take(timeoutMs: Long): List<Int>? {
+    synchronized(lock) {
+      val deadline = System.nanoTime() + timeoutMs * 1_000_000L
+      while (kept.isEmpty() && open && listening) {
+        val leftMs = (deadline - System.nanoTime()) / 1_000_000L
+        if (leftMs <= 0) break
+        lock.wait(leftMs)
+      }
+      if (kept.isEmpty()) return if (open) emptyList() else null
+      val out = kept.map { it.toInt() and 0xff }
+      kept.clear()
+      return out
+    }
   }
 
   /**
@@ -125,6 +178,7 @@ private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit)
       if (!open) return
       open = false
     }
+    synchronized(lock) { lock.notifyAll() }
     try {
       socket.close()
     } catch (e: Exception) {
@@ -149,6 +203,8 @@ private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit)
 class KiosaraBluetoothModule : Module() {
   private val jobs: ExecutorService = Executors.newSingleThreadExecutor(named("kiosara-bluetooth-link"))
   private val lister: ExecutorService = Executors.newSingleThreadExecutor(named("kiosara-bluetooth-list"))
+  /** Status reads wait here, never on the jobs thread, so a waiting read holds up no write. */
+  private val readers: ExecutorService = Executors.newSingleThreadExecutor(named("kiosara-bluetooth-read"))
 
   /** The printer of the last successful connect; only the jobs thread changes it. */
   @Volatile
@@ -218,10 +274,29 @@ class KiosaraBluetoothModule : Module() {
       }
     }
 
+    Function("listen") {
+      // Only moves bytes: what they mean is read in TypeScript.
+      val current = link?.takeIf { it.open } ?: return@Function false
+      current.listen()
+      true
+    }
+
+    AsyncFunction("take") { timeoutMs: Int, promise: Promise ->
+      run(readers, promise, target ?: "") {
+        val current = link
+        promise.resolve(if (current == null) null else current.take(timeoutMs.toLong()))
+      }
+    }
+
+    Function("unlisten") {
+      link?.unlisten()
+    }
+
     OnDestroy {
       drop(link)
       jobs.shutdownNow()
       lister.shutdownNow()
+      readers.shutdownNow()
     }
   }
 

@@ -146,6 +146,13 @@ class KiosaraNetModule : Module() {
       }
     }
 
+    AsyncFunction("read") { id: Int, timeoutMs: Int, promise: Promise ->
+      // Runs after every earlier step of this socket, so a status read follows the job's bytes.
+      step(id, promise) { connection ->
+        promise.resolve(readSome(connection.socket, timeoutMs))
+      }
+    }
+
     AsyncFunction("close") { id: Int, promise: Promise ->
       step(id, promise) { connection ->
         try {
@@ -328,6 +335,35 @@ private fun drainAndClose(socket: Socket, limitMs: Int) {
     if (n < 0) break
   }
   socket.close()
+}
+
+/** Bytes a read hands over at most. */
+private const val READ_LIMIT = 4096
+
+/**
+ * What the peer sent and was not read yet, waiting up to `timeoutMs` for some
+ * (0: only what is there now): the bytes as numbers 0 to 255, empty when none
+ * came, null once the peer has closed its side. A reset throws.
+ */
+private fun readSome(socket: Socket, timeoutMs: Int): List<Int>? {
+  val input = socket.getInputStream()
+  val buffer = ByteArray(READ_LIMIT)
+  val n = try {
+    if (timeoutMs <= 0) {
+      val ready = input.available()
+      if (ready <= 0) return emptyList()
+      input.read(buffer, 0, minOf(ready, READ_LIMIT))
+    } else {
+      socket.soTimeout = timeoutMs
+      input.read(buffer)
+    }
+  } catch (e: SocketTimeoutException) {
+    return emptyList()
+  } finally {
+    socket.soTimeout = 0
+  }
+  if (n < 0) return null
+  return List(n) { buffer[it].toInt() and 0xff }
 }
 
 private fun closeQuietly(socket: Socket) {
