@@ -119,6 +119,7 @@ describe('the shop sets its POS address in the panel', () => {
 
     // A PIN first: from then on the change asks for it.
     await app.fill(id('pos-new-pin'), PIN);
+    await app.fill(id('pos-new-pin-repeat'), PIN);
     await tap(app, id('pos-pin-save'));
     await barText(app, 'PIN Admin disimpan ✅');
 

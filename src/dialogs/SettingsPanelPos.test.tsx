@@ -46,11 +46,18 @@ describe('the POS tab', () => {
   test('once a PIN is set, the tab asks for it before a change', async () => {
     const { state, prefs, toasts, view } = mountPage();
     view();
-    fireEvent.changeText(screen.getByLabelText('PIN Admin'), '2468');
+    // Entered twice: a repeat that differs saves nothing.
+    fireEvent.changeText(screen.getByLabelText('PIN Admin baru'), '2468');
+    fireEvent.changeText(screen.getByLabelText('Ulangi PIN baru'), '2486');
     fireEvent.press(screen.getByText('Simpan PIN'));
-    await waitFor(() => expect(toasts).toEqual(['PIN Admin disimpan ✅']));
+    expect(toasts).toEqual(['PIN baru dan ulangannya tidak sama; ketik keduanya lagi ❌']);
+    expect(prefs.values.get(ADMIN_PIN_KEY)).toBeUndefined();
+    fireEvent.changeText(screen.getByLabelText('Ulangi PIN baru'), '2468');
+    fireEvent.press(screen.getByText('Simpan PIN'));
+    await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'));
     expect(prefs.values.get(ADMIN_PIN_KEY)).not.toContain('2468');
-    expect(screen.getByLabelText('PIN Admin')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('PIN baru')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Ulangi PIN baru')).toHaveDisplayValue('');
 
     fireEvent.changeText(screen.getByLabelText('Alamat POS'), 'http://127.0.0.1:3000/');
     fireEvent.press(screen.getByText('Simpan & Muat'));
@@ -71,7 +78,8 @@ describe('the POS tab', () => {
       fireEvent.press(screen.getByText('Simpan & Muat'));
       await waitFor(() => expect(toasts).toHaveLength(i + 2));
     }
-    expect(screen.getByTestId('pos-locked-note')).toHaveTextContent('Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam 5 menit');
+    // The note says how to recover a forgotten PIN.
+    expect(screen.getByTestId('pos-locked-note')).toHaveTextContent(/^Terkunci: terlalu banyak PIN Admin salah\. Coba lagi dalam 5 menit\. Lupa PIN\? Hapus data aplikasi di setelan HP/);
     expect(screen.getByLabelText('Alamat POS')).toHaveProp('editable', false);
     expect(screen.getByTestId('pos-save-button')).toBeDisabled();
     act(() => platform.clock.advance(5 * 60_000 + 10));
@@ -100,5 +108,40 @@ describe('the POS tab', () => {
     expect(screen.queryByText('Simpan PIN')).toBeNull();
     expect(screen.getByLabelText('PIN Admin saat ini')).toBeTruthy();
     await waitFor(() => expect(state.posSettings.adminPin.isLoaded).toBe(true));
+  });
+
+  test('the pull-to-refresh switch is on by default, kept, and behind the PIN once one is set', async () => {
+    const { state, prefs, toasts, view } = mountPage();
+    view();
+    expect(state._pullToRefreshEnabled).toBe(true);
+    fireEvent(screen.getByLabelText('Tarik ke bawah untuk memuat ulang'), 'valueChange', false);
+    await waitFor(() => expect(state._pullToRefreshEnabled).toBe(false));
+    expect(prefs.values.get('pull_to_refresh')).toBe('off');
+    // With a PIN set, the switch needs it.
+    fireEvent.changeText(screen.getByLabelText('PIN Admin baru'), '2468');
+    fireEvent.changeText(screen.getByLabelText('Ulangi PIN baru'), '2468');
+    fireEvent.press(screen.getByText('Simpan PIN'));
+    await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'));
+    fireEvent(screen.getByLabelText('Tarik ke bawah untuk memuat ulang'), 'valueChange', true);
+    await waitFor(() => expect(toasts.at(-1)).toBe('Masukkan PIN Admin dahulu'));
+    expect(state._pullToRefreshEnabled).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('PIN Admin saat ini'), '2468');
+    fireEvent(screen.getByLabelText('Tarik ke bawah untuk memuat ulang'), 'valueChange', true);
+    await waitFor(() => expect(state._pullToRefreshEnabled).toBe(true));
+    expect(prefs.values.get('pull_to_refresh')).toBe('on');
+  });
+
+  test('an address typed and not saved survives closing the sheet, until it is saved', async () => {
+    const { state, view } = mountPage();
+    const first = view();
+    fireEvent.changeText(screen.getByLabelText('Alamat POS'), 'https://kasir.toko-senja.id/');
+    first.unmount();
+    const second = view();
+    expect(screen.getByLabelText('Alamat POS')).toHaveDisplayValue('https://kasir.toko-senja.id/');
+    fireEvent.press(screen.getByText('Simpan & Muat'));
+    await waitFor(() => expect(state._posUrl).toBe('https://kasir.toko-senja.id/'));
+    second.unmount();
+    view();
+    expect(screen.getByLabelText('Alamat POS')).toHaveDisplayValue('https://kasir.toko-senja.id/');
   });
 });

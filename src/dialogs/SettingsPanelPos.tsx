@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
@@ -8,7 +8,19 @@ import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple, startFromPanel } from './SettingsPanelParts';
 
-type Busy = null | 'address' | 'pin';
+type Busy = null | 'address' | 'pin' | 'pull';
+
+/** What was typed in the POS tab and not saved yet: it outlives a closed sheet, until saved or the app restarts. */
+const drafts = new WeakMap<PanelContext, { address?: string }>();
+
+function draftOf(state: PanelContext): { address?: string } {
+  let draft = drafts.get(state);
+  if (!draft) {
+    draft = {};
+    drafts.set(state, draft);
+  }
+  return draft;
+}
 
 /**
  * The "POS" page: the address the web POS is loaded from and its host, a
@@ -21,9 +33,15 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   const settings = state.posSettings;
   const adminPin = settings.adminPin;
   const managedUrl = settings.managedPosUrl;
-  const [address, setAddress] = useState(() => managedUrl ?? state._posUrl);
+  const draft = draftOf(state);
+  const [address, setTypedAddress] = useState(() => managedUrl ?? draft.address ?? state._posUrl);
+  const setAddress = (text: string): void => {
+    draft.address = text;
+    setTypedAddress(text);
+  };
   const [pinEntry, setPinEntry] = useState('');
   const [newPin, setNewPin] = useState('');
+  const [repeatPin, setRepeatPin] = useState('');
   const [busy, setBusy] = useState<Busy>(null);
 
   // Whether a PIN is set is known once it has been read.
@@ -61,18 +79,33 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
       () => state._savePosAddress(address, pinEntry),
       () => {
         setPinEntry('');
-        setAddress(state._posUrl);
+        delete draft.address;
+        setTypedAddress(state._posUrl);
       },
     );
 
-  const savePin = (): void =>
+  const savePin = (): void => {
+    // A typo in a PIN entered once would lock the owner out: it is entered twice.
+    if (newPin !== repeatPin) {
+      state._showToast('PIN baru dan ulangannya tidak sama; ketik keduanya lagi ❌', { topic: 'admin-pin' });
+      return;
+    }
     run(
       'pin',
       () => state._changeAdminPin(newPin, pinEntry),
       () => {
         setPinEntry('');
         setNewPin('');
+        setRepeatPin('');
       },
+    );
+  };
+
+  const switchPull = (enabled: boolean): void =>
+    run(
+      'pull',
+      () => state._setPullToRefresh(enabled, pinEntry),
+      () => setPinEntry(''),
     );
 
   const guarded = adminPin.isSet;
@@ -109,12 +142,16 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
 
         {guarded && !(managedUrl !== null && adminPin.managed) ? (
           <>
-            <Text style={styles.label}>PIN Admin saat ini</Text>
+            <Text style={styles.label}>PIN Admin saat ini (untuk menyimpan perubahan di tab ini)</Text>
             <PinInput testID="pos-pin-entry" label="PIN Admin saat ini" value={pinEntry} onChangeText={setPinEntry} maxLength={64} locked={locked} shown={shown} />
           </>
         ) : null}
         {locked ? (
-          <LockNote testID="pos-locked-note" text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit`} error />
+          <LockNote
+            testID="pos-locked-note"
+            text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit. Lupa PIN? Hapus data aplikasi di setelan HP (Aplikasi › Kiosara POS › Penyimpanan); alamat POS dan printer tersimpan ikut terhapus.`}
+            error
+          />
         ) : null}
 
         {managedUrl === null ? (
@@ -126,19 +163,30 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
           <LockNote testID="pos-pin-managed-note" text="Diatur oleh pengelola perangkat" />
         ) : (
           <>
-            <PinInput
-              testID="pos-new-pin"
-              label="PIN Admin"
-              value={newPin}
-              onChangeText={setNewPin}
-              maxLength={8}
-              placeholder={guarded ? 'PIN baru, 4–8 angka' : '4–8 angka'}
-              locked={locked}
-              shown={shown}
-            />
+            <Text style={styles.fieldLabel}>{guarded ? 'PIN baru' : 'PIN Admin baru'}</Text>
+            <PinInput testID="pos-new-pin" label={guarded ? 'PIN baru' : 'PIN Admin baru'} value={newPin} onChangeText={setNewPin} maxLength={8} placeholder="4–8 angka" locked={locked} shown={shown} />
+            <Text style={styles.fieldLabel}>Ulangi PIN baru</Text>
+            <PinInput testID="pos-new-pin-repeat" label="Ulangi PIN baru" value={repeatPin} onChangeText={setRepeatPin} maxLength={8} placeholder="ketik PIN yang sama" locked={locked} shown={shown} />
             <PanelButton testID="pos-pin-save" label="Simpan PIN" busy={busy === 'pin'} disabled={locked || busy !== null} shown={shown} onPress={savePin} />
           </>
         )}
+
+        <Text style={[styles.label, styles.section]}>Halaman POS</Text>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>Tarik ke bawah untuk memuat ulang</Text>
+          <Switch
+            testID="pos-pull-switch"
+            accessibilityLabel="Tarik ke bawah untuk memuat ulang"
+            focusable={shown}
+            value={state._pullToRefreshEnabled}
+            disabled={locked || busy !== null}
+            onValueChange={switchPull}
+            trackColor={{ true: theme.colors.accent, false: '#3A3D45' }}
+            thumbColor={theme.colors.white}
+            style={styles.switch}
+          />
+        </View>
+        <Text style={styles.note}>Matikan bila kasir sering tak sengaja memuat ulang pesanan yang sedang dibuat.{guarded ? ' Perlu PIN Admin saat ini.' : ''}</Text>
       </ScrollView>
     </View>
   );
@@ -213,15 +261,20 @@ const styles = StyleSheet.create({
   host: { color: theme.colors.muted, fontSize: 12, marginTop: 2 },
   label: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   section: { marginTop: 22 },
+  fieldLabel: { color: theme.colors.muted, fontSize: 12, marginTop: 8, marginBottom: 4 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  switchLabel: { color: theme.colors.white, fontSize: 14, flexShrink: 1, paddingRight: 8 },
+  switch: { minHeight: 48, minWidth: 48 },
   input: {
     color: theme.colors.white,
     backgroundColor: theme.colors.background,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#343842',
     borderRadius: 10,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    fontSize: 14,
+    fontSize: 15,
   },
   inputReadOnly: { color: theme.colors.muted, backgroundColor: '#15171B' },
   noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
@@ -231,9 +284,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 38,
+    minHeight: 48,
     marginTop: 12,
-    borderRadius: 19,
+    borderRadius: 24,
     backgroundColor: theme.colors.accent,
     overflow: 'hidden',
   },

@@ -38,6 +38,8 @@ export interface PanelContext extends ScreenContext {
   _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
   _savePosAddress(input: string, pinEntry: string): Promise<boolean>;
   _changeAdminPin(pin: string, pinEntry: string): Promise<boolean>;
+  readonly _pullToRefreshEnabled: boolean;
+  _setPullToRefresh(enabled: boolean, pinEntry: string): Promise<boolean>;
   _testPrintReceipt(): Promise<void>;
   _testPrintKitchen(address: string): Promise<void>;
   _openAppSettings(): void;

@@ -45,6 +45,7 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
           <PosWebView
             url={state._posUrl}
             pullToRefresh={state._pullToRefreshController}
+            pullToRefreshEnabled={state._pullToRefreshEnabled}
             onCreated={(controller) => state.onWebViewCreated(controller)}
             onLoadStart={() => state.pageLoad.started()}
             onLoadStop={(url) => state.onLoadStop(url)}

@@ -19,6 +19,9 @@ import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
 import { GearPlacement } from './gearPlacement';
 import { PageLoadWatch } from './pageLoad';
+
+/** The POS tab's pull-to-refresh switch: "on" or "off". */
+export const PULL_TO_REFRESH_KEY = 'pull_to_refresh';
 import { errorText } from '../platform/errorText';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
 import { MessageBarQueue } from './messageBar';
@@ -56,6 +59,8 @@ export class MainPOSScreenState implements ScreenContext {
   _bluetoothListings = 0;
   /** Why the last listing found nothing. */
   _bluetoothEmptyReason: BluetoothEmptyReason = 'none-paired';
+  /** The POS tab's switch: whether pulling the page down reloads it (on unless the operator turned it off). */
+  _pullToRefreshEnabled = true;
   /** The answers to the start-up permission request. */
   _permissionAnswers: Partial<Record<PermissionName, PermissionAnswer>> = {};
   /** Which level of the receipt printer's drawer connector means open. */
@@ -103,7 +108,10 @@ export class MainPOSScreenState implements ScreenContext {
     // A photo Android delivered after it ended the app while the camera was open.
     void this.platform.imagePicker.recoverPending?.(this.platform.log);
     // The button's spot is read after the saved settings, so start-up opens the store in its specified order.
-    void this._loadSavedSettings().finally(() => this.gear.load());
+    void this._loadSavedSettings().finally(() => {
+      void this.gear.load();
+      void this.loadPullToRefreshSetting();
+    });
   }
 
   // ------------------------------------------------------------ state changes
@@ -230,6 +238,36 @@ export class MainPOSScreenState implements ScreenContext {
       );
     }
     return saved;
+  }
+
+  /** Reads the POS tab's pull-to-refresh switch; anything but "off" leaves it on. */
+  private async loadPullToRefreshSetting(): Promise<void> {
+    try {
+      const store = await this.platform.preferences.open();
+      const value = await store.get(PULL_TO_REFRESH_KEY);
+      if (value === 'off') this.setState(() => (this._pullToRefreshEnabled = false));
+    } catch (error) {
+      this.platform.log.log('Setelan tarik-untuk-muat-ulang tidak terbaca: ' + errorText(error));
+    }
+  }
+
+  /** The POS tab's pull-to-refresh switch, behind the admin PIN when one is set: true when it changed. */
+  async _setPullToRefresh(enabled: boolean, pinEntry: string): Promise<boolean> {
+    const allowed = await this.posSettings.adminPin.check(pinEntry);
+    if (!allowed.ok) {
+      this._showToast(allowed.message, { topic: 'admin-pin' });
+      return false;
+    }
+    try {
+      const store = await this.platform.preferences.open();
+      await store.setString(PULL_TO_REFRESH_KEY, enabled ? 'on' : 'off');
+    } catch (error) {
+      this._showToast('Setelan gagal disimpan: ' + errorText(error) + ' ❌');
+      return false;
+    }
+    this.setState(() => (this._pullToRefreshEnabled = enabled));
+    this._showToast(enabled ? 'Tarik untuk memuat ulang: aktif' : 'Tarik untuk memuat ulang: mati');
+    return true;
   }
 
   /** The POS tab's "Simpan PIN". */

@@ -13,6 +13,8 @@ import { WEB_VIEW_PROPS } from './webViewSettings';
 export interface PosWebViewProps {
   url: string;
   pullToRefresh: PullToRefreshController | null;
+  /** The operator's switch in the POS tab: false turns the pull-down reload off. */
+  pullToRefreshEnabled?: boolean;
   onCreated(controller: WebViewController): void;
   /** A load of the main document began. */
   onLoadStart?(url: string): void;
@@ -103,7 +105,7 @@ export function PosWebView(props: PosWebViewProps) {
         // Whether a touch may pull is decided natively at each touch, on the UI thread (patches/: PullGesture),
         // from the web view's scroll position and over-scroll; JavaScript never toggles it during a touch.
         <RefreshControl
-          enabled={refresh !== null}
+          enabled={refresh !== null && props.pullToRefreshEnabled !== false}
           refreshing={refreshing}
           onRefresh={() => refresh?.pull()}
           colors={[refresh?.settings.color ?? '#F57C00']}

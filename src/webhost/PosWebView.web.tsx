@@ -128,7 +128,7 @@ export function PosWebView(props: PosWebViewProps) {
 
   return (
     <>
-    <RefreshStrip controller={props.pullToRefresh} />
+    {props.pullToRefreshEnabled === false ? null : <RefreshStrip controller={props.pullToRefresh} />}
     <iframe
       ref={frame}
       title="web-pos"
