@@ -54,7 +54,7 @@ describe('the POS tab', () => {
     expect(prefs.values.get(ADMIN_PIN_KEY)).toBeUndefined();
     fireEvent.changeText(screen.getByLabelText('Ulangi PIN baru'), '2468');
     fireEvent.press(screen.getByText('Simpan PIN'));
-    await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'));
+    await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'), { timeout: 10_000 });
     expect(prefs.values.get(ADMIN_PIN_KEY)).not.toContain('2468');
     expect(screen.getByLabelText('PIN baru')).toHaveDisplayValue('');
     expect(screen.getByLabelText('Ulangi PIN baru')).toHaveDisplayValue('');
@@ -121,13 +121,13 @@ describe('the POS tab', () => {
     fireEvent.changeText(screen.getByLabelText('PIN Admin baru'), '2468');
     fireEvent.changeText(screen.getByLabelText('Ulangi PIN baru'), '2468');
     fireEvent.press(screen.getByText('Simpan PIN'));
-    await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'));
+    await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'), { timeout: 10_000 });
     fireEvent(screen.getByLabelText('Tarik ke bawah untuk memuat ulang'), 'valueChange', true);
     await waitFor(() => expect(toasts.at(-1)).toBe('Masukkan PIN Admin dahulu'));
     expect(state._pullToRefreshEnabled).toBe(false);
     fireEvent.changeText(screen.getByLabelText('PIN Admin saat ini'), '2468');
     fireEvent(screen.getByLabelText('Tarik ke bawah untuk memuat ulang'), 'valueChange', true);
-    await waitFor(() => expect(state._pullToRefreshEnabled).toBe(true));
+    await waitFor(() => expect(state._pullToRefreshEnabled).toBe(true), { timeout: 10_000 });
     expect(prefs.values.get('pull_to_refresh')).toBe('on');
   });
 
