@@ -61,6 +61,8 @@ const id = (testID: string) => `[data-testid="${testID}"]`;
 
 /** Taps where the element is drawn (a locator click would scroll the pager sideways first). */
 async function tap(app: Frame, selector: string): Promise<void> {
+  // Into view within the tab's own scrolling (never sideways: the tab is the one shown).
+  await app.$eval(selector, (element) => element.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
   const box = await app.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not drawn`);
   await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
