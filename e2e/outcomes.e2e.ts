@@ -2,7 +2,7 @@
 // with the app's kiosaraposprint event, the demo till shows it beside its
 // button, and the devices view lists the events.
 import type { Frame, Page } from 'playwright-core';
-import type { PrintOutcome } from '../simulator/demo-pos/kiosara-pos';
+import type { PrintOutcome } from '../packages/kiosara-pos/src';
 import { eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
@@ -48,9 +48,18 @@ test.each([
   ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen', warnings: [], status: fine('closed') }],
   ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer', warnings: [], status: fine('open') }],
   [
-    'a kitchen ticket without an address',
-    "pos.printKitchen('', 'Meja 3\\n', { waitForOutcome: true })",
-    { ok: false, transport: 'lan', address: '', kind: 'kitchen', error: 'Cetak gagal: IP Printer kosong! ❌', code: 'missing-address', warnings: [], status: offline },
+    'a kitchen ticket to an address where no printer listens',
+    "pos.printKitchen('127.77.118.99', 'Meja 3\\n', { waitForOutcome: true })",
+    {
+      ok: false,
+      transport: 'lan',
+      address: '127.77.118.99',
+      kind: 'kitchen',
+      error: 'Koneksi Printer LAN (127.77.118.99) gagal: Koneksi ke 127.77.118.99:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌',
+      code: 'refused',
+      warnings: [],
+      status: offline,
+    },
   ],
 ])('the page client waits for the outcome of %s', async (_name, expression, expected) => {
   const outcome = await client(expression);

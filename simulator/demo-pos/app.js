@@ -1,11 +1,13 @@
 /*
- * Kopi Senja demo till. Talks to the phone through the page client
- * ./kiosara-pos.js, a typed wrapper over the page API that the Kiosara POS
+ * Kopi Senja demo till. Talks to the phone through the page client package
+ * kiosara-pos (packages/kiosara-pos, served by the simulator as
+ * /kiosara-pos.js), a typed wrapper over the page API that the Kiosara POS
  * app puts into the page (window.KiosaraPOS, which may already be there when
- * this script runs, or arrive later, or never). Receipts, kitchen tickets and
- * the drawer wait for their outcome, shown next to their buttons.
+ * this script runs, or arrive later, or never). Receipts go out as their
+ * ESC/POS bytes; receipts, kitchen tickets and the drawer wait for their
+ * outcome, shown next to their buttons.
  */
-import * as pos from './kiosara-pos.js';
+import * as pos from '/kiosara-pos.js';
 import {
   R,
   LAST_LAN_KEY,
@@ -71,7 +73,7 @@ function setStatus(outcome, text, handler) {
 // ---- the page API -------------------------------------------------------
 
 function markReady() {
-  if (state.ready || !pos.isReady()) return;
+  if (state.ready || !pos.isAvailable()) return;
   state.ready = true;
   var r = $('ready');
   r.textContent = 'ready';
@@ -92,7 +94,7 @@ function busy(buttonId, delta) {
  * Resolves with { ok, answer } or { ok: false, error } and never rejects.
  */
 function call(label, buttonId, name, run) {
-  if (!pos.isReady()) {
+  if (!pos.isAvailable()) {
     setStatus('error', label + ': Bridge belum siap', name);
     return Promise.resolve({ ok: false, error: 'Bridge belum siap' });
   }
@@ -130,7 +132,7 @@ function showOutcome(buttonId, outcome, text) {
  * its button and on the status line. Never rejects.
  */
 function job(label, buttonId, name, done, run) {
-  if (!pos.isReady()) {
+  if (!pos.isAvailable()) {
     setStatus('error', label + ': Bridge belum siap', name);
     return Promise.resolve(null);
   }
@@ -140,9 +142,13 @@ function job(label, buttonId, name, done, run) {
   return Promise.resolve().then(run).then(function (outcome) {
     busy(buttonId, -1);
     var where = outcome.transport + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
-    if (outcome.ok) {
+    if (outcome.ok === true) {
       setStatus('ok', label + ': ' + name + ' \u2192 ' + done + ' (' + where + ')', name);
       showOutcome(buttonId, 'ok', '\u2713 ' + done + ' \u00b7 ' + where);
+    } else if (outcome.ok === null) {
+      // No news is not a failure: the job may still print. Ask the cashier to look, do not print again.
+      setStatus('error', label + ': belum ada kabar dari aplikasi \u2014 periksa printer sebelum mencetak ulang', name);
+      showOutcome(buttonId, 'unknown', '? belum ada kabar \u00b7 periksa printer');
     } else {
       var error = outcome.error || 'gagal';
       setStatus('error', label + ': ' + name + ' gagal \u2014 ' + error, name);
@@ -168,7 +174,8 @@ function printReceipt() {
   }
   var text = R.buildReceipt(order, new Date());
   job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () {
-    return pos.printReceipt(text, { waitForOutcome: true });
+    // The receipt's ESC/POS bytes, sent as bytes (raw_base64).
+    return pos.printReceipt(R.toBytes(text), { waitForOutcome: true });
   });
 }
 
@@ -341,7 +348,10 @@ function start() {
   $('kitchen-ip').addEventListener('input', markUsedIp);
 
   setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
-  pos.ready().then(markReady);
+  // Outside the app ready() gives up; the page API may still come later (the app injects it at load end).
+  pos.ready().then(markReady, function () {
+    window.addEventListener('kiosaraposready', markReady);
+  });
 }
 
 start();

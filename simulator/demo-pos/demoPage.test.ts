@@ -6,6 +6,7 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { clientScript } from '../host/clientScript';
 
 jest.setTimeout(60_000);
 
@@ -79,6 +80,11 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // The page client package, as the simulator serves it.
+    if (url.pathname === '/kiosara-pos.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(clientScript(path.resolve(ROOT, '..', '..'), 'esm'));
+      return;
+    }
     if (url.pathname === '/kiosara-bridge.js') {
       if (bridgeMode === 'none') {
         res.writeHead(404).end();
@@ -200,9 +206,10 @@ test('every button reaches its handler and shows its answer', async () => {
   // The receipt's outcome beside its button.
   expect(await page.textContent('#print-receipt-outcome')).toBe('\u2713 tercetak \u00b7 bluetooth 66:22:33:44:55:01, 42 ms');
   const receipt = await printMessage(page, 0);
-  expect(Object.keys(receipt)).toEqual(['action', 'connection_type', 'connection_address', 'raw_text', 'job_id']);
+  // The receipt goes out as its bytes.
+  expect(Object.keys(receipt)).toEqual(['action', 'connection_type', 'connection_address', 'raw_base64', 'job_id']);
   expect(receipt).toMatchObject({ action: 'print_silent', connection_type: 'bluetooth', connection_address: '', job_id: expect.stringMatching(/^job-/) });
-  const receiptText = receipt.raw_text as string;
+  const receiptText = Buffer.from(receipt.raw_base64 as string, 'base64').toString('latin1');
   expect(receiptText.startsWith('\x1b@\x1ba\x01\x1bE\x01\x1d!\x11KOPI SENJA\n')).toBe(true);
   expect(receiptText).toContain('\x1bE\x01TOTAL                  Rp 62.000\n\x1bE\x00');
   expect(receiptText).toContain('Terima kasih!\n');
@@ -268,7 +275,7 @@ test.each<[string, { answers?: object; failures?: object }, string, string, stri
   expect(pageErrors(page)).toEqual([]);
 });
 
-test('a receipt that did not print shows why beside its button; one never told times out after 60 s', async () => {
+test('a receipt that did not print shows why beside its button; one never told ends as unknown after the client\'s wait, not as failed', async () => {
   bridgeMode = 'at-once';
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
@@ -283,14 +290,16 @@ test('a receipt that did not print shows why beside its button; one never told t
   await waitText(page, '#print-receipt-outcome', '\u2717 Cetak struk gagal: printer tidak menerima data \u274c');
   expect(await page.getAttribute('#print-receipt-outcome', 'data-outcome')).toBe('error');
 
-  // No event at all: the client's own time-out.
+  // No event at all: the client's own wait (longer than the app's worst case for a kitchen ticket) ends as unknown.
   await page.evaluate(`window.__fakeOutcome = { job_id: 'someone-else' }`);
+  await page.fill('#kitchen-ip', '127.77.0.21');
   await page.click('#print-kitchen');
-  await page.clock.runFor(59_000);
+  await page.clock.runFor(329_000);
   await waitText(page, '#print-kitchen-outcome', 'menunggu hasil');
   await page.clock.runFor(1_100);
-  await waitText(page, '#print-kitchen-outcome', '\u2717 tidak ada kabar dari aplikasi');
-  await waitText(page, '#status', 'Cetak Dapur: FlutterPrintChannel gagal \u2014 tidak ada kabar dari aplikasi');
+  await waitText(page, '#print-kitchen-outcome', '? belum ada kabar \u00b7 periksa printer');
+  expect(await page.getAttribute('#print-kitchen-outcome', 'data-outcome')).toBe('unknown');
+  await waitText(page, '#status', 'Cetak Dapur: belum ada kabar dari aplikasi \u2014 periksa printer sebelum mencetak ulang');
 });
 
 test('a kitchen address typed by hand is kept when a sweep finds printers', async () => {

@@ -161,6 +161,21 @@
   var RULE = repeat('-', WIDTH) + '\n';
 
   /**
+   * The receipt's bytes, one per character: the texts above keep every
+   * character at or below U+00FF (printable()), so this is their Latin-1
+   * encoding, what the printer gets. Sent as bytes, the job reaches the
+   * printer exactly as built.
+   */
+  function toBytes(text) {
+    var bytes = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) {
+      var unit = text.charCodeAt(i);
+      bytes[i] = unit > 0xff ? 0x20 : unit;
+    }
+    return bytes;
+  }
+
+  /**
    * The customer receipt.
    * order: { shop: { name, address }, number, table, cashier?, items: [{ name, price, qty }] }
    */
@@ -242,5 +257,6 @@
     buildReceipt: buildReceipt,
     buildKitchenTicket: buildKitchenTicket,
     printMessage: printMessage,
+    toBytes: toBytes,
   };
 });

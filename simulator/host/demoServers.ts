@@ -3,7 +3,8 @@
 // developer's own are shown through the proxies of posProxies.ts.
 import * as http from 'node:http';
 import { closeServer, listen, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
-import { pageScript } from './routes';
+import * as path from 'node:path';
+import { pageClient, pageScript } from './routes';
 
 /** Started servers, closed together. */
 export type Servers = http.Server[];
@@ -24,6 +25,9 @@ export async function startDemoPos(demoDir: string, wanted: number, servers: Ser
     const url = requestUrl(req);
     if (!url) return send(res, 400, 'text/plain', 'Bad request');
     if (url.pathname === '/kiosara-bridge.js') return pageScript(res);
+    // The demo uses the page client package as any POS page would.
+    if (url.pathname === '/kiosara-pos.js') return pageClient(res, path.resolve(demoDir, '..', '..'), 'esm');
+    if (url.pathname === '/kiosara-pos.global.js') return pageClient(res, path.resolve(demoDir, '..', '..'), 'iife');
     const file = resolveStatic(demoDir, url.pathname);
     // The folder also holds the demo's tests: only the page's own files are served.
     if (file && !/\.[cm]?tsx?$/.test(file)) return sendFile(res, file);

@@ -2,13 +2,15 @@
 // devices view follows, as server-sent events numbered from the host's log.
 import type * as http from 'node:http';
 import { printerRow } from '../view/page';
+import { shownCall } from '../../src/webhost/simulator/devicesView';
 import type { JobEvent, JobViews } from './jobViews';
 import type { FeedEvent, DevicesViewLog } from './devicesViewLog';
 import type { World } from './world';
 
 /** One event of the feed as the view reads it: a job comes with its HTML and its printer's counts. */
 export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobViews): unknown {
-  if (event.kind === 'call') return event.call;
+  // The view shows long values shortened; GET /api/calls has them whole.
+  if (event.kind === 'call') return shownCall(event.call);
   if (event.kind === 'log') return event.line;
   if (event.kind === 'printer') return { printer: event.printer, row: printerRow(views.report(false)[event.printer]!, event.printer) };
   const { printer, job } = event.job;

@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { clientScript, type ClientForm } from './clientScript';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from '../../src/platform/simulator/protocol';
 import { receiptPage } from '../preview/html';
 import { HEX_SHOWN_BYTES, devicesFragment, hexDump, simulatorPage } from '../view/page';
@@ -47,6 +48,19 @@ export function pageScript(res: http.ServerResponse): void {
   send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
 }
 
+/** The page client package, for a POS page to import (`/kiosara-pos.js`) or include (`/kiosara-pos.global.js`) from any origin. */
+export function pageClient(res: http.ServerResponse, root: string, form: ClientForm): void {
+  let text: string;
+  try {
+    text = clientScript(root, form);
+  } catch (error) {
+    return send(res, 500, 'text/plain', `The page client did not build: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // Module scripts from another origin need CORS; the client holds nothing private.
+  res.setHeader('access-control-allow-origin', '*');
+  send(res, 200, 'text/javascript; charset=utf-8', text);
+}
+
 function redirect(res: http.ServerResponse, location: string): void {
   res.writeHead(302, { location });
   res.end();
@@ -72,6 +86,8 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
     ['/api/events', eventsFeed(devicesView, world, views)],
     ['/fragments/devices', (_req, res) => devices(world, views, devicesView, res)],
     ['/kiosara-bridge.js', (_req, res) => pageScript(res)],
+    ['/kiosara-pos.js', (_req, res) => pageClient(res, path.dirname(distDir), 'esm')],
+    ['/kiosara-pos.global.js', (_req, res) => pageClient(res, path.dirname(distDir), 'iife')],
     ['/favicon.ico', (_req, res) => {
       res.writeHead(204);
       res.end();

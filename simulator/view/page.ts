@@ -3,6 +3,7 @@
 // rendered here, loaded once by the page's script (devicesView.browser.ts);
 // new jobs, calls and debug lines then arrive as server-sent events
 // (/api/events) and are added to what is shown.
+import { shownCall } from '../../src/webhost/simulator/devicesView';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { buildSync } from 'esbuild';
@@ -137,7 +138,7 @@ type TimelineItem = { kind: 'call'; entry: CallEntry } | { kind: 'log'; entry: L
 /** Calls and debug lines in one list, oldest first (the page puts the newest on top). */
 export function timeline(calls: readonly CallEntry[], lines: readonly LogEntry[], rows = TIMELINE_ROWS): TimelineItem[] {
   const items: TimelineItem[] = [
-    ...calls.map((entry) => ({ kind: 'call' as const, entry })),
+    ...calls.map((entry) => ({ kind: 'call' as const, entry: shownCall(entry) })),
     ...lines.map((entry) => ({ kind: 'log' as const, entry })),
   ];
   items.sort((a, b) => (a.entry.at < b.entry.at ? -1 : a.entry.at > b.entry.at ? 1 : 0));

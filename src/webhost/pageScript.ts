@@ -9,6 +9,7 @@
  * there, with its pending calls.
  *
  *   window.KiosaraPOS.callHandler(name, ...args) → Promise of the answer
+ *   window.KiosaraPOS.version, .appVersion      → the page API's semantic version, the app's
  *   window 'kiosaraposready' event              → dispatched once the object is there
  *   window 'kiosaraposprint' event (CustomEvent) → a job sent with a "job_id" has ended
  *
@@ -28,6 +29,8 @@
  *
  * Kept in ES5 and in a string: the app's engine does not keep function source.
  */
+import { APP_VERSION, PAGE_API_VERSION } from './pageApiVersion';
+
 export const PAGE_SCRIPT = script('', '');
 
 /** The page script of the Android web view with its frame key, for pages on `posHost`. */
@@ -48,6 +51,8 @@ function script(frameKey: string, posHost: string): string {
   if (existing && typeof existing.callHandler === 'function' && typeof existing.__reply === 'function') return;
 
   var VERSION = 1;
+  var API_VERSION = ${JSON.stringify(PAGE_API_VERSION)};
+  var APP_VERSION = ${JSON.stringify(APP_VERSION)};
   var stringify = JSON.stringify;
   var parse = JSON.parse;
   var hasOwn = Object.prototype.hasOwnProperty;
@@ -122,7 +127,7 @@ function script(frameKey: string, posHost: string): string {
     }
   }
 
-  w.KiosaraPOS = { version: VERSION, callHandler: callHandler, __reply: reply };
+  w.KiosaraPOS = { version: API_VERSION, appVersion: APP_VERSION, callHandler: callHandler, __reply: reply };
 
   // Pull-to-refresh in the app: a pull may start only where nothing under the
   // touch is scrolled down (the document or an inner scrolling container).

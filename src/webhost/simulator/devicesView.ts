@@ -22,6 +22,15 @@ export function shorten(value: unknown, limit = SHOWN_CHARS): unknown {
   return json.length <= limit ? value : `${json.slice(0, limit)}… (${json.length} characters of JSON)`;
 }
 
+/** A call as the open view is sent it: long arguments and answers shortened, with their length. */
+export function shownCall<C extends { name: string | null; args: unknown[]; answer?: unknown }>(call: C): C {
+  // An outcome is shown with room for its printer status.
+  const limit = call.name === 'kiosaraposprint' ? SHOWN_EVENT_CHARS : SHOWN_CHARS;
+  const shown = { ...call, args: call.args.map((a) => shorten(a, limit)) };
+  if ('answer' in call) shown.answer = shorten(call.answer);
+  return shown;
+}
+
 /** UTF-16 units above U+00FF in a print message's raw_text: each goes to the printer as a space. */
 export function unitsSentAsSpaces(args: readonly unknown[]): number | null {
   if (typeof args[0] !== 'string') return null;
@@ -83,19 +92,17 @@ export function devicesViewCall(record: BridgeCallRecord): DevicesViewCall {
     const spaces = unitsSentAsSpaces(record.args);
     if (spaces) notes.push(`${spaces} character${spaces === 1 ? '' : 's'} above U+00FF went out as spaces`);
   }
+  // Whole: a web POS team's tests assert on them (the view shortens what it shows, see shownCall).
   const call: DevicesViewCall = {
     at: record.at,
     origin: record.origin,
     name: record.name,
-    args: record.args.map((a) => shorten(a)),
+    args: record.args,
     ms: record.ms,
   };
   if ('answer' in record.outcome) {
     const answer = record.outcome.answer;
-    if (isJsonText(answer)) {
-      const text = answer.parts.join('');
-      call.answer = text.length <= SHOWN_CHARS ? (JSON.parse(text) as unknown) : `${text.slice(0, SHOWN_CHARS)}… (${text.length} characters of JSON)`;
-    } else call.answer = shorten(answer);
+    call.answer = isJsonText(answer) ? (JSON.parse(answer.parts.join('')) as unknown) : answer;
   }
   if ('error' in record.outcome) call.error = record.outcome.error;
   if (notes.length) call.note = notes.join('; ');
@@ -114,7 +121,7 @@ export function devicesViewEvent(record: BridgeEventRecord): DevicesViewCall {
     at: record.at,
     origin: record.origin,
     name: record.event,
-    args: [shorten(detail, SHOWN_EVENT_CHARS)],
+    args: [detail],
     answer: null,
     ms,
     note: record.undelivered === undefined ? 'event to the page' : `event reached no page: ${record.undelivered}`,

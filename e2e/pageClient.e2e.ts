@@ -1,0 +1,76 @@
+// The page client package against the real app in Chromium: the demo POS
+// imports it as any POS page would (`/kiosara-pos.js`, built from
+// packages/kiosara-pos), and every row of its table of answers gets what the
+// fake says it gets (packages/kiosara-pos/test/answerTable.ts). Refusals send
+// nothing: the call log does not grow.
+import type { Frame, Page } from 'playwright-core';
+import { KITCHEN, RECEIPT_PRINTER, RECEIPT_PRINTER_NAME, ROWS, resultExpression, type Result } from '../packages/kiosara-pos/test/answerTable';
+import { eventually, posFrame, useSimulatorAndBrowser } from './harness';
+
+jest.setTimeout(120_000);
+
+const env = useSimulatorAndBrowser({
+  config: {
+    interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.133.10', family: 'IPv4', loopback: false }] }],
+    bluetooth: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER, behaviour: 'ok' }],
+    lanPrinters: [{ address: KITCHEN, name: 'Dapur', behaviour: 'ok' }],
+    preferences: { saved_printer_address: RECEIPT_PRINTER },
+  },
+});
+
+let page: Page;
+let pos: Frame;
+
+beforeAll(async () => {
+  page = await env.browser.newPage();
+  await page.goto(env.sim.url);
+  pos = await posFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  await eventually(async () => (await env.sim.printers()).some((p) => p.address === RECEIPT_PRINTER && p.connected), 'the receipt printer to connect');
+}, 120_000);
+
+afterAll(async () => {
+  await page?.close();
+});
+
+const pageCalls = async (): Promise<number> =>
+  ((await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string | null }[]).filter((c) => c.name?.startsWith('Flutter')).length;
+
+test.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+  const before = await pageCalls();
+  const result = (await pos.evaluate(`import('/kiosara-pos.js').then((pos) => ${resultExpression(row.expression)})`)) as Result;
+  expect(result).toEqual(row.result);
+  if (row.sends) await eventually(async () => (await pageCalls()) > before || undefined, 'the call in the call log');
+  else expect(await pageCalls()).toBe(before);
+});
+
+test('the app reports the page API version the package carries, and its own', async () => {
+  const info = await pos.evaluate(`import('/kiosara-pos.js').then((pos) => ({ info: pos.appInfo(), version: pos.version }))`);
+  expect(info).toEqual({ info: { apiVersion: '1.0.0', appVersion: '1.0.0' }, version: '1.0.0' });
+});
+
+test('the plain-script build sets window.KiosaraPOSClient', async () => {
+  const answer = await pos.evaluate(`new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = '/kiosara-pos.global.js';
+    script.onload = () => resolve(window.KiosaraPOSClient.printReceipt('Halo\\n'));
+    script.onerror = reject;
+    document.head.appendChild(script);
+  })`);
+  expect(answer).toBeNull();
+});
+
+test('the demo POS prints its receipt as bytes, which reach the printer as built', async () => {
+  const before = (await env.sim.printers()).find((p) => p.address === RECEIPT_PRINTER)?.jobs.length ?? 0;
+  await pos.click('#print-receipt');
+  await pos.locator('#print-receipt-outcome[data-outcome="ok"]').waitFor();
+  const calls = (await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string; args: unknown[] }[];
+  const message = JSON.parse(calls.filter((c) => c.name === 'FlutterPrintChannel').at(-1)!.args[0] as string) as { raw_base64: string };
+  const sent = Buffer.from(message.raw_base64, 'base64');
+  const printer = await eventually(async () => {
+    const found = (await env.sim.printers()).find((p) => p.address === RECEIPT_PRINTER);
+    return found && found.jobs.length > before ? found : undefined;
+  }, 'the receipt on the printer');
+  const got = Buffer.from(printer.jobs.at(-1)!.bytes, 'base64');
+  expect(got.equals(Buffer.concat([Buffer.from([27, 112, 0, 25, 250]), sent, Buffer.from([10, 29, 86, 66, 0])]))).toBe(true);
+});

@@ -1,0 +1,190 @@
+// A stand-in for the app's page API, for a web POS's own unit tests: it
+// records every call, answers as the app answers, and tells job outcomes
+// (each job with a job id ends as the test says: at once, or when the test
+// calls `emitOutcome`).
+import type { AppOutcome, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
+import { VERSION } from './version';
+
+export interface FakeOptions {
+  /** What "FlutterScanLANPrinters" answers. */
+  lanPrinters?: string[];
+  /** What "FlutterScanBluetoothDevices" answers. */
+  bluetoothDevices?: PairedDevice[];
+  /** What "FlutterPickImage" answers; `{ success: false }` (cancelled) when left out. */
+  photo?: PhotoResult;
+  /** The connected receipt printer's address ("" for none: receipts and the drawer then fail as the app's do). */
+  receiptPrinter?: string;
+  /** "auto" (the default): each job with a job id ends at once as printed; "manual": only `emitOutcome` ends it. */
+  outcomes?: 'auto' | 'manual';
+  /** The window the events go to; the global `window` when left out. */
+  target?: Pick<Window, 'dispatchEvent'>;
+  /** What the fake reports as the app's version. */
+  appVersion?: string;
+}
+
+export interface FakeCall {
+  name: string;
+  args: unknown[];
+}
+
+/** A job the fake has seen, with its print message decoded. */
+export interface FakeJob {
+  jobId: string | null;
+  kind: AppOutcome['kind'];
+  transport: AppOutcome['transport'];
+  address: string;
+  /** The bytes the job carries (text one byte per UTF-16 unit, or the Base64 decoded). */
+  bytes: Uint8Array;
+  warnings: OutcomeWarning[];
+}
+
+export interface FakeKiosaraPOS {
+  /** The object to put at `window.KiosaraPOS` (see `install`). */
+  readonly bridge: KiosaraPOSBridge;
+  /** Every call, in order. */
+  readonly calls: FakeCall[];
+  /** Every print and drawer job, in order. */
+  readonly jobs: FakeJob[];
+  /** Puts the bridge at `window.KiosaraPOS` and dispatches `kiosaraposready`; answers the undo. */
+  install(): () => void;
+  /** Ends the job with this id (the last job when left out) as told: printed by default. */
+  emitOutcome(jobId?: string, outcome?: Partial<Omit<AppOutcome, 'job_id'>>): AppOutcome;
+}
+
+const OFFLINE: PrinterStatus = { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
+const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
+
+function latin1(text: string): { bytes: Uint8Array; replaced: number } {
+  const bytes = new Uint8Array(text.length);
+  let replaced = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit > 0xff) replaced++;
+    bytes[i] = unit > 0xff ? 0x20 : unit;
+  }
+  return { bytes, replaced };
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A stand-in for `window.KiosaraPOS` that answers as the app does. */
+export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS {
+  const calls: FakeCall[] = [];
+  const jobs: FakeJob[] = [];
+  const receiptPrinter = options.receiptPrinter ?? '66:22:B1:00:00:01';
+  const target = (): Pick<Window, 'dispatchEvent'> => options.target ?? window;
+  const told = new Set<string>();
+
+  function tell(outcome: AppOutcome): AppOutcome {
+    told.add(outcome.job_id);
+    target().dispatchEvent(new CustomEvent('kiosaraposprint', { detail: outcome }));
+    return outcome;
+  }
+
+  /** How the app would end this job with a printer that takes every byte. */
+  function asTheAppEnds(job: FakeJob): Omit<AppOutcome, 'job_id'> {
+    const base = { transport: job.transport, address: job.address, ms: 0, kind: job.kind, warnings: job.warnings };
+    if (job.transport === 'bluetooth' && receiptPrinter === '') {
+      const error = job.kind === 'drawer' ? 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' : NOT_CONNECTED;
+      return { ...base, ok: false, error, code: 'printer-not-connected', status: OFFLINE };
+    }
+    // A receipt's pulse (and the drawer's) opens the drawer; a kitchen printer has none.
+    return { ...base, ok: true, status: { online: true, paper: 'ok', cover: 'closed', drawer: job.transport === 'bluetooth' ? 'open' : 'closed', error: null } };
+  }
+
+  function later(job: FakeJob): void {
+    if (job.jobId === null || options.outcomes === 'manual') return;
+    const id = job.jobId;
+    // After the call's answer, as in the app.
+    setTimeout(() => {
+      if (!told.has(id)) tell({ job_id: id, ...asTheAppEnds(job) });
+    }, 0);
+  }
+
+  function printMessage(args: unknown[]): FakeJob | null {
+    if (typeof args[0] !== 'string') return null;
+    let message: Record<string, unknown>;
+    try {
+      message = JSON.parse(args[0]) as Record<string, unknown>;
+    } catch {
+      return null;
+    }
+    if (!message || typeof message !== 'object' || message.action !== 'print_silent') return null;
+    const type = String(message.connection_type ?? 'bluetooth').toLowerCase();
+    const lan = type === 'ip' || type === 'network';
+    const warnings: OutcomeWarning[] = [];
+    if (!['bluetooth', 'ip', 'network'].includes(type)) warnings.push({ code: 'unknown-connection-type', value: String(message.connection_type) });
+    let bytes: Uint8Array = new Uint8Array(0);
+    if (typeof message.raw_base64 === 'string') bytes = fromBase64(message.raw_base64);
+    else if (typeof message.raw_text === 'string') {
+      const encoded = latin1(message.raw_text);
+      bytes = encoded.bytes;
+      if (encoded.replaced > 0) warnings.push({ code: 'characters-replaced', count: encoded.replaced });
+    }
+    const jobId = typeof message.job_id === 'string' ? message.job_id : null;
+    return lan
+      ? { jobId, kind: 'kitchen', transport: 'lan', address: String(message.connection_address ?? ''), bytes, warnings }
+      : { jobId, kind: 'receipt', transport: 'bluetooth', address: receiptPrinter, bytes, warnings };
+  }
+
+  const answers: Record<string, (args: unknown[]) => unknown> = {
+    FlutterPrintChannel: (args) => {
+      const job = printMessage(args);
+      if (job) {
+        jobs.push(job);
+        later(job);
+      }
+      return null;
+    },
+    FlutterOpenCashDrawer: (args) => {
+      const only = args.length === 1 ? (args[0] as { job_id?: unknown } | null) : null;
+      const jobId = only && typeof only === 'object' && typeof only.job_id === 'string' ? only.job_id : null;
+      const job: FakeJob = { jobId, kind: 'drawer', transport: 'bluetooth', address: receiptPrinter, bytes: Uint8Array.from([27, 112, 0, 25, 250]), warnings: [] };
+      jobs.push(job);
+      later(job);
+      return null;
+    },
+    FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
+    FlutterScanBluetoothDevices: () => (options.bluetoothDevices ?? []).map((d) => ({ ...d })),
+    FlutterPickImage: () => options.photo ?? { success: false },
+  };
+
+  const bridge: KiosaraPOSBridge = {
+    version: VERSION,
+    appVersion: options.appVersion ?? VERSION,
+    callHandler(name: string, ...args: unknown[]): Promise<never> {
+      // Arguments cross as JSON, as they do to the app.
+      const copied = JSON.parse(JSON.stringify(args)) as unknown[];
+      calls.push({ name, args: copied });
+      const answer = Object.prototype.hasOwnProperty.call(answers, name) ? answers[name]!(copied) : null;
+      return Promise.resolve(answer as never);
+    },
+  };
+
+  return {
+    bridge,
+    calls,
+    jobs,
+    install() {
+      const w = window as Window & { KiosaraPOS?: KiosaraPOSBridge };
+      const before = w.KiosaraPOS;
+      w.KiosaraPOS = bridge;
+      target().dispatchEvent(new Event('kiosaraposready'));
+      return () => {
+        if (before === undefined) delete w.KiosaraPOS;
+        else w.KiosaraPOS = before;
+      };
+    },
+    emitOutcome(jobId, outcome = {}) {
+      const job = jobId === undefined ? jobs[jobs.length - 1] : jobs.find((j) => j.jobId === jobId);
+      const id = jobId ?? job?.jobId;
+      if (!job || !id) throw new Error(`KiosaraPOS fake: no job ${jobId === undefined ? 'yet' : JSON.stringify(jobId)}`);
+      return tell({ job_id: id, ...asTheAppEnds(job), ...outcome } as AppOutcome);
+    },
+  };
+}

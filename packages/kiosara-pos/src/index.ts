@@ -1,0 +1,278 @@
+// kiosara-pos: the page client of the Kiosara POS app. A typed wrapper over
+// `window.KiosaraPOS`, the page API the app puts into every page of the POS
+// address, that refuses wrong arguments before anything is sent, sends bytes
+// as bytes, and waits for a job's outcome without ever calling an unknown
+// outcome a failure.
+//
+//   import { ready, printReceipt } from 'kiosara-pos';
+//   await ready();
+//   const outcome = await printReceipt(bytes, { waitForOutcome: true });
+//   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
+//   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
+import type { AppOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, UnknownOutcome } from './types';
+import { VERSION } from './version';
+
+export type * from './types';
+export { VERSION as version };
+export { createFakeKiosaraPOS, type FakeKiosaraPOS, type FakeOptions } from './fake';
+
+/** The window event that tells a job's outcome (sent only for jobs with a job id). */
+export const PRINT_EVENT = 'kiosaraposprint';
+/** The window event the app dispatches once `window.KiosaraPOS` is there. */
+export const READY_EVENT = 'kiosaraposready';
+
+/**
+ * How long a job waits for its outcome when the page does not say: longer
+ * than the app's worst case for a kitchen ticket (4 s to connect, at most
+ * 300 s to send, 2 s for the printer's close: 306 s). A receipt has no fixed
+ * worst case (it waits behind earlier receipts, and its printer may take
+ * each piece slowly); a wait that ends first resolves as unknown, never as
+ * failed, so it cannot make a cashier print twice.
+ */
+export const OUTCOME_TIMEOUT_MS = 330_000;
+
+/** How long `ready()` waits for the page API when the page does not say. */
+export const READY_TIMEOUT_MS = 5000;
+
+/** The outcome's error when the wait ended without news (`ok: null`, `code: 'no-news'`). */
+export const NO_NEWS = 'tidak ada kabar dari aplikasi';
+
+/** The text a call from a page outside the POS host fails with. */
+export const REFUSED_CALL = 'Panggilan ditolak: halaman ini bukan POS';
+
+const NOT_IN_APP = 'KiosaraPOS: halaman ini tidak berjalan di aplikasi Kiosara POS';
+const MAX_JOB_ID = 128;
+
+/** What a print may carry: text (one byte per UTF-16 unit, Latin-1) or the job's bytes. */
+export type PrintJob = string | Uint8Array;
+
+export interface WaitOptions {
+  /** Resolve with the job's outcome instead of the app's answer (null). */
+  waitForOutcome?: boolean;
+  /** How long to wait for the outcome; `OUTCOME_TIMEOUT_MS` when left out. */
+  timeoutMs?: number;
+  /** The job's id (1 to 128 characters); a fresh one when left out. */
+  jobId?: string;
+}
+
+export interface PrintOptions extends WaitOptions {
+  /** "bluetooth" (the receipt printer, with a drawer pulse; the default), "ip" or "network" (a kitchen printer); any letter case. */
+  connectionType?: 'bluetooth' | 'ip' | 'network' | (string & {});
+  /** The kitchen printer's IPv4 address, without a port (the app uses 9100). */
+  address?: string;
+}
+
+type Waiting = { waitForOutcome: true };
+
+function api(): KiosaraPOSBridge | null {
+  const bridge = typeof window === 'undefined' ? undefined : window.KiosaraPOS;
+  return bridge && typeof bridge.callHandler === 'function' ? bridge : null;
+}
+
+/** Whether the page API is there now (the page runs in the app, on the POS host). */
+export function isAvailable(): boolean {
+  return api() !== null;
+}
+
+/** The app's version and the page API version it speaks, once the page API is there. */
+export function appInfo(): { apiVersion: string | null; appVersion: string | null } | null {
+  const bridge = api();
+  if (!bridge) return null;
+  return {
+    apiVersion: typeof bridge.version === 'string' ? bridge.version : null,
+    appVersion: typeof bridge.appVersion === 'string' ? bridge.appVersion : null,
+  };
+}
+
+/**
+ * Resolves with the page API once it is there (at once when it already is);
+ * rejects after `timeoutMs` (`READY_TIMEOUT_MS` when left out) when it never
+ * comes: the page is not running in the app.
+ */
+export function ready(options: { timeoutMs?: number } = {}): Promise<KiosaraPOSBridge> {
+  const now = api();
+  if (now) return Promise.resolve(now);
+  const timeoutMs = checkedTimeout(options.timeoutMs, READY_TIMEOUT_MS, 'ready');
+  if (typeof window === 'undefined') return Promise.reject(new Error(NOT_IN_APP));
+  return new Promise((resolve, reject) => {
+    const done = (): void => {
+      window.removeEventListener(READY_EVENT, check);
+      window.removeEventListener('load', check);
+      clearTimeout(timer);
+    };
+    const check = (): void => {
+      const bridge = api();
+      if (!bridge) return;
+      done();
+      resolve(bridge);
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(NOT_IN_APP));
+    }, timeoutMs);
+    window.addEventListener(READY_EVENT, check);
+    window.addEventListener('load', check);
+  });
+}
+
+function checkedTimeout(value: unknown, fallback: number, what: string): number {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new TypeError(`KiosaraPOS.${what}: timeoutMs harus angka 0 atau lebih`);
+  return value;
+}
+
+function call(name: string, ...args: unknown[]): Promise<unknown> {
+  const bridge = api();
+  if (!bridge) return Promise.reject(new Error(NOT_IN_APP));
+  try {
+    return Promise.resolve(bridge.callHandler(name, ...args));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+let counter = 0;
+function newJobId(): string {
+  counter += 1;
+  return 'job-' + Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8) + '-' + counter;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Sends one job with its id and resolves with its outcome: the app's
+ * `kiosaraposprint` event for that id; for a call that failed, `ok: false`
+ * with its text; after `timeoutMs` without news, `ok: null` ("unknown").
+ */
+function withOutcome(job: Pick<PrintOutcome, 'transport' | 'address' | 'kind'>, jobId: string, send: () => Promise<unknown>, timeoutMs: number): Promise<PrintOutcome> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const finish = (outcome: PrintOutcome): void => {
+      window.removeEventListener(PRINT_EVENT, onEvent);
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    const base = (): Omit<PrintOutcome, 'ok'> => ({ job_id: jobId, transport: job.transport, address: job.address, ms: Date.now() - started, kind: job.kind, warnings: [] });
+    const onEvent = (event: CustomEvent<AppOutcome>): void => {
+      const detail = event.detail;
+      if (detail && detail.job_id === jobId) finish(detail);
+    };
+    window.addEventListener(PRINT_EVENT, onEvent);
+    const timer = setTimeout(() => finish({ ...base(), ok: null, error: NO_NEWS, code: 'no-news' } satisfies UnknownOutcome), timeoutMs);
+    send().catch((error: unknown) => {
+      const text = errorText(error);
+      // The app refused the call: nothing was printed.
+      finish({ ...base(), ok: false, error: text, code: text === REFUSED_CALL ? 'not-pos-page' : 'internal' });
+    });
+  });
+}
+
+/** Standard Base64 of the bytes, in pieces (a 500 KB logo would overflow one `String.fromCharCode`). */
+function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + 0x8000)));
+  return btoa(binary);
+}
+
+const KNOWN_TYPES = ['bluetooth', 'ip', 'network'];
+
+function checkedJobId(value: unknown, what: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.length < 1 || value.length > MAX_JOB_ID) {
+    throw new TypeError(`KiosaraPOS.${what}: jobId harus teks 1 sampai ${MAX_JOB_ID} karakter`);
+  }
+  return value;
+}
+
+function checkedJob(job: unknown, what: string): { raw_text: string } | { raw_base64: string } {
+  if (typeof job === 'string') {
+    if (job.length === 0) throw new TypeError(`KiosaraPOS.${what}: teks cetak kosong`);
+    return { raw_text: job };
+  }
+  if (job instanceof Uint8Array) {
+    if (job.length === 0) throw new TypeError(`KiosaraPOS.${what}: data cetak kosong`);
+    return { raw_base64: toBase64(job) };
+  }
+  throw new TypeError(`KiosaraPOS.${what}: yang dicetak harus teks atau Uint8Array`);
+}
+
+/**
+ * Prints a job: `connectionType` "bluetooth" (the default) on the receipt
+ * printer, which also opens the cash drawer; "ip" or "network" on the kitchen
+ * printer at `address`. The app frames the job itself (feed and partial cut
+ * after it), so send no cut of your own. Throws a TypeError, sending nothing,
+ * for an unknown connection type, a kitchen ticket without an address or with
+ * a port in it, an empty job, a job that is neither text nor bytes, a bad
+ * job id or time-out. Resolves with null at once, or with the outcome when
+ * asked (`waitForOutcome`).
+ */
+export function print(job: PrintJob, options: PrintOptions & Waiting): Promise<PrintOutcome>;
+export function print(job: PrintJob, options?: PrintOptions): Promise<PrintOutcome | null>;
+export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintOutcome | null> {
+  const type = options.connectionType ?? 'bluetooth';
+  if (typeof type !== 'string' || !KNOWN_TYPES.includes(type.toLowerCase())) {
+    throw new TypeError(`KiosaraPOS.print: connectionType harus "bluetooth", "ip" atau "network", bukan ${JSON.stringify(type)}`);
+  }
+  const lan = type.toLowerCase() !== 'bluetooth';
+  const address = options.address ?? '';
+  if (lan && (typeof address !== 'string' || address.trim() === '' || address.trim() !== address)) {
+    throw new TypeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)');
+  }
+  if (lan && /:\d*$/.test(address)) throw new TypeError(`KiosaraPOS.print: tulis alamat printer tanpa port ("${address}"); port 9100 dipakai otomatis`);
+  const body = checkedJob(job, 'print');
+  const jobId = checkedJobId(options.jobId, 'print');
+  const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS, 'print');
+  const message = (id: string | undefined): string =>
+    JSON.stringify({ action: 'print_silent', connection_type: type, connection_address: lan ? address : '', ...body, ...(id === undefined ? {} : { job_id: id }) });
+  if (!options.waitForOutcome) return call('FlutterPrintChannel', message(jobId)) as Promise<null>;
+  const id = jobId ?? newJobId();
+  const outcome = lan ? { transport: 'lan', address, kind: 'kitchen' } as const : { transport: 'bluetooth', address: '', kind: 'receipt' } as const;
+  return withOutcome(outcome, id, () => call('FlutterPrintChannel', message(id)), timeoutMs);
+}
+
+/** Prints a receipt on the Bluetooth receipt printer; the app adds the drawer pulse before it and the feed and cut after it. */
+export function printReceipt(job: PrintJob, options: WaitOptions & Waiting): Promise<PrintOutcome>;
+export function printReceipt(job: PrintJob, options?: WaitOptions): Promise<PrintOutcome | null>;
+export function printReceipt(job: PrintJob, options: WaitOptions = {}): Promise<PrintOutcome | null> {
+  return print(job, { ...options, connectionType: 'bluetooth' });
+}
+
+/** Prints a kitchen ticket on the network printer at `address` (port 9100); the app adds the feed and cut. */
+export function printKitchen(address: string, job: PrintJob, options: WaitOptions & Waiting): Promise<PrintOutcome>;
+export function printKitchen(address: string, job: PrintJob, options?: WaitOptions): Promise<PrintOutcome | null>;
+export function printKitchen(address: string, job: PrintJob, options: WaitOptions = {}): Promise<PrintOutcome | null> {
+  return print(job, { ...options, connectionType: 'ip', address });
+}
+
+/**
+ * Opens the cash drawer of the Bluetooth receipt printer. Resolves with null
+ * once the pulse is written (or at once when no printer is connected),
+ * rejects when the write fails with an error; or resolves with the outcome
+ * when asked.
+ */
+export function openDrawer(options: WaitOptions & Waiting): Promise<PrintOutcome>;
+export function openDrawer(options?: WaitOptions): Promise<PrintOutcome | null>;
+export function openDrawer(options: WaitOptions = {}): Promise<PrintOutcome | null> {
+  const jobId = checkedJobId(options.jobId, 'openDrawer');
+  const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS, 'openDrawer');
+  if (!options.waitForOutcome) return (jobId === undefined ? call('FlutterOpenCashDrawer') : call('FlutterOpenCashDrawer', { job_id: jobId })) as Promise<null>;
+  const id = jobId ?? newJobId();
+  return withOutcome({ transport: 'bluetooth', address: '', kind: 'drawer' }, id, () => call('FlutterOpenCashDrawer', { job_id: id }), timeoutMs);
+}
+
+/** The addresses on the local /24 that took a connection on port 9100, in the order they answered. */
+export function scanLanPrinters(): Promise<string[]> {
+  return call('FlutterScanLANPrinters') as Promise<string[]>;
+}
+
+/** The Bluetooth devices paired with the phone. */
+export function listBluetoothPrinters(): Promise<PairedDevice[]> {
+  return call('FlutterScanBluetoothDevices') as Promise<PairedDevice[]>;
+}
+
+/** Asks the operator for a photo (camera or gallery); resolves with the photo as a data URL, or `success: false`. */
+export function pickPhoto(): Promise<PhotoResult> {
+  return call('FlutterPickImage') as Promise<PhotoResult>;
+}

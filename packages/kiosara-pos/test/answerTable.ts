@@ -1,0 +1,89 @@
+// One table of page-client calls and what the app answers them, run against
+// the real app in Chromium (e2e/pageClient.e2e.ts) and against the fake
+// (fake.test.ts), so the fake answers as the app does. Each call is a plain
+// expression over the client module `pos`, so the same text runs in a page.
+
+export const RECEIPT_PRINTER = 'AA:BB:CC:25:00:01';
+export const RECEIPT_PRINTER_NAME = 'Printer Kasir';
+export const KITCHEN = '127.77.133.21';
+
+/** What a call gave: its value (outcomes with `ms` set to 0 and a made-up job id as "job-*"), or the error it threw. */
+export type Result = { value: unknown } | { thrown: string };
+
+export interface Row {
+  name: string;
+  expression: string;
+  result: Result;
+  /** Whether the call reaches the app at all (refusals send nothing). */
+  sends: boolean;
+}
+
+/** What the printer says about itself after a job: fine, the drawer open after a receipt's (or the drawer's) pulse. */
+const fine = (drawer: 'open' | 'closed') => ({ online: true, paper: 'ok', cover: 'closed', drawer, error: null });
+const outcome = (extra: Record<string, unknown>) => ({ value: { job_id: 'job-*', ms: 0, warnings: [], ...extra } });
+const receipt = (extra: Record<string, unknown> = {}) => outcome({ ok: true, transport: 'bluetooth', address: RECEIPT_PRINTER, kind: 'receipt', status: fine('open'), ...extra });
+const typeError = (message: string): Result => ({ thrown: `TypeError: ${message}` });
+
+export const ROWS: Row[] = [
+  { name: 'a receipt as text, not waiting', expression: "pos.printReceipt('Kopi Senja\\n')", result: { value: null }, sends: true },
+  { name: 'a receipt as bytes, not waiting', expression: 'pos.printReceipt(new Uint8Array([27, 64, 75, 83, 10]))', result: { value: null }, sends: true },
+  { name: 'a receipt, waiting', expression: "pos.printReceipt('Kopi Senja\\n', { waitForOutcome: true })", result: receipt(), sends: true },
+  { name: 'a receipt as bytes, waiting', expression: 'pos.printReceipt(new Uint8Array([27, 64, 200, 201, 10]), { waitForOutcome: true })', result: receipt(), sends: true },
+  {
+    name: 'a receipt with characters above U+00FF',
+    expression: "pos.printReceipt('Cr\\u00e8me \\u20ac5 \\u{1F600}\\n', { waitForOutcome: true })",
+    result: receipt({ warnings: [{ code: 'characters-replaced', count: 3 }] }),
+    sends: true,
+  },
+  { name: 'waitForOutcome false answers as not waiting', expression: "pos.printReceipt('x\\n', { waitForOutcome: false })", result: { value: null }, sends: true },
+  {
+    name: 'a kitchen ticket with its own job id',
+    expression: `pos.print('Meja 1\\n', { connectionType: 'IP', address: '${KITCHEN}', jobId: 'meja-1', waitForOutcome: true })`,
+    result: { value: { job_id: 'meja-1', ms: 0, warnings: [], ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') } },
+    sends: true,
+  },
+  {
+    name: 'a kitchen ticket as bytes',
+    expression: `pos.printKitchen('${KITCHEN}', new Uint8Array([27, 64, 77, 10]), { waitForOutcome: true })`,
+    result: outcome({ ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') }),
+    sends: true,
+  },
+  { name: 'the drawer, waiting', expression: 'pos.openDrawer({ waitForOutcome: true })', result: outcome({ ok: true, transport: 'bluetooth', address: RECEIPT_PRINTER, kind: 'drawer', status: fine('open') }), sends: true },
+  { name: 'the drawer, not waiting', expression: 'pos.openDrawer()', result: { value: null }, sends: true },
+  { name: 'the paired printers', expression: 'pos.listBluetoothPrinters()', result: { value: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER }] }, sends: true },
+  // Refused by the client before anything is sent.
+  { name: 'a kitchen ticket without an address', expression: "pos.printKitchen('', 'x\\n')", result: typeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)'), sends: false },
+  {
+    name: 'a kitchen address with a port',
+    expression: `pos.printKitchen('${KITCHEN}:9100', 'x\\n')`,
+    result: typeError(`KiosaraPOS.print: tulis alamat printer tanpa port ("${KITCHEN}:9100"); port 9100 dipakai otomatis`),
+    sends: false,
+  },
+  {
+    name: 'an unknown connection type',
+    expression: "pos.print('x\\n', { connectionType: 'lan', address: '127.0.0.1' })",
+    result: typeError('KiosaraPOS.print: connectionType harus "bluetooth", "ip" atau "network", bukan "lan"'),
+    sends: false,
+  },
+  { name: 'a job that is a number', expression: 'pos.printReceipt(42)', result: typeError('KiosaraPOS.print: yang dicetak harus teks atau Uint8Array'), sends: false },
+  { name: 'an empty text', expression: "pos.printReceipt('')", result: typeError('KiosaraPOS.print: teks cetak kosong'), sends: false },
+  { name: 'a job id that is a number', expression: "pos.printReceipt('x', { jobId: 7 })", result: typeError('KiosaraPOS.print: jobId harus teks 1 sampai 128 karakter'), sends: false },
+  { name: 'a drawer job id too long', expression: "pos.openDrawer({ jobId: 'j'.repeat(129) })", result: typeError('KiosaraPOS.openDrawer: jobId harus teks 1 sampai 128 karakter'), sends: false },
+  { name: 'a negative wait', expression: "pos.printReceipt('x', { waitForOutcome: true, timeoutMs: -1 })", result: typeError('KiosaraPOS.print: timeoutMs harus angka 0 atau lebih'), sends: false },
+];
+
+/** The expression run so that a throw or a rejection becomes a result. */
+export function resultExpression(expression: string): string {
+  return `(async () => {
+    try {
+      const value = await (${expression});
+      if (value && typeof value === 'object' && 'job_id' in value) {
+        value.ms = 0;
+        if (String(value.job_id).startsWith('job-')) value.job_id = 'job-*';
+      }
+      return { value };
+    } catch (error) {
+      return { thrown: error.name + ': ' + error.message };
+    }
+  })()`;
+}
