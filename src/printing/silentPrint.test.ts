@@ -230,13 +230,15 @@ describe('the receipt printer\'s link', () => {
 describe('cash drawer', () => {
   const ASKED = 'Web POS memicu Buka Laci Kasir...';
   const OPENED = 'Laci kasir Bluetooth berhasil dibuka! 💸';
+  // The arguments change nothing; that none of them is taken as a job_id is told.
+  const NO_JOB_ID = 'job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan 2 argumen';
 
   // A drawer that did not open is told to the operator; with no printer connected nothing is shown.
   test.each<[string, Parameters<typeof screen>[0], boolean, number[][], string[], string[]]>([
-    ['connected printer, write succeeds', 'connected', true, [PULSE], [ASKED, OPENED], []],
-    ['connected printer, write reports false', 'connected', false, [PULSE], [ASKED], ['Laci kasir tidak dibuka: printer tidak menerima data ❌']],
-    ['no printer connected', 'disconnected', true, [], [ASKED], []],
-    ['a device without a connection', 'not connected', true, [], [ASKED], []],
+    ['connected printer, write succeeds', 'connected', true, [PULSE], [ASKED, NO_JOB_ID, OPENED], []],
+    ['connected printer, write reports false', 'connected', false, [PULSE], [ASKED, NO_JOB_ID], ['Laci kasir tidak dibuka: printer tidak menerima data ❌']],
+    ['no printer connected', 'disconnected', true, [], [ASKED, NO_JOB_ID], []],
+    ['a device without a connection', 'not connected', true, [], [ASKED, NO_JOB_ID], []],
   ])('%s', async (_name, connection, answer, writes, logs, bars) => {
     const s = screen(connection);
     s.bluetooth.answer = answer;
