@@ -214,10 +214,14 @@ export async function recordCalls(pos: Frame): Promise<void> {
   });
 }
 
-/** The `raw_text` of each print message the page sent since `recordCalls`. */
+/** The text of each print message the page sent since `recordCalls` (`raw_text`, or the Latin-1 text of `raw_base64`). */
 export async function printedTexts(pos: Frame): Promise<string[]> {
   const calls = await pos.evaluate(() => (window as unknown as { recordedCalls: [string, unknown[]][] }).recordedCalls);
-  return calls.filter(([name]) => name === 'FlutterPrintChannel').map(([, args]) => (JSON.parse(String(args[0])) as { raw_text: string }).raw_text);
+  // A job sent as bytes (raw_base64) is given as their Latin-1 text, which is what a text job's bytes are.
+  return calls
+    .filter(([name]) => name === 'FlutterPrintChannel')
+    .map(([, args]) => JSON.parse(String(args[0])) as { raw_text?: string; raw_base64?: string })
+    .map((message) => message.raw_text ?? Buffer.from(message.raw_base64 ?? '', 'base64').toString('latin1'));
 }
 
 /** The jobs of one virtual printer, once it has at least `count`. */
