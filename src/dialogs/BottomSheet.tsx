@@ -24,6 +24,20 @@ export function useKeyboardHeight(): number {
   return height;
 }
 
+/** The least room left above the sheet, so the screen behind it still shows it is a sheet. */
+const TOP_GAP = 24;
+
+/**
+ * The sheet's content height: its own, or what fits between the keyboard (or
+ * the bottom inset) and the top of the window, so that the handle, title and
+ * tabs stay on screen on short and landscape screens and with the keyboard
+ * up; the pages below them scroll.
+ */
+export function fittedHeight(contentHeight: number, windowHeight: number, keyboardHeight: number, insets: { top: number; bottom: number }): number {
+  const room = windowHeight - keyboardHeight - insets.top - insets.bottom - TOP_GAP;
+  return Math.max(0, Math.min(contentHeight, room));
+}
+
 export interface BottomSheetProps {
   /** Called once the sheet has slid away; the owner then unmounts it. */
   onClosed: () => void;
@@ -96,7 +110,7 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
           testID={testID}
           style={[styles.sheet, { marginBottom: keyboardHeight, paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}
         >
-          <View style={{ height: contentHeight }} testID={testID ? `${testID}-content` : undefined}>
+          <View style={{ height: fittedHeight(contentHeight, windowHeight, keyboardHeight, insets) }} testID={testID ? `${testID}-content` : undefined}>
             <View {...drag.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
               <View style={styles.handle} />
               {header}
