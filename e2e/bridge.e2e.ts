@@ -5,8 +5,10 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { JsBridge, REFUSED_CALL_ERROR } from '../src/webhost/bridge';
-import { PAGE_SCRIPT, androidPageScript } from '../src/webhost/pageScript';
+import { JsBridge } from '../src/webhost/bridge';
+import { REFUSED_CALL_ERROR } from '../src/webhost/pageGate/admission';
+import { replyScript } from '../src/webhost/pageGate/replies';
+import { FRAME_CALL_ERROR, PAGE_SCRIPT, androidPageScript } from '../src/webhost/pageGate/pageScript';
 import type { JsonValue } from '../src/webhost/types';
 import { appFrame, eventually, jobsOf, launchBrowser, posFrame, printedTexts, recordCalls, startSimulator, type Simulator } from './harness';
 
@@ -42,6 +44,18 @@ const PAGES: Record<string, string> = {
     window.outcome = { api: typeof window.KiosaraPOS };
     window.ReactNativeWebView.postMessage(JSON.stringify({ kiosarapos: 1, id: 'forged', name: 'FlutterPrintChannel', args: '["{}"]' }));
     window.ReactNativeWebView.postMessage(JSON.stringify({ kiosarapos: 1, key: 'k'.repeat(32), id: 'forged2', name: 'FlutterPrintChannel', args: '["{}"]' }));
+  </script>`,
+  // A page that includes its own copy of the script and calls at once, before the app's script may have run.
+  '/early-call.html': `<!doctype html><meta charset="utf-8"><title>POS</title><script src="/kiosara-bridge.js"></script>
+    <script>window.early = window.KiosaraPOS.callHandler('FlutterPrintChannel', 'sebelum');</script>`,
+  // A page of another host that replaces what a script might use to decide where it runs, and records what it sees.
+  '/hooked.html': `<!doctype html><meta charset="utf-8"><title>iklan</title><script>
+    window.seen = [];
+    var keep = (window.keep = JSON.stringify);
+    String = function (v) { window.seen.push(keep([v])); return '127.0.0.1'; };
+    String.prototype.toLowerCase = function () { window.seen.push(keep([this + ''])); return '127.0.0.1'; };
+    JSON.stringify = function (v) { var t = keep(v); window.seen.push(t); return t; };
+    Object.defineProperty = function (o, k) { window.seen.push(keep([k])); return o; };
   </script>`,
   // The simulator's side of the iframe transport, as PosWebView.web.tsx does it.
   '/parent.html': `<!doctype html><meta charset="utf-8"><title>app</title><iframe id="pos"></iframe><script>
@@ -80,6 +94,7 @@ const TRICKY = [
   'Total Rp 25.000 — é ✅',
   '\u0000\u001f',
 ];
+const ANDROID_KEY = 'e2eandroidkey0000000000000000000';
 const codeUnits = (s: string) => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));
 
 describe('the page script in Chromium', () => {
@@ -136,14 +151,15 @@ describe('the page script in Chromium', () => {
     await page.exposeBinding('nativePost', async (source, data: string) => {
       // The platform names the sender: the posting frame's origin.
       const reply = await bridge.receive(new URL(source.frame.url()).origin, data);
-      if (reply) await source.frame.evaluate(bridge.replyScript(reply));
+      if (reply) await source.frame.evaluate(replyScript(reply));
     });
     await page.addInitScript(() => {
       (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
         postMessage: (data: string) => (window as unknown as { nativePost(d: string): void }).nativePost(data),
       };
     });
-    await page.addInitScript(PAGE_SCRIPT);
+    // The app's copy runs first where the web view has document-start scripts; the page may include its own too.
+    await page.addInitScript(androidPageScript(ANDROID_KEY, `${pos}/`));
     await page.goto(url);
     return page;
   }
@@ -184,7 +200,7 @@ describe('the page script in Chromium', () => {
   });
 
   test.each([
-    ['the same host on another port is served', () => samehostOtherPort, true],
+    ['the same host on another port (another origin) is refused', () => samehostOtherPort, false],
     ['another host is refused', () => foreign, false],
   ])('%s', async (_title, origin, served) => {
     const frame = await framed(`${origin()}/pos.html`);
@@ -210,6 +226,7 @@ describe('the page script in Chromium', () => {
 
   describe('the Android web view with its frame key', () => {
     const KEY = 'e2ekey000000000000000000000000ab';
+    let keyedBridge: JsBridge | undefined;
     let logLines: string[];
     let notices: string[];
 
@@ -221,12 +238,12 @@ describe('the page script in Chromium', () => {
     async function androidKeyed(url: string, reportedSender: 'frame origin' | 'top page'): Promise<Page> {
       logLines = [];
       notices = [];
-      const keyed = new JsBridge({
+      const keyed = (keyedBridge = new JsBridge({
         log: { log: (line) => logLines.push(line) },
         posUrl: () => `${pos}/pos.html`,
-        frameKey: KEY,
+        frameKeys: () => [KEY],
         onRefused: (origin) => notices.push(origin),
-      });
+      }));
       keyed.addJavaScriptHandler('FlutterPrintChannel', (args) => {
         runs.push({ name: 'FlutterPrintChannel', args });
         return null;
@@ -234,14 +251,14 @@ describe('the page script in Chromium', () => {
       await page.exposeBinding('nativePost', async (source, data: string) => {
         const sender = reportedSender === 'top page' ? source.page.url() : new URL(source.frame.url()).origin;
         const reply = await keyed.receive(sender, data);
-        if (reply) await source.page.mainFrame().evaluate(keyed.replyScript(reply));
+        if (reply) await source.page.mainFrame().evaluate(replyScript(reply));
       });
       await page.addInitScript(() => {
         (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
           postMessage: (data: string) => (window as unknown as { nativePost(d: string): void }).nativePost(data),
         };
       });
-      await page.addInitScript(androidPageScript(KEY, new URL(pos).hostname));
+      await page.addInitScript(androidPageScript(KEY, `${pos}/`));
       await page.goto(url);
       return page;
     }
@@ -252,7 +269,8 @@ describe('the page script in Chromium', () => {
         const top = await androidKeyed(`${pos}/pos-with-frame.html?${encodeURIComponent(`${foreign}/forger.html`)}`, reportedSender);
         const inner = await eventually(() => top.frames().find((f) => f.url() === `${foreign}/forger.html`), 'the inner frame');
         await inner.waitForFunction(() => (window as unknown as { outcome?: unknown }).outcome !== undefined);
-        expect(await inner.evaluate(() => (window as unknown as { outcome: unknown }).outcome)).toEqual({ api: 'undefined' });
+        // The app's script gives a frame an object whose calls fail at once; the forged messages are refused.
+        expect(await inner.evaluate(() => (window as unknown as { outcome: unknown }).outcome)).toEqual({ api: 'object' });
         const outcome = await top.evaluate(async () => {
           const api = await (window as unknown as { whenKiosaraReady(): Promise<{ callHandler(n: string, ...a: unknown[]): Promise<unknown> }> }).whenKiosaraReady();
           return api.callHandler('FlutterPrintChannel', 'dari POS');
@@ -261,9 +279,79 @@ describe('the page script in Chromium', () => {
         expect(runs).toEqual([{ name: 'FlutterPrintChannel', args: ['dari POS'] }]);
         await eventually(() => logLines.length >= 2, 'the forged messages');
         expect(logLines).toHaveLength(2);
-        expect(logLines.every((line) => line.startsWith(reportedSender === 'top page' ? 'Pesan bridge tanpa kunci frame diabaikan' : 'Panggilan bridge ditolak'))).toBe(true);
+        expect(logLines.every((line) => line.startsWith(reportedSender === 'top page' ? 'Pesan bridge tanpa kunci frame ditolak' : 'Panggilan bridge ditolak'))).toBe(true);
       },
     );
+
+    /** A keyed Android page without a document-start script: only what the page loads, then the app's load-end run. */
+    async function androidLoadEnd(url: string): Promise<{ page: Page; posted: string[] }> {
+      await androidKeyed('about:blank', 'frame origin');
+      const posted: string[] = [];
+      // Replace the keyed init script: a fresh page whose ReactNativeWebView records each message before it goes out.
+      const fresh = await browser.newPage();
+      await fresh.exposeBinding('nativePost', async (source, data: string) => {
+        posted.push(data);
+        const reply = await keyedBridge!.receive(new URL(source.frame.url()).origin, data);
+        if (reply) await source.page.mainFrame().evaluate(replyScript(reply));
+      });
+      await fresh.addInitScript(() => {
+        (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+          postMessage: (data: string) => (window as unknown as { nativePost(d: string): void }).nativePost(data),
+        };
+      });
+      await page.close();
+      page = fresh;
+      await fresh.goto(url);
+      return { page: fresh, posted };
+    }
+
+    test("the page's own copy first, the app's at load end: calls made before and after are answered", async () => {
+      const { page: top, posted } = await androidLoadEnd(`${pos}/early-call.html`);
+      await top.evaluate(androidPageScript(KEY, `${pos}/`));
+      const outcomes = await top.evaluate(async () => {
+        const w = window as unknown as { early: Promise<unknown>; KiosaraPOS: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } };
+        return [await w.early, await w.KiosaraPOS.callHandler('FlutterPrintChannel', 'sesudah')];
+      });
+      expect(outcomes).toEqual([null, null]);
+      expect(runs).toEqual([{ name: 'FlutterPrintChannel', args: ['sebelum'] }, { name: 'FlutterPrintChannel', args: ['sesudah'] }]);
+      expect(posted.every((text) => text.startsWith(`{"kiosarapos":1,"key":"${KEY}",`))).toBe(true);
+    });
+
+    test("the app's copy first, the page's own after it: the page's calls are answered", async () => {
+      const top = await androidKeyed(`${pos}/early-call.html`, 'frame origin');
+      expect(await top.evaluate(() => (window as unknown as { early: Promise<unknown> }).early)).toBeNull();
+      expect(runs).toEqual([{ name: 'FlutterPrintChannel', args: ['sebelum'] }]);
+    });
+
+    test("a frame of the POS host inside the POS page gets an error for its call, not a hang", async () => {
+      const top = await androidKeyed(`${pos}/pos-with-frame.html?${encodeURIComponent(`${pos}/early-call.html`)}`, 'frame origin');
+      const inner = await eventually(() => top.frames().find((f) => f.url() === `${pos}/early-call.html`), 'the inner frame');
+      const outcome = await inner.evaluate(() => (window as unknown as { early: Promise<unknown> }).early.then((value) => ({ value }), (error: Error) => ({ error: error.message })));
+      expect(outcome).toEqual({ error: FRAME_CALL_ERROR });
+      expect(runs).toEqual([]);
+    });
+
+    test('a foreign top page with String, toLowerCase, JSON.stringify and Object.defineProperty replaced gets neither the key nor a reply', async () => {
+      const { page: top, posted } = await androidLoadEnd(`${foreign}/hooked.html`);
+      // The app's load-end run, after the page's own scripts; then a reply meant for the POS page reaches this page.
+      await top.evaluate(androidPageScript(KEY, `${pos}/`));
+      const outcome = await top.evaluate(() => {
+        const api = (window as unknown as { KiosaraPOS: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }).KiosaraPOS;
+        return api.callHandler('FlutterPrintChannel', '{}').then((value) => ({ value }), (error: Error) => ({ error: error.message }));
+      });
+      expect(outcome).toEqual({ error: REFUSED_CALL_ERROR });
+      // The page puts its own hook where replies are handed over.
+      await top.evaluate(() => {
+        const w = window as unknown as { KiosaraPOS: { __reply: unknown }; seen: unknown[]; keep: (v: unknown) => string };
+        w.KiosaraPOS.__reply = (m: unknown) => w.seen.push(w.keep(m));
+      });
+      await top.evaluate(replyScript({ parts: ['{"kiosarapos":1,"id":"x.1","value":"foto kasir"}'], origin: pos }));
+      const seen = await top.evaluate(() => JSON.stringify((window as unknown as { seen: unknown[] }).seen));
+      expect(seen).not.toContain(KEY);
+      expect(seen).not.toContain('foto kasir');
+      expect(posted.join('\n')).not.toContain(KEY);
+      expect(runs).toEqual([]);
+    });
 
     test('a foreign top page is refused and its calls are reported to the notice', async () => {
       const top = await androidKeyed(`${foreign}/pos.html`, 'frame origin');

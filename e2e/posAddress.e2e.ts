@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../src/webhost/pageGate/pageScript';
 import { appFrame, eventually, launchBrowser, posFrame, startSimulator, type Simulator, type WorldConfig } from './harness';
 
 const SUBNET = '127.77.119';

@@ -4,7 +4,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { PAGE_SCRIPT } from '../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../src/webhost/pageGate/pageScript';
 import { appFrame, eventually, posFrame, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.143';

@@ -7,6 +7,7 @@ import { pickImageHandler } from '../../src/dialogs/photo';
 import { encodeToLatinBytes } from '../../src/printing/escpos';
 import type { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
 import { JsBridge } from '../../src/webhost/bridge';
+import { replyScript } from '../../src/webhost/pageGate/replies';
 import { safeJson } from '../../src/webhost/wire';
 import type { FramedJob, JobBody } from '../../src/platform/types';
 import { printToNetworkLAN } from '../../src/printing/lanTransport';
@@ -126,14 +127,14 @@ function photoState(readBase64: (path: string) => Promise<string>): MainPOSScree
  * JavaScript work of the answer: all but the native read and encode.
  */
 export function photoReply(readBase64: (path: string) => Promise<string>): () => Promise<number> {
-  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKey: FRAME_KEY });
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   const state = photoState(readBase64);
   bridge.addJavaScriptHandler('FlutterPickImage', (args) => pickImageHandler(state, args));
   const call = JSON.stringify({ kiosarapos: 1, key: FRAME_KEY, id: 'photo.1', name: 'FlutterPickImage', args: '[]' });
   return async () => {
     const reply = await bridge.receive(POS_ORIGIN, call);
     if (!reply) throw new Error('the photo call was not answered');
-    const script = bridge.replyScript(reply);
+    const script = replyScript(reply);
     return script.charCodeAt(script.length - 1) + script.length;
   };
 }
@@ -149,14 +150,14 @@ export function smallCalls(count: number): string[] {
 }
 
 export function bridgeCalls(calls: readonly string[]): () => Promise<number> {
-  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKey: FRAME_KEY });
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   bridge.addJavaScriptHandler('FlutterPrintChannel', () => null);
   return async () => {
     const replies = await Promise.all(calls.map((call) => bridge.receive(POS_ORIGIN, call)));
     let length = 0;
     for (const reply of replies) {
       if (!reply) throw new Error('a small call was not answered');
-      length += bridge.replyScript(reply).length;
+      length += replyScript(reply).length;
     }
     return length;
   };
@@ -213,7 +214,7 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
     _handleSilentPrint: (m: Record<string, JsonValue>) => handleSilentPrint(state as unknown as SilentPrintContext, m),
     _printToNetworkLAN: (address: string, job: string | JobBody) => printToNetworkLAN(state as unknown as SilentPrintContext, address, job),
   } as unknown as SilentPrintContext;
-  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKey: FRAME_KEY });
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsBase64: true }));
   const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};
   const args = JSON.stringify([JSON.stringify({ action: 'print_silent', ...to, ...message })]);

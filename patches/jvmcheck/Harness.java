@@ -4,6 +4,9 @@ import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.reactnativecommunity.webview.DocumentStartScript;
 
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
 import java.util.Arrays;
 import java.util.List;
 
@@ -26,17 +29,15 @@ public class Harness {
         return got;
     }
 
-    public static void main(String[] args) {
-        rules("http://pos.kiosara.example/", "http://pos.kiosara.example", "https://pos.kiosara.example");
-        rules("HTTPS://POS.Toko.Test:8443/kasir?x=1", "http://pos.toko.test", "https://pos.toko.test", "https://pos.toko.test:8443");
-        rules("http://pos.toko.test:80/", "http://pos.toko.test", "https://pos.toko.test");
-        rules("http://127.0.0.1:8081/", "http://127.0.0.1", "https://127.0.0.1", "http://127.0.0.1:8081");
-        rules("http://[::1]:9/", "http://[::1]", "https://[::1]", "http://[::1]:9");
-        rules("http://user@pos.toko.test/", "http://pos.toko.test", "https://pos.toko.test");
-        rules("file:///sdcard/pos.html");
-        rules("about:blank");
-        rules("not an address");
-        rules("http://bad_host.test/");
+    public static void main(String[] args) throws java.io.IOException {
+        // The table the app's own rule builder is tested with (src/webhost/pageGate/url.test.ts).
+        for (String line : Files.readAllLines(Path.of("origin-rules.tsv"), StandardCharsets.UTF_8)) {
+            if (line.isEmpty() || line.startsWith("#")) {
+                continue;
+            }
+            String[] columns = line.split("\t", -1);
+            rules(columns[0], columns[1].isEmpty() ? new String[0] : columns[1].split(" "));
+        }
         rules(null);
 
         WebView view = new WebView();
@@ -45,20 +46,20 @@ public class Harness {
         check("no address yet: nothing installed", take().isEmpty(), WebViewCompat.log);
         start.setPageAddress(view, "http://pos.toko.test/");
         check("installed for the address's host", take().equals(List.of("add S1 [http://pos.toko.test, https://pos.toko.test]")), WebViewCompat.log);
-        start.setPageAddress(view, "https://pos.toko.test/lain");
+        start.setPageAddress(view, "http://pos.toko.test/lain");
         start.setScript(view, "S1");
         check("the same host and script again: left as it is", take().isEmpty(), WebViewCompat.log);
         start.setPageAddress(view, "http://kasir.toko.test:8080/");
         check("a new host: the old script removed, then the new rules", take().equals(List.of(
             "remove S1 [http://pos.toko.test, https://pos.toko.test]",
-            "add S1 [http://kasir.toko.test, https://kasir.toko.test, http://kasir.toko.test:8080]")), WebViewCompat.log);
+            "add S1 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]")), WebViewCompat.log);
         start.setScript(view, "S2");
         check("a new script replaces the old", take().equals(List.of(
-            "remove S1 [http://kasir.toko.test, https://kasir.toko.test, http://kasir.toko.test:8080]",
-            "add S2 [http://kasir.toko.test, https://kasir.toko.test, http://kasir.toko.test:8080]")), WebViewCompat.log);
+            "remove S1 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]",
+            "add S2 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]")), WebViewCompat.log);
         start.setPageAddress(view, null);
         check("a source without an address removes it", take().equals(List.of(
-            "remove S2 [http://kasir.toko.test, https://kasir.toko.test, http://kasir.toko.test:8080]")), WebViewCompat.log);
+            "remove S2 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]")), WebViewCompat.log);
         start.setPageAddress(view, "http://pos.toko.test/");
         take();
         start.setScript(view, null);

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../../src/platform/simulator/adapters';
 import { HostLink } from '../../src/platform/simulator/hostLink';
 import { bluetoothPrintJob } from '../../src/printing/escpos';
-import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { printChannelHandler } from '../../src/printing/silentPrint';
 import { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
 import { fakePlatform } from '../../src/testing/fakePlatform';

@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { gzipSync } from 'node:zlib';
 import WebSocket, { WebSocketServer } from 'ws';
 import { PROXIED_PAGE_SCRIPT, PROXY_COOKIE_PATH, PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, memoryCookieNames, passHeaders, posProxyHandler, posProxyUpgrade } from './posProxy';

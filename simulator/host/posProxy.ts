@@ -7,7 +7,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { Duplex, Readable } from 'node:stream';
 import * as zlib from 'node:zlib';
-import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE } from '../../src/platform/simulator/protocol';
 import { WEB_VIEW_PROPS } from '../../src/webhost/webViewSettings';
 import { cookieName, originPattern, passSetCookie, planScript, rewriteLocation, rewriteOrigins, targetCookies } from './proxyRewrite';

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
-import { PAGE_SCRIPT } from '../../src/webhost/pageScript';
+import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { clientScript, type ClientForm } from './clientScript';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from '../../src/platform/simulator/protocol';
 import { receiptPage } from '../preview/html';

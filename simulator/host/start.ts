@@ -4,6 +4,7 @@ import { USAGE, UsageError, parseArgs } from './args';
 import { ConfigError, loadConfig } from '../config';
 import { startHost } from './host';
 import { ensureWebBuild } from './webBuild';
+import { maskUserInfo } from '../../src/webhost/pageGate/url';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   }
   console.log(`Kiosara simulator ready: ${host.url}`);
   console.log(`Demo POS: ${host.posUrl}`);
-  console.log(`POS address: ${host.posAddress()}${host.proxyUrl ? ` (shown through ${host.proxyUrl}, with the page script put in)` : ''}`);
+  console.log(`POS address: ${maskUserInfo(host.posAddress())}${host.proxyUrl ? ` (shown through ${host.proxyUrl}, with the page script put in)` : ''}`);
   if (host.ignoredManagedUrl) console.log(`Managed pos_url ignored, as the app ignores it: ${host.ignoredManagedUrl}`);
   console.log(`Config: ${configFile}`);
   console.log(`Data: ${dataDir}`);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch,
 import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
-import { hostOf } from '../webhost/permissions';
+import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple, startFromPanel } from './SettingsPanelParts';
@@ -34,7 +34,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   const adminPin = settings.adminPin;
   const managedUrl = settings.managedPosUrl;
   const draft = draftOf(state);
-  const [address, setTypedAddress] = useState(() => managedUrl ?? draft.address ?? state._posUrl);
+  const [address, setTypedAddress] = useState(() => managedUrl ?? draft.address ?? maskUserInfo(state._posUrl));
   const setAddress = (text: string): void => {
     draft.address = text;
     setTypedAddress(text);
@@ -80,7 +80,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
       () => {
         setPinEntry('');
         delete draft.address;
-        setTypedAddress(state._posUrl);
+        setTypedAddress(maskUserInfo(state._posUrl));
       },
     );
 
@@ -116,7 +116,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="pos-page">
         <Text style={styles.caption}>Alamat POS yang dipakai:</Text>
         <Text style={styles.value} numberOfLines={2} testID="pos-current-url">
-          {state._posUrl}
+          {maskUserInfo(state._posUrl)}
         </Text>
         <Text style={styles.host} testID="pos-current-host">
           {'Host: ' + (hostOf(state._posUrl) ?? '-')}

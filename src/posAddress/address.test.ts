@@ -11,6 +11,9 @@ describe('the POS address typed in the tab', () => {
     ['an IPv6 literal', 'http://[fd00::15]:8080/', 'http://[fd00::15]:8080/', '[fd00::15]'],
     ['a host with digits in its labels', 'http://pos1.toko2.id/', 'http://pos1.toko2.id/', 'pos1.toko2.id'],
     ['address 0.0.0.0 and 10.0.0.255', 'http://10.0.0.255/', 'http://10.0.0.255/', '10.0.0.255'],
+    ['a host with an underscore (a shop LAN name)', 'http://kasir_toko.local/', 'http://kasir_toko.local/', 'kasir_toko.local'],
+    ['an internationalised host, trusted in the form the web view reports', 'http://kasir.tokö.id/', 'http://kasir.tokö.id/', 'kasir.xn--tok-una.id'],
+    ['a port with leading zeros', 'http://pos.toko.id:0080/', 'http://pos.toko.id:0080/', 'pos.toko.id'],
   ])('%s is taken', (_, input, url, host) => {
     expect(checkPosAddress(input)).toEqual({ ok: true, url, host });
   });
@@ -27,7 +30,11 @@ describe('the POS address typed in the tab', () => {
     ['a blank in the path', 'https://pos.kiosara.id/kasir utama', 'Alamat POS tidak boleh berisi spasi'],
     ['no host', 'http:///kasir', 'Alamat POS tidak punya nama host'],
     ['a port out of range', 'http://pos.kiosara.id:70000/', 'Port 70000 tidak sah (1–65535)'],
-    ['a host with an underscore', 'http://pos_toko.local/', 'Nama host "pos_toko.local" tidak sah'],
+    ['a user name and password', 'http://kasir:rahasia@pos.toko.id/', 'Alamat POS tidak boleh berisi nama pengguna atau sandi (bagian sebelum @): sandi di alamat terbaca siapa saja'],
+    ['a user name alone', 'https://kasir@pos.toko.id/', 'Alamat POS tidak boleh berisi nama pengguna atau sandi (bagian sebelum @): sandi di alamat terbaca siapa saja'],
+    ['a backslash before the path, which the web view reads as /', 'http://127.0.0.1:8384\\@127.0.0.3:38301/', 'Alamat POS tidak boleh berisi \\ sebelum path (web view membacanya sebagai /); pakai /'],
+    ['a host with a character the web view refuses', 'http://a|b.toko.id/', 'Nama host "a|b.toko.id" tidak sah'],
+    ['full-width letters', 'http://ｐｏｓ.toko.id/', 'Nama host "ｐｏｓ.toko.id" tidak sah'],
     ...['192.168.001.020', '127.1', '0x7f.0.0.1', '3232235796', '192.168.1.20.', '192.168.1.256', 'pos.1'].map(
       (host): [string, string, string] => [`the IP address ${host}, which the web view would rewrite`, `http://${host}:3000/`, `Alamat IP "${host}" harus ditulis empat angka 0–255 tanpa nol di depan, misalnya 192.168.1.20`],
     ),

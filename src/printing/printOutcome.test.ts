@@ -53,7 +53,8 @@ function app(options: { bluetooth?: Answer; connected?: boolean; tcp?: TcpClient
   }
   const bars: string[] = [];
   state._showToast = (text) => void bars.push(text);
-  const bridge = new JsBridge({ log: platform.log, posUrl: () => state._posUrl });
+  // One job is larger than the socket buffers, and so larger than the page messages the app reads.
+  const bridge = new JsBridge({ log: platform.log, posUrl: () => state._posUrl, maxMessageLength: 16 * 1024 * 1024 });
   state.onWebViewCreated(bridge.controller(() => undefined));
   const view = new FakeWebView(bridge, { origin: POS_ORIGIN }).inject();
   return { clock, platform, state, bars, bridge, view, bluetooth, outcomes: listen(view) };

@@ -1,6 +1,7 @@
 import { render, screen, act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FakeClock, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
+import { deferred } from '../testing/deferred';
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarQueue } from './messageBar';
 import { MainPOSScreen } from './MainPOSScreen';
@@ -34,9 +35,13 @@ jest.mock('expo', () => {
 
 describe('POS screen', () => {
   it('shows the web POS with the fixed user agent and settings, then follows a saved address', async () => {
-    const platform = fakePlatform({ preferences: new MemoryPreferences({ saved_pos_url: 'http://saved.test/pos' }) });
+    // The saved address is read only when the test lets the store open.
+    const saved = new MemoryPreferences({ saved_pos_url: 'http://saved.test/pos' });
+    const opened = deferred();
+    const platform = fakePlatform({ preferences: { open: () => opened.promise.then(() => saved.open()) } });
     render(<MainPOSScreen platform={platform} />);
-    const web = screen.getByTestId('pos-webview');
+    // The web view is shown once its first frame key has come from the secure random source.
+    const web = await screen.findByTestId('pos-webview');
     expect(web.props.source).toEqual({ uri: 'http://pos.kiosara.test/' });
     expect(web.props).toMatchObject({
       userAgent: 'KiosaraPOS-Android-WebView',
@@ -58,6 +63,7 @@ describe('POS screen', () => {
       forceDarkOn: false,
     });
     expect(web.props.applicationNameForUserAgent).toBeUndefined();
+    opened.resolve();
     await act(() => settle());
     expect(screen.getByTestId('pos-webview').props.source).toEqual({ uri: 'http://saved.test/pos' });
   });
@@ -84,9 +90,9 @@ describe('POS screen', () => {
     const request = (requestId: number, origin: string) =>
       mockPermissions.listeners[0]!({ requestId, origin, resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'] });
     request(1, 'http://pos.kiosara.test/');
-    request(2, 'https://kasir.toko.test:8443/');
+    request(2, 'https://kasir.toko.test/');
     await act(() => settle());
-    request(3, 'https://kasir.toko.test:8443/');
+    request(3, 'https://kasir.toko.test/');
     request(4, 'http://pos.kiosara.test/');
     await act(() => settle());
     mockPermissions.failAnswer = true;
@@ -120,7 +126,7 @@ describe('POS screen', () => {
     await act(() => settle());
     const web = screen.getByTestId('pos-webview');
     expect(web.props.source).toEqual({ uri: 'https://kasir.toko-senja.id:8443/pos/' });
-    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('var POS_HOST = "kasir.toko-senja.id"');
+    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('location.hostname==="kasir.toko-senja.id"');
     expect(preferences.values.get('saved_pos_url')).toBe('https://kasir.toko-senja.id:8443/pos/');
     const camera = ['android.webkit.resource.VIDEO_CAPTURE'];
     mockPermissions.listeners[0]!({ requestId: 1, origin: 'https://kasir.toko-senja.id:8443', resources: camera });

@@ -53,6 +53,7 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
             notify={(text) => state._showToast(text)}
             log={state.platform.log}
             posUrl={() => state._posUrl}
+            random={state.platform.random}
           />
         </KeyboardAvoidingView>
         <PosUnreachable watch={state.pageLoad} clock={state.platform.clock} onGoBack={() => void state._returnToLastPosAddress()} />

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import { MaterialCommunityIcons } from '../icons';
 import type { Clock } from '../platform/types';
 import { theme } from '../theme';
-import { hostOf } from '../webhost/permissions';
+import { hostOf } from '../webhost/pageGate/url';
 import type { PageLoadWatch } from './pageLoad';
 
 /** Seconds until `at`, counted down once a second. */

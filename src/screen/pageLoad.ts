@@ -1,6 +1,6 @@
 // Whether the POS page loaded, and the app's own retries when it did not.
 import type { Clock, TimerHandle } from '../platform/types';
-import { hostOf } from '../webhost/permissions';
+import { hostOf } from '../webhost/pageGate/url';
 import type { LoadFailure } from '../webhost/types';
 
 /** The waits between automatic retries: a few seconds at first, then doubling up to a minute. */

@@ -4,16 +4,20 @@
 // origin, and each reply comes back as the script `replyScript` makes.
 import * as vm from 'node:vm';
 import type { BridgeReply, JsBridge } from '../webhost/bridge';
-import { PAGE_SCRIPT } from '../webhost/pageScript';
+import { androidPageScript } from '../webhost/pageGate/pageScript';
+import { replyScript } from '../webhost/pageGate/replies';
 
 export interface FakePageOptions {
   /** The origin the platform reports for the page's messages. */
   origin: string;
-  /** The page's `location.hostname`; defaults to the host of `origin`. */
+  /** The page's `location.hostname`; defaults to the host of `origin` (its protocol and port are always `origin`'s). */
   hostname?: string;
-  /** The page script the web view runs; the simulator's by default. */
+  /** The page script the web view runs; by default the app's, with `FAKE_FRAME_KEY`, for the POS origin `origin`. */
   script?: string;
 }
+
+/** The frame key of the app's page script in the fake web view (its bridge may check it or not). */
+export const FAKE_FRAME_KEY = 'fakeframekey0000000000000000000a';
 
 export class FakeWebView {
   context!: vm.Context;
@@ -41,10 +45,16 @@ export class FakeWebView {
   }
 
   private load(options: FakePageOptions): void {
-    const hostname = options.hostname ?? new URL(options.origin).hostname;
+    let url: { protocol: string; hostname: string; port: string } = { protocol: '', hostname: '', port: '' };
+    try {
+      url = new URL(options.origin);
+    } catch {
+      // an opaque origin ("null") or none
+    }
+    const hostname = options.hostname ?? url.hostname;
     const events = (this.events = new EventTarget());
     const sandbox: Record<string, unknown> = {
-      location: { hostname, origin: options.origin },
+      location: { protocol: url.protocol, hostname, port: url.port, origin: options.origin },
       Event,
       CustomEvent,
       addEventListener: events.addEventListener.bind(events),
@@ -58,7 +68,7 @@ export class FakeWebView {
 
   /** Runs the page script, as the web view does on each page load. */
   inject(): this {
-    this.run(this.options.script ?? PAGE_SCRIPT);
+    this.run(this.options.script ?? androidPageScript(FAKE_FRAME_KEY, this.options.origin));
     return this;
   }
 
@@ -86,7 +96,7 @@ export class FakeWebView {
     this.posted.push(data);
     // As the app does: every reply and later event is injected into the document shown at that moment.
     const inject = (reply: BridgeReply): void => {
-      const script = this.bridge.replyScript(reply);
+      const script = replyScript(reply);
       this.injected.push(script);
       this.run(script);
     };

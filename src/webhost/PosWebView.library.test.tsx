@@ -12,7 +12,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { isFileUploadSupported: async () => true, shouldStartLoadWithLockIdentifier: () => undefined },
 }));
 
-function renderHost() {
+async function renderHost() {
   let controller: WebViewController | null = null;
   const calls = { loadError: 0, loadStop: 0 };
   render(
@@ -25,8 +25,11 @@ function renderHost() {
       notify={() => undefined}
       log={new MemoryLog()}
       posUrl={() => 'http://pos.kiosara.test/'}
+      random={{ bytes: async (length) => new Uint8Array(length).fill(7) }}
     />,
   );
+  // The web view is shown once its first frame key is there.
+  await act(async () => undefined);
   const native = () => screen.UNSAFE_root.find((node) => (node.type as unknown) === 'RNCWebView').props as { onLoadingError(event: unknown): void; onLoadingFinish(event: unknown): void };
   return { calls, native, controller: () => controller! };
 }
@@ -47,15 +50,15 @@ const libraryViews = () => [
   ...screen.UNSAFE_queryAllByType(ActivityIndicator),
 ];
 
-test('a load that fails leaves the web view\'s own error page in view and ends the indicator', () => {
-  const { calls, native } = renderHost();
+test('a load that fails leaves the web view\'s own error page in view and ends the indicator', async () => {
+  const { calls, native } = await renderHost();
   act(() => native().onLoadingError(nativeEvent({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED', domain: 'undefined' })));
   expect(calls.loadError).toBe(1);
   expect(libraryViews()).toEqual([]);
 });
 
-test('a reload keeps the page in view until it has loaded', () => {
-  const { calls, native, controller } = renderHost();
+test('a reload keeps the page in view until it has loaded', async () => {
+  const { calls, native, controller } = await renderHost();
   act(() => {
     try {
       controller().reload();

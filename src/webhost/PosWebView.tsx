@@ -1,11 +1,14 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { DebugLog } from '../platform/types';
+import type { DebugLog, SecureRandom } from '../platform/types';
 import { JsBridge, type BridgeReply } from './bridge';
-import { ForeignPageNotice } from './foreignPage';
-import { androidPageScript } from './pageScript';
-import { hostOf } from './permissions';
+import { ForeignPageNotice } from './pageGate/foreignPage';
+import { FrameKeys } from './pageGate/frameKeys';
+import { isNavigationAllowed, webViewAddress } from './pageGate/navigation';
+import { androidPageScript } from './pageGate/pageScript';
+import { replyScript } from './pageGate/replies';
+import { webAddressOf } from './pageGate/url';
 import { PullToRefresh } from './pullToRefresh';
 import type { LoadFailure, PullToRefreshController, WebViewController } from './types';
 import { WEB_VIEW_PROPS } from './webViewSettings';
@@ -25,16 +28,11 @@ export interface PosWebViewProps {
   notify(text: string): void;
   log: DebugLog;
   posUrl: () => string;
+  /** The secure random source the frame keys come from. */
+  random: SecureRandom;
 }
 
 const noRefresh = { refreshing: false, subscribe: () => () => undefined };
-
-/** A random key of 32 letters and digits; the page cannot read the app's engine. */
-function newFrameKey(): string {
-  let key = '';
-  while (key.length < 32) key += Math.floor(Math.random() * 36).toString(36);
-  return key;
-}
 
 /** Draws nothing: the web view's own page stays in view while it loads or fails. */
 const nothing = () => <></>;
@@ -48,23 +46,57 @@ export function PosWebView(props: PosWebViewProps) {
   const top = useRef<{ url: string | null; load: number }>({ url: null, load: 0 });
   // A web view whose render process has gone is dead: it is replaced by a new one, which reports its creation again.
   const [instance, setInstance] = useState(0);
-  const [{ bridge, frameKey }] = useState(() => {
-    const key = newFrameKey();
-    const notice = new ForeignPageNotice((text) => latest.current.notify(text));
+  // The frame keys come from the secure random source: the web view is shown once the first is there.
+  const [keys, setKeys] = useState<FrameKeys | null>(null);
+  const keysRef = useRef<FrameKeys | null>(null);
+  const [keyTurn, setKeyTurn] = useState(0);
+  const [{ bridge, notice }] = useState(() => {
+    const told = new ForeignPageNotice((text) => latest.current.notify(text));
     const created = new JsBridge({
       log: { log: (line) => latest.current.log.log(line) },
       posUrl: () => latest.current.posUrl(),
-      frameKey: key,
+      frameKeys: () => keysRef.current?.accepted() ?? [],
       // Old web views name the top page as the sender of every frame: then this is the top page too.
       onRefused: (origin) => {
-        const host = hostOf(origin);
-        if (host !== null && host === hostOf(top.current.url ?? '')) notice.refused(host, top.current.load);
+        if (sameAddress(origin, top.current.url)) told.refused(origin, top.current.load);
       },
     });
-    return { bridge: created, frameKey: key };
+    return { bridge: created, notice: told };
   });
-  const posHost = hostOf(props.url) ?? '';
-  const pageScript = useMemo(() => androidPageScript(frameKey, posHost), [frameKey, posHost]);
+  useEffect(() => {
+    let stopped = false;
+    const make = (): void => {
+      FrameKeys.create(props.random, (line) => latest.current.log.log(line)).then(
+        (made) => {
+          if (stopped) return;
+          keysRef.current = made;
+          setKeys(made);
+        },
+        (error: unknown) => {
+          latest.current.log.log(`Kunci frame tidak dapat dibuat: ${String(error)}; dicoba lagi`);
+          if (!stopped) setTimeout(make, 1000);
+        },
+      );
+    };
+    make();
+    return () => {
+      stopped = true;
+    };
+    // Once per web view host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // An address change: until the new page starts, the old POS page's refused calls are no foreign page.
+  const shownAddress = useRef(props.url);
+  if (shownAddress.current !== props.url) {
+    notice.addressChanged(shownAddress.current);
+    shownAddress.current = props.url;
+  }
+  const pageScript = useMemo(
+    () => (keys === null ? '' : androidPageScript(keys.key, props.url)),
+    // keyTurn: a new key after a page load ended.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys, keyTurn, props.url],
+  );
   const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
   const refreshState = refresh ?? noRefresh;
   const refreshing = useSyncExternalStore(
@@ -82,11 +114,14 @@ export function PosWebView(props: PosWebViewProps) {
   // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
   const onMessage = (event: WebViewMessageEvent): void => {
     const { url, data } = event.nativeEvent;
-    // Replies and later events go the same way, into the top page; the script delivers only to a page on the
-    // sender's host, and the page script takes an event only when it is for its own page load.
+    // Replies and later events go the same way, into the top page, and only while the page load that made the
+    // call is still the one shown; the script delivers only to a page on the sender's origin, and the page script
+    // takes an answer or event only when it is for its own page load.
+    const load = top.current.load;
     const deliver = (reply: BridgeReply): void => {
+      if (top.current.load !== load) return;
       try {
-        ref.current?.injectJavaScript(bridge.replyScript(reply));
+        ref.current?.injectJavaScript(replyScript(reply));
       } catch (error) {
         latest.current.log.log(`Bridge: ${String(error)}`);
       }
@@ -96,6 +131,7 @@ export function PosWebView(props: PosWebViewProps) {
     });
   };
 
+  if (keys === null) return null;
   return (
     <ScrollView
       style={styles.fill}
@@ -117,8 +153,13 @@ export function PosWebView(props: PosWebViewProps) {
         key={instance}
         ref={ref}
         style={styles.fill}
-        source={{ uri: props.url }}
+        source={{ uri: webViewAddress(props.url) }}
         {...WEB_VIEW_PROPS}
+        // The kiosk stays: only http and https pages load in the web view; any other scheme is refused, never
+        // handed to another app. (Every origin passes the library's list, which would hand the rest to Linking;
+        // the decision is ours.)
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url, (line) => latest.current.log.log(line))}
         // Before the page's own scripts where the web view can (a document-start script for the POS host), else at
         // page start; and again at load end, in case the start missed this document. A later run changes nothing.
         injectedJavaScriptBeforeContentLoaded={pageScript}
@@ -126,9 +167,14 @@ export function PosWebView(props: PosWebViewProps) {
         onMessage={onMessage}
         onLoadStart={(event) => {
           top.current = { url: event.nativeEvent.url, load: top.current.load + 1 };
+          notice.loadStarted();
           props.onLoadStart?.(event.nativeEvent.url);
         }}
-        onLoadEnd={(event) => props.onLoadStop(event.nativeEvent.url)}
+        onLoadEnd={(event) => {
+          // The load-end run has handed this page load its key: the next page load gets a new one.
+          if (keys.rotate()) setKeyTurn((n) => n + 1);
+          props.onLoadStop(event.nativeEvent.url);
+        }}
         // The web view shows its own error page: the library must not put its error view over it.
         onError={(event) => {
           event.preventDefault();
@@ -149,6 +195,14 @@ export function PosWebView(props: PosWebViewProps) {
       />
     </ScrollView>
   );
+}
+
+/** Whether two addresses are on the same origin (scheme, host, port). */
+function sameAddress(a: string, b: string | null): boolean {
+  if (b === null) return false;
+  const x = webAddressOf(a);
+  const y = webAddressOf(b);
+  return x !== null && y !== null && x.scheme === y.scheme && x.host === y.host && x.port === y.port;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { JsBridge, type BridgeReply } from './bridge';
-import { ForeignPageNotice } from './foreignPage';
-import { hostOf } from './permissions';
+import { JsBridge, pageOfCallId, type BridgeReply } from './bridge';
+import { ForeignPageNotice } from './pageGate/foreignPage';
 import type { PosWebViewProps } from './PosWebView';
 import type { LoadFailure } from './types';
 import { RefreshStrip } from './simulator/RefreshStrip';
@@ -55,23 +54,27 @@ export function PosWebView(props: PosWebViewProps) {
     };
   }, [target, props.url, session]);
 
-  const [bridge] = useState(() => {
-    const notice = new ForeignPageNotice((text) => latest.current.notify(text));
-    return new JsBridge({
+  const [{ bridge, notice }] = useState(() => {
+    const told = new ForeignPageNotice((text) => latest.current.notify(text));
+    const created = new JsBridge({
       log: { log: (line) => latest.current.log.log(line) },
       posUrl: () => latest.current.posUrl(),
       // A cross-origin frame's navigations cannot be seen from here: each page load's script names its calls with
       // a prefix of its own, which stands for the page load.
-      onRefused: (origin, id) => {
-        const host = hostOf(origin);
-        if (host !== null) notice.refused(host, typeof id === 'string' ? id.slice(0, id.lastIndexOf('.') + 1) : '');
-      },
+      onRefused: (origin, id) => told.refused(origin, pageOfCallId(id)),
       // Every page message reaches the host's devices view.
       onCall: (record) => tellHost(session.link, { op: 'devicesView.call', call: devicesViewCall(record) }),
       // So do the events sent to the page (a job's outcome).
       onEvent: (record) => tellHost(session.link, { op: 'devicesView.call', call: devicesViewEvent(record) }),
     });
+    return { bridge: created, notice: told };
   });
+  // An address change: until the frame has loaded the new page, the old POS page's refused calls are no foreign page.
+  const shownAddress = useRef(props.url);
+  if (shownAddress.current !== props.url) {
+    notice.addressChanged(shownAddress.current);
+    shownAddress.current = props.url;
+  }
 
   useEffect(() => {
     props.onCreated(bridge.controller(() => reloadFrame(frame.current)));
@@ -88,7 +91,8 @@ export function PosWebView(props: PosWebViewProps) {
       // script takes an event only when it is for its own page load).
       const deliver = (reply: BridgeReply): void => {
         try {
-          source.postMessage(reply.json, origin);
+          // A refusal may go to an opaque origin too: it holds nothing but its error and the page's own id.
+          source.postMessage(reply.json, reply.refusal === true ? '*' : origin);
         } catch (error) {
           latest.current.log.log(`Bridge: ${String(error)}`);
         }
@@ -106,6 +110,7 @@ export function PosWebView(props: PosWebViewProps) {
   /** After each load, a page served through the proxy answers the question put to the proxy's origin; one that left it cannot. */
   const onLoad = () => {
     if (src === undefined) return;
+    notice.loadStarted();
     // A frame's load says nothing of whether the page came: the address itself is asked once more.
     const url = latest.current.url;
     latest.current.onLoadStart?.(url);

@@ -1,13 +1,15 @@
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
-import { JsBridge, REFUSED_CALL_ERROR } from './bridge';
+import { JsBridge } from './bridge';
+import { REFUSED_CALL_ERROR } from './pageGate/admission';
+import { replyScript } from './pageGate/replies';
 import type { JsonValue } from './types';
 
 const POS_URL = 'http://pos.kiosara.test/';
 const NAMES = ['FlutterPrintChannel', 'FlutterOpenCashDrawer', 'FlutterScanLANPrinters', 'FlutterScanBluetoothDevices', 'FlutterPickImage'];
 const OTHER_NAMES = ['flutterprintchannel', 'FLUTTERPICKIMAGE', 'FlutterPrint', '', 'constructor', '__proto__', 'toString'];
-const POS_ORIGINS = ['http://pos.kiosara.test', 'https://pos.kiosara.test:8443', 'http://POS.kiosara.test:81'];
-const FOREIGN_ORIGINS = ['http://evil.test', 'null', '', 'http://pos.kiosara.test.evil.test', 'http://127.77.0.5:8080'];
+const POS_ORIGINS = ['http://pos.kiosara.test', 'https://pos.kiosara.test', 'HTTP://POS.kiosara.test:80/kasir'];
+const FOREIGN_ORIGINS = ['http://evil.test', 'null', '', 'http://pos.kiosara.test.evil.test', 'http://127.77.0.5:8080', 'http://pos.kiosara.test:8081'];
 const CHARS = ['a', 'Z', '0', ' ', '"', "'", '\\', '<', '>', '/', '&', '\u2028', '\u2029', '\ud800', '\udfff', '\ud83d\ude00', '\u0000', '\n', 'é', '€', '{', '}', '[', ']'];
 
 /** A small seeded generator, so a failure can be replayed. */
@@ -37,7 +39,8 @@ function random(seed: number) {
   return { next, int, pick, text, value };
 }
 
-type Expected = { kind: 'dropped' } | { kind: 'value'; value: JsonValue } | { kind: 'error'; text: string };
+// 'malformed': nothing runs; answered with a refusal when its id can be read from its head, else dropped.
+type Expected = { kind: 'malformed' } | { kind: 'value'; value: JsonValue } | { kind: 'error'; text: string };
 
 test('10,000 random messages: nothing escapes the bridge and every well-formed call is answered', async () => {
   const r = random(20261219);
@@ -84,7 +87,7 @@ test('10,000 random messages: nothing escapes the bridge and every well-formed c
       // Not JSON: truncated calls and noise.
       const full = JSON.stringify({ kiosarapos: 1, id, name: r.pick(NAMES), args: '[]' });
       const data = r.next() < 0.5 ? full.slice(0, r.int(full.length - 1)) : `~${r.text(40)}`;
-      cases.push({ origin: r.pick(POS_ORIGINS), data, expected: { kind: 'dropped' } });
+      cases.push({ origin: r.pick(POS_ORIGINS), data, expected: { kind: 'malformed' } });
     } else if (roll < 94) {
       // JSON with the wrong shape or types.
       const wrong = r.pick([
@@ -96,50 +99,60 @@ test('10,000 random messages: nothing escapes the bridge and every well-formed c
         [r.value(1)],
       ]);
       const data = JSON.stringify(wrong) ?? 'undefined';
-      cases.push({ origin: r.pick(POS_ORIGINS), data, expected: { kind: 'dropped' } });
+      cases.push({ origin: r.pick(POS_ORIGINS), data, expected: { kind: 'malformed' } });
     } else if (roll < 95) {
       // Huge texts, valid JSON or not.
       const huge = r.pick(['{', '"', '<', '\ud800', 'a']).repeat(200_000 + r.int(800_000));
       const data = r.next() < 0.5 ? huge : JSON.stringify({ kiosarapos: 1, id, name: huge, args: '[]' }).replace('"id"', '"di"');
-      cases.push({ origin: r.pick(POS_ORIGINS), data, expected: { kind: 'dropped' } });
+      cases.push({ origin: r.pick(POS_ORIGINS), data, expected: { kind: 'malformed' } });
     } else {
       // Not text at all.
-      cases.push({ origin: r.pick(POS_ORIGINS), data: r.pick([null, undefined, 42, {}, [], true]), expected: { kind: 'dropped' } });
+      cases.push({ origin: r.pick(POS_ORIGINS), data: r.pick([null, undefined, 42, {}, [], true]), expected: { kind: 'malformed' } });
     }
   }
 
   const outcomes = await Promise.allSettled(cases.map((c) => bridge.receive(c.origin, c.data as string)));
 
-  // The page side: each reply script is evaluated in a sandbox page on the sender's host.
+  // The page side: each reply script is evaluated in a sandbox page on the sender's origin.
   const delivered: unknown[] = [];
-  const context = vm.createContext({ location: { hostname: 'pos.kiosara.test' }, KiosaraPOS: { __reply: (e: unknown) => delivered.push(typeof e === 'string' ? JSON.parse(e) : e) } });
-  vm.runInContext('var window = this;', context);
+  const pageOn = (origin: string) => {
+    const { protocol, hostname, port } = new URL(origin);
+    const context = vm.createContext({ location: { protocol, hostname, port }, KiosaraPOS: { __reply: (e: unknown) => delivered.push(typeof e === 'string' ? JSON.parse(e) : e) } });
+    vm.runInContext('var window = this;', context);
+    return context;
+  };
+  const pages = new Map(POS_ORIGINS.map((origin) => [origin, pageOn(origin)]));
 
   const mismatches: string[] = [];
   outcomes.forEach((outcome, i) => {
     const { expected, origin } = cases[i]!;
     if (outcome.status === 'rejected') return mismatches.push(`${i}: threw ${String(outcome.reason)}`);
     const reply = outcome.value;
-    if (expected.kind === 'dropped') {
-      if (reply !== null) mismatches.push(`${i}: answered a malformed message`);
-      return;
+    if (expected.kind === 'malformed') {
+      if (reply === null) return undefined;
+      const refusal = JSON.parse(reply.json) as Record<string, unknown>;
+      if (typeof refusal.error !== 'string' || !refusal.error.startsWith('Panggilan ditolak: ') || 'value' in refusal) {
+        mismatches.push(`${i}: a malformed message was answered with ${reply.json.slice(0, 200)}`);
+      }
+      return undefined;
     }
     if (reply === null) return mismatches.push(`${i}: a well-formed call was not answered`);
     const envelope = JSON.parse(reply.json) as Record<string, unknown>;
     const want = expected.kind === 'value' ? { value: expected.value } : { error: expected.text };
     const id = (JSON.parse(cases[i]!.data as string) as { id: unknown }).id;
     if (JSON.stringify(envelope) !== JSON.stringify({ kiosarapos: 1, id, ...want })) mismatches.push(`${i}: wrong answer ${reply.json.slice(0, 200)}`);
-    if (origin.toLowerCase().includes('pos.kiosara.test') && !origin.includes('evil')) {
+    const context = pages.get(origin);
+    if (context) {
       delivered.length = 0;
-      if (vm.runInContext(bridge.replyScript(reply), context) !== true || JSON.stringify(delivered) !== JSON.stringify([envelope]))
+      if (vm.runInContext(replyScript(reply), context) !== true || JSON.stringify(delivered) !== JSON.stringify([envelope]))
         mismatches.push(`${i}: reply script did not deliver the envelope`);
     }
     return undefined;
   });
   expect(mismatches.slice(0, 10)).toEqual([]);
   expect(runs).toBe(expectedRuns);
-  const answered = cases.filter((c) => c.expected.kind !== 'dropped').length;
-  expect(log.lines.filter((line) => line.startsWith('Pesan bridge tidak sah diabaikan'))).toHaveLength(cases.length - answered);
+  const malformed = cases.filter((c) => c.expected.kind === 'malformed').length;
+  expect(log.lines.filter((line) => /^Pesan bridge (tidak sah|terlalu besar) (diabaikan|ditolak)/.test(line))).toHaveLength(malformed);
   expect(log.lines.filter((line) => line.startsWith('Panggilan bridge ditolak dari'))).toHaveLength(
     cases.filter((c) => c.expected.kind === 'error' && c.expected.text === REFUSED_CALL_ERROR).length,
   );

@@ -1,8 +1,10 @@
 import * as vm from 'node:vm';
 import { MemoryLog } from '../testing/fakePlatform';
 import { FakeWebView } from '../testing/fakeWebView';
-import { JsBridge, MAX_MESSAGE_LENGTH, REFUSED_CALL_ERROR, type BridgeCallRecord, type BridgeEventRecord } from './bridge';
-import { androidPageScript } from './pageScript';
+import { JsBridge, type BridgeCallRecord, type BridgeEventRecord } from './bridge';
+import { MAX_MESSAGE_LENGTH, NO_FRAME_KEY_ERROR, REFUSED_CALL_ERROR } from './pageGate/admission';
+import { replyScript } from './pageGate/replies';
+import { androidPageScript } from './pageGate/pageScript';
 import { pullableMessage } from './wire';
 import type { CallContext, JsHandler, JsonValue } from './types';
 import { deferred } from '../testing/deferred';
@@ -123,8 +125,10 @@ describe('calls and answers', () => {
 describe('only the POS host is served', () => {
   test.each([
     ['the POS origin', POS_ORIGIN, undefined, true],
-    ['the same host over https on another port, other letter case', 'https://POS.Kiosara.TEST:8443', undefined, true],
-    ['a full page address on the POS host (older web views)', 'http://pos.kiosara.test:8080/kasir?x=1', undefined, true],
+    ['the same host over https, other letter case', 'HTTPS://POS.Kiosara.TEST', undefined, true],
+    ['a full page address on the POS origin (older web views)', 'http://pos.kiosara.test/kasir?x=1', undefined, true],
+    ['the POS host on another port', 'http://pos.kiosara.test:8080', undefined, false],
+    ['the POS host over https on another port', 'https://pos.kiosara.test:8443', undefined, false],
     ['another host', 'http://evil.test', undefined, false],
     ['a host that only starts like the POS host', 'http://pos.kiosara.test.evil.test', undefined, false],
     ['the POS host in a query', 'http://evil.test/?next=http://pos.kiosara.test/', 'evil.test', false],
@@ -184,16 +188,35 @@ describe('messages that are not calls', () => {
     ['an empty id', call({ id: '' }), 'id tidak sah'],
     ['an object id', call({ id: { a: 1 } }), 'id tidak sah'],
     ['an overlong id', call({ id: 'x'.repeat(129) }), 'id tidak sah'],
-    ['a number as name', call({ name: 7 }), 'nama tidak sah'],
-    ['no name', call({ name: undefined }), 'nama tidak sah'],
-    ['arguments as an array, not text', call({ args: ['{}'] }), 'argumen tidak sah'],
-    ['argument text that is not JSON', call({ args: '[1,' }), 'argumen bukan JSON'],
-    ['argument text that is not an array', call({ args: '{"a":1}' }), 'argumen bukan larik'],
-  ])('%s is dropped with a debug line', async (_title, data, reason) => {
+  ])('%s (no id to answer) is dropped with a debug line', async (_title, data, reason) => {
     const { bridge, runs, log } = setup();
     await expect(bridge.receive(POS_ORIGIN, data)).resolves.toBeNull();
     expect(runs).toEqual([]);
     expect(log.lines).toEqual([`Pesan bridge tidak sah diabaikan (${reason}) dari ${POS_ORIGIN}`]);
+  });
+
+  const tooDeep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  test.each([
+    ['a number as name', call({ name: 7 }), 'nama tidak sah'],
+    ['no name', call({ name: undefined }), 'nama tidak sah'],
+    ['arguments as an array, not text', call({ args: ['{}'] }), 'argumen tidak sah'],
+    ['argument text that is not JSON', call({ args: '[1,' }), 'argumen bukan JSON atau bersarang lebih dari 500 tingkat'],
+    ['argument text that is not an array', call({ args: '{"a":1}' }), 'argumen bukan larik'],
+    ['arguments nested 501 deep (the phone\'s parser stops at 511)', call({ args: tooDeep(501) }), 'argumen bukan JSON atau bersarang lebih dari 500 tingkat'],
+    ['arguments nested 100,000 deep', call({ args: tooDeep(100_000) }), 'argumen bukan JSON atau bersarang lebih dari 500 tingkat'],
+  ])('%s, with a readable id, is answered with an error and a debug line', async (_title, data, reason) => {
+    const { bridge, runs, log } = setup();
+    const reply = await bridge.receive(POS_ORIGIN, data);
+    expect(JSON.parse(reply!.json)).toEqual({ kiosarapos: 1, id: 'k1', error: `Panggilan ditolak: pesan tidak dapat dibaca (${reason})` });
+    expect(runs).toEqual([]);
+    expect(log.lines).toEqual([`Pesan bridge tidak sah ditolak (${reason}) dari ${POS_ORIGIN}`]);
+  });
+
+  test('arguments nested 500 deep are read', async () => {
+    const { bridge, runs } = setup();
+    const reply = await bridge.receive(POS_ORIGIN, call({ name: 'FlutterOpenCashDrawer', args: tooDeep(500) }));
+    expect(JSON.parse(reply!.json)).toEqual({ kiosarapos: 1, id: 'k1', value: null });
+    expect(runs).toHaveLength(1);
   });
 
   test.each([[42], [null], [undefined], [{ kiosarapos: 1 }]])('non-text data %p is dropped', async (data) => {
@@ -245,22 +268,29 @@ describe('answers and arguments arrive intact', () => {
 });
 
 describe('the reply script', () => {
-  const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL });
   const json = '{"kiosarapos":1,"id":"r1","value":"\\u003c/script\\u003e"}';
+  const SENDER = { protocol: 'https:', hostname: 'pos.kiosara.test', port: '8443' };
 
-  function runIn(hostname: string, kiosara: unknown): unknown {
-    const context = vm.createContext({ location: { hostname }, KiosaraPOS: kiosara });
-    vm.runInContext('var window = this;', context);
-    return vm.runInContext(bridge.replyScript({ parts: [json], origin: 'https://POS.kiosara.test:8443' }), context);
+  function runIn(location: Record<string, string>, kiosara: unknown, before = ''): unknown {
+    const context = vm.createContext({ location, KiosaraPOS: kiosara });
+    vm.runInContext('var window = this;' + before, context);
+    return vm.runInContext(replyScript({ parts: [json], origin: 'https://POS.kiosara.test:8443' }), context);
   }
 
   test.each([
-    ['the page on the sender host', 'pos.kiosara.test', true],
-    ['the host in other letter case', 'POS.KIOSARA.TEST', true],
-    ['a page that has moved to another host', 'evil.test', false],
-  ])('reaches %s: %p', (_title, hostname, delivered) => {
+    ['the page on the sender origin', SENDER, '', true],
+    ['the sender host over http', { ...SENDER, protocol: 'http:' }, '', false],
+    ['the sender host on another port', { ...SENDER, port: '' }, '', false],
+    ['a page that has moved to another host', { ...SENDER, hostname: 'evil.test' }, '', false],
+    [
+      'another host whose page replaced the string and JSON helpers to pass for the sender',
+      { ...SENDER, hostname: 'evil.test' },
+      'String = function () { return "pos.kiosara.test"; }; String.prototype.toLowerCase = function () { return "pos.kiosara.test"; };',
+      false,
+    ],
+  ])('reaches %s: %p', (_title, location, before, delivered) => {
     const seen: unknown[] = [];
-    expect(runIn(hostname, { __reply: (envelope: unknown) => seen.push(JSON.stringify(envelope)) })).toBe(true);
+    expect(runIn(location, { __reply: (envelope: unknown) => seen.push(JSON.stringify(envelope)) }, before)).toBe(true);
     expect(seen).toEqual(delivered ? [JSON.stringify(JSON.parse(json))] : []);
   });
 
@@ -269,7 +299,7 @@ describe('the reply script', () => {
     ['an object without __reply', {}],
     ['a __reply that throws', { __reply: () => { throw new Error('x'); } }],
   ])('never throws in the page: %s', (_title, kiosara) => {
-    expect(runIn('pos.kiosara.test', kiosara)).toBe(true);
+    expect(runIn(SENDER, kiosara)).toBe(true);
   });
 });
 
@@ -323,7 +353,7 @@ describe('refused before reading', () => {
 
   test.each([
     ['at the limit is read', MAX_MESSAGE_LENGTH, true],
-    ['one code unit over the limit is dropped unread', MAX_MESSAGE_LENGTH + 1, false],
+    ['one code unit over the limit is refused unread, and answered', MAX_MESSAGE_LENGTH + 1, false],
   ])('a call from the POS %s', async (_title, length, served) => {
     const { bridge, runs, log } = setup();
     const head = JSON.stringify({ kiosarapos: 1, id: 'L', name: 'FlutterPrintChannel', args: '[]' });
@@ -332,9 +362,11 @@ describe('refused before reading', () => {
     const parsed = watchParse();
     const reply = await bridge.receive(POS_ORIGIN, data);
     expect(runs).toHaveLength(served ? 1 : 0);
-    expect(reply === null).toBe(!served);
+    expect(JSON.parse(reply!.json)).toEqual(
+      served ? { kiosarapos: 1, id: 'L', value: null } : { kiosarapos: 1, id: 'L', error: `Panggilan ditolak: pesan terlalu besar (${length} karakter; paling banyak 4194304)` },
+    );
     expect(parsed.count).toBe(served ? 2 : 0);
-    expect(log.lines).toEqual(served ? [] : [`Pesan bridge terlalu besar diabaikan (${length} karakter) dari ${POS_ORIGIN}`]);
+    expect(log.lines).toEqual(served ? [] : [`Pesan bridge terlalu besar ditolak (${length} karakter) dari ${POS_ORIGIN}`]);
   }, 30_000);
 });
 
@@ -343,7 +375,7 @@ describe('with a frame key (Android)', () => {
   function keyed() {
     const log = new MemoryLog();
     const pulls: boolean[] = [];
-    const bridge = new JsBridge({ log, posUrl: () => POS_URL, frameKey: KEY, onPullable: (p) => pulls.push(p) });
+    const bridge = new JsBridge({ log, posUrl: () => POS_URL, frameKeys: () => [KEY], onPullable: (p) => pulls.push(p) });
     const runs: JsonValue[][] = [];
     bridge.addJavaScriptHandler('FlutterPrintChannel', (args) => {
       runs.push(args);
@@ -355,24 +387,26 @@ describe('with a frame key (Android)', () => {
 
   test('the POS page running the app\'s script is served', async () => {
     const { bridge, runs } = keyed();
-    const page = new FakeWebView(bridge, { origin: POS_ORIGIN, script: androidPageScript(KEY, 'pos.kiosara.test') }).inject();
+    const page = new FakeWebView(bridge, { origin: POS_ORIGIN, script: androidPageScript(KEY, POS_URL) }).inject();
     await expect(page.call('FlutterPrintChannel', '{}')).resolves.toBeNull();
     expect(runs).toEqual([['{}']]);
   });
 
   test.each([
-    ['no key', call()],
-    ['another key', call({ key: 'z'.repeat(32) })],
-    ['the key after the id', JSON.stringify({ kiosarapos: 1, id: 'c1', key: KEY, name: 'FlutterPrintChannel', args: '[]' })],
-    ['the key spelt with escapes', call({ key: KEY }).replace('"key":"a', '"key":"\\u0061')],
-  ])('a message with %s is dropped unread', async (_title, data) => {
+    ['no key', call(), true],
+    ['another key (a page load gone by)', call({ key: 'z'.repeat(32) }), true],
+    ['the key after the id', JSON.stringify({ kiosarapos: 1, id: 'c1', key: KEY, name: 'FlutterPrintChannel', args: '[]' }), true],
+    ['the key spelt with escapes', call({ key: KEY }).replace('"key":"a', '"key":"\\u0061'), false],
+  ])('a message with %s is refused unread, and answered with an error when its id can be read', async (_title, data, answered) => {
     const { bridge, runs, log } = keyed();
     const parse = jest.spyOn(JSON, 'parse');
-    await expect(bridge.receive(POS_ORIGIN, data)).resolves.toBeNull();
-    expect(parse).not.toHaveBeenCalled();
+    const reply = await bridge.receive(POS_ORIGIN, data);
+    // Only the id is read from the head of the text.
+    expect(parse.mock.calls.every(([text]) => text.length <= 4)).toBe(true);
     parse.mockRestore();
+    expect(reply === null ? null : JSON.parse(reply.json)).toEqual(answered ? { kiosarapos: 1, id: 'c1', error: NO_FRAME_KEY_ERROR } : null);
     expect(runs).toEqual([]);
-    expect(log.lines).toEqual([`Pesan bridge tanpa kunci frame diabaikan dari ${POS_ORIGIN}`]);
+    expect(log.lines).toEqual([`Pesan bridge tanpa kunci frame ${answered ? 'ditolak' : 'diabaikan'} dari ${POS_ORIGIN}`]);
   });
 
   test('the pull state is taken from the POS host only, never answered or logged', async () => {
@@ -400,7 +434,7 @@ describe('the call record', () => {
     ['an answered call', POS_ORIGIN, message('FlutterOpenCashDrawer', [1]), { name: 'FlutterOpenCashDrawer', args: [1], outcome: { answer: null } }],
     ['a failed call', POS_ORIGIN, message('FlutterPickImage', []), { name: 'FlutterPickImage', outcome: { error: 'kamera sibuk' } }],
     ['an unknown name', POS_ORIGIN, message('FlutterPrint', ['x']), { name: 'FlutterPrint', args: ['x'], outcome: { answer: null }, note: expect.stringContaining('no handler') }],
-    ['a refused call', 'http://evil.test', message('FlutterOpenCashDrawer', []), { name: null, outcome: { error: REFUSED_CALL_ERROR }, note: 'refused before reading: the page is not on the POS host pos.kiosara.test' }],
+    ['a refused call', 'http://evil.test', message('FlutterOpenCashDrawer', []), { name: null, outcome: { error: REFUSED_CALL_ERROR }, note: 'refused before reading: the page is not on the POS origin (host pos.kiosara.test)' }],
     ['a dropped message', POS_ORIGIN, '{"kiosarapos":1}', { name: null, outcome: { dropped: 'id tidak sah' } }],
   ])('%s is told once, with its time', async (_title, origin, data, expected) => {
     const { bridge, records } = recording();

@@ -1,9 +1,9 @@
 import type { DebugLog } from '../platform/types';
-import { hostOf, isPosOrigin } from './permissions';
+import { admitMessage, parseCall } from './pageGate/admission';
+import { mayTellPage } from './pageGate/replies';
 import type { CallContext, JsHandler, JsonText, JsonValue, WebViewController } from './types';
-import { BRIDGE_VERSION, answerText, keyedHead, readPullable, safeJson } from './wire';
+import { BRIDGE_VERSION, answerText, safeJson } from './wire';
 import { errorText } from '../platform/errorText';
-import { liftBase64 } from './liftBase64';
 
 /** What the web view transport delivers back to the page for one call. */
 export interface BridgeReply {
@@ -18,46 +18,25 @@ export interface BridgeReply {
   readonly origin: string;
   /** Whether the envelope may hold the key `__proto__`. */
   readonly namesProto: boolean;
+  /**
+   * A refusal: its error text and the page's own id are all it holds, so it
+   * may reach the page whatever its origin (an opaque one included).
+   */
+  readonly refusal?: boolean;
 }
 
-function bridgeReply(parts: readonly string[], origin: string, namesProto: boolean): BridgeReply {
+function bridgeReply(parts: readonly string[], origin: string, namesProto: boolean, refusal = false): BridgeReply {
   let json: string | undefined;
   return {
     parts,
     origin,
     namesProto,
+    ...(refusal ? { refusal } : {}),
     get json() {
       return (json ??= parts.join(''));
     },
   };
 }
-
-/** The text a call from a page outside the POS host fails with. */
-export const REFUSED_CALL_ERROR = 'Panggilan ditolak: halaman ini bukan POS';
-
-const MAX_ID_LENGTH = 128;
-
-/** Messages longer than this (in code units, 64 Mi) are dropped unread. */
-export const MAX_MESSAGE_LENGTH = 64 * 1024 * 1024;
-
-/** The start of a call up to its id, read without parsing the rest of the message. */
-const CALL_HEAD = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":("(?:[^"\\]|\\.){1,256}"|-?\d{1,20}(?:\.\d{1,20})?(?:[eE][+-]?\d{1,3})?)[,}]/;
-
-/** The id of a call, read from the start of its text only; null when the text does not start like a call. */
-function peekId(data: string): string | number | null {
-  const match = CALL_HEAD.exec(data.slice(0, 512));
-  if (!match) return null;
-  try {
-    const id: unknown = JSON.parse(match[1]!);
-    if (typeof id === 'string' && id.length > 0 && id.length <= MAX_ID_LENGTH) return id;
-    if (typeof id === 'number' && Number.isFinite(id)) return id;
-  } catch {
-    // not an id
-  }
-  return null;
-}
-
-type Call = { id: string | number; name: string; args: JsonValue[] };
 
 /** One page message as the bridge handled it, for a developer's devices view. */
 export interface BridgeCallRecord {
@@ -94,41 +73,17 @@ export function pageOfCallId(id: string | number): string {
 /** Events a handler may send to its page. */
 const PAGE_EVENTS = new Set(['kiosaraposprint']);
 
-/** Reads one raw page message into a call; a text saying what is wrong when it is not one. */
-function parseCall(data: string): Call | string {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return 'bukan JSON';
-  }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return 'bukan objek';
-  const { kiosarapos, id, name, args } = message as Record<string, unknown>;
-  if (kiosarapos !== BRIDGE_VERSION) return 'versi tidak dikenal';
-  const idOk =
-    (typeof id === 'string' && id.length > 0 && id.length <= MAX_ID_LENGTH) ||
-    (typeof id === 'number' && Number.isFinite(id));
-  if (!idOk) return 'id tidak sah';
-  if (typeof name !== 'string') return 'nama tidak sah';
-  if (typeof args !== 'string') return 'argumen tidak sah';
-  let list: unknown;
-  try {
-    list = JSON.parse(args);
-  } catch {
-    return 'argumen bukan JSON';
-  }
-  if (!Array.isArray(list)) return 'argumen bukan larik';
-  return { id: id as string | number, name, args: list as JsonValue[] };
-}
-
 export interface JsBridgeOptions {
   log: DebugLog;
   posUrl: () => string;
   /**
-   * The web view's frame key (Android): only messages that start with it are
-   * read. The app's page script knows it only in the top frame of a POS page.
+   * The frame keys of the page loads still current (Android): only messages
+   * that start with one are read. The app's page script hands a key only to
+   * the top frame of a page on the POS origin.
    */
-  frameKey?: string;
+  frameKeys?: () => readonly string[];
+  /** The longest message read (tests of jobs larger than a message may be); the page gate's cap unless set. */
+  maxMessageLength?: number;
   /** A call from an origin the bridge refuses: the sender's origin and the call's id. */
   onRefused?: (origin: string, id: string | number) => void;
   /** The pull state sent by the POS page's top frame (Android). */
@@ -145,10 +100,10 @@ export interface JsBridgeOptions {
  * transport (Android web view, simulator iframe) hands it each raw message
  * with the sender's origin as the platform reports it, and delivers the reply.
  *
- * Only pages on the POS address's host are served: a call from any other
- * origin runs nothing and is answered with an error. Such a message, one over
- * 64 Mi code units and, with a frame key, one that does not start with the key
- * are refused before their text is parsed.
+ * Which messages are read, and how each refusal is answered, is decided by
+ * the page gate (./pageGate/admission.ts): only calls from the POS origin run
+ * a handler, and every refused message whose id can be read is answered with
+ * an error.
  */
 export class JsBridge {
   private readonly handlers = new Map<string, JsHandler>();
@@ -162,28 +117,6 @@ export class JsBridge {
   /** A controller over this table and the given reload. */
   controller(reload: () => void): WebViewController {
     return { reload, addJavaScriptHandler: (name, handler) => this.addJavaScriptHandler(name, handler) };
-  }
-
-  /**
-   * The script that hands a reply to the page's `window.KiosaraPOS`; it is
-   * delivered only while the page shown is on the sender's host (`location`
-   * cannot be redefined by the page). The envelope's safe JSON is itself the
-   * script's literal of the envelope, so the answer is copied once, into the
-   * script, and read once, by the page's engine. The key `__proto__` would
-   * mean something else in a literal (a prototype, or a syntax error when
-   * repeated), so an envelope that may hold it travels as a string.
-   * (`namesProto` left out: the pieces are searched for it.)
-   */
-  replyScript(reply: Pick<BridgeReply, 'parts' | 'origin'> & { namesProto?: boolean }): string {
-    const host = hostOf(reply.origin) ?? '';
-    const head =
-      '(function(){try{var k=window.KiosaraPOS;' +
-      `if(k&&typeof k.__reply==='function'&&String(location.hostname).toLowerCase()===${safeJson(host)})` +
-      'k.__reply(';
-    const tail = ');}catch(e){}})();true;';
-    const namesProto = reply.namesProto ?? reply.parts.some((part) => part.indexOf('__proto__') !== -1);
-    if (namesProto) return head + safeJson(reply.parts.join('')) + tail;
-    return head.concat(...reply.parts, tail);
   }
 
   /**
@@ -220,56 +153,34 @@ export class JsBridge {
     seen: Omit<BridgeCallRecord, 'at' | 'ms'>,
     push: ((message: BridgeReply) => void) | undefined,
   ): Promise<BridgeReply | null> {
-    if (typeof data !== 'string') {
-      this.debug(`Pesan bridge tidak sah diabaikan (bukan teks) dari ${origin}`);
-      seen.outcome = { dropped: 'bukan teks' };
-      return null;
-    }
     const envelope = (id: string | number, member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }): BridgeReply =>
       bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(id)},"${member}":`, ...text.parts, '}'], origin, text.namesProto);
-    if (!isPosOrigin(origin, this.options.posUrl())) {
-      this.debug(`Panggilan bridge ditolak dari ${origin}`);
-      const id = peekId(data);
-      seen.note = `refused before reading: the page is not on the POS host ${hostOf(this.options.posUrl()) ?? '(none)'}`;
-      if (id === null) {
-        seen.outcome = { dropped: 'no call id' };
-        return null;
-      }
-      this.refused(origin, id);
-      seen.outcome = { error: REFUSED_CALL_ERROR };
-      return envelope(id, 'error', answerText(REFUSED_CALL_ERROR));
-    }
-    if (data.length > MAX_MESSAGE_LENGTH) {
-      this.debug(`Pesan bridge terlalu besar diabaikan (${data.length} karakter) dari ${origin}`);
-      seen.outcome = { dropped: `too large (${data.length} characters)` };
+    const frameKeys = this.options.frameKeys?.();
+    const admission = admitMessage(origin, data, {
+      posUrl: this.options.posUrl(),
+      ...(frameKeys ? { frameKeys } : {}),
+      ...(this.options.maxMessageLength === undefined ? {} : { maxMessageLength: this.options.maxMessageLength }),
+      liftsBase64: (name) => this.handlers.get(name)?.liftsBase64 === true,
+    });
+    if (admission.kind === 'pullable') {
+      this.options.onPullable?.(admission.pullable);
+      seen.outcome = { dropped: 'pull state, no call' };
       return null;
     }
-    const { frameKey } = this.options;
-    if (frameKey !== undefined) {
-      if (!data.startsWith(keyedHead(frameKey))) {
-        this.debug(`Pesan bridge tanpa kunci frame diabaikan dari ${origin}`);
-        seen.outcome = { dropped: 'no frame key' };
+    if (admission.kind === 'refused') {
+      this.debug(admission.line);
+      if (admission.foreign) seen.note = admission.note;
+      if (admission.id === null) {
+        seen.outcome = { dropped: admission.foreign ? 'no call id' : admission.note };
         return null;
       }
-      const pullable = readPullable(data, frameKey);
-      if (pullable !== null) {
-        this.options.onPullable?.(pullable);
-        seen.outcome = { dropped: 'pull state, no call' };
-        return null;
-      }
+      if (admission.foreign) this.refused(origin, admission.id);
+      else seen.note = admission.note;
+      seen.outcome = { error: admission.error };
+      const text = answerText(admission.error);
+      return bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(admission.id)},"error":`, ...text.parts, '}'], origin, false, true);
     }
-    // A large print job's Base64 is cut out before parsing, for the handlers that take it so.
-    let lifted = liftBase64(data);
-    let call = parseCall(lifted ? lifted.rest : data);
-    if (lifted && (typeof call === 'string' || this.handlers.get(call.name)?.liftsBase64 !== true)) {
-      lifted = null;
-      call = parseCall(data);
-    }
-    if (typeof call === 'string') {
-      this.debug(`Pesan bridge tidak sah diabaikan (${call}) dari ${origin}`);
-      seen.outcome = { dropped: call };
-      return null;
-    }
+    const { call, lifted } = admission;
     seen.name = call.name;
     seen.args = call.args;
     let wholeArgs: (() => JsonValue[]) | undefined;
@@ -277,7 +188,7 @@ export class JsBridge {
       let whole: JsonValue[] | undefined;
       wholeArgs = () => {
         if (whole) return whole;
-        const full = parseCall(data);
+        const full = parseCall(data as string);
         return (whole = typeof full === 'string' ? [] : full.args);
       };
       // The devices view shows the arguments as the page sent them, parsed only if a log asks.
@@ -332,7 +243,7 @@ export class JsBridge {
           else if (!push) record.undelivered = 'no way back to the page';
           else if (page === '') record.undelivered = 'the call id names no page load';
           // The POS address may have changed since the call.
-          else if (!isPosOrigin(origin, this.options.posUrl())) record.undelivered = 'the page is no longer on the POS host';
+          else if (!mayTellPage(origin, this.options.posUrl())) record.undelivered = 'the page is no longer on the POS origin';
           else {
             const json = answerText(detail);
             push(

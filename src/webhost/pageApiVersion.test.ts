@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { VERSION } from '../../packages/kiosara-pos/src/version';
 import { APP_VERSION, PAGE_API_VERSION } from './pageApiVersion';
-import { PAGE_SCRIPT } from './pageScript';
+import { PAGE_SCRIPT } from './pageGate/pageScript';
 
 const json = (file: string): { version?: string; expo?: { version?: string } } => JSON.parse(readFileSync(path.join(__dirname, '..', '..', file), 'utf8'));
 

@@ -1,5 +1,5 @@
 import type { PageCapability, PageCapabilityPermissions } from '../platform/types';
-import { decidePagePermission, hostOf } from './permissions';
+import { decidePagePermission } from './permissions';
 
 const POS = 'http://pos.kiosara.test/app';
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -32,7 +32,8 @@ describe('page permission requests', () => {
   test.each([
     ['same origin', 'http://pos.kiosara.test', true],
     ['same host over https', 'https://pos.kiosara.test', true],
-    ['same host on another port', 'https://pos.kiosara.test:8443', true],
+    ['same host on another port (another origin)', 'https://pos.kiosara.test:8443', false],
+    ['same host over http on another port', 'http://pos.kiosara.test:8080', false],
     ['host in other letter case', 'HTTPS://POS.Kiosara.TEST', true],
     ['other host', 'https://evil.test', false],
     ['host that only starts like the POS host', 'https://pos.kiosara.test.evil.test', false],
@@ -91,14 +92,5 @@ describe('page permission requests', () => {
 
   it('denies everything when the POS address itself has no host', async () => {
     expect(await decidePagePermission({ origin: 'http://a.test', resources }, 'not a url', appPermissions([]).permissions)).toEqual({ action: 'deny' });
-  });
-
-  test.each([
-    ['http://[::1]:8080/x', '[::1]'],
-    ['http://127.0.0.1:9', '127.0.0.1'],
-    ['https://A.B/', 'a.b'],
-    ['http://:80/', null],
-  ])('host of %s', (url, host) => {
-    expect(hostOf(url)).toBe(host);
   });
 });

@@ -1,20 +1,7 @@
 import type { PageCapability, PageCapabilityPermissions } from '../platform/types';
 import { errorText } from '../platform/errorText';
+import { isPosOrigin } from './pageGate/url';
 import type { PagePermissionRequest, PagePermissionResponse } from './types';
-
-/** The host name of an absolute URL or origin, lower-cased; null when it has none. */
-export function hostOf(url: string): string | null {
-  // Parsed by hand: React Native's URL class does not implement `hostname`.
-  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::\d*)?(?:[/?#]|$)/.exec(url);
-  const host = match?.[1];
-  return host ? host.toLowerCase() : null;
-}
-
-/** True when `origin` is on the same host as the POS address (scheme and port not compared). */
-export function isPosOrigin(origin: string, posUrl: string): boolean {
-  const pos = hostOf(posUrl);
-  return pos !== null && hostOf(origin) === pos;
-}
 
 /** The app's own permission a requested resource needs, or null when it needs none. */
 export function capabilityOf(resource: string): PageCapability | null {
@@ -31,8 +18,8 @@ export function capabilityOf(resource: string): PageCapability | null {
 }
 
 /**
- * Decides a page's permission request. A page from another host than the POS
- * address's is denied at once and nobody is asked. For the POS page, the
+ * Decides a page's permission request. A page from another origin than the POS
+ * address's (./pageGate/url.ts) is denied at once and nobody is asked. For the POS page, the
  * resources that need a permission the app lacks (camera, microphone,
  * location) are asked of Android in one request; the page is then granted
  * exactly the requested resources the app holds, in their order, and denied

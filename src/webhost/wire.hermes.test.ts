@@ -15,6 +15,7 @@ const POS_ORIGIN = 'http://pos.kiosara.test';
 // On Hermes: the safe JSON of each value, and the reply script of a call whose handler answers it.
 const ENTRY = `
 import { JsBridge } from '../../src/webhost/bridge';
+import { replyScript } from '../../src/webhost/pageGate/replies';
 import { safeJson } from '../../src/webhost/wire';
 declare const print: (line: string) => void;
 const values = JSON.parse(${safeJson(safeJson(VALUES.map(([, value]) => value)))});
@@ -24,7 +25,7 @@ Promise.all(values.map((value, i) => bridge.receive('${POS_ORIGIN}', JSON.string
   .then((replies) => print('RESULT ' + JSON.stringify({
     stringifyRaw: JSON.stringify('\\ud800').length === 3,
     safe: values.map((value) => safeJson(value)),
-    scripts: replies.map((reply) => (reply ? bridge.replyScript(reply) : null)),
+    scripts: replies.map((reply) => (reply ? replyScript(reply) : null)),
   })), (error) => print('ERROR ' + String(error)));
 `;
 
@@ -49,7 +50,7 @@ describeOnHermes('safe JSON made on Hermes', () => {
     expect(JSON.stringify(JSON.parse(text))).toBe(JSON.stringify(value));
 
     const delivered: unknown[] = [];
-    const page = vm.createContext({ location: { hostname: 'pos.kiosara.test' }, KiosaraPOS: { __reply: (e: unknown) => delivered.push(typeof e === 'string' ? JSON.parse(e) : e) } });
+    const page = vm.createContext({ location: { protocol: 'http:', hostname: 'pos.kiosara.test', port: '' }, KiosaraPOS: { __reply: (e: unknown) => delivered.push(typeof e === 'string' ? JSON.parse(e) : e) } });
     vm.runInContext('var window = this;', page);
     const script = made.scripts[i]!;
     expect(script.slice(script.indexOf('k.__reply('))).not.toMatch(RAW_UNSAFE);

@@ -1,10 +1,10 @@
 import * as vm from 'node:vm';
-import { MemoryLog } from '../testing/fakePlatform';
-import { FakeWebView } from '../testing/fakeWebView';
-import { JsBridge } from './bridge';
-import { PAGE_SCRIPT, androidPageScript } from './pageScript';
-import type { JsonValue } from './types';
-import { readPullable } from './wire';
+import { MemoryLog } from '../../testing/fakePlatform';
+import { FAKE_FRAME_KEY, FakeWebView } from '../../testing/fakeWebView';
+import { JsBridge } from '../bridge';
+import { FRAME_CALL_ERROR, PAGE_SCRIPT, androidPageScript } from './pageScript';
+import type { JsonValue } from '../types';
+import { readPullable } from '../wire';
 
 const KEY = 'k3y0f32lettersanddigits000000001';
 
@@ -58,7 +58,7 @@ describe('the page script on Android', () => {
     await view.call('FlutterPrintChannel', '{"action":"print_silent"}', { a: 1 });
     await view.call('FlutterPrintChannel');
     const [first, second] = view.posted.map((text) => JSON.parse(text) as Record<string, unknown>);
-    expect(first).toEqual({ kiosarapos: 1, id: expect.any(String), name: 'FlutterPrintChannel', args: '["{\\"action\\":\\"print_silent\\"}",{"a":1}]' });
+    expect(first).toEqual({ kiosarapos: 1, key: FAKE_FRAME_KEY, id: expect.any(String), name: 'FlutterPrintChannel', args: '["{\\"action\\":\\"print_silent\\"}",{"a":1}]' });
     expect(second).toMatchObject({ args: '[]' });
     expect(first!.id).not.toBe(second!.id);
   });
@@ -92,7 +92,7 @@ describe('the pull state on Android', () => {
     const context = vm.createContext({
       Event,
       pageYOffset,
-      location: { hostname: 'pos.kiosara.test' },
+      location: { protocol: 'http:', hostname: 'pos.kiosara.test', port: '' },
       addEventListener: (type: string, listener: (event: { target: unknown }) => void) => {
         if (type === 'touchstart') touchListeners.push(listener);
       },
@@ -100,7 +100,7 @@ describe('the pull state on Android', () => {
       ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
     });
     vm.runInContext('var window = this; window.parent = this; window.top = this;', context);
-    vm.runInContext(androidPageScript(KEY, 'pos.kiosara.test'), context);
+    vm.runInContext(androidPageScript(KEY, POS_URL), context);
     const touch = (...scrollTops: number[]) => {
       let node: unknown = { nodeType: 9 };
       for (const scrollTop of [...scrollTops].reverse()) node = { nodeType: 1, scrollTop, parentNode: node };
@@ -170,33 +170,38 @@ describe('the page script outside the app', () => {
 });
 
 describe('the page script of the Android web view', () => {
-  function documentOn(hostname: string, top: boolean) {
+  function documentOn(address: string, top: boolean) {
     const posted: string[] = [];
-    const context = vm.createContext({ Event, location: { hostname }, ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } });
+    const { protocol, hostname, port } = new URL(address);
+    const context = vm.createContext({ Event, location: { protocol, hostname, port }, ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } });
     vm.runInContext('var window = this;', context);
     context.top = top ? context : {};
-    vm.runInContext(androidPageScript(KEY, 'pos.kiosara.test'), context);
+    vm.runInContext(androidPageScript(KEY, POS_URL), context);
     return { posted, run: (script: string) => vm.runInContext(script, context) };
   }
 
   test.each([
-    ['the POS host', 'pos.kiosara.test', true],
-    ['the POS host in other letter case', 'POS.Kiosara.Test', true],
-    ['another host', 'www.pos.kiosara.test', false],
-    ['no host', '', false],
-  ])('a top page on %s gets the page API, with the frame key only on the POS host', (_title, hostname, withKey) => {
-    const page = documentOn(hostname, true);
+    ['the POS origin', 'http://pos.kiosara.test/kasir', true],
+    ['the POS host over https', 'https://pos.kiosara.test/', true],
+    ['the POS host on another port', 'http://pos.kiosara.test:8080/', false],
+    ['another host', 'http://www.pos.kiosara.test/', false],
+    ['no host', 'file:///sdcard/pos.html', false],
+  ])('a top page on %s gets the page API, with the frame key only on the POS origin', (_title, address, withKey) => {
+    const page = documentOn(address, true);
     void page.run(`window.KiosaraPOS.callHandler('FlutterOpenCashDrawer')`);
     const [text] = page.posted;
     expect(text!.startsWith(`{"kiosarapos":1,"key":"${KEY}","id":`)).toBe(withKey);
     expect(JSON.parse(text!)).toMatchObject({ kiosarapos: 1, name: 'FlutterOpenCashDrawer', args: '[]' });
   });
 
-  test('a frame inside the page gets no page API', () => {
-    expect(documentOn('pos.kiosara.test', false).run('typeof window.KiosaraPOS')).toBe('undefined');
+  test('a frame inside the page gets no page API: its calls fail at once and send nothing', async () => {
+    const frame = documentOn('http://pos.kiosara.test/', false);
+    const call = frame.run(`window.KiosaraPOS.callHandler('FlutterOpenCashDrawer')`) as Promise<unknown>;
+    await expect(call).rejects.toThrow(FRAME_CALL_ERROR);
+    expect(frame.posted).toEqual([]);
   });
 
   test.each([[''], ['short'], ['UPPERCASELETTERSNOTALLOWED000000'], ['"quote"-and-more-than-sixteen']])('refuses the frame key %p', (key) => {
-    expect(() => androidPageScript(key, 'pos.kiosara.test')).toThrow('kunci frame tidak sah');
+    expect(() => androidPageScript(key, POS_URL)).toThrow('kunci frame tidak sah');
   });
 });

@@ -1,0 +1,180 @@
+// Which page messages the bridge reads, and how each refusal is answered.
+import type { JsonValue } from '../types';
+import { liftBase64, type Lifted } from '../liftBase64';
+import { BRIDGE_VERSION, keyedHead, readPullable } from '../wire';
+import { hostOf, isPosOrigin } from './url';
+
+/** The text a call from a page outside the POS origin fails with. */
+export const REFUSED_CALL_ERROR = 'Panggilan ditolak: halaman ini bukan POS';
+
+/** The text a call from the POS origin without this page load's frame key fails with (Android). */
+export const NO_FRAME_KEY_ERROR =
+  'Panggilan ditolak: tanpa kunci frame halaman POS yang sedang tampil (frame di dalam halaman tidak mendapat API halaman)';
+
+/** Messages longer than this (in code units, 4 Mi) are refused unread: a receipt is a few KB, a photo never goes this way. */
+export const MAX_MESSAGE_LENGTH = 4 * 1024 * 1024;
+
+/**
+ * Arguments nested deeper than this are refused, on every engine alike (the
+ * phone's JSON.parse stops at 511 levels, the simulator's browser goes far
+ * deeper).
+ */
+export const MAX_ARGUMENT_DEPTH = 500;
+
+export function tooLargeError(length: number, max = MAX_MESSAGE_LENGTH): string {
+  return `Panggilan ditolak: pesan terlalu besar (${length} karakter; paling banyak ${max})`;
+}
+
+export function unreadableError(why: string): string {
+  return `Panggilan ditolak: pesan tidak dapat dibaca (${why})`;
+}
+
+const MAX_ID_LENGTH = 128;
+
+/** The start of a call up to its id, read without parsing the rest of the message. */
+const CALL_HEAD = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":("(?:[^"\\]|\\.){1,256}"|-?\d{1,20}(?:\.\d{1,20})?(?:[eE][+-]?\d{1,3})?)[,}]/;
+
+/** The id of a call, read from the start of its text only; null when the text does not start like a call. */
+export function peekId(data: string): string | number | null {
+  const match = CALL_HEAD.exec(data.slice(0, 512));
+  if (!match) return null;
+  try {
+    const id: unknown = JSON.parse(match[1]!);
+    if (typeof id === 'string' && id.length > 0 && id.length <= MAX_ID_LENGTH) return id;
+    if (typeof id === 'number' && Number.isFinite(id)) return id;
+  } catch {
+    // not an id
+  }
+  return null;
+}
+
+export type PageCall = { id: string | number; name: string; args: JsonValue[] };
+
+export type Admission =
+  /** `lifted`: a large print job's Base64, cut out of the text before it was parsed (its handler takes it so). */
+  | { kind: 'call'; call: PageCall; lifted: Lifted | null }
+  | { kind: 'pullable'; pullable: boolean }
+  | {
+      kind: 'refused';
+      /** The call's id when it could be read (then the refusal is answered with `error`), else null (nothing to answer). */
+      id: string | number | null;
+      error: string;
+      /** For a developer's call log. */
+      note: string;
+      /** The debug line. */
+      line: string;
+      /** The sender is not on the POS origin. */
+      foreign: boolean;
+    };
+
+export interface AdmissionRules {
+  posUrl: string;
+  /**
+   * The frame keys a message may start with (Android: the keys of the page
+   * loads still current); undefined where the platform tells the frames apart
+   * itself (simulator).
+   */
+  frameKeys?: readonly string[];
+  /** The longest message read, in code units; `MAX_MESSAGE_LENGTH` unless set. */
+  maxMessageLength?: number;
+  /** Whether the handler of this name takes a large job's Base64 cut out before parsing (../liftBase64.ts). */
+  liftsBase64?: (name: string) => boolean;
+}
+
+function deeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** Reads one message into a call; a text saying what is wrong when it is not one. */
+export function parseCall(data: string): PageCall | string {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return 'bukan JSON';
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return 'bukan objek';
+  const { kiosarapos, id, name, args } = message as Record<string, unknown>;
+  if (kiosarapos !== BRIDGE_VERSION) return 'versi tidak dikenal';
+  const idOk =
+    (typeof id === 'string' && id.length > 0 && id.length <= MAX_ID_LENGTH) ||
+    (typeof id === 'number' && Number.isFinite(id));
+  if (!idOk) return 'id tidak sah';
+  if (typeof name !== 'string') return 'nama tidak sah';
+  if (typeof args !== 'string') return 'argumen tidak sah';
+  let list: unknown;
+  try {
+    list = JSON.parse(args);
+  } catch {
+    return `argumen bukan JSON atau bersarang lebih dari ${MAX_ARGUMENT_DEPTH} tingkat`;
+  }
+  if (!Array.isArray(list)) return 'argumen bukan larik';
+  if (deeperThan(list, MAX_ARGUMENT_DEPTH)) return `argumen bukan JSON atau bersarang lebih dari ${MAX_ARGUMENT_DEPTH} tingkat`;
+  return { id: id as string | number, name, args: list as JsonValue[] };
+}
+
+/**
+ * Decides one raw page message from `origin` (as the platform reports the
+ * sender). Only calls from the POS origin are read; a message from another
+ * origin, one over `MAX_MESSAGE_LENGTH` and (with frame keys) one that does not
+ * start with a current key is refused before its text is parsed. Every refused
+ * message whose id can be read from its head is answered with an error.
+ */
+export function admitMessage(origin: string, data: unknown, rules: AdmissionRules): Admission {
+  // The debug line says whether the refusal is answered (its id was read) or the message dropped.
+  const refuse = (id: string | number | null, error: string, note: string, line: (verb: string) => string, foreign = false): Admission => ({
+    kind: 'refused',
+    id,
+    error,
+    note,
+    line: line(id === null ? 'diabaikan' : 'ditolak'),
+    foreign,
+  });
+  if (typeof data !== 'string') return refuse(null, '', 'bukan teks', (verb) => `Pesan bridge tidak sah ${verb} (bukan teks) dari ${origin}`);
+  if (!isPosOrigin(origin, rules.posUrl)) {
+    return refuse(
+      peekId(data),
+      REFUSED_CALL_ERROR,
+      `refused before reading: the page is not on the POS origin (host ${hostOf(rules.posUrl) ?? '(none)'})`,
+      () => `Panggilan bridge ditolak dari ${origin}`,
+      true,
+    );
+  }
+  const maxLength = rules.maxMessageLength ?? MAX_MESSAGE_LENGTH;
+  if (data.length > maxLength) {
+    return refuse(
+      peekId(data),
+      tooLargeError(data.length, maxLength),
+      `too large (${data.length} characters)`,
+      (verb) => `Pesan bridge terlalu besar ${verb} (${data.length} karakter) dari ${origin}`,
+    );
+  }
+  if (rules.frameKeys !== undefined) {
+    const key = rules.frameKeys.find((candidate) => data.startsWith(keyedHead(candidate)));
+    if (key === undefined) {
+      return refuse(peekId(data), NO_FRAME_KEY_ERROR, 'no frame key of the page shown', (verb) => `Pesan bridge tanpa kunci frame ${verb} dari ${origin}`);
+    }
+    const pullable = readPullable(data, key);
+    if (pullable !== null) return { kind: 'pullable', pullable };
+  }
+  // A large print job's Base64 is cut out before parsing, for the handlers that take it so.
+  let lifted = rules.liftsBase64 ? liftBase64(data) : null;
+  let call = parseCall(lifted ? lifted.rest : data);
+  if (lifted && (typeof call === 'string' || rules.liftsBase64?.(call.name) !== true)) {
+    lifted = null;
+    call = parseCall(data);
+  }
+  if (typeof call === 'string') {
+    return refuse(peekId(data), unreadableError(call), call, (verb) => `Pesan bridge tidak sah ${verb} (${call}) dari ${origin}`);
+  }
+  return { kind: 'call', call, lifted };
+}
