@@ -226,12 +226,12 @@ describe('Bluetooth page', () => {
     act(() => state.printerLink.set('disconnected'));
     const row = within(screen.getByTestId(`device-row-${kasir.address}`));
     expect(row.getByText('icon:bluetooth')).toHaveStyle({ color: GREY });
-    expect(row.getByText(`${kasir.address} · tidak terhubung`)).toBeTruthy();
+    expect(row.getByText(`tidak terhubung · ${kasir.address}`)).toBeTruthy();
     expect(iconIn(`device-row-${kasir.address}`, 'check-circle')).toBeNull();
     // While it connects, the row shows its progress.
     act(() => state.printerLink.set('connecting', kasir.address));
     expect(row.getByTestId('device-connecting')).toBeTruthy();
-    expect(row.getByText(`${kasir.address} · menyambung…`)).toBeTruthy();
+    expect(row.getByText(`menyambung… · ${kasir.address}`)).toBeTruthy();
   });
 
   it('starts a connect with the row device and the panel redraw on each tap, and redraws the mark through it', () => {

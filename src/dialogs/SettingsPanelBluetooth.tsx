@@ -66,7 +66,8 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                   />
                 }
                 title={device.name === '' ? 'Printer Kasir' : device.name}
-                subtitle={status === null ? device.address : `${device.address} · ${status}`}
+                // The state first: a narrow row cuts the end of the line.
+                subtitle={status === null ? device.address : `${status} · ${device.address}`}
                 trailing={
                   connecting ? (
                     <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
