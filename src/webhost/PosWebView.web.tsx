@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { JsBridge, pageOfCallId, type BridgeReply } from './bridge';
 import { ForeignPageNotice } from './pageGate/foreignPage';
 import type { PosWebViewProps } from './PosWebView';
@@ -27,32 +27,8 @@ export function PosWebView(props: PosWebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const [session] = useState(simulatorSession);
-  /** By POS origin: its proxy, null when it is loaded directly; missing while the host is asked. */
-  const [routes, setRoutes] = useState<Record<string, ProxyRoute | null>>(() => {
-    const first = session.info.posProxy;
-    return first ? { [first.target]: first } : {};
-  });
-  const routesRef = useRef(routes);
-  routesRef.current = routes;
-  const target = originOf(props.url);
-  const route = target === null ? null : routes[target];
-  const src = route === undefined ? undefined : frameUrl(props.url, route);
+  const { routesRef, route, src } = useProxyRoutes(session, props.url);
   const loads = useRef({ answeredAt: 0 });
-
-  useEffect(() => {
-    if (target === null || routesRef.current[target] !== undefined) return;
-    let live = true;
-    const settle = (answer: ProxyRoute | null) => {
-      if (live) setRoutes((known) => ({ ...known, [target]: answer }));
-    };
-    session.link.call({ op: 'proxy.open', url: props.url }).then(
-      (answer) => settle(isRoute(answer) ? answer : null),
-      () => settle(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [target, props.url, session]);
 
   const [{ bridge, notice }] = useState(() => {
     const told = new ForeignPageNotice((text) => latest.current.notify(text));
@@ -76,36 +52,7 @@ export function PosWebView(props: PosWebViewProps) {
     shownAddress.current = props.url;
   }
 
-  useEffect(() => {
-    props.onCreated(bridge.controller(() => reloadFrame(frame.current)));
-    const onMessage = (event: MessageEvent): void => {
-      const source = frame.current?.contentWindow;
-      if (!source || event.source !== source) return;
-      const origin = event.origin;
-      if (event.data === PROXIED_PAGE_MESSAGE) {
-        loads.current.answeredAt = Date.now();
-        return;
-      }
-      // A page shown through one of the host's proxies speaks for the POS origin it shows.
-      // Addressed to the sender's origin: a frame that has moved on to another host gets nothing (and the page
-      // script takes an event only when it is for its own page load).
-      const deliver = (reply: BridgeReply): void => {
-        try {
-          // A refusal may go to an opaque origin too: it holds nothing but its error and the page's own id.
-          source.postMessage(reply.json, reply.refusal === true ? '*' : origin);
-        } catch (error) {
-          latest.current.log.log(`Bridge: ${String(error)}`);
-        }
-      };
-      const known = Object.values(routesRef.current).filter((r): r is ProxyRoute => r !== null);
-      void bridge.receive(senderOrigin(origin, known), event.data as string, deliver).then((reply) => {
-        if (reply) deliver(reply);
-      });
-    };
-    window.addEventListener('message', onMessage);
-    return () => window.removeEventListener('message', onMessage);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFrameMessages(frame, bridge, routesRef, latest, loads);
 
   /** After each load, a page served through the proxy answers the question put to the proxy's origin; one that left it cannot. */
   const onLoad = () => {
@@ -144,6 +91,78 @@ export function PosWebView(props: PosWebViewProps) {
     />
     </>
   );
+}
+
+type Session = ReturnType<typeof simulatorSession>;
+type Routes = Record<string, ProxyRoute | null>;
+
+/** By POS origin: its proxy, null when it is loaded directly; missing while the host is asked (once per origin). */
+function useProxyRoutes(session: Session, url: string) {
+  const [routes, setRoutes] = useState<Routes>(() => {
+    const first = session.info.posProxy;
+    return first ? { [first.target]: first } : {};
+  });
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+  const target = originOf(url);
+  const route = target === null ? null : routes[target];
+  const src = route === undefined ? undefined : frameUrl(url, route);
+
+  useEffect(() => {
+    if (target === null || routesRef.current[target] !== undefined) return;
+    let live = true;
+    const settle = (answer: ProxyRoute | null) => {
+      if (live) setRoutes((known) => ({ ...known, [target]: answer }));
+    };
+    session.link.call({ op: 'proxy.open', url }).then(
+      (answer) => settle(isRoute(answer) ? answer : null),
+      () => settle(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [target, url, session]);
+  return { routesRef, route, src };
+}
+
+/** The frame's page messages, heard from the frame's own document only, and the controller given to the screen once. */
+function useFrameMessages(
+  frame: RefObject<HTMLIFrameElement | null>,
+  bridge: JsBridge,
+  routesRef: RefObject<Routes>,
+  latest: RefObject<PosWebViewProps>,
+  loads: RefObject<{ answeredAt: number }>,
+): void {
+  useEffect(() => {
+    latest.current.onCreated(bridge.controller(() => reloadFrame(frame.current)));
+    const onMessage = (event: MessageEvent): void => {
+      const source = frame.current?.contentWindow;
+      if (!source || event.source !== source) return;
+      const origin = event.origin;
+      if (event.data === PROXIED_PAGE_MESSAGE) {
+        loads.current.answeredAt = Date.now();
+        return;
+      }
+      // A page shown through one of the host's proxies speaks for the POS origin it shows.
+      // Addressed to the sender's origin: a frame that has moved on to another host gets nothing (and the page
+      // script takes an event only when it is for its own page load).
+      const deliver = (reply: BridgeReply): void => {
+        try {
+          // A refusal may go to an opaque origin too: it holds nothing but its error and the page's own id.
+          source.postMessage(reply.json, reply.refusal === true ? '*' : origin);
+        } catch (error) {
+          latest.current.log.log(`Bridge: ${String(error)}`);
+        }
+      };
+      const known = Object.values(routesRef.current).filter((r): r is ProxyRoute => r !== null);
+      void bridge.receive(senderOrigin(origin, known), event.data as string, deliver).then((reply) => {
+        if (reply) deliver(reply);
+      });
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 function isRoute(value: unknown): value is ProxyRoute {
