@@ -74,6 +74,20 @@ try {
     }
   }
 
+  // The app's own icon (adaptive: background, foreground, monochrome) and splash, from app.json and expo-splash-screen.
+  const res = path.join(work, 'android', 'app', 'src', 'main', 'res');
+  const read = (file) => (fs.existsSync(path.join(res, file)) ? fs.readFileSync(path.join(res, file), 'utf8') : '');
+  const adaptive = read('mipmap-anydpi-v26/ic_launcher.xml');
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    if (!new RegExp(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`).test(adaptive)) problems.push(`the adaptive icon has no ${layer} layer of the app's own`);
+    if (!fs.existsSync(path.join(res, 'mipmap-xxxhdpi', `ic_launcher_${layer}.webp`))) problems.push(`mipmap-xxxhdpi/ic_launcher_${layer}.webp was not made`);
+  }
+  const colors = read('values/colors.xml');
+  if (!colors.includes('<color name="iconBackground">#F57C00</color>')) problems.push('the icon background is not the app\'s orange #F57C00');
+  if (!colors.includes('<color name="splashscreen_background">#0D0F12</color>')) problems.push('the splash background is not the app\'s #0D0F12');
+  if (!read('values/styles.xml').includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>')) problems.push('the splash shows no logo');
+  if (!fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))) problems.push('drawable-xxxhdpi/splashscreen_logo.png was not made from assets/splash-icon.png');
+
   const declared = new Map();
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>/g)) declared.set(match[1], match[0]);
   for (const name of REQUIRED) {
@@ -92,7 +106,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin`);
+  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
