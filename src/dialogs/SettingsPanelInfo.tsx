@@ -5,7 +5,7 @@ import { gatherReport, reportText, type DiagnosticsReport } from './diagnostics'
 import { theme } from '../theme';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
-import { PageHeader, ripple } from './SettingsPanelParts';
+import { ripple } from './SettingsPanelParts';
 
 /**
  * The "Info" page: what support asks for over the phone, readable without the
@@ -45,12 +45,13 @@ export function InfoPage({ state, shown = true }: { state: PanelContext; shown?:
 
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
-      <PageHeader caption="Untuk dukungan teknis:">
+      <View style={styles.header}>
+        <Text style={styles.caption}>Untuk dukungan teknis:</Text>
         <View style={styles.buttons}>
           <Button testID="info-reload" label="Muat ulang" onPress={reload} focusable={shown} />
           <Button testID="info-copy" label="Salin laporan" onPress={copy} focusable={shown} />
         </View>
-      </PageHeader>
+      </View>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="info-report">
         {report === null ? <Text style={styles.value}>Membaca…</Text> : null}
         {report?.sections.map((section) => (
@@ -99,11 +100,23 @@ function Button({ label, onPress, testID, focusable }: { label: string; onPress:
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  // Wraps the buttons under the caption where the panel is narrow.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    paddingLeft: 20,
+    paddingRight: 12,
+    paddingTop: 8,
+  },
+  caption: { color: theme.colors.muted, fontSize: 14, fontWeight: '500', paddingVertical: 4 },
+  buttons: { flexDirection: 'row', gap: 6, flexShrink: 1 },
   button: {
     minHeight: 48,
     minWidth: 48,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRadius: 8,
     backgroundColor: '#181A1F',
     alignItems: 'center',
@@ -117,7 +130,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 10 },
   sectionTitle: { color: theme.colors.accent, fontSize: 13, fontWeight: '700', marginBottom: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 2 },
-  label: { color: theme.colors.muted, fontSize: 13, width: 150 },
+  label: { color: theme.colors.muted, fontSize: 13, width: 132, marginRight: 8 },
   value: { color: theme.colors.white, fontSize: 13, flexShrink: 1 },
   log: { color: theme.colors.white, fontSize: 11, fontFamily: Platform.OS === 'android' ? 'monospace' : 'monospace', lineHeight: 15 },
 });

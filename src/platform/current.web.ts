@@ -55,7 +55,7 @@ export function createPlatform(): Platform {
     interfaces: simulatorInterfaces(link),
     imagePicker: browserImagePicker(picked),
     diagnostics: createSimulatorDiagnostics({
-      app: { version: Constants.expoConfig?.version ?? null, build: String(Constants.expoConfig?.android?.versionCode ?? '') || null },
+      app: { version: Constants.expoConfig?.version ?? null, build: String(Constants.expoConfig?.android?.versionCode ?? '') || 'web' },
       userAgent: navigator.userAgent,
       writeClipboard: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
     }),
