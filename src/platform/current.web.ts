@@ -1,5 +1,5 @@
 // The web build's adapters: the simulator, fed by the device host that serves the page.
-import Constants from 'expo-constants';
+import appJson from '../../app.json';
 import { consoleLog } from './consoleLog';
 import { keepRecent } from './recentLog';
 import { createSimulatorDiagnostics } from './simulator/diagnostics';
@@ -55,7 +55,8 @@ export function createPlatform(): Platform {
     interfaces: simulatorInterfaces(link),
     imagePicker: browserImagePicker(picked),
     diagnostics: createSimulatorDiagnostics({
-      app: { version: Constants.expoConfig?.version ?? null, build: String(Constants.expoConfig?.android?.versionCode ?? '') || 'web' },
+      // The simulator runs this checkout's app: its version is the one app.json gives the phone build.
+      app: { version: appJson.expo.version, build: String(appJson.expo.android.versionCode) },
       userAgent: navigator.userAgent,
       writeClipboard: navigator.clipboard ? (text) => navigator.clipboard.writeText(text) : undefined,
     }),
