@@ -313,14 +313,15 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await app.waitForSelector(id(`device-row-${NAMELESS}`));
 
   // The receipt printer connected by an earlier test has its "Tes Cetak" in its row.
-  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`];
-  const forward = await tabThrough(app, 16);
-  expect(forward.slice(0, 7)).toEqual(bluetooth);
-  expect(forward.filter((testID) => testID?.startsWith('lan-') || testID?.startsWith('pos-'))).toEqual([]);
+  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'tab-info', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`];
+  const hidden = (testID: string | null | undefined): boolean => ['lan-', 'pos-', 'info-'].some((prefix) => testID?.startsWith(prefix) === true);
+  const forward = await tabThrough(app, 18);
+  expect(forward.slice(0, 8)).toEqual(bluetooth);
+  expect(forward.filter(hidden)).toEqual([]);
   // Round and round, and backwards, the same controls.
-  expect(new Set(forward.slice(7).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
+  expect(new Set(forward.slice(8).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
   const backward = await tabThrough(app, 7, 'Shift+Tab');
-  expect(backward.filter((testID) => testID?.startsWith('lan-') || testID?.startsWith('pos-'))).toEqual([]);
+  expect(backward.filter(hidden)).toEqual([]);
   // Accessibility services do not see the hidden page either.
   expect(await app.getByRole('button', { name: /Deteksi Otomatis/ }).count()).toBe(0);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(1);
@@ -333,8 +334,8 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   const rows = await app.$$eval('[data-testid^="lan-row-"]', (list) => list.map((row) => row.getAttribute('data-testid')!.slice('lan-row-'.length)));
   await app.focus(id('tab-bluetooth'));
   const lan = await tabThrough(app, 10);
-  expect(lan.slice(0, 5)).toEqual(['tab-lan', 'tab-pos', 'lan-scan-button', ...rows.map((address) => `lan-test-${address}`)]);
-  expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-') || testID?.startsWith('pos-'))).toEqual([]);
+  expect(lan.slice(0, 6)).toEqual(['tab-lan', 'tab-pos', 'tab-info', 'lan-scan-button', ...rows.map((address) => `lan-test-${address}`)]);
+  expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-') || testID?.startsWith('pos-') || testID?.startsWith('info-'))).toEqual([]);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(0);
   expect(await app.getAttribute(id('tab-lan'), 'aria-selected')).toBe('true');
   await saveScreenshot(page, 'panel-tab-through');

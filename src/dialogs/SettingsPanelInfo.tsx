@@ -9,7 +9,7 @@ import { ripple } from './SettingsPanelParts';
 
 /**
  * The "Info" page: what support asks for over the phone, readable without the
- * admin PIN. Gathered afresh each time the page is shown and by "Muat ulang";
+ * admin PIN. Gathered afresh each time the page is shown and by "Baca ulang";
  * "Salin laporan" copies it as text (no PIN, no hash, no address user info).
  */
 export function InfoPage({ state, shown = true }: { state: PanelContext; shown?: boolean }) {
@@ -48,7 +48,7 @@ export function InfoPage({ state, shown = true }: { state: PanelContext; shown?:
       <View style={styles.header}>
         <Text style={styles.caption}>Untuk dukungan teknis:</Text>
         <View style={styles.buttons}>
-          <Button testID="info-reload" label="Muat ulang" onPress={reload} focusable={shown} />
+          <Button testID="info-reload" label="Baca ulang" onPress={reload} focusable={shown} />
           <Button testID="info-copy" label="Salin laporan" onPress={copy} focusable={shown} />
         </View>
       </View>
