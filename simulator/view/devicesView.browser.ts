@@ -114,6 +114,17 @@ interface ViewState {
 
 function flush(view: ViewState): void {
   view.scheduled = false;
+  // Of a burst only the jobs each printer still keeps are drawn at all.
+  const seen = new Map<number, number>();
+  view.pending = view.pending
+    .reverse()
+    .filter((item) => {
+      if (item[0] !== 'job') return true;
+      const count = (seen.get(item[1].printer) ?? 0) + 1;
+      seen.set(item[1].printer, count);
+      return count <= item[1].kept;
+    })
+    .reverse();
   const items = view.pending;
   view.pending = [];
   const byPrinter = new Map<number, JobItem[]>();
@@ -129,14 +140,23 @@ function flush(view: ViewState): void {
   addRows(view.target, rows);
 }
 
-// Events are drawn together a moment after they come: a burst of receipts is one change to the page, not thousands.
+/** How long a burst of events may wait for the page to be idle before it is drawn anyway. */
+const DRAW_WITHIN_MS = 250;
+
+// Events are drawn together when the page is idle: a burst of receipts is one change to the page, not thousands,
+// and it waits while the app and the POS page beside the view are busy, so the view's work never holds them up.
 function queue(view: ViewState, kind: FeedItem[0], e: MessageEvent<string>): void {
   view.seq = Number(e.lastEventId);
   view.pending.push([kind, JSON.parse(e.data)] as FeedItem);
-  if (!view.scheduled) {
-    view.scheduled = true;
-    setTimeout(() => flush(view), 16);
-  }
+  schedule(view);
+}
+
+function schedule(view: ViewState): void {
+  if (view.scheduled) return;
+  view.scheduled = true;
+  const draw = () => flush(view);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: DRAW_WITHIN_MS });
+  else setTimeout(draw, 16);
 }
 
 function follow(view: ViewState): void {
