@@ -21,8 +21,8 @@ describe('validateConfig', () => {
     );
     expect(config).toEqual({
       interfaces: 'system',
-      bluetooth: [{ name: '', address: 'AA', behaviour: 'ok', paper: 58, codePage: 0 }],
-      lanPrinters: [{ address: '127.0.0.5', name: '', behaviour: 'ok', paper: 80, codePage: 0 }],
+      bluetooth: [{ name: '', address: 'AA', behaviour: 'ok', paper: 58, codePage: 0, state: {} }],
+      lanPrinters: [{ address: '127.0.0.5', name: '', behaviour: 'ok', paper: 80, codePage: 0, state: {} }],
       preferences: { saved_pos_url: 'http://x/' },
       managed: {},
     });
@@ -47,10 +47,10 @@ describe('validateConfig', () => {
     [{ lanPrinters: [{ address: '192.168.1.50' }] }, '"lanPrinters[0].address" must be an IPv4 address in 127.0.0.0/8, found the text "192.168.1.50"'],
     [{ lanPrinters: [{ address: '127.0.0.5' }, { address: '127.0.0.5' }] }, '"lanPrinters[1].address" must be an address not used by another printer, found the text "127.0.0.5"'],
     [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'write-fails' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", "hold-open", "chatty", "slow", "no-status", found the text "write-fails"'],
-    [{ bluetooth: [{ name: 'P', address: 'AA', behavior: 'write-throws' }] }, '"bluetooth[0].behavior" must be left out (known fields: name, address, behaviour, paper, codePage), found the text "write-throws"'],
+    [{ bluetooth: [{ name: 'P', address: 'AA', behavior: 'write-throws' }] }, '"bluetooth[0].behavior" must be left out (known fields: name, address, behaviour, paper, codePage, state), found the text "write-throws"'],
     [{ bluetooth: [{ name: 'P', address: 'AA', paper: 57 }] }, '"bluetooth[0].paper" must be one of 58, 80, found number 57'],
     [{ lanPrinters: [{ address: '127.0.0.5', paper: '80' }] }, '"lanPrinters[0].paper" must be one of 58, 80, found the text "80"'],
-    [{ lanPrinters: [{ address: '127.0.0.5', behavior: 'stall' }] }, '"lanPrinters[0].behavior" must be left out (known fields: address, name, behaviour, paper, codePage), found the text "stall"'],
+    [{ lanPrinters: [{ address: '127.0.0.5', behavior: 'stall' }] }, '"lanPrinters[0].behavior" must be left out (known fields: address, name, behaviour, paper, codePage, state), found the text "stall"'],
     [{ interfaces: [{ ...wlan, mtu: 1500 }] }, '"interfaces[0].mtu" must be left out (known fields: name, addresses), found number 1500'],
     [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: false, internal: true }] }] }, '"interfaces[0].addresses[0].internal" must be left out (known fields: address, family, loopback), found boolean true'],
     [{ preferences: { saved_pos_url: 1 } }, '"preferences.saved_pos_url" must be a text, found number 1'],

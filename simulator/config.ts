@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { isIPv4, isIPv6 } from 'node:net';
 import { z } from 'zod';
 import { CODE_PAGES } from './preview/codePages';
+import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS } from './devices/printerState';
 
 /** The ESC t numbers of the tables the receipt preview knows. */
 const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
@@ -61,6 +62,16 @@ const networkInterface = record({
   addresses: list(address),
 });
 
+/** Paper, cover, drawer and error as the printer answers status requests; fine when left out. */
+const printerState = record({
+  paper: oneOf(PAPER_STATES).optional(),
+  cover: oneOf(COVER_STATES).optional(),
+  drawer: oneOf(DRAWER_STATES).optional(),
+  error: oneOf(PRINTER_ERRORS).optional(),
+  /** How long an opened drawer stays open before it closes by itself, in ms. */
+  drawerOpenMs: z.number({ error: 'a number of milliseconds' }).int({ error: 'a whole number of milliseconds' }).min(0, { error: 'a number of milliseconds' }).optional(),
+});
+
 const bluetoothPrinter = record({
   name: text(),
   address: nonEmptyText(),
@@ -69,6 +80,7 @@ const bluetoothPrinter = record({
   paper: oneOfNumbers([58, 80]).default(58),
   /** The table the printer starts with (its ESC t number; printers ship with 0, CP437). */
   codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),
+  state: printerState.default({}),
 });
 
 const lanPrinter = record({
@@ -77,6 +89,7 @@ const lanPrinter = record({
   behaviour: oneOf(LAN_BEHAVIOURS).default('ok'),
   paper: oneOfNumbers([58, 80]).default(80),
   codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),
+  state: printerState.default({}),
 });
 
 /** Stands in for the phone's managed configuration (a device-management console's settings for the app). */

@@ -1,6 +1,7 @@
 // The reports the host serves and the devices view draws: a leaf that both
 // sides take their types from, so neither imports the other.
 import type { DevicesViewCall } from '../src/platform/simulator/protocol';
+import type { PrinterCondition } from './devices/printerState';
 import type { PaperWidth, PreviewWarning } from './preview/interpreter';
 
 export interface PrinterReport {
@@ -27,7 +28,11 @@ export interface PrinterReport {
     notKept?: number;
     time: string;
     warnings?: PreviewWarning[];
+    /** Why the printer took the job and printed nothing ("kertas habis", "tutup printer terbuka", …). */
+    notPrinted?: string;
   }[];
+  /** What the printer answers to status requests, and whether it prints. */
+  state?: PrinterCondition;
   /** Jobs received before the kept ones. */
   olderJobs: number;
 }

@@ -115,6 +115,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   try {
     // A new job reaches the open devices view once its preview is drawn (each printer's in order, in its own worker).
     const views = new JobViews(world, (event) => devicesView.addJob(event));
+    // A printer's paper, cover or drawer changed (a pulse opened the drawer, it closed by itself): the open view draws its row again.
+    world.printers.forEach((printer, index) => printer.state.onChange(() => devicesView.printerChanged(index)));
     const simulatorInfo = (): SimulatorInfo => {
       const info: SimulatorInfo = { defaultPosUrl: pos ?? `http://127.0.0.1:${ports.pos}/` };
       if (startRoute) info.posProxy = startRoute;

@@ -53,7 +53,7 @@ export class JobViews {
     const jobs = (list: readonly PrintJob[]) =>
       list.map((j) => {
         const warnings = this.previews.summary(j.bytes)?.warnings;
-        return { id: j.id, bytes: shown(j), size: j.bytes.length, ...(j.notKept ? { notKept: j.notKept } : {}), time: j.time, ...(warnings ? { warnings } : {}) };
+        return { id: j.id, bytes: shown(j), size: j.bytes.length, ...(j.notKept ? { notKept: j.notKept } : {}), time: j.time, ...(warnings ? { warnings } : {}), ...(j.notPrinted ? { notPrinted: j.notPrinted } : {}) };
       });
     return [
       ...lanPrinters.map((p) => ({
@@ -65,6 +65,7 @@ export class JobViews {
         sentBack: p.sentBack,
         jobs: jobs(p.jobs),
         olderJobs: p.log.older,
+        state: p.state.now,
       })),
       ...bluetooth.printers.map((p) => ({
         kind: 'bluetooth' as const,
@@ -76,6 +77,7 @@ export class JobViews {
         sentBack: p.sentBack,
         jobs: jobs(p.jobs),
         olderJobs: p.log.older,
+        state: p.state.now,
       })),
     ];
   }

@@ -5,6 +5,7 @@
 import type * as http from 'node:http';
 import { BLUETOOTH_BEHAVIOURS, LAN_BEHAVIOURS } from '../config';
 import { VirtualLanPrinter } from '../devices/lanPrinters';
+import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS, type PrinterCondition } from '../devices/printerState';
 import { isAppOrigin, send } from './http';
 import type { World, VirtualPrinter } from './world';
 
@@ -38,7 +39,36 @@ export const setBehaviour: PrinterControl = (printer, body) => {
   return { ok: true, line: `Printer ${label(printer)}: behaviour ${was} → ${wanted}, ${from}` };
 };
 
-export const PRINTER_CONTROLS: Readonly<Record<string, PrinterControl>> = { behaviour: setBehaviour };
+const CONDITION_CHOICES: { [K in keyof PrinterCondition]: readonly string[] } = {
+  paper: PAPER_STATES,
+  cover: COVER_STATES,
+  drawer: DRAWER_STATES,
+  error: PRINTER_ERRORS,
+};
+
+/**
+ * `{ "paper"?, "cover"?, "drawer"?, "error"? }`: what the printer answers to
+ * status requests from now on, and whether it prints (paper out, the cover
+ * open or an error: it takes jobs and prints nothing). An opened drawer
+ * closes by itself after its time.
+ */
+export const setCondition: PrinterControl = (printer, body) => {
+  const change: Partial<Record<keyof PrinterCondition, string>> = {};
+  for (const [field, value] of Object.entries(body)) {
+    const choices = Object.hasOwn(CONDITION_CHOICES, field) ? CONDITION_CHOICES[field as keyof PrinterCondition] : undefined;
+    if (!choices) return { ok: false, error: `"${field}" is not part of a printer's state (one of ${Object.keys(CONDITION_CHOICES).join(', ')})` };
+    if (typeof value !== 'string' || !choices.includes(value)) {
+      return { ok: false, error: `"${field}" must be one of ${choices.map((c) => `"${c}"`).join(', ')}` };
+    }
+    change[field as keyof PrinterCondition] = value;
+  }
+  if (Object.keys(change).length === 0) return { ok: false, error: 'give at least one of paper, cover, drawer, error' };
+  printer.state.set(change as Partial<PrinterCondition>);
+  const now = printer.state.now;
+  return { ok: true, line: `Printer ${label(printer)}: kertas ${now.paper}, tutup ${now.cover}, laci ${now.drawer}, error ${now.error}` };
+};
+
+export const PRINTER_CONTROLS: Readonly<Record<string, PrinterControl>> = { behaviour: setBehaviour, state: setCondition };
 
 export interface ControlContext {
   world: World;

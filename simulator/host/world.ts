@@ -42,8 +42,13 @@ export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterf
 /** The world of `config`, its LAN printers listening; none is left listening when one cannot. */
 export async function startWorld(config: SimulatorConfig, dataDir: string): Promise<World> {
   const preferences = new FilePreferences(dataDir, config.preferences);
-  const lanPrinters = config.lanPrinters.map((p) => new VirtualLanPrinter(p.address, p.name, p.behaviour));
-  const bluetooth = new VirtualBluetooth(config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour)));
+  const condition = ({ drawerOpenMs: _ms, ...state }: SimulatorConfig['lanPrinters'][number]['state']) => state;
+  const lanPrinters = config.lanPrinters.map(
+    (p) => new VirtualLanPrinter(p.address, p.name, p.behaviour, undefined, undefined, condition(p.state), p.state.drawerOpenMs),
+  );
+  const bluetooth = new VirtualBluetooth(
+    config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs)),
+  );
   const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers];
   const papers = new Map<string, PaperWidth>([
     ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.paper] as const),

@@ -210,6 +210,27 @@ function postBehaviourChoices(view: ViewState): void {
   });
 }
 
+/** A printer's paper, cover, drawer or error chosen here, or its drawer closed; the host's answer redraws the row. */
+function postStateChanges(view: ViewState): void {
+  const post = (key: string, change: Record<string, string>): void => {
+    fetch(`/api/printers/${encodeURIComponent(key)}/state`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(change),
+    }).catch(() => load(view));
+  };
+  view.target.addEventListener('change', (e) => {
+    const choice = e.target as HTMLSelectElement;
+    if (!choice.matches || !choice.matches('select.state')) return;
+    post(choice.getAttribute('data-key') ?? '', { [choice.getAttribute('data-field') ?? '']: choice.value });
+  });
+  view.target.addEventListener('click', (e) => {
+    const button = e.target as HTMLElement;
+    if (!button.matches || !button.matches('button.close-drawer')) return;
+    post(button.getAttribute('data-key') ?? '', { drawer: 'closed' });
+  });
+}
+
 /** The bytes of a job are fetched when its details are opened. */
 function loadBytesOnOpen(target: HTMLElement): void {
   target.addEventListener(
@@ -231,6 +252,7 @@ const target = document.getElementById('devices');
 if (target) {
   const view: ViewState = { target, seq: 0, source: null, pending: [], scheduled: false };
   postBehaviourChoices(view);
+  postStateChanges(view);
   loadBytesOnOpen(target);
   load(view);
 }

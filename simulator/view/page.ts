@@ -12,6 +12,7 @@ import { PREVIEW_CSS } from '../preview/html';
 import { BLUETOOTH_BEHAVIOURS, LAN_BEHAVIOURS, type SimulatorConfig } from '../config';
 import type { CallEntry, LogEntry, PrinterReport } from '../reports';
 import { TIMELINE_ROWS } from './limits';
+import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS, type PrinterCondition } from '../devices/printerState';
 
 export { TIMELINE_ROWS } from './limits';
 
@@ -102,11 +103,36 @@ function behaviourChoice(p: PrinterReport): string {
   return `<select class="tag ${kind} behaviour" data-testid="behaviour-${escapeHtml(p.address)}" data-key="${escapeHtml(`${p.kind} ${p.address}`)}" aria-label="behaviour of ${escapeHtml(p.name || p.address)}">${options}</select>`;
 }
 
+const STATE_CHOICES: [keyof PrinterCondition, string, readonly string[]][] = [
+  ['paper', 'paper', PAPER_STATES],
+  ['cover', 'cover', COVER_STATES],
+  ['drawer', 'drawer', DRAWER_STATES],
+  ['error', 'error', PRINTER_ERRORS],
+];
+
+/**
+ * The printer's paper, cover, drawer and error, changed live from here (what
+ * it answers to status requests; with paper out, the cover open or an error
+ * it prints nothing), and a button that closes an open drawer.
+ */
+function stateChoices(p: PrinterReport): string {
+  const state = p.state;
+  if (!state) return '';
+  const key = escapeHtml(`${p.kind} ${p.address}`);
+  const selects = STATE_CHOICES.map(([field, label, choices]) => {
+    const bad = (field === 'paper' && state.paper === 'out') || (field === 'cover' && state.cover === 'open') || (field === 'error' && state.error !== 'none');
+    const options = choices.map((c) => `<option value="${escapeHtml(c)}"${c === state[field] ? ' selected' : ''}>${escapeHtml(label)}: ${escapeHtml(c)}</option>`).join('');
+    return `<select class="tag ${bad ? 'bad' : 'ok'} state" data-field="${field}" data-testid="state-${field}-${escapeHtml(p.address)}" data-key="${key}" aria-label="${label} of ${escapeHtml(p.name || p.address)}">${options}</select>`;
+  }).join('');
+  const close = state.drawer === 'open' ? `<button class="tag close-drawer" data-key="${key}" data-testid="close-drawer-${escapeHtml(p.address)}">close drawer</button>` : '';
+  return `<div class="row state-row">${selects}${close}</div>`;
+}
+
 /** A printer's first row: its name, address, behaviour and counts (drawn again when the printer changes). */
 export function printerRow(p: PrinterReport, _index: number): string {
   const name = p.kind === 'lan' ? escapeHtml(p.name || '(no name)') : p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>';
   const address = p.kind === 'lan' ? `${escapeHtml(p.address)}:9100` : escapeHtml(p.address);
-  return `<div class="row"><span class="name">${name}</span><span class="addr">${address}</span>${behaviourChoice(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}</div>`;
+  return `<div class="row"><span class="name">${name}</span><span class="addr">${address}</span>${behaviourChoice(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}${stateChoices(p)}</div>`;
 }
 
 /**
@@ -114,11 +140,11 @@ export function printerRow(p: PrinterReport, _index: number): string {
  * screenful, drawn by the preview), its size, and its bytes on request.
  * Without a preview, the first bytes as hex.
  */
-export function jobHtml(printer: number, job: { id: number; bytes: Uint8Array; time: string; notKept?: number }, preview: string | null): string {
+export function jobHtml(printer: number, job: { id: number; bytes: Uint8Array; time: string; notKept?: number; notPrinted?: string }, preview: string | null): string {
   const body = preview !== null ? `<div class="receipt">${preview}</div>` : hexDump(job.bytes, 512);
   const when = new Date(job.time).toLocaleTimeString('en-GB');
   const src = `/api/jobs/${printer}/${job.id}/hex`;
-  return `<div class="job" data-testid="job" data-job="${job.id}"><div class="when">#${job.id} · ${escapeHtml(when)} · ${sizeText(job.bytes.length)}${job.notKept ? ` · <span class="tag bad" data-testid="not-kept">${sizeText(job.notKept)} more received, not kept</span>` : ''}</div>${body}<details class="bytes" data-src="${src}"><summary>bytes</summary></details></div>`;
+  return `<div class="job" data-testid="job" data-job="${job.id}"><div class="when">#${job.id} · ${escapeHtml(when)} · ${sizeText(job.bytes.length)}${job.notKept ? ` · <span class="tag bad" data-testid="not-kept">${sizeText(job.notKept)} more received, not kept</span>` : ''}${job.notPrinted ? ` · <span class="tag bad" data-testid="not-printed">not printed: ${escapeHtml(job.notPrinted)}</span>` : ''}</div>${body}<details class="bytes" data-src="${src}"><summary>bytes</summary></details></div>`;
 }
 
 function jobsHtml(printer: PrinterReport, index: number, draw: (printer: number, id: number) => string): string {

@@ -5,6 +5,7 @@ import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
 import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
+import { printerStatusHandler } from '../printing/statusHandler';
 import { gearCornerHandler, type GearPlacement } from './gearPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
@@ -20,6 +21,7 @@ export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
     ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],
     ['FlutterPickImage', (args) => pickImageHandler(state, args)],
     ['KiosaraGearCorner', (args) => gearCornerHandler(state, args)],
+    ['KiosaraPrinterStatus', (args) => printerStatusHandler(state, args)],
   ];
 }
 

@@ -20,6 +20,8 @@ export interface FakeOptions {
   target?: Pick<Window, 'dispatchEvent'>;
   /** What the fake reports as the app's version. */
   appVersion?: string;
+  /** What "KiosaraPrinterStatus" answers for any printer; a fine printer with its drawer closed when left out. */
+  printerStatus?: PrinterStatus;
 }
 
 export interface FakeCall {
@@ -152,6 +154,7 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
     FlutterScanBluetoothDevices: () => (options.bluetoothDevices ?? []).map((d) => ({ ...d })),
     FlutterPickImage: () => options.photo ?? { success: false },
+    KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }) }),
   };
 
   const bridge: KiosaraPOSBridge = {

@@ -9,7 +9,7 @@
 //   const outcome = await printReceipt(bytes, { waitForOutcome: true });
 //   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
 //   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
-import type { AppOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, UnknownOutcome } from './types';
+import type { AppOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
 import { VERSION } from './version';
 
 export type * from './types';
@@ -275,4 +275,47 @@ export function listBluetoothPrinters(): Promise<PairedDevice[]> {
 /** Asks the operator for a photo (camera or gallery); resolves with the photo as a data URL, or `success: false`. */
 export function pickPhoto(): Promise<PhotoResult> {
   return call('FlutterPickImage') as Promise<PhotoResult>;
+}
+
+/**
+ * The printer's status: the receipt printer when called without arguments,
+ * the network printer at `address` when given its IP. Resolves with
+ * `{ online, paper, cover, drawer, error }`: `online: false` when the
+ * printer cannot be reached, every field "unknown" (`online: null`) when it
+ * does not answer status requests.
+ */
+export function printerStatus(address?: string): Promise<PrinterStatus> {
+  const printer = address === undefined ? { connection_type: 'bluetooth' } : { connection_type: 'ip', connection_address: address };
+  return call('KiosaraPrinterStatus', printer) as Promise<PrinterStatus>;
+}
+
+/** How often `waitForDrawerClosed` asks the receipt printer. */
+export const DRAWER_POLL_MS = 500;
+
+const UNKNOWN: PrinterStatus = { online: null, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
+
+/**
+ * Asks the receipt printer about every 500 ms until its drawer is closed or
+ * `timeoutMs` (30 000 when left out) has passed. Resolves with `{ closed,
+ * status }`, `status` the last one read; never rejects. A printer that does
+ * not tell its drawer ends with `closed: false` at the time-out.
+ */
+export function waitForDrawerClosed(options: { timeoutMs?: number } = {}): Promise<{ closed: boolean; status: PrinterStatus }> {
+  const timeoutMs = checkedTimeout(options.timeoutMs, 30_000, 'waitForDrawerClosed');
+  const until = Date.now() + timeoutMs;
+  return new Promise((resolve) => {
+    const next = (status: PrinterStatus): void => {
+      if (status.drawer === 'closed') return resolve({ closed: true, status });
+      const left = until - Date.now();
+      if (left <= 0) return resolve({ closed: false, status });
+      setTimeout(() => ask(status), Math.min(DRAWER_POLL_MS, left));
+    };
+    const ask = (last: PrinterStatus): void => {
+      printerStatus().then(
+        (status) => next(status && typeof status === 'object' ? status : last),
+        () => next(last),
+      );
+    };
+    ask(UNKNOWN);
+  });
 }
