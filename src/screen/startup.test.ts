@@ -133,6 +133,7 @@ describe('web view events', () => {
       'FlutterScanBluetoothDevices',
       'FlutterPickImage',
       'KiosaraGearCorner',
+      'KiosaraPrinterStatus',
     ]);
   });
 });
