@@ -64,6 +64,7 @@ describe('the diagnostics report', () => {
       'Printer struk': 'Printer Kasir (66:22:B1:4E:7A:02)',
       'Alamat POS': 'http://pos.toko-senja.id:8080/kasir/',
       'Diatur pengelola': 'ya (konfigurasi terkelola)',
+      'API halaman (kiosara-pos)': '1.0.0',
     });
     expect(report.lines).toEqual([
       'Alamat POS diganti ke http://pos.toko-senja.id:8080/kasir/',

@@ -3,6 +3,7 @@
 // as rows and copied as plain text. Nothing secret goes in: no admin PIN, no
 // PIN hash (neither is read here), and no user name or password of an address.
 import type { DeviceFacts, Diagnostics, DebugLog, PairedDevice } from '../platform/types';
+import { PAGE_API_VERSION } from '../webhost/pageApiVersion';
 
 export interface ReportRow {
   label: string;
@@ -73,6 +74,8 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
       rows: [
         { label: 'Versi aplikasi', value: text(facts.appVersion) },
         { label: 'Build', value: text(facts.appBuild) },
+        // The page API the app offers; the kiosara-pos client package of the same version speaks it.
+        { label: 'API halaman (kiosara-pos)', value: PAGE_API_VERSION },
         { label: 'Sistem', value: text(facts.system) },
         { label: 'Perangkat', value: text(facts.deviceModel) },
         ...(factsFailed === null ? [] : [{ label: 'Data perangkat', value: 'gagal dibaca: ' + cleanLine(factsFailed) }]),
