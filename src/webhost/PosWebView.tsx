@@ -1,6 +1,6 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
 import type { DebugLog, SecureRandom } from '../platform/types';
 import { JsBridge, type BridgeReply } from './bridge';
 import { ForeignPageNotice } from './pageGate/foreignPage';
@@ -43,30 +43,119 @@ export function PosWebView(props: PosWebViewProps) {
   const latest = useRef(props);
   latest.current = props;
   // The page shown in the top frame and the count of page loads, as the web view reports them.
-  const top = useRef<{ url: string | null; load: number }>({ url: null, load: 0 });
+  const top = useRef<TopPage>({ url: null, load: 0 });
   // A web view whose render process has gone is dead: it is replaced by a new one, which reports its creation again.
   const [instance, setInstance] = useState(0);
-  // The frame keys come from the secure random source: the web view is shown once the first is there.
+  const { keys, keysRef } = useFrameKeys(props.random, latest);
+  const [keyTurn, setKeyTurn] = useState(0);
+  const [{ bridge, notice }] = useState(() => createBridge(latest, keysRef, top));
+  // An address change: until the new page starts, the old POS page's refused calls are no foreign page.
+  const shownAddress = useRef(props.url);
+  if (shownAddress.current !== props.url) {
+    notice.addressChanged(shownAddress.current);
+    shownAddress.current = props.url;
+  }
+  const pageScript = useMemo(
+    () => (keys === null ? '' : androidPageScript(keys.key, props.url)),
+    // keyTurn: a new key after a page load ended.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys, keyTurn, props.url],
+  );
+  const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
+
+  useEffect(() => {
+    props.onCreated(bridge.controller(() => ref.current?.reload()));
+    // Once per web view instance.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [instance]);
+
+  const onMessage = messageHandler(bridge, top, ref, latest);
+
+  if (keys === null) return null;
+  return (
+    <PullToRefreshArea refresh={refresh} enabled={props.pullToRefreshEnabled !== false}>
+      <WebView
+        key={instance}
+        ref={ref}
+        style={styles.fill}
+        source={{ uri: webViewAddress(props.url) }}
+        {...WEB_VIEW_PROPS}
+        // The kiosk stays: only http and https pages load in the web view; any other scheme is refused, never
+        // handed to another app. (Every origin passes the library's list, which would hand the rest to Linking;
+        // the decision is ours.)
+        originWhitelist={['*']}
+        onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url, (line) => latest.current.log.log(line))}
+        // Before the page's own scripts where the web view can (a document-start script for the POS host), else at
+        // page start; and again at load end, in case the start missed this document. A later run changes nothing.
+        injectedJavaScriptBeforeContentLoaded={pageScript}
+        injectedJavaScript={pageScript}
+        onMessage={onMessage}
+        {...loadEvents(props, {
+          started: (url) => {
+            top.current = { url, load: top.current.load + 1 };
+            notice.loadStarted();
+          },
+          // The load-end run has handed this page load its key: the next page load gets a new one.
+          ended: () => {
+            if (keys.rotate()) setKeyTurn((n) => n + 1);
+          },
+          gone: () => setInstance((n) => n + 1),
+        })}
+        renderError={nothing}
+        // A reload (pull-to-refresh) keeps the page in view under the refresh indicator.
+        renderLoading={nothing}
+      />
+    </PullToRefreshArea>
+  );
+}
+
+type TopPage = { url: string | null; load: number };
+
+/** The web view's page messages to the bridge; the sender's origin is the posting frame's origin as the web view reports it, never a field of the message. */
+function messageHandler(bridge: JsBridge, top: RefObject<TopPage>, ref: RefObject<WebView | null>, latest: RefObject<PosWebViewProps>) {
+  return (event: WebViewMessageEvent): void => {
+    const { url, data } = event.nativeEvent;
+    // Replies and later events go the same way, into the top page, and only while the page load that made the
+    // call is still the one shown; the script delivers only to a page on the sender's origin, and the page script
+    // takes an answer or event only when it is for its own page load.
+    const load = top.current.load;
+    const deliver = (reply: BridgeReply): void => {
+      if (top.current.load !== load) return;
+      try {
+        ref.current?.injectJavaScript(replyScript(reply));
+      } catch (error) {
+        latest.current.log.log(`Bridge: ${String(error)}`);
+      }
+    };
+    void bridge.receive(url, data, deliver).then((reply) => {
+      if (reply) deliver(reply);
+    });
+  };
+}
+
+/** The bridge of the web view host, and the notice of a foreign page's refused calls. */
+function createBridge(latest: RefObject<PosWebViewProps>, keysRef: RefObject<FrameKeys | null>, top: RefObject<TopPage>) {
+  const told = new ForeignPageNotice((text) => latest.current.notify(text));
+  const created = new JsBridge({
+    log: { log: (line) => latest.current.log.log(line) },
+    posUrl: () => latest.current.posUrl(),
+    frameKeys: () => keysRef.current?.accepted() ?? [],
+    // Old web views name the top page as the sender of every frame: then this is the top page too.
+    onRefused: (origin) => {
+      if (sameAddress(origin, top.current.url)) told.refused(origin, top.current.load);
+    },
+  });
+  return { bridge: created, notice: told };
+}
+
+/** The frame keys come from the secure random source (tried again each second until it gives one); the web view is shown once the first is there. */
+function useFrameKeys(random: SecureRandom, latest: RefObject<PosWebViewProps>) {
   const [keys, setKeys] = useState<FrameKeys | null>(null);
   const keysRef = useRef<FrameKeys | null>(null);
-  const [keyTurn, setKeyTurn] = useState(0);
-  const [{ bridge, notice }] = useState(() => {
-    const told = new ForeignPageNotice((text) => latest.current.notify(text));
-    const created = new JsBridge({
-      log: { log: (line) => latest.current.log.log(line) },
-      posUrl: () => latest.current.posUrl(),
-      frameKeys: () => keysRef.current?.accepted() ?? [],
-      // Old web views name the top page as the sender of every frame: then this is the top page too.
-      onRefused: (origin) => {
-        if (sameAddress(origin, top.current.url)) told.refused(origin, top.current.load);
-      },
-    });
-    return { bridge: created, notice: told };
-  });
   useEffect(() => {
     let stopped = false;
     const make = (): void => {
-      FrameKeys.create(props.random, (line) => latest.current.log.log(line)).then(
+      FrameKeys.create(random, (line) => latest.current.log.log(line)).then(
         (made) => {
           if (stopped) return;
           keysRef.current = made;
@@ -85,53 +174,17 @@ export function PosWebView(props: PosWebViewProps) {
     // Once per web view host.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // An address change: until the new page starts, the old POS page's refused calls are no foreign page.
-  const shownAddress = useRef(props.url);
-  if (shownAddress.current !== props.url) {
-    notice.addressChanged(shownAddress.current);
-    shownAddress.current = props.url;
-  }
-  const pageScript = useMemo(
-    () => (keys === null ? '' : androidPageScript(keys.key, props.url)),
-    // keyTurn: a new key after a page load ended.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [keys, keyTurn, props.url],
-  );
-  const refresh = props.pullToRefresh instanceof PullToRefresh ? props.pullToRefresh : null;
+  return { keys, keysRef };
+}
+
+/** The web view inside a scroll view whose refresh control is the page's pull-to-refresh. */
+function PullToRefreshArea({ refresh, enabled, children }: { refresh: PullToRefresh | null; enabled: boolean; children: ReactNode }) {
   const refreshState = refresh ?? noRefresh;
   const refreshing = useSyncExternalStore(
     refreshState.subscribe.bind(refreshState),
     () => refreshState.refreshing,
     () => refreshState.refreshing,
   );
-
-  useEffect(() => {
-    props.onCreated(bridge.controller(() => ref.current?.reload()));
-    // Once per web view instance.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [instance]);
-
-  // The sender's origin is the posting frame's origin as the web view reports it, never a field of the message.
-  const onMessage = (event: WebViewMessageEvent): void => {
-    const { url, data } = event.nativeEvent;
-    // Replies and later events go the same way, into the top page, and only while the page load that made the
-    // call is still the one shown; the script delivers only to a page on the sender's origin, and the page script
-    // takes an answer or event only when it is for its own page load.
-    const load = top.current.load;
-    const deliver = (reply: BridgeReply): void => {
-      if (top.current.load !== load) return;
-      try {
-        ref.current?.injectJavaScript(replyScript(reply));
-      } catch (error) {
-        latest.current.log.log(`Bridge: ${String(error)}`);
-      }
-    };
-    void bridge.receive(url, data, deliver).then((reply) => {
-      if (reply) deliver(reply);
-    });
-  };
-
-  if (keys === null) return null;
   return (
     <ScrollView
       style={styles.fill}
@@ -141,7 +194,7 @@ export function PosWebView(props: PosWebViewProps) {
         // Whether a touch may pull is decided natively at each touch, on the UI thread (patches/: PullGesture),
         // from the web view's scroll position and over-scroll; JavaScript never toggles it during a touch.
         <RefreshControl
-          enabled={refresh !== null && props.pullToRefreshEnabled !== false}
+          enabled={refresh !== null && enabled}
           refreshing={refreshing}
           onRefresh={() => refresh?.pull()}
           colors={[refresh?.settings.color ?? '#F57C00']}
@@ -149,52 +202,38 @@ export function PosWebView(props: PosWebViewProps) {
         />
       }
     >
-      <WebView
-        key={instance}
-        ref={ref}
-        style={styles.fill}
-        source={{ uri: webViewAddress(props.url) }}
-        {...WEB_VIEW_PROPS}
-        // The kiosk stays: only http and https pages load in the web view; any other scheme is refused, never
-        // handed to another app. (Every origin passes the library's list, which would hand the rest to Linking;
-        // the decision is ours.)
-        originWhitelist={['*']}
-        onShouldStartLoadWithRequest={(request) => isNavigationAllowed(request.url, (line) => latest.current.log.log(line))}
-        // Before the page's own scripts where the web view can (a document-start script for the POS host), else at
-        // page start; and again at load end, in case the start missed this document. A later run changes nothing.
-        injectedJavaScriptBeforeContentLoaded={pageScript}
-        injectedJavaScript={pageScript}
-        onMessage={onMessage}
-        onLoadStart={(event) => {
-          top.current = { url: event.nativeEvent.url, load: top.current.load + 1 };
-          notice.loadStarted();
-          props.onLoadStart?.(event.nativeEvent.url);
-        }}
-        onLoadEnd={(event) => {
-          // The load-end run has handed this page load its key: the next page load gets a new one.
-          if (keys.rotate()) setKeyTurn((n) => n + 1);
-          props.onLoadStop(event.nativeEvent.url);
-        }}
-        // The web view shows its own error page: the library must not put its error view over it.
-        onError={(event) => {
-          event.preventDefault();
-          const { code, description, url } = event.nativeEvent;
-          props.onLoadError({ kind: 'network', code, description: description ?? '' }, url);
-        }}
-        renderError={nothing}
-        // A reload (pull-to-refresh) keeps the page in view under the refresh indicator.
-        renderLoading={nothing}
-        // Reported for the main document only: an error status means the POS page did not load.
-        onHttpError={(event) => props.onLoadError({ kind: 'http', status: event.nativeEvent.statusCode }, event.nativeEvent.url)}
-        onRenderProcessGone={(event) => {
-          latest.current.log.log(
-            `Web view: proses render berhenti (${event.nativeEvent.didCrash ? 'crash' : 'dihentikan sistem'}), web view dibuat ulang`,
-          );
-          setInstance((n) => n + 1);
-        }}
-      />
+      {children}
     </ScrollView>
   );
+}
+
+/** The main document's load events, told to the screen; `own` is what the web view host does first. */
+function loadEvents(
+  props: PosWebViewProps,
+  own: { started(url: string): void; ended(): void; gone(): void },
+): Pick<WebViewProps, 'onLoadStart' | 'onLoadEnd' | 'onError' | 'onHttpError' | 'onRenderProcessGone'> {
+  return {
+    onLoadStart: (event) => {
+      own.started(event.nativeEvent.url);
+      props.onLoadStart?.(event.nativeEvent.url);
+    },
+    onLoadEnd: (event) => {
+      own.ended();
+      props.onLoadStop(event.nativeEvent.url);
+    },
+    // The web view shows its own error page: the library must not put its error view over it.
+    onError: (event) => {
+      event.preventDefault();
+      const { code, description, url } = event.nativeEvent;
+      props.onLoadError({ kind: 'network', code, description: description ?? '' }, url);
+    },
+    // Reported for the main document only: an error status means the POS page did not load.
+    onHttpError: (event) => props.onLoadError({ kind: 'http', status: event.nativeEvent.statusCode }, event.nativeEvent.url),
+    onRenderProcessGone: (event) => {
+      props.log.log(`Web view: proses render berhenti (${event.nativeEvent.didCrash ? 'crash' : 'dihentikan sistem'}), web view dibuat ulang`);
+      own.gone();
+    },
+  };
 }
 
 /** Whether two addresses are on the same origin (scheme, host, port). */
