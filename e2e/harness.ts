@@ -231,3 +231,26 @@ export function jobsOf(sim: Simulator, address: string, count = 1): Promise<Prin
     return printer && printer.jobs.length >= count ? printer.jobs : undefined;
   }, `${count} job(s) on ${address}`);
 }
+
+/**
+ * Taps the element where it is drawn. (A locator click first scrolls the
+ * element "into view", which scrolls the settings panel's pager sideways.)
+ */
+export async function tapWhereDrawn(app: Frame, selector: string): Promise<void> {
+  const box = await app.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not drawn`);
+  await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Opens the settings panel from the floating button and waits until the sheet has slid in. */
+export async function openSettingsPanel(app: Frame): Promise<void> {
+  await app.click('[data-testid="settings-button"]');
+  await app.waitForSelector('[data-testid="settings-panel"]');
+  let last = -1;
+  await eventually(async () => {
+    const top = (await app.locator('[data-testid="settings-panel"]').boundingBox())?.y ?? -1;
+    const settled = top >= 0 && top === last;
+    last = top;
+    return settled;
+  }, 'the sheet to slide in');
+}

@@ -2,7 +2,7 @@
 // shown tab is at least 48 × 48, and the sheet's handle, title and tabs stay
 // in view, also with a long text typed into a focused field.
 import type { Frame, Page } from 'playwright-core';
-import { appFrame, eventually, useSimulatorAndBrowser } from './harness';
+import { appFrame, openSettingsPanel, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.142';
 const env = useSimulatorAndBrowser({
@@ -23,12 +23,6 @@ afterEach(async () => {
 });
 
 const id = (testID: string) => `[data-testid="${testID}"]`;
-
-async function tap(app: Frame, selector: string): Promise<void> {
-  const box = await app.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not drawn`);
-  await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** The controls of the panel that are on screen, each with its size. */
 function shownControls(app: Frame) {
@@ -52,18 +46,6 @@ function inView(app: Frame, selector: string) {
   });
 }
 
-async function openPanel(app: Frame): Promise<void> {
-  await app.click(id('settings-button'));
-  await app.waitForSelector(id('settings-panel'));
-  let last = -1;
-  await eventually(async () => {
-    const top = (await app.locator(id('settings-panel')).boundingBox())?.y ?? -1;
-    const settled = top >= 0 && top === last;
-    last = top;
-    return settled;
-  }, 'the sheet to slide in');
-}
-
 describe.each([
   [320, 640],
   [800, 360],
@@ -71,10 +53,10 @@ describe.each([
   it('every control of each tab is at least 48 × 48, and the handle, title and tabs are on screen', async () => {
     await page.goto(`${env.sim.url}?width=${width}&height=${height}`);
     const app = await appFrame(page);
-    await openPanel(app);
+    await openSettingsPanel(app);
     await app.waitForSelector(id('device-row-AA:BB:CC:42:00:01'));
     for (const tab of ['bluetooth', 'lan', 'pos'] as const) {
-      await tap(app, id(`tab-${tab}`));
+      await tapWhereDrawn(app, id(`tab-${tab}`));
       await app.waitForTimeout(400);
       const controls = await shownControls(app);
       expect(controls.length).toBeGreaterThan(3);
@@ -87,8 +69,8 @@ describe.each([
   it('a long text in the focused address field leaves the handle and tabs in view, and it survives closing the sheet', async () => {
     await page.goto(`${env.sim.url}?width=${width}&height=${height}`);
     const app = await appFrame(page);
-    await openPanel(app);
-    await tap(app, id('tab-pos'));
+    await openSettingsPanel(app);
+    await tapWhereDrawn(app, id('tab-pos'));
     await app.waitForTimeout(400);
     const long = 'https://kasir-cabang-utama.toko-kopi-senja-indonesia.co.id/aplikasi/pos/kasir/' + 'x'.repeat(80);
     await app.locator(id('pos-url-input')).focus();
@@ -97,8 +79,8 @@ describe.each([
     // Closed without saving, opened again: the text is still there.
     await app.click(id('settings-panel-backdrop'), { position: { x: 10, y: 5 } });
     await app.waitForSelector(id('settings-panel'), { state: 'detached' });
-    await openPanel(app);
-    await tap(app, id('tab-pos'));
+    await openSettingsPanel(app);
+    await tapWhereDrawn(app, id('tab-pos'));
     await app.waitForTimeout(400);
     expect(await app.inputValue(id('pos-url-input'))).toBe(long);
   });

@@ -3,9 +3,9 @@
 // offers the way back to the last address that loaded.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PAGE_SCRIPT } from '../src/webhost/pageGate/pageScript';
-import { appFrame, eventually, posFrame, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, posFrame, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.143';
 const SHOP_HOST = `${SUBNET}.5`;
@@ -49,12 +49,6 @@ afterAll(async () => {
 
 const id = (testID: string) => `[data-testid="${testID}"]`;
 
-async function tap(app: Frame, selector: string): Promise<void> {
-  const box = await app.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not drawn`);
-  await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 it('a server that is down gets the app\'s screen, which goes once the server answers; a failing new address offers the way back', async () => {
   page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });
   await page.goto(`${env.sim.url}?width=360&height=800`);
@@ -75,10 +69,10 @@ it('a server that is down gets the app\'s screen, which goes once the server ans
   await app.click(id('settings-button'));
   await app.waitForSelector(id('settings-panel'));
   await app.waitForTimeout(400);
-  await tap(app, id('tab-pos'));
+  await tapWhereDrawn(app, id('tab-pos'));
   await app.waitForTimeout(400);
   await app.fill(id('pos-url-input'), `http://${DEAD_HOST}:${port.value}/kasir/`);
-  await tap(app, id('pos-save-button'));
+  await tapWhereDrawn(app, id('pos-save-button'));
   await eventually(async () => (await app.locator(id('message-bar-text')).allTextContents()).some((t) => t.startsWith(`Alamat POS disimpan, memuat ${DEAD_HOST}…`)), 'the saved bar');
   await app.click(id('settings-panel-backdrop'), { position: { x: 200, y: 80 } });
   await app.waitForSelector(id('settings-panel'), { state: 'detached' });
@@ -86,7 +80,7 @@ it('a server that is down gets the app\'s screen, which goes once the server ans
   expect(await app.textContent(id('pos-unreachable-host'))).toBe(`Alamat: ${DEAD_HOST}`);
   await eventually(async () => (await app.locator(id('message-bar-text')).allTextContents()).includes(`Halaman POS ${DEAD_HOST} tidak dapat dimuat ❌`), 'the load\'s own bar');
   expect(await app.textContent(id('pos-go-back'))).toBe(`Kembali ke alamat sebelumnya (${SHOP_HOST})`);
-  await tap(app, id('pos-go-back'));
+  await tapWhereDrawn(app, id('pos-go-back'));
   await app.waitForSelector(id('pos-unreachable'), { state: 'detached', timeout: 20_000 });
   await (await posFrame(page)).waitForSelector('#state');
   await page.close();

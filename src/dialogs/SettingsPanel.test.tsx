@@ -5,7 +5,7 @@ import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreen
 import { OverlayHost } from '../screen/OverlayHost';
 import { fakePlatform, type FakePlatform } from '../testing/fakePlatform';
 import { kitchenTestSlip } from '../printing/testPrint';
-import { FloatingSettingsButton } from './FloatingSettingsButton';
+import { DOT_DOWN, FloatingSettingsButton, printerDot } from './FloatingSettingsButton';
 import { openSettingsPanel } from './openSettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';
 import { deferred } from '../testing/deferred';
@@ -455,5 +455,18 @@ describe('the panel redraw', () => {
       await flush();
     });
     expect(platform.log.lines).toEqual([expect.stringContaining('socket adapter gone')]);
+  });
+});
+
+describe("the gear's dot", () => {
+  const device = { name: 'RPP02N', address: '66:22:A1:B0:00:01' };
+  test.each([
+    ['connected', 'connected', device, null, '#10B981'],
+    ['connecting', 'connecting', null, device, '#F57C00'],
+    ['chosen but not connected', 'disconnected', device, null, DOT_DOWN],
+    ['saved, waiting for its reconnect', 'disconnected', null, device, DOT_DOWN],
+    ['no printer chosen', 'disconnected', null, null, null],
+  ] as const)('%s', (_name, status, selected, waitingFor, dot) => {
+    expect(printerDot({ _printerStatus: status, _selectedDevice: selected, printerLink: { waitingFor } })).toBe(dot);
   });
 });

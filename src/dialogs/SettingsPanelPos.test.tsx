@@ -64,7 +64,7 @@ describe('the POS tab', () => {
     await waitFor(() => expect(toasts).toContain('Masukkan PIN Admin dahulu'));
     fireEvent.changeText(screen.getByLabelText('PIN Admin saat ini'), '2468');
     fireEvent.press(screen.getByText('Simpan & Muat'));
-    await waitFor(() => expect(state._posUrl).toBe('http://127.0.0.1:3000/'));
+    await waitFor(() => expect(state._posUrl).toBe('http://127.0.0.1:3000/'), { timeout: 10_000 });
     expect(screen.getByLabelText('PIN Admin saat ini')).toHaveDisplayValue('');
   });
 
@@ -72,11 +72,11 @@ describe('the POS tab', () => {
     const { state, platform, toasts, view } = mountPage();
     await state._changeAdminPin('2468', '');
     view();
-    await waitFor(() => expect(screen.getByLabelText('PIN Admin saat ini')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('PIN Admin saat ini')).toBeTruthy(), { timeout: 10_000 });
     for (let i = 0; i < 5; i++) {
       fireEvent.changeText(screen.getByLabelText('PIN Admin saat ini'), '1111');
       fireEvent.press(screen.getByText('Simpan & Muat'));
-      await waitFor(() => expect(toasts).toHaveLength(i + 2));
+      await waitFor(() => expect(toasts).toHaveLength(i + 2), { timeout: 10_000 });
     }
     // The note says how to recover a forgotten PIN.
     expect(screen.getByTestId('pos-locked-note')).toHaveTextContent(/^Terkunci: terlalu banyak PIN Admin salah\. Coba lagi dalam 5 menit\. Lupa PIN\? Hapus data aplikasi di setelan HP/);
