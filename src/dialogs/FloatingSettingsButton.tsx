@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type
 import { MaterialCommunityIcons } from '../icons';
 import type { PrinterStatus } from '../discovery/printerLink';
 import type { PairedDevice } from '../platform/types';
+import type { PrinterStatusBook } from '../printing/statusBook';
+import { needsAttention } from '../printing/statusBytes';
 import type { GearPlacement } from '../screen/gearPlacement';
 import { theme } from '../theme';
 
@@ -12,19 +14,25 @@ export const GEAR_MARGIN = 16;
 /** A press that moves further than this is a drag, not a tap. */
 const DRAG_SLOP = 8;
 
-/** The dot's red: a receipt printer was chosen and is not connected. */
+/** The dot's red: a receipt printer was chosen and is not connected, or it cannot print (paper out, cover open, an error). */
 export const DOT_DOWN = '#EF4444';
 
 /**
  * The receipt printer's state on the gear: green connected, orange
- * connecting, red chosen but not connected; no dot while none was chosen.
+ * connecting, red chosen but not connected or connected and unable to print
+ * (paper out, cover open, an error); no dot while none was chosen.
  */
 export function printerDot(state: {
   _printerStatus: PrinterStatus;
   _selectedDevice: PairedDevice | null;
   readonly printerLink: { readonly waitingFor: PairedDevice | null };
+  readonly statusBook: Pick<PrinterStatusBook, 'statusOf'>;
 }): string | null {
-  if (state._printerStatus === 'connected') return theme.colors.connected;
+  if (state._printerStatus === 'connected') {
+    const device = state._selectedDevice;
+    const status = device ? state.statusBook.statusOf({ transport: 'bluetooth', address: device.address }) : null;
+    return status && needsAttention(status) ? DOT_DOWN : theme.colors.connected;
+  }
   if (state._printerStatus === 'connecting') return theme.colors.accent;
   return state._selectedDevice !== null || state.printerLink.waitingFor !== null ? DOT_DOWN : null;
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import type { PairedDevice } from '../platform/types';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
+import { statusNote } from '../printing/statusTexts';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
@@ -68,6 +69,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                 title={device.name === '' ? 'Printer Kasir' : device.name}
                 // The state first: a narrow row cuts the end of the line.
                 subtitle={status === null ? device.address : `${status} · ${device.address}`}
+                note={connected ? statusNote(state.statusBook.statusOf({ transport: 'bluetooth', address: device.address })) : null}
                 trailing={
                   connecting ? (
                     <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '../icons';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
+import { statusNote } from '../printing/statusTexts';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
@@ -48,6 +49,7 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
               leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
               title={'Printer Dapur LAN (' + address + ')'}
               subtitle="Port: 9100"
+              note={statusNote(state.statusBook.statusOf({ transport: 'lan', address }))}
               trailing={
                 <Pressable
                   testID={`lan-test-${address}`}

@@ -54,6 +54,8 @@ export interface CompactRowProps {
   leading: ReactNode;
   title: string;
   subtitle: string;
+  /** A line under the subtitle about the printer's paper, cover or errors; none when null. */
+  note?: { text: string; bad: boolean } | null;
   trailing?: ReactNode;
   onPress?: () => void;
   /** false: a pressable row takes no keyboard focus (its page is not shown). */
@@ -62,7 +64,7 @@ export interface CompactRowProps {
 }
 
 /** A compact list row: leading icon, title over subtitle, trailing control. */
-export function CompactRow({ leading, title, subtitle, trailing, onPress, focusable, testID }: CompactRowProps) {
+export function CompactRow({ leading, title, subtitle, note = null, trailing, onPress, focusable, testID }: CompactRowProps) {
   const content = (
     <>
       <View style={styles.leading}>{leading}</View>
@@ -73,6 +75,11 @@ export function CompactRow({ leading, title, subtitle, trailing, onPress, focusa
         <Text style={styles.subtitle} numberOfLines={1}>
           {subtitle}
         </Text>
+        {note ? (
+          <Text style={[styles.note, note.bad ? styles.noteBad : null]} numberOfLines={2} testID={testID ? `${testID}-status` : undefined}>
+            {note.text}
+          </Text>
+        ) : null}
       </View>
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </>
@@ -128,5 +135,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, justifyContent: 'center' },
   title: { color: theme.colors.white, fontSize: 14, fontWeight: '500', lineHeight: 19 },
   subtitle: { color: theme.colors.muted, fontSize: 12, marginTop: 2 },
+  note: { color: theme.colors.secondary, fontSize: 12, marginTop: 2 },
+  noteBad: { color: '#F87171', fontWeight: 'bold' },
   trailing: { marginLeft: 8, justifyContent: 'center' },
 });

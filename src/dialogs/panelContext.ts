@@ -2,6 +2,7 @@
 // POS address and PIN, the screen's message bar and overlays, and the
 // operations its buttons start. The state class satisfies it; the panel
 // never imports the class.
+import type { PrinterStatusBook } from '../printing/statusBook';
 import type { JobBody, PairedDevice } from '../platform/types';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { JobEnd } from '../printing/printOutcome';
@@ -25,6 +26,8 @@ export interface PanelContext extends ScreenContext {
   readonly _bluetoothEmptyReason: BluetoothEmptyReason;
   readonly _isScanningLan: boolean;
   readonly _lanPrinters: string[];
+  /** Every printer's last status (paper, cover, errors). */
+  readonly statusBook: PrinterStatusBook;
   readonly _posUrl: string;
   readonly posSettings: PosAddressSettings;
   readonly messageBar: MessageBarQueue;

@@ -55,3 +55,10 @@ export function receiptPrinterName(deviceName: string): string {
 export function networkPrinterName(address: string): string {
   return 'Printer Dapur LAN (' + address + ')';
 }
+
+/** A printer row's status line: its problems, red when it cannot print; null when there is nothing to tell. */
+export function statusNote(status: PrinterStatus): { text: string; bad: boolean } | null {
+  const lines = statusLines(status);
+  if (lines.length === 0) return null;
+  return { text: lines.join(' · '), bad: attentionText(status) !== null };
+}

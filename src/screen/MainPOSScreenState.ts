@@ -7,7 +7,7 @@ import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
-import { refreshOnJobConnection } from '../printing/printerStatus';
+import { refreshNetworkPrinterStatus, refreshOnJobConnection, refreshReceiptPrinterStatus } from '../printing/printerStatus';
 import { PrinterStatusBook } from '../printing/statusBook';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
@@ -309,6 +309,9 @@ export class MainPOSScreenState implements ScreenContext {
 
   _showUnifiedSettingsPanel(): void {
     void this._scanDevices();
+    // The panel shows each printer's paper, cover and errors as they are now.
+    void refreshReceiptPrinterStatus(this);
+    for (const address of this._lanPrinters) void refreshNetworkPrinterStatus(this, address);
     this.ui?.openSettingsPanel(this);
   }
 }
