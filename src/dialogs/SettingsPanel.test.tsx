@@ -1,3 +1,4 @@
+import { UNKNOWN_STATUS, type PrinterStatus } from '../printing/statusBytes';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal } from 'react-native';
 import type { PairedDevice } from '../platform/types';
@@ -467,6 +468,17 @@ describe("the gear's dot", () => {
     ['saved, waiting for its reconnect', 'disconnected', null, device, DOT_DOWN],
     ['no printer chosen', 'disconnected', null, null, null],
   ] as const)('%s', (_name, status, selected, waitingFor, dot) => {
-    expect(printerDot({ _printerStatus: status, _selectedDevice: selected, printerLink: { waitingFor } })).toBe(dot);
+    expect(printerDot({ _printerStatus: status, _selectedDevice: selected, printerLink: { waitingFor }, statusBook: { statusOf: () => UNKNOWN_STATUS } })).toBe(dot);
+  });
+
+  test.each<[string, Partial<PrinterStatus>, string]>([
+    ['paper out', { paper: 'out' }, DOT_DOWN],
+    ['cover open', { cover: 'open' }, DOT_DOWN],
+    ['a cutter jam', { error: 'cutter' }, DOT_DOWN],
+    ['paper near its end', { paper: 'near-end' }, '#10B981'],
+  ])('connected, %s', (_name, told, dot) => {
+    const status: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null, ...told };
+    const book = { statusOf: (ref: { address: string }) => (ref.address === device.address ? status : UNKNOWN_STATUS) };
+    expect(printerDot({ _printerStatus: 'connected', _selectedDevice: device, printerLink: { waitingFor: null }, statusBook: book })).toBe(dot);
   });
 });
