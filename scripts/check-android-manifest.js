@@ -2,7 +2,7 @@
 // Runs `expo prebuild -p android --no-install` offline in a scratch copy of the
 // app's config and checks the generated AndroidManifest.xml: MainActivity
 // handles locale changes itself, the managed configuration's schema is
-// named, the permissions the features need are declared, and the ones no
+// named, backup is off, the permissions the features need are declared, and the ones no
 // feature uses are removed from the merged manifest.
 'use strict';
 const { spawnSync } = require('child_process');
@@ -88,6 +88,10 @@ try {
   if (!read('values/styles.xml').includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>')) problems.push('the splash shows no logo');
   if (!fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))) problems.push('drawable-xxxhdpi/splashscreen_logo.png was not made from assets/splash-icon.png');
 
+  // The app's data (the admin PIN's record among it) stays on the device: no cloud backup, no device transfer.
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:allowBackup="false"/.test(application)) problems.push('the application allows backup (android:allowBackup is not "false")');
+
   const declared = new Map();
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>/g)) declared.set(match[1], match[0]);
   for (const name of REQUIRED) {
@@ -106,7 +110,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash`);
+  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

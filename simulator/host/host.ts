@@ -76,7 +76,12 @@ function checkedPos(options: HostOptions): string | null {
 function startAddress(world: World, pos: string | null, demoUrl: string): string {
   const managed = world.config.managed.pos_url === undefined ? null : checkPosAddress(world.config.managed.pos_url);
   if (managed?.ok) return managed.url;
-  const saved = world.preferences.get('saved_pos_url');
+  let saved: unknown = null;
+  try {
+    saved = world.preferences.get('saved_pos_url');
+  } catch {
+    // An unreadable store: the app too starts without the saved address.
+  }
   return pos ?? (typeof saved === 'string' && saved.length > 0 ? saved : demoUrl);
 }
 

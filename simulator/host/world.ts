@@ -42,6 +42,7 @@ export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterf
 /** The world of `config`, its LAN printers listening; none is left listening when one cannot. */
 export async function startWorld(config: SimulatorConfig, dataDir: string): Promise<World> {
   const preferences = new FilePreferences(dataDir, config.preferences);
+  if (preferences.unreadable !== null) console.warn(`Preferences: ${preferences.unreadable}`);
   const condition = ({ drawerOpenMs: _ms, ...state }: SimulatorConfig['lanPrinters'][number]['state']) => state;
   const lanPrinters = config.lanPrinters.map(
     (p) => new VirtualLanPrinter(p.address, p.name, p.behaviour, undefined, undefined, condition(p.state), p.state.drawerOpenMs),

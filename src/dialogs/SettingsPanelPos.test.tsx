@@ -11,10 +11,12 @@ jest.mock('../icons', () => {
   return { MaterialCommunityIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
 
-function mountPage(stored: Record<string, unknown> = {}) {
+function mountPage(stored: Record<string, unknown> = {}, managed: { unreadable?: boolean } | null = {}) {
   const prefs = new MemoryPreferences(stored);
   const platform = fakePlatform({ preferences: prefs });
   const state = new MainPOSScreenState(platform);
+  // As the start-up does once it has read the managed configuration (null: not yet).
+  if (managed !== null) state.posSettings.useManaged({ posUrl: null, adminPin: null, ...managed });
   const toasts: string[] = [];
   state._showToast = (message) => toasts.push(message);
   const view = () => render(<PosPage state={state} setDialogState={createPanelRedraw(state)} />);
@@ -22,6 +24,29 @@ function mountPage(stored: Record<string, unknown> = {}) {
 }
 
 describe('the POS tab', () => {
+  test.each([
+    ['before the start-up has applied the managed configuration', null, 'Konfigurasi terkelola belum dibaca; tunggu sebentar'],
+    ['when the managed configuration could not be read', { unreadable: true }, 'Konfigurasi terkelola tidak terbaca'],
+  ])('is locked %s, saying why', async (_title, managed, note) => {
+    const { state, view } = mountPage({}, managed);
+    view();
+    await waitFor(() => expect(state.posSettings.adminPin.isLoaded).toBe(true));
+    expect(screen.getByTestId('pos-locked-note')).toHaveTextContent(note);
+    expect(screen.getByLabelText('Alamat POS').props.editable).toBe(false);
+  });
+
+  test('a stored PIN that cannot be read: locked, saying so, and an entry reads it again', async () => {
+    const { state, prefs, toasts, view } = mountPage();
+    prefs.failOpen = new Error('berkas rusak');
+    view();
+    await waitFor(() => expect(state.posSettings.adminPin.isLoaded).toBe(true));
+    expect(screen.getByTestId('pos-locked-note')).toHaveTextContent(/^PIN Admin tersimpan tidak dapat dibaca/);
+    fireEvent.changeText(screen.getByLabelText('Alamat POS'), 'https://pos.toko-senja.id/');
+    fireEvent.press(screen.getByText('Simpan & Muat'));
+    await waitFor(() => expect(toasts).toEqual(['PIN Admin tersimpan tidak dapat dibaca: tab POS terkunci; dicoba lagi pada isian berikutnya']));
+    expect(state._posUrl).toBe('http://pos.kiosara.test/');
+  });
+
   test('shows the address in use and its host; a new address is saved, loaded and shown', async () => {
     const { state, prefs, toasts, view } = mountPage();
     view();

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
+import { PIN_UNREADABLE_MESSAGE } from '../posAddress/adminPin';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple, startFromPanel } from './SettingsPanelParts';
@@ -50,15 +51,23 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   }, [adminPin, state, setDialogState]);
 
   const lockedMs = adminPin.lockedForMs();
-  const locked = lockedMs > 0;
-  // Drawn again when the lock runs out.
+  // Locked by wrong entries, or until the managed configuration is applied and readable. A stored PIN that
+  // cannot be read shows its note but takes entries: each entry reads it again.
+  const reason = settings.lockReason();
+  const managedLocked = reason !== null && reason !== PIN_UNREADABLE_MESSAGE;
+  const locked = lockedMs > 0 || managedLocked;
+  const [tick, setTick] = useState(0);
+  // Drawn again when the lock runs out (a managed lock is looked at again every half second).
   useEffect(() => {
     if (!locked) return;
     const clock = state.platform.clock;
-    const timer = clock.setTimeout(() => setDialogState(() => {}), lockedMs + 10);
+    const timer = clock.setTimeout(() => {
+      setTick((n) => n + 1);
+      setDialogState(() => {});
+    }, managedLocked ? 500 : lockedMs + 10);
     return () => clock.clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [locked, state, setDialogState]);
+  }, [locked, tick, state, setDialogState]);
 
   const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
     if (busy !== null) return;
@@ -146,7 +155,9 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
             <PinInput testID="pos-pin-entry" label="PIN Admin saat ini" value={pinEntry} onChangeText={setPinEntry} maxLength={64} locked={locked} shown={shown} />
           </>
         ) : null}
-        {locked ? (
+        {reason !== null ? (
+          <LockNote testID="pos-locked-note" text={reason} error />
+        ) : locked ? (
           <LockNote
             testID="pos-locked-note"
             text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit. Lupa PIN? Hapus data aplikasi di setelan HP (Aplikasi › Kiosara POS › Penyimpanan); alamat POS dan printer tersimpan ikut terhapus.`}

@@ -7,7 +7,22 @@ export const ADMIN_PIN_KEY = 'admin_pin_hash';
 /** Wrong entries so far and the end of a lock, so a restart does not reset them. */
 export const ADMIN_PIN_ATTEMPTS_KEY = 'admin_pin_attempts';
 export const WRONG_PIN_LIMIT = 5;
+/** The first lock: 5 minutes. */
 export const PIN_LOCK_MS = 5 * 60_000;
+/** Each lock after five more wrong entries lasts longer: 5 minutes, 15 minutes, 1 hour, then 1 hour each. */
+export const PIN_LOCK_STEPS_MS = [PIN_LOCK_MS, 15 * 60_000, 60 * 60_000] as const;
+
+/** The tab's lock while the stored PIN record cannot be read: a PIN is set, and no entry can be checked. */
+export const PIN_UNREADABLE_MESSAGE = 'PIN Admin tersimpan tidak dapat dibaca: tab POS terkunci; dicoba lagi pada isian berikutnya';
+
+/** How long the lock that follows `locks` earlier locks lasts. */
+export function lockMs(locks: number): number {
+  return PIN_LOCK_STEPS_MS[Math.min(Math.max(locks, 0), PIN_LOCK_STEPS_MS.length - 1)]!;
+}
+
+function durationText(ms: number): string {
+  return ms >= 60 * 60_000 ? `${Math.round(ms / (60 * 60_000))} jam` : `${Math.round(ms / 60_000)} menit`;
+}
 
 export type PinOutcome = { ok: true } | { ok: false; message: string };
 
@@ -37,8 +52,14 @@ export class AdminPin {
   private managedRecord: Promise<string> | null = null;
   private wrong = 0;
   private lockedUntil = 0;
+  /** Locks so far without a right entry since: the next one lasts longer. */
+  private locks = 0;
   private loading: Promise<void> | null = null;
   private loaded = false;
+  /** The stored record could not be read at the last try. */
+  private unreadable = false;
+  /** Entries wait here for the one before them. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: AdminPinDeps) {}
 
@@ -55,9 +76,14 @@ export class AdminPin {
     return this.managedRecord !== null;
   }
 
-  /** Known once `load` has ended. */
+  /** Known once `load` has ended. A record that could not be read counts as set. */
   get isSet(): boolean {
-    return this.managedRecord !== null || this.record !== null;
+    return this.managedRecord !== null || this.record !== null || this.unreadable;
+  }
+
+  /** The stored record could not be read: the tab is locked until it can. */
+  get isUnreadable(): boolean {
+    return this.unreadable && this.managedRecord === null;
   }
 
   get isLoaded(): boolean {
@@ -67,34 +93,53 @@ export class AdminPin {
   /** How long the tab stays locked, in ms (0: not locked). */
   lockedForMs(): number {
     const left = this.lockedUntil - this.deps.clock.now();
-    return left > 0 ? Math.min(left, PIN_LOCK_MS) : 0;
+    return left > 0 ? Math.min(left, lockMs(this.locks - 1)) : 0;
   }
 
-  /** Reads the stored hash and attempts once; never rejects. */
+  /**
+   * Reads the stored hash and attempts; never rejects. A read that failed is
+   * tried again by the next call (the next entry).
+   */
   load(): Promise<void> {
-    this.loading ??= (async () => {
-      try {
-        const store = await this.deps.preferences.open();
-        const record = await store.get(ADMIN_PIN_KEY);
-        if (typeof record === 'string' && record.length > 0) this.record = record;
-        else if (record !== null && record !== undefined) this.record = UNUSABLE;
-        const attempts = await store.get(ADMIN_PIN_ATTEMPTS_KEY);
-        this.readAttempts(attempts);
-      } catch (error) {
-        this.deps.log.log(`PIN Admin tidak dapat dibaca: ${errorText(error)}`);
-      } finally {
-        this.loaded = true;
-      }
-    })();
+    this.loading ??= this.read();
     return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    // One turn first, so a store that throws at once still ends after `loading` is set.
+    await Promise.resolve();
+    try {
+      const store = await this.deps.preferences.open();
+      const record = await store.get(ADMIN_PIN_KEY);
+      const attempts = await store.get(ADMIN_PIN_ATTEMPTS_KEY);
+      if (typeof record === 'string' && record.length > 0) this.record = record;
+      else if (record !== null && record !== undefined) this.record = UNUSABLE;
+      else this.record = null;
+      this.readAttempts(attempts);
+      this.unreadable = false;
+    } catch (error) {
+      // Fails closed: a PIN may be set, and none can be checked. The next entry reads again.
+      this.unreadable = true;
+      this.loading = null;
+      this.deps.log.log(`PIN Admin tidak dapat dibaca: ${errorText(error)}; tab POS terkunci`);
+    } finally {
+      this.loaded = true;
+    }
   }
 
   /**
    * Checks an entry before a change: passes at once when no PIN is set;
    * otherwise the entry must match, and a wrong one counts towards the lock.
    */
-  async check(entry: string): Promise<PinOutcome> {
+  check(entry: string): Promise<PinOutcome> {
+    const turn = this.queue.then(() => this.checkNow(entry));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async checkNow(entry: string): Promise<PinOutcome> {
     await this.load();
+    if (this.managedRecord === null && this.unreadable) return { ok: false, message: PIN_UNREADABLE_MESSAGE };
     const record = this.managedRecord ? await this.managedRecord : this.record;
     if (record === null) return { ok: true };
     const locked = this.lockedForMs();
@@ -106,15 +151,19 @@ export class AdminPin {
     }
     if (entry.length === 0) return { ok: false, message: 'Masukkan PIN Admin dahulu' };
     let right = false;
+    const lockBefore = this.lockedUntil;
     try {
       right = record !== UNUSABLE && (await this.deps.hasher.verify(entry, record));
     } catch (error) {
       this.deps.log.log(`PIN Admin tidak dapat diperiksa: ${errorText(error)}`);
       return { ok: false, message: 'PIN Admin tidak dapat diperiksa; coba lagi' };
     }
+    // A right entry counts only if no lock began while it was hashed.
+    if (this.lockedUntil !== lockBefore || this.lockedForMs() > 0) return { ok: false, message: lockedMessage(this.lockedForMs()) };
     if (right) {
-      if (this.wrong !== 0) {
+      if (this.wrong !== 0 || this.locks !== 0) {
         this.wrong = 0;
+        this.locks = 0;
         await this.saveAttempts();
       }
       return { ok: true };
@@ -123,9 +172,11 @@ export class AdminPin {
     if (this.lockedForMs() > 0) return { ok: false, message: lockedMessage(this.lockedForMs()) };
     this.wrong++;
     if (this.wrong >= WRONG_PIN_LIMIT) {
-      this.lockedUntil = this.deps.clock.now() + PIN_LOCK_MS;
+      const duration = lockMs(this.locks);
+      this.locks++;
+      this.lockedUntil = this.deps.clock.now() + duration;
       await this.saveAttempts();
-      return { ok: false, message: `PIN Admin salah ${WRONG_PIN_LIMIT} kali: tab POS terkunci 5 menit ❌` };
+      return { ok: false, message: `PIN Admin salah ${WRONG_PIN_LIMIT} kali: tab POS terkunci ${durationText(duration)} ❌` };
     }
     await this.saveAttempts();
     const left = WRONG_PIN_LIMIT - this.wrong;
@@ -153,11 +204,14 @@ export class AdminPin {
   private readAttempts(value: unknown): void {
     if (typeof value !== 'string') return;
     try {
-      const parsed = JSON.parse(value) as { wrong?: unknown; lockedUntil?: unknown };
+      const parsed = JSON.parse(value) as { wrong?: unknown; lockedUntil?: unknown; locks?: unknown };
       if (typeof parsed.wrong === 'number' && Number.isInteger(parsed.wrong) && parsed.wrong >= 0) this.wrong = Math.min(parsed.wrong, WRONG_PIN_LIMIT);
+      if (typeof parsed.locks === 'number' && Number.isInteger(parsed.locks) && parsed.locks >= 0) this.locks = Math.min(parsed.locks, 1000);
       if (typeof parsed.lockedUntil === 'number' && Number.isFinite(parsed.lockedUntil) && parsed.lockedUntil > 0) {
+        // A record from before the lock steps counts its lock as the first.
+        if (this.locks === 0) this.locks = 1;
         // A clock set back does not make the lock longer than it is.
-        this.lockedUntil = Math.min(parsed.lockedUntil, this.deps.clock.now() + PIN_LOCK_MS);
+        this.lockedUntil = Math.min(parsed.lockedUntil, this.deps.clock.now() + lockMs(this.locks - 1));
       }
     } catch {
       // unreadable: no attempts counted
@@ -167,7 +221,7 @@ export class AdminPin {
   private async saveAttempts(): Promise<void> {
     try {
       const store = await this.deps.preferences.open();
-      await store.setString(ADMIN_PIN_ATTEMPTS_KEY, JSON.stringify({ wrong: this.wrong, lockedUntil: this.lockedUntil }));
+      await store.setString(ADMIN_PIN_ATTEMPTS_KEY, JSON.stringify({ wrong: this.wrong, lockedUntil: this.lockedUntil, locks: this.locks }));
     } catch (error) {
       this.deps.log.log(`Percobaan PIN Admin tidak dapat disimpan: ${errorText(error)}`);
     }
@@ -175,6 +229,6 @@ export class AdminPin {
 }
 
 function lockedMessage(ms: number): string {
-  const minutes = Math.ceil(ms / 60_000);
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
   return `Terlalu banyak PIN Admin salah: tab POS terkunci, coba lagi dalam ${minutes} menit`;
 }

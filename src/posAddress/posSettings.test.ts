@@ -41,6 +41,8 @@ function tab(prefs = new MemoryPreferences(), platform = fakePlatform({ preferen
       },
     },
   };
+  // As the start-up does once it has read the (here empty) managed configuration.
+  t.settings.useManaged({ posUrl: null, adminPin: null });
   return t;
 }
 
@@ -70,10 +72,20 @@ describe('saving the POS address', () => {
 
   test('a store that cannot write changes nothing either', async () => {
     const prefs = new MemoryPreferences();
-    prefs.failOpen = new Error('penyimpanan penuh');
+    const open = prefs.open.bind(prefs);
+    prefs.open = async () => ({ ...(await open()), setString: async () => Promise.reject(new Error('penyimpanan penuh')) });
     const t = tab(prefs);
     await expect(t.settings.savePosAddress(t.state, NEW_URL, '')).resolves.toBe(false);
     expect(t.toasts).toEqual(['Alamat POS gagal disimpan: penyimpanan penuh']);
+    expect(t.state._posUrl).toBe(DEFAULT_URL);
+  });
+
+  test('a store that cannot be opened: the PIN cannot be read, so nothing is saved (fails closed)', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failOpen = new Error('penyimpanan rusak');
+    const t = tab(prefs);
+    await expect(t.settings.savePosAddress(t.state, NEW_URL, '')).resolves.toBe(false);
+    expect(t.toasts).toEqual(['PIN Admin tersimpan tidak dapat dibaca: tab POS terkunci; dicoba lagi pada isian berikutnya']);
     expect(t.state._posUrl).toBe(DEFAULT_URL);
   });
 });
@@ -132,7 +144,7 @@ describe('the admin PIN', () => {
     const t = tab();
     await t.settings.changeAdminPin(t.state, PIN, '');
     for (let i = 0; i < 5; i++) await t.settings.savePosAddress(t.state, NEW_URL, '1234');
-    expect(JSON.parse(t.prefs.values.get(ADMIN_PIN_ATTEMPTS_KEY) as string)).toEqual({ wrong: 5, lockedUntil: PIN_LOCK_MS });
+    expect(JSON.parse(t.prefs.values.get(ADMIN_PIN_ATTEMPTS_KEY) as string)).toEqual({ wrong: 5, lockedUntil: PIN_LOCK_MS, locks: 1 });
 
     const again = tab(t.prefs, t.platform);
     t.platform.clock.advance(60_000);
@@ -207,7 +219,27 @@ describe('managed configuration', () => {
     await state._loadSavedSettings();
     expect(state._posUrl).toBe('http://pos.cabang.id/');
     expect(scan).toHaveBeenCalledWith({ autoConnectAddress: '66:22:B1:4E:7A:01' });
-    expect(platform.log.lines).toEqual(['Konfigurasi terkelola tidak dapat dibaca: layanan tidak ada']);
+    expect(platform.log.lines).toEqual(['Konfigurasi terkelola tidak dapat dibaca: layanan tidak ada; tab POS terkunci']);
+    // The fleet's address and PIN may be in it: the tab stays locked for this run.
+    const toasts: string[] = [];
+    state._showToast = (m) => toasts.push(m);
+    expect(state.posSettings.lockReason()).toBe('Konfigurasi terkelola tidak terbaca');
+    await expect(state._savePosAddress(NEW_URL, '')).resolves.toBe(false);
+    await expect(state._changeAdminPin('2468', '')).resolves.toBe(false);
+    expect(toasts).toEqual(['Konfigurasi terkelola tidak terbaca', 'Konfigurasi terkelola tidak terbaca']);
+    expect(prefs.values.get(SAVED_POS_URL_KEY)).toBe('http://pos.cabang.id/');
+  });
+
+  test('the tab stays locked until the start-up has applied the managed configuration', async () => {
+    const { state } = managedScreen({});
+    const toasts: string[] = [];
+    state._showToast = (m) => toasts.push(m);
+    expect(state.posSettings.lockReason()).toBe('Konfigurasi terkelola belum dibaca; tunggu sebentar');
+    await expect(state._savePosAddress(NEW_URL, '')).resolves.toBe(false);
+    expect(toasts).toEqual(['Konfigurasi terkelola belum dibaca; tunggu sebentar']);
+    await state._loadSavedSettings();
+    expect(state.posSettings.lockReason()).toBeNull();
+    await expect(state._savePosAddress(NEW_URL, '')).resolves.toBe(true);
   });
 
   test('a managed address is used even when the preferences cannot be opened', async () => {
@@ -237,6 +269,7 @@ describe('the new host is trusted at once', () => {
       pagePermissions: { held: async () => ({ camera: true }), request: async () => ({}) },
     });
     const state = new MainPOSScreenState(platform);
+    state.posSettings.useManaged({ posUrl: null, adminPin: null });
     const bridge = new JsBridge({ log: platform.log, posUrl: () => state._posUrl });
     const calls: string[] = [];
     bridge.addJavaScriptHandler('FlutterOpenCashDrawer', () => {

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { checkPosAddress } from './address';
-import { AdminPin } from './adminPin';
+import { AdminPin, PIN_UNREADABLE_MESSAGE } from './adminPin';
 import { pbkdf2PinHasher, type PinHasher } from './pinHash';
 
 /** Written by the POS tab; read at every start (unchanged). */
@@ -24,7 +24,14 @@ const PIN_BAR = { topic: 'admin-pin' } as const;
 export interface ManagedSettings {
   posUrl: string | null;
   adminPin: string | null;
+  /** The configuration could not be read: the fleet's address and PIN are unknown for this run. */
+  unreadable?: boolean;
 }
+
+/** The tab's lock while the managed configuration cannot be read. */
+export const MANAGED_UNREADABLE_MESSAGE = 'Konfigurasi terkelola tidak terbaca';
+/** The tab's lock until the start-up has applied the managed configuration. */
+export const MANAGED_PENDING_MESSAGE = 'Konfigurasi terkelola belum dibaca; tunggu sebentar';
 
 /**
  * The managed configuration as the app uses it: non-empty texts only. A
@@ -37,8 +44,8 @@ export async function readManagedSettings(platform: Pick<Platform, 'managedConfi
   try {
     values = await platform.managedConfig.read();
   } catch (error) {
-    platform.log.log(`Konfigurasi terkelola tidak dapat dibaca: ${errorText(error)}`);
-    return { posUrl: null, adminPin: null };
+    platform.log.log(`Konfigurasi terkelola tidak dapat dibaca: ${errorText(error)}; tab POS terkunci`);
+    return { posUrl: null, adminPin: null, unreadable: true };
   }
   const textAt = (key: string): string | null => {
     const value = values?.[key];
@@ -64,6 +71,9 @@ export class PosAddressSettings {
   /** Set by the device's management console; wins over the saved address and cannot be changed in the tab. */
   managedPosUrl: string | null = null;
   readonly adminPin: AdminPin;
+  /** Set once the start-up has applied the managed configuration; the tab is locked until then. */
+  private managedApplied = false;
+  private managedUnreadable = false;
 
   constructor(platform: Pick<Platform, 'preferences' | 'clock' | 'log' | 'random'>, hasher?: PinHasher) {
     this.adminPin = new AdminPin({
@@ -77,7 +87,27 @@ export class PosAddressSettings {
   /** Takes the managed configuration read at start; changes pushed later count from the next start. */
   useManaged(managed: ManagedSettings): void {
     this.managedPosUrl = managed.posUrl;
+    this.managedUnreadable = managed.unreadable === true;
     if (managed.adminPin !== null) this.adminPin.useManaged(managed.adminPin);
+    this.managedApplied = true;
+  }
+
+  /**
+   * Why the tab is locked, other than wrong PIN entries: the managed
+   * configuration not applied yet or not readable (a fleet's address and PIN
+   * may be in it), or a stored PIN that cannot be read. Null when it is not.
+   */
+  lockReason(): string | null {
+    if (!this.managedApplied) return MANAGED_PENDING_MESSAGE;
+    if (this.managedUnreadable) return MANAGED_UNREADABLE_MESSAGE;
+    if (this.adminPin.isUnreadable) return PIN_UNREADABLE_MESSAGE;
+    return null;
+  }
+
+  /** A managed lock (the PIN's own is decided by its check, which reads the record again). */
+  private managedLock(): string | null {
+    const reason = this.lockReason();
+    return reason === PIN_UNREADABLE_MESSAGE ? null : reason;
   }
 
   /**
@@ -88,6 +118,11 @@ export class PosAddressSettings {
    * message bar and changes nothing. Resolves true when the address changed.
    */
   async savePosAddress(state: PosAddressContext, input: string, pinEntry: string): Promise<boolean> {
+    const locked = this.managedLock();
+    if (locked !== null) {
+      state._showToast(locked);
+      return false;
+    }
     if (this.managedPosUrl !== null) {
       state._showToast('Alamat POS diatur oleh pengelola perangkat');
       return false;
@@ -119,6 +154,11 @@ export class PosAddressSettings {
 
   /** "Simpan PIN": sets the admin PIN (4 to 8 digits); when one is set, `pinEntry` must be it. */
   async changeAdminPin(state: Pick<PosAddressContext, '_showToast'>, pin: string, pinEntry: string): Promise<boolean> {
+    const locked = this.managedLock();
+    if (locked !== null) {
+      state._showToast(locked);
+      return false;
+    }
     const outcome = await this.adminPin.change(pin, pinEntry);
     state._showToast(outcome.ok ? 'PIN Admin disimpan ✅' : outcome.message, PIN_BAR);
     return outcome.ok;

@@ -172,7 +172,7 @@ describe('print messages', () => {
     expect(s.platform.log.lines).toEqual([]);
   });
 
-  it('Bluetooth jobs reach the printer in arrival order, one write each, drawer requests among them', async () => {
+  it('Bluetooth jobs reach the printer in arrival order, one write each, drawer requests among them (the second joining the pulse still pending)', async () => {
     const s = screen('connected');
     // Page messages handed over in one batch, with no turn of the event loop between them.
     printChannelHandler(s.state, [msg({ raw_text: 'first' })]);
@@ -182,7 +182,7 @@ describe('print messages', () => {
     void openCashDrawerHandler(s.state, []);
     await settle();
     const receipt = (t: string): number[] => [...PULSE, ...latin(t), ...TRAILER];
-    expect(s.bluetooth.writes).toEqual([receipt('first'), PULSE, receipt('second'), receipt('third'), PULSE]);
+    expect(s.bluetooth.writes).toEqual([receipt('first'), PULSE, receipt('second'), receipt('third')]);
   });
 });
 
@@ -254,6 +254,41 @@ describe('cash drawer', () => {
     s.bluetooth.answer = error;
     await expect(openCashDrawerHandler(s.state, [])).rejects.toBe(error);
     expect(s.platform.log.lines).toEqual([ASKED]);
+    expect(s.bars).toEqual(['Laci kasir tidak dibuka: Printer Bluetooth tidak menjawab ❌']);
+  });
+
+  it('a flood of 1,000 drawer requests writes one pulse while it is pending; each request gets its answer and its own outcome', async () => {
+    const s = screen('connected');
+    let release: (ok: boolean) => void = () => undefined;
+    s.bluetooth.sendRawBytes = (bytes) => {
+      s.bluetooth.writes.push([...bytes]);
+      return new Promise<boolean>((resolve) => (release = resolve));
+    };
+    const told: JsonValue[] = [];
+    const call = { origin: 'http://pos.kiosara.test', tell: (_event: string, detail: JsonValue) => told.push(detail) };
+    const answers = Array.from({ length: 1000 }, (_, i) => openCashDrawerHandler(s.state, [{ job_id: `laci-${i}` }], call));
+    await settle();
+    expect(s.bluetooth.writes).toEqual([PULSE]);
+    release(true);
+    await expect(Promise.all(answers)).resolves.toEqual(new Array(1000).fill(null));
+    expect(told).toHaveLength(1000);
+    expect(new Set(told.map((detail) => (detail as { job_id: string }).job_id)).size).toBe(1000);
+    expect(told.every((detail) => (detail as { ok: boolean; kind: string }).ok && (detail as { kind: string }).kind === 'drawer')).toBe(true);
+    // The pulse has ended: the next request writes a new one.
+    const next = openCashDrawerHandler(s.state, []);
+    await settle();
+    release(true);
+    await next;
+    expect(s.bluetooth.writes).toEqual([PULSE, PULSE]);
+  });
+
+  it('requests that joined a pulse whose write failed all fail with its error, and the operator sees one bar', async () => {
+    const s = screen('connected');
+    const error = new Error('Printer Bluetooth tidak menjawab');
+    s.bluetooth.answer = error;
+    const outcomes = await Promise.allSettled([openCashDrawerHandler(s.state, []), openCashDrawerHandler(s.state, []), openCashDrawerHandler(s.state, [])]);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? o.reason : o.value))).toEqual([error, error, error]);
+    expect(s.bluetooth.writes).toEqual([PULSE]);
     expect(s.bars).toEqual(['Laci kasir tidak dibuka: Printer Bluetooth tidak menjawab ❌']);
   });
 

@@ -370,45 +370,76 @@ function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | nul
   return readJobId(only, (line) => log(state, line));
 }
 
+/** How one drawer pulse ended: the outcome every request that joined it gets, and the error its calls fail with. */
+interface DrawerPulse {
+  report: Omit<SilentPrintReport, 'end'>;
+  end: JobEnd;
+  error?: { thrown: unknown };
+  /** After a written pulse: the drawer's status (open by now, or not yet), read once for all who joined. */
+  status?: () => ReturnType<typeof refreshReceiptPrinterStatus>;
+}
+
+/** The drawer pulse under way, per screen state: at most one is pending at a time. */
+const pendingPulses = new WeakMap<SilentPrintContext, Promise<DrawerPulse>>();
+
 /**
- * Body of "FlutterOpenCashDrawer": pulses the drawer of the connected
- * Bluetooth printer. A request whose one argument is `{ "job_id": "…" }` also
- * gets a `kiosaraposprint` event of kind "drawer"; the answer stays as it is.
+ * The drawer pulse of a request: the one already pending, which the request
+ * joins, else a new one. A flood of drawer requests writes one pulse at a time,
+ * never one per request (a solenoid cycling for minutes).
  */
-export function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
-  log(state, 'Web POS memicu Buka Laci Kasir...');
-  const startedAt = state.platform.clock.now();
-  const jobId = drawerJobId(state, args);
-  const place = orderOf(state).take();
+function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
+  const pending = pendingPulses.get(state);
+  if (pending) return pending;
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
-  return afterAnswer(async () => {
-    let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
-    // Every way out of the drawer request takes its turn, so later outcomes are not held up.
-    const tell = (end: JobEnd): void =>
-      place.inTurn(() => {
-        if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, end);
-      });
+  const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
+    const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
     if (!bluetoothConnected(state)) {
       // Unlike a print message, the drawer request shows the operator nothing.
-      tell({ ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS });
-      return null;
+      return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
     }
     let written: BluetoothWrite;
     try {
       written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      report = { ...report, address: writtenTo(state, null) };
-      tell(drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) }));
-      throw error;
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
+      return { report: { ...report, address: writtenTo(state, null) }, end, error: { thrown: error } };
     }
-    report = { ...report, address: writtenTo(state, written) };
+    const done = { ...report, address: writtenTo(state, written) };
     if (isWritten(written)) {
       log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
-      // The drawer's status (open by now, or not yet) reaches the page with the outcome, after the answer.
-      if (jobId === null) tell({ ok: true });
-      else void refreshReceiptPrinterStatus(state).then((status) => tell({ ok: true, status }));
-    } else tell(drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }));
-    return null;
+      let status: ReturnType<typeof refreshReceiptPrinterStatus> | undefined;
+      return { report: done, end: { ok: true }, status: () => (status ??= refreshReceiptPrinterStatus(state)) };
+    }
+    return { report: done, end: drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }) };
+  }).finally(() => {
+    if (pendingPulses.get(state) === pulse) pendingPulses.delete(state);
   });
+  pendingPulses.set(state, pulse);
+  return pulse;
+}
+
+/**
+ * Body of "FlutterOpenCashDrawer": pulses the drawer of the connected
+ * Bluetooth printer. A request whose one argument is `{ "job_id": "…" }` also
+ * gets a `kiosaraposprint` event of kind "drawer"; the answer stays as it is.
+ * A request that arrives while a pulse is pending joins it: the same answer
+ * and outcome, no second pulse.
+ */
+export async function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
+  log(state, 'Web POS memicu Buka Laci Kasir...');
+  const startedAt = state.platform.clock.now();
+  const jobId = drawerJobId(state, args);
+  const place = orderOf(state).take();
+  const pulse = await drawerPulse(state);
+  // Every way out of the drawer request takes its turn, so later outcomes are not held up.
+  const tell = (end: JobEnd): void =>
+    place.inTurn(() => {
+      if (jobId !== null) tellOutcome(state, call, jobId, startedAt, pulse.report, end);
+    });
+  // The drawer's status reaches the page with the outcome, after the answer.
+  if (pulse.end.ok && pulse.status && jobId !== null) void pulse.status().then((status) => tell({ ok: true, status }));
+  else tell(pulse.end);
+  if (pulse.error) throw pulse.error.thrown;
+  return null;
 }

@@ -63,8 +63,9 @@ export async function loadSavedSettings(state: StartupContext): Promise<void> {
     state.platform.log.log(`Gagal memuat pengaturan tersimpan: ${errorText(error)}`);
     store = null;
   }
-  const { posUrl: managedPosUrl, adminPin } = await managed;
-  state.posSettings.useManaged({ posUrl: managedPosUrl, adminPin });
+  const managedSettings = await managed;
+  const managedPosUrl = managedSettings.posUrl;
+  state.posSettings.useManaged(managedSettings);
   const posUrl = managedPosUrl ?? saved;
   if (posUrl !== null) state.setState(() => (state._posUrl = posUrl));
   if (store === null) return;
