@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import * as path from 'node:path';
 import { hermesMissing, resultOnHermes } from './engines/hermes';
-import { BRIDGE_CALLS, measureHotPaths, mixedText, photoBytes, receiptText, smallCalls, type Figures } from './engines/hotPaths';
+import { BRIDGE_CALLS, largestPrintCall, measureHotPaths, mixedText, photoBytes, receiptText, smallCalls, type Figures } from './engines/hotPaths';
 import type { BenchRow } from './run';
 
 export const name = 'Phone engine (V8 | Hermes | native)';
@@ -77,6 +77,7 @@ function nativeReferences(): Record<string, { label: string; ms: number }> {
   const photo = Buffer.from(photoBytes().buffer);
   const base64 = { label: "Buffer base64 of the file", ms: nativeMs(() => photo.toString('base64').length) };
   const calls = smallCalls(BRIDGE_CALLS);
+  const largest = largestPrintCall();
   return {
     encoderReceipt: { label: "Buffer.from(text, 'latin1')", ms: nativeMs(() => Buffer.from(receipt, 'latin1').length) },
     encoder1MB: { label: "Buffer.from(text, 'latin1')", ms: nativeMs(() => Buffer.from(mixed, 'latin1').length) },
@@ -87,6 +88,13 @@ function nativeReferences(): Record<string, { label: string; ms: number }> {
     printBase64MB: printNative(mixed),
     printTextLan1MB: printNative(mixed),
     printBase64Lan1MB: printNative(mixed),
+    largestCall: {
+      label: "V8 JSON.parse of the call, its arguments and the print message, and Buffer.from(text, 'latin1')",
+      ms: nativeMs(() => {
+        const args = JSON.parse((JSON.parse(largest) as { args: string }).args) as string[];
+        return Buffer.from((JSON.parse(args[0]!) as { raw_text: string }).raw_text, 'latin1').length;
+      }),
+    },
     bridgeCalls: {
       label: 'V8 JSON.parse of each call and its arguments',
       ms: nativeMs(() => {
@@ -127,6 +135,11 @@ const LINES: Line[] = [
     key: 'bridgeCalls',
     title: `Bridge: ${BRIDGE_CALLS.toLocaleString('en-US')} small calls parsed, answered and turned into reply scripts`,
     target: { text: 'Hermes under 1 s', met: (h) => h < 1000 },
+  },
+  {
+    key: 'largestCall',
+    title: 'Bridge: the largest print call it reads (4 Mi characters: both parses, the print message, the Latin-1 encoding)',
+    target: { text: 'Hermes under 1.5 s (the message cap fits the phone)', met: (h) => h < 1500 },
   },
   {
     key: 'printText1MB',

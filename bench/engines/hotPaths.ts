@@ -7,6 +7,7 @@ import { pickImageHandler } from '../../src/dialogs/photo';
 import { encodeToLatinBytes } from '../../src/printing/escpos';
 import type { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
 import { JsBridge } from '../../src/webhost/bridge';
+import { MAX_MESSAGE_LENGTH } from '../../src/webhost/pageGate/admission';
 import { replyScript } from '../../src/webhost/pageGate/replies';
 import { safeJson } from '../../src/webhost/wire';
 import type { FramedJob, JobBody } from '../../src/platform/types';
@@ -163,6 +164,39 @@ export function bridgeCalls(calls: readonly string[]): () => Promise<number> {
   };
 }
 
+/**
+ * A print call as large as the bridge reads (just under `MAX_MESSAGE_LENGTH`):
+ * a receipt text of letters, blanks and line feeds inside the print message's
+ * JSON, inside the call's argument text.
+ */
+export function largestPrintCall(): string {
+  const wrap = (text: string) =>
+    JSON.stringify({ kiosarapos: 1, key: FRAME_KEY, id: 'big.1', name: 'FlutterPrintChannel', args: JSON.stringify([JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', connection_address: '', raw_text: text })]) });
+  const line = 'Kopi susu gula aren 2x  36.000\n';
+  // What one line costs in the call, its line feed escaped at every JSON level.
+  const overhead = wrap('').length;
+  const perLine = wrap(line).length - overhead;
+  const call = wrap(line.repeat(Math.floor((MAX_MESSAGE_LENGTH - overhead) / perLine)));
+  if (call.length > MAX_MESSAGE_LENGTH) throw new Error(`the largest call is ${call.length} characters`);
+  return call;
+}
+
+/** The bridge's work on the largest call it reads: both parses, the print message's parse and the Latin-1 encoding of its text. */
+export function largestCallWork(call: string): () => Promise<number> {
+  const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
+  let bytes = 0;
+  bridge.addJavaScriptHandler('FlutterPrintChannel', (args) => {
+    const message = JSON.parse(args[0] as string) as { raw_text: string };
+    bytes = encodeToLatinBytes(message.raw_text).length;
+    return null;
+  });
+  return async () => {
+    const reply = await bridge.receive(POS_ORIGIN, call);
+    if (!reply || reply.json.includes('"error"')) throw new Error(`the largest call was not served: ${reply?.json.slice(0, 200)}`);
+    return bytes;
+  };
+}
+
 /** 1 MB of job bytes, as a page's encoder makes them (every byte value), and their Base64 made in the engine. */
 export const JOB_BYTES = 1 << 20;
 
@@ -246,6 +280,7 @@ export async function measureHotPaths(clock: Clock): Promise<Figures> {
   figures.safeJsonPhoto = await timeLong(clock, () => safeJson(plain).length);
 
   figures.bridgeCalls = await timeLong(clock, bridgeCalls(smallCalls(BRIDGE_CALLS)));
+  figures.largestCall = await timeLong(clock, largestCallWork(largestPrintCall()));
 
   const jobText = mixed;
   const job64 = jobBase64();

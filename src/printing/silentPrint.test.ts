@@ -271,6 +271,8 @@ describe('cash drawer', () => {
     expect(s.bluetooth.writes).toEqual([PULSE]);
     release(true);
     await expect(Promise.all(answers)).resolves.toEqual(new Array(1000).fill(null));
+    // The outcomes follow the answers, with the drawer's status read once for all of them.
+    await settle();
     expect(told).toHaveLength(1000);
     expect(new Set(told.map((detail) => (detail as { job_id: string }).job_id)).size).toBe(1000);
     expect(told.every((detail) => (detail as { ok: boolean; kind: string }).ok && (detail as { kind: string }).kind === 'drawer')).toBe(true);

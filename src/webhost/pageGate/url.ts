@@ -176,10 +176,20 @@ function isFault(parsed: WebAddress | WebAddressFault): parsed is WebAddressFaul
   return 'fault' in parsed;
 }
 
+// Every page message is judged by its sender's origin and the POS address: the few texts seen are read once.
+const seen = new Map<string, WebAddress | null>();
+const SEEN_MAX = 64;
+
 /** The web address `url` names, or null when it is none. */
 export function webAddressOf(url: string): WebAddress | null {
-  const parsed = parseWebAddress(String(url));
-  return isFault(parsed) ? null : parsed;
+  const text = String(url);
+  const known = seen.get(text);
+  if (known !== undefined) return known === null ? null : { ...known };
+  const parsed = parseWebAddress(text);
+  const address = isFault(parsed) ? null : parsed;
+  if (seen.size >= SEEN_MAX) seen.clear();
+  if (text.length <= 2048) seen.set(text, address);
+  return address === null ? null : { ...address };
 }
 
 /** The host of an http or https URL or origin, as the web view writes it; null when it has none. */
