@@ -43,44 +43,8 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   const [pinEntry, setPinEntry] = useState('');
   const [newPin, setNewPin] = useState('');
   const [repeatPin, setRepeatPin] = useState('');
-  const [busy, setBusy] = useState<Busy>(null);
-
-  // Whether a PIN is set is known once it has been read.
-  useEffect(() => {
-    if (!adminPin.isLoaded) void startFromPanel(state, () => adminPin.load().then(() => setDialogState(() => {})));
-  }, [adminPin, state, setDialogState]);
-
-  const lockedMs = adminPin.lockedForMs();
-  // Locked by wrong entries, or until the managed configuration is applied and readable. A stored PIN that
-  // cannot be read shows its note but takes entries: each entry reads it again.
-  const reason = settings.lockReason();
-  const managedLocked = reason !== null && reason !== PIN_UNREADABLE_MESSAGE;
-  const locked = lockedMs > 0 || managedLocked;
-  const [tick, setTick] = useState(0);
-  // Drawn again when the lock runs out (a managed lock is looked at again every half second).
-  useEffect(() => {
-    if (!locked) return;
-    const clock = state.platform.clock;
-    const timer = clock.setTimeout(() => {
-      setTick((n) => n + 1);
-      setDialogState(() => {});
-    }, managedLocked ? 500 : lockedMs + 10);
-    return () => clock.clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [locked, tick, state, setDialogState]);
-
-  const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
-    if (busy !== null) return;
-    setBusy(what);
-    void startFromPanel(state, async () => {
-      try {
-        if (await operation()) done();
-      } finally {
-        setBusy(null);
-        setDialogState(() => {});
-      }
-    });
-  };
+  const { busy, run } = useOneAtATime(state, setDialogState);
+  const { lockedMs, locked, reason } = useAdminPinLock(state, setDialogState);
 
   const save = (): void =>
     run(
@@ -123,47 +87,12 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="pos-page">
-        <Text style={styles.caption}>Alamat POS yang dipakai:</Text>
-        <Text style={styles.value} numberOfLines={2} testID="pos-current-url">
-          {maskUserInfo(state._posUrl)}
-        </Text>
-        <Text style={styles.host} testID="pos-current-host">
-          {'Host: ' + (hostOf(state._posUrl) ?? '-')}
-        </Text>
+        <CurrentAddress posUrl={state._posUrl} />
 
-        <Text style={styles.label}>Alamat POS</Text>
-        <TextInput
-          testID="pos-url-input"
-          accessibilityLabel="Alamat POS"
-          focusable={shown}
-          value={managedUrl ?? address}
-          onChangeText={setAddress}
-          editable={canEdit}
-          placeholder="https://pos.toko-anda.id/"
-          placeholderTextColor="#5B616E"
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          inputMode="url"
-          style={[styles.input, !canEdit ? styles.inputReadOnly : null]}
-        />
-        {managedUrl !== null ? <LockNote testID="pos-managed-note" text="Diatur oleh pengelola perangkat" /> : null}
+        <AddressInput value={managedUrl ?? address} onChangeText={setAddress} editable={canEdit} managed={managedUrl !== null} shown={shown} />
 
-        {guarded && !(managedUrl !== null && adminPin.managed) ? (
-          <>
-            <Text style={styles.label}>PIN Admin saat ini (untuk menyimpan perubahan di tab ini)</Text>
-            <PinInput testID="pos-pin-entry" label="PIN Admin saat ini" value={pinEntry} onChangeText={setPinEntry} maxLength={64} locked={locked} shown={shown} />
-          </>
-        ) : null}
-        {reason !== null ? (
-          <LockNote testID="pos-locked-note" text={reason} error />
-        ) : locked ? (
-          <LockNote
-            testID="pos-locked-note"
-            text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit. Lupa PIN? Hapus data aplikasi di setelan HP (Aplikasi › Kiosara POS › Penyimpanan); alamat POS dan printer tersimpan ikut terhapus.`}
-            error
-          />
-        ) : null}
+        {guarded && !(managedUrl !== null && adminPin.managed) ? <PinEntry value={pinEntry} onChangeText={setPinEntry} locked={locked} shown={shown} /> : null}
+        {reason !== null ? <LockNote testID="pos-locked-note" text={reason} error /> : locked ? <LockedNote lockedMs={lockedMs} /> : null}
 
         {managedUrl === null ? (
           <PanelButton testID="pos-save-button" label="Simpan & Muat" busy={busy === 'address'} disabled={!canEdit || busy !== null} shown={shown} onPress={save} />
@@ -173,33 +102,171 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
         {adminPin.managed ? (
           <LockNote testID="pos-pin-managed-note" text="Diatur oleh pengelola perangkat" />
         ) : (
-          <>
-            <Text style={styles.fieldLabel}>{guarded ? 'PIN baru' : 'PIN Admin baru'}</Text>
-            <PinInput testID="pos-new-pin" label={guarded ? 'PIN baru' : 'PIN Admin baru'} value={newPin} onChangeText={setNewPin} maxLength={8} placeholder="4–8 angka" locked={locked} shown={shown} />
-            <Text style={styles.fieldLabel}>Ulangi PIN baru</Text>
-            <PinInput testID="pos-new-pin-repeat" label="Ulangi PIN baru" value={repeatPin} onChangeText={setRepeatPin} maxLength={8} placeholder="ketik PIN yang sama" locked={locked} shown={shown} />
-            <PanelButton testID="pos-pin-save" label="Simpan PIN" busy={busy === 'pin'} disabled={locked || busy !== null} shown={shown} onPress={savePin} />
-          </>
+          <NewPinFields {...{ guarded, newPin, setNewPin, repeatPin, setRepeatPin, locked, shown }} saving={busy === 'pin'} disabled={locked || busy !== null} onSave={savePin} />
         )}
 
-        <Text style={[styles.label, styles.section]}>Halaman POS</Text>
-        <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>Tarik ke bawah untuk memuat ulang</Text>
-          <Switch
-            testID="pos-pull-switch"
-            accessibilityLabel="Tarik ke bawah untuk memuat ulang"
-            focusable={shown}
-            value={state._pullToRefreshEnabled}
-            disabled={locked || busy !== null}
-            onValueChange={switchPull}
-            trackColor={{ true: theme.colors.accent, false: '#3A3D45' }}
-            thumbColor={theme.colors.white}
-            style={styles.switch}
-          />
-        </View>
-        <Text style={styles.note}>Matikan bila kasir sering tak sengaja memuat ulang pesanan yang sedang dibuat.{guarded ? ' Perlu PIN Admin saat ini.' : ''}</Text>
+        <PullSwitch value={state._pullToRefreshEnabled} disabled={locked || busy !== null} guarded={guarded} shown={shown} onChange={switchPull} />
       </ScrollView>
     </View>
+  );
+}
+
+/** One operation of the tab at a time (`busy` names it); the tab is drawn again when it ends. */
+function useOneAtATime(state: PanelContext, setDialogState: SetDialogState) {
+  const [busy, setBusy] = useState<Busy>(null);
+  const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
+    if (busy !== null) return;
+    setBusy(what);
+    void startFromPanel(state, async () => {
+      try {
+        if (await operation()) done();
+      } finally {
+        setBusy(null);
+        setDialogState(() => {});
+      }
+    });
+  };
+  return { busy, run };
+}
+
+/** The current admin PIN, asked before a change on this tab. */
+function PinEntry({ value, onChangeText, locked, shown }: { value: string; onChangeText: (text: string) => void; locked: boolean; shown: boolean }) {
+  return (
+    <>
+      <Text style={styles.label}>PIN Admin saat ini (untuk menyimpan perubahan di tab ini)</Text>
+      <PinInput testID="pos-pin-entry" label="PIN Admin saat ini" value={value} onChangeText={onChangeText} maxLength={64} locked={locked} shown={shown} />
+    </>
+  );
+}
+
+/**
+ * Whether a PIN is set is known once it has been read. Locked by wrong entries, or until the managed
+ * configuration is applied and readable; a stored PIN that cannot be read shows its note but takes entries
+ * (each entry reads it again). A locked tab is drawn again when the lock runs out (a managed lock is looked
+ * at again every half second).
+ */
+function useAdminPinLock(state: PanelContext, setDialogState: SetDialogState): { lockedMs: number; locked: boolean; reason: string | null } {
+  const settings = state.posSettings;
+  const adminPin = settings.adminPin;
+  useEffect(() => {
+    if (!adminPin.isLoaded) void startFromPanel(state, () => adminPin.load().then(() => setDialogState(() => {})));
+  }, [adminPin, state, setDialogState]);
+
+  const lockedMs = adminPin.lockedForMs();
+  const reason = settings.lockReason();
+  const managedLocked = reason !== null && reason !== PIN_UNREADABLE_MESSAGE;
+  const locked = lockedMs > 0 || managedLocked;
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    if (!locked) return;
+    const clock = state.platform.clock;
+    const timer = clock.setTimeout(() => {
+      setTick((n) => n + 1);
+      setDialogState(() => {});
+    }, managedLocked ? 500 : lockedMs + 10);
+    return () => clock.clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [locked, tick, state, setDialogState]);
+  return { lockedMs, locked, reason };
+}
+
+/** The field of a new POS address; a managed address is shown read-only with a note. */
+function AddressInput({ value, onChangeText, editable, managed, shown }: { value: string; onChangeText: (text: string) => void; editable: boolean; managed: boolean; shown: boolean }) {
+  return (
+    <>
+      <Text style={styles.label}>Alamat POS</Text>
+      <TextInput
+        testID="pos-url-input"
+        accessibilityLabel="Alamat POS"
+        focusable={shown}
+        value={value}
+        onChangeText={onChangeText}
+        editable={editable}
+        placeholder="https://pos.toko-anda.id/"
+        placeholderTextColor="#5B616E"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+        inputMode="url"
+        style={[styles.input, !editable ? styles.inputReadOnly : null]}
+      />
+      {managed ? <LockNote testID="pos-managed-note" text="Diatur oleh pengelola perangkat" /> : null}
+    </>
+  );
+}
+
+/** The PIN lock: how long it lasts and how to recover from a forgotten PIN. */
+function LockedNote({ lockedMs }: { lockedMs: number }) {
+  return (
+    <LockNote
+      testID="pos-locked-note"
+      text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit. Lupa PIN? Hapus data aplikasi di setelan HP (Aplikasi › Kiosara POS › Penyimpanan); alamat POS dan printer tersimpan ikut terhapus.`}
+      error
+    />
+  );
+}
+
+/** The address the web POS is loaded from and its host (user info masked). */
+function CurrentAddress({ posUrl }: { posUrl: string }) {
+  return (
+    <>
+      <Text style={styles.caption}>Alamat POS yang dipakai:</Text>
+      <Text style={styles.value} numberOfLines={2} testID="pos-current-url">
+        {maskUserInfo(posUrl)}
+      </Text>
+      <Text style={styles.host} testID="pos-current-host">
+        {'Host: ' + (hostOf(posUrl) ?? '-')}
+      </Text>
+    </>
+  );
+}
+
+/** A new admin PIN, entered twice, and its save button. */
+function NewPinFields(props: {
+  guarded: boolean;
+  newPin: string;
+  setNewPin: (text: string) => void;
+  repeatPin: string;
+  setRepeatPin: (text: string) => void;
+  locked: boolean;
+  shown: boolean;
+  saving: boolean;
+  disabled: boolean;
+  onSave: () => void;
+}) {
+  const { guarded, locked, shown } = props;
+  return (
+    <>
+      <Text style={styles.fieldLabel}>{guarded ? 'PIN baru' : 'PIN Admin baru'}</Text>
+      <PinInput testID="pos-new-pin" label={guarded ? 'PIN baru' : 'PIN Admin baru'} value={props.newPin} onChangeText={props.setNewPin} maxLength={8} placeholder="4–8 angka" locked={locked} shown={shown} />
+      <Text style={styles.fieldLabel}>Ulangi PIN baru</Text>
+      <PinInput testID="pos-new-pin-repeat" label="Ulangi PIN baru" value={props.repeatPin} onChangeText={props.setRepeatPin} maxLength={8} placeholder="ketik PIN yang sama" locked={locked} shown={shown} />
+      <PanelButton testID="pos-pin-save" label="Simpan PIN" busy={props.saving} disabled={props.disabled} shown={shown} onPress={props.onSave} />
+    </>
+  );
+}
+
+/** The pull-to-refresh switch of the POS page, behind the admin PIN when one is set. */
+function PullSwitch({ value, disabled, guarded, shown, onChange }: { value: boolean; disabled: boolean; guarded: boolean; shown: boolean; onChange: (enabled: boolean) => void }) {
+  return (
+    <>
+      <Text style={[styles.label, styles.section]}>Halaman POS</Text>
+      <View style={styles.switchRow}>
+        <Text style={styles.switchLabel}>Tarik ke bawah untuk memuat ulang</Text>
+        <Switch
+          testID="pos-pull-switch"
+          accessibilityLabel="Tarik ke bawah untuk memuat ulang"
+          focusable={shown}
+          value={value}
+          disabled={disabled}
+          onValueChange={onChange}
+          trackColor={{ true: theme.colors.accent, false: '#3A3D45' }}
+          thumbColor={theme.colors.white}
+          style={styles.switch}
+        />
+      </View>
+      <Text style={styles.note}>Matikan bila kasir sering tak sengaja memuat ulang pesanan yang sedang dibuat.{guarded ? ' Perlu PIN Admin saat ini.' : ''}</Text>
+    </>
   );
 }
 
