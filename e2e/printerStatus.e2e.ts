@@ -1,0 +1,139 @@
+// Printer status end to end: each virtual printer state, set through the
+// host's API, reaches the page through a job's outcome and through
+// "KiosaraPrinterStatus", on the Bluetooth receipt printer and a LAN kitchen
+// printer; the cashier gets one bar when the printer turns bad and one when
+// it is fine again, and the panel row says what is wrong.
+import type { Frame, Page } from 'playwright-core';
+import type { PrintOutcome, PrinterStatus } from '../packages/kiosara-pos/src';
+import { appFrame, eventually, jobsOf, openSettingsPanel, posFrame, useSimulatorAndBrowser } from './harness';
+
+jest.setTimeout(180_000);
+
+const KASIR = 'AA:BB:CC:16:00:01';
+const DAPUR = '127.77.160.21';
+const DIAM = '127.77.160.22';
+
+const env = useSimulatorAndBrowser({
+  config: {
+    interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.160.10', family: 'IPv4', loopback: false }] }],
+    bluetooth: [{ name: 'Printer Kasir', address: KASIR, behaviour: 'ok' }],
+    lanPrinters: [
+      { address: DAPUR, name: 'Dapur', behaviour: 'ok' },
+      { address: DIAM, name: 'Tanpa Status', behaviour: 'no-status' },
+    ],
+    preferences: { saved_printer_address: KASIR },
+  },
+});
+
+let page: Page;
+let pos: Frame;
+let app: Frame;
+
+beforeAll(async () => {
+  page = await env.browser.newPage();
+  await page.goto(env.sim.url);
+  pos = await posFrame(page);
+  app = await appFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  await eventually(async () => (await env.sim.printers()).some((p) => p.address === KASIR && p.connected), 'the receipt printer to connect');
+}, 120_000);
+
+afterAll(async () => {
+  await page?.close();
+});
+
+function client<T>(expression: string): Promise<T> {
+  return pos.evaluate(`import('/kiosara-pos.js').then((pos) => ${expression})`) as Promise<T>;
+}
+
+async function setState(key: string, state: Record<string, string>): Promise<void> {
+  const res = await fetch(new URL(`/api/printers/${encodeURIComponent(key)}/state`, env.sim.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(state),
+  });
+  expect(res.status).toBe(200);
+}
+
+const bars = (): Promise<string[]> => app.locator('[data-testid="message-bar-text"]').allTextContents();
+const FINE = { paper: 'ok', cover: 'closed', drawer: 'closed', error: 'none' };
+
+const PRINTERS = [
+  ['the Bluetooth receipt printer', `bluetooth ${KASIR}`, "pos.printReceipt('Kopi Susu\\n', { waitForOutcome: true })", 'pos.printerStatus()'],
+  ['a LAN kitchen printer', `lan ${DAPUR}`, `pos.printKitchen('${DAPUR}', 'Meja 3\\n', { waitForOutcome: true })`, `pos.printerStatus('${DAPUR}')`],
+] as const;
+
+const STATES: [string, Record<string, string>, Partial<PrinterStatus>, string | null, string | null][] = [
+  ['paper out', { paper: 'out' }, { paper: 'out', online: false }, 'paper-out', 'kertas habis'],
+  ['cover open', { cover: 'open' }, { cover: 'open', online: false }, 'cover-open', 'tutup printer terbuka'],
+  ['a cutter jam', { error: 'cutter' }, { error: 'cutter', online: false }, 'printer-error', 'printer error (cutter)'],
+  ['paper near its end', { paper: 'near-end' }, { paper: 'near-end', online: true }, null, null],
+];
+
+// First, while no other bar waits in the queue (each bar shows for its full time).
+test('paper out: one bar however many receipts, the panel row says so, and one bar when it is fine again', async () => {
+  const OUT = 'Printer Kasir: Kertas habis — ganti gulungan ⚠️';
+  const AGAIN = 'Printer Kasir: siap mencetak lagi ✅';
+  await setState(`bluetooth ${KASIR}`, { ...FINE, paper: 'out' });
+  // Every bar shown, in order, each once however long it stays.
+  const seen: string[] = [];
+  const look = (): Promise<void> =>
+    bars().then((texts) => {
+      for (const text of texts) if (seen[seen.length - 1] !== text) seen.push(text);
+    }, () => undefined);
+  const watch = setInterval(() => void look(), 50);
+  try {
+    for (let i = 0; i < 3; i++) await client("pos.printReceipt('Teh Manis\\n', { waitForOutcome: true })");
+    await eventually(async () => (await bars()).includes(OUT), 'the paper-out bar');
+    await openSettingsPanel(app);
+    await eventually(async () => (await app.locator(`[data-testid="device-row-${KASIR}-status"]`).textContent())?.includes('Kertas habis — ganti gulungan'), 'the panel row');
+    await page.keyboard.press('Escape');
+    await setState(`bluetooth ${KASIR}`, FINE);
+    await client("pos.printReceipt('Teh Manis\\n', { waitForOutcome: true })");
+    await eventually(async () => (await bars()).includes(AGAIN), 'the fine-again bar');
+  } finally {
+    clearInterval(watch);
+  }
+  await look();
+  expect(seen.filter((text) => text === OUT)).toHaveLength(1);
+  expect(seen.filter((text) => text === AGAIN)).toHaveLength(1);
+});
+
+describe.each(PRINTERS)('%s', (_name, key, print, ask) => {
+  test.each(STATES)('%s: the job\'s outcome and the status handler tell it', async (_state, state, told, code, notPrinted) => {
+    await setState(key, { ...FINE, ...state });
+    const address = key.split(' ')[1]!;
+    const before = (await env.sim.printers()).find((p) => p.address === address)!.jobs.length;
+    const outcome = await client<PrintOutcome>(print);
+    expect(outcome.status).toMatchObject(told);
+    if (code === null) {
+      expect(outcome).toMatchObject({ ok: true, warnings: [{ code: 'paper-near-end' }] });
+    } else {
+      expect(outcome).toMatchObject({ ok: false, code });
+      expect(outcome.error).toMatch(/⚠️$/);
+    }
+    // The printer took the bytes; with paper out, the cover open or an error it printed nothing.
+    const jobs = await jobsOf(env.sim, address, before + 1);
+    expect(jobs[before]!.notPrinted).toBe(notPrinted ?? undefined);
+    await expect(client<PrinterStatus>(ask)).resolves.toMatchObject(told);
+    await setState(key, FINE);
+  });
+});
+
+test('a printer that never answers status requests prints and reads as unknown; one that cannot be reached is off-line', async () => {
+  const outcome = await client<PrintOutcome>(`pos.printKitchen('${DIAM}', 'Meja 9\\n', { waitForOutcome: true })`);
+  const unknown = { online: null, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
+  expect(outcome).toMatchObject({ ok: true, status: unknown });
+  await expect(client(`pos.printerStatus('${DIAM}')`)).resolves.toEqual(unknown);
+  await expect(client("pos.printerStatus('127.77.160.99')")).resolves.toEqual({ ...unknown, online: false });
+});
+
+test('waitForDrawerClosed follows the drawer the receipt opened until it is closed', async () => {
+  await client("pos.printReceipt('Kopi\\n', { waitForOutcome: true })");
+  await expect(client('pos.printerStatus()')).resolves.toMatchObject({ drawer: 'open' });
+  const waiting = client<{ closed: boolean; status: PrinterStatus }>('pos.waitForDrawerClosed({ timeoutMs: 10000 })');
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  await setState(`bluetooth ${KASIR}`, { drawer: 'closed' });
+  await expect(waiting).resolves.toMatchObject({ closed: true, status: { drawer: 'closed' } });
+  await expect(client('pos.waitForDrawerClosed({ timeoutMs: 600 })')).resolves.toMatchObject({ closed: true });
+});
