@@ -88,6 +88,10 @@ function nativeReferences(): Record<string, { label: string; ms: number }> {
     printBase64MB: printNative(mixed),
     printTextLan1MB: printNative(mixed),
     printBase64Lan1MB: printNative(mixed),
+    statusRead: {
+      label: 'Buffer.indexOf of the answers in the printer\'s eight bytes',
+      ms: nativeMs(() => Buffer.from([0x10, 0x00, 0x00, 0x0f, 0x16, 0x12, 0x12, 0x1e]).indexOf(0x16)),
+    },
     largestCall: {
       label: "V8 JSON.parse of the call, its arguments and the print message, and Buffer.from(text, 'latin1')",
       ms: nativeMs(() => {
@@ -155,6 +159,11 @@ const LINES: Line[] = [
     key: 'printTextLan1MB',
     title: '1 MB kitchen ticket as raw_text: JS work from the page call to the native write (LAN)',
     target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
+  },
+  {
+    key: 'statusRead',
+    title: "Status read after a job: JS work (DLE EOT 1-4 sent, a chatty printer's bytes picked, decoded, recorded, the outcome's verdict)",
+    target: { text: 'Hermes under 5 ms', met: (h) => h < 5 },
   },
   {
     key: 'printBase64Lan1MB',

@@ -14,6 +14,9 @@ import type { FramedJob, JobBody } from '../../src/platform/types';
 import { printToNetworkLAN } from '../../src/printing/lanTransport';
 import { handleSilentPrint, printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
+import { refreshReceiptPrinterStatus, type PrinterStatusContext } from '../../src/printing/printerStatus';
+import { PrinterStatusBook } from '../../src/printing/statusBook';
+import { statusFailure } from '../../src/printing/statusTexts';
 
 export const PHOTO_BYTES = 10 * 1024 * 1024;
 export const BRIDGE_CALLS = 10_000;
@@ -262,6 +265,43 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
     });
 }
 
+/** Status reads per measured run (each one alone is too short for the clock). */
+export const STATUS_READS = 200;
+
+/**
+ * The app's work of the status read after a receipt: the request, the
+ * listen, picking the four answers from a chatty printer's bytes, decoding,
+ * the status book and the outcome's verdict. The link answers at once, so
+ * only the JavaScript is timed (on the phone the answers take the link's time,
+ * which the app spends waiting, not working).
+ */
+export function statusReads(): () => Promise<number> {
+  // A chatty printer: an automatic status report before the four answers (paper near its end).
+  const answer = Uint8Array.from([0x10, 0x00, 0x00, 0x0f, 0x16, 0x12, 0x12, 0x1e]);
+  const bluetooth = {
+    sendRawBytes: async () => true,
+    listen: async () => ({ take: async () => answer, end: () => undefined }),
+  };
+  const clock = { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined };
+  const state = {
+    platform: { log: { log: () => undefined }, clock, bluetooth },
+    _isConnected: true,
+    _selectedDevice: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' },
+    _drawerOpenLevel: 'high',
+    statusBook: new PrinterStatusBook(clock, () => undefined),
+    _showToast: () => undefined,
+    setState: () => undefined,
+  } as unknown as PrinterStatusContext;
+  return async () => {
+    let told = 0;
+    for (let i = 0; i < STATUS_READS; i++) {
+      const status = await refreshReceiptPrinterStatus(state);
+      if (status.paper === 'near-end' && statusFailure('RPP02N', status) === null) told++;
+    }
+    return told;
+  };
+}
+
 /** Every hot path on this engine. */
 export async function measureHotPaths(clock: Clock): Promise<Figures> {
   const figures: Figures = {};
@@ -288,6 +328,8 @@ export async function measureHotPaths(clock: Clock): Promise<Figures> {
   figures.printBase64MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'bluetooth'), 7);
   figures.printTextLan1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'lan'), 7);
   figures.printBase64Lan1MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'lan'), 7);
+  const reads = await timeLong(clock, statusReads(), 7);
+  figures.statusRead = { ms: reads.ms / STATUS_READS, check: reads.check };
   if (sink === 0.5) figures.never = { ms: 0, check: 0 };
   return figures;
 }
