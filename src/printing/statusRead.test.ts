@@ -49,7 +49,7 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
   });
 
   test.each(LAN_PRINTERS.map(([name, options, status], p) => [name, options, status, p] as const))('a printer that %s', async (_printer, options, expected, p) => {
-    const address = `127.91.40.${t * 10 + p + 1}`;
+    const address = `127.91.47.${t * 10 + p + 1}`;
     printer = await LoopbackPrinter.start(address, 9100, options);
     const clock = new FakeClock();
     const bars: string[] = [];
