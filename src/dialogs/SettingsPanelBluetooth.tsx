@@ -85,9 +85,29 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
               />
             );
           })}
+          {state._selectedDevice !== null ? <DrawerLevel state={state} shown={shown} /> : null}
         </ScrollView>
       )}
     </View>
+  );
+}
+
+/**
+ * Which level of the drawer connector's pin 3 means an open drawer: it
+ * differs between drawers, so the cashier sets it once for the receipt
+ * printer (the drawer state the page reads follows it).
+ */
+function DrawerLevel({ state, shown }: { state: PanelContext; shown: boolean }) {
+  const high = state._drawerOpenLevel === 'high';
+  return (
+    <CompactRow
+      testID="drawer-level"
+      leading={<MaterialCommunityIcons name="cog-outline" size={24} color={theme.colors.muted} />}
+      title="Laci terbuka saat sinyal laci"
+      subtitle={high ? 'TINGGI (umum)' : 'RENDAH'}
+      trailing={<TextButton testID="drawer-level-switch" label={high ? 'Ganti ke RENDAH' : 'Ganti ke TINGGI'} shown={shown} onPress={() => void state._setDrawerOpenLevel(high ? 'low' : 'high')} />}
+      focusable={shown}
+    />
   );
 }
 

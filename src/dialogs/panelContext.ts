@@ -3,6 +3,7 @@
 // operations its buttons start. The state class satisfies it; the panel
 // never imports the class.
 import type { PrinterStatusBook } from '../printing/statusBook';
+import type { DrawerOpenLevel } from '../printing/statusBytes';
 import type { JobBody, PairedDevice } from '../platform/types';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { JobEnd } from '../printing/printOutcome';
@@ -28,6 +29,9 @@ export interface PanelContext extends ScreenContext {
   readonly _lanPrinters: string[];
   /** Every printer's last status (paper, cover, errors). */
   readonly statusBook: PrinterStatusBook;
+  /** Which level of the receipt printer's drawer connector means open. */
+  readonly _drawerOpenLevel: DrawerOpenLevel;
+  _setDrawerOpenLevel(level: DrawerOpenLevel): Promise<void>;
   readonly _posUrl: string;
   readonly posSettings: PosAddressSettings;
   readonly messageBar: MessageBarQueue;

@@ -18,6 +18,29 @@ export interface PrinterStatusContext extends ScreenContext {
   _drawerOpenLevel: DrawerOpenLevel;
 }
 
+/** Preference: which level of the receipt printer's drawer connector means open ("high" or "low"). */
+export const DRAWER_LEVEL_KEY = 'drawer_open_level';
+
+/** Reads the drawer level setting; anything but "low" is the default, high. Never fails. */
+export async function loadDrawerOpenLevel(state: Pick<PrinterStatusContext, 'platform' | 'setState' | '_drawerOpenLevel'>): Promise<void> {
+  try {
+    const saved = await (await state.platform.preferences.open()).get(DRAWER_LEVEL_KEY);
+    if (saved === 'low' || saved === 'high') state.setState(() => void (state._drawerOpenLevel = saved));
+  } catch (error) {
+    state.platform.log.log('Setelan laci tidak terbaca: ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** Sets and saves the drawer level; the next status read follows it. */
+export async function saveDrawerOpenLevel(state: Pick<PrinterStatusContext, 'platform' | 'setState' | '_drawerOpenLevel' | '_showToast'>, level: DrawerOpenLevel): Promise<void> {
+  state.setState(() => void (state._drawerOpenLevel = level));
+  try {
+    await (await state.platform.preferences.open()).setString(DRAWER_LEVEL_KEY, level);
+  } catch (error) {
+    state._showToast('Setelan laci tidak tersimpan: ' + (error instanceof Error ? error.message : String(error)) + ' ❌');
+  }
+}
+
 /** The connected receipt printer, or null when none is connected. */
 export function receiptPrinterRef(state: Pick<PrinterStatusContext, '_isConnected' | '_selectedDevice'>): PrinterRef | null {
   const device = state._selectedDevice;

@@ -7,7 +7,7 @@ import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
-import { refreshNetworkPrinterStatus, refreshOnJobConnection, refreshReceiptPrinterStatus } from '../printing/printerStatus';
+import { loadDrawerOpenLevel, refreshNetworkPrinterStatus, refreshOnJobConnection, refreshReceiptPrinterStatus, saveDrawerOpenLevel } from '../printing/printerStatus';
 import { PrinterStatusBook } from '../printing/statusBook';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
@@ -109,6 +109,7 @@ export class MainPOSScreenState implements ScreenContext {
     void this.platform.imagePicker.recoverPending?.(this.platform.log);
     // The button's spot is read after the saved settings, so start-up opens the store in its specified order.
     void this._loadSavedSettings().finally(() => {
+      void loadDrawerOpenLevel(this);
       void this.gear.load();
       void this.loadPullToRefreshSetting();
     });
@@ -305,6 +306,11 @@ export class MainPOSScreenState implements ScreenContext {
       return;
     }
     open(settings).catch((error: unknown) => this._showToast('Setelan HP tidak dapat dibuka: ' + errorText(error) + ' ❌'));
+  }
+
+  /** The panel's drawer setting: which connector level means an open drawer. */
+  _setDrawerOpenLevel(level: DrawerOpenLevel): Promise<void> {
+    return saveDrawerOpenLevel(this, level);
   }
 
   _showUnifiedSettingsPanel(): void {
