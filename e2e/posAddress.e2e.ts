@@ -2,7 +2,7 @@
 // the admin PIN), the web view shows the new page and serves its calls, and a
 // restart with the same --data shows it again; a managed address wins and is
 // read-only.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -148,7 +148,9 @@ describe('the shop sets its POS address in the panel', () => {
 
     const saved = JSON.parse(readFileSync(path.join(dataDir, 'preferences.json'), 'utf8')) as Record<string, string>;
     expect(saved.saved_pos_url).toBe(shop.url);
-    expect(saved.admin_pin_hash).toMatch(/^pbkdf2-sha256\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    // Keyed with the simulated phone's own key, which stays in the data folder (0600) and never reaches the page.
+    expect(saved.admin_pin_hash).toMatch(/^keyed-pbkdf2-sha256\$\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(statSync(path.join(dataDir, 'pin-key')).mode & 0o777).toBe(0o600);
     expect(JSON.stringify(saved)).not.toContain(PIN);
     const log = (await (await fetch(new URL('/api/log', sim.url))).json()) as { text: string }[];
     expect(log.map((l) => l.text)).toContain(`Alamat POS diganti ke ${shop.url}`);

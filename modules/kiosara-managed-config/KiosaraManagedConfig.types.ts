@@ -6,4 +6,9 @@ export interface KiosaraManagedConfigNativeModule {
   read(): Promise<Record<string, string>>;
   /** `length` (1 to 1024) bytes from SecureRandom, each 0 to 255. */
   randomBytes(length: number): Promise<number[]>;
+  /**
+   * HMAC-SHA256 (32 numbers, each 0 to 255) of `data` (1 to 1024 bytes) under the non-exportable key
+   * "kiosara_admin_pin" of the Android Keystore, made on first use.
+   */
+  pinMac(data: Uint8Array): Promise<number[]>;
 }

@@ -1,7 +1,7 @@
 // kiosara-managed-config: the app's managed configuration (Android's
 // application restrictions, set by a device-management console) and secure
-// random bytes. Where the native side is absent (web build, Jest) importing
-// this file is harmless: the configuration is empty and random bytes fail.
+// random bytes, and the Keystore key of the admin PIN's record. Where the native side is absent (web build, Jest) importing
+// this file is harmless: the configuration is empty, random bytes and the key fail.
 import { requireOptionalNativeModule } from 'expo';
 import type { KiosaraManagedConfigNativeModule } from './KiosaraManagedConfig.types';
 
@@ -43,6 +43,24 @@ export async function secureRandomBytes(length: number): Promise<Uint8Array> {
   }
   if (!Array.isArray(values) || values.length !== length || !values.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)) {
     throw new Error('Sumber acak memberi data yang tidak sah');
+  }
+  return Uint8Array.from(values as number[]);
+}
+
+/**
+ * HMAC-SHA256 of `data` under the app's admin-PIN key in the Android Keystore
+ * (made once, never leaves the device's secure hardware or keystore).
+ */
+export async function pinKeyMac(data: Uint8Array): Promise<Uint8Array> {
+  if (!native) throw new Error('Modul kiosara-managed-config tidak tersedia di build ini');
+  let values: unknown;
+  try {
+    values = await native.pinMac(data);
+  } catch (error) {
+    throw readable(error, 'Kunci PIN di Android Keystore tidak dapat dipakai');
+  }
+  if (!Array.isArray(values) || values.length !== 32 || !values.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)) {
+    throw new Error('Kunci PIN di Android Keystore memberi data yang tidak sah');
   }
   return Uint8Array.from(values as number[]);
 }

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import type { HostRequest } from '../../src/platform/simulator/protocol';
 import { validateConfig } from '../config';
 import { TcpRelay } from '../devices/tcpRelay';
+import { simulatorPinKey } from '../../src/platform/simulator/adapters';
 import { answer, operations, type Connection } from './appLink';
 import { Uploads } from './uploads';
 import type { JobEvent } from './jobViews';
@@ -56,4 +57,13 @@ test('rows reach the world: interfaces, paired devices, managed configuration, t
   const table = operations({ world, devicesView, pos: null, openProxy: noProxy });
   await answer(table, { op: 'devicesView.log', text: 'line' }, connection, () => {});
   expect(devicesView.lines.map((l) => l.text)).toEqual(['line']);
+});
+
+test('the PIN key row gives the MAC under the key file in the data folder, and the simulator adapter reads it back', async () => {
+  const data = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
+  const pinKey = simulatorPinKey({ call: (request) => ask(request) });
+  const mac = await pinKey.mac(data);
+  expect(mac).toHaveLength(32);
+  expect(await world.pinKey.mac(data)).toEqual(mac);
+  await expect(ask({ op: 'pinKey.mac', data: Buffer.from(data).toString('base64') })).resolves.toBe(Buffer.from(mac).toString('base64'));
 });

@@ -33,7 +33,7 @@ export type OperationTable = { [O in HostOp]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
 export function operations({ world, devicesView, pos, openProxy }: AppLinkContext): OperationTable {
-  const { bluetooth, preferences, config } = world;
+  const { bluetooth, preferences, config, pinKey } = world;
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
     'upload.append': (r, { uploads }) => {
@@ -64,6 +64,8 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     },
     'preferences.set': (r) => preferences.set(String(r.key), String(r.value)),
     'managed.read': () => ({ ...config.managed }),
+    // The key stays in the host's data folder; the page gets only the MAC.
+    'pinKey.mac': async (r) => Buffer.from(await pinKey.mac(Buffer.from(String(r.data), 'base64'))).toString('base64'),
     'proxy.open': (r) => openProxy(String(r.url)),
     'devicesView.call': (r) => {
       devicesView.addCall(r.call);

@@ -1,8 +1,10 @@
 // The simulated world of a running host: the phone's preferences, the virtual
 // printers (the LAN ones listening) and the network interfaces the app sees.
 import { isLinkLocal } from '../../src/platform/linkLocal';
+import * as path from 'node:path';
 import { nodeInterfaces } from '../../src/platform/node/interfaces';
-import type { NetworkInterfaceInfo } from '../../src/platform/types';
+import { filePinKey, PIN_KEY_FILE } from '../../src/platform/node/pinKey';
+import type { NetworkInterfaceInfo, PinKey } from '../../src/platform/types';
 import type { SimulatorConfig } from '../config';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth';
 import { VirtualLanPrinter } from '../devices/lanPrinters';
@@ -14,6 +16,8 @@ export type VirtualPrinter = VirtualLanPrinter | VirtualBluetoothPrinter;
 export interface World {
   config: SimulatorConfig;
   preferences: FilePreferences;
+  /** The phone's admin-PIN key: `pin-key` in the data folder (mode 0600), made on first use. */
+  pinKey: PinKey;
   lanPrinters: VirtualLanPrinter[];
   bluetooth: VirtualBluetooth;
   /** LAN printers first, then the Bluetooth ones: a printer's place here is its number in reports and URLs. */
@@ -80,6 +84,7 @@ export async function startWorld(config: SimulatorConfig, dataDir: string): Prom
   return {
     config,
     preferences,
+    pinKey: filePinKey(path.join(dataDir, PIN_KEY_FILE)),
     lanPrinters,
     bluetooth,
     printers,

@@ -10,7 +10,7 @@ import { androidPagePermissions } from './android/pagePermissions';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
-import { androidManagedConfig, androidRandom } from './android/managedConfig';
+import { androidManagedConfig, androidPinKey, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
 import { androidDiagnostics } from './android/diagnostics';
 import { androidSystemSettings } from './android/systemSettings';
@@ -42,6 +42,7 @@ export function createPlatform(): Platform {
     files: androidFiles,
     managedConfig: androidManagedConfig,
     random: androidRandom,
+    pinKey: androidPinKey,
     defaultPosUrl: configuredDefaultPosUrl(),
     systemSettings: androidSystemSettings,
   };

@@ -3,7 +3,7 @@ import appJson from '../../app.json';
 import { consoleLog } from './consoleLog';
 import { keepRecent } from './recentLog';
 import { createSimulatorDiagnostics } from './simulator/diagnostics';
-import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
+import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPinKey, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
 import { HostLink, tellHost } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
@@ -63,6 +63,7 @@ export function createPlatform(): Platform {
     files: pickedFileReader(picked),
     managedConfig: simulatorManagedConfig(link),
     random: { bytes: async (length) => crypto.getRandomValues(new Uint8Array(length)) },
+    pinKey: simulatorPinKey(link),
     defaultPosUrl: simulatorDefaultPosUrl((window as unknown as Record<string, unknown>)[SIMULATOR_INFO_GLOBAL], window.location),
   };
 }

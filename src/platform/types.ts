@@ -303,6 +303,16 @@ export interface SecureRandom {
   bytes(length: number): Promise<Uint8Array>;
 }
 
+/**
+ * A secret key that never leaves the device (Android: an HMAC key in the
+ * Android Keystore), so the admin PIN's stored record cannot be tested
+ * anywhere else.
+ */
+export interface PinKey {
+  /** HMAC-SHA256 of `data` under the device's key (32 bytes), made once on first use; rejects when the key cannot be made or used. */
+  mac(data: Uint8Array): Promise<Uint8Array>;
+}
+
 // ---------------------------------------------------------------- diagnostics
 
 /** A runtime permission of the app and its state now. */
@@ -359,6 +369,8 @@ export interface Platform {
   files: FileReader;
   managedConfig: ManagedConfiguration;
   random: SecureRandom;
+  /** The key of the admin PIN's record. */
+  pinKey: PinKey;
   /** The built-in default POS address of this build. */
   defaultPosUrl: string;
   /** The system settings screens; absent where there are none (tests). */

@@ -1,6 +1,6 @@
 import type { Clock, DebugLog, PreferencesProvider } from '../platform/types';
 import { errorText } from '../platform/errorText';
-import type { PinHasher } from './pinHash';
+import { PinKeyError, type PinHasher } from './pinHash';
 
 /** The salted hash of the admin PIN set in the POS tab (never the PIN itself). */
 export const ADMIN_PIN_KEY = 'admin_pin_hash';
@@ -14,6 +14,8 @@ export const PIN_LOCK_STEPS_MS = [PIN_LOCK_MS, 15 * 60_000, 60 * 60_000] as cons
 
 /** The tab's lock while the stored PIN record cannot be read: a PIN is set, and no entry can be checked. */
 export const PIN_UNREADABLE_MESSAGE = 'PIN Admin tersimpan tidak dapat dibaca: tab POS terkunci; dicoba lagi pada isian berikutnya';
+/** A new PIN that cannot be made with the device's key is not saved (never without it). */
+export const PIN_KEY_SAVE_MESSAGE = 'PIN Admin tidak disimpan: kunci pengaman perangkat tidak dapat dipakai; coba lagi';
 
 /** How long the lock that follows `locks` earlier locks lasts. */
 export function lockMs(locks: number): number {
@@ -132,12 +134,17 @@ export class AdminPin {
    * otherwise the entry must match, and a wrong one counts towards the lock.
    */
   check(entry: string): Promise<PinOutcome> {
-    const turn = this.queue.then(() => this.checkNow(entry));
+    return this.checkInTurn(entry, true);
+  }
+
+  /** `upgrade`: a right entry makes a record of an older version again, keyed. */
+  private checkInTurn(entry: string, upgrade: boolean): Promise<PinOutcome> {
+    const turn = this.queue.then(() => this.checkNow(entry, upgrade));
     this.queue = turn.catch(() => undefined);
     return turn;
   }
 
-  private async checkNow(entry: string): Promise<PinOutcome> {
+  private async checkNow(entry: string, upgrade: boolean): Promise<PinOutcome> {
     await this.load();
     if (this.managedRecord === null && this.unreadable) return { ok: false, message: PIN_UNREADABLE_MESSAGE };
     const record = this.managedRecord ? await this.managedRecord : this.record;
@@ -155,12 +162,20 @@ export class AdminPin {
     try {
       right = record !== UNUSABLE && (await this.deps.hasher.verify(entry, record));
     } catch (error) {
+      if (error instanceof PinKeyError) {
+        // Fails closed as a record that cannot be read does: the next entry reads it and tries the key again.
+        this.unreadable = true;
+        this.loading = null;
+        this.deps.log.log(`PIN Admin tidak dapat diperiksa: ${error.message}; tab POS terkunci`);
+        return { ok: false, message: PIN_UNREADABLE_MESSAGE };
+      }
       this.deps.log.log(`PIN Admin tidak dapat diperiksa: ${errorText(error)}`);
       return { ok: false, message: 'PIN Admin tidak dapat diperiksa; coba lagi' };
     }
     // A right entry counts only if no lock began while it was hashed.
     if (this.lockedUntil !== lockBefore || this.lockedForMs() > 0) return { ok: false, message: lockedMessage(this.lockedForMs()) };
     if (right) {
+      if (upgrade && this.managedRecord === null && this.deps.hasher.isOutdated(record)) await this.upgrade(entry);
       if (this.wrong !== 0 || this.locks !== 0) {
         this.wrong = 0;
         this.locks = 0;
@@ -187,7 +202,8 @@ export class AdminPin {
   async change(pin: string, entry: string): Promise<PinOutcome> {
     if (this.managed) return { ok: false, message: 'PIN Admin diatur oleh pengelola perangkat' };
     if (!isValidPin(pin)) return { ok: false, message: 'PIN Admin harus 4–8 angka' };
-    const allowed = await this.check(entry);
+    // The new record replaces an old one anyway: no need to make the old one again first.
+    const allowed = await this.checkInTurn(entry, false);
     if (!allowed.ok) return allowed;
     let record: string;
     try {
@@ -195,10 +211,27 @@ export class AdminPin {
       const store = await this.deps.preferences.open();
       await store.setString(ADMIN_PIN_KEY, record);
     } catch (error) {
+      if (error instanceof PinKeyError) {
+        this.deps.log.log(`PIN Admin tidak disimpan: ${error.message}`);
+        return { ok: false, message: PIN_KEY_SAVE_MESSAGE };
+      }
       return { ok: false, message: `PIN Admin gagal disimpan: ${errorText(error)}` };
     }
     this.record = record;
     return { ok: true };
+  }
+
+  /** Makes the stored record of an older version again with the device's key; the old one stays when that fails. */
+  private async upgrade(entry: string): Promise<void> {
+    try {
+      const record = await this.deps.hasher.hash(entry);
+      const store = await this.deps.preferences.open();
+      await store.setString(ADMIN_PIN_KEY, record);
+      this.record = record;
+      this.deps.log.log('PIN Admin tersimpan dibuat ulang dengan kunci perangkat');
+    } catch (error) {
+      this.deps.log.log(`PIN Admin tersimpan belum dibuat ulang dengan kunci perangkat: ${errorText(error)}; dicoba lagi pada isian benar berikutnya`);
+    }
   }
 
   private readAttempts(value: unknown): void {

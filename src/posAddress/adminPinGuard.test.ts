@@ -1,19 +1,20 @@
 // The admin PIN guards the tab also when things go wrong: a record that cannot be read, entries racing the lock,
 // repeated locks.
-import { FakeClock, MemoryLog, MemoryPreferences } from '../testing/fakePlatform';
-import type { PreferencesProvider } from '../platform/types';
-import { ADMIN_PIN_KEY, AdminPin, PIN_UNREADABLE_MESSAGE } from './adminPin';
-import { pbkdf2PinHasher, type PinHasher } from './pinHash';
+import { FakeClock, FakePinKey, MemoryLog, MemoryPreferences } from '../testing/fakePlatform';
+import type { PinKey, PreferencesProvider } from '../platform/types';
+import { ADMIN_PIN_KEY, AdminPin, PIN_KEY_SAVE_MESSAGE, PIN_UNREADABLE_MESSAGE } from './adminPin';
+import { pbkdf2PinHasher, pbkdf2Sha256, type PinHasher } from './pinHash';
 
 const PIN = '480516';
 const random = async (n: number) => Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256));
 
 /** A hasher of few rounds that counts the verifications running at once, each taking a turn of the event loop. */
-function countingHasher() {
-  const inner = pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, randomBytes: random });
+function countingHasher(pinKey: PinKey = new FakePinKey()) {
+  const inner = pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, randomBytes: random, pinKey });
   const seen = { running: 0, most: 0 };
   const hasher: PinHasher = {
     hash: (pin) => inner.hash(pin),
+    isOutdated: (record) => inner.isOutdated(record),
     verify: async (entry, record) => {
       seen.running++;
       seen.most = Math.max(seen.most, seen.running);
@@ -28,8 +29,8 @@ function countingHasher() {
   return { hasher, seen };
 }
 
-function pinOn(preferences: PreferencesProvider, clock = new FakeClock()) {
-  const { hasher, seen } = countingHasher();
+function pinOn(preferences: PreferencesProvider, clock = new FakeClock(), pinKey: PinKey = new FakePinKey()) {
+  const { hasher, seen } = countingHasher(pinKey);
   const log = new MemoryLog();
   return { pin: new AdminPin({ preferences, clock, log, hasher }), seen, log, clock };
 }
@@ -54,9 +55,10 @@ function flakyStore(values: Record<string, unknown>) {
 }
 
 test('a PIN record that cannot be read at start guards the tab: no entry passes, and the next entry reads it again', async () => {
-  const record = await pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, randomBytes: random }).hash(PIN);
+  const pinKey = new FakePinKey();
+  const record = await pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, randomBytes: random, pinKey }).hash(PIN);
   const store = flakyStore({ [ADMIN_PIN_KEY]: record });
-  const { pin, log } = pinOn(store.preferences);
+  const { pin, log } = pinOn(store.preferences, new FakeClock(), pinKey);
   await pin.load();
   expect(pin.isSet).toBe(true);
   expect(pin.isUnreadable).toBe(true);
@@ -127,4 +129,71 @@ test('the growing lock outlasts a restart', async () => {
   const restarted = pinOn(prefs, clock).pin;
   await restarted.load();
   expect(restarted.lockedForMs()).toBe(15 * 60_000);
+});
+
+describe('the record keyed with the device', () => {
+  const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+  /** A record as the app stored it before its records were keyed. */
+  async function unkeyedRecord(pin: string): Promise<string> {
+    const salt = await random(16);
+    return `pbkdf2-sha256$20$${hex(salt)}$${hex(await pbkdf2Sha256(Buffer.from(pin), salt, 20, async () => undefined))}`;
+  }
+
+  test('an unkeyed record still checks, and the first right entry stores it keyed; a wrong one leaves it', async () => {
+    const old = await unkeyedRecord(PIN);
+    const prefs = new MemoryPreferences({ [ADMIN_PIN_KEY]: old });
+    const pinKey = new FakePinKey();
+    const { pin, log } = pinOn(prefs, new FakeClock(), pinKey);
+    await expect(pin.check('000000')).resolves.toMatchObject({ ok: false });
+    expect(prefs.values.get(ADMIN_PIN_KEY)).toBe(old);
+    await expect(pin.check(PIN)).resolves.toEqual({ ok: true });
+    const upgraded = prefs.values.get(ADMIN_PIN_KEY) as string;
+    expect(upgraded).toMatch(/^keyed-pbkdf2-sha256\$/);
+    expect(log.lines).toContain('PIN Admin tersimpan dibuat ulang dengan kunci perangkat');
+    // The keyed record guards from then on, after a restart too, and is not made again.
+    const restarted = pinOn(prefs, new FakeClock(), pinKey).pin;
+    await expect(restarted.check('000000')).resolves.toMatchObject({ ok: false });
+    await expect(restarted.check(PIN)).resolves.toEqual({ ok: true });
+    expect(prefs.values.get(ADMIN_PIN_KEY)).toBe(upgraded);
+  });
+
+  test('a keyed record copied to another device is refused there: the right PIN counts as wrong', async () => {
+    const prefs = new MemoryPreferences();
+    await pinOn(prefs).pin.change(PIN, '');
+    const copy = new MemoryPreferences({ [ADMIN_PIN_KEY]: prefs.values.get(ADMIN_PIN_KEY) });
+    const elsewhere = pinOn(copy).pin;
+    await expect(elsewhere.check(PIN)).resolves.toEqual({ ok: false, message: 'PIN Admin salah ❌ (sisa 4 kali sebelum terkunci)' });
+  });
+
+  test('the device key failing while an entry is checked locks the tab as an unreadable record does, and the next entry tries again', async () => {
+    const pinKey = new FakePinKey();
+    const prefs = new MemoryPreferences();
+    const { pin, log } = pinOn(prefs, new FakeClock(), pinKey);
+    await pin.change(PIN, '');
+    pinKey.failure = new Error('Keystore tidak tersedia');
+    for (const entry of [PIN, '000000']) await expect(pin.check(entry)).resolves.toEqual({ ok: false, message: PIN_UNREADABLE_MESSAGE });
+    expect(pin.isUnreadable).toBe(true);
+    expect(log.lines).toContain('PIN Admin tidak dapat diperiksa: kunci PIN perangkat tidak dapat dipakai: Keystore tidak tersedia; tab POS terkunci');
+    // No wrong entry was counted while nothing could be checked.
+    pinKey.failure = null;
+    await expect(pin.check(PIN)).resolves.toEqual({ ok: true });
+    expect(pin.isUnreadable).toBe(false);
+  });
+
+  test('the device key failing while a PIN is saved refuses the save: nothing unkeyed is stored, the old PIN still guards', async () => {
+    const pinKey = new FakePinKey();
+    const prefs = new MemoryPreferences();
+    const { pin, log } = pinOn(prefs, new FakeClock(), pinKey);
+    pinKey.failure = new Error('Keystore tidak tersedia');
+    await expect(pin.change(PIN, '')).resolves.toEqual({ ok: false, message: PIN_KEY_SAVE_MESSAGE });
+    expect(prefs.values.has(ADMIN_PIN_KEY)).toBe(false);
+    expect(log.lines).toContain('PIN Admin tidak disimpan: kunci PIN perangkat tidak dapat dipakai: Keystore tidak tersedia');
+    // Over an unkeyed record (checked without the key): the change is refused and the old record stays, as does its upgrade.
+    const old = await unkeyedRecord(PIN);
+    prefs.values.set(ADMIN_PIN_KEY, old);
+    const { pin: again } = pinOn(prefs, new FakeClock(), pinKey);
+    await expect(again.change('1357', PIN)).resolves.toEqual({ ok: false, message: PIN_KEY_SAVE_MESSAGE });
+    await expect(again.check(PIN)).resolves.toEqual({ ok: true });
+    expect(prefs.values.get(ADMIN_PIN_KEY)).toBe(old);
+  });
 });

@@ -1,6 +1,8 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
+import type { PinKey } from '../platform/types';
+import { errorText } from '../platform/errorText';
 
 /**
  * PBKDF2-HMAC-SHA256 rounds for the admin PIN. The hash runs in JavaScript on
@@ -10,21 +12,42 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
  */
 export const PIN_HASH_ROUNDS = 10_000;
 
-const RECORD = /^pbkdf2-sha256\$(\d{1,7})\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
+/** The record of older versions: the PBKDF2 key itself, testable wherever the record is copied. Still checked, and rewritten keyed at the next right entry. */
+const UNKEYED_RECORD = /^pbkdf2-sha256\$(\d{1,7})\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
+/** The record made now: HMAC-SHA256 of the PBKDF2 key under the device's own key (`PinKey`), so it can be checked only on the device. */
+const KEYED_RECORD = /^keyed-pbkdf2-sha256\$(\d{1,7})\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
 /** Rounds between two yields to the event loop. */
 const ROUNDS_PER_SLICE = 250;
 
+/** The device's PIN key could not be made or used: no record can be made or checked until it can. */
+export class PinKeyError extends Error {
+  constructor(reason: string) {
+    super(`kunci PIN perangkat tidak dapat dipakai: ${reason}`);
+    this.name = 'PinKeyError';
+  }
+}
+
 /** Hashes and checks the admin PIN; the PIN itself is never kept. */
 export interface PinHasher {
-  /** The record to store: "pbkdf2-sha256$<rounds>$<salt hex>$<hash hex>", with a fresh random salt. */
+  /**
+   * The record to store: "keyed-pbkdf2-sha256$<rounds>$<salt hex>$<HMAC hex>",
+   * with a fresh random salt. Rejects with `PinKeyError` when the device's key fails.
+   */
   hash(pin: string): Promise<string>;
-  /** Whether `pin` is the one `record` was made from; false for a record that cannot be read. */
+  /**
+   * Whether `pin` is the one `record` was made from; false for a record that
+   * cannot be read. Rejects with `PinKeyError` when a keyed record's key fails.
+   */
   verify(pin: string, record: string): Promise<boolean>;
+  /** Whether `record` is of an older version, to be made again at the next right entry. */
+  isOutdated(record: string): boolean;
 }
 
 export interface PinHasherOptions {
   /** Cryptographically random bytes (the salt). */
   randomBytes(length: number): Promise<Uint8Array>;
+  /** The device's key the record is made with. */
+  pinKey: PinKey;
   rounds?: number;
   /** Lets the app's other work run between slices of the hash (a timer, so touches and page calls get through). */
   yieldNow?: () => Promise<void>;
@@ -78,6 +101,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
+/** The device key's HMAC of a PBKDF2 key; any failure of the key, or an answer that is no HMAC-SHA256, is a `PinKeyError`. */
+async function keyed(pinKey: PinKey, key: Uint8Array): Promise<Uint8Array> {
+  let mac: unknown;
+  try {
+    mac = await pinKey.mac(key);
+  } catch (error) {
+    throw new PinKeyError(errorText(error));
+  }
+  if (!(mac instanceof Uint8Array) || mac.length !== 32) throw new PinKeyError('jawabannya bukan 32 byte');
+  return mac;
+}
+
 export function pbkdf2PinHasher(options: PinHasherOptions): PinHasher {
   const rounds = options.rounds ?? PIN_HASH_ROUNDS;
   const yieldNow = options.yieldNow ?? macrotask;
@@ -86,20 +121,25 @@ export function pbkdf2PinHasher(options: PinHasherOptions): PinHasher {
       const salt = await options.randomBytes(16);
       if (!(salt instanceof Uint8Array) || salt.length !== 16) throw new Error('sumber acak tidak memberi 16 byte');
       const key = await pbkdf2Sha256(utf8(pin), salt, rounds, yieldNow);
-      return `pbkdf2-sha256$${rounds}$${bytesToHex(salt)}$${bytesToHex(key)}`;
+      const mac = await keyed(options.pinKey, key);
+      return `keyed-pbkdf2-sha256$${rounds}$${bytesToHex(salt)}$${bytesToHex(mac)}`;
     },
     async verify(pin, record) {
-      const parts = RECORD.exec(record);
+      const keyedParts = KEYED_RECORD.exec(record);
+      const parts = keyedParts ?? UNKEYED_RECORD.exec(record);
       if (!parts) return false;
       const storedRounds = Number(parts[1]);
       if (storedRounds < 1) return false;
       const key = await pbkdf2Sha256(utf8(pin), hexToBytes(parts[2]!), storedRounds, yieldNow);
-      return sameBytes(key, hexToBytes(parts[3]!));
+      return sameBytes(keyedParts ? await keyed(options.pinKey, key) : key, hexToBytes(parts[3]!));
+    },
+    isOutdated(record) {
+      return UNKEYED_RECORD.test(record);
     },
   };
 }
 
-/** Whether a stored value has the form of a PIN record. */
+/** Whether a stored value has the form of a PIN record (of any version). */
 export function isPinRecord(value: string): boolean {
-  return RECORD.test(value);
+  return KEYED_RECORD.test(value) || UNKEYED_RECORD.test(value);
 }

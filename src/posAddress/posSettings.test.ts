@@ -1,7 +1,8 @@
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { JsBridge } from '../webhost/bridge';
 import { FakeWebView } from '../testing/fakeWebView';
-import { fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../testing/fakePlatform';
+import { FakePinKey, fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../testing/fakePlatform';
+import type { PinKey } from '../platform/types';
 import { ADMIN_PIN_ATTEMPTS_KEY, ADMIN_PIN_KEY, AdminPin, PIN_LOCK_MS } from './adminPin';
 import { pbkdf2PinHasher } from './pinHash';
 import { PosAddressSettings, SAVED_POS_URL_KEY, type PosAddressContext } from './posSettings';
@@ -11,8 +12,8 @@ const DEFAULT_URL = 'http://pos.kiosara.test/';
 const NEW_URL = 'https://kasir.toko-senja.id:8443/pos/';
 
 // Few rounds and no real yields: the rules are what is tested here, not the cost.
-const fastHasher = () =>
-  pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, randomBytes: async (n) => Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256)) });
+const fastHasher = (pinKey: PinKey) =>
+  pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, pinKey, randomBytes: async (n) => Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256)) });
 
 interface Tab {
   platform: FakePlatform;
@@ -28,7 +29,7 @@ function tab(prefs = new MemoryPreferences(), platform = fakePlatform({ preferen
   const t: Tab = {
     platform,
     prefs,
-    settings: new PosAddressSettings(platform, fastHasher()),
+    settings: new PosAddressSettings(platform, fastHasher(platform.pinKey)),
     toasts,
     redraws: 0,
     state: {
@@ -95,7 +96,7 @@ describe('the admin PIN', () => {
     const t = tab();
     await expect(t.settings.changeAdminPin(t.state, PIN, '')).resolves.toBe(true);
     const record = t.prefs.values.get(ADMIN_PIN_KEY);
-    expect(record).toMatch(/^pbkdf2-sha256\$20\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(record).toMatch(/^keyed-pbkdf2-sha256\$20\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     await t.settings.savePosAddress(t.state, NEW_URL, '111111');
     await t.settings.savePosAddress(t.state, NEW_URL, PIN);
     expect(everythingKept(t)).not.toContain(PIN);
@@ -169,7 +170,7 @@ describe('the admin PIN', () => {
   });
 
   test('the real hash lets the event loop run while it works', async () => {
-    const pin = new AdminPin({ preferences: new MemoryPreferences(), clock: fakePlatform().clock, log: { log: () => undefined }, hasher: pbkdf2PinHasher({ randomBytes: async (n) => new Uint8Array(n) }) });
+    const pin = new AdminPin({ preferences: new MemoryPreferences(), clock: fakePlatform().clock, log: { log: () => undefined }, hasher: pbkdf2PinHasher({ randomBytes: async (n) => new Uint8Array(n), pinKey: new FakePinKey() }) });
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 0);
     await pin.change(PIN, '');

@@ -75,12 +75,12 @@ export class PosAddressSettings {
   private managedApplied = false;
   private managedUnreadable = false;
 
-  constructor(platform: Pick<Platform, 'preferences' | 'clock' | 'log' | 'random'>, hasher?: PinHasher) {
+  constructor(platform: Pick<Platform, 'preferences' | 'clock' | 'log' | 'random' | 'pinKey'>, hasher?: PinHasher) {
     this.adminPin = new AdminPin({
       preferences: platform.preferences,
       clock: platform.clock,
       log: platform.log,
-      hasher: hasher ?? pbkdf2PinHasher({ randomBytes: (n) => platform.random.bytes(n) }),
+      hasher: hasher ?? pbkdf2PinHasher({ randomBytes: (n) => platform.random.bytes(n), pinKey: platform.pinKey }),
     });
   }
 

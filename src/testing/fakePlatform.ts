@@ -1,5 +1,7 @@
 // Small fakes of the platform for tests. Each test overrides what it needs.
-import type { Clock, Platform, PreferencesStore, TimerHandle } from '../platform/types';
+import { hmac } from '@noble/hashes/hmac';
+import { sha256 } from '@noble/hashes/sha2';
+import type { Clock, PinKey, Platform, PreferencesStore, TimerHandle } from '../platform/types';
 import { probeOverTcp } from '../platform/probeOverTcp';
 import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from '../platform/unavailable';
 
@@ -71,6 +73,19 @@ export class MemoryPreferences {
   }
 }
 
+/** A device's PIN key: HMAC-SHA256 under its own random key (another device, another key); `failure` makes it fail. */
+export class FakePinKey implements PinKey {
+  readonly key = Uint8Array.from({ length: 32 }, () => Math.floor(Math.random() * 256));
+  failure: Error | null = null;
+  macs = 0;
+
+  async mac(data: Uint8Array): Promise<Uint8Array> {
+    if (this.failure) throw this.failure;
+    this.macs++;
+    return hmac(sha256, this.key, data);
+  }
+}
+
 export interface FakePlatform extends Platform {
   log: MemoryLog;
   clock: FakeClock;
@@ -91,6 +106,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     files: unavailableFiles,
     managedConfig: { read: async () => ({}) },
     random: { bytes: async (length: number) => Uint8Array.from({ length }, () => Math.floor(Math.random() * 256)) },
+    pinKey: new FakePinKey(),
     defaultPosUrl: 'http://pos.kiosara.test/',
     ...overrides,
   } as FakePlatform;

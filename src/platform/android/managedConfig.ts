@@ -1,5 +1,5 @@
-import { readManagedConfiguration, secureRandomBytes } from '../../../modules/kiosara-managed-config';
-import type { ManagedConfiguration, SecureRandom } from '../types';
+import { pinKeyMac, readManagedConfiguration, secureRandomBytes } from '../../../modules/kiosara-managed-config';
+import type { ManagedConfiguration, PinKey, SecureRandom } from '../types';
 
 /** Android's application restrictions, through modules/kiosara-managed-config (RestrictionsManager). */
 export const androidManagedConfig: ManagedConfiguration = { read: readManagedConfiguration };
@@ -12,3 +12,6 @@ export const androidRandom: SecureRandom = {
     return secureRandomBytes(length);
   },
 };
+
+/** The admin PIN's key: an HMAC key of the Android Keystore (modules/kiosara-managed-config), never exported. */
+export const androidPinKey: PinKey = { mac: pinKeyMac };

@@ -6,6 +6,7 @@ import type {
   NetworkInterfaceService,
   ManagedConfiguration,
   PairedDevice,
+  PinKey,
   PortProbe,
   PreferencesProvider,
   TcpClient,
@@ -14,7 +15,7 @@ import type {
 import { keepFault } from '../faults';
 import { HostError, type HostLink } from './hostLink';
 import { encodeBase64 } from '../base64';
-import { CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
+import { base64ToBytes, CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
 
@@ -243,6 +244,22 @@ export function simulatorManagedConfig(link: HostLink): ManagedConfiguration {
       } catch (error) {
         throw asError(error);
       }
+    },
+  };
+}
+
+/** The admin PIN's key lives with the simulated phone, in the host's data folder; its bytes never reach the page. */
+export function simulatorPinKey(link: Pick<HostLink, 'call'>): PinKey {
+  return {
+    async mac(data) {
+      let answer: unknown;
+      try {
+        answer = await link.call({ op: 'pinKey.mac', data: encodeBase64(data) });
+      } catch (error) {
+        throw asError(error);
+      }
+      if (typeof answer !== 'string') throw new Error('jawaban kunci PIN dari host tidak sah');
+      return base64ToBytes(answer);
     },
   };
 }

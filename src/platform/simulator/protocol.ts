@@ -24,6 +24,7 @@ export type HostRequest =
   | { op: 'preferences.get'; key: string }
   | { op: 'preferences.set'; key: string; value: string }
   | { op: 'managed.read' }
+  | { op: 'pinKey.mac'; data: string }
   | { op: 'proxy.open'; url: string }
   | { op: 'devicesView.call'; call: DevicesViewCall }
   | { op: 'devicesView.log'; text: string };
