@@ -86,6 +86,7 @@ const styles = StyleSheet.create({
   title: { color: colors.accent, fontSize: 20, fontWeight: '600', marginBottom: 16 },
   text: { color: colors.onSurface, fontSize: 14, lineHeight: 20, marginBottom: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  // 48 × 48 at least, as every control of the app's dialogs.
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 10, borderRadius: 24 },
   buttonText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
 });
