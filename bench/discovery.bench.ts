@@ -1,13 +1,16 @@
 // Sweep of a loopback /24 with two listening printers and 252 silent hosts,
 // timed against the 300 ms connect time-out and against nmap over the same
 // range, on the Node probe and as the page's sweep through the simulator
-// (the simulator adapters, the device host's WebSocket and its probe). "Silent" needs the SYNs to vanish, which on loopback takes an
+// (the simulator adapters, the device host's WebSocket and its probe), and as a page in Chromium sees it
+// (FlutterScanLANPrinters from the demo POS, through the app and the host). "Silent" needs the SYNs to vanish, which on loopback takes an
 // nftables rule, so the bench runs only as root and removes its table after.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { chromium, type Frame } from 'playwright-core';
 import WebSocket from 'ws';
+import { chromiumPath } from '../e2e/harness';
 import { scanLanPrintersHandler } from '../src/discovery/lanDiscovery';
 import { PROBE_TIMEOUT_MS } from '../src/discovery/sweep';
 import { LanSweeps } from '../src/discovery/sweepShare';
@@ -129,6 +132,54 @@ async function nmapOnce(): Promise<{ ms: number; open: string[] } | null> {
 const ratio = (ms: number) => (ms / PROBE_TIMEOUT_MS).toFixed(2) + '×';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
+/** The page's sweep as a page sees it: FlutterScanLANPrinters from the demo POS in Chromium, timed in the page. */
+async function chromiumSweeps(rounds: number): Promise<{ times: number[]; found: string[] }> {
+  const config = validateConfig(
+    {
+      interfaces: [{ name: 'wlan0', addresses: [{ address: `${PREFIX}.5`, family: 'IPv4', loopback: false }] }],
+      lanPrinters: PRINTERS.map((address) => ({ address, name: address, behaviour: 'ok' })),
+    },
+    'discovery bench',
+  );
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-bench-'));
+  const host = await startHost({ config, dataDir, root: path.resolve(__dirname, '..'), port: 0 });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(host.url);
+    let pos: Frame | undefined;
+    for (let tries = 0; !pos && tries < 300; tries++) {
+      for (const frame of page.frames()) {
+        if (frame !== page.mainFrame() && (await frame.$('#ready[data-ready="true"]').catch(() => null))) pos = frame;
+      }
+      if (!pos) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (!pos) throw new Error('the demo POS did not get ready');
+    const ready = pos;
+    const sweep = () =>
+      ready.evaluate(`import('/kiosara-pos.js').then(async (pos) => {
+        const start = performance.now();
+        const found = await pos.scanLanPrinters();
+        return { ms: performance.now() - start, found };
+      })`) as Promise<{ ms: number; found: string[] }>;
+    await sweep(); // the first one opens the page's paths
+    const times: number[] = [];
+    let found: string[] = [];
+    for (let i = 0; i < rounds; i++) {
+      // Apart, so each round is a sweep of its own (calls made while one runs share its answer).
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const result = await sweep();
+      times.push(result.ms);
+      found = result.found;
+    }
+    return { times, found };
+  } finally {
+    await browser.close();
+    await host.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
   if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
     return [{ name: 'LAN sweep', value: 'skipped: needs root to drop SYNs to the loopback range with nftables' }];
@@ -166,6 +217,7 @@ export async function run(): Promise<BenchRow[]> {
     // The host's virtual printers take the printers' addresses for the simulator rounds.
     await Promise.all(servers.splice(0).map((s) => s.stop()));
     const simulated = await simulatorSweeps(ROUNDS);
+    const inChromium = await chromiumSweeps(ROUNDS);
 
     const rows: BenchRow[] = [
       {
@@ -195,6 +247,15 @@ export async function run(): Promise<BenchRow[]> {
         `target ≤ ${SIMULATOR_TARGET.toFixed(2)}× (${simTarget.toFixed(0)} ms): ${simMedian <= simTarget ? 'met' : 'MISSED'}; ` +
         `found ${[...simulated.found].sort().join(', ') || 'nothing'}`,
     });
+    const pageMedian = median(inChromium.times);
+    rows.push({
+      name: `Page sweep from a page in Chromium through the simulator, silent /24 (median of ${ROUNDS})`,
+      value:
+        `${pageMedian.toFixed(0)} ms = ${ratio(pageMedian)} the 300 ms time-out (worst ${ratio(Math.max(...inChromium.times))}); ` +
+        `target ≤ ${SIMULATOR_TARGET.toFixed(2)}× (${simTarget.toFixed(0)} ms): ${pageMedian <= simTarget ? 'met' : 'MISSED'}; ` +
+        `found ${[...inChromium.found].sort().join(', ') || 'nothing'}`,
+    });
+    if (pageMedian > simTarget) rows.push({ name: 'TARGET MISSED', value: `page sweep in Chromium ${ratio(pageMedian)} the time-out (target ≤ ${SIMULATOR_TARGET.toFixed(2)}×)` });
     return rows;
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
