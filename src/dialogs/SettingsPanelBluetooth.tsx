@@ -103,9 +103,9 @@ function DrawerLevel({ state, shown }: { state: PanelContext; shown: boolean }) 
     <CompactRow
       testID="drawer-level"
       leading={<MaterialCommunityIcons name="cog-outline" size={24} color={theme.colors.muted} />}
-      title="Laci terbuka saat sinyal laci"
+      title="Sinyal laci terbuka"
       subtitle={high ? 'TINGGI (umum)' : 'RENDAH'}
-      trailing={<TextButton testID="drawer-level-switch" label={high ? 'Ganti ke RENDAH' : 'Ganti ke TINGGI'} shown={shown} onPress={() => void state._setDrawerOpenLevel(high ? 'low' : 'high')} />}
+      trailing={<TextButton testID="drawer-level-switch" label="Ganti" shown={shown} onPress={() => void state._setDrawerOpenLevel(high ? 'low' : 'high')} />}
       focusable={shown}
     />
   );
