@@ -119,8 +119,8 @@ function messageHandler(bridge: JsBridge, top: RefObject<TopPage>, ref: RefObjec
     // call is still the one shown; the script delivers only to a page on the sender's origin, and the page script
     // takes an answer or event only when it is for its own page load.
     const load = top.current.load;
-    const deliver = (reply: BridgeReply): void => {
-      if (top.current.load !== load) return;
+    const deliver = (reply: BridgeReply): string | void => {
+      if (top.current.load !== load) return 'the page that made the call has loaded another page since';
       try {
         ref.current?.injectJavaScript(replyScript(reply));
       } catch (error) {

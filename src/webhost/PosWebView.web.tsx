@@ -28,7 +28,7 @@ export function PosWebView(props: PosWebViewProps) {
   latest.current = props;
   const [session] = useState(simulatorSession);
   const { routesRef, route, src } = useProxyRoutes(session, props.url);
-  const loads = useRef({ answeredAt: 0 });
+  const loads = useRef<FrameLoads>({ answeredAt: 0, page: null });
 
   const [{ bridge, notice }] = useState(() => {
     const told = new ForeignPageNotice((text) => latest.current.notify(text));
@@ -125,13 +125,26 @@ function useProxyRoutes(session: Session, url: string) {
   return { routesRef, route, src };
 }
 
+/** When the proxied page last answered, and the page load (call id prefix) whose calls came last. */
+type FrameLoads = { answeredAt: number; page: string | null };
+
+/** The page-load part of a call's id (up to its last "."), read from the start of the message; null when it has none. */
+function pageOfMessage(data: unknown): string | null {
+  if (typeof data !== 'string') return null;
+  const match = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":"([^"\\]{1,256})"/.exec(data.slice(0, 400));
+  if (!match) return null;
+  const id = match[1]!;
+  const dot = id.lastIndexOf('.');
+  return dot < 0 ? null : id.slice(0, dot + 1);
+}
+
 /** The frame's page messages, heard from the frame's own document only, and the controller given to the screen once. */
 function useFrameMessages(
   frame: RefObject<HTMLIFrameElement | null>,
   bridge: JsBridge,
   routesRef: RefObject<Routes>,
   latest: RefObject<PosWebViewProps>,
-  loads: RefObject<{ answeredAt: number }>,
+  loads: RefObject<FrameLoads>,
 ): void {
   useEffect(() => {
     latest.current.onCreated(bridge.controller(() => reloadFrame(frame.current)));
@@ -146,7 +159,11 @@ function useFrameMessages(
       // A page shown through one of the host's proxies speaks for the POS origin it shows.
       // Addressed to the sender's origin: a frame that has moved on to another host gets nothing (and the page
       // script takes an event only when it is for its own page load).
-      const deliver = (reply: BridgeReply): void => {
+      // The page load a call comes from is named by its id's prefix; a call of another one means the frame moved on.
+      const page = pageOfMessage(event.data);
+      if (page !== null) loads.current.page = page;
+      const deliver = (reply: BridgeReply): string | void => {
+        if (page !== null && loads.current.page !== page) return 'the page that made the call has been replaced by another page load (which has made calls of its own)';
         try {
           // A refusal may go to an opaque origin too: it holds nothing but its error and the page's own id.
           source.postMessage(reply.json, reply.refusal === true ? '*' : origin);

@@ -464,11 +464,21 @@ describe('events to the page that made a call', () => {
     let told: CallContext | undefined;
     bridge.addJavaScriptHandler('FlutterPrintChannel', (_args, context) => ((told = context), null));
     const pushed: string[] = [];
-    await bridge.receive(POS_ORIGIN, call(id), withPush ? (message) => pushed.push(message.json) : undefined);
+    await bridge.receive(POS_ORIGIN, call(id), withPush ? (message) => void pushed.push(message.json) : undefined);
     told!.tell(event, { job_id: 'a', note: '</script>' });
     expect(records).toEqual([{ at: 9, origin: POS_ORIGIN, event, detail: { job_id: 'a', note: '</script>' }, ...(undelivered ? { undelivered } : {}) }]);
     expect(pushed).toEqual(
       undelivered ? [] : ['{"kiosarapos":1,"page":"p1.","event":"kiosaraposprint","detail":{"job_id":"a","note":"\\u003c/script\\u003e"}}'],
     );
+  });
+
+  it('an event the transport could not deliver says why (the page that made the call is gone)', async () => {
+    const records: BridgeEventRecord[] = [];
+    const bridge = new JsBridge({ log: new MemoryLog(), posUrl: () => POS_URL, onEvent: (r) => records.push(r), now: () => 9 });
+    let told: CallContext | undefined;
+    bridge.addJavaScriptHandler('FlutterPrintChannel', (_args, context) => ((told = context), null));
+    await bridge.receive(POS_ORIGIN, call('p1.7'), () => 'the page that made the call has loaded another page since');
+    told!.tell('kiosaraposprint', { job_id: 'a' });
+    expect(records).toEqual([expect.objectContaining({ undelivered: 'the page that made the call has loaded another page since' })]);
   });
 });

@@ -53,6 +53,13 @@ export interface BridgeCallRecord {
   note?: string;
 }
 
+/**
+ * Delivers a later message (an event) to the page that sent a call; answers
+ * why it reached no page when the transport knows (the page that made the
+ * call has gone), else nothing.
+ */
+export type PushToPage = (message: BridgeReply) => string | void;
+
 /** One event the app sent towards a page, for a developer's devices view. */
 export interface BridgeEventRecord {
   at: number;
@@ -122,10 +129,11 @@ export class JsBridge {
   /**
    * Handles one raw page message; resolves with the reply to deliver, or null
    * when the message is dropped. `push` delivers later messages to the page
-   * that sent this one (events of its handler), as a reply is delivered;
-   * without it a handler's events reach no page.
+   * that sent this one (events of its handler), as a reply is delivered, and
+   * answers why it could not when it knows; without it a handler's events
+   * reach no page.
    */
-  async receive(senderOrigin: string, data: string, push?: (message: BridgeReply) => void): Promise<BridgeReply | null> {
+  async receive(senderOrigin: string, data: string, push?: PushToPage): Promise<BridgeReply | null> {
     const now = this.options.now ?? Date.now;
     const at = now();
     const seen: Omit<BridgeCallRecord, 'at' | 'ms'> = { origin: String(senderOrigin), name: null, args: [], outcome: { dropped: 'unknown' } };
@@ -151,7 +159,7 @@ export class JsBridge {
     origin: string,
     data: unknown,
     seen: Omit<BridgeCallRecord, 'at' | 'ms'>,
-    push: ((message: BridgeReply) => void) | undefined,
+    push: PushToPage | undefined,
   ): Promise<BridgeReply | null> {
     const envelope = (id: string | number, member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }): BridgeReply =>
       bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(id)},"${member}":`, ...text.parts, '}'], origin, text.namesProto);
@@ -228,7 +236,7 @@ export class JsBridge {
   private callContext(
     origin: string,
     id: string | number,
-    push: ((message: BridgeReply) => void) | undefined,
+    push: PushToPage | undefined,
     lifted: CallContext['lifted'],
   ): CallContext {
     const page = pageOfCallId(id);
@@ -246,13 +254,15 @@ export class JsBridge {
           else if (!mayTellPage(origin, this.options.posUrl())) record.undelivered = 'the page is no longer on the POS origin';
           else {
             const json = answerText(detail);
-            push(
+            const missed = push(
               bridgeReply(
                 [`{"kiosarapos":${BRIDGE_VERSION},"page":${safeJson(page)},"event":${safeJson(event)},"detail":`, ...json.parts, '}'],
                 origin,
                 json.namesProto,
               ),
             );
+            // The transport knows when the page that made the call is no longer the one shown.
+            if (typeof missed === 'string') record.undelivered = missed;
           }
         } catch (error) {
           record.undelivered = errorText(error);
