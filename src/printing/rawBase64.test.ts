@@ -19,7 +19,7 @@ jest.setTimeout(30_000);
 
 const POS_ORIGIN = 'http://pos.kiosara.test';
 const DEVICE = { name: 'RPP02N', address: '66:22:A1:B0:00:02' };
-const KITCHEN = '127.91.40.1';
+const KITCHEN = '127.91.57.1';
 
 /** A receipt as a page builds it with receipt-printer-encoder: code page, sizes, a QR code, a raster logo (bytes above 0x7F). */
 function encoderReceipt(logoRows = 64): Uint8Array {
@@ -171,7 +171,7 @@ describe('messages whose bytes cannot be had', () => {
     for (const transport of ['bluetooth', 'ip']) {
       const bluetooth = new StandInBluetooth();
       const { view, outcomes, bars, platform } = app(bluetooth);
-      const to = transport === 'ip' ? { connection_type: 'ip', connection_address: '127.91.40.2' } : {}; // nobody listens there: refused before connecting
+      const to = transport === 'ip' ? { connection_type: 'ip', connection_address: '127.91.57.2' } : {}; // nobody listens there: refused before connecting
       await view.call('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', ...to, ...fields, job_id: 'x' }));
       await untilOutcome(view, outcomes);
       expect(outcomes).toEqual([expect.objectContaining({ ok: false, error, code })]);

@@ -31,15 +31,19 @@ export function shownCall<C extends { name: string | null; args: unknown[]; answ
   return shown;
 }
 
+/** The print message of a call's arguments, or undefined when its first argument is not JSON text. */
+function printMessageOf(args: readonly unknown[]): unknown {
+  if (typeof args[0] !== 'string') return undefined;
+  try {
+    return JSON.parse(args[0]) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** UTF-16 units above U+00FF in a print message's raw_text: each goes to the printer as a space. */
 export function unitsSentAsSpaces(args: readonly unknown[]): number | null {
-  if (typeof args[0] !== 'string') return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(args[0]);
-  } catch {
-    return null;
-  }
+  const message = printMessageOf(args);
   const text = (message as { raw_text?: unknown } | null)?.raw_text;
   if (typeof text !== 'string') return null;
   let count = 0;
@@ -65,13 +69,7 @@ export function printProblem(args: readonly unknown[]): string | null {
 
 /** A connection_type that is none of "bluetooth", "ip", "network" (any case): the job still goes to Bluetooth, as a typo would. */
 export function unknownConnectionType(args: readonly unknown[]): string | null {
-  if (typeof args[0] !== 'string') return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(args[0]);
-  } catch {
-    return null;
-  }
+  const message = printMessageOf(args);
   if (typeof message !== 'object' || message === null || !Object.prototype.hasOwnProperty.call(message, 'connection_type')) return null;
   const type = (message as { connection_type?: unknown }).connection_type;
   if (type === null || type === undefined) return null;
