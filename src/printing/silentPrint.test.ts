@@ -3,7 +3,8 @@ import type { BluetoothPrinterPlugin } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
 import type { JsonValue } from '../webhost/types';
-import { openCashDrawerHandler, printChannelHandler } from './silentPrint';
+import { openCashDrawerHandler } from './cashDrawer';
+import { printChannelHandler } from './silentPrint';
 import { LoopbackPrinter } from './testing/loopbackPrinter';
 
 const PULSE = [27, 112, 0, 25, 250];

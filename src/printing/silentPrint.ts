@@ -3,7 +3,7 @@
 import type { BluetoothWrite } from '../platform/types';
 import type { BarOptions } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
-import { DRAWER_PULSE, FEED_AND_CUT, drawerOnlyJob } from './escpos';
+import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
 import { framedBytes } from './jobBody';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
@@ -32,7 +32,7 @@ export interface SilentPrintContext extends PrinterStatusContext {
   readonly printerLink?: { linkDown(): void; beforeReceipt(): Promise<boolean> };
 }
 
-function log(state: SilentPrintContext, line: string): void {
+export function log(state: SilentPrintContext, line: string): void {
   try {
     state.platform.log.log(line);
   } catch {
@@ -46,16 +46,16 @@ function log(state: SilentPrintContext, line: string): void {
  * Bluetooth writes are issued in the order in which the page's calls arrived,
  * also when several arrive in one batch.
  */
-function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
+export function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
   return Promise.resolve().then(job);
 }
 
-function bluetoothConnected(state: SilentPrintContext): boolean {
+export function bluetoothConnected(state: SilentPrintContext): boolean {
   return state._isConnected && state._selectedDevice !== null;
 }
 
 /** Whether a write's answer means written. */
-function isWritten(written: BluetoothWrite): boolean {
+export function isWritten(written: BluetoothWrite): boolean {
   return written === true || (typeof written === 'object' && written !== null && typeof written.address === 'string');
 }
 
@@ -64,7 +64,7 @@ function isWritten(written: BluetoothWrite): boolean {
  * connected one once the write has ended (writes and connects run in call
  * order, so a connect started before the job has decided by then).
  */
-function writtenTo(state: SilentPrintContext, written: BluetoothWrite | null): string {
+export function writtenTo(state: SilentPrintContext, written: BluetoothWrite | null): string {
   if (typeof written === 'object' && written !== null && typeof written.address === 'string') return written.address;
   return state._selectedDevice?.address ?? '';
 }
@@ -108,7 +108,7 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
 }
 
 /** The code of a Bluetooth write that failed with an error. */
-function writeFailure(error: unknown): OutcomeCode {
+export function writeFailure(error: unknown): OutcomeCode {
   const fault = faultOf(error);
   if (fault === 'timeout') return 'write-timeout';
   if (fault === 'reset' || fault === 'closed') return 'reset';
@@ -140,7 +140,7 @@ function linkDown(state: SilentPrintContext): void {
 }
 
 /** A drawer pulse that was not written: told to the operator, as a receipt's failure is. */
-function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: false }): JobEnd {
+export function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: false }): JobEnd {
   linkDown(state);
   state._showToast(end.error + ' ❌', receiptFailure(state));
   return end;
@@ -283,14 +283,14 @@ class OutcomeOrder {
 
 const orders = new WeakMap<object, OutcomeOrder>();
 
-function orderOf(state: object): OutcomeOrder {
+export function orderOf(state: object): OutcomeOrder {
   let order = orders.get(state);
   if (!order) orders.set(state, (order = new OutcomeOrder()));
   return order;
 }
 
 /** Tells the page that made the call how its job ended; the app goes on whatever happens. */
-function tellOutcome(
+export function tellOutcome(
   state: SilentPrintContext,
   call: CallContext | undefined,
   jobId: string,
@@ -354,92 +354,5 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
       (error: unknown) => place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error))),
     );
   }
-  return null;
-}
-
-/** The job id of a drawer request: its one argument is `{ "job_id": "…" }`. */
-function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | null {
-  if (args.length === 0) return null;
-  const only = args.length === 1 ? args[0] : undefined;
-  if (only === undefined || only === null || typeof only !== 'object' || Array.isArray(only)) {
-    // The drawer still opens; a page that meant to follow it hears why it will get no outcome.
-    const what = args.length > 1 ? `${args.length} argumen` : only === null ? 'null' : Array.isArray(only) ? 'array' : typeof only === 'string' ? 'teks' : typeof only;
-    log(state, `job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan ${what}`);
-    return null;
-  }
-  return readJobId(only, (line) => log(state, line));
-}
-
-/** How one drawer pulse ended: the outcome every request that joined it gets, and the error its calls fail with. */
-interface DrawerPulse {
-  report: Omit<SilentPrintReport, 'end'>;
-  end: JobEnd;
-  error?: { thrown: unknown };
-  /** After a written pulse: the drawer's status (open by now, or not yet), read once for all who joined. */
-  status?: () => ReturnType<typeof refreshReceiptPrinterStatus>;
-}
-
-/** The drawer pulse under way, per screen state: at most one is pending at a time. */
-const pendingPulses = new WeakMap<SilentPrintContext, Promise<DrawerPulse>>();
-
-/**
- * The drawer pulse of a request: the one already pending, which the request
- * joins, else a new one. A flood of drawer requests writes one pulse at a time,
- * never one per request (a solenoid cycling for minutes).
- */
-function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
-  const pending = pendingPulses.get(state);
-  if (pending) return pending;
-  // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
-  const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
-    const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
-    if (!bluetoothConnected(state)) {
-      // Unlike a print message, the drawer request shows the operator nothing.
-      return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
-    }
-    let written: BluetoothWrite;
-    try {
-      written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
-    } catch (error) {
-      // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
-      return { report: { ...report, address: writtenTo(state, null) }, end, error: { thrown: error } };
-    }
-    const done = { ...report, address: writtenTo(state, written) };
-    if (isWritten(written)) {
-      log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
-      let status: ReturnType<typeof refreshReceiptPrinterStatus> | undefined;
-      return { report: done, end: { ok: true }, status: () => (status ??= refreshReceiptPrinterStatus(state)) };
-    }
-    return { report: done, end: drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }) };
-  }).finally(() => {
-    if (pendingPulses.get(state) === pulse) pendingPulses.delete(state);
-  });
-  pendingPulses.set(state, pulse);
-  return pulse;
-}
-
-/**
- * Body of "FlutterOpenCashDrawer": pulses the drawer of the connected
- * Bluetooth printer. A request whose one argument is `{ "job_id": "…" }` also
- * gets a `kiosaraposprint` event of kind "drawer"; the answer stays as it is.
- * A request that arrives while a pulse is pending joins it: the same answer
- * and outcome, no second pulse.
- */
-export async function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
-  log(state, 'Web POS memicu Buka Laci Kasir...');
-  const startedAt = state.platform.clock.now();
-  const jobId = drawerJobId(state, args);
-  const place = orderOf(state).take();
-  const pulse = await drawerPulse(state);
-  // Every way out of the drawer request takes its turn, so later outcomes are not held up.
-  const tell = (end: JobEnd): void =>
-    place.inTurn(() => {
-      if (jobId !== null) tellOutcome(state, call, jobId, startedAt, pulse.report, end);
-    });
-  // The drawer's status reaches the page with the outcome, after the answer.
-  if (pulse.end.ok && pulse.status && jobId !== null) void pulse.status().then((status) => tell({ ok: true, status }));
-  else tell(pulse.end);
-  if (pulse.error) throw pulse.error.thrown;
   return null;
 }

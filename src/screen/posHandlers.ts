@@ -4,7 +4,8 @@ import { scanBluetoothDevicesHandler, type BluetoothLinkContext } from '../disco
 import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
 import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
-import { openCashDrawerHandler, printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
+import { openCashDrawerHandler } from '../printing/cashDrawer';
+import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import { printerStatusHandler } from '../printing/statusHandler';
 import { gearCornerHandler, type GearPlacement } from './gearPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';

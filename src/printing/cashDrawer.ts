@@ -1,0 +1,110 @@
+// The drawer requests of the page ("FlutterOpenCashDrawer"): one pulse on the
+// receipt printer's link at a time, joined by the requests that arrive while
+// it is pending, each told its outcome in the order the jobs were made.
+import type { BluetoothWrite } from '../platform/types';
+import type { CallContext, JsonValue } from '../webhost/types';
+import { drawerOnlyJob } from './escpos';
+import { failureText } from '../platform/errorText';
+import { readJobId, type JobEnd } from './printOutcome';
+import { refreshReceiptPrinterStatus } from './printerStatus';
+import { UNREACHABLE_STATUS } from './statusBytes';
+import {
+  afterAnswer,
+  bluetoothConnected,
+  drawerFailure,
+  isWritten,
+  log,
+  orderOf,
+  tellOutcome,
+  writeFailure,
+  writtenTo,
+  type SilentPrintContext,
+  type SilentPrintReport,
+} from './silentPrint';
+
+/** The job id of a drawer request: its one argument is `{ "job_id": "…" }`. */
+function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | null {
+  if (args.length === 0) return null;
+  const only = args.length === 1 ? args[0] : undefined;
+  if (only === undefined || only === null || typeof only !== 'object' || Array.isArray(only)) {
+    // The drawer still opens; a page that meant to follow it hears why it will get no outcome.
+    const what = args.length > 1 ? `${args.length} argumen` : only === null ? 'null' : Array.isArray(only) ? 'array' : typeof only === 'string' ? 'teks' : typeof only;
+    log(state, `job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan ${what}`);
+    return null;
+  }
+  return readJobId(only, (line) => log(state, line));
+}
+
+/** How one drawer pulse ended: the outcome every request that joined it gets, and the error its calls fail with. */
+interface DrawerPulse {
+  report: Omit<SilentPrintReport, 'end'>;
+  end: JobEnd;
+  error?: { thrown: unknown };
+  /** After a written pulse: the drawer's status (open by now, or not yet), read once for all who joined. */
+  status?: () => ReturnType<typeof refreshReceiptPrinterStatus>;
+}
+
+/** The drawer pulse under way, per screen state: at most one is pending at a time. */
+const pendingPulses = new WeakMap<SilentPrintContext, Promise<DrawerPulse>>();
+
+/**
+ * The drawer pulse of a request: the one already pending, which the request
+ * joins, else a new one. A flood of drawer requests writes one pulse at a time,
+ * never one per request (a solenoid cycling for minutes).
+ */
+function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
+  const pending = pendingPulses.get(state);
+  if (pending) return pending;
+  // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
+  const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
+    const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
+    if (!bluetoothConnected(state)) {
+      // Unlike a print message, the drawer request shows the operator nothing.
+      return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
+    }
+    let written: BluetoothWrite;
+    try {
+      written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
+    } catch (error) {
+      // A write that fails with an error fails the page's call with that error.
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
+      return { report: { ...report, address: writtenTo(state, null) }, end, error: { thrown: error } };
+    }
+    const done = { ...report, address: writtenTo(state, written) };
+    if (isWritten(written)) {
+      log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
+      let status: ReturnType<typeof refreshReceiptPrinterStatus> | undefined;
+      return { report: done, end: { ok: true }, status: () => (status ??= refreshReceiptPrinterStatus(state)) };
+    }
+    return { report: done, end: drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }) };
+  }).finally(() => {
+    if (pendingPulses.get(state) === pulse) pendingPulses.delete(state);
+  });
+  pendingPulses.set(state, pulse);
+  return pulse;
+}
+
+/**
+ * Body of "FlutterOpenCashDrawer": pulses the drawer of the connected
+ * Bluetooth printer. A request whose one argument is `{ "job_id": "…" }` also
+ * gets a `kiosaraposprint` event of kind "drawer"; the answer stays as it is.
+ * A request that arrives while a pulse is pending joins it: the same answer
+ * and outcome, no second pulse.
+ */
+export async function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
+  log(state, 'Web POS memicu Buka Laci Kasir...');
+  const startedAt = state.platform.clock.now();
+  const jobId = drawerJobId(state, args);
+  const place = orderOf(state).take();
+  const pulse = await drawerPulse(state);
+  // Every way out of the drawer request takes its turn, so later outcomes are not held up.
+  const tell = (end: JobEnd): void =>
+    place.inTurn(() => {
+      if (jobId !== null) tellOutcome(state, call, jobId, startedAt, pulse.report, end);
+    });
+  // The drawer's status reaches the page with the outcome, after the answer.
+  if (pulse.end.ok && pulse.status && jobId !== null) void pulse.status().then((status) => tell({ ok: true, status }));
+  else tell(pulse.end);
+  if (pulse.error) throw pulse.error.thrown;
+  return null;
+}
