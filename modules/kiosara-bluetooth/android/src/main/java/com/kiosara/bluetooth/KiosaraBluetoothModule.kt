@@ -296,7 +296,8 @@ class KiosaraBluetoothModule : Module() {
       drop(link)
       jobs.shutdownNow()
       lister.shutdownNow()
-      readers.shutdownNow()
+      // Takes still queued run and answer null (the link is gone); one waiting is woken by the close.
+      readers.shutdown()
     }
   }
 
