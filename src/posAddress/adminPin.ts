@@ -65,10 +65,13 @@ export class AdminPin {
 
   constructor(private readonly deps: AdminPinDeps) {}
 
-  /** A managed PIN: it is the PIN, whatever the tab stored. Hashed at once; the text is not kept. */
+  /**
+   * A managed PIN: it is the PIN, whatever the tab stored. Hashed at once; the text is not kept. Its
+   * record lives only in memory (the console holds the PIN), so it needs no device key.
+   */
   useManaged(pin: string): void {
     if (!isValidPin(pin)) this.deps.log.log('PIN Admin dari pengelola perangkat bukan 4–8 angka; tetap dipakai');
-    this.managedRecord = this.deps.hasher.hash(pin).catch((error: unknown) => {
+    this.managedRecord = this.deps.hasher.hash(pin, true).catch((error: unknown) => {
       this.deps.log.log(`PIN Admin dari pengelola perangkat tidak dapat di-hash: ${errorText(error)}; perubahan ditolak`);
       return UNUSABLE;
     });

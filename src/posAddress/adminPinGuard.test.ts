@@ -13,7 +13,7 @@ function countingHasher(pinKey: PinKey = new FakePinKey()) {
   const inner = pbkdf2PinHasher({ rounds: 20, yieldNow: async () => undefined, randomBytes: random, pinKey });
   const seen = { running: 0, most: 0 };
   const hasher: PinHasher = {
-    hash: (pin) => inner.hash(pin),
+    hash: (pin, inMemory) => inner.hash(pin, inMemory),
     isOutdated: (record) => inner.isOutdated(record),
     verify: async (entry, record) => {
       seen.running++;
@@ -195,5 +195,14 @@ describe('the record keyed with the device', () => {
     await expect(again.change('1357', PIN)).resolves.toEqual({ ok: false, message: PIN_KEY_SAVE_MESSAGE });
     await expect(again.check(PIN)).resolves.toEqual({ ok: true });
     expect(prefs.values.get(ADMIN_PIN_KEY)).toBe(old);
+  });
+
+  test('a managed PIN, kept only in memory, needs no device key: it guards while the key fails', async () => {
+    const pinKey = new FakePinKey();
+    pinKey.failure = new Error('Keystore tidak tersedia');
+    const { pin } = pinOn(new MemoryPreferences(), new FakeClock(), pinKey);
+    pin.useManaged('97531');
+    await expect(pin.check('11111')).resolves.toEqual({ ok: false, message: 'PIN Admin salah ❌ (sisa 4 kali sebelum terkunci)' });
+    await expect(pin.check('97531')).resolves.toEqual({ ok: true });
   });
 });

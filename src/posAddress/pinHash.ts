@@ -32,8 +32,9 @@ export interface PinHasher {
   /**
    * The record to store: "keyed-pbkdf2-sha256$<rounds>$<salt hex>$<HMAC hex>",
    * with a fresh random salt. Rejects with `PinKeyError` when the device's key fails.
+   * `inMemory`: a record that is never stored (the managed PIN's), made without the key.
    */
-  hash(pin: string): Promise<string>;
+  hash(pin: string, inMemory?: boolean): Promise<string>;
   /**
    * Whether `pin` is the one `record` was made from; false for a record that
    * cannot be read. Rejects with `PinKeyError` when a keyed record's key fails.
@@ -117,10 +118,11 @@ export function pbkdf2PinHasher(options: PinHasherOptions): PinHasher {
   const rounds = options.rounds ?? PIN_HASH_ROUNDS;
   const yieldNow = options.yieldNow ?? macrotask;
   return {
-    async hash(pin) {
+    async hash(pin, inMemory = false) {
       const salt = await options.randomBytes(16);
       if (!(salt instanceof Uint8Array) || salt.length !== 16) throw new Error('sumber acak tidak memberi 16 byte');
       const key = await pbkdf2Sha256(utf8(pin), salt, rounds, yieldNow);
+      if (inMemory) return `pbkdf2-sha256$${rounds}$${bytesToHex(salt)}$${bytesToHex(key)}`;
       const mac = await keyed(options.pinKey, key);
       return `keyed-pbkdf2-sha256$${rounds}$${bytesToHex(salt)}$${bytesToHex(mac)}`;
     },
