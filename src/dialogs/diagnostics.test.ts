@@ -10,6 +10,7 @@ import { cleanLine, gatherReport, reportText, withoutUserInfo, type DiagnosticsC
 
 const PIN = '482916';
 const HASH = 'pbkdf2-sha256$10000$00112233445566778899aabbccddeeff$' + 'ab'.repeat(32);
+const KEYED_HASH = 'keyed-pbkdf2-sha256$10000$00112233445566778899aabbccddeeff$' + 'cd'.repeat(32);
 const CHROMIUM_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.6778.85 Safari/537.36';
 
 function screen(diagnostics: Diagnostics | undefined, lines: string[]) {
@@ -28,10 +29,11 @@ function screen(diagnostics: Diagnostics | undefined, lines: string[]) {
 const rows = (report: Awaited<ReturnType<typeof gatherReport>>) => Object.fromEntries(report.sections.flatMap((s) => s.rows.map((r) => [r.label, r.value])));
 
 describe('the diagnostics report', () => {
-  const secrets = [PIN, HASH, 'rahasia', 'kasir:'];
+  const secrets = [PIN, HASH, KEYED_HASH, 'cd'.repeat(32), 'rahasia', 'kasir:'];
   const lines = [
     'Alamat POS diganti ke http://kasir:rahasia@pos.toko-senja.id:8080/kasir/',
     `a line that should never hold a hash: ${HASH}`,
+    `nor a keyed one: ${KEYED_HASH}`,
     'Printer 66:22:B1:4E:7A:02 terhubung! ✅',
   ];
 
@@ -69,11 +71,12 @@ describe('the diagnostics report', () => {
     expect(report.lines).toEqual([
       'Alamat POS diganti ke http://pos.toko-senja.id:8080/kasir/',
       'a line that should never hold a hash: [hash disembunyikan]',
+      'nor a keyed one: [hash disembunyikan]',
       'Printer 66:22:B1:4E:7A:02 terhubung! ✅',
     ]);
     const copied = reportText(report, new Date('2026-12-20T10:00:00Z'));
     expect(copied).toContain('== Printer & POS\nBluetooth HP: ');
-    expect(copied).toContain('== Log debug (3 baris terakhir)\nAlamat POS diganti ke http://pos.toko-senja.id:8080/kasir/');
+    expect(copied).toContain('== Log debug (4 baris terakhir)\nAlamat POS diganti ke http://pos.toko-senja.id:8080/kasir/');
     for (const secret of secrets) expect(copied).not.toContain(secret);
   });
 

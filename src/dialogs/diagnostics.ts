@@ -49,7 +49,7 @@ export function withoutUserInfo(text: string): string {
 
 /** A debug line as the report shows it: addresses without user info, anything that looks like a PIN hash masked. */
 export function cleanLine(line: string): string {
-  return withoutUserInfo(line).replace(/pbkdf2-[a-z0-9-]+\$[^\s"']*/gi, '[hash disembunyikan]');
+  return withoutUserInfo(line).replace(/(?:keyed-)?pbkdf2-[a-z0-9-]+\$[^\s"']*/gi, '[hash disembunyikan]');
 }
 
 const yesNo = (value: boolean | null, yes: string, no: string): string => (value === null ? UNKNOWN : value ? yes : no);
