@@ -2,7 +2,7 @@
 // the admin PIN), the web view shows the new page and serves its calls, and a
 // restart with the same --data shows it again; a managed address wins and is
 // read-only.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -171,6 +171,27 @@ describe('the shop sets its POS address in the panel', () => {
     expect(await app.textContent(id('pos-current-url'))).toBe(shop.url);
     // The PIN still guards the tab.
     await app.waitForSelector(id('pos-pin-entry'));
+    await page.close();
+  });
+
+  test("a PIN key file in the data folder that is no key refuses a new PIN: nothing stored, the file kept, the reason logged", async () => {
+    const brokenDir = path.join(work, 'broken-key-data');
+    mkdirSync(brokenDir, { recursive: true });
+    writeFileSync(path.join(brokenDir, 'pin-key'), 'rusak\n');
+    sim = await startSimulator({ config: world, dataDir: brokenDir });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
+    await page.goto(sim.url);
+    const app = await appFrame(page);
+    await openPosTab(app);
+    await app.fill(id('pos-new-pin'), PIN);
+    await app.fill(id('pos-new-pin-repeat'), PIN);
+    await tap(app, id('pos-pin-save'));
+    await barText(app, 'PIN Admin tidak disimpan: kunci pengaman perangkat tidak dapat dipakai; coba lagi');
+    const saved = JSON.parse(readFileSync(path.join(brokenDir, 'preferences.json'), 'utf8')) as Record<string, string>;
+    expect(saved.admin_pin_hash).toBeUndefined();
+    expect(readFileSync(path.join(brokenDir, 'pin-key'), 'utf8')).toBe('rusak\n');
+    const log = (await (await fetch(new URL('/api/log', sim.url))).json()) as { text: string }[];
+    expect(log.map((l) => l.text)).toContainEqual(expect.stringMatching(/^PIN Admin tidak disimpan: kunci PIN perangkat tidak dapat dipakai: pin-key bukan kunci 32 byte/));
     await page.close();
   });
 });
