@@ -1,11 +1,12 @@
+import { FakeClock } from '../../src/testing/fakePlatform';
 import { STATUS_REPORT, VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
 
-const world = () => {
+const world = (clock?: FakeClock) => {
   const chatty = new VirtualBluetoothPrinter('Kasir Cerewet', 'BT:CHATTY', 'chatty');
   const slow = new VirtualBluetoothPrinter('Kasir Lambat', 'BT:SLOW', 'slow');
   const ok = new VirtualBluetoothPrinter('Kasir', 'BT:OK', 'ok');
   // Ten times faster than the defaults, same proportions.
-  const bluetooth = new VirtualBluetooth([chatty, slow, ok], { slowBytesPerSecond: 20480, statusEveryMs: 20 });
+  const bluetooth = new VirtualBluetooth([chatty, slow, ok], { slowBytesPerSecond: 20480, statusEveryMs: 20 }, clock);
   return { bluetooth, chatty, slow, ok };
 };
 
@@ -19,26 +20,27 @@ afterEach(() => {
 });
 
 test('a chatty printer sends its status report for as long as it is connected, and still prints', async () => {
-  const { bluetooth, chatty } = world();
+  const clock = new FakeClock();
+  const { bluetooth, chatty } = world(clock);
   open.push(bluetooth);
   expect(bluetooth.connect('BT:CHATTY')).toBe(true);
-  await sleep(200);
-  const early = chatty.sentBack;
-  expect(early).toBeGreaterThanOrEqual(4 * STATUS_REPORT.length);
-  expect(early % STATUS_REPORT.length).toBe(0);
+  expect(chatty.sentBack).toBe(0);
+  // One report every 20 ms while connected, whole reports only.
+  clock.advance(200);
+  expect(chatty.sentBack).toBe(10 * STATUS_REPORT.length);
 
   expect(await bluetooth.write(bytes(10, 0x41))).toBe(true);
-  await sleep(200);
-  expect(chatty.sentBack).toBeGreaterThan(early);
+  clock.advance(200);
+  expect(chatty.sentBack).toBe(20 * STATUS_REPORT.length);
   expect(await bluetooth.write(bytes(10, 0x42))).toBe(true);
   expect(chatty.jobs.map((j) => j.bytes[0])).toEqual([0x41, 0x42]);
   expect(bluetooth.connectedAddress).toBe('BT:CHATTY');
 
-  // Linked to another printer, it falls silent.
+  // Linked to another printer, it falls silent, and no report is left pending.
   expect(bluetooth.connect('BT:OK')).toBe(true);
-  const last = chatty.sentBack;
-  await sleep(100);
-  expect(chatty.sentBack).toBe(last);
+  clock.advance(1000);
+  expect(chatty.sentBack).toBe(20 * STATUS_REPORT.length);
+  expect(clock.pending).toBe(0);
 });
 
 test('a slow printer makes writes wait until it has taken every byte; later writes queue behind', async () => {

@@ -3,7 +3,7 @@
 // writes reach the printers one after another, in the order they were made.
 import { ByteKeeper } from '../../src/platform/byteKeeper';
 import { systemClock } from '../../src/platform/systemClock';
-import type { ByteReader, Clock } from '../../src/platform/types';
+import type { ByteReader, Clock, TimerHandle } from '../../src/platform/types';
 import type { BluetoothBehaviour } from '../config';
 import { JobLog, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
@@ -59,7 +59,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export class VirtualBluetooth {
   private connected: VirtualBluetoothPrinter | null = null;
-  private status: NodeJS.Timeout | null = null;
+  private status: TimerHandle | null = null;
   /** What the connected printer sends back: dropped unless a status read listens. */
   private link: ByteKeeper | null = null;
   private reader: ByteReader | null = null;
@@ -69,7 +69,7 @@ export class VirtualBluetooth {
   constructor(
     readonly printers: readonly VirtualBluetoothPrinter[],
     private readonly timing: BluetoothTiming = BLUETOOTH_TIMING,
-    /** The time of the links' status reads. */
+    /** The time of the links' status reads and of a chatty printer's reports. */
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -91,8 +91,16 @@ export class VirtualBluetooth {
     this.link = link;
     printer.sendBack = (bytes) => link.push(bytes);
     if (printer.behaviour === 'chatty') {
-      this.status = setInterval(() => printer.send(STATUS_REPORT), this.timing.statusEveryMs);
-      this.status.unref();
+      const next = (): void => {
+        const handle = this.clock.setTimeout(() => {
+          printer.send(STATUS_REPORT);
+          next();
+        }, this.timing.statusEveryMs);
+        // The reports never keep the host's process alive on their own.
+        (handle as { unref?: () => void } | null)?.unref?.();
+        this.status = handle;
+      };
+      next();
     }
     return true;
   }
@@ -129,9 +137,9 @@ export class VirtualBluetooth {
    * printer whose writes fail with an error. A slow printer's write resolves
    * once the printer has taken the last byte.
    */
-  write(bytes: Buffer): Promise<boolean> {
+  write(bytes: Buffer, replaced = 0): Promise<boolean> {
     const printer = this.connected;
-    const job = this.queue.then(() => this.deliver(printer, bytes));
+    const job = this.queue.then(() => this.deliver(printer, bytes, replaced));
     this.queue = job.catch(() => undefined);
     return job;
   }
@@ -144,7 +152,7 @@ export class VirtualBluetooth {
     for (const printer of this.printers) printer.state.dispose();
   }
 
-  private async deliver(printer: VirtualBluetoothPrinter | null, bytes: Buffer): Promise<boolean> {
+  private async deliver(printer: VirtualBluetoothPrinter | null, bytes: Buffer, replaced: number): Promise<boolean> {
     if (!printer) return false;
     if (printer.behaviour === 'write-fails') return false;
     if (printer.behaviour === 'write-throws') throw new BluetoothWriteError(`Penulisan ke ${printer.address} gagal: sambungan Bluetooth terputus`);
@@ -155,12 +163,12 @@ export class VirtualBluetooth {
     printer.realTime.take(bytes);
     // A write of nothing but a status request prints nothing and is no job.
     const printed = withoutStatusRequest(bytes).bytes;
-    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted);
+    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced);
     return true;
   }
 
   private stopStatus(): void {
-    if (this.status) clearInterval(this.status);
+    if (this.status !== null) this.clock.clearTimeout(this.status);
     this.status = null;
   }
 }

@@ -11,6 +11,8 @@ export interface PrintJob {
   notKept: number;
   /** Why the printer took the bytes and printed nothing (paper out, cover open, an error); absent when it printed. */
   notPrinted?: string;
+  /** Characters above U+00FF the app sent as spaces in this job (as its outcome's `characters-replaced` tells); absent when none. */
+  replaced?: number;
 }
 
 /**
@@ -36,9 +38,10 @@ export class JobLog {
 
   /**
    * Records a job; bytes past the limit are counted with `notKept` (those the
-   * caller did not keep either). `notPrinted` says why the printer printed none of it.
+   * caller did not keep either). `notPrinted` says why the printer printed none of it;
+   * `replaced` counts the characters the app sent as spaces.
    */
-  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0, notPrinted: string | null = null): PrintJob {
+  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0, notPrinted: string | null = null, replaced = 0): PrintJob {
     const over = Math.max(0, bytes.length - this.bytesKept);
     const job: PrintJob = {
       id: this.nextId++,
@@ -46,6 +49,7 @@ export class JobLog {
       time,
       notKept: notKept + over,
       ...(notPrinted !== null && { notPrinted }),
+      ...(replaced > 0 && { replaced }),
     };
     this.jobs.push(job);
     while (this.jobs.length > this.keep) {

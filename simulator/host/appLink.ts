@@ -53,7 +53,7 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'interfaces.list': () => configInterfaces(config),
     'bluetooth.list': () => bluetooth.list(),
     'bluetooth.connect': (r) => bluetooth.connect(String(r.address)),
-    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r)),
+    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r), replacedCount(r.replaced)),
     'bluetooth.listen': () => bluetooth.listen(),
     'bluetooth.take': (r) => bluetooth.take(Number(r.timeoutMs)),
     'bluetooth.unlisten': () => bluetooth.unlisten(),
@@ -76,6 +76,11 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
       return null;
     },
   };
+}
+
+/** A write's count of characters the app sent as spaces: a whole number, else none. */
+function replacedCount(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
 /** Answers one request by its row; an unknown operation is an error answer. */

@@ -35,7 +35,7 @@ export class JobViews {
   /** The job's preview; `retry` renders again one that failed. */
   render(index: number, job: PrintJob, retry = false): Promise<RenderedReceipt> {
     const key = this.world.keyOf(index);
-    return this.previews.render(key, job.bytes, { paper: this.world.paperOf(key) ?? 58, codePage: this.world.codePageOf(key) }, retry);
+    return this.previews.render(key, job.bytes, { paper: this.world.paperOf(key) ?? 58, codePage: this.world.codePageOf(key), replaced: job.replaced ?? 0 }, retry);
   }
 
   /** Every kept job rendered once (a preview let go since is not drawn again for this). */

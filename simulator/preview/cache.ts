@@ -32,6 +32,8 @@ const LIMITS: PreviewLimits = { renderMs: RENDER_LIMIT_MS, cacheBytes: PREVIEW_C
 export interface Layout {
   paper: PaperWidth;
   codePage?: number;
+  /** Characters the app sent as spaces in the job (told with its warnings). */
+  replaced?: number;
 }
 
 interface Job {
@@ -77,7 +79,7 @@ class RenderWorker {
   private send(worker: Worker, job: Job): void {
     const timer = setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
     this.current = { job, timer };
-    worker.postMessage({ bytes: job.bytes, paper: job.layout.paper, codePage: job.layout.codePage ?? 0 });
+    worker.postMessage({ bytes: job.bytes, paper: job.layout.paper, codePage: job.layout.codePage ?? 0, replaced: job.layout.replaced ?? 0 });
   }
 
   private start(): Worker {

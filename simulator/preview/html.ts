@@ -171,8 +171,8 @@ export function renderPreview(preview: ReceiptPreview): RenderedReceipt {
 }
 
 /** Interprets and lays out a job in one step (what the host caches per job). */
-export function renderJob(bytes: Uint8Array, paper: PaperWidth, codePage = 0): RenderedReceipt {
-  return renderPreview(previewEscPos(bytes, { paper, codePage }));
+export function renderJob(bytes: Uint8Array, paper: PaperWidth, codePage = 0, replaced = 0): RenderedReceipt {
+  return renderPreview(previewEscPos(bytes, { paper, codePage, replaced }));
 }
 
 function warningsHtml(warnings: readonly PreviewWarning[]): string {

@@ -24,6 +24,11 @@ export function httpRequestLine(bytes: Uint8Array): string | null {
 export function previewEscPos(input: Uint8Array | readonly number[], options: PreviewOptions = {}): ReceiptPreview {
   const bytes = input instanceof Uint8Array ? input : Uint8Array.from(input);
   const printer = new PreviewPrinter(bytes, options.paper ?? 58, options.codePage ?? 0);
+  const replaced = options.replaced ?? 0;
+  if (replaced > 0) {
+    const what = replaced === 1 ? '1 character' : `${replaced} characters`;
+    printer.warn('characters-replaced', `the app sent ${what} above U+00FF as spaces: no printer table holds them, so the paper shows a gap there`, 1);
+  }
   const request = httpRequestLine(bytes);
   if (request !== null) {
     printer.warn('http-request', `the job starts with an HTTP request line ("${request}"): a web page sent a request to port 9100, and a real printer prints it as text too`, 1);

@@ -86,4 +86,6 @@ export interface PreviewOptions {
   paper?: PaperWidth;
   /** The ESC t number of the table the printer starts with (and returns to at ESC @); 0, CP437, by default. */
   codePage?: number;
+  /** Characters above U+00FF the app sent as spaces in the job: a `characters-replaced` warning when any. */
+  replaced?: number;
 }

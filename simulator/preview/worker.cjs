@@ -7,7 +7,7 @@ const { renderJob } = require('./html.ts');
 parentPort.on('message', (request) => {
   let answer;
   try {
-    answer = { id: request.id, receipt: renderJob(request.bytes, request.paper, request.codePage) };
+    answer = { id: request.id, receipt: renderJob(request.bytes, request.paper, request.codePage, request.replaced) };
   } catch (error) {
     answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

@@ -15,6 +15,7 @@ import type {
 import { keepFault } from '../faults';
 import { HostError, type HostLink } from './hostLink';
 import { encodeBase64 } from '../base64';
+import { framedBytes } from '../../printing/jobBody';
 import { base64ToBytes, CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
@@ -196,6 +197,18 @@ export function simulatorBluetooth(link: HostLink): BluetoothPrinterPlugin {
       } catch (error) {
         // The printer's own failure and a lost link to the host both fail the write with their text:
         // a job that never reached the printer is not a quiet "not written".
+        if (error instanceof HostError) throw asError(error);
+        throw new Error(`Printer Bluetooth simulator tidak terjangkau: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    // The job's bytes are made here, as the phone's module makes them; the host records how many
+    // characters went as spaces with the job, as the page's outcome tells them.
+    async sendJob({ before, body, after }) {
+      const { bytes, replaced } = framedBytes(before, body, after);
+      try {
+        const answer = await sendWrite(link, bytes, (sent) => ({ op: 'bluetooth.write', ...sent, ...(replaced > 0 && { replaced }) }));
+        return { written: answer === true, replaced };
+      } catch (error) {
         if (error instanceof HostError) throw asError(error);
         throw new Error(`Printer Bluetooth simulator tidak terjangkau: ${error instanceof Error ? error.message : String(error)}`);
       }

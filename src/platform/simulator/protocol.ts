@@ -17,7 +17,7 @@ export type HostRequest =
   | { op: 'interfaces.list' }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
-  | ({ op: 'bluetooth.write' } & Payload)
+  | ({ op: 'bluetooth.write'; replaced?: number } & Payload)
   | { op: 'bluetooth.listen' }
   | { op: 'bluetooth.take'; timeoutMs: number }
   | { op: 'bluetooth.unlisten' }
