@@ -31,6 +31,9 @@ private const val CLOSE_DRAIN_LIMIT_MS = 60_000
  */
 private const val PROBE_FOUND = "onProbeFound"
 
+/** Sent, with an empty body, each time the device's default network becomes available, while JavaScript listens. */
+private const val NETWORK_AVAILABLE = "onNetworkAvailable"
+
 /** Runs tasks one after another on a shared pool, in the order they were given. */
 private class SerialExecutor(private val pool: Executor) : Executor {
   private val tasks = ArrayDeque<Runnable>()
@@ -83,10 +86,17 @@ class KiosaraNetModule : Module() {
   /** Probes run here one after another, so at most one sweep's attempts are in flight. */
   private val probes: ExecutorService = Executors.newSingleThreadExecutor()
 
+  private val networkWatch = NetworkWatch({ appContext.reactContext }) { sendEvent(NETWORK_AVAILABLE, emptyMap<String, Any?>()) }
+
   override fun definition() = ModuleDefinition {
     Name("KiosaraNet")
 
-    Events(PROBE_FOUND)
+    Events(PROBE_FOUND, NETWORK_AVAILABLE)
+
+    // The system's default network is watched only while JavaScript listens for it.
+    OnStartObserving(NETWORK_AVAILABLE) { networkWatch.start() }
+
+    OnStopObserving(NETWORK_AVAILABLE) { networkWatch.stop() }
 
     AsyncFunction("probe") { probeId: Int, addresses: List<String>, port: Int, timeoutMs: Int, promise: Promise ->
       probe(probeId, addresses, port, timeoutMs, promise)
@@ -184,6 +194,7 @@ class KiosaraNetModule : Module() {
     }
 
     OnDestroy {
+      networkWatch.stop()
       for (connection in connections.values) closeQuietly(connection.socket)
       connections.clear()
       pool.shutdownNow()
