@@ -25,6 +25,9 @@ export interface ProbeFoundEvent {
   skipped?: number;
 }
 
+/** The body of "onNetworkAvailable": nothing beyond the event itself. */
+export type NetworkAvailableEvent = Record<string, never>;
+
 /**
  * The functions the Kotlin module exports. Socket ids are numbers handed out
  * after a connect. A rejection's code names the kind of failure where it is
@@ -67,6 +70,14 @@ export interface KiosaraNetNativeModule {
    */
   probe(probeId: number, addresses: string[], port: number, timeoutMs: number): Promise<string[]>;
   addListener(event: 'onProbeFound', listener: (event: ProbeFoundEvent) => void): { remove(): void };
+  /**
+   * "onNetworkAvailable" (empty body): the device's default network became
+   * available (ConnectivityManager's default-network callback; also once on
+   * the first listener when a network is up already). The callback is
+   * registered while a listener is added and unregistered with the last one;
+   * a registration the system refuses only writes a debug line natively.
+   */
+  addListener(event: 'onNetworkAvailable', listener: (event: NetworkAvailableEvent) => void): { remove(): void };
   /** Every up interface with its addresses, leaving out loopback and link-local ones. */
   listInterfaces(): Promise<NativeInterface[]>;
 }

@@ -1,5 +1,6 @@
-// kiosara-net: plain TCP client sockets and the list of network interfaces,
-// over java.net on Android. Where the native side is absent (web build, Jest)
+// kiosara-net: plain TCP client sockets and the list of network interfaces
+// over java.net on Android, and an event when the default network becomes
+// available (ConnectivityManager). Where the native side is absent (web build, Jest)
 // importing this file is harmless and every call fails with a readable Error.
 import { requireOptionalNativeModule } from 'expo';
 import type { KiosaraNetNativeModule, NativeInterface, ProbeFoundEvent } from './KiosaraNet.types';
@@ -78,6 +79,30 @@ export function probe(probeId: number, addresses: string[], port: number, timeou
 export function onProbeFound(listener: (event: ProbeFoundEvent) => void): { remove(): void } {
   if (!native) return { remove: () => undefined };
   return native.addListener('onProbeFound', listener);
+}
+
+/**
+ * Listens for the device's default network becoming available. Without the
+ * native side, or when adding the listener fails, nothing is ever reported
+ * (the failure goes to `onFailure`); never throws.
+ */
+export function onNetworkAvailable(listener: () => void, onFailure?: (error: Error) => void): { remove(): void } {
+  if (!native) return { remove: () => undefined };
+  try {
+    const subscription = native.addListener('onNetworkAvailable', () => listener());
+    return {
+      remove: () => {
+        try {
+          subscription.remove();
+        } catch (error) {
+          onFailure?.(toReadableError(error));
+        }
+      },
+    };
+  } catch (error) {
+    onFailure?.(toReadableError(error));
+    return { remove: () => undefined };
+  }
 }
 
 export function listInterfaces(): Promise<

@@ -10,6 +10,7 @@ import { androidPagePermissions } from './android/pagePermissions';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
+import { androidNetwork } from './android/network';
 import { androidManagedConfig, androidPinKey, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
 import { androidDiagnostics } from './android/diagnostics';
@@ -27,8 +28,9 @@ export function configuredDefaultPosUrl(): string {
 }
 
 export function createPlatform(): Platform {
+  const log = keepRecent(consoleLog);
   return {
-    log: keepRecent(consoleLog),
+    log,
     clock: systemClock,
     permissions: androidPermissions,
     pagePermissions: androidPagePermissions,
@@ -37,6 +39,7 @@ export function createPlatform(): Platform {
     tcp: androidTcp,
     portProbe: androidPortProbe,
     interfaces: androidInterfaces,
+    network: androidNetwork(log),
     imagePicker: androidImagePickerWith(onForeground),
     diagnostics: androidDiagnostics,
     files: androidFiles,

@@ -8,6 +8,7 @@ import { HostLink, tellHost } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
 import { systemClock } from './systemClock';
+import { browserNetwork } from './simulator/network';
 import type { PageCapabilityPermissions, Platform } from './types';
 
 const allHeld = async (capabilities: readonly string[]) => Object.fromEntries(capabilities.map((c) => [c, true]));
@@ -53,6 +54,7 @@ export function createPlatform(): Platform {
     tcp: simulatorTcp(link),
     portProbe: simulatorPortProbe(link),
     interfaces: simulatorInterfaces(link),
+    network: browserNetwork,
     imagePicker: browserImagePicker(picked),
     diagnostics: createSimulatorDiagnostics({
       // The simulator runs this checkout's app: its version is the one app.json gives the phone build.

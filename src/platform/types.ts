@@ -255,6 +255,19 @@ export interface NetworkInterfaceService {
   list(): Promise<NetworkInterfaceInfo[]>;
 }
 
+// ---------------------------------------------------------------- network availability
+
+export interface NetworkAvailability {
+  /**
+   * Calls `listener` each time the device has a usable network again (Android:
+   * the default network became available, also once on subscribing when one
+   * is up; simulator: the browser's `online`). A hint only: what it may bring
+   * back is tried and judged by itself. Returns the unsubscribe. Never throws;
+   * where the platform cannot tell, the listener is simply never called.
+   */
+  onAvailable(listener: () => void): () => void;
+}
+
 // ---------------------------------------------------------------- photos
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -363,6 +376,8 @@ export interface Platform {
   tcp: TcpClient;
   portProbe: PortProbe;
   interfaces: NetworkInterfaceService;
+  /** When the network comes back (the POS-unreachable screen retries at once). */
+  network: NetworkAvailability;
   imagePicker: ImagePicker;
   /** The diagnostics page's facts; absent where a platform has none (then it says so). */
   diagnostics?: Diagnostics;

@@ -1,6 +1,6 @@
 import { render, screen, act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { FakeClock, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
+import { FakeClock, FakeNetwork, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
 import { deferred } from '../testing/deferred';
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarQueue } from './messageBar';
@@ -169,6 +169,44 @@ describe('POS screen', () => {
     });
     expect(screen.queryByTestId('pos-unreachable')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('the platform\'s network-available signal retries a failed POS page at once, not a page that loads', async () => {
+    const network = new FakeNetwork();
+    const platform = fakePlatform({ network, preferences: new MemoryPreferences({ saved_pos_url: 'http://kasir.toko.test/pos' }) });
+    const { unmount } = render(<MainPOSScreen platform={platform} />);
+    await act(() => settle());
+    const web = () => screen.getByTestId('pos-webview');
+    const url = { nativeEvent: { url: 'http://kasir.toko.test/pos' } };
+    expect(network.listening).toBe(1);
+    // A page that loaded is left alone when the network comes back.
+    act(() => {
+      web().props.onLoadStart(url);
+      web().props.onLoadEnd(url);
+      platform.clock.advance(1500);
+      network.comeBack();
+    });
+    expect(screen.queryByTestId('pos-unreachable')).toBeNull();
+    // The Wi-Fi drops: the load fails, the screen waits for its back-off.
+    act(() => {
+      web().props.onLoadStart(url);
+      web().props.onLoadEnd(url);
+      web().props.onError({ preventDefault: () => undefined, nativeEvent: { url: 'http://kasir.toko.test/pos', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } });
+      web().props.onLoadEnd(url);
+      platform.clock.advance(1600);
+    });
+    expect(screen.getByTestId('pos-unreachable-auto')).toHaveTextContent(/Dicoba lagi otomatis dalam \d+ detik/);
+    // It comes back: the page is loaded again at once, with no time passing, and the screen goes once it has loaded.
+    act(() => network.comeBack());
+    expect(screen.getByTestId('pos-unreachable-auto')).toHaveTextContent('Mencoba memuat…');
+    act(() => {
+      web().props.onLoadStart(url);
+      web().props.onLoadEnd(url);
+      platform.clock.advance(1500);
+    });
+    expect(screen.queryByTestId('pos-unreachable')).toBeNull();
+    unmount();
+    expect(network.listening).toBe(0);
   });
 
   it('shows the bar on display on the accent colour, and nothing after its time', () => {

@@ -12,7 +12,6 @@ import { MainPOSScreenState } from './MainPOSScreenState';
 import { MessageBarHost } from './MessageBarHost';
 import { OverlayHost } from './OverlayHost';
 import { PosUnreachable } from './PosUnreachable';
-import { onNetworkBack } from '../platform/networkBack';
 
 /** The one screen of the app. Its state is created once and runs its creation steps before the first layout. */
 export function MainPOSScreen({ platform }: { platform?: Platform }) {
@@ -35,7 +34,7 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
   );
 
   // A failed POS page is tried again as soon as the network may be back.
-  useEffect(() => onNetworkBack(() => state.pageLoad.networkBack()), [state]);
+  useEffect(() => state.platform.network.onAvailable(() => state.pageLoad.networkBack()), [state]);
 
   return (
     <View style={styles.root} testID="pos-screen">

@@ -1,7 +1,7 @@
 // Small fakes of the platform for tests. Each test overrides what it needs.
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
-import type { Clock, PinKey, Platform, PreferencesStore, TimerHandle } from '../platform/types';
+import type { Clock, NetworkAvailability, PinKey, Platform, PreferencesStore, TimerHandle } from '../platform/types';
 import { probeOverTcp } from '../platform/probeOverTcp';
 import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from '../platform/unavailable';
 
@@ -86,6 +86,25 @@ export class FakePinKey implements PinKey {
   }
 }
 
+/** Network availability told by the test: `comeBack()` calls every listener. */
+export class FakeNetwork implements NetworkAvailability {
+  private readonly listeners = new Set<() => void>();
+
+  onAvailable(listener: () => void): () => void {
+    const own = (): void => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  comeBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   log: MemoryLog;
   clock: FakeClock;
@@ -102,6 +121,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     bluetooth: unavailableBluetooth,
     tcp: unavailableTcp,
     interfaces: unavailableInterfaces,
+    network: new FakeNetwork(),
     imagePicker: unavailablePicker,
     files: unavailableFiles,
     managedConfig: { read: async () => ({}) },
