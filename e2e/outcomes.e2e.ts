@@ -73,6 +73,20 @@ test.each([
   }, 'the outcome in the devices view');
 });
 
+test.each([
+  ['a receipt', "pos.printReceipt('Cr\u00e8me br\u00fbl\u00e9e \u2713\\n', { waitForOutcome: true })", KASIR, 1],
+  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Es teh \u2713\u2713\\n', { waitForOutcome: true })`, DAPUR, 2],
+])('characters above U+00FF in %s are told in its outcome, on its recorded job and in the devices view', async (_name, expression, address, count) => {
+  const before = (await env.sim.printers()).find((p) => p.address === address)!.jobs.length;
+  const outcome = await client(expression);
+  expect(outcome).toMatchObject({ ok: true, warnings: [{ code: 'characters-replaced', count }] });
+  const [job] = (await jobsOf(env.sim, address, before + 1)).slice(before);
+  const what = count === 1 ? '1 character' : `${count} characters`;
+  expect(job!.warnings).toContainEqual({ code: 'characters-replaced', line: 1, detail: expect.stringContaining(`the app sent ${what} above U+00FF as spaces`) });
+  // The devices view draws it with the job's other warnings.
+  await page.locator(`[data-testid="printer-${address}"] [data-testid="job"][data-job="${job!.id}"] [data-code="characters-replaced"]`).waitFor();
+});
+
 test('without waitForOutcome the answer is null, as ever', async () => {
   await expect(client("pos.printReceipt('Halo\\n')")).resolves.toBeNull();
 });

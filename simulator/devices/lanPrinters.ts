@@ -23,6 +23,8 @@ export class VirtualLanPrinter {
   readonly state: VirtualPrinterState;
   private server: net.Server | null = null;
   private readonly sockets = new Set<net.Socket>();
+  /** Per connection (the sender's port), the characters the app sent as spaces in its job. */
+  private readonly replacedBy = new Map<number, number>();
 
   constructor(
     readonly address: string,
@@ -63,10 +65,20 @@ export class VirtualLanPrinter {
     return where && typeof where === 'object' ? where.port : this.port;
   }
 
+  /** The app's word that the job on the connection from `port` had `count` more characters sent as spaces. */
+  countReplaced(port: number, count: number): void {
+    this.replacedBy.set(port, (this.replacedBy.get(port) ?? 0) + count);
+  }
+
   private accept(socket: net.Socket): void {
     this.sockets.add(socket);
+    const from = socket.remotePort;
     socket.on('error', () => {});
-    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('close', () => {
+      this.sockets.delete(socket);
+      // After the job's own record on this close, which takes the count first.
+      if (from !== undefined) setImmediate(() => this.replacedBy.delete(from));
+    });
     const chunks: Buffer[] = [];
     let kept = 0;
     let notKept = 0;
@@ -74,7 +86,9 @@ export class VirtualLanPrinter {
       if (chunks.length > 0) {
         // A status request the app sent after the job is no part of it; a connection that only asked prints nothing.
         const printed = withoutStatusRequest(Buffer.concat(chunks)).bytes;
-        if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted);
+        const replaced = from === undefined ? 0 : (this.replacedBy.get(from) ?? 0);
+        if (from !== undefined) this.replacedBy.delete(from);
+        if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced);
       }
       chunks.length = 0;
       kept = notKept = 0;

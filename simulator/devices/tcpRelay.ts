@@ -31,6 +31,8 @@ export function refusedTarget(host: string, port: number): Error {
 
 export class TcpRelay {
   private readonly sockets = new Map<number, TcpSocket>();
+  /** The address each socket was opened to. */
+  private readonly hosts = new Map<number, string>();
   /** Status reads listening on a socket: what the printer sends is kept for them. */
   private readonly readers = new Map<number, ByteReader>();
   private nextId = 1;
@@ -70,6 +72,7 @@ export class TcpRelay {
     }
     const id = this.nextId++;
     this.sockets.set(id, socket);
+    this.hosts.set(id, host);
     return id;
   }
 
@@ -77,6 +80,14 @@ export class TcpRelay {
     const socket = this.sockets.get(id);
     if (!socket) throw new Error('Koneksi sudah tertutup');
     return socket;
+  }
+
+  /** The printer a socket reaches and this end's port (the printer's remote port), when the socket layer tells it. */
+  endOf(id: number): { host: string; localPort: number } | null {
+    const socket = this.sockets.get(id);
+    const host = this.hosts.get(id);
+    const localPort = (socket as { localPort?: unknown } | undefined)?.localPort;
+    return host !== undefined && typeof localPort === 'number' ? { host, localPort } : null;
   }
 
   /** `onProgress` hears the bytes taken so far, each time the socket takes more. */
@@ -118,6 +129,7 @@ export class TcpRelay {
     const socket = this.socket(id);
     this.unlisten(id);
     this.sockets.delete(id);
+    this.hosts.delete(id);
     return socket.close();
   }
 
@@ -125,6 +137,7 @@ export class TcpRelay {
     this.unlisten(id);
     this.sockets.get(id)?.destroy();
     this.sockets.delete(id);
+    this.hosts.delete(id);
   }
 
   destroyAll(): void {
@@ -133,5 +146,6 @@ export class TcpRelay {
     this.readers.clear();
     for (const socket of this.sockets.values()) socket.destroy();
     this.sockets.clear();
+    this.hosts.clear();
   }
 }

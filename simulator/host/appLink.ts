@@ -41,7 +41,14 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
       return null;
     },
     // Each time the printer takes more bytes the app hears of it, so its stall limit restarts.
-    'tcp.write': (r, { tcp, uploads }, notify) => tcp.write(r.socket, uploads.take(r), (taken) => notify({ taken })),
+    // Characters the app sent as spaces are told to the printer the connection reaches, for the job it records.
+    'tcp.write': (r, { tcp, uploads }, notify) => {
+      const bytes = uploads.take(r);
+      const replaced = replacedCount(r.replaced);
+      const end = replaced > 0 ? tcp.endOf(r.socket) : null;
+      if (end) world.lanPrinters.find((p) => p.address === end.host)?.countReplaced(end.localPort, replaced);
+      return tcp.write(r.socket, bytes, (taken) => notify({ taken }));
+    },
     'tcp.flush': (r, { tcp }) => tcp.flush(r.socket),
     'tcp.close': (r, { tcp }) => tcp.close(r.socket),
     'tcp.destroy': (r, { tcp }) => tcp.destroy(r.socket),

@@ -5,14 +5,16 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import WebSocket from 'ws';
-import { simulatorBluetooth } from '../../src/platform/simulator/adapters';
+import { simulatorBluetooth, simulatorTcp } from '../../src/platform/simulator/adapters';
 import { HostLink } from '../../src/platform/simulator/hostLink';
 import { validateConfig } from '../config';
 import type { PrinterReport } from '../reports';
 import { startHost, type RunningHost } from './host';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const world = validateConfig({ bluetooth: [{ name: 'Kasir', address: 'BT:TEXT', behaviour: 'ok' }] }, 'test world');
+// This file's LAN printer lives in 127.77.129.0/24.
+const KITCHEN = '127.77.129.21';
+const world = validateConfig({ bluetooth: [{ name: 'Kasir', address: 'BT:TEXT', behaviour: 'ok' }], lanPrinters: [{ address: KITCHEN, name: 'Dapur' }] }, 'test world');
 
 let running: RunningHost | null = null;
 afterEach(async () => {
@@ -42,7 +44,7 @@ test('each Bluetooth job tells the characters sent as spaces in it, and only in 
     { written: true, replaced: 1 },
   ]);
 
-  const [printer] = (await (await fetch(`http://127.0.0.1:${port}/api/printers`)).json()) as PrinterReport[];
+  const printer = ((await (await fetch(`http://127.0.0.1:${port}/api/printers`)).json()) as PrinterReport[]).find((p) => p.kind === 'bluetooth');
   const replacedOf = (job: PrinterReport['jobs'][number]) => (job.warnings ?? []).filter((w) => w.code === 'characters-replaced');
   expect(printer!.jobs.map(replacedOf)).toEqual([
     [{ code: 'characters-replaced', line: 1, detail: expect.stringContaining('4 characters above U+00FF as spaces') }],
@@ -65,5 +67,26 @@ test('a Base64 job that does not decode is refused before anything is written', 
   const bt = simulatorBluetooth(link);
   expect(await bt.connectByAddress('BT:TEXT')).toBe(true);
   await expect(bt.sendJob!({ before: Uint8Array.of(0x1b, 0x40), body: { base64: 'not base64!' }, after: new Uint8Array() })).rejects.toMatchObject({ fault: 'bad-data' });
-  expect(running.printers()[0]!.jobs).toEqual([]);
+  expect(running.printers().flatMap((p) => p.jobs)).toEqual([]);
+});
+
+test('each LAN job, one per connection, tells the characters sent as spaces on its own connection', async () => {
+  running = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-replaced-')), root: ROOT, port: 0 });
+  const port = running.port;
+  const link = new HostLink(`ws://127.0.0.1:${port}/ws`, (url) => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as unknown as globalThis.WebSocket, 2000);
+  const tcp = simulatorTcp(link);
+  expect(tcp.writesBodies).toBe(true);
+  // Two connections open at once: each count stays with its own job.
+  const [first, second] = await Promise.all([tcp.connect(KITCHEN, 9100, 2000), tcp.connect(KITCHEN, 9100, 2000)]);
+  expect(await second.writeBody!({ text: 'MEJA 2\n' })).toEqual({ replaced: 0 });
+  expect(await first.writeBody!({ text: 'Es teh \u2713\u2713 \u20ac\n' })).toEqual({ replaced: 3 });
+  await first.write(Uint8Array.of(0x0a));
+  await second.close();
+  await first.close();
+
+  const printer = ((await (await fetch(`http://127.0.0.1:${port}/api/printers`)).json()) as PrinterReport[]).find((p) => p.kind === 'lan')!;
+  const byText = Object.fromEntries(
+    printer.jobs.map((job) => [Buffer.from(job.bytes, 'base64').toString('latin1'), (job.warnings ?? []).filter((w) => w.code === 'characters-replaced').map((w) => w.detail)]),
+  );
+  expect(byText).toEqual({ 'MEJA 2\n': [], ['Es teh' + ' '.repeat(5) + '\n\n']: [expect.stringContaining('3 characters above U+00FF as spaces')] });
 });

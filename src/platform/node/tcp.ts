@@ -97,6 +97,11 @@ class NodeTcpSocket implements TcpSocket {
     // peer's FIN is seen.
     socket.on('data', (chunk: Buffer) => this.received.push(chunk));
   }
+  /** This end's port: what the peer sees as the connection's remote port. */
+  get localPort(): number | undefined {
+    return this.socket.localPort;
+  }
+
 
   listen(): ByteReader {
     return this.received.listen();

@@ -96,6 +96,9 @@ export function sendWrite(
 
 export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
   return {
+    // A job's bytes are made here, as the phone's socket module makes them; the host records how many
+    // characters went as spaces with the job.
+    writesBodies: true,
     async connect(host, port, timeoutMs) {
       let id: number;
       try {
@@ -110,22 +113,29 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
           throw asError(error);
         }
       };
-      const socket: TcpSocket = {
-        write: async (bytes, onProgress) => {
-          // The host tells each time the printer's socket took more of the bytes.
-          const progress = (event: unknown): void => {
-            const taken = (event as { taken?: unknown } | null)?.taken;
-            try {
-              if (typeof taken === 'number') onProgress?.(taken);
-            } catch {
-              // the listener's failure is not the socket's
-            }
-          };
+      const write = async (bytes: Uint8Array, replaced: number, onProgress?: (taken: number) => void): Promise<void> => {
+        // The host tells each time the printer's socket took more of the bytes.
+        const progress = (event: unknown): void => {
+          const taken = (event as { taken?: unknown } | null)?.taken;
           try {
-            await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body }), CHUNK_BYTES, progress);
-          } catch (error) {
-            throw asError(error);
+            if (typeof taken === 'number') onProgress?.(taken);
+          } catch {
+            // the listener's failure is not the socket's
           }
+        };
+        try {
+          await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body, ...(replaced > 0 && { replaced }) }), CHUNK_BYTES, progress);
+        } catch (error) {
+          throw asError(error);
+        }
+      };
+      const socket: TcpSocket = {
+        write: (bytes, onProgress) => write(bytes, 0, onProgress),
+        writeBody: async (body, onProgress) => {
+          // Base64 that does not decode throws "bad-data" here, before anything is written.
+          const made = framedBytes([], body, []);
+          await write(made.bytes, made.replaced, onProgress);
+          return { replaced: made.replaced };
         },
         flush: () => call({ op: 'tcp.flush', socket: id }),
         close: () => call({ op: 'tcp.close', socket: id }),

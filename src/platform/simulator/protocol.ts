@@ -6,7 +6,7 @@
 export type HostRequest =
   | { op: 'tcp.connect'; host: string; port: number; timeoutMs: number }
   | { op: 'upload.append'; upload: number; data: string }
-  | ({ op: 'tcp.write'; socket: number } & Payload)
+  | ({ op: 'tcp.write'; socket: number; replaced?: number } & Payload)
   | { op: 'tcp.flush'; socket: number }
   | { op: 'tcp.close'; socket: number }
   | { op: 'tcp.destroy'; socket: number }
