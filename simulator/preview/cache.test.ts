@@ -1,4 +1,5 @@
 import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { FakeClock } from '../../src/testing/fakePlatform';
 import { ReceiptPreviews } from './cache';
 
 let previews: ReceiptPreviews;
@@ -45,16 +46,24 @@ function qrCodes(count: number): Uint8Array {
 
 describe('ReceiptPreviews within limits', () => {
   it('a job over the time limit fails alone, as "preview failed"; the jobs queued behind it are drawn, each timed from its own start', async () => {
-    const limited = new ReceiptPreviews({ renderMs: 1500 });
+    // The limit runs on a clock of the test's own, so a busy machine cannot make a small job late.
+    const clock = new FakeClock();
+    const limited = new ReceiptPreviews({ renderMs: 1500, clock });
     try {
       // Warm: the worker has started, so the limit measures rendering.
       await limited.render('lan A', bluetoothPrintJob('warm\n'), 80);
       const slow = qrCodes(3000);
-      const results = await Promise.all([
+      const rendering = Promise.all([
         limited.render('lan A', slow, 80),
         limited.render('lan A', bluetoothPrintJob('after 1\n'), 80),
         limited.render('lan A', bluetoothPrintJob('after 2\n'), 80),
       ]);
+      // The slow job is drawing (seconds of work); the limit passes while it does. The two behind it have
+      // waited as long: timed from when they were queued, they would fail too.
+      clock.advance(1499);
+      expect(limited.summary(slow)).toBeUndefined();
+      clock.advance(1);
+      const results = await rendering;
       expect(results.map((r) => r.failed ?? 'drawn')).toEqual(['rendering took longer than 1.5 s', 'drawn', 'drawn']);
       expect(results[0]!.warnings).toEqual([{ code: 'preview-failed', detail: 'rendering took longer than 1.5 s' }]);
       expect(results[0]!.head.notes).toContain('preview failed');

@@ -7,6 +7,8 @@
 // they were let go.
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { systemClock } from '../../src/platform/systemClock';
+import type { Clock, TimerHandle } from '../../src/platform/types';
 import type { PaperWidth } from './interpreter';
 import type { RenderedReceipt } from './html';
 import type { PreviewWarning } from './model';
@@ -24,9 +26,11 @@ export interface PreviewLimits {
   renderMs: number;
   cacheBytes: number;
   heapMb: number;
+  /** The time the render and start limits run on. */
+  clock: Clock;
 }
 
-const LIMITS: PreviewLimits = { renderMs: RENDER_LIMIT_MS, cacheBytes: PREVIEW_CACHE_BYTES, heapMb: WORKER_HEAP_MB };
+const LIMITS: PreviewLimits = { renderMs: RENDER_LIMIT_MS, cacheBytes: PREVIEW_CACHE_BYTES, heapMb: WORKER_HEAP_MB, clock: systemClock };
 
 /** How a printer lays its jobs out: its paper, and the table it starts with (an ESC t number). */
 export interface Layout {
@@ -48,7 +52,7 @@ class RenderWorker {
   /** Whether the worker has loaded its renderer: the limit counts only rendering, not a new worker's start. */
   private loaded = false;
   private readonly queue: Job[] = [];
-  private current: { job: Job; timer: NodeJS.Timeout } | null = null;
+  private current: { job: Job; timer: TimerHandle } | null = null;
 
   constructor(private readonly limits: PreviewLimits) {}
 
@@ -71,13 +75,13 @@ class RenderWorker {
       return this.next();
     }
     if (this.loaded) return this.send(worker, job);
-    const timer = setTimeout(() => this.fail('the preview worker did not start'), WORKER_START_LIMIT_MS);
+    const timer = this.limits.clock.setTimeout(() => this.fail('the preview worker did not start'), WORKER_START_LIMIT_MS);
     this.current = { job, timer };
   }
 
   /** Hands the job to a loaded worker; the limit counts from this job's own start, not from when it was queued. */
   private send(worker: Worker, job: Job): void {
-    const timer = setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
+    const timer = this.limits.clock.setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
     this.current = { job, timer };
     worker.postMessage({ bytes: job.bytes, paper: job.layout.paper, codePage: job.layout.codePage ?? 0, replaced: job.layout.replaced ?? 0 });
   }
@@ -92,7 +96,7 @@ class RenderWorker {
         this.loaded = true;
         const waiting = this.current;
         if (!waiting) return;
-        clearTimeout(waiting.timer);
+        this.limits.clock.clearTimeout(waiting.timer);
         return this.send(worker, waiting.job);
       }
       if (!this.current) return;
@@ -114,7 +118,7 @@ class RenderWorker {
   private finish(receipt: RenderedReceipt): void {
     const current = this.current!;
     this.current = null;
-    clearTimeout(current.timer);
+    this.limits.clock.clearTimeout(current.timer);
     current.job.resolve(receipt);
     this.next();
   }
