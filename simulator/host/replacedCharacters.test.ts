@@ -17,15 +17,22 @@ const KITCHEN = '127.77.129.21';
 const world = validateConfig({ bluetooth: [{ name: 'Kasir', address: 'BT:TEXT', behaviour: 'ok' }], lanPrinters: [{ address: KITCHEN, name: 'Dapur' }] }, 'test world');
 
 let running: RunningHost | null = null;
+
+/** A host of the world above and an app link to it, as the app page has. */
+async function startWithLink(): Promise<{ port: number; link: HostLink; host: RunningHost }> {
+  const host = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-replaced-')), root: ROOT, port: 0 });
+  running = host;
+  const port = host.port;
+  const link = new HostLink(`ws://127.0.0.1:${port}/ws`, (url) => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as unknown as globalThis.WebSocket, 2000);
+  return { port, link, host };
+}
 afterEach(async () => {
   await running?.close();
   running = null;
 });
 
 test('each Bluetooth job tells the characters sent as spaces in it, and only in it', async () => {
-  running = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-replaced-')), root: ROOT, port: 0 });
-  const port = running.port;
-  const link = new HostLink(`ws://127.0.0.1:${port}/ws`, (url) => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as unknown as globalThis.WebSocket, 2000);
+  const { port, link } = await startWithLink();
   const bt = simulatorBluetooth(link);
   expect(await bt.connectByAddress('BT:TEXT')).toBe(true);
   const frame = { before: Uint8Array.of(0x1b, 0x40), after: Uint8Array.of(0x0a) };
@@ -61,19 +68,15 @@ test('each Bluetooth job tells the characters sent as spaces in it, and only in 
 });
 
 test('a Base64 job that does not decode is refused before anything is written', async () => {
-  running = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-replaced-')), root: ROOT, port: 0 });
-  const port = running.port;
-  const link = new HostLink(`ws://127.0.0.1:${port}/ws`, (url) => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as unknown as globalThis.WebSocket, 2000);
+  const { link, host } = await startWithLink();
   const bt = simulatorBluetooth(link);
   expect(await bt.connectByAddress('BT:TEXT')).toBe(true);
   await expect(bt.sendJob!({ before: Uint8Array.of(0x1b, 0x40), body: { base64: 'not base64!' }, after: new Uint8Array() })).rejects.toMatchObject({ fault: 'bad-data' });
-  expect(running.printers().flatMap((p) => p.jobs)).toEqual([]);
+  expect(host.printers().flatMap((p) => p.jobs)).toEqual([]);
 });
 
 test('each LAN job, one per connection, tells the characters sent as spaces on its own connection', async () => {
-  running = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-replaced-')), root: ROOT, port: 0 });
-  const port = running.port;
-  const link = new HostLink(`ws://127.0.0.1:${port}/ws`, (url) => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }) as unknown as globalThis.WebSocket, 2000);
+  const { port, link } = await startWithLink();
   const tcp = simulatorTcp(link);
   expect(tcp.writesBodies).toBe(true);
   // Two connections open at once: each count stays with its own job.
