@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { appFrame, eventually, jobsOf, launchBrowser, posFrame, startSimulator, type Simulator, type WorldConfig } from './harness';
+import { appFrame, eventually, jobsOf, launchBrowser, posFrame, startSimulator, type Simulator, type WorldConfig, id } from './harness';
 
 const KASIR = 'AA:BB:CC:08:10:01';
 const LAIN = 'AA:BB:CC:08:10:02';
@@ -18,8 +18,6 @@ const paired: WorldConfig = {
   ],
 };
 const unpaired: WorldConfig = { bluetooth: [{ name: 'Printer Lain', address: LAIN, behaviour: 'ok' }] };
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 let browser: Browser;
 let dataDir: string;

@@ -2,7 +2,7 @@
 // corner, stays put while a message bar shows, can be dragged to another edge
 // (then a tap where it stood reaches the page) and stays there after a reload.
 import type { Frame, Page } from 'playwright-core';
-import { appFrame, eventually, posFrame, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, posFrame, useSimulatorAndBrowser, id } from './harness';
 
 const SUBNET = '127.77.141';
 const env = useSimulatorAndBrowser({
@@ -16,8 +16,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.close();
 });
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 async function gearBox(app: Frame) {
   const frame = (await page.locator('#app-frame').boundingBox())!;

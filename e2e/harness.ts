@@ -254,3 +254,16 @@ export async function openSettingsPanel(app: Frame): Promise<void> {
     return settled;
   }, 'the sheet to slide in');
 }
+
+/** The selector of an element by its testID (react-native-web writes it as data-testid). */
+export const id = (testID: string): string => `[data-testid="${testID}"]`;
+
+/** Opens the simulator page, waits for the demo POS's page API and for the saved receipt printer to connect. */
+export async function openPosWithReceiptPrinter(sim: Simulator, browser: Browser, receiptPrinter: string): Promise<{ page: Page; pos: Frame }> {
+  const page = await browser.newPage();
+  await page.goto(sim.url);
+  const pos = await posFrame(page);
+  await pos.waitForSelector('#ready[data-ready="true"]');
+  await eventually(async () => (await sim.printers()).some((p) => p.address === receiptPrinter && p.connected), 'the receipt printer to connect');
+  return { page, pos };
+}

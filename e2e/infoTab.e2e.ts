@@ -5,14 +5,12 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Frame } from 'playwright-core';
-import { appFrame, eventually, launchBrowser, saveScreenshot, startSimulator, type Simulator } from './harness';
+import { appFrame, eventually, launchBrowser, saveScreenshot, startSimulator, type Simulator, id } from './harness';
 
 const SUBNET = '127.77.150';
 const SHOP_HOST = `${SUBNET}.5`;
 const PRINTER = { name: 'Printer Kasir 58mm', address: 'AA:BB:CC:50:00:01' };
 const PIN = '2468';
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 /** Taps where the element is drawn (a locator click would scroll the pager sideways first). */
 async function tap(app: Frame, selector: string): Promise<void> {

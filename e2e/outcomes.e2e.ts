@@ -3,7 +3,7 @@
 // button, and the devices view lists the events.
 import type { Frame, Page } from 'playwright-core';
 import type { PrintOutcome } from '../packages/kiosara-pos/src';
-import { eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
+import { eventually, jobsOf, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -22,12 +22,8 @@ let page: Page;
 let pos: Frame;
 
 beforeAll(async () => {
-  page = await env.browser.newPage();
-  await page.goto(env.sim.url);
-  pos = await posFrame(page);
-  await pos.waitForSelector('#ready[data-ready="true"]');
   // The saved printer is reconnected at start.
-  await eventually(async () => (await env.sim.printers()).some((p) => p.address === KASIR && p.connected), 'the receipt printer to connect');
+  ({ page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, KASIR));
 }, 120_000);
 
 afterAll(async () => {

@@ -5,7 +5,7 @@
 // nothing: the call log does not grow.
 import type { Frame, Page } from 'playwright-core';
 import { KITCHEN, RECEIPT_PRINTER, RECEIPT_PRINTER_NAME, ROWS, resultExpression, type Result } from '../packages/kiosara-pos/test/answerTable';
-import { eventually, posFrame, useSimulatorAndBrowser } from './harness';
+import { eventually, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -22,11 +22,7 @@ let page: Page;
 let pos: Frame;
 
 beforeAll(async () => {
-  page = await env.browser.newPage();
-  await page.goto(env.sim.url);
-  pos = await posFrame(page);
-  await pos.waitForSelector('#ready[data-ready="true"]');
-  await eventually(async () => (await env.sim.printers()).some((p) => p.address === RECEIPT_PRINTER && p.connected), 'the receipt printer to connect');
+  ({ page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, RECEIPT_PRINTER));
 }, 120_000);
 
 afterAll(async () => {

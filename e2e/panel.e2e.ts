@@ -2,7 +2,7 @@
 // printer connected from the list, a LAN sweep over virtual kitchen printers
 // and their test prints, and a panel closed and reopened during a sweep.
 import type { Frame, Page, WebSocketRoute } from 'playwright-core';
-import { appFrame, eventually, jobsOf, saveScreenshot, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, jobsOf, saveScreenshot, useSimulatorAndBrowser, id } from './harness';
 
 const SUBNET = '127.77.107';
 const KASIR = 'AA:BB:CC:07:10:01';
@@ -35,8 +35,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.close();
 });
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 /**
  * Taps the element where it is drawn. (A locator click first scrolls the

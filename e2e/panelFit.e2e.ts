@@ -2,7 +2,7 @@
 // shown tab is at least 48 × 48, and the sheet's handle, title and tabs stay
 // in view, also with a long text typed into a focused field.
 import type { Frame, Page } from 'playwright-core';
-import { appFrame, openSettingsPanel, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
+import { appFrame, openSettingsPanel, tapWhereDrawn, useSimulatorAndBrowser, id } from './harness';
 
 const SUBNET = '127.77.142';
 const env = useSimulatorAndBrowser({
@@ -21,8 +21,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await page.close();
 });
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 /** The controls of the panel that are on screen, each with its size. */
 function shownControls(app: Frame) {

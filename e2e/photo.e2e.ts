@@ -3,9 +3,7 @@
 // shows the chosen file as a data URL.
 import { crc32, deflateSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
-import { appFrame, posFrame, useSimulatorAndBrowser } from './harness';
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
+import { appFrame, posFrame, useSimulatorAndBrowser, id } from './harness';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { PAGE_SCRIPT } from '../src/webhost/pageGate/pageScript';
-import { appFrame, eventually, launchBrowser, posFrame, startSimulator, type Simulator, type WorldConfig } from './harness';
+import { appFrame, eventually, launchBrowser, posFrame, startSimulator, type Simulator, type WorldConfig, id } from './harness';
 
 const SUBNET = '127.77.119';
 const SHOP_HOST = `${SUBNET}.5`;
@@ -56,8 +56,6 @@ const world: WorldConfig = {
   interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4', loopback: false }] }],
   bluetooth: [CASHIER],
 };
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 /** Taps where the element is drawn (a locator click would scroll the pager sideways first). */
 async function tap(app: Frame, selector: string): Promise<void> {

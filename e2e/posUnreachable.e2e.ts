@@ -5,7 +5,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { PAGE_SCRIPT } from '../src/webhost/pageGate/pageScript';
-import { appFrame, eventually, posFrame, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, posFrame, tapWhereDrawn, useSimulatorAndBrowser, id } from './harness';
 
 const SUBNET = '127.77.143';
 const SHOP_HOST = `${SUBNET}.5`;
@@ -46,8 +46,6 @@ let page: Page;
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
-
-const id = (testID: string) => `[data-testid="${testID}"]`;
 
 it('a server that is down gets the app\'s screen, which goes once the server answers; a failing new address offers the way back', async () => {
   page = await env.browser.newPage({ viewport: { width: 1000, height: 1000 } });

@@ -5,7 +5,7 @@
 // it is fine again, and the panel row says what is wrong.
 import type { Frame, Page } from 'playwright-core';
 import type { PrintOutcome, PrinterStatus } from '../packages/kiosara-pos/src';
-import { appFrame, eventually, jobsOf, openSettingsPanel, posFrame, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, jobsOf, openPosWithReceiptPrinter, openSettingsPanel, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(180_000);
 
@@ -30,12 +30,8 @@ let pos: Frame;
 let app: Frame;
 
 beforeAll(async () => {
-  page = await env.browser.newPage();
-  await page.goto(env.sim.url);
-  pos = await posFrame(page);
+  ({ page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, KASIR));
   app = await appFrame(page);
-  await pos.waitForSelector('#ready[data-ready="true"]');
-  await eventually(async () => (await env.sim.printers()).some((p) => p.address === KASIR && p.connected), 'the receipt printer to connect');
 }, 120_000);
 
 afterAll(async () => {
