@@ -70,6 +70,12 @@ function printNative(text: string): { label: string; ms: number } {
   };
 }
 
+/** The native yardstick of the page's side: V8's JSON.parse of the print message, which the page script reads once. */
+function pageNative(text: string): { label: string; ms: number } {
+  const message = JSON.stringify({ action: 'print_silent', raw_text: text });
+  return { label: 'V8 JSON.parse of the print message', ms: nativeMs(() => (JSON.parse(message) as { raw_text: string }).raw_text.length) };
+}
+
 /** The native yardsticks, by the same names as the hot paths. */
 function nativeReferences(): Record<string, { label: string; ms: number }> {
   const receipt = receiptText();
@@ -85,6 +91,7 @@ function nativeReferences(): Record<string, { label: string; ms: number }> {
     photoReply: base64,
     safeJsonPhoto: base64,
     printText1MB: printNative(mixed),
+    pageText1MB: pageNative(mixed),
     printBase64MB: printNative(mixed),
     printTextLan1MB: printNative(mixed),
     printBase64Lan1MB: printNative(mixed),
@@ -149,6 +156,10 @@ const LINES: Line[] = [
     key: 'printText1MB',
     title: '1 MB receipt as raw_text: JS work from the page call to the native write (Bluetooth; the module encodes)',
     target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
+  },
+  {
+    key: 'pageText1MB',
+    title: "1 MB receipt as raw_text: the page script's work in the page before it posts (the web view's V8; its Hermes figure is for comparison only)",
   },
   {
     key: 'printBase64MB',

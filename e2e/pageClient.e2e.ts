@@ -70,3 +70,26 @@ test('the demo POS prints its receipt as bytes, which reach the printer as built
   const got = Buffer.from(printer.jobs.at(-1)!.bytes, 'base64');
   expect(got.equals(Buffer.concat([Buffer.from([27, 112, 0, 25, 250]), sent, Buffer.from([10, 29, 86, 66, 0])]))).toBe(true);
 });
+
+test('a large text receipt goes after its call and reaches the printer byte for byte; the call log shows it whole', async () => {
+  const before = (await env.sim.printers()).find((p) => p.address === RECEIPT_PRINTER)?.jobs.length ?? 0;
+  const text = await pos.evaluate(`(async () => {
+    const line = 'Caf\\u00e9 "cr\\u00e8me"\\\\ 2x\\tRp 36.000 \\u20ac\\r\\n';
+    const text = '\\u001b@\\u001d!\\u0000' + line.repeat(8000);
+    const pos = await import('/kiosara-pos.js');
+    await pos.printReceipt(text);
+    return text;
+  })()`) as string;
+  const printers = await eventually(async () => {
+    const all = await env.sim.printers();
+    return (all.find((p) => p.address === RECEIPT_PRINTER)?.jobs.length ?? 0) > before ? all : undefined;
+  }, 'the receipt on the printer');
+  const index = printers.findIndex((p) => p.address === RECEIPT_PRINTER);
+  const bytes = Buffer.from(Array.from({ length: text.length }, (_, i) => (text.charCodeAt(i) > 0xff ? 0x20 : text.charCodeAt(i))));
+  // The printer list carries each job's first bytes; the whole job comes by its own route.
+  const got = Buffer.from(await (await fetch(new URL(`/api/jobs/${index}/${printers[index]!.jobs.at(-1)!.id}/bytes`, env.sim.url))).arrayBuffer());
+  const want = Buffer.concat([Buffer.from([27, 112, 0, 25, 250]), bytes, Buffer.from([10, 29, 86, 66, 0])]);
+  expect(got.equals(want)).toBe(true);
+  const calls = (await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string; args: unknown[] }[];
+  expect(JSON.parse(calls.filter((c) => c.name === 'FlutterPrintChannel').at(-1)!.args[0] as string)).toMatchObject({ raw_text: text });
+});

@@ -10,6 +10,7 @@ import { JsBridge } from '../../src/webhost/bridge';
 import { MAX_MESSAGE_LENGTH } from '../../src/webhost/pageGate/admission';
 import { replyScript } from '../../src/webhost/pageGate/replies';
 import { safeJson } from '../../src/webhost/wire';
+import { callText } from '../../src/webhost/textTail';
 import type { FramedJob, JobBody } from '../../src/platform/types';
 import { printToNetworkLAN } from '../../src/printing/lanTransport';
 import { handleSilentPrint, printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
@@ -252,10 +253,10 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
     _printToNetworkLAN: (address: string, job: string | JobBody) => printToNetworkLAN(state as unknown as SilentPrintContext, address, job),
   } as unknown as SilentPrintContext;
   const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
-  bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsBase64: true }));
+  bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true }));
   const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};
-  const args = JSON.stringify([JSON.stringify({ action: 'print_silent', ...to, ...message })]);
-  const call = JSON.stringify({ kiosarapos: 1, key: FRAME_KEY, id: 'p7.1', name: 'FlutterPrintChannel', args });
+  // As the page script sends it (a large text goes after the call).
+  const call = callText({ kiosarapos: 1, key: FRAME_KEY, id: 'p7.1', name: 'FlutterPrintChannel' }, [JSON.stringify({ action: 'print_silent', ...to, ...message })]);
   return () =>
     new Promise<number>((resolve, reject) => {
       reached = resolve;
@@ -324,6 +325,8 @@ export async function measureHotPaths(clock: Clock): Promise<Figures> {
 
   const jobText = mixed;
   const job64 = jobBase64();
+  const pageMessage = JSON.stringify({ action: 'print_silent', raw_text: jobText });
+  figures.pageText1MB = await timeLong(clock, () => callText({ kiosarapos: 1, key: FRAME_KEY, id: 'p7.1', name: 'FlutterPrintChannel' }, [pageMessage]).length, 7);
   figures.printText1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'bluetooth'), 7);
   figures.printBase64MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'bluetooth'), 7);
   figures.printTextLan1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'lan'), 7);

@@ -3,22 +3,13 @@
 // page script; whatever form the page's JSON takes; and a message whose bytes
 // cannot be had is refused with a debug line and an outcome, sending nothing.
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { createNodeTcp } from '../platform/node/tcp';
-import type { BluetoothPrinterPlugin, FramedJob } from '../platform/types';
-import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { FakeClock, fakePlatform, settle } from '../testing/fakePlatform';
-import { FakeWebView } from '../testing/fakeWebView';
-import { JsBridge } from '../webhost/bridge';
 import { LIFT_MIN_LENGTH } from '../webhost/liftBase64';
-import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
-import { decodeBase64 } from './jobBody';
-import type { PrintOutcome } from './printOutcome';
+import { FEED_AND_CUT } from './escpos';
 import { LoopbackPrinter } from './testing/loopbackPrinter';
+import { NativeFramingBluetooth, StandInBluetooth, app, bluetoothJob, untilOutcome } from './testing/printingPage';
 
 jest.setTimeout(30_000);
 
-const POS_ORIGIN = 'http://pos.kiosara.test';
-const DEVICE = { name: 'RPP02N', address: '66:22:A1:B0:00:02' };
 const KITCHEN = '127.91.57.1';
 
 /** A receipt as a page builds it with receipt-printer-encoder: code page, sizes, a QR code, a raster logo (bytes above 0x7F). */
@@ -51,55 +42,6 @@ function encoderReceipt(logoRows = 64): Uint8Array {
 const ALL_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
 
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
-
-class StandInBluetooth implements BluetoothPrinterPlugin {
-  readonly writes: Uint8Array[] = [];
-  async listPairedDevices() {
-    return [DEVICE];
-  }
-  async connectByAddress() {
-    return true;
-  }
-  async sendRawBytes(bytes: Uint8Array) {
-    this.writes.push(bytes.slice());
-    return true;
-  }
-}
-
-/** As the Android module does: the body crosses as it came and is decoded on the platform's side. */
-class NativeFramingBluetooth extends StandInBluetooth {
-  async sendJob(job: FramedJob) {
-    const body = job.body.base64 !== undefined ? decodeBase64(job.body.base64) : Buffer.from(job.body.text!, 'latin1');
-    this.writes.push(Uint8Array.from([...job.before, ...body, ...job.after]));
-    return { written: true, replaced: 0 };
-  }
-}
-
-function app(bluetooth: StandInBluetooth) {
-  const clock = new FakeClock();
-  const platform = fakePlatform({ clock, bluetooth, tcp: createNodeTcp(clock) });
-  const state = new MainPOSScreenState(platform);
-  state._isConnected = true;
-  state._selectedDevice = DEVICE;
-  const bars: string[] = [];
-  state._showToast = (text) => void bars.push(text);
-  const bridge = new JsBridge({ log: platform.log, posUrl: () => state._posUrl });
-  state.onWebViewCreated(bridge.controller(() => undefined));
-  const view = new FakeWebView(bridge, { origin: POS_ORIGIN }).inject();
-  const outcomes: PrintOutcome[] = [];
-  view.events.addEventListener('kiosaraposprint', (event) => outcomes.push((event as CustomEvent).detail as PrintOutcome));
-  return { platform, bars, view, outcomes };
-}
-
-async function untilOutcome(view: FakeWebView, outcomes: unknown[]): Promise<void> {
-  for (let i = 0; i < 400 && outcomes.length === 0; i++) {
-    await view.drain();
-    await settle();
-    if (outcomes.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-const bluetoothJob = (bytes: Uint8Array): number[] => [...DRAWER_PULSE, ...bytes, ...FEED_AND_CUT];
 
 describe('raw_base64 arrives byte for byte', () => {
   let kitchen: LoopbackPrinter;

@@ -308,12 +308,18 @@ export function tellOutcome(
 }
 
 /**
- * The message with a large job's Base64 put back where the bridge cut it out;
- * when the cut was not that member's whole value (the key stood inside
- * another text, or the value held an escape), the message parsed whole.
+ * The message with a large job's Base64 or text put back where the bridge
+ * took it out; when the Base64's cut was not that member's whole value (the
+ * key stood inside another text, or the value held an escape), the message
+ * parsed whole.
  */
-function withLiftedBase64(message: PrintMessage, lifted: CallContext['lifted']): PrintMessage {
+function withLiftedJob(message: PrintMessage, lifted: CallContext['lifted']): PrintMessage {
   if (!lifted) return message;
+  if ('text' in lifted) {
+    if (member(message, 'raw_text') !== '') return decodePrintMessage(lifted.wholeArgs()[0] ?? null);
+    message.raw_text = lifted.text;
+    return message;
+  }
   const rawText = member(message, 'raw_text');
   if (member(message, 'raw_base64') === '' && (rawText === undefined || rawText === null)) {
     message.raw_base64 = lifted.base64;
@@ -332,7 +338,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
   const startedAt = state.platform.clock.now();
   let message: PrintMessage;
   try {
-    message = withLiftedBase64(decodePrintMessage(args[0] ?? null), call?.lifted);
+    message = withLiftedJob(decodePrintMessage(args[0] ?? null), call?.lifted);
   } catch (error) {
     log(state, 'Gagal decode data print: ' + failureText(error));
     return null;

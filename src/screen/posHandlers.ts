@@ -16,7 +16,7 @@ export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanS
 /** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
   return [
-    ['FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsBase64: true })],
+    ['FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true })],
     ['FlutterOpenCashDrawer', (args, call) => openCashDrawerHandler(state, args, call)],
     ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state, args)],
     ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],

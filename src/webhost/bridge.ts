@@ -1,5 +1,5 @@
 import type { DebugLog } from '../platform/types';
-import { admitMessage, parseCall } from './pageGate/admission';
+import { admitMessage } from './pageGate/admission';
 import { mayTellPage } from './pageGate/replies';
 import type { CallContext, JsHandler, JsonText, JsonValue, WebViewController } from './types';
 import { BRIDGE_VERSION, answerText, safeJson } from './wire';
@@ -168,7 +168,7 @@ export class JsBridge {
       posUrl: this.options.posUrl(),
       ...(frameKeys ? { frameKeys } : {}),
       ...(this.options.maxMessageLength === undefined ? {} : { maxMessageLength: this.options.maxMessageLength }),
-      liftsBase64: (name) => this.handlers.get(name)?.liftsBase64 === true,
+      liftsJob: (name) => this.handlers.get(name)?.liftsJob === true,
     });
     if (admission.kind === 'pullable') {
       this.options.onPullable?.(admission.pullable);
@@ -191,18 +191,10 @@ export class JsBridge {
     const { call, lifted } = admission;
     seen.name = call.name;
     seen.args = call.args;
-    let wholeArgs: (() => JsonValue[]) | undefined;
     if (lifted) {
-      let whole: JsonValue[] | undefined;
-      wholeArgs = () => {
-        if (whole) return whole;
-        const full = parseCall(data as string);
-        return (whole = typeof full === 'string' ? [] : full.args);
-      };
-      // The devices view shows the arguments as the page sent them, parsed only if a log asks.
-      Object.defineProperty(seen, 'args', { get: wholeArgs, enumerable: true, configurable: true });
+      // The devices view shows the arguments as the page sent them, made whole only if a log asks.
+      Object.defineProperty(seen, 'args', { get: () => lifted.wholeArgs(), enumerable: true, configurable: true });
     }
-    const liftedArgs = lifted && wholeArgs ? { base64: lifted.base64, wholeArgs } : undefined;
     const reply = (member: 'value' | 'error', text: { parts: readonly string[]; namesProto: boolean }) => envelope(call.id, member, text);
     const fail = (text: string): BridgeReply => {
       seen.outcome = { error: text };
@@ -217,7 +209,7 @@ export class JsBridge {
     }
     let value: JsonValue | JsonText;
     try {
-      value = await handler(call.args, this.callContext(origin, call.id, push, liftedArgs));
+      value = await handler(call.args, this.callContext(origin, call.id, push, lifted ?? undefined));
     } catch (error) {
       return fail(errorText(error));
     }

@@ -21,20 +21,20 @@ export interface CallContext {
    */
   tell(event: string, detail: JsonValue): void;
   /**
-   * Set for a handler that takes lifted Base64 (`liftsBase64`), when the
-   * call's text was large and held a "raw_base64" member: its value, cut out
-   * of the text before parsing (see ./liftBase64.ts), stands in `base64`, and
-   * the first argument's message holds "" in its place. The handler checks
-   * the message and, when the guess was wrong, takes `wholeArgs()`: the
-   * argument list parsed from the whole text.
+   * Set for a handler that takes lifted jobs (`liftsJob`), when a large print
+   * job's "raw_base64" or "raw_text" was taken out of the call's text before
+   * it was parsed (see ./liftBase64.ts and ./textTail.ts): the value stands
+   * in `base64` or `text`, and the first argument's message holds "" in its
+   * place. The handler checks the message and, when it does not hold that "",
+   * takes `wholeArgs()`: the arguments as the page gave them.
    */
-  readonly lifted?: { readonly base64: string; wholeArgs(): JsonValue[] };
+  readonly lifted?: { readonly base64: string; wholeArgs(): JsonValue[] } | { readonly text: string; wholeArgs(): JsonValue[] };
 }
 
 /** A page-facing handler: takes the page's arguments, answers one JSON value (or its written text). */
 export type JsHandler = ((args: JsonValue[], call?: CallContext) => JsonValue | JsonText | Promise<JsonValue | JsonText>) & {
-  /** The handler reads `call.lifted` (print messages), so a large job's Base64 is never parsed as JSON. */
-  liftsBase64?: boolean;
+  /** The handler reads `call.lifted` (print messages), so a large job's Base64 or text is never parsed as JSON. */
+  liftsJob?: boolean;
 };
 
 /** The handle of a created web view, through which the page is reloaded and handlers attached. */

@@ -4,6 +4,8 @@
 //   {"kiosarapos":1,"id":"<id>","name":"<handler name>","args":"<JSON text of the argument array>"}
 //   On Android the frame key comes first, before the id:
 //   {"kiosarapos":1,"key":"<frame key>","id":"<id>","name":…,"args":…}
+//   A large print text goes after the call, behind a line feed, and the head says how long it is
+//   (see ./textTail.ts): {"kiosarapos":1,…,"id":"<id>","tail":<length>,"name":…,"args":…}\n<the text>
 // Reply, app → page (a JSON text):
 //   {"kiosarapos":1,"id":"<id>","value":<the answer>}   or
 //   {"kiosarapos":1,"id":"<id>","error":"<text of the failure>"}

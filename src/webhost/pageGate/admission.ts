@@ -1,6 +1,7 @@
 // Which page messages the bridge reads, and how each refusal is answered.
 import type { JsonValue } from '../types';
-import { liftBase64, type Lifted } from '../liftBase64';
+import { liftBase64 } from '../liftBase64';
+import { splitTail, tailedMessage, withTail } from '../textTail';
 import { BRIDGE_VERSION, keyedHead, readPullable } from '../wire';
 import { hostOf, isPosOrigin } from './url';
 
@@ -50,9 +51,16 @@ export function peekId(data: string): string | number | null {
 
 export type PageCall = { id: string | number; name: string; args: JsonValue[] };
 
+/**
+ * A large print job's Base64 or text, taken out of a call's text before it
+ * was parsed (../liftBase64.ts, ../textTail.ts), for a handler that takes it
+ * so; the message in the first argument holds "" in its place.
+ * `wholeArgs()`: the arguments as the page gave them, made on demand.
+ */
+export type LiftedJob = { readonly base64: string; wholeArgs(): JsonValue[] } | { readonly text: string; wholeArgs(): JsonValue[] };
+
 export type Admission =
-  /** `lifted`: a large print job's Base64, cut out of the text before it was parsed (its handler takes it so). */
-  | { kind: 'call'; call: PageCall; lifted: Lifted | null }
+  | { kind: 'call'; call: PageCall; lifted: LiftedJob | null }
   | { kind: 'pullable'; pullable: boolean }
   | {
       kind: 'refused';
@@ -77,8 +85,8 @@ export interface AdmissionRules {
   frameKeys?: readonly string[];
   /** The longest message read, in code units; `MAX_MESSAGE_LENGTH` unless set. */
   maxMessageLength?: number;
-  /** Whether the handler of this name takes a large job's Base64 cut out before parsing (../liftBase64.ts). */
-  liftsBase64?: (name: string) => boolean;
+  /** Whether the handler of this name takes a large job's Base64 or text cut out before parsing (`LiftedJob`). */
+  liftsJob?: (name: string) => boolean;
 }
 
 function deeperThan(value: unknown, limit: number): boolean {
@@ -166,15 +174,44 @@ export function admitMessage(origin: string, data: unknown, rules: AdmissionRule
     const pullable = readPullable(data, key);
     if (pullable !== null) return { kind: 'pullable', pullable };
   }
+  const unreadable = (why: string): Admission =>
+    refuse(peekId(data), unreadableError(why), why, (verb) => `Pesan bridge tidak sah ${verb} (${why}) dari ${origin}`);
+  const head = CALL_HEAD.exec(data.slice(0, 512));
+  const split = head ? splitTail(data, head[0].length) : null;
+  if (split !== null) {
+    if ('bad' in split) return unreadable(split.bad);
+    return admitTailed(split.head, split.tail, rules, unreadable);
+  }
   // A large print job's Base64 is cut out before parsing, for the handlers that take it so.
-  let lifted = rules.liftsBase64 ? liftBase64(data) : null;
-  let call = parseCall(lifted ? lifted.rest : data);
-  if (lifted && (typeof call === 'string' || rules.liftsBase64?.(call.name) !== true)) {
-    lifted = null;
+  const base64 = rules.liftsJob ? liftBase64(data) : null;
+  let call = parseCall(base64 ? base64.rest : data);
+  let lifted: LiftedJob | null = null;
+  if (base64 && typeof call !== 'string' && rules.liftsJob?.(call.name) === true) {
+    let whole: JsonValue[] | undefined;
+    lifted = {
+      base64: base64.base64,
+      wholeArgs: () => {
+        if (whole) return whole;
+        const full = parseCall(data);
+        return (whole = typeof full === 'string' ? [] : full.args);
+      },
+    };
+  } else if (base64) {
     call = parseCall(data);
   }
-  if (typeof call === 'string') {
-    return refuse(peekId(data), unreadableError(call), call, (verb) => `Pesan bridge tidak sah ${verb} (${call}) dari ${origin}`);
-  }
+  if (typeof call === 'string') return unreadable(call);
   return { kind: 'call', call, lifted };
+}
+
+/** A call whose print text came after it: its head read, the text put back for the handler (or for any other handler, into its arguments). */
+function admitTailed(head: string, tail: string, rules: AdmissionRules, unreadable: (why: string) => Admission): Admission {
+  const call = parseCall(head);
+  if (typeof call === 'string') return unreadable(call);
+  const read = tailedMessage(call.args);
+  if ('bad' in read) return unreadable(read.bad);
+  const { message } = read;
+  let whole: JsonValue[] | undefined;
+  const wholeArgs = () => (whole ??= withTail(call.args, message, tail));
+  if (rules.liftsJob?.(call.name) === true) return { kind: 'call', call, lifted: { text: tail, wholeArgs } };
+  return { kind: 'call', call: { ...call, args: wholeArgs() }, lifted: null };
 }

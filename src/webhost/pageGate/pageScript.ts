@@ -1,4 +1,5 @@
 import { APP_VERSION, PAGE_API_VERSION } from '../pageApiVersion';
+import { TAIL_MEMBER, TAIL_MIN_LENGTH } from '../textTail';
 import { posOriginRule, type PosOriginRule } from './url';
 
 /** What a call from a frame inside a page fails with. */
@@ -34,7 +35,8 @@ export const FRAME_CALL_ERROR = 'KiosaraPOS: frame di dalam halaman tidak mendap
  * runs in the app, else to the simulator through `window.parent.postMessage`.
  * Answers come back through `KiosaraPOS.__reply(envelope)` (the reply script)
  * or as a 'message' event from `window.parent` (simulator). The message
- * formats are in ../wire.ts.
+ * formats are in ../wire.ts; a large print text goes after its call, as
+ * ../textTail.ts describes.
  *
  * Kept in ES5 and in a string: the app's engine does not keep function source.
  */
@@ -104,9 +106,41 @@ function script(frameKey: string, rule: PosOriginRule | null): string {
     throw new Error('KiosaraPOS: halaman ini tidak berjalan di aplikasi Kiosara POS');
   }
 
-  function callText(id, name, args) {
-    var call = key ? { kiosarapos: VERSION, key: key, id: id, name: name, args: args } : { kiosarapos: VERSION, id: id, name: name, args: args };
-    return stringify(call);
+  var TAIL_MIN = ${TAIL_MIN_LENGTH};
+  var TAIL_MEMBER = ${JSON.stringify(TAIL_MEMBER)};
+  var LONE_SURROGATE = /[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?:^|[^\\ud800-\\udbff])[\\udc00-\\udfff]/;
+  var isArray = Array.isArray;
+
+  // The arguments' JSON text, and the print text sent after the call instead of inside it: when the first
+  // argument is the JSON text of an object with a long text in TAIL_MEMBER, that member is written as ''.
+  function callBody(args) {
+    var first = args[0];
+    if (typeof first === 'string' && first.length >= TAIL_MIN) {
+      var message = null;
+      try {
+        message = parse(first);
+      } catch (error) {
+        message = null;
+      }
+      var text = message && typeof message === 'object' && !isArray(message) && hasOwn.call(message, TAIL_MEMBER) ? message[TAIL_MEMBER] : null;
+      // Lone surrogates stay inside JSON, where they are escaped: raw, a hop through UTF-8 would replace them.
+      if (typeof text === 'string' && text.length >= TAIL_MIN && !LONE_SURROGATE.test(text)) {
+        message[TAIL_MEMBER] = '';
+        var rest = args.slice();
+        rest[0] = stringify(message);
+        return { args: stringify(rest), tail: text };
+      }
+    }
+    return { args: stringify(args), tail: null };
+  }
+
+  function callText(id, name, body) {
+    var call = key ? { kiosarapos: VERSION, key: key, id: id } : { kiosarapos: VERSION, id: id };
+    if (body.tail !== null) call.tail = body.tail.length;
+    call.name = name;
+    call.args = body.args;
+    var text = stringify(call);
+    return body.tail === null ? text : text + '\\n' + body.tail;
   }
 
   function callHandler(name) {
@@ -116,14 +150,14 @@ function script(frameKey: string, rule: PosOriginRule | null): string {
       // In the app a frame's message could pass for the top page's: frames get no page API.
       if (inFrame && (APP_COPY || inApp())) throw new Error(FRAME_ERROR);
       var id = prefix + ++counter;
-      var argsText = stringify(args);
+      var body = callBody(args);
       pending[id] = { resolve: resolve, reject: reject };
       if (!keyKnown) {
-        held.push({ id: id, name: name, args: argsText });
+        held.push({ id: id, name: name, body: body });
         return;
       }
       try {
-        send(callText(id, name, argsText));
+        send(callText(id, name, body));
       } catch (error) {
         delete pending[id];
         throw error;
@@ -142,7 +176,7 @@ function script(frameKey: string, rule: PosOriginRule | null): string {
     for (var i = 0; i < calls.length; i++) {
       var call = calls[i];
       try {
-        send(callText(call.id, call.name, call.args));
+        send(callText(call.id, call.name, call.body));
       } catch (error) {
         var waiting = pending[call.id];
         delete pending[call.id];
@@ -228,7 +262,9 @@ function script(frameKey: string, rule: PosOriginRule | null): string {
     try {
       var source = event.source;
       if (!source || source === w || event.data.indexOf('{"kiosarapos":1,') !== 0) return;
-      var call = parse(event.data);
+      // A call with a print text after it: its head is the JSON up to the line feed.
+      var end = event.data.indexOf('\\n');
+      var call = parse(end < 0 ? event.data : event.data.slice(0, end));
       if (!call || typeof call !== 'object' || !hasOwn.call(call, 'id') || !hasOwn.call(call, 'name')) return;
       source.postMessage(stringify({ kiosarapos: VERSION, id: call.id, error: FRAME_ERROR }), event.origin === 'null' ? '*' : event.origin);
     } catch (error) {

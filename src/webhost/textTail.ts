@@ -1,0 +1,107 @@
+// A large print job's text sent after a call instead of inside it. A call's
+// arguments reach the app as JSON text inside JSON text (envelope, argument
+// list, print message): a 1 MB text parsed three times over, with its escapes
+// doubled at each level, costs the phone's engine more than the job's whole
+// way to the printer. So the page script, for a call whose first argument is
+// the JSON text of an object with a long "raw_text", writes that member as ""
+// and sends the text itself after the call's JSON, behind a line feed (which
+// JSON text never holds raw):
+//
+//   {"kiosarapos":1[,"key":"…"],"id":"<id>","tail":<the text's length>,"name":…,"args":…}\n<the text>
+//
+// The app reads the head, cuts the text off by its length, and puts it back
+// where the "" stands: the handler gets the same message as before.
+import type { JsonValue } from './types';
+
+/** A text shorter than this goes inside the call as before: the tail pays off only for a large job. */
+export const TAIL_MIN_LENGTH = 64 * 1024;
+
+/** The member of the print message whose text is sent as the tail. */
+export const TAIL_MEMBER = 'raw_text';
+
+/** A call's text split into its JSON head and its tail; a reason when it says it has a tail that is not there. */
+export type TailSplit = { head: string; tail: string } | { bad: string };
+
+/** The length a head announces, right after the call's id (the id is read by the caller's own pattern). */
+const TAIL_LENGTH = /^"tail":(\d{1,9})[,}]/;
+
+/**
+ * The head and tail of `data`, when the head (whose start up to the id is
+ * `idPart`, as long as it is) announces a tail; null when it does not.
+ */
+export function splitTail(data: string, idPartLength: number): TailSplit | null {
+  if (data.charCodeAt(idPartLength - 1) !== 44 /* , */) return null;
+  const match = TAIL_LENGTH.exec(data.slice(idPartLength, idPartLength + 20));
+  if (!match) return null;
+  const length = Number(match[1]);
+  const separator = data.length - length - 1;
+  if (separator < idPartLength + match[0].length || data.charCodeAt(separator) !== 10 /* \n */) {
+    return { bad: 'panjang bagian teks tidak cocok' };
+  }
+  return { head: data.slice(0, separator), tail: data.slice(separator + 1) };
+}
+
+/** The object a call's first argument is the JSON text of; null when it is none. */
+function messageIn(args: readonly JsonValue[]): Record<string, unknown> | null {
+  const first = args[0];
+  if (typeof first !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(first);
+  } catch {
+    return null;
+  }
+  return message !== null && typeof message === 'object' && !Array.isArray(message) ? (message as Record<string, unknown>) : null;
+}
+
+const own = (object: Record<string, unknown>, key: string): unknown => (Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined);
+
+/** The print message a tailed call's first argument holds, with "" where its text was; the reason when it is not one. */
+export function tailedMessage(args: readonly JsonValue[]): { message: Record<string, unknown> } | { bad: string } {
+  const message = messageIn(args);
+  if (message === null) return { bad: 'bagian teks tanpa pesan cetak' };
+  if (own(message, TAIL_MEMBER) !== '') return { bad: `bagian teks tanpa "${TAIL_MEMBER}" kosong di pesan cetak` };
+  return { message };
+}
+
+/** The arguments as the page gave them: the first one's message written whole again, with `tail` in its place. */
+export function withTail(args: readonly JsonValue[], message: Record<string, unknown>, tail: string): JsonValue[] {
+  return [JSON.stringify({ ...message, [TAIL_MEMBER]: tail }), ...args.slice(1)];
+}
+
+/**
+ * The text a page script sends for this call: the head with the tail's
+ * length and the tail after it, or the call as JSON when it has no tail. For
+ * tests and benches; the page script writes the same in its own ES5.
+ */
+export function callText(
+  call: { kiosarapos: number; key?: string; id: string | number; name: string },
+  args: readonly JsonValue[],
+): string {
+  const head = (tail: number | undefined, list: readonly JsonValue[]) =>
+    JSON.stringify({
+      kiosarapos: call.kiosarapos,
+      ...(call.key ? { key: call.key } : {}),
+      id: call.id,
+      ...(tail === undefined ? {} : { tail }),
+      name: call.name,
+      args: JSON.stringify(list),
+    });
+  const tail = tailOf(args);
+  if (!tail) return head(undefined, args);
+  return head(tail.text.length, [tail.rest, ...args.slice(1)]) + '\n' + tail.text;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The text a call sends as its tail and its first argument without it; null when it sends none. */
+function tailOf(args: readonly JsonValue[]): { text: string; rest: string } | null {
+  const first = args[0];
+  if (typeof first !== 'string' || first.length < TAIL_MIN_LENGTH) return null;
+  const message = messageIn(args);
+  const text = message === null ? undefined : own(message, TAIL_MEMBER);
+  // Lone surrogates stay inside JSON, where they are escaped: raw, a hop through UTF-8 would replace them.
+  if (message === null || typeof text !== 'string' || text.length < TAIL_MIN_LENGTH || LONE_SURROGATE.test(text)) return null;
+  message[TAIL_MEMBER] = '';
+  return { text, rest: JSON.stringify(message) };
+}
