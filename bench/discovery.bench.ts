@@ -21,6 +21,7 @@ import type { PortProbe } from '../src/platform/types';
 import { LoopbackPrinter } from '../src/printing/testing/loopbackPrinter';
 import { validateConfig } from '../simulator/config';
 import { startHost } from '../simulator/host/host';
+import { ensureWebBuild } from '../simulator/host/webBuild';
 import type { BenchRow } from './run';
 import { fakePlatform } from '../src/testing/fakePlatform';
 
@@ -141,8 +142,11 @@ async function chromiumSweeps(rounds: number): Promise<{ times: number[]; found:
     },
     'discovery bench',
   );
+  const root = path.resolve(__dirname, '..');
+  // The app page is this checkout's web build, made again when a source is newer.
+  await ensureWebBuild(root);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-bench-'));
-  const host = await startHost({ config, dataDir, root: path.resolve(__dirname, '..'), port: 0 });
+  const host = await startHost({ config, dataDir, root, port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
@@ -248,14 +252,17 @@ export async function run(): Promise<BenchRow[]> {
         `found ${[...simulated.found].sort().join(', ') || 'nothing'}`,
     });
     const pageMedian = median(inChromium.times);
+    const pageWorst = Math.max(...inChromium.times);
+    // A page sees every round: the worst one counts as much as the median.
+    const pageMet = pageWorst <= simTarget;
     rows.push({
       name: `Page sweep from a page in Chromium through the simulator, silent /24 (median of ${ROUNDS})`,
       value:
-        `${pageMedian.toFixed(0)} ms = ${ratio(pageMedian)} the 300 ms time-out (worst ${ratio(Math.max(...inChromium.times))}); ` +
-        `target ≤ ${SIMULATOR_TARGET.toFixed(2)}× (${simTarget.toFixed(0)} ms): ${pageMedian <= simTarget ? 'met' : 'MISSED'}; ` +
+        `${pageMedian.toFixed(0)} ms = ${ratio(pageMedian)} the 300 ms time-out (worst ${ratio(pageWorst)}; rounds ${inChromium.times.map((t) => t.toFixed(0)).join(', ')} ms); ` +
+        `target median and worst ≤ ${SIMULATOR_TARGET.toFixed(2)}× (${simTarget.toFixed(0)} ms): ${pageMet ? 'met' : 'MISSED'}; ` +
         `found ${[...inChromium.found].sort().join(', ') || 'nothing'}`,
     });
-    if (pageMedian > simTarget) rows.push({ name: 'TARGET MISSED', value: `page sweep in Chromium ${ratio(pageMedian)} the time-out (target ≤ ${SIMULATOR_TARGET.toFixed(2)}×)` });
+    if (!pageMet) rows.push({ name: 'TARGET MISSED', value: `page sweep in Chromium: median ${ratio(pageMedian)}, worst ${ratio(pageWorst)} the time-out (target ≤ ${SIMULATOR_TARGET.toFixed(2)}×)` });
     return rows;
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

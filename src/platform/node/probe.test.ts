@@ -1,3 +1,4 @@
+import * as net from 'node:net';
 import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
 import { FakeClock } from '../../testing/fakePlatform';
 import { createNodePortProbe, nodePortProbe } from './probe';
@@ -31,6 +32,33 @@ describe('node port probe', () => {
     clock.advance(300);
     await done;
     expect(found).toEqual([`${PREFIX}.8`]);
+  });
+
+  it('ends one time-out after its start, however long its sockets take to open', async () => {
+    const clock = new FakeClock();
+    const listening = new Set([`${PREFIX}.8`, `${PREFIX}.99`]);
+    // Each socket costs the clock 1 ms to open (a loaded machine); every other address is silent.
+    const probe = createNodePortProbe(clock, (options) => {
+      clock.advance(1);
+      return listening.has(options.host) ? net.connect(options) : new net.Socket();
+    });
+    const found: string[] = [];
+    let ended = false;
+    void probe.probe(all, 9100, 300, (a) => found.push(a)).then(() => {
+      ended = true;
+    });
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    for (let i = 0; i < 10_000 && found.length < 2; i++) await turns(1);
+    // All 254 opened: the clock stands at 254 ms. The listener opened 99th answered in its time-out too.
+    clock.advance(299 - clock.now());
+    await turns(5);
+    expect(ended).toBe(false);
+    clock.advance(1);
+    await turns(5);
+    expect(ended).toBe(true);
+    expect(found.sort()).toEqual([`${PREFIX}.8`, `${PREFIX}.99`]);
   });
 
   it('thirty probes of a /24 at once each find both listeners', async () => {
