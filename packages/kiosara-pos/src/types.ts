@@ -28,6 +28,8 @@ export type OutcomeCode =
 export type OutcomeWarning =
   | { code: 'characters-replaced'; count: number }
   | { code: 'unknown-connection-type'; value: string }
+  /** The printer reports its paper roll near its end: the job printed, the roll wants changing soon. */
+  | { code: 'paper-near-end' }
   | { code: string & {}; [detail: string]: unknown };
 
 /** The `detail` of a `kiosaraposprint` event: how one job ended. */

@@ -1,0 +1,34 @@
+// The client's types are written for pages, apart from the app's own; the
+// type checker holds them to the app's: every code and warning the app can
+// send is named in the client, and every outcome and status it sends is one
+// the client's types take.
+import type * as App from '../../../src/printing/printOutcome';
+import type { PrinterStatus as AppStatus } from '../../../src/printing/statusBytes';
+import type * as Client from '../src/types';
+
+/** The members of a union that are named (the open-ended `string & {}` left out). */
+type Named<T> = T extends unknown ? (string extends T ? never : T) : never;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const same = <T extends true>(value: T): T => value;
+
+// The client adds one code of its own: its call was refused before it reached the app.
+same<Same<Named<Client.OutcomeCode>, App.OutcomeCode | 'not-pos-page'>>(true);
+same<Same<Named<Client.OutcomeWarning['code']>, App.OutcomeWarning['code']>>(true);
+same<Same<Client.PrinterStatus, AppStatus>>(true);
+
+test('an outcome the app sends is an outcome of the client', () => {
+  const sent: App.PrintOutcome = {
+    job_id: 'struk-1',
+    ok: false,
+    transport: 'lan',
+    address: '192.168.1.20',
+    ms: 12,
+    error: 'Printer dapur menolak sambungan',
+    code: 'refused',
+    kind: 'kitchen',
+    warnings: [{ code: 'characters-replaced', count: 2 }],
+    status: { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null },
+  };
+  const received: Client.AppOutcome = sent;
+  expect(received.code).toBe('refused');
+});
