@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { chromiumPath, devicesView } from '../e2e/harness';
 import { validateConfig } from '../simulator/config';
 import { startHost } from '../simulator/host/host';
 
@@ -26,10 +26,12 @@ export async function run(): Promise<{ name: string; value: string }[]> {
   const host = await startHost({ config, dataDir, root: path.resolve(__dirname, '..'), port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
-    const page = await browser.newPage();
+    const simulator = await browser.newPage();
     // tsx names the functions handed to evaluate() with a helper of its own; the page gets a stand-in.
-    await page.addInitScript('window.__name = function (f) { return f; };');
-    await page.goto(host.url);
+    await simulator.addInitScript('window.__name = function (f) { return f; };');
+    await simulator.goto(host.url);
+    // The devices view's own frame in the simulator page.
+    const page = await devicesView(simulator);
     await page.waitForSelector('[data-printer]');
     // The view's own origin may open the app's link: it writes the jobs as the app would.
     await page.evaluate(() => {

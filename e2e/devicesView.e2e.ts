@@ -6,7 +6,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import type { CallEntry } from '../simulator/reports';
-import { appFrame, eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
+import { appFrame, devicesView, eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.112';
 const OWN_POS_HOST = '127.0.0.9';
@@ -88,8 +88,9 @@ test('the own page gets the page API without a script tag, prints, and its call 
   expect(call).toMatchObject({ origin: ownOrigin(), args: [message], answer: null, note: '1 character above U+00FF went out as spaces' });
   expect(call.ms).toBeGreaterThanOrEqual(0);
   // The devices view shows it, pushed as it happened.
-  await page.locator('[data-testid="call"]', { hasText: 'FlutterPrintChannel' }).first().waitFor();
-  const shown = page.locator(`[data-testid="printer-${KITCHEN}"] [data-testid="job"]`).first();
+  const view = await devicesView(page);
+  await view.locator('[data-testid="call"]', { hasText: 'FlutterPrintChannel' }).first().waitFor();
+  const shown = view.locator(`[data-testid="printer-${KITCHEN}"] [data-testid="job"]`).first();
   await shown.waitFor();
   // Its bytes are fetched when asked for.
   expect(await shown.locator('pre.hex').count()).toBe(0);
@@ -144,7 +145,7 @@ test('an unknown name, a malformed print message and a stray message show in /ap
   // Oldest first.
   const times = calls.map((c) => Date.parse(c.at));
   expect([...times].sort((a, b) => a - b)).toEqual(times);
-  await page.locator('[data-testid="log-line"]', { hasText: 'Gagal decode data print: ' }).first().waitFor();
+  await (await devicesView(page)).locator('[data-testid="log-line"]', { hasText: 'Gagal decode data print: ' }).first().waitFor();
 });
 
 test('a request with a foreign Host is answered 403, by the host and by the proxy', async () => {
@@ -196,5 +197,5 @@ test('after 3,000 receipts a kitchen ticket to a healthy printer prints, and the
   const app = await appFrame(page);
   expect(await app.locator('[data-testid="message-bar"]', { hasText: 'gagal' }).count()).toBe(0);
   // The devices view counts what it no longer keeps.
-  await page.locator(`[data-testid="printer-${CASHIER}"] .older`, { hasText: 'older jobs not kept' }).waitFor();
+  await (await devicesView(page)).locator(`[data-testid="printer-${CASHIER}"] .older`, { hasText: 'older jobs not kept' }).waitFor();
 }, 180_000);

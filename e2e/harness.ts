@@ -173,6 +173,18 @@ export async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/**
+ * The devices view's frame inside the simulator page (on the host's other
+ * name: a site, and a renderer process, of its own).
+ */
+export async function devicesView(page: Page): Promise<Frame> {
+  const element = await page.waitForSelector('#devices-frame');
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error('the devices view has no document');
+  await frame.waitForSelector('#devices');
+  return frame;
+}
+
 /** The POS page's frame: the web view inside the app. */
 export async function posFrame(page: Page): Promise<Frame> {
   const app = await appFrame(page);

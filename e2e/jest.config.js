@@ -17,6 +17,7 @@ module.exports = {
     ],
   },
   globalSetup: '<rootDir>/globalSetup.ts',
+  setupFiles: ['<rootDir>/setup.ts'],
   testTimeout: 60_000,
   maxWorkers: 2,
 };

@@ -2,7 +2,7 @@
 // real ones, and to addresses the simulator does not dial, through the app in
 // Chromium: what the printer gets, what the operator sees, when the job ends.
 import type { Frame, Page } from 'playwright-core';
-import { appFrame, eventually, jobsOf, posFrame, printedTexts, recordCalls, useSimulatorAndBrowser } from './harness';
+import { appFrame, devicesView, eventually, jobsOf, posFrame, printedTexts, recordCalls, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.110';
 const world = {
@@ -90,11 +90,12 @@ test.each([
 });
 
 test('the devices view shows each printer\'s behaviour and what a chatty one sent back', async () => {
+  const view = await devicesView(page);
   for (const [address, behaviour] of [[`${SUBNET}.21`, 'hold-open'], [`${SUBNET}.22`, 'chatty'], [`${SUBNET}.23`, 'slow']] as const) {
-    const choice = page.locator(`[data-testid="printer-${address}"] [data-testid="behaviour-${address}"]`);
+    const choice = view.locator(`[data-testid="printer-${address}"] [data-testid="behaviour-${address}"]`);
     await choice.waitFor();
     expect(await choice.inputValue()).toBe(behaviour);
   }
   await printKitchen(`${SUBNET}.22`);
-  await eventually(async () => /\d+ B sent back/.test((await page.textContent(`[data-testid="printer-${SUBNET}.22"]`)) ?? ''), 'the bytes sent back');
+  await eventually(async () => /\d+ B sent back/.test((await view.textContent(`[data-testid="printer-${SUBNET}.22"]`)) ?? ''), 'the bytes sent back');
 });

@@ -3,7 +3,7 @@
 // button, and the devices view lists the events.
 import type { Frame, Page } from 'playwright-core';
 import type { PrintOutcome } from '../packages/kiosara-pos/src';
-import { eventually, jobsOf, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
+import { devicesView, eventually, jobsOf, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -80,7 +80,7 @@ test.each([
   const what = count === 1 ? '1 character' : `${count} characters`;
   expect(job!.warnings).toContainEqual({ code: 'characters-replaced', line: 1, detail: expect.stringContaining(`the app sent ${what} above U+00FF as spaces`) });
   // The devices view draws it with the job's other warnings.
-  await page.locator(`[data-testid="printer-${address}"] [data-testid="job"][data-job="${job!.id}"] [data-code="characters-replaced"]`).waitFor();
+  await (await devicesView(page)).locator(`[data-testid="printer-${address}"] [data-testid="job"][data-job="${job!.id}"] [data-code="characters-replaced"]`).waitFor();
 });
 
 test('without waitForOutcome the answer is null, as ever', async () => {
@@ -116,7 +116,8 @@ test('a 400 KB receipt, a drawer request and a small receipt made at once print 
 });
 
 test('a behaviour changed live in the devices view is the next write\'s, and one set by the host API shows there at once', async () => {
-  const choice = page.locator(`[data-testid="behaviour-${KASIR}"]`);
+  const view = await devicesView(page);
+  const choice = view.locator(`[data-testid="behaviour-${KASIR}"]`);
   await choice.selectOption('write-fails');
   await eventually(async () => (await env.sim.printers()).find((p) => p.address === KASIR)?.behaviour === 'write-fails', 'the new behaviour');
   const failed = await client("pos.printReceipt('Gagal\\n', { waitForOutcome: true })");
@@ -128,7 +129,7 @@ test('a behaviour changed live in the devices view is the next write\'s, and one
     body: JSON.stringify({ behaviour: 'ok' }),
   });
   expect(answer.status).toBe(200);
-  await eventually(async () => (await page.locator(`[data-testid="behaviour-${KASIR}"]`).inputValue()) === 'ok', 'the view showing the behaviour set by the API');
+  await eventually(async () => (await view.locator(`[data-testid="behaviour-${KASIR}"]`).inputValue()) === 'ok', 'the view showing the behaviour set by the API');
   await expect(client("pos.printReceipt('Lagi\\n', { waitForOutcome: true })")).resolves.toMatchObject({ ok: true });
-  expect(await page.textContent('#devices')).toContain('behaviour write-fails → ok');
+  expect(await view.textContent('#devices')).toContain('behaviour write-fails → ok');
 });

@@ -5,11 +5,11 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import * as net from 'node:net';
 import * as path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import * as receiptline from 'receiptline';
 import WebSocket from 'ws';
 import { bluetoothPrintJob } from '../src/printing/escpos';
-import { eventually, useSimulatorAndBrowser } from './harness';
+import { devicesView, eventually, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.125';
 const BT = 'AA:BB:CC:00:25:01';
@@ -22,10 +22,12 @@ const world = {
 
 const env = useSimulatorAndBrowser({ config: world });
 let page: Page;
+let view: Frame;
 
 beforeAll(async () => {
   page = await env.browser.newPage({ viewport: { width: 1400, height: 1000 } });
   await page.goto(env.sim.url);
+  view = await devicesView(page);
 });
 
 afterAll(async () => {
@@ -66,7 +68,7 @@ async function sendToBluetooth(text: string): Promise<void> {
 
 /** The newest receipt of a printer in the devices view (jobs are listed newest first). */
 async function newestReceipt(address: string, jobs: number): Promise<Locator> {
-  const printer = page.locator(`[data-testid="printer-${address}"]`);
+  const printer = view.locator(`[data-testid="printer-${address}"]`);
   await eventually(async () => (await printer.locator('[data-testid="job"] .escpos-receipt').count()) === jobs, `${jobs} receipts of ${address}`);
   return printer.locator('[data-testid="job"]').first();
 }

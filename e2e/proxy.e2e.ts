@@ -6,7 +6,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { eventually, posFrame, useSimulatorAndBrowser } from './harness';
+import { devicesView, eventually, posFrame, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.126';
 const APP_HOST = `${SUBNET}.5`;
@@ -157,5 +157,5 @@ test('links to the bare origin and to a query only stay in the proxy; a page tha
   // Pages served through the proxy are never taken for pages that left it.
   expect(await leftLines()).toEqual([]);
   await kasir.click('#leave');
-  await eventually(async () => (await browserPage.textContent('#devices'))?.includes('The POS frame has left the proxy'), 'the warning in the devices view');
+  await eventually(async () => (await (await devicesView(browserPage)).textContent('#devices'))?.includes('The POS frame has left the proxy'), 'the warning in the devices view');
 });

@@ -1,7 +1,7 @@
 // The simulator end to end: the app and the demo POS in Chromium, the host's
 // devices view and its virtual printers.
 import type { Frame, Page } from 'playwright-core';
-import { appFrame, jobsOf, posFrame, printedTexts, recordCalls, useSimulatorAndBrowser } from './harness';
+import { appFrame, devicesView, jobsOf, posFrame, printedTexts, recordCalls, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.100';
 const world = {
@@ -70,8 +70,9 @@ test('the simulator page shows the app with the demo POS beside the devices view
   const pos = await posFrame(page);
   expect(new URL(pos.url()).origin).toBe(new URL(env.sim.posUrl).origin);
   await pos.waitForSelector('#print-receipt');
-  await page.waitForSelector('[data-testid="printer-127.77.100.21"]');
-  const devices = await page.textContent('#devices');
+  const view = await devicesView(page);
+  await view.waitForSelector('[data-testid="printer-127.77.100.21"]');
+  const devices = await view.textContent('#devices');
   expect(devices).toContain('Dapur Uji');
   expect(devices).toContain('Printer Kasir Uji');
   expect(devices).toContain('(empty name)');
@@ -79,6 +80,14 @@ test('the simulator page shows the app with the demo POS beside the devices view
   expect(devices).toContain(`${SUBNET}.10`);
   const box = await page.locator('#app-frame').boundingBox();
   expect(box && [Math.round(box.width), Math.round(box.height)]).toEqual([412, 915]);
+  // The view is on the host's other name, a site of its own, so the browser draws it in a renderer process of
+  // its own (an out-of-process frame), never on the app's thread.
+  expect(new URL(view.url()).host).toBe(`localhost:${env.sim.port}`);
+  const cdp = await page.context().newCDPSession(page);
+  const apart = (await cdp.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'iframe').map((t) => t.url);
+  await cdp.detach();
+  expect(apart).toContain(view.url());
+  expect(apart).not.toContain((await appFrame(page)).url());
 });
 
 test('a job sent through the host reaches the virtual LAN printer and shows in the devices view', async () => {
@@ -86,7 +95,7 @@ test('a job sent through the host reaches the virtual LAN printer and shows in t
   await sendThroughHost(app, `${SUBNET}.21`, 9100, 'MEJA 7\n2x Kopi Susu\n');
   const [job] = await jobsOf(env.sim, `${SUBNET}.21`);
   expect(Buffer.from(job!.bytes, 'base64').toString('latin1')).toBe('MEJA 7\n2x Kopi Susu\n');
-  const printer = page.locator('[data-testid="printer-127.77.100.21"]');
+  const printer = (await devicesView(page)).locator('[data-testid="printer-127.77.100.21"]');
   await printer.locator('[data-testid="job"]').first().waitFor();
   expect(await printer.textContent()).toContain('MEJA 7');
 });
@@ -106,7 +115,7 @@ test('a kitchen ticket from the demo POS goes through the app to the virtual LAN
   expect(bytes).toEqual(Buffer.concat([Buffer.from(text!, 'latin1'), Buffer.from([0x0a, 0x1d, 0x56, 0x42, 0x00])]));
   expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
   // The devices view draws it as a receipt: bold centred title, a cut line at the end.
-  const receipt = page.locator(`[data-testid="printer-${SUBNET}.22"] [data-testid="job"] .escpos-receipt`).first();
+  const receipt = (await devicesView(page)).locator(`[data-testid="printer-${SUBNET}.22"] [data-testid="job"] .escpos-receipt`).first();
   await receipt.waitFor();
   expect(await receipt.locator('.escpos-line.escpos-center .escpos-bold').first().textContent()).toContain('TIKET DAPUR');
   expect(await receipt.locator('.escpos-cut').count()).toBe(1);

@@ -2,6 +2,7 @@
 // is counted, GET /api/printers carries each job's head only, a browser's
 // request sent to a printer port is marked, and no other site frames the host.
 import { mkdtempSync } from 'node:fs';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -61,5 +62,26 @@ describe('a running host', () => {
     }
     const demo = await fetch(`http://127.0.0.1:${host.posPort}/`);
     expect(demo.headers.get('content-security-policy')).toBe(`frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port}`);
+  });
+
+  test.each([
+    ['127.0.0.1', 'localhost'],
+    ['localhost', '127.0.0.1'],
+  ])('the simulator page on %s frames the devices view on %s, and only that page may frame it', async (name, other) => {
+    const get = (p: string) =>
+      new Promise<{ body: string; policy: string | undefined }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: host.port, path: p, headers: { host: `${name}:${host.port}` } }, (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (body += chunk));
+            res.on('end', () => resolve({ body, policy: res.headers['content-security-policy'] as string | undefined }));
+          })
+          .on('error', reject);
+      });
+    expect((await get('/')).body).toContain(`src="http://${other}:${host.port}/devices"`);
+    const view = await get('/devices');
+    expect(view.policy).toBe(`frame-ancestors 'self' http://${other}:${host.port}`);
+    expect(view.body).toContain('id="devices"');
   });
 });

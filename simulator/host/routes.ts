@@ -9,7 +9,7 @@ import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { clientScript, type ClientForm } from './clientScript';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from '../../src/platform/simulator/protocol';
 import { receiptPage } from '../preview/html';
-import { HEX_SHOWN_BYTES, devicesFragment, hexDump, simulatorPage } from '../view/page';
+import { HEX_SHOWN_BYTES, devicesFragment, devicesPage, hexDump, otherOrigin, simulatorPage } from '../view/page';
 import { eventsFeed } from './events';
 import { refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
 import type { JobEvent, JobViews } from './jobViews';
@@ -74,7 +74,13 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
     send(res, 200, 'text/html; charset=utf-8', injectSimulatorInfo(readFileSync(index, 'utf8'), simulatorInfo()));
   };
   return new Map<string, Route>([
-    ['/', (_req, res, url) => send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams))],
+    // The Host is one of the host's own names with its port (others are refused before the routes).
+    ['/', (req, res, url) => send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams, `${otherOrigin(req.headers.host ?? '')}/devices`))],
+    ['/devices', (req, res) => {
+      // Framed by the simulator page on the host's other name.
+      res.setHeader('content-security-policy', `frame-ancestors 'self' ${otherOrigin(req.headers.host ?? '')}`);
+      send(res, 200, 'text/html; charset=utf-8', devicesPage());
+    }],
     ['/api/printers', async (_req, res) => {
       await views.renderAll();
       // A job's head only: one large job must not make the answer too long to build (its bytes have their own route).

@@ -1,7 +1,8 @@
 // The devices view in the browser: loads the fragment the host renders, then
 // follows the host's events feed (/api/events), adding new jobs to their
 // printer and new calls and debug lines to the devices view. Bundled by the host
-// (esbuild) into the simulator page; type-checked with the rest.
+// (esbuild) into the view's page (/devices, framed by the simulator page);
+// type-checked with the rest.
 import type { CallEntry, LogEntry } from '../reports';
 import { TIMELINE_ROWS } from './limits';
 
@@ -248,11 +249,28 @@ function loadBytesOnOpen(target: HTMLElement): void {
   );
 }
 
+/**
+ * In the simulator page's frame (the page is on the host's other name), the
+ * view tells the page its height whenever it changes, so the page scrolls as one.
+ */
+function tellHeight(target: HTMLElement): void {
+  if (window.parent === window || typeof ResizeObserver !== 'function') return;
+  const pageOrigin = `${location.protocol}//${location.hostname === 'localhost' ? '127.0.0.1' : 'localhost'}:${location.port}`;
+  let told = -1;
+  new ResizeObserver(() => {
+    const height = Math.ceil(target.getBoundingClientRect().height);
+    if (height === told) return;
+    told = height;
+    window.parent.postMessage({ devicesHeight: height }, pageOrigin);
+  }).observe(target);
+}
+
 const target = document.getElementById('devices');
 if (target) {
   const view: ViewState = { target, seq: 0, source: null, pending: [], scheduled: false };
   postBehaviourChoices(view);
   postStateChanges(view);
   loadBytesOnOpen(target);
+  tellHeight(target);
   load(view);
 }

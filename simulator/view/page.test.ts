@@ -1,4 +1,4 @@
-import { devicesFragment, hexDump, simulatorPage } from './page';
+import { devicesFragment, devicesPage, hexDump, simulatorPage } from './page';
 import type { PrinterReport } from '../reports';
 
 let nextId = 1;
@@ -48,13 +48,18 @@ describe('the devices view', () => {
     expect(simulatorPage(new URLSearchParams(query))).toContain(expected);
   });
 
-  test('the page is whole: its style, the preview\'s style and the bundled devices view put in, nothing left to fill', () => {
-    const html = simulatorPage(new URLSearchParams());
-    expect(html).not.toMatch(/%[A-Z_]+%/);
-    expect(html).toContain('.escpos');
-    expect(html).toContain("new EventSource(`/api/events?since=");
-    // One script element: the bundle never ends it early.
-    expect(html.match(/<\/script/g)).toHaveLength(1);
+  test('the pages are whole: the simulator page with its style and the view\'s frame, the view\'s page with the preview\'s style and its bundled script, nothing left to fill', () => {
+    const page = simulatorPage(new URLSearchParams(), 'http://localhost:8080/devices');
+    const view = devicesPage();
+    for (const html of [page, view]) {
+      expect(html).not.toMatch(/%[A-Z_]+%/);
+      expect(html).toContain('.escpos');
+      // One script element each: the bundle never ends it early.
+      expect(html.match(/<\/script/g)).toHaveLength(1);
+    }
+    expect(page).toContain('<iframe id="devices-frame" data-testid="devices-frame" title="Devices" src="http://localhost:8080/devices">');
+    expect(page).not.toContain('EventSource');
+    expect(view).toContain("new EventSource(`/api/events?since=");
   });
 
   test('hex dump shows offsets, bytes and printable text', () => {

@@ -1,8 +1,10 @@
 // The simulator page: the app in a phone frame beside the devices view. The
-// page is page.html and page.css; the devices view is an HTML fragment
-// rendered here, loaded once by the page's script (devicesView.browser.ts);
-// new jobs, calls and debug lines then arrive as server-sent events
-// (/api/events) and are added to what is shown.
+// page is page.html; the devices view is a page of its own (devices.html, in a
+// frame of the simulator page on the host's other name, so the browser runs it
+// in its own process). Both take page.css. The view's content is an HTML
+// fragment rendered here, loaded once by the view's script
+// (devicesView.browser.ts); new jobs, calls and debug lines then arrive as
+// server-sent events (/api/events) and are added to what is shown.
 import { shownCall } from '../../src/webhost/simulator/devicesView';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
@@ -53,10 +55,10 @@ export function hexDump(bytes: Uint8Array, limit = 4096): string {
   return `<pre class="hex">${escapeHtml(lines.join('\n'))}</pre>`;
 }
 
-/** The page's parts, read and bundled once per host. */
-let parts: { html: string; css: string; script: string } | null = null;
+/** The pages' parts, read and bundled once per host. */
+let parts: { page: string; devices: string; css: string; script: string } | null = null;
 
-function pageParts(): { html: string; css: string; script: string } {
+function pageParts(): { page: string; devices: string; css: string; script: string } {
   if (parts) return parts;
   const bundle = buildSync({
     entryPoints: [path.join(__dirname, 'devicesView.browser.ts')],
@@ -68,25 +70,44 @@ function pageParts(): { html: string; css: string; script: string } {
     logLevel: 'silent',
   });
   parts = {
-    html: readFileSync(path.join(__dirname, 'page.html'), 'utf8'),
-    css: readFileSync(path.join(__dirname, 'page.css'), 'utf8'),
+    page: readFileSync(path.join(__dirname, 'page.html'), 'utf8'),
+    devices: readFileSync(path.join(__dirname, 'devices.html'), 'utf8'),
+    css: readFileSync(path.join(__dirname, 'page.css'), 'utf8').replace('%PREVIEW_CSS%', () => PREVIEW_CSS),
     // A script element ends at the first "</script": none may be in the code.
     script: bundle.outputFiles[0]!.text.replace(/<\/script/gi, '<\\/script'),
   };
   return parts;
 }
 
-/** The simulator page: page.html with its style and the devices view's script (devicesView.browser.ts, bundled) put in. */
-export function simulatorPage(params: URLSearchParams): string {
+function fillIn(html: string, fill: Record<string, string>): string {
+  return html.replace(/%([A-Z_]+)%/g, (whole, key: string) => fill[key] ?? whole);
+}
+
+/**
+ * The origin of the host's other name for a request to `host` (its Host,
+ * `127.0.0.1:<port>` or `localhost:<port>`): another site. The devices view is
+ * served there beside the simulator page, so the browser draws the view in a
+ * renderer process of its own, apart from the app's; the view's page lets the
+ * simulator page there frame it.
+ */
+export function otherOrigin(host: string): string {
+  const colon = host.lastIndexOf(':');
+  const name = host.slice(0, colon).toLowerCase();
+  const port = host.slice(colon + 1);
+  return `http://${name === 'localhost' ? '127.0.0.1' : 'localhost'}:${port}`;
+}
+
+/** The simulator page: page.html with its style, the phone frame's size and the devices view's address put in. */
+export function simulatorPage(params: URLSearchParams, devicesUrl = '/devices'): string {
   const { width, height } = frameSize(params);
-  const { html, css, script } = pageParts();
-  const fill: Record<string, string> = {
-    PAGE_CSS: css.replace('%PREVIEW_CSS%', () => PREVIEW_CSS),
-    WIDTH: String(width),
-    HEIGHT: String(height),
-    SCRIPT: script,
-  };
-  return html.replace(/%(PAGE_CSS|WIDTH|HEIGHT|SCRIPT)%/g, (_m, key: string) => fill[key]!);
+  const { page, css } = pageParts();
+  return fillIn(page, { PAGE_CSS: css, WIDTH: String(width), HEIGHT: String(height), DEVICES_URL: escapeHtml(devicesUrl) });
+}
+
+/** The devices view's page: devices.html with its style and its script (devicesView.browser.ts, bundled) put in. */
+export function devicesPage(): string {
+  const { devices, css, script } = pageParts();
+  return fillIn(devices, { PAGE_CSS: css, SCRIPT: script });
 }
 
 /** Behaviours of working printers that act like real hardware; the others are faults. */
