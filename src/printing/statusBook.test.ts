@@ -27,6 +27,8 @@ test('a bar when the printer turns bad and one when it is fine again, never one 
     const before = bars.length;
     book.record(KASIR, next);
     expect(bars.slice(before)).toEqual(bar === null ? [] : [bar]);
+    // A read that got no answer keeps the state known before it.
+    if (next === UNKNOWN_STATUS) expect(book.statusOf(KASIR).paper).toBe('out');
   }
   // Another printer has a state of its own.
   book.record({ transport: 'lan', address: '127.77.0.21', name: 'Printer Dapur LAN (127.77.0.21)' }, fine);
@@ -50,6 +52,7 @@ test('one read in flight per printer: a second request joins it, and the page an
   await expect(panel).resolves.toEqual(status({ paper: 'near-end' }));
   expect(reads).toBe(1);
   expect(book.statusOf(KASIR).paper).toBe('near-end');
-  // A read that fails records an unknown status and never rejects.
+  // A read that fails answers an unknown status and never rejects; the book keeps what it knew.
   await expect(book.refresh(KASIR, () => Promise.reject(new Error('link gone')))).resolves.toEqual(UNKNOWN_STATUS);
+  expect(book.statusOf(KASIR).paper).toBe('near-end');
 });

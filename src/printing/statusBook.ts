@@ -31,6 +31,11 @@ function tellsPrinting(status: PrinterStatus): boolean {
   return status.paper !== 'unknown' || status.cover !== 'unknown' || status.error !== null;
 }
 
+/** A read that got no answer at all: it tells nothing, not even that the printer is gone. */
+function saysNothing(status: PrinterStatus): boolean {
+  return status.online === null && !tellsPrinting(status) && status.drawer === 'unknown';
+}
+
 export class PrinterStatusBook {
   private readonly entries = new Map<string, StatusEntry>();
   private readonly reading = new Map<string, Promise<PrinterStatus>>();
@@ -85,9 +90,15 @@ export class PrinterStatusBook {
     return started;
   }
 
-  /** Records a status read elsewhere; shows the bar when the printer turned bad or fine again. */
+  /**
+   * Records a status read elsewhere; shows the bar when the printer turned bad
+   * or fine again. A read that got no answer keeps what an earlier read said
+   * (the panel goes on showing it), so a read lost to a busy link never
+   * blanks a known state.
+   */
   record(ref: PrinterRef, status: PrinterStatus): void {
     const key = printerKey(ref);
+    if (saysNothing(status) && this.entries.has(key)) return;
     this.entries.set(key, { status, at: this.clock.now() });
     if (tellsPrinting(status)) {
       const now = needsAttention(status) ? (attentionText(status) ?? '') : '';
