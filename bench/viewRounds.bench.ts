@@ -1,7 +1,8 @@
 // Rounds of 100 receipts and 25 kitchen tickets from the demo POS in
 // Chromium, each waited for to its outcome: with the app page alone, and with
 // the simulator page, where the devices view draws every job beside the app.
-// Target: a round with the view open costs at most 1.2 × one without it.
+// Both pages stay open (each on a host of its own) and take turns round by
+// round. Target: a round with the view open costs at most 1.2 × one without it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -12,9 +13,10 @@ import { startHost } from '../simulator/host/host';
 
 export const name = 'Devices view beside the app';
 
-const ROUNDS = 7;
+const ROUNDS = 14;
 const KASIR = 'BENCH:ROUNDS';
 const DAPUR = '127.77.250.21';
+const DAPUR_BESIDE = '127.77.250.22';
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,12 +34,12 @@ async function posFrame(page: Page): Promise<Frame> {
 }
 
 /** One round, timed in the POS page: every call made at once, the round over when the last outcome is in. */
-function round(pos: Frame): Promise<number> {
+function round(pos: Frame, dapur: string): Promise<number> {
   return pos.evaluate(`import('/kiosara-pos.js').then(async (pos) => {
     const start = performance.now();
     const calls = [];
     for (let i = 0; i < 100; i++) calls.push(pos.printReceipt('STRUK ' + i + '\\n2x Kopi Susu      36.000\\n1x Roti Bakar     15.000\\nTotal             51.000\\n', { waitForOutcome: true }));
-    for (let i = 0; i < 25; i++) calls.push(pos.printKitchen('${DAPUR}', 'MEJA ' + i + '\\n2x Es Kopi Susu\\n', { waitForOutcome: true }));
+    for (let i = 0; i < 25; i++) calls.push(pos.printKitchen('${dapur}', 'MEJA ' + i + '\\n2x Es Kopi Susu\\n', { waitForOutcome: true }));
     const outcomes = await Promise.all(calls);
     if (outcomes.some((o) => !o || o.ok !== true)) throw new Error('a job failed: ' + JSON.stringify(outcomes.find((o) => !o || o.ok !== true)));
     return performance.now() - start;
@@ -45,32 +47,35 @@ function round(pos: Frame): Promise<number> {
 }
 
 export async function run(): Promise<{ name: string; value: string }[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-bench-'));
-  const config = validateConfig(
-    { bluetooth: [{ name: 'Kasir', address: KASIR }], lanPrinters: [{ address: DAPUR, name: 'Dapur' }], preferences: { saved_printer_address: KASIR } },
-    'bench world',
+  // Two hosts of the same world, one for each page, so the open view hears nothing of the other page's rounds.
+  const hosts = await Promise.all(
+    [DAPUR, DAPUR_BESIDE].map(async (dapur) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'kiosara-bench-'));
+      const config = validateConfig(
+        { bluetooth: [{ name: 'Kasir', address: KASIR }], lanPrinters: [{ address: dapur, name: 'Dapur' }], preferences: { saved_printer_address: KASIR } },
+        'bench world',
+      );
+      return { dataDir, dapur, host: await startHost({ config, dataDir, root: path.resolve(__dirname, '..'), port: 0 }) };
+    }),
   );
-  const host = await startHost({ config, dataDir, root: path.resolve(__dirname, '..'), port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
-    const measure = async (url: string): Promise<number[]> => {
+    const open = async (url: string): Promise<Frame> => {
       const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
       await page.goto(url);
-      const pos = await posFrame(page);
-      // The saved printer is reconnected at start; one warm-up round.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await round(pos);
-      const times: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) times.push(await round(pos));
-      await page.close();
-      return times;
+      return posFrame(page);
     };
-    // Taken in turns, so the machine's load falls on both alike.
+    const [alonePos, besidePos] = [await open(new URL('/app/', hosts[0]!.host.url).href), await open(hosts[1]!.host.url)];
+    // The saved printer is reconnected at start; one warm-up round each.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await round(alonePos, hosts[0]!.dapur);
+    await round(besidePos, hosts[1]!.dapur);
+    // Taken in turns, round by round, so the machine's load falls on both alike.
     const alone: number[] = [];
     const beside: number[] = [];
-    for (let pass = 0; pass < 2; pass++) {
-      alone.push(...(await measure(new URL('/app/', host.url).href)));
-      beside.push(...(await measure(host.url)));
+    for (let i = 0; i < ROUNDS; i++) {
+      alone.push(await round(alonePos, hosts[0]!.dapur));
+      beside.push(await round(besidePos, hosts[1]!.dapur));
     }
     const ratio = median(beside) / median(alone);
     const rows = [
@@ -81,7 +86,9 @@ export async function run(): Promise<{ name: string; value: string }[]> {
     return rows;
   } finally {
     await browser.close();
-    await host.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const { host, dataDir } of hosts) {
+      await host.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
 }
