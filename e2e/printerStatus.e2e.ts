@@ -111,6 +111,9 @@ describe.each(PRINTERS)('%s', (_name, key, print, ask) => {
     // The printer took the bytes; with paper out, the cover open or an error it printed nothing.
     const jobs = await jobsOf(env.sim, address, before + 1);
     expect(jobs[before]!.notPrinted).toBe(notPrinted ?? undefined);
+    // The whole receipt's page says so too.
+    const page = await (await fetch(new URL(`/receipt?printer=${encodeURIComponent(key)}&job=${jobs[before]!.id}`, env.sim.url))).text();
+    expect(page.includes(`not printed: ${notPrinted}`)).toBe(notPrinted !== null);
     await expect(client<PrinterStatus>(ask)).resolves.toMatchObject(told);
     await setState(key, FINE);
   });

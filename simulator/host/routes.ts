@@ -110,7 +110,7 @@ async function receipt(world: World, views: JobViews, res: http.ServerResponse, 
   const job = index < 0 ? undefined : world.printers[index]!.log.find(Number(url.searchParams.get('job')));
   if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
   const rendered = await views.render(index, job, url.searchParams.get('retry') === '1');
-  send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${job.id}`, rendered));
+  send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${job.id}`, rendered, job.notPrinted));
 }
 
 /** GET /api/jobs/<printer>/<id>/bytes (a download) or …/hex (the first bytes as hex). */

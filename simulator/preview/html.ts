@@ -208,6 +208,8 @@ export function receiptWholeHtml(receipt: RenderedReceipt): string {
 }
 
 /** A page of its own for the whole receipt. */
-export function receiptPage(title: string, receipt: RenderedReceipt): string {
-  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:24px;background:#0b0d10;color:#e6e8eb;font:14px system-ui,sans-serif}h1{font-size:15px;font-weight:600}${PREVIEW_CSS}</style></head><body><h1>${escapeHtml(title)}</h1>${receiptWholeHtml(receipt)}</body></html>`;
+export function receiptPage(title: string, receipt: RenderedReceipt, notPrinted?: string): string {
+  // The printer took the bytes but printed none of them (paper out, cover open, an error): said above the preview.
+  const note = notPrinted ? `<p class="not-printed" data-testid="not-printed">not printed: ${escapeHtml(notPrinted)} (the printer took the bytes and printed none of them)</p>` : '';
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>body{margin:0;padding:24px;background:#0b0d10;color:#e6e8eb;font:14px system-ui,sans-serif}h1{font-size:15px;font-weight:600}.not-printed{color:#ff8a80;font-weight:600}${PREVIEW_CSS}</style></head><body><h1>${escapeHtml(title)}</h1>${note}${receiptWholeHtml(receipt)}</body></html>`;
 }
