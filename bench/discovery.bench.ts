@@ -262,6 +262,11 @@ export async function run(): Promise<BenchRow[]> {
         `target median and worst ≤ ${SIMULATOR_TARGET.toFixed(2)}× (${simTarget.toFixed(0)} ms): ${pageMet ? 'met' : 'MISSED'}; ` +
         `found ${[...inChromium.found].sort().join(', ') || 'nothing'}`,
     });
+    // What the page's path adds to the probe itself (the same sweep on the Node probe, in this process).
+    rows.push({
+      name: 'Page sweep in Chromium beyond the Node sweep (medians)',
+      value: `${(pageMedian - median(times)).toFixed(0)} ms: the call's way in, the interface listing, the probe's request and its answer's way back`,
+    });
     if (!pageMet) rows.push({ name: 'TARGET MISSED', value: `page sweep in Chromium: median ${ratio(pageMedian)}, worst ${ratio(pageWorst)} the time-out (target ≤ ${SIMULATOR_TARGET.toFixed(2)}×)` });
     return rows;
   } finally {
