@@ -9,7 +9,8 @@ import { BLUETOOTH_OFF_CODE } from '../../../modules/kiosara-bluetooth/KiosaraBl
 import { consoleLog } from '../consoleLog';
 import { errorText } from '../errorText';
 import { faultError } from '../faults';
-import type { BluetoothPrinterPlugin, ByteReader, DebugLog, PairedDevice } from '../types';
+import { linkReader } from '../linkReader';
+import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
 
 /** A printer that takes none of a job's bytes for this long fails the job; its link is closed and reopened by the next job. */
 export const WRITE_TIMEOUT_MS = 30_000;
@@ -130,30 +131,7 @@ export function createAndroidBluetooth(
       } catch {
         return null;
       }
-      let open = true;
-      const reader: ByteReader = {
-        async take(timeoutMs) {
-          if (!open) return null;
-          try {
-            const bytes = await module.take(timeoutMs);
-            if (Array.isArray(bytes)) return Uint8Array.from(bytes);
-          } catch {
-            // the link is gone
-          }
-          open = false;
-          return null;
-        },
-        end() {
-          if (!open) return;
-          open = false;
-          try {
-            module.unlisten();
-          } catch {
-            // nothing is kept on a link that is gone
-          }
-        },
-      };
-      return reader;
+      return linkReader((timeoutMs) => module.take(timeoutMs), () => module.unlisten());
     },
   };
 }

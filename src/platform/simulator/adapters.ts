@@ -13,6 +13,7 @@ import type {
   TcpSocket,
 } from '../types';
 import { keepFault } from '../faults';
+import { linkReader } from '../linkReader';
 import { HostError, type HostLink } from './hostLink';
 import { encodeBase64 } from '../base64';
 import { framedBytes } from '../../printing/jobBody';
@@ -28,27 +29,10 @@ let nextUpload = 1;
  * gone); any failure reads as gone.
  */
 function hostReader(link: Pick<HostLink, 'call'>, listening: Promise<unknown>, take: (timeoutMs: number) => HostRequest, end: HostRequest): ByteReader {
-  let open = true;
-  return {
-    async take(timeoutMs) {
-      if (!open) return null;
-      try {
-        if ((await listening) !== false) {
-          const bytes = await link.call(take(timeoutMs));
-          if (Array.isArray(bytes)) return Uint8Array.from(bytes as number[]);
-        }
-      } catch {
-        // the host or the socket is gone
-      }
-      open = false;
-      return null;
-    },
-    end() {
-      if (!open) return;
-      open = false;
-      link.call(end).catch(() => {});
-    },
-  };
+  return linkReader(
+    async (timeoutMs) => ((await listening) !== false ? link.call(take(timeoutMs)) : null),
+    () => void link.call(end).catch(() => {}),
+  );
 }
 
 /**
