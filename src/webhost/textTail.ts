@@ -26,8 +26,9 @@ export type TailSplit = { head: string; tail: string } | { bad: string };
 const TAIL_LENGTH = /^"tail":(\d{1,9})[,}]/;
 
 /**
- * The head and tail of `data`, when the head (whose start up to the id is
- * `idPart`, as long as it is) announces a tail; null when it does not.
+ * The head and tail of `data`, when its head announces a tail right after the
+ * id; `idPartLength` is the length of the head's start up to and including
+ * the comma after the id. Null when the head announces none.
  */
 export function splitTail(data: string, idPartLength: number): TailSplit | null {
   if (data.charCodeAt(idPartLength - 1) !== 44 /* , */) return null;
