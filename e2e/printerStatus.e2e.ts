@@ -107,6 +107,9 @@ describe.each(PRINTERS)('%s', (_name, key, print, ask) => {
     } else {
       expect(outcome).toMatchObject({ ok: false, code });
       expect(outcome.error).toMatch(/⚠️$/);
+      // The debug log says the job did not print, after the write's own line.
+      const log = ((await (await fetch(new URL('/api/log', env.sim.url))).json()) as { text: string }[]).map((l) => l.text);
+      expect(log).toContain(`Tidak tercetak (printer menerima data): ${outcome.error}`);
     }
     // The printer took the bytes; with paper out, the cover open or an error it printed nothing.
     const jobs = await jobsOf(env.sim, address, before + 1);

@@ -155,7 +155,7 @@ const UNREACHED: readonly OutcomeCode[] = ['printer-not-connected', 'connect-tim
  * operator's text (shown once, when the printer turned bad); paper near its
  * end is a warning. Jobs that reached no printer carry an off-line status.
  */
-function withStatus(end: JobEnd, printerName: string, status: PrinterStatus | undefined, warnings: OutcomeWarning[]): JobEnd {
+function withStatus(state: SilentPrintContext, end: JobEnd, printerName: string, status: PrinterStatus | undefined, warnings: OutcomeWarning[]): JobEnd {
   if (!end.ok) {
     const known = end.status ?? status ?? (UNREACHED.includes(end.code) ? UNREACHABLE_STATUS : undefined);
     return known ? { ...end, status: known } : end;
@@ -165,6 +165,8 @@ function withStatus(end: JobEnd, printerName: string, status: PrinterStatus | un
   if (after.paper === 'near-end') warnings.push({ code: 'paper-near-end' });
   const failure = statusFailure(printerName, after);
   if (failure === null) return { ...end, status: after };
+  // The write's own line said it went out; this one says it did not print.
+  log(state, 'Tidak tercetak (printer menerima data): ' + failure.error);
   return { ok: false, ...failure, status: after, ...(end.replaced !== undefined && { replaced: end.replaced }) };
 }
 
@@ -206,10 +208,10 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     if ('code' in job) return refused(job.error, job.code);
 
     if (lan) {
-      if (address === '' || address === null) return ended(withStatus(failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'), '', undefined, warnings));
+      if (address === '' || address === null) return ended(withStatus(state, failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'), '', undefined, warnings));
       if (hasPort(address)) {
         const bar = `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`;
-        return ended(withStatus(failed(state, bar, 'bad-address'), '', undefined, warnings));
+        return ended(withStatus(state, failed(state, bar, 'bad-address'), '', undefined, warnings));
       }
       // The transport reports its own outcome to the operator, and reads the status on the job's connection.
       const sent = await state._printToNetworkLAN(address, job).catch((error: unknown): JobEnd => {
@@ -217,20 +219,20 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
         log(state, line);
         return { ok: false, error: line, code: 'internal' };
       });
-      return ended(withStatus(sent, networkPrinterRef(address).name, undefined, warnings));
+      return ended(withStatus(state, sent, networkPrinterRef(address).name, undefined, warnings));
     }
 
     // A printer whose link is down is tried once more before the receipt is given up.
     if (!bluetoothConnected(state)) await state.printerLink?.beforeReceipt().catch(() => false);
     const printer = receiptPrinterRef(state);
     if (!bluetoothConnected(state) || printer === null) {
-      return ended(withStatus(failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
+      return ended(withStatus(state, failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
     }
     const sent = await sendReceipt(state, job);
     report = { ...report, address: sent.address };
     // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
     const status = sent.end.ok ? await refreshReceiptPrinterStatus(state) : undefined;
-    return ended(withStatus(sent.end, printer.name, status, warnings));
+    return ended(withStatus(state, sent.end, printer.name, status, warnings));
   } catch (error) {
     const line = 'Cetak silent gagal: ' + failureText(error);
     log(state, line);
