@@ -93,7 +93,8 @@ export function callText(
   return head(tail.text.length, [tail.rest, ...args.slice(1)]) + '\n' + tail.text;
 }
 
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+/** A surrogate without its pair: such a text stays inside the call (the page script takes the same pattern). */
+export const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 /** The text a call sends as its tail and its first argument without it; null when it sends none. */
 function tailOf(args: readonly JsonValue[]): { text: string; rest: string } | null {

@@ -1,5 +1,5 @@
 import { APP_VERSION, PAGE_API_VERSION } from '../pageApiVersion';
-import { TAIL_MEMBER, TAIL_MIN_LENGTH } from '../textTail';
+import { LONE_SURROGATE, TAIL_MEMBER, TAIL_MIN_LENGTH } from '../textTail';
 import { posOriginRule, type PosOriginRule } from './url';
 
 /** What a call from a frame inside a page fails with. */
@@ -108,7 +108,7 @@ function script(frameKey: string, rule: PosOriginRule | null): string {
 
   var TAIL_MIN = ${TAIL_MIN_LENGTH};
   var TAIL_MEMBER = ${JSON.stringify(TAIL_MEMBER)};
-  var LONE_SURROGATE = /[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?:^|[^\\ud800-\\udbff])[\\udc00-\\udfff]/;
+  var LONE_SURROGATE = /${LONE_SURROGATE.source}/;
   var isArray = Array.isArray;
 
   // The arguments' JSON text, and the print text sent after the call instead of inside it: when the first
