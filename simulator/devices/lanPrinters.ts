@@ -1,13 +1,12 @@
 // Virtual network printers: real TCP servers on loopback addresses, port 9100.
 import * as net from 'node:net';
+import { PRINTER_PORT } from '../../src/platform/types';
 import type { LanBehaviour } from '../config';
 import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
 import { JOB_BYTES_KEPT, JobLog, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 
 export type { PrintJob } from './jobLog';
-
-export const PRINTER_PORT = 9100;
 /** What a `chatty` printer sends back, and how often. */
 export { STATUS_BYTES, STATUS_EVERY_MS } from '../../src/platform/node/printerSocket';
 /** How fast a `slow` printer reads. */

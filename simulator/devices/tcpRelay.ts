@@ -6,7 +6,7 @@ import { nodePortProbe } from '../../src/platform/node/probe';
 import { nodeTcp } from '../../src/platform/node/tcp';
 import { faultError } from '../../src/platform/faults';
 import type { ByteReader, PortProbe, TcpClient, TcpSocket } from '../../src/platform/types';
-import { PRINTER_PORT } from './lanPrinters';
+import { PRINTER_PORT } from '../../src/platform/types';
 
 /** The relay reaches printers only: no other service on this machine. */
 function notPrinterPort(port: number, host: string): Error {

@@ -1,6 +1,6 @@
 // Bytes of a large write sent ahead in chunks (`upload.append`), kept per app
 // connection until the write that names them.
-import { base64ToBytes } from '../../src/platform/simulator/protocol';
+import { decodeBase64 } from '../../src/platform/base64';
 
 export class Uploads {
   private readonly chunks = new Map<number, Buffer[]>();
@@ -8,7 +8,7 @@ export class Uploads {
   append(upload: unknown, data: unknown): void {
     const id = Number(upload);
     const list = this.chunks.get(id) ?? [];
-    list.push(Buffer.from(base64ToBytes(String(data))));
+    list.push(Buffer.from(decodeBase64(String(data))));
     this.chunks.set(id, list);
   }
 
@@ -20,7 +20,7 @@ export class Uploads {
       this.chunks.delete(request.upload);
       return Buffer.concat(list);
     }
-    return Buffer.from(base64ToBytes(String(request.data ?? '')));
+    return Buffer.from(decodeBase64(String(request.data ?? '')));
   }
 
   clear(): void {

@@ -1,6 +1,4 @@
-import type { DebugLog, PortProbe } from '../platform/types';
-
-export const PRINTER_PORT = 9100;
+import { PRINTER_PORT, type DebugLog, type PortProbe } from '../platform/types';
 export const PROBE_TIMEOUT_MS = 300;
 export const FIRST_HOST = 1;
 export const LAST_HOST = 254;

@@ -1,4 +1,4 @@
-import { encodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from './base64';
 
 const ascii = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
 
@@ -43,9 +43,19 @@ describe('Base64', () => {
       expect(text.endsWith('==')).toBe(length % 3 === 1);
       expect(text.endsWith('=') && !text.endsWith('==')).toBe(length % 3 === 2);
       expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(Buffer.from(text, 'base64').equals(Buffer.from(bytes))).toBe(true);
+      expect(decodeBase64(text)).toEqual(bytes);
     },
   );
+
+  test.each([
+    ['G0A', 'panjangnya 3, bukan kelipatan 4'],
+    ['G0A*', 'karakter "*" di posisi 3 bukan Base64'],
+    ['Zg==Zg==', 'karakter "=" di posisi 2 bukan Base64'],
+    ['Zm9v\nZm9v', 'panjangnya 9, bukan kelipatan 4'],
+    ['Zm9\u00e9', 'karakter "é" di posisi 3 bukan Base64'],
+  ])('refuses %j to decode: %s', (text, reason) => {
+    expect(() => decodeBase64(text)).toThrow(`Base64 tidak sah: ${reason}`);
+  });
 
   it('puts the prefix before the text', () => {
     expect(encodeBase64(ascii('hi'), 'data:image/png;base64,')).toBe('data:image/png;base64,aGk=');

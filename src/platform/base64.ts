@@ -1,12 +1,15 @@
 // Base64 of RFC 4648 (standard alphabet, padded, no line breaks) over a byte
-// array, for bytes that JavaScript holds: the one encoder of the app (the
-// Android socket writes, the simulator link's payloads). React Native has no Buffer, so the
+// array, for bytes that JavaScript holds: the one encoder and the one decoder
+// of the app (the Android socket writes, the simulator link's payloads, a
+// page's raw_base64 jobs). React Native has no Buffer, so the
 // text is built chunk by chunk straight from the bytes: no intermediate copy
 // of the input, no per-character string concatenation.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = '='.charCodeAt(0);
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DIGIT[ALPHABET.charCodeAt(i)] = i;
 
 /**
  * Input bytes per chunk; a multiple of 3, so only the last chunk is padded.
@@ -43,6 +46,37 @@ export function encodeBase64(bytes: Uint8Array, prefix = ''): string {
       chars[n++] = PAD;
     }
     out += String.fromCharCode.apply(null, n === chars.length ? chars : chars.slice(0, n));
+  }
+  return out;
+}
+
+/** Why `text` is not standard padded Base64 (RFC 4648, no line breaks), or null when it is. */
+export function base64Problem(text: string): string | null {
+  if (text.length % 4 !== 0) return `panjangnya ${text.length}, bukan kelipatan 4`;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - padding; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 128 || DIGIT[unit]! < 0) return `karakter ${JSON.stringify(text[i])} di posisi ${i} bukan Base64`;
+  }
+  return null;
+}
+
+/** The bytes of standard padded Base64; throws an Error naming the reason when `text` is not that. */
+export function decodeBase64(text: string): Uint8Array {
+  const problem = base64Problem(text);
+  if (problem !== null) throw new Error(`Base64 tidak sah: ${problem}`);
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const n =
+      (DIGIT[text.charCodeAt(i)]! << 18) |
+      (DIGIT[text.charCodeAt(i + 1)]! << 12) |
+      (Math.max(0, DIGIT[text.charCodeAt(i + 2)] ?? 0) << 6) |
+      Math.max(0, DIGIT[text.charCodeAt(i + 3)] ?? 0);
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 0xff;
+    if (o < out.length) out[o++] = n & 0xff;
   }
   return out;
 }

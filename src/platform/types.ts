@@ -156,6 +156,9 @@ export interface SystemSettings {
 
 // ---------------------------------------------------------------- TCP
 
+/** The raw printing port of network printers: jobs, status reads and the sweep's probes go to it. */
+export const PRINTER_PORT = 9100;
+
 /**
  * Bytes a socket layer hands to the network at a time, so that it can tell
  * progress: a slow printer that reads steadily takes one piece well within

@@ -1,4 +1,4 @@
-import type { Clock, JobBody, Platform, TcpSocket } from '../platform/types';
+import { PRINTER_PORT, type Clock, type JobBody, type Platform, type TcpSocket } from '../platform/types';
 import { FEED_AND_CUT } from './escpos';
 import { framedBytes } from './jobBody';
 import { badBase64 } from './printMessage';
@@ -13,8 +13,6 @@ export interface LanPrintContext {
   readonly platform: Pick<Platform, 'tcp' | 'clock' | 'log'>;
   _showToast(message: string): void;
 }
-
-export const PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 4000;
 /**
  * A connected printer that takes no more bytes for this long has failed the
@@ -112,7 +110,7 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> 
 }
 
 /** A connection to the printer at `address`, or a failure after CONNECT_TIMEOUT_MS; a connect that completes after its time-out is closed, not used. */
-async function connectWithin({ tcp, clock }: LanPrintContext['platform'], address: string): Promise<TcpSocket> {
+export async function connectWithin({ tcp, clock }: Pick<Platform, 'tcp' | 'clock'>, address: string): Promise<TcpSocket> {
   const connecting = Promise.resolve().then(() => tcp.connect(address, PRINTER_PORT, CONNECT_TIMEOUT_MS));
   try {
     return await within(clock, CONNECT_TIMEOUT_MS, `Printer tidak menjawab dalam ${CONNECT_TIMEOUT_MS / 1000} detik`, connecting);

@@ -1,9 +1,9 @@
 // Status reads of the receipt printer (over the Bluetooth link, behind its
 // jobs) and of network printers (on a job's own connection, or on one opened
 // for the read), through the one status book of the screen.
-import type { BluetoothPrinterPlugin, Clock, PairedDevice, TcpClient, TcpSocket } from '../platform/types';
+import type { BluetoothPrinterPlugin, PairedDevice, TcpSocket } from '../platform/types';
 import type { ScreenContext } from '../screen/context';
-import { CONNECT_TIMEOUT_MS, PRINTER_PORT } from './lanTransport';
+import { connectWithin } from './lanTransport';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
 import { readStatus, type StatusLine } from './statusRead';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
@@ -94,7 +94,7 @@ export function refreshOnJobConnection(state: PrinterStatusContext, address: str
 export function refreshNetworkPrinterStatus(state: PrinterStatusContext, address: string): Promise<PrinterStatus> {
   const { tcp, clock } = state.platform;
   return state.statusBook.refresh(networkPrinterRef(address), async () => {
-    const socket = await connectWithin(tcp, clock, address);
+    const socket = await connectWithin({ tcp, clock }, address).catch(() => null);
     if (socket === null) return UNREACHABLE_STATUS;
     try {
       return await readStatus(socketLine(socket), clock, 'high');
@@ -102,32 +102,5 @@ export function refreshNetworkPrinterStatus(state: PrinterStatusContext, address
       // Nothing was printed: the close drains in the background, the read does not wait for it.
       socket.close().catch(() => socket.destroy());
     }
-  });
-}
-
-/** A connection to the printer within the connect time-out of jobs, or null. */
-function connectWithin(tcp: TcpClient, clock: Clock, host: string): Promise<TcpSocket | null> {
-  return new Promise((resolve) => {
-    let done = false;
-    const timer = clock.setTimeout(() => {
-      done = true;
-      resolve(null);
-    }, CONNECT_TIMEOUT_MS);
-    Promise.resolve()
-      .then(() => tcp.connect(host, PRINTER_PORT, CONNECT_TIMEOUT_MS))
-      .then(
-        (socket) => {
-          if (done) return socket.destroy(); // came after the read gave up
-          done = true;
-          clock.clearTimeout(timer);
-          resolve(socket);
-        },
-        () => {
-          if (done) return;
-          done = true;
-          clock.clearTimeout(timer);
-          resolve(null);
-        },
-      );
   });
 }

@@ -9,7 +9,8 @@ import type { BluetoothBehaviour } from '../../simulator/config';
 import { createAndroidBluetooth } from '../platform/android/bluetooth';
 import { simulatorBluetooth } from '../platform/simulator/adapters';
 import { HostError, type HostLink } from '../platform/simulator/hostLink';
-import { base64ToBytes, type HostRequest } from '../platform/simulator/protocol';
+import { decodeBase64 } from '../platform/base64';
+import type { HostRequest } from '../platform/simulator/protocol';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
 import { printToNetworkLAN } from './lanTransport';
@@ -81,7 +82,7 @@ function hostLink(virtual: VirtualBluetooth): Pick<HostLink, 'call'> {
       case 'bluetooth.connect':
         return virtual.connect(request.address);
       case 'bluetooth.write':
-        return virtual.write(Buffer.from(base64ToBytes(request.data ?? '')));
+        return virtual.write(Buffer.from(decodeBase64(request.data ?? '')));
       case 'bluetooth.listen':
         return virtual.listen();
       case 'bluetooth.take':

@@ -15,9 +15,9 @@ import type {
 import { keepFault } from '../faults';
 import { linkReader } from '../linkReader';
 import { HostError, type HostLink } from './hostLink';
-import { encodeBase64 } from '../base64';
+import { decodeBase64, encodeBase64 } from '../base64';
 import { framedBytes } from '../../printing/jobBody';
-import { base64ToBytes, CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
+import { CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
 
@@ -266,7 +266,7 @@ export function simulatorPinKey(link: Pick<HostLink, 'call'>): PinKey {
         throw asError(error);
       }
       if (typeof answer !== 'string') throw new Error('jawaban kunci PIN dari host tidak sah');
-      return base64ToBytes(answer);
+      return decodeBase64(answer);
     },
   };
 }

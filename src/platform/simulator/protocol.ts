@@ -97,24 +97,3 @@ export interface ProxyRoute {
 export const PROXY_PING_MESSAGE = '{"kiosaraproxyping":1}';
 export const PROXIED_PAGE_MESSAGE = '{"kiosaraproxied":1}';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-
-export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let index = 0;
-  for (const ch of clean) {
-    const digit = ALPHABET.indexOf(ch);
-    if (digit < 0) throw new Error(`not base64: ${JSON.stringify(ch)}`);
-    value = (value << 6) | digit;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[index++] = (value >> bits) & 0xff;
-    }
-  }
-  return out.subarray(0, index);
-}

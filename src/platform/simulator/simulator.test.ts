@@ -3,25 +3,6 @@ import { simulatorDefaultPosUrl } from '../current.web';
 import { simulatorTcp } from './adapters';
 import { HostLink } from './hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './imagePicker';
-import { encodeBase64 as bytesToBase64 } from '../base64';
-import { base64ToBytes } from './protocol';
-
-test.each([
-  [[], ''],
-  [[0x66], 'Zg=='],
-  [[0x66, 0x6f], 'Zm8='],
-  [[0x66, 0x6f, 0x6f], 'Zm9v'],
-  [[0x00, 0xff, 0x1b, 0x40, 0xe9], 'AP8bQOk='],
-])('base64 of %j is %s and back', (bytes, text) => {
-  expect(bytesToBase64(new Uint8Array(bytes))).toBe(text);
-  expect(Array.from(base64ToBytes(text))).toEqual(bytes);
-});
-
-test('every byte value survives the trip', () => {
-  const all = new Uint8Array(256 * 3 + 1).map((_, i) => i & 0xff);
-  expect(bytesToBase64(all)).toBe(Buffer.from(all).toString('base64'));
-  expect(base64ToBytes(Buffer.from(all).toString('base64'))).toEqual(all);
-});
 
 test.each([
   [{ defaultPosUrl: 'http://127.0.0.1:9001/' }, { protocol: 'http:', hostname: '127.0.0.1', port: '9000' }, 'http://127.0.0.1:9001/'],
