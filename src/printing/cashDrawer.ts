@@ -5,7 +5,7 @@ import type { BluetoothWrite } from '../platform/types';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { drawerOnlyJob } from './escpos';
 import { failureText } from '../platform/errorText';
-import { readJobId, type JobEnd } from './printOutcome';
+import { readJobId, writeFailureCode, type JobEnd } from './printOutcome';
 import { refreshReceiptPrinterStatus } from './printerStatus';
 import { UNREACHABLE_STATUS } from './statusBytes';
 import {
@@ -16,7 +16,6 @@ import {
   log,
   orderOf,
   tellOutcome,
-  writeFailure,
   writtenTo,
   type SilentPrintContext,
   type SilentPrintReport,
@@ -67,7 +66,7 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
       written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailure(error) });
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailureCode(error) });
       return { report: { ...report, address: writtenTo(state, null) }, end, error: { thrown: error } };
     }
     const done = { ...report, address: writtenTo(state, written) };

@@ -5,7 +5,7 @@ import { badBase64 } from './printMessage';
 import type { PrinterStatus } from './statusBytes';
 import { failureText } from '../platform/errorText';
 import { faultError, faultOf } from '../platform/faults';
-import type { JobEnd, OutcomeCode } from './printOutcome';
+import { writeFailureCode, type JobEnd, type OutcomeCode } from './printOutcome';
 import { watchProgress } from './progressWatch';
 
 /** What a LAN job needs of the screen: its platform and the message bar. */
@@ -71,19 +71,6 @@ function connectFailure(error: unknown): OutcomeCode {
       return 'bad-address';
     default:
       return 'connect-failed';
-  }
-}
-
-/** The outcome code of a job that failed once connected. */
-function sendFailure(error: unknown): OutcomeCode {
-  switch (faultOf(error)) {
-    case 'timeout':
-      return 'write-timeout';
-    case 'reset':
-    case 'closed':
-      return 'reset';
-    default:
-      return 'write-failed';
   }
 }
 
@@ -158,7 +145,7 @@ export async function printToNetworkLAN(
 
     socket = await connectWithin(state.platform, address);
     const open = socket;
-    code = sendFailure;
+    code = writeFailureCode;
     const watch = watchProgress(
       clock,
       { stallMs: STALL_TIMEOUT_MS, wholeMs: SEND_LIMIT_MS },

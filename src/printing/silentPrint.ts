@@ -12,6 +12,7 @@ import {
   PRINT_EVENT,
   printOutcome,
   readJobId,
+  writeFailureCode,
   type JobEnd,
   type OutcomeCode,
   type OutcomeWarning,
@@ -97,7 +98,7 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
       return { end: { ok: false, ...refusal }, address: writtenTo(state, null) };
     }
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailure(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
+    return { end: { ...failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailureCode(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
   }
   if (!isWritten(written)) {
     linkDown(state);
@@ -105,14 +106,6 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
   }
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
   return { end: { ok: true, replaced }, address: writtenTo(state, written) };
-}
-
-/** The code of a Bluetooth write that failed with an error. */
-export function writeFailure(error: unknown): OutcomeCode {
-  const fault = faultOf(error);
-  if (fault === 'timeout') return 'write-timeout';
-  if (fault === 'reset' || fault === 'closed') return 'reset';
-  return 'write-failed';
 }
 
 /** Shows the operator's message bar and gives the same text as the job's end. */
