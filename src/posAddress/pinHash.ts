@@ -140,8 +140,3 @@ export function pbkdf2PinHasher(options: PinHasherOptions): PinHasher {
     },
   };
 }
-
-/** Whether a stored value has the form of a PIN record (of any version). */
-export function isPinRecord(value: string): boolean {
-  return KEYED_RECORD.test(value) || UNKEYED_RECORD.test(value);
-}

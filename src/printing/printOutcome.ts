@@ -98,9 +98,6 @@ export type JobEnd = ({ ok: true } | { ok: false; error: string; code: OutcomeCo
   status?: PrinterStatus;
 };
 
-/** Sends an outcome to the page that made the call, if that page is still the one shown. */
-export type OutcomeSink = (outcome: PrintOutcome) => void;
-
 /**
  * The "job_id" of a message: a text of 1 to 128 characters, or null when
  * there is none. A member that is present but not such a text is ignored,

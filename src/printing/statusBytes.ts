@@ -115,7 +115,3 @@ export function decodeStatus(
 export function needsAttention(status: PrinterStatus): boolean {
   return status.paper === 'out' || status.cover === 'open' || status.error !== null;
 }
-
-export function sameStatus(a: PrinterStatus, b: PrinterStatus): boolean {
-  return a.online === b.online && a.paper === b.paper && a.cover === b.cover && a.drawer === b.drawer && a.error === b.error;
-}
