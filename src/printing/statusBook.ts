@@ -3,14 +3,13 @@
 // flight per printer. A printer turning bad shows one bar, and one when it is
 // fine again; the same status job after job shows nothing.
 import type { Clock } from '../platform/types';
+import type { PrintTransport } from './printOutcome';
 import { UNKNOWN_STATUS, needsAttention, type PrinterStatus } from './statusBytes';
 import { attentionText, fineAgainBar, turnedBadBar } from './statusTexts';
 
-export type PrinterTransport = 'bluetooth' | 'lan';
-
 /** Which printer, and how the operator knows it. */
 export interface PrinterRef {
-  transport: PrinterTransport;
+  transport: PrintTransport;
   address: string;
   /** The name the bars use ("Printer Kasir 58mm", "Printer Dapur LAN (…)"). */
   name: string;

@@ -32,6 +32,9 @@ export type OutcomeWarning =
   | { code: 'paper-near-end' }
   | { code: string & {}; [detail: string]: unknown };
 
+/** The link a job went over: the receipt printer's Bluetooth, or the network (a kitchen printer). */
+export type PrintTransport = 'bluetooth' | 'lan';
+
 /** The `detail` of a `kiosaraposprint` event: how one job ended. */
 export interface PrintOutcome {
   job_id: string;
@@ -42,7 +45,7 @@ export interface PrintOutcome {
    * 'no-news'`): the job may still print, so do not simply print again.
    */
   ok: boolean | null;
-  transport: 'bluetooth' | 'lan';
+  transport: PrintTransport;
   /** The printer's address (the Bluetooth device address, or the IP given); "" when there was none. */
   address: string;
   /** From the call to the end of the job (or of the wait). */

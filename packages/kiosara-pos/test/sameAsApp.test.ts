@@ -15,6 +15,7 @@ const same = <T extends true>(value: T): T => value;
 same<Same<Named<Client.OutcomeCode>, App.OutcomeCode | 'not-pos-page'>>(true);
 same<Same<Named<Client.OutcomeWarning['code']>, App.OutcomeWarning['code']>>(true);
 same<Same<Client.PrinterStatus, AppStatus>>(true);
+same<Same<Client.PrintTransport, App.PrintTransport>>(true);
 
 test('an outcome the app sends is an outcome of the client', () => {
   const sent: App.PrintOutcome = {
