@@ -29,8 +29,11 @@ afterAll(async () => {
   await page?.close();
 });
 
+// The calls the rows can make and count on: the page handlers and the gear corner.
 const pageCalls = async (): Promise<number> =>
-  ((await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string | null }[]).filter((c) => c.name?.startsWith('Flutter')).length;
+  ((await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string | null }[]).filter(
+    (c) => c.name?.startsWith('Flutter') || c.name === 'KiosaraGearCorner',
+  ).length;
 
 test.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
   const before = await pageCalls();

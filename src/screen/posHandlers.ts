@@ -14,18 +14,21 @@ import type { CallContext, JsHandler, JsonValue, WebViewController } from '../we
 export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement };
 
 /** The five page handlers, in the order they are registered, then the app's own. */
-export function posHandlers(state: PosHandlerContext): [string, JsHandler][] {
-  return [
-    ['FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true })],
-    ['FlutterOpenCashDrawer', (args, call) => openCashDrawerHandler(state, args, call)],
-    ['FlutterScanLANPrinters', (args) => scanLanPrintersHandler(state, args)],
-    ['FlutterScanBluetoothDevices', (args) => scanBluetoothDevicesHandler(state, args)],
-    ['FlutterPickImage', (args) => pickImageHandler(state, args)],
-    ['KiosaraGearCorner', (args) => gearCornerHandler(state, args)],
-    ['KiosaraPrinterStatus', (args) => printerStatusHandler(state, args)],
-  ];
+export function posHandlers(state: PosHandlerContext) {
+  return {
+    FlutterPrintChannel: Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true }),
+    FlutterOpenCashDrawer: (args: JsonValue[], call?: CallContext) => openCashDrawerHandler(state, args, call),
+    FlutterScanLANPrinters: (args: JsonValue[]) => scanLanPrintersHandler(state, args),
+    FlutterScanBluetoothDevices: (args: JsonValue[]) => scanBluetoothDevicesHandler(state, args),
+    FlutterPickImage: (args: JsonValue[]) => pickImageHandler(state, args),
+    KiosaraGearCorner: (args: JsonValue[]) => gearCornerHandler(state, args),
+    KiosaraPrinterStatus: (args: JsonValue[]) => printerStatusHandler(state, args),
+  } satisfies Record<string, JsHandler>;
 }
 
+/** The name of every handler a page can call. */
+export type PosHandlerName = keyof ReturnType<typeof posHandlers>;
+
 export function registerPosHandlers(state: PosHandlerContext, controller: WebViewController): void {
-  for (const [name, handler] of posHandlers(state)) controller.addJavaScriptHandler(name, handler);
+  for (const [name, handler] of Object.entries(posHandlers(state))) controller.addJavaScriptHandler(name, handler);
 }

@@ -2,7 +2,7 @@
 // records every call, answers as the app answers, and tells job outcomes
 // (each job with a job id ends as the test says: at once, or when the test
 // calls `emitOutcome`).
-import type { AppOutcome, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
+import type { AppOutcome, HandlerAnswers, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
 import { VERSION } from './version';
 
 export interface FakeOptions {
@@ -134,7 +134,7 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
       : { jobId, kind: 'receipt', transport: 'bluetooth', address: receiptPrinter, bytes, warnings };
   }
 
-  const answers: Record<string, (args: unknown[]) => unknown> = {
+  const answers: { [N in keyof HandlerAnswers]: (args: unknown[]) => HandlerAnswers[N] } = {
     FlutterPrintChannel: (args) => {
       const job = printMessage(args);
       if (job) {
@@ -154,6 +154,13 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
     FlutterScanBluetoothDevices: () => (options.bluetoothDevices ?? []).map((d) => ({ ...d })),
     FlutterPickImage: () => options.photo ?? { success: false },
+    KiosaraGearCorner: (args) => {
+      const corner = args[0];
+      if (corner !== 'top-left' && corner !== 'top-right' && corner !== 'bottom-left' && corner !== 'bottom-right') {
+        throw new Error('Sudut tombol pengaturan tidak dikenal: pakai "top-left", "top-right", "bottom-left" atau "bottom-right"');
+      }
+      return { corner, placed_by_operator: false };
+    },
     KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }) }),
   };
 
@@ -164,8 +171,9 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
       // Arguments cross as JSON, as they do to the app.
       const copied = JSON.parse(JSON.stringify(args)) as unknown[];
       calls.push({ name, args: copied });
-      const answer = Object.prototype.hasOwnProperty.call(answers, name) ? answers[name]!(copied) : null;
-      return Promise.resolve(answer as never);
+      const handler = Object.prototype.hasOwnProperty.call(answers, name) ? answers[name as keyof HandlerAnswers] : null;
+      // A handler that fails rejects the call, as the app's error answer does.
+      return new Promise((resolve) => resolve((handler ? handler(copied) : null) as never));
     },
   };
 

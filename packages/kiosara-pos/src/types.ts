@@ -87,6 +87,15 @@ export interface PairedDevice {
 
 export type PhotoResult = { success: true; base64: string; name: string } | { success: false; error?: string };
 
+/** A corner of the screen, for the app's settings button. */
+export type GearCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+/** Where the settings button stands after a "KiosaraGearCorner" call (null: not in a corner, where the operator dragged it). */
+export interface GearCornerAnswer {
+  corner: GearCorner | null;
+  placed_by_operator: boolean;
+}
+
 /** The handlers the app offers, by name, with their answers. */
 export interface HandlerAnswers {
   FlutterPrintChannel: null;
@@ -94,6 +103,8 @@ export interface HandlerAnswers {
   FlutterScanLANPrinters: string[];
   FlutterScanBluetoothDevices: PairedDevice[];
   FlutterPickImage: PhotoResult;
+  KiosaraGearCorner: GearCornerAnswer;
+  KiosaraPrinterStatus: PrinterStatus;
 }
 
 /** `window.KiosaraPOS`, as the app puts it into the page. */

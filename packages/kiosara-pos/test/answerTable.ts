@@ -25,6 +25,18 @@ const receipt = (extra: Record<string, unknown> = {}) => outcome({ ok: true, tra
 const typeError = (message: string): Result => ({ thrown: `TypeError: ${message}` });
 
 export const ROWS: Row[] = [
+  {
+    name: 'the settings button asked into a corner',
+    expression: "window.KiosaraPOS.callHandler('KiosaraGearCorner', 'top-left')",
+    result: { value: { corner: 'top-left', placed_by_operator: false } },
+    sends: true,
+  },
+  {
+    name: 'the settings button asked into no corner',
+    expression: "window.KiosaraPOS.callHandler('KiosaraGearCorner', 'middle')",
+    result: { thrown: 'Error: Sudut tombol pengaturan tidak dikenal: pakai "top-left", "top-right", "bottom-left" atau "bottom-right"' },
+    sends: true,
+  },
   { name: 'a receipt as text, not waiting', expression: "pos.printReceipt('Kopi Senja\\n')", result: { value: null }, sends: true },
   { name: 'a receipt as bytes, not waiting', expression: 'pos.printReceipt(new Uint8Array([27, 64, 75, 83, 10]))', result: { value: null }, sends: true },
   { name: 'a receipt, waiting', expression: "pos.printReceipt('Kopi Senja\\n', { waitForOutcome: true })", result: receipt(), sends: true },

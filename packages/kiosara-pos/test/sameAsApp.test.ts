@@ -5,6 +5,8 @@
 import type * as App from '../../../src/printing/printOutcome';
 import type { PrinterStatus as AppStatus } from '../../../src/printing/statusBytes';
 import type * as Client from '../src/types';
+import type { PosHandlerName } from '../../../src/screen/posHandlers';
+import type { gearCornerHandler } from '../../../src/screen/gearPlacement';
 
 /** The members of a union that are named (the open-ended `string & {}` left out). */
 type Named<T> = T extends unknown ? (string extends T ? never : T) : never;
@@ -16,6 +18,9 @@ same<Same<Named<Client.OutcomeCode>, App.OutcomeCode | 'not-pos-page'>>(true);
 same<Same<Named<Client.OutcomeWarning['code']>, App.OutcomeWarning['code']>>(true);
 same<Same<Client.PrinterStatus, AppStatus>>(true);
 same<Same<Client.PrintTransport, App.PrintTransport>>(true);
+// Every handler the app registers is named by the client, and no other.
+same<Same<keyof Client.HandlerAnswers, PosHandlerName>>(true);
+same<Same<Client.GearCornerAnswer, ReturnType<typeof gearCornerHandler>>>(true);
 
 test('an outcome the app sends is an outcome of the client', () => {
   const sent: App.PrintOutcome = {
