@@ -1,30 +1,12 @@
 // Every byte the app sends to a printer. Plain ESC/POS: the job text one byte
 // per UTF-16 code unit, framed by two fixed sequences.
+import { encodeLatinInto } from '../platform/jobBytes';
 
 /** ESC p 0 25 250: kick-out connector pin 2, 50 ms on, 500 ms off. Opens the cash drawer. */
 export const DRAWER_PULSE: readonly number[] = Object.freeze([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 
 /** LF, then GS V 66 0: feed to the cutting position and make a partial cut. */
 export const FEED_AND_CUT: readonly number[] = Object.freeze([0x0a, 0x1d, 0x56, 0x42, 0x00]);
-
-/**
- * One byte per UTF-16 code unit: units up to 255 keep their value (ISO-8859-1),
- * every other unit becomes a space, so a surrogate pair gives two spaces.
- * Control and command bytes pass unchanged. Writes into `out` from `offset`
- * and gives the number of spaces made for units above 255.
- */
-export function encodeLatinInto(text: string, out: Uint8Array, offset: number): number {
-  const length = text.length;
-  let replaced = 0;
-  for (let i = 0, j = offset; i < length; i++, j++) {
-    const unit = text.charCodeAt(i);
-    if (unit > 0xff) {
-      out[j] = 0x20;
-      replaced++;
-    } else out[j] = unit;
-  }
-  return replaced;
-}
 
 /** The text's bytes, one per UTF-16 code unit (see `encodeLatinInto`). */
 export function encodeToLatinBytes(text: string, out?: Uint8Array, offset = 0): Uint8Array {

@@ -1,6 +1,6 @@
 import { PRINTER_PORT, type Clock, type JobBody, type Platform, type TcpSocket } from '../platform/types';
 import { FEED_AND_CUT } from './escpos';
-import { framedBytes } from './jobBody';
+import { framedBytes } from '../platform/jobBytes';
 import { badBase64 } from './printMessage';
 import type { PrinterStatus } from './statusBytes';
 import { failureText } from '../platform/errorText';

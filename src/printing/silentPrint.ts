@@ -4,7 +4,7 @@ import type { BluetoothWrite } from '../platform/types';
 import type { BarOptions } from '../screen/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
-import { framedBytes } from './jobBody';
+import { framedBytes } from '../platform/jobBytes';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
 import { actionProblem, badBase64, decodePrintMessage, hasPort, jobOf, member, routeOf, type JobBody, type PrintMessage } from './printMessage';

@@ -1,5 +1,5 @@
 import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
-import { decodeBase64 } from '../../printing/jobBody';
+import { decodeJobBase64 as decodeBase64 } from '../jobBytes';
 import { nodeTcp } from '../node/tcp';
 import type { ByteReader, TcpSocket } from '../types';
 import { encodeBase64 as bytesToBase64 } from '../base64';

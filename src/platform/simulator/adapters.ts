@@ -16,7 +16,7 @@ import { keepFault } from '../faults';
 import { linkReader } from '../linkReader';
 import { HostError, type HostLink } from './hostLink';
 import { decodeBase64, encodeBase64 } from '../base64';
-import { framedBytes } from '../../printing/jobBody';
+import { framedBytes } from '../jobBytes';
 import { CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 
 const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);

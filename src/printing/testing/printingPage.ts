@@ -9,7 +9,7 @@ import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
 import { FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge } from '../../webhost/bridge';
 import { DRAWER_PULSE, FEED_AND_CUT, encodeToLatinBytes } from '../escpos';
-import { decodeBase64 } from '../jobBody';
+import { decodeJobBase64 as decodeBase64 } from '../../platform/jobBytes';
 import type { PrintOutcome } from '../printOutcome';
 
 export const POS_ORIGIN = 'http://pos.kiosara.test';

@@ -10,7 +10,7 @@ import { simulatorTcp } from '../../platform/simulator/adapters';
 import { HostError, type HostLink } from '../../platform/simulator/hostLink';
 import type { HostRequest } from '../../platform/simulator/protocol';
 import { faultOf } from '../../platform/faults';
-import { decodeBase64 } from '../jobBody';
+import { decodeJobBase64 as decodeBase64 } from '../../platform/jobBytes';
 import type { ByteReader, Clock, TcpClient, TcpSocket } from '../../platform/types';
 
 /** The host's side of the simulator's TCP calls, as its WebSocket handler does it, JSON both ways. */

@@ -1,15 +1,33 @@
 // A job's own bytes made in JavaScript, for platforms that do not make them
 // natively (the simulator, Node, a platform without `sendJob`/`writeBody`).
 // The phone's native modules do the same work in Kotlin.
-import { decodeBase64 as decodeStandardBase64 } from '../platform/base64';
-import { faultError } from '../platform/faults';
-import type { BodySent, JobBody } from '../platform/types';
-import { encodeLatinInto } from './escpos';
+import { decodeBase64 } from './base64';
+import { faultError } from './faults';
+import type { BodySent, JobBody } from './types';
+
+/**
+ * One byte per UTF-16 code unit: units up to 255 keep their value (ISO-8859-1),
+ * every other unit becomes a space, so a surrogate pair gives two spaces.
+ * Control and command bytes pass unchanged. Writes into `out` from `offset`
+ * and gives the number of spaces made for units above 255.
+ */
+export function encodeLatinInto(text: string, out: Uint8Array, offset: number): number {
+  const length = text.length;
+  let replaced = 0;
+  for (let i = 0, j = offset; i < length; i++, j++) {
+    const unit = text.charCodeAt(i);
+    if (unit > 0xff) {
+      out[j] = 0x20;
+      replaced++;
+    } else out[j] = unit;
+  }
+  return replaced;
+}
 
 /** The bytes of standard padded Base64; throws the fault "bad-data" with the reason when it does not decode. */
-export function decodeBase64(text: string): Uint8Array {
+export function decodeJobBase64(text: string): Uint8Array {
   try {
-    return decodeStandardBase64(text);
+    return decodeBase64(text);
   } catch (error) {
     throw faultError((error as Error).message, 'bad-data');
   }
@@ -17,7 +35,7 @@ export function decodeBase64(text: string): Uint8Array {
 
 /** `before`, the body's bytes and `after` in one new byte list. */
 export function framedBytes(before: ArrayLike<number>, body: JobBody, after: ArrayLike<number>): { bytes: Uint8Array } & BodySent {
-  const decoded = body.base64 !== undefined ? decodeBase64(body.base64) : null;
+  const decoded = body.base64 !== undefined ? decodeJobBase64(body.base64) : null;
   const length = decoded ? decoded.length : body.text!.length;
   const bytes = new Uint8Array(before.length + length + after.length);
   bytes.set(before, 0);
