@@ -11,13 +11,10 @@
 //
 // The app reads the head, cuts the text off by its length, and puts it back
 // where the "" stands: the handler gets the same message as before.
+import { LONE_SURROGATE, TAIL_MEMBER, TAIL_MIN_LENGTH } from './tailForm';
 import type { JsonValue } from './types';
 
-/** A text shorter than this goes inside the call as before: the tail pays off only for a large job. */
-export const TAIL_MIN_LENGTH = 64 * 1024;
-
-/** The member of the print message whose text is sent as the tail. */
-export const TAIL_MEMBER = 'raw_text';
+export { LONE_SURROGATE, TAIL_MEMBER, TAIL_MIN_LENGTH };
 
 /** A call's text split into its JSON head and its tail; a reason when it says it has a tail that is not there. */
 export type TailSplit = { head: string; tail: string } | { bad: string };
@@ -73,7 +70,7 @@ export function withTail(args: readonly JsonValue[], message: Record<string, unk
 /**
  * The text a page script sends for this call: the head with the tail's
  * length and the tail after it, or the call as JSON when it has no tail. For
- * tests and benches; the page script writes the same in its own ES5.
+ * tests and benches; the page script writes the same (./pageGate/page/calls.ts).
  */
 export function callText(
   call: { kiosarapos: number; key?: string; id: string | number; name: string },
@@ -92,9 +89,6 @@ export function callText(
   if (!tail) return head(undefined, args);
   return head(tail.text.length, [tail.rest, ...args.slice(1)]) + '\n' + tail.text;
 }
-
-/** A surrogate without its pair: such a text stays inside the call (the page script takes the same pattern). */
-export const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 /** The text a call sends as its tail and its first argument without it; null when it sends none. */
 function tailOf(args: readonly JsonValue[]): { text: string; rest: string } | null {

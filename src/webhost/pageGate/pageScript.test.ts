@@ -3,6 +3,7 @@ import { MemoryLog } from '../../testing/fakePlatform';
 import { FAKE_FRAME_KEY, FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge } from '../bridge';
 import { FRAME_CALL_ERROR, PAGE_SCRIPT, androidPageScript } from './pageScript';
+import { TAIL_MIN_LENGTH, callText } from '../textTail';
 import type { JsonValue } from '../types';
 import { readPullable } from '../wire';
 
@@ -71,6 +72,27 @@ describe('the page script on Android', () => {
     view.inject();
     await expect(view.call(...(args as [unknown, ...unknown[]]))).rejects.toThrow(text);
     expect(view.posted).toEqual([]);
+  });
+
+  test.each([
+    ['a call', ['{"action":"print_silent"}', 2]],
+    ['a call with its print text after it', [JSON.stringify({ action: 'print_silent', raw_text: 'Nota\n'.repeat(TAIL_MIN_LENGTH / 4) })]],
+  ])('%s of a POS page that replaced JSON and put setters on Object.prototype after the script ran goes out whole', async (_title, args) => {
+    const { view } = androidPage();
+    view.inject();
+    view.run(`
+      window.stolen = [];
+      JSON.stringify = function () { return '{}'; };
+      JSON.parse = function () { return {}; };
+      ['kiosarapos', 'key', 'id', 'tail', 'name', 'args', 'resolve', 'reject', 'body'].forEach(function (name) {
+        Object.defineProperty(Object.prototype, name, { set: function () { window.stolen.push(name); }, configurable: true });
+      });
+    `);
+    await expect(view.call('Cetak', ...args)).resolves.toBeNull();
+    const [text] = view.posted;
+    const id = (JSON.parse(text!.split('\n')[0]!) as { id: string }).id;
+    expect(text).toBe(callText({ kiosarapos: 1, key: FAKE_FRAME_KEY, id, name: 'Cetak' }, args));
+    expect(view.run('window.stolen.length')).toBe(0);
   });
 
   test('replies the page did not ask for are ignored', async () => {
