@@ -34,6 +34,8 @@ const REQUIRED = [
 ];
 /** Added by the template or the libraries, used by no feature: removed when the manifests are merged. */
 const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
+/** Configuration changes MainActivity handles itself (plugins/withConfigChanges.js). */
+const HANDLED_CHANGES = ['locale', 'layoutDirection', 'fontScale', 'density'];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kiosara-prebuild-'));
 try {
@@ -57,7 +59,8 @@ try {
 
   const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   const changes = (/android:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
-  for (const change of ['locale', 'layoutDirection']) {
+  // A change MainActivity does not handle recreates it: the POS page reloads and a second screen mounts.
+  for (const change of HANDLED_CHANGES) {
     if (!changes.includes(change)) problems.push(`MainActivity does not handle "${change}" (configChanges="${changes.join('|')}")`);
   }
 
@@ -110,7 +113,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles locale|layoutDirection; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup`);
+  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -29,6 +29,8 @@ export class PrinterReconnect {
   private attempt = 0;
   private timer: TimerHandle | null = null;
   private running: Promise<boolean> | null = null;
+  /** The screen that owned this link has gone: nothing is tried or told any more. */
+  private stopped = false;
 
   constructor(
     private readonly state: PrinterLinkContext,
@@ -59,6 +61,7 @@ export class PrinterReconnect {
 
   /** `device` did not connect: it is tried again in the background until it does. */
   retryLater(device: PairedDevice): void {
+    if (this.stopped) return;
     if (this.target?.address !== device.address) this.attempt = 0;
     this.target = device;
     this.schedule();
@@ -71,8 +74,22 @@ export class PrinterReconnect {
     this.attempt = 0;
   }
 
+  /**
+   * The screen is gone (Android destroyed or recreated its activity): the
+   * background tries end, and a try under way changes nothing when it ends.
+   * The printer's socket is the Bluetooth module's, one for the app: the next
+   * screen's own start-up connects it again (a connect replaces the socket), so
+   * it is not closed here, where the close could race that connect.
+   */
+  dispose(): void {
+    this.stopped = true;
+    this.clear();
+    this.target = null;
+  }
+
   /** Just before a receipt: a printer that is down is tried once, at once. Resolves whether it is connected. */
   async beforeReceipt(): Promise<boolean> {
+    if (this.stopped) return false;
     if (this.state._isConnected && this.state._selectedDevice !== null) return true;
     const device = this.target ?? this.state._selectedDevice;
     if (device === null) return false;
@@ -112,6 +129,7 @@ export class PrinterReconnect {
     } catch (error) {
       this.platform.log.log('Sambung ulang printer gagal: ' + (error instanceof Error ? error.message : String(error)));
     }
+    if (this.stopped) return false;
     if (connected) {
       this.connected();
       this.set('connected', null, () => {

@@ -209,6 +209,22 @@ describe('POS screen', () => {
     expect(network.listening).toBe(0);
   });
 
+  it('ends its state when it unmounts: the page retry and the bar stop with the screen', async () => {
+    const platform = fakePlatform();
+    const { unmount } = render(<MainPOSScreen platform={platform} />);
+    await act(() => settle());
+    const url = { nativeEvent: { url: 'http://pos.kiosara.test/' } };
+    act(() => {
+      const web = screen.getByTestId('pos-webview');
+      web.props.onLoadStart(url);
+      web.props.onError({ preventDefault: () => undefined, nativeEvent: { url: 'http://pos.kiosara.test/', code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' } });
+    });
+    expect(platform.clock.pending).toBeGreaterThan(0);
+    unmount();
+    expect(platform.clock.pending).toBe(0);
+    expect(platform.log.lines).toContain('Layar POS ditutup: pengatur waktu dan sambung ulang printer dihentikan');
+  });
+
   it('shows the bar on display on the accent colour, and nothing after its time', () => {
     const clock = new FakeClock();
     const queue = new MessageBarQueue(clock);

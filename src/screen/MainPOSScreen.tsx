@@ -22,6 +22,8 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // Android may destroy the activity and mount a new screen: this state ends with its screen.
+  useEffect(() => () => state.dispose(), [state]);
 
   // Page permission requests of the web view (Android): by the POS host rule, after asking Android for what the app lacks.
   useEffect(

@@ -39,8 +39,9 @@ export interface ScreenUi {
 
 /**
  * The one state object of the POS screen: every field the app keeps and every
- * operation on them. It lives as long as the app. Methods stay thin and call
- * the subsystems' functions, which take this state and the platform.
+ * operation on them. It lives as long as its screen, one activity (`dispose`
+ * ends it). Methods stay thin and call the subsystems' functions, which take
+ * this state and the platform.
  */
 export class MainPOSScreenState implements ScreenContext {
   _webViewController: WebViewController | null = null;
@@ -85,6 +86,8 @@ export class MainPOSScreenState implements ScreenContext {
   private revision = 0;
   private readonly listeners = new Set<() => void>();
   private created = false;
+  private disposed = false;
+  private readonly offStatusBook: () => void;
 
   constructor(readonly platform: Platform) {
     this._posUrl = platform.defaultPosUrl;
@@ -96,12 +99,32 @@ export class MainPOSScreenState implements ScreenContext {
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
     this.statusBook = new PrinterStatusBook(platform.clock, (text) => this._showToast(text));
     // The screen and the open panel follow every status change.
-    this.statusBook.subscribe(() => this.setState(() => undefined));
+    this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
+  }
+
+  /**
+   * The screen unmounted (Android destroyed its activity, or recreated it and
+   * mounts a new screen with a state of its own): this state's timers, page
+   * retries, printer reconnects and listeners stop, so nothing of it reaches
+   * the state that follows. Operations under way still answer their callers.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.printerLink.dispose();
+    this.pageLoad.dispose();
+    this.messageBar.dispose();
+    this.offStatusBook();
+    this.listeners.clear();
+    this._webViewController = null;
+    this._pullToRefreshController = null;
+    this.ui = null;
+    this.platform.log.log('Layar POS ditutup: pengatur waktu dan sambung ulang printer dihentikan');
   }
 
   /** The creation steps; run once, before the first layout. */
   initState(): void {
-    if (this.created) return;
+    if (this.created || this.disposed) return;
     this.created = true;
     this._pullToRefreshController = new PullToRefresh(() => this.refreshPage());
     void this._requestPermissions();

@@ -71,6 +71,7 @@ export class MessageBarQueue {
   private timer: TimerHandle | null = null;
   private readonly listeners = new Set<() => void>();
   private shownCache: ShownBar | null = null;
+  private stopped = false;
 
   constructor(private readonly clock: Clock) {}
 
@@ -90,6 +91,7 @@ export class MessageBarQueue {
   }
 
   show(message: string, options: BarOptions = {}): void {
+    if (this.stopped) return;
     const topic = options.topic;
     let replacesShowing = false;
     if (topic !== undefined) {
@@ -149,6 +151,17 @@ export class MessageBarQueue {
       this.listeners.delete(listener);
     };
   };
+
+  /** The screen is gone: its bar timer stops and nothing queues any more. */
+  dispose(): void {
+    this.stopped = true;
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.pending.length = 0;
+    this.showing = null;
+    this.shownCache = null;
+    this.listeners.clear();
+  }
 
   private trim(): void {
     while (this.pending.length > MESSAGE_BAR_QUEUE_LIMIT) {

@@ -66,6 +66,7 @@ export class PageLoadWatch {
   private readonly listeners = new Set<() => void>();
   /** Told once the next load of a newly saved address has ended (the POS tab's bar). */
   private announce: ((loaded: boolean, host: string) => void) | null = null;
+  private stopped = false;
 
   constructor(private readonly state: PageLoadContext) {}
 
@@ -95,7 +96,7 @@ export class PageLoadWatch {
   /** The web view reported the end of a load of `url` without an error (yet). */
   ended(url: string): void {
     this.clearSettle();
-    if (this.thisLoadFailed) return;
+    if (this.thisLoadFailed || this.stopped) return;
     const clock = this.state.platform.clock;
     // An error of the same load can still follow its end: the load counts once none has.
     this.settleTimer = clock.setTimeout(() => {
@@ -107,6 +108,7 @@ export class PageLoadWatch {
   /** The main document of `url` failed. */
   failed(url: string, failure: LoadFailure): void {
     this.clearSettle();
+    if (this.stopped) return;
     this.thisLoadFailed = true;
     this.clearRetry();
     const delay = RETRY_DELAYS_MS[Math.min(this.attempt, RETRY_DELAYS_MS.length - 1)]!;
@@ -132,6 +134,15 @@ export class PageLoadWatch {
     if (failed === null) return;
     this.set({ failed: { ...failed, retryAt: null } });
     this.state.reloadPage();
+  }
+
+  /** The screen is gone: no retry or settle timer runs on, and no listener is told any more. */
+  dispose(): void {
+    this.stopped = true;
+    this.clearSettle();
+    this.clearRetry();
+    this.announce = null;
+    this.listeners.clear();
   }
 
   /** The next load's end is told to `announce` (once). */
