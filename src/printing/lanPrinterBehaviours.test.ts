@@ -56,6 +56,8 @@ interface Behaviour {
   whole: boolean;
   /** The app's socket keeps draining until the socket layer's limit (a printer that stays open). */
   drains: boolean;
+  /** The printer neither closed within the close wait nor answered (no status is read here): the job is sent unconfirmed. */
+  unconfirmed?: true;
 }
 
 const ticket = 'Meja 7\n2x Nasi Goreng\n1x Es Teh\n\n\n\n';
@@ -70,16 +72,16 @@ const BEHAVIOURS: [string, Behaviour][] = [
     { printer: { neverRead: true }, text: 'x'.repeat(8 * 1024 * 1024), waitsAfter: 'connected', endsAt: 30_000, failure: /^Printer berhenti menerima data selama 30 detik$/, whole: false, drains: false },
   ],
   // Nothing in TCP tells a printer that never reads from one that holds the connection open.
-  ['silent, a ticket that fits in its buffers', { printer: { neverRead: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: false, drains: true }],
+  ['silent, a ticket that fits in its buffers', { printer: { neverRead: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: false, drains: true, unconfirmed: true }],
   [
     'reset mid-job',
     { printer: { resetAfterBytes: 1000 }, text: 'x'.repeat(4_000_000), waitsAfter: 'nothing', endsAt: 0, failure: /^Koneksi ke ADDRESS:9100 (diputus oleh perangkat di seberang|sudah tertutup)$/, whole: false, drains: false },
   ],
-  ['hold-open', { printer: { neverClose: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: true }],
+  ['hold-open', { printer: { neverClose: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: true, unconfirmed: true }],
   ['chatty', { printer: { chatty: true }, text: ticket, waitsAfter: 'nothing', endsAt: 0, failure: null, whole: true, drains: false }],
-  ['chatty and holding open', { printer: { chatty: true, neverClose: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: true }],
+  ['chatty and holding open', { printer: { chatty: true, neverClose: true }, text: ticket, waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: true, unconfirmed: true }],
   // Still reading when the job ends: the close must not reset it.
-  ['slow', { printer: { bytesPerSecond: 2000 }, text: ticket.repeat(40), waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: false }],
+  ['slow', { printer: { bytesPerSecond: 2000 }, text: ticket.repeat(40), waitsAfter: 'close', endsAt: 2000, failure: null, whole: true, drains: false, unconfirmed: true }],
 ];
 
 describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a kitchen ticket over the %s socket layer', (_transport, makeClient, t) => {
@@ -128,7 +130,9 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
       expect(log.lines).toEqual([]);
     } else {
       expect(bars).toEqual([]);
-      expect(log.lines).toEqual([`Sukses mengirim data cetak ke Printer LAN (${address}) ✅`]);
+      const sent = `Sukses mengirim data cetak ke Printer LAN (${address}) ✅`;
+      const unread = `Printer LAN (${address}) tidak memberi kabar: sambungan tidak ditutup printer, status tidak dijawab; belum pasti tercetak`;
+      expect(log.lines).toEqual(row.unconfirmed ? [sent, unread] : [sent]);
     }
     expect(steps.includes('destroy')).toBe(row.failure !== null && steps.includes('connected'));
 

@@ -209,6 +209,9 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     expect(platform.log.lines).toEqual([]);
   });
 
+  const unconfirmedLine = (address: string) =>
+    `Printer LAN (${address}) tidak memberi kabar: sambungan tidak ditutup printer, status tidak dijawab; belum pasti tercetak`;
+
   it('a printer that keeps its side open: the job is done 2 s after the close began, the socket left to drain', async () => {
     const socket = new ScriptedSocket();
     const { state, platform, bars } = screen({ connect: async () => socket });
@@ -226,7 +229,8 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     expect(ended).toBe(false);
     platform.clock.advance(1);
     await job;
-    expect(platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.6) ✅']);
+    // Nothing came back and the printer did not close: the job is sent, with no sign that it was read.
+    expect(platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.6) ✅', unconfirmedLine('10.1.2.6')]);
     expect(bars).toEqual([]);
     expect(socket.destroyed).toBe(0);
     expect(platform.clock.pending).toBe(0);
@@ -259,7 +263,7 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     await settle();
     expect(breaking.steps).toBe(2);
     expect(later.bars).toEqual([]);
-    expect(later.platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.8) ✅']);
+    expect(later.platform.log.lines).toEqual(['Sukses mengirim data cetak ke Printer LAN (10.1.2.8) ✅', unconfirmedLine('10.1.2.8')]);
   });
 
   it('steps in order: text, trailer, flush, close, then the success line', async () => {

@@ -75,18 +75,19 @@ function connectFailure(error: unknown): OutcomeCode {
 }
 
 /**
- * Waits at most `CLOSE_WAIT_MS` for the close. A printer that is still open
- * then is left to the socket layer's drain (never destroyed: a reset could make
- * it drop bytes it has not printed yet); a break within the wait rejects.
+ * Waits at most `CLOSE_WAIT_MS` for the close, and tells whether the printer
+ * closed its side. A printer that is still open then is left to the socket
+ * layer's drain (never destroyed: a reset could make it drop bytes it has not
+ * printed yet); a break within the wait rejects.
  */
-function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
+function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<'closed' | 'open'> {
+  return new Promise<'closed' | 'open'>((resolve, reject) => {
     // Once this has fired, a later failure of the drain changes nothing.
-    const timer = clock.setTimeout(resolve, CLOSE_WAIT_MS);
+    const timer = clock.setTimeout(() => resolve('open'), CLOSE_WAIT_MS);
     closing.then(
       () => {
         clock.clearTimeout(timer);
-        resolve();
+        resolve('closed');
       },
       (error: unknown) => {
         clock.clearTimeout(timer);
@@ -138,6 +139,7 @@ export async function printToNetworkLAN(
   let code: (error: unknown) => OutcomeCode = connectFailure;
   let replaced: number | undefined;
   let status: PrinterStatus | undefined;
+  let closed = false;
   try {
     const body: JobBody = typeof job === 'string' ? { text: job } : job;
     // Bytes made here are made (and Base64 checked) before connecting; a platform that makes them checks before writing.
@@ -167,7 +169,7 @@ export async function printToNetworkLAN(
       watch.stop();
     }
     if (readStatusAfter) status = await readStatusAfter(open);
-    await closedOrStillOpen(clock, open.close());
+    closed = (await closedOrStillOpen(clock, open.close())) === 'closed';
   } catch (error) {
     try {
       socket?.destroy();
@@ -193,10 +195,13 @@ export async function printToNetworkLAN(
     }
     return { ok: false, error: bar, code: code(error), ...counted, ...(status && { status }) };
   }
+  // Bytes the socket layer took may still sit in a buffer of a printer that never reads: only its close or its status answer shows it read them.
+  const unconfirmed = !closed && (status?.online ?? null) === null;
   try {
     log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');
+    if (unconfirmed) log.log(`Printer LAN (${address}) tidak memberi kabar: sambungan tidak ditutup printer, status tidak dijawab; belum pasti tercetak`);
   } catch {
     // the debug log is best effort
   }
-  return status ? { ok: true, replaced, status } : { ok: true, replaced };
+  return { ok: true, replaced, ...(status && { status }), ...(unconfirmed ? { unconfirmed: true as const } : {}) };
 }

@@ -64,7 +64,13 @@ export type OutcomeWarning =
   /** A `connection_type` that is none of "bluetooth", "ip", "network": the job went to the Bluetooth printer. */
   | { code: 'unknown-connection-type'; value: string }
   /** The printer reports its paper roll near its end: the job printed, the roll wants changing soon. */
-  | { code: 'paper-near-end' };
+  | { code: 'paper-near-end' }
+  /**
+   * A network printer took the bytes but gave no sign of reading them: it
+   * neither closed the connection nor answered the status request. The
+   * ticket may sit unread in a stalled printer's buffer.
+   */
+  | { code: 'no-confirmation' };
 
 /** The `detail` of a `kiosaraposprint` event. */
 export interface PrintOutcome {
@@ -96,6 +102,8 @@ export type JobEnd = ({ ok: true } | { ok: false; error: string; code: OutcomeCo
   replaced?: number;
   /** The printer's status read after the job, when one was read. */
   status?: PrinterStatus;
+  /** A network job whose printer neither closed the connection nor answered the status request. */
+  unconfirmed?: true;
 };
 
 /**

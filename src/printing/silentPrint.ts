@@ -212,7 +212,14 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
         log(state, line);
         return { ok: false, error: line, code: 'internal' };
       });
-      return ended(withStatus(state, sent, networkPrinterRef(address).name, undefined, warnings));
+      const printer = networkPrinterRef(address);
+      const end = withStatus(state, sent, printer.name, undefined, warnings);
+      if (end.ok) {
+        // The bytes were taken, so the job is ok; the page and the cashier hear that the printer gave no sign of them.
+        if (sent.unconfirmed === true) warnings.push({ code: 'no-confirmation' });
+        state.statusBook.confirmation(printer, sent.unconfirmed !== true);
+      }
+      return ended(end);
     }
 
     // A printer whose link is down is tried once more before the receipt is given up.

@@ -5,7 +5,7 @@
 import type { Clock } from '../platform/types';
 import type { PrintTransport } from './printOutcome';
 import { UNKNOWN_STATUS, needsAttention, type PrinterStatus } from './statusBytes';
-import { attentionText, fineAgainBar, turnedBadBar } from './statusTexts';
+import { attentionText, fineAgainBar, noConfirmationBar, turnedBadBar } from './statusTexts';
 
 /** Which printer, and how the operator knows it. */
 export interface PrinterRef {
@@ -41,6 +41,8 @@ export class PrinterStatusBook {
   /** The problems each printer was last known to have ("" when fine); absent while nothing is known. */
   private readonly problems = new Map<string, string>();
   private readonly listeners = new Set<() => void>();
+  /** Printers whose last job gave no sign that the printer read it. */
+  private readonly unconfirmed = new Set<string>();
 
   constructor(
     private readonly clock: Pick<Clock, 'now'>,
@@ -87,6 +89,26 @@ export class PrinterStatusBook {
       });
     this.reading.set(key, started);
     return started;
+  }
+
+  /**
+   * Notes whether a printer gave a sign of reading a job it was sent. The
+   * first job without one shows one bar; the jobs after it show none until
+   * the printer has confirmed one again.
+   */
+  confirmation(ref: PrinterRef, confirmed: boolean): void {
+    const key = printerKey(ref);
+    if (confirmed) {
+      this.unconfirmed.delete(key);
+      return;
+    }
+    if (this.unconfirmed.has(key)) return;
+    this.unconfirmed.add(key);
+    try {
+      this.showBar(noConfirmationBar(ref.name));
+    } catch {
+      // the message bar is best effort
+    }
   }
 
   /**

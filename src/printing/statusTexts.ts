@@ -31,6 +31,11 @@ export function turnedBadBar(printerName: string, problems: string): string {
   return `${printerName}: ${problems} ⚠️`;
 }
 
+/** The bar when a network printer stops giving any sign that it reads its tickets. */
+export function noConfirmationBar(printerName: string): string {
+  return `${printerName} tidak memberi kabar: tiket terkirim, belum pasti tercetak. Cek di dapur ⚠️`;
+}
+
 /** The bar when a printer that was bad is fine again. */
 export function fineAgainBar(printerName: string): string {
   return `${printerName}: siap mencetak lagi ✅`;

@@ -30,6 +30,13 @@ export type OutcomeWarning =
   | { code: 'unknown-connection-type'; value: string }
   /** The printer reports its paper roll near its end: the job printed, the roll wants changing soon. */
   | { code: 'paper-near-end' }
+  /**
+   * A kitchen printer took the bytes but neither closed the connection nor
+   * answered the status request: the ticket may sit unread in a stalled
+   * printer. `ok` stays true; ask the kitchen, and print again only if it
+   * did not come out.
+   */
+  | { code: 'no-confirmation' }
   | { code: string & {}; [detail: string]: unknown };
 
 /** The link a job went over: the receipt printer's Bluetooth, or the network (a kitchen printer). */
