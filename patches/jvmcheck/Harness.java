@@ -9,6 +9,7 @@ import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.Arrays;
 import java.util.List;
+import java.util.Set;
 
 public class Harness {
     static int failures = 0;
@@ -37,6 +38,12 @@ public class Harness {
             }
             String[] columns = line.split("\t", -1);
             rules(columns[0], columns[1].isEmpty() ? new String[0] : columns[1].split(" "));
+            if (columns.length > 2 && !columns[2].isEmpty()) {
+                Set<String> got = DocumentStartScript.originRules(columns[0]);
+                for (String other : columns[2].split(" ")) {
+                    check("no rule for " + other + " beside " + columns[0], !got.contains(other), got);
+                }
+            }
         }
         rules(null);
 
@@ -52,14 +59,18 @@ public class Harness {
         start.setPageAddress(view, "http://kasir.toko.test:8080/");
         check("a new host: the old script removed, then the new rules", take().equals(List.of(
             "remove S1 [http://pos.toko.test, https://pos.toko.test]",
-            "add S1 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]")), WebViewCompat.log);
+            "add S1 [http://kasir.toko.test:8080, https://kasir.toko.test:8080]")), WebViewCompat.log);
+        start.setPageAddress(view, "http://kasir.toko.test:3000/");
+        check("another port of the same host: the rules follow it", take().equals(List.of(
+            "remove S1 [http://kasir.toko.test:8080, https://kasir.toko.test:8080]",
+            "add S1 [http://kasir.toko.test:3000, https://kasir.toko.test:3000]")), WebViewCompat.log);
         start.setScript(view, "S2");
         check("a new script replaces the old", take().equals(List.of(
-            "remove S1 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]",
-            "add S2 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]")), WebViewCompat.log);
+            "remove S1 [http://kasir.toko.test:3000, https://kasir.toko.test:3000]",
+            "add S2 [http://kasir.toko.test:3000, https://kasir.toko.test:3000]")), WebViewCompat.log);
         start.setPageAddress(view, null);
         check("a source without an address removes it", take().equals(List.of(
-            "remove S2 [http://kasir.toko.test, http://kasir.toko.test:8080, https://kasir.toko.test, https://kasir.toko.test:8080]")), WebViewCompat.log);
+            "remove S2 [http://kasir.toko.test:3000, https://kasir.toko.test:3000]")), WebViewCompat.log);
         start.setPageAddress(view, "http://pos.toko.test/");
         take();
         start.setScript(view, null);

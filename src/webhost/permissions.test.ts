@@ -51,6 +51,20 @@ describe('page permission requests', () => {
     expect(app.checked).toEqual(granted ? [['camera', 'microphone']] : []);
   });
 
+  // The POS on a port of its own: that port over http and https; the host's default ports are other servers.
+  test.each([
+    ['http://192.168.1.20:3000', true],
+    ['https://192.168.1.20:3000', true],
+    ['http://192.168.1.20', false],
+    ['https://192.168.1.20', false],
+    ['https://192.168.1.20:443', false],
+    ['http://192.168.1.20:8080', false],
+  ])('the POS at http://192.168.1.20:3000/, a request from %s: granted %p', async (origin, granted) => {
+    const app = appPermissions(['camera', 'microphone']);
+    const answer = await decidePagePermission({ origin, resources }, 'http://192.168.1.20:3000/', app.permissions);
+    expect(answer).toEqual(granted ? { action: 'grant', resources } : { action: 'deny' });
+  });
+
   // The POS page's requests when the app lacks the Android permission: asked once, then granted what Android granted.
   test.each([
     ['camera held', [CAMERA], ['camera'], [], null, [CAMERA]],

@@ -5,16 +5,20 @@ import { documentStartRules, hostOf, isPosOrigin, maskUserInfo, parseWebAddress,
 import { punycodeEncode } from './punycode';
 
 // One table for the app's rule builder and the web view patch's (patches/jvmcheck/Harness.java reads it too).
+const words = (text: string): string[] => text.split(' ').filter((word) => word.length > 0);
 const RULES_TABLE = readFileSync(path.join(__dirname, '../../../patches/jvmcheck/origin-rules.tsv'), 'utf8')
   .split('\n')
   .filter((line) => line.length > 0 && !line.startsWith('#'))
-  .map((line): [string, string[]] => {
-    const [address = '', rules = ''] = line.split('\t');
-    return [address, rules.split(' ').filter((rule) => rule.length > 0)];
+  .map((line): [string, string[], string[]] => {
+    const [address = '', rules = '', others = ''] = line.split('\t');
+    return [address, words(rules), words(others)];
   });
 
-test.each(RULES_TABLE)('document-start rules of %s', (address, rules) => {
+test.each(RULES_TABLE)('document-start rules of %s', (address, rules, others) => {
   expect(documentStartRules(address)).toEqual(rules);
+  // The origins the rules name are the ones the bridge, the replies and the permissions take; no other.
+  expect(rules.filter((origin) => !isPosOrigin(origin, address))).toEqual([]);
+  expect(others.filter((origin) => isPosOrigin(origin, address))).toEqual([]);
 });
 
 // Addresses a shop might type; each one the parser takes must name the scheme, host and port that a WHATWG URL
@@ -85,13 +89,22 @@ describe('the POS origin', () => {
     ['http://pos.toko.id/', 'HTTPS://POS.Toko.ID/kasir', true],
     ['http://pos.toko.id/', 'http://pos.toko.id:8080', false],
     ['http://pos.toko.id/', 'https://pos.toko.id:8443', false],
+    ['http://pos.toko.id/', 'https://pos.toko.id:80', false],
+    ['http://192.168.1.20:3000/', 'http://192.168.1.20:3000', true],
+    ['http://192.168.1.20:3000/', 'https://192.168.1.20:3000/kasir', true],
+    ['http://192.168.1.20:3000/', 'http://192.168.1.20', false],
+    ['http://192.168.1.20:3000/', 'https://192.168.1.20', false],
+    ['http://192.168.1.20:3000/', 'http://192.168.1.20:80', false],
+    ['http://192.168.1.20:3000/', 'https://192.168.1.20:443', false],
+    ['http://192.168.1.20:3000/', 'http://192.168.1.20:8080', false],
     ['https://pos.toko.id/', 'http://pos.toko.id', false],
     ['https://pos.toko.id/', 'http://pos.toko.id:8080', false],
     ['https://pos.toko.id:8443/', 'https://pos.toko.id:8443', true],
-    ['https://pos.toko.id:8443/', 'https://pos.toko.id', true],
+    ['https://pos.toko.id:8443/', 'https://pos.toko.id', false],
     ['http://127.0.0.1:8081/', 'http://127.0.0.1:8081', true],
     ['http://127.0.0.1:8081/', 'https://127.0.0.1:8081', true],
     ['http://127.0.0.1:8081/', 'http://127.0.0.1:8082', false],
+    ['http://127.0.0.1:8081/', 'http://127.0.0.1', false],
     ['http://kasir.tokö.id/', 'http://kasir.xn--tok-una.id', true],
     ['http://pos.toko.id/', 'http://cdn.pos.toko.id', false],
     ['http://pos.toko.id/', 'http://pos.toko.id.evil.test', false],

@@ -198,18 +198,29 @@ export function hostOf(url: string): string | null {
 }
 
 /**
+ * The port a page of `scheme` must have to be on the POS origin of `pos`: the
+ * port the address names, for its own scheme and (an http address) for https
+ * alike; when it names none (or its scheme's default), each scheme's own
+ * default. A default port beside a named one is another server of the host
+ * (a router's or printer's admin page on :80 beside the POS on :3000), so it
+ * is never the POS.
+ */
+function posPortFor(pos: WebAddress, scheme: WebScheme): number {
+  return pos.port === DEFAULT_PORT[pos.scheme] ? DEFAULT_PORT[scheme] : pos.port;
+}
+
+/**
  * Whether `origin` (a page's origin or address, as the platform reports it)
  * is the POS origin of the address `posUrl`: the same host, the address's
- * scheme or, for an http address, https, and the default port of the page's
- * scheme or the port the address names (when it names one other than its
- * scheme's default).
+ * scheme or, for an http address, https, and the address's own port (see
+ * posPortFor).
  */
 export function isPosOrigin(origin: string, posUrl: string): boolean {
   const pos = webAddressOf(posUrl);
   const page = webAddressOf(origin);
   if (pos === null || page === null || page.host !== pos.host) return false;
   if (page.scheme !== pos.scheme && !(pos.scheme === 'http' && page.scheme === 'https')) return false;
-  return page.port === DEFAULT_PORT[page.scheme] || (pos.port !== DEFAULT_PORT[pos.scheme] && page.port === pos.port);
+  return page.port === posPortFor(pos, page.scheme);
 }
 
 /** The schemes and ports a POS page may have, for the page script's own test of `location`. */
@@ -227,8 +238,8 @@ export function posOriginRule(posUrl: string): PosOriginRule | null {
   const schemes: WebScheme[] = pos.scheme === 'http' ? ['http', 'https'] : ['https'];
   const ports: Record<string, string[]> = {};
   for (const scheme of schemes) {
-    const own = pos.port === DEFAULT_PORT[pos.scheme] || pos.port === DEFAULT_PORT[scheme] ? [] : [String(pos.port)];
-    ports[`${scheme}:`] = ['', ...own];
+    const port = posPortFor(pos, scheme);
+    ports[`${scheme}:`] = [port === DEFAULT_PORT[scheme] ? '' : String(port)];
   }
   return { host: pos.host, protocols: schemes.map((s) => `${s}:`), ports };
 }
