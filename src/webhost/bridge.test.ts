@@ -5,7 +5,6 @@ import { JsBridge, type BridgeCallRecord, type BridgeEventRecord } from './bridg
 import { MAX_MESSAGE_LENGTH, NO_FRAME_KEY_ERROR, REFUSED_CALL_ERROR } from './pageGate/admission';
 import { replyScript } from './pageGate/replies';
 import { androidPageScript } from './pageGate/pageScript';
-import { pullableMessage } from './wire';
 import type { CallContext, JsHandler, JsonValue } from './types';
 import { deferred } from '../testing/deferred';
 import { TRICKY_JSON } from '../testing/trickyJson';
@@ -374,14 +373,13 @@ describe('with a frame key (Android)', () => {
   const KEY = 'a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p6';
   function keyed() {
     const log = new MemoryLog();
-    const pulls: boolean[] = [];
-    const bridge = new JsBridge({ log, posUrl: () => POS_URL, frameKeys: () => [KEY], onPullable: (p) => pulls.push(p) });
+    const bridge = new JsBridge({ log, posUrl: () => POS_URL, frameKeys: () => [KEY] });
     const runs: JsonValue[][] = [];
     bridge.addJavaScriptHandler('FlutterPrintChannel', (args) => {
       runs.push(args);
       return null;
     });
-    return { log, pulls, bridge, runs };
+    return { log, bridge, runs };
   }
   const call = (fields: Record<string, unknown> = {}) => JSON.stringify({ kiosarapos: 1, ...fields, id: 'c1', name: 'FlutterPrintChannel', args: '[]' });
 
@@ -409,13 +407,17 @@ describe('with a frame key (Android)', () => {
     expect(log.lines).toEqual([`Pesan bridge tanpa kunci frame ${answered ? 'ditolak' : 'diabaikan'} dari ${POS_ORIGIN}`]);
   });
 
-  test('the pull state is taken from the POS host only, never answered or logged', async () => {
-    const { bridge, pulls, log } = keyed();
-    await expect(bridge.receive(POS_ORIGIN, pullableMessage(KEY, false))).resolves.toBeNull();
-    await expect(bridge.receive('http://evil.test', pullableMessage(KEY, true))).resolves.toBeNull();
-    await expect(bridge.receive(POS_ORIGIN, pullableMessage(KEY, true))).resolves.toBeNull();
-    expect(pulls).toEqual([false, true]);
-    expect(log.lines).toEqual(['Panggilan bridge ditolak dari http://evil.test']);
+  // A page that ships an older copy of the page script of its own still sends the pull state at every touch.
+  test('the pull state of an older page script is dropped unanswered and unlogged; near misses are not', async () => {
+    const { bridge, runs, log } = keyed();
+    const head = `{"kiosarapos":1,"key":"${KEY}",`;
+    for (const old of [`${head}"pullable":true}`, `${head}"pullable":false}`]) await expect(bridge.receive(POS_ORIGIN, old)).resolves.toBeNull();
+    expect(log.lines).toEqual([]);
+    for (const near of [`${head}"pullable":1}`, `${head}"pullable":true,"x":1}`]) await expect(bridge.receive(POS_ORIGIN, near)).resolves.toBeNull();
+    expect(log.lines).toHaveLength(2);
+    await expect(bridge.receive('http://evil.test', `${head}"pullable":true}`)).resolves.toBeNull();
+    expect(log.lines.at(-1)).toBe('Panggilan bridge ditolak dari http://evil.test');
+    expect(runs).toEqual([]);
   });
 });
 

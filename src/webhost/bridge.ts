@@ -93,8 +93,6 @@ export interface JsBridgeOptions {
   maxMessageLength?: number;
   /** A call from an origin the bridge refuses: the sender's origin and the call's id. */
   onRefused?: (origin: string, id: string | number) => void;
-  /** The pull state sent by the POS page's top frame (Android). */
-  onPullable?: (pullable: boolean) => void;
   /** Told of every message once it is answered or dropped, for a developer's devices view; its faults are ignored. */
   onCall?: (record: BridgeCallRecord) => void;
   /** Told of every event a handler sends to its page, delivered or not; its faults are ignored. */
@@ -170,9 +168,8 @@ export class JsBridge {
       ...(this.options.maxMessageLength === undefined ? {} : { maxMessageLength: this.options.maxMessageLength }),
       liftsJob: (name) => this.handlers.get(name)?.liftsJob === true,
     });
-    if (admission.kind === 'pullable') {
-      this.options.onPullable?.(admission.pullable);
-      seen.outcome = { dropped: 'pull state, no call' };
+    if (admission.kind === 'old-pull-state') {
+      seen.outcome = { dropped: 'pull state of an older page script, no call' };
       return null;
     }
     if (admission.kind === 'refused') {

@@ -14,8 +14,6 @@
 //   The page part of an id is everything up to its last "."; the page script
 //   dispatches the event only when it is its own (the ids of each page load
 //   start with a random part of their own), so a page loaded since gets nothing.
-// Pull state, page → app (Android only, the POS page's top frame), sent when a touch starts:
-//   {"kiosarapos":1,"key":"<frame key>","pullable":true|false}   true when nothing under the touch is scrolled down
 //
 // Reply texts are "safe JSON": besides being JSON, they hold none of the
 // characters that could end a script or a string literal around them, so the
@@ -129,19 +127,9 @@ export function answerValue(answer: JsonValue | JsonText): JsonValue {
   return isJsonText(answer) ? (JSON.parse(answer.parts.join('')) as JsonValue) : answer;
 }
 
-// ---------------------------------------------------------------- frame key and pull state
+// ---------------------------------------------------------------- frame key
 
 /** The start every message of a page that holds `frameKey` has. */
 export function keyedHead(frameKey: string): string {
   return `{"kiosarapos":${BRIDGE_VERSION},"key":${JSON.stringify(frameKey)},`;
-}
-
-/** The exact text of a pull-state message. */
-export function pullableMessage(frameKey: string, pullable: boolean): string {
-  return `${keyedHead(frameKey)}"pullable":${pullable}}`;
-}
-
-/** The pull state a page message carries, or null when the message is not one. */
-export function readPullable(data: string, frameKey: string): boolean | null {
-  return data === pullableMessage(frameKey, true) ? true : data === pullableMessage(frameKey, false) ? false : null;
 }

@@ -2,7 +2,7 @@
 import type { JsonValue } from '../types';
 import { liftBase64 } from '../liftBase64';
 import { splitTail, tailedMessage, withTail } from '../textTail';
-import { BRIDGE_VERSION, keyedHead, readPullable } from '../wire';
+import { BRIDGE_VERSION, keyedHead } from '../wire';
 import { hostOf, isPosOrigin } from './url';
 
 /** The text a call from a page outside the POS origin fails with. */
@@ -31,6 +31,13 @@ export function unreadableError(why: string): string {
 }
 
 const MAX_ID_LENGTH = 128;
+/**
+ * After the frame key: what older copies of the page script sent at
+ * every touch (the pull state, which the web view now decides itself). A page
+ * that ships such a copy of its own goes on sending it; it is dropped unread
+ * and unlogged rather than logged as a bad call at every tap.
+ */
+const OLD_PULL_STATE = /^"pullable":(?:true|false)\}$/;
 
 /** The start of a call up to its id, read without parsing the rest of the message. */
 const CALL_HEAD = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":("(?:[^"\\]|\\.){1,256}"|-?\d{1,20}(?:\.\d{1,20})?(?:[eE][+-]?\d{1,3})?)[,}]/;
@@ -61,7 +68,7 @@ export type LiftedJob = { readonly base64: string; wholeArgs(): JsonValue[] } | 
 
 export type Admission =
   | { kind: 'call'; call: PageCall; lifted: LiftedJob | null }
-  | { kind: 'pullable'; pullable: boolean }
+  | { kind: 'old-pull-state' }
   | {
       kind: 'refused';
       /** The call's id when it could be read (then the refusal is answered with `error`), else null (nothing to answer). */
@@ -171,8 +178,7 @@ export function admitMessage(origin: string, data: unknown, rules: AdmissionRule
     if (key === undefined) {
       return refuse(peekId(data), NO_FRAME_KEY_ERROR, 'no frame key of the page shown', (verb) => `Pesan bridge tanpa kunci frame ${verb} dari ${origin}`);
     }
-    const pullable = readPullable(data, key);
-    if (pullable !== null) return { kind: 'pullable', pullable };
+    if (OLD_PULL_STATE.test(data.slice(keyedHead(key).length))) return { kind: 'old-pull-state' };
   }
   const unreadable = (why: string): Admission =>
     refuse(peekId(data), unreadableError(why), why, (verb) => `Pesan bridge tidak sah ${verb} (${why}) dari ${origin}`);

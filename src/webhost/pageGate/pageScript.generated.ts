@@ -177,32 +177,6 @@ function onOrigin(rule) {
   return false;
 }
 
-// src/webhost/pageGate/page/pull.ts
-function scrolledDown(page, node) {
-  if ((page.w.pageYOffset || 0) > 0) return true;
-  for (var el = node; el && el.nodeType === 1; el = el.parentNode) {
-    if (el.scrollTop > 0) return true;
-  }
-  return false;
-}
-function listenForPulls(page) {
-  var w = page.w;
-  if (page.listening || page.inFrame || typeof w.addEventListener !== "function") return;
-  page.listening = true;
-  w.addEventListener(
-    "touchstart",
-    function(event) {
-      try {
-        var native = w.ReactNativeWebView;
-        if (!page.key || !native || typeof native.postMessage !== "function") return;
-        native.postMessage(page.stringify({ kiosarapos: page.setup.bridgeVersion, key: page.key, pullable: !scrolledDown(page, event.target) }));
-      } catch (error) {
-      }
-    },
-    { capture: true, passive: true }
-  );
-}
-
 // src/webhost/pageGate/page/start.ts
 function start(setup) {
   var onPos = false;
@@ -222,7 +196,6 @@ function start(setup) {
   var reply = replyOf(page);
   var api = { version: setup.apiVersion, appVersion: setup.appVersion, callHandler: callHandlerOf(page), __reply: reply, __useKey: useKeyOf(page) };
   w.KiosaraPOS = api;
-  if (key) listenForPulls(page);
   listenForMessages(page, reply);
   announce(page);
 }
@@ -241,8 +214,7 @@ function takeOriginals(w, setup, key) {
     pending: /* @__PURE__ */ Object.create(null),
     prefix: Math.random().toString(36).slice(2, 10) + Date.now().toString(36) + ".",
     counter: 0,
-    held: [],
-    listening: false
+    held: []
   };
 }
 function useKeyOf(page) {
@@ -250,7 +222,6 @@ function useKeyOf(page) {
     if (typeof value === "string") page.key = value;
     var first = !page.keyKnown;
     page.keyKnown = true;
-    if (page.key) listenForPulls(page);
     if (first) sendHeld(page);
   };
 }

@@ -5,7 +5,6 @@ import { JsBridge } from '../bridge';
 import { FRAME_CALL_ERROR, PAGE_SCRIPT, androidPageScript } from './pageScript';
 import { TAIL_MIN_LENGTH, callText } from '../textTail';
 import type { JsonValue } from '../types';
-import { readPullable } from '../wire';
 
 const KEY = 'k3y0f32lettersanddigits000000001';
 
@@ -106,48 +105,22 @@ describe('the page script on Android', () => {
   });
 });
 
-describe('the pull state on Android', () => {
-  /** A page in the app; `touch` starts a touch on a node whose chain up to the root has these scrollTop values. */
-  function touchPage(pageYOffset = 0) {
-    const touchListeners: ((event: { target: unknown }) => void)[] = [];
+describe('touches on Android', () => {
+  test('cost the page nothing: the script listens to no touch and posts nothing for one', () => {
+    const listened: string[] = [];
     const posted: unknown[] = [];
     const context = vm.createContext({
       Event,
-      pageYOffset,
       location: { protocol: 'http:', hostname: 'pos.kiosara.test', port: '' },
-      addEventListener: (type: string, listener: (event: { target: unknown }) => void) => {
-        if (type === 'touchstart') touchListeners.push(listener);
-      },
+      addEventListener: (type: string) => listened.push(type),
       dispatchEvent: () => true,
       ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
     });
     vm.runInContext('var window = this; window.parent = this; window.top = this;', context);
     vm.runInContext(androidPageScript(KEY, POS_URL), context);
-    const touch = (...scrollTops: number[]) => {
-      let node: unknown = { nodeType: 9 };
-      for (const scrollTop of [...scrollTops].reverse()) node = { nodeType: 1, scrollTop, parentNode: node };
-      for (const listener of touchListeners) listener({ target: node });
-    };
-    return { posted, touch };
-  }
-
-  test.each([
-    ['at the top of a page that does not scroll', 0, [0, 0, 0], true],
-    ['inside an inner list scrolled down', 0, [0, 120, 0, 0], false],
-    ['on an inner list at its top', 0, [0, 0, 0], true],
-    ['the document scrolled down', 0, [0, 0, 300], false],
-    ['the window scrolled down', 40, [0, 0], false],
-  ] as [string, number, number[], boolean][])('a touch %s', (_title, pageYOffset, chain, pullable) => {
-    const page = touchPage(pageYOffset);
-    page.touch(...chain);
-    expect(page.posted).toEqual([{ kiosarapos: 1, key: KEY, pullable }]);
-  });
-
-  test('the message is the exact text the app reads, and every touch sends it', () => {
-    const page = touchPage();
-    page.touch(0, 5);
-    page.touch(0);
-    expect(page.posted.map((m) => readPullable(JSON.stringify(m), KEY))).toEqual([false, true]);
+    expect(listened.filter((type) => type.startsWith('touch') || type.startsWith('pointer'))).toEqual([]);
+    // The web view decides a pull itself (patches/react-native-webview…: PullGesture); the page sends only its announcement.
+    expect(posted.filter((message) => typeof message === 'object' && message !== null && 'pullable' in message)).toEqual([]);
   });
 });
 

@@ -88,5 +88,4 @@ export interface Page {
   prefix: string;
   counter: number;
   held: HeldCall[];
-  listening: boolean;
 }

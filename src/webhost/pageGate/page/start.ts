@@ -3,7 +3,6 @@ import { announce, replyOf } from './answers';
 import { callHandlerOf, inApp, sendHeld } from './calls';
 import { listenForMessages } from './frames';
 import { onOrigin } from './origin';
-import { listenForPulls } from './pull';
 import type { Page, PageApi, PageSetup, PageWindow } from './setup';
 
 /**
@@ -31,7 +30,6 @@ export function start(setup: PageSetup): void {
   var reply = replyOf(page);
   var api: PageApi = { version: setup.apiVersion, appVersion: setup.appVersion, callHandler: callHandlerOf(page), __reply: reply, __useKey: useKeyOf(page) };
   w.KiosaraPOS = api;
-  if (key) listenForPulls(page);
   listenForMessages(page, reply);
   announce(page);
 }
@@ -53,7 +51,6 @@ function takeOriginals(w: PageWindow, setup: PageSetup, key: string): Page {
     prefix: Math.random().toString(36).slice(2, 10) + Date.now().toString(36) + '.',
     counter: 0,
     held: [],
-    listening: false,
   };
 }
 
@@ -63,7 +60,6 @@ function useKeyOf(page: Page): (value: unknown) => void {
     if (typeof value === 'string') page.key = value;
     var first = !page.keyKnown;
     page.keyKnown = true;
-    if (page.key) listenForPulls(page);
     if (first) sendHeld(page);
   };
 }
