@@ -15,6 +15,7 @@ import {
   isWritten,
   log,
   orderOf,
+  receiptFailure,
   tellOutcome,
   writtenTo,
   type SilentPrintContext,
@@ -32,6 +33,15 @@ function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | nul
     return null;
   }
   return readJobId(only, (line) => log(state, line));
+}
+
+/** The bar of a drawer request with no receipt printer connected, with the way to its settings. */
+function tellNotConnected(state: SilentPrintContext): void {
+  try {
+    state._showToast('Laci kasir tidak dibuka: printer kasir belum terhubung ❌', receiptFailure(state));
+  } catch (error) {
+    log(state, 'Pesan laci tidak tampil: ' + failureText(error));
+  }
 }
 
 /** How one drawer pulse ended: the outcome every request that joined it gets, and the error its calls fail with. */
@@ -58,7 +68,8 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
   const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
     const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
     if (!bluetoothConnected(state)) {
-      // Unlike a print message, the drawer request shows the operator nothing.
+      // The cashier pressed the drawer button and must hear why nothing opened; the page's answer stays the same.
+      tellNotConnected(state);
       return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
     }
     let written: BluetoothWrite;

@@ -273,8 +273,8 @@ describe('the drawer', () => {
     expect(outcomes).toEqual([
       { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [], status: options.connected === false ? UNREACHABLE_STATUS : UNKNOWN_STATUS },
     ]);
-    // The operator sees a pulse that was not written; with no printer connected, nothing.
-    expect(bars).toEqual(code === 'write-failed' ? [error + ' ❌'] : []);
+    // The operator sees every drawer that did not open, in the cashier's words when no printer is connected.
+    expect(bars).toEqual(code === 'write-failed' ? [error + ' ❌'] : code === 'printer-not-connected' ? ['Laci kasir tidak dibuka: printer kasir belum terhubung ❌'] : []);
   });
 
   test('a write that throws fails the call and tells the outcome', async () => {

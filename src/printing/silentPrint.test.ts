@@ -1,6 +1,7 @@
 import { nodeTcp } from '../platform/node/tcp';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import type { BarOptions } from '../screen/context';
 import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
 import type { JsonValue } from '../webhost/types';
 import { openCashDrawerHandler } from './cashDrawer';
@@ -234,12 +235,13 @@ describe('cash drawer', () => {
   // The arguments change nothing; that none of them is taken as a job_id is told.
   const NO_JOB_ID = 'job_id laci diabaikan: argumen harus satu objek { "job_id": "…" }, bukan 2 argumen';
 
-  // A drawer that did not open is told to the operator; with no printer connected nothing is shown.
+  const NO_PRINTER = 'Laci kasir tidak dibuka: printer kasir belum terhubung ❌';
+  // A drawer that did not open is always told to the operator.
   test.each<[string, Parameters<typeof screen>[0], boolean, number[][], string[], string[]]>([
     ['connected printer, write succeeds', 'connected', true, [PULSE], [ASKED, NO_JOB_ID, OPENED], []],
     ['connected printer, write reports false', 'connected', false, [PULSE], [ASKED, NO_JOB_ID], ['Laci kasir tidak dibuka: printer tidak menerima data ❌']],
-    ['no printer connected', 'disconnected', true, [], [ASKED, NO_JOB_ID], []],
-    ['a device without a connection', 'not connected', true, [], [ASKED, NO_JOB_ID], []],
+    ['no printer connected', 'disconnected', true, [], [ASKED, NO_JOB_ID], [NO_PRINTER]],
+    ['a device without a connection', 'not connected', true, [], [ASKED, NO_JOB_ID], [NO_PRINTER]],
   ])('%s', async (_name, connection, answer, writes, logs, bars) => {
     const s = screen(connection);
     s.bluetooth.answer = answer;
@@ -247,6 +249,18 @@ describe('cash drawer', () => {
     expect(s.bluetooth.writes).toEqual(writes);
     expect(s.platform.log.lines).toEqual(logs);
     expect(s.bars).toEqual(bars);
+  });
+
+  it('with no printer connected, the bar goes first and leads to the settings panel', async () => {
+    const s = screen('disconnected');
+    const shown: { text: string; options?: BarOptions }[] = [];
+    s.state._showToast = (text, options) => void shown.push({ text, ...(options && { options }) });
+    let opened = 0;
+    s.state._showUnifiedSettingsPanel = () => void opened++;
+    await expect(openCashDrawerHandler(s.state, [])).resolves.toBeNull();
+    expect(shown).toEqual([{ text: NO_PRINTER, options: { urgent: true, action: { label: 'Pengaturan', run: expect.any(Function) } } }]);
+    shown[0]!.options!.action!.run();
+    expect(opened).toBe(1);
   });
 
   it('a write that throws fails the call with that error', async () => {

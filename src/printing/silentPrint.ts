@@ -118,7 +118,7 @@ function failed(state: SilentPrintContext, bar: string, code: OutcomeCode, optio
  * A receipt or the drawer failed: the cashier must see it before anything
  * else waiting, with a way to the receipt printer's settings.
  */
-function receiptFailure(state: SilentPrintContext): BarOptions {
+export function receiptFailure(state: SilentPrintContext): BarOptions {
   const open = state._showUnifiedSettingsPanel?.bind(state);
   return { urgent: true, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) };
 }
