@@ -107,6 +107,10 @@ describe('the diagnostics report', () => {
     ['lihat HTTP://a:b@x.id dan https://c@y.id/', 'lihat HTTP://x.id dan https://y.id/'],
     ['http://pos.id/kasir', 'http://pos.id/kasir'],
     ['email kasir@toko.id', 'email kasir@toko.id'],
+    ['http://kasir:p@ss@pos.toko.id/', 'http://pos.toko.id/'],
+    ['https://a@b@c@pos.toko.id:8443/kasir?u=x@y', 'https://pos.toko.id:8443/kasir?u=x@y'],
+    ['http://kasir:p@ss@pos.toko.id dan mailto kasir@toko.id', 'http://pos.toko.id dan mailto kasir@toko.id'],
+    ['http://pos.toko.id\\@evil.test/', 'http://pos.toko.id\\@evil.test/'],
   ])('%s loses its user info only', (input, output) => {
     expect(withoutUserInfo(input)).toBe(output);
     expect(cleanLine(input)).toBe(output);

@@ -42,9 +42,13 @@ const NO_FACTS: DeviceFacts = {
   bluetoothOn: null,
 };
 
-/** An address's user name and password are dropped: `http://kasir:rahasia@pos.toko.id/` → `http://pos.toko.id/`. */
+/**
+ * An address's user name and password are dropped: `http://kasir:rahasia@pos.toko.id/` → `http://pos.toko.id/`.
+ * They end at the authority's last `@`, as the web view reads it (a password may hold `@`):
+ * `http://kasir:p@ss@pos.toko.id/` → `http://pos.toko.id/`.
+ */
 export function withoutUserInfo(text: string): string {
-  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]*@/gi, '$1');
+  return text.replace(/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#\\]*@/gi, '$1');
 }
 
 /** A debug line as the report shows it: addresses without user info, anything that looks like a PIN hash masked. */

@@ -2,6 +2,7 @@ import type { JobBody, PairedDevice, PermissionAnswer, PermissionName, Platform,
 import type { JsonValue, LoadFailure, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
 import { PullToRefresh } from '../webhost/pullToRefresh';
 import { decidePagePermission } from '../webhost/permissions';
+import { maskUserInfo } from '../webhost/pageGate/url';
 import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
@@ -205,7 +206,7 @@ export class MainPOSScreenState implements ScreenContext {
     }
     this.pageLoad.addressChanged();
     this.setState(() => (this._posUrl = url));
-    this.platform.log.log(`Alamat POS dikembalikan ke ${url}`);
+    this.platform.log.log(`Alamat POS dikembalikan ke ${maskUserInfo(url)}`);
   }
 
   onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionResponse> {
