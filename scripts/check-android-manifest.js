@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Runs `expo prebuild -p android --no-install` offline in a scratch copy of the
-// app's config and checks the generated AndroidManifest.xml: MainActivity
-// handles locale changes itself, the managed configuration's schema is
-// named, backup is off, the permissions the features need are declared, and the ones no
-// feature uses are removed from the merged manifest.
+// app's config and checks what it generates: MainActivity handles locale,
+// font size and display size changes itself, the managed configuration's
+// schema is named, backup is off, the APK is built for the phones' two ABIs,
+// the permissions the features need are declared, and the ones no feature
+// uses are removed from the merged manifest.
 'use strict';
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -34,6 +35,8 @@ const REQUIRED = [
 ];
 /** Added by the template or the libraries, used by no feature: removed when the manifests are merged. */
 const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
+/** The ABIs the APK is built for. */
+const ABIS = 'armeabi-v7a,arm64-v8a';
 /** Configuration changes MainActivity handles itself (plugins/withConfigChanges.js). */
 const HANDLED_CHANGES = ['locale', 'layoutDirection', 'fontScale', 'density'];
 
@@ -91,6 +94,11 @@ try {
   if (!read('values/styles.xml').includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>')) problems.push('the splash shows no logo');
   if (!fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))) problems.push('drawable-xxxhdpi/splashscreen_logo.png was not made from assets/splash-icon.png');
 
+  // Phones and tablets are ARM: the APK carries those two ABIs only (expo-build-properties' buildArchs in app.json).
+  const gradleProperties = fs.readFileSync(path.join(work, 'android', 'gradle.properties'), 'utf8');
+  const architectures = /^reactNativeArchitectures=(.*)$/m.exec(gradleProperties)?.[1]?.trim();
+  if (architectures !== ABIS) problems.push(`gradle.properties builds reactNativeArchitectures=${architectures ?? '(the template\'s four)'}, not ${ABIS}`);
+
   // The app's data (the admin PIN's record among it) stays on the device: no cloud backup, no device transfer.
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   if (!/android:allowBackup="false"/.test(application)) problems.push('the application allows backup (android:allowBackup is not "false")');
@@ -113,7 +121,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup`);
+  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup; ABIs ${ABIS}`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
