@@ -56,6 +56,11 @@ describe('a large print text sent after its call', () => {
   });
 
   const good = callText({ kiosarapos: 1, key: FAKE_FRAME_KEY, id: 'p.9', name: 'Print' }, [MESSAGE]);
+  /** A tailed call written by hand around `message` (the page script would not send it so). */
+  const tailed = (name: string, message: string) =>
+    JSON.stringify({ kiosarapos: 1, key: FAKE_FRAME_KEY, id: 'p.9', tail: TEXT.length, name, args: JSON.stringify([message]) }) + '\n' + TEXT;
+  const nested = (depth: number) => `{"raw_text":"","x":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  const TOO_DEEP = 'argumen bukan JSON atau bersarang lebih dari 500 tingkat';
   const cut = good.indexOf('\n');
   test.each<[string, string, string]>([
     ['a tail shorter than the head says', good.slice(0, -1), 'panjang bagian teks tidak cocok'],
@@ -63,6 +68,10 @@ describe('a large print text sent after its call', () => {
     ['no line feed before the tail', good.slice(0, cut) + ' ' + good.slice(cut + 1), 'panjang bagian teks tidak cocok'],
     ['a message whose text is not ""', good.replace('\\\\\\"raw_text\\\\\\":\\\\\\"\\\\\\"', '\\\\\\"raw_text\\\\\\":\\\\\\"x\\\\\\"'), 'bagian teks tanpa "raw_text" kosong di pesan cetak'],
     ['a first argument that is no message', callText({ kiosarapos: 1, key: FAKE_FRAME_KEY, id: 'p.9', name: 'Print' }, [1]).replace('"name"', `"tail":2,"name"`) + '\nab', 'bagian teks tanpa pesan cetak'],
+    // Writing the message whole again around its text would overflow the engine's stack.
+    ['a print message nested 20,000 levels deep, for a handler that takes the text', tailed('Print', nested(20_000)), TOO_DEEP],
+    ['a print message nested 20,000 levels deep, for any other handler', tailed('Other', nested(20_000)), TOO_DEEP],
+    ['a print message one level deeper than the arguments may be', tailed('Other', nested(499)), TOO_DEEP],
   ])('%s is answered with an error and a debug line', async (_name, data, why) => {
     const { view, seen, log } = page();
     view.post(data);
@@ -70,5 +79,13 @@ describe('a large print text sent after its call', () => {
     expect(seen).toEqual([]);
     expect(view.injected.join('')).toContain(`"id":"p.9","error":${JSON.stringify(`Panggilan ditolak: pesan tidak dapat dibaca (${why})`)}`);
     expect(log.lines).toContain(`Pesan bridge tidak sah ditolak (${why}) dari ${ORIGIN}`);
+  });
+
+  test('a print message as deep as the arguments may be is read', async () => {
+    const { view, seen } = page();
+    view.post(tailed('Other', nested(498)));
+    await view.drain();
+    expect(seen).toHaveLength(1);
+    expect(JSON.parse(seen[0]!.args[0] as string)).toMatchObject({ raw_text: TEXT });
   });
 });

@@ -96,6 +96,8 @@ export interface AdmissionRules {
   liftsJob?: (name: string) => boolean;
 }
 
+const TOO_DEEP = `argumen bukan JSON atau bersarang lebih dari ${MAX_ARGUMENT_DEPTH} tingkat`;
+
 function deeperThan(value: unknown, limit: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
@@ -130,10 +132,10 @@ export function parseCall(data: string): PageCall | string {
   try {
     list = JSON.parse(args);
   } catch {
-    return `argumen bukan JSON atau bersarang lebih dari ${MAX_ARGUMENT_DEPTH} tingkat`;
+    return TOO_DEEP;
   }
   if (!Array.isArray(list)) return 'argumen bukan larik';
-  if (deeperThan(list, MAX_ARGUMENT_DEPTH)) return `argumen bukan JSON atau bersarang lebih dari ${MAX_ARGUMENT_DEPTH} tingkat`;
+  if (deeperThan(list, MAX_ARGUMENT_DEPTH)) return TOO_DEEP;
   return { id: id as string | number, name, args: list as JsonValue[] };
 }
 
@@ -182,6 +184,16 @@ export function admitMessage(origin: string, data: unknown, rules: AdmissionRule
   }
   const unreadable = (why: string): Admission =>
     refuse(peekId(data), unreadableError(why), why, (verb) => `Pesan bridge tidak sah ${verb} (${why}) dari ${origin}`);
+  try {
+    return readCall(data, rules, unreadable);
+  } catch (error) {
+    // Whatever reading a call meets (an engine's limit, a fault of ours), its page gets its answer.
+    return unreadable(`gagal diurai: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** A call read from a message of the POS origin: its tail put back, or a large job's Base64 lifted, first. */
+function readCall(data: string, rules: AdmissionRules, unreadable: (why: string) => Admission): Admission {
   const head = CALL_HEAD.exec(data.slice(0, 512));
   const split = head ? splitTail(data, head[0].length) : null;
   if (split !== null) {
@@ -216,6 +228,8 @@ function admitTailed(head: string, tail: string, rules: AdmissionRules, unreadab
   const read = tailedMessage(call.args);
   if ('bad' in read) return unreadable(read.bad);
   const { message } = read;
+  // The message is written whole again around its text: held to the arguments' own depth.
+  if (deeperThan(message, MAX_ARGUMENT_DEPTH - 1)) return unreadable(TOO_DEEP);
   let whole: JsonValue[] | undefined;
   const wholeArgs = () => (whole ??= withTail(call.args, message, tail));
   if (rules.liftsJob?.(call.name) === true) return { kind: 'call', call, lifted: { text: tail, wholeArgs } };
