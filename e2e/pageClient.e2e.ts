@@ -29,10 +29,10 @@ afterAll(async () => {
   await page?.close();
 });
 
-// The calls the rows can make and count on: the page handlers and the gear corner.
+// The calls the rows can make and count on: the page handlers, the gear corner and the bars' edge.
 const pageCalls = async (): Promise<number> =>
   ((await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string | null }[]).filter(
-    (c) => c.name?.startsWith('Flutter') || c.name === 'KiosaraGearCorner',
+    (c) => c.name?.startsWith('Flutter') || c.name === 'KiosaraGearCorner' || c.name === 'KiosaraMessageBarSide',
   ).length;
 
 test.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {

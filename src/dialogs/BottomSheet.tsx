@@ -119,7 +119,11 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
           </View>
         </Animated.View>
         {overlay ? (
-          <View style={[styles.overlay, { bottom: keyboardHeight + insets.bottom }]} pointerEvents="box-none">
+          <View
+            style={[styles.overlay, { bottom: keyboardHeight + insets.bottom }]}
+            pointerEvents="box-none"
+            testID={testID ? `${testID}-overlay` : undefined}
+          >
             {overlay}
           </View>
         ) : null}

@@ -252,6 +252,39 @@ describe('POS screen', () => {
   });
 });
 
+describe('the message bar over the page', () => {
+  const long = 'Tiket dapur TIDAK tercetak (Dapur 1 · 192.168.1.20). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌';
+  const measured = (height: number) => fireEvent(screen.getByTestId('message-bar-text'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 280, height } } });
+
+  it('lets taps through but on its buttons, and shows two lines with the rest behind "Lihat"', () => {
+    const clock = new FakeClock();
+    const queue = new MessageBarQueue(clock);
+    render(<MessageBarHost queue={queue} side="top" />);
+    act(() => queue.show(long));
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ top: 0 });
+    expect(screen.getByTestId('message-bar').props.pointerEvents).toBe('box-none');
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar-text').props.style).pointerEvents).toBe('none');
+    // Two lines fit: no button.
+    act(() => measured(42));
+    expect(screen.queryByTestId('message-bar-more')).toBeNull();
+    act(() => measured(84));
+    fireEvent.press(screen.getByTestId('message-bar-more'));
+    expect(screen.queryByTestId('message-bar-more')).toBeNull();
+    expect(queue.current).toBe(long);
+  });
+
+  it.each([
+    ['right', { paddingRight: 64, paddingLeft: 16 }],
+    ['left', { paddingLeft: 64, paddingRight: 8 }],
+    [null, { paddingLeft: 16, paddingRight: 8 }],
+  ] as const)('keeps its end under the settings button clear (button over the %s end)', (gearEnd, padding) => {
+    const queue = new MessageBarQueue(new FakeClock());
+    render(<MessageBarHost queue={queue} gearEnd={gearEnd} />);
+    act(() => queue.show('Printer Kasir 58mm terhubung! ✅'));
+    expect(screen.getByTestId('message-bar')).toHaveStyle(padding);
+  });
+});
+
 /** WCAG contrast ratio of two #RRGGBB colours. */
 function contrast(a: string, b: string): number {
   const luminance = (hex: string): number => {

@@ -10,6 +10,7 @@ import { openSettingsPanel } from '../dialogs/openSettingsPanel';
 import { theme } from '../theme';
 import { MainPOSScreenState } from './MainPOSScreenState';
 import { MessageBarHost } from './MessageBarHost';
+import { gearEndOfBar } from './barPlacement';
 import { OverlayHost } from './OverlayHost';
 import { PosUnreachable } from './PosUnreachable';
 
@@ -58,13 +59,20 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
           />
         </KeyboardAvoidingView>
         <PosUnreachable watch={state.pageLoad} clock={state.platform.clock} onGoBack={() => void state._returnToLastPosAddress()} />
-        <MessageBarHost queue={state.messageBar} />
+        <ScreenMessageBar state={state} />
         {/* Over the bar, where the operator left it: a bar never hides the button nor moves it onto the page's controls. */}
         <FloatingSettingsButton placement={state.gear} dot={printerDot(state)} onPress={() => state._showUnifiedSettingsPanel()} />
       </SafeAreaView>
       <OverlayHost overlays={state.overlays} />
     </View>
   );
+}
+
+/** The screen's bar: on the edge the page keeps clearer, its end under the settings button kept clear. */
+function ScreenMessageBar({ state }: { state: MainPOSScreenState }) {
+  const side = useSyncExternalStore(state.bars.subscribe, () => state.bars.side, () => state.bars.side);
+  const spot = useSyncExternalStore(state.gear.subscribe, () => state.gear.spot, () => state.gear.spot);
+  return <MessageBarHost queue={state.messageBar} side={side} gearEnd={gearEndOfBar(side, spot)} />;
 }
 
 const styles = StyleSheet.create({

@@ -19,6 +19,7 @@ import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
 import { GearPlacement } from './gearPlacement';
+import { BarPlacement } from './barPlacement';
 import { PageLoadWatch } from './pageLoad';
 
 /** The POS tab's pull-to-refresh switch: "on" or "off". */
@@ -76,6 +77,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly posSettings: PosAddressSettings;
   /** Where the floating settings button stands. */
   readonly gear: GearPlacement;
+  /** The edge message bars show at. */
+  readonly bars = new BarPlacement();
   /** Whether the POS page loaded; drives the POS-unreachable screen and its retries. */
   readonly pageLoad: PageLoadWatch;
   /** Brings the receipt printer back when its link is down. */
@@ -92,7 +95,7 @@ export class MainPOSScreenState implements ScreenContext {
 
   constructor(readonly platform: Platform) {
     this._posUrl = platform.defaultPosUrl;
-    this.messageBar = new MessageBarQueue(platform.clock);
+    this.messageBar = new MessageBarQueue(platform.clock, (line) => platform.log.log(line));
     this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
     this.posSettings = new PosAddressSettings(platform);
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));

@@ -210,11 +210,50 @@ describe('a busy day', () => {
     const runs: string[] = [];
     bars.show('Printer Kasir Bluetooth tidak terhubung! ❌', { action: { label: 'Pengaturan', run: () => runs.push('panel') } });
     bars.show('b');
-    expect(bars.shown).toEqual({ text: 'Printer Kasir Bluetooth tidak terhubung! ❌', action: expect.objectContaining({ label: 'Pengaturan' }) });
+    expect(bars.shown).toEqual({ text: 'Printer Kasir Bluetooth tidak terhubung! ❌', action: expect.objectContaining({ label: 'Pengaturan' }), expanded: false });
     bars.press();
     expect(runs).toEqual(['panel']);
-    expect(bars.shown).toEqual({ text: 'b', action: null });
+    expect(bars.shown).toEqual({ text: 'b', action: null, expanded: false });
     bars.press();
     expect(runs).toEqual(['panel']);
+  });
+});
+
+describe('the whole text and the log', () => {
+  it('asking for the whole text draws it whole and gives it its full time again', () => {
+    const { clock, bars } = queue();
+    const long = 'Cetak struk gagal: printer kertas habis. Ganti gulungan kertas, tutup penutupnya, lalu cetak ulang dari POS ❌';
+    bars.show(long);
+    bars.show('next');
+    clock.advance(barTimeMs(long) - 1);
+    bars.expand();
+    expect(bars.shown).toMatchObject({ text: long, expanded: true });
+    clock.advance(barTimeMs(long) - 1);
+    expect(bars.current).toBe(long);
+    // A second ask changes nothing: the time is not stretched again.
+    bars.expand();
+    clock.advance(1);
+    expect(bars.shown).toEqual({ text: 'next', action: null, expanded: false });
+  });
+
+  it('every bar asked for is a debug line, repeats and bars that gave way unseen too; a failing log stops no bar', () => {
+    const clock = new FakeClock();
+    const lines: string[] = [];
+    const bars = new MessageBarQueue(clock, (line) => lines.push(line));
+    bars.show('Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌');
+    bars.show('Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌');
+    for (let i = 0; i <= MESSAGE_BAR_QUEUE_LIMIT; i++) bars.show(`info ${i}`);
+    expect(lines).toEqual([
+      'Pesan ke kasir: Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌',
+      'Pesan ke kasir: Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌',
+      ...Array.from({ length: MESSAGE_BAR_QUEUE_LIMIT + 1 }, (_, i) => `Pesan ke kasir: info ${i}`).flatMap((line, i) =>
+        i === MESSAGE_BAR_QUEUE_LIMIT ? [line, 'Pesan ke kasir tidak ditampilkan (antrean penuh): info 0'] : [line],
+      ),
+    ]);
+    const broken = new MessageBarQueue(clock, () => {
+      throw new Error('disk full');
+    });
+    broken.show('still shown');
+    expect(broken.current).toBe('still shown');
   });
 });

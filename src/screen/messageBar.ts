@@ -38,13 +38,20 @@ interface Bar {
   /** How many times the text was asked for while this bar showed or waited. */
   count: number;
   readonly options: BarOptions;
+  /** The operator asked to read all of it. */
+  expanded: boolean;
 }
 
 /** A bar as it is drawn. */
 export interface ShownBar {
   text: string;
   action: BarAction | null;
+  /** Drawn whole; otherwise at most two lines, with a button for the rest. */
+  expanded: boolean;
 }
+
+/** The debug line of a bar asked for: what the cashier was told, for support to find again. */
+export const barLogLine = (text: string): string => 'Pesan ke kasir: ' + text;
 
 /** The text a bar shows: its message, with the count once it was asked for again ("… (3×)"). */
 export function barText(bar: { text: string; count: number }): string {
@@ -73,7 +80,11 @@ export class MessageBarQueue {
   private shownCache: ShownBar | null = null;
   private stopped = false;
 
-  constructor(private readonly clock: Clock) {}
+  /** `log` gets a line for every bar asked for, repeats included, and for every bar that gave way unseen. */
+  constructor(
+    private readonly clock: Clock,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {}
 
   /** The text on display now, or null. */
   get current(): string | null {
@@ -92,6 +103,7 @@ export class MessageBarQueue {
 
   show(message: string, options: BarOptions = {}): void {
     if (this.stopped) return;
+    this.tell(barLogLine(message));
     const topic = options.topic;
     let replacesShowing = false;
     if (topic !== undefined) {
@@ -112,7 +124,7 @@ export class MessageBarQueue {
       }
       return;
     }
-    const bar: Bar = { text: message, count: 1, options };
+    const bar: Bar = { text: message, count: 1, options, expanded: false };
     if (replacesShowing) {
       // Takes the place of the bar it replaces, at once.
       this.pending.unshift(bar);
@@ -132,6 +144,15 @@ export class MessageBarQueue {
     const index = this.pending.findIndex((bar) => bar.options.topic === topic);
     if (index >= 0) this.pending.splice(index, 1);
     if (this.showing?.options.topic === topic) this.next();
+  }
+
+  /** The operator asked for the whole text: it is drawn whole and its time starts again. */
+  expand(): void {
+    const bar = this.showing;
+    if (bar === null || bar.expanded) return;
+    bar.expanded = true;
+    this.startTimer(bar);
+    this.changed();
   }
 
   /** The operator pressed the bar's button: its action runs and the bar makes way. */
@@ -166,7 +187,16 @@ export class MessageBarQueue {
   private trim(): void {
     while (this.pending.length > MESSAGE_BAR_QUEUE_LIMIT) {
       const index = this.pending.findIndex(informative);
-      this.pending.splice(index >= 0 ? index : 0, 1);
+      const [dropped] = this.pending.splice(index >= 0 ? index : 0, 1);
+      if (dropped !== undefined) this.tell('Pesan ke kasir tidak ditampilkan (antrean penuh): ' + barText(dropped));
+    }
+  }
+
+  private tell(line: string): void {
+    try {
+      this.log(line);
+    } catch {
+      // a failing log must not stop the bar
     }
   }
 
@@ -186,7 +216,7 @@ export class MessageBarQueue {
 
   private changed(): void {
     const bar = this.showing;
-    this.shownCache = bar === null ? null : { text: barText(bar), action: bar.options.action ?? null };
+    this.shownCache = bar === null ? null : { text: barText(bar), action: bar.options.action ?? null, expanded: bar.expanded };
     for (const listener of [...this.listeners]) {
       try {
         listener();

@@ -8,10 +8,11 @@ import { openCashDrawerHandler } from '../printing/cashDrawer';
 import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import { printerStatusHandler } from '../printing/statusHandler';
 import { gearCornerHandler, type GearPlacement } from './gearPlacement';
+import { barSideHandler, type BarPlacement } from './barPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
 /** What the five handlers use of the screen state. */
-export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement };
+export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
 
 /** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext) {
@@ -23,6 +24,7 @@ export function posHandlers(state: PosHandlerContext) {
     FlutterPickImage: (args: JsonValue[]) => pickImageHandler(state, args),
     KiosaraGearCorner: (args: JsonValue[]) => gearCornerHandler(state, args),
     KiosaraPrinterStatus: (args: JsonValue[]) => printerStatusHandler(state, args),
+    KiosaraMessageBarSide: (args: JsonValue[]) => barSideHandler(state, args),
   } satisfies Record<string, JsHandler>;
 }
 

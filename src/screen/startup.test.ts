@@ -134,6 +134,7 @@ describe('web view events', () => {
       'FlutterPickImage',
       'KiosaraGearCorner',
       'KiosaraPrinterStatus',
+      'KiosaraMessageBarSide',
     ]);
   });
 });

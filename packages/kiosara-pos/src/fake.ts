@@ -161,6 +161,11 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
       }
       return { corner, placed_by_operator: false };
     },
+    KiosaraMessageBarSide: (args) => {
+      const side = args[0];
+      if (side !== 'top' && side !== 'bottom') throw new Error('Sisi bilah pesan tidak dikenal: pakai "top" atau "bottom"');
+      return { side };
+    },
     KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }) }),
   };
 

@@ -103,6 +103,14 @@ export interface GearCornerAnswer {
   placed_by_operator: boolean;
 }
 
+/** The edge of the screen the app's message bars show at. */
+export type MessageBarSide = 'top' | 'bottom';
+
+/** Where message bars show after a "KiosaraMessageBarSide" call. */
+export interface MessageBarSideAnswer {
+  side: MessageBarSide;
+}
+
 /** The handlers the app offers, by name, with their answers. */
 export interface HandlerAnswers {
   FlutterPrintChannel: null;
@@ -112,6 +120,7 @@ export interface HandlerAnswers {
   FlutterPickImage: PhotoResult;
   KiosaraGearCorner: GearCornerAnswer;
   KiosaraPrinterStatus: PrinterStatus;
+  KiosaraMessageBarSide: MessageBarSideAnswer;
 }
 
 /** `window.KiosaraPOS`, as the app puts it into the page. */

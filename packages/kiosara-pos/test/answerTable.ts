@@ -37,6 +37,18 @@ export const ROWS: Row[] = [
     result: { thrown: 'Error: Sudut tombol pengaturan tidak dikenal: pakai "top-left", "top-right", "bottom-left" atau "bottom-right"' },
     sends: true,
   },
+  {
+    name: 'the message bars asked to the bottom',
+    expression: "window.KiosaraPOS.callHandler('KiosaraMessageBarSide', 'bottom')",
+    result: { value: { side: 'bottom' } },
+    sends: true,
+  },
+  {
+    name: 'the message bars asked to no edge',
+    expression: "window.KiosaraPOS.callHandler('KiosaraMessageBarSide', 'left')",
+    result: { thrown: 'Error: Sisi bilah pesan tidak dikenal: pakai "top" atau "bottom"' },
+    sends: true,
+  },
   { name: 'a receipt as text, not waiting', expression: "pos.printReceipt('Kopi Senja\\n')", result: { value: null }, sends: true },
   { name: 'a receipt as bytes, not waiting', expression: 'pos.printReceipt(new Uint8Array([27, 64, 75, 83, 10]))', result: { value: null }, sends: true },
   { name: 'a receipt, waiting', expression: "pos.printReceipt('Kopi Senja\\n', { waitForOutcome: true })", result: receipt(), sends: true },

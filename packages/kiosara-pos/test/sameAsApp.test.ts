@@ -7,6 +7,7 @@ import type { PrinterStatus as AppStatus } from '../../../src/printing/statusByt
 import type * as Client from '../src/types';
 import type { PosHandlerName } from '../../../src/screen/posHandlers';
 import type { gearCornerHandler } from '../../../src/screen/gearPlacement';
+import type { barSideHandler } from '../../../src/screen/barPlacement';
 
 /** The members of a union that are named (the open-ended `string & {}` left out). */
 type Named<T> = T extends unknown ? (string extends T ? never : T) : never;
@@ -21,6 +22,7 @@ same<Same<Client.PrintTransport, App.PrintTransport>>(true);
 // Every handler the app registers is named by the client, and no other.
 same<Same<keyof Client.HandlerAnswers, PosHandlerName>>(true);
 same<Same<Client.GearCornerAnswer, ReturnType<typeof gearCornerHandler>>>(true);
+same<Same<Client.MessageBarSideAnswer, ReturnType<typeof barSideHandler>>>(true);
 
 test('an outcome the app sends is an outcome of the client', () => {
   const sent: App.PrintOutcome = {
