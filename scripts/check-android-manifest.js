@@ -37,6 +37,9 @@ const REQUIRED = [
 const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
 /** The ABIs the APK is built for. */
 const ABIS = 'armeabi-v7a,arm64-v8a';
+/** Every domain of the data extraction rules, excluded from cloud backup and from device transfer. */
+const EXTRACTION_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const EXTRACTION_SECTIONS = ['cloud-backup', 'device-transfer'];
 /** Configuration changes MainActivity handles itself (plugins/withConfigChanges.js). */
 const HANDLED_CHANGES = ['locale', 'layoutDirection', 'fontScale', 'density'];
 
@@ -102,6 +105,23 @@ try {
   // The app's data (the admin PIN's record among it) stays on the device: no cloud backup, no device transfer.
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   if (!/android:allowBackup="false"/.test(application)) problems.push('the application allows backup (android:allowBackup is not "false")');
+  // From Android 12 a device transfer ignores allowBackup: the data extraction rules exclude every domain from both.
+  const extraction = /android:dataExtractionRules="@xml\/([a-z_]+)"/.exec(application);
+  if (!extraction) problems.push('the application names no android:dataExtractionRules (Android 12+ copies its data in a device transfer)');
+  else {
+    const rules = read(`xml/${extraction[1]}.xml`);
+    for (const section of EXTRACTION_SECTIONS) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1];
+      if (body === undefined) {
+        problems.push(`res/xml/${extraction[1]}.xml has no <${section}> (its data would go as it does without rules)`);
+        continue;
+      }
+      if (/<include\b/.test(body)) problems.push(`res/xml/${extraction[1]}.xml includes data in <${section}>`);
+      for (const domain of EXTRACTION_DOMAINS) {
+        if (!new RegExp(`<exclude\\s+domain="${domain}"\\s+path="\\."\\s*/>`).test(body)) problems.push(`res/xml/${extraction[1]}.xml does not exclude all of "${domain}" in <${section}>`);
+      }
+    }
+  }
 
   const declared = new Map();
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>/g)) declared.set(match[1], match[0]);
@@ -121,7 +141,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup; ABIs ${ABIS}`);
+  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup, nothing in a device transfer; ABIs ${ABIS}`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
