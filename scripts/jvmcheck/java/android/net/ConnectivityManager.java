@@ -1,7 +1,11 @@
 package android.net;
 
 import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.CopyOnWriteArrayList;
 
 /** android.net.ConnectivityManager: no public constructor, as in the SDK; only the members the modules use. */
@@ -17,6 +21,10 @@ public class ConnectivityManager {
 
     private final List<NetworkCallback> registered = new CopyOnWriteArrayList<>();
     private RuntimeException registerFailure;
+    private final List<Network> networks = new CopyOnWriteArrayList<>();
+    private final Map<Network, LinkProperties> links = new ConcurrentHashMap<>();
+    private final Map<Network, NetworkCapabilities> capabilities = new ConcurrentHashMap<>();
+    private volatile boolean permitted = true;
 
     ConnectivityManager() {}
 
@@ -27,6 +35,44 @@ public class ConnectivityManager {
     /** What the next registration throws (a SecurityException without ACCESS_NETWORK_STATE, say). */
     public void failRegisterForCheck(RuntimeException failure) {
         registerFailure = failure;
+    }
+
+    /** A network the phone is connected to, with its interface's addresses and its transports. */
+    public void addNetworkForCheck(Network network, LinkProperties linkProperties, NetworkCapabilities networkCapabilities) {
+        networks.add(network);
+        links.put(network, linkProperties);
+        capabilities.put(network, networkCapabilities);
+    }
+
+    /** false: the network calls throw SecurityException, as without ACCESS_NETWORK_STATE. */
+    public void permitForCheck(boolean permitted) {
+        this.permitted = permitted;
+    }
+
+    private void enforce() {
+        if (!permitted) throw new SecurityException("ConnectivityService: Neither user 10123 nor current process has android.permission.ACCESS_NETWORK_STATE.");
+    }
+
+    /** Every network the phone is connected to (deprecated from API 31 on, as in the SDK). */
+    @Deprecated
+    @NonNull
+    public Network[] getAllNetworks() {
+        enforce();
+        return new ArrayList<>(networks).toArray(new Network[0]);
+    }
+
+    /** null for a network the phone is not connected to (any more). */
+    @Nullable
+    public LinkProperties getLinkProperties(@Nullable Network network) {
+        enforce();
+        return network == null || !networks.contains(network) ? null : links.get(network);
+    }
+
+    /** null for a network the phone is not connected to (any more). */
+    @Nullable
+    public NetworkCapabilities getNetworkCapabilities(@Nullable Network network) {
+        enforce();
+        return network == null || !networks.contains(network) ? null : capabilities.get(network);
     }
 
     public List<NetworkCallback> callbacksForCheck() {

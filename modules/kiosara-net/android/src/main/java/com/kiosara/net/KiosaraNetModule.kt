@@ -86,6 +86,9 @@ class KiosaraNetModule : Module() {
   /** Probes run here one after another, so at most one sweep's attempts are in flight. */
   private val probes: ExecutorService = Executors.newSingleThreadExecutor()
 
+  /** Which of the phone's networks each socket goes out on. */
+  private val routes = NetworkRoutes { appContext.reactContext }
+
   private val networkWatch = NetworkWatch({ appContext.reactContext }) { sendEvent(NETWORK_AVAILABLE, emptyMap<String, Any?>()) }
 
   override fun definition() = ModuleDefinition {
@@ -109,7 +112,10 @@ class KiosaraNetModule : Module() {
         val socket = Socket()
         try {
           socket.tcpNoDelay = true
-          socket.connect(InetSocketAddress(host, port), timeoutMs)
+          val address = InetSocketAddress(host, port)
+          // On the printer's network, not the default one: a job and a status read alike.
+          routes.bind(socket, routes.networkFor(address.address, where), where)
+          socket.connect(address, timeoutMs)
         } catch (e: Exception) {
           closeQuietly(socket)
           if (e is SocketTimeoutException) throw ReadableException("Tidak ada jawaban dari $where dalam ${seconds(timeoutMs)} detik", "timeout")
@@ -214,6 +220,7 @@ class KiosaraNetModule : Module() {
           addresses,
           port,
           timeoutMs,
+          bind = routes.forSweep(port),
           skipped = { count -> sendEvent(PROBE_FOUND, mapOf("probe" to probeId, "skipped" to count)) },
         ) { address ->
           sendEvent(PROBE_FOUND, mapOf("probe" to probeId, "address" to address))

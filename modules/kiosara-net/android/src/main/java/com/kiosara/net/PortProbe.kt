@@ -2,6 +2,7 @@ package com.kiosara.net
 
 import java.net.InetAddress
 import java.net.InetSocketAddress
+import java.net.Socket
 import java.nio.channels.SelectionKey
 import java.nio.channels.Selector
 import java.nio.channels.SocketChannel
@@ -35,7 +36,8 @@ private fun closeQuietly(channel: java.nio.channels.Channel) {
  * thread: non-blocking channels, one selector for all of them. `found` gets
  * each address whose connection succeeded within `timeoutMs` of its start, in
  * the order they succeed; that channel is closed at once, with no byte sent or
- * read. Refused, unreachable and silent addresses are attempts that failed;
+ * read; `bind` puts each channel's socket on its network before its connect.
+ * Refused, unreachable and silent addresses are attempts that failed;
  * texts that are not IPv4 addresses and addresses whose channel could not be
  * opened (no file descriptors left, the system refusing it) were never tried,
  * and `skipped` is told how many once all attempts have started. Returns the
@@ -45,6 +47,7 @@ internal fun probePort(
   addresses: List<String>,
   port: Int,
   timeoutMs: Int,
+  bind: (Socket, InetAddress) -> Unit = { _, _ -> },
   skipped: (Int) -> Unit = {},
   found: (String) -> Unit,
 ): List<String> {
@@ -71,6 +74,8 @@ internal fun probePort(
         var channel: SocketChannel? = null
         try {
           channel = SocketChannel.open()
+          // On the network that holds the address, before the connect.
+          bind(channel.socket(), target)
           channel.configureBlocking(false)
           val deadline = System.nanoTime() + waitNanos
           if (channel.connect(InetSocketAddress(target, port))) {
