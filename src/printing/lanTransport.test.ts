@@ -84,8 +84,8 @@ describe('a loopback printer that stops taking bytes', () => {
     const job = printToNetworkLAN(state, '127.91.0.4', 'z'.repeat(64 * 1024 * 1024));
     await isConnected;
     await settle();
-    // The stall limit and the limit of the sending as a whole.
-    expect(platform.clock.pending).toBe(2);
+    // One beat of the watch counts both limits, the stall and the sending as a whole.
+    expect(platform.clock.pending).toBe(1);
     platform.clock.advance(30_000);
     await job;
     expect(bars).toEqual(['Koneksi Printer LAN (127.91.0.4) gagal: Printer berhenti menerima data selama 30 detik ❌']);
@@ -340,6 +340,28 @@ describe('the limits of a LAN job that is sending', () => {
     expect(endedAt).toBe(failsAt);
     expect(bars).toEqual([bar]);
     expect(fed.destroyed).toBe(1);
+  });
+
+  // Android's freezer stops the app in the background; the limits count only the time it ran.
+  test('a job frozen for 10 minutes halfway goes on after the thaw and ends ok', async () => {
+    const { tcp, fed } = handFedTcp();
+    const { state, platform, bars } = screen(tcp);
+    const job = printToNetworkLAN(state, '10.9.9.9', 'x'.repeat(1000));
+    await settle();
+    platform.clock.advance(20_000);
+    fed.feed(500);
+    platform.clock.freeze(600_000);
+    // The thaw: the overdue timers fire, then the printer takes the rest 20 s later.
+    platform.clock.advance(20_000);
+    await settle();
+    fed.feed(500);
+    fed.finish();
+    await settle();
+    fed.finish();
+    await settle();
+    expect(await job).toMatchObject({ ok: true });
+    expect(bars).toEqual([]);
+    expect(fed.destroyed).toBe(0);
   });
 
   test('the stall limit starts again when the text is taken, for the trailer', async () => {

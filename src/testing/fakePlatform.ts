@@ -32,10 +32,20 @@ export class FakeClock implements Clock {
       const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.timers = this.timers.filter((t) => t !== due);
-      this.time = due.at;
+      // An overdue timer (after a freeze) runs late, at the time it is now.
+      this.time = Math.max(this.time, due.at);
       due.fn();
     }
     this.time = end;
+  }
+
+  /**
+   * The process is frozen for `ms` (Android's cached-app freezer): the clock
+   * moves on and no timer runs; the next `advance` runs the overdue ones late,
+   * as they fire after a thaw.
+   */
+  freeze(ms: number): void {
+    this.time += ms;
   }
 
   get pending(): number {
