@@ -35,18 +35,21 @@ export type NetworkAvailableEvent = Record<string, never>;
  * "reset", "closed", "bad-data"), else it is `ERR_KIOSARA_NET`.
  */
 export interface KiosaraNetNativeModule {
-  /** Resolves with the new socket's id once connected; rejects on refusal, failed lookup or time-out. */
+  /** Resolves with the new socket's id once connected; rejects on refusal, failed lookup or time-out. A host must hold no NUL (it would reach Kotlin cut there). */
   connect(host: string, port: number, timeoutMs: number): Promise<number>;
   /**
    * Writes the bytes (strict standard base64, decoded natively) and resolves
    * once the socket's stream has taken them; Base64 that does not decode
-   * rejects with the code `bad-data` before anything is written.
+   * rejects with the code `bad-data` before anything is written. The Base64,
+   * like every job text here, crosses as the pieces between its NULs
+   * (`textParts` in src/platform/android/textParts.ts): Expo hands a string
+   * argument to Kotlin as a C string, which ends at the first NUL.
    */
-  write(id: number, base64: string): Promise<void>;
-  /** Writes the text's bytes, one per UTF-16 unit (a space above U+00FF, made natively); resolves with the units sent as spaces. */
-  writeText(id: number, text: string): Promise<number>;
+  write(id: number, base64: string[]): Promise<void>;
+  /** Writes the text's bytes, one per UTF-16 unit (a space above U+00FF, made natively, a 0x00 between each two pieces); resolves with the units sent as spaces. */
+  writeText(id: number, text: string[]): Promise<number>;
   /** Resolves when the text is strict standard Base64; rejects with the code `bad-data` saying where it is not. */
-  checkBase64(base64: string): Promise<void>;
+  checkBase64(base64: string[]): Promise<void>;
   /** Resolves when the socket's stream has handed every written byte to the system. */
   flush(id: number): Promise<void>;
   /**

@@ -5,7 +5,8 @@
 # and of the Android and androidx classes the modules call (kotlin/, java/).
 # Any compiler warning fails, as an error does. Then runs the module's own
 # check, modules/<name>/jvmcheck/*.kt with a main(), on the JVM through the
-# driver (driver/JvmCheck.kt).
+# driver (driver/JvmCheck.kt), which hands every string across as Expo does
+# on the phone (shim/expo_strings.cpp, built here with g++ against the JDK's jni.h).
 #
 #   bash scripts/jvmcheck/run.sh                  every module
 #   bash scripts/jvmcheck/run.sh kiosara-net ...  only these
@@ -21,9 +22,11 @@ set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../.." && pwd)"
 kotlinc="$root/node_modules/kotlin-compiler/bin/kotlinc"
-for tool in java javac; do
-  command -v "$tool" >/dev/null || { echo "jvmcheck: $tool not found (JDK 17 needed)" >&2; exit 1; }
+for tool in java javac g++; do
+  command -v "$tool" >/dev/null || { echo "jvmcheck: $tool not found (JDK 17 and g++ needed)" >&2; exit 1; }
 done
+jdk="$(dirname "$(dirname "$(readlink -f "$(command -v javac)")")")"
+[ -f "$jdk/include/jni.h" ] || { echo "jvmcheck: $jdk/include/jni.h missing (the JDK's headers are needed)" >&2; exit 1; }
 [ -x "$kotlinc" ] || { echo "jvmcheck: $kotlinc missing (npm ci installs kotlin-compiler 2.1.20)" >&2; exit 1; }
 "$kotlinc" -version 2>&1 | grep -q 'kotlinc-jvm 2\.1\.20' || { echo "jvmcheck: $kotlinc is not Kotlin 2.1.20" >&2; exit 1; }
 
@@ -44,7 +47,14 @@ jc() { javac "${jflags[@]}" "$@"; }
 mapfile -t standin_java < <(find "$here/java" -name '*.java' | sort)
 kc -module-name jvmcheck-standins -d "$out/standins" "$here"/kotlin/*.kt "${standin_java[@]}"
 jc -d "$out/standins" -cp "$out/standins:$stdlib" "${standin_java[@]}"
+# The driver's string crossings: Expo's own conversion lines, through this JVM's JNI.
+g++ -std=c++17 -O1 -Wall -Wextra -Werror -shared -fPIC -I"$jdk/include" -I"$jdk/include/linux" \
+  -o "$out/libexpostrings.so" "$here/shim/expo_strings.cpp"
+node "$here/crossing-cases.js" "$out/crossing-cases.bin"
 kc -module-name jvmcheck-driver -cp "$out/standins" -Xfriend-paths="$out/standins" -d "$out/driver" "$here"/driver/*.kt
+
+echo "-- the driver's string crossings"
+java -Djava.library.path="$out" -Xcheck:jni -cp "$out/standins:$out/driver:$stdlib" kiosara.jvmcheck.ShimCheckKt
 
 if [ $# -gt 0 ]; then
   modules=("$@")
@@ -129,7 +139,7 @@ for i in "${!modules[@]}"; do
   cat "$out/m/$name/compile.log"
   if [ $status -ne 0 ]; then failed+=("$name"); continue; fi
   [ -f "$out/m/$name/main" ] || continue
-  java -cp "$(cat "$out/m/$name/classpath")" "$(cat "$out/m/$name/main")" || failed+=("$name")
+  java -Djava.library.path="$out" -Dkiosara.jvmcheck.crossingCases="$out/crossing-cases.bin" -Xcheck:jni -cp "$(cat "$out/m/$name/classpath")" "$(cat "$out/m/$name/main")" || failed+=("$name")
 done
 
 if [ ${#failed[@]} -gt 0 ]; then

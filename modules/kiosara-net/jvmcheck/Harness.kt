@@ -17,7 +17,9 @@ import kotlin.concurrent.thread
 val module = Loaded(KiosaraNetModule())
 fun call(name: String, vararg args: Any?): Any? = module.call(name, *args)
 fun fails(name: String, vararg args: Any?): String = module.fails(name, *args)
-fun b64(bytes: ByteArray) = Base64.getEncoder().encodeToString(bytes)
+fun b64(bytes: ByteArray) = parts(Base64.getEncoder().encodeToString(bytes))
+/** A text or Base64 as the app sends it: the pieces between its NULs (textParts.ts). */
+fun parts(text: String): List<String> = text.split('\u0000')
 fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
 
 class Printer(host: String, val resetAfter: Int = -1) {
@@ -101,21 +103,21 @@ fun jobBodyChecks() {
   val printer = Printer("127.91.3.5")
   val id = call("connect", "127.91.3.5", 9100, 4000) as Int
   val text = "Cr\u00e8me \u20ac5 \uD83D\uDE00\n\u001b@"
-  val replaced = call("writeText", id, text)
+  val replaced = call("writeText", id, parts(text))
   check("writeText answers the units sent as spaces", replaced == 3, replaced)
   val all = ByteArray(256) { it.toByte() }
   call("write", id, b64(all))
-  for (bad in listOf("AAA", "AA=A", "A*AA", "AAAA\nAAAA", "AA==AAAA")) {
-    check("Base64 \"$bad\" is refused with the code bad-data", code("write", id, bad) == "bad-data", code("write", id, bad))
+  for (bad in listOf("AAA", "AA=A", "A*AA", "AAAA\nAAAA", "AA==AAAA", "QUJD\u0000RA==")) {
+    check("Base64 \"${bad.replace("\u0000", "\\u0000")}\" is refused with the code bad-data", code("write", id, parts(bad)) == "bad-data", code("write", id, parts(bad)))
   }
   check("checkBase64 takes every byte value's Base64", call("checkBase64", b64(all)) == null)
-  check("checkBase64 refuses a bad end with the code bad-data", code("checkBase64", b64(all).dropLast(4) + "!!!!") == "bad-data")
+  check("checkBase64 refuses a bad end with the code bad-data", code("checkBase64", parts(b64(all)[0].dropLast(4) + "!!!!")) == "bad-data")
   call("close", id)
   val expected = "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   \n".toByteArray() + byteArrayOf(27, 64) + all
   check("text one byte per unit, then every byte value, and nothing of the refused Base64", printer.jobs.size == 1 && printer.jobs[0].contentEquals(expected), printer.jobs.map { it.toList() })
   check("a refused connect has the code refused", code("connect", "127.91.3.6", 9100, 4000) == "refused", code("connect", "127.91.3.6", 9100, 4000))
   check("an empty host has the code bad-address", code("connect", "", 9100, 4000) == "bad-address")
-  check("an unknown socket has the code closed", code("write", 9999, "AA==") == "closed")
+  check("an unknown socket has the code closed", code("write", 9999, b64(byteArrayOf(0))) == "closed")
   printer.server.close()
 }
 
@@ -128,7 +130,7 @@ fun main() {
   call("flush", id)
   call("close", id)
   check("job arrives whole before close resolves", printer.jobs.size == 1 && printer.jobs[0].contentEquals(text), printer.jobs.map { it.toList() })
-  check("step after close is refused", fails("write", id, "AA==").contains("sudah tertutup"), fails("write", id, "AA=="))
+  check("step after close is refused", fails("write", id, b64(byteArrayOf(0))).contains("sudah tertutup"), fails("write", id, b64(byteArrayOf(0))))
   module.sync("destroy", id); module.sync("destroy", 999)
   check("destroy of closed/unknown ids does not throw", true)
 
@@ -170,6 +172,7 @@ fun main() {
   check("destroy ends the blocked write with a readable failure", after.contains("127.91.3.4:9100"), after)
 
   jobBodyChecks()
+  crossingChecks()
   checkCloseAndDrain()
   checkRead()
   probeChecks()

@@ -1,8 +1,9 @@
 // Drives a module compiled against the stand-ins as Expo would: definition,
 // OnCreate/OnDestroy, async functions on the one shared modules thread (the
 // main thread for runOnQueue(Queues.MAIN)), sync functions on the caller's
-// thread, events, observing. Only the checks see this package; module code
-// is compiled without it.
+// thread, events, observing. Every string crosses as on the phone, both
+// ways (ExpoStrings: Expo's own conversions through JNI). Only the checks see
+// this package; module code is compiled without it.
 package kiosara.jvmcheck
 
 import android.app.Activity
@@ -49,11 +50,15 @@ class CheckPromise(private val function: String, val future: CompletableFuture<A
   private val settled = AtomicInteger()
 
   override fun resolve(value: Any?) {
-    if (settled.incrementAndGet() > 1) JvmCheck.fail("$function settled its promise twice (resolve $value)") else future.complete(value)
+    if (settled.incrementAndGet() > 1) JvmCheck.fail("$function settled its promise twice (resolve $value)") else future.complete(ExpoStrings.intoJavaScript(value))
   }
 
   override fun reject(code: String?, message: String?, cause: Throwable?) {
-    if (settled.incrementAndGet() > 1) JvmCheck.fail("$function settled its promise twice (reject $message)") else future.completeExceptionally(Rejected(code, message))
+    if (settled.incrementAndGet() > 1) {
+      JvmCheck.fail("$function settled its promise twice (reject $message)")
+    } else {
+      future.completeExceptionally(Rejected(code?.let(ExpoStrings::text), message?.let(ExpoStrings::text)))
+    }
   }
 }
 
@@ -125,8 +130,10 @@ class Loaded<M : Module>(
 
   val name: String get() = definition.name
 
-  /** Events sent by the module so far: name and body. */
-  val events: List<Pair<String, Map<String, Any?>>> get() = appContext.eventsForCheck
+  /** Events sent by the module so far: name and body, as JavaScript receives them. */
+  @Suppress("UNCHECKED_CAST")
+  val events: List<Pair<String, Map<String, Any?>>>
+    get() = appContext.eventsForCheck.map { (event, body) -> ExpoStrings.text(event) to ExpoStrings.eventIntoJavaScript(body) as Map<String, Any?> }
 
   fun create() = lifecycle(EventName.MODULE_CREATE)
 
@@ -140,16 +147,22 @@ class Loaded<M : Module>(
 
   fun stopObserving(event: String) = call("stopObserving", event)
 
-  /** Calls an async function as JavaScript would; the future settles with the promise. */
+  /**
+   * Calls an async function as JavaScript would, its arguments converted as
+   * Expo converts them; the future settles with the promise, its value as
+   * JavaScript receives it.
+   */
   fun async(function: String, vararg args: Any?): Call {
     val component: AsyncFunctionComponent = definition.objectForCheck.asyncFunctions[function]
       ?: throw IllegalArgumentException("$name has no async function $function")
     val call = Call("$name.$function")
     val promise = CheckPromise(call.function, call)
+    // Expo converts the arguments on the JavaScript thread, during the call.
+    val arguments = crossed(args)
     val task = Runnable {
       val began = System.nanoTime()
       try {
-        component.callForCheck(args, promise)
+        component.callForCheck(arguments, promise)
       } catch (e: CodedException) {
         promise.reject(e.code, e.message, e)
       } catch (e: Throwable) {
@@ -180,14 +193,16 @@ class Loaded<M : Module>(
     e.message ?: ""
   }
 
-  /** Calls a sync function on this thread, as the JavaScript thread would. */
+  /** Calls a sync function on this thread, as the JavaScript thread would; strings cross as they do there. */
   fun sync(function: String, vararg args: Any?): Any? {
     val component = definition.objectForCheck.syncFunctions[function]
       ?: throw IllegalArgumentException("$name has no function $function")
-    return component.body(args)
+    return ExpoStrings.intoJavaScript(component.body(crossed(args)))
   }
+
+  private fun crossed(args: Array<out Any?>): Array<Any?> = Array(args.size) { ExpoStrings.intoKotlin(args[it]) }
 
   /** A constant's or property's value. */
   fun constant(key: String): Any? =
-    (definition.objectForCheck.constants[key]?.getter ?: definition.objectForCheck.properties[key]?.getter)?.invoke()
+    ExpoStrings.intoJavaScript((definition.objectForCheck.constants[key]?.getter ?: definition.objectForCheck.properties[key]?.getter)?.invoke())
 }

@@ -87,6 +87,12 @@ describe('Android Bluetooth printer', () => {
     expect(lines).toEqual(['Bluetooth: sambungan ke AA gagal: Printer AA tidak dapat disambung; pastikan printer menyala dan dekat']);
   });
 
+  it('does not hand the module an address with a NUL: it would reach Kotlin cut, perhaps as another printer', async () => {
+    expect(await bluetooth().connectByAddress('66:22:B1:0A:3C:01\u0000:02')).toBe(false);
+    expect(mockNative.connect).not.toHaveBeenCalled();
+    expect(lines).toEqual(['Bluetooth: sambungan ke "66:22:B1:0A:3C:01\\u0000:02" gagal: alamat memuat karakter NUL']);
+  });
+
   test.each([
     ['no native module', () => (present = false)],
     ['an answer of the wrong form', () => mockNative.connect.mockResolvedValue({ address: 'AA' })],
@@ -157,7 +163,18 @@ describe('a job whose bytes the module makes', () => {
   ])('%s', async (_name, body, fn, answer, expected) => {
     mockNative[fn].mockReset().mockImplementation(answer);
     await expect(bluetooth().sendJob!({ before, body, after })).resolves.toEqual(expected);
-    expect(mockNative[fn]).toHaveBeenCalledWith(before, 'text' in body ? body.text : body.base64, after, WRITE_TIMEOUT_MS);
+    expect(mockNative[fn]).toHaveBeenCalledWith(before, ['text' in body ? body.text : body.base64], after, WRITE_TIMEOUT_MS);
+  });
+
+  // A string argument reaches Kotlin as a C string: ESC/POS text full of NULs crosses as the pieces between them.
+  test.each<[string, { text: string } | { base64: string }, 'writeText' | 'writeBase64', string[]]>([
+    ['a text with NULs', { text: '\u001bE\u0001KOPI\u001bE\u0000\n\u001d!\u0000' }, 'writeText', ['\u001bE\u0001KOPI\u001bE', '\n\u001d!', '']],
+    ['a NUL alone', { text: '\u0000' }, 'writeText', ['', '']],
+    ['Base64 with a NUL (the module refuses it where the NUL is)', { base64: 'QUJD\u0000RA==' }, 'writeBase64', ['QUJD', 'RA==']],
+  ])('%s crosses as the pieces between its NULs', async (_name, body, fn, parts) => {
+    mockNative[fn].mockReset().mockResolvedValue({ address: '66:22:B1:0A:3C:01', replaced: 0 });
+    await bluetooth().sendJob!({ before, body, after });
+    expect(mockNative[fn]).toHaveBeenCalledWith(before, parts, after, WRITE_TIMEOUT_MS);
   });
 
   it('Base64 the module cannot decode rejects with the fault bad-data (the page, not the printer)', async () => {

@@ -10,6 +10,7 @@ import { consoleLog } from '../consoleLog';
 import { errorText } from '../errorText';
 import { faultError } from '../faults';
 import { linkReader } from '../linkReader';
+import { firstNul, textParts } from './textParts';
 import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
 
 /** A printer that takes none of a job's bytes for this long fails the job; its link is closed and reopened by the next job. */
@@ -74,6 +75,11 @@ export function createAndroidBluetooth(
     },
 
     async connectByAddress(address) {
+      // It would reach Kotlin cut at its NUL, perhaps as another printer's address.
+      if (firstNul(address) >= 0) {
+        log('Bluetooth: sambungan ke ' + JSON.stringify(address) + ' gagal: alamat memuat karakter NUL');
+        return false;
+      }
       const module = native();
       const answer = await answerOf(() => module.connect(address));
       if (!answer.ok) {
@@ -102,11 +108,11 @@ export function createAndroidBluetooth(
 
     async sendJob({ before, body, after }) {
       const module = native();
-      // The text or Base64 crosses as the page gave it; the module makes the bytes on its own thread.
+      // The text or Base64 crosses as the page gave it, as the pieces between its NULs; the module makes the bytes on its own thread.
       const answer = await answerOf(() =>
         body.base64 !== undefined
-          ? module.writeBase64(before, body.base64, after, WRITE_TIMEOUT_MS)
-          : module.writeText(before, body.text, after, WRITE_TIMEOUT_MS),
+          ? module.writeBase64(before, textParts(body.base64), after, WRITE_TIMEOUT_MS)
+          : module.writeText(before, textParts(body.text), after, WRITE_TIMEOUT_MS),
       );
       if (!answer.ok) {
         // The page's bytes, not the printer: nothing was written.

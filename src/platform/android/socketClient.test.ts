@@ -5,7 +5,16 @@ import type { ByteReader, TcpSocket } from '../types';
 import { encodeBase64 as bytesToBase64 } from '../base64';
 import { createSocketClient, type NativeSockets } from './socketClient';
 
-/** Stands in for the Kotlin side: numbered sockets, base64 across the edge, coded errors. */
+/**
+ * A string argument as Kotlin receives it: Expo hands it over as a C string,
+ * so one with a NUL would arrive cut. The stand-in refuses it outright.
+ */
+function crossed(text: string): string {
+  if (text.includes('\u0000')) throw new Error(`a string argument with a NUL would reach Kotlin cut: ${JSON.stringify(text.slice(0, 40))}`);
+  return text;
+}
+
+/** Stands in for the Kotlin side: numbered sockets, base64 and texts as the pieces between their NULs, coded errors. */
 class StandInNative implements NativeSockets {
   private readonly sockets = new Map<number, TcpSocket>();
   /** Like the system's receive buffer: what the peer sent since the connect, until read. */
@@ -13,7 +22,7 @@ class StandInNative implements NativeSockets {
   private next = 1;
   readonly calls: string[] = [];
   async connect(host: string, port: number, timeoutMs: number): Promise<number> {
-    this.calls.push(`connect ${host} ${port} ${timeoutMs}`);
+    this.calls.push(`connect ${crossed(host)} ${port} ${timeoutMs}`);
     const socket = await nodeTcp.connect(host, port, timeoutMs).catch((error: Error) => {
       throw Object.assign(new Error(error.message), { code: 'ERR_KIOSARA_NET' });
     });
@@ -32,17 +41,20 @@ class StandInNative implements NativeSockets {
     if (!socket) throw new Error('Koneksi sudah tertutup');
     return socket;
   }
-  async write(id: number, base64: string) {
+  async write(id: number, parts: string[]) {
+    const base64 = parts.map(crossed).join('\u0000');
     this.calls.push(`write ${id} ${base64.length}`);
     // Strict, as the module decodes: every piece must be whole Base64 by itself.
     await this.socket(id).write(decodeBase64(base64));
   }
-  async writeText(id: number, text: string) {
+  async writeText(id: number, parts: string[]) {
+    const text = parts.map(crossed).join('\u0000');
     this.calls.push(`writeText ${id} ${text.length}`);
     await this.socket(id).write(Buffer.from(text, 'latin1'));
     return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
   }
-  async checkBase64(base64: string) {
+  async checkBase64(parts: string[]) {
+    const base64 = parts.map(crossed).join('\u0000');
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw Object.assign(new Error('Base64 tidak sah'), { code: 'bad-data' });
   }
   async flush(id: number) {
@@ -137,10 +149,22 @@ describe('Android socket client over a stand-in native side', () => {
     socket.destroy();
   });
 
-  it('an empty host is refused without asking the native side', async () => {
+  test.each([
+    ['an empty host', '', { message: 'Alamat kosong; tidak ada perangkat yang bisa dihubungi' }],
+    ['a host with a NUL (it would reach Kotlin cut, as the address before it)', '127.91.2.1\u0000x', { message: 'Alamat "127.91.2.1\\u0000x" memuat karakter NUL; tidak ada perangkat yang bisa dihubungi', fault: 'bad-address' }],
+  ])('%s is refused without asking the native side', async (_name, host, error) => {
     const native = new StandInNative();
-    await expect(createSocketClient(native).connect('', 9100, 4000)).rejects.toThrow('Alamat kosong');
+    await expect(createSocketClient(native).connect(host, 9100, 4000)).rejects.toMatchObject(error);
     expect(native.calls).toEqual([]);
+  });
+
+  it('Base64 with a NUL in it is refused whole, as bad data, before anything is written', async () => {
+    const native = new StandInNative();
+    const socket = await createSocketClient(native).connect('127.91.2.1', 9100, 4000);
+    // Cut at its NUL it would be good Base64 ("ABC") and print.
+    await expect(socket.writeBody!({ base64: 'QUJD\u0000RA==' })).rejects.toMatchObject({ code: 'bad-data' });
+    expect(native.calls.filter((call) => call.startsWith('write'))).toEqual([]);
+    socket.destroy();
   });
 
   test.each<[string, unknown, string]>([
@@ -153,5 +177,31 @@ describe('Android socket client over a stand-in native side', () => {
     const failure = createSocketClient(native).connect('h', 1, 10);
     await expect(failure).rejects.toBeInstanceOf(Error);
     await expect(failure).rejects.toThrow(message);
+  });
+});
+
+describe('job texts with NULs over the stand-in native side', () => {
+  // A printer of its own: the jobs of the tests above may still be arriving at theirs.
+  let printer: LoopbackPrinter;
+  beforeAll(async () => {
+    printer = await LoopbackPrinter.start('127.101.0.2');
+  });
+  afterAll(() => printer.stop());
+
+  // ESC/POS text is full of NULs (ESC a 0, ESC E 0, GS ! 0): none may cut a piece short.
+  const piece = 16 * 1024;
+  test.each([
+    ['a NUL alone', '\u0000'],
+    ['NULs at both ends and two together', '\u0000a\u0000\u0000b\u0000'],
+    ['ESC/POS commands with their NULs', '\u001b@\u001ba\u0001\u001bE\u0001KOPI SENJA\u001bE\u0000\n\u001d!\u0011Rp 44.000\u001d!\u0000\n\u001ba\u0000'],
+    ['NULs on both sides of a piece boundary', 'x'.repeat(piece - 1) + '\u0000\u0000' + 'y'.repeat(piece - 1) + '\u0000'],
+    ['every unit from 0 to 255, twice over a boundary', 'z'.repeat(piece - 256) + Array.from({ length: 512 }, (_, i) => String.fromCharCode(i & 255)).join('')],
+  ])('a text job of %s reaches the printer byte for byte', async (_name, text) => {
+    const native = new StandInNative();
+    const before = printer.jobs.length;
+    const socket = await createSocketClient(native).connect('127.101.0.2', 9100, 4000);
+    await expect(socket.writeBody!({ text })).resolves.toEqual({ replaced: 0 });
+    await socket.close();
+    expect((await printer.waitForJobs(before + 1))[before]?.bytes.equals(Buffer.from(text, 'latin1'))).toBe(true);
   });
 });

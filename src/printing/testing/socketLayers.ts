@@ -70,12 +70,14 @@ export function nativeOver(client: TcpClient): NativeSockets {
       if (opened.listen) received.set(next, opened.listen());
       return next++;
     },
-    // Strict, as the module decodes each piece by itself.
-    write: (id, base64) => Promise.resolve().then(() => socket(id).write(decodeBase64(base64))).catch(coded),
-    checkBase64: async (base64) => {
+    // Strict, as the module decodes each piece by itself; texts come as the pieces between their NULs.
+    write: (id, parts) => Promise.resolve().then(() => socket(id).write(decodeBase64(parts.join('\u0000')))).catch(coded),
+    checkBase64: async (parts) => {
+      const base64 = parts.join('\u0000');
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) coded(Object.assign(new Error('Base64 tidak sah'), { fault: 'bad-data' }));
     },
-    writeText: async (id, text) => {
+    writeText: async (id, parts) => {
+      const text = parts.join('\u0000');
       await socket(id).write(Buffer.from(text, 'latin1')).catch(coded);
       return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
     },

@@ -1,0 +1,39 @@
+// The driver's own crossings, against what expo-modules-core's lines do on
+// the phone (run.sh runs this before the modules' checks).
+package kiosara.jvmcheck
+
+private fun shown(text: String) = text.map { if (it.code in 0x20..0x7E) "$it" else "\\u%04x".format(it.code) }.joinToString("")
+
+fun main() {
+  val ffd = "\uFFFD"
+  // JavaScript string, what Kotlin receives as a String argument.
+  val into = listOf(
+    "abc" to "abc",
+    "\u0000" to "",
+    "a\u0000b" to "a",
+    "\u00ff\u20ac" to "\u00ff\u20ac",
+    "\uD83D\uDE00" to "\uD83D\uDE00",
+    "a\uD83Db" to "a${ffd}b",
+    "a\uDE00" to "a$ffd",
+  )
+  for ((js, kotlin) in into) {
+    val got = ExpoStrings.argument(js)
+    JvmCheck.check("argument \"${shown(js)}\" reaches Kotlin as \"${shown(kotlin)}\"", got == kotlin, shown(got))
+  }
+  check(ExpoStrings.intoKotlin(listOf("a\u0000b", "c")) == listOf("a", "c"), "each element of a list of strings crosses as a String argument")
+  // Kotlin string, what JavaScript receives for it as a resolved String, and as a message.
+  val back = listOf(
+    Triple("abc", "abc", "abc"),
+    // modified UTF-8's C0 80 is not UTF-8: one U+FFFD per byte
+    Triple("\u0000", ffd + ffd, "\u0000"),
+    Triple("\u00ff\uD83D\uDE00", "\u00ff\uD83D\uDE00", "\u00ff\uD83D\uDE00"),
+  )
+  for ((kotlin, result, text) in back) {
+    val gotResult = ExpoStrings.result(kotlin)
+    val gotText = ExpoStrings.text(kotlin)
+    JvmCheck.check("\"${shown(kotlin)}\" comes back as \"${shown(result)}\", as a message \"${shown(text)}\"", gotResult == result && gotText == text, "${shown(gotResult)} ${shown(gotText)}")
+  }
+  JvmCheck.finish()
+}
+
+private fun check(ok: Boolean, what: String) = JvmCheck.check(what, ok)
