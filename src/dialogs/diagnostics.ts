@@ -4,6 +4,7 @@
 // PIN hash (neither is read here), and no user name or password of an address.
 import type { DeviceFacts, Diagnostics, DebugLog, PairedDevice } from '../platform/types';
 import { PAGE_API_VERSION } from '../webhost/pageApiVersion';
+import { localMoment } from '../platform/recentLog';
 
 export interface ReportRow {
   label: string;
@@ -126,7 +127,7 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
 
 /** The report as the plain text "Salin laporan" copies. */
 export function reportText(report: DiagnosticsReport, at: Date = new Date()): string {
-  const out = ['Laporan Kiosara POS Client', 'Dibuat: ' + at.toISOString(), ''];
+  const out = ['Laporan Kiosara POS Client', 'Dibuat: ' + localMoment(at.getTime()), ''];
   for (const section of report.sections) {
     out.push('== ' + section.title);
     for (const row of section.rows) out.push(`${row.label}: ${row.value}`);

@@ -28,7 +28,9 @@ export function configuredDefaultPosUrl(): string {
 }
 
 export function createPlatform(): Platform {
-  const log = keepRecent(consoleLog);
+  // The last lines are kept in AsyncStorage too, so the Info tab shows them after a restart.
+  const log = keepRecent(consoleLog, { clock: systemClock, preferences: androidPreferences });
+  void log.restore();
   return {
     log,
     clock: systemClock,

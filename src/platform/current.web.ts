@@ -37,19 +37,26 @@ export function simulatorSession(): { link: HostLink; info: Partial<SimulatorInf
 export function createPlatform(): Platform {
   const { link } = simulatorSession();
   const picked = new PickedFiles();
-  return {
-    // Each debug line also goes to the host's log, beside the page's calls.
-    log: keepRecent({
+  const preferences = simulatorPreferences(link);
+  // Each debug line also goes to the host's log, beside the page's calls; the last lines are kept in the
+  // host's preferences (under --data), so the Info tab shows them after a reload or a restart of the host.
+  const log = keepRecent(
+    {
       log: (line) => {
         consoleLog.log(line);
         tellHost(link, { op: 'devicesView.log', text: line });
       },
-    }),
+    },
+    { clock: systemClock, preferences },
+  );
+  void log.restore();
+  return {
+    log,
     clock: systemClock,
     permissions: { requestMultiple: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
     // The browser asks for the frame's camera, microphone and location itself.
     pagePermissions: browserPagePermissions,
-    preferences: simulatorPreferences(link),
+    preferences,
     bluetooth: simulatorBluetooth(link),
     tcp: simulatorTcp(link),
     portProbe: simulatorPortProbe(link),

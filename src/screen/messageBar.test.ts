@@ -244,10 +244,10 @@ describe('the whole text and the log', () => {
     bars.show('Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌');
     for (let i = 0; i <= MESSAGE_BAR_QUEUE_LIMIT; i++) bars.show(`info ${i}`);
     expect(lines).toEqual([
-      'Pesan ke kasir: Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌',
-      'Pesan ke kasir: Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌',
-      ...Array.from({ length: MESSAGE_BAR_QUEUE_LIMIT + 1 }, (_, i) => `Pesan ke kasir: info ${i}`).flatMap((line, i) =>
-        i === MESSAGE_BAR_QUEUE_LIMIT ? [line, 'Pesan ke kasir tidak ditampilkan (antrean penuh): info 0'] : [line],
+      'Pesan di layar: Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌',
+      'Pesan di layar: Koneksi Printer LAN (127.0.0.9) gagal: ditolak ❌',
+      ...Array.from({ length: MESSAGE_BAR_QUEUE_LIMIT + 1 }, (_, i) => `Pesan di layar: info ${i}`).flatMap((line, i) =>
+        i === MESSAGE_BAR_QUEUE_LIMIT ? [line, 'Pesan tidak ditampilkan (antrean penuh): info 0'] : [line],
       ),
     ]);
     const broken = new MessageBarQueue(clock, () => {

@@ -51,7 +51,7 @@ export interface ShownBar {
 }
 
 /** The debug line of a bar asked for: what the cashier was told, for support to find again. */
-export const barLogLine = (text: string): string => 'Pesan ke kasir: ' + text;
+export const barLogLine = (text: string): string => 'Pesan di layar: ' + text;
 
 /** The text a bar shows: its message, with the count once it was asked for again ("… (3×)"). */
 export function barText(bar: { text: string; count: number }): string {
@@ -188,7 +188,7 @@ export class MessageBarQueue {
     while (this.pending.length > MESSAGE_BAR_QUEUE_LIMIT) {
       const index = this.pending.findIndex(informative);
       const [dropped] = this.pending.splice(index >= 0 ? index : 0, 1);
-      if (dropped !== undefined) this.tell('Pesan ke kasir tidak ditampilkan (antrean penuh): ' + barText(dropped));
+      if (dropped !== undefined) this.tell('Pesan tidak ditampilkan (antrean penuh): ' + barText(dropped));
     }
   }
 
