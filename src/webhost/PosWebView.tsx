@@ -111,10 +111,24 @@ export function PosWebView(props: PosWebViewProps) {
 
 type TopPage = { url: string | null; load: number };
 
+/**
+ * A page message as the patched web view sends it: `isMainFrame` as the web view tells it (missing where it
+ * cannot: web views without message listeners), and for a burst of frames' messages it dropped, their count.
+ */
+type FrameMessage = WebViewMessageEvent['nativeEvent'] & { isMainFrame?: boolean; framesDropped?: number };
+
 /** The web view's page messages to the bridge; the sender's origin is the posting frame's origin as the web view reports it, never a field of the message. */
 function messageHandler(bridge: JsBridge, top: RefObject<TopPage>, ref: RefObject<WebView | null>, latest: RefObject<PosWebViewProps>) {
   return (event: WebViewMessageEvent): void => {
-    const { url, data } = event.nativeEvent;
+    const { url, data, isMainFrame, framesDropped } = event.nativeEvent as FrameMessage;
+    // A frame inside the page gets no page API: its messages are dropped before the bridge reads them (the web
+    // view patch drops them already and tells each burst once, with its count), so a flood from an ad frame
+    // queues no answers for the top page and no debug line per message.
+    if (isMainFrame === false) {
+      const count = typeof framesDropped === 'number' && framesDropped > 0 ? framesDropped : 1;
+      latest.current.log.log(`Pesan bridge dari frame di dalam halaman diabaikan: ${count} pesan, yang pertama dari ${url}`);
+      return;
+    }
     // Replies and later events go the same way, into the top page, and only while the page load that made the
     // call is still the one shown; the script delivers only to a page on the sender's origin, and the page script
     // takes an answer or event only when it is for its own page load.

@@ -1,0 +1,8 @@
+// Stand-in for androidx.webkit.JavaScriptReplyProxy (webkit 1.14).
+package androidx.webkit;
+
+import androidx.annotation.NonNull;
+
+public abstract class JavaScriptReplyProxy {
+    public abstract void postMessage(@NonNull String message);
+}

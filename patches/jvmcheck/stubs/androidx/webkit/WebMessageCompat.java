@@ -1,0 +1,16 @@
+// Stand-in for androidx.webkit.WebMessageCompat (webkit 1.14): a text message.
+package androidx.webkit;
+
+import androidx.annotation.Nullable;
+
+public class WebMessageCompat {
+    private final @Nullable String data;
+
+    public WebMessageCompat(@Nullable String data) {
+        this.data = data;
+    }
+
+    public @Nullable String getData() {
+        return data;
+    }
+}
