@@ -9,7 +9,6 @@ interface EventTarget {
 }
 
 interface Event {
-  readonly target: EventTarget | null;
   initEvent(type: string, bubbles?: boolean, cancelable?: boolean): void;
 }
 declare var Event: { prototype: Event; new (type: string): Event };
@@ -26,19 +25,9 @@ interface MessageEvent<T = any> extends Event {
   readonly source: Window | null;
 }
 
-interface Node {
-  readonly nodeType: number;
-  readonly parentNode: Node | null;
-}
-
-interface Element extends Node {
-  scrollTop: number;
-}
-
 interface Window extends EventTarget {
   readonly top: Window | null;
   readonly parent: Window;
-  readonly pageYOffset: number;
   postMessage(message: any, targetOrigin: string): void;
 }
 declare var window: Window;
