@@ -357,5 +357,7 @@ fun main() {
   check("destroy closes the link", blank.last.closed)
   check("and a take waiting on it ends with null", cut.get(2, TimeUnit.SECONDS) == null)
 
+  checkRunningWait()
+
   JvmCheck.finish()
 }

@@ -14,7 +14,6 @@ import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 import java.util.concurrent.Future
 import java.util.concurrent.ThreadFactory
-import java.util.concurrent.TimeUnit
 import java.util.concurrent.TimeoutException
 
 private const val ERROR_CODE = "ERR_KIOSARA_BLUETOOTH"
@@ -135,7 +134,8 @@ private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit)
   }
 
   /**
-   * Writes `bytes` in pieces, each of which must be taken within `timeoutMs`.
+   * Writes `bytes` in pieces, each of which must be taken within `timeoutMs`
+   * of time the app ran.
    * A piece counts as sent only once the socket took all of it.
    */
   fun send(bytes: ByteArray, timeoutMs: Long) {
@@ -159,7 +159,8 @@ private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit)
         throw if (from == 0) NothingSent() else WriteBroke()
       }
       try {
-        piece.get(timeoutMs, TimeUnit.MILLISECONDS)
+        // Counted while the app runs: a piece paused by the background freezer goes on after the thaw.
+        awaitRunning(piece, timeoutMs)
       } catch (e: TimeoutException) {
         throw WriteStalled()
       } catch (e: ExecutionException) {
