@@ -126,7 +126,7 @@ describe('POS screen', () => {
     await act(() => settle());
     const web = screen.getByTestId('pos-webview');
     expect(web.props.source).toEqual({ uri: 'https://kasir.toko-senja.id:8443/pos/' });
-    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('location.hostname==="kasir.toko-senja.id"');
+    expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('"origin":{"host":"kasir.toko-senja.id","protocols":["https:"],"ports":{"https:":["8443"]}}');
     expect(preferences.values.get('saved_pos_url')).toBe('https://kasir.toko-senja.id:8443/pos/');
     const camera = ['android.webkit.resource.VIDEO_CAPTURE'];
     mockPermissions.listeners[0]!({ requestId: 1, origin: 'https://kasir.toko-senja.id:8443', resources: camera });
