@@ -22,6 +22,11 @@ function screen(diagnostics: Diagnostics | undefined, lines: string[]) {
     _selectedDevice: { name: '', address: '66:22:B1:4E:7A:02' },
     _isConnected: true,
     posSettings: { managedPosUrl: 'http://kasir:rahasia@pos.toko-senja.id:8080/kasir/' },
+    _printerStatus: 'connected',
+    printerLink: { history: { since: null, everConnected: true } },
+    statusBook: { get: () => undefined },
+    kitchenJournal: { today: () => [] },
+    pageLoad: { record: { loadedAt: null, failingSince: null, lastError: null }, snapshot: { failed: null } },
   };
   return state;
 }

@@ -5,6 +5,7 @@
 import type { DeviceFacts, Diagnostics, DebugLog, PairedDevice } from '../platform/types';
 import { PAGE_API_VERSION } from '../webhost/pageApiVersion';
 import { localMoment } from '../platform/recentLog';
+import { kitchenRows, pageRows, receiptPrinterRows, type PrinterReportContext } from './diagnosticsPrinters';
 
 export interface ReportRow {
   label: string;
@@ -23,7 +24,7 @@ export interface DiagnosticsReport {
 }
 
 /** What the page reads of the screen state. */
-export interface DiagnosticsContext {
+export interface DiagnosticsContext extends PrinterReportContext {
   readonly platform: { readonly log: DebugLog; readonly diagnostics?: Diagnostics };
   readonly _posUrl: string;
   readonly _selectedDevice: PairedDevice | null;
@@ -110,11 +111,13 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
           label: 'Printer struk',
           value: printer === null ? 'belum dipilih' : `${printer.name === '' ? 'Printer Kasir' : printer.name} (${printer.address})`,
         },
-        { label: 'Sambungan printer', value: printer === null ? 'tidak ada' : state._isConnected ? 'pernah tersambung sejak aplikasi dibuka' : 'belum tersambung' },
+        ...receiptPrinterRows(state),
         { label: 'Alamat POS', value: withoutUserInfo(state._posUrl) },
         { label: 'Diatur pengelola', value: managed ? 'ya (konfigurasi terkelola)' : 'tidak' },
+        ...pageRows(state).map((row) => ({ ...row, value: cleanLine(row.value) })),
       ],
     },
+    { title: 'Printer dapur hari ini', rows: kitchenRows(state).map((row) => ({ ...row, value: cleanLine(row.value) })) },
   ];
   let lines: string[] = [];
   try {

@@ -12,10 +12,11 @@ import type { PrinterStatus } from '../discovery/printerLink';
 import type { ScreenContext, SetDialogState } from '../screen/context';
 import type { MessageBarQueue } from '../screen/messageBar';
 import type { OverlayStack } from '../screen/overlays';
+import type { PrinterReportContext } from './diagnosticsPrinters';
 
 export type { SetDialogState };
 
-export interface PanelContext extends ScreenContext {
+export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly _devices: PairedDevice[];
   readonly _selectedDevice: PairedDevice | null;
   readonly _isConnected: boolean;

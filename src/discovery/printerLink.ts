@@ -31,6 +31,8 @@ export class PrinterReconnect {
   private running: Promise<boolean> | null = null;
   /** The screen that owned this link has gone: nothing is tried or told any more. */
   private stopped = false;
+  private changedAt: number | null = null;
+  private wasConnected = false;
 
   constructor(
     private readonly state: PrinterLinkContext,
@@ -42,8 +44,15 @@ export class PrinterReconnect {
     return this.target;
   }
 
+  /** When the link's state last changed (clock time, null: not since the app started), and whether it was ever connected in this run. */
+  get history(): { since: number | null; everConnected: boolean } {
+    return { since: this.changedAt, everConnected: this.wasConnected };
+  }
+
   /** Sets the link's state through the screen's state-change call (the open panel follows it). */
   set(status: PrinterStatus, connecting: string | null = null, change?: () => void): void {
+    if (status !== this.state._printerStatus) this.changedAt = this.platform.clock.now();
+    if (status === 'connected') this.wasConnected = true;
     this.state.setState(() => {
       change?.();
       this.state._printerStatus = status;

@@ -10,6 +10,7 @@ import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPri
 import type { JobEnd } from '../printing/printOutcome';
 import { loadDrawerOpenLevel, refreshNetworkPrinterStatus, refreshOnJobConnection, refreshReceiptPrinterStatus, saveDrawerOpenLevel } from '../printing/printerStatus';
 import { PrinterStatusBook } from '../printing/statusBook';
+import { KitchenJournal } from '../printing/kitchenJournal';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
 import { PrinterReconnect, type PrinterStatus } from '../discovery/printerLink';
@@ -85,6 +86,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly printerLink: PrinterReconnect;
   /** Every printer's last status, shared by the page and the panel. */
   readonly statusBook: PrinterStatusBook;
+  /** The kitchen printers used today, with each one's last outcome (the Info tab). */
+  readonly kitchenJournal: KitchenJournal;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -101,6 +104,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
     this.printerLink = new PrinterReconnect(this, platform);
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
+    this.kitchenJournal = new KitchenJournal(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, (text) => this._showToast(text));
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
@@ -232,7 +236,16 @@ export class MainPOSScreenState implements ScreenContext {
 
   /** A text, or the job's own bytes as Base64 (`{ base64 }`); the printer's status is read on the job's connection. */
   _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd> {
-    return printToNetworkLAN(this, address, job, (socket) => refreshOnJobConnection(this, address, socket));
+    return printToNetworkLAN(this, address, job, (socket) => refreshOnJobConnection(this, address, socket)).then(
+      (end) => {
+        this.kitchenJournal.record(address, end);
+        return end;
+      },
+      (error: unknown) => {
+        this.kitchenJournal.record(address, { ok: false, error: errorText(error), code: 'internal' });
+        throw error;
+      },
+    );
   }
 
   _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<SilentPrintReport> {

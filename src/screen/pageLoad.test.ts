@@ -36,6 +36,24 @@ describe('POS page loads', () => {
     expect(clock.pending).toBe(0);
   });
 
+  it('keeps for the report when the page last loaded, since when it fails and its last failure', () => {
+    const { clock, w } = watch();
+    expect(w.record).toEqual({ loadedAt: null, failingSince: null, lastError: null });
+    clock.advance(1000);
+    w.started();
+    w.ended('http://kasir.toko.test/');
+    clock.advance(1500);
+    w.failed('http://kasir.toko.test/', REFUSED);
+    clock.advance(3000);
+    w.failed('http://kasir.toko.test/', { kind: 'http', status: 502 });
+    // Failing since the first failure; the last one with its own detail.
+    expect(w.record).toEqual({ loadedAt: 2500, failingSince: 2500, lastError: { at: 5500, text: expect.stringContaining('(HTTP 502)') } });
+    w.started();
+    w.ended('http://kasir.toko.test/');
+    clock.advance(1500);
+    expect(w.record).toMatchObject({ loadedAt: 7000, failingSince: null, lastError: { at: 5500 } });
+  });
+
   it('an error that follows the load\'s end (onLoadEnd, onError, onLoadEnd) is a failure, not a load', () => {
     const { clock, w } = watch();
     w.started();

@@ -23,6 +23,14 @@ export interface PageLoadView {
   };
 }
 
+export interface PageLoadHistory {
+  /** Clock time the page last loaded, or null. */
+  loadedAt: number | null;
+  /** Clock time of the first failure since it last loaded, or null while it is not failing. */
+  failingSince: number | null;
+  lastError: { at: number; text: string } | null;
+}
+
 /** What the watch needs of the screen. */
 export interface PageLoadContext {
   readonly platform: { clock: Clock };
@@ -67,8 +75,14 @@ export class PageLoadWatch {
   /** Told once the next load of a newly saved address has ended (the POS tab's bar). */
   private announce: ((loaded: boolean, host: string) => void) | null = null;
   private stopped = false;
+  private history: PageLoadHistory = { loadedAt: null, failingSince: null, lastError: null };
 
   constructor(private readonly state: PageLoadContext) {}
+
+  /** When the page last loaded, since when it fails, and its last failure (the Info tab's report). */
+  get record(): PageLoadHistory {
+    return this.history;
+  }
 
   get snapshot(): PageLoadView {
     return this.view;
@@ -118,7 +132,15 @@ export class PageLoadWatch {
     this.retryTimer = clock.setTimeout(() => this.retry(), delay);
     const address = this.state.posUrl();
     const goBackTo = this.lastGood !== null && this.lastGood !== address ? this.lastGood : null;
-    this.set({ failed: { url, host: hostOf(url) ?? url, reason: failureReason(failure), goBackTo, retryAt } });
+    const reason = failureReason(failure);
+    const now = clock.now();
+    const detail = failure.kind === 'http' ? `HTTP ${failure.status}` : failure.description.trim();
+    this.history = {
+      ...this.history,
+      failingSince: this.history.failingSince ?? now,
+      lastError: { at: now, text: detail === '' ? reason : `${reason} (${detail})` },
+    };
+    this.set({ failed: { url, host: hostOf(url) ?? url, reason, goBackTo, retryAt } });
     this.tell(false, url);
   }
 
@@ -158,6 +180,7 @@ export class PageLoadWatch {
   };
 
   private loaded(url: string): void {
+    this.history = { ...this.history, loadedAt: this.state.platform.clock.now(), failingSince: null };
     this.clearRetry();
     this.attempt = 0;
     this.lastGood = this.state.posUrl();
