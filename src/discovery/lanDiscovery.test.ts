@@ -1,5 +1,6 @@
 import type { NetworkInterfaceInfo, TcpClient, TcpSocket } from '../platform/types';
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
+import { barLogLine } from '../screen/messageBar';
 import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
 import { scanLanPrintersHandler } from './lanDiscovery';
 
@@ -80,6 +81,7 @@ describe('panel sweep', () => {
     expect(s.snapshots).toEqual([{ scanning: true, printers: [] }]);
     expect(tcp.calls).toHaveLength(254);
     expect(s.platform.log.lines).toEqual([
+      barLogLine(START),
       'Menemukan subnet Wi-Fi router lokal (wlan0): 192.168.1.x',
       'Melakukan scan segmen jaringan: 192.168.1.1 s/d 192.168.1.254',
     ]);
@@ -126,7 +128,8 @@ describe('panel sweep', () => {
     await s.state._scanNetworkPrinters(s.setDialogState);
     s.drainBars();
     expect(s.bars).toEqual(bars);
-    expect(s.platform.log.lines).toEqual(lines);
+    // Each bar is in the debug log too, where it was shown.
+    expect(s.platform.log.lines).toEqual([barLogLine(START), ...lines, ...bars.slice(1).map(barLogLine)]);
     expect(s.snapshots).toEqual([
       { scanning: true, printers: [] },
       { scanning: false, printers: [] },
