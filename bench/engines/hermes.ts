@@ -25,6 +25,8 @@ export function hermesMissing(): string | null {
 // toolkit (the photo dialog is stubbed by the bench) stays out of the bundle.
 const STUBS: Record<string, string> = {
   react: 'export const createElement = () => null;',
+  // The native modules' bindings: the bench hands the adapters modules of its own.
+  expo: 'export const requireOptionalNativeModule = () => null;',
   './PhotoSourceDialog': 'export const PhotoSourceDialog = () => null;',
 };
 

@@ -18,6 +18,9 @@ import type { CallContext, JsonValue } from '../../src/webhost/types';
 import { refreshReceiptPrinterStatus, type PrinterStatusContext } from '../../src/printing/printerStatus';
 import { PrinterStatusBook } from '../../src/printing/statusBook';
 import { statusFailure } from '../../src/printing/statusTexts';
+import { createAndroidBluetooth } from '../../src/platform/android/bluetooth';
+import { createSocketClient, type NativeSockets } from '../../src/platform/android/socketClient';
+import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetooth/KiosaraBluetooth.types';
 
 export const PHOTO_BYTES = 10 * 1024 * 1024;
 export const BRIDGE_CALLS = 10_000;
@@ -79,9 +82,9 @@ export function receiptText(): string {
   return text.slice(0, 4096 - 36) + 'TOTAL                 Rp 240.000\n\n\n\n';
 }
 
-/** About 1 MB (2^20 UTF-16 units) of mixed text, flat (as a string fresh from JSON.parse is). */
+/** About 1 MB (2^20 UTF-16 units) of mixed text with ESC/POS commands and their NULs, flat (as a string fresh from JSON.parse is). */
 export function mixedText(): string {
-  const pieces = ['Kopi susu 2x  Rp 36.000\n', 'Caf\u00e9 cr\u00e8me br\u00fbl\u00e9e ', '\u20ac 4,50 ', '\u{1F600}\u{1F4B8} ', 'TOTAL\t', '\u00bd \u00d7 \u00a3'];
+  const pieces = ['Kopi susu 2x  Rp 36.000\n', 'Caf\u00e9 cr\u00e8me br\u00fbl\u00e9e ', '\u20ac 4,50 ', '\u{1F600}\u{1F4B8} ', '\u001bE\u0001TOTAL\u001bE\u0000\t', '\u00bd \u00d7 \u00a3', '\u001d!\u0011Rp 9\u001d!\u0000\n'];
   const parts: string[] = [];
   let length = 0;
   for (let i = 0; length < 1 << 20; i++) {
@@ -212,35 +215,59 @@ export function jobBase64(): string {
   return JSON.parse(JSON.stringify(text)) as string;
 }
 
+/** Units handed to a native call as the pieces between a text's NULs: the text's length. */
+const crossedLength = (parts: string[]): number => parts.reduce((sum, part) => sum + part.length + 1, -1);
+
 /**
  * A print call as the phone's page script sends it (frame key, message JSON
- * in the argument list's JSON in the envelope's), through the bridge and the
- * print handler to the platform's write, which here only notes that it was
- * reached: all the JavaScript work from the page's call to the native write.
+ * in the argument list's JSON in the envelope's), through the bridge, the
+ * print handler and the Android adapters (the text or Base64 cut into the
+ * pieces between its NULs, the LAN job into 16 KB pieces) to the native
+ * module's write, which here only notes that it was reached: all the
+ * JavaScript work from the page's call to the native write.
  */
 export function printCall(message: Record<string, unknown>, transport: 'bluetooth' | 'lan'): () => Promise<number> {
   let reached: (size: number) => void = () => undefined;
+  const written = { address: '66:22:B1:0A:3C:01', replaced: 0 };
+  const bluetoothModule = {
+    writeText: async (_before: Uint8Array, parts: string[]) => (reached(crossedLength(parts)), written),
+    writeBase64: async (_before: Uint8Array, parts: string[]) => (reached(crossedLength(parts)), written),
+  } as unknown as KiosaraBluetoothNativeModule;
+  // The LAN job is reached when its last piece is handed over.
+  let handed = 0;
+  let expected = 0;
+  const piece = (parts: string[]): void => {
+    handed += crossedLength(parts);
+    if (handed === expected) reached(handed);
+  };
+  const sockets: NativeSockets = {
+    connect: async () => 1,
+    write: async (_id, parts) => piece(parts),
+    writeText: async (_id, parts) => (piece(parts), 0),
+    checkBase64: async () => undefined,
+    flush: async () => undefined,
+    close: async () => undefined,
+    destroy: () => undefined,
+    read: async () => null,
+  };
+  const lan = createSocketClient(sockets);
   const platform = {
     log: { log: () => undefined },
     clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined },
-    bluetooth: {
-      sendJob: async (job: FramedJob) => {
-        reached(job.body.base64 !== undefined ? job.body.base64.length : job.body.text!.length);
-        return { written: true, replaced: 0 };
-      },
-    },
+    bluetooth: createAndroidBluetooth({ native: () => bluetoothModule }),
     tcp: {
       writesBodies: true,
-      connect: async () => ({
-        writeBody: async (body: JobBody) => {
-          reached(body.base64 !== undefined ? body.base64.length : body.text!.length);
-          return { replaced: 0 };
-        },
-        write: async () => undefined,
-        flush: async () => undefined,
-        close: async () => undefined,
-        destroy: () => undefined,
-      }),
+      connect: async (host: string, port: number, timeoutMs: number) => {
+        const socket = await lan.connect(host, port, timeoutMs);
+        return {
+          ...socket,
+          writeBody: (body: JobBody, onProgress?: (taken: number) => void) => {
+            handed = 0;
+            expected = body.base64 !== undefined ? body.base64.length : body.text!.length;
+            return socket.writeBody!(body, onProgress);
+          },
+        };
+      },
     },
   };
   const state = {

@@ -1,6 +1,7 @@
 // The Android build's adapters. (The web build, the simulator, uses current.web.ts.)
 import Constants from 'expo-constants';
-import { androidBluetooth } from './android/bluetooth';
+import { nativeBluetooth } from '../../modules/kiosara-bluetooth';
+import { createAndroidBluetooth } from './android/bluetooth';
 import { withAdapterState } from './android/bluetoothState';
 import { androidFiles } from './android/files';
 import { onForeground } from './android/foreground';
@@ -37,7 +38,7 @@ export function createPlatform(): Platform {
     permissions: androidPermissions,
     pagePermissions: androidPagePermissions,
     preferences: androidPreferences,
-    bluetooth: withAdapterState(androidBluetooth),
+    bluetooth: withAdapterState(createAndroidBluetooth({ native: () => nativeBluetooth, log: consoleLog })),
     tcp: androidTcp,
     portProbe: androidPortProbe,
     interfaces: androidInterfaces,

@@ -4,9 +4,7 @@
 // reach, a write that timed out) and becomes the interface's "no" with a
 // debug line; a call that cannot be made or an answer of the wrong form is
 // not an answer of the platform and reaches the caller as an Error.
-import { nativeBluetooth, type KiosaraBluetoothNativeModule } from '../../../modules/kiosara-bluetooth';
-import { BLUETOOTH_OFF_CODE } from '../../../modules/kiosara-bluetooth/KiosaraBluetooth.types';
-import { consoleLog } from '../consoleLog';
+import { BLUETOOTH_OFF_CODE, type KiosaraBluetoothNativeModule } from '../../../modules/kiosara-bluetooth/KiosaraBluetooth.types';
 import { errorText } from '../errorText';
 import { faultError } from '../faults';
 import { linkReader } from '../linkReader';
@@ -50,10 +48,9 @@ async function answerOf<T>(call: () => Promise<T>): Promise<{ ok: true; value: T
   }
 }
 
-export function createAndroidBluetooth(
-  options: { native?: () => KiosaraBluetoothNativeModule | null; log?: DebugLog } = {},
-): BluetoothPrinterPlugin {
-  const findNative = options.native ?? (() => nativeBluetooth);
+/** The plugin over the module `native` gives (the linked one: `nativeBluetooth` of modules/kiosara-bluetooth). */
+export function createAndroidBluetooth(options: { native: () => KiosaraBluetoothNativeModule | null; log?: DebugLog }): BluetoothPrinterPlugin {
+  const findNative = options.native;
   const log = (line: string): void => options.log?.log(line);
 
   function native(): KiosaraBluetoothNativeModule {
@@ -154,4 +151,3 @@ export async function adapterStateOf(module: KiosaraBluetoothNativeModule | null
   return 'on';
 }
 
-export const androidBluetooth: BluetoothPrinterPlugin = createAndroidBluetooth({ log: consoleLog });
