@@ -72,12 +72,12 @@ async function readyPos() {
 const ownOrigin = () => new URL(ownPos.url).origin;
 
 test('start-up names the POS address in use', () => {
-  expect(env.sim.output()).toContain(`POS address: ${ownPos.url} (shown through http://127.0.0.1:`);
+  expect(env.sim.output()).toContain(`POS address: ${ownPos.url} (shown through http://p`);
 });
 
 test('the own page gets the page API without a script tag, prints, and its call is in the devices view', async () => {
   const pos = await readyPos();
-  expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
+  expect(pos.url()).toMatch(/^http:\/\/p(\d+)\.kiosara\.localhost:\1\/kasir\/$/);
   const message = JSON.stringify({ action: 'print_silent', connection_type: 'ip', connection_address: KITCHEN, raw_text: 'MEJA 3 Kopi €\n' });
   const answer = await pos.evaluate((m) => (window as unknown as { KiosaraPOS: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }).KiosaraPOS.callHandler('FlutterPrintChannel', m), message);
   expect(answer).toBeNull();
@@ -149,7 +149,7 @@ test('an unknown name, a malformed print message and a stray message show in /ap
 });
 
 test('a request with a foreign Host is answered 403, by the host and by the proxy', async () => {
-  const proxy = /shown through (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(env.sim.output());
+  const proxy = /shown through (http:\/\/p\d+\.kiosara\.localhost:(\d+)\/)/.exec(env.sim.output());
   expect(proxy).not.toBeNull();
   const status = (port: number, host: string) =>
     new Promise<number>((resolve, reject) => {

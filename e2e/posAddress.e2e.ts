@@ -140,7 +140,7 @@ describe('the shop sets its POS address in the panel', () => {
 
     let pos = await shownPage(page);
     // Shown through a proxy of the host's, as every POS address but the demo POS is.
-    expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
+    expect(pos.url()).toMatch(/^http:\/\/p(\d+)\.kiosara\.localhost:\1\/kasir\/$/);
     const devices = await pos.evaluate(() => (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterScanBluetoothDevices'));
     expect(devices).toEqual([CASHIER]);
 
@@ -158,11 +158,11 @@ describe('the shop sets its POS address in the panel', () => {
 
     sim = await startSimulator({ config: world, dataDir });
     const restarted = sim;
-    await eventually(() => restarted.output().includes(`POS address: ${shop.url} (shown through http://127.0.0.1:`), 'the start-up line naming the saved address');
+    await eventually(() => restarted.output().includes(`POS address: ${shop.url} (shown through http://p`), 'the start-up line naming the saved address');
     page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
     await page.goto(sim.url);
     pos = await shownPage(page);
-    expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
+    expect(pos.url()).toMatch(/^http:\/\/p(\d+)\.kiosara\.localhost:\1\/kasir\/$/);
     await expect(pos.evaluate(() => (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterScanBluetoothDevices'))).resolves.toEqual([CASHIER]);
     app = await appFrame(page);
     await openPosTab(app);
@@ -206,11 +206,11 @@ describe('a managed address', () => {
       config: { ...world, preferences: { saved_pos_url: 'http://127.0.0.1:9/' }, managed: { pos_url: shop.url, admin_pin: '2468' } },
     });
     const started = sim;
-    await eventually(() => started.output().includes(`POS address: ${shop.url} (shown through http://127.0.0.1:`), 'the start-up line naming the managed address');
+    await eventually(() => started.output().includes(`POS address: ${shop.url} (shown through http://p`), 'the start-up line naming the managed address');
     const page = await browser.newPage({ viewport: { width: 1280, height: 1100 } });
     await page.goto(sim.url);
     const pos = await shownPage(page);
-    expect(pos.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/kasir\/$/);
+    expect(pos.url()).toMatch(/^http:\/\/p(\d+)\.kiosara\.localhost:\1\/kasir\/$/);
     const app = await appFrame(page);
     await openPosTab(app);
     expect(await app.inputValue(id('pos-url-input'))).toBe(shop.url);

@@ -1,15 +1,18 @@
 // Real web apps through the POS proxy, as a developer runs them with --pos: a
 // dev server's live-reload socket and the page's own WebSocket, a login with a
-// __Host- session cookie, a page under a strict nonce policy, links written as
-// bare origins, and a frame that leaves the proxy shown with a warning.
+// __Host- session cookie, other local apps' cookies kept away from the app and
+// from stopping the simulator, a page under a strict nonce policy, links
+// written as bare origins, and a frame that leaves the proxy shown with a
+// warning.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import { devicesView, eventually, posFrame, useSimulatorAndBrowser } from './harness';
+import { devicesView, eventually, jobsOf, posFrame, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.126';
 const APP_HOST = `${SUBNET}.5`;
+const KITCHEN = `${SUBNET}.21`;
 
 const READY = `<script nonce="n0nce">
   function ready() { document.body.dataset.api = typeof window.KiosaraPOS; }
@@ -75,7 +78,7 @@ afterAll(
 );
 
 const env = useSimulatorAndBrowser({
-  config: { interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4', loopback: false }] }] },
+  config: { interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4', loopback: false }] }], lanPrinters: [{ address: KITCHEN, name: 'Dapur' }] },
   args: () => ['--pos', `${app.origin}/live/`],
 });
 
@@ -106,10 +109,10 @@ async function withApi(): Promise<Frame> {
   }, 'a page with the page API');
 }
 
-const proxyOrigin = () => /shown through (http:\/\/127\.0\.0\.1:\d+)\//.exec(env.sim.output())![1]!;
+const proxyOrigin = () => /shown through (http:\/\/p\d+\.kiosara\.localhost:\d+)\//.exec(env.sim.output())![1]!;
 
 test('the start-up line names the address in use and its proxy', () => {
-  expect(env.sim.output()).toContain(`POS address: ${app.origin}/live/ (shown through http://127.0.0.1:`);
+  expect(env.sim.output()).toContain(`POS address: ${app.origin}/live/ (shown through http://p`);
 });
 
 test("a dev server's live-reload socket and the page's own WebSocket pass the proxy both ways", async () => {
@@ -129,6 +132,46 @@ test('a login that sets a __Host- session cookie stays logged in, and only that 
   const cookies = await browserPage.context().cookies(proxyOrigin());
   expect(cookies.find((c) => c.name === '__Host-sid')).toMatchObject({ secure: true, httpOnly: true, path: '/' });
   expect(app.cookiesSeen.at(-1)).toBe('__Host-sid=s3cret');
+});
+
+/** Cookies another local app would have left in the browser on 127.0.0.1 and localhost (and more names when given). */
+function otherAppCookies(name: string, value: string, count = 1, domains = ['127.0.0.1', 'localhost']) {
+  return domains.flatMap((domain) =>
+    Array.from({ length: count }, (_, i) => ({ name: count > 1 ? `${name}_${i}` : name, value, domain, path: '/', httpOnly: true, sameSite: 'Lax' as const })),
+  );
+}
+
+test("another local app's session cookie never reaches the POS server, whatever the page reports or sets", async () => {
+  await browserPage.context().addCookies(otherAppCookies('sessionid', 'other-app-secret'));
+  const login = await show('/login');
+  // What once made the proxy forward a cookie of 127.0.0.1 by its name.
+  await login.evaluate(() => {
+    navigator.sendBeacon('/__kiosara/cookie-names', 'sessionid');
+    document.cookie = 'lang=id; path=/';
+  });
+  await login.click('#enter');
+  const kasir = await withApi();
+  await kasir.evaluate(() => location.reload());
+  await (await withApi()).waitForSelector('#who');
+  expect(app.cookiesSeen.length).toBeGreaterThanOrEqual(2);
+  for (const seen of app.cookiesSeen.slice(-2)) expect(seen?.split('; ').sort()).toEqual(['__Host-sid=s3cret', 'lang=id']);
+  // The page's cookies are its proxy's host's alone: the simulator's names do not get them.
+  const names = async (url: string) => (await browserPage.context().cookies(url)).map((c) => c.name).sort();
+  expect(await names(proxyOrigin())).toEqual(['__Host-sid', 'lang']);
+  expect(await names(env.sim.url)).toEqual(['sessionid']);
+});
+
+test('20 KB of cookies on the simulator\'s names leave it working: the app, the devices view and a print from the proxied page', async () => {
+  // On every name of the simulator's, its site's too (a proxied page may set a cookie for all of it).
+  await browserPage.context().addCookies(otherAppCookies('big', 'v'.repeat(3900), 5, ['127.0.0.1', 'localhost', 'kiosara.localhost']));
+  await browserPage.reload();
+  const pos = await show('/live/');
+  await pos.evaluate((address) => {
+    const api = (window as unknown as { KiosaraPOS: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }).KiosaraPOS;
+    return api.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', connection_type: 'ip', connection_address: address, raw_text: 'MEJA 20 KB\n' }));
+  }, KITCHEN);
+  expect(Buffer.from((await jobsOf(env.sim, KITCHEN)).at(-1)!.bytes, 'base64').toString('latin1')).toContain('MEJA 20 KB');
+  await (await devicesView(browserPage)).locator('[data-testid="call"]', { hasText: 'MEJA 20 KB' }).first().waitFor();
 });
 
 test('a page under a strict nonce policy gets the page API', async () => {

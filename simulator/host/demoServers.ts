@@ -1,8 +1,8 @@
 // The servers beside the host: the demo POS on its own origin (127.0.0.1 and,
 // as a page on another host, 127.0.0.2, both on one port). POS pages of the
 // developer's own are shown through the proxies of posProxies.ts.
-import * as http from 'node:http';
-import { closeServer, listen, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
+import type * as http from 'node:http';
+import { closeServer, hostServer, listen, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
 import * as path from 'node:path';
 import { pageClient, pageScript } from './routes';
 
@@ -18,7 +18,7 @@ export async function startDemoPos(demoDir: string, wanted: number, servers: Ser
   let posPort = 0;
   // 127.0.0.2 serves the same folder as a page on a different host.
   const posNames = ['127.0.0.1', '127.0.0.2', 'localhost'];
-  const demo = http.createServer((req, res) => {
+  const demo = hostServer((req, res) => {
     if (refuseForeign(req, res, posNames, () => posPort)) return;
     // The demo POS is framed by the app page only.
     res.setHeader('content-security-policy', `frame-ancestors ${ancestors()}`);
@@ -33,7 +33,7 @@ export async function startDemoPos(demoDir: string, wanted: number, servers: Ser
     if (file && !/\.[cm]?tsx?$/.test(file)) return sendFile(res, file);
     send(res, 404, 'text/plain', 'Not found');
   });
-  const posOther = http.createServer((req, res) => demo.emit('request', req, res));
+  const posOther = hostServer((req, res) => demo.emit('request', req, res));
   servers.push(demo, posOther);
   for (let attempt = 0; ; attempt++) {
     try {

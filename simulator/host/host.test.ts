@@ -150,7 +150,7 @@ describe('the running host', () => {
     const h = await startHost({ config: world, dataDir, root: ROOT, port: 0, pos: 'http://127.0.0.9:3000/kasir/' });
     running.push(h);
     expect(h.posAddress()).toBe('http://127.0.0.9:3000/kasir/');
-    expect(h.proxyUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(h.proxyUrl).toMatch(/^http:\/\/p(\d+)\.kiosara\.localhost:\1\/$/);
     const prefs = await simulatorPreferences(linkTo(h)).open();
     expect(await prefs.get('saved_pos_url')).toBe('http://127.0.0.9:3000/kasir/');
     // Not written: without --pos the saved address is the one from before.
@@ -289,7 +289,7 @@ describe('the running host', () => {
     expect(await firstLine(h.port, 'Connection: close\r\n')).toBe('HTTP/1.1 400 Bad Request');
     expect(await firstLine(h.posPort, 'Connection: close\r\n')).toBe('HTTP/1.1 400 Bad Request');
     expect(await firstLine(h.port, upgrade)).toBe('HTTP/1.1 403 Forbidden');
-    expect((await fetch(h.url)).status).toBe(200);
+    expect((await fetch(new URL('/api/printers', h.url))).status).toBe(200);
     expect((await fetch(h.posUrl)).status).toBe(200);
   });
 
@@ -322,14 +322,21 @@ describe('the running host', () => {
     expect((await fetch(`${h.posUrl}../../package.json`)).status).toBe(404);
     expect((await fetch(`${h.posUrl}receipt.test.ts`)).status).toBe(404);
     expect((await fetch(`${h.posUrl}receipt.js`)).status).toBe(200);
-    const page = await (await fetch(h.url)).text();
-    expect(page).toContain('src="/app/"');
+    // This world starts on a proxied POS address: the simulator page is on the proxies' site.
+    expect((await answerFor(h.port, '/', `kiosara.localhost:${h.port}`)).body).toContain('src="/app/"');
+  });
+
+  test.each([['127.0.0.1'], ['localhost']])('with a proxied POS address the simulator page on %s is sent to the proxies\' site', async (name) => {
+    const { host: h } = await host();
+    expect(h.proxyUrl).not.toBeNull();
+    expect(await answerFor(h.port, '/?width=320', `${name}:${h.port}`)).toMatchObject({ status: 302, location: `http://kiosara.localhost:${h.port}/?width=320` });
   });
 
   test.each([
     ['its own address', 200, (h: RunningHost) => `127.0.0.1:${h.port}`],
     ['localhost with its port', 200, (h: RunningHost) => `localhost:${h.port}`],
     ['LOCALHOST in capitals', 200, (h: RunningHost) => `LOCALHOST:${h.port}`],
+    ["the proxies' site", 200, (h: RunningHost) => `kiosara.localhost:${h.port}`],
     ['a rebound name', 403, (h: RunningHost) => `evil.example:${h.port}`],
     ['a rebound name without port', 403, () => 'evil.example'],
     ['its address without the port', 403, () => '127.0.0.1'],
@@ -337,7 +344,7 @@ describe('the running host', () => {
     ['another loopback address', 403, (h: RunningHost) => `127.0.0.3:${h.port}`],
   ])('a request whose Host is %s is answered %d', async (_title, status, hostHeader) => {
     const { host: h } = await host();
-    for (const path of ['/api/printers', '/api/calls', '/']) {
+    for (const path of ['/api/printers', '/api/calls', '/devices']) {
       expect(await statusFor(h.port, path, hostHeader(h))).toBe(status);
     }
   });
@@ -451,10 +458,16 @@ describe('the running host', () => {
 });
 
 function statusFor(port: number, path: string, hostHeader: string): Promise<number> {
+  return answerFor(port, path, hostHeader).then((answer) => answer.status);
+}
+
+/** A request with the given Host (Node resolves no `*.localhost` name: the address is given, the name goes as Host). */
+function answerFor(port: number, path: string, hostHeader: string): Promise<{ status: number; location?: string; body: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path, headers: { host: hostHeader } }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }));
     });
     req.on('error', reject);
     req.end();

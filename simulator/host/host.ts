@@ -2,7 +2,6 @@
 // POS, runs the virtual printers, and answers the app's platform calls over
 // one WebSocket per app page. Put together here from its rooms: the world,
 // the job views, the routes, the app link and the servers beside the host.
-import * as http from 'node:http';
 import * as path from 'node:path';
 import type { ProxyRoute, SimulatorInfo } from '../../src/platform/simulator/protocol';
 import type { SimulatorConfig } from '../config';
@@ -10,7 +9,7 @@ import type { PrinterReport } from '../reports';
 import { acceptAppLink } from './appLink';
 import { checkPosAddress } from '../../src/posAddress/address';
 import { startDemoPos, type Servers } from './demoServers';
-import { closeServer, isOwnHost, listen } from './http';
+import { HOST_NAMES, SIMULATOR_SITE, closeServer, hostServer, listen } from './http';
 import { JobViews, type JobEvent } from './jobViews';
 import { PosProxies } from './posProxies';
 import { isLoopbackHost } from './posProxy';
@@ -35,7 +34,7 @@ export interface HostOptions {
   posPort?: number;
   /**
    * A POS page of the developer's own: shown as if the saved POS address held
-   * it, through a proxy of 127.0.0.1 that puts the page script in.
+   * it, through a proxy on a loopback name of its own that puts the page script in.
    */
   pos?: string | null;
   /**
@@ -99,14 +98,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const devicesView = new DevicesViewLog<JobEvent>();
   const servers: Servers = [];
   const ports = { host: 0, pos: 0 };
-  const ownNames = ['127.0.0.1', 'localhost'];
+  const ownNames = HOST_NAMES;
   const system = config.interfaces === 'system';
-  const ancestors = () => `http://127.0.0.1:${ports.host} http://localhost:${ports.host}`;
-  const proxies = new PosProxies({ dataDir: options.dataDir, firstPort: options.proxyPort ?? 0, system, ancestors, isOwnHost: (h, proxyPort) => isOwnHost(h, ownNames, proxyPort) });
+  const ancestors = () => `http://127.0.0.1:${ports.host} http://localhost:${ports.host} http://${SIMULATOR_SITE}:${ports.host}`;
+  const proxies = new PosProxies({ dataDir: options.dataDir, firstPort: options.proxyPort ?? 0, system, ancestors });
   /** The proxy for a POS address; null for the demo POS and the host's own pages, which carry the page script themselves. */
   const openProxy = async (url: string) => {
     const target = PosProxies.targetOf(url, system);
-    const own = [`http://127.0.0.1:${ports.host}`, `http://localhost:${ports.host}`, `http://127.0.0.1:${ports.pos}`, `http://127.0.0.2:${ports.pos}`, `http://localhost:${ports.pos}`];
+    const own = [`http://127.0.0.1:${ports.host}`, `http://localhost:${ports.host}`, `http://${SIMULATOR_SITE}:${ports.host}`, `http://127.0.0.1:${ports.pos}`, `http://127.0.0.2:${ports.pos}`, `http://localhost:${ports.pos}`];
     if (target === null || own.includes(target)) return null;
     return proxies.open(url);
   };
@@ -127,7 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (startRoute) info.posProxy = startRoute;
       return info;
     };
-    const host = http.createServer(hostHandler({ world, views, devicesView, distDir: path.join(root, 'dist-web'), simulatorInfo }, () => ports.host, ownNames));
+    const host = hostServer(hostHandler({ world, views, devicesView, distDir: path.join(root, 'dist-web'), simulatorInfo }, () => ports.host, ownNames));
     servers.push(host);
     const wss = acceptAppLink(host, { world, devicesView, pos, openProxy }, () => ports.host, ownNames);
     ports.host = await listen(host, '127.0.0.1', options.port);

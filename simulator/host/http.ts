@@ -1,7 +1,7 @@
 // The small pieces every server of the host shares: answering, static files,
 // listening and closing, and the checks on who is asking.
 import { readFileSync, statSync } from 'node:fs';
-import type * as http from 'node:http';
+import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
@@ -20,6 +20,19 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /**
+ * The request and answer headers every server and client of the host takes,
+ * as much as the phone's web view takes: the browser's cookie jar for
+ * 127.0.0.1 is shared with every other local app, and a POS answer may carry
+ * many headers.
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
+
+/** A server of the host: large headers taken (MAX_HEADER_BYTES). */
+export function hostServer(listener?: http.RequestListener): http.Server {
+  return http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, listener);
+}
+
+/**
  * Requests are answered only when they name one of the server's own
  * addresses: a page whose name was rebound to 127.0.0.1 (DNS rebinding) sends
  * its own name as Host and is refused.
@@ -36,9 +49,22 @@ export function refuseForeign(req: http.IncomingMessage, res: http.ServerRespons
   return true;
 }
 
+/**
+ * The name the simulator page is opened on while it shows a POS page through
+ * a proxy: each proxy has a name of its own under it (`p8082.kiosara.localhost`;
+ * Chromium takes every `*.localhost` name for loopback), so the proxied page
+ * keeps its cookies apart from those of 127.0.0.1 and localhost, the other
+ * local apps' and every other proxy's, and is still of one site with the page
+ * that frames it (a frame of another site gets no cookies at all).
+ */
+export const SIMULATOR_SITE = 'kiosara.localhost';
+
+/** The names the host answers to (with its port). */
+export const HOST_NAMES: readonly string[] = ['127.0.0.1', 'localhost', SIMULATOR_SITE];
+
 /** Platform calls are taken only from the host's own pages. */
 export function isAppOrigin(origin: string | undefined, port: number): boolean {
-  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}` || origin === `http://${SIMULATOR_SITE}:${port}`;
 }
 
 /** The file under `dir` for a URL path, or null when it escapes `dir` or is not a file. */

@@ -1,6 +1,7 @@
 // What one job or one site can do to the host: a job past the recording limit
 // is counted, GET /api/printers carries each job's head only, a browser's
-// request sent to a printer port is marked, and no other site frames the host.
+// request sent to a printer port is marked, other apps' cookies do not stop
+// it, and no other site frames the host.
 import { mkdtempSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
@@ -56,12 +57,28 @@ describe('a running host', () => {
     expect(job.warnings?.[0]?.detail).toContain('"POST / HTTP/1.1"');
   });
 
+  test("a cookie jar of 127.0.0.1 full of other local apps' cookies, up to the web view's 256 KB, leaves the host and the demo POS answering", async () => {
+    const get = (port: number, p: string, cookie: string) =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: p, headers: { cookie } }, (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          })
+          .on('error', reject);
+      });
+    for (const bytes of [20_000, 250_000]) {
+      const cookie = Array.from({ length: Math.ceil(bytes / 4000) }, (_, i) => `other_app_${i}=${'v'.repeat(3980)}`).join('; ');
+      expect([await get(host.port, '/api/printers', cookie), await get(host.port, '/', cookie), await get(host.posPort, '/', cookie)]).toEqual([200, 200, 200]);
+    }
+  });
+
   test('every page of the host may be framed by the host only', async () => {
     for (const p of ['/', '/api/printers', '/app/', '/nothing-here']) {
       expect((await fetch(new URL(p, host.url))).headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
     }
     const demo = await fetch(`http://127.0.0.1:${host.posPort}/`);
-    expect(demo.headers.get('content-security-policy')).toBe(`frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port}`);
+    expect(demo.headers.get('content-security-policy')).toBe(`frame-ancestors http://127.0.0.1:${host.port} http://localhost:${host.port} http://kiosara.localhost:${host.port}`);
   });
 
   test.each([
@@ -81,7 +98,7 @@ describe('a running host', () => {
       });
     expect((await get('/')).body).toContain(`src="http://${other}:${host.port}/devices"`);
     const view = await get('/devices');
-    expect(view.policy).toBe(`frame-ancestors 'self' http://${other}:${host.port}`);
+    expect(view.policy).toBe(`frame-ancestors 'self' http://${other}:${host.port} http://kiosara.localhost:${host.port}`);
     expect(view.body).toContain('id="devices"');
   });
 });

@@ -1,13 +1,17 @@
 // The host's POS proxies: one per POS origin the app shows (`--pos`, an
 // address saved in the POS tab, the managed `pos_url`), each on a port of its
-// own that stays the same across restarts, so the page keeps its origin, and
-// with it its localStorage, IndexedDB, service workers and cookies.
+// own that stays the same across restarts and on a host name of its own
+// (`p<port>.kiosara.localhost`), so the page keeps its origin, and with it its
+// localStorage, IndexedDB, service workers and cookies, and the browser keeps
+// those apart from the simulator's, every other proxy's and every other
+// local app's.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import type { ProxyRoute } from '../../src/platform/simulator/protocol';
-import { isLoopbackHost, posProxyHandler, posProxyUpgrade, type CookieNames } from './posProxy';
+import { SIMULATOR_SITE, hostServer } from './http';
+import { isLoopbackHost, posProxyHandler, posProxyUpgrade } from './posProxy';
 
 export const PROXIES_FILE = 'proxies.json';
 
@@ -16,12 +20,26 @@ const PORT_TRIES = 20;
 
 interface Remembered {
   port: number;
-  cookies: string[];
 }
 
+/**
+ * The host name of the proxy on `port`: a name of its own under the
+ * simulator's site (SIMULATOR_SITE). Cookies are kept by host name, not by
+ * port: on 127.0.0.1 every local app would see the page's cookies, and the
+ * page theirs.
+ */
+export function proxyHostName(port: number): string {
+  return `p${port}.${SIMULATOR_SITE}`;
+}
+
+export function proxyOriginOf(port: number): string {
+  return `http://${proxyHostName(port)}:${port}`;
+}
+
+const FORBIDDEN = 'Forbidden: this simulator answers only its own loopback address';
 
 export interface PosProxiesOptions {
-  /** Where the ports and cookie names are kept (the simulated phone's data folder). */
+  /** Where the ports are kept (the simulated phone's data folder). */
   dataDir: string;
   /** The first proxy's port (0: a free port for each proxy, not remembered). */
   firstPort: number;
@@ -29,8 +47,6 @@ export interface PosProxiesOptions {
   system: boolean;
   /** Who may frame proxied pages. */
   ancestors: () => string;
-  /** Whether a request's Host names the proxy at `port`. */
-  isOwnHost: (host: string | undefined, port: number) => boolean;
 }
 
 export class PosProxies {
@@ -48,7 +64,8 @@ export class PosProxies {
       const loaded = JSON.parse(readFileSync(this.file, 'utf8')) as unknown;
       if (typeof loaded === 'object' && loaded !== null && !Array.isArray(loaded)) {
         for (const [origin, entry] of Object.entries(loaded as Record<string, Partial<Remembered>>)) {
-          if (Number.isInteger(entry?.port)) this.remembered[origin] = { port: entry.port!, cookies: Array.isArray(entry.cookies) ? entry.cookies.filter((c) => typeof c === 'string') : [] };
+          // Only the port is taken: what an older simulator kept beside it (cookie names) is left behind.
+          if (Number.isInteger(entry?.port)) this.remembered[origin] = { port: entry.port! };
         }
       }
     } catch {
@@ -76,22 +93,23 @@ export class PosProxies {
     const known = this.servers.get(target);
     if (known) return known.route;
     let port = 0;
-    const cookies = this.cookieNames(target);
-    const proxyOrigin = () => `http://127.0.0.1:${port}`;
-    const proxyOptions = { cookies, ancestors: this.options.ancestors };
-    const forward = posProxyHandler(target, proxyOrigin, proxyOptions);
-    const upgrade = posProxyUpgrade(target, proxyOrigin, proxyOptions);
-    const server = http.createServer((req, res) => {
-      if (!this.options.isOwnHost(req.headers.host, port)) {
-        res.writeHead(403, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
-        res.end('Forbidden: this simulator answers only its own loopback address');
-        return;
+    const proxyOrigin = () => proxyOriginOf(port);
+    const forward = posProxyHandler(target, proxyOrigin, { ancestors: this.options.ancestors });
+    const upgrade = posProxyUpgrade(target, proxyOrigin);
+    const server = hostServer((req, res) => {
+      const asked = hostOf(req, port);
+      if (asked === 'own') return forward(req, res);
+      if (asked === 'loopback' && (req.method === 'GET' || req.method === 'HEAD')) {
+        // Opened on 127.0.0.1 or localhost (an old bookmark): sent on to the proxy's own host, its cookies left behind.
+        res.writeHead(302, { location: proxyOrigin() + (req.url ?? '/'), 'cache-control': 'no-store' });
+        return res.end();
       }
-      forward(req, res);
+      res.writeHead(403, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      res.end(`${FORBIDDEN}: open ${proxyOrigin()}/`);
     });
     server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => {});
-      if (!this.options.isOwnHost(req.headers.host, port)) {
+      if (hostOf(req, port) !== 'own') {
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
         return;
       }
@@ -147,7 +165,7 @@ export class PosProxies {
           });
         });
         if (wanted !== 0) {
-          this.remembered[target] = { port: got, cookies: this.remembered[target]?.cookies ?? [] };
+          this.remembered[target] = { port: got };
           this.save();
         }
         return got;
@@ -155,22 +173,6 @@ export class PosProxies {
         if (wanted === 0 || attempt >= PORT_TRIES || port >= 65535 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
       }
     }
-  }
-
-  private cookieNames(target: string): CookieNames {
-    const names = new Set(this.remembered[target]?.cookies ?? []);
-    return {
-      has: (name) => names.has(name),
-      add: (name) => {
-        if (names.has(name)) return;
-        names.add(name);
-        const entry = this.remembered[target];
-        if (entry) {
-          entry.cookies = [...names];
-          this.save();
-        }
-      },
-    };
   }
 
   private save(): void {
@@ -183,4 +185,11 @@ export class PosProxies {
       // Not kept: the next start hands the ports out again.
     }
   }
+}
+
+/** Whom a request to the proxy on `port` names: the proxy's own host, loopback by address or `localhost`, or another name (refused). */
+function hostOf(req: http.IncomingMessage, port: number): 'own' | 'loopback' | 'foreign' {
+  const host = req.headers.host?.toLowerCase();
+  if (host === `${proxyHostName(port)}:${port}`) return 'own';
+  return ['127.0.0.1', 'localhost', SIMULATOR_SITE].some((name) => host === `${name}:${port}`) ? 'loopback' : 'foreign';
 }

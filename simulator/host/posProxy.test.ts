@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { gzipSync } from 'node:zlib';
 import WebSocket, { WebSocketServer } from 'ws';
-import { PROXIED_PAGE_SCRIPT, PROXY_COOKIE_PATH, PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, memoryCookieNames, passHeaders, posProxyHandler, posProxyUpgrade } from './posProxy';
+import { hostServer } from './http';
+import { PROXIED_PAGE_SCRIPT, PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, passHeaders, posProxyHandler, posProxyUpgrade } from './posProxy';
 
 const TARGET = 'http://127.0.0.9:3000';
-const PROXY = 'http://127.0.0.1:4000';
+const PROXY = 'http://p4000.kiosara.localhost:4000';
 const TAG = `<script src="${PROXY_SCRIPT_PATH}"></script>`;
 
 test.each([
@@ -30,14 +31,14 @@ test.each([
   expect(isLoopbackHost(host)).toBe(loopback);
 });
 
-test('framing rules are dropped, redirects follow the proxy, cookies stay as the origin set them but for Domain', () => {
+test("framing rules are dropped, redirects follow the proxy, cookies stay as the origin set them but for Domain, and another site's are not passed on", () => {
   expect(
     passHeaders(
       {
         'x-frame-options': 'DENY',
         'content-security-policy': "default-src 'self'; frame-ancestors 'none'",
         location: `${TARGET}/login`,
-        'set-cookie': ['sid=1; Domain=pos.test; Secure; SameSite=None; HttpOnly', '__Host-s=2; Path=/; Secure'],
+        'set-cookie': ['sid=1; Domain=127.0.0.9; Secure; SameSite=None; HttpOnly', '__Host-s=2; Path=/; Secure', 'track=1; Domain=bank.example'],
         'transfer-encoding': 'chunked',
         'content-type': 'text/html',
       },
@@ -110,18 +111,17 @@ describe('what real web apps need of the proxy', () => {
   afterAll(() => Promise.all(servers.map((s) => new Promise((r) => { s.closeAllConnections(); s.close(r); }))));
 
   /** A target on 127.0.0.9 and a proxy in front of it, as the host runs them. */
-  async function proxied(handle: http.RequestListener, options: { htmlCapBytes?: number } = {}) {
-    const origin = http.createServer(handle);
+  async function proxied(handle: http.RequestListener, { targetHeaderBytes, ...options }: { htmlCapBytes?: number; targetHeaderBytes?: number } = {}) {
+    const origin = http.createServer({ maxHeaderSize: targetHeaderBytes }, handle);
     servers.push(origin);
     const target = `http://127.0.0.9:${await listen(origin, '127.0.0.9')}`;
     let port = 0;
-    const cookies = memoryCookieNames();
     const own = () => `http://127.0.0.1:${port}`;
-    const proxy = http.createServer(posProxyHandler(target, own, { cookies, ancestors: () => 'http://127.0.0.1:8080', ...options }));
-    proxy.on('upgrade', posProxyUpgrade(target, own, { cookies }));
+    const proxy = hostServer(posProxyHandler(target, own, { ancestors: () => 'http://127.0.0.1:8080', ...options }));
+    proxy.on('upgrade', posProxyUpgrade(target, own));
     servers.push(proxy);
     port = await listen(proxy, '127.0.0.1');
-    return { origin, target, base: own(), cookies };
+    return { origin, target, base: own() };
   }
 
   test('a WebSocket passes both ways, with the subprotocol a dev server asks for, and an unknown path is its 404', async () => {
@@ -157,25 +157,46 @@ describe('what real web apps need of the proxy', () => {
     expect(seen).toEqual([`/?token=t origin=${target} host=${host}`, `/live origin=${target} host=${host}`, `/nowhere origin=${target} host=${host}`]);
   });
 
-  test("the target gets the app's User-Agent and only the cookies it set itself", async () => {
+  test("the target gets the app's User-Agent and the cookies the browser sent; the page script reports no cookie names", async () => {
     const seen: (string | undefined)[][] = [];
     const { base } = await proxied((req, res) => {
-      seen.push([req.headers['user-agent'], req.headers.cookie]);
+      seen.push([req.url, req.headers['user-agent'], req.headers.cookie]);
       res.writeHead(200, { 'set-cookie': '__Host-sid=abc; Path=/; Secure; HttpOnly', 'content-type': 'text/plain' });
       res.end('ok');
     });
-    const first = await fetch(`${base}/login`, { headers: { cookie: '_xsrf=other-local-app' } });
+    const first = await fetch(`${base}/login`);
     expect(first.headers.get('set-cookie')).toBe('__Host-sid=abc; Path=/; Secure; HttpOnly');
-    await fetch(`${base}/kasir`, { headers: { cookie: '_xsrf=other-local-app; __Host-sid=abc' } });
-    // A name the page set from JavaScript, reported by the page script.
-    expect((await fetch(`${base}${PROXY_COOKIE_PATH}`, { method: 'POST', body: 'lang', headers: { origin: base } })).status).toBe(204);
-    expect((await fetch(`${base}${PROXY_COOKIE_PATH}`, { method: 'POST', body: '_xsrf', headers: { origin: 'http://127.0.0.1:1' } })).status).toBe(403);
-    await fetch(`${base}/kasir`, { headers: { cookie: '_xsrf=other-local-app; __Host-sid=abc; lang=id' } });
+    await fetch(`${base}/kasir`, { headers: { cookie: '__Host-sid=abc; lang=id' } });
+    // The path the page script once reported cookie names to is the target's like any other.
+    await fetch(`${base}/__kiosara/cookie-names`, { method: 'POST', body: 'sessionid' });
     expect(seen).toEqual([
-      ['KiosaraPOS-Android-WebView', undefined],
-      ['KiosaraPOS-Android-WebView', '__Host-sid=abc'],
-      ['KiosaraPOS-Android-WebView', '__Host-sid=abc; lang=id'],
+      ['/login', 'KiosaraPOS-Android-WebView', undefined],
+      ['/kasir', 'KiosaraPOS-Android-WebView', '__Host-sid=abc; lang=id'],
+      ['/__kiosara/cookie-names', 'KiosaraPOS-Android-WebView', undefined],
     ]);
+    expect(PROXIED_PAGE_SCRIPT).not.toMatch(/sendBeacon|cookie/i);
+  });
+
+  test('headers as large as the web view takes pass both ways: 200 KB of cookies in, 200 KB of headers out', async () => {
+    const cookie = Array.from({ length: 50 }, (_, i) => `c${i}=${'v'.repeat(4000)}`).join('; ');
+    const { base } = await proxied(
+      (req, res) => {
+        res.writeHead(200, { 'content-type': 'text/plain', 'x-large': 'h'.repeat(200_000) });
+        res.end(String(req.headers.cookie?.length));
+      },
+      { targetHeaderBytes: 1024 * 1024 },
+    );
+    // As the browser would: a client that takes large headers itself.
+    const answer = await new Promise<{ status?: number; large?: number; body: string }>((resolve, reject) => {
+      http
+        .get(`${base}/`, { headers: { cookie }, maxHeaderSize: 1024 * 1024 }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode, large: String(res.headers['x-large']).length, body }));
+        })
+        .on('error', reject);
+    });
+    expect(answer).toEqual({ status: 200, large: 200_000, body: String(cookie.length) });
   });
 
   test('a page is passed on as it streams: the script in the chunk that holds <head, addresses split across chunks rewritten', async () => {

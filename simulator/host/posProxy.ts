@@ -10,12 +10,11 @@ import * as zlib from 'node:zlib';
 import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE } from '../../src/platform/simulator/protocol';
 import { WEB_VIEW_PROPS } from '../../src/webhost/webViewSettings';
-import { cookieName, originPattern, passSetCookie, planScript, rewriteLocation, rewriteOrigins, targetCookies } from './proxyRewrite';
+import { MAX_HEADER_BYTES } from './http';
+import { originPattern, passSetCookie, planScript, rewriteLocation, rewriteOrigins } from './proxyRewrite';
 
 /** Where the proxy serves the page script; a path no POS page uses. */
 export const PROXY_SCRIPT_PATH = '/__kiosara/bridge.js';
-/** Where a proxied page reports the names of the cookies it sets from JavaScript. */
-export const PROXY_COOKIE_PATH = '/__kiosara/cookie-names';
 /** The largest HTML page passed on; a bigger one is cut off (or a 502 before its first byte). */
 export const HTML_CAP_BYTES = 64 * 1024 * 1024;
 /** How far into a page the proxy looks for `<head` before it puts the script at the start. */
@@ -26,22 +25,13 @@ const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'pro
 /**
  * What the proxy serves at PROXY_SCRIPT_PATH: the app's page script, then the
  * answer to the app frame's question whether this page runs through the proxy
- * (a frame that has left it hears no question), and the names of cookies set
- * from JavaScript, so the proxy forwards them too.
+ * (a frame that has left it hears no question).
  */
 export const PROXIED_PAGE_SCRIPT = `${PAGE_SCRIPT}
 ;(function () {
   window.addEventListener('message', function (e) {
     if (e.source === window.parent && e.data === ${JSON.stringify(PROXY_PING_MESSAGE)}) window.parent.postMessage(${JSON.stringify(PROXIED_PAGE_MESSAGE)}, '*');
   });
-  try {
-    var d = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
-    if (!d || !d.set || !d.get) return;
-    Object.defineProperty(Document.prototype, 'cookie', { configurable: true, enumerable: d.enumerable, get: d.get, set: function (v) {
-      d.set.call(this, v);
-      try { var n = String(v).split(';')[0].split('=')[0].trim(); if (n) navigator.sendBeacon(${JSON.stringify(PROXY_COOKIE_PATH)}, n); } catch (e) {}
-    } });
-  } catch (e) {}
 })();
 `;
 
@@ -64,19 +54,8 @@ export function injectPageScript(html: string, target: string, proxy: string, ta
   return insertAt(rewriteOrigins(html, target, proxy), tag);
 }
 
-/** The names of the cookies the target set, so only those go back to it. */
-export interface CookieNames {
-  has(name: string): boolean;
-  add(name: string): void;
-}
-
-export function memoryCookieNames(): CookieNames {
-  const names = new Set<string>();
-  return { has: (n) => names.has(n), add: (n) => void names.add(n) };
-}
-
 /** The response headers as the proxy passes them on (the policy of an HTML page is set by its plan). */
-export function passHeaders(headers: http.IncomingHttpHeaders, target: string, proxy: string, cookies: CookieNames = memoryCookieNames()): http.OutgoingHttpHeaders {
+export function passHeaders(headers: http.IncomingHttpHeaders, target: string, proxy: string): http.OutgoingHttpHeaders {
   const out: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) {
     if (value === undefined || HOP_BY_HOP.has(name)) continue;
@@ -99,11 +78,9 @@ export function passHeaders(headers: http.IncomingHttpHeaders, target: string, p
       continue;
     }
     if (name === 'set-cookie') {
-      out[name] = (Array.isArray(value) ? value : [value]).map((c) => {
-        const cookie = cookieName(c);
-        if (cookie) cookies.add(cookie);
-        return passSetCookie(c);
-      });
+      const targetHost = new URL(target).hostname;
+      const passed = (Array.isArray(value) ? value : [value]).map((c) => passSetCookie(c, targetHost)).filter((c): c is string => c !== null);
+      if (passed.length) out[name] = passed;
       continue;
     }
     out[name] = value;
@@ -116,15 +93,17 @@ export interface PosProxyHandler {
 }
 
 export interface PosProxyOptions {
-  /** The names of the target's cookies (kept across restarts by the caller). */
-  cookies?: CookieNames;
   /** Who may frame the proxied pages: the simulator page's origins. */
   ancestors?: () => string;
   htmlCapBytes?: number;
 }
 
-/** The request headers the target gets: its own Host, Origin and Referer, its own cookies only, the app's User-Agent. */
-function forwardHeaders(req: http.IncomingMessage, target: string, proxy: string, cookies: CookieNames, upgrade: boolean): http.OutgoingHttpHeaders {
+/**
+ * The request headers the target gets: its own Host, Origin and Referer, the
+ * app's User-Agent, and the cookies the browser keeps for the proxy's own
+ * host (only the target's: no other site shares that host).
+ */
+function forwardHeaders(req: http.IncomingMessage, target: string, proxy: string, upgrade: boolean): http.OutgoingHttpHeaders {
   const headers: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
@@ -139,14 +118,11 @@ function forwardHeaders(req: http.IncomingMessage, target: string, proxy: string
     const value = headers[name];
     if (typeof value === 'string') headers[name] = value === proxy ? target : rewriteLocation(value, proxy, target);
   }
-  const cookie = targetCookies(req.headers.cookie, (n) => cookies.has(n));
-  if (cookie === null) delete headers.cookie;
-  else headers.cookie = cookie;
   return headers;
 }
 
 function requestOptions(target: URL, req: http.IncomingMessage, headers: http.OutgoingHttpHeaders): http.RequestOptions {
-  return { protocol: target.protocol, hostname: target.hostname.replace(/^\[|\]$/g, ''), port: target.port || undefined, method: req.method, path: req.url ?? '/', headers };
+  return { protocol: target.protocol, hostname: target.hostname.replace(/^\[|\]$/g, ''), port: target.port || undefined, method: req.method, path: req.url ?? '/', headers, maxHeaderSize: MAX_HEADER_BYTES };
 }
 
 /** An unpacked view of a body the server packed anyway, or null for an encoding the proxy cannot read. */
@@ -166,7 +142,6 @@ function unpacked(answer: http.IncomingMessage): Readable | null {
 export function posProxyHandler(target: string, proxy: () => string, options: PosProxyOptions = {}): PosProxyHandler {
   const targetUrl = new URL(target);
   const client = targetUrl.protocol === 'https:' ? https : http;
-  const cookies = options.cookies ?? memoryCookieNames();
   const cap = options.htmlCapBytes ?? HTML_CAP_BYTES;
   const pattern = originPattern(target);
   return (req, res) => {
@@ -185,12 +160,11 @@ export function posProxyHandler(target: string, proxy: () => string, options: Po
         res.end(PROXIED_PAGE_SCRIPT);
         return;
       }
-      if (path === PROXY_COOKIE_PATH && req.method === 'POST') return takeCookieNames(req, res, proxy(), cookies);
-      const headers = forwardHeaders(req, target, proxy(), cookies, false);
+      const headers = forwardHeaders(req, target, proxy(), false);
       const upstream = client.request(requestOptions(targetUrl, req, headers), (answer) => {
         try {
           answer.on('error', fail);
-          const outHeaders = passHeaders(answer.headers, target, proxy(), cookies);
+          const outHeaders = passHeaders(answer.headers, target, proxy());
           const isHtml = /^\s*text\/html\b/i.test(String(answer.headers['content-type'] ?? ''));
           const body = isHtml && req.method !== 'HEAD' ? unpacked(answer) : null;
           if (!body) {
@@ -216,21 +190,6 @@ export function posProxyHandler(target: string, proxy: () => string, options: Po
       fail(error);
     }
   };
-}
-
-/** Takes the cookie names a proxied page set from JavaScript (its own origin only). */
-function takeCookieNames(req: http.IncomingMessage, res: http.ServerResponse, proxy: string, cookies: CookieNames): void {
-  const sameOrigin = req.headers.origin === proxy || req.headers['sec-fetch-site'] === 'same-origin';
-  let text = '';
-  req.setEncoding('latin1');
-  req.on('data', (chunk: string) => {
-    if (text.length < 4096) text += chunk;
-  });
-  req.on('end', () => {
-    if (sameOrigin) for (const name of text.split('\n').map((n) => n.trim()).filter((n) => n && n.length <= 256)) cookies.add(name);
-    res.writeHead(sameOrigin ? 204 : 403);
-    res.end();
-  });
 }
 
 interface PageStream {
@@ -306,10 +265,9 @@ function streamPage(body: Readable, res: http.ServerResponse, page: PageStream):
  * the page's own sockets) is opened to the target with the request's path,
  * and both sockets are joined once the target agrees.
  */
-export function posProxyUpgrade(target: string, proxy: () => string, options: PosProxyOptions = {}): (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void {
+export function posProxyUpgrade(target: string, proxy: () => string): (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void {
   const targetUrl = new URL(target);
   const client = targetUrl.protocol === 'https:' ? https : http;
-  const cookies = options.cookies ?? memoryCookieNames();
   return (req, socket, head) => {
     socket.on('error', () => {});
     const refuse = (status: string, text: string) => {
@@ -318,14 +276,14 @@ export function posProxyUpgrade(target: string, proxy: () => string, options: Po
     };
     let upstream: http.ClientRequest;
     try {
-      upstream = client.request(requestOptions(targetUrl, req, forwardHeaders(req, target, proxy(), cookies, true)));
+      upstream = client.request(requestOptions(targetUrl, req, forwardHeaders(req, target, proxy(), true)));
     } catch (error) {
       return refuse('502 Bad Gateway', String(error));
     }
     upstream.on('upgrade', (answer, theirs, theirHead) => {
       theirs.on('error', () => socket.destroy());
       socket.on('error', () => theirs.destroy());
-      const headers = passHeaders(answer.headers, target, proxy(), cookies);
+      const headers = passHeaders(answer.headers, target, proxy());
       const lines = [`HTTP/1.1 ${answer.statusCode ?? 101} ${answer.statusMessage ?? 'Switching Protocols'}`, 'Connection: Upgrade', `Upgrade: ${answer.headers.upgrade ?? 'websocket'}`];
       for (const [name, value] of Object.entries(headers)) for (const v of Array.isArray(value) ? value : [value]) lines.push(`${name}: ${String(v)}`);
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
@@ -338,7 +296,7 @@ export function posProxyUpgrade(target: string, proxy: () => string, options: Po
     });
     // The target answered without upgrading (a 404, a refusal): its answer goes back as it is.
     upstream.on('response', (answer) => {
-      const headers = passHeaders(answer.headers, target, proxy(), cookies);
+      const headers = passHeaders(answer.headers, target, proxy());
       const lines = [`HTTP/1.1 ${answer.statusCode ?? 502} ${answer.statusMessage ?? ''}`, 'Connection: close'];
       for (const [name, value] of Object.entries(headers)) for (const v of Array.isArray(value) ? value : [value]) lines.push(`${name}: ${String(v)}`);
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);

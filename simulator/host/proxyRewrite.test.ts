@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { passSetCookie, planScript, rewriteLocation, rewriteOrigins, targetCookies } from './proxyRewrite';
+import { passSetCookie, planScript, rewriteLocation, rewriteOrigins } from './proxyRewrite';
 
 const TARGET = 'http://127.0.0.9:3000';
-const PROXY = 'http://127.0.0.1:8082';
+const PROXY = 'http://p8082.kiosara.localhost:8082';
 
 describe('every written form of the target origin points at the proxy', () => {
   test.each([
@@ -11,8 +11,8 @@ describe('every written form of the target origin points at the proxy', () => {
     [`<a href='${TARGET}?meja=4'>`, `<a href='${PROXY}?meja=4'>`],
     [`<a href="${TARGET}#top">`, `<a href="${PROXY}#top">`],
     ['<a href="HTTP://127.0.0.9:3000/x">', `<a href="${PROXY}/x">`],
-    ['<img src="//127.0.0.9:3000/logo.png">', '<img src="//127.0.0.1:8082/logo.png">'],
-    ['{"api":"http:\\/\\/127.0.0.9:3000\\/v1"}', '{"api":"http:\\/\\/127.0.0.1:8082\\/v1"}'],
+    ['<img src="//127.0.0.9:3000/logo.png">', '<img src="//p8082.kiosara.localhost:8082/logo.png">'],
+    ['{"api":"http:\\/\\/127.0.0.9:3000\\/v1"}', '{"api":"http:\\/\\/p8082.kiosara.localhost:8082\\/v1"}'],
     // Other origins stay: another port, a longer address, another scheme, a host that only starts alike.
     ['http://127.0.0.9:30001/ http://127.0.0.90:3000/ https://127.0.0.9:3000/ http://127.0.0.9:3000.example/', 'http://127.0.0.9:30001/ http://127.0.0.90:3000/ https://127.0.0.9:3000/ http://127.0.0.9:3000.example/'],
   ])('%s', (html, expected) => {
@@ -38,17 +38,23 @@ test.each([
   expect(rewriteLocation(place, TARGET, PROXY)).toBe(expected);
 });
 
-test('cookies keep Secure, SameSite and the __Host- prefix; only Domain goes', () => {
-  expect(passSetCookie('__Host-sid=abc; Path=/; Secure; HttpOnly; SameSite=Strict')).toBe('__Host-sid=abc; Path=/; Secure; HttpOnly; SameSite=Strict');
-  expect(passSetCookie('lang=id; Domain=.kasir.example; Path=/')).toBe('lang=id; Path=/');
-  expect(passSetCookie('domain=x; Path=/')).toBe('domain=x; Path=/');
-});
-
-test('only the cookies the target set are forwarded to it', () => {
-  const mine = new Set(['__Host-sid', 'lang']);
-  expect(targetCookies('_xsrf=other-app; __Host-sid=abc; lang=id; grafana_session=zzz', (n) => mine.has(n))).toBe('__Host-sid=abc; lang=id');
-  expect(targetCookies('_xsrf=other-app', (n) => mine.has(n))).toBeNull();
-  expect(targetCookies(undefined, () => true)).toBeNull();
+describe("a target's cookie becomes a cookie of the proxy's own host, never of a wider one", () => {
+  test.each([
+    ['kept as set: Secure, SameSite, the __Host- prefix', '__Host-sid=abc; Path=/; Secure; HttpOnly; SameSite=Strict', 'kasir.example', '__Host-sid=abc; Path=/; Secure; HttpOnly; SameSite=Strict'],
+    ['a Domain over the target host goes', 'lang=id; Domain=.kasir.example; Path=/', 'pos.kasir.example', 'lang=id; Path=/'],
+    ['a Domain that is the host itself goes', 'lang=id; domain=Kasir.Example', 'kasir.example', 'lang=id'],
+    ['a Domain that is the target address goes', 'sid=1; Domain=127.0.0.9; Secure', '127.0.0.9', 'sid=1; Secure'],
+    ['an empty Domain is none', 'sid=1; Domain=; Path=/', '127.0.0.9', 'sid=1; Path=/'],
+    ['a name or value that reads "domain=" is no attribute', 'domain=x; Path=/', 'kasir.example', 'domain=x; Path=/'],
+    // What the browser on the phone refuses is not passed on.
+    ['another site', 'sid=1; Domain=bank.example; HttpOnly', 'kasir.example', null],
+    ['a parent of an address', 'sid=1; Domain=0.0.9', '127.0.0.9', null],
+    ['a sibling of the host', 'sid=1; Domain=pos.kasir.example', 'kasir.example', null],
+    ['the last Domain counts', 'sid=1; Domain=kasir.example; Domain=bank.example', 'kasir.example', null],
+    ['a host that only ends alike', 'sid=1; Domain=sir.example', 'kasir.example', null],
+  ])('%s', (_case, cookie, host, passed) => {
+    expect(passSetCookie(cookie, host)).toBe(passed);
+  });
 });
 
 describe('the page script under a content security policy', () => {

@@ -50,42 +50,34 @@ export function rewriteLocation(place: string, target: string, proxy: string): s
   return proxy + url.pathname + url.search + url.hash;
 }
 
-/** The name of a `Set-Cookie` value. */
-export function cookieName(setCookie: string): string {
-  const pair = setCookie.split(';', 1)[0] ?? '';
-  const eq = pair.indexOf('=');
-  return (eq < 0 ? '' : pair.slice(0, eq)).trim();
+/** Whether a cookie's `Domain` covers `host`, as a browser judges it (an address only by itself). */
+function domainCovers(domain: string, host: string): boolean {
+  if (domain === host) return true;
+  const isAddress = /^\d{1,3}(\.\d{1,3}){3}$/.test(host) || host.includes(':');
+  return !isAddress && host.endsWith(`.${domain}`);
 }
 
 /**
  * A `Set-Cookie` of the target as the proxy passes it on: as the origin set
- * it (Chromium keeps `Secure` and `__Host-` cookies on http://127.0.0.1), but
- * without `Domain`, which names the target's host and would make the browser
- * drop the cookie on the proxy's.
+ * it (Chromium keeps `Secure` and `__Host-` cookies on a loopback name), but
+ * without `Domain`, so it is a cookie of the proxy's own host and no other.
+ * One whose `Domain` does not cover the target's host is refused by the
+ * browser on the phone, and here too: null, not passed on.
  */
-export function passSetCookie(value: string): string {
-  return value
-    .split(';')
-    .filter((part, index) => index === 0 || !/^\s*domain\s*=/i.test(part))
-    .join(';');
-}
-
-/**
- * The `Cookie` header sent to the target: only the cookies it set itself.
- * Cookies are not kept apart by port, so the browser sends the proxy every
- * cookie of 127.0.0.1, other local apps' sessions included. Null when none
- * is left.
- */
-export function targetCookies(header: string | undefined, isTargets: (name: string) => boolean): string | null {
-  if (!header) return null;
-  const kept = header
-    .split(';')
-    .map((pair) => pair.trim())
-    .filter((pair) => {
-      const eq = pair.indexOf('=');
-      return pair.length > 0 && isTargets((eq < 0 ? pair : pair.slice(0, eq)).trim());
-    });
-  return kept.length ? kept.join('; ') : null;
+export function passSetCookie(value: string, targetHost: string): string | null {
+  const host = targetHost.toLowerCase().replace(/^\[|\]$/g, '');
+  const parts = value.split(';');
+  let domain: string | null = null;
+  const kept = parts.filter((part, index) => {
+    if (index === 0) return true;
+    const attribute = /^\s*domain\s*=(.*)$/i.exec(part);
+    if (!attribute) return true;
+    // The last Domain counts; an empty one is no Domain at all.
+    domain = attribute[1]!.trim().replace(/^\./, '').toLowerCase() || domain;
+    return false;
+  });
+  if (domain !== null && !domainCovers(domain, host)) return null;
+  return kept.join(';');
 }
 
 /** How the page script is put into a page under a content security policy. */

@@ -11,7 +11,7 @@ import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from '../../src/platform/si
 import { receiptPage } from '../preview/html';
 import { HEX_SHOWN_BYTES, devicesFragment, devicesPage, hexDump, otherOrigin, simulatorPage } from '../view/page';
 import { eventsFeed } from './events';
-import { refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
+import { HOST_NAMES, SIMULATOR_SITE, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
 import type { JobEvent, JobViews } from './jobViews';
 import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
 import type { DevicesViewLog } from './devicesViewLog';
@@ -75,10 +75,18 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
   };
   return new Map<string, Route>([
     // The Host is one of the host's own names with its port (others are refused before the routes).
-    ['/', (req, res, url) => send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams, `${otherOrigin(req.headers.host ?? '')}/devices`))],
+    ['/', (req, res, url) => {
+      // A POS page shown through a proxy keeps its cookies only in a page of its proxy's site.
+      // (The Host is one of the host's names with its port: checked before the routes.)
+      const [name, port] = (req.headers.host ?? '').toLowerCase().split(':');
+      if (simulatorInfo().posProxy && name !== SIMULATOR_SITE) return redirect(res, `http://${SIMULATOR_SITE}:${port}/${url.search}`);
+      send(res, 200, 'text/html; charset=utf-8', simulatorPage(url.searchParams, `${otherOrigin(req.headers.host ?? '')}/devices`));
+    }],
     ['/devices', (req, res) => {
-      // Framed by the simulator page on the host's other name.
-      res.setHeader('content-security-policy', `frame-ancestors 'self' ${otherOrigin(req.headers.host ?? '')}`);
+      // Framed by the simulator page on the host's other names.
+      const [name, port] = (req.headers.host ?? '').toLowerCase().split(':');
+      const others = HOST_NAMES.filter((n) => n !== name).map((n) => `http://${n}:${port}`);
+      res.setHeader('content-security-policy', `frame-ancestors 'self' ${others.join(' ')}`);
       send(res, 200, 'text/html; charset=utf-8', devicesPage());
     }],
     ['/api/printers', async (_req, res) => {
@@ -155,6 +163,8 @@ const JOB_PATH = /^\/api\/jobs\/(\d+)\/(\d+)\/(bytes|hex)$/;
 export function hostHandler(context: RoutesContext, port: () => number, ownNames: readonly string[]): http.RequestListener {
   const table = routeTable(context);
   return (req, res) => {
+    // No route reads a cookie: the browser's jar for 127.0.0.1 holds every local app's, sent along with each request.
+    delete req.headers.cookie;
     void (async () => {
       if (refuseForeign(req, res, ownNames, port)) return;
       // No other site may frame the simulator page (and move its POS frame).
