@@ -26,7 +26,9 @@ export function InfoPage({ state, shown = true }: { state: PanelContext; shown?:
 
   const copy = (): void => {
     void (async () => {
-      const current = report ?? (await gatherReport(state));
+      // As things are now: the printers and the page may have changed since the page was shown.
+      const current = await gatherReport(state);
+      setReport(current);
       try {
         if (!diagnostics) throw new Error('tidak tersedia di sini');
         await diagnostics.copyText(reportText(current));

@@ -1,5 +1,5 @@
 // Whether the POS page loaded, and the app's own retries when it did not.
-import type { Clock, TimerHandle } from '../platform/types';
+import type { Clock, DebugLog, TimerHandle } from '../platform/types';
 import { hostOf } from '../webhost/pageGate/url';
 import type { LoadFailure } from '../webhost/types';
 
@@ -33,7 +33,7 @@ export interface PageLoadHistory {
 
 /** What the watch needs of the screen. */
 export interface PageLoadContext {
-  readonly platform: { clock: Clock };
+  readonly platform: { clock: Clock; log?: DebugLog };
   /** Loads the POS address again. */
   reloadPage(): void;
   /** The POS address in use. */
@@ -135,11 +135,10 @@ export class PageLoadWatch {
     const reason = failureReason(failure);
     const now = clock.now();
     const detail = failure.kind === 'http' ? `HTTP ${failure.status}` : failure.description.trim();
-    this.history = {
-      ...this.history,
-      failingSince: this.history.failingSince ?? now,
-      lastError: { at: now, text: detail === '' ? reason : `${reason} (${detail})` },
-    };
+    const text = detail === '' ? reason : `${reason} (${detail})`;
+    // Told once per failure that is news: the first, or another reason (a retry every few seconds would fill the log).
+    if (this.history.failingSince === null || this.history.lastError?.text !== text) this.log(`Halaman POS ${hostOf(url) ?? url} tidak dapat dimuat: ${text}`);
+    this.history = { ...this.history, failingSince: this.history.failingSince ?? now, lastError: { at: now, text } };
     this.set({ failed: { url, host: hostOf(url) ?? url, reason, goBackTo, retryAt } });
     this.tell(false, url);
   }
@@ -180,12 +179,21 @@ export class PageLoadWatch {
   };
 
   private loaded(url: string): void {
+    this.log(`Halaman POS ${hostOf(url) ?? url} dimuat`);
     this.history = { ...this.history, loadedAt: this.state.platform.clock.now(), failingSince: null };
     this.clearRetry();
     this.attempt = 0;
     this.lastGood = this.state.posUrl();
     if (this.view.failed !== null) this.set({ failed: null });
     this.tell(true, url);
+  }
+
+  private log(line: string): void {
+    try {
+      this.state.platform.log?.log(line);
+    } catch {
+      // the watch goes on without its line
+    }
   }
 
   private tell(loaded: boolean, url: string): void {
