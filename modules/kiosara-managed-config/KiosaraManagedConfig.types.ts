@@ -11,4 +11,6 @@ export interface KiosaraManagedConfigNativeModule {
    * "kiosara_admin_pin" of the Android Keystore, made on first use.
    */
   pinMac(data: Uint8Array): Promise<number[]>;
+  /** SystemClock.elapsedRealtime(): ms since the device started, deep sleep included (synchronous). */
+  elapsedRealtime(): number;
 }

@@ -1,7 +1,9 @@
 // kiosara-managed-config: the app's managed configuration (Android's
-// application restrictions, set by a device-management console) and secure
-// random bytes, and the Keystore key of the admin PIN's record. Where the native side is absent (web build, Jest) importing
-// this file is harmless: the configuration is empty, random bytes and the key fail.
+// application restrictions, set by a device-management console), secure
+// random bytes, the Keystore key of the admin PIN's record, and the elapsed
+// real time its locks are measured on. Where the native side is absent (web
+// build, Jest) importing this file is harmless: the configuration is empty,
+// random bytes and the key fail, the elapsed time is null.
 import { requireOptionalNativeModule } from 'expo';
 import type { KiosaraManagedConfigNativeModule } from './KiosaraManagedConfig.types';
 
@@ -63,4 +65,19 @@ export async function pinKeyMac(data: Uint8Array): Promise<Uint8Array> {
     throw new Error('Kunci PIN di Android Keystore memberi data yang tidak sah');
   }
   return Uint8Array.from(values as number[]);
+}
+
+/**
+ * Android's elapsed real time (ms since the device started, deep sleep
+ * included), which setting the phone's clock does not move; null without the
+ * module or when it gives no number.
+ */
+export function elapsedRealtime(): number | null {
+  if (!native) return null;
+  try {
+    const ms: unknown = native.elapsedRealtime();
+    return typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null;
+  } catch {
+    return null;
+  }
 }

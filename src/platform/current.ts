@@ -12,7 +12,7 @@ import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
 import { androidNetwork } from './android/network';
-import { androidManagedConfig, androidPinKey, androidRandom } from './android/managedConfig';
+import { androidClock, androidManagedConfig, androidPinKey, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
 import { androidDiagnostics } from './android/diagnostics';
 import { androidSystemSettings } from './android/systemSettings';
@@ -34,7 +34,7 @@ export function createPlatform(): Platform {
   void log.restore();
   return {
     log,
-    clock: systemClock,
+    clock: androidClock,
     permissions: androidPermissions,
     pagePermissions: androidPagePermissions,
     preferences: androidPreferences,

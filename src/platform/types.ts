@@ -13,7 +13,16 @@ export type TimerHandle = unknown;
 
 /** Injected time, so rules that speak of seconds can be tested without sleeping. */
 export interface Clock {
+  /** The wall clock (ms since 1970): moves when the phone's clock is set. */
   now(): number;
+  /**
+   * Milliseconds on a clock the wall clock cannot move, for how long something
+   * lasts: Android's elapsed real time (from the device's start, deep sleep
+   * included), `performance.now()` in a browser (from the page's start). Each
+   * start of the device or page counts from its own origin, after anything
+   * measured before it.
+   */
+  elapsed(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 }

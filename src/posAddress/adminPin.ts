@@ -4,7 +4,7 @@ import { PinKeyError, type PinHasher } from './pinHash';
 
 /** The salted hash of the admin PIN set in the POS tab (never the PIN itself). */
 export const ADMIN_PIN_KEY = 'admin_pin_hash';
-/** Wrong entries so far and the end of a lock, so a restart does not reset them. */
+/** Wrong entries so far and the lock's time left, so a restart does not reset them. */
 export const ADMIN_PIN_ATTEMPTS_KEY = 'admin_pin_attempts';
 export const WRONG_PIN_LIMIT = 5;
 /** The first lock: 5 minutes. */
@@ -53,7 +53,13 @@ export class AdminPin {
   private record: string | null = null;
   private managedRecord: Promise<string> | null = null;
   private wrong = 0;
-  private lockedUntil = 0;
+  /**
+   * The end of the lock on the steady clock (`clock.elapsed()`), which setting
+   * the phone's clock does not move; null when no lock has begun since the
+   * count of wrong entries last started again (a lock that ran out stays set
+   * until the next entry starts the count again).
+   */
+  private lockedUntil: number | null = null;
   /** Locks so far without a right entry since: the next one lasts longer. */
   private locks = 0;
   private loading: Promise<void> | null = null;
@@ -97,7 +103,8 @@ export class AdminPin {
 
   /** How long the tab stays locked, in ms (0: not locked). */
   lockedForMs(): number {
-    const left = this.lockedUntil - this.deps.clock.now();
+    if (this.lockedUntil === null) return 0;
+    const left = this.lockedUntil - this.deps.clock.elapsed();
     return left > 0 ? Math.min(left, lockMs(this.locks - 1)) : 0;
   }
 
@@ -120,8 +127,10 @@ export class AdminPin {
       if (typeof record === 'string' && record.length > 0) this.record = record;
       else if (record !== null && record !== undefined) this.record = UNUSABLE;
       else this.record = null;
-      this.readAttempts(attempts);
+      const running = this.readAttempts(attempts);
       this.unreadable = false;
+      // The lock's time left is saved again against this start's clock, so the next start counts from here.
+      if (running) await this.saveAttempts();
     } catch (error) {
       // Fails closed: a PIN may be set, and none can be checked. The next entry reads again.
       this.unreadable = true;
@@ -154,9 +163,9 @@ export class AdminPin {
     if (record === null) return { ok: true };
     const locked = this.lockedForMs();
     if (locked > 0) return { ok: false, message: lockedMessage(locked) };
-    if (this.lockedUntil !== 0) {
+    if (this.lockedUntil !== null) {
       // A lock that has run out starts the count again.
-      this.lockedUntil = 0;
+      this.lockedUntil = null;
       this.wrong = 0;
     }
     if (entry.length === 0) return { ok: false, message: 'Masukkan PIN Admin dahulu' };
@@ -192,7 +201,7 @@ export class AdminPin {
     if (this.wrong >= WRONG_PIN_LIMIT) {
       const duration = lockMs(this.locks);
       this.locks++;
-      this.lockedUntil = this.deps.clock.now() + duration;
+      this.lockedUntil = this.deps.clock.elapsed() + duration;
       await this.saveAttempts();
       return { ok: false, message: `PIN Admin salah ${WRONG_PIN_LIMIT} kali: tab POS terkunci ${durationText(duration)} ❌` };
     }
@@ -237,27 +246,50 @@ export class AdminPin {
     }
   }
 
-  private readAttempts(value: unknown): void {
-    if (typeof value !== 'string') return;
+  /**
+   * Takes the saved count and lock; true when a lock is still running. The
+   * lock is saved as its time left and the steady clock's reading then. In the
+   * same start of the device that clock has run on since; after a restart of
+   * the device it counts from 0 again, so less than its reading cannot have
+   * passed: the lock goes on for at least what was left, less that, and never
+   * ends early, whatever the wall clock says.
+   */
+  private readAttempts(value: unknown): boolean {
+    if (typeof value !== 'string') return false;
+    let parsed: { wrong?: unknown; lockedUntil?: unknown; locks?: unknown; lock?: unknown };
     try {
-      const parsed = JSON.parse(value) as { wrong?: unknown; lockedUntil?: unknown; locks?: unknown };
-      if (typeof parsed.wrong === 'number' && Number.isInteger(parsed.wrong) && parsed.wrong >= 0) this.wrong = Math.min(parsed.wrong, WRONG_PIN_LIMIT);
-      if (typeof parsed.locks === 'number' && Number.isInteger(parsed.locks) && parsed.locks >= 0) this.locks = Math.min(parsed.locks, 1000);
-      if (typeof parsed.lockedUntil === 'number' && Number.isFinite(parsed.lockedUntil) && parsed.lockedUntil > 0) {
-        // A record from before the lock steps counts its lock as the first.
-        if (this.locks === 0) this.locks = 1;
-        // A clock set back does not make the lock longer than it is.
-        this.lockedUntil = Math.min(parsed.lockedUntil, this.deps.clock.now() + lockMs(this.locks - 1));
-      }
+      parsed = JSON.parse(value) as typeof parsed;
     } catch {
-      // unreadable: no attempts counted
+      return false; // unreadable: no attempts counted
     }
+    if (typeof parsed !== 'object' || parsed === null) return false;
+    const count = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n >= 0;
+    if (count(parsed.wrong) && Number.isInteger(parsed.wrong)) this.wrong = Math.min(parsed.wrong, WRONG_PIN_LIMIT);
+    if (count(parsed.locks) && Number.isInteger(parsed.locks)) this.locks = Math.min(parsed.locks, 1000);
+    const lock = parsed.lock as { left?: unknown; at?: unknown } | null | undefined;
+    let left: number;
+    if (typeof lock === 'object' && lock !== null && count(lock.left) && count(lock.at)) {
+      const now = this.deps.clock.elapsed();
+      left = lock.left - (now >= lock.at ? now - lock.at : now);
+    } else if (count(parsed.lockedUntil) && parsed.lockedUntil > 0) {
+      // A record of an older version, its lock's end on the wall clock: read once, saved again as time left.
+      left = parsed.lockedUntil - this.deps.clock.now();
+    } else {
+      return false;
+    }
+    // A record from before the lock steps counts its lock as the first.
+    if (this.locks === 0) this.locks = 1;
+    // No lock lasts longer than its step, whatever the record says.
+    left = Math.min(Math.max(left, 0), lockMs(this.locks - 1));
+    this.lockedUntil = this.deps.clock.elapsed() + left;
+    return left > 0;
   }
 
   private async saveAttempts(): Promise<void> {
+    const lock = this.lockedUntil === null ? null : { left: this.lockedForMs(), at: this.deps.clock.elapsed() };
     try {
       const store = await this.deps.preferences.open();
-      await store.setString(ADMIN_PIN_ATTEMPTS_KEY, JSON.stringify({ wrong: this.wrong, lockedUntil: this.lockedUntil, locks: this.locks }));
+      await store.setString(ADMIN_PIN_ATTEMPTS_KEY, JSON.stringify({ wrong: this.wrong, locks: this.locks, lock }));
     } catch (error) {
       this.deps.log.log(`Percobaan PIN Admin tidak dapat disimpan: ${errorText(error)}`);
     }

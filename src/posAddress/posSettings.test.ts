@@ -145,7 +145,7 @@ describe('the admin PIN', () => {
     const t = tab();
     await t.settings.changeAdminPin(t.state, PIN, '');
     for (let i = 0; i < 5; i++) await t.settings.savePosAddress(t.state, NEW_URL, '1234');
-    expect(JSON.parse(t.prefs.values.get(ADMIN_PIN_ATTEMPTS_KEY) as string)).toEqual({ wrong: 5, lockedUntil: PIN_LOCK_MS, locks: 1 });
+    expect(JSON.parse(t.prefs.values.get(ADMIN_PIN_ATTEMPTS_KEY) as string)).toEqual({ wrong: 5, locks: 1, lock: { left: PIN_LOCK_MS, at: 0 } });
 
     const again = tab(t.prefs, t.platform);
     t.platform.clock.advance(60_000);

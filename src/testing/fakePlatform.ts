@@ -8,11 +8,30 @@ import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavaila
 /** A clock that moves only when told to. */
 export class FakeClock implements Clock {
   private time = 0;
+  /** The wall clock's distance from the steady clock: moved by `setWallClock`, never by time passing. */
+  private wallOffset = 0;
+  /** Where the steady clock's origin lies on the time line: a restart of the device moves it. */
+  private elapsedOrigin = 0;
   private timers: { at: number; fn: () => void; id: number }[] = [];
   private nextId = 1;
 
   now(): number {
-    return this.time;
+    return this.time + this.wallOffset;
+  }
+
+  elapsed(): number {
+    return this.time - this.elapsedOrigin;
+  }
+
+  /** The phone's clock is set `ms` forward (or back): the wall clock jumps, the steady clock does not. */
+  setWallClock(ms: number): void {
+    this.wallOffset += ms;
+  }
+
+  /** The device starts again (after `downMs` switched off): the steady clock counts from 0 again. */
+  restartDevice(downMs = 0): void {
+    this.time += downMs;
+    this.elapsedOrigin = this.time;
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {

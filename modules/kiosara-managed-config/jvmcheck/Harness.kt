@@ -2,10 +2,11 @@
 // text values by key, nothing for keys left unset, empty or of another type,
 // nothing without a context; random bytes of the asked length, 0 to 255; the
 // admin PIN's MAC under one Keystore key made once (TestKeystore.kt stands in
-// for the "AndroidKeyStore" provider).
+// for the "AndroidKeyStore" provider); the elapsed real time the PIN's locks are measured on.
 import android.content.Context
 import android.content.RestrictionsManager
 import android.os.Bundle
+import android.os.SystemClock
 import android.security.keystore.KeyProperties
 import java.security.Security
 import javax.crypto.Mac
@@ -49,6 +50,10 @@ fun main() {
   JvmCheck.check("a second salt differs", bytes != again)
   JvmCheck.check("a length out of range fails", module.fails("randomBytes", 0).startsWith("Panjang acak tidak sah"), module.fails("randomBytes", 0))
   checkPinMac()
+
+  SystemClock.setElapsedRealtimeForCheck(86_400_000L * 40 + 7)
+  val elapsed = module.sync("elapsedRealtime")
+  JvmCheck.check("the elapsed real time, in ms, exact beyond 32 bits", elapsed == 86_400_000.0 * 40 + 7, elapsed)
   JvmCheck.finish()
 }
 

@@ -2,6 +2,7 @@ package com.kiosara.managedconfig
 
 import android.content.Context
 import android.content.RestrictionsManager
+import android.os.SystemClock
 import android.security.keystore.KeyGenParameterSpec
 import android.security.keystore.KeyProperties
 import expo.modules.kotlin.Promise
@@ -80,6 +81,12 @@ class KiosaraManagedConfigModule : Module() {
       val bytes = ByteArray(length)
       random.nextBytes(bytes)
       promise.resolve(bytes.map { it.toInt() and 0xff })
+    }
+
+    // The admin PIN's locks are measured on this clock, which setting the phone's clock does not move:
+    // milliseconds since the device started, deep sleep included.
+    Function("elapsedRealtime") {
+      SystemClock.elapsedRealtime().toDouble()
     }
 
     // The admin PIN's record is this MAC of its PBKDF2 key: a copy of the record cannot be tested off the device.
