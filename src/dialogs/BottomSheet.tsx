@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Modal, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../theme';
+import { SheetLayer } from './SheetLayer';
 
 const useNativeDriver = Platform.OS !== 'web';
 const OPEN_MS = 250;
@@ -44,7 +45,7 @@ export interface BottomSheetProps {
   /** The drag area at the top (handle, title); dragging it down closes the sheet. */
   header: ReactNode;
   children: ReactNode;
-  /** Drawn above the sheet and its backdrop, in the sheet's window (for the message bar). */
+  /** Drawn above the sheet and its backdrop (the message bar, which the sheet would cover). */
   overlay?: ReactNode;
   /** Height of the content (handle, header and body), without the bottom inset. */
   contentHeight: number;
@@ -54,7 +55,8 @@ export interface BottomSheetProps {
 /**
  * A modal bottom sheet: slides up over a dimmed backdrop and closes by a tap
  * on the backdrop, a drag of its header downwards or the system back action.
- * It has no close button. Its bottom margin follows the keyboard.
+ * It has no close button. It is drawn in the app's main window (`SheetLayer`),
+ * so its bottom margin follows the keyboard of that window.
  */
 export function BottomSheet({ onClosed, header, children, overlay, contentHeight, testID }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
@@ -95,7 +97,7 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
   const backdropOpacity = offset.interpolate({ inputRange: [0, windowHeight], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
+    <SheetLayer onBack={close}>
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
           <Pressable
@@ -128,7 +130,7 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
           </View>
         ) : null}
       </View>
-    </Modal>
+    </SheetLayer>
   );
 }
 

@@ -1,6 +1,6 @@
 import { UNKNOWN_STATUS, type PrinterStatus } from '../printing/statusBytes';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Modal } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 import type { PairedDevice } from '../platform/types';
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
@@ -148,7 +148,7 @@ describe('floating button and sheet', () => {
 
   it.each([
     ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('settings-panel-backdrop'))],
-    ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the system back action', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('closes by %s', (_how, close) => {
     const { state } = mount();
     openWith(state);
@@ -158,11 +158,28 @@ describe('floating button and sheet', () => {
     expect(screen.queryByTestId('settings-panel')).toBeNull();
   });
 
-  it('shows the message bar in its own window, above the sheet', () => {
+  it('is drawn in the app\'s own window, over the screen, and the back action is its own only while it is open', () => {
+    const { state } = mount();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    openWith(state);
+    // A Modal is a dialog window of its own on Android, with the keyboard and insets of another window.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(screen.getByTestId('sheet-layer')).toHaveStyle({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    act(() => jest.runAllTimers());
+    expect(screen.queryByTestId('settings-panel')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    // Closed, the back action is the system's again.
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
+  });
+
+  it('shows the message bar above the sheet', () => {
     const { state, platform } = mount();
     openWith(state);
     act(() => state._showToast('Printer MTP-II terhubung! ✅'));
-    const modal = within(screen.UNSAFE_getByType(Modal));
+    const modal = within(screen.getByTestId('settings-panel-overlay'));
     expect(modal.getByTestId('message-bar')).toHaveStyle({ backgroundColor: ORANGE });
     expect(modal.getByText('Printer MTP-II terhubung! ✅')).toBeTruthy();
     act(() => platform.clock.advance(3000));

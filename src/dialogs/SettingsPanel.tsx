@@ -69,8 +69,8 @@ export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanel
       testID="settings-panel"
       contentHeight={PANEL_HEIGHT}
       onClosed={onClosed}
-      // The sheet has a window of its own on Android: the message bar is drawn there
-      // too, so the outcome of what the panel starts stays in sight.
+      // The sheet covers the screen's message bar: it is drawn above the sheet too,
+      // so the outcome of what the panel starts stays in sight.
       overlay={<MessageBarHost queue={state.messageBar} />}
       header={<Text style={styles.title}>{'\u2699\uFE0F Pengaturan Klien POS Premium'}</Text>}
     >

@@ -124,7 +124,9 @@ describe('POS screen', () => {
     fireEvent.changeText(screen.getByLabelText('Alamat POS'), 'https://kasir.toko-senja.id:8443/pos/');
     fireEvent.press(screen.getByText('Simpan & Muat'));
     await act(() => settle());
-    const web = screen.getByTestId('pos-webview');
+    // The sheet is still open: accessibility services see only the sheet, not the page behind it.
+    expect(screen.queryByTestId('pos-webview')).toBeNull();
+    const web = screen.getByTestId('pos-webview', { includeHiddenElements: true });
     expect(web.props.source).toEqual({ uri: 'https://kasir.toko-senja.id:8443/pos/' });
     expect(web.props.injectedJavaScriptBeforeContentLoaded).toContain('"origin":{"host":"kasir.toko-senja.id","protocols":["https:"],"ports":{"https:":["8443"]}}');
     expect(preferences.values.get('saved_pos_url')).toBe('https://kasir.toko-senja.id:8443/pos/');

@@ -11,7 +11,7 @@ import { theme } from '../theme';
 import { MainPOSScreenState } from './MainPOSScreenState';
 import { MessageBarHost } from './MessageBarHost';
 import { gearEndOfBar } from './barPlacement';
-import { OverlayHost } from './OverlayHost';
+import { OverlayHost, useOverlaysShown } from './OverlayHost';
 import { PosUnreachable } from './PosUnreachable';
 
 /** The one screen of the app. Its state is created once and runs its creation steps before the first layout. */
@@ -23,6 +23,9 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // A sheet drawn over the screen in the same window (Android): accessibility services read that one only.
+  // In the browser the sheet is a Modal, which marks itself as modal to them.
+  const covered = useOverlaysShown(state.overlays) && RNPlatform.OS !== 'web';
   // Android may destroy the activity and mount a new screen: this state ends with its screen.
   useEffect(() => () => state.dispose(), [state]);
 
@@ -41,7 +44,7 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
 
   return (
     <View style={styles.root} testID="pos-screen">
-      <SafeAreaView style={styles.body} edges={['top', 'bottom', 'left', 'right']}>
+      <SafeAreaView style={styles.body} edges={['top', 'bottom', 'left', 'right']} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
         {/* Edge to edge, the window no longer shrinks for the keyboard: the web view ends above it here. */}
         <KeyboardAvoidingView style={styles.body} behavior={RNPlatform.OS === 'android' ? 'padding' : undefined}>
           <PosWebView
