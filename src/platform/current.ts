@@ -4,7 +4,7 @@ import { nativeBluetooth } from '../../modules/kiosara-bluetooth';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { withAdapterState } from './android/bluetoothState';
 import { androidFiles } from './android/files';
-import { onForeground } from './android/foreground';
+import { onBackground, onForeground } from './android/foreground';
 import { androidImagePickerWith } from './android/imagePicker';
 import { androidInterfaces } from './android/interfaces';
 import { androidPagePermissions } from './android/pagePermissions';
@@ -32,6 +32,8 @@ export function createPlatform(): Platform {
   // The last lines are kept in AsyncStorage too, so the Info tab shows them after a restart.
   const log = keepRecent(consoleLog, { clock: systemClock, preferences: androidPreferences });
   void log.restore();
+  // Android may end the app in the background: what is not saved yet goes now.
+  onBackground(() => void log.flush());
   return {
     log,
     clock: androidClock,
