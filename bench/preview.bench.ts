@@ -68,14 +68,14 @@ export async function run(): Promise<Row[]> {
   const previews = new ReceiptPreviews();
   try {
     const coldStart = performance.now();
-    await previews.render('lan A', bluetoothPrintJob('warm up\n'), 80);
+    await previews.render('lan A', { bytes: bluetoothPrintJob('warm up\n') }, 80);
     const workerStart = performance.now() - coldStart;
     const viaWorker: number[] = [];
     let lag = 0;
     for (let i = 0; i < 5; i++) {
       const copy = raster.slice(); // a new job each round: the cache keeps jobs, not contents
       const start = performance.now();
-      const rendered = previews.render('lan A', copy, 80);
+      const rendered = previews.render('lan A', { bytes: copy }, 80, false, true);
       lag = Math.max(lag, await worstTimerDelay(rendered));
       await rendered;
       viaWorker.push(performance.now() - start);

@@ -26,6 +26,8 @@ export interface PrinterReport {
     size: number;
     /** Bytes received past the recording limit, counted and not kept. */
     notKept?: number;
+    /** The job's bytes were let go to keep the printer within its byte budget (`bytes` is empty; `size` and `warnings` stay). */
+    bytesDropped?: true;
     time: string;
     warnings?: PreviewWarning[];
     /** Why the printer took the job and printed nothing ("kertas habis", "tutup printer terbuka", …). */

@@ -5,7 +5,7 @@ import { ByteKeeper } from '../../src/platform/byteKeeper';
 import { systemClock } from '../../src/platform/systemClock';
 import type { ByteReader, Clock, TimerHandle } from '../../src/platform/types';
 import type { BluetoothBehaviour } from '../config';
-import { JobLog, type PrintJob } from './jobLog';
+import { JobLog, type JobLogLimits, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 
 /** An automatic status report as ESC/POS printers send it: four bytes, nothing wrong. */
@@ -24,7 +24,7 @@ export const BLUETOOTH_TIMING: BluetoothTiming = { slowBytesPerSecond: 2048, sta
 const SLOW_PIECE = 256;
 
 export class VirtualBluetoothPrinter {
-  readonly log = new JobLog();
+  readonly log: JobLog;
   get jobs(): readonly PrintJob[] {
     return this.log.jobs;
   }
@@ -42,7 +42,9 @@ export class VirtualBluetoothPrinter {
     public behaviour: BluetoothBehaviour,
     condition: Partial<PrinterCondition> = {},
     drawerOpenMs?: number,
+    logLimits: Partial<JobLogLimits> = {},
   ) {
+    this.log = new JobLog(logLimits);
     this.state = new VirtualPrinterState(condition, () => this.behaviour !== 'no-status', drawerOpenMs);
     this.realTime = new RealTimeReader(this.state, (answers) => this.send(answers));
   }

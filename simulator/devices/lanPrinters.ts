@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import { PRINTER_PORT } from '../../src/platform/types';
 import type { LanBehaviour } from '../config';
 import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
-import { JOB_BYTES_KEPT, JobLog, type PrintJob } from './jobLog';
+import { JOB_BYTES_KEPT, JobLog, sharedBytes, type JobLogLimits, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 
 export type { PrintJob } from './jobLog';
@@ -16,7 +16,7 @@ export const SLOW_BYTES_PER_SECOND = 2048;
 export const STALL_RELEASE_MS = 60_000;
 
 export class VirtualLanPrinter {
-  readonly log = new JobLog();
+  readonly log: JobLog;
   /** Bytes the printer has sent back so far (a `chatty` printer's reports, status answers). */
   sentBack = 0;
   readonly state: VirtualPrinterState;
@@ -34,8 +34,10 @@ export class VirtualLanPrinter {
     private readonly stallReleaseMs = STALL_RELEASE_MS,
     condition: Partial<PrinterCondition> = {},
     drawerOpenMs?: number,
+    logLimits: Partial<JobLogLimits> = {},
   ) {
     this.state = new VirtualPrinterState(condition, () => this.behaviour !== 'no-status', drawerOpenMs);
+    this.log = new JobLog(logLimits);
   }
 
   get jobs(): readonly PrintJob[] {
@@ -84,7 +86,7 @@ export class VirtualLanPrinter {
     const record = () => {
       if (chunks.length > 0) {
         // A status request the app sent after the job is no part of it; a connection that only asked prints nothing.
-        const printed = withoutStatusRequest(Buffer.concat(chunks)).bytes;
+        const printed = withoutStatusRequest(sharedBytes(chunks)).bytes;
         const replaced = from === undefined ? 0 : (this.replacedBy.get(from) ?? 0);
         if (from !== undefined) this.replacedBy.delete(from);
         if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced);

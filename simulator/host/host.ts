@@ -5,6 +5,7 @@
 import * as path from 'node:path';
 import type { ProxyRoute, SimulatorInfo } from '../../src/platform/simulator/protocol';
 import type { SimulatorConfig } from '../config';
+import type { JobLogLimits } from '../devices/jobLog';
 import type { PrinterReport } from '../reports';
 import { acceptAppLink } from './appLink';
 import { checkPosAddress } from '../../src/posAddress/address';
@@ -43,6 +44,8 @@ export interface HostOptions {
    * demo POS's (a free port for each with port 0).
    */
   proxyPort?: number;
+  /** Each printer's job limits (the byte budget, …); the defaults of jobLog.ts unless given. */
+  jobLimits?: Partial<JobLogLimits>;
 }
 
 export interface RunningHost {
@@ -94,7 +97,7 @@ function ignoredManagedUrl(config: SimulatorConfig): string | null {
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { config, root } = options;
   const pos = checkedPos(options);
-  const world = await startWorld(config, options.dataDir);
+  const world = await startWorld(config, options.dataDir, options.jobLimits);
   const devicesView = new DevicesViewLog<JobEvent>();
   const servers: Servers = [];
   const ports = { host: 0, pos: 0 };

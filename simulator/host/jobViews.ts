@@ -3,7 +3,7 @@
 // the devices view, and each job's HTML, drawn once its preview is there.
 import type { PrintJob } from '../devices/jobLog';
 import { ReceiptPreviews, failedReceipt } from '../preview/cache';
-import { receiptHeadHtml, type RenderedReceipt } from '../preview/html';
+import { receiptHeadHtml, warningsHtml, type RenderedReceipt } from '../preview/html';
 import type { PrinterReport } from '../reports';
 import { jobHtml } from '../view/page';
 import type { World } from './world';
@@ -22,25 +22,27 @@ export class JobViews {
     private readonly world: World,
     onJob: (event: JobEvent) => void,
   ) {
-    world.printers.forEach((printer, index) =>
+    world.printers.forEach((printer, index) => {
       printer.log.listen((job) => {
         void this.render(index, job).then(
           () => onJob({ printer: index, job }),
           () => onJob({ printer: index, job }),
         );
-      }),
-    );
+      });
+      // Bytes let go for the printer's budget: so is the drawing made of them.
+      printer.log.listenDropped((job) => this.previews.forget(job));
+    });
   }
 
-  /** The job's preview; `retry` renders again one that failed. */
-  render(index: number, job: PrintJob, retry = false): Promise<RenderedReceipt> {
+  /** The job's preview (its first screenful, or with `whole` all of it); `retry` renders again one that failed. */
+  render(index: number, job: PrintJob, retry = false, whole = false): Promise<RenderedReceipt> {
     const key = this.world.keyOf(index);
-    return this.previews.render(key, job.bytes, { paper: this.world.paperOf(key) ?? 58, codePage: this.world.codePageOf(key), replaced: job.replaced ?? 0 }, retry);
+    return this.previews.render(key, job, { paper: this.world.paperOf(key) ?? 58, codePage: this.world.codePageOf(key), replaced: job.replaced ?? 0 }, retry, whole);
   }
 
   /** Every kept job rendered once (a preview let go since is not drawn again for this). */
   renderAll(): Promise<unknown> {
-    return Promise.all(this.world.printers.flatMap((p, index) => p.jobs.filter((job) => !this.previews.summary(job.bytes)).map((job) => this.render(index, job))));
+    return Promise.all(this.world.printers.flatMap((p, index) => p.jobs.filter((job) => !this.previews.summary(job) && !job.bytesDropped).map((job) => this.render(index, job))));
   }
 
   /**
@@ -52,8 +54,17 @@ export class JobViews {
     const shown = (j: PrintJob) => (bytes === false ? '' : (bytes === true ? j.bytes : j.bytes.subarray(0, bytes)).toString('base64'));
     const jobs = (list: readonly PrintJob[]) =>
       list.map((j) => {
-        const warnings = this.previews.summary(j.bytes)?.warnings;
-        return { id: j.id, bytes: shown(j), size: j.bytes.length, ...(j.notKept ? { notKept: j.notKept } : {}), time: j.time, ...(warnings ? { warnings } : {}), ...(j.notPrinted ? { notPrinted: j.notPrinted } : {}) };
+        const warnings = this.previews.summary(j)?.warnings;
+        return {
+          id: j.id,
+          bytes: shown(j),
+          size: j.size,
+          ...(j.notKept ? { notKept: j.notKept } : {}),
+          ...(j.bytesDropped ? { bytesDropped: true as const } : {}),
+          time: j.time,
+          ...(warnings ? { warnings } : {}),
+          ...(j.notPrinted ? { notPrinted: j.notPrinted } : {}),
+        };
       });
     return [
       ...lanPrinters.map((p) => ({
@@ -90,9 +101,10 @@ export class JobViews {
   /** The job's HTML in the devices view: its preview's first screenful once rendered, else a placeholder. */
   draw(index: number, job: PrintJob): string {
     const href = `/receipt?printer=${encodeURIComponent(this.world.keyOf(index))}&job=${job.id}`;
-    const receipt = this.previews.ready(job.bytes);
+    const receipt = this.previews.ready(job);
     if (receipt) return jobHtml(index, job, receiptHeadHtml(receipt, href));
-    const summary = this.previews.summary(job.bytes);
+    const summary = this.previews.summary(job);
+    if (job.bytesDropped) return jobHtml(index, job, `${summary ? warningsHtml(summary.warnings) : ''}<div class="escpos-pending">Bytes let go: the printer holds the newest jobs' bytes within its budget</div>`);
     if (summary?.failed !== undefined) {
       return jobHtml(index, job, `${receiptHeadHtml(failedReceipt(summary.failed), href)}<div class="escpos-more"><a href="${href.replace(/&/g, '&amp;')}&amp;retry=1" target="_blank" rel="noopener" data-testid="preview-retry">try the preview again</a></div>`);
     }

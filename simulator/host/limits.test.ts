@@ -17,7 +17,7 @@ import { JOB_HEAD_BYTES } from './routes';
 const KITCHEN = '127.77.128.21';
 
 test('a job log keeps a job up to its limit and counts the rest', () => {
-  const log = new JobLog(10, 4);
+  const log = new JobLog({ keep: 10, jobBytes: 4 });
   const job = log.add(Buffer.from('0123456789'), undefined, 5);
   expect(job.bytes.toString()).toBe('0123');
   expect(job.notKept).toBe(11);

@@ -24,6 +24,7 @@ const PREVIEW_WAIT_MS = 1500;
 export const JOB_HEAD_BYTES = 64 * 1024;
 
 const NO_SUCH_JOB = 'No such job (only the last jobs of each printer are kept)';
+const BYTES_DROPPED = "This job's bytes were let go: each printer holds the newest jobs' bytes within its budget (its record and what its preview found stay)";
 
 export interface RoutesContext {
   world: World;
@@ -117,7 +118,8 @@ async function receipt(world: World, views: JobViews, res: http.ServerResponse, 
   const index = world.printers.findIndex((_, i) => world.keyOf(i) === key);
   const job = index < 0 ? undefined : world.printers[index]!.log.find(Number(url.searchParams.get('job')));
   if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
-  const rendered = await views.render(index, job, url.searchParams.get('retry') === '1');
+  if (job.bytesDropped) return send(res, 410, 'text/plain', BYTES_DROPPED);
+  const rendered = await views.render(index, job, url.searchParams.get('retry') === '1', true);
   send(res, 200, 'text/html; charset=utf-8', receiptPage(`${key} · job ${job.id}`, rendered, job.notPrinted));
 }
 
@@ -125,6 +127,7 @@ async function receipt(world: World, views: JobViews, res: http.ServerResponse, 
 function jobBytes(views: JobViews, res: http.ServerResponse, p: string, match: RegExpExecArray): void {
   const job = views.jobAt(match[1], match[2]);
   if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
+  if (job.bytesDropped) return send(res, 410, 'text/plain', BYTES_DROPPED);
   if (match[3] === 'bytes') {
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="job-${job.id}.bin"`, 'cache-control': 'no-store' });
     res.end(job.bytes);

@@ -7,6 +7,7 @@ import { filePinKey, PIN_KEY_FILE } from '../../src/platform/node/pinKey';
 import type { NetworkInterfaceInfo, PinKey } from '../../src/platform/types';
 import type { SimulatorConfig } from '../config';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth';
+import type { JobLogLimits } from '../devices/jobLog';
 import { VirtualLanPrinter } from '../devices/lanPrinters';
 import type { PaperWidth } from '../preview/interpreter';
 import { FilePreferences } from './preferencesStore';
@@ -44,15 +45,15 @@ export function configInterfaces(config: SimulatorConfig): Promise<NetworkInterf
 }
 
 /** The world of `config`, its LAN printers listening; none is left listening when one cannot. */
-export async function startWorld(config: SimulatorConfig, dataDir: string): Promise<World> {
+export async function startWorld(config: SimulatorConfig, dataDir: string, jobLimits: Partial<JobLogLimits> = {}): Promise<World> {
   const preferences = new FilePreferences(dataDir, config.preferences);
   if (preferences.unreadable !== null) console.warn(`Preferences: ${preferences.unreadable}`);
   const condition = ({ drawerOpenMs: _ms, ...state }: SimulatorConfig['lanPrinters'][number]['state']) => state;
   const lanPrinters = config.lanPrinters.map(
-    (p) => new VirtualLanPrinter(p.address, p.name, p.behaviour, undefined, undefined, condition(p.state), p.state.drawerOpenMs),
+    (p) => new VirtualLanPrinter(p.address, p.name, p.behaviour, undefined, undefined, condition(p.state), p.state.drawerOpenMs, jobLimits),
   );
   const bluetooth = new VirtualBluetooth(
-    config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs)),
+    config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits)),
   );
   const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers];
   const papers = new Map<string, PaperWidth>([

@@ -1,16 +1,19 @@
 // Receipt previews for the device host: each job is rendered in a worker
 // thread of its printer's own, one job at a time, so a large job never holds
 // up the host (which keeps taking other printers' bytes and answering the
-// page) nor another printer's previews. What a job's preview found (its
-// warnings, or why it failed) is kept with the job; the drawn previews are
-// kept in a cache bounded in bytes and rendered again when asked for after
-// they were let go.
+// page) nor another printer's previews. The worker reads the job's bytes in
+// shared memory (no copy of its own) and sends back the first screenful only,
+// unless the whole receipt is asked for. What a job's preview found (its
+// warnings, or why it failed) is kept with the job; the drawn first
+// screenfuls are kept in a cache bounded in bytes and rendered again when
+// asked for after they were let go; a whole receipt is rendered each time it
+// is asked for.
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { systemClock } from '../../src/platform/systemClock';
 import type { Clock, TimerHandle } from '../../src/platform/types';
 import type { PaperWidth } from './interpreter';
-import type { RenderedReceipt } from './html';
+import { headOnly, type RenderedReceipt } from './html';
 import type { PreviewWarning } from './model';
 
 /** A render that takes longer than this, from its own start, fails that job alone (its worker is replaced). */
@@ -43,6 +46,7 @@ export interface Layout {
 interface Job {
   bytes: Uint8Array;
   layout: Layout;
+  whole: boolean;
   resolve: (receipt: RenderedReceipt) => void;
 }
 
@@ -56,9 +60,9 @@ class RenderWorker {
 
   constructor(private readonly limits: PreviewLimits) {}
 
-  render(bytes: Uint8Array, layout: Layout): Promise<RenderedReceipt> {
+  render(bytes: Uint8Array, layout: Layout, whole: boolean): Promise<RenderedReceipt> {
     return new Promise((resolve) => {
-      this.queue.push({ bytes, layout, resolve });
+      this.queue.push({ bytes, layout, whole, resolve });
       this.next();
     });
   }
@@ -83,7 +87,7 @@ class RenderWorker {
   private send(worker: Worker, job: Job): void {
     const timer = this.limits.clock.setTimeout(() => this.fail(`rendering took longer than ${this.limits.renderMs / 1000} s`), this.limits.renderMs);
     this.current = { job, timer };
-    worker.postMessage({ bytes: job.bytes, paper: job.layout.paper, codePage: job.layout.codePage ?? 0, replaced: job.layout.replaced ?? 0 });
+    worker.postMessage({ bytes: job.bytes, paper: job.layout.paper, codePage: job.layout.codePage ?? 0, replaced: job.layout.replaced ?? 0, whole: job.whole });
   }
 
   private start(): Worker {
@@ -165,12 +169,19 @@ export interface PreviewSummary {
   failed?: string;
 }
 
+/** A job as the previews know it: the object is its key, its bytes are read when it is rendered. */
+export interface PreviewJob {
+  readonly bytes: Uint8Array;
+}
+
 export class ReceiptPreviews {
-  /** Drawn previews, least recently used first. */
-  private readonly cache = new Map<Uint8Array, RenderedReceipt>();
+  /** Drawn first screenfuls, least recently used first. */
+  private readonly cache = new Map<PreviewJob, RenderedReceipt>();
   private cachedBytes = 0;
-  private readonly summaries = new WeakMap<Uint8Array, PreviewSummary>();
-  private readonly running = new WeakMap<Uint8Array, Promise<RenderedReceipt>>();
+  private readonly summaries = new WeakMap<PreviewJob, PreviewSummary>();
+  private readonly running = new WeakMap<PreviewJob, Promise<RenderedReceipt>>();
+  /** Jobs whose drawing is no longer kept (their bytes were let go): a render that ends later is not kept either. */
+  private readonly forgotten = new WeakSet<PreviewJob>();
   private readonly workers = new Map<string, RenderWorker>();
   private readonly limits: PreviewLimits;
 
@@ -178,59 +189,76 @@ export class ReceiptPreviews {
     this.limits = { ...LIMITS, ...limits };
   }
 
-  /** The drawn preview of a job while it is kept. */
-  ready(bytes: Uint8Array): RenderedReceipt | undefined {
-    const receipt = this.cache.get(bytes);
+  /** The drawn first screenful of a job while it is kept. */
+  ready(job: PreviewJob): RenderedReceipt | undefined {
+    const receipt = this.cache.get(job);
     if (receipt) {
-      this.cache.delete(bytes);
-      this.cache.set(bytes, receipt);
+      this.cache.delete(job);
+      this.cache.set(job, receipt);
     }
     return receipt;
   }
 
   /** What the job's preview found, once it has been rendered (kept as long as the job). */
-  summary(bytes: Uint8Array): PreviewSummary | undefined {
-    return this.summaries.get(bytes);
+  summary(job: PreviewJob): PreviewSummary | undefined {
+    return this.summaries.get(job);
   }
 
   /**
-   * The preview of a job of `printer`: the kept one, or one rendered now (once,
-   * however often asked at a time). A job whose preview failed is shown as
+   * The preview of a job of `printer`: its first screenful (the kept one, or
+   * one rendered now, once however often asked at a time), or with `whole`
+   * the whole receipt, rendered again. A job whose preview failed is shown as
    * failed until `retry` asks for it again.
    */
-  render(printer: string, bytes: Uint8Array, layout: PaperWidth | Layout, retry = false): Promise<RenderedReceipt> {
-    const kept = this.ready(bytes);
-    if (kept) return Promise.resolve(kept);
-    const failed = this.summaries.get(bytes)?.failed;
+  render(printer: string, job: PreviewJob, layout: PaperWidth | Layout, retry = false, whole = false): Promise<RenderedReceipt> {
+    const kept = this.ready(job);
+    if (kept && !(whole && kept.restOmitted)) return Promise.resolve(kept);
+    const failed = this.summaries.get(job)?.failed;
     if (failed !== undefined && !retry) return Promise.resolve(failedReceipt(failed));
-    let running = this.running.get(bytes);
+    if (whole) return this.draw(printer, job, layout, true);
+    let running = this.running.get(job);
     if (!running) {
-      let worker = this.workers.get(printer);
-      if (!worker) {
-        worker = new RenderWorker(this.limits);
-        this.workers.set(printer, worker);
-      }
-      running = worker.render(bytes, typeof layout === 'number' ? { paper: layout } : layout).then((receipt) => {
-        this.running.delete(bytes);
-        this.summaries.set(bytes, receipt.failed === undefined ? { warnings: receipt.warnings } : { warnings: receipt.warnings, failed: receipt.failed });
-        if (receipt.failed === undefined) this.keep(bytes, receipt);
-        return receipt;
-      });
-      this.running.set(bytes, running);
+      running = this.draw(printer, job, layout, false).finally(() => this.running.delete(job));
+      this.running.set(job, running);
     }
     return running;
   }
 
-  private keep(bytes: Uint8Array, receipt: RenderedReceipt): void {
+  /** Lets go of the job's drawing (its bytes are gone); what its preview found stays. */
+  forget(job: PreviewJob): void {
+    this.forgotten.add(job);
+    const receipt = this.cache.get(job);
+    if (!receipt) return;
+    this.cache.delete(job);
+    this.cachedBytes -= sizeOf(receipt);
+  }
+
+  private draw(printer: string, job: PreviewJob, layout: PaperWidth | Layout, whole: boolean): Promise<RenderedReceipt> {
+    let worker = this.workers.get(printer);
+    if (!worker) {
+      worker = new RenderWorker(this.limits);
+      this.workers.set(printer, worker);
+    }
+    return worker.render(job.bytes, typeof layout === 'number' ? { paper: layout } : layout, whole).then((receipt) => {
+      this.summaries.set(job, receipt.failed === undefined ? { warnings: receipt.warnings } : { warnings: receipt.warnings, failed: receipt.failed });
+      if (receipt.failed === undefined && !this.forgotten.has(job)) this.keep(job, headOnly(receipt));
+      return receipt;
+    });
+  }
+
+  private keep(job: PreviewJob, receipt: RenderedReceipt): void {
     const size = sizeOf(receipt);
     // One preview larger than the whole cache is drawn when asked and not kept.
     if (size > this.limits.cacheBytes) return;
-    this.cache.set(bytes, receipt);
+    const old = this.cache.get(job);
+    if (old) this.cachedBytes -= sizeOf(old);
+    this.cache.delete(job);
+    this.cache.set(job, receipt);
     this.cachedBytes += size;
-    for (const [oldest, old] of this.cache) {
+    for (const [oldest, drawn] of this.cache) {
       if (this.cachedBytes <= this.limits.cacheBytes) break;
       this.cache.delete(oldest);
-      this.cachedBytes -= sizeOf(old);
+      this.cachedBytes -= sizeOf(drawn);
     }
   }
 

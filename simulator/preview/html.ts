@@ -30,6 +30,8 @@ export interface RenderedReceipt {
   /** Paper and gutter markup of the first screenful, and of the rest (empty when it all fits). */
   head: { paper: string; notes: string };
   rest: { paper: string; notes: string };
+  /** The rest was left out (only the first screenful was asked for): there is more paper than the head. */
+  restOmitted?: true;
   /** Why the preview could not be made (then `warnings` holds a `preview-failed` warning). */
   failed?: string;
 }
@@ -135,6 +137,12 @@ function noteHtml(block: Block, top: number): string {
   return '';
 }
 
+/** The receipt with its first screenful only (what the devices view shows): the rest is left out, and noted. */
+export function headOnly(receipt: RenderedReceipt): RenderedReceipt {
+  if (!receipt.rest.paper && !receipt.rest.notes) return receipt;
+  return { ...receipt, rest: { paper: '', notes: '' }, restOmitted: true };
+}
+
 /** Lays a preview out as markup: the first screenful and the rest. */
 export function renderPreview(preview: ReceiptPreview): RenderedReceipt {
   const head = { paper: [] as string[], notes: [] as string[], noteY: -Infinity };
@@ -175,7 +183,7 @@ export function renderJob(bytes: Uint8Array, paper: PaperWidth, codePage = 0, re
   return renderPreview(previewEscPos(bytes, { paper, codePage, replaced }));
 }
 
-function warningsHtml(warnings: readonly PreviewWarning[]): string {
+export function warningsHtml(warnings: readonly PreviewWarning[]): string {
   if (warnings.length === 0) return '';
   const items = warnings.map(
     (w) => `<li data-code="${w.code}"><b>${w.code}</b>${w.line === undefined ? '' : ` line ${w.line}`}: ${escapeHtml(w.detail)}</li>`,
@@ -195,7 +203,7 @@ function sheetHtml(receipt: RenderedReceipt, paper: string, notes: string, extra
  * paper; a longer receipt ends in a link to `moreHref`, where the whole one is.
  */
 export function receiptHeadHtml(receipt: RenderedReceipt, moreHref: string): string {
-  const more = receipt.rest.paper
+  const more = receipt.rest.paper || receipt.restOmitted
     ? `<div class="escpos-more" data-testid="receipt-more">${receipt.height - receipt.headHeight} more dots of paper · <a href="${escapeHtml(moreHref)}" target="_blank" rel="noopener">show the whole receipt</a></div>`
     : '';
   return `<div class="escpos-job" data-paper="${receipt.paper}">${warningsHtml(receipt.warnings)}${sheetHtml(receipt, receipt.head.paper, receipt.head.notes, more)}</div>`;
