@@ -28,7 +28,7 @@ export function PosWebView(props: PosWebViewProps) {
   latest.current = props;
   const [session] = useState(simulatorSession);
   const { routesRef, route, src } = useProxyRoutes(session, props.url);
-  const loads = useRef<FrameLoads>({ answeredAt: 0, page: null });
+  const loads = useRef<FrameLoads>({ answeredAt: 0, page: null, load: 0, hello: false });
 
   const [{ bridge, notice }] = useState(() => {
     const told = new ForeignPageNotice((text) => latest.current.notify(text));
@@ -57,6 +57,9 @@ export function PosWebView(props: PosWebViewProps) {
   /** After each load, a page served through the proxy answers the question put to the proxy's origin; one that left it cannot. */
   const onLoad = () => {
     if (src === undefined) return;
+    // The frame's load is a new page load, as a page start is on Android: answers and events of the page loads
+    // before it go to no one. The page script of the page just loaded said hello as it started.
+    frameLoaded(loads.current);
     notice.loadStarted();
     // A frame's load says nothing of whether the page came: the address itself is asked once more.
     const url = latest.current.url;
@@ -125,8 +128,26 @@ function useProxyRoutes(session: Session, url: string) {
   return { routesRef, route, src };
 }
 
-/** When the proxied page last answered, and the page load (call id prefix) whose calls came last. */
-type FrameLoads = { answeredAt: number; page: string | null };
+/**
+ * When the proxied page last answered; the page load (call id prefix) shown, as its hello or its calls said,
+ * null when unknown; the frame's loads so far; and whether the page said hello since the frame's last load.
+ */
+type FrameLoads = { answeredAt: number; page: string | null; load: number; hello: boolean };
+
+/** The frame loaded a document: the page load shown is the one that said hello since the last load, else none known. */
+function frameLoaded(loads: FrameLoads): void {
+  loads.load += 1;
+  if (!loads.hello) loads.page = null;
+  loads.hello = false;
+}
+
+/** A page script's hello: the page load it starts (simulator only, ../wire.ts). */
+const HELLO = /^\{"kiosarapos":1,"page":"([^"\\]{1,256})","hello":true\}$/;
+
+/** Why an answer to a call of `page` (made at the frame's load `load`) cannot go to the frame; nothing when it can. */
+function staleFor(loads: FrameLoads, page: string | null, load: number): string | void {
+  if (page !== null ? loads.page !== page : loads.load !== load) return 'the frame has loaded another page since the call';
+}
 
 /** The page-load part of a call's id (up to its last "."), read from the start of the message; null when it has none. */
 function pageOfMessage(data: unknown): string | null {
@@ -159,11 +180,19 @@ function useFrameMessages(
       // A page shown through one of the host's proxies speaks for the POS origin it shows.
       // Addressed to the sender's origin: a frame that has moved on to another host gets nothing (and the page
       // script takes an event only when it is for its own page load).
+      const hello = typeof event.data === 'string' ? HELLO.exec(event.data) : null;
+      if (hello) {
+        loads.current.page = hello[1]!;
+        loads.current.hello = true;
+        return;
+      }
       // The page load a call comes from is named by its id's prefix; a call of another one means the frame moved on.
       const page = pageOfMessage(event.data);
       if (page !== null) loads.current.page = page;
+      const load = loads.current.load;
       const deliver = (reply: BridgeReply): string | void => {
-        if (page !== null && loads.current.page !== page) return 'the page that made the call has been replaced by another page load (which has made calls of its own)';
+        const stale = staleFor(loads.current, page, load);
+        if (stale) return stale;
         try {
           // A refusal may go to an opaque origin too: it holds nothing but its error and the page's own id.
           source.postMessage(reply.json, reply.refusal === true ? '*' : origin);

@@ -14,6 +14,9 @@
 //   The page part of an id is everything up to its last "."; the page script
 //   dispatches the event only when it is its own (the ids of each page load
 //   start with a random part of their own), so a page loaded since gets nothing.
+// Hello, page → app, in the simulator only (the page in a frame of the app), first thing at each page load:
+//   {"kiosarapos":1,"page":"<the page part of this page load's ids>","hello":true}
+//   From then on answers and events of the frame's page loads before it go to no one.
 //
 // Reply texts are "safe JSON": besides being JSON, they hold none of the
 // characters that could end a script or a string literal around them, so the

@@ -161,6 +161,14 @@ function answerFrame(page, event) {
   } catch (error) {
   }
 }
+function sayHello(page) {
+  var w = page.w;
+  try {
+    if (inApp(w) || !w.parent || w.parent === w) return;
+    w.parent.postMessage(page.stringify({ kiosarapos: page.setup.bridgeVersion, page: page.prefix, hello: true }), "*");
+  } catch (error) {
+  }
+}
 
 // src/webhost/pageGate/page/origin.ts
 function onOrigin(rule) {
@@ -197,6 +205,7 @@ function start(setup) {
   var api = { version: setup.apiVersion, appVersion: setup.appVersion, callHandler: callHandlerOf(page), __reply: reply, __useKey: useKeyOf(page) };
   w.KiosaraPOS = api;
   listenForMessages(page, reply);
+  sayHello(page);
   announce(page);
 }
 function takeOriginals(w, setup, key) {

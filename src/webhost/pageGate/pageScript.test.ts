@@ -146,11 +146,18 @@ describe('the page script outside the app', () => {
 
   test('in the simulator frame a call goes to the parent, and the parent\'s answer settles it', async () => {
     const page = framedPage(true);
-    const result = page.call('FlutterScanBluetoothDevices');
+    // First thing, the page load says hello: the parent learns which page load it shows.
     expect(page.toParent).toHaveLength(1);
-    const [[text, target]] = page.toParent as [[string, string]];
+    const [[hello, helloTarget]] = page.toParent as [[string, string]];
+    expect(helloTarget).toBe('*');
+    const { page: prefix } = JSON.parse(hello) as { page: string };
+    expect(hello).toBe(JSON.stringify({ kiosarapos: 1, page: prefix, hello: true }));
+    const result = page.call('FlutterScanBluetoothDevices');
+    expect(page.toParent).toHaveLength(2);
+    const [text, target] = page.toParent[1] as [string, string];
     expect(target).toBe('*');
     const { id } = JSON.parse(text) as { id: string };
+    expect(id.startsWith(prefix)).toBe(true);
     // Only the parent can answer: the same reply from another window is ignored.
     page.message(JSON.stringify({ kiosarapos: 1, id, value: ['dari frame lain'] }), {});
     page.message({ kiosarapos: 1, id, value: ['bukan teks'] }, page.parent);
@@ -158,8 +165,9 @@ describe('the page script outside the app', () => {
     await expect(result).resolves.toEqual([{ name: 'RPP02N', address: 'AA' }]);
   });
 
-  test('a top-level page outside the app fails its calls', async () => {
+  test('a top-level page outside the app fails its calls, and says hello to no one', async () => {
     const page = framedPage(false);
+    expect(page.toParent).toEqual([]);
     await expect(page.call('FlutterPrintChannel', '{}')).rejects.toThrow('tidak berjalan di aplikasi Kiosara POS');
   });
 });

@@ -99,5 +99,6 @@ test('in the simulator a frame inside the POS page gets the frame error from the
   const call = JSON.stringify({ kiosarapos: 1, id: 'f.1', name: 'FlutterOpenCashDrawer', args: '[]' });
   events.dispatchEvent(Object.assign(new Event('message'), { data: call, source: frame, origin: 'http://pos.kiosara.test' }));
   expect(answered).toEqual([[JSON.stringify({ kiosarapos: 1, id: 'f.1', error: FRAME_CALL_ERROR }), 'http://pos.kiosara.test']]);
-  expect(toParent).toEqual([]);
+  // The app heard nothing of the frame's call: only the page's own hello.
+  expect(toParent).toEqual([expect.stringMatching(/^\{"kiosarapos":1,"page":"[a-z0-9]+\.","hello":true\}$/)]);
 });

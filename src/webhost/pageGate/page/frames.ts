@@ -1,5 +1,6 @@
 // Messages from the window's parent (the simulator's answers) and from frames inside the page.
 import { replyOf } from './answers';
+import { inApp } from './calls';
 import type { Page } from './setup';
 
 /** Answers from the simulator come as 'message' events from the parent; a frame's call is answered here. */
@@ -27,5 +28,19 @@ function answerFrame(page: Page, event: MessageEvent): void {
     source.postMessage(page.stringify(answer), event.origin === 'null' ? '*' : event.origin);
   } catch (error) {
     // not a call of a frame
+  }
+}
+
+/**
+ * In the simulator (a frame of the app, no web view): tells the app which page load this is, first thing, so
+ * answers and events of the page load before it go to no one (a frame's load tells the app nothing of that).
+ */
+export function sayHello(page: Page): void {
+  var w = page.w;
+  try {
+    if (inApp(w) || !w.parent || w.parent === w) return;
+    w.parent.postMessage(page.stringify({ kiosarapos: page.setup.bridgeVersion, page: page.prefix, hello: true }), '*');
+  } catch (error) {
+    // a parent that takes no messages
   }
 }

@@ -1,7 +1,7 @@
 // The page script's run: the origin test first, then the page API once per document.
 import { announce, replyOf } from './answers';
 import { callHandlerOf, inApp, sendHeld } from './calls';
-import { listenForMessages } from './frames';
+import { listenForMessages, sayHello } from './frames';
 import { onOrigin } from './origin';
 import type { Page, PageApi, PageSetup, PageWindow } from './setup';
 
@@ -31,6 +31,7 @@ export function start(setup: PageSetup): void {
   var api: PageApi = { version: setup.apiVersion, appVersion: setup.appVersion, callHandler: callHandlerOf(page), __reply: reply, __useKey: useKeyOf(page) };
   w.KiosaraPOS = api;
   listenForMessages(page, reply);
+  sayHello(page);
   announce(page);
 }
 
