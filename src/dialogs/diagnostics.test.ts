@@ -20,7 +20,6 @@ function screen(diagnostics: Diagnostics | undefined, lines: string[]) {
     platform: { log, diagnostics },
     _posUrl: 'http://kasir:rahasia@pos.toko-senja.id:8080/kasir/',
     _selectedDevice: { name: '', address: '66:22:B1:4E:7A:02' },
-    _isConnected: true,
     posSettings: { managedPosUrl: 'http://kasir:rahasia@pos.toko-senja.id:8080/kasir/' },
     _printerStatus: 'connected',
     printerLink: { history: { since: null, everConnected: true } },
@@ -72,7 +71,12 @@ describe('the diagnostics report', () => {
       'Alamat POS': 'http://pos.toko-senja.id:8080/kasir/',
       'Diatur pengelola': 'ya (konfigurasi terkelola)',
       'API halaman (kiosara-pos)': '1.0.0',
+      'Sambungan printer': 'tersambung',
+      'Status printer struk': 'belum dibaca',
+      'Halaman POS': 'belum dimuat',
+      'Printer dapur': 'belum dipakai hari ini',
     });
+    expect(report.sections.map((section) => section.title)).toEqual(['Aplikasi', 'WebView', 'Izin', 'Printer & POS', 'Printer dapur hari ini']);
     // Each line behind its local time of day.
     expect(report.lines.every((line) => /^\d\d:\d\d:\d\d /.test(line))).toBe(true);
     expect(report.lines.map((line) => line.slice(9))).toEqual([

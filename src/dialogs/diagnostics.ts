@@ -28,7 +28,6 @@ export interface DiagnosticsContext extends PrinterReportContext {
   readonly platform: { readonly log: DebugLog; readonly diagnostics?: Diagnostics };
   readonly _posUrl: string;
   readonly _selectedDevice: PairedDevice | null;
-  readonly _isConnected: boolean;
   readonly posSettings: { readonly managedPosUrl: string | null };
 }
 
