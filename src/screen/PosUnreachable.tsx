@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, V
 import { MaterialCommunityIcons } from '../icons';
 import type { Clock } from '../platform/types';
 import { theme } from '../theme';
-import { hostOf } from '../webhost/pageGate/url';
+import { shownHost } from '../webhost/pageGate/url';
 import type { PageLoadWatch } from './pageLoad';
 
 /** Seconds until `at`, counted down once a second. */
@@ -65,7 +65,7 @@ export function PosUnreachable({ watch, clock, onGoBack }: { watch: PageLoadWatc
             android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
             style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' ? styles.backPressed : null]}
           >
-            <Text style={styles.backLabel}>{'Kembali ke alamat sebelumnya (' + (hostOf(failed.goBackTo) ?? failed.goBackTo) + ')'}</Text>
+            <Text style={styles.backLabel}>{'Kembali ke alamat sebelumnya (' + shownHost(failed.goBackTo) + ')'}</Text>
           </Pressable>
         ) : null}
       </ScrollView>

@@ -1,6 +1,6 @@
 // Whether the POS page loaded, and the app's own retries when it did not.
 import type { Clock, DebugLog, TimerHandle } from '../platform/types';
-import { hostOf } from '../webhost/pageGate/url';
+import { shownHost } from '../webhost/pageGate/url';
 import type { LoadFailure } from '../webhost/types';
 
 /** The waits between automatic retries: a few seconds at first, then doubling up to a minute. */
@@ -137,9 +137,9 @@ export class PageLoadWatch {
     const detail = failure.kind === 'http' ? `HTTP ${failure.status}` : failure.description.trim();
     const text = detail === '' ? reason : `${reason} (${detail})`;
     // Told once per failure that is news: the first, or another reason (a retry every few seconds would fill the log).
-    if (this.history.failingSince === null || this.history.lastError?.text !== text) this.log(`Halaman POS ${hostOf(url) ?? url} tidak dapat dimuat: ${text}`);
+    if (this.history.failingSince === null || this.history.lastError?.text !== text) this.log(`Halaman POS ${shownHost(url)} tidak dapat dimuat: ${text}`);
     this.history = { ...this.history, failingSince: this.history.failingSince ?? now, lastError: { at: now, text } };
-    this.set({ failed: { url, host: hostOf(url) ?? url, reason, goBackTo, retryAt } });
+    this.set({ failed: { url, host: shownHost(url), reason, goBackTo, retryAt } });
     this.tell(false, url);
   }
 
@@ -179,7 +179,7 @@ export class PageLoadWatch {
   };
 
   private loaded(url: string): void {
-    this.log(`Halaman POS ${hostOf(url) ?? url} dimuat`);
+    this.log(`Halaman POS ${shownHost(url)} dimuat`);
     this.history = { ...this.history, loadedAt: this.state.platform.clock.now(), failingSince: null };
     this.clearRetry();
     this.attempt = 0;
@@ -200,7 +200,7 @@ export class PageLoadWatch {
     const announce = this.announce;
     this.announce = null;
     try {
-      announce?.(loaded, hostOf(url) ?? url);
+      announce?.(loaded, shownHost(url));
     } catch {
       // the bar is best effort
     }

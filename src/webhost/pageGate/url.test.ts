@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { domainToASCII } from 'node:url';
-import { documentStartRules, hostOf, isPosOrigin, maskUserInfo, parseWebAddress, webAddressOf } from './url';
+import { documentStartRules, hostOf, isPosOrigin, maskUserInfo, parseWebAddress, shownHost, webAddressOf } from './url';
 import { punycodeEncode } from './punycode';
 
 // One table for the app's rule builder and the web view patch's (patches/jvmcheck/Harness.java reads it too).
@@ -130,9 +130,19 @@ test.each([
 test.each([
   ['http://user:sandi@pos.toko.id/kasir', 'http://***@pos.toko.id/kasir'],
   ['https://a@b@pos.toko.id', 'https://***@pos.toko.id'],
+  ['http://kasir:p@ss@pos.toko.id/', 'http://***@pos.toko.id/'],
   ['http://pos.toko.id/?email=a@b.id', 'http://pos.toko.id/?email=a@b.id'],
   ['http://pos.toko.id/', 'http://pos.toko.id/'],
 ])('%s is shown as %s', (url, shown) => {
   expect(maskUserInfo(url)).toBe(shown);
   expect(webAddressOf(shown)?.host ?? null).toBe(webAddressOf(url)?.host ?? null);
+});
+
+test.each([
+  ['http://kasir:p@ss@pos.toko.id/', 'pos.toko.id'],
+  // No host the web view would load: the address itself, without what stands before its last "@".
+  ['http://kasir:p@ss@pos.toko.id\\kasir', 'http://***@pos.toko.id\\kasir'],
+  ['bukan alamat', 'bukan alamat'],
+])('%s is shown as %s', (url, shown) => {
+  expect(shownHost(url)).toBe(shown);
 });

@@ -266,3 +266,8 @@ export function maskUserInfo(url: string): string {
   if (!match) return url;
   return `${match[1]}***@${url.slice(match[0].length)}`;
 }
+
+/** An address's host as the screen and the debug log show it; the address itself, its user info masked, when it has none. */
+export function shownHost(url: string): string {
+  return hostOf(url) ?? maskUserInfo(url);
+}
