@@ -119,16 +119,25 @@ test('PIN entries made under a wrong-PIN bar in the panel are each checked', asy
   await app.locator(id('pos-pin-entry')).waitFor();
   await app.waitForTimeout(400);
   const panelBar = app.locator(`${id('settings-panel-overlay')} ${id('message-bar-text')}`);
+  const panelBarBody = app.locator(`${id('settings-panel-overlay')} ${id('message-bar')}`);
+  let underBar = 0;
   for (const [entry, left] of [
     ['1111', 4],
     ['2222', 3],
     ['3333', 2],
   ] as const) {
     await app.fill(id('pos-pin-entry'), entry);
-    await app.$eval(id('pos-save-button'), (element) => element.scrollIntoView({ block: 'nearest' }));
+    // The button at the bottom of the sheet, where the bar lies once it shows.
+    await app.$eval(id('pos-save-button'), (element) => element.scrollIntoView({ block: 'end' }));
     const save = (await app.locator(id('pos-save-button')).boundingBox())!;
-    await page.mouse.click(save.x + save.width / 2, save.y + save.height / 2);
+    const bar = (await panelBarBody.count()) > 0 ? await panelBarBody.boundingBox() : null;
+    const spot = bar ? overlap(save, bar) : null;
+    if (spot) underBar++;
+    const target = spot ?? save;
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
     await eventually(async () => (await panelBar.textContent())?.includes(`sisa ${left} kali`), `the wrong-PIN bar with ${left} left`);
   }
+  // At least the second and third entries were made with the wrong-PIN bar over the button.
+  expect(underBar).toBeGreaterThanOrEqual(2);
   await page.close();
 });
