@@ -14,34 +14,10 @@ const path = require('path');
 const root = path.resolve(__dirname, '..');
 const P = 'android.permission.';
 
-/**
- * Declared by the app (WRITE_EXTERNAL_STORAGE up to API 32 by expo-image-picker's
- * plugin: its camera asks for it below API 29). The modules' own manifests add
- * BLUETOOTH and BLUETOOTH_ADMIN up to API 30 (modules/kiosara-bluetooth).
- */
-const REQUIRED = [
-  'INTERNET',
-  'ACCESS_NETWORK_STATE',
-  'ACCESS_LOCAL_NETWORK',
-  'BLUETOOTH_SCAN',
-  'BLUETOOTH_CONNECT',
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'CAMERA',
-  'RECORD_AUDIO',
-  'READ_MEDIA_IMAGES',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-];
-/** Added by the template or the libraries, used by no feature: removed when the manifests are merged. */
-const REMOVED = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'ACCESS_WIFI_STATE'];
-/** The ABIs the APK is built for. */
-const ABIS = 'armeabi-v7a,arm64-v8a';
+const { REQUIRED, REMOVED, ABIS, HANDLED_CHANGES } = require('./android-expectations');
 /** Every domain of the data extraction rules, excluded from cloud backup and from device transfer. */
 const EXTRACTION_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const EXTRACTION_SECTIONS = ['cloud-backup', 'device-transfer'];
-/** Configuration changes MainActivity handles itself (plugins/withConfigChanges.js). */
-const HANDLED_CHANGES = ['locale', 'layoutDirection', 'fontScale', 'density'];
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kiosara-prebuild-'));
 try {
