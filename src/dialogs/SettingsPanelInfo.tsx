@@ -17,8 +17,13 @@ export function InfoPage({ state, shown = true }: { state: PanelContext; shown?:
   const [report, setReport] = useState<DiagnosticsReport | null>(null);
   const diagnostics = state.platform.diagnostics;
 
+  // The receipt printer is asked first, so its paper, cover and drawer are as they are now.
   const reload = useCallback(() => {
-    void gatherReport(state).then(setReport);
+    void state
+      ._readReceiptPrinterStatus()
+      .catch(() => undefined)
+      .then(() => gatherReport(state))
+      .then(setReport);
   }, [state]);
   useEffect(() => {
     if (shown) reload();

@@ -49,6 +49,8 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly _pullToRefreshEnabled: boolean;
   _setPullToRefresh(enabled: boolean, pinEntry: string): Promise<boolean>;
   _testPrintReceipt(): Promise<void>;
+  /** Reads the receipt printer's status now (never rejects). */
+  _readReceiptPrinterStatus(): Promise<unknown>;
   _testPrintKitchen(address: string): Promise<void>;
   _openAppSettings(): void;
   _openBluetoothSettings(): void;

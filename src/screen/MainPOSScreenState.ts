@@ -353,6 +353,11 @@ export class MainPOSScreenState implements ScreenContext {
     return saveDrawerOpenLevel(this, level);
   }
 
+  /** Reads the receipt printer's status now, so the Info tab reports it as it is. */
+  _readReceiptPrinterStatus(): Promise<unknown> {
+    return refreshReceiptPrinterStatus(this);
+  }
+
   _showUnifiedSettingsPanel(): void {
     void this._scanDevices();
     // The panel shows each printer's paper, cover and errors as they are now.
