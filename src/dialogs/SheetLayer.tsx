@@ -14,7 +14,8 @@ export interface SheetLayerProps {
  * events and the safe-area insets are the main window's, so a field in the
  * sheet could end up under the keyboard. Here the keyboard, its events and
  * the insets all belong to the window the sheet is in. The system back action
- * goes to the layer shown last.
+ * goes to the layer shown last; the screen hides itself from accessibility
+ * services while a layer is open (MainPOSScreen).
  */
 export function SheetLayer({ onBack, children }: SheetLayerProps) {
   const onBackRef = useRef(onBack);
@@ -27,7 +28,7 @@ export function SheetLayer({ onBack, children }: SheetLayerProps) {
     return () => subscription.remove();
   }, []);
   return (
-    <View style={styles.layer} accessibilityViewIsModal testID="sheet-layer">
+    <View style={styles.layer} testID="sheet-layer">
       {children}
     </View>
   );
