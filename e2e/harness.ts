@@ -144,6 +144,8 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Placeholder names (a fresh install's built-in address) fail here, without a question to any resolver.
+      '--host-resolver-rules=MAP *.example ~NOTFOUND, MAP *.invalid ~NOTFOUND',
     ],
   });
 }

@@ -158,12 +158,17 @@ describe('the running host', () => {
   });
 
   test.each([
-    ['http://pos.example.com/'],
+    ['http://pos.toko-senja.id/'],
     ['https://192.168.1.20/kasir/'],
   ])('--pos %s is refused without "system" interfaces', async (pos) => {
     await expect(startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-host-')), root: ROOT, port: 0, pos })).rejects.toThrow(
       `--pos ${pos}: without "interfaces": "system" in the config the simulator reaches 127.0.0.0/8 and localhost only`,
     );
+  });
+
+  test('--pos with a placeholder name is taken: the app never loads it, as on a fresh install', async () => {
+    const started = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-host-')), root: ROOT, port: 0, pos: 'http://pos.kiosara.example/' });
+    await started.close();
   });
 
   test('the app link survives a host restart: calls fail while it is down and work again after', async () => {

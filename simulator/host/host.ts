@@ -13,6 +13,7 @@ import { startDemoPos, type Servers } from './demoServers';
 import { HOST_NAMES, SIMULATOR_SITE, closeServer, hostServer, listen } from './http';
 import { JobViews, type JobEvent } from './jobViews';
 import { PosProxies } from './posProxies';
+import { isPlaceholderHost } from '../../src/posAddress/hostKind';
 import { isLoopbackHost } from './posProxy';
 import { hostHandler } from './routes';
 import { DevicesViewLog } from './devicesViewLog';
@@ -68,7 +69,9 @@ export interface RunningHost {
 /** `--pos` as the host can show it. */
 function checkedPos(options: HostOptions): string | null {
   const pos = options.pos ?? null;
-  if (pos !== null && options.config.interfaces !== 'system' && !isLoopbackHost(new URL(pos).hostname)) {
+  // A placeholder name (a fresh install's built-in address) is never loaded: the app asks for the shop's address instead.
+  const hostname = pos === null ? '' : new URL(pos).hostname;
+  if (pos !== null && options.config.interfaces !== 'system' && !isLoopbackHost(hostname) && !isPlaceholderHost(hostname)) {
     throw new Error(`--pos ${pos}: without "interfaces": "system" in the config the simulator reaches 127.0.0.0/8 and localhost only`);
   }
   return pos;

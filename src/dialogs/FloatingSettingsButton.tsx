@@ -42,6 +42,8 @@ export interface FloatingSettingsButtonProps {
   placement: GearPlacement;
   /** A small dot on the button (the receipt printer's state); none when null. */
   dot?: string | null;
+  /** Drawn fully visible, with a ring that stands out from the dark screen (over the app's own screens). */
+  shown?: boolean;
 }
 
 /**
@@ -123,12 +125,13 @@ function useGearDrag(placement: GearPlacement, spot: GearPlacement['spot'], onPr
 /**
  * The nearly transparent floating settings button: a small round button with
  * an outlined gear, drawn as a whole at opacity 0.15 and answering taps like
- * a fully visible one. It fills a layer over the screen that takes no touches
+ * a fully visible one; fully visible while the app's own screen stands in for
+ * the page. It fills a layer over the screen that takes no touches
  * of its own, and stands at the spot of `placement` (the bottom-right corner
  * until the operator drags it to another edge or corner, or the page asks for
  * another corner). Message bars do not move it.
  */
-export function FloatingSettingsButton({ onPress, placement, dot = null }: FloatingSettingsButtonProps) {
+export function FloatingSettingsButton({ onPress, placement, dot = null, shown = false }: FloatingSettingsButtonProps) {
   const spot = useSyncExternalStore(placement.subscribe, () => placement.spot, () => placement.spot);
   const { drag, holding, responder, pressed, onLayout } = useGearDrag(placement, spot, onPress);
 
@@ -153,7 +156,7 @@ export function FloatingSettingsButton({ onPress, placement, dot = null }: Float
             accessibilityLabel="Pengaturan"
             accessibilityHint="Seret untuk memindahkan tombol"
             android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
-            style={({ pressed }) => [styles.button, drag || pressed ? styles.active : null, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+            style={({ pressed }) => [styles.button, shown ? styles.shown : drag || pressed ? styles.active : null, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
           >
             <MaterialCommunityIcons name="cog-outline" size={18} color={theme.colors.white} />
           </Pressable>
@@ -178,6 +181,8 @@ const styles = StyleSheet.create({
   },
   // While pressed or dragged the operator sees what moves.
   active: { opacity: 0.6 },
+  // The ring's grey is about 7 : 1 against the screen's background.
+  shown: { opacity: 1, borderWidth: 1.5, borderColor: theme.colors.muted },
   pressed: { backgroundColor: '#3A3D45' },
   dot: {
     position: 'absolute',

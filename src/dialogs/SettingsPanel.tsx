@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '../icons';
 import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
+import type { SettingsTab } from '../screen/context';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { MessageBarHost } from '../screen/MessageBarHost';
 import { theme } from '../theme';
@@ -14,7 +15,7 @@ import { PosPage } from './SettingsPanelPos';
 /** Fixed height of the panel's content: handle, title, tabs and pages. */
 export const PANEL_HEIGHT = 420;
 
-type PanelRoute = { key: 'bluetooth' | 'lan' | 'pos' | 'info'; title: string };
+type PanelRoute = { key: SettingsTab; title: string };
 
 const routes: PanelRoute[] = [
   { key: 'bluetooth', title: 'Bluetooth' },
@@ -50,6 +51,8 @@ export interface SettingsPanelProps {
   state: PanelContext;
   /** The panel's redraw, handed to the operations it starts. */
   setDialogState: SetDialogState;
+  /** The tab shown first (the gear opens on "Bluetooth", the POS-unreachable screen on "POS"). */
+  initialTab?: SettingsTab;
   /** The sheet has closed; its owner unmounts it. */
   onClosed: () => void;
 }
@@ -58,10 +61,11 @@ export interface SettingsPanelProps {
  * The operator's settings panel: picks the Bluetooth receipt printer, finds
  * and test-prints network kitchen printers, and sets the POS address (guarded
  * by the admin PIN). It keeps no data of its own but
- * the selected tab, which starts on "Bluetooth" at every opening.
+ * the selected tab, which starts on "Bluetooth" at every opening unless the
+ * opener names another.
  */
-export function SettingsPanel({ state, setDialogState, onClosed }: SettingsPanelProps) {
-  const [index, setIndex] = useState(0);
+export function SettingsPanel({ state, setDialogState, initialTab = 'bluetooth', onClosed }: SettingsPanelProps) {
+  const [index, setIndex] = useState(() => Math.max(0, routes.findIndex((route) => route.key === initialTab)));
   const { width } = useWindowDimensions();
 
   return (

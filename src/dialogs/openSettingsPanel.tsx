@@ -1,3 +1,4 @@
+import type { SettingsTab } from '../screen/context';
 import type { PanelContext } from './panelContext';
 import { SettingsPanel } from './SettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';
@@ -7,8 +8,8 @@ import { createPanelRedraw } from './SettingsPanelRedraw';
  * opening is a fresh panel with its own redraw; closing it ends nothing that
  * it started.
  */
-export function openSettingsPanel(state: PanelContext): void {
+export function openSettingsPanel(state: PanelContext, tab: SettingsTab = 'bluetooth'): void {
   const setDialogState = createPanelRedraw(state);
   let remove: () => void = () => {};
-  remove = state.overlays.push(() => <SettingsPanel state={state} setDialogState={setDialogState} onClosed={() => remove()} />);
+  remove = state.overlays.push(() => <SettingsPanel state={state} setDialogState={setDialogState} initialTab={tab} onClosed={() => remove()} />);
 }

@@ -13,6 +13,7 @@ import { MessageBarHost } from './MessageBarHost';
 import { gearEndOfBar } from './barPlacement';
 import { OverlayHost, useOverlaysShown } from './OverlayHost';
 import { PosUnreachable } from './PosUnreachable';
+import { isPlaceholderUrl } from './pageLoad';
 
 /** The one screen of the app. Its state is created once and runs its creation steps before the first layout. */
 export function MainPOSScreen({ platform }: { platform?: Platform }) {
@@ -39,6 +40,9 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
     [state],
   );
 
+  // Over the app's own screen the gear is drawn in full: there is no page to keep clear.
+  const pageFailed = useSyncExternalStore(state.pageLoad.subscribe, () => state.pageLoad.snapshot.failed !== null, () => false);
+
   // A failed POS page is tried again as soon as the network may be back.
   useEffect(() => state.platform.network.onAvailable(() => state.pageLoad.networkBack()), [state]);
 
@@ -47,24 +51,32 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
       <SafeAreaView style={styles.body} edges={['top', 'bottom', 'left', 'right']} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
         {/* Edge to edge, the window no longer shrinks for the keyboard: the web view ends above it here. */}
         <KeyboardAvoidingView style={styles.body} behavior={RNPlatform.OS === 'android' ? 'padding' : undefined}>
-          <PosWebView
-            url={state._posUrl}
-            pullToRefresh={state._pullToRefreshController}
-            pullToRefreshEnabled={state._pullToRefreshEnabled}
-            onCreated={(controller) => state.onWebViewCreated(controller)}
-            onLoadStart={() => state.pageLoad.started()}
-            onLoadStop={(url) => state.onLoadStop(url)}
-            onLoadError={(failure, url) => state.onLoadError(failure, url)}
-            notify={(text) => state._showToast(text)}
-            log={state.platform.log}
-            posUrl={() => state._posUrl}
-            random={state.platform.random}
-          />
+          {/* A placeholder address is never loaded: the app's own screen asks for the shop's address. */}
+          {isPlaceholderUrl(state._posUrl) ? null : (
+            <PosWebView
+              url={state._posUrl}
+              pullToRefresh={state._pullToRefreshController}
+              pullToRefreshEnabled={state._pullToRefreshEnabled}
+              onCreated={(controller) => state.onWebViewCreated(controller)}
+              onLoadStart={() => state.pageLoad.started()}
+              onLoadStop={(url) => state.onLoadStop(url)}
+              onLoadError={(failure, url) => state.onLoadError(failure, url)}
+              notify={(text) => state._showToast(text)}
+              log={state.platform.log}
+              posUrl={() => state._posUrl}
+              random={state.platform.random}
+            />
+          )}
         </KeyboardAvoidingView>
-        <PosUnreachable watch={state.pageLoad} clock={state.platform.clock} onGoBack={() => void state._returnToLastPosAddress()} />
+        <PosUnreachable
+          watch={state.pageLoad}
+          clock={state.platform.clock}
+          onGoBack={() => void state._returnToLastPosAddress()}
+          onChangeAddress={() => state._showUnifiedSettingsPanel('pos')}
+        />
         <ScreenMessageBar state={state} />
         {/* Over the bar, where the operator left it: a bar never hides the button nor moves it onto the page's controls. */}
-        <FloatingSettingsButton placement={state.gear} dot={printerDot(state)} onPress={() => state._showUnifiedSettingsPanel()} />
+        <FloatingSettingsButton placement={state.gear} dot={printerDot(state)} shown={pageFailed} onPress={() => state._showUnifiedSettingsPanel()} />
       </SafeAreaView>
       <OverlayHost overlays={state.overlays} />
     </View>

@@ -31,13 +31,13 @@ import { MessageBarQueue } from './messageBar';
 import { OverlayStack } from './overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
 
-import type { BarOptions, ScreenContext, SetDialogState, StateChange } from './context';
+import type { BarOptions, ScreenContext, SetDialogState, SettingsTab, StateChange } from './context';
 
 export type { SetDialogState, StateChange };
 
 /** Hooks the UI layer fills in when it mounts (the settings panel is a React component). */
 export interface ScreenUi {
-  openSettingsPanel(state: MainPOSScreenState): void;
+  openSettingsPanel(state: MainPOSScreenState, tab?: SettingsTab): void;
 }
 
 /**
@@ -140,6 +140,8 @@ export class MainPOSScreenState implements ScreenContext {
     void this.platform.imagePicker.recoverPending?.(this.platform.log);
     // The button's spot is read after the saved settings, so start-up opens the store in its specified order.
     void this._loadSavedSettings().finally(() => {
+      // Only now is the address known: a placeholder is said to be one, never loaded.
+      this.pageLoad.checkPlaceholder();
       void loadDrawerOpenLevel(this);
       void this.gear.load();
       void this.loadPullToRefreshSetting();
@@ -358,11 +360,12 @@ export class MainPOSScreenState implements ScreenContext {
     return refreshReceiptPrinterStatus(this);
   }
 
-  _showUnifiedSettingsPanel(): void {
+  /** Opens the settings panel, on `tab` (else its first tab). */
+  _showUnifiedSettingsPanel(tab?: SettingsTab): void {
     void this._scanDevices();
     // The panel shows each printer's paper, cover and errors as they are now.
     void refreshReceiptPrinterStatus(this);
     for (const address of this._lanPrinters) void refreshNetworkPrinterStatus(this, address);
-    this.ui?.openSettingsPanel(this);
+    this.ui?.openSettingsPanel(this, tab);
   }
 }

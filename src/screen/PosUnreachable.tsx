@@ -17,13 +17,32 @@ function useSecondsUntil(clock: Clock, at: number | null): number | null {
   return at === null ? null : Math.max(0, Math.ceil((at - clock.now()) / 1000));
 }
 
+/** A large button of the screen: filled orange for the first thing to do, outlined for the other. */
+function ScreenButton({ testID, icon, label, filled, onPress }: { testID: string; icon: 'refresh' | 'cog-outline'; label: string; filled: boolean; onPress: () => void }) {
+  const color = filled ? theme.colors.onPrimary : theme.colors.white;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      android_ripple={{ color: filled ? 'rgba(0, 0, 0, 0.16)' : 'rgba(255, 255, 255, 0.12)' }}
+      style={({ pressed }) => [styles.button, filled ? styles.filled : styles.outlined, pressed && Platform.OS !== 'android' ? (filled ? styles.filledPressed : styles.outlinedPressed) : null]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={color} />
+      <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /**
  * The app's own screen over the web view when the POS page could not be
- * loaded: what failed (host and reason), a large "Coba lagi", when it tries
- * again by itself, and, after a newly saved address failed, the way back to
- * the last address that loaded. It goes as soon as the page loads.
+ * loaded: what failed (host and reason), a large "Coba lagi" with "Ubah
+ * alamat POS" beside it (the settings panel's POS tab), when it tries again
+ * by itself, and, after a newly saved address failed, the way back to the last
+ * address that loaded. A placeholder address (a fresh install's) is said to be
+ * one, and the shop's address asked for. It goes as soon as the page loads.
  */
-export function PosUnreachable({ watch, clock, onGoBack }: { watch: PageLoadWatch; clock: Clock; onGoBack: () => void }) {
+export function PosUnreachable({ watch, clock, onGoBack, onChangeAddress }: { watch: PageLoadWatch; clock: Clock; onGoBack: () => void; onChangeAddress: () => void }) {
   const view = useSyncExternalStore(watch.subscribe, () => watch.snapshot, () => watch.snapshot);
   const failed = view.failed;
   const seconds = useSecondsUntil(clock, failed?.retryAt ?? null);
@@ -32,8 +51,8 @@ export function PosUnreachable({ watch, clock, onGoBack }: { watch: PageLoadWatc
     <View style={styles.cover} testID="pos-unreachable">
       <ScrollView contentContainerStyle={styles.content}>
         <MaterialCommunityIcons name="web" size={48} color={theme.colors.accent} />
-        <Text style={styles.title} accessibilityRole="header">
-          Halaman POS tidak dapat dimuat
+        <Text style={styles.title} accessibilityRole="header" testID="pos-unreachable-title">
+          {failed.placeholder ? 'Alamat POS toko belum diatur' : 'Halaman POS tidak dapat dimuat'}
         </Text>
         <Text style={styles.host} testID="pos-unreachable-host">
           {'Alamat: ' + failed.host}
@@ -41,22 +60,18 @@ export function PosUnreachable({ watch, clock, onGoBack }: { watch: PageLoadWatc
         <Text style={styles.reason} testID="pos-unreachable-reason">
           {failed.reason}
         </Text>
-        <Pressable
-          testID="pos-retry"
-          onPress={() => watch.retry()}
-          accessibilityRole="button"
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.16)' }}
-          style={({ pressed }) => [styles.retry, pressed && Platform.OS !== 'android' ? styles.retryPressed : null]}
-        >
-          <MaterialCommunityIcons name="refresh" size={24} color={theme.colors.onPrimary} />
-          <Text style={styles.retryLabel}>Coba lagi</Text>
-        </Pressable>
-        <View style={styles.autoRow}>
-          {seconds === null ? <ActivityIndicator size={14} color={theme.colors.muted} /> : null}
-          <Text style={styles.auto} testID="pos-unreachable-auto">
-            {seconds === null ? 'Mencoba memuat…' : `Dicoba lagi otomatis dalam ${seconds} detik, dan begitu jaringan kembali.`}
-          </Text>
+        <View style={styles.buttons}>
+          {failed.placeholder ? null : <ScreenButton testID="pos-retry" icon="refresh" label="Coba lagi" filled onPress={() => watch.retry()} />}
+          <ScreenButton testID="pos-change-address" icon="cog-outline" label="Ubah alamat POS" filled={failed.placeholder} onPress={onChangeAddress} />
         </View>
+        {failed.placeholder ? null : (
+          <View style={styles.autoRow}>
+            {seconds === null ? <ActivityIndicator size={14} color={theme.colors.muted} /> : null}
+            <Text style={styles.auto} testID="pos-unreachable-auto">
+              {seconds === null ? 'Mencoba memuat…' : `Dicoba lagi otomatis dalam ${seconds} detik, dan begitu jaringan kembali.`}
+            </Text>
+          </View>
+        )}
         {failed.goBackTo !== null ? (
           <Pressable
             testID="pos-go-back"
@@ -79,20 +94,23 @@ const styles = StyleSheet.create({
   title: { color: theme.colors.white, fontSize: 20, fontWeight: '700', textAlign: 'center', marginTop: 12 },
   host: { color: theme.colors.white, fontSize: 15, marginTop: 12, textAlign: 'center' },
   reason: { color: theme.colors.muted, fontSize: 15, lineHeight: 22, marginTop: 6, textAlign: 'center', maxWidth: 420 },
-  retry: {
+  // Side by side where they fit, one above the other on a phone held upright.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 24 },
+  button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 56,
-    minWidth: 200,
-    paddingHorizontal: 28,
-    marginTop: 24,
+    minWidth: 232,
+    paddingHorizontal: 24,
     borderRadius: 28,
-    backgroundColor: theme.colors.accent,
     overflow: 'hidden',
   },
-  retryPressed: { backgroundColor: '#D96D00' },
-  retryLabel: { color: theme.colors.onPrimary, fontSize: 18, fontWeight: '800', marginLeft: 8 },
+  filled: { backgroundColor: theme.colors.accent },
+  filledPressed: { backgroundColor: '#D96D00' },
+  outlined: { borderWidth: 1.5, borderColor: theme.colors.muted },
+  outlinedPressed: { backgroundColor: '#1E2127' },
+  buttonLabel: { fontSize: 18, fontWeight: '800', marginLeft: 8 },
   autoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14, maxWidth: 420 },
   auto: { color: theme.colors.muted, fontSize: 13, textAlign: 'center', marginLeft: 6, flexShrink: 1 },
   back: {

@@ -6,6 +6,9 @@ import type { BarOptions } from './messageBar';
 
 export type { BarAction, BarOptions } from './messageBar';
 
+/** The settings panel's tabs. */
+export type SettingsTab = 'bluetooth' | 'lan' | 'pos' | 'info';
+
 /** A step that sets fields of the screen state. */
 export type StateChange = () => void;
 

@@ -1,5 +1,5 @@
 import { FakeClock } from '../testing/fakePlatform';
-import { failureReason, PageLoadWatch, RETRY_DELAYS_MS, type LoadFailure } from './pageLoad';
+import { failureReason, PageLoadWatch, PLACEHOLDER_REASON, type LoadFailure } from './pageLoad';
 
 function watch(posUrl = 'http://kasir.toko.test/') {
   const clock = new FakeClock();
@@ -12,24 +12,32 @@ function watch(posUrl = 'http://kasir.toko.test/') {
 const REFUSED: LoadFailure = { kind: 'network', code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
 
 describe('POS page loads', () => {
-  it('a server that is down is retried with back-off up to a minute, and the screen goes once the page loads', () => {
-    const { clock, reloads, w } = watch();
+  // A server on the shop's own network is asked again every 15 s at most; one out on the internet every minute.
+  test.each([
+    ['a public host', 'http://kasir.toko.test/', 'kasir.toko.test', [3000, 6000, 12000, 24000, 48000, 60000, 60000, 60000]],
+    ['a private address', 'http://192.168.1.10:3000/', '192.168.1.10', [3000, 6000, 12000, 15000, 15000, 15000, 15000, 15000]],
+    ['a .local name', 'http://kasir.local/', 'kasir.local', [3000, 6000, 12000, 15000, 15000, 15000, 15000, 15000]],
+    ['a 172.32 address, outside the private block', 'http://172.32.0.9/', '172.32.0.9', [3000, 6000, 12000, 24000, 48000, 60000, 60000, 60000]],
+  ])('%s that is down is retried with back-off, and the screen goes once the page loads', (_name, url, host, expected) => {
+    const { clock, reloads, w } = watch(url);
     w.started();
-    w.failed('http://kasir.toko.test/', REFUSED);
-    expect(w.snapshot.failed).toMatchObject({ host: 'kasir.toko.test', reason: expect.stringContaining('Server POS tidak menjawab'), goBackTo: null, retryAt: 3000 });
-    // Each retry fails again: the waits grow to a minute and stay there.
-    for (let i = 0; i < 8; i++) {
-      clock.advance(RETRY_DELAYS_MS[Math.min(i, RETRY_DELAYS_MS.length - 1)]!);
+    w.failed(url, REFUSED);
+    expect(w.snapshot.failed).toMatchObject({ host, reason: expect.stringContaining('Server POS tidak menjawab'), goBackTo: null, retryAt: 3000, placeholder: false });
+    // Each retry fails again: the waits grow to their cap and stay there.
+    for (const [i, wait] of expected.entries()) {
+      clock.advance(wait - 1);
+      expect(reloads).toHaveLength(i);
+      clock.advance(1);
       expect(w.snapshot.failed?.retryAt).toBeNull();
       w.started();
-      w.failed('http://kasir.toko.test/', REFUSED);
+      w.failed(url, REFUSED);
     }
     const gaps = reloads.map((at, i) => at - (reloads[i - 1] ?? 0));
-    expect(gaps).toEqual([3000, 6000, 12000, 24000, 48000, 60000, 60000, 60000]);
+    expect(gaps).toEqual(expected);
     // The server is back: the next retry loads, and the screen goes once no error followed the load's end.
-    clock.advance(60_000);
+    clock.advance(expected.at(-1)!);
     w.started();
-    w.ended('http://kasir.toko.test/');
+    w.ended(url);
     expect(w.snapshot.failed).not.toBeNull();
     clock.advance(1500);
     expect(w.snapshot.failed).toBeNull();
@@ -54,6 +62,33 @@ describe('POS page loads', () => {
     expect(w.record).toMatchObject({ loadedAt: 7000, failingSince: null, lastError: { at: 5500 } });
   });
 
+  it('a placeholder address is not retried: the screen asks for the shop\'s address', () => {
+    const { clock, reloads, w } = watch('http://pos.kiosara.example/');
+    w.started();
+    w.failed('http://pos.kiosara.example/', { kind: 'network', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(w.snapshot.failed).toEqual({ url: 'http://pos.kiosara.example/', host: 'pos.kiosara.example', reason: PLACEHOLDER_REASON, goBackTo: null, retryAt: null, placeholder: true });
+    expect(clock.pending).toBe(0);
+    w.networkBack();
+    clock.advance(120_000);
+    expect(reloads).toEqual([]);
+  });
+
+  it('a placeholder address in use is shown as one without any load; the shop\'s address takes its place', () => {
+    const { w, address, reloads } = watch('http://pos.kiosara.example/');
+    w.checkPlaceholder();
+    expect(w.snapshot.failed).toMatchObject({ host: 'pos.kiosara.example', placeholder: true, retryAt: null });
+    address.url = 'http://192.168.1.10:3000/';
+    w.addressChanged();
+    expect(w.snapshot.failed).toBeNull();
+    w.checkPlaceholder();
+    expect(w.snapshot.failed).toBeNull();
+    // Saving a placeholder again shows it again.
+    address.url = 'http://kasir.invalid/';
+    w.addressChanged();
+    expect(w.snapshot.failed).toMatchObject({ host: 'kasir.invalid', placeholder: true });
+    expect(reloads).toEqual([]);
+  });
+
   it('an error that follows the load\'s end (onLoadEnd, onError, onLoadEnd) is a failure, not a load', () => {
     const { clock, w } = watch();
     w.started();
@@ -61,7 +96,7 @@ describe('POS page loads', () => {
     w.failed('http://kasir.toko.test/', { kind: 'http', status: 502 });
     w.ended('http://kasir.toko.test/');
     clock.advance(2000);
-    expect(w.snapshot.failed?.reason).toBe('Server POS menjawab dengan galat 502.');
+    expect(w.snapshot.failed?.reason).toBe('Server POS menjawab dengan kode kesalahan 502.');
     expect(w.lastLoadedUrl).toBeNull();
   });
 
@@ -71,7 +106,7 @@ describe('POS page loads', () => {
     w.retry();
     expect(reloads).toEqual([]);
     w.failed('http://kasir.toko.test/', { kind: 'network', description: 'net::ERR_INTERNET_DISCONNECTED' });
-    expect(w.snapshot.failed?.reason).toBe('Tablet ini tidak tersambung ke jaringan. Periksa Wi-Fi.');
+    expect(w.snapshot.failed?.reason).toBe('HP ini tidak tersambung ke jaringan. Periksa Wi-Fi.');
     w.networkBack();
     expect(reloads).toHaveLength(1);
   });
@@ -99,7 +134,7 @@ describe('POS page loads', () => {
   test.each<[LoadFailure, string]>([
     [{ kind: 'network', description: 'net::ERR_CONNECTION_TIMED_OUT' }, 'Server POS terlalu lama menjawab.'],
     [{ kind: 'network', code: -11, description: 'net::ERR_CERT_AUTHORITY_INVALID' }, 'Sambungan aman ke server POS gagal (sertifikat).'],
-    [{ kind: 'network', description: 'net::ERR_ADDRESS_UNREACHABLE' }, 'Server POS tidak menjawab. Mungkin server mati atau tablet di jaringan lain.'],
+    [{ kind: 'network', description: 'net::ERR_ADDRESS_UNREACHABLE' }, 'Server POS tidak menjawab. Mungkin server mati atau HP di jaringan lain.'],
     [{ kind: 'network', description: 'net::ERR_FAILED' }, 'Halaman POS tidak dapat dimuat (net::ERR_FAILED).'],
     [{ kind: 'network', description: '' }, 'Halaman POS tidak dapat dimuat.'],
   ])('%j reads "%s"', (failure, reason) => expect(failureReason(failure)).toBe(reason));

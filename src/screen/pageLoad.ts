@@ -1,10 +1,17 @@
 // Whether the POS page loaded, and the app's own retries when it did not.
 import type { Clock, DebugLog, TimerHandle } from '../platform/types';
-import { shownHost } from '../webhost/pageGate/url';
+import { isPlaceholderHost, isShopNetworkHost } from '../posAddress/hostKind';
+import { hostOf, shownHost } from '../webhost/pageGate/url';
 import type { LoadFailure } from '../webhost/types';
 
 /** The waits between automatic retries: a few seconds at first, then doubling up to a minute. */
 export const RETRY_DELAYS_MS = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000] as const;
+/**
+ * The waits for a server on the shop's own network (a private or link-local
+ * address, loopback, a `.local` name): it is often only restarting, and asking
+ * it costs nothing beyond the shop's Wi-Fi, so the wait stops growing at 15 s.
+ */
+export const SHOP_NETWORK_RETRY_DELAYS_MS = [3_000, 6_000, 12_000, 15_000] as const;
 /** A load that reported its end is counted as loaded once no error followed within this time. */
 export const LOAD_SETTLE_MS = 1_500;
 
@@ -18,8 +25,10 @@ export interface PageLoadView {
     reason: string;
     /** The address that loaded last, when it is another one: the screen offers to go back to it. */
     goBackTo: string | null;
-    /** When the next automatic retry runs (clock time), or null while one runs. */
+    /** When the next automatic retry runs (clock time), or null while one runs or none will. */
     retryAt: number | null;
+    /** The address is a placeholder that no shop's server has (a fresh install's built-in one): not retried. */
+    placeholder: boolean;
   };
 }
 
@@ -40,16 +49,25 @@ export interface PageLoadContext {
   posUrl(): string;
 }
 
+/** What the screen says when the address in use is a placeholder. */
+export const PLACEHOLDER_REASON = 'Ini alamat contoh bawaan aplikasi, bukan server POS toko. Ketuk "Ubah alamat POS", lalu ketik alamat POS toko Anda.';
+
+/** Whether the address's host is a placeholder name that no shop's server has (the screen then never loads it). */
+export function isPlaceholderUrl(url: string): boolean {
+  const host = hostOf(url);
+  return host !== null && isPlaceholderHost(host);
+}
+
 /** The failure in the cashier's words. */
 export function failureReason(failure: LoadFailure): string {
-  if (failure.kind === 'http') return `Server POS menjawab dengan galat ${failure.status}.`;
+  if (failure.kind === 'http') return `Server POS menjawab dengan kode kesalahan ${failure.status}.`;
   const text = failure.description.toUpperCase();
   const has = (...names: string[]) => names.some((name) => text.includes(name));
-  if (has('INTERNET_DISCONNECTED', 'NETWORK_CHANGED', 'NETWORK_ACCESS_DENIED')) return 'Tablet ini tidak tersambung ke jaringan. Periksa Wi-Fi.';
+  if (has('INTERNET_DISCONNECTED', 'NETWORK_CHANGED', 'NETWORK_ACCESS_DENIED')) return 'HP ini tidak tersambung ke jaringan. Periksa Wi-Fi.';
   if (has('NAME_NOT_RESOLVED', 'NAME_RESOLUTION_FAILED') || failure.code === -2) return 'Nama server POS tidak ditemukan. Periksa alamatnya dan jaringan.';
   if (has('TIMED_OUT', 'TIMEOUT') || failure.code === -8) return 'Server POS terlalu lama menjawab.';
   if (has('CONNECTION_REFUSED', 'CONNECTION_RESET', 'CONNECTION_CLOSED', 'ADDRESS_UNREACHABLE', 'EMPTY_RESPONSE') || failure.code === -6) {
-    return 'Server POS tidak menjawab. Mungkin server mati atau tablet di jaringan lain.';
+    return 'Server POS tidak menjawab. Mungkin server mati atau HP di jaringan lain.';
   }
   if (has('CERT', 'SSL') || failure.code === -11) return 'Sambungan aman ke server POS gagal (sertifikat).';
   return failure.description.trim() === '' ? 'Halaman POS tidak dapat dimuat.' : `Halaman POS tidak dapat dimuat (${failure.description.trim()}).`;
@@ -59,7 +77,9 @@ export function failureReason(failure: LoadFailure): string {
  * Follows the loads of the POS page. A failed main-document load (no
  * network, server down, an error status) is shown on the app's own screen
  * and retried: when the network comes back and after a back-off of a few
- * seconds up to a minute, until a load succeeds. The last address that
+ * seconds up to a minute (15 s for a server on the shop's own network), until
+ * a load succeeds. A placeholder address is not retried: the screen asks for
+ * the shop's address. The last address that
  * loaded is kept, so that after a newly saved address fails the screen can
  * offer to go back to it.
  */
@@ -99,6 +119,7 @@ export class PageLoadWatch {
     this.clearRetry();
     this.attempt = 0;
     if (this.view.failed !== null) this.set({ failed: null });
+    this.checkPlaceholder();
   }
 
   /** A new load of the page began. */
@@ -125,27 +146,52 @@ export class PageLoadWatch {
     if (this.stopped) return;
     this.thisLoadFailed = true;
     this.clearRetry();
-    const delay = RETRY_DELAYS_MS[Math.min(this.attempt, RETRY_DELAYS_MS.length - 1)]!;
-    this.attempt++;
-    const clock = this.state.platform.clock;
-    const retryAt = clock.now() + delay;
-    this.retryTimer = clock.setTimeout(() => this.retry(), delay);
+    const host = shownHost(url);
     const address = this.state.posUrl();
     const goBackTo = this.lastGood !== null && this.lastGood !== address ? this.lastGood : null;
     const reason = failureReason(failure);
+    const clock = this.state.platform.clock;
     const now = clock.now();
     const detail = failure.kind === 'http' ? `HTTP ${failure.status}` : failure.description.trim();
     const text = detail === '' ? reason : `${reason} (${detail})`;
     // Told once per failure that is news: the first, or another reason (a retry every few seconds would fill the log).
-    if (this.history.failingSince === null || this.history.lastError?.text !== text) this.log(`Halaman POS ${shownHost(url)} tidak dapat dimuat: ${text}`);
+    if (this.history.failingSince === null || this.history.lastError?.text !== text) this.log(`Halaman POS ${host} tidak dapat dimuat: ${text}`);
     this.history = { ...this.history, failingSince: this.history.failingSince ?? now, lastError: { at: now, text } };
-    this.set({ failed: { url, host: shownHost(url), reason, goBackTo, retryAt } });
+    if (isPlaceholderHost(host)) {
+      // Nothing to wait for: the cashier is asked for the shop's address instead.
+      this.showPlaceholder(url);
+    } else {
+      const delays = isShopNetworkHost(host) ? SHOP_NETWORK_RETRY_DELAYS_MS : RETRY_DELAYS_MS;
+      const delay = delays[Math.min(this.attempt, delays.length - 1)]!;
+      this.attempt++;
+      this.retryTimer = clock.setTimeout(() => this.retry(), delay);
+      this.set({ failed: { url, host, reason, goBackTo, retryAt: now + delay, placeholder: false } });
+    }
     this.tell(false, url);
+  }
+
+  /**
+   * Shows that the address in use is a placeholder, when it is one: the
+   * screen never loads it (its name can only fail, and asking a resolver for
+   * it helps no one) and asks for the shop's address. Called once the saved
+   * settings are read and after each change of address.
+   */
+  checkPlaceholder(): void {
+    const url = this.state.posUrl();
+    if (isPlaceholderUrl(url)) this.showPlaceholder(url);
+  }
+
+  private showPlaceholder(url: string): void {
+    if (this.stopped) return;
+    this.clearSettle();
+    this.clearRetry();
+    const goBackTo = this.lastGood !== null && this.lastGood !== url ? this.lastGood : null;
+    this.set({ failed: { url, host: shownHost(url), reason: PLACEHOLDER_REASON, goBackTo, retryAt: null, placeholder: true } });
   }
 
   /** The network came back: a failed page is tried again at once. */
   networkBack(): void {
-    if (this.view.failed !== null) this.retry();
+    if (this.view.failed !== null && !this.view.failed.placeholder) this.retry();
   }
 
   /** "Coba lagi", or a retry that came due. */
