@@ -142,7 +142,7 @@ const cases: [string, Case][] = [
       connects: [kasir.address, dapur.address],
       selected: kasir,
       saved: kasir.address,
-      toasts: ['Printer Printer Kasir terhubung! ✅', 'Gagal menyambung ke printer Dapur ❌'],
+      toasts: ['Printer Kasir terhubung! ✅', 'Gagal menyambung ke printer Dapur ❌'],
     },
   ],
   [
@@ -157,7 +157,7 @@ const cases: [string, Case][] = [
       connects: [kasir.address, dapur.address],
       selected: kasir,
       saved: kasir.address,
-      toasts: ['Printer Printer Kasir terhubung! ✅', 'Gagal menyambung printer: socket mati ❌'],
+      toasts: ['Printer Kasir terhubung! ✅', 'Gagal menyambung printer: socket mati ❌'],
     },
   ],
   [
@@ -171,7 +171,7 @@ const cases: [string, Case][] = [
       connects: [kasir.address, kasir.address],
       selected: kasir,
       saved: kasir.address,
-      toasts: ['Printer Printer Kasir terhubung! ✅', 'Printer Printer Kasir terhubung! ✅'],
+      toasts: ['Printer Kasir terhubung! ✅', 'Printer Kasir terhubung! ✅'],
     },
   ],
   [
@@ -279,7 +279,7 @@ describe('Bluetooth printer link', () => {
 
     expect(state._selectedDevice).toEqual(kasir);
     expect(preferences.values.get('saved_printer_address')).toBe(kasir.address);
-    expect(toasts).toEqual(['Printer Dapur terhubung! ✅', 'Printer Printer Kasir terhubung! ✅']);
+    expect(toasts).toEqual(['Printer Dapur terhubung! ✅', 'Printer Kasir terhubung! ✅']);
     expect(redrawPanel).toHaveBeenCalledTimes(1);
   });
 
@@ -313,7 +313,7 @@ describe('Bluetooth printer link', () => {
       'panel redraw',
       'open preferences',
       `save saved_printer_address=${kasir.address}`,
-      'toast Printer Printer Kasir terhubung! ✅',
+      'toast Printer Kasir terhubung! ✅',
     ]);
   });
 
@@ -376,6 +376,6 @@ describe('Bluetooth printer link', () => {
     expect(state._selectedDevice).toEqual(kasir);
     expect(state._isConnected).toBe(true);
     expect(preferences.values.get('saved_printer_address')).toBe(kasir.address);
-    expect(toasts).toEqual(['Printer Printer Kasir terhubung! ✅']);
+    expect(toasts).toEqual(['Printer Kasir terhubung! ✅']);
   });
 });

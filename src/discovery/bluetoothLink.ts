@@ -4,6 +4,7 @@ import type { SetDialogState } from '../screen/context';
 import type { PrinterLinkContext, PrinterReconnect } from './printerLink';
 import type { JsonValue } from '../webhost/types';
 import { errorText } from '../platform/errorText';
+import { afterPrinterWord, namingPrinter } from '../printing/statusTexts';
 
 /** Where the link keeps the address of the printer it last connected to; start-up reads it to reconnect. */
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
@@ -107,14 +108,14 @@ export async function connectPrinter(
       options.setDialogState?.(() => {});
       const store = await state.platform.preferences.open();
       await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
-      state._showToast('Printer ' + device.name + ' terhubung! ✅');
+      state._showToast('Printer ' + afterPrinterWord(device.name) + ' terhubung! ✅');
     } else if (connected === false) {
-      state._showToast('Gagal menyambung ke printer ' + device.name + ' ❌', PRINTER_BAR);
+      state._showToast('Gagal menyambung ke printer ' + afterPrinterWord(device.name) + ' ❌', PRINTER_BAR);
     } else {
       throw new Error('jawaban sambungan Bluetooth tidak dikenal');
     }
   } catch (error) {
-    state._showToast('Gagal menyambung printer: ' + errorText(error) + ' ❌', PRINTER_BAR);
+    state._showToast('Gagal menyambung printer: ' + namingPrinter(errorText(error), device) + ' ❌', PRINTER_BAR);
   } finally {
     if (!linked) {
       // An earlier link that still stands stays; otherwise the printer is not connected.

@@ -2,6 +2,7 @@
 // and the quiet reconnects that bring it back.
 import type { PairedDevice, Platform, TimerHandle } from '../platform/types';
 import type { ScreenContext } from '../screen/context';
+import { afterPrinterWord } from '../printing/statusTexts';
 
 export type PrinterStatus = 'connected' | 'connecting' | 'disconnected';
 
@@ -145,7 +146,7 @@ export class PrinterReconnect {
         this.state._selectedDevice = device;
         this.state._isConnected = true;
       });
-      this.state._showToast('Printer ' + device.name + ' tersambung kembali ✅');
+      this.state._showToast('Printer ' + afterPrinterWord(device.name) + ' tersambung kembali ✅');
       return true;
     }
     this.set('disconnected');

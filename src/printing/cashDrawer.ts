@@ -8,6 +8,7 @@ import { failureText } from '../platform/errorText';
 import { readJobId, writeFailureCode, type JobEnd } from './printOutcome';
 import { refreshReceiptPrinterStatus } from './printerStatus';
 import { UNREACHABLE_STATUS } from './statusBytes';
+import { namingPrinter } from './statusTexts';
 import {
   afterAnswer,
   bluetoothConnected,
@@ -77,7 +78,7 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
       written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + failureText(error), code: writeFailureCode(error) });
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), state._selectedDevice), code: writeFailureCode(error) });
       return { report: { ...report, address: writtenTo(state, null) }, end, error: { thrown: error } };
     }
     const done = { ...report, address: writtenTo(state, written) };

@@ -6,7 +6,7 @@
 import * as net from 'node:net';
 import { CLOSE_DRAIN_LIMIT_MS, type TcpClient } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
-import { printToNetworkLAN, type LanPrintContext } from './lanTransport';
+import { notPrintedBar, printToNetworkLAN, type LanPrintContext } from './lanTransport';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
 import { TRANSPORTS } from './testing/socketLayers';
 
@@ -124,10 +124,14 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
     // Exactly one message bar or none; the success line exactly when there is none.
     if (row.failure) {
       expect(bars).toHaveLength(1);
+      // A ticket the kitchen surely lacks is told as what to do, its reason logged; any other failure as its reason.
+      const notPrinted = bars[0] === notPrintedBar(address);
+      const technical = notPrinted ? log.lines[0]! : bars[0]!.slice(0, -2);
+      expect(log.lines).toEqual(notPrinted ? [technical] : []);
+      if (!notPrinted) expect(bars[0]!.endsWith(' ❌')).toBe(true);
       const prefix = `Koneksi Printer LAN (${address}) gagal: `;
-      expect(bars[0]!.startsWith(prefix) && bars[0]!.endsWith(' ❌')).toBe(true);
-      expect(bars[0]!.slice(prefix.length, -2)).toMatch(new RegExp(row.failure.source.replaceAll('ADDRESS', address.replaceAll('.', '\\.'))));
-      expect(log.lines).toEqual([]);
+      expect(technical.startsWith(prefix)).toBe(true);
+      expect(technical.slice(prefix.length)).toMatch(new RegExp(row.failure.source.replaceAll('ADDRESS', address.replaceAll('.', '\\.'))));
     } else {
       expect(bars).toEqual([]);
       const sent = `Sukses mengirim data cetak ke Printer LAN (${address}) ✅`;

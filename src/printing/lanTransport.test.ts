@@ -2,7 +2,7 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { TcpClient, TcpSocket } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
-import { printToNetworkLAN } from './lanTransport';
+import { notPrintedBar, printToNetworkLAN } from './lanTransport';
 import { LoopbackPrinter } from './testing/loopbackPrinter';
 
 const TRAILER = [10, 29, 86, 66, 0];
@@ -53,9 +53,9 @@ describe('printToNetworkLAN against loopback printers', () => {
     try {
       const { state, platform, bars } = screen(nodeTcp);
       await printToNetworkLAN(state, '127.91.0.3', 'x'.repeat(4_000_000));
-      expect(bars).toHaveLength(1);
-      expect(bars[0]).toMatch(/^Koneksi Printer LAN \(127\.91\.0\.3\) gagal: .*127\.91\.0\.3:9100.* ❌$/);
-      expect(platform.log.lines).toEqual([]);
+      // The cashier reads what to do; the network's reason is in the debug log.
+      expect(bars).toEqual([notPrintedBar('127.91.0.3')]);
+      expect(platform.log.lines).toEqual([expect.stringMatching(/^Koneksi Printer LAN \(127\.91\.0\.3\) gagal: .*127\.91\.0\.3:9100/)]);
     } finally {
       await resetter.stop();
     }
@@ -104,14 +104,22 @@ function bind(socket: TcpSocket): TcpSocket {
 }
 
 describe('printToNetworkLAN failures', () => {
-  test.each<[string, string, string, string]>([
-    ['refused port', '127.91.0.2', 'Koneksi Printer LAN (127.91.0.2) gagal: Koneksi ke 127.91.0.2:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌', 'refused'],
-    ['empty address', '', 'Koneksi Printer LAN () gagal: Alamat kosong; tidak ada perangkat yang bisa dihubungi ❌', 'bad-address'],
-  ])('%s: the failure bar with the address unchanged', async (_name, address, bar, code) => {
+  // A ticket the kitchen surely has not got is told in what the cashier does next, the network's reason logged;
+  // an address that cannot be a printer's is told as it is.
+  test.each<[string, string, string, string, string[]]>([
+    [
+      'refused port',
+      '127.91.0.2',
+      notPrintedBar('127.91.0.2'),
+      'refused',
+      ['Koneksi Printer LAN (127.91.0.2) gagal: Koneksi ke 127.91.0.2:9100 ditolak; tidak ada layanan yang mendengarkan di sana'],
+    ],
+    ['empty address', '', 'Koneksi Printer LAN () gagal: Alamat kosong; tidak ada perangkat yang bisa dihubungi ❌', 'bad-address', []],
+  ])('%s: the failure bar with the address unchanged', async (_name, address, bar, code, lines) => {
     const { state, platform, bars } = screen(nodeTcp);
     await expect(printToNetworkLAN(state, address, 'tes\n')).resolves.toEqual({ ok: false, error: bar, code });
     expect(bars).toEqual([bar]);
-    expect(platform.log.lines).toEqual([]);
+    expect(platform.log.lines).toEqual(lines);
   });
 
   it('connects to the address unchanged on port 9100 with a 4 second time-out', async () => {
@@ -130,13 +138,14 @@ describe('printToNetworkLAN failures', () => {
     ['a string thrown by a library', 'socket hang up', 'socket hang up'],
     ['an Error without text', new Error(''), 'kesalahan tanpa keterangan'],
   ])('the failure text of %s stays readable', async (_name, thrown, text) => {
-    const { state, bars } = screen({
+    const { state, platform, bars } = screen({
       connect: () => {
         throw thrown;
       },
     });
     await printToNetworkLAN(state, '10.0.0.8', 'x');
-    expect(bars).toEqual([`Koneksi Printer LAN (10.0.0.8) gagal: ${text} ❌`]);
+    expect(bars).toEqual([notPrintedBar('10.0.0.8')]);
+    expect(platform.log.lines).toEqual([`Koneksi Printer LAN (10.0.0.8) gagal: ${text}`]);
   });
 });
 
@@ -175,7 +184,8 @@ describe('printToNetworkLAN time-outs on the injected clock', () => {
     expect(bars).toEqual([]);
     platform.clock.advance(1);
     await job;
-    expect(bars).toEqual(['Koneksi Printer LAN (10.1.2.3) gagal: Printer tidak menjawab dalam 4 detik ❌']);
+    expect(bars).toEqual([notPrintedBar('10.1.2.3')]);
+    expect(platform.log.lines).toEqual(['Koneksi Printer LAN (10.1.2.3) gagal: Printer tidak menjawab dalam 4 detik']);
     const late = new ScriptedSocket();
     complete(late);
     await settle();

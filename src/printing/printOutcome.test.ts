@@ -13,6 +13,7 @@ import { JsBridge } from '../webhost/bridge';
 import { registerPosHandlers } from '../screen/posHandlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
+import { notPrintedBar } from './lanTransport';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
 import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
 import type { JsonValue } from '../webhost/types';
@@ -149,7 +150,7 @@ const ROWS: [string, Row][] = [
   ],
   ['LAN ok', lan({})],
   ['LAN type in capitals', lan({ message: (address) => ({ connection_type: 'NETWORK', connection_address: address, raw_text: TICKET, job_id: 'dapur-1' }) })],
-  ['LAN refused', lan({ printer: null, ok: false, code: 'refused', status: UNREACHABLE_STATUS, error: lanBar('Koneksi ke ADDRESS:9100 ditolak; tidak ada layanan yang mendengarkan di sana') })],
+  ['LAN refused', lan({ printer: null, ok: false, code: 'refused', status: UNREACHABLE_STATUS, error: notPrintedBar })],
   [
     'LAN silent (a job larger than its buffers)',
     lan({
@@ -170,7 +171,7 @@ const ROWS: [string, Row][] = [
       ok: false,
       code: 'reset',
       status: UNKNOWN_STATUS,
-      error: (address) => new RegExp(`^Koneksi Printer LAN \\(${address.replaceAll('.', '\\.')}\\) gagal: Koneksi ke .+:9100 (diputus oleh perangkat di seberang|sudah tertutup) ❌$`),
+      error: notPrintedBar,
     }),
   ],
   ['LAN printer holding the connection open', lan({ printer: { neverClose: true }, minMs: 2000 })],
@@ -189,7 +190,7 @@ const ROWS: [string, Row][] = [
   ],
   [
     'LAN printer that never answers the connect',
-    lan({ printer: null, tcp: { connect: () => new Promise(() => undefined) }, ok: false, code: 'connect-timeout', status: UNREACHABLE_STATUS, error: lanBar('Printer tidak menjawab dalam 4 detik'), minMs: 4000 }),
+    lan({ printer: null, tcp: { connect: () => new Promise(() => undefined) }, ok: false, code: 'connect-timeout', status: UNREACHABLE_STATUS, error: notPrintedBar, minMs: 4000 }),
   ],
   [
     'LAN host out of reach',
@@ -199,7 +200,7 @@ const ROWS: [string, Row][] = [
       ok: false,
       code: 'unreachable',
       status: UNREACHABLE_STATUS,
-      error: lanBar('Host ADDRESS:9100 tidak dapat dijangkau'),
+      error: notPrintedBar,
     }),
   ],
 ];

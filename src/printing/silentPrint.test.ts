@@ -120,7 +120,7 @@ describe('print messages', () => {
     ['a missing text sends and shows nothing', [msg({ connection_type: 'ip' })], 'disconnected', empty],
     ['a network message with an empty address', [msg({ connection_type: 'ip', connection_address: '', raw_text: 'p' })], 'connected', { bars: ['Cetak gagal: IP Printer kosong! ❌'] }],
     ['a network message without an address', [msg({ connection_type: 'network', raw_text: 'q' })], 'connected', { bars: ['Cetak gagal: IP Printer kosong! ❌'] }],
-    ['a network printer that refuses: the bar of the transport', [msg({ connection_type: 'ip', connection_address: NOBODY, raw_text: 'r' })], 'connected', { bars: [`Koneksi Printer LAN (${NOBODY}) gagal: Koneksi ke ${NOBODY}:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌`] }],
+    ['a network printer that refuses: the bar of the transport', [msg({ connection_type: 'ip', connection_address: NOBODY, raw_text: 'r' })], 'connected', { bars: [`Tiket dapur TIDAK tercetak (${NOBODY}). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌`], logs: [`Koneksi Printer LAN (${NOBODY}) gagal: Koneksi ke ${NOBODY}:9100 ditolak; tidak ada layanan yang mendengarkan di sana`] }],
     ['Bluetooth not connected', [msg({ raw_text: 's' })], 'disconnected', { bars: [NOT_CONNECTED] }],
     ['Bluetooth flagged connected without a device', [msg({ raw_text: 's' })], 'no device', { bars: [NOT_CONNECTED] }],
     ['a device chosen but not connected', [msg({ raw_text: 's' })], 'not connected', { bars: [NOT_CONNECTED] }],

@@ -21,7 +21,7 @@ import {
 } from './printOutcome';
 import { refreshReceiptPrinterStatus, networkPrinterRef, receiptPrinterRef, type PrinterStatusContext } from './printerStatus';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
-import { statusFailure } from './statusTexts';
+import { namingPrinter, statusFailure } from './statusTexts';
 
 /** What print routing and the drawer use of the screen state. */
 export interface SilentPrintContext extends PrinterStatusContext {
@@ -98,7 +98,7 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
       return { end: { ok: false, ...refusal }, address: writtenTo(state, null) };
     }
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: ' + failureText(error) + ' ❌', writeFailureCode(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
+    return { end: { ...failed(state, 'Cetak struk gagal: ' + namingPrinter(failureText(error), state._selectedDevice) + ' ❌', writeFailureCode(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
   }
   if (!isWritten(written)) {
     linkDown(state);

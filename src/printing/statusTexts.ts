@@ -57,6 +57,27 @@ export function receiptPrinterName(deviceName: string): string {
   return deviceName === '' ? 'Printer Kasir' : deviceName;
 }
 
+/**
+ * A printer's name after the word "Printer" of a bar's template: "Printer
+ * Printer Kasir 58mm terhubung!" would say it twice, so a leading "Printer "
+ * of the name goes.
+ */
+export function afterPrinterWord(name: string): string {
+  const rest = /^printer\s+(.+)$/i.exec(name.trim());
+  return rest ? rest[1]! : name;
+}
+
+/**
+ * `text` (a platform's error, which names the printer by its Bluetooth
+ * address) with the device's name in place of its address, where it has
+ * one; "printer Printer Kasir" that this makes says "printer" once.
+ */
+export function namingPrinter(text: string, device: { name: string; address: string } | null): string {
+  if (device === null || device.address === '' || device.name.trim() === '' || device.name === device.address) return text;
+  const named = text.split(device.address).join(device.name.trim());
+  return named.replace(/\b(printer)\s+printer\s+/gi, '$1 ');
+}
+
 export function networkPrinterName(address: string): string {
   return 'Printer Dapur LAN (' + address + ')';
 }
