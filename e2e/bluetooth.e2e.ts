@@ -9,7 +9,7 @@ import { appFrame, eventually, jobsOf, launchBrowser, posFrame, startSimulator, 
 
 const KASIR = 'AA:BB:CC:08:10:01';
 const LAIN = 'AA:BB:CC:08:10:02';
-const CONNECTED = 'Printer Printer Kasir Uji terhubung! ✅';
+const CONNECTED = 'Printer Kasir Uji terhubung! ✅';
 
 const paired: WorldConfig = {
   bluetooth: [

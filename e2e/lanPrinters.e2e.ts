@@ -69,7 +69,8 @@ test.each([
 });
 
 test.each([
-  ['10.0.0.9', 'Koneksi Printer LAN (10.0.0.9) gagal: Host 10.0.0.9:9100 tidak dapat dijangkau dari simulator; simulator hanya menghubungi alamat 127.0.0.0/8 ❌'],
+  // Out of reach: the cashier reads what to do (the simulator's reason is in the debug log).
+  ['10.0.0.9', 'Tiket dapur TIDAK tercetak (10.0.0.9). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌'],
   [' 127.77.110.21', 'Koneksi Printer LAN ( 127.77.110.21) gagal: Alamat  127.77.110.21:9100 tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8 ❌'],
 ])('an address the simulator does not dial (%j) fails in Indonesian, naming it as given', async (address, bar) => {
   const app = await appFrame(page);
@@ -84,7 +85,7 @@ test.each([
       ),
     address,
   );
-  const shown = app.locator('[data-testid="message-bar"]');
+  const shown = app.locator('[data-testid="message-bar-text"]');
   await shown.waitFor({ state: 'visible' });
   expect(await shown.textContent()).toBe(bar);
 });

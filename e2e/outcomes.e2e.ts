@@ -51,7 +51,7 @@ test.each([
       transport: 'lan',
       address: '127.77.118.99',
       kind: 'kitchen',
-      error: 'Koneksi Printer LAN (127.77.118.99) gagal: Koneksi ke 127.77.118.99:9100 ditolak; tidak ada layanan yang mendengarkan di sana ❌',
+      error: 'Tiket dapur TIDAK tercetak (127.77.118.99). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌',
       code: 'refused',
       warnings: [],
       status: offline,

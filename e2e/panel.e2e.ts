@@ -154,7 +154,7 @@ test('opens from the floating button and connects a virtual Bluetooth printer: g
   await bar.waitFor({ state: 'visible' });
   // One bar on the screen under the sheet, one in the sheet's window above it.
   expect(await app.$$eval(id('message-bar'), (bars) => bars.map((b) => b.closest('[data-testid="pos-screen"]') !== null))).toEqual([true, false]);
-  expect(await bar.textContent()).toBe('Printer Printer Kasir Uji terhubung! ✅');
+  expect(await bar.textContent()).toBe('Printer Kasir Uji terhubung! ✅');
   // On the screen the gear stays in its corner, drawn over the bar, never hidden under it.
   const gear = await app.locator(id('settings-button')).boundingBox();
   const screenBar = await app.locator(`${id('pos-screen')} ${id('message-bar')}`).boundingBox();

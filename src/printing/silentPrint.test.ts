@@ -229,6 +229,14 @@ describe('the receipt printer\'s link', () => {
   });
 });
 
+test('a receipt with no printer sends the cashier to the gear where the page has put it', async () => {
+  const s = screen('disconnected');
+  s.state.gear.askCorner('top-left');
+  printChannelHandler(s.state, [msg({ raw_text: 's' })]);
+  await settle();
+  expect(s.bars).toEqual(['Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kiri atas untuk menyambungkan. ❌']);
+});
+
 describe('cash drawer', () => {
   const ASKED = 'Web POS memicu Buka Laci Kasir...';
   const OPENED = 'Laci kasir Bluetooth berhasil dibuka! 💸';

@@ -2,6 +2,7 @@
 // and what the operator is told when it cannot be sent.
 import type { BluetoothWrite } from '../platform/types';
 import type { BarOptions } from '../screen/context';
+import { gearWhere, START_SPOT, type GearSpot } from '../screen/gearPlacement';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
 import { framedBytes } from '../platform/jobBytes';
@@ -29,6 +30,8 @@ export interface SilentPrintContext extends PrinterStatusContext {
   _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
   /** Opens the settings panel (the button on a bar about the receipt printer). */
   _showUnifiedSettingsPanel?(): void;
+  /** Where the settings button stands (the bar of a receipt with no printer names it). */
+  readonly gear?: { readonly spot: GearSpot };
   /** The receipt printer's link: marked down when a write fails, tried again before a receipt. */
   readonly printerLink?: { linkDown(): void; beforeReceipt(): Promise<boolean> };
 }
@@ -163,7 +166,11 @@ function withStatus(state: SilentPrintContext, end: JobEnd, printerName: string,
   return { ok: false, ...failure, status: after, ...(end.replaced !== undefined && { replaced: end.replaced }) };
 }
 
-const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
+/** The bar of a receipt with no printer connected; it sends the cashier to the gear where it stands now. */
+function notConnectedBar(state: SilentPrintContext): string {
+  const where = gearWhere(state.gear?.spot ?? START_SPOT);
+  return `Printer Kasir Bluetooth tidak terhubung! Ketuk tombol ${where} untuk menyambungkan. ❌`;
+}
 
 /** Which printer a message's job went to, and how it ended. */
 export interface SilentPrintReport {
@@ -226,7 +233,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     if (!bluetoothConnected(state)) await state.printerLink?.beforeReceipt().catch(() => false);
     const printer = receiptPrinterRef(state);
     if (!bluetoothConnected(state) || printer === null) {
-      return ended(withStatus(state, failed(state, NOT_CONNECTED, 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
+      return ended(withStatus(state, failed(state, notConnectedBar(state), 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
     }
     const sent = await sendReceipt(state, job);
     report = { ...report, address: sent.address };

@@ -1,5 +1,18 @@
 import { MemoryPreferences } from '../testing/fakePlatform';
-import { GEAR_POSITION_KEY, GearPlacement, gearCornerHandler, parseSpot, snapToEdge } from './gearPlacement';
+import { GEAR_POSITION_KEY, GearPlacement, gearCornerHandler, gearWhere, parseSpot, snapToEdge } from './gearPlacement';
+
+describe('where the settings button stands, in a bar\'s words', () => {
+  it.each([
+    [{ x: 1, y: 1 }, 'pojok kanan bawah'],
+    [{ x: 0, y: 0 }, 'pojok kiri atas'],
+    [{ x: 1, y: 0 }, 'pojok kanan atas'],
+    [{ x: 0, y: 0.9 }, 'pojok kiri bawah'], // on the left edge, near the bottom
+    [{ x: 0, y: 0.5 }, 'di tepi kiri'],
+    [{ x: 1, y: 0.45 }, 'di tepi kanan'],
+    [{ x: 0.5, y: 1 }, 'di tepi bawah'],
+    [{ x: 0.5, y: 0 }, 'di tepi atas'],
+  ])('%j: %s', (spot, words) => expect(gearWhere(spot)).toBe(words));
+});
 
 describe('where a dropped settings button settles', () => {
   it.each([

@@ -49,6 +49,18 @@ export function snapToEdge(x: number, y: number): GearSpot {
   return { x: sx, y: sy };
 }
 
+/**
+ * Where the button stands, in the words a bar sends the cashier there with:
+ * "pojok kanan bawah" in a corner (or near one), "di tepi kiri" along an edge.
+ */
+export function gearWhere(spot: GearSpot): string {
+  const side = (n: number, low: string, high: string): string | null => (n <= 0.2 ? low : n >= 0.8 ? high : null);
+  const across = side(spot.x, 'kiri', 'kanan');
+  const down = side(spot.y, 'atas', 'bawah');
+  if (across !== null && down !== null) return `pojok ${across} ${down}`;
+  return `di tepi ${across ?? down ?? 'bawah'}`;
+}
+
 /** A stored spot, or null when the value is missing or not a spot (bad data is ignored). */
 export function parseSpot(value: unknown): GearSpot | null {
   if (typeof value !== 'string') return null;
