@@ -11,7 +11,7 @@ import { MAX_MESSAGE_LENGTH } from '../../src/webhost/pageGate/admission';
 import { replyScript } from '../../src/webhost/pageGate/replies';
 import { safeJson } from '../../src/webhost/wire';
 import { callText } from '../../src/webhost/textTail';
-import type { FramedJob, JobBody } from '../../src/platform/types';
+import { TCP_PIECE_BYTES, type JobBody } from '../../src/platform/types';
 import { printToNetworkLAN } from '../../src/printing/lanTransport';
 import { handleSilentPrint, printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
@@ -215,14 +215,11 @@ export function jobBase64(): string {
   return JSON.parse(JSON.stringify(text)) as string;
 }
 
-/** Units handed to a native call as the pieces between a text's NULs: the text's length. */
-const crossedLength = (parts: string[]): number => parts.reduce((sum, part) => sum + part.length + 1, -1);
-
 /**
  * A print call as the phone's page script sends it (frame key, message JSON
  * in the argument list's JSON in the envelope's), through the bridge, the
- * print handler and the Android adapters (the text or Base64 cut into the
- * pieces between its NULs, the LAN job into 16 KB pieces) to the native
+ * print handler and the Android adapters (the text or Base64 in its crossing
+ * form without NULs, the LAN job in 16 KB pieces) to the native
  * module's write, which here only notes that it was reached: all the
  * JavaScript work from the page's call to the native write.
  */
@@ -230,20 +227,21 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
   let reached: (size: number) => void = () => undefined;
   const written = { address: '66:22:B1:0A:3C:01', replaced: 0 };
   const bluetoothModule = {
-    writeText: async (_before: Uint8Array, parts: string[]) => (reached(crossedLength(parts)), written),
-    writeBase64: async (_before: Uint8Array, parts: string[]) => (reached(crossedLength(parts)), written),
+    writeText: async (_before: Uint8Array, form: string) => (reached(form.length), written),
+    writeBase64: async (_before: Uint8Array, form: string) => (reached(form.length), written),
   } as unknown as KiosaraBluetoothNativeModule;
   // The LAN job is reached when its last piece is handed over.
   let handed = 0;
+  let pieces = 0;
   let expected = 0;
-  const piece = (parts: string[]): void => {
-    handed += crossedLength(parts);
-    if (handed === expected) reached(handed);
+  const piece = (form: string): void => {
+    handed += form.length;
+    if (++pieces === expected) reached(handed);
   };
   const sockets: NativeSockets = {
     connect: async () => 1,
-    write: async (_id, parts) => piece(parts),
-    writeText: async (_id, parts) => (piece(parts), 0),
+    write: async (_id, form) => piece(form),
+    writeText: async (_id, form) => (piece(form), 0),
     checkBase64: async () => undefined,
     flush: async () => undefined,
     close: async () => undefined,
@@ -263,7 +261,8 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
           ...socket,
           writeBody: (body: JobBody, onProgress?: (taken: number) => void) => {
             handed = 0;
-            expected = body.base64 !== undefined ? body.base64.length : body.text!.length;
+            pieces = 0;
+            expected = body.base64 !== undefined ? Math.ceil(body.base64.length / (Math.floor(TCP_PIECE_BYTES / 3) * 4)) : Math.ceil(body.text!.length / TCP_PIECE_BYTES);
             return socket.writeBody!(body, onProgress);
           },
         };

@@ -38,19 +38,19 @@ export interface KiosaraBluetoothNativeModule {
    * As `write`, of `before`, the text's bytes (one per UTF-16 unit, a space
    * for each unit above U+00FF, made natively) and `after`; resolves with the
    * printer's address and how many units went out as spaces. The text
-   * crosses as the pieces between its NULs (`textParts` in
-   * src/platform/android/textParts.ts; a 0x00 is written between each two):
-   * Expo hands a string argument to Kotlin as a C string, which ends at the
-   * first NUL.
+   * crosses in its crossing form (`nativeText` in
+   * src/platform/android/nativeText.ts: each NUL as U+E000 "0", each U+E000
+   * doubled), which the module reads back: Expo hands a string argument to
+   * Kotlin as a C string, which ends at the first NUL.
    */
-  writeText(before: Uint8Array, text: string[], after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
+  writeText(before: Uint8Array, text: string, after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
   /**
    * As `write`, of `before`, the bytes of strict standard Base64 (decoded
    * natively) and `after`. Base64 that does not decode (a NUL in it
    * included) rejects with the code `bad-data` before anything is written.
-   * It crosses as the pieces between its NULs, as the text does.
+   * It crosses in the crossing form, as the text does.
    */
-  writeBase64(before: Uint8Array, base64: string[], after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
+  writeBase64(before: Uint8Array, base64: string, after: Uint8Array, timeoutMs: number): Promise<NativeJobWritten>;
   /**
    * From now on the link's reader keeps what the printer sends (it drops it
    * otherwise), for `take`; false when no link is open. Only moves bytes.

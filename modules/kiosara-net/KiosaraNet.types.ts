@@ -40,16 +40,17 @@ export interface KiosaraNetNativeModule {
   /**
    * Writes the bytes (strict standard base64, decoded natively) and resolves
    * once the socket's stream has taken them; Base64 that does not decode
-   * rejects with the code `bad-data` before anything is written. The Base64,
-   * like every job text here, crosses as the pieces between its NULs
-   * (`textParts` in src/platform/android/textParts.ts): Expo hands a string
-   * argument to Kotlin as a C string, which ends at the first NUL.
+   * rejects with the code `bad-data` before anything is written. A job's
+   * Base64 and text cross in their crossing form (`nativeText` in
+   * src/platform/android/nativeText.ts: each NUL as U+E000 "0", each U+E000
+   * doubled), which the module reads back: Expo hands a string argument to
+   * Kotlin as a C string, which ends at the first NUL.
    */
-  write(id: number, base64: string[]): Promise<void>;
-  /** Writes the text's bytes, one per UTF-16 unit (a space above U+00FF, made natively, a 0x00 between each two pieces); resolves with the units sent as spaces. */
-  writeText(id: number, text: string[]): Promise<number>;
+  write(id: number, base64: string): Promise<void>;
+  /** Writes the text's bytes, one per UTF-16 unit (a space above U+00FF, made natively); resolves with the units sent as spaces. */
+  writeText(id: number, text: string): Promise<number>;
   /** Resolves when the text is strict standard Base64; rejects with the code `bad-data` saying where it is not. */
-  checkBase64(base64: string[]): Promise<void>;
+  checkBase64(base64: string): Promise<void>;
   /** Resolves when the socket's stream has handed every written byte to the system. */
   flush(id: number): Promise<void>;
   /**

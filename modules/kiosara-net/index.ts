@@ -36,16 +36,16 @@ export function connect(host: string, port: number, timeoutMs: number): Promise<
   return call((m) => m.connect(host, port, timeoutMs));
 }
 
-/** The Base64 and the texts as the pieces between their NULs (textParts). */
-export function write(id: number, base64: string[]): Promise<void> {
+/** A job's Base64 and text in their crossing form (nativeText). */
+export function write(id: number, base64: string): Promise<void> {
   return call((m) => m.write(id, base64));
 }
 
-export function writeText(id: number, text: string[]): Promise<number> {
+export function writeText(id: number, text: string): Promise<number> {
   return call((m) => m.writeText(id, text));
 }
 
-export function checkBase64(base64: string[]): Promise<void> {
+export function checkBase64(base64: string): Promise<void> {
   return call((m) => m.checkBase64(base64));
 }
 

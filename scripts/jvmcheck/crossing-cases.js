@@ -1,8 +1,8 @@
 // Writes the table of texts the JVM checks send across the native edge, each
-// with the form the app's TypeScript edge sends it in (textParts, bundled
-// from src/platform/android/textParts.ts), to the file named by argv[2]:
-// per case its name, its text and its parts, every string as a 32-bit
-// big-endian length and its UTF-16 units, big-endian.
+// with the form the app's TypeScript edge sends it in (nativeText, bundled
+// from src/platform/android/nativeText.ts), to the file named by argv[2]:
+// per case its name, its text and its crossing form, every string as a
+// 32-bit big-endian length and its UTF-16 units, big-endian.
 'use strict';
 const fs = require('node:fs');
 const path = require('node:path');
@@ -11,7 +11,7 @@ const esbuild = require('esbuild');
 const root = path.resolve(__dirname, '..', '..');
 const receipt = require(path.join(root, 'simulator', 'demo-pos', 'receipt.js'));
 const built = esbuild.buildSync({
-  entryPoints: [path.join(root, 'src', 'platform', 'android', 'textParts.ts')],
+  entryPoints: [path.join(root, 'src', 'platform', 'android', 'nativeText.ts')],
   bundle: true,
   write: false,
   format: 'cjs',
@@ -20,7 +20,7 @@ const built = esbuild.buildSync({
 });
 const bundled = { exports: {} };
 new Function('module', 'exports', built.outputFiles[0].text)(bundled, bundled.exports);
-const { textParts } = bundled.exports;
+const { nativeText } = bundled.exports;
 
 const order = {
   shop: { name: 'Kopi Senja', address: 'Jl. Braga 12' },
@@ -53,6 +53,7 @@ const cases = [
   ['an emoji', 'Kopi \u{1F600}'],
   ['a lone high surrogate', 'a\uD83Db'],
   ['a lone low surrogate at the end', 'a\uDE00'],
+  ['the escape of the crossing form, alone and before a "0"', '\uE000 \uE0000\u0000'],
   ['1 MB of receipt lines', megabyte()],
 ];
 
@@ -68,9 +69,6 @@ const count = Buffer.alloc(4);
 count.writeUInt32BE(cases.length, 0);
 chunks.push(count);
 for (const [name, text] of cases) {
-  const parts = textParts(text);
-  const n = Buffer.alloc(4);
-  n.writeUInt32BE(parts.length, 0);
-  chunks.push(str(name), str(text), n, ...parts.map(str));
+  chunks.push(str(name), str(text), str(nativeText(text)));
 }
 fs.writeFileSync(process.argv[2], Buffer.concat(chunks));

@@ -146,8 +146,8 @@ fun failureCode(name: String, vararg args: Any?): String? = try {
 
 fun job(size: Int, seed: Int) = ByteArray(size) { i -> (i * 31 + seed).toByte() }
 
-/** A text or Base64 as the app sends it: the pieces between its NULs (textParts.ts). */
-fun parts(text: String): List<String> = text.split('\u0000')
+/** A job's text or Base64 as the app sends it: its crossing form (nativeText.ts). */
+fun crossing(text: String): String = text.replace("\uE000", "\uE000\uE000").replace("\u0000", "\uE0000")
 
 fun main() {
   // On a phone an exception that escapes any thread ends the app.
@@ -337,13 +337,13 @@ fun main() {
   val trailer = byteArrayOf(10, 29, 86, 66, 0)
   val sent = blank.last.received.size()
   @Suppress("UNCHECKED_CAST")
-  val textAnswer = call("writeText", pulse, parts("Cr\u00e8me \u20ac5 \uD83D\uDE00"), trailer, 1000) as Map<String, Any?>
+  val textAnswer = call("writeText", pulse, crossing("Cr\u00e8me \u20ac5 \uD83D\uDE00"), trailer, 1000) as Map<String, Any?>
   check("writeText answers the printer and the units sent as spaces", textAnswer == mapOf("address" to blank.address, "replaced" to 3), textAnswer)
   val everyByte = ByteArray(256) { it.toByte() }
-  val base64Answer = call("writeBase64", pulse, parts(java.util.Base64.getEncoder().encodeToString(everyByte)), trailer, 1000)
+  val base64Answer = call("writeBase64", pulse, java.util.Base64.getEncoder().encodeToString(everyByte), trailer, 1000)
   check("writeBase64 answers the printer", base64Answer == mapOf("address" to blank.address, "replaced" to 0), base64Answer)
   for (bad in listOf("AAA", "A*AA", "AAAA\nAAAA", "QUJD\u0000RA==")) {
-    check("Base64 \"${bad.replace("\u0000", "\\u0000")}\" is refused with the code bad-data before anything is written", failureCode("writeBase64", pulse, parts(bad), trailer, 1000) == "bad-data", failureCode("writeBase64", pulse, parts(bad), trailer, 1000))
+    check("Base64 \"${bad.replace("\u0000", "\\u0000")}\" is refused with the code bad-data before anything is written", failureCode("writeBase64", pulse, crossing(bad), trailer, 1000) == "bad-data", failureCode("writeBase64", pulse, crossing(bad), trailer, 1000))
   }
   val got = blank.last.received.toByteArray().copyOfRange(sent, blank.last.received.size())
   val framed = pulse + "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   ".toByteArray() + trailer + pulse + everyByte + trailer

@@ -9,7 +9,7 @@ fun crossingChecks(printer: Printer) {
   val trailer = byteArrayOf(10, 29, 86, 66, 0)
   for (case in CrossingCases.all) {
     val sent = printer.last.received.size()
-    val answer = call("writeText", pulse, case.parts, trailer, 5000)
+    val answer = call("writeText", pulse, case.form, trailer, 5000)
     val got = printer.last.received.toByteArray().copyOfRange(sent, printer.last.received.size())
     val want = pulse + case.printed + trailer
     check("writeText of ${case.name}: the printer gets it byte for byte", got.contentEquals(want), CrossingCases.difference(got, want))

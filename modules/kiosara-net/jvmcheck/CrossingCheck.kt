@@ -8,7 +8,7 @@ fun crossingChecks() {
   for (case in CrossingCases.all) {
     val before = printer.jobs.size
     val id = call("connect", "127.101.0.1", 9100, 4000) as Int
-    val replaced = call("writeText", id, case.parts)
+    val replaced = call("writeText", id, case.form)
     call("close", id)
     val deadline = System.nanoTime() + 5_000_000_000
     while (printer.jobs.size == before && System.nanoTime() < deadline) Thread.sleep(5)

@@ -17,9 +17,9 @@ import kotlin.concurrent.thread
 val module = Loaded(KiosaraNetModule())
 fun call(name: String, vararg args: Any?): Any? = module.call(name, *args)
 fun fails(name: String, vararg args: Any?): String = module.fails(name, *args)
-fun b64(bytes: ByteArray) = parts(Base64.getEncoder().encodeToString(bytes))
-/** A text or Base64 as the app sends it: the pieces between its NULs (textParts.ts). */
-fun parts(text: String): List<String> = text.split('\u0000')
+fun b64(bytes: ByteArray): String = Base64.getEncoder().encodeToString(bytes)
+/** A job's text or Base64 as the app sends it: its crossing form (nativeText.ts). */
+fun crossing(text: String): String = text.replace("\uE000", "\uE000\uE000").replace("\u0000", "\uE0000")
 fun check(what: String, ok: Boolean, detail: Any? = "") = JvmCheck.check(what, ok, detail)
 
 class Printer(host: String, val resetAfter: Int = -1) {
@@ -103,15 +103,15 @@ fun jobBodyChecks() {
   val printer = Printer("127.91.3.5")
   val id = call("connect", "127.91.3.5", 9100, 4000) as Int
   val text = "Cr\u00e8me \u20ac5 \uD83D\uDE00\n\u001b@"
-  val replaced = call("writeText", id, parts(text))
+  val replaced = call("writeText", id, crossing(text))
   check("writeText answers the units sent as spaces", replaced == 3, replaced)
   val all = ByteArray(256) { it.toByte() }
   call("write", id, b64(all))
   for (bad in listOf("AAA", "AA=A", "A*AA", "AAAA\nAAAA", "AA==AAAA", "QUJD\u0000RA==")) {
-    check("Base64 \"${bad.replace("\u0000", "\\u0000")}\" is refused with the code bad-data", code("write", id, parts(bad)) == "bad-data", code("write", id, parts(bad)))
+    check("Base64 \"${bad.replace("\u0000", "\\u0000")}\" is refused with the code bad-data", code("write", id, crossing(bad)) == "bad-data", code("write", id, crossing(bad)))
   }
   check("checkBase64 takes every byte value's Base64", call("checkBase64", b64(all)) == null)
-  check("checkBase64 refuses a bad end with the code bad-data", code("checkBase64", parts(b64(all)[0].dropLast(4) + "!!!!")) == "bad-data")
+  check("checkBase64 refuses a bad end with the code bad-data", code("checkBase64", b64(all).dropLast(4) + "!!!!") == "bad-data")
   call("close", id)
   val expected = "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   \n".toByteArray() + byteArrayOf(27, 64) + all
   check("text one byte per unit, then every byte value, and nothing of the refused Base64", printer.jobs.size == 1 && printer.jobs[0].contentEquals(expected), printer.jobs.map { it.toList() })

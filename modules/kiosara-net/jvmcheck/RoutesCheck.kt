@@ -83,7 +83,7 @@ fun routesChecks() {
     val job = "Meja ${case.printer}\n".toByteArray()
     val outcome = try {
       val id = phone.call("connect", case.printer, 9100, 4000) as Int
-      phone.call("write", id, listOf(Base64.getEncoder().encodeToString(job)))
+      phone.call("write", id, Base64.getEncoder().encodeToString(job))
       phone.call("close", id)
       "printed"
     } catch (e: Exception) {

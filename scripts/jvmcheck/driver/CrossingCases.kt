@@ -1,14 +1,14 @@
 // The table of job texts a check sends across the native edge
 // (crossing-cases.js writes it; run.sh names the file in the system property
 // kiosara.jvmcheck.crossingCases): each text as the page gave it, and the
-// parts the app's TypeScript edge hands to a module's writeText.
+// crossing form the app's TypeScript edge hands to a module's writeText.
 package kiosara.jvmcheck
 
 import java.io.DataInputStream
 import java.io.File
 
-/** One text: its name in the table, the JavaScript string, and its parts as the app sends them. */
-class TextCase(val name: String, val text: String, val parts: List<String>) {
+/** One text: its name in the table, the JavaScript string, and its crossing form as the app sends it. */
+class TextCase(val name: String, val text: String, val form: String) {
   /** The bytes the printer must get: one per UTF-16 unit, a space for each unit above U+00FF. */
   val printed: ByteArray get() = ByteArray(text.length) { i -> if (text[i].code > 0xFF) 0x20 else text[i].code.toByte() }
 
@@ -28,7 +28,7 @@ object CrossingCases {
       List(input.readInt()) {
         val name = text()
         val whole = text()
-        TextCase(name, whole, List(input.readInt()) { text() })
+        TextCase(name, whole, text())
       }
     }
   }

@@ -163,18 +163,18 @@ describe('a job whose bytes the module makes', () => {
   ])('%s', async (_name, body, fn, answer, expected) => {
     mockNative[fn].mockReset().mockImplementation(answer);
     await expect(bluetooth().sendJob!({ before, body, after })).resolves.toEqual(expected);
-    expect(mockNative[fn]).toHaveBeenCalledWith(before, ['text' in body ? body.text : body.base64], after, WRITE_TIMEOUT_MS);
+    expect(mockNative[fn]).toHaveBeenCalledWith(before, 'text' in body ? body.text : body.base64, after, WRITE_TIMEOUT_MS);
   });
 
-  // A string argument reaches Kotlin as a C string: ESC/POS text full of NULs crosses as the pieces between them.
-  test.each<[string, { text: string } | { base64: string }, 'writeText' | 'writeBase64', string[]]>([
-    ['a text with NULs', { text: '\u001bE\u0001KOPI\u001bE\u0000\n\u001d!\u0000' }, 'writeText', ['\u001bE\u0001KOPI\u001bE', '\n\u001d!', '']],
-    ['a NUL alone', { text: '\u0000' }, 'writeText', ['', '']],
-    ['Base64 with a NUL (the module refuses it where the NUL is)', { base64: 'QUJD\u0000RA==' }, 'writeBase64', ['QUJD', 'RA==']],
-  ])('%s crosses as the pieces between its NULs', async (_name, body, fn, parts) => {
+  // A string argument reaches Kotlin as a C string: ESC/POS text full of NULs crosses in a form without them.
+  test.each<[string, { text: string } | { base64: string }, 'writeText' | 'writeBase64', string]>([
+    ['a text with NULs', { text: '\u001bE\u0001KOPI\u001bE\u0000\n\u001d!\u0000' }, 'writeText', '\u001bE\u0001KOPI\u001bE\uE0000\n\u001d!\uE0000'],
+    ['a NUL alone', { text: '\u0000' }, 'writeText', '\uE0000'],
+    ['Base64 with a NUL (the module refuses it where the NUL is)', { base64: 'QUJD\u0000RA==' }, 'writeBase64', 'QUJD\uE0000RA=='],
+  ])('%s crosses in its crossing form', async (_name, body, fn, form) => {
     mockNative[fn].mockReset().mockResolvedValue({ address: '66:22:B1:0A:3C:01', replaced: 0 });
     await bluetooth().sendJob!({ before, body, after });
-    expect(mockNative[fn]).toHaveBeenCalledWith(before, parts, after, WRITE_TIMEOUT_MS);
+    expect(mockNative[fn]).toHaveBeenCalledWith(before, form, after, WRITE_TIMEOUT_MS);
   });
 
   it('Base64 the module cannot decode rejects with the fault bad-data (the page, not the printer)', async () => {

@@ -8,7 +8,7 @@ import { BLUETOOTH_OFF_CODE, type KiosaraBluetoothNativeModule } from '../../../
 import { errorText } from '../errorText';
 import { faultError } from '../faults';
 import { linkReader } from '../linkReader';
-import { firstNul, textParts } from './textParts';
+import { firstNul, nativeText } from './nativeText';
 import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
 
 /** A printer that takes none of a job's bytes for this long fails the job; its link is closed and reopened by the next job. */
@@ -105,11 +105,11 @@ export function createAndroidBluetooth(options: { native: () => KiosaraBluetooth
 
     async sendJob({ before, body, after }) {
       const module = native();
-      // The text or Base64 crosses as the page gave it, as the pieces between its NULs; the module makes the bytes on its own thread.
+      // The text or Base64 crosses as the page gave it, in its crossing form (no NUL); the module makes the bytes on its own thread.
       const answer = await answerOf(() =>
         body.base64 !== undefined
-          ? module.writeBase64(before, textParts(body.base64), after, WRITE_TIMEOUT_MS)
-          : module.writeText(before, textParts(body.text), after, WRITE_TIMEOUT_MS),
+          ? module.writeBase64(before, nativeText(body.base64), after, WRITE_TIMEOUT_MS)
+          : module.writeText(before, nativeText(body.text), after, WRITE_TIMEOUT_MS),
       );
       if (!answer.ok) {
         // The page's bytes, not the printer: nothing was written.

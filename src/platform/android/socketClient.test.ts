@@ -3,6 +3,7 @@ import { decodeJobBase64 as decodeBase64 } from '../jobBytes';
 import { nodeTcp } from '../node/tcp';
 import type { ByteReader, TcpSocket } from '../types';
 import { encodeBase64 as bytesToBase64 } from '../base64';
+import { fromNativeText } from './nativeText';
 import { createSocketClient, type NativeSockets } from './socketClient';
 
 /**
@@ -14,7 +15,7 @@ function crossed(text: string): string {
   return text;
 }
 
-/** Stands in for the Kotlin side: numbered sockets, base64 and texts as the pieces between their NULs, coded errors. */
+/** Stands in for the Kotlin side: numbered sockets, base64 and job texts in their crossing form, coded errors. */
 class StandInNative implements NativeSockets {
   private readonly sockets = new Map<number, TcpSocket>();
   /** Like the system's receive buffer: what the peer sent since the connect, until read. */
@@ -41,20 +42,20 @@ class StandInNative implements NativeSockets {
     if (!socket) throw new Error('Koneksi sudah tertutup');
     return socket;
   }
-  async write(id: number, parts: string[]) {
-    const base64 = parts.map(crossed).join('\u0000');
+  async write(id: number, form: string) {
+    const base64 = fromNativeText(crossed(form));
     this.calls.push(`write ${id} ${base64.length}`);
     // Strict, as the module decodes: every piece must be whole Base64 by itself.
     await this.socket(id).write(decodeBase64(base64));
   }
-  async writeText(id: number, parts: string[]) {
-    const text = parts.map(crossed).join('\u0000');
+  async writeText(id: number, form: string) {
+    const text = fromNativeText(crossed(form));
     this.calls.push(`writeText ${id} ${text.length}`);
     await this.socket(id).write(Buffer.from(text, 'latin1'));
     return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
   }
-  async checkBase64(parts: string[]) {
-    const base64 = parts.map(crossed).join('\u0000');
+  async checkBase64(form: string) {
+    const base64 = fromNativeText(crossed(form));
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw Object.assign(new Error('Base64 tidak sah'), { code: 'bad-data' });
   }
   async flush(id: number) {

@@ -1,19 +1,19 @@
 // The TcpClient of the Android build over the kiosara-net module's socket
-// functions (ids and base64 text across the native edge, texts as the pieces
-// between their NULs). Kept apart from the module binding so it can be tested
-// in Node against a stand-in native side.
+// functions (ids and base64 text across the native edge, job texts in their
+// crossing form, nativeText.ts). Kept apart from the module binding so it can
+// be tested in Node against a stand-in native side.
 import { encodeBase64 } from '../base64';
 import { faultError } from '../faults';
 import { TCP_PIECE_BYTES, type BodySent, type ByteReader, type JobBody, type TcpClient, type TcpSocket } from '../types';
-import { firstNul, textParts } from './textParts';
+import { firstNul, nativeText } from './nativeText';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
 export interface NativeSockets {
   connect(host: string, port: number, timeoutMs: number): Promise<number>;
-  /** Base64 and texts cross as the pieces between their NULs (textParts): a NUL would end a string argument on its way to Kotlin. */
-  write(id: number, base64: string[]): Promise<void>;
-  writeText(id: number, text: string[]): Promise<number>;
-  checkBase64(base64: string[]): Promise<void>;
+  /** A job's Base64 and text cross in their crossing form (nativeText): a NUL would end a string argument on its way to Kotlin. */
+  write(id: number, base64: string): Promise<void>;
+  writeText(id: number, text: string): Promise<number>;
+  checkBase64(base64: string): Promise<void>;
   flush(id: number): Promise<void>;
   close(id: number): Promise<void>;
   destroy(id: number): void;
@@ -83,8 +83,8 @@ function writeInPieces(native: NativeSockets, id: number, bytes: Uint8Array, onP
   let taken = 0;
   for (let at = 0; at < bytes.length || at === 0; at += TCP_PIECE_BYTES) {
     const piece = bytes.subarray(at, at + TCP_PIECE_BYTES);
-    // Base64 made here has no NUL: one piece.
-    const written = guarded(() => native.write(id, [encodeBase64(piece)])).then(() => {
+    // Base64 made here has no NUL.
+    const written = guarded(() => native.write(id, encodeBase64(piece))).then(() => {
       taken += piece.length;
       try {
         if (piece.length > 0) onProgress?.(taken);
@@ -108,7 +108,7 @@ function writeInPieces(native: NativeSockets, id: number, bytes: Uint8Array, onP
  */
 async function writeBodyInPieces(native: NativeSockets, id: number, body: JobBody, onProgress?: (taken: number) => void): Promise<BodySent> {
   // The whole of it is checked first, so a job with bad Base64 at its end sends nothing at all.
-  if (body.base64 !== undefined) await guarded(() => native.checkBase64(textParts(body.base64)));
+  if (body.base64 !== undefined) await guarded(() => native.checkBase64(nativeText(body.base64)));
   const text = body.base64 ?? body.text;
   const step = body.base64 !== undefined ? Math.floor(TCP_PIECE_BYTES / 3) * 4 : TCP_PIECE_BYTES;
   const writes: Promise<number>[] = [];
@@ -118,10 +118,10 @@ async function writeBodyInPieces(native: NativeSockets, id: number, body: JobBod
     const bytes = body.base64 !== undefined ? (piece.length / 4) * 3 - (piece.endsWith('==') ? 2 : piece.endsWith('=') ? 1 : 0) : piece.length;
     const written = guarded(async () => {
       if (body.base64 !== undefined) {
-        await native.write(id, textParts(piece));
+        await native.write(id, nativeText(piece));
         return 0;
       }
-      const replaced: unknown = await native.writeText(id, textParts(piece));
+      const replaced: unknown = await native.writeText(id, nativeText(piece));
       if (typeof replaced !== 'number') throw new Error('Modul jaringan memberi jawaban penulisan yang tidak dikenal');
       return replaced;
     }).then((replaced) => {

@@ -11,7 +11,7 @@ describe('kiosara-net without its native side', () => {
 
   test.each<[string, () => Promise<unknown>]>([
     ['connect', () => kiosaraNet.connect('127.0.0.1', 9100, 4000)],
-    ['write', () => kiosaraNet.write(1, ['AA=='])],
+    ['write', () => kiosaraNet.write(1, 'AA==')],
     ['flush', () => kiosaraNet.flush(1)],
     ['close', () => kiosaraNet.close(1)],
     ['listInterfaces', () => kiosaraNet.listInterfaces()],

@@ -5,6 +5,7 @@
 import { TcpRelay } from '../../../simulator/devices/tcpRelay';
 import { Uploads } from '../../../simulator/host/uploads';
 import { createSocketClient, type NativeSockets } from '../../platform/android/socketClient';
+import { fromNativeText } from '../../platform/android/nativeText';
 import { createNodeTcp } from '../../platform/node/tcp';
 import { simulatorTcp } from '../../platform/simulator/adapters';
 import { HostError, type HostLink } from '../../platform/simulator/hostLink';
@@ -70,14 +71,14 @@ export function nativeOver(client: TcpClient): NativeSockets {
       if (opened.listen) received.set(next, opened.listen());
       return next++;
     },
-    // Strict, as the module decodes each piece by itself; texts come as the pieces between their NULs.
-    write: (id, parts) => Promise.resolve().then(() => socket(id).write(decodeBase64(parts.join('\u0000')))).catch(coded),
-    checkBase64: async (parts) => {
-      const base64 = parts.join('\u0000');
+    // Strict, as the module decodes each piece by itself; job texts come in their crossing form.
+    write: (id, form) => Promise.resolve().then(() => socket(id).write(decodeBase64(fromNativeText(form)))).catch(coded),
+    checkBase64: async (form) => {
+      const base64 = fromNativeText(form);
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) coded(Object.assign(new Error('Base64 tidak sah'), { fault: 'bad-data' }));
     },
-    writeText: async (id, parts) => {
-      const text = parts.join('\u0000');
+    writeText: async (id, form) => {
+      const text = fromNativeText(form);
       await socket(id).write(Buffer.from(text, 'latin1')).catch(coded);
       return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
     },

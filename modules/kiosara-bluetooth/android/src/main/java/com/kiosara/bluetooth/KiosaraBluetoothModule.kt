@@ -259,19 +259,19 @@ class KiosaraBluetoothModule : Module() {
       }
     }
 
-    // A job's own bytes cross as the page gave them, as the pieces between their NULs (JobBytes.kt), and are made here,
+    // A job's own bytes cross as the page gave them, in their crossing form (JobBytes.kt), and are made here,
     // on the link's thread: no JavaScript loop runs over them.
-    AsyncFunction("writeText") { before: ByteArray, text: List<String>, after: ByteArray, timeoutMs: Int, promise: Promise ->
+    AsyncFunction("writeText") { before: ByteArray, text: String, after: ByteArray, timeoutMs: Int, promise: Promise ->
       run(jobs, promise, target ?: "") {
         val (bytes, replaced) = framedText(before, text, after)
         promise.resolve(mapOf("address" to write(bytes, timeoutMs.toLong()), "replaced" to replaced))
       }
     }
 
-    AsyncFunction("writeBase64") { before: ByteArray, base64: List<String>, after: ByteArray, timeoutMs: Int, promise: Promise ->
+    AsyncFunction("writeBase64") { before: ByteArray, base64: String, after: ByteArray, timeoutMs: Int, promise: Promise ->
       run(jobs, promise, target ?: "") {
         // Base64 that does not decode fails before anything is written.
-        val bytes = decodeBase64(joined(base64), before, after)
+        val bytes = decodeBase64(fromCrossing(base64), before, after)
         promise.resolve(mapOf("address" to write(bytes, timeoutMs.toLong()), "replaced" to 0))
       }
     }

@@ -127,26 +127,26 @@ class KiosaraNetModule : Module() {
       }
     }
 
-    // Base64 and text come as the pieces between their NULs (JobBytes.kt).
-    AsyncFunction("write") { id: Int, base64: List<String>, promise: Promise ->
+    // A job's Base64 and text come in their crossing form (JobBytes.kt).
+    AsyncFunction("write") { id: Int, base64: String, promise: Promise ->
       step(id, promise) { connection ->
         // Strict: Base64 that does not decode fails before anything is written.
-        val bytes = decodeBase64(joined(base64), NO_BYTES, NO_BYTES)
+        val bytes = decodeBase64(fromCrossing(base64), NO_BYTES, NO_BYTES)
         connection.socket.getOutputStream().write(bytes)
         promise.resolve(null)
       }
     }
 
     // A job's whole Base64 checked before its first piece is written, off the modules thread.
-    AsyncFunction("checkBase64") { base64: List<String>, promise: Promise ->
+    AsyncFunction("checkBase64") { base64: String, promise: Promise ->
       background(promise, "data cetak") {
-        decodeBase64(joined(base64), NO_BYTES, NO_BYTES)
+        decodeBase64(fromCrossing(base64), NO_BYTES, NO_BYTES)
         promise.resolve(null)
       }
     }
 
     // A text job's bytes made here, one per UTF-16 unit: no JavaScript loop runs over them. Answers the units sent as spaces.
-    AsyncFunction("writeText") { id: Int, text: List<String>, promise: Promise ->
+    AsyncFunction("writeText") { id: Int, text: String, promise: Promise ->
       step(id, promise) { connection ->
         val (bytes, replaced) = framedText(NO_BYTES, text, NO_BYTES)
         connection.socket.getOutputStream().write(bytes)
