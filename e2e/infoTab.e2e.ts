@@ -69,9 +69,10 @@ afterAll(async () => {
 
 test('the Info tab shows the report without the PIN, and the copy holds no secret', async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(sim.url).origin });
   const page = await context.newPage();
   await page.goto(sim.url);
+  // The simulator page stands on the host's site name, whatever address it was opened on.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   const app = await appFrame(page);
   await openInfoTab(app);
 
