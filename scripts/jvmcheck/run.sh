@@ -139,7 +139,8 @@ for i in "${!modules[@]}"; do
   cat "$out/m/$name/compile.log"
   if [ $status -ne 0 ]; then failed+=("$name"); continue; fi
   [ -f "$out/m/$name/main" ] || continue
-  java -Djava.library.path="$out" -Dkiosara.jvmcheck.crossingCases="$out/crossing-cases.bin" -Xcheck:jni -cp "$(cat "$out/m/$name/classpath")" "$(cat "$out/m/$name/main")" || failed+=("$name")
+  java -Djava.library.path="$out" -Dkiosara.jvmcheck.crossingCases="$out/crossing-cases.bin" -Xcheck:jni -cp "$(cat "$out/m/$name/classpath")" \
+    kiosara.jvmcheck.RunCheck "$(cat "$out/m/$name/main")" || failed+=("$name")
 done
 
 if [ ${#failed[@]} -gt 0 ]; then
