@@ -5,7 +5,7 @@ import type { PrinterStatus } from '../discovery/printerLink';
 import type { PairedDevice } from '../platform/types';
 import type { PrinterStatusBook } from '../printing/statusBook';
 import { needsAttention } from '../printing/statusBytes';
-import type { GearPlacement } from '../screen/gearPlacement';
+import type { GearPlacement } from '../core/gearPlacement';
 import { theme } from '../theme';
 
 /** The button's size and its distance from the edge it stands at. */

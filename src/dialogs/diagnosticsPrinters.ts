@@ -7,7 +7,7 @@ import type { PairedDevice } from '../platform/types';
 import type { KitchenEntry } from '../printing/kitchenJournal';
 import type { StatusEntry } from '../printing/statusBook';
 import type { PrinterStatus } from '../printing/statusBytes';
-import type { PageLoadHistory } from '../screen/pageLoad';
+import type { PageLoadHistory } from '../core/context';
 
 export interface PrinterReportContext {
   readonly _selectedDevice: PairedDevice | null;

@@ -1,4 +1,4 @@
-import type { SettingsTab } from '../screen/context';
+import type { SettingsTab } from '../core/context';
 import type { PanelContext } from './panelContext';
 import { SettingsPanel } from './SettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';

@@ -9,9 +9,9 @@ import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { JobEnd } from '../printing/printOutcome';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import type { PrinterStatus } from '../discovery/printerLink';
-import type { ScreenContext, SetDialogState } from '../screen/context';
-import type { MessageBarQueue } from '../screen/messageBar';
-import type { OverlayStack } from '../screen/overlays';
+import type { ScreenContext, SetDialogState } from '../core/context';
+import type { MessageBarQueue } from '../core/messageBar';
+import type { OverlayStack } from '../core/overlays';
 import type { PrinterReportContext } from './diagnosticsPrinters';
 
 export type { SetDialogState };

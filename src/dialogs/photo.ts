@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { Platform } from '../platform/types';
-import type { OverlayStack } from '../screen/overlays';
+import type { OverlayStack } from '../core/overlays';
 import type { JsonText, JsonValue } from '../webhost/types';
 import { jsonObject, plainJsonString } from '../webhost/wire';
 import { errorText } from '../platform/errorText';

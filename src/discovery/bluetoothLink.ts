@@ -1,6 +1,6 @@
 import type { PairedDevice, PermissionAnswer, PermissionName } from '../platform/types';
 import { emptyListReason, type BluetoothEmptyReason } from './bluetoothEmpty';
-import type { SetDialogState } from '../screen/context';
+import type { SetDialogState } from '../core/context';
 import type { PrinterLinkContext, PrinterReconnect } from './printerLink';
 import type { JsonValue } from '../webhost/types';
 import { errorText } from '../platform/errorText';

@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo, TcpClient, TcpSocket } from '../platform/types';
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
-import { barLogLine } from '../screen/messageBar';
+import { barLogLine } from '../core/messageBar';
 import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
 import { scanLanPrintersHandler } from './lanDiscovery';
 

@@ -1,4 +1,4 @@
-import type { ScreenContext, SetDialogState } from '../screen/context';
+import type { ScreenContext, SetDialogState } from '../core/context';
 import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
 import type { LanSweepContext } from './sweepShare';

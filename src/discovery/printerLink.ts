@@ -1,7 +1,7 @@
 // The receipt printer's link as it really is: connected, connecting or not,
 // and the quiet reconnects that bring it back.
 import type { PairedDevice, Platform, TimerHandle } from '../platform/types';
-import type { ScreenContext } from '../screen/context';
+import type { ScreenContext } from '../core/context';
 import { afterPrinterWord } from '../printing/statusTexts';
 
 export type PrinterStatus = 'connected' | 'connecting' | 'disconnected';

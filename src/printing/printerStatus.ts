@@ -2,7 +2,7 @@
 // jobs) and of network printers (on a job's own connection, or on one opened
 // for the read), through the one status book of the screen.
 import type { BluetoothPrinterPlugin, PairedDevice, TcpSocket } from '../platform/types';
-import type { ScreenContext } from '../screen/context';
+import type { ScreenContext } from '../core/context';
 import { connectWithin } from './lanTransport';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
 import { readStatus, type StatusLine } from './statusRead';

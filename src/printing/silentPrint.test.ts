@@ -1,7 +1,7 @@
 import { nodeTcp } from '../platform/node/tcp';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import type { BarOptions } from '../screen/context';
+import type { BarOptions } from '../core/context';
 import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
 import type { JsonValue } from '../webhost/types';
 import { openCashDrawerHandler } from './cashDrawer';

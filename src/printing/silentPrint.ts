@@ -1,8 +1,8 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
 import type { BluetoothWrite } from '../platform/types';
-import type { BarOptions } from '../screen/context';
-import { gearWhere, START_SPOT, type GearSpot } from '../screen/gearPlacement';
+import type { BarOptions } from '../core/context';
+import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
 import { framedBytes } from '../platform/jobBytes';

@@ -2,7 +2,7 @@
 // the time, so with several printers the owner can tell the slips apart.
 import type { PairedDevice } from '../platform/types';
 import { failureText } from '../platform/errorText';
-import type { BarOptions, ScreenContext } from '../screen/context';
+import type { BarOptions, ScreenContext } from '../core/context';
 import { encodeToLatinBytes, FEED_AND_CUT } from './escpos';
 import type { JobEnd } from './printOutcome';
 

@@ -2,8 +2,8 @@ import { render, screen, act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FakeClock, FakeNetwork, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
 import { deferred } from '../testing/deferred';
-import { MessageBarHost } from './MessageBarHost';
-import { MessageBarQueue } from './messageBar';
+import { MessageBarHost } from '../core/MessageBarHost';
+import { MessageBarQueue } from '../core/messageBar';
 import { MainPOSScreen } from './MainPOSScreen';
 
 // The page permission module as Android has it: it emits each request and records each answer.

@@ -9,8 +9,8 @@ import { FloatingSettingsButton, printerDot } from '../dialogs/FloatingSettingsB
 import { openSettingsPanel } from '../dialogs/openSettingsPanel';
 import { theme } from '../theme';
 import { MainPOSScreenState } from './MainPOSScreenState';
-import { MessageBarHost } from './MessageBarHost';
-import { gearEndOfBar } from './barPlacement';
+import { MessageBarHost } from '../core/MessageBarHost';
+import { gearEndOfBar } from '../core/barPlacement';
 import { OverlayHost, useOverlaysShown } from './OverlayHost';
 import { PosUnreachable } from './PosUnreachable';
 import { isPlaceholderUrl } from './pageLoad';

@@ -19,19 +19,19 @@ import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import { PosAddressSettings } from '../posAddress/posSettings';
-import { GearPlacement } from './gearPlacement';
-import { BarPlacement } from './barPlacement';
+import { GearPlacement } from '../core/gearPlacement';
+import { BarPlacement } from '../core/barPlacement';
 import { PageLoadWatch } from './pageLoad';
 
 /** The POS tab's pull-to-refresh switch: "on" or "off". */
 export const PULL_TO_REFRESH_KEY = 'pull_to_refresh';
 import { errorText } from '../platform/errorText';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
-import { MessageBarQueue } from './messageBar';
-import { OverlayStack } from './overlays';
+import { MessageBarQueue } from '../core/messageBar';
+import { OverlayStack } from '../core/overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
 
-import type { BarOptions, ScreenContext, SetDialogState, SettingsTab, StateChange } from './context';
+import type { BarOptions, ScreenContext, SetDialogState, SettingsTab, StateChange } from '../core/context';
 
 export type { SetDialogState, StateChange };
 

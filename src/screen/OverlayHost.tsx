@@ -1,5 +1,5 @@
 import { Fragment, useSyncExternalStore } from 'react';
-import type { OverlayStack } from './overlays';
+import type { OverlayStack } from '../core/overlays';
 
 /** Whether anything is open on the layer above the screen. */
 export function useOverlaysShown(overlays: OverlayStack): boolean {

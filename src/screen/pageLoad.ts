@@ -1,4 +1,5 @@
 // Whether the POS page loaded, and the app's own retries when it did not.
+import type { PageLoadHistory } from '../core/context';
 import type { Clock, DebugLog, TimerHandle } from '../platform/types';
 import { isPlaceholderHost, isShopNetworkHost } from '../posAddress/hostKind';
 import { hostOf, shownHost } from '../webhost/pageGate/url';
@@ -30,14 +31,6 @@ export interface PageLoadView {
     /** The address is a placeholder that no shop's server has (a fresh install's built-in one): not retried. */
     placeholder: boolean;
   };
-}
-
-export interface PageLoadHistory {
-  /** Clock time the page last loaded, or null. */
-  loadedAt: number | null;
-  /** Clock time of the first failure since it last loaded, or null while it is not failing. */
-  failingSince: number | null;
-  lastError: { at: number; text: string } | null;
 }
 
 /** What the watch needs of the screen. */

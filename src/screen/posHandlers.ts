@@ -7,8 +7,8 @@ import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler } from '../printing/cashDrawer';
 import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import { printerStatusHandler } from '../printing/statusHandler';
-import { gearCornerHandler, type GearPlacement } from './gearPlacement';
-import { barSideHandler, type BarPlacement } from './barPlacement';
+import { gearCornerHandler, type GearPlacement } from '../core/gearPlacement';
+import { barSideHandler, type BarPlacement } from '../core/barPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
 /** What the five handlers use of the screen state. */

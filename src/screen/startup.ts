@@ -1,5 +1,5 @@
 import type { PermissionAnswer, PermissionName } from '../platform/types';
-import type { ScreenContext } from './context';
+import type { ScreenContext } from '../core/context';
 import { errorText } from '../platform/errorText';
 
 import { SAVED_PRINTER_ADDRESS_KEY } from '../discovery/bluetoothLink';

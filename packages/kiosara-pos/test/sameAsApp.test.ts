@@ -6,8 +6,8 @@ import type * as App from '../../../src/printing/printOutcome';
 import type { PrinterStatus as AppStatus } from '../../../src/printing/statusBytes';
 import type * as Client from '../src/types';
 import type { PosHandlerName } from '../../../src/screen/posHandlers';
-import type { gearCornerHandler } from '../../../src/screen/gearPlacement';
-import type { barSideHandler } from '../../../src/screen/barPlacement';
+import type { gearCornerHandler } from '../../../src/core/gearPlacement';
+import type { barSideHandler } from '../../../src/core/barPlacement';
 
 /** The members of a union that are named (the open-ended `string & {}` left out). */
 type Named<T> = T extends unknown ? (string extends T ? never : T) : never;

@@ -23,3 +23,12 @@ export interface ScreenContext {
   /** Shows a message bar; `options` may add a button, a topic that a later bar replaces, or urgency. */
   _showToast(message: string, options?: BarOptions): void;
 }
+
+/** When the POS page last loaded, since when it fails and its last failure (the Info tab's report). */
+export interface PageLoadHistory {
+  /** Clock time the page last loaded, or null. */
+  loadedAt: number | null;
+  /** Clock time of the first failure since it last loaded, or null while it is not failing. */
+  failingSince: number | null;
+  lastError: { at: number; text: string } | null;
+}
