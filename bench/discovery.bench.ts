@@ -18,12 +18,12 @@ import { nodePortProbe } from '../src/platform/node/probe';
 import { simulatorInterfaces, simulatorPortProbe } from '../src/platform/simulator/adapters';
 import { HostLink } from '../src/platform/simulator/hostLink';
 import type { PortProbe } from '../src/platform/types';
-import { LoopbackPrinter } from '../src/printing/testing/loopbackPrinter';
+import { LoopbackPrinter } from '../testing/printing/loopbackPrinter';
 import { validateConfig } from '../simulator/config';
 import { startHost } from '../simulator/host/host';
 import { ensureWebBuild } from '../simulator/host/webBuild';
 import type { BenchRow } from './run';
-import { fakePlatform } from '../src/testing/fakePlatform';
+import { fakePlatform } from '../testing/fakePlatform';
 
 export const name = 'LAN printer discovery';
 

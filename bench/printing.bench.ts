@@ -6,9 +6,9 @@ import { nodeTcp } from '../src/platform/node/tcp';
 import { systemClock } from '../src/platform/systemClock';
 import { encodeToLatinBytes } from '../src/printing/escpos';
 import { printToNetworkLAN } from '../src/printing/lanTransport';
-import { LoopbackPrinter } from '../src/printing/testing/loopbackPrinter';
+import { LoopbackPrinter } from '../testing/printing/loopbackPrinter';
 import { MainPOSScreenState } from '../src/screen/MainPOSScreenState';
-import { fakePlatform } from '../src/testing/fakePlatform';
+import { fakePlatform } from '../testing/fakePlatform';
 
 export const name = 'Receipt printing';
 

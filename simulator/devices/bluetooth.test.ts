@@ -1,4 +1,4 @@
-import { FakeClock } from '../../src/testing/fakePlatform';
+import { FakeClock } from '../../testing/fakePlatform';
 import { STATUS_REPORT, VirtualBluetooth, VirtualBluetoothPrinter } from './bluetooth';
 
 const world = (clock?: FakeClock) => {

@@ -1,7 +1,7 @@
 import * as net from 'node:net';
 import { STATUS_BYTES, VirtualLanPrinter } from './lanPrinters';
 import type { LanBehaviour } from '../config';
-import { deferred } from '../../src/testing/deferred';
+import { deferred } from '../../testing/deferred';
 import type { TcpSocket } from '../../src/platform/types';
 import { TcpRelay, isAllowedTarget } from './tcpRelay';
 

@@ -11,7 +11,7 @@ import { bluetoothPrintJob } from '../../src/printing/escpos';
 import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { printChannelHandler } from '../../src/printing/silentPrint';
 import { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
-import { fakePlatform } from '../../src/testing/fakePlatform';
+import { fakePlatform } from '../../testing/fakePlatform';
 import { validateConfig } from '../config';
 import { injectSimulatorInfo, isAppOrigin, resolveStatic, startHost, type RunningHost } from './host';
 

@@ -1,5 +1,5 @@
 import { bluetoothPrintJob } from '../../src/printing/escpos';
-import { FakeClock } from '../../src/testing/fakePlatform';
+import { FakeClock } from '../../testing/fakePlatform';
 import { ReceiptPreviews, type PreviewJob } from './cache';
 
 /** A job as the host hands it over: its own object, its bytes. */

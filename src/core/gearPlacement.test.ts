@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '../testing/fakePlatform';
+import { MemoryPreferences } from '../../testing/fakePlatform';
 import { GEAR_POSITION_KEY, GearPlacement, gearCornerHandler, gearWhere, parseSpot, snapToEdge } from './gearPlacement';
 
 describe('where the settings button stands, in a bar\'s words', () => {

@@ -1,4 +1,4 @@
-import { FakeClock } from '../testing/fakePlatform';
+import { FakeClock } from '../../testing/fakePlatform';
 import { barTimeMs, MESSAGE_BAR_QUEUE_LIMIT, MessageBarQueue } from './messageBar';
 
 function queue() {

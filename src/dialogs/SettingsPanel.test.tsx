@@ -4,12 +4,12 @@ import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 import type { PairedDevice } from '../platform/types';
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
-import { fakePlatform, type FakePlatform } from '../testing/fakePlatform';
+import { fakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { kitchenTestSlip } from '../printing/testPrint';
 import { DOT_DOWN, FloatingSettingsButton, printerDot } from './FloatingSettingsButton';
 import { openSettingsPanel } from './openSettingsPanel';
 import { createPanelRedraw } from './SettingsPanelRedraw';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../testing/deferred';
 
 // Icons as plain text with their name and colour, so rows can be read by icon.
 jest.mock('../icons', () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ADMIN_PIN_KEY } from '../posAddress/adminPin';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform, MemoryPreferences } from '../testing/fakePlatform';
+import { fakePlatform, MemoryPreferences } from '../../testing/fakePlatform';
 import { PosPage } from './SettingsPanelPos';
 import { createPanelRedraw } from './SettingsPanelRedraw';
 

@@ -5,7 +5,7 @@ import { createNodeDiagnostics } from '../platform/node/diagnostics';
 import { keepRecent } from '../platform/recentLog';
 import { browserOf, createSimulatorDiagnostics } from '../platform/simulator/diagnostics';
 import type { Diagnostics } from '../platform/types';
-import { MemoryLog } from '../testing/fakePlatform';
+import { MemoryLog } from '../../testing/fakePlatform';
 import { cleanLine, gatherReport, reportText, withoutUserInfo, type DiagnosticsContext } from './diagnostics';
 
 const PIN = '482916';

@@ -1,4 +1,4 @@
-import { FakeClock } from '../testing/fakePlatform';
+import { FakeClock } from '../../testing/fakePlatform';
 import { KitchenJournal } from '../printing/kitchenJournal';
 import { UNKNOWN_STATUS, type PrinterStatus } from '../printing/statusBytes';
 import { connectionWords, kitchenRows, pageRows, statusWords, type PrinterReportContext } from './diagnosticsPrinters';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ImagePicker, ImagePickerRequest, PhotoSource } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
-import { fakePlatform } from '../testing/fakePlatform';
+import { fakePlatform } from '../../testing/fakePlatform';
 import type { JsonValue } from '../webhost/types';
 import { answerValue } from '../webhost/wire';
 import { pickImageHandler } from './photo';

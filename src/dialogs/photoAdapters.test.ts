@@ -10,7 +10,7 @@ import { androidFiles } from '../platform/android/files';
 import { nodeFiles } from '../platform/node/files';
 import type { FileReader } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform } from '../testing/fakePlatform';
+import { fakePlatform } from '../../testing/fakePlatform';
 import { answerValue } from '../webhost/wire';
 import { pickImageHandler } from './photo';
 

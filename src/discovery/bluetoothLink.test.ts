@@ -1,8 +1,8 @@
 import type { BluetoothPrinterPlugin, PairedDevice } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
+import { fakePlatform, MemoryPreferences, settle } from '../../testing/fakePlatform';
 import type { JsHandler } from '../webhost/types';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../testing/deferred';
 
 type ConnectAnswer = boolean | Error;
 

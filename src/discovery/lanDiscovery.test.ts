@@ -1,7 +1,7 @@
 import type { NetworkInterfaceInfo, TcpClient, TcpSocket } from '../platform/types';
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
 import { barLogLine } from '../core/messageBar';
-import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
+import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
 import { scanLanPrintersHandler } from './lanDiscovery';
 
 const WIFI: NetworkInterfaceInfo[] = [{ name: 'wlan0', addresses: [{ address: '192.168.1.37', family: 'IPv4', isLoopback: false }] }];

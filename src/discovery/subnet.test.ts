@@ -1,5 +1,5 @@
 import type { InterfaceAddress, NetworkInterfaceInfo } from '../platform/types';
-import { MemoryLog } from '../testing/fakePlatform';
+import { MemoryLog } from '../../testing/fakePlatform';
 import { selectSubnet } from './subnet';
 
 const v4 = (address: string, isLoopback = false): InterfaceAddress => ({ address, family: 'IPv4', isLoopback });

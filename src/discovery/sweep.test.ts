@@ -2,7 +2,7 @@ import * as net from 'node:net';
 import { nodePortProbe } from '../platform/node/probe';
 import { probeOverTcp } from '../platform/probeOverTcp';
 import type { PortProbe, TcpClient, TcpSocket } from '../platform/types';
-import { MemoryLog } from '../testing/fakePlatform';
+import { MemoryLog } from '../../testing/fakePlatform';
 import { candidateAddresses, sweepSubnet } from './sweep';
 
 // A loopback /24 stands in for the shop's Wi-Fi: every address in it is local.

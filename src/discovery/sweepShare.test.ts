@@ -1,8 +1,8 @@
 import { nodePortProbe } from '../platform/node/probe';
 import type { PortProbe } from '../platform/types';
-import { LoopbackPrinter } from '../printing/testing/loopbackPrinter';
+import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform } from '../testing/fakePlatform';
+import { fakePlatform } from '../../testing/fakePlatform';
 import { scanLanPrintersHandler } from './lanDiscovery';
 import { LanSweeps } from './sweepShare';
 

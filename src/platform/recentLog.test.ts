@@ -1,5 +1,5 @@
-import { FakeClock, MemoryLog, MemoryPreferences } from '../testing/fakePlatform';
-import { settle as flushPromises } from '../testing/fakePlatform';
+import { FakeClock, MemoryLog, MemoryPreferences } from '../../testing/fakePlatform';
+import { settle as flushPromises } from '../../testing/fakePlatform';
 import { DEBUG_LOG_KEY, keepRecent, LINE_MAX_CHARS, localTimeOfDay, RECENT_LINES, SAVE_DELAY_MS, SAVED_LOG_MAX_CHARS, savedForm } from './recentLog';
 
 /** 14:05:09 local time on 3 January 2027, moving only when told. */

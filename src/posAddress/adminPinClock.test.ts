@@ -1,6 +1,6 @@
 // The admin PIN's lock is measured on the steady clock: setting the phone's clock forward ends no lock, and a
 // restart of the app or of the device never ends one early.
-import { FakeClock, FakePinKey, MemoryLog, MemoryPreferences } from '../testing/fakePlatform';
+import { FakeClock, FakePinKey, MemoryLog, MemoryPreferences } from '../../testing/fakePlatform';
 import { ADMIN_PIN_ATTEMPTS_KEY, AdminPin, PIN_LOCK_MS } from './adminPin';
 import { pbkdf2PinHasher } from './pinHash';
 

@@ -1,6 +1,6 @@
 // The admin PIN guards the tab also when things go wrong: a record that cannot be read, entries racing the lock,
 // repeated locks.
-import { FakeClock, FakePinKey, MemoryLog, MemoryPreferences } from '../testing/fakePlatform';
+import { FakeClock, FakePinKey, MemoryLog, MemoryPreferences } from '../../testing/fakePlatform';
 import type { PinKey, PreferencesProvider } from '../platform/types';
 import { ADMIN_PIN_KEY, AdminPin, PIN_KEY_SAVE_MESSAGE, PIN_UNREADABLE_MESSAGE } from './adminPin';
 import { pbkdf2PinHasher, pbkdf2Sha256, type PinHasher } from './pinHash';

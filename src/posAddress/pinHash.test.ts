@@ -2,7 +2,7 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2';
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
 import { hmac } from '@noble/hashes/hmac';
-import { FakePinKey } from '../testing/fakePlatform';
+import { FakePinKey } from '../../testing/fakePlatform';
 import { pbkdf2PinHasher, pbkdf2Sha256, PIN_HASH_ROUNDS, PinKeyError } from './pinHash';
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));

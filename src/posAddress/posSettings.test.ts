@@ -1,7 +1,7 @@
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { JsBridge } from '../webhost/bridge';
-import { FakeWebView } from '../testing/fakeWebView';
-import { FakePinKey, fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../testing/fakePlatform';
+import { FakeWebView } from '../../testing/fakeWebView';
+import { FakePinKey, fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../../testing/fakePlatform';
 import type { PinKey } from '../platform/types';
 import { ADMIN_PIN_ATTEMPTS_KEY, ADMIN_PIN_KEY, AdminPin, PIN_LOCK_MS } from './adminPin';
 import { pbkdf2PinHasher } from './pinHash';

@@ -5,10 +5,10 @@
 // 4 s / 30 s / 2 s and the socket layer's 60 s drain limit all run on it.
 import * as net from 'node:net';
 import { CLOSE_DRAIN_LIMIT_MS, type TcpClient } from '../platform/types';
-import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
+import { FakeClock, MemoryLog, settle } from '../../testing/fakePlatform';
 import { notPrintedBar, printToNetworkLAN, type LanPrintContext } from './lanTransport';
-import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
-import { TRANSPORTS } from './testing/socketLayers';
+import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
+import { TRANSPORTS } from '../../testing/printing/socketLayers';
 
 const TRAILER = Buffer.from([10, 29, 86, 66, 0]);
 

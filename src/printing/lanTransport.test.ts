@@ -1,9 +1,9 @@
 import { nodeTcp } from '../platform/node/tcp';
 import type { TcpClient, TcpSocket } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
+import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
 import { notPrintedBar, printToNetworkLAN } from './lanTransport';
-import { LoopbackPrinter } from './testing/loopbackPrinter';
+import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
 
 const TRAILER = [10, 29, 86, 66, 0];
 

@@ -3,8 +3,8 @@
 // byte, with the same warnings and refusals as a text inside the call.
 import { TAIL_MIN_LENGTH } from '../webhost/textTail';
 import { FEED_AND_CUT } from './escpos';
-import { LoopbackPrinter } from './testing/loopbackPrinter';
-import { NativeFramingBluetooth, StandInBluetooth, app, bluetoothJob, untilOutcome } from './testing/printingPage';
+import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
+import { NativeFramingBluetooth, StandInBluetooth, app, bluetoothJob, untilOutcome } from '../../testing/printing/printingPage';
 
 jest.setTimeout(30_000);
 

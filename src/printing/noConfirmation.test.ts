@@ -6,12 +6,12 @@
 import { createNodeTcp } from '../platform/node/tcp';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { FakeClock, fakePlatform, settle } from '../testing/fakePlatform';
-import { FakeWebView } from '../testing/fakeWebView';
+import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
+import { FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge } from '../webhost/bridge';
 import type { PrintOutcome } from './printOutcome';
 import { UNKNOWN_STATUS } from './statusBytes';
-import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
+import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
 
 jest.setTimeout(30_000);
 

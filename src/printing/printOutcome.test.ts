@@ -6,15 +6,15 @@ import type { BluetoothPrinterPlugin, BluetoothWrite, TcpClient } from '../platf
 import { describeNetError } from '../platform/node/tcp';
 import { faultError } from '../platform/faults';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { deferred } from '../testing/deferred';
-import { FakeClock, fakePlatform, settle } from '../testing/fakePlatform';
-import { FakeWebView } from '../testing/fakeWebView';
+import { deferred } from '../../testing/deferred';
+import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
+import { FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge } from '../webhost/bridge';
 import { registerPosHandlers } from '../screen/posHandlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { notPrintedBar } from './lanTransport';
-import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
+import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
 import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
 import type { JsonValue } from '../webhost/types';
 

@@ -1,4 +1,4 @@
-import { FakeClock } from '../testing/fakePlatform';
+import { FakeClock } from '../../testing/fakePlatform';
 import { watchProgress } from './progressWatch';
 
 const LIMITS = { stallMs: 30_000, wholeMs: 300_000 };

@@ -5,8 +5,8 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { LIFT_MIN_LENGTH } from '../webhost/liftBase64';
 import { FEED_AND_CUT } from './escpos';
-import { LoopbackPrinter } from './testing/loopbackPrinter';
-import { NativeFramingBluetooth, StandInBluetooth, app, bluetoothJob, untilOutcome } from './testing/printingPage';
+import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
+import { NativeFramingBluetooth, StandInBluetooth, app, bluetoothJob, untilOutcome } from '../../testing/printing/printingPage';
 
 jest.setTimeout(30_000);
 

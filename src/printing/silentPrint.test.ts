@@ -2,11 +2,11 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import type { BarOptions } from '../core/context';
-import { fakePlatform, settle, type FakePlatform } from '../testing/fakePlatform';
+import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
 import type { JsonValue } from '../webhost/types';
 import { openCashDrawerHandler } from './cashDrawer';
 import { printChannelHandler } from './silentPrint';
-import { LoopbackPrinter } from './testing/loopbackPrinter';
+import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
 
 const PULSE = [27, 112, 0, 25, 250];
 const TRAILER = [10, 29, 86, 66, 0];

@@ -1,5 +1,5 @@
-import { FakeClock } from '../testing/fakePlatform';
-import { deferred } from '../testing/deferred';
+import { FakeClock } from '../../testing/fakePlatform';
+import { deferred } from '../../testing/deferred';
 import { PrinterStatusBook } from './statusBook';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 

@@ -12,13 +12,13 @@ import { HostError, type HostLink } from '../platform/simulator/hostLink';
 import { decodeBase64 } from '../platform/base64';
 import type { HostRequest } from '../platform/simulator/protocol';
 import type { BluetoothPrinterPlugin } from '../platform/types';
-import { FakeClock, MemoryLog, settle } from '../testing/fakePlatform';
+import { FakeClock, MemoryLog, settle } from '../../testing/fakePlatform';
 import { printToNetworkLAN } from './lanTransport';
 import { bluetoothLine, socketLine } from './printerStatus';
 import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 import { STATUS_TIMEOUT_MS, readStatus } from './statusRead';
-import { LoopbackPrinter, type LoopbackPrinterOptions } from './testing/loopbackPrinter';
-import { TRANSPORTS } from './testing/socketLayers';
+import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
+import { TRANSPORTS } from '../../testing/printing/socketLayers';
 
 jest.mock('../../modules/kiosara-bluetooth', () => ({ nativeBluetooth: null }));
 

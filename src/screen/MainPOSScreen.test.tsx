@@ -1,7 +1,7 @@
 import { render, screen, act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { FakeClock, FakeNetwork, fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
-import { deferred } from '../testing/deferred';
+import { FakeClock, FakeNetwork, fakePlatform, MemoryPreferences, settle } from '../../testing/fakePlatform';
+import { deferred } from '../../testing/deferred';
 import { MessageBarHost } from '../core/MessageBarHost';
 import { MessageBarQueue } from '../core/messageBar';
 import { MainPOSScreen } from './MainPOSScreen';

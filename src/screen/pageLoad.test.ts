@@ -1,4 +1,4 @@
-import { FakeClock } from '../testing/fakePlatform';
+import { FakeClock } from '../../testing/fakePlatform';
 import { failureReason, PageLoadWatch, PLACEHOLDER_REASON, type LoadFailure } from './pageLoad';
 
 function watch(posUrl = 'http://kasir.toko.test/') {

@@ -3,8 +3,8 @@
 // React mounts a new screen with a state of its own beside what the first one
 // left running. The first state's dispose must leave nothing that reaches it.
 import type { BluetoothPrinterPlugin, PairedDevice } from '../platform/types';
-import { deferred } from '../testing/deferred';
-import { fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../testing/fakePlatform';
+import { deferred } from '../../testing/deferred';
+import { fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../../testing/fakePlatform';
 import { RECONNECT_DELAYS_MS } from '../discovery/printerLink';
 import { UNKNOWN_STATUS } from '../printing/statusBytes';
 import { MainPOSScreenState } from './MainPOSScreenState';

@@ -1,4 +1,4 @@
-import { fakePlatform, MemoryPreferences, settle } from '../testing/fakePlatform';
+import { fakePlatform, MemoryPreferences, settle } from '../../testing/fakePlatform';
 import { MainPOSScreenState } from './MainPOSScreenState';
 import { START_PERMISSIONS } from './startup';
 

@@ -2,7 +2,7 @@
 // stand-ins): a failed load and a reload draw nothing of the library's over the web view's own page.
 import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
-import { MemoryLog } from '../testing/fakePlatform';
+import { MemoryLog } from '../../testing/fakePlatform';
 import { PosWebView } from './PosWebView';
 import type { WebViewController } from './types';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, View } from 'react-native';
 import * as vm from 'node:vm';
-import { MemoryLog } from '../testing/fakePlatform';
+import { MemoryLog } from '../../testing/fakePlatform';
 import { REFUSED_CALL_ERROR } from './pageGate/admission';
 import { foreignPageText } from './pageGate/foreignPage';
 import { FRAME_CALL_ERROR } from './pageGate/pageScript';

@@ -1,5 +1,5 @@
 import * as vm from 'node:vm';
-import { MemoryLog } from '../testing/fakePlatform';
+import { MemoryLog } from '../../testing/fakePlatform';
 import { JsBridge } from './bridge';
 import { REFUSED_CALL_ERROR } from './pageGate/admission';
 import { replyScript } from './pageGate/replies';

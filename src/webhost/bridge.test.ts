@@ -1,13 +1,13 @@
 import * as vm from 'node:vm';
-import { MemoryLog } from '../testing/fakePlatform';
-import { FakeWebView } from '../testing/fakeWebView';
+import { MemoryLog } from '../../testing/fakePlatform';
+import { FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge, type BridgeCallRecord, type BridgeEventRecord } from './bridge';
 import { MAX_MESSAGE_LENGTH, NO_FRAME_KEY_ERROR, REFUSED_CALL_ERROR } from './pageGate/admission';
 import { replyScript } from './pageGate/replies';
 import { androidPageScript } from './pageGate/pageScript';
 import type { CallContext, JsHandler, JsonValue } from './types';
-import { deferred } from '../testing/deferred';
-import { TRICKY_JSON } from '../testing/trickyJson';
+import { deferred } from '../../testing/deferred';
+import { TRICKY_JSON } from '../../testing/trickyJson';
 
 const POS_URL = 'http://pos.kiosara.test/';
 const POS_ORIGIN = 'http://pos.kiosara.test';

@@ -1,5 +1,5 @@
-import { MemoryLog } from '../testing/fakePlatform';
-import { FAKE_FRAME_KEY, FakeWebView } from '../testing/fakeWebView';
+import { MemoryLog } from '../../testing/fakePlatform';
+import { FAKE_FRAME_KEY, FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge, type BridgeCallRecord } from './bridge';
 import { TAIL_MIN_LENGTH, callText } from './textTail';
 import type { CallContext, JsonValue } from './types';

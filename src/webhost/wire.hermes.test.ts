@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import * as vm from 'node:vm';
 import { hermesMissing, resultOnHermes } from '../../bench/engines/hermes';
 import { safeJson } from './wire';
-import { TRICKY_JSON } from '../testing/trickyJson';
+import { TRICKY_JSON } from '../../testing/trickyJson';
 
 const VALUES = TRICKY_JSON;
 

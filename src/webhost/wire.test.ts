@@ -1,5 +1,5 @@
-import { MemoryLog } from '../testing/fakePlatform';
-import { FakeWebView } from '../testing/fakeWebView';
+import { MemoryLog } from '../../testing/fakePlatform';
+import { FakeWebView } from '../../testing/fakeWebView';
 import { JsBridge } from './bridge';
 import type { JsonValue } from './types';
 import { answerValue, escapeJsonText, isJsonText, jsonObject, plainJsonString, safeJson } from './wire';

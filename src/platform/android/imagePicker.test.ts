@@ -1,5 +1,5 @@
 import { androidFiles } from './files';
-import { MemoryLog } from '../../testing/fakePlatform';
+import { MemoryLog } from '../../../testing/fakePlatform';
 import { androidImagePicker, createAndroidImagePicker, type PickerLibrary } from './imagePicker';
 
 const mockPicker = { launchCameraAsync: jest.fn(), launchImageLibraryAsync: jest.fn() };

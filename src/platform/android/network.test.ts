@@ -1,5 +1,5 @@
 import { androidNetwork } from './network';
-import { MemoryLog } from '../../testing/fakePlatform';
+import { MemoryLog } from '../../../testing/fakePlatform';
 
 // kiosara-net's native side as Android has it: listeners of its events, and an addListener that can fail.
 const mockNative = {

@@ -1,4 +1,4 @@
-import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
+import { LoopbackPrinter } from '../../../testing/printing/loopbackPrinter';
 import { decodeJobBase64 as decodeBase64 } from '../jobBytes';
 import { nodeTcp } from '../node/tcp';
 import type { ByteReader, TcpSocket } from '../types';

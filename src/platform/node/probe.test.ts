@@ -1,6 +1,6 @@
 import * as net from 'node:net';
-import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
-import { FakeClock } from '../../testing/fakePlatform';
+import { LoopbackPrinter } from '../../../testing/printing/loopbackPrinter';
+import { FakeClock } from '../../../testing/fakePlatform';
 import { createNodePortProbe, nodePortProbe } from './probe';
 
 const PREFIX = '127.77.43';

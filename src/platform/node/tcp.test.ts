@@ -1,6 +1,6 @@
 import * as net from 'node:net';
-import { LoopbackPrinter } from '../../printing/testing/loopbackPrinter';
-import { FakeClock } from '../../testing/fakePlatform';
+import { LoopbackPrinter } from '../../../testing/printing/loopbackPrinter';
+import { FakeClock } from '../../../testing/fakePlatform';
 import { createNodeTcp, describeNetError, nodeTcp } from './tcp';
 
 // Loopback only; an address of its own so other suites' listeners never collide.

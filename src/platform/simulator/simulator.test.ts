@@ -1,4 +1,4 @@
-import { deferred } from '../../testing/deferred';
+import { deferred } from '../../../testing/deferred';
 import { simulatorDefaultPosUrl } from '../current.web';
 import { simulatorTcp } from './adapters';
 import { HostLink } from './hostLink';

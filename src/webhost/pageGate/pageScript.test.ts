@@ -1,6 +1,6 @@
 import * as vm from 'node:vm';
-import { MemoryLog } from '../../testing/fakePlatform';
-import { FAKE_FRAME_KEY, FakeWebView } from '../../testing/fakeWebView';
+import { MemoryLog } from '../../../testing/fakePlatform';
+import { FAKE_FRAME_KEY, FakeWebView } from '../../../testing/fakeWebView';
 import { JsBridge } from '../bridge';
 import { FRAME_CALL_ERROR, PAGE_SCRIPT, androidPageScript } from './pageScript';
 import { TAIL_MIN_LENGTH, callText } from '../textTail';

@@ -1,8 +1,8 @@
 // The app's copy of the page script and the page's own copy (/kiosara-bridge.js), in either order, against the
 // bridge with its frame key as on Android: every call of the POS top page is answered, and no other page gets the key.
 import * as vm from 'node:vm';
-import { MemoryLog } from '../../testing/fakePlatform';
-import { FakeWebView } from '../../testing/fakeWebView';
+import { MemoryLog } from '../../../testing/fakePlatform';
+import { FakeWebView } from '../../../testing/fakeWebView';
 import { JsBridge } from '../bridge';
 import { REFUSED_CALL_ERROR } from './admission';
 import { FRAME_CALL_ERROR, PAGE_SCRIPT, androidPageScript } from './pageScript';

@@ -1,9 +1,9 @@
 // Small fakes of the platform for tests. Each test overrides what it needs.
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
-import type { Clock, NetworkAvailability, PinKey, Platform, PreferencesStore, TimerHandle } from '../platform/types';
-import { probeOverTcp } from '../platform/probeOverTcp';
-import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from '../platform/unavailable';
+import type { Clock, NetworkAvailability, PinKey, Platform, PreferencesStore, TimerHandle } from '../src/platform/types';
+import { probeOverTcp } from '../src/platform/probeOverTcp';
+import { unavailableBluetooth, unavailableFiles, unavailableInterfaces, unavailablePicker, unavailableTcp } from '../src/platform/unavailable';
 
 /** A clock that moves only when told to. */
 export class FakeClock implements Clock {

@@ -2,17 +2,17 @@
 // the simulator (app adapter → host relay → Node, JSON both ways) and
 // Android's TypeScript edge (over a stand-in for the Kotlin side, which has
 // its own JVM check). Each runs on the injected clock.
-import { TcpRelay } from '../../../simulator/devices/tcpRelay';
-import { Uploads } from '../../../simulator/host/uploads';
-import { createSocketClient, type NativeSockets } from '../../platform/android/socketClient';
-import { fromNativeText } from '../../platform/android/nativeText';
-import { createNodeTcp } from '../../platform/node/tcp';
-import { simulatorTcp } from '../../platform/simulator/adapters';
-import { HostError, type HostLink } from '../../platform/simulator/hostLink';
-import type { HostRequest } from '../../platform/simulator/protocol';
-import { faultOf } from '../../platform/faults';
-import { decodeJobBase64 as decodeBase64 } from '../../platform/jobBytes';
-import type { ByteReader, Clock, TcpClient, TcpSocket } from '../../platform/types';
+import { TcpRelay } from '../../simulator/devices/tcpRelay';
+import { Uploads } from '../../simulator/host/uploads';
+import { createSocketClient, type NativeSockets } from '../../src/platform/android/socketClient';
+import { fromNativeText } from '../../src/platform/android/nativeText';
+import { createNodeTcp } from '../../src/platform/node/tcp';
+import { simulatorTcp } from '../../src/platform/simulator/adapters';
+import { HostError, type HostLink } from '../../src/platform/simulator/hostLink';
+import type { HostRequest } from '../../src/platform/simulator/protocol';
+import { faultOf } from '../../src/platform/faults';
+import { decodeJobBase64 as decodeBase64 } from '../../src/platform/jobBytes';
+import type { ByteReader, Clock, TcpClient, TcpSocket } from '../../src/platform/types';
 
 /** The host's side of the simulator's TCP calls, as its WebSocket handler does it, JSON both ways. */
 export function relayLink(relay: TcpRelay): Pick<HostLink, 'call'> {

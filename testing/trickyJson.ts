@@ -1,6 +1,6 @@
 // JSON values holding every character that could end a script or string
 // literal around them, for the tests of replies and their escaping.
-import type { JsonValue } from '../webhost/types';
+import type { JsonValue } from '../src/webhost/types';
 
 export const TRICKY_JSON: readonly [string, JsonValue][] = [
   ['quotes and backslashes', `"double" 'single' \\back\\ \\" \\u0041`],

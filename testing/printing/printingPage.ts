@@ -2,15 +2,15 @@
 // to the app's print path: a Bluetooth printer stood in for (framed in
 // JavaScript or, as the Android module does, on the platform's side) and
 // kitchen printers on real loopback sockets.
-import { createNodeTcp } from '../../platform/node/tcp';
-import type { BluetoothPrinterPlugin, FramedJob } from '../../platform/types';
-import { MainPOSScreenState } from '../../screen/MainPOSScreenState';
-import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
-import { FakeWebView } from '../../testing/fakeWebView';
-import { JsBridge } from '../../webhost/bridge';
-import { DRAWER_PULSE, FEED_AND_CUT, encodeToLatinBytes } from '../escpos';
-import { decodeJobBase64 as decodeBase64 } from '../../platform/jobBytes';
-import type { PrintOutcome } from '../printOutcome';
+import { createNodeTcp } from '../../src/platform/node/tcp';
+import type { BluetoothPrinterPlugin, FramedJob } from '../../src/platform/types';
+import { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';
+import { FakeClock, fakePlatform, settle } from '../fakePlatform';
+import { FakeWebView } from '../fakeWebView';
+import { JsBridge } from '../../src/webhost/bridge';
+import { DRAWER_PULSE, FEED_AND_CUT, encodeToLatinBytes } from '../../src/printing/escpos';
+import { decodeJobBase64 as decodeBase64 } from '../../src/platform/jobBytes';
+import type { PrintOutcome } from '../../src/printing/printOutcome';
 
 export const POS_ORIGIN = 'http://pos.kiosara.test';
 export const DEVICE = { name: 'RPP02N', address: '66:22:A1:B0:00:02' };

@@ -3,9 +3,9 @@
 // `window.ReactNativeWebView.postMessage`, the platform names the sender's
 // origin, and each reply comes back as the script `replyScript` makes.
 import * as vm from 'node:vm';
-import type { BridgeReply, JsBridge } from '../webhost/bridge';
-import { androidPageScript } from '../webhost/pageGate/pageScript';
-import { replyScript } from '../webhost/pageGate/replies';
+import type { BridgeReply, JsBridge } from '../src/webhost/bridge';
+import { androidPageScript } from '../src/webhost/pageGate/pageScript';
+import { replyScript } from '../src/webhost/pageGate/replies';
 
 export interface FakePageOptions {
   /** The origin the platform reports for the page's messages. */

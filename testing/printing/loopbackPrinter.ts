@@ -2,8 +2,8 @@
 // every byte each connection sends and closes its side when the sender does
 // (unless told to behave like a printer that holds, chatters or reads slowly).
 import * as net from 'node:net';
-import { readSlowly, sendStatus } from '../../platform/node/printerSocket';
-import { STATUS_REQUEST } from '../statusBytes';
+import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
+import { STATUS_REQUEST } from '../../src/printing/statusBytes';
 
 const REQUEST = Buffer.from(STATUS_REQUEST);
 const ALL_FINE = [0x12, 0x12, 0x12, 0x12];
