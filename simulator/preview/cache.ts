@@ -124,6 +124,8 @@ class RenderWorker {
     this.current = null;
     this.limits.clock.clearTimeout(current.timer);
     current.job.resolve(receipt);
+    // Nothing more to draw: the worker lets go of what the renders left in its heap.
+    if (this.queue.length === 0) this.worker?.postMessage({ collect: true });
     this.next();
   }
 
