@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import * as path from 'node:path';
 import { hermesMissing, resultOnHermes } from './engines/hermes';
-import { BRIDGE_CALLS, largestPrintCall, measureHotPaths, mixedText, photoBytes, receiptText, smallCalls, type Figures } from './engines/hotPaths';
+import { BRIDGE_CALLS, largestPrintCall, measureHotPaths, mixedText, photoBytes, rasterText, receiptText, smallCalls, type Figures } from './engines/hotPaths';
 import type { BenchRow } from './run';
 
 export const name = 'Phone engine (V8 | Hermes | native)';
@@ -94,6 +94,7 @@ function nativeReferences(): Record<string, { label: string; ms: number }> {
     pageText1MB: pageNative(mixed),
     printBase64MB: printNative(mixed),
     printTextLan1MB: printNative(mixed),
+    printRaster1MB: printNative(rasterText()),
     printBase64Lan1MB: printNative(mixed),
     statusRead: {
       label: 'Buffer.indexOf of the answers in the printer\'s eight bytes',
@@ -170,6 +171,10 @@ const LINES: Line[] = [
     key: 'printTextLan1MB',
     title: '1 MB kitchen ticket as raw_text: JS work from the page call to the native write (LAN)',
     target: { text: 'Hermes under 10 ms', met: (h) => h < 10 },
+  },
+  {
+    key: 'printRaster1MB',
+    title: '1 MB raster image as raw_text (a NUL in two of three bytes): JS work from the page call to the native write (Bluetooth; raw_base64 is the form for images)',
   },
   {
     key: 'statusRead',

@@ -95,6 +95,12 @@ export function mixedText(): string {
   return JSON.parse(JSON.stringify(parts.join('').slice(0, 1 << 20))) as string;
 }
 
+/** About 1 MB of a raster image sent as text (GS v 0 rows, mostly white: a NUL in two of every three bytes), flat. */
+export function rasterText(): string {
+  const row = '\u0000\u00ff\u0000'.repeat(16) + '\u0000\u0000\u0018';
+  return JSON.parse(JSON.stringify('\u001dv0\u0000\u0030\u0000' + row.repeat(Math.ceil((1 << 20) / row.length)).slice(0, (1 << 20) - 8))) as string;
+}
+
 /** 10 MB of photo-like (incompressible) bytes from a seeded xorshift. */
 export function photoBytes(): Uint8Array {
   const bytes = new Uint8Array(PHOTO_BYTES);
@@ -356,6 +362,7 @@ export async function measureHotPaths(clock: Clock): Promise<Figures> {
   figures.printText1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'bluetooth'), 7);
   figures.printBase64MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'bluetooth'), 7);
   figures.printTextLan1MB = await timeLong(clock, printCall({ raw_text: jobText }, 'lan'), 7);
+  figures.printRaster1MB = await timeLong(clock, printCall({ raw_text: rasterText() }, 'bluetooth'), 7);
   figures.printBase64Lan1MB = await timeLong(clock, printCall({ raw_base64: job64 }, 'lan'), 7);
   const reads = await timeLong(clock, statusReads(), 7);
   figures.statusRead = { ms: reads.ms / STATUS_READS, check: reads.check };

@@ -173,6 +173,7 @@ fun main() {
 
   jobBodyChecks()
   crossingChecks()
+  strayEscapeChecks()
   checkCloseAndDrain()
   checkRead()
   probeChecks()

@@ -4,8 +4,9 @@
 // image's white bytes). So each NUL crosses as U+E000 followed by "0", and a
 // U+E000 of the text itself (a private-use character, rare in a receipt) as
 // two of them; JobBytes.kt reads them back. Both steps are the engine's own
-// split and join, no JavaScript loop over the job, and a text with neither
-// character crosses as it is. The scripts/jvmcheck driver crosses this form
+// replaceAll (on Hermes twice as fast as split and join for a raster image's
+// NULs), no JavaScript loop over the job, and a text with neither character
+// crosses as it is. The scripts/jvmcheck driver crosses this form
 // as the phone does.
 
 /** The escape unit of the crossing form. */
@@ -14,8 +15,8 @@ export const NATIVE_ESCAPE = '\uE000';
 /** The text in its crossing form: no NUL in it, read back by the module. */
 export function nativeText(text: string): string {
   let form = text;
-  if (form.indexOf(NATIVE_ESCAPE) >= 0) form = form.split(NATIVE_ESCAPE).join(NATIVE_ESCAPE + NATIVE_ESCAPE);
-  if (form.indexOf('\u0000') >= 0) form = form.split('\u0000').join(NATIVE_ESCAPE + '0');
+  if (form.indexOf(NATIVE_ESCAPE) >= 0) form = form.replaceAll(NATIVE_ESCAPE, NATIVE_ESCAPE + NATIVE_ESCAPE);
+  if (form.indexOf('\u0000') >= 0) form = form.replaceAll('\u0000', NATIVE_ESCAPE + '0');
   return form;
 }
 
