@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { JsBridge, pageOfCallId, type BridgeReply } from './bridge';
 import { ForeignPageNotice } from './pageGate/foreignPage';
+import { peekId } from './pageGate/admission';
+import { BRIDGE_VERSION } from './wire';
 import type { PosWebViewProps } from './PosWebView';
 import type { LoadFailure } from './types';
 import { RefreshStrip } from './simulator/RefreshStrip';
@@ -142,7 +144,7 @@ function frameLoaded(loads: FrameLoads): void {
 }
 
 /** A page script's hello: the page load it starts (simulator only, ../wire.ts). */
-const HELLO = /^\{"kiosarapos":1,"page":"([^"\\]{1,256})","hello":true\}$/;
+const HELLO = new RegExp(`^\\{"kiosarapos":${BRIDGE_VERSION},"page":"([^"\\\\]{1,256})","hello":true\\}$`);
 
 /** Why an answer to a call of `page` (made at the frame's load `load`) cannot go to the frame; nothing when it can. */
 function staleFor(loads: FrameLoads, page: string | null, load: number): string | void {
@@ -151,12 +153,9 @@ function staleFor(loads: FrameLoads, page: string | null, load: number): string 
 
 /** The page-load part of a call's id (up to its last "."), read from the start of the message; null when it has none. */
 function pageOfMessage(data: unknown): string | null {
-  if (typeof data !== 'string') return null;
-  const match = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":"([^"\\]{1,256})"/.exec(data.slice(0, 400));
-  if (!match) return null;
-  const id = match[1]!;
-  const dot = id.lastIndexOf('.');
-  return dot < 0 ? null : id.slice(0, dot + 1);
+  const id = typeof data === 'string' ? peekId(data) : null;
+  const page = id === null ? '' : pageOfCallId(id);
+  return page === '' ? null : page;
 }
 
 /** The frame's page messages, heard from the frame's own document only, and the controller given to the screen once. */

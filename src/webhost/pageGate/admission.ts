@@ -40,7 +40,9 @@ const MAX_ID_LENGTH = 128;
 const OLD_PULL_STATE = /^"pullable":(?:true|false)\}$/;
 
 /** The start of a call up to its id, read without parsing the rest of the message. */
-const CALL_HEAD = /^\{"kiosarapos":1,(?:"key":"[a-z0-9]{0,64}",)?"id":("(?:[^"\\]|\\.){1,256}"|-?\d{1,20}(?:\.\d{1,20})?(?:[eE][+-]?\d{1,3})?)[,}]/;
+const CALL_HEAD = new RegExp(
+  `^\\{"kiosarapos":${BRIDGE_VERSION},(?:"key":"[a-z0-9]{0,64}",)?"id":("(?:[^"\\\\]|\\\\.){1,256}"|-?\\d{1,20}(?:\\.\\d{1,20})?(?:[eE][+-]?\\d{1,3})?)[,}]`,
+);
 
 /** The id of a call, read from the start of its text only; null when the text does not start like a call. */
 export function peekId(data: string): string | number | null {
