@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Fails when the Android build would link two copies of a native module or a
-// module without a version: `expo-modules-autolinking verify` only warns about
-// duplicates (and exits 0), and the Gradle settings plugin needs every
-// module's version. Both commands run offline.
+// module without a version, or leave out a local module of modules/:
+// `expo-modules-autolinking verify` only warns about duplicates (and exits
+// 0), and the Gradle settings plugin needs every module's version. Both
+// commands run offline.
 'use strict';
 const { execFileSync, spawnSync } = require('child_process');
+const fs = require('fs');
 const path = require('path');
 
 const root = path.resolve(__dirname, '..');
@@ -38,9 +40,17 @@ for (const mod of resolved.modules ?? []) {
   }
 }
 
+// Every local module under modules/ is linked: a module autolinking misses is absent from the APK, its calls failing at run time.
+const linked = new Set((resolved.modules ?? []).map((mod) => mod.packageName));
+for (const dir of fs.readdirSync(path.join(root, 'modules'))) {
+  if (!fs.existsSync(path.join(root, 'modules', dir, 'expo-module.config.json'))) continue;
+  const name = JSON.parse(fs.readFileSync(path.join(root, 'modules', dir, 'package.json'), 'utf8')).name;
+  if (!linked.has(name)) problems.push(`modules/${dir} (${name}) is not linked by expo-modules-autolinking`);
+}
+
 if (problems.length > 0) {
   console.error('Native modules for Android are not in order:');
   for (const p of problems) console.error(`  ${p}`);
   process.exit(1);
 }
-console.log(`native modules: ${resolved.modules.length}, one version each`);
+console.log(`native modules: ${resolved.modules.length}, one version each, every local module linked`);

@@ -14,6 +14,11 @@ public final class Log {
         return 0;
     }
 
+    public static int w(String tag, String msg) {
+        lines.add(tag + ": " + msg);
+        return 0;
+    }
+
     /** The lines written so far, "tag: message". */
     public static List<String> linesForCheck() {
         return lines;
