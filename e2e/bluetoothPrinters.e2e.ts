@@ -51,7 +51,7 @@ async function startWith(behaviour: string) {
 async function printReceipt(pos: Awaited<ReturnType<typeof startWith>>['pos'], failure: string | null = null): Promise<void> {
   await pos.click('#print-receipt');
   await pos.waitForSelector(`#print-receipt-outcome[data-outcome="${failure === null ? 'ok' : 'error'}"]`);
-  if (failure === null) expect(await pos.textContent('#status')).toMatch(/^Cetak Struk: FlutterPrintChannel → tercetak \(bluetooth /);
+  if (failure === null) expect(await pos.textContent('#status')).toMatch(/^Struk #\d{4} tercetak$/);
   else expect(await pos.textContent('#print-receipt-outcome')).toBe(`✗ ${failure}`);
 }
 
@@ -77,7 +77,8 @@ test.each(['ok', 'chatty', 'slow'])('printer %s: two receipts print whole, with 
 
 test.each([
   ['write-fails', 'Cetak struk gagal: printer tidak menerima data ❌'],
-  ['write-throws', `Cetak struk gagal: Penulisan ke ${PRINTER} gagal: sambungan Bluetooth terputus ❌`],
+  // The platform's error names the printer by its address; the bar by its name.
+  ['write-throws', 'Cetak struk gagal: Penulisan ke Kasir Uji gagal: sambungan Bluetooth terputus ❌'],
 ])('a receipt on a %s printer shows its failure bar', async (behaviour, bar) => {
   const { pos, bars, printer } = await startWith(behaviour);
   await printReceipt(pos, bar);

@@ -11,6 +11,7 @@ import * as pos from '/kiosara-pos.js';
 import {
   R,
   LAST_LAN_KEY,
+  ORDER_NUMBER_KEY,
   BRIDGE_BUTTONS,
   state,
   $,
@@ -52,18 +53,23 @@ function errorText(err) {
 
 function two(n) { return (n < 10 ? '0' : '') + n; }
 
-function setStatus(outcome, text, handler) {
+/**
+ * The status line, in the cashier's words; the call log below the till keeps
+ * the developer's (`logText`: the handler and its answer), as does the line's
+ * data-handler attribute.
+ */
+function setStatus(outcome, text, handler, logText) {
   var s = $('status');
   s.textContent = text;
   s.title = text;
   s.dataset.outcome = outcome;
   if (handler) s.dataset.handler = handler;
   else delete s.dataset.handler;
-  if (outcome !== 'ok' && outcome !== 'error') return;
+  if (outcome !== 'ok' && outcome !== 'error' && outcome !== 'unknown') return;
   var now = new Date();
   var li = el('li', outcome);
   li.appendChild(el('time', null, two(now.getHours()) + ':' + two(now.getMinutes()) + ':' + two(now.getSeconds())));
-  li.appendChild(el('span', 'text', text));
+  li.appendChild(el('span', 'text', logText || text));
   var log = $('call-log');
   log.insertBefore(li, log.firstChild);
   while (log.children.length > 8) log.removeChild(log.lastChild);
@@ -80,7 +86,7 @@ function markReady() {
   r.dataset.ready = 'true';
   $('bridge-missing').hidden = true;
   BRIDGE_BUTTONS.forEach(function (id) { $(id).disabled = false; });
-  setStatus('idle', 'Bridge siap. Silakan pilih menu dan cetak.');
+  setStatus('idle', 'Siap. Pilih menu, lalu cetak.');
 }
 
 var busyCount = {};
@@ -90,15 +96,16 @@ function busy(buttonId, delta) {
 }
 
 /**
- * Runs one page API call and reports the outcome on the status line.
- * Resolves with { ok, answer } or { ok: false, error } and never rejects.
+ * Runs one page API call and reports the outcome on the status line, in the
+ * words `told(answer)` gives. Resolves with { ok, answer } or { ok: false,
+ * error } and never rejects.
  */
-function call(label, buttonId, name, run) {
+function call(label, buttonId, name, run, told) {
   if (!pos.isAvailable()) {
-    setStatus('error', label + ': Bridge belum siap', name);
+    setStatus('error', label + ': aplikasi kasir belum siap', name);
     return Promise.resolve({ ok: false, error: 'Bridge belum siap' });
   }
-  setStatus('pending', label + ': menunggu jawaban ' + name + '\u2026', name);
+  setStatus('pending', label + ': sebentar\u2026', name);
   busy(buttonId, 1);
   var pending;
   try {
@@ -108,14 +115,27 @@ function call(label, buttonId, name, run) {
   }
   return pending.then(function (answer) {
     busy(buttonId, -1);
-    setStatus('ok', label + ': ' + name + ' \u2192 ' + summarize(answer), name);
+    setStatus('ok', label + ': ' + told(answer), name, label + ': ' + name + ' \u2192 ' + summarize(answer));
     return { ok: true, answer: answer };
   }, function (err) {
     busy(buttonId, -1);
     var text = errorText(err);
-    setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
+    setStatus('error', label + ' gagal: ' + text, name, label + ': ' + name + ' gagal \u2014 ' + text);
     return { ok: false, error: text };
   });
+}
+
+/** How many entries a list answer has, in words ("2 printer ditemukan"). */
+function counted(what, none) {
+  return function (answer) {
+    if (!Array.isArray(answer)) return 'jawaban tidak terduga';
+    return answer.length ? answer.length + ' ' + what : none;
+  };
+}
+
+/** A kitchen printer that took the ticket but gave no sign of reading it (the app's `no-confirmation` warning). */
+function unconfirmed(outcome) {
+  return (outcome.warnings || []).some(function (w) { return w && w.code === 'no-confirmation'; });
 }
 
 /** The outcome beside a job's button: what happened, where and how long it took. */
@@ -129,21 +149,27 @@ function showOutcome(buttonId, outcome, text) {
 
 /**
  * Sends one job and waits for its outcome (kiosaraposprint), shown beside
- * its button and on the status line. Never rejects.
+ * its button (with where and how long) and on the status line (`said`: what
+ * the cashier reads when it worked). Never rejects.
  */
-function job(label, buttonId, name, done, run) {
+function job(label, buttonId, name, done, said, run) {
   if (!pos.isAvailable()) {
-    setStatus('error', label + ': Bridge belum siap', name);
+    setStatus('error', label + ': aplikasi kasir belum siap', name);
     return Promise.resolve(null);
   }
-  setStatus('pending', label + ': menunggu hasil ' + name + '\u2026', name);
+  setStatus('pending', label + ': mengirim\u2026', name);
   showOutcome(buttonId, 'pending', 'menunggu hasil\u2026');
   busy(buttonId, 1);
   return Promise.resolve().then(run).then(function (outcome) {
     busy(buttonId, -1);
     var where = outcome.transport + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
-    if (outcome.ok === true) {
-      setStatus('ok', label + ': ' + name + ' \u2192 ' + done + ' (' + where + ')', name);
+    var logged = label + ': ' + name + ' \u2192 ';
+    if (outcome.ok === true && unconfirmed(outcome)) {
+      // The bytes were taken, but nothing says the printer read them: ask the kitchen before printing again.
+      setStatus('unknown', label + ': terkirim, printer tidak memberi kabar \u2014 tanyakan ke dapur sebelum mencetak ulang', name, logged + 'terkirim, no-confirmation (' + where + ')');
+      showOutcome(buttonId, 'unknown', '? terkirim, printer tidak memberi kabar \u00b7 ' + where);
+    } else if (outcome.ok === true) {
+      setStatus('ok', said(outcome), name, logged + done + ' (' + where + ')');
       showOutcome(buttonId, 'ok', '\u2713 ' + done + ' \u00b7 ' + where);
     } else if (outcome.ok === null) {
       // No news is not a failure: the job may still print. Ask the cashier to look, do not print again.
@@ -151,14 +177,14 @@ function job(label, buttonId, name, done, run) {
       showOutcome(buttonId, 'unknown', '? belum ada kabar \u00b7 periksa printer');
     } else {
       var error = outcome.error || 'gagal';
-      setStatus('error', label + ': ' + name + ' gagal \u2014 ' + error, name);
+      setStatus('error', label + ' gagal: ' + error, name, logged + 'gagal \u2014 ' + error);
       showOutcome(buttonId, 'error', '\u2717 ' + error);
     }
     return outcome;
   }, function (err) {
     busy(buttonId, -1);
     var text = errorText(err);
-    setStatus('error', label + ': ' + name + ' gagal \u2014 ' + text, name);
+    setStatus('error', label + ' gagal: ' + text, name, label + ': ' + name + ' gagal \u2014 ' + text);
     showOutcome(buttonId, 'error', '\u2717 ' + text);
     return null;
   });
@@ -173,7 +199,7 @@ function printReceipt() {
     return;
   }
   var text = R.buildReceipt(order, new Date());
-  job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () {
+  job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () { return 'Struk ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
     // The receipt's ESC/POS bytes, sent as bytes (raw_base64).
     return pos.printReceipt(R.toBytes(text), { waitForOutcome: true });
   });
@@ -187,13 +213,13 @@ function printKitchen() {
   }
   var address = $('kitchen-ip').value.trim();
   var text = R.buildKitchenTicket(order, new Date());
-  job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () {
+  job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () { return 'Tiket dapur ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
     return pos.printKitchen(address, text, { waitForOutcome: true });
   });
 }
 
 function openDrawer() {
-  job('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', 'laci dibuka', function () {
+  job('Buka Laci', 'open-drawer', 'FlutterOpenCashDrawer', 'laci dibuka', function () { return 'Laci kasir dibuka'; }, function () {
     return pos.openDrawer({ waitForOutcome: true });
   });
 }
@@ -263,7 +289,7 @@ function showLanResult(answer) {
 
 function scanLan() {
   $('lan-result').textContent = 'Mencari printer di jaringan\u2026';
-  call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', pos.scanLanPrinters).then(function (r) {
+  call('Scan Printer LAN', 'scan-lan', 'FlutterScanLANPrinters', pos.scanLanPrinters, counted('printer ditemukan', 'tidak ada printer ditemukan')).then(function (r) {
     if (r.ok) showLanResult(r.answer);
     else $('lan-result').textContent = 'Gagal memindai: ' + r.error;
   });
@@ -289,7 +315,7 @@ function showBtResult(answer) {
 
 function scanBt() {
   $('bt-result').textContent = 'Membaca perangkat terpasang\u2026';
-  call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', pos.listBluetoothPrinters).then(function (r) {
+  call('Scan Bluetooth', 'scan-bt', 'FlutterScanBluetoothDevices', pos.listBluetoothPrinters, counted('perangkat terpasang', 'tidak ada perangkat terpasang')).then(function (r) {
     if (r.ok) showBtResult(r.answer);
     else $('bt-result').textContent = 'Gagal membaca perangkat: ' + r.error;
   });
@@ -303,7 +329,9 @@ function showPhotoFailure(text) {
 }
 
 function takePhoto() {
-  call('Foto Menu', 'take-photo', 'FlutterPickImage', pos.pickPhoto).then(function (r) {
+  call('Foto Menu', 'take-photo', 'FlutterPickImage', pos.pickPhoto, function (a) {
+    return a && a.success === true ? 'foto diterima' : 'tidak ada foto';
+  }).then(function (r) {
     if (!r.ok) return showPhotoFailure('Foto gagal: ' + r.error);
     var a = r.answer;
     if (a && a.success === true && typeof a.base64 === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(a.base64)) {
@@ -323,6 +351,8 @@ function takePhoto() {
 
 function newOrder() {
   state.orderNumber += 1;
+  // Kept across reloads: a reload never starts the day's numbers again at #0001.
+  storageSet(ORDER_NUMBER_KEY, String(state.orderNumber));
   state.cart = {};
   renderCart();
   setStatus('idle', 'Pesanan baru ' + R.formatOrderNumber(state.orderNumber));
@@ -331,6 +361,8 @@ function newOrder() {
 // ---- start -------------------------------------------------------------------
 
 function start() {
+  var saved = Number(storageGet(ORDER_NUMBER_KEY));
+  if (Number.isInteger(saved) && saved >= 1 && saved <= 9999) state.orderNumber = saved;
   renderMenu();
   renderTables();
   renderCart();
@@ -347,7 +379,7 @@ function start() {
   $('new-order').addEventListener('click', newOrder);
   $('kitchen-ip').addEventListener('input', markUsedIp);
 
-  setStatus('idle', 'Tombol perangkat aktif setelah bridge aplikasi siap.');
+  setStatus('idle', 'Menyambung ke aplikasi kasir\u2026');
   // Outside the app ready() gives up; the page API may still come later (the app injects it at load end).
   pos.ready().then(markReady, function () {
     window.addEventListener('kiosaraposready', markReady);

@@ -202,7 +202,10 @@ test('every button reaches its handler and shows its answer', async () => {
   await waitText(page, '#ready', 'ready');
 
   await page.click('#print-receipt');
-  await waitText(page, '#status', 'FlutterPrintChannel \u2192 tercetak (bluetooth 66:22:33:44:55:01, 42 ms)');
+  // The status line in the cashier's words; the call log keeps the handler and where the job went.
+  await waitText(page, '#status', 'Struk #0001 tercetak');
+  expect(await page.getAttribute('#status', 'data-handler')).toBe('FlutterPrintChannel');
+  expect(await page.textContent('#call-log li:first-child .text')).toBe('Cetak Struk: FlutterPrintChannel \u2192 tercetak (bluetooth 66:22:33:44:55:01, 42 ms)');
   // The receipt's outcome beside its button.
   expect(await page.textContent('#print-receipt-outcome')).toBe('\u2713 tercetak \u00b7 bluetooth 66:22:33:44:55:01, 42 ms');
   const receipt = await printMessage(page, 0);
@@ -232,7 +235,7 @@ test('every button reaches its handler and shows its answer', async () => {
   await waitText(page, '#print-kitchen-outcome', '\u2713 tercetak \u00b7 lan 127.77.0.22, 42 ms');
 
   await page.click('#open-drawer');
-  await waitText(page, '#status', 'FlutterOpenCashDrawer \u2192 laci dibuka (bluetooth 66:22:33:44:55:01, 7 ms)');
+  await waitText(page, '#status', 'Laci kasir dibuka');
   await waitText(page, '#open-drawer-outcome', '\u2713 laci dibuka');
 
   await page.click('#scan-bt');
@@ -256,8 +259,8 @@ test('every button reaches its handler and shows its answer', async () => {
 });
 
 test.each<[string, { answers?: object; failures?: object }, string, string, string]>([
-  ['a failing drawer call', { failures: { FlutterOpenCashDrawer: 'write failed: broken pipe' } }, '#open-drawer', '#status', 'FlutterOpenCashDrawer gagal \u2014 write failed: broken pipe'],
-  ['a failing print call', { failures: { FlutterPrintChannel: 'Pengirim ditolak' } }, '#print-receipt', '#status', 'FlutterPrintChannel gagal \u2014 Pengirim ditolak'],
+  ['a failing drawer call', { failures: { FlutterOpenCashDrawer: 'write failed: broken pipe' } }, '#open-drawer', '#status', 'Buka Laci gagal: write failed: broken pipe'],
+  ['a failing print call', { failures: { FlutterPrintChannel: 'Pengirim ditolak' } }, '#print-receipt', '#status', 'Cetak Struk gagal: Pengirim ditolak'],
   ['a failing print call, beside its button', { failures: { FlutterPrintChannel: 'Pengirim ditolak' } }, '#print-receipt', '#print-receipt-outcome', '\u2717 Pengirim ditolak'],
   ['a photo that was not picked', { answers: { FlutterPickImage: { success: false } } }, '#take-photo', '#photo-error', 'Tidak ada foto yang dipilih.'],
   ['a photo that failed', { answers: { FlutterPickImage: { success: false, error: 'File tidak terbaca' } } }, '#take-photo', '#photo-error', 'Foto gagal: File tidak terbaca'],
@@ -300,6 +303,63 @@ test('a receipt that did not print shows why beside its button; one never told e
   await waitText(page, '#print-kitchen-outcome', '? belum ada kabar \u00b7 periksa printer');
   expect(await page.getAttribute('#print-kitchen-outcome', 'data-outcome')).toBe('unknown');
   await waitText(page, '#status', 'Cetak Dapur: belum ada kabar dari aplikasi \u2014 periksa printer sebelum mencetak ulang');
+});
+
+test('a kitchen ticket the printer gave no sign of is shown as sent, not printed: ask the kitchen first', async () => {
+  const page = await open('at-once');
+  await waitText(page, '#ready', 'ready');
+  await page.evaluate(`window.__fakeOutcome = { warnings: [{ code: 'no-confirmation' }] }`);
+  await page.fill('#kitchen-ip', '127.77.0.21');
+  await page.click('#print-kitchen');
+  await waitText(page, '#print-kitchen-outcome', '? terkirim, printer tidak memberi kabar \u00b7 lan 127.77.0.21, 42 ms');
+  expect(await page.getAttribute('#print-kitchen-outcome', 'data-outcome')).toBe('unknown');
+  await waitText(page, '#status', 'Cetak Dapur: terkirim, printer tidak memberi kabar \u2014 tanyakan ke dapur sebelum mencetak ulang');
+  expect(await page.getAttribute('#status', 'data-outcome')).toBe('unknown');
+});
+
+test('order numbers go on across reloads', async () => {
+  const page = await open('at-once');
+  await waitText(page, '#ready', 'ready');
+  await page.click('#new-order');
+  await page.click('#new-order');
+  expect(await page.textContent('#order-number')).toBe('#0003');
+  await page.reload();
+  await waitText(page, '#ready', 'ready');
+  expect(await page.textContent('#order-number')).toBe('#0003');
+  await page.click('#new-order');
+  expect(await page.textContent('#order-number')).toBe('#0004');
+});
+
+// A cashier's finger: every control of the order at least 48 px; the total and the till's buttons on screen while
+// the order is (upright, from its top to its end), and wherever anything is scrolled on a screen on its side.
+test.each([
+  [320, 640],
+  [360, 800],
+  [800, 360],
+])('at %i × %i the order\'s controls take a finger and its total and buttons stay in view', async (width, height) => {
+  bridgeMode = 'at-once';
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  pages.push(page);
+  await page.goto(base + '/');
+  await waitText(page, '#ready', 'ready');
+  for (let i = 0; i < 4; i++) await page.click('#item-nasi-goreng'); // a longer order
+  await page.click('#item-teh-tarik');
+  await page.click('#item-kopi-tubruk');
+  const sizes = await page.$$eval('.stepper button, #new-order', (nodes) => nodes.map((n) => [n.getBoundingClientRect().width, n.getBoundingClientRect().height]));
+  expect(sizes.length).toBeGreaterThan(4);
+  for (const [w, h] of sizes) expect(Math.min(w!, h!)).toBeGreaterThanOrEqual(48);
+  const scrolls =
+    width > height
+      ? ['window.scrollTo(0, 1e6)', "document.querySelector('.order-card').scrollTop = 1e6", 'window.scrollTo(0, 0)']
+      : ["document.querySelector('.order-card').scrollIntoView({ block: 'start' })", "document.querySelector('#new-order').scrollIntoView({ block: 'end' })"];
+  for (const scroll of scrolls) {
+    await page.evaluate(scroll);
+    for (const selector of ['#total', '#print-receipt', '#open-drawer']) {
+      const box = (await page.locator(selector).boundingBox())!;
+      expect([selector, box.y >= 0 && box.y + box.height <= height]).toEqual([selector, true]);
+    }
+  }
 });
 
 test('a kitchen address typed by hand is kept when a sweep finds printers', async () => {

@@ -29,6 +29,7 @@ export var MENU = [
 ];
 
 export var LAST_LAN_KEY = 'kopi-senja.last-lan-printer';
+export var ORDER_NUMBER_KEY = 'kopi-senja.order-number';
 export var BRIDGE_BUTTONS = ['print-receipt', 'open-drawer', 'print-kitchen', 'scan-lan', 'scan-bt', 'take-photo'];
 
 export var state = {
