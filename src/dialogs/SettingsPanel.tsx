@@ -43,8 +43,9 @@ const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
   },
 };
 
+// "LAN Dapur" stays on one line in a quarter of a 320-wide screen.
 const commonTabOptions: TabDescriptor<PanelRoute> = {
-  labelStyle: { fontSize: 14, fontWeight: '600', textTransform: 'none' },
+  labelStyle: { fontSize: 13, fontWeight: '600', textTransform: 'none' },
 };
 
 export interface SettingsPanelProps {
@@ -99,6 +100,7 @@ export function SettingsPanel({ state, setDialogState, initialTab = 'bluetooth',
           <TabBar
             {...props}
             style={styles.tabBar}
+            tabStyle={styles.tab}
             indicatorStyle={styles.indicator}
             activeColor={theme.colors.accent}
             inactiveColor={theme.colors.muted}
@@ -127,6 +129,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#2E323A',
   },
+  // Room for the label in a quarter of a narrow screen (the library pads a tab by 10 on every side).
+  tab: { paddingHorizontal: 2 },
   indicator: { backgroundColor: theme.colors.accent, height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
 });
 

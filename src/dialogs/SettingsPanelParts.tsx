@@ -76,7 +76,8 @@ export function CompactRow({ leading, title, subtitle, note = null, trailing, on
           {subtitle}
         </Text>
         {note ? (
-          <Text style={[styles.note, note.bad ? styles.noteBad : null]} numberOfLines={2} testID={testID ? `${testID}-status` : undefined}>
+          // Never cut: its end says what to do ("… ganti gulungan").
+          <Text style={[styles.note, note.bad ? styles.noteBad : null]} testID={testID ? `${testID}-status` : undefined}>
             {note.text}
           </Text>
         ) : null}

@@ -77,6 +77,10 @@ describe('the POS tab', () => {
     fireEvent.press(screen.getByText('Simpan PIN'));
     expect(toasts).toEqual(['PIN baru dan ulangannya tidak sama; ketik keduanya lagi ❌']);
     expect(prefs.values.get(ADMIN_PIN_KEY)).toBeUndefined();
+    // As the bar says: both are typed again, from empty fields.
+    expect(screen.getByLabelText('PIN Admin baru')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Ulangi PIN baru')).toHaveDisplayValue('');
+    fireEvent.changeText(screen.getByLabelText('PIN Admin baru'), '2468');
     fireEvent.changeText(screen.getByLabelText('Ulangi PIN baru'), '2468');
     fireEvent.press(screen.getByText('Simpan PIN'));
     await waitFor(() => expect(toasts.at(-1)).toBe('PIN Admin disimpan ✅'), { timeout: 10_000 });
@@ -102,6 +106,8 @@ describe('the POS tab', () => {
       fireEvent.changeText(screen.getByLabelText('PIN Admin saat ini'), '1111');
       fireEvent.press(screen.getByText('Simpan & Muat'));
       await waitFor(() => expect(toasts).toHaveLength(i + 2), { timeout: 10_000 });
+      // A wrong entry does not stay in its field.
+      expect(screen.getByLabelText('PIN Admin saat ini')).toHaveDisplayValue('');
     }
     // The note says how to recover a forgotten PIN.
     expect(screen.getByTestId('pos-locked-note')).toHaveTextContent(/^Terkunci: terlalu banyak PIN Admin salah\. Coba lagi dalam 5 menit\. Lupa PIN\? Hapus data aplikasi di setelan HP/);

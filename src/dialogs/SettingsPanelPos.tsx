@@ -46,8 +46,16 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   const { busy, run } = useOneAtATime(state, setDialogState);
   const { lockedMs, locked, reason } = useAdminPinLock(state, setDialogState);
 
+  // An entry found wrong is cleared, so the next try starts from an empty field.
+  const guardedRun = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
+    const wrongBefore = adminPin.wrongEntries;
+    run(what, operation, done, () => {
+      if (adminPin.wrongEntries !== wrongBefore) setPinEntry('');
+    });
+  };
+
   const save = (): void =>
-    run(
+    guardedRun(
       'address',
       () => state._savePosAddress(address, pinEntry),
       () => {
@@ -60,10 +68,13 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   const savePin = (): void => {
     // A typo in a PIN entered once would lock the owner out: it is entered twice.
     if (newPin !== repeatPin) {
+      // The bar asks for both again: both fields start empty.
+      setNewPin('');
+      setRepeatPin('');
       state._showToast('PIN baru dan ulangannya tidak sama; ketik keduanya lagi ❌', { topic: 'admin-pin' });
       return;
     }
-    run(
+    guardedRun(
       'pin',
       () => state._changeAdminPin(newPin, pinEntry),
       () => {
@@ -75,7 +86,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   };
 
   const switchPull = (enabled: boolean): void =>
-    run(
+    guardedRun(
       'pull',
       () => state._setPullToRefresh(enabled, pinEntry),
       () => setPinEntry(''),
@@ -114,12 +125,13 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
 /** One operation of the tab at a time (`busy` names it); the tab is drawn again when it ends. */
 function useOneAtATime(state: PanelContext, setDialogState: SetDialogState) {
   const [busy, setBusy] = useState<Busy>(null);
-  const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
+  const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void, refused: () => void): void => {
     if (busy !== null) return;
     setBusy(what);
     void startFromPanel(state, async () => {
       try {
         if (await operation()) done();
+        else refused();
       } finally {
         setBusy(null);
         setDialogState(() => {});

@@ -53,6 +53,8 @@ export class AdminPin {
   private record: string | null = null;
   private managedRecord: Promise<string> | null = null;
   private wrong = 0;
+  /** Wrong entries since the app started, never reset (the panel clears a field whose entry was wrong). */
+  private wrongSeen = 0;
   /**
    * The end of the lock on the steady clock (`clock.elapsed()`), which setting
    * the phone's clock does not move; null when no lock has begun since the
@@ -88,6 +90,11 @@ export class AdminPin {
   }
 
   /** Known once `load` has ended. A record that could not be read counts as set. */
+  /** How many wrong entries were made since the app started. */
+  get wrongEntries(): number {
+    return this.wrongSeen;
+  }
+
   get isSet(): boolean {
     return this.managedRecord !== null || this.record !== null || this.unreadable;
   }
@@ -198,6 +205,7 @@ export class AdminPin {
     // Counted when the answer is known: a lock that began meanwhile still holds.
     if (this.lockedForMs() > 0) return { ok: false, message: lockedMessage(this.lockedForMs()) };
     this.wrong++;
+    this.wrongSeen++;
     if (this.wrong >= WRONG_PIN_LIMIT) {
       const duration = lockMs(this.locks);
       this.locks++;
