@@ -75,14 +75,14 @@ export interface KiosaraUsbNativeModule {
   write(job: number, bytes: Uint8Array, stallMs: number, wholeMs: number): Promise<NativeUsbWritten>;
   /**
    * As `write`, of `before`, the text's bytes (one per UTF-16 unit, a space for
-   * each unit above U+00FF, made natively) and `after`. The text crosses as the
-   * pieces between its NULs (`textParts` in src/platform/android/textParts.ts;
-   * a 0x00 is written between each two): Expo hands a string argument to
-   * Kotlin as a C string, which ends at the first NUL.
+   * each unit above U+00FF, made natively) and `after`. The text crosses in
+   * its crossing form (`nativeText` in src/platform/android/nativeText.ts: each
+   * NUL as U+E000 "0"): Expo hands a string argument to Kotlin as a C string,
+   * which ends at the first NUL.
    */
-  writeText(job: number, before: Uint8Array, text: string[], after: Uint8Array, stallMs: number, wholeMs: number): Promise<NativeUsbWritten>;
-  /** As `write`, of `before`, the bytes of strict standard Base64 and `after`; Base64 that does not decode rejects with "bad-data" before anything is written. */
-  writeBase64(job: number, before: Uint8Array, base64: string[], after: Uint8Array, stallMs: number, wholeMs: number): Promise<NativeUsbWritten>;
+  writeText(job: number, before: Uint8Array, text: string, after: Uint8Array, stallMs: number, wholeMs: number): Promise<NativeUsbWritten>;
+  /** As `write`, of `before`, the bytes of strict standard Base64 (in its crossing form, as the text) and `after`; Base64 that does not decode rejects with "bad-data" before anything is written. */
+  writeBase64(job: number, before: Uint8Array, base64: string, after: Uint8Array, stallMs: number, wholeMs: number): Promise<NativeUsbWritten>;
   /**
    * Sends DLE EOT `n` (1 to 4) to the open printer and resolves with what it
    * answered on bulk IN within `timeoutMs` (numbers 0 to 255): empty when it

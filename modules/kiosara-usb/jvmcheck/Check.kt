@@ -132,7 +132,7 @@ fun jobs() {
   val trailer = byteArrayOf(10, 29, 86, 66, 0)
   for (case in kiosara.jvmcheck.CrossingCases.all) {
     val sent = device.printerForCheck.receivedBytes().size
-    val result = call("writeText", 3, pulse, case.parts, trailer, 5000, 60_000)
+    val result = call("writeText", 3, pulse, case.form, trailer, 5000, 60_000)
     val all = device.printerForCheck.receivedBytes()
     val got = all.copyOfRange(sent, all.size)
     val want = pulse + case.printed + trailer
@@ -140,9 +140,9 @@ fun jobs() {
     check("writeText of ${case.name}: answers the units sent as spaces", result == mapOf("key" to "0416:5011", "replaced" to case.replaced), result)
   }
   val sent = device.printerForCheck.receivedBytes().size
-  val base64 = call("writeBase64", 4, pulse, listOf("SGFsbw=="), trailer, 5000, 60_000)
+  val base64 = call("writeBase64", 4, pulse, "SGFsbw==", trailer, 5000, 60_000)
   check("writeBase64 decodes between its frame", device.printerForCheck.receivedBytes().copyOfRange(sent, sent + 14).contentEquals(pulse + "Halo".toByteArray() + trailer), base64)
-  val bad = rejection("writeBase64", 5, pulse, listOf("SGF", "sbw=="), trailer, 5000, 60_000)
+  val bad = rejection("writeBase64", 5, pulse, "SGF\uE000", trailer, 5000, 60_000)
   check("Base64 that does not decode fails as bad-data, nothing written", bad?.first == "bad-data" && device.printerForCheck.receivedBytes().size == sent + 14, bad)
 }
 

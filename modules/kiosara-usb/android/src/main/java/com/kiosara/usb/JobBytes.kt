@@ -3,9 +3,9 @@ package com.kiosara.usb
 // A print job's own bytes made here rather than in JavaScript, so no
 // JavaScript loop runs over a job on the phone: a text one byte per UTF-16
 // unit (a space for each unit above U+00FF), or strict standard Base64.
-// Both come as the pieces between their NULs (Expo hands a string argument
-// over as a C string, which would end at the first NUL): a 0x00 goes
-// between each two pieces, and an empty list is an empty text.
+// Both come in their crossing form (src/platform/android/nativeText.ts):
+// Expo hands a string argument over as a C string, which would end at the
+// first NUL, so each NUL comes as U+E000 "0" and each U+E000 as two.
 // (kiosara-bluetooth, kiosara-net and kiosara-usb each carry this file: three Gradle modules.)
 
 /** Base64 that is not standard padded Base64 without line breaks; the message says where. */
@@ -40,8 +40,30 @@ private fun digit(text: String, at: Int): Int {
   return d
 }
 
-/** The text sent as `parts`, whole again (a Base64 with a NUL in it is then refused where the NUL is). */
-internal fun joined(parts: List<String>): String = if (parts.size == 1) parts[0] else parts.joinToString("\u0000")
+/** The escape unit of the crossing form: before "0" it stands for a NUL, before another one for itself. */
+private const val ESCAPE = '\uE000'
+
+/**
+ * The text a crossing form stands for (a Base64 with a NUL in it is then
+ * refused where the NUL is). An escape before anything else, which the app
+ * never sends, stands for itself.
+ */
+internal fun fromCrossing(form: String): String {
+  if (form.indexOf(ESCAPE) < 0) return form
+  val text = StringBuilder(form.length)
+  var i = 0
+  while (i < form.length) {
+    val next = if (i + 1 < form.length) form[i + 1] else ' '
+    if (form[i] == ESCAPE && (next == '0' || next == ESCAPE)) {
+      text.append(if (next == '0') '\u0000' else ESCAPE)
+      i += 2
+    } else {
+      text.append(form[i])
+      i++
+    }
+  }
+  return text.toString()
+}
 
 /** The bytes of standard padded Base64 (RFC 4648, no line breaks), into a new array with `before` and `after` around them. */
 internal fun decodeBase64(text: String, before: ByteArray, after: ByteArray): ByteArray {
@@ -69,18 +91,12 @@ internal fun decodeBase64(text: String, before: ByteArray, after: ByteArray): By
   return out
 }
 
-/** `before`, the bytes of the text sent as `parts` and `after` in one new array, and the number of units sent as spaces. */
-internal fun framedText(before: ByteArray, parts: List<String>, after: ByteArray): Pair<ByteArray, Int> {
-  val length = if (parts.isEmpty()) 0 else parts.sumOf { it.length } + parts.size - 1
-  val out = ByteArray(before.size + length + after.size)
+/** `before`, the bytes of the text in its crossing form and `after` in one new array, and the number of units sent as spaces. */
+internal fun framedText(before: ByteArray, form: String, after: ByteArray): Pair<ByteArray, Int> {
+  val text = fromCrossing(form)
+  val out = ByteArray(before.size + text.length + after.size)
   System.arraycopy(before, 0, out, 0, before.size)
-  var at = before.size
-  var replaced = 0
-  parts.forEachIndexed { i, part ->
-    if (i > 0) out[at++] = 0
-    replaced += encodeLatin1(part, out, at)
-    at += part.length
-  }
-  System.arraycopy(after, 0, out, at, after.size)
+  val replaced = encodeLatin1(text, out, before.size)
+  System.arraycopy(after, 0, out, before.size + text.length, after.size)
   return out to replaced
 }

@@ -80,8 +80,8 @@ class KiosaraUsbModule : Module() {
       }
     }
 
-    // A job's own bytes cross as the page gave them, as the pieces between their NULs (JobBytes.kt), and are made here.
-    AsyncFunction("writeText") { job: Int, before: ByteArray, text: List<String>, after: ByteArray, stallMs: Int, wholeMs: Int, promise: Promise ->
+    // A job's own bytes cross as the page gave them, in their crossing form (JobBytes.kt), and are made here.
+    AsyncFunction("writeText") { job: Int, before: ByteArray, text: String, after: ByteArray, stallMs: Int, wholeMs: Int, promise: Promise ->
       run(links, promise) {
         val (bytes, replaced) = framedText(before, text, after)
         send(job, bytes, stallMs, wholeMs)
@@ -89,10 +89,10 @@ class KiosaraUsbModule : Module() {
       }
     }
 
-    AsyncFunction("writeBase64") { job: Int, before: ByteArray, base64: List<String>, after: ByteArray, stallMs: Int, wholeMs: Int, promise: Promise ->
+    AsyncFunction("writeBase64") { job: Int, before: ByteArray, base64: String, after: ByteArray, stallMs: Int, wholeMs: Int, promise: Promise ->
       run(links, promise) {
         // Base64 that does not decode fails before anything is written.
-        val bytes = decodeBase64(joined(base64), before, after)
+        val bytes = decodeBase64(fromCrossing(base64), before, after)
         send(job, bytes, stallMs, wholeMs)
         promise.resolve(mapOf("key" to current().printer.key, "replaced" to 0))
       }
