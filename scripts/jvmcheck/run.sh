@@ -18,6 +18,10 @@
 #                                    (e.g. a patched library's Java class)
 # Members of the stand-ins that the real API lacks end in "ForCheck"; module
 # code must not use them (nor the driver), and this script refuses it.
+# Members the SDK hides from apps (@hide: not in android.jar, so only
+# reflection reaches them) are in the stand-ins for reflection to find; module
+# code that calls one directly would not compile against the SDK and is refused.
+hidden_members='createRfcommSocket'
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 root="$(cd "$here/../.." && pwd)"
@@ -78,6 +82,10 @@ compile_module() {
   fi
   if grep -n -E 'ForCheck|kiosara\.jvmcheck' "${kt[@]}" "${jv[@]}"; then
     echo "$name uses check-only members of the stand-ins"
+    return 1
+  fi
+  if grep -n -E "\.($hidden_members)[[:space:]]*\(" "${kt[@]}" "${jv[@]}"; then
+    echo "$name calls a member the SDK hides (reach it by reflection)"
     return 1
   fi
   cp="$out/standins:$stdlib"

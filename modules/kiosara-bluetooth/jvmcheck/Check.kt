@@ -33,7 +33,6 @@ class Peer(private val mode: Mode, val statusEveryMs: Long, private val onClose:
   val received = ByteArrayOutputStream()
   val statusRead = AtomicLong()
   @Volatile var closed = false
-  @Volatile var switchedOff = false
   private val closedLatch = CountDownLatch(1)
 
   override fun connect() {
@@ -50,7 +49,6 @@ class Peer(private val mode: Mode, val statusEveryMs: Long, private val onClose:
         return -1
       }
       if (closedLatch.await(statusEveryMs, TimeUnit.MILLISECONDS)) throw IOException("socket closed")
-      if (switchedOff) return -1
       val n = minOf(4, len)
       for (i in 0 until n) b[off + i] = 0x10
       statusRead.addAndGet(n.toLong())
@@ -61,7 +59,7 @@ class Peer(private val mode: Mode, val statusEveryMs: Long, private val onClose:
   override fun output(): OutputStream = object : OutputStream() {
     override fun write(b: Int) = write(byteArrayOf(b.toByte()), 0, 1)
     override fun write(b: ByteArray, off: Int, len: Int) {
-      if (closed || switchedOff) throw IOException("Broken pipe")
+      if (closed) throw IOException("Broken pipe")
       when (mode) {
         Mode.STALL_FOREVER -> while (true) {
           // never returns, not even when the socket is closed or the thread interrupted
@@ -96,19 +94,22 @@ class Peer(private val mode: Mode, val statusEveryMs: Long, private val onClose:
 /** A paired printer: every socket opened to it gets a new peer in the printer's current mode. */
 class Printer(val address: String, val name: String?, var mode: Mode = Mode.OK, val statusEveryMs: Long = 0) {
   val peers = java.util.concurrent.CopyOnWriteArrayList<Peer>()
-  val uuids = java.util.concurrent.CopyOnWriteArrayList<UUID>()
+  val uuids = java.util.concurrent.CopyOnWriteArrayList<UUID?>()
   /** Like some stacks: a socket opened sooner than this after the last one closed is refused. */
   @Volatile var refuseWithinMs = 0L
   /** Sockets still to refuse, whenever they are opened. */
   val refuseNext = java.util.concurrent.atomic.AtomicInteger()
   @Volatile private var lastClosed = 0L
-  val device: BluetoothDevice = BluetoothDevice.newForCheck(address, name) { uuid ->
+  val device: BluetoothDevice = BluetoothDevice.newForCheck(address, name) { _, uuid ->
     uuids.add(uuid)
     val tooSoon = (System.nanoTime() - lastClosed) / 1_000_000 < refuseWithinMs
     if (tooSoon || refuseNext.getAndUpdate { if (it > 0) it - 1 else 0 } > 0) throw IOException("read failed, socket might closed or timeout, read ret: -1")
     Peer(mode, statusEveryMs) { lastClosed = System.nanoTime() }.also { peers.add(it) }
   }
   val last: Peer get() = peers.last()
+
+  /** Switched off, and the phone's stack has noticed: the last socket's reads and writes fail. */
+  fun switchOff() = device.socketsForCheck().last().noticeLossForCheck()
 }
 
 val adapter: BluetoothAdapter = BluetoothAdapter.newForCheck()
@@ -225,23 +226,23 @@ fun main() {
   check("the next job's bytes arrive whole", kasir.last.received.toByteArray().contentEquals(after))
 
   // Printer switched off and on: the reader sees the link end; the next job reopens it once.
-  kasir.last.switchedOff = true
+  kasir.switchOff()
   Thread.sleep(100)
   val offOn = job(64, 5)
   check("after off and on the next job goes through", call("write", offOn, 1000) == kasir.address && kasir.peers.size == 4, kasir.peers.size)
   check("on the reopened link", kasir.last.received.toByteArray().contentEquals(offOn))
 
-  // Switched off and still off: the reopen is tried twice, then the job fails.
-  kasir.last.switchedOff = true
+  // Switched off and still off: the reopen is one connect (its three kinds of socket), then the job fails.
+  kasir.switchOff()
   Thread.sleep(100)
-  kasir.refuseNext.set(2)
+  kasir.refuseNext.set(3)
   val offMessage = failure("write", job(10, 6), 1000)
-  check("a printer still off fails the job after the reopen and one more try", offMessage.contains("tidak dapat dibuka lagi") && kasir.refuseNext.get() == 0 && kasir.peers.size == 4, "$offMessage / ${kasir.peers.size}")
+  check("a printer still off fails the job after one reopen of three sockets", offMessage.contains("tidak dapat dibuka lagi") && kasir.refuseNext.get() == 0 && kasir.peers.size == 4, "$offMessage / ${kasir.peers.size}")
   check("and the job after it goes once the printer is back", call("write", job(10, 7), 1000) == kasir.address && kasir.peers.size == 5)
 
   // A stack that refuses a socket opened straight after the last one closed: the reopen waits, then goes through.
   kasir.refuseWithinMs = SETTLE_MS - 50
-  kasir.last.switchedOff = true
+  kasir.switchOff()
   Thread.sleep(20)
   val settled = job(30, 11)
   val settleStart = System.nanoTime()
@@ -249,11 +250,11 @@ fun main() {
   check("a reopen straight after a close waits for the stack and goes through at the first try", call("write", settled, 1000) == kasir.address && kasir.uuids.size == tries + 1 && kasir.last.received.toByteArray().contentEquals(settled), kasir.uuids.size - tries)
   check("the wait is short", (System.nanoTime() - settleStart) / 1_000_000 < SETTLE_MS + 500)
   kasir.refuseWithinMs = 0
-  kasir.last.switchedOff = true
+  kasir.switchOff()
   Thread.sleep(20)
   kasir.refuseNext.set(1)
   tries = kasir.uuids.size
-  check("a reopen refused once goes through at the second try", call("write", job(30, 12), 1000) == kasir.address && kasir.uuids.size == tries + 2, kasir.uuids.size - tries)
+  check("a reopen whose secure socket is refused goes through on the insecure one", call("write", job(30, 12), 1000) == kasir.address && kasir.uuids.size == tries + 2, kasir.uuids.size - tries)
 
   // Once any byte of a job may have gone out it is never sent again: the drawer pulse would open twice.
   for ((mode, what) in listOf(Mode.BREAK_AT_ONCE to "at its first write", Mode.BREAK_IN_FIRST_PIECE to "inside its first piece")) {
@@ -350,6 +351,8 @@ fun main() {
   check("the printer got the two framed jobs byte for byte, and nothing of the refused ones", got.contentEquals(framed), got.toList())
   crossingChecks(blank)
   nameCrossingChecks()
+
+  connectChecks()
 
   module.sync("listen")
   val (cut, _) = start("take", 5000)

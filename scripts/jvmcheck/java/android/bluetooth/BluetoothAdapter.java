@@ -19,6 +19,7 @@ public final class BluetoothAdapter {
     }
 
     public synchronized void bondForCheck(BluetoothDevice device) {
+        device.setAdapter(this);
         bonded.put(device.getAddress(), device);
     }
 
@@ -34,6 +35,10 @@ public final class BluetoothAdapter {
 
     public boolean isEnabled() {
         return enabledForCheck;
+    }
+
+    boolean permits() {
+        return permittedForCheck;
     }
 
     private void enforce() {
@@ -52,7 +57,10 @@ public final class BluetoothAdapter {
     public synchronized BluetoothDevice getRemoteDevice(String address) {
         if (!checkBluetoothAddress(address)) throw new IllegalArgumentException(address + " is not a valid Bluetooth address");
         BluetoothDevice device = bonded.get(address);
-        return device != null ? device : BluetoothDevice.newForCheck(address, null, null);
+        if (device != null) return device;
+        BluetoothDevice unknown = BluetoothDevice.newForCheck(address, null, null);
+        unknown.setAdapter(this);
+        return unknown;
     }
 
     public boolean cancelDiscovery() {

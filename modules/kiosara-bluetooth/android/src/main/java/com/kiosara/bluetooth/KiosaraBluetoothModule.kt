@@ -2,19 +2,13 @@ package com.kiosara.bluetooth
 
 import android.bluetooth.BluetoothAdapter
 import android.bluetooth.BluetoothManager
-import android.bluetooth.BluetoothSocket
 import android.content.Context
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.IOException
-import java.util.UUID
-import java.util.concurrent.ExecutionException
 import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
-import java.util.concurrent.Future
-import java.util.concurrent.ThreadFactory
-import java.util.concurrent.TimeoutException
 
 private const val ERROR_CODE = "ERR_KIOSARA_BLUETOOTH"
 
@@ -24,175 +18,9 @@ private const val BLUETOOTH_OFF_CODE = "ERR_KIOSARA_BLUETOOTH_OFF"
 /** The operator's text for a phone whose Bluetooth is switched off. */
 private const val BLUETOOTH_OFF = "Bluetooth HP mati. Nyalakan Bluetooth lalu coba lagi"
 
-/** The serial port profile: what Bluetooth receipt printers offer. */
-private val SERIAL_PORT: UUID = UUID.fromString("00001101-0000-1000-8000-00805F9B34FB")
-
-/** Bytes handed to the socket at a time; the write's time-out restarts after each piece the printer took. */
-private const val PIECE = 1024
-
-/** How long a new socket to a printer waits after the last one closed: some stacks refuse an RFCOMM socket opened at once. */
-private const val SETTLE_MS = 600L
-
-private fun named(name: String) = ThreadFactory { task -> Thread(task, name).apply { isDaemon = true } }
-
 private open class ReadableException(message: String) : Exception(message)
 
 private class BluetoothOff : ReadableException(BLUETOOTH_OFF)
-
-/** A write that the printer stopped taking. */
-private class WriteStalled : Exception()
-
-/** A write that failed before any byte of the job was handed to the socket: the job may be sent on a new link. */
-private class NothingSent : Exception()
-
-/** A write that failed after bytes of the job may have gone out: sending it again could print it twice. */
-private class WriteBroke : Exception()
-
-/** The link was closed before the piece was handed to the socket. */
-private class LinkClosed : Exception()
-
-/** Bytes a listen keeps between two takes; older ones are dropped first. */
-private const val KEPT_LIMIT = 4096
-
-/**
- * One open RFCOMM socket. Its reader keeps reading for as long as the socket
- * is open and drops what the printer sends, so nothing the printer says can
- * fill a buffer or end the link; while a status read listens it keeps the
- * bytes for `take` instead (at most the last `KEPT_LIMIT`). Blocking writes
- * run on the link's own writer thread, so a write that never returns can be
- * given up. Whatever fails in either thread ends this link only.
- */
-private class Link(val socket: BluetoothSocket, private val onClose: () -> Unit) {
-  @Volatile
-  var open = true
-    private set
-  private val writer: ExecutorService = Executors.newSingleThreadExecutor(named("kiosara-bluetooth-writer"))
-  private val lock = Object()
-  private var listening = false
-  private val kept = java.util.ArrayDeque<Byte>()
-
-  fun startReader() {
-    named("kiosara-bluetooth-reader").newThread {
-      val sink = ByteArray(512)
-      try {
-        val input = socket.inputStream
-        while (open) {
-          val n = input.read(sink)
-          if (n < 0) break
-          keep(sink, n)
-        }
-      } catch (e: Throwable) {
-        // the link broke, was closed, or the stack failed in its own way: only this link ends
-      } finally {
-        close()
-      }
-    }.start()
-  }
-
-  private fun keep(bytes: ByteArray, n: Int) {
-    synchronized(lock) {
-      if (!listening) return
-      for (i in 0 until n) kept.addLast(bytes[i])
-      while (kept.size > KEPT_LIMIT) kept.removeFirst()
-      lock.notifyAll()
-    }
-  }
-
-  /** From now on the reader keeps what the printer sends; bytes that came before are not kept. */
-  fun listen() {
-    synchronized(lock) {
-      listening = true
-      kept.clear()
-    }
-  }
-
-  fun unlisten() {
-    synchronized(lock) {
-      listening = false
-      kept.clear()
-      lock.notifyAll()
-    }
-  }
-
-  /**
-   * The bytes kept since the last take, as numbers 0 to 255, waiting up to
-   * `timeoutMs` for some; empty when none came, null once the link is closed.
-   */
-  fun take(timeoutMs: Long): List<Int>? {
-    synchronized(lock) {
-      val deadline = System.nanoTime() + timeoutMs * 1_000_000L
-      while (kept.isEmpty() && open && listening) {
-        val leftMs = (deadline - System.nanoTime()) / 1_000_000L
-        if (leftMs <= 0) break
-        lock.wait(leftMs)
-      }
-      if (kept.isEmpty()) return if (open) emptyList() else null
-      val out = kept.map { it.toInt() and 0xff }
-      kept.clear()
-      return out
-    }
-  }
-
-  /**
-   * Writes `bytes` in pieces, each of which must be taken within `timeoutMs`
-   * of time the app ran.
-   * A piece counts as sent only once the socket took all of it.
-   */
-  fun send(bytes: ByteArray, timeoutMs: Long) {
-    val output = try {
-      socket.outputStream
-    } catch (e: Exception) {
-      throw NothingSent()
-    }
-    var offset = 0
-    while (offset < bytes.size) {
-      val from = offset
-      val length = minOf(PIECE, bytes.size - from)
-      val piece: Future<*> = try {
-        writer.submit {
-          if (!open) throw LinkClosed()
-          output.write(bytes, from, length)
-          output.flush()
-        }
-      } catch (e: Exception) {
-        // the writer has stopped with a closed link; this piece never started
-        throw if (from == 0) NothingSent() else WriteBroke()
-      }
-      try {
-        // Counted while the app runs: a piece paused by the background freezer goes on after the thaw.
-        awaitRunning(piece, timeoutMs)
-      } catch (e: TimeoutException) {
-        throw WriteStalled()
-      } catch (e: ExecutionException) {
-        throw if (from == 0 && e.cause is LinkClosed) NothingSent() else WriteBroke()
-      } catch (e: Exception) {
-        // interrupted or cancelled while the piece may be under way
-        throw WriteBroke()
-      }
-      offset += length
-    }
-  }
-
-  /** Closes the socket, which also ends a write or read blocked on it. Never throws. */
-  fun close() {
-    synchronized(this) {
-      if (!open) return
-      open = false
-    }
-    synchronized(lock) { lock.notifyAll() }
-    try {
-      socket.close()
-    } catch (e: Exception) {
-      // already closed
-    }
-    writer.shutdownNow()
-    try {
-      onClose()
-    } catch (e: Exception) {
-      // only a time stamp
-    }
-  }
-}
 
 /**
  * Bluetooth receipt printers over classic RFCOMM sockets (serial port
@@ -214,12 +42,15 @@ class KiosaraBluetoothModule : Module() {
   @Volatile
   private var link: Link? = null
 
-  /** When the last socket closed (System.nanoTime), so the next one can wait until the stack has let it go. */
-  @Volatile
-  private var lastClosedAt: Long? = null
+  /** Opens the sockets: the kinds a printer may need, the settle wait, the connect's watchdog; the JVM check gives it its clock. */
+  internal val opener = RfcommOpener()
 
   /** The wait between a close and the next open; the JVM check shortens it. */
-  internal var settleMs: Long = SETTLE_MS
+  internal var settleMs: Long
+    get() = opener.settleMs
+    set(value) {
+      opener.settleMs = value
+    }
 
   override fun definition() = ModuleDefinition {
     Name("KiosaraBluetooth")
@@ -338,19 +169,18 @@ class KiosaraBluetoothModule : Module() {
     }
   }
 
-  /** Opens the link again after a break: waits for the stack to let the old socket go, and tries once more. */
+  /**
+   * Opens the link again after a break: one connect (its socket kinds and
+   * waits within its time), so a job waits at most one connect for it.
+   */
   private fun reopen(address: String): Link {
-    var failure: Exception? = null
-    for (attempt in 1..2) {
-      try {
-        return open(address).also { link = it }
-      } catch (e: BluetoothOff) {
-        throw e
-      } catch (e: Exception) {
-        failure = e
-      }
+    try {
+      return open(address).also { link = it }
+    } catch (e: BluetoothOff) {
+      throw e
+    } catch (e: Exception) {
+      throw ReadableException("Sambungan ke printer $address putus dan tidak dapat dibuka lagi: ${describe(e, address)}")
     }
-    throw ReadableException("Sambungan ke printer $address putus dan tidak dapat dibuka lagi: ${describe(failure ?: IOException(), address)}")
   }
 
   private fun open(address: String): Link {
@@ -366,27 +196,8 @@ class KiosaraBluetoothModule : Module() {
     } catch (e: SecurityException) {
       // connect anyway
     }
-    settle()
-    val socket = device.createRfcommSocketToServiceRecord(SERIAL_PORT)
-    try {
-      socket.connect()
-    } catch (e: Exception) {
-      try {
-        socket.close()
-      } catch (closing: Exception) {
-        // nothing more to free
-      }
-      lastClosedAt = System.nanoTime()
-      throw e
-    }
-    return Link(socket) { lastClosedAt = System.nanoTime() }.also { it.startReader() }
-  }
-
-  /** Waits until `settleMs` have passed since the last socket closed. */
-  private fun settle() {
-    val closedAt = lastClosedAt ?: return
-    val leftMs = settleMs - (System.nanoTime() - closedAt) / 1_000_000L
-    if (leftMs > 0) Thread.sleep(leftMs)
+    val socket = opener.open(device, address)
+    return Link(socket) { opener.closed() }.also { it.startReader() }
   }
 
   private fun drop(old: Link?) {
@@ -436,6 +247,7 @@ private fun describe(error: Throwable, address: String): String {
   val text = error.message ?: ""
   return when {
     error is SecurityException -> "Aplikasi belum diizinkan memakai Bluetooth (izin Perangkat di sekitar)"
+    error is ConnectTimedOut -> "Printer $address tidak menjawab dalam ${seconds(error.limitMs)} detik; pastikan printer menyala dan dekat"
     // The platform's own texts are English and say little ("read failed, socket might closed").
     error is IOException -> "Printer $address tidak dapat disambung; pastikan printer menyala dan dekat"
     text.isNotEmpty() -> text
