@@ -121,7 +121,18 @@ fun jobBodyChecks() {
   printer.server.close()
 }
 
+/** The module's pools keep the JVM alive: a check that throws ends the run as failed instead of leaving it hanging. */
 fun main() {
+  try {
+    checks()
+  } catch (e: Throwable) {
+    e.printStackTrace()
+    JvmCheck.fail("the check threw $e")
+  }
+  JvmCheck.finish()
+}
+
+fun checks() {
   val printer = Printer("127.91.3.1")
   val text = "Meja 4\n".toByteArray(Charsets.ISO_8859_1) + byteArrayOf(0xE9.toByte(), 10, 29, 86, 66, 0)
   val id = call("connect", "127.91.3.1", 9100, 4000) as Int
@@ -193,7 +204,6 @@ fun main() {
   val addresses = list.flatMap { it["addresses"] as List<Map<String, Any>> }
   check("interfaces: no loopback or link-local, families named, no scope", addresses.all { a -> a["isLoopback"] == false && (a["family"] == "IPv4" || a["family"] == "IPv6") && !(a["address"] as String).contains('%') && !(a["address"] as String).startsWith("169.254.") && !(a["address"] as String).startsWith("fe80") }, list.map { it["name"] })
   module.destroy()
-  JvmCheck.finish()
 }
 
 /**

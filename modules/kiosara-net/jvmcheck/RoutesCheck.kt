@@ -59,6 +59,7 @@ fun phoneWith(vararg nets: Net): ConnectivityManager {
   return manager
 }
 
+/** Each case's printer has an address of its own: a listener on an address just closed may still hold it. */
 class RouteCase(val what: String, val manager: ConnectivityManager?, val printer: String, val via: Net?, val line: String? = null)
 
 fun routesChecks() {
@@ -66,7 +67,7 @@ fun routesChecks() {
   val refused = phoneWith(cellular, wifi).also { it.permitForCheck(false) }
   val cases = listOf(
     RouteCase("Wi-Fi without internet, mobile data the default: the job goes on Wi-Fi", phoneWith(cellular, wifi), "127.102.1.50", wifi),
-    RouteCase("a VPN first, carrying Wi-Fi's transport: the job goes on the Wi-Fi that holds the printer", phoneWith(vpn, cellular, wifi), "127.102.1.50", wifi),
+    RouteCase("a VPN first, carrying Wi-Fi's transport: the job goes on the Wi-Fi that holds the printer", phoneWith(vpn, cellular, wifi), "127.102.1.55", wifi),
     RouteCase("Ethernet beside Wi-Fi, the printer on Ethernet's /24: on Ethernet", phoneWith(wifi, ethernet), "127.102.2.50", ethernet),
     RouteCase("a link with a /16 holds a printer outside its /24: on that link, not the Wi-Fi", phoneWith(wifi, wideEthernet), "127.102.6.50", wideEthernet),
     RouteCase("a printer on no link's subnet: on Wi-Fi, not the VPN over it nor mobile data", phoneWith(cellular, vpn, wifi), "127.102.5.50", wifi, "Wi-Fi or Ethernet network 101 is used"),
