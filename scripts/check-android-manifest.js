@@ -4,7 +4,8 @@
 // font size and display size changes itself, the managed configuration's
 // schema is named, backup is off, the APK is built for the phones' two ABIs,
 // the permissions the features need are declared, and the ones no feature
-// uses are removed from the merged manifest.
+// uses are removed from the merged manifest; USB host mode is wanted (not
+// required) and MainActivity opens for a USB printer plugged in.
 'use strict';
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -99,6 +100,18 @@ try {
     }
   }
 
+  // USB printers (plugins/withUsbPrinters.js): host mode wanted, not required; MainActivity opens for a printer plugged in.
+  if (!/<uses-feature\b[^>]*android:name="android\.hardware\.usb\.host"[^>]*android:required="false"/.test(manifest)) {
+    problems.push('no <uses-feature android:name="android.hardware.usb.host" android:required="false"> (USB printers)');
+  }
+  const activityBody = /<activity[^>]*android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)?.[1] ?? '';
+  if (!/<intent-filter>\s*<action android:name="android\.hardware\.usb\.action\.USB_DEVICE_ATTACHED"\s*\/>\s*<\/intent-filter>/.test(activityBody)) {
+    problems.push('MainActivity has no intent filter for USB_DEVICE_ATTACHED (a USB printer plugged in)');
+  }
+  const usbFilter = /<meta-data\b[^>]*android:name="android\.hardware\.usb\.action\.USB_DEVICE_ATTACHED"[^>]*android:resource="@xml\/([a-z_]+)"/.exec(activityBody);
+  if (!usbFilter) problems.push('MainActivity names no device filter for USB_DEVICE_ATTACHED');
+  else if (!/<usb-device\s+class="7"\s*\/>/.test(read(`xml/${usbFilter[1]}.xml`))) problems.push(`res/xml/${usbFilter[1]}.xml does not match the printer class (usb-device class="7")`);
+
   const declared = new Map();
   for (const match of manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"[^>]*\/>/g)) declared.set(match[1], match[0]);
   for (const name of REQUIRED) {
@@ -117,7 +130,7 @@ try {
     for (const problem of problems) console.error(`  ${problem}`);
     process.exit(1);
   }
-  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup, nothing in a device transfer; ABIs ${ABIS}`);
+  console.log(`manifest: MainActivity handles ${HANDLED_CHANGES.join('|')}; ${REQUIRED.length} permissions declared, ${REMOVED.length} removed; managed configuration pos_url and admin_pin; the app's adaptive icon and splash; no backup, nothing in a device transfer; ABIs ${ABIS}; USB host (not required) and MainActivity's printer-class attach filter`);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
