@@ -67,3 +67,17 @@ test('the PIN key row gives the MAC under the key file in the data folder, and t
   expect(await world.pinKey.mac(data)).toEqual(mac);
   await expect(ask({ op: 'pinKey.mac', data: Buffer.from(data).toString('base64') })).resolves.toBe(Buffer.from(mac).toString('base64'));
 });
+
+test.each([
+  ['http://127.0.0.1:8080', true],
+  ['http://localhost:8080', true],
+  ['http://kiosara.localhost:8080', false],
+])('a POS page shown through a proxy from the simulator page on %s: a line that it gets no cookies, %s', async (appOrigin, told) => {
+  const devicesView = new DevicesViewLog<JobEvent>();
+  const route = { target: 'http://127.0.0.9:3000', proxy: 'http://p8082.kiosara.localhost:8082' };
+  const table = operations({ world, devicesView, pos: null, openProxy: async () => route });
+  expect(await answer(table, { op: 'proxy.open', url: 'http://127.0.0.9:3000/kasir' }, { ...connection, appOrigin }, () => {})).toEqual(route);
+  expect(devicesView.lines.map((l) => l.text)).toEqual(
+    told ? [`The POS page http://127.0.0.9:3000/ is shown through http://p8082.kiosara.localhost:8082/, another site than the simulator page (${appOrigin}/), so the browser gives it no cookies and a login there does not stick: open the simulator at http://kiosara.localhost:8080/ to keep them.`] : [],
+  );
+});

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { faultOf } from '../../src/platform/faults';
 import type { HostOp, HostRequest, ProxyRoute, ResponseFrame } from '../../src/platform/simulator/protocol';
 import { TcpRelay } from '../devices/tcpRelay';
-import { isAppOrigin, isOwnHost, requestUrl } from './http';
+import { SIMULATOR_SITE, isAppOrigin, isOwnHost, requestUrl } from './http';
 import type { JobEvent } from './jobViews';
 import { Uploads } from './uploads';
 import type { DevicesViewLog } from './devicesViewLog';
@@ -26,6 +26,8 @@ export interface AppLinkContext {
 export interface Connection {
   tcp: TcpRelay;
   uploads: Uploads;
+  /** The origin of the app page on the other end (its Origin header). */
+  appOrigin?: string;
 }
 
 type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, connection: Connection, notify: (event: unknown) => void) => unknown;
@@ -73,7 +75,11 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'managed.read': () => ({ ...config.managed }),
     // The key stays in the host's data folder; the page gets only the MAC.
     'pinKey.mac': async (r) => Buffer.from(await pinKey.mac(Buffer.from(String(r.data), 'base64'))).toString('base64'),
-    'proxy.open': (r) => openProxy(String(r.url)),
+    'proxy.open': async (r, { appOrigin }) => {
+      const route = await openProxy(String(r.url));
+      if (route && appOrigin !== undefined && new URL(appOrigin).hostname !== SIMULATOR_SITE) devicesView.addLine(otherSiteLine(route, appOrigin));
+      return route;
+    },
     'devicesView.call': (r) => {
       devicesView.addCall(r.call);
       return null;
@@ -83,6 +89,12 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
       return null;
     },
   };
+}
+
+/** The debug line for a POS page shown through a proxy of another site than the simulator page's: it gets no cookies. */
+function otherSiteLine(route: ProxyRoute, appOrigin: string): string {
+  const site = `http://${SIMULATOR_SITE}:${new URL(appOrigin).port}/`;
+  return `The POS page ${route.target}/ is shown through ${route.proxy}/, another site than the simulator page (${appOrigin}/), so the browser gives it no cookies and a login there does not stick: open the simulator at ${site} to keep them.`;
 }
 
 /** A write's count of characters the app sent as spaces: a whole number, else none. */
@@ -99,8 +111,8 @@ export async function answer(table: OperationTable, request: HostRequest, connec
 }
 
 /** Serves one app page's connection. */
-export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean): void {
-  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads() };
+export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean, appOrigin?: string): void {
+  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads(), ...(appOrigin !== undefined && { appOrigin }) };
   ws.on('close', () => {
     connection.tcp.destroyAll();
     connection.uploads.clear();
@@ -145,7 +157,7 @@ export function acceptAppLink(server: http.Server, context: AppLinkContext, port
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serveApp(ws, table, context.world.config.interfaces === 'system'));
+    wss.handleUpgrade(req, socket, head, (ws) => serveApp(ws, table, context.world.config.interfaces === 'system', req.headers.origin));
   });
   return wss;
 }
