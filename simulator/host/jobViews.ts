@@ -104,7 +104,7 @@ export class JobViews {
     const receipt = this.previews.ready(job);
     if (receipt) return jobHtml(index, job, receiptHeadHtml(receipt, href));
     const summary = this.previews.summary(job);
-    if (job.bytesDropped) return jobHtml(index, job, `${summary ? warningsHtml(summary.warnings) : ''}<div class="escpos-pending">Bytes let go: the printer holds the newest jobs' bytes within its budget</div>`);
+    if (job.bytesDropped) return jobHtml(index, job, `${summary ? warningsHtml(summary.warnings) : ''}<div class="dropped">Bytes let go: the printer holds only its newest jobs' bytes, within its budget</div>`);
     if (summary?.failed !== undefined) {
       return jobHtml(index, job, `${receiptHeadHtml(failedReceipt(summary.failed), href)}<div class="escpos-more"><a href="${href.replace(/&/g, '&amp;')}&amp;retry=1" target="_blank" rel="noopener" data-testid="preview-retry">try the preview again</a></div>`);
     }

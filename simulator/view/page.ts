@@ -165,7 +165,7 @@ export function jobHtml(printer: number, job: { id: number; bytes: Uint8Array; s
   const body = preview !== null ? `<div class="receipt">${preview}</div>` : hexDump(job.bytes, 512);
   const when = new Date(job.time).toLocaleTimeString('en-GB');
   const src = `/api/jobs/${printer}/${job.id}/hex`;
-  return `<div class="job" data-testid="job" data-job="${job.id}"><div class="when">#${job.id} · ${escapeHtml(when)} · ${sizeText(job.size ?? job.bytes.length)}${job.bytesDropped ? ' · <span class="tag" data-testid="bytes-let-go">bytes let go</span>' : ''}${job.notKept ? ` · <span class="tag bad" data-testid="not-kept">${sizeText(job.notKept)} more received, not kept</span>` : ''}${job.notPrinted ? ` · <span class="tag bad" data-testid="not-printed">not printed: ${escapeHtml(job.notPrinted)}</span>` : ''}</div>${body}<details class="bytes" data-src="${src}"><summary>bytes</summary></details></div>`;
+  return `<div class="job" data-testid="job" data-job="${job.id}"><div class="when">#${job.id} · ${escapeHtml(when)} · ${sizeText(job.size ?? job.bytes.length)}${job.bytesDropped ? ' · <span class="tag" data-testid="bytes-let-go">bytes let go</span>' : ''}${job.notKept ? ` · <span class="tag bad" data-testid="not-kept">${sizeText(job.notKept)} more received, not kept</span>` : ''}${job.notPrinted ? ` · <span class="tag bad" data-testid="not-printed">not printed: ${escapeHtml(job.notPrinted)}</span>` : ''}</div>${body}${job.bytesDropped ? '' : `<details class="bytes" data-src="${src}"><summary>bytes</summary></details>`}</div>`;
 }
 
 function jobsHtml(printer: PrinterReport, index: number, draw: (printer: number, id: number) => string): string {
