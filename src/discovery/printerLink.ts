@@ -9,6 +9,13 @@ export type PrinterStatus = 'connected' | 'connecting' | 'disconnected';
 /** Waits between background reconnects: a few seconds at first, then doubling up to a minute. */
 export const RECONNECT_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
 
+/**
+ * How long a receipt waits for the printer's reconnect: one connect's time
+ * (Android's module gives a connect up after 8 s, its socket kinds and waits
+ * included) and a second for the answer to cross.
+ */
+export const RECEIPT_CONNECT_WAIT_MS = 9_000;
+
 /** What the printer link uses of the screen state. */
 export interface PrinterLinkContext extends ScreenContext {
   _selectedDevice: PairedDevice | null;
@@ -103,7 +110,24 @@ export class PrinterReconnect {
     if (this.state._isConnected && this.state._selectedDevice !== null) return true;
     const device = this.target ?? this.state._selectedDevice;
     if (device === null) return false;
-    return this.tryNow(device);
+    // A background try under way is waited for, never a second one after it; and no connect longer than one connect's time.
+    return this.withinConnectTime(this.tryNow(device));
+  }
+
+  /** What `trying` answers, or false once one connect's time has passed (the try goes on, and tells when it succeeds). */
+  private withinConnectTime(trying: Promise<boolean>): Promise<boolean> {
+    const { clock, log } = this.platform;
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        log.log(`Printer struk belum tersambung setelah ${RECEIPT_CONNECT_WAIT_MS / 1000} detik; struk tidak menunggu lagi`);
+        resolve(false);
+      }, RECEIPT_CONNECT_WAIT_MS);
+      const end = (connected: boolean): void => {
+        clock.clearTimeout(timer);
+        resolve(connected);
+      };
+      trying.then(end, () => end(false));
+    });
   }
 
   private schedule(): void {

@@ -205,6 +205,35 @@ describe('the receipt printer\'s link', () => {
     expect(s.bars).toEqual(['Cetak struk gagal: sambungan Bluetooth terputus ❌', 'Printer RPP02N tersambung kembali ✅']);
   });
 
+  // A connect that never answers (a stack that blocks) holds no receipt longer than one connect's time.
+  test.each([
+    ['behind a background reconnect that never answers', true],
+    ['whose own try before it never answers', false],
+  ])('a receipt %s is told within one connect\'s time', async (_name, background) => {
+    const s = screen('connected');
+    s.bluetooth.answer = false;
+    printChannelHandler(s.state, [msg({ raw_text: 'satu' })]);
+    await settle();
+    s.bluetooth.connectByAddress = (address) => {
+      s.bluetooth.connectsTried.push(address);
+      return new Promise<boolean>(() => undefined);
+    };
+    if (background) s.platform.clock.advance(5_000);
+    await settle();
+    expect(s.bluetooth.connectsTried).toHaveLength(background ? 1 : 0);
+    printChannelHandler(s.state, [msg({ raw_text: 'dua' })]);
+    await settle();
+    s.platform.clock.advance(8_999);
+    await settle();
+    expect(s.bars).toEqual(['Cetak struk gagal: printer tidak menerima data ❌']);
+    s.platform.clock.advance(1);
+    await settle();
+    expect(s.bluetooth.connectsTried).toHaveLength(1);
+    expect(s.bluetooth.writes).toHaveLength(1);
+    expect(s.bars.at(-1)).toBe(NOT_CONNECTED);
+    expect(s.platform.log.lines).toContain('Printer struk belum tersambung setelah 9 detik; struk tidak menunggu lagi');
+  });
+
   it('a printer that stays down is tried again in the background with back-off up to a minute, quietly', async () => {
     const s = screen('connected');
     s.bluetooth.answer = false;
