@@ -7,9 +7,6 @@ export interface NativeBondedDevice {
   address: string;
 }
 
-/** How long one connect takes at most, its tries and waits included, before it rejects. */
-export const CONNECT_LIMIT_MS = 8_000;
-
 /** The code of a rejection because the phone's Bluetooth is switched off. */
 export const BLUETOOTH_OFF_CODE = 'ERR_KIOSARA_BLUETOOTH_OFF';
 
@@ -27,8 +24,8 @@ export interface KiosaraBluetoothNativeModule {
    * Opens a serial-port (RFCOMM) link to the printer and makes it the one that
    * writes go to; resolves true once connected. The previous link is closed
    * first. Tries the secure socket, the insecure one, then RFCOMM channel 1,
-   * and answers within `CONNECT_LIMIT_MS` (a connect still under way then is
-   * closed and rejects).
+   * and answers within 8 s, its tries and waits included (a connect still
+   * under way then is closed and rejects).
    */
   connect(address: string): Promise<boolean>;
   /**

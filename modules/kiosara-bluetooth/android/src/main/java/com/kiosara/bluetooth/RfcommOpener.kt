@@ -100,7 +100,10 @@ internal class RfcommOpener {
     for (kind in Kind.entries) {
       settle()
       val left = deadline - clock.nowMs()
-      if (left <= 0) throw ConnectTimedOut(limitMs)
+      if (left <= 0) {
+        Log.d(TAG, "$address: the connect's ${limitMs} ms are over before the ${kind.label} socket")
+        throw ConnectTimedOut(limitMs)
+      }
       val socket = try {
         create(device, kind, address) ?: continue
       } catch (e: IOException) {
