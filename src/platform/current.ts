@@ -1,6 +1,7 @@
 // The Android build's adapters. (The web build, the simulator, uses current.web.ts.)
 import Constants from 'expo-constants';
 import { nativeBluetooth } from '../../modules/kiosara-bluetooth';
+import { nativeUsb } from '../../modules/kiosara-usb';
 import { createAndroidBluetooth } from './android/bluetooth';
 import { withAdapterState } from './android/bluetoothState';
 import { androidFiles } from './android/files';
@@ -14,6 +15,7 @@ import { androidPortProbe } from './android/probe';
 import { androidNetwork } from './android/network';
 import { androidClock, androidManagedConfig, androidPinKey, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
+import { createAndroidUsb } from './android/usb';
 import { androidDiagnostics } from './android/diagnostics';
 import { androidSystemSettings } from './android/systemSettings';
 import { consoleLog } from './consoleLog';
@@ -41,6 +43,8 @@ export function createPlatform(): Platform {
     pagePermissions: androidPagePermissions,
     preferences: androidPreferences,
     bluetooth: withAdapterState(createAndroidBluetooth({ native: () => nativeBluetooth, log: consoleLog })),
+    // Nothing prints on it yet.
+    ...(nativeUsb !== null && { usb: createAndroidUsb({ native: () => nativeUsb, log: consoleLog }) }),
     tcp: androidTcp,
     portProbe: androidPortProbe,
     interfaces: androidInterfaces,

@@ -3,8 +3,13 @@
 // sentences. Adapters mark the errors they make; an unmarked error is simply
 // of no known kind.
 
-/** The kinds of socket and link failure the adapters tell apart; "bad-data": a job's Base64 that does not decode. */
-export const FAULTS = ['refused', 'unreachable', 'not-found', 'bad-address', 'timeout', 'reset', 'closed', 'bad-data'] as const;
+/**
+ * The kinds of socket and link failure the adapters tell apart; "bad-data": a
+ * job's Base64 that does not decode; "detached": a USB printer unplugged;
+ * "permission-denied": a printer the app may not use (USB without the
+ * operator's permission).
+ */
+export const FAULTS = ['refused', 'unreachable', 'not-found', 'bad-address', 'timeout', 'reset', 'closed', 'bad-data', 'detached', 'permission-denied'] as const;
 export type Fault = (typeof FAULTS)[number];
 
 const KNOWN = new Set<string>(FAULTS);

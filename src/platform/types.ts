@@ -155,6 +155,69 @@ export interface BluetoothPrinterPlugin {
   listen?(): Promise<ByteReader | null>;
 }
 
+// ---------------------------------------------------------------- USB
+
+/** A USB printer attached to the tablet. Matched by exact equality of `key`. */
+export interface UsbPrinter {
+  /**
+   * The same across replugging and permission: vendor and product id,
+   * "vvvv:pppp" in hex; two of one model plugged in at once get "@" and
+   * their plug's device name, which a replug changes.
+   */
+  key: string;
+  vendorId: number;
+  productId: number;
+  /** "" where the platform does not let the app read it. */
+  manufacturer: string;
+  product: string;
+  /** "" until the app may use the printer, or where it has none. */
+  serial: string;
+  /** Whether the app may use the printer now (the operator allowed it). */
+  permitted: boolean;
+  /** Whether it can answer status requests; when not, its status is unknown, as a silent printer's. */
+  readsStatus: boolean;
+}
+
+/** The limits of one USB job: more bytes taken within `stallMs` of the last progress, all of them within `wholeMs`. */
+export interface UsbJobLimits {
+  stallMs: number;
+  wholeMs: number;
+}
+
+/**
+ * USB receipt printers on the tablet's port: one open at a time, jobs to it.
+ * Failures reject with an Error whose message the operator can read and,
+ * where known, its fault: "not-found" (not plugged in), "permission-denied",
+ * "detached" (unplugged; a job under way is never sent again), "timeout",
+ * "closed" (none open), "bad-data" (Base64 that does not decode, nothing
+ * written).
+ */
+export interface UsbPrinterPlugin {
+  /** The attached printers; an empty list on a platform failure. */
+  list(): Promise<UsbPrinter[]>;
+  /** Asks the operator with the system's dialog (at once "granted" when the app may use it already); resolves once answered. */
+  requestPermission(key: string): Promise<'granted' | 'denied'>;
+  /** Opens the printer and makes it the one jobs go to (the one open before is closed). */
+  open(key: string): Promise<UsbPrinter>;
+  /**
+   * Writes `before`, the body's bytes (made by the platform) and `after` as
+   * one job to the open printer; `onProgress` is told the bytes taken so
+   * far. Resolves with the printer's key once it took every byte.
+   */
+  sendJob(job: FramedJob, limits: UsbJobLimits, onProgress?: (taken: number) => void): Promise<{ key: string } & BodySent>;
+  /**
+   * Sends DLE EOT `n` and gives the printer's answer: empty when none came
+   * within `timeoutMs`, null when the printer cannot answer (status unknown).
+   */
+  readStatus(n: 1 | 2 | 3 | 4, timeoutMs: number): Promise<Uint8Array | null>;
+  /** Closes the open printer. Never rejects. */
+  close(): Promise<void>;
+  /** A printer plugged in; returns the unsubscribe. Never throws. */
+  onAttached(listener: (printer: UsbPrinter) => void): () => void;
+  /** A printer unplugged, by key; returns the unsubscribe. Never throws. */
+  onDetached(listener: (key: string) => void): () => void;
+}
+
 /** The phone's own settings screens the operator may be sent to. */
 export interface SystemSettings {
   /** The app's page in the system settings (its permissions). */
@@ -385,6 +448,8 @@ export interface Platform {
   pagePermissions: PageCapabilityPermissions;
   preferences: PreferencesProvider;
   bluetooth: BluetoothPrinterPlugin;
+  /** USB printers; absent where there are none (the simulator and Node for now). */
+  usb?: UsbPrinterPlugin;
   tcp: TcpClient;
   portProbe: PortProbe;
   interfaces: NetworkInterfaceService;
