@@ -47,6 +47,16 @@ fun networkChecks() {
   watched.destroy()
   JvmCheck.check("the module's end unregisters the callback", manager.callbacksForCheck().isEmpty())
 
+  // A default network already up: the system tells the new callback of it at once, and the event follows.
+  val online = phoneWith(wifi)
+  val up = Loaded(KiosaraNetModule(), NetContext(online))
+  up.create()
+  up.startObserving("onNetworkAvailable")
+  val until = System.nanoTime() + 2_000_000_000L
+  while (up.events.none { it.first == "onNetworkAvailable" } && System.nanoTime() < until) Thread.sleep(5)
+  JvmCheck.check("listening while a network is up: one onNetworkAvailable from the registration itself", up.events.count { it.first == "onNetworkAvailable" } == 1, up.events)
+  up.destroy()
+
   val bare = Loaded(KiosaraNetModule(), NetContext(null))
   bare.create()
   val beforeBare = Log.linesForCheck().size

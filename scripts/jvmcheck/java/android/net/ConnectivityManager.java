@@ -37,7 +37,7 @@ public class ConnectivityManager {
         registerFailure = failure;
     }
 
-    /** A network the phone is connected to, with its interface's addresses and its transports. */
+    /** A network the phone is connected to, with its interface's addresses and its transports; the first one added is the default. */
     public void addNetworkForCheck(Network network, LinkProperties linkProperties, NetworkCapabilities networkCapabilities) {
         networks.add(network);
         links.put(network, linkProperties);
@@ -84,6 +84,15 @@ public class ConnectivityManager {
         registerFailure = null;
         if (failure != null) throw failure;
         registered.add(networkCallback);
+        // As the system does: a callback registered while a default network is up hears of it at once, from another thread.
+        Network current = networks.isEmpty() ? null : networks.get(0);
+        if (current != null) {
+            Thread tell = new Thread(() -> {
+                if (registered.contains(networkCallback)) networkCallback.onAvailable(current);
+            }, "ConnectivityThread");
+            tell.setDaemon(true);
+            tell.start();
+        }
     }
 
     public void unregisterNetworkCallback(@NonNull NetworkCallback networkCallback) {
