@@ -114,7 +114,8 @@ class KiosaraNetModule : Module() {
           socket.tcpNoDelay = true
           val address = InetSocketAddress(host, port)
           // On the printer's network, not the default one: a job and a status read alike.
-          routes.bind(socket, routes.networkFor(address.address, where), where)
+          // (A name that did not resolve fails in the connect as not found; there is no network to choose.)
+          if (!address.isUnresolved) routes.bind(socket, routes.networkFor(address.address, where), where)
           socket.connect(address, timeoutMs)
         } catch (e: Exception) {
           closeQuietly(socket)
