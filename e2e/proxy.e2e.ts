@@ -113,6 +113,7 @@ const proxyOrigin = () => /shown through (http:\/\/p\d+\.kiosara\.localhost:\d+)
 
 test('the start-up line names the address in use and its proxy', () => {
   expect(env.sim.output()).toContain(`POS address: ${app.origin}/live/ (shown through http://p`);
+  expect(env.sim.output()).toContain(`Open http://kiosara.localhost:${env.sim.port}/ in a browser.`);
 });
 
 test("a dev server's live-reload socket and the page's own WebSocket pass the proxy both ways", async () => {

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { USAGE, UsageError, parseArgs } from './args';
 import { ConfigError, loadConfig } from '../config';
 import { startHost } from './host';
+import { SIMULATOR_SITE } from './http';
 import { ensureWebBuild } from './webBuild';
 import { maskUserInfo } from '../../src/webhost/pageGate/url';
 
@@ -54,7 +55,9 @@ async function main(): Promise<void> {
   if (host.ignoredManagedUrl) console.log(`Managed pos_url ignored, as the app ignores it: ${host.ignoredManagedUrl}`);
   console.log(`Config: ${configFile}`);
   console.log(`Data: ${dataDir}`);
-  console.log(`Open ${host.url} in a browser. Ctrl+C stops.`);
+  // A proxied POS page keeps its cookies only in a simulator page of its proxy's site (the host's / sends you there).
+  const open = host.proxyUrl ? `http://${SIMULATOR_SITE}:${host.port}/` : host.url;
+  console.log(`Open ${open} in a browser. Ctrl+C stops.`);
 
   let stopping = false;
   const stop = () => {
