@@ -76,14 +76,19 @@ fun listing() {
     ),
     list[0],
   )
+  val named = UsbDevice.newForCheck("/dev/bus/usb/001/009", 0x1fc9, 0x2016, "Caf\u00e9 \u6253\u5370\u673a", "Printer \uD83D\uDDA8\uFE0F 80mm", "", UsbInterface.newForCheck(0, UsbConstants.USB_CLASS_PRINTER, bulk(0x01)))
+  usb.attachForCheck(named)
+  val names = listed().first { it["key"] == "1fc9:2016" }
+  check("names come back to JavaScript whole", names["manufacturer"] == "Caf\u00e9 \u6253\u5370\u673a" && names["product"] == "Printer \uD83D\uDDA8\uFE0F 80mm", names)
+  usb.detachForCheck(named)
   check("names that need the permission are left empty, not a failure", list[1]["manufacturer"] == "" && list[1]["product"] == "" && list[1]["printerClass"] == false && list[1]["status"] == false, list[1])
   val twin = printer(6)
   usb.attachForCheck(twin)
   check("two of one model are told apart by their plug", listed().map { it["key"] }.filter { it.toString().startsWith("0416") } == listOf("0416:5011@/dev/bus/usb/001/002", "0416:5011@/dev/bus/usb/001/006"), listed())
   for (device in listOf(vendorClass, stick, keyboard, twin)) usb.detachForCheck(device)
   JvmCheck.idleMain()
-  check("plugged in: a printer is an event, a memory stick is not", events("onAttached").map { it["deviceName"] } == listOf("/dev/bus/usb/001/002", "/dev/bus/usb/001/003", "/dev/bus/usb/001/006"), events("onAttached"))
-  check("unplugged: an event for each printer", events("onDetached").map { it["key"] } == listOf("0fe6:811e", "0416:5011"), events("onDetached"))
+  check("plugged in: a printer is an event, a memory stick is not", events("onAttached").map { it["deviceName"] } == listOf("/dev/bus/usb/001/002", "/dev/bus/usb/001/003", "/dev/bus/usb/001/009", "/dev/bus/usb/001/006"), events("onAttached"))
+  check("unplugged: an event for each printer", events("onDetached").map { it["key"] } == listOf("1fc9:2016", "0fe6:811e", "0416:5011"), events("onDetached"))
 }
 
 fun permission() {
@@ -209,7 +214,27 @@ fun detach() {
   check("opening an unplugged printer fails as not-found", rejection("open", "0416:5011")?.first == "not-found")
 }
 
+/**
+ * The API levels the permission and broadcast paths differ on: before 12 (no
+ * mutability flag), 13 (receiver export flags, the old extra getter) and the
+ * newest (explicit mutable intents, the typed extra getter). The first run
+ * checks on the newest and runs the others in a JVM each.
+ */
+val OTHER_LEVELS = listOf(30, 33)
+
+fun otherLevels() {
+  for (level in OTHER_LEVELS) {
+    println("-- kiosara-usb on API $level")
+    val java = java.io.File(System.getProperty("java.home"), "bin/java").path
+    val properties = listOf("java.library.path", "kiosara.jvmcheck.crossingCases").mapNotNull { key -> System.getProperty(key)?.let { "-D$key=$it" } }
+    val command = listOf(java, "-Dandroid.sdk=$level", "-Xcheck:jni") + properties + listOf("-cp", System.getProperty("java.class.path"), "CheckKt")
+    val status = ProcessBuilder(command).inheritIO().start().waitFor()
+    check("the check passes on API $level", status == 0, "exit $status")
+  }
+}
+
 fun main() {
+  println("API level ${android.os.Build.VERSION.SDK_INT}")
   module.create()
   check("both receivers registered at start", tablet.receiverCountForCheck() == 2, tablet.receiverCountForCheck())
   listing()
@@ -220,5 +245,6 @@ fun main() {
   detach()
   module.destroy()
   check("both receivers unregistered at the end", tablet.receiverCountForCheck() == 0, tablet.receiverCountForCheck())
+  if (System.getProperty("android.sdk") == null) otherLevels()
   JvmCheck.finish()
 }
