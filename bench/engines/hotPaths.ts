@@ -15,7 +15,8 @@ import { TCP_PIECE_BYTES, type JobBody } from '../../src/platform/types';
 import { printToNetworkLAN } from '../../src/printing/lanTransport';
 import { handleSilentPrint, printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
-import { refreshReceiptPrinterStatus, type PrinterStatusContext } from '../../src/printing/printerStatus';
+import { ReceiptPrinter } from '../../src/printing/receiptPrinter';
+import type { ScreenContext } from '../../src/core/context';
 import { PrinterStatusBook } from '../../src/printing/statusBook';
 import { statusFailure } from '../../src/printing/statusTexts';
 import { createAndroidBluetooth } from '../../src/platform/android/bluetooth';
@@ -275,12 +276,14 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
       },
     },
   };
+  const screen = { platform, _showToast: () => undefined, setState: () => undefined } as unknown as ScreenContext;
+  const statusBook = new PrinterStatusBook(platform.clock, () => undefined);
+  const receiptPrinter = new ReceiptPrinter({ screen, statusBook, drawerOpenLevel: () => 'high' });
+  receiptPrinter.adopt({ device: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' }, linked: true });
   const state = {
-    platform,
-    _isConnected: true,
-    _selectedDevice: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' },
-    _showToast: () => undefined,
-    setState: () => undefined,
+    ...screen,
+    receiptPrinter,
+    statusBook,
     _handleSilentPrint: (m: Record<string, JsonValue>) => handleSilentPrint(state as unknown as SilentPrintContext, m),
     _printToNetworkLAN: (address: string, job: string | JobBody) => printToNetworkLAN(state as unknown as SilentPrintContext, address, job),
   } as unknown as SilentPrintContext;
@@ -316,19 +319,13 @@ export function statusReads(): () => Promise<number> {
     listen: async () => ({ take: async () => answer, end: () => undefined }),
   };
   const clock = { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined };
-  const state = {
-    platform: { log: { log: () => undefined }, clock, bluetooth },
-    _isConnected: true,
-    _selectedDevice: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' },
-    _drawerOpenLevel: 'high',
-    statusBook: new PrinterStatusBook(clock, () => undefined),
-    _showToast: () => undefined,
-    setState: () => undefined,
-  } as unknown as PrinterStatusContext;
+  const screen = { platform: { log: { log: () => undefined }, clock, bluetooth }, _showToast: () => undefined, setState: () => undefined } as unknown as ScreenContext;
+  const receiptPrinter = new ReceiptPrinter({ screen, statusBook: new PrinterStatusBook(clock, () => undefined), drawerOpenLevel: () => 'high' });
+  receiptPrinter.adopt({ device: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' }, linked: true });
   return async () => {
     let told = 0;
     for (let i = 0; i < STATUS_READS; i++) {
-      const status = await refreshReceiptPrinterStatus(state);
+      const status = await receiptPrinter.readStatus();
       if (status.paper === 'near-end' && statusFailure('RPP02N', status) === null) told++;
     }
     return told;

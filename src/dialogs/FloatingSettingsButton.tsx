@@ -1,8 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
-import type { PrinterStatus } from '../discovery/printerLink';
-import type { PairedDevice } from '../platform/types';
+import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { PrinterStatusBook } from '../printing/statusBook';
 import { needsAttention } from '../printing/statusBytes';
 import type { GearPlacement } from '../core/gearPlacement';
@@ -23,18 +22,17 @@ export const DOT_DOWN = '#EF4444';
  * (paper out, cover open, an error); no dot while none was chosen.
  */
 export function printerDot(state: {
-  _printerStatus: PrinterStatus;
-  _selectedDevice: PairedDevice | null;
-  readonly printerLink: { readonly waitingFor: PairedDevice | null };
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'linkState' | 'device' | 'waitingFor' | 'transport'>;
   readonly statusBook: Pick<PrinterStatusBook, 'statusOf'>;
 }): string | null {
-  if (state._printerStatus === 'connected') {
-    const device = state._selectedDevice;
-    const status = device ? state.statusBook.statusOf({ transport: 'bluetooth', address: device.address }) : null;
+  const printer = state.receiptPrinter;
+  if (printer.linkState === 'connected') {
+    const device = printer.device;
+    const status = device ? state.statusBook.statusOf({ transport: printer.transport, address: device.address }) : null;
     return status && needsAttention(status) ? DOT_DOWN : theme.colors.connected;
   }
-  if (state._printerStatus === 'connecting') return theme.colors.accent;
-  return state._selectedDevice !== null || state.printerLink.waitingFor !== null ? DOT_DOWN : null;
+  if (printer.linkState === 'connecting') return theme.colors.accent;
+  return printer.device !== null || printer.waitingFor !== null ? DOT_DOWN : null;
 }
 
 export interface FloatingSettingsButtonProps {

@@ -42,7 +42,7 @@ interface Screen {
 }
 
 /** The screen's state with its overlay layer and the floating button, as the POS screen lays them out. */
-function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_printerStatus' | '_isScanningLan' | '_lanPrinters'>> = {}): Screen {
+function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_isScanningLan' | '_lanPrinters'>> = {}): Screen {
   const platform = fakePlatform();
   const state = new MainPOSScreenState(platform);
   state.ui = { openSettingsPanel };
@@ -222,7 +222,7 @@ describe('Bluetooth page', () => {
   });
 
   it('marks the device whose address equals the selected one, across a new listing, and nothing for a near miss', () => {
-    const { state } = mount({ _selectedDevice: { ...kasir }, _isConnected: true, _printerStatus: 'connected' });
+    const { state } = mount({ _selectedDevice: { ...kasir }, _isConnected: true });
     openWith(state, [dapur, kasir]);
     const expectMarked = (address: string, marked: boolean) => {
       expect(within(screen.getByTestId(`device-row-${address}`)).getByText('icon:bluetooth')).toHaveStyle({ color: marked ? GREEN : ORANGE });
@@ -241,13 +241,13 @@ describe('Bluetooth page', () => {
     expect(screen.getByText('Kasir (baru)')).toBeTruthy();
 
     // A link that went down: still the chosen printer, shown as not connected, with no check.
-    act(() => state.printerLink.set('disconnected'));
+    act(() => state.receiptPrinter.set('disconnected'));
     const row = within(screen.getByTestId(`device-row-${kasir.address}`));
     expect(row.getByText('icon:bluetooth')).toHaveStyle({ color: GREY });
     expect(row.getByText(`tidak terhubung · ${kasir.address}`)).toBeTruthy();
     expect(iconIn(`device-row-${kasir.address}`, 'check-circle')).toBeNull();
     // While it connects, the row shows its progress.
-    act(() => state.printerLink.set('connecting', kasir.address));
+    act(() => state.receiptPrinter.set('connecting', kasir.address));
     expect(row.getByTestId('device-connecting')).toBeTruthy();
     expect(row.getByText(`menyambung… · ${kasir.address}`)).toBeTruthy();
   });
@@ -485,7 +485,7 @@ describe("the gear's dot", () => {
     ['saved, waiting for its reconnect', 'disconnected', null, device, DOT_DOWN],
     ['no printer chosen', 'disconnected', null, null, null],
   ] as const)('%s', (_name, status, selected, waitingFor, dot) => {
-    expect(printerDot({ _printerStatus: status, _selectedDevice: selected, printerLink: { waitingFor }, statusBook: { statusOf: () => UNKNOWN_STATUS } })).toBe(dot);
+    expect(printerDot({ receiptPrinter: { transport: 'bluetooth', linkState: status, device: selected, waitingFor }, statusBook: { statusOf: () => UNKNOWN_STATUS } })).toBe(dot);
   });
 
   test.each<[string, Partial<PrinterStatus>, string]>([
@@ -496,6 +496,6 @@ describe("the gear's dot", () => {
   ])('connected, %s', (_name, told, dot) => {
     const status: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null, ...told };
     const book = { statusOf: (ref: { address: string }) => (ref.address === device.address ? status : UNKNOWN_STATUS) };
-    expect(printerDot({ _printerStatus: 'connected', _selectedDevice: device, printerLink: { waitingFor: null }, statusBook: book })).toBe(dot);
+    expect(printerDot({ receiptPrinter: { transport: 'bluetooth', linkState: 'connected', device, waitingFor: null }, statusBook: book })).toBe(dot);
   });
 });

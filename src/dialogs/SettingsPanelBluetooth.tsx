@@ -10,7 +10,8 @@ import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './S
 
 /** The marked row: the last device that connected, matched by address. */
 export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
-  return state._selectedDevice !== null && state._selectedDevice.address === device.address;
+  const chosen = state.receiptPrinter.device;
+  return chosen !== null && chosen.address === device.address;
 }
 
 /**
@@ -51,8 +52,9 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="device-list">
           {devices.map((device, index) => {
             const marked = isMarkedDevice(state, device);
-            const connecting = state._printerStatus === 'connecting' && state._connectingAddress === device.address;
-            const connected = marked && state._isConnected && !connecting;
+            const printer = state.receiptPrinter;
+            const connecting = printer.linkState === 'connecting' && printer.connectingAddress === device.address;
+            const connected = marked && printer.connected && !connecting;
             const status = connecting ? 'menyambung…' : connected ? 'terhubung' : marked ? 'tidak terhubung' : null;
             return (
               <CompactRow
@@ -69,7 +71,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                 title={device.name === '' ? 'Printer Kasir' : device.name}
                 // The state first: a narrow row cuts the end of the line.
                 subtitle={status === null ? device.address : `${status} · ${device.address}`}
-                note={connected ? statusNote(state.statusBook.statusOf({ transport: 'bluetooth', address: device.address })) : null}
+                note={connected ? statusNote(state.statusBook.statusOf({ transport: printer.transport, address: device.address })) : null}
                 trailing={
                   connecting ? (
                     <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
@@ -85,7 +87,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
               />
             );
           })}
-          {state._selectedDevice !== null ? <DrawerLevel state={state} shown={shown} /> : null}
+          {state.receiptPrinter.device !== null ? <DrawerLevel state={state} shown={shown} /> : null}
         </ScrollView>
       )}
     </View>

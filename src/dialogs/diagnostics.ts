@@ -27,7 +27,6 @@ export interface DiagnosticsReport {
 export interface DiagnosticsContext extends PrinterReportContext {
   readonly platform: { readonly log: DebugLog; readonly diagnostics?: Diagnostics };
   readonly _posUrl: string;
-  readonly _selectedDevice: PairedDevice | null;
   readonly posSettings: { readonly managedPosUrl: string | null };
 }
 
@@ -71,7 +70,7 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
   } catch (error) {
     factsFailed = error instanceof Error ? error.message : String(error);
   }
-  const printer = state._selectedDevice;
+  const printer = state.receiptPrinter.device;
   const managed = state.posSettings.managedPosUrl !== null;
   const sections: ReportSection[] = [
     {

@@ -8,9 +8,7 @@ const t = (s: number): number => new Date(2027, 0, 3, 14, 5, 9).getTime() + s * 
 
 function context(overrides: Partial<PrinterReportContext> = {}): PrinterReportContext {
   return {
-    _selectedDevice: { name: 'Printer Kasir 58mm', address: 'AA:BB:CC:00:00:01' },
-    _printerStatus: 'connected',
-    printerLink: { history: { since: t(0), everConnected: true } },
+    receiptPrinter: { transport: 'bluetooth', device: { name: 'Printer Kasir 58mm', address: 'AA:BB:CC:00:00:01' }, linkState: 'connected', history: { since: t(0), everConnected: true } },
     statusBook: { get: () => undefined },
     kitchenJournal: { today: () => [] },
     pageLoad: { record: { loadedAt: null, failingSince: null, lastError: null }, snapshot: { failed: null } },
@@ -26,11 +24,11 @@ describe('the report on printers and the POS page', () => {
     ['disconnected', { since: t(60), everConnected: true }, 'terputus sejak 14:06:09'],
     ['disconnected', { since: null, everConnected: false }, 'belum tersambung sejak aplikasi dibuka'],
   ] as const)('a link %s (%o) reads "%s"', (status, history, words) => {
-    expect(connectionWords(context({ _printerStatus: status, printerLink: { history } }))).toBe(words);
+    expect(connectionWords(context({ receiptPrinter: { ...context().receiptPrinter, linkState: status, history } }))).toBe(words);
   });
 
   test('no printer chosen: no connection', () => {
-    expect(connectionWords(context({ _selectedDevice: null }))).toBe('tidak ada');
+    expect(connectionWords(context({ receiptPrinter: { ...context().receiptPrinter, device: null } }))).toBe('tidak ada');
   });
 
   const status = (over: Partial<PrinterStatus>): PrinterStatus => ({ online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null, ...over });

@@ -1,7 +1,7 @@
 // The report's rows on the printers and the POS page as they are now: the
 // receipt printer's link and its last status, the kitchen printers used
 // today, and whether the POS page loaded.
-import type { PrinterStatus as LinkStatus } from '../discovery/printerLink';
+import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import { localTimeOfDay } from '../platform/recentLog';
 import type { PairedDevice } from '../platform/types';
 import type { KitchenEntry } from '../printing/kitchenJournal';
@@ -10,9 +10,8 @@ import type { PrinterStatus } from '../printing/statusBytes';
 import type { PageLoadHistory } from '../core/context';
 
 export interface PrinterReportContext {
-  readonly _selectedDevice: PairedDevice | null;
-  readonly _printerStatus: LinkStatus;
-  readonly printerLink: { readonly history: { since: number | null; everConnected: boolean } };
+  /** The receipt printer: the chosen device and its link. */
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'device' | 'linkState' | 'history'>;
   readonly statusBook: { get(ref: { transport: 'bluetooth' | 'lan'; address: string }): StatusEntry | undefined };
   readonly kitchenJournal: { today(): KitchenEntry[] };
   readonly pageLoad: { readonly record: PageLoadHistory; readonly snapshot: { failed: unknown } };
@@ -27,10 +26,11 @@ const at = (ms: number | null): string => (ms === null ? '' : ` sejak ${localTim
 
 /** The receipt printer's link in true words: connected now, dropped since when, or never connected in this run. */
 export function connectionWords(state: PrinterReportContext): string {
-  if (state._selectedDevice === null) return 'tidak ada';
-  const { since, everConnected } = state.printerLink.history;
-  if (state._printerStatus === 'connected') return 'tersambung' + at(since);
-  if (state._printerStatus === 'connecting') return 'sedang menyambung' + at(since);
+  const printer = state.receiptPrinter;
+  if (printer.device === null) return 'tidak ada';
+  const { since, everConnected } = printer.history;
+  if (printer.linkState === 'connected') return 'tersambung' + at(since);
+  if (printer.linkState === 'connecting') return 'sedang menyambung' + at(since);
   return everConnected ? 'terputus' + at(since) : 'belum tersambung sejak aplikasi dibuka';
 }
 
@@ -52,7 +52,7 @@ export function statusWords(entry: StatusEntry | undefined): string {
 
 /** The receipt printer's rows after its name. */
 export function receiptPrinterRows(state: PrinterReportContext): Row[] {
-  const device = state._selectedDevice;
+  const device = state.receiptPrinter.device;
   return [
     { label: 'Sambungan printer', value: connectionWords(state) },
     { label: 'Status printer struk', value: device === null ? 'tidak ada' : statusWords(state.statusBook.get({ transport: 'bluetooth', address: device.address })) },

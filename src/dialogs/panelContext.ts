@@ -7,8 +7,8 @@ import type { DrawerOpenLevel } from '../printing/statusBytes';
 import type { JobBody, PairedDevice } from '../platform/types';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { JobEnd } from '../printing/printOutcome';
+import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
-import type { PrinterStatus } from '../discovery/printerLink';
 import type { ScreenContext, SetDialogState } from '../core/context';
 import type { MessageBarQueue } from '../core/messageBar';
 import type { OverlayStack } from '../core/overlays';
@@ -18,10 +18,8 @@ export type { SetDialogState };
 
 export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly _devices: PairedDevice[];
-  readonly _selectedDevice: PairedDevice | null;
-  readonly _isConnected: boolean;
-  readonly _printerStatus: PrinterStatus;
-  readonly _connectingAddress: string | null;
+  /** The receipt printer: the chosen device, its link and the connect under way. */
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'device' | 'connected' | 'linkState' | 'connectingAddress' | 'waitingFor' | 'history'>;
   /** A listing of the paired devices runs now. */
   readonly _bluetoothListing: boolean;
   /** Why the last listing found nothing. */

@@ -319,16 +319,16 @@ describe('Bluetooth printer link', () => {
 
   it('keeps when the link last changed and whether it was ever connected, for the report\'s words', async () => {
     const { state, platform } = screen(new PairedPhone([kasir]));
-    expect(state.printerLink.history).toEqual({ since: null, everConnected: false });
+    expect(state.receiptPrinter.history).toEqual({ since: null, everConnected: false });
     platform.clock.advance(5000);
     await state._connectPrinter(kasir);
     const connectedAt = platform.clock.now();
-    expect(state.printerLink.history).toEqual({ since: connectedAt, everConnected: true });
+    expect(state.receiptPrinter.history).toEqual({ since: connectedAt, everConnected: true });
     platform.clock.advance(60_000);
-    state.printerLink.linkDown();
-    expect(state._printerStatus).toBe('disconnected');
-    expect(state.printerLink.history).toEqual({ since: connectedAt + 60_000, everConnected: true });
-    state.printerLink.dispose();
+    state.receiptPrinter.linkDown();
+    expect(state.receiptPrinter.linkState).toBe('disconnected');
+    expect(state.receiptPrinter.history).toEqual({ since: connectedAt + 60_000, everConnected: true });
+    state.receiptPrinter.dispose();
   });
 
   function pageHandler(state: MainPOSScreenState): JsHandler {

@@ -6,19 +6,17 @@ import type { CallContext, JsonValue } from '../webhost/types';
 import { drawerOnlyJob } from './escpos';
 import { failureText } from '../platform/errorText';
 import { readJobId, writeFailureCode, type JobEnd } from './printOutcome';
-import { refreshReceiptPrinterStatus } from './printerStatus';
+import type { PrinterStatus } from './statusBytes';
 import { UNREACHABLE_STATUS } from './statusBytes';
 import { namingPrinter } from './statusTexts';
+import { isWritten } from './receiptPrinter';
 import {
   afterAnswer,
-  bluetoothConnected,
   drawerFailure,
-  isWritten,
   log,
   orderOf,
   receiptFailure,
   tellOutcome,
-  writtenTo,
   type SilentPrintContext,
   type SilentPrintReport,
 } from './silentPrint';
@@ -51,7 +49,7 @@ interface DrawerPulse {
   end: JobEnd;
   error?: { thrown: unknown };
   /** After a written pulse: the drawer's status (open by now, or not yet), read once for all who joined. */
-  status?: () => ReturnType<typeof refreshReceiptPrinterStatus>;
+  status?: () => Promise<PrinterStatus>;
 }
 
 /** The drawer pulse under way, per screen state: at most one is pending at a time. */
@@ -67,25 +65,26 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
   if (pending) return pending;
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
   const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
-    const report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'drawer', warnings: [] };
-    if (!bluetoothConnected(state)) {
+    const printer = state.receiptPrinter;
+    const report: Omit<SilentPrintReport, 'end'> = { transport: printer.transport, address: printer.device?.address ?? '', kind: 'drawer', warnings: [] };
+    if (!printer.connected) {
       // The cashier pressed the drawer button and must hear why nothing opened; the page's answer stays the same.
       tellNotConnected(state);
       return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
     }
     let written: BluetoothWrite;
     try {
-      written = await state.platform.bluetooth.sendRawBytes(drawerOnlyJob());
+      written = await printer.send(drawerOnlyJob());
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), state._selectedDevice), code: writeFailureCode(error) });
-      return { report: { ...report, address: writtenTo(state, null) }, end, error: { thrown: error } };
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), printer.device), code: writeFailureCode(error) });
+      return { report: { ...report, address: printer.writtenTo(null) }, end, error: { thrown: error } };
     }
-    const done = { ...report, address: writtenTo(state, written) };
+    const done = { ...report, address: printer.writtenTo(written) };
     if (isWritten(written)) {
       log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
-      let status: ReturnType<typeof refreshReceiptPrinterStatus> | undefined;
-      return { report: done, end: { ok: true }, status: () => (status ??= refreshReceiptPrinterStatus(state)) };
+      let status: Promise<PrinterStatus> | undefined;
+      return { report: done, end: { ok: true }, status: () => (status ??= printer.readStatus()) };
     }
     return { report: done, end: drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }) };
   }).finally(() => {

@@ -1,18 +1,19 @@
-// Status reads of the receipt printer (over the Bluetooth link, behind its
-// jobs) and of network printers (on a job's own connection, or on one opened
-// for the read), through the one status book of the screen.
-import type { BluetoothPrinterPlugin, PairedDevice, TcpSocket } from '../platform/types';
+// Status reads of network printers (on a job's own connection, or on one
+// opened for the read), through the one status book of the screen (the
+// receipt printer reads its own, behind its jobs), and the drawer setting.
+import type { TcpSocket } from '../platform/types';
 import type { ScreenContext } from '../core/context';
 import { connectWithin } from './lanTransport';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
 import { readStatus, type StatusLine } from './statusRead';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
-import { networkPrinterName, receiptPrinterName } from './statusTexts';
+import { networkPrinterName } from './statusTexts';
+import type { ReceiptPrinter } from './receiptPrinter';
 
 /** What status reads use of the screen state. */
 export interface PrinterStatusContext extends ScreenContext {
-  _isConnected: boolean;
-  _selectedDevice: PairedDevice | null;
+  /** The receipt printer, which reads its own status. */
+  readonly receiptPrinter: ReceiptPrinter;
   readonly statusBook: PrinterStatusBook;
   /** Which level of the receipt printer's drawer connector means open (a setting of the panel). */
   _drawerOpenLevel: DrawerOpenLevel;
@@ -41,26 +42,8 @@ export async function saveDrawerOpenLevel(state: Pick<PrinterStatusContext, 'pla
   }
 }
 
-/** The connected receipt printer, or null when none is connected. */
-export function receiptPrinterRef(state: Pick<PrinterStatusContext, '_isConnected' | '_selectedDevice'>): PrinterRef | null {
-  const device = state._selectedDevice;
-  if (!state._isConnected || device === null) return null;
-  return { transport: 'bluetooth', address: device.address, name: receiptPrinterName(device.name) };
-}
-
 export function networkPrinterRef(address: string): PrinterRef {
   return { transport: 'lan', address, name: networkPrinterName(address) };
-}
-
-/** The receipt printer's link: the request is written after every job written before it. */
-export function bluetoothLine(bluetooth: BluetoothPrinterPlugin): StatusLine {
-  return {
-    listen: () => (bluetooth.listen ? bluetooth.listen() : null),
-    send: async (bytes) => {
-      const written = await bluetooth.sendRawBytes(bytes);
-      return written === true || (typeof written === 'object' && written !== null);
-    },
-  };
 }
 
 /** A job's own connection, before its close. */
@@ -72,14 +55,6 @@ export function socketLine(socket: TcpSocket): StatusLine {
       await socket.flush();
     },
   };
-}
-
-/** Reads the connected receipt printer's status (online false when none is connected). */
-export function refreshReceiptPrinterStatus(state: PrinterStatusContext): Promise<PrinterStatus> {
-  const ref = receiptPrinterRef(state);
-  if (ref === null) return Promise.resolve(UNREACHABLE_STATUS);
-  const { bluetooth, clock } = state.platform;
-  return state.statusBook.refresh(ref, () => readStatus(bluetoothLine(bluetooth), clock, state._drawerOpenLevel));
 }
 
 /** Reads a network printer's status after a job, on the job's connection (or joins a read under way). */

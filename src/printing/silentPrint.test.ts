@@ -195,13 +195,13 @@ describe('the receipt printer\'s link', () => {
     printChannelHandler(s.state, [msg({ raw_text: 'satu' })]);
     await settle();
     expect(s.state._isConnected).toBe(false);
-    expect(s.state._printerStatus).toBe('disconnected');
+    expect(s.state.receiptPrinter.linkState).toBe('disconnected');
     s.bluetooth.answer = true;
     printChannelHandler(s.state, [msg({ raw_text: 'dua' })]);
     await settle();
     expect(s.bluetooth.connectsTried).toEqual(['66:22:A1:B0:00:01']);
     expect(s.bluetooth.writes.at(-1)).toEqual([...PULSE, ...latin('dua'), ...TRAILER]);
-    expect(s.state._printerStatus).toBe('connected');
+    expect(s.state.receiptPrinter.linkState).toBe('connected');
     expect(s.bars).toEqual(['Cetak struk gagal: sambungan Bluetooth terputus ❌', 'Printer RPP02N tersambung kembali ✅']);
   });
 

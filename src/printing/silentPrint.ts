@@ -1,11 +1,9 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { BluetoothWrite } from '../platform/types';
 import type { BarOptions } from '../core/context';
 import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
-import { framedBytes } from '../platform/jobBytes';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
 import { actionProblem, badBase64, decodePrintMessage, hasPort, jobOf, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
@@ -20,7 +18,8 @@ import {
   type PrintKind,
   type PrintTransport,
 } from './printOutcome';
-import { refreshReceiptPrinterStatus, networkPrinterRef, receiptPrinterRef, type PrinterStatusContext } from './printerStatus';
+import { networkPrinterRef, type PrinterStatusContext } from './printerStatus';
+import { isWritten } from './receiptPrinter';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
 
@@ -32,8 +31,6 @@ export interface SilentPrintContext extends PrinterStatusContext {
   _showUnifiedSettingsPanel?(): void;
   /** Where the settings button stands (the bar of a receipt with no printer names it). */
   readonly gear?: { readonly spot: GearSpot };
-  /** The receipt printer's link: marked down when a write fails, tried again before a receipt. */
-  readonly printerLink?: { linkDown(): void; beforeReceipt(): Promise<boolean> };
 }
 
 export function log(state: SilentPrintContext, line: string): void {
@@ -54,61 +51,31 @@ export function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
   return Promise.resolve().then(job);
 }
 
-export function bluetoothConnected(state: SilentPrintContext): boolean {
-  return state._isConnected && state._selectedDevice !== null;
-}
-
-/** Whether a write's answer means written. */
-export function isWritten(written: BluetoothWrite): boolean {
-  return written === true || (typeof written === 'object' && written !== null && typeof written.address === 'string');
-}
-
-/**
- * The printer a Bluetooth job went to: the one the platform names, else the
- * connected one once the write has ended (writes and connects run in call
- * order, so a connect started before the job has decided by then).
- */
-export function writtenTo(state: SilentPrintContext, written: BluetoothWrite | null): string {
-  if (typeof written === 'object' && written !== null && typeof written.address === 'string') return written.address;
-  return state._selectedDevice?.address ?? '';
-}
-
 /**
  * Writes a receipt to the Bluetooth printer. A receipt that did not reach the
  * printer is always told to the operator: the customer is still at the till.
  */
 async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ end: JobEnd; address: string }> {
-  const bluetooth = state.platform.bluetooth;
-  let written: BluetoothWrite;
-  let replaced: number | undefined;
-  try {
-    if (bluetooth.sendJob) {
-      // The platform makes the bytes: the job's text or Base64 crosses as it came.
-      const before = Uint8Array.from(DRAWER_PULSE);
-      const sent = await bluetooth.sendJob({ before, body, after: Uint8Array.from(FEED_AND_CUT) });
-      written = sent.written;
-      replaced = sent.replaced;
-    } else {
-      const job = framedBytes(DRAWER_PULSE, body, FEED_AND_CUT);
-      replaced = job.replaced;
-      written = await bluetooth.sendRawBytes(job.bytes);
-    }
-  } catch (error) {
+  const printer = state.receiptPrinter;
+  const sent = await printer.sendFramed(DRAWER_PULSE, body, FEED_AND_CUT);
+  const replaced = sent.replaced;
+  if ('error' in sent) {
+    const error = sent.error;
     if (faultOf(error) === 'bad-data') {
       // The page's fault, found before anything was written: the operator is not told.
       const refusal = badBase64(failureText(error));
       log(state, refusal.error);
-      return { end: { ok: false, ...refusal }, address: writtenTo(state, null) };
+      return { end: { ok: false, ...refusal }, address: printer.writtenTo(null) };
     }
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: ' + namingPrinter(failureText(error), state._selectedDevice) + ' ❌', writeFailureCode(error), receiptFailure(state)), replaced }, address: writtenTo(state, null) };
+    return { end: { ...failed(state, 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌', writeFailureCode(error), receiptFailure(state)), replaced }, address: printer.writtenTo(null) };
   }
-  if (!isWritten(written)) {
+  if (!isWritten(sent.written)) {
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), replaced }, address: writtenTo(state, null) };
+    return { end: { ...failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), replaced }, address: printer.writtenTo(null) };
   }
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
-  return { end: { ok: true, replaced }, address: writtenTo(state, written) };
+  return { end: { ok: true, replaced }, address: printer.writtenTo(sent.written) };
 }
 
 /** Shows the operator's message bar and gives the same text as the job's end. */
@@ -129,7 +96,7 @@ export function receiptFailure(state: SilentPrintContext): BarOptions {
 /** A write that failed: the printer is shown as not connected, and brought back in the background. */
 function linkDown(state: SilentPrintContext): void {
   try {
-    state.printerLink?.linkDown();
+    state.receiptPrinter.linkDown();
   } catch (error) {
     log(state, 'Status printer tidak diperbarui: ' + failureText(error));
   }
@@ -202,7 +169,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     const { lan, address, warnings } = routeOf(message, (line) => log(state, line));
     report = lan
       ? { transport: 'lan', address: address ?? '', kind: 'kitchen', warnings }
-      : { transport: 'bluetooth', address: state._selectedDevice?.address ?? '', kind: 'receipt', warnings };
+      : { transport: 'bluetooth', address: state.receiptPrinter.device?.address ?? '', kind: 'receipt', warnings };
     // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
     const job = jobOf(message, address);
     if ('code' in job) return refused(job.error, job.code);
@@ -230,15 +197,16 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     }
 
     // A printer whose link is down is tried once more before the receipt is given up.
-    if (!bluetoothConnected(state)) await state.printerLink?.beforeReceipt().catch(() => false);
-    const printer = receiptPrinterRef(state);
-    if (!bluetoothConnected(state) || printer === null) {
+    const receiptPrinter = state.receiptPrinter;
+    if (!receiptPrinter.connected) await receiptPrinter.beforeReceipt().catch(() => false);
+    const printer = receiptPrinter.ref();
+    if (!receiptPrinter.connected || printer === null) {
       return ended(withStatus(state, failed(state, notConnectedBar(state), 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
     }
     const sent = await sendReceipt(state, job);
     report = { ...report, address: sent.address };
     // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
-    const status = sent.end.ok ? await refreshReceiptPrinterStatus(state) : undefined;
+    const status = sent.end.ok ? await receiptPrinter.readStatus() : undefined;
     return ended(withStatus(state, sent.end, printer.name, status, warnings));
   } catch (error) {
     const line = 'Cetak silent gagal: ' + failureText(error);

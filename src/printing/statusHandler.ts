@@ -5,7 +5,7 @@
 // does not answer has every field "unknown". Never fails.
 import { failureText } from '../platform/errorText';
 import type { JsonValue } from '../webhost/types';
-import { refreshNetworkPrinterStatus, refreshReceiptPrinterStatus, type PrinterStatusContext } from './printerStatus';
+import { refreshNetworkPrinterStatus, type PrinterStatusContext } from './printerStatus';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 
 /** Which printer a status request names; null when it names none (a debug line says why). */
@@ -47,7 +47,7 @@ export async function printerStatusHandler(state: PrinterStatusContext, args: Js
   try {
     const printer = printerOf(args, log);
     if (printer === null) status = UNREACHABLE_STATUS;
-    else status = printer.lan ? await refreshNetworkPrinterStatus(state, printer.address) : await refreshReceiptPrinterStatus(state);
+    else status = printer.lan ? await refreshNetworkPrinterStatus(state, printer.address) : await state.receiptPrinter.readStatus();
   } catch (error) {
     log('Status printer tidak terbaca: ' + failureText(error));
     status = UNREACHABLE_STATUS;

@@ -14,7 +14,8 @@ import type { HostRequest } from '../platform/simulator/protocol';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../../testing/fakePlatform';
 import { printToNetworkLAN } from './lanTransport';
-import { bluetoothLine, socketLine } from './printerStatus';
+import { socketLine } from './printerStatus';
+import { linkLine } from './receiptPrinter';
 import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 import { STATUS_TIMEOUT_MS, readStatus } from './statusRead';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
@@ -149,7 +150,7 @@ describe.each(LINKS)('a receipt\'s status over the %s Bluetooth link', (_name, m
     expect(await bluetooth.sendRawBytes(Buffer.from(TICKET, 'latin1'))).toBeTruthy();
 
     let status: PrinterStatus | null = null;
-    void readStatus(bluetoothLine(bluetooth), clock, 'high').then((value) => (status = value));
+    void readStatus(linkLine(bluetooth), clock, 'high').then((value) => (status = value));
     await runUntil(clock, () => status !== null);
 
     expect(status).toEqual(expected);

@@ -5,6 +5,7 @@ import { failureText } from '../platform/errorText';
 import type { BarOptions, ScreenContext } from '../core/context';
 import { encodeToLatinBytes, FEED_AND_CUT } from './escpos';
 import type { JobEnd } from './printOutcome';
+import type { ReceiptPrinter } from './receiptPrinter';
 
 /** The time on a slip, as the till reads it: "20-12-2026 17:05:09". */
 export function slipTime(ms: number): string {
@@ -26,10 +27,8 @@ export function receiptTestSlip(device: PairedDevice, ms: number): string {
 
 /** What the test prints use of the screen state. */
 export interface TestPrintContext extends ScreenContext {
-  _selectedDevice: PairedDevice | null;
-  _isConnected: boolean;
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'connected' | 'device' | 'beforeReceipt' | 'linkDown' | 'send'>;
   _printToNetworkLAN(address: string, text: string): Promise<JobEnd>;
-  readonly printerLink?: { linkDown(): void; beforeReceipt(): Promise<boolean> };
 }
 
 const TEST_BAR: BarOptions = { topic: 'test-print' };
@@ -48,9 +47,10 @@ export async function testPrintKitchen(state: TestPrintContext, address: string)
  * pulse; a printer that is down is tried once first. Every outcome is a bar.
  */
 export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
-  if (!(state._isConnected && state._selectedDevice !== null)) await state.printerLink?.beforeReceipt().catch(() => false);
-  const device = state._selectedDevice;
-  if (!state._isConnected || device === null) {
+  const printer = state.receiptPrinter;
+  if (!printer.connected) await printer.beforeReceipt().catch(() => false);
+  const device = printer.device;
+  if (!printer.connected || device === null) {
     state._showToast('Tes cetak gagal: printer struk tidak terhubung ❌', TEST_BAR);
     return;
   }
@@ -58,14 +58,14 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
   const bytes = new Uint8Array([...encodeToLatinBytes(text), ...FEED_AND_CUT]);
   let written: unknown;
   try {
-    written = await state.platform.bluetooth.sendRawBytes(bytes);
+    written = await printer.send(bytes);
   } catch (error) {
-    state.printerLink?.linkDown();
+    printer.linkDown();
     state._showToast('Tes cetak gagal: ' + failureText(error) + ' ❌', TEST_BAR);
     return;
   }
   if (written === false) {
-    state.printerLink?.linkDown();
+    printer.linkDown();
     state._showToast('Tes cetak gagal: printer tidak menerima data ❌', TEST_BAR);
     return;
   }

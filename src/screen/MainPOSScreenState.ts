@@ -8,12 +8,12 @@ import { encodeToLatinBytes } from '../printing/escpos';
 import { printToNetworkLAN } from '../printing/lanTransport';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
-import { loadDrawerOpenLevel, refreshNetworkPrinterStatus, refreshOnJobConnection, refreshReceiptPrinterStatus, saveDrawerOpenLevel } from '../printing/printerStatus';
+import { loadDrawerOpenLevel, refreshNetworkPrinterStatus, refreshOnJobConnection, saveDrawerOpenLevel } from '../printing/printerStatus';
 import { PrinterStatusBook } from '../printing/statusBook';
 import { KitchenJournal } from '../printing/kitchenJournal';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
-import { connectPrinter, scanDevices } from '../discovery/bluetoothLink';
-import { PrinterReconnect, type PrinterStatus } from '../discovery/printerLink';
+import { scanDevices } from '../discovery/bluetoothLink';
+import { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
@@ -49,16 +49,10 @@ export interface ScreenUi {
 export class MainPOSScreenState implements ScreenContext {
   _webViewController: WebViewController | null = null;
   _devices: PairedDevice[] = [];
-  _selectedDevice: PairedDevice | null = null;
-  _isConnected = false;
   _posUrl: string;
   _isScanningLan = false;
   _lanPrinters: string[] = [];
   _pullToRefreshController: PullToRefreshController | null = null;
-  /** The receipt printer's link as it really is (the Bluetooth tab, the gear's dot). */
-  _printerStatus: PrinterStatus = 'disconnected';
-  /** The device a connect is under way to. */
-  _connectingAddress: string | null = null;
   /** Listings of the paired devices running now. */
   _bluetoothListings = 0;
   /** Why the last listing found nothing. */
@@ -82,8 +76,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly bars = new BarPlacement();
   /** Whether the POS page loaded; drives the POS-unreachable screen and its retries. */
   readonly pageLoad: PageLoadWatch;
-  /** Brings the receipt printer back when its link is down. */
-  readonly printerLink: PrinterReconnect;
+  /** The receipt printer: the chosen device, its link and its reconnects, the way its jobs and status reads go. */
+  readonly receiptPrinter: ReceiptPrinter;
   /** Every printer's last status, shared by the page and the panel. */
   readonly statusBook: PrinterStatusBook;
   /** The kitchen printers used today, with each one's last outcome (the Info tab). */
@@ -102,10 +96,10 @@ export class MainPOSScreenState implements ScreenContext {
     this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
     this.posSettings = new PosAddressSettings(platform);
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
-    this.printerLink = new PrinterReconnect(this, platform);
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
     this.kitchenJournal = new KitchenJournal(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, (text) => this._showToast(text));
+    this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel });
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
   }
@@ -119,7 +113,7 @@ export class MainPOSScreenState implements ScreenContext {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.printerLink.dispose();
+    this.receiptPrinter.dispose();
     this.pageLoad.dispose();
     this.messageBar.dispose();
     this.offStatusBook();
@@ -146,6 +140,24 @@ export class MainPOSScreenState implements ScreenContext {
       void this.gear.load();
       void this.loadPullToRefreshSetting();
     });
+  }
+
+  /** The device chosen as the receipt printer (kept while its link is down). */
+  get _selectedDevice(): PairedDevice | null {
+    return this.receiptPrinter.device;
+  }
+
+  set _selectedDevice(device: PairedDevice | null) {
+    this.receiptPrinter.adopt({ device });
+  }
+
+  /** Whether the receipt printer's link stands now. */
+  get _isConnected(): boolean {
+    return this.receiptPrinter.connected;
+  }
+
+  set _isConnected(connected: boolean) {
+    this.receiptPrinter.adopt({ linked: connected });
   }
 
   // ------------------------------------------------------------ state changes
@@ -261,7 +273,7 @@ export class MainPOSScreenState implements ScreenContext {
   }
 
   _connectPrinter(device: PairedDevice, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
-    return connectPrinter(this, device, options);
+    return this.receiptPrinter.choose(device, options);
   }
 
   _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void> {
@@ -357,14 +369,14 @@ export class MainPOSScreenState implements ScreenContext {
 
   /** Reads the receipt printer's status now, so the Info tab reports it as it is. */
   _readReceiptPrinterStatus(): Promise<unknown> {
-    return refreshReceiptPrinterStatus(this);
+    return this.receiptPrinter.readStatus();
   }
 
   /** Opens the settings panel, on `tab` (else its first tab). */
   _showUnifiedSettingsPanel(tab?: SettingsTab): void {
     void this._scanDevices();
     // The panel shows each printer's paper, cover and errors as they are now.
-    void refreshReceiptPrinterStatus(this);
+    void this.receiptPrinter.readStatus();
     for (const address of this._lanPrinters) void refreshNetworkPrinterStatus(this, address);
     this.ui?.openSettingsPanel(this, tab);
   }

@@ -5,7 +5,7 @@
 import type { BluetoothPrinterPlugin, PairedDevice } from '../platform/types';
 import { deferred } from '../../testing/deferred';
 import { fakePlatform, MemoryPreferences, settle, type FakePlatform } from '../../testing/fakePlatform';
-import { RECONNECT_DELAYS_MS } from '../discovery/printerLink';
+import { RECONNECT_DELAYS_MS } from '../printing/receiptPrinter';
 import { UNKNOWN_STATUS } from '../printing/statusBytes';
 import { MainPOSScreenState } from './MainPOSScreenState';
 
@@ -48,7 +48,7 @@ async function firstScreenReconnecting(backgroundTry?: Promise<boolean>) {
   const platform = fakePlatform({ bluetooth, preferences: new MemoryPreferences({ saved_printer_address: kasir.address }) });
   const a = screenState(platform);
   await settle();
-  expect(a.state._printerStatus).toBe('disconnected');
+  expect(a.state.receiptPrinter.linkState).toBe('disconnected');
   expect(a.bars).toEqual(['Gagal menyambung ke printer RPP02N ❌']);
   return { bluetooth, platform, a };
 }
@@ -67,7 +67,7 @@ describe('a screen state after dispose', () => {
     }
     // One connect each at start; none from the first state's back-off.
     expect(bluetooth.connects).toEqual([kasir.address, kasir.address]);
-    expect(b.state._printerStatus).toBe('connected');
+    expect(b.state.receiptPrinter.linkState).toBe('connected');
     expect(a.bars).toHaveLength(1);
     expect(b.bars).toEqual(['Printer RPP02N terhubung! ✅']);
   });
@@ -81,18 +81,18 @@ describe('a screen state after dispose', () => {
     const { bluetooth, platform, a } = await firstScreenReconnecting(late.promise);
     platform.clock.advance(RECONNECT_DELAYS_MS[0]);
     await settle();
-    expect(a.state._printerStatus).toBe('connecting');
+    expect(a.state.receiptPrinter.linkState).toBe('connecting');
     a.state.dispose();
 
     const b = screenState(platform);
     await settle();
-    b.state.setState(() => (b.state._printerStatus = 'disconnected'));
+    b.state.receiptPrinter.set('disconnected');
     late.resolve(answer);
     await settle();
     platform.clock.advance(AN_HOUR_OF_BACKOFF);
     await settle();
 
-    expect(b.state._printerStatus).toBe('disconnected');
+    expect(b.state.receiptPrinter.linkState).toBe('disconnected');
     expect(a.bars).toHaveLength(1);
     expect(bluetooth.connects).toHaveLength(3);
   });

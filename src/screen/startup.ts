@@ -2,7 +2,7 @@ import type { PermissionAnswer, PermissionName } from '../platform/types';
 import type { ScreenContext } from '../core/context';
 import { errorText } from '../platform/errorText';
 
-import { SAVED_PRINTER_ADDRESS_KEY } from '../discovery/bluetoothLink';
+import { SAVED_PRINTER_ADDRESS_KEY } from '../printing/receiptPrinter';
 import { SAVED_POS_URL_KEY, readManagedSettings, type PosAddressSettings } from '../posAddress/posSettings';
 
 /** What start-up uses of the screen state. */

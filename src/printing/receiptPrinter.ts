@@ -1,0 +1,347 @@
+// The receipt printer: the device the operator chose, its link as it really
+// is, the quiet reconnects that bring it back, and the one way its jobs,
+// drawer pulses and status requests reach it, whatever its transport.
+import type { BluetoothPrinterPlugin, BluetoothWrite, BodySent, ByteReader, JobBody, PairedDevice, Platform, TimerHandle } from '../platform/types';
+import type { ScreenContext, SetDialogState } from '../core/context';
+import { errorText } from '../platform/errorText';
+import { framedBytes } from '../platform/jobBytes';
+import type { PrintTransport } from './printOutcome';
+import type { PrinterRef, PrinterStatusBook } from './statusBook';
+import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
+import { readStatus, type StatusLine } from './statusRead';
+import { afterPrinterWord, namingPrinter, receiptPrinterName } from './statusTexts';
+
+/** The receipt printer's link: connected, a connect under way, or down. */
+export type LinkState = 'connected' | 'connecting' | 'disconnected';
+
+/** Waits between background reconnects: a few seconds at first, then doubling up to a minute. */
+export const RECONNECT_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
+
+/**
+ * How long a receipt waits for the printer's reconnect: one connect's time
+ * (Android's module gives a connect up after 8 s, its socket kinds and waits
+ * included) and a second for the answer to cross.
+ */
+export const RECEIPT_CONNECT_WAIT_MS = 9_000;
+
+/** Where the printer last connected to is kept; start-up reads it to reconnect. */
+export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
+
+/** What a receipt printer's transport offers: the platform's plug-in for it (Bluetooth's has this shape). */
+export type ReceiptLink = Pick<BluetoothPrinterPlugin, 'connectByAddress' | 'sendRawBytes' | 'sendJob' | 'listen'>;
+
+/** The platform's link for each transport a receipt printer can stand on. */
+const RECEIPT_LINKS: { readonly [T in PrintTransport]?: (platform: Pick<Platform, 'bluetooth'>) => ReceiptLink } = {
+  bluetooth: (platform) => platform.bluetooth,
+};
+
+/** Bars about the receipt printer's link: the next one replaces the one before. */
+const PRINTER_BAR = { topic: 'receipt-printer' } as const;
+
+/** What the receipt printer takes from the screen that builds it. */
+export interface ReceiptPrinterParts {
+  readonly screen: ScreenContext;
+  readonly statusBook: PrinterStatusBook;
+  /** Which level of the drawer connector means open (a setting of the panel). */
+  drawerOpenLevel(): DrawerOpenLevel;
+}
+
+/** How a framed write ended: its answer, or the error it failed with; the units of a text body sent as spaces once its bytes were made. */
+export type FramedWrite = { replaced?: number } & ({ written: BluetoothWrite } | { error: unknown });
+
+/**
+ * The one receipt printer of the screen. A printer that did not connect (at
+ * start, or after its link went down) is tried again in the background with
+ * back-off up to a minute, and once more just before a receipt; background
+ * tries tell the operator only when they succeed.
+ */
+export class ReceiptPrinter {
+  readonly transport: PrintTransport = 'bluetooth';
+  private chosen: PairedDevice | null = null;
+  private linked = false;
+  private connectingTo: string | null = null;
+  private target: PairedDevice | null = null;
+  private attempt = 0;
+  private timer: TimerHandle | null = null;
+  private running: Promise<boolean> | null = null;
+  /** The screen that owned this printer has gone: nothing is tried or told any more. */
+  private stopped = false;
+  private changedAt: number | null = null;
+  private wasConnected = false;
+
+  constructor(private readonly parts: ReceiptPrinterParts) {}
+
+  private get platform(): Platform {
+    return this.parts.screen.platform;
+  }
+
+  private get link(): ReceiptLink {
+    const link = RECEIPT_LINKS[this.transport]?.(this.platform);
+    if (!link) throw new Error(`printer ${this.transport} tidak tersedia di sini`);
+    return link;
+  }
+
+  /** The device that last connected (kept while its link is down), or null. */
+  get device(): PairedDevice | null {
+    return this.chosen;
+  }
+
+  /** Whether jobs can be written now: a device is chosen and its link stands. */
+  get connected(): boolean {
+    return this.linked && this.chosen !== null;
+  }
+
+  /** The link as the Bluetooth tab and the gear's dot show it. */
+  get linkState(): LinkState {
+    if (this.connectingTo !== null) return 'connecting';
+    return this.connected ? 'connected' : 'disconnected';
+  }
+
+  /** The device a connect is under way to, for its row's progress. */
+  get connectingAddress(): string | null {
+    return this.connectingTo;
+  }
+
+  /** The printer being brought back, if any. */
+  get waitingFor(): PairedDevice | null {
+    return this.target;
+  }
+
+  /** When the link's state last changed (clock time, null: not since the app started), and whether it was ever connected in this run. */
+  get history(): { since: number | null; everConnected: boolean } {
+    return { since: this.changedAt, everConnected: this.wasConnected };
+  }
+
+  /** Takes a device as the chosen one, or its link as standing or not, without connecting (the screen's fields write through here). */
+  adopt(change: { device?: PairedDevice | null; linked?: boolean }): void {
+    if (change.device !== undefined) this.chosen = change.device;
+    if (change.linked !== undefined) this.linked = change.linked;
+  }
+
+  /** Sets the link's state through the screen's state-change call (the open panel follows it). */
+  set(state: LinkState, connecting: string | null = null, device?: PairedDevice): void {
+    if (state !== this.linkState) this.changedAt = this.platform.clock.now();
+    if (state === 'connected') this.wasConnected = true;
+    this.parts.screen.setState(() => {
+      if (device !== undefined) this.chosen = device;
+      if (state === 'connected') this.linked = true;
+      if (state === 'disconnected') this.linked = false;
+      this.connectingTo = state === 'connecting' ? connecting : null;
+    });
+  }
+
+  /**
+   * The operator's connect (a row of the panel, or the saved printer at start):
+   * connects the device and remembers it. Each step that ran before a failure
+   * keeps its effect; every outcome is one message bar. Never fails towards
+   * its caller.
+   */
+  async choose(device: PairedDevice, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
+    const { screen } = this.parts;
+    this.set('connecting', device.address);
+    let linked = false;
+    try {
+      const connected = await this.link.connectByAddress(device.address);
+      if (connected === true) {
+        linked = true;
+        this.reconnected();
+        this.set('connected', null, device);
+        options.setDialogState?.(() => {});
+        const store = await this.platform.preferences.open();
+        await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
+        screen._showToast('Printer ' + afterPrinterWord(device.name) + ' terhubung! ✅');
+      } else if (connected === false) {
+        screen._showToast('Gagal menyambung ke printer ' + afterPrinterWord(device.name) + ' ❌', PRINTER_BAR);
+      } else {
+        throw new Error('jawaban sambungan Bluetooth tidak dikenal');
+      }
+    } catch (error) {
+      screen._showToast('Gagal menyambung printer: ' + namingPrinter(errorText(error), device) + ' ❌', PRINTER_BAR);
+    } finally {
+      if (!linked) {
+        // An earlier link that still stands stays; otherwise the printer is not connected.
+        this.set(this.connected ? 'connected' : 'disconnected');
+        // The saved printer at start (no panel open): tried again in the background until it connects.
+        if (options.setDialogState === undefined) this.retryLater(device);
+      }
+    }
+  }
+
+  /** A write to the printer failed: the link is down; it is tried again in the background. */
+  linkDown(): void {
+    const device = this.chosen;
+    this.set('disconnected');
+    if (device !== null) this.retryLater(device);
+  }
+
+  /** `device` did not connect: it is tried again in the background until it does. */
+  retryLater(device: PairedDevice): void {
+    if (this.stopped) return;
+    if (this.target?.address !== device.address) this.attempt = 0;
+    this.target = device;
+    this.schedule();
+  }
+
+  /**
+   * The screen is gone (Android destroyed or recreated its activity): the
+   * background tries end, and a try under way changes nothing when it ends.
+   * The printer's socket is the platform module's, one for the app: the next
+   * screen's own start-up connects it again (a connect replaces the socket), so
+   * it is not closed here, where the close could race that connect.
+   */
+  dispose(): void {
+    this.stopped = true;
+    this.clear();
+    this.target = null;
+  }
+
+  /** Just before a receipt: a printer that is down is tried once, at once. Resolves whether it is connected. */
+  async beforeReceipt(): Promise<boolean> {
+    if (this.stopped) return false;
+    if (this.connected) return true;
+    const device = this.target ?? this.chosen;
+    if (device === null) return false;
+    // A background try under way is waited for, never a second one after it; and no connect longer than one connect's time.
+    return this.withinConnectTime(this.tryNow(device));
+  }
+
+  /** What `trying` answers, or false once one connect's time has passed (the try goes on, and tells when it succeeds). */
+  private withinConnectTime(trying: Promise<boolean>): Promise<boolean> {
+    const { clock, log } = this.platform;
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        log.log(`Printer struk belum tersambung setelah ${RECEIPT_CONNECT_WAIT_MS / 1000} detik; struk tidak menunggu lagi`);
+        resolve(false);
+      }, RECEIPT_CONNECT_WAIT_MS);
+      const end = (connected: boolean): void => {
+        clock.clearTimeout(timer);
+        resolve(connected);
+      };
+      trying.then(end, () => end(false));
+    });
+  }
+
+  /** Writes `bytes` unchanged after every write before them. */
+  send(bytes: Uint8Array): Promise<BluetoothWrite> {
+    return this.link.sendRawBytes(bytes);
+  }
+
+  /**
+   * Writes `before`, the job's own bytes and `after` as one write: the
+   * platform makes the body's bytes where it can (the text or Base64 crosses
+   * as it came), else they are made here.
+   */
+  async sendFramed(before: readonly number[], body: JobBody, after: readonly number[]): Promise<FramedWrite> {
+    let replaced: number | undefined;
+    try {
+      const link = this.link;
+      if (link.sendJob) {
+        const sent: { written: BluetoothWrite } & BodySent = await link.sendJob({ before: Uint8Array.from(before), body, after: Uint8Array.from(after) });
+        return { written: sent.written, replaced: sent.replaced };
+      }
+      const job = framedBytes(before, body, after);
+      replaced = job.replaced;
+      return { written: await link.sendRawBytes(job.bytes), replaced };
+    } catch (error) {
+      return { error, ...(replaced !== undefined && { replaced }) };
+    }
+  }
+
+  /** Starts keeping what the printer sends back; null where it cannot be read back or no link is open. */
+  listen(): Promise<ByteReader | null> | null {
+    const link = this.link;
+    return link.listen ? link.listen() : null;
+  }
+
+  /**
+   * The printer a job went to: the one the platform names, else the
+   * connected one once the write has ended (writes and connects run in call
+   * order, so a connect started before the job has decided by then).
+   */
+  writtenTo(written: BluetoothWrite | null): string {
+    if (typeof written === 'object' && written !== null && typeof written.address === 'string') return written.address;
+    return this.chosen?.address ?? '';
+  }
+
+  /** The connected printer as the status book knows it, or null when none is connected. */
+  ref(): PrinterRef | null {
+    const device = this.chosen;
+    if (!this.connected || device === null) return null;
+    return { transport: this.transport, address: device.address, name: receiptPrinterName(device.name) };
+  }
+
+  /** Reads the printer's status behind every job written before (online false when none is connected). */
+  readStatus(): Promise<PrinterStatus> {
+    const ref = this.ref();
+    if (ref === null) return Promise.resolve(UNREACHABLE_STATUS);
+    return this.parts.statusBook.refresh(ref, () => readStatus(linkLine(this.link), this.platform.clock, this.parts.drawerOpenLevel()));
+  }
+
+  /** The operator connected a printer: no background try is needed any more. */
+  private reconnected(): void {
+    this.clear();
+    this.target = null;
+    this.attempt = 0;
+  }
+
+  private schedule(): void {
+    this.clear();
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempt, RECONNECT_DELAYS_MS.length - 1)]!;
+    this.attempt++;
+    this.timer = this.platform.clock.setTimeout(() => {
+      this.timer = null;
+      const device = this.target;
+      if (device !== null) void this.tryNow(device);
+    }, delay);
+  }
+
+  private clear(): void {
+    if (this.timer !== null) this.platform.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private tryNow(device: PairedDevice): Promise<boolean> {
+    // One try at a time: a receipt during a background try waits for that try.
+    this.running ??= this.connectQuietly(device).finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async connectQuietly(device: PairedDevice): Promise<boolean> {
+    this.clear();
+    this.set('connecting', device.address);
+    let connected = false;
+    try {
+      connected = (await this.link.connectByAddress(device.address)) === true;
+    } catch (error) {
+      this.platform.log.log('Sambung ulang printer gagal: ' + errorText(error));
+    }
+    if (this.stopped) return false;
+    if (connected) {
+      this.reconnected();
+      this.set('connected', null, device);
+      this.parts.screen._showToast('Printer ' + afterPrinterWord(device.name) + ' tersambung kembali ✅');
+      return true;
+    }
+    this.set('disconnected');
+    if (this.target !== null) this.schedule();
+    return false;
+  }
+}
+
+/** Whether a write's answer means written. */
+export function isWritten(written: BluetoothWrite): boolean {
+  return written === true || (typeof written === 'object' && written !== null && typeof written.address === 'string');
+}
+
+/** A receipt printer's link for a status read: the request is written after every job written before it. */
+export function linkLine(link: ReceiptLink): StatusLine {
+  return {
+    listen: () => (link.listen ? link.listen() : null),
+    send: async (bytes) => {
+      const written = await link.sendRawBytes(bytes);
+      return written === true || (typeof written === 'object' && written !== null);
+    },
+  };
+}
