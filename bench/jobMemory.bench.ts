@@ -12,6 +12,7 @@ import { runInNewContext } from 'node:vm';
 import { validateConfig } from '../simulator/config';
 import { JOB_BYTES_BUDGET, JOB_BYTES_KEPT } from '../simulator/devices/jobLog';
 import { startHost, type RunningHost } from '../simulator/host/host';
+import type { PrinterReport } from '../simulator/reports';
 
 export const name = 'Job memory';
 
@@ -95,7 +96,9 @@ async function flood(host: RunningHost): Promise<{ name: string; value: string }
   const start = await memory(host);
   for (let n = 0; n < count; n++) await send(FLOOD_PRINTER, job);
   const end = await memory(host);
-  const report = host.printers().find((p) => p.address === FLOOD_PRINTER)!;
+  // The report as served (each job's head only), not the in-process one with every byte as Base64.
+  const printers = (await (await fetch(new URL('/api/printers', host.url))).json()) as PrinterReport[];
+  const report = printers.find((p) => p.address === FLOOD_PRINTER)!;
   const held = report.jobs.filter((j) => !j.bytesDropped).reduce((sum, j) => sum + j.size, 0);
   return {
     name: `flood of ${count} jobs of 16 MB (${(count * JOB_BYTES_KEPT) / MB} MB sent)`,

@@ -37,7 +37,7 @@ export function callEntry(raw: unknown): CallEntry | null {
 }
 
 /** `printer`: a printer whose behaviour or state changed, by its place in the report. */
-export type FeedItem<J> = { kind: 'call'; call: CallEntry } | { kind: 'log'; line: LogEntry } | { kind: 'job'; job: J } | { kind: 'printer'; printer: number };
+export type FeedItem<J> = { kind: 'call'; call: CallEntry } | { kind: 'log'; line: LogEntry } | { kind: 'job'; job: J } | { kind: 'dropped'; job: J } | { kind: 'printer'; printer: number };
 export type FeedEvent<J> = { seq: number } & FeedItem<J>;
 
 export class DevicesViewLog<J> {
@@ -78,6 +78,11 @@ export class DevicesViewLog<J> {
 
   addJob(job: J): void {
     this.emit({ kind: 'job', job });
+  }
+
+  /** A job's bytes were let go (the printer's byte budget): the open view draws it again. */
+  jobDropped(job: J): void {
+    this.emit({ kind: 'dropped', job });
   }
 
   /** A printer changed while running: the open view draws its row again. */

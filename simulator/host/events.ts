@@ -14,6 +14,7 @@ export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobVie
   if (event.kind === 'log') return event.line;
   if (event.kind === 'printer') return { printer: event.printer, row: printerRow(views.report(false)[event.printer]!, event.printer) };
   const { printer, job } = event.job;
+  if (event.kind === 'dropped') return { printer, id: job.id, html: views.draw(printer, job) };
   const log = world.printers[printer]!;
   return { printer, id: job.id, html: views.draw(printer, job), kept: log.jobs.length, older: log.log.older };
 }

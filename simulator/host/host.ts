@@ -127,6 +127,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const views = new JobViews(world, (event) => devicesView.addJob(event));
     // A printer's paper, cover or drawer changed (a pulse opened the drawer, it closed by itself): the open view draws its row again.
     world.printers.forEach((printer, index) => printer.state.onChange(() => devicesView.printerChanged(index)));
+    // A job whose bytes the printer let go is drawn again in the open view, marked.
+    world.printers.forEach((printer, index) => printer.log.listenDropped((job) => devicesView.jobDropped({ printer: index, job })));
     const simulatorInfo = (): SimulatorInfo => {
       const info: SimulatorInfo = { defaultPosUrl: pos ?? `http://127.0.0.1:${ports.pos}/` };
       if (startRoute) info.posProxy = startRoute;

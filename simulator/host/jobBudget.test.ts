@@ -1,7 +1,7 @@
 // A flood of 16 MB jobs on one virtual printer (what a page on any origin can
 // send to port 9100 with a no-cors fetch): the printer holds its newest jobs'
 // bytes within its budget, the older ones keep their records, marked, in the
-// report, the devices view and the job routes.
+// report, the devices view (told as they are let go) and the job routes.
 import { mkdtempSync } from 'node:fs';
 import * as net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -40,6 +40,10 @@ const send = (bytes: Buffer) =>
 const get = (p: string) => fetch(new URL(p, host.url));
 
 test("under a flood of 16 MB jobs the printer holds its newest jobs' bytes within its budget; the older ones stay listed, marked", async () => {
+  const toldDropped: number[] = [];
+  host.devicesView.listen((event) => {
+    if (event.kind === 'dropped') toldDropped.push(event.job.job.id);
+  });
   await Promise.all(Array.from({ length: JOBS }, (_, i) => send(bigJob(i + 1))));
   const printer = (await (await get('/api/printers')).json() as PrinterReport[])[0]!;
   expect(printer.jobs).toHaveLength(JOBS);
@@ -62,4 +66,6 @@ test("under a flood of 16 MB jobs the printer holds its newest jobs' bytes withi
   }
   const view = await (await get('/fragments/devices')).text();
   expect(view.match(/data-testid="bytes-let-go"/g)).toHaveLength(4);
+  // The open view hears of each, to draw it again.
+  expect(toldDropped.sort()).toEqual(printer.jobs.filter((j) => j.bytesDropped).map((j) => j.id));
 }, 60_000);

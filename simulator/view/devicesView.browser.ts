@@ -16,7 +16,13 @@ interface JobItem {
   kept: number;
   older: number;
 }
-type FeedItem = ['job', JobItem] | Row;
+/** A job drawn again (its bytes were let go). */
+interface DroppedItem {
+  printer: number;
+  id: number;
+  html: string;
+}
+type FeedItem = ['job', JobItem] | ['dropped', DroppedItem] | Row;
 
 const pad = (n: number, w: number): string => String(n).padStart(w, '0');
 
@@ -130,14 +136,21 @@ function flush(view: ViewState): void {
   view.pending = [];
   const byPrinter = new Map<number, JobItem[]>();
   const rows: Row[] = [];
+  const dropped: DroppedItem[] = [];
   for (const item of items) {
     if (item[0] === 'job') {
       const jobs = byPrinter.get(item[1].printer) ?? [];
       jobs.push(item[1]);
       byPrinter.set(item[1].printer, jobs);
-    } else rows.push(item);
+    } else if (item[0] === 'dropped') dropped.push(item[1]);
+    else rows.push(item);
   }
   byPrinter.forEach((jobs) => addJobs(view.target, jobs));
+  // After the new jobs, so a job drawn in this burst is marked too.
+  for (const job of dropped) {
+    const shown = view.target.querySelector(`[data-printer="${job.printer}"] [data-job="${job.id}"]`);
+    if (shown) shown.outerHTML = job.html;
+  }
   addRows(view.target, rows);
 }
 
@@ -165,6 +178,7 @@ function follow(view: ViewState): void {
   const feed = new EventSource(`/api/events?since=${view.seq}`);
   view.source = feed;
   feed.addEventListener('job', (e) => queue(view, 'job', e));
+  feed.addEventListener('dropped', (e) => queue(view, 'dropped', e));
   feed.addEventListener('call', (e) => queue(view, 'call', e));
   feed.addEventListener('log', (e) => queue(view, 'log', e));
   // A printer changed while running (its behaviour, say): its row is drawn again at once.
