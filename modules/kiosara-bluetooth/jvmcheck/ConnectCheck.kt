@@ -208,8 +208,12 @@ fun bufferedWriteChecks(bt: Loaded<KiosaraBluetoothModule>, clock: CheckClock, p
   val small = bt.call("write", ByteArray(3_000) { 7 }, 1000)
   check("a 3 KB job after the printer went, before the stack noticed: the socket takes it (nothing can tell)", small == p.address && p.received.size() == 0, "$small, printer got ${p.received.size()}")
   val big = bt.async("write", ByteArray(20_000) { 8 }, 5000)
-  val waiting = try { big.get(300, TimeUnit.MILLISECONDS); "answered" } catch (e: TimeoutException) { "waiting" }
-  check("  a 20 KB job fills the stack's buffer and waits", waiting == "waiting")
+  val until = System.nanoTime() + 2_000_000_000L
+  // Full: the job's next 1 KB piece no longer fits.
+  fun full() = socket.bufferedForCheck() > BluetoothSocket.STACK_BUFFER_FOR_CHECK - 1024
+  while (!full() && !big.isDone && System.nanoTime() < until) Thread.sleep(1)
+  val waiting = try { big.get(100, TimeUnit.MILLISECONDS); "answered" } catch (e: TimeoutException) { "waiting" }
+  check("  a 20 KB job fills the stack's buffer and waits", waiting == "waiting" && full(), socket.bufferedForCheck())
   socket.noticeLossForCheck()
   val broke = try { big.get(5, TimeUnit.SECONDS); "NO FAILURE" } catch (e: ExecutionException) { e.cause?.message ?: "" }
   check("  the stack's notice fails it as broken halfway, not sent again", broke.contains("putus saat mencetak; periksa struk") && p.kinds.size == 1, broke)

@@ -74,6 +74,11 @@ public final class BluetoothSocket implements Closeable {
         return kind;
     }
 
+    /** Bytes the stack took into its buffer since the far end went away. */
+    public synchronized int bufferedForCheck() {
+        return buffered;
+    }
+
     public boolean closedForCheck() {
         return closed;
     }
