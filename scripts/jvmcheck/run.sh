@@ -37,6 +37,15 @@ jdk="$(dirname "$(dirname "$(readlink -f "$(command -v javac)")")")"
 # The Expo stand-ins declare their functions exactly as expo-modules-core does.
 node "$here/check-signatures.js"
 
+# The modules that make a job's bytes carry one JobBytes.kt each (one per Gradle module): the same file but the package line.
+mapfile -t job_bytes < <(find "$root/modules" -path '*/android/src/main/java/*' -name JobBytes.kt | sort)
+for f in "${job_bytes[@]:1}"; do
+  if ! diff -q <(grep -v '^package ' "${job_bytes[0]}") <(grep -v '^package ' "$f") >/dev/null; then
+    echo "jvmcheck: ${f#"$root"/} differs from ${job_bytes[0]#"$root"/} (beyond the package line)" >&2
+    exit 1
+  fi
+done
+
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 stdlib="$root/node_modules/kotlin-compiler/lib/kotlin-stdlib.jar"

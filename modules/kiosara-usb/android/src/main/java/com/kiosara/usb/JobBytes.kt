@@ -6,7 +6,9 @@ package com.kiosara.usb
 // Both come in their crossing form (src/platform/android/nativeText.ts):
 // Expo hands a string argument over as a C string, which would end at the
 // first NUL, so each NUL comes as U+E000 "0" and each U+E000 as two.
-// (kiosara-bluetooth, kiosara-net and kiosara-usb each carry this file: three Gradle modules.)
+// (kiosara-bluetooth, kiosara-net and kiosara-usb each carry this file, one per
+// Gradle module; scripts/jvmcheck/run.sh fails when the copies differ but for
+// the package line.)
 
 /** Base64 that is not standard padded Base64 without line breaks; the message says where. */
 internal class BadBase64(message: String) : Exception(message)
