@@ -379,7 +379,7 @@ function start() {
   $('new-order').addEventListener('click', newOrder);
   $('kitchen-ip').addEventListener('input', markUsedIp);
 
-  setStatus('idle', 'Menyambung ke aplikasi kasir\u2026');
+  setStatus('idle', 'Tombol cetak aktif setelah aplikasi kasir siap.');
   // Outside the app ready() gives up; the page API may still come later (the app injects it at load end).
   pos.ready().then(markReady, function () {
     window.addEventListener('kiosaraposready', markReady);

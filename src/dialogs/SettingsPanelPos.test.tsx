@@ -47,6 +47,17 @@ describe('the POS tab', () => {
     expect(state._posUrl).toBe('http://pos.kiosara.test/');
   });
 
+  test.each([
+    ['the built-in placeholder', 'http://pos.kiosara.example/', ''],
+    ['a shop\'s address', 'http://192.168.1.10:3000/', 'http://192.168.1.10:3000/'],
+  ])('with %s in use, the address field starts as %j', (_name, url, field) => {
+    const { state, view } = mountPage();
+    state._posUrl = url;
+    view();
+    expect(screen.getByLabelText('Alamat POS')).toHaveDisplayValue(field);
+    expect(screen.getByTestId('pos-current-url')).toHaveTextContent(url);
+  });
+
   test('shows the address in use and its host; a new address is saved, loaded and shown', async () => {
     const { state, prefs, toasts, view } = mountPage();
     view();

@@ -5,6 +5,7 @@ import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
 import { PIN_UNREADABLE_MESSAGE } from '../posAddress/adminPin';
+import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple, startFromPanel } from './SettingsPanelParts';
@@ -35,7 +36,9 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   const adminPin = settings.adminPin;
   const managedUrl = settings.managedPosUrl;
   const draft = draftOf(state);
-  const [address, setTypedAddress] = useState(() => managedUrl ?? draft.address ?? maskUserInfo(state._posUrl));
+  // A placeholder address (a fresh install's) is not offered for editing: the field starts empty, showing its hint.
+  const shownAddress = (): string => (isPlaceholderHost(hostOf(state._posUrl) ?? '') ? '' : maskUserInfo(state._posUrl));
+  const [address, setTypedAddress] = useState(() => managedUrl ?? draft.address ?? shownAddress());
   const setAddress = (text: string): void => {
     draft.address = text;
     setTypedAddress(text);
@@ -61,7 +64,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
       () => {
         setPinEntry('');
         delete draft.address;
-        setTypedAddress(maskUserInfo(state._posUrl));
+        setTypedAddress(shownAddress());
       },
     );
 
