@@ -102,7 +102,7 @@ async function flood(host: RunningHost): Promise<{ name: string; value: string }
   const held = report.jobs.filter((j) => !j.bytesDropped).reduce((sum, j) => sum + j.size, 0);
   return {
     name: `flood of ${count} jobs of 16 MB (${(count * JOB_BYTES_KEPT) / MB} MB sent)`,
-    value: `${held / MB} MB held (budget ${JOB_BYTES_BUDGET / MB} MB), RSS grew ${((end.rss - start.rss) / MB).toFixed(0)} MB`,
+    value: `${held / MB} MB of job bytes held (budget ${JOB_BYTES_BUDGET / MB} MB); after a collection the host holds ${((end.held - start.held) / MB).toFixed(0)} MB more, RSS grew ${((end.rss - start.rss) / MB).toFixed(0)} MB`,
   };
 }
 
