@@ -105,3 +105,21 @@ test('one bar when a kitchen printer stops confirming, one more only after it co
     await others.stop();
   }
 });
+
+test('a test print from the panel to a printer that never reads says it was sent without news', async () => {
+  const address = '127.107.3.1';
+  printer = await LoopbackPrinter.start(address, 9100, { neverRead: true });
+  const clock = new FakeClock();
+  const state = new MainPOSScreenState(fakePlatform({ clock, tcp: createNodeTcp(clock) }));
+  const bars: string[] = [];
+  state._showToast = (text) => void bars.push(text);
+  const done = state._testPrintKitchen(address);
+  for (let ran = 0; bars.length === 0 && ran <= 20_000; ran += 250) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    if (bars.length === 0) clock.advance(250);
+  }
+  await done;
+  expect(bars).toEqual([`Tes cetak terkirim ke printer dapur ${address}, tetapi printer tidak memberi kabar: lihat apakah slipnya keluar ⚠️`]);
+  clock.advance(CLOSE_DRAIN_LIMIT_MS);
+});

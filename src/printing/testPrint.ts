@@ -39,7 +39,10 @@ const TEST_BAR: BarOptions = { topic: 'test-print' };
  */
 export async function testPrintKitchen(state: TestPrintContext, address: string): Promise<void> {
   const end = await state._printToNetworkLAN(address, kitchenTestSlip(address, state.platform.clock.now()));
-  if (end.ok) state._showToast(`Tes cetak terkirim ke printer dapur ${address} ✅`, TEST_BAR);
+  if (!end.ok) return;
+  // The slip was taken, but a printer that neither closed nor answered may not have read it.
+  if (end.unconfirmed === true) state._showToast(`Tes cetak terkirim ke printer dapur ${address}, tetapi printer tidak memberi kabar: lihat apakah slipnya keluar ⚠️`, TEST_BAR);
+  else state._showToast(`Tes cetak terkirim ke printer dapur ${address} ✅`, TEST_BAR);
 }
 
 /**
