@@ -1,6 +1,10 @@
 #!/usr/bin/env node
 // Fails when the Android build would link two copies of a native module or a
-// module without a version, or leave out a local module of modules/:
+// module without a version, or leave out a local module of modules/, or when
+// a local module's build.gradle names a project (`project(':…')`) that the
+// Gradle settings will not include, or two local modules carry the same
+// source but its package line (one class written twice: the shared code
+// belongs in a library they both name, as modules/kiosara-job-bytes):
 // `expo-modules-autolinking verify` only warns about duplicates (and exits
 // 0), and the Gradle settings plugin needs every module's version. Both
 // commands run offline.
@@ -8,6 +12,7 @@
 const { execFileSync, spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+const { localModules } = require('./localModules');
 
 const root = path.resolve(__dirname, '..');
 const bin = path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking');
@@ -42,10 +47,45 @@ for (const mod of resolved.modules ?? []) {
 
 // Every local module under modules/ is linked: a module autolinking misses is absent from the APK, its calls failing at run time.
 const linked = new Set((resolved.modules ?? []).map((mod) => mod.packageName));
-for (const dir of fs.readdirSync(path.join(root, 'modules'))) {
-  if (!fs.existsSync(path.join(root, 'modules', dir, 'expo-module.config.json'))) continue;
-  const name = JSON.parse(fs.readFileSync(path.join(root, 'modules', dir, 'package.json'), 'utf8')).name;
-  if (!linked.has(name)) problems.push(`modules/${dir} (${name}) is not linked by expo-modules-autolinking`);
+const local = localModules(root);
+for (const mod of local) {
+  if (!linked.has(mod.packageName)) problems.push(`modules/${mod.dir} (${mod.packageName}) is not linked by expo-modules-autolinking`);
+}
+
+// The settings include one Gradle project per project Expo's autolinking resolves, under its name, and one per React Native
+// library (react-native-config, as the React Native settings plugin names it: ReactSettingsExtension, nameCleansed):
+// a project a module names beside these does not exist.
+const reactNative = JSON.parse(run(['react-native-config', '-p', 'android', '--json']));
+const projects = new Set([
+  ...(resolved.modules ?? []).flatMap((mod) => (mod.projects ?? []).map((project) => project.name)),
+  ...Object.entries(reactNative.dependencies ?? {})
+    .filter(([, dep]) => dep.platforms?.android?.sourceDir && dep.platforms.android.isPureCxxDependency !== true)
+    .map(([name]) => name.replace(/[~*!'()]+/g, '_').replace(/^@([\w\-.]+)\//, '$1_')),
+]);
+for (const mod of local) {
+  for (const name of mod.named) {
+    if (!projects.has(name)) problems.push(`modules/${mod.dir}/android/build.gradle names project(':${name}'), which autolinking does not resolve`);
+  }
+}
+
+for (const problem of sourcesWrittenTwice(local.map((mod) => mod.dir))) problems.push(problem);
+
+/** Kotlin and Java files of two local modules that are the same but their package line (comments and spacing aside). */
+function sourcesWrittenTwice(dirs) {
+  const seen = new Map();
+  const found = [];
+  for (const dir of dirs) {
+    const sources = path.join(root, 'modules', dir, 'android', 'src', 'main', 'java');
+    if (!fs.existsSync(sources)) continue;
+    for (const file of fs.readdirSync(sources, { recursive: true }).map(String).filter((f) => /\.(kt|java)$/.test(f)).sort()) {
+      const body = fs.readFileSync(path.join(sources, file), 'utf8').replace(/^package [\w.]+;?\s*$/m, '').replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '').replace(/\s+/g, ' ').trim();
+      const where = `modules/${dir}/android/src/main/java/${file}`;
+      const first = seen.get(body);
+      if (first && !first.startsWith(`modules/${dir}/`)) found.push(`${where} is ${first} but its package line: one library both name (implementation project(':…'))`);
+      else if (!first) seen.set(body, where);
+    }
+  }
+  return found;
 }
 
 if (problems.length > 0) {
@@ -53,4 +93,4 @@ if (problems.length > 0) {
   for (const p of problems) console.error(`  ${p}`);
   process.exit(1);
 }
-console.log(`native modules: ${resolved.modules.length}, one version each, every local module linked`);
+console.log(`native modules: ${resolved.modules.length}, one version each, every local module linked, every project a module names resolved, no source in two modules`);

@@ -7,6 +7,9 @@
 # check, modules/<name>/jvmcheck/*.kt with a main(), on the JVM through the
 # driver (driver/JvmCheck.kt), which hands every string across as Expo does
 # on the phone (shim/expo_strings.cpp, built here with g++ against the JDK's jni.h).
+# A local module that others name in their android/build.gradle
+# (`implementation project(':kiosara-job-bytes')`) is compiled once, first,
+# and put on their class path, as Gradle builds a library project.
 #
 #   bash scripts/jvmcheck/run.sh                  every module
 #   bash scripts/jvmcheck/run.sh kiosara-net ...  only these
@@ -36,15 +39,6 @@ jdk="$(dirname "$(dirname "$(readlink -f "$(command -v javac)")")")"
 
 # The Expo stand-ins declare their functions exactly as expo-modules-core does.
 node "$here/check-signatures.js"
-
-# The modules that make a job's bytes carry one JobBytes.kt each (one per Gradle module): the same file but the package line.
-mapfile -t job_bytes < <(find "$root/modules" -path '*/android/src/main/java/*' -name JobBytes.kt | sort)
-for f in "${job_bytes[@]:1}"; do
-  if ! diff -q <(grep -v '^package ' "${job_bytes[0]}") <(grep -v '^package ' "$f") >/dev/null; then
-    echo "jvmcheck: ${f#"$root"/} differs from ${job_bytes[0]#"$root"/} (beyond the package line)" >&2
-    exit 1
-  fi
-done
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
@@ -78,10 +72,26 @@ else
   done
 fi
 
+# The local modules each one's android/build.gradle names (`implementation
+# project(':kiosara-job-bytes')`): libraries compiled once, before the modules
+# that name them, whose classes are on those modules' class path as Gradle
+# puts them there (their public members only). A library a module needs is
+# compiled even when only that module is asked for.
+declare -A needs
+while read -r name rest; do needs[$name]="$rest"; done < <(node "$root/scripts/localModules.js" needs)
+to_compile=()
+add_to_compile() {
+  local name="$1" dep seen
+  for seen in "${to_compile[@]}"; do [ "$seen" = "$name" ] && return 0; done
+  to_compile+=("$name")
+  for dep in ${needs[$name]:-}; do add_to_compile "$dep"; done
+}
+for name in "${modules[@]}"; do add_to_compile "$name"; done
+
 # Compiles module $1 (and its check) into $out/m/$1; the check's main class goes to $out/m/$1/main.
 compile_module() {
   local name="$1" dir="$root/modules/$1" m="$out/m/$1"
-  local kt jv deps dep_kt dep_jv check_kt check_jv line f cp
+  local kt jv deps dep dep_kt dep_jv check_kt check_jv line f cp
   mkdir -p "$m/deps" "$m/classes" "$m/check"
   mapfile -t kt < <(find "$dir/android/src/main/java" -name '*.kt' | sort)
   mapfile -t jv < <(find "$dir/android/src/main/java" -name '*.java' | sort)
@@ -98,6 +108,7 @@ compile_module() {
     return 1
   fi
   cp="$out/standins:$stdlib"
+  for dep in ${needs[$name]:-}; do cp="$cp:$out/m/$dep/classes"; done
 
   # Sources the module compiles against (a patched library's classes, for example).
   if [ -f "$dir/jvmcheck/sources" ]; then
@@ -139,22 +150,53 @@ compile_module() {
   return 1
 }
 
-# Compile side by side (the slow part), then run the checks one after another,
-# so timing checks are not slowed by the compilers.
-pids=()
-for name in "${modules[@]}"; do
-  mkdir -p "$out/m/$name"
-  compile_module "$name" > "$out/m/$name/compile.log" 2>&1 &
-  pids+=($!)
+# Compile side by side (the slow part), a module once the libraries it names
+# are compiled, then run the checks one after another, so timing checks are
+# not slowed by the compilers.
+declare -A compiled
+pending=("${to_compile[@]}")
+while [ ${#pending[@]} -gt 0 ]; do
+  wave=(); later=(); pids=()
+  for name in "${pending[@]}"; do
+    ready=yes
+    for dep in ${needs[$name]:-}; do
+      case "${compiled[$dep]:-}" in
+        ok) ;;
+        failed) ready=failed ;;
+        *) [ "$ready" = failed ] || ready=no ;;
+      esac
+    done
+    case "$ready" in
+      yes) wave+=("$name") ;;
+      failed) mkdir -p "$out/m/$name"; echo "needs ${needs[$name]}, which did not compile" > "$out/m/$name/compile.log"; compiled[$name]=failed ;;
+      no) later+=("$name") ;;
+    esac
+  done
+  if [ ${#wave[@]} -eq 0 ] && [ ${#later[@]} -gt 0 ]; then
+    for name in "${later[@]}"; do
+      mkdir -p "$out/m/$name"; echo "its libraries name each other in a circle (${needs[$name]})" > "$out/m/$name/compile.log"; compiled[$name]=failed
+    done
+    break
+  fi
+  for name in "${wave[@]}"; do
+    mkdir -p "$out/m/$name"
+    compile_module "$name" > "$out/m/$name/compile.log" 2>&1 &
+    pids+=($!)
+  done
+  for i in "${!wave[@]}"; do
+    if wait "${pids[$i]}"; then compiled[${wave[$i]}]=ok; else compiled[${wave[$i]}]=failed; fi
+  done
+  pending=("${later[@]}")
 done
+
 failed=()
-for i in "${!modules[@]}"; do
-  name="${modules[$i]}"
-  status=0
-  wait "${pids[$i]}" || status=$?
+for name in "${to_compile[@]}"; do
   echo "-- $name"
   cat "$out/m/$name/compile.log"
-  if [ $status -ne 0 ]; then failed+=("$name"); continue; fi
+  if [ "${compiled[$name]}" != ok ]; then failed+=("$name"); continue; fi
+  asked=no
+  for seen in "${modules[@]}"; do [ "$seen" = "$name" ] && asked=yes; done
+  [ "$asked" = yes ] || { echo "compiled for the modules that name it; its check runs when it is asked for"; continue; }
   [ -f "$out/m/$name/main" ] || continue
   java -Djava.library.path="$out" -Dkiosara.jvmcheck.crossingCases="$out/crossing-cases.bin" -Xcheck:jni -cp "$(cat "$out/m/$name/classpath")" \
     kiosara.jvmcheck.RunCheck "$(cat "$out/m/$name/main")" || failed+=("$name")

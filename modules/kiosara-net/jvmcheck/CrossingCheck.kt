@@ -1,7 +1,6 @@
 // Job texts crossed to writeText as the app sends them, each string through
 // Expo's own conversion (the driver's ExpoStrings), to a loopback printer on
 // 127.101.0.1:9100: every case of the driver's table must arrive byte for byte.
-import com.kiosara.net.fromCrossing
 import kiosara.jvmcheck.CrossingCases
 
 fun crossingChecks() {
@@ -18,11 +17,4 @@ fun crossingChecks() {
     check("writeText of ${case.name}: answers the units sent as spaces", replaced == case.replaced, "$replaced, ${case.replaced} expected")
   }
   printer.server.close()
-}
-
-/** Forms the app never sends: an escape before anything but "0" or another escape stands for itself. */
-fun strayEscapeChecks() {
-  for ((form, text) in listOf("a\uE000" to "a\uE000", "\uE000x" to "\uE000x", "\uE000\uE000\uE000" to "\uE000\uE000")) {
-    check("the crossing form ${form.map { "%04x".format(it.code) }} reads as ${text.map { "%04x".format(it.code) }}", fromCrossing(form) == text, fromCrossing(form).map { "%04x".format(it.code) })
-  }
 }

@@ -184,7 +184,6 @@ fun checks() {
 
   jobBodyChecks()
   crossingChecks()
-  strayEscapeChecks()
   checkCloseAndDrain()
   checkRead()
   probeChecks()

@@ -3,6 +3,11 @@ package com.kiosara.bluetooth
 import android.bluetooth.BluetoothAdapter
 import android.bluetooth.BluetoothManager
 import android.content.Context
+import com.kiosara.jobbytes.BAD_DATA_CODE
+import com.kiosara.jobbytes.BadBase64
+import com.kiosara.jobbytes.decodeBase64
+import com.kiosara.jobbytes.framedText
+import com.kiosara.jobbytes.fromCrossing
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition

@@ -9,6 +9,11 @@ import android.hardware.usb.UsbDevice
 import android.hardware.usb.UsbManager
 import android.os.Build
 import android.util.Log
+import com.kiosara.jobbytes.BAD_DATA_CODE
+import com.kiosara.jobbytes.BadBase64
+import com.kiosara.jobbytes.decodeBase64
+import com.kiosara.jobbytes.framedText
+import com.kiosara.jobbytes.fromCrossing
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition

@@ -1,4 +1,4 @@
-package com.kiosara.usb
+package com.kiosara.jobbytes
 
 // A print job's own bytes made here rather than in JavaScript, so no
 // JavaScript loop runs over a job on the phone: a text one byte per UTF-16
@@ -6,18 +6,18 @@ package com.kiosara.usb
 // Both come in their crossing form (src/platform/android/nativeText.ts):
 // Expo hands a string argument over as a C string, which would end at the
 // first NUL, so each NUL comes as U+E000 "0" and each U+E000 as two.
-// (kiosara-bluetooth, kiosara-net and kiosara-usb each carry this file, one per
-// Gradle module; scripts/jvmcheck/run.sh fails when the copies differ but for
-// the package line.)
+// One library for every printer module (kiosara-bluetooth, kiosara-net,
+// kiosara-usb name it in their build.gradle): one copy of these classes in
+// the app's dex files.
 
 /** Base64 that is not standard padded Base64 without line breaks; the message says where. */
-internal class BadBase64(message: String) : Exception(message)
+class BadBase64(message: String) : Exception(message)
 
 /** The rejection code of a job whose Base64 does not decode; the app reads it as the fault "bad-data". */
-internal const val BAD_DATA_CODE = "bad-data"
+const val BAD_DATA_CODE = "bad-data"
 
 /** The text's bytes, one per UTF-16 unit, into `out` from `offset`; gives the number of units sent as spaces. */
-internal fun encodeLatin1(text: String, out: ByteArray, offset: Int): Int {
+private fun encodeLatin1(text: String, out: ByteArray, offset: Int): Int {
   var replaced = 0
   for (i in text.indices) {
     val unit = text[i].code
@@ -50,7 +50,7 @@ private const val ESCAPE = '\uE000'
  * refused where the NUL is). An escape before anything else, which the app
  * never sends, stands for itself.
  */
-internal fun fromCrossing(form: String): String {
+fun fromCrossing(form: String): String {
   if (form.indexOf(ESCAPE) < 0) return form
   val text = StringBuilder(form.length)
   var i = 0
@@ -68,7 +68,7 @@ internal fun fromCrossing(form: String): String {
 }
 
 /** The bytes of standard padded Base64 (RFC 4648, no line breaks), into a new array with `before` and `after` around them. */
-internal fun decodeBase64(text: String, before: ByteArray, after: ByteArray): ByteArray {
+fun decodeBase64(text: String, before: ByteArray, after: ByteArray): ByteArray {
   if (text.length % 4 != 0) throw BadBase64("Base64 tidak sah: panjangnya ${text.length}, bukan kelipatan 4")
   val padding = if (text.endsWith("==")) 2 else if (text.endsWith("=")) 1 else 0
   val length = text.length / 4 * 3 - padding
@@ -94,7 +94,7 @@ internal fun decodeBase64(text: String, before: ByteArray, after: ByteArray): By
 }
 
 /** `before`, the bytes of the text in its crossing form and `after` in one new array, and the number of units sent as spaces. */
-internal fun framedText(before: ByteArray, form: String, after: ByteArray): Pair<ByteArray, Int> {
+fun framedText(before: ByteArray, form: String, after: ByteArray): Pair<ByteArray, Int> {
   val text = fromCrossing(form)
   val out = ByteArray(before.size + text.length + after.size)
   System.arraycopy(before, 0, out, 0, before.size)
