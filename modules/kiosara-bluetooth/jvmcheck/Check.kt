@@ -326,12 +326,16 @@ fun main() {
   check("a quiet printer's take ends empty after its wait", quiet == emptyList<Int>() && quietMs in 250..3000, "$quiet $quietMs ms")
   module.sync("unlisten")
   blank.mode = Mode.OFF
+  val standing = unnamed.last
+  val sentBefore = standing.received.size()
   val connectMessage = failure("connect", blank.address)
   check("connect to a printer that is off rejects", connectMessage.contains("tidak dapat disambung"), connectMessage)
+  check("  and the earlier printer's link still stands", !standing.closed)
   val stays = job(20, 10)
-  check("writes still go to the printer of the last successful connect", call("write", stays, 1000) == unnamed.address && unnamed.last.received.toByteArray().contentEquals(stays))
+  check("writes still go to the printer of the last successful connect, on that link", call("write", stays, 1000) == unnamed.address && unnamed.last === standing && standing.received.toByteArray().copyOfRange(sentBefore, standing.received.size()).contentEquals(stays), standing.received.size() - sentBefore)
   blank.mode = Mode.OK
   check("a device with an empty name connects", call("connect", blank.address) == true)
+  check("  and the earlier printer's link is closed once the new one is up", standing.closed)
 
   // A job's own text or Base64 is made into bytes here, framed by the bytes given around it.
   val pulse = byteArrayOf(27, 112, 0, 25, -6)

@@ -190,6 +190,22 @@ fun connectChecks() {
   check("a connect without the nearby-devices permission says so, and tries no other socket", denied.contains("belum diizinkan") && unpermitted.kinds == listOf("secure"), "$denied ${unpermitted.kinds}")
   phoneAdapter.permitForCheck(true)
 
+  // A receipt queued behind a connect to another printer that never answers: told when that one connect's time is up.
+  val kasir = printer(mapOf("secure" to TAKES))
+  check("connect", bt.call("connect", kasir.address) == true)
+  val silent = printer(mapOf("secure" to NEVER))
+  val started = clock.nowMs()
+  val switching = bt.async("connect", silent.address)
+  val receipt = bt.async("write", ByteArray(40) { 5 }, 30_000)
+  while (clock.nowMs() - started < LIMIT - 1 && clock.awaitConnecting(switching) { false }) clock.advanceToNext(started + LIMIT - 1)
+  val beforeTime = outcome(receipt)
+  clock.advance(1)
+  val went = try { receipt.get(5, TimeUnit.SECONDS) } catch (e: ExecutionException) { e.cause?.message }
+  check("a receipt behind a connect that never answers waits for it, not a ms more than its 8 s", beforeTime == null && clock.nowMs() - started == LIMIT && went == kasir.address, "$beforeTime / $went at ${clock.nowMs() - started} ms")
+  check("  and goes on the earlier printer's link, which stood meanwhile", kasir.received.size() == 40 && kasir.kinds == listOf("secure"), "${kasir.received.size()} ${kasir.kinds}")
+  check("  the connect itself fails after its time", outcome(switching)?.contains("tidak menjawab dalam 8 detik") == true, outcome(switching))
+  clock.advance(SETTLE)
+
   bufferedWriteChecks(bt, clock, printer(mapOf("secure" to TAKES)))
   bt.destroy()
   BluetoothSocket.useClockForCheck(null)

@@ -80,9 +80,12 @@ class KiosaraBluetoothModule : Module() {
 
     AsyncFunction("connect") { address: String, promise: Promise ->
       run(jobs, promise, address) {
-        // The printer's one serial channel must be free before it is opened again.
+        // The printer's one serial channel must be free before it is opened again; another printer's link
+        // stands until the new one is up, so a connect that fails leaves the jobs behind it a link to go on.
+        if (target == address) drop(link)
+        val opened = open(address)
         drop(link)
-        link = open(address)
+        link = opened
         target = address
         promise.resolve(true)
       }
