@@ -24,9 +24,9 @@ export interface KiosaraBluetoothNativeModule {
    * Opens a serial-port (RFCOMM) link to the printer and makes it the one that
    * writes go to; resolves true once connected. Another printer's link is
    * closed once the new one is up (on failure it stands, still the target);
-   * the same printer's is closed first. Tries the secure socket, the insecure one, then RFCOMM channel 1,
-   * and answers within 8 s, its tries and waits included (a connect still
-   * under way then is closed and rejects).
+   * the same printer's is closed first. Tries the secure socket, the
+   * insecure one, then RFCOMM channel 1, and answers within 8 s, its tries
+   * and waits included (a connect still under way then is closed and rejects).
    */
   connect(address: string): Promise<boolean>;
   /**
