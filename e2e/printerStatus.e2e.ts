@@ -83,6 +83,11 @@ test('paper out: one bar however many receipts, the panel row says so, and one b
     await eventually(async () => (await bars()).includes(OUT), 'the paper-out bar');
     await openSettingsPanel(app);
     await eventually(async () => (await app.locator(`[data-testid="device-row-${KASIR}-status"]`).textContent())?.includes('Kertas habis — ganti gulungan'), 'the panel row');
+    // Connected, but not drawn as all well: the row's icon and check are red, as the gear's dot.
+    const colors = await app.$$eval(`[data-testid="device-row-${KASIR}"] [data-testid="device-icon-marked"], [data-testid="device-row-${KASIR}"] [data-testid="device-connected-check"]`, (nodes) =>
+      nodes.map((node) => getComputedStyle(node).color),
+    );
+    expect(colors).toEqual(['rgb(239, 68, 68)', 'rgb(239, 68, 68)']);
     await page.keyboard.press('Escape');
     await setState(`bluetooth ${KASIR}`, FINE);
     await client("pos.printReceipt('Teh Manis\\n', { waitForOutcome: true })");

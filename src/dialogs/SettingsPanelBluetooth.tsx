@@ -4,6 +4,7 @@ import type { PairedDevice } from '../platform/types';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { statusNote } from '../printing/statusTexts';
+import { DOT_DOWN } from './FloatingSettingsButton';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
@@ -56,6 +57,9 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
             const connecting = printer.linkState === 'connecting' && printer.connectingAddress === device.address;
             const connected = marked && printer.connected && !connecting;
             const status = connecting ? 'menyambung…' : connected ? 'terhubung' : marked ? 'tidak terhubung' : null;
+            const note = connected ? statusNote(state.statusBook.statusOf({ transport: printer.transport, address: device.address })) : null;
+            // Connected but unable to print (paper out, cover open, an error) is not drawn as all well: red, as the gear's dot.
+            const iconColor = note?.bad ? DOT_DOWN : connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent;
             return (
               <CompactRow
                 key={`${index}:${device.address}`}
@@ -64,21 +68,21 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                   <MaterialCommunityIcons
                     name="bluetooth"
                     size={24}
-                    color={connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent}
+                    color={iconColor}
                     testID={marked ? 'device-icon-marked' : 'device-icon'}
                   />
                 }
                 title={device.name === '' ? 'Printer Kasir' : device.name}
                 // The state first: a narrow row cuts the end of the line.
                 subtitle={status === null ? device.address : `${status} · ${device.address}`}
-                note={connected ? statusNote(state.statusBook.statusOf({ transport: printer.transport, address: device.address })) : null}
+                note={note}
                 trailing={
                   connecting ? (
                     <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
                   ) : marked ? (
                     <View style={styles.trailing}>
                       <TextButton testID="bt-test-print" label="Tes Cetak" shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
-                      {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={theme.colors.connected} testID="device-connected-check" /> : null}
+                      {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={note?.bad ? DOT_DOWN : theme.colors.connected} testID="device-connected-check" /> : null}
                     </View>
                   ) : undefined
                 }
