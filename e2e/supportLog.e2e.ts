@@ -146,7 +146,7 @@ test('a paper-out receipt, a Bluetooth write failure and a drawer failure are in
   expect(copied).toMatch(new RegExp(`^Sambungan printer: tersambung sejak ${TIME}$`, 'm'));
   expect(copied).toMatch(/^Status printer struk: (kertas ada, tutup tertutup, laci (tertutup|terbuka)|belum dibaca)/m);
   expect(copied).toMatch(new RegExp(`^Halaman POS: dimuat ${TIME}$`, 'm'));
-  expect(copied).toContain('Galat terakhir halaman: tidak ada');
+  expect(copied).toContain('Kesalahan terakhir halaman: tidak ada');
   expect(copied).toContain('== Printer dapur hari ini\nPrinter dapur: belum dipakai hari ini');
   for (const [width, height] of [
     [320, 640],

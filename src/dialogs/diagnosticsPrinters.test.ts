@@ -77,7 +77,7 @@ describe('the report on printers and the POS page', () => {
     const rows = pageRows(context({ pageLoad: { record, snapshot: { failed: failing ? {} : null } } }));
     expect(rows).toEqual([
       { label: 'Halaman POS', value: page },
-      { label: 'Galat terakhir halaman', value: error },
+      { label: 'Kesalahan terakhir halaman', value: error },
     ]);
   });
 });

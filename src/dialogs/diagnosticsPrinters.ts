@@ -77,6 +77,6 @@ export function pageRows(state: PrinterReportContext): Row[] {
       : 'belum dimuat';
   return [
     { label: 'Halaman POS', value: page },
-    { label: 'Galat terakhir halaman', value: lastError === null ? 'tidak ada' : `${localTimeOfDay(lastError.at)} ${lastError.text}` },
+    { label: 'Kesalahan terakhir halaman', value: lastError === null ? 'tidak ada' : `${localTimeOfDay(lastError.at)} ${lastError.text}` },
   ];
 }
