@@ -11,6 +11,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import { z } from 'zod';
 import { CODE_PAGES } from './preview/codePages';
 import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS } from './devices/printerState';
+import type { PrinterKind } from './reports';
 
 /** The ESC t numbers of the tables the receipt preview knows. */
 const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
@@ -20,8 +21,20 @@ export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'writ
 /** What a virtual LAN printer does with a connection. */
 export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 'slow', 'no-status'] as const;
 
+/**
+ * What a virtual USB printer does: `open-fails` (it cannot be claimed),
+ * `write-fails` (a transfer fails), `stall` (takes nothing, so the job's
+ * stall limit ends it), `slow`, `no-status` (no bulk IN endpoint: its status
+ * is unknown).
+ */
+export const USB_BEHAVIOURS = ['ok', 'open-fails', 'write-fails', 'stall', 'slow', 'no-status'] as const;
+
 export type BluetoothBehaviour = (typeof BLUETOOTH_BEHAVIOURS)[number];
 export type LanBehaviour = (typeof LAN_BEHAVIOURS)[number];
+export type UsbBehaviour = (typeof USB_BEHAVIOURS)[number];
+
+/** Each kind of printer's behaviours. */
+export const BEHAVIOURS: { readonly [K in PrinterKind]: readonly string[] } = { lan: LAN_BEHAVIOURS, bluetooth: BLUETOOTH_BEHAVIOURS, usb: USB_BEHAVIOURS };
 
 export class ConfigError extends Error {}
 

@@ -4,12 +4,37 @@ import type { DevicesViewCall } from '../src/platform/simulator/protocol';
 import type { PrinterCondition } from './devices/printerState';
 import type { PaperWidth, PreviewWarning } from './preview/interpreter';
 
-export interface PrinterReport {
-  kind: 'lan' | 'bluetooth';
+/** How a virtual printer is reached: a TCP server on port 9100, the Bluetooth link, the tablet's USB port. */
+export type PrinterKind = 'lan' | 'bluetooth' | 'usb';
+
+/** A USB printer as the tablet sees it, and whether it is plugged in and the app may use it. */
+export interface UsbFacts {
+  vendorId: number;
+  productId: number;
+  manufacturer: string;
+  product: string;
+  serial: string;
+  plugged: boolean;
+  /** What the system dialog answers: "ask" waits for the operator's click in the devices view. */
+  permission: 'granted' | 'denied' | 'ask';
+  /** Whether the app may use it now (granted by the world, or in the dialog since it was plugged in). */
+  permitted: boolean;
+  /** The system dialog is open, waiting for the operator. */
+  asking: boolean;
+}
+
+/** What a printer's report says beyond what every printer's does. */
+export interface PrinterFacts {
+  /** Bluetooth: the link's printer; USB: the printer the app has open. */
+  connected?: boolean;
+  usb?: UsbFacts;
+}
+
+export interface PrinterReport extends PrinterFacts {
+  kind: PrinterKind;
   address: string;
   name: string;
   behaviour: string;
-  connected?: boolean;
   /** Bytes the printer sent back, read and discarded by the app's side. */
   sentBack?: number;
   /** Paper width in mm: what the preview lays the jobs out on. */

@@ -4,9 +4,12 @@
 import { ByteKeeper } from '../../src/platform/byteKeeper';
 import { systemClock } from '../../src/platform/systemClock';
 import type { ByteReader, Clock, TimerHandle } from '../../src/platform/types';
-import type { BluetoothBehaviour } from '../config';
+import { BLUETOOTH_BEHAVIOURS, type BluetoothBehaviour } from '../config';
+import type { PaperWidth } from '../preview/interpreter';
+import type { PrinterFacts } from '../reports';
 import { JobLog, type JobLogLimits, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
+import { printerKey, type VirtualPrinter } from './virtualPrinter';
 
 /** An automatic status report as ESC/POS printers send it: four bytes, nothing wrong. */
 export const STATUS_REPORT = Buffer.from([0x10, 0x00, 0x00, 0x00]);
@@ -23,7 +26,14 @@ export const BLUETOOTH_TIMING: BluetoothTiming = { slowBytesPerSecond: 2048, sta
 /** Bytes a slow printer takes at a time. */
 const SLOW_PIECE = 256;
 
-export class VirtualBluetoothPrinter {
+export class VirtualBluetoothPrinter implements VirtualPrinter {
+  readonly kind = 'bluetooth' as const;
+  readonly behaviours = BLUETOOTH_BEHAVIOURS;
+  readonly behaviourFrom = 'from its next connect or write';
+  paper: PaperWidth = 58;
+  codePage = 0;
+  /** The printer of the host's one link. */
+  connected = false;
   readonly log: JobLog;
   get jobs(): readonly PrintJob[] {
     return this.log.jobs;
@@ -47,6 +57,18 @@ export class VirtualBluetoothPrinter {
     this.log = new JobLog(logLimits);
     this.state = new VirtualPrinterState(condition, () => this.behaviour !== 'no-status', drawerOpenMs);
     this.realTime = new RealTimeReader(this.state, (answers) => this.send(answers));
+  }
+
+  get key(): string {
+    return printerKey(this.kind, this.address);
+  }
+
+  setBehaviour(behaviour: string): void {
+    this.behaviour = behaviour as BluetoothBehaviour;
+  }
+
+  facts(): PrinterFacts {
+    return { connected: this.connected };
   }
 
   send(bytes: Uint8Array): void {
@@ -89,6 +111,7 @@ export class VirtualBluetooth {
     this.stopStatus();
     this.endLink();
     this.connected = printer;
+    printer.connected = true;
     const link = new ByteKeeper(this.clock);
     this.link = link;
     printer.sendBack = (bytes) => link.push(bytes);
@@ -131,7 +154,10 @@ export class VirtualBluetooth {
     this.unlisten();
     this.link?.end();
     this.link = null;
-    if (this.connected) this.connected.sendBack = () => undefined;
+    if (this.connected) {
+      this.connected.sendBack = () => undefined;
+      this.connected.connected = false;
+    }
   }
 
   /**

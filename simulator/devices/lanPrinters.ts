@@ -1,10 +1,13 @@
 // Virtual network printers: real TCP servers on loopback addresses, port 9100.
 import * as net from 'node:net';
 import { PRINTER_PORT } from '../../src/platform/types';
-import type { LanBehaviour } from '../config';
+import { LAN_BEHAVIOURS, type LanBehaviour } from '../config';
+import type { PaperWidth } from '../preview/interpreter';
+import type { PrinterFacts } from '../reports';
 import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
 import { JOB_BYTES_KEPT, JobLog, sharedBytes, type JobLogLimits, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
+import { printerKey, type VirtualPrinter } from './virtualPrinter';
 
 export type { PrintJob } from './jobLog';
 /** What a `chatty` printer sends back, and how often. */
@@ -15,7 +18,12 @@ export const SLOW_BYTES_PER_SECOND = 2048;
 /** How long a `stall` printer holds a connection before it lets it go. */
 export const STALL_RELEASE_MS = 60_000;
 
-export class VirtualLanPrinter {
+export class VirtualLanPrinter implements VirtualPrinter {
+  readonly kind = 'lan' as const;
+  readonly behaviours = LAN_BEHAVIOURS;
+  readonly behaviourFrom = 'from its next connection';
+  paper: PaperWidth = 80;
+  codePage = 0;
   readonly log: JobLog;
   /** Bytes the printer has sent back so far (a `chatty` printer's reports, status answers). */
   sentBack = 0;
@@ -42,6 +50,18 @@ export class VirtualLanPrinter {
 
   get jobs(): readonly PrintJob[] {
     return this.log.jobs;
+  }
+
+  get key(): string {
+    return printerKey(this.kind, this.address);
+  }
+
+  setBehaviour(behaviour: string): void {
+    this.behaviour = behaviour as LanBehaviour;
+  }
+
+  facts(): PrinterFacts {
+    return {};
   }
 
   /** Starts listening; rejects when the address cannot be bound. */

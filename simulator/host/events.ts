@@ -15,8 +15,8 @@ export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobVie
   if (event.kind === 'printer') return { printer: event.printer, row: printerRow(views.report(false)[event.printer]!, event.printer) };
   const { printer, job } = event.job;
   if (event.kind === 'dropped') return { printer, id: job.id, html: views.draw(printer, job) };
-  const log = world.printers[printer]!;
-  return { printer, id: job.id, html: views.draw(printer, job), kept: log.jobs.length, older: log.log.older };
+  const { log } = world.printers[printer]!;
+  return { printer, id: job.id, html: views.draw(printer, job), kept: log.jobs.length, older: log.older };
 }
 
 export function eventsFeed(devicesView: DevicesViewLog<JobEvent>, world: World, views: JobViews) {

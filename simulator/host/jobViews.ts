@@ -36,13 +36,13 @@ export class JobViews {
 
   /** The job's preview (its first screenful, or with `whole` all of it); `retry` renders again one that failed. */
   render(index: number, job: PrintJob, retry = false, whole = false): Promise<RenderedReceipt> {
-    const key = this.world.keyOf(index);
-    return this.previews.render(key, job, { paper: this.world.paperOf(key) ?? 58, codePage: this.world.codePageOf(key), replaced: job.replaced ?? 0 }, retry, whole);
+    const printer = this.world.printers[index]!;
+    return this.previews.render(printer.key, job, { paper: printer.paper, codePage: printer.codePage, replaced: job.replaced ?? 0 }, retry, whole);
   }
 
   /** Every kept job rendered once (a preview let go since is not drawn again for this). */
   renderAll(): Promise<unknown> {
-    return Promise.all(this.world.printers.flatMap((p, index) => p.jobs.filter((job) => !this.previews.summary(job) && !job.bytesDropped).map((job) => this.render(index, job))));
+    return Promise.all(this.world.printers.flatMap((p, index) => p.log.jobs.filter((job) => !this.previews.summary(job) && !job.bytesDropped).map((job) => this.render(index, job))));
   }
 
   /**
@@ -50,7 +50,6 @@ export class JobViews {
    * first `bytes` of them, or none: the devices view fetches them).
    */
   report(bytes: boolean | number = true): PrinterReport[] {
-    const { lanPrinters, bluetooth } = this.world;
     const shown = (j: PrintJob) => (bytes === false ? '' : (bytes === true ? j.bytes : j.bytes.subarray(0, bytes)).toString('base64'));
     const jobs = (list: readonly PrintJob[]) =>
       list.map((j) => {
@@ -66,31 +65,18 @@ export class JobViews {
           ...(j.notPrinted ? { notPrinted: j.notPrinted } : {}),
         };
       });
-    return [
-      ...lanPrinters.map((p) => ({
-        kind: 'lan' as const,
-        address: p.address,
-        name: p.name,
-        behaviour: p.behaviour,
-        paper: this.world.paperOf(`lan ${p.address}`) ?? 80,
-        sentBack: p.sentBack,
-        jobs: jobs(p.jobs),
-        olderJobs: p.log.older,
-        state: p.state.now,
-      })),
-      ...bluetooth.printers.map((p) => ({
-        kind: 'bluetooth' as const,
-        address: p.address,
-        name: p.name,
-        behaviour: p.behaviour,
-        paper: this.world.paperOf(`bluetooth ${p.address}`) ?? 58,
-        connected: bluetooth.connectedAddress === p.address,
-        sentBack: p.sentBack,
-        jobs: jobs(p.jobs),
-        olderJobs: p.log.older,
-        state: p.state.now,
-      })),
-    ];
+    return this.world.printers.map((p) => ({
+      kind: p.kind,
+      address: p.address,
+      name: p.name,
+      behaviour: p.behaviour,
+      paper: p.paper,
+      ...p.facts(),
+      sentBack: p.sentBack,
+      jobs: jobs(p.log.jobs),
+      olderJobs: p.log.older,
+      state: p.state.now,
+    }));
   }
 
   /** A kept job by the printer's number and the job's (as URL text). */
@@ -100,7 +86,7 @@ export class JobViews {
 
   /** The job's HTML in the devices view: its preview's first screenful once rendered, else a placeholder. */
   draw(index: number, job: PrintJob): string {
-    const href = `/receipt?printer=${encodeURIComponent(this.world.keyOf(index))}&job=${job.id}`;
+    const href = `/receipt?printer=${encodeURIComponent(this.world.printers[index]!.key)}&job=${job.id}`;
     const receipt = this.previews.ready(job);
     if (receipt) return jobHtml(index, job, receiptHeadHtml(receipt, href));
     const summary = this.previews.summary(job);

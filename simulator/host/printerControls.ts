@@ -3,8 +3,6 @@
 // `<what>` is one row of the table below (its behaviour here; more of its state
 // can be a row of its own), checked, taken at once and shown in the open view.
 import type * as http from 'node:http';
-import { BLUETOOTH_BEHAVIOURS, LAN_BEHAVIOURS } from '../config';
-import { VirtualLanPrinter } from '../devices/lanPrinters';
 import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS, type PrinterCondition } from '../devices/printerState';
 import { isAppOrigin, send } from './http';
 import type { World, VirtualPrinter } from './world';
@@ -21,22 +19,19 @@ export type ControlResult = { ok: true; line: string } | { ok: false; error: str
 export type PrinterControl = (printer: VirtualPrinter, body: Record<string, unknown>) => ControlResult;
 
 function label(printer: VirtualPrinter): string {
-  const kind = printer instanceof VirtualLanPrinter ? 'lan' : 'bluetooth';
-  return `${printer.name ? `"${printer.name}" ` : ''}(${kind} ${printer.address})`;
+  return `${printer.name ? `"${printer.name}" ` : ''}(${printer.key})`;
 }
 
 /** `{ "behaviour": "…" }`: one of the printer kind's behaviours, from its next connection or write. */
 export const setBehaviour: PrinterControl = (printer, body) => {
   const wanted = body.behaviour;
-  const choices: readonly string[] = printer instanceof VirtualLanPrinter ? LAN_BEHAVIOURS : BLUETOOTH_BEHAVIOURS;
+  const choices = printer.behaviours;
   if (typeof wanted !== 'string' || !choices.includes(wanted)) {
     return { ok: false, error: `"behaviour" must be one of ${choices.map((c) => `"${c}"`).join(', ')}` };
   }
   const was = printer.behaviour;
-  if (printer instanceof VirtualLanPrinter) printer.behaviour = wanted as (typeof LAN_BEHAVIOURS)[number];
-  else printer.behaviour = wanted as (typeof BLUETOOTH_BEHAVIOURS)[number];
-  const from = printer instanceof VirtualLanPrinter ? 'from its next connection' : 'from its next connect or write';
-  return { ok: true, line: `Printer ${label(printer)}: behaviour ${was} → ${wanted}, ${from}` };
+  printer.setBehaviour(wanted);
+  return { ok: true, line: `Printer ${label(printer)}: behaviour ${was} → ${wanted}, ${printer.behaviourFrom}` };
 };
 
 const CONDITION_CHOICES: { [K in keyof PrinterCondition]: readonly string[] } = {
@@ -116,8 +111,8 @@ export async function printerControl(context: ControlContext, req: http.Incoming
   } catch {
     return json(400, { error: 'the printer key is not URL-encoded text' });
   }
-  const index = context.world.printers.findIndex((_, i) => context.world.keyOf(i) === key);
-  if (index < 0) return json(404, { error: `no printer "${key}" (the key is "lan <address>" or "bluetooth <address>")` });
+  const index = context.world.indexOf(key);
+  if (index < 0) return json(404, { error: `no printer "${key}" (the key is "lan <address>", "bluetooth <address>" or "usb <vendor id>:<product id>")` });
   const text = await readBody(req);
   if (text === null) return json(413, { error: `the body is longer than ${BODY_LIMIT} bytes` });
   let body: unknown;

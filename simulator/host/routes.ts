@@ -115,7 +115,7 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
 
 async function receipt(world: World, views: JobViews, res: http.ServerResponse, url: URL): Promise<void> {
   const key = url.searchParams.get('printer') ?? '';
-  const index = world.printers.findIndex((_, i) => world.keyOf(i) === key);
+  const index = world.indexOf(key);
   const job = index < 0 ? undefined : world.printers[index]!.log.find(Number(url.searchParams.get('job')));
   if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
   if (job.bytesDropped) return send(res, 410, 'text/plain', BYTES_DROPPED);

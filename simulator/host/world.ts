@@ -9,10 +9,10 @@ import type { SimulatorConfig } from '../config';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth';
 import type { JobLogLimits } from '../devices/jobLog';
 import { VirtualLanPrinter } from '../devices/lanPrinters';
-import type { PaperWidth } from '../preview/interpreter';
+import type { VirtualPrinter } from '../devices/virtualPrinter';
 import { FilePreferences } from './preferencesStore';
 
-export type VirtualPrinter = VirtualLanPrinter | VirtualBluetoothPrinter;
+export type { VirtualPrinter } from '../devices/virtualPrinter';
 
 export interface World {
   config: SimulatorConfig;
@@ -23,12 +23,8 @@ export interface World {
   bluetooth: VirtualBluetooth;
   /** LAN printers first, then the Bluetooth ones: a printer's place here is its number in reports and URLs. */
   printers: VirtualPrinter[];
-  /** "lan <address>" or "bluetooth <address>" of the printer at `index`. */
-  keyOf(index: number): string;
-  /** The paper of the printer with this key, as the config gives it. */
-  paperOf(key: string): PaperWidth | undefined;
-  /** The table the printer with this key starts with (an ESC t number). */
-  codePageOf(key: string): number;
+  /** The place of the printer with this key ("lan 127.77.0.21"), or -1. */
+  indexOf(key: string): number;
   stop(): Promise<void>;
 }
 
@@ -56,14 +52,8 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
     config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits)),
   );
   const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers];
-  const papers = new Map<string, PaperWidth>([
-    ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.paper] as const),
-    ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.paper] as const),
-  ]);
-  const pages = new Map<string, number>([
-    ...config.lanPrinters.map((p) => [`lan ${p.address}`, p.codePage] as const),
-    ...config.bluetooth.map((p) => [`bluetooth ${p.address}`, p.codePage] as const),
-  ]);
+  // The preview's paper and table, as the config gives them.
+  [...config.lanPrinters, ...config.bluetooth].forEach(({ paper, codePage }, i) => Object.assign(printers[i]!, { paper, codePage }));
   const started: VirtualLanPrinter[] = [];
   const stop = async () => {
     bluetooth.close();
@@ -89,12 +79,7 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
     lanPrinters,
     bluetooth,
     printers,
-    keyOf: (index) => {
-      const printer = printers[index]!;
-      return `${printer instanceof VirtualLanPrinter ? 'lan' : 'bluetooth'} ${printer.address}`;
-    },
-    paperOf: (key) => papers.get(key),
-    codePageOf: (key) => pages.get(key) ?? 0,
+    indexOf: (key) => printers.findIndex((p) => p.key === key),
     stop,
   };
 }

@@ -11,7 +11,7 @@ import * as path from 'node:path';
 import { buildSync } from 'esbuild';
 import type { NetworkInterfaceInfo } from '../../src/platform/types';
 import { PREVIEW_CSS } from '../preview/html';
-import { BLUETOOTH_BEHAVIOURS, LAN_BEHAVIOURS, type SimulatorConfig } from '../config';
+import { BEHAVIOURS, type SimulatorConfig } from '../config';
 import type { CallEntry, LogEntry, PrinterReport } from '../reports';
 import { TIMELINE_ROWS } from './limits';
 import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS, type PrinterCondition } from '../devices/printerState';
@@ -119,7 +119,7 @@ const WORKING_BEHAVIOURS = ['chatty', 'slow', 'hold-open'];
  */
 function behaviourChoice(p: PrinterReport): string {
   const kind = p.behaviour === 'ok' ? 'ok' : WORKING_BEHAVIOURS.includes(p.behaviour) ? 'working' : 'bad';
-  const choices: readonly string[] = p.kind === 'lan' ? LAN_BEHAVIOURS : BLUETOOTH_BEHAVIOURS;
+  const choices = BEHAVIOURS[p.kind];
   const options = choices.map((b) => `<option value="${escapeHtml(b)}"${b === p.behaviour ? ' selected' : ''}>${escapeHtml(b)}</option>`).join('');
   return `<select class="tag ${kind} behaviour" data-testid="behaviour-${escapeHtml(p.address)}" data-key="${escapeHtml(`${p.kind} ${p.address}`)}" aria-label="behaviour of ${escapeHtml(p.name || p.address)}">${options}</select>`;
 }
