@@ -233,6 +233,23 @@ fun otherLevels() {
   }
 }
 
+/** The app ends while a job waits on a stalled printer: the printer is closed after that transfer, not under it. */
+fun destroyMidJob() {
+  val silent = usb.getDeviceList().getValue("/dev/bus/usb/001/008")
+  call("open", "0dd4:5011")
+  silent.printerForCheck.stallAfter = 100
+  val writing = module.async("write", 11, ByteArray(1000), 500, 60_000)
+  check("a job waits on a stalled printer", waitFor { silent.printerForCheck.outTimeouts.size >= 2 })
+  module.destroy()
+  val failed = try {
+    writing.get(5, TimeUnit.SECONDS)
+    null
+  } catch (e: ExecutionException) {
+    (e.cause as? Rejected)?.code
+  }
+  check("the job under way at the end fails as it would (timeout)", failed == "timeout", failed)
+}
+
 fun main() {
   println("API level ${android.os.Build.VERSION.SDK_INT}")
   module.create()
@@ -243,8 +260,10 @@ fun main() {
   stall()
   status()
   detach()
-  module.destroy()
+  destroyMidJob()
   check("both receivers unregistered at the end", tablet.receiverCountForCheck() == 0, tablet.receiverCountForCheck())
+  val opened = usb.openedForCheck()
+  check("at the end every connection is closed (the one open too), none while a transfer was under way", waitFor { opened.all { it.closedForCheck() } } && opened.none { it.closedInFlightForCheck() }, opened.size)
   if (System.getProperty("android.sdk") == null) otherLevels()
   JvmCheck.finish()
 }

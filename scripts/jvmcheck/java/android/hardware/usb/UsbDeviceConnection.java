@@ -4,6 +4,8 @@ package android.hardware.usb;
 public class UsbDeviceConnection {
     private final UsbDevice device;
     volatile boolean closed;
+    private final java.util.concurrent.atomic.AtomicInteger inFlight = new java.util.concurrent.atomic.AtomicInteger();
+    private volatile boolean closedInFlight;
     private final java.util.Set<Integer> claimed = java.util.concurrent.ConcurrentHashMap.newKeySet();
 
     UsbDeviceConnection(UsbDevice device) {
@@ -21,7 +23,9 @@ public class UsbDeviceConnection {
         return claimed.remove(intf.getId());
     }
 
+    /** On a device this frees the native device a transfer under way on another thread still uses. */
     public void close() {
+        if (inFlight.get() > 0) closedInFlight = true;
         closed = true;
         device.printerForCheck.wake();
     }
@@ -33,9 +37,14 @@ public class UsbDeviceConnection {
     public int bulkTransfer(UsbEndpoint endpoint, byte[] buffer, int offset, int length, int timeout) {
         if (closed || device.printerForCheck.unplugged) return -1;
         if (offset < 0 || length < 0 || offset + length > buffer.length) throw new IllegalArgumentException("Buffer start or length out of bounds.");
-        return endpoint.getDirection() == UsbConstants.USB_DIR_IN
-            ? device.printerForCheck.in(this, buffer, offset, length, timeout)
-            : device.printerForCheck.out(this, buffer, offset, length, timeout);
+        inFlight.incrementAndGet();
+        try {
+            return endpoint.getDirection() == UsbConstants.USB_DIR_IN
+                ? device.printerForCheck.in(this, buffer, offset, length, timeout)
+                : device.printerForCheck.out(this, buffer, offset, length, timeout);
+        } finally {
+            inFlight.decrementAndGet();
+        }
     }
 
     public int bulkTransfer(UsbEndpoint endpoint, byte[] buffer, int length, int timeout) {
@@ -48,5 +57,10 @@ public class UsbDeviceConnection {
 
     public boolean closedForCheck() {
         return closed;
+    }
+
+    /** Whether close was called while a transfer was under way (a use after free on a device). */
+    public boolean closedInFlightForCheck() {
+        return closedInFlight;
     }
 }

@@ -27,6 +27,7 @@ public class UsbManager {
     private final Context context;
     private final LinkedHashMap<String, UsbDevice> attached = new LinkedHashMap<>();
     private final List<Object[]> pending = new ArrayList<>();
+    private final List<UsbDeviceConnection> opened = new java.util.concurrent.CopyOnWriteArrayList<>();
 
     UsbManager(Context context) {
         this.context = context;
@@ -61,7 +62,14 @@ public class UsbManager {
         synchronized (this) {
             if (attached.get(device.getDeviceName()) != device) return null;
         }
-        return new UsbDeviceConnection(device);
+        UsbDeviceConnection connection = new UsbDeviceConnection(device);
+        opened.add(connection);
+        return connection;
+    }
+
+    /** Check only: every connection opened so far. */
+    public List<UsbDeviceConnection> openedForCheck() {
+        return opened;
     }
 
     private static Intent answer(UsbDevice device, boolean granted) {

@@ -45,7 +45,7 @@ class KiosaraUsbModule : Module() {
   /** Listing has a thread of its own, so a job under way holds up no listing. */
   private val lister: ExecutorService = Executors.newSingleThreadExecutor(named("kiosara-usb-list"))
 
-  /** The opened printer; only the link thread replaces it, the unplug ends it from the main thread. */
+  /** The opened printer; only the link thread replaces and closes it, the unplug marks it from the main thread. */
   @Volatile
   private var link: UsbLink? = null
 
@@ -120,10 +120,18 @@ class KiosaraUsbModule : Module() {
 
     OnDestroy {
       unwatch()
-      link?.close()
-      links.shutdownNow()
-      lister.shutdownNow()
       answerAll("denied")
+      // Closed on the link thread, after what runs there now; calls still queued run before it and fail or finish.
+      try {
+        links.execute {
+          link?.close()
+          link = null
+        }
+      } catch (e: Exception) {
+        // already stopping
+      }
+      links.shutdown()
+      lister.shutdownNow()
     }
   }
 

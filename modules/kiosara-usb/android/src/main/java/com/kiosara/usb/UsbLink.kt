@@ -27,8 +27,11 @@ private fun seconds(ms: Long): String = if (ms % 1000 == 0L) (ms / 1000).toStrin
 
 /**
  * One opened printer: its connection with the printer interface claimed.
- * Used by one thread at a time (the module's link thread); `detach` and
- * `close` may come from any thread and end a transfer that waits.
+ * Used by one thread only, the module's link thread, `close` included: the
+ * platform's connection frees its native device on close, which a transfer
+ * under way on another thread would then use. `detach` (from the unplug's
+ * broadcast) only marks the link; the transfer under way fails by itself
+ * (the kernel ends it), and the link thread closes the connection.
  */
 internal class UsbLink(
   val printer: AttachedPrinter,
@@ -44,13 +47,12 @@ internal class UsbLink(
 
   val detached: Boolean get() = unplugged.count == 0L
 
-  /** The device was unplugged: the link is over, and a transfer under way fails as "detached". */
+  /** The device was unplugged: the link is over, and a transfer under way fails as "detached". Any thread. */
   fun detach() {
     unplugged.countDown()
-    close()
   }
 
-  /** Releases the interface and closes the connection. Never throws. */
+  /** Releases the interface and closes the connection, on the link thread. Never throws. */
   fun close() {
     synchronized(this) {
       if (!open) return
@@ -68,8 +70,13 @@ internal class UsbLink(
     }
   }
 
+  private fun gone(): UsbFailure {
+    close()
+    return UsbFailure(DETACHED, "Printer USB $name sudah dicabut")
+  }
+
   private fun usable() {
-    if (detached) throw UsbFailure(DETACHED, "Printer USB $name sudah dicabut")
+    if (detached) throw gone()
     if (!open) throw UsbFailure(CLOSED, "Sambungan ke printer USB $name sudah ditutup")
   }
 
@@ -110,7 +117,7 @@ internal class UsbLink(
       }
       // 0: nothing taken yet, the limits still count; -1: the transfer failed
       if (n == 0) continue
-      if (wentAway(tookMs, timeout)) throw unpluggedDuring(offset)
+      if (wentAway(tookMs, timeout)) throw unpluggedDuring(offset).also { close() }
       if (!ranOut(tookMs, timeout)) throw UsbFailure(ERROR_CODE, "Pengiriman ke printer USB $name gagal" + sentSoFar(offset))
       throw if (timeout == wholeLeft && wholeLeft < stallLeft) tooLong(wholeMs, offset) else stalled(stallMs, offset)
     }
@@ -143,13 +150,13 @@ internal class UsbLink(
     val asked = nanoTime()
     val written = connection.bulkTransfer(printer.port.output, question, 0, question.size, timeoutMs.toInt())
     if (written != question.size) {
-      if (wentAway((nanoTime() - asked) / 1_000_000L, timeoutMs)) throw UsbFailure(DETACHED, "Printer USB $name sudah dicabut")
+      if (wentAway((nanoTime() - asked) / 1_000_000L, timeoutMs)) throw gone()
       throw UsbFailure(TIMEOUT, "Printer USB $name tidak menerima permintaan status dalam ${seconds(timeoutMs)} detik")
     }
     val read = nanoTime()
     val got = connection.bulkTransfer(input, buffer, 0, buffer.size, timeoutMs.toInt())
     if (got > 0) return (0 until got).map { buffer[it].toInt() and 0xff }
-    if (wentAway((nanoTime() - read) / 1_000_000L, timeoutMs)) throw UsbFailure(DETACHED, "Printer USB $name sudah dicabut")
+    if (wentAway((nanoTime() - read) / 1_000_000L, timeoutMs)) throw gone()
     return emptyList()
   }
 }
