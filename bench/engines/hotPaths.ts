@@ -11,9 +11,11 @@ import { MAX_MESSAGE_LENGTH } from '../../src/webhost/pageGate/admission';
 import { replyScript } from '../../src/webhost/pageGate/replies';
 import { safeJson } from '../../src/webhost/wire';
 import { callText } from '../../src/webhost/textTail';
-import { TCP_PIECE_BYTES, type JobBody } from '../../src/platform/types';
-import { printToNetworkLAN } from '../../src/printing/lanTransport';
-import { handleSilentPrint, printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
+import { TCP_PIECE_BYTES, type JobBody, type Platform } from '../../src/platform/types';
+import { KitchenPrinters } from '../../src/printing/kitchenPrinters';
+import { KitchenJournal } from '../../src/printing/kitchenJournal';
+import { unavailableBluetooth } from '../../src/platform/unavailable';
+import { printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
 import { ReceiptPrinter } from '../../src/printing/receiptPrinter';
 import type { ScreenContext } from '../../src/core/context';
@@ -258,7 +260,7 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
   const lan = createSocketClient(sockets);
   const platform = {
     log: { log: () => undefined },
-    clock: { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined },
+    clock: { now: () => 0, elapsed: () => 0, setTimeout: () => 0, clearTimeout: () => undefined },
     bluetooth: createAndroidBluetooth({ native: () => bluetoothModule }),
     tcp: {
       writesBodies: true,
@@ -276,17 +278,14 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
       },
     },
   };
-  const screen = { platform, _showToast: () => undefined, setState: () => undefined } as unknown as ScreenContext;
+  // The screen's printing subsystems, built as the screen builds them; the print path uses only these four facilities of the platform.
+  const facilities: Pick<Platform, 'log' | 'clock' | 'bluetooth' | 'tcp'> = platform;
+  const screen: ScreenContext = { platform: facilities as Platform, _showToast: () => undefined, setState: () => undefined };
   const statusBook = new PrinterStatusBook(platform.clock, () => undefined);
   const receiptPrinter = new ReceiptPrinter({ screen, statusBook, drawerOpenLevel: () => 'high' });
   receiptPrinter.adopt({ device: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' }, linked: true });
-  const state = {
-    ...screen,
-    receiptPrinter,
-    statusBook,
-    _handleSilentPrint: (m: Record<string, JsonValue>) => handleSilentPrint(state as unknown as SilentPrintContext, m),
-    _printToNetworkLAN: (address: string, job: string | JobBody) => printToNetworkLAN(state as unknown as SilentPrintContext, address, job),
-  } as unknown as SilentPrintContext;
+  const kitchenPrinters = new KitchenPrinters({ screen, statusBook, journal: new KitchenJournal(platform.clock) });
+  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook };
   const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true }));
   const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};
@@ -318,8 +317,10 @@ export function statusReads(): () => Promise<number> {
     sendRawBytes: async () => true,
     listen: async () => ({ take: async () => answer, end: () => undefined }),
   };
-  const clock = { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined };
-  const screen = { platform: { log: { log: () => undefined }, clock, bluetooth }, _showToast: () => undefined, setState: () => undefined } as unknown as ScreenContext;
+  const clock = { now: () => 0, elapsed: () => 0, setTimeout: () => 0, clearTimeout: () => undefined };
+  // A status read uses only the clock and the receipt printer's link.
+  const facilities: Pick<Platform, 'log' | 'clock' | 'bluetooth'> = { log: { log: () => undefined }, clock, bluetooth: { ...unavailableBluetooth, ...bluetooth } };
+  const screen: ScreenContext = { platform: facilities as Platform, _showToast: () => undefined, setState: () => undefined };
   const receiptPrinter = new ReceiptPrinter({ screen, statusBook: new PrinterStatusBook(clock, () => undefined), drawerOpenLevel: () => 'high' });
   receiptPrinter.adopt({ device: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' }, linked: true });
   return async () => {

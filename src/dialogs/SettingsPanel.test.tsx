@@ -1,8 +1,9 @@
 import { UNKNOWN_STATUS, type PrinterStatus } from '../printing/statusBytes';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
-import type { PairedDevice } from '../platform/types';
-import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
+import type { JobBody, PairedDevice } from '../platform/types';
+import type { JobEnd } from '../printing/printOutcome';
+import { MainPOSScreenState, type ScreenParts, type SetDialogState } from '../screen/MainPOSScreenState';
 import { OverlayHost } from '../screen/OverlayHost';
 import { fakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { kitchenTestSlip } from '../printing/testPrint';
@@ -42,9 +43,9 @@ interface Screen {
 }
 
 /** The screen's state with its overlay layer and the floating button, as the POS screen lays them out. */
-function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_isScanningLan' | '_lanPrinters'>> = {}): Screen {
+function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_isScanningLan' | '_lanPrinters'>> = {}, parts: ScreenParts = {}): Screen {
   const platform = fakePlatform();
-  const state = new MainPOSScreenState(platform);
+  const state = new MainPOSScreenState(platform, parts);
   state.ui = { openSettingsPanel };
   // The listing started at opening: empties the list through a state change and finds nothing (yet).
   const scanDevices = jest.spyOn(state, '_scanDevices').mockImplementation(async () => {
@@ -321,8 +322,8 @@ describe('LAN Dapur page', () => {
   });
 
   it('lists the printers found with a test print for each', () => {
-    const { state } = mount({ _lanPrinters: ['127.77.0.21', '127.77.0.35'] });
-    const print = jest.spyOn(state, '_printToNetworkLAN').mockResolvedValue({ ok: true });
+    const print = jest.fn<Promise<JobEnd>, [string, string | JobBody]>().mockResolvedValue({ ok: true });
+    const { state } = mount({ _lanPrinters: ['127.77.0.21', '127.77.0.35'] }, { kitchenPrinters: () => ({ print, readStatus: async () => UNKNOWN_STATUS }) });
     openWith(state);
     fireEvent.press(screen.getByTestId('tab-lan'));
     expect(screen.queryByText(LAN_IDLE)).toBeNull();
@@ -464,8 +465,8 @@ describe('the panel redraw', () => {
   });
 
   it('a failure that escapes an operation goes to the debug log', async () => {
-    const { state, platform } = mount({ _lanPrinters: ['127.77.0.21'] });
-    jest.spyOn(state, '_printToNetworkLAN').mockRejectedValue(new Error('socket adapter gone'));
+    const print = jest.fn<Promise<JobEnd>, [string, string | JobBody]>().mockRejectedValue(new Error('socket adapter gone'));
+    const { state, platform } = mount({ _lanPrinters: ['127.77.0.21'] }, { kitchenPrinters: () => ({ print, readStatus: async () => UNKNOWN_STATUS }) });
     openWith(state);
     fireEvent.press(screen.getByTestId('tab-lan'));
     await act(async () => {

@@ -4,9 +4,8 @@
 // never imports the class.
 import type { PrinterStatusBook } from '../printing/statusBook';
 import type { DrawerOpenLevel } from '../printing/statusBytes';
-import type { JobBody, PairedDevice } from '../platform/types';
+import type { PairedDevice } from '../platform/types';
 import type { PosAddressSettings } from '../posAddress/posSettings';
-import type { JobEnd } from '../printing/printOutcome';
 import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import type { ScreenContext, SetDialogState } from '../core/context';
@@ -41,7 +40,6 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
   _connectPrinter(device: PairedDevice, options?: { setDialogState?: SetDialogState }): Promise<void>;
   _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void>;
-  _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
   _savePosAddress(input: string, pinEntry: string): Promise<boolean>;
   _changeAdminPin(pin: string, pinEntry: string): Promise<boolean>;
   readonly _pullToRefreshEnabled: boolean;

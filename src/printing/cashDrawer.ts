@@ -3,9 +3,9 @@
 // it is pending, each told its outcome in the order the jobs were made.
 import type { BluetoothWrite } from '../platform/types';
 import type { CallContext, JsonValue } from '../webhost/types';
-import { drawerOnlyJob } from './escpos';
 import { failureText } from '../platform/errorText';
-import { readJobId, writeFailureCode, type JobEnd } from './printOutcome';
+import { readJobId, type JobEnd } from './printOutcome';
+import { TRANSPORTS, writeFailureCode } from './transports';
 import type { PrinterStatus } from './statusBytes';
 import { UNREACHABLE_STATUS } from './statusBytes';
 import { namingPrinter } from './statusTexts';
@@ -67,17 +67,18 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
   const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
     const printer = state.receiptPrinter;
     const report: Omit<SilentPrintReport, 'end'> = { transport: printer.transport, address: printer.device?.address ?? '', kind: 'drawer', warnings: [] };
-    if (!printer.connected) {
+    const pulse = TRANSPORTS[printer.transport].pulse;
+    if (!printer.connected || pulse === null) {
       // The cashier pressed the drawer button and must hear why nothing opened; the page's answer stays the same.
       tellNotConnected(state);
       return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
     }
     let written: BluetoothWrite;
     try {
-      written = await printer.send(drawerOnlyJob());
+      written = await printer.send(Uint8Array.from(pulse));
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), printer.device), code: writeFailureCode(error) });
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), printer.device), code: writeFailureCode(printer.transport, error) });
       return { report: { ...report, address: printer.writtenTo(null) }, end, error: { thrown: error } };
     }
     const done = { ...report, address: printer.writtenTo(written) };

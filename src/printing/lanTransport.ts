@@ -1,11 +1,11 @@
 import { PRINTER_PORT, type Clock, type JobBody, type Platform, type TcpSocket } from '../platform/types';
-import { FEED_AND_CUT } from './escpos';
 import { framedBytes } from '../platform/jobBytes';
 import { badBase64 } from './printMessage';
 import type { PrinterStatus } from './statusBytes';
 import { failureText } from '../platform/errorText';
 import { faultError, faultOf } from '../platform/faults';
-import { writeFailureCode, type JobEnd, type OutcomeCode } from './printOutcome';
+import type { JobEnd, OutcomeCode } from './printOutcome';
+import { connectFailureCode, TRANSPORTS, writeFailureCode } from './transports';
 import { watchProgress } from './progressWatch';
 
 /** What a LAN job needs of the screen: its platform and the message bar. */
@@ -55,23 +55,6 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
 
 function writeMade(socket: TcpSocket, made: ReturnType<typeof framedBytes>, onProgress: (taken: number) => void): Promise<{ replaced: number }> {
   return socket.write(made.bytes, onProgress).then(() => ({ replaced: made.replaced }));
-}
-
-/** The outcome code of a failed connect. */
-function connectFailure(error: unknown): OutcomeCode {
-  switch (faultOf(error)) {
-    case 'timeout':
-      return 'connect-timeout';
-    case 'refused':
-      return 'refused';
-    case 'unreachable':
-      return 'unreachable';
-    case 'not-found':
-    case 'bad-address':
-      return 'bad-address';
-    default:
-      return 'connect-failed';
-  }
 }
 
 /**
@@ -144,18 +127,18 @@ export async function printToNetworkLAN(
 ): Promise<JobEnd> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
-  let code: (error: unknown) => OutcomeCode = connectFailure;
+  let code = (error: unknown): OutcomeCode => connectFailureCode('lan', error);
   let replaced: number | undefined;
   let status: PrinterStatus | undefined;
   let closed = false;
   try {
     const body: JobBody = typeof job === 'string' ? { text: job } : job;
     // Bytes made here are made (and Base64 checked) before connecting; a platform that makes them checks before writing.
-    const made = tcp.writesBodies === true ? null : framedBytes([], body, []);
+    const made = tcp.writesBodies === true ? null : framedBytes(TRANSPORTS.lan.before, body, []);
 
     socket = await connectWithin(state.platform, address);
     const open = socket;
-    code = writeFailureCode;
+    code = (error) => writeFailureCode('lan', error);
     const watch = watchProgress(
       clock,
       { stallMs: STALL_TIMEOUT_MS, wholeMs: SEND_LIMIT_MS },
@@ -167,10 +150,10 @@ export async function printToNetworkLAN(
     try {
       // Base64 that does not decode fails here, before any byte is written.
       const sending =
-        made === null && open.writeBody ? open.writeBody(body, watch.progress) : writeMade(open, made ?? framedBytes([], body, []), watch.progress);
+        made === null && open.writeBody ? open.writeBody(body, watch.progress) : writeMade(open, made ?? framedBytes(TRANSPORTS.lan.before, body, []), watch.progress);
       replaced = (await watch.step(sending)).replaced;
       watch.progress();
-      await watch.step(open.write(Uint8Array.from(FEED_AND_CUT), watch.progress));
+      await watch.step(open.write(Uint8Array.from(TRANSPORTS.lan.after), watch.progress));
       watch.progress();
       await watch.step(open.flush());
     } finally {

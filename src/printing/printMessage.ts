@@ -4,7 +4,8 @@
 // the outcome's code and warnings.
 import type { JobBody } from '../platform/types';
 import type { JsonValue } from '../webhost/types';
-import type { OutcomeCode, OutcomeWarning } from './printOutcome';
+import type { OutcomeCode, OutcomeWarning, PrintTransport } from './printOutcome';
+import { DEFAULT_TRANSPORT, transportNamed } from './transports';
 
 export type { JobBody } from '../platform/types';
 
@@ -54,31 +55,30 @@ export function actionProblem(message: PrintMessage): string | null {
 
 /** What a message asks for, read whole before anything is tested for emptiness. */
 export interface RoutedMessage {
-  lan: boolean;
+  /** The transport of the printer it names. */
+  transport: PrintTransport;
   /** The address as given ("" when absent), or null when it is not text. */
   address: string | null;
   warnings: OutcomeWarning[];
 }
 
-const KNOWN_TYPES = new Set(['bluetooth', 'ip', 'network']);
-
 /**
  * The printer a message names: "ip" or "network" in any letter case is the
- * network printer, anything else the Bluetooth printer. A type that is none
+ * network printer, anything else the Bluetooth printer (the names are the
+ * transports' rows). A type that is none
  * of the three known ones keeps that routing but is told (a typo such as
  * "LAN" or "ip " would otherwise print a kitchen ticket with a drawer pulse).
  */
 export function routeOf(message: PrintMessage, log: (line: string) => void): RoutedMessage {
   const type = member(message, 'connection_type');
-  const connectionType = (type === undefined || type === null ? 'bluetooth' : textForm(type)).toLowerCase();
+  const named = type === undefined || type === null ? DEFAULT_TRANSPORT : transportNamed(textForm(type));
   const warnings: OutcomeWarning[] = [];
-  if (!KNOWN_TYPES.has(connectionType)) {
+  if (named === undefined) {
     const value = textForm(type as JsonValue);
     warnings.push({ code: 'unknown-connection-type', value });
     log(`connection_type ${JSON.stringify(value)} tidak dikenal (bluetooth, ip atau network); dicetak ke printer Bluetooth`);
   }
-  const lan = connectionType === 'ip' || connectionType === 'network';
-  return { lan, address: textMember(message, 'connection_address'), warnings };
+  return { transport: named ?? DEFAULT_TRANSPORT, address: textMember(message, 'connection_address'), warnings };
 }
 
 /** A message that cannot be printed: the debug line and outcome text, and its code. */

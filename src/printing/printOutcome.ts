@@ -1,6 +1,5 @@
 // A job's outcome for the page that asked for it: opt-in with a "job_id", told
 // once as a `kiosaraposprint` event when the job ends.
-import { faultOf } from '../platform/faults';
 import type { JsonValue } from '../webhost/types';
 import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 
@@ -48,14 +47,6 @@ export type OutcomeCode =
   | 'cover-open'
   /** The printer took the job but reports an error after it (cutter jam, unrecoverable or auto-recoverable). */
   | 'printer-error';
-
-/** The code of a job whose bytes were being written when `error` ended it, whatever the transport. */
-export function writeFailureCode(error: unknown): OutcomeCode {
-  const fault = faultOf(error);
-  if (fault === 'timeout') return 'write-timeout';
-  if (fault === 'reset' || fault === 'closed') return 'reset';
-  return 'write-failed';
-}
 
 /** Something a page should know about a job that still ran (or ran into a failure). */
 export type OutcomeWarning =

@@ -1,29 +1,31 @@
 // Status reads of network printers (on a job's own connection, or on one
 // opened for the read), through the one status book of the screen (the
 // receipt printer reads its own, behind its jobs), and the drawer setting.
-import type { TcpSocket } from '../platform/types';
+import type { Platform, TcpSocket } from '../platform/types';
 import type { ScreenContext } from '../core/context';
 import { connectWithin } from './lanTransport';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
 import { readStatus, type StatusLine } from './statusRead';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
 import { networkPrinterName } from './statusTexts';
-import type { ReceiptPrinter } from './receiptPrinter';
 
-/** What status reads use of the screen state. */
-export interface PrinterStatusContext extends ScreenContext {
-  /** The receipt printer, which reads its own status. */
-  readonly receiptPrinter: ReceiptPrinter;
-  readonly statusBook: PrinterStatusBook;
+/** What the drawer setting uses of the screen state. */
+export interface DrawerLevelContext extends ScreenContext {
   /** Which level of the receipt printer's drawer connector means open (a setting of the panel). */
   _drawerOpenLevel: DrawerOpenLevel;
+}
+
+/** What a network printer's status read uses: the platform and the status book. */
+export interface NetworkStatusContext {
+  readonly platform: Pick<Platform, 'tcp' | 'clock'>;
+  readonly statusBook: PrinterStatusBook;
 }
 
 /** Preference: which level of the receipt printer's drawer connector means open ("high" or "low"). */
 export const DRAWER_LEVEL_KEY = 'drawer_open_level';
 
 /** Reads the drawer level setting; anything but "low" is the default, high. Never fails. */
-export async function loadDrawerOpenLevel(state: Pick<PrinterStatusContext, 'platform' | 'setState' | '_drawerOpenLevel'>): Promise<void> {
+export async function loadDrawerOpenLevel(state: Pick<DrawerLevelContext, 'platform' | 'setState' | '_drawerOpenLevel'>): Promise<void> {
   try {
     const saved = await (await state.platform.preferences.open()).get(DRAWER_LEVEL_KEY);
     if (saved === 'low' || saved === 'high') state.setState(() => void (state._drawerOpenLevel = saved));
@@ -33,7 +35,7 @@ export async function loadDrawerOpenLevel(state: Pick<PrinterStatusContext, 'pla
 }
 
 /** Sets and saves the drawer level; the next status read follows it. */
-export async function saveDrawerOpenLevel(state: Pick<PrinterStatusContext, 'platform' | 'setState' | '_drawerOpenLevel' | '_showToast'>, level: DrawerOpenLevel): Promise<void> {
+export async function saveDrawerOpenLevel(state: Pick<DrawerLevelContext, 'platform' | 'setState' | '_drawerOpenLevel' | '_showToast'>, level: DrawerOpenLevel): Promise<void> {
   state.setState(() => void (state._drawerOpenLevel = level));
   try {
     await (await state.platform.preferences.open()).setString(DRAWER_LEVEL_KEY, level);
@@ -58,7 +60,7 @@ export function socketLine(socket: TcpSocket): StatusLine {
 }
 
 /** Reads a network printer's status after a job, on the job's connection (or joins a read under way). */
-export function refreshOnJobConnection(state: PrinterStatusContext, address: string, socket: TcpSocket): Promise<PrinterStatus> {
+export function refreshOnJobConnection(state: NetworkStatusContext, address: string, socket: TcpSocket): Promise<PrinterStatus> {
   return state.statusBook.refresh(networkPrinterRef(address), () => readStatus(socketLine(socket), state.platform.clock, 'high'));
 }
 
@@ -66,7 +68,7 @@ export function refreshOnJobConnection(state: PrinterStatusContext, address: str
  * Reads a network printer's status on a connection of its own, closed after
  * the read; a printer that cannot be reached is online false.
  */
-export function refreshNetworkPrinterStatus(state: PrinterStatusContext, address: string): Promise<PrinterStatus> {
+export function refreshNetworkPrinterStatus(state: NetworkStatusContext, address: string): Promise<PrinterStatus> {
   const { tcp, clock } = state.platform;
   return state.statusBook.refresh(networkPrinterRef(address), async () => {
     const socket = await connectWithin({ tcp, clock }, address).catch(() => null);

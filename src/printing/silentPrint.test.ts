@@ -7,6 +7,7 @@ import type { JsonValue } from '../webhost/types';
 import { openCashDrawerHandler } from './cashDrawer';
 import { printChannelHandler } from './silentPrint';
 import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
+import { KitchenPrinters } from './kitchenPrinters';
 
 const PULSE = [27, 112, 0, 25, 250];
 const TRAILER = [10, 29, 86, 66, 0];
@@ -49,19 +50,26 @@ function screen(connection: 'connected' | 'no device' | 'not connected' | 'disco
   // A printer that is not connected does not connect either when tried before the receipt.
   bluetooth.connects = connection !== 'not connected';
   const platform = fakePlatform({ bluetooth, tcp: nodeTcp });
-  const state = new MainPOSScreenState(platform);
+  const lanJobs: Promise<unknown>[] = [];
+  // The network printers as the screen builds them, with every ticket's end kept.
+  const state = new MainPOSScreenState(platform, {
+    kitchenPrinters: (parts) => {
+      const kitchen = new KitchenPrinters(parts);
+      return {
+        print: (address, job) => {
+          const end = kitchen.print(address, job);
+          lanJobs.push(end);
+          return end;
+        },
+        readStatus: (address) => kitchen.readStatus(address),
+      };
+    },
+  });
   state._isConnected = connection === 'connected' || connection === 'no device';
   state._selectedDevice = connection === 'connected' || connection === 'not connected' ? { name: 'RPP02N', address: '66:22:A1:B0:00:01' } : null;
   const bars: string[] = [];
   state._showToast = (message: string) => {
     bars.push(message);
-  };
-  const lanJobs: Promise<unknown>[] = [];
-  const send = state._printToNetworkLAN.bind(state);
-  state._printToNetworkLAN = (address, text) => {
-    const job = send(address, text);
-    lanJobs.push(job);
-    return job;
   };
   return { state, platform, bluetooth, bars, lanJobs };
 }

@@ -1,9 +1,8 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { BarOptions } from '../core/context';
+import type { BarOptions, ScreenContext } from '../core/context';
 import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { CallContext, JsonValue } from '../webhost/types';
-import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
 import { actionProblem, badBase64, decodePrintMessage, hasPort, jobOf, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
@@ -11,22 +10,27 @@ import {
   PRINT_EVENT,
   printOutcome,
   readJobId,
-  writeFailureCode,
   type JobEnd,
   type OutcomeCode,
   type OutcomeWarning,
   type PrintKind,
   type PrintTransport,
 } from './printOutcome';
-import { networkPrinterRef, type PrinterStatusContext } from './printerStatus';
-import { isWritten } from './receiptPrinter';
+import { networkPrinterRef } from './printerStatus';
+import { isWritten, type ReceiptPrinter } from './receiptPrinter';
+import type { KitchenPrinters } from './kitchenPrinters';
+import type { PrinterStatusBook } from './statusBook';
+import { DEFAULT_TRANSPORT, TRANSPORTS, writeFailureCode } from './transports';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
 
-/** What print routing and the drawer use of the screen state. */
-export interface SilentPrintContext extends PrinterStatusContext {
-  _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd>;
-  _handleSilentPrint(message: PrintMessage): Promise<SilentPrintReport>;
+/** What print routing and the drawer use of the screen state: the printers, the status book and the message bar. */
+export interface SilentPrintContext extends ScreenContext {
+  /** The receipt printer: receipts and drawer pulses go to it. */
+  readonly receiptPrinter: ReceiptPrinter;
+  /** The network printers: a ticket, its status read and the day's journal. */
+  readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
+  readonly statusBook: PrinterStatusBook;
   /** Opens the settings panel (the button on a bar about the receipt printer). */
   _showUnifiedSettingsPanel?(): void;
   /** Where the settings button stands (the bar of a receipt with no printer names it). */
@@ -57,7 +61,8 @@ export function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
  */
 async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ end: JobEnd; address: string }> {
   const printer = state.receiptPrinter;
-  const sent = await printer.sendFramed(DRAWER_PULSE, body, FEED_AND_CUT);
+  const { before, after } = TRANSPORTS[printer.transport];
+  const sent = await printer.sendFramed(before, body, after);
   const replaced = sent.replaced;
   if ('error' in sent) {
     const error = sent.error;
@@ -68,7 +73,7 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
       return { end: { ok: false, ...refusal }, address: printer.writtenTo(null) };
     }
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌', writeFailureCode(error), receiptFailure(state)), replaced }, address: printer.writtenTo(null) };
+    return { end: { ...failed(state, 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌', writeFailureCode(printer.transport, error), receiptFailure(state)), replaced }, address: printer.writtenTo(null) };
   }
   if (!isWritten(sent.written)) {
     linkDown(state);
@@ -149,65 +154,82 @@ export interface SilentPrintReport {
   end: JobEnd;
 }
 
+/** A job on its way: the warnings so far, and where it went once known. */
+type Routed = { end: JobEnd; address?: string };
+
+/** A kitchen ticket to the network printer at `address`. */
+async function printTicket(state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[]): Promise<Routed> {
+  if (address === '' || address === null) return { end: withStatus(state, failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'), '', undefined, warnings) };
+  if (hasPort(address)) {
+    const bar = `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`;
+    return { end: withStatus(state, failed(state, bar, 'bad-address'), '', undefined, warnings) };
+  }
+  // The transport reports its own outcome to the operator, and reads the status on the job's connection.
+  const sent = await state.kitchenPrinters.print(address, job).catch((error: unknown): JobEnd => {
+    const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
+    log(state, line);
+    return { ok: false, error: line, code: 'internal' };
+  });
+  const printer = networkPrinterRef(address);
+  const end = withStatus(state, sent, printer.name, undefined, warnings);
+  if (end.ok) {
+    // The bytes were taken, so the job is ok; the page and the cashier hear that the printer gave no sign of them.
+    if (sent.unconfirmed === true) warnings.push({ code: 'no-confirmation' });
+    state.statusBook.confirmation(printer, sent.unconfirmed !== true);
+  }
+  return { end };
+}
+
+/** A receipt to the receipt printer, with its status read behind it. */
+async function printReceipt(state: SilentPrintContext, job: JobBody, _address: string | null, warnings: OutcomeWarning[]): Promise<Routed> {
+  // A printer whose link is down is tried once more before the receipt is given up.
+  const receiptPrinter = state.receiptPrinter;
+  if (!receiptPrinter.connected) await receiptPrinter.beforeReceipt().catch(() => false);
+  const printer = receiptPrinter.ref();
+  if (!receiptPrinter.connected || printer === null) {
+    return { end: withStatus(state, failed(state, notConnectedBar(state), 'printer-not-connected', receiptFailure(state)), '', undefined, warnings) };
+  }
+  const sent = await sendReceipt(state, job);
+  // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
+  const status = sent.end.ok ? await receiptPrinter.readStatus() : undefined;
+  return { end: withStatus(state, sent.end, printer.name, status, warnings), address: sent.address };
+}
+
+/** Where each transport's job goes: the receipt printer, or the network printer the message names. */
+const ROUTES: { readonly [T in PrintTransport]: (state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[]) => Promise<Routed> } = {
+  bluetooth: printReceipt,
+  lan: printTicket,
+};
+
+/** The printer a routed job goes to before it is sent: the receipt printer's device, or the address the message names. */
+function firstAddress(state: SilentPrintContext, transport: PrintTransport, address: string | null): string {
+  return TRANSPORTS[transport].kind === 'receipt' ? (state.receiptPrinter.device?.address ?? '') : (address ?? '');
+}
+
 /**
- * Sends one decoded print message to the network printer or the Bluetooth
- * receipt printer, and resolves with how the job ended (a job that never
- * started ends with its reason). Never rejects.
+ * Sends one decoded print message to the printer its routing names, and
+ * resolves with how the job ended (a job that never started ends with its
+ * reason). Never rejects.
  */
 export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage): Promise<SilentPrintReport> {
-  let report: Omit<SilentPrintReport, 'end'> = { transport: 'bluetooth', address: '', kind: 'receipt', warnings: [] };
+  let report: Omit<SilentPrintReport, 'end'> = { transport: DEFAULT_TRANSPORT, address: '', kind: TRANSPORTS[DEFAULT_TRANSPORT].kind, warnings: [] };
   const ended = (end: JobEnd): SilentPrintReport => {
     const replaced = end.replaced ?? 0;
     if (replaced > 0) report.warnings.push({ code: 'characters-replaced', count: replaced });
     return { ...report, end };
   };
-  const refused = (error: string, code: OutcomeCode): SilentPrintReport => {
-    log(state, error);
-    return ended({ ok: false, error, code });
-  };
   try {
-    const { lan, address, warnings } = routeOf(message, (line) => log(state, line));
-    report = lan
-      ? { transport: 'lan', address: address ?? '', kind: 'kitchen', warnings }
-      : { transport: 'bluetooth', address: state.receiptPrinter.device?.address ?? '', kind: 'receipt', warnings };
+    const { transport, address, warnings } = routeOf(message, (line) => log(state, line));
+    report = { transport, address: firstAddress(state, transport, address), kind: TRANSPORTS[transport].kind, warnings };
     // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
     const job = jobOf(message, address);
-    if ('code' in job) return refused(job.error, job.code);
-
-    if (lan) {
-      if (address === '' || address === null) return ended(withStatus(state, failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'), '', undefined, warnings));
-      if (hasPort(address)) {
-        const bar = `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`;
-        return ended(withStatus(state, failed(state, bar, 'bad-address'), '', undefined, warnings));
-      }
-      // The transport reports its own outcome to the operator, and reads the status on the job's connection.
-      const sent = await state._printToNetworkLAN(address, job).catch((error: unknown): JobEnd => {
-        const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
-        log(state, line);
-        return { ok: false, error: line, code: 'internal' };
-      });
-      const printer = networkPrinterRef(address);
-      const end = withStatus(state, sent, printer.name, undefined, warnings);
-      if (end.ok) {
-        // The bytes were taken, so the job is ok; the page and the cashier hear that the printer gave no sign of them.
-        if (sent.unconfirmed === true) warnings.push({ code: 'no-confirmation' });
-        state.statusBook.confirmation(printer, sent.unconfirmed !== true);
-      }
-      return ended(end);
+    if ('code' in job) {
+      log(state, job.error);
+      return ended({ ok: false, error: job.error, code: job.code });
     }
-
-    // A printer whose link is down is tried once more before the receipt is given up.
-    const receiptPrinter = state.receiptPrinter;
-    if (!receiptPrinter.connected) await receiptPrinter.beforeReceipt().catch(() => false);
-    const printer = receiptPrinter.ref();
-    if (!receiptPrinter.connected || printer === null) {
-      return ended(withStatus(state, failed(state, notConnectedBar(state), 'printer-not-connected', receiptFailure(state)), '', undefined, warnings));
-    }
-    const sent = await sendReceipt(state, job);
-    report = { ...report, address: sent.address };
-    // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
-    const status = sent.end.ok ? await receiptPrinter.readStatus() : undefined;
-    return ended(withStatus(state, sent.end, printer.name, status, warnings));
+    const routed = await ROUTES[transport](state, job, address, warnings);
+    if (routed.address !== undefined) report = { ...report, address: routed.address };
+    return ended(routed.end);
   } catch (error) {
     const line = 'Cetak silent gagal: ' + failureText(error);
     log(state, line);
@@ -326,12 +348,12 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
     const jobId = readJobId(message, (line) => log(state, line));
     const place = orderOf(state).take();
     // Started after the answer, in arrival order (microtasks run first in, first out).
-    afterAnswer(() => state._handleSilentPrint(message)).then(
+    afterAnswer(() => handleSilentPrint(state, message)).then(
       (report) => {
         const tell = (): void => {
           if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);
         };
-        if (report.transport === 'bluetooth') place.inTurn(tell);
+        if (TRANSPORTS[report.transport].kind === 'receipt') place.inTurn(tell);
         else place.outOfTurn(tell);
       },
       (error: unknown) => place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error))),

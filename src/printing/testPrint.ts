@@ -3,8 +3,9 @@
 import type { PairedDevice } from '../platform/types';
 import { failureText } from '../platform/errorText';
 import type { BarOptions, ScreenContext } from '../core/context';
-import { encodeToLatinBytes, FEED_AND_CUT } from './escpos';
-import type { JobEnd } from './printOutcome';
+import { encodeToLatinBytes } from './escpos';
+import { TRANSPORTS } from './transports';
+import type { KitchenPrinters } from './kitchenPrinters';
 import type { ReceiptPrinter } from './receiptPrinter';
 
 /** The time on a slip, as the till reads it: "20-12-2026 17:05:09". */
@@ -27,8 +28,8 @@ export function receiptTestSlip(device: PairedDevice, ms: number): string {
 
 /** What the test prints use of the screen state. */
 export interface TestPrintContext extends ScreenContext {
-  readonly receiptPrinter: Pick<ReceiptPrinter, 'connected' | 'device' | 'beforeReceipt' | 'linkDown' | 'send'>;
-  _printToNetworkLAN(address: string, text: string): Promise<JobEnd>;
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'connected' | 'device' | 'beforeReceipt' | 'linkDown' | 'send'>;
+  readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
 }
 
 const TEST_BAR: BarOptions = { topic: 'test-print' };
@@ -38,7 +39,7 @@ const TEST_BAR: BarOptions = { topic: 'test-print' };
  * own bar; a success gets one here.
  */
 export async function testPrintKitchen(state: TestPrintContext, address: string): Promise<void> {
-  const end = await state._printToNetworkLAN(address, kitchenTestSlip(address, state.platform.clock.now()));
+  const end = await state.kitchenPrinters.print(address, kitchenTestSlip(address, state.platform.clock.now()));
   if (!end.ok) return;
   // The slip was taken, but a printer that neither closed nor answered may not have read it.
   if (end.unconfirmed === true) state._showToast(`Tes cetak terkirim ke printer dapur ${address}, tetapi printer tidak memberi kabar: lihat apakah slipnya keluar ⚠️`, TEST_BAR);
@@ -58,7 +59,7 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
     return;
   }
   const text = receiptTestSlip(device, state.platform.clock.now());
-  const bytes = new Uint8Array([...encodeToLatinBytes(text), ...FEED_AND_CUT]);
+  const bytes = new Uint8Array([...encodeToLatinBytes(text), ...TRANSPORTS[printer.transport].after]);
   let written: unknown;
   try {
     written = await printer.send(bytes);

@@ -5,10 +5,10 @@ import { decidePagePermission } from '../webhost/permissions';
 import { maskUserInfo } from '../webhost/pageGate/url';
 import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
-import { printToNetworkLAN } from '../printing/lanTransport';
+import { KitchenPrinters, type KitchenPrinterParts } from '../printing/kitchenPrinters';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
-import { loadDrawerOpenLevel, refreshNetworkPrinterStatus, refreshOnJobConnection, saveDrawerOpenLevel } from '../printing/printerStatus';
+import { loadDrawerOpenLevel, saveDrawerOpenLevel } from '../printing/printerStatus';
 import { PrinterStatusBook } from '../printing/statusBook';
 import { KitchenJournal } from '../printing/kitchenJournal';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
@@ -34,6 +34,14 @@ import { loadSavedSettings, requestPermissions } from './startup';
 import type { BarOptions, ScreenContext, SetDialogState, SettingsTab, StateChange } from '../core/context';
 
 export type { SetDialogState, StateChange };
+
+/** The network printers as the screen uses them. */
+export type KitchenPrinterPort = Pick<KitchenPrinters, 'print' | 'readStatus'>;
+
+/** Subsystems a test builds itself instead of the screen's own (each gets the collaborators the screen would give it). */
+export interface ScreenParts {
+  kitchenPrinters?(parts: KitchenPrinterParts): KitchenPrinterPort;
+}
 
 /** Hooks the UI layer fills in when it mounts (the settings panel is a React component). */
 export interface ScreenUi {
@@ -82,6 +90,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly statusBook: PrinterStatusBook;
   /** The kitchen printers used today, with each one's last outcome (the Info tab). */
   readonly kitchenJournal: KitchenJournal;
+  /** The network printers: tickets, their status reads and the journal. */
+  readonly kitchenPrinters: KitchenPrinterPort;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -90,7 +100,10 @@ export class MainPOSScreenState implements ScreenContext {
   private disposed = false;
   private readonly offStatusBook: () => void;
 
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    parts: ScreenParts = {},
+  ) {
     this._posUrl = platform.defaultPosUrl;
     this.messageBar = new MessageBarQueue(platform.clock, (line) => platform.log.log(line));
     this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
@@ -100,6 +113,8 @@ export class MainPOSScreenState implements ScreenContext {
     this.kitchenJournal = new KitchenJournal(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, (text) => this._showToast(text));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel });
+    const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
+    this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
   }
@@ -248,18 +263,9 @@ export class MainPOSScreenState implements ScreenContext {
     return encodeToLatinBytes(text);
   }
 
-  /** A text, or the job's own bytes as Base64 (`{ base64 }`); the printer's status is read on the job's connection. */
+  /** A text, or the job's own bytes as Base64 (`{ base64 }`), to the network printer at `address`. */
   _printToNetworkLAN(address: string, job: string | JobBody): Promise<JobEnd> {
-    return printToNetworkLAN(this, address, job, (socket) => refreshOnJobConnection(this, address, socket)).then(
-      (end) => {
-        this.kitchenJournal.record(address, end);
-        return end;
-      },
-      (error: unknown) => {
-        this.kitchenJournal.record(address, { ok: false, error: errorText(error), code: 'internal' });
-        throw error;
-      },
-    );
+    return this.kitchenPrinters.print(address, job);
   }
 
   _handleSilentPrint(message: { [key: string]: JsonValue }): Promise<SilentPrintReport> {
@@ -377,7 +383,7 @@ export class MainPOSScreenState implements ScreenContext {
     void this._scanDevices();
     // The panel shows each printer's paper, cover and errors as they are now.
     void this.receiptPrinter.readStatus();
-    for (const address of this._lanPrinters) void refreshNetworkPrinterStatus(this, address);
+    for (const address of this._lanPrinters) void this.kitchenPrinters.readStatus(address);
     this.ui?.openSettingsPanel(this, tab);
   }
 }

@@ -6,13 +6,13 @@ import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler } from '../printing/cashDrawer';
 import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
-import { printerStatusHandler } from '../printing/statusHandler';
+import { printerStatusHandler, type PrinterStatusRequestContext } from '../printing/statusHandler';
 import { gearCornerHandler, type GearPlacement } from '../core/gearPlacement';
 import { barSideHandler, type BarPlacement } from '../core/barPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
 /** What the five handlers use of the screen state. */
-export type PosHandlerContext = SilentPrintContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
+export type PosHandlerContext = SilentPrintContext & PrinterStatusRequestContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
 
 /** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext) {
