@@ -3,7 +3,8 @@
 // (android-expectations.js), with the SDK's own tools: the permissions of
 // the merged manifest (`aapt dump permissions`), the classes the app needs at
 // run time in its dex files (`dexdump`: each local module that autolinking
-// registers, the classes the web view patch adds, the generated module list),
+// registers, the file classes of the library the printer modules share, the
+// classes the web view patch adds, the generated module list),
 // and the native libraries only for the two ARM ABIs. Runs on the workflow's
 // runner after the build (the SDK is not on this machine).
 //
@@ -54,12 +55,29 @@ function expectedClasses(repository = root) {
   const modules = path.join(repository, 'modules');
   for (const name of fs.readdirSync(modules).sort()) {
     const config = path.join(modules, name, 'expo-module.config.json');
-    if (fs.existsSync(config)) classes.push(...(JSON.parse(fs.readFileSync(config, 'utf8')).android?.modules ?? []));
+    if (!fs.existsSync(config)) continue;
+    const moduleClasses = JSON.parse(fs.readFileSync(config, 'utf8')).android?.modules ?? [];
+    classes.push(...(moduleClasses.length > 0 ? moduleClasses : libraryFileClasses(path.join(modules, name, 'android', 'src', 'main', 'java'))));
   }
   const patches = path.join(repository, 'patches');
   for (const file of fs.readdirSync(patches).filter((f) => f.endsWith('.patch')).sort()) {
     const text = fs.readFileSync(path.join(patches, file), 'utf8');
     for (const match of text.matchAll(/^--- \/dev\/null\n\+\+\+ b\/node_modules\/[^\n]*?\/src\/main\/java\/([^\n]+)\.java$/gm)) classes.push(match[1].replace(/\//g, '.'));
+  }
+  return classes;
+}
+
+/**
+ * A library the modules name (no module class of its own, as modules/kiosara-job-bytes): the class of each
+ * Kotlin file with top-level functions (JobBytes.kt → JobBytesKt), which the modules call into at run time.
+ */
+function libraryFileClasses(sources) {
+  if (!fs.existsSync(sources)) return [];
+  const classes = [];
+  for (const file of fs.readdirSync(sources, { recursive: true }).map(String).filter((f) => f.endsWith('.kt')).sort()) {
+    const text = fs.readFileSync(path.join(sources, file), 'utf8');
+    const pkg = /^package ([\w.]+)/m.exec(text)?.[1];
+    if (pkg && /^(?:public |internal )?fun /m.test(text)) classes.push(`${pkg}.${path.basename(file, '.kt')}Kt`);
   }
   return classes;
 }

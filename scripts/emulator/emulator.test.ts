@@ -185,7 +185,7 @@ describe('the APK check', () => {
   test('reads the classes dexdump lists and the ABIs of the native libraries', () => {
     const dexdump = "Class #0            -\n  Class descriptor  : 'Lcom/kiosara/net/KiosaraNetModule;'\n  Access flags      : 0x0011 (PUBLIC FINAL)\nClass #1            -\n  Class descriptor  : 'Lexpo/modules/ExpoModulesPackageList;'\n";
     expect([...apkCheck.parseClassDescriptors(dexdump)]).toEqual(['com.kiosara.net.KiosaraNetModule', 'expo.modules.ExpoModulesPackageList']);
-    expect(apkCheck.expectedClasses()).toEqual(expect.arrayContaining(['com.kiosara.bluetooth.KiosaraBluetoothModule', 'com.reactnativecommunity.webview.PullGesture']));
+    expect(apkCheck.expectedClasses()).toEqual(expect.arrayContaining(['com.kiosara.bluetooth.KiosaraBluetoothModule', 'com.kiosara.jobbytes.JobBytesKt', 'com.reactnativecommunity.webview.PullGesture']));
     expect(apkCheck.abisOf(['classes.dex', 'lib/arm64-v8a/libhermes.so', 'lib/armeabi-v7a/libhermes.so', 'lib/arm64-v8a/libc++_shared.so'])).toEqual(['arm64-v8a', 'armeabi-v7a']);
   });
 });
