@@ -127,6 +127,10 @@ fun jobs() {
   val progress = events("onProgress").drop(before).map { it["sent"] as Int }
   check("progress after every piece, to the whole job", progress.size >= 14 && progress == progress.sorted() && progress.last() == job.size && events("onProgress").last()["total"] == job.size, progress)
   device.printerForCheck.maxPerTransfer = Int.MAX_VALUE
+  device.printerForCheck.zeroNext = 3
+  val zeroFrom = device.printerForCheck.receivedBytes().size
+  call("write", 12, ByteArray(100) { 0x43 }, 5000, 60_000)
+  check("transfers that take nothing without failing are tried again", device.printerForCheck.receivedBytes().size - zeroFrom == 100 && device.printerForCheck.zeroNext == 0)
   val big = ByteArray(100_000) { it.toByte() }
   val start = device.printerForCheck.receivedBytes().size
   call("write", 2, big, 5000, 60_000)

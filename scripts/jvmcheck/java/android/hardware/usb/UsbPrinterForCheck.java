@@ -21,6 +21,8 @@ public final class UsbPrinterForCheck {
 
     public volatile int maxPerTransfer = Integer.MAX_VALUE;
     public volatile long stallAfter = Long.MAX_VALUE;
+    /** OUT transfers still to answer 0 at once, taking nothing (a busy printer's NAK as some host stacks report it). */
+    public volatile int zeroNext = 0;
     /** The status byte the printer answers to DLE EOT n, by n (index 1 to 4); -1: no answer. */
     public final int[] statusReplies = {-1, 0x16, 0x12, 0x12, 0x12};
     /** The timeout of each OUT transfer so far, in call order. */
@@ -56,6 +58,10 @@ public final class UsbPrinterForCheck {
 
     synchronized int out(UsbDeviceConnection connection, byte[] buffer, int offset, int length, int timeout) {
         outTimeouts.add(timeout);
+        if (zeroNext > 0) {
+            zeroNext--;
+            return 0;
+        }
         try {
             if (!await(() -> received.size() < stallAfter, connection, timeout)) return -1;
         } catch (InterruptedException e) {

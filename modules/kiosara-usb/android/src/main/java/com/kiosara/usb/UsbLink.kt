@@ -10,6 +10,9 @@ internal const val PIECE = 16 * 1024
 /** A transfer that gave nothing this close to its timeout ran it out (timers may end it a little early). */
 private const val TIMER_SLACK_MS = 20L
 
+/** The pause before trying again after a transfer that took nothing without failing. */
+private const val ZERO_PAUSE_MS = 10L
+
 /** How long a transfer that failed early waits for the unplug's broadcast, to tell a pulled cable from a broken transfer. */
 internal const val DETACH_GRACE_MS = 1000L
 
@@ -115,8 +118,11 @@ internal class UsbLink(
         progress(offset)
         continue
       }
-      // 0: nothing taken yet, the limits still count; -1: the transfer failed
-      if (n == 0) continue
+      // 0: nothing taken yet, the limits still count (a short pause, so a printer answering 0 at once is no busy loop); -1: the transfer failed
+      if (n == 0) {
+        Thread.sleep(ZERO_PAUSE_MS)
+        continue
+      }
       if (wentAway(tookMs, timeout)) throw unpluggedDuring(offset).also { close() }
       if (!ranOut(tookMs, timeout)) throw UsbFailure(ERROR_CODE, "Pengiriman ke printer USB $name gagal" + sentSoFar(offset))
       throw if (timeout == wholeLeft && wholeLeft < stallLeft) tooLong(wholeMs, offset) else stalled(stallMs, offset)
