@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, ty
 import { theme } from '../theme';
 import type { BarSide } from './barPlacement';
 import type { MessageBarQueue } from './messageBar';
+import { texts } from '../texts';
 
 /** A bar's text shows this many lines until the operator asks for the rest. */
 export const BAR_LINES = 2;
@@ -49,7 +50,7 @@ export function MessageBarHost({ queue, side = 'bottom', gearEnd = null, style }
           {bar.text}
         </Text>
       </View>
-      {cut ? <BarButton testID="message-bar-more" label="Lihat" accessibilityLabel="Lihat pesan selengkapnya" onPress={() => queue.expand()} /> : null}
+      {cut ? <BarButton testID="message-bar-more" label={texts.messageBar.more} accessibilityLabel={texts.messageBar.moreLabel} onPress={() => queue.expand()} /> : null}
       {bar.action !== null ? <BarButton testID="message-bar-action" label={bar.action.label} onPress={() => queue.press()} /> : null}
     </View>
   );

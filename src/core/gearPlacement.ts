@@ -1,5 +1,6 @@
 import type { PreferencesProvider } from '../platform/types';
 import { errorText } from '../platform/errorText';
+import { texts } from '../texts';
 
 /** Where the operator last put the settings button, as JSON `{"x":…,"y":…}`. */
 export const GEAR_POSITION_KEY = 'gear_position';
@@ -55,10 +56,10 @@ export function snapToEdge(x: number, y: number): GearSpot {
  */
 export function gearWhere(spot: GearSpot): string {
   const side = (n: number, low: string, high: string): string | null => (n <= 0.2 ? low : n >= 0.8 ? high : null);
-  const across = side(spot.x, 'kiri', 'kanan');
-  const down = side(spot.y, 'atas', 'bawah');
-  if (across !== null && down !== null) return `pojok ${across} ${down}`;
-  return `di tepi ${across ?? down ?? 'bawah'}`;
+  const across = side(spot.x, texts.gear.left, texts.gear.right);
+  const down = side(spot.y, texts.gear.top, texts.gear.bottom);
+  if (across !== null && down !== null) return texts.gear.corner(across, down);
+  return texts.gear.edge(across ?? down ?? texts.gear.bottom);
 }
 
 /** A stored spot, or null when the value is missing or not a spot (bad data is ignored). */

@@ -6,6 +6,7 @@ import type { PrinterStatusBook } from '../printing/statusBook';
 import { needsAttention } from '../printing/statusBytes';
 import type { GearPlacement } from '../core/gearPlacement';
 import { theme } from '../theme';
+import { texts } from '../texts';
 
 /** The button's size and its distance from the edge it stands at. */
 export const GEAR_SIZE = 40;
@@ -151,8 +152,8 @@ export function FloatingSettingsButton({ onPress, placement, dot = null, shown =
             onPress={pressed}
             hitSlop={4}
             accessibilityRole="button"
-            accessibilityLabel="Pengaturan"
-            accessibilityHint="Seret untuk memindahkan tombol"
+            accessibilityLabel={texts.gear.label}
+            accessibilityHint={texts.gear.hint}
             android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
             style={({ pressed }) => [styles.button, shown ? styles.shown : drag || pressed ? styles.active : null, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
           >

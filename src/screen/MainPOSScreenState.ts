@@ -32,6 +32,7 @@ import { OverlayStack } from '../core/overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
 
 import type { BarOptions, ScreenContext, SetDialogState, SettingsTab, StateChange } from '../core/context';
+import { texts } from '../texts';
 
 export type { SetDialogState, StateChange };
 
@@ -237,7 +238,7 @@ export class MainPOSScreenState implements ScreenContext {
       const store = await this.platform.preferences.open();
       await store.setString(SAVED_POS_URL_KEY, url);
     } catch (error) {
-      this._showToast('Alamat POS gagal disimpan: ' + errorText(error) + ' ❌');
+      this._showToast(texts.screenBars.addressSaveFailed(errorText(error)));
       return;
     }
     this.pageLoad.addressChanged();
@@ -295,7 +296,7 @@ export class MainPOSScreenState implements ScreenContext {
       this.pageLoad.addressChanged();
       this.pageLoad.announceNextLoad((loaded, host) =>
         // After the save's own bar: the cashier sees both, saved and then how the load went.
-        this._showToast(loaded ? `Halaman POS ${host} dimuat ✅` : `Halaman POS ${host} tidak dapat dimuat ❌`),
+        this._showToast(loaded ? texts.screenBars.pageLoaded(host) : texts.screenBars.pageNotLoaded(host)),
       );
     }
     return saved;
@@ -323,11 +324,11 @@ export class MainPOSScreenState implements ScreenContext {
       const store = await this.platform.preferences.open();
       await store.setString(PULL_TO_REFRESH_KEY, enabled ? 'on' : 'off');
     } catch (error) {
-      this._showToast('Setelan gagal disimpan: ' + errorText(error) + ' ❌');
+      this._showToast(texts.screenBars.settingSaveFailed(errorText(error)));
       return false;
     }
     this.setState(() => (this._pullToRefreshEnabled = enabled));
-    this._showToast(enabled ? 'Tarik untuk memuat ulang: aktif' : 'Tarik untuk memuat ulang: mati');
+    this._showToast(texts.screenBars.pullToRefresh(enabled));
     return true;
   }
 
@@ -365,7 +366,7 @@ export class MainPOSScreenState implements ScreenContext {
       this.platform.log.log('Setelan HP tidak tersedia di sini');
       return;
     }
-    open(settings).catch((error: unknown) => this._showToast('Setelan HP tidak dapat dibuka: ' + errorText(error) + ' ❌'));
+    open(settings).catch((error: unknown) => this._showToast(texts.screenBars.phoneSettingsFailed(errorText(error))));
   }
 
   /** The panel's drawer setting: which connector level means an open drawer. */

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/types';
 import { theme } from '../theme';
 import { shownHost } from '../webhost/pageGate/url';
 import type { PageLoadWatch } from './pageLoad';
+import { texts } from '../texts';
 
 /** Seconds until `at`, counted down once a second. */
 function useSecondsUntil(clock: Clock, at: number | null): number | null {
@@ -52,23 +53,23 @@ export function PosUnreachable({ watch, clock, onGoBack, onChangeAddress }: { wa
       <ScrollView contentContainerStyle={styles.content}>
         <MaterialCommunityIcons name="web" size={48} color={theme.colors.accent} />
         <Text style={styles.title} accessibilityRole="header" testID="pos-unreachable-title">
-          {failed.placeholder ? 'Alamat POS toko belum diatur' : 'Halaman POS tidak dapat dimuat'}
+          {failed.placeholder ? texts.posUnreachable.placeholderTitle : texts.posUnreachable.title}
         </Text>
         <Text style={styles.host} testID="pos-unreachable-host">
-          {'Alamat: ' + failed.host}
+          {texts.posUnreachable.host(failed.host)}
         </Text>
         <Text style={styles.reason} testID="pos-unreachable-reason">
           {failed.reason}
         </Text>
         <View style={styles.buttons}>
-          {failed.placeholder ? null : <ScreenButton testID="pos-retry" icon="refresh" label="Coba lagi" filled onPress={() => watch.retry()} />}
-          <ScreenButton testID="pos-change-address" icon="cog-outline" label="Ubah alamat POS" filled={failed.placeholder} onPress={onChangeAddress} />
+          {failed.placeholder ? null : <ScreenButton testID="pos-retry" icon="refresh" label={texts.posUnreachable.retry} filled onPress={() => watch.retry()} />}
+          <ScreenButton testID="pos-change-address" icon="cog-outline" label={texts.posUnreachable.changeAddress} filled={failed.placeholder} onPress={onChangeAddress} />
         </View>
         {failed.placeholder ? null : (
           <View style={styles.autoRow}>
             {seconds === null ? <ActivityIndicator size={14} color={theme.colors.muted} /> : null}
             <Text style={styles.auto} testID="pos-unreachable-auto">
-              {seconds === null ? 'Mencoba memuat…' : `Dicoba lagi otomatis dalam ${seconds} detik, dan begitu jaringan kembali.`}
+              {seconds === null ? texts.posUnreachable.loading : texts.posUnreachable.retryingIn(seconds)}
             </Text>
           </View>
         )}
@@ -80,7 +81,7 @@ export function PosUnreachable({ watch, clock, onGoBack, onChangeAddress }: { wa
             android_ripple={{ color: 'rgba(255, 255, 255, 0.12)' }}
             style={({ pressed }) => [styles.back, pressed && Platform.OS !== 'android' ? styles.backPressed : null]}
           >
-            <Text style={styles.backLabel}>{'Kembali ke alamat sebelumnya (' + shownHost(failed.goBackTo) + ')'}</Text>
+            <Text style={styles.backLabel}>{texts.posUnreachable.goBack(shownHost(failed.goBackTo))}</Text>
           </Pressable>
         ) : null}
       </ScrollView>

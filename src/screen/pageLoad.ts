@@ -4,6 +4,7 @@ import type { Clock, DebugLog, TimerHandle } from '../platform/types';
 import { isPlaceholderHost, isShopNetworkHost } from '../posAddress/hostKind';
 import { hostOf, shownHost } from '../webhost/pageGate/url';
 import type { LoadFailure } from '../webhost/types';
+import { texts } from '../texts';
 
 /** The waits between automatic retries: a few seconds at first, then doubling up to a minute. */
 export const RETRY_DELAYS_MS = [3_000, 6_000, 12_000, 24_000, 48_000, 60_000] as const;
@@ -43,7 +44,7 @@ export interface PageLoadContext {
 }
 
 /** What the screen says when the address in use is a placeholder. */
-export const PLACEHOLDER_REASON = 'Ini alamat contoh bawaan aplikasi, bukan server POS toko. Ketuk "Ubah alamat POS", lalu ketik alamat POS toko Anda.';
+export const PLACEHOLDER_REASON = texts.loadFailure.placeholder;
 
 /** Whether the address's host is a placeholder name that no shop's server has (the screen then never loads it). */
 export function isPlaceholderUrl(url: string): boolean {
@@ -53,17 +54,17 @@ export function isPlaceholderUrl(url: string): boolean {
 
 /** The failure in the cashier's words. */
 export function failureReason(failure: LoadFailure): string {
-  if (failure.kind === 'http') return `Server POS menjawab dengan kode kesalahan ${failure.status}.`;
+  if (failure.kind === 'http') return texts.loadFailure.httpStatus(failure.status);
   const text = failure.description.toUpperCase();
   const has = (...names: string[]) => names.some((name) => text.includes(name));
-  if (has('INTERNET_DISCONNECTED', 'NETWORK_CHANGED', 'NETWORK_ACCESS_DENIED')) return 'HP ini tidak tersambung ke jaringan. Periksa Wi-Fi.';
-  if (has('NAME_NOT_RESOLVED', 'NAME_RESOLUTION_FAILED') || failure.code === -2) return 'Nama server POS tidak ditemukan. Periksa alamatnya dan jaringan.';
-  if (has('TIMED_OUT', 'TIMEOUT') || failure.code === -8) return 'Server POS terlalu lama menjawab.';
+  if (has('INTERNET_DISCONNECTED', 'NETWORK_CHANGED', 'NETWORK_ACCESS_DENIED')) return texts.loadFailure.offline;
+  if (has('NAME_NOT_RESOLVED', 'NAME_RESOLUTION_FAILED') || failure.code === -2) return texts.loadFailure.nameNotFound;
+  if (has('TIMED_OUT', 'TIMEOUT') || failure.code === -8) return texts.loadFailure.timedOut;
   if (has('CONNECTION_REFUSED', 'CONNECTION_RESET', 'CONNECTION_CLOSED', 'ADDRESS_UNREACHABLE', 'EMPTY_RESPONSE') || failure.code === -6) {
-    return 'Server POS tidak menjawab. Mungkin server mati atau HP di jaringan lain.';
+    return texts.loadFailure.noAnswer;
   }
-  if (has('CERT', 'SSL') || failure.code === -11) return 'Sambungan aman ke server POS gagal (sertifikat).';
-  return failure.description.trim() === '' ? 'Halaman POS tidak dapat dimuat.' : `Halaman POS tidak dapat dimuat (${failure.description.trim()}).`;
+  if (has('CERT', 'SSL') || failure.code === -11) return texts.loadFailure.certificate;
+  return failure.description.trim() === '' ? texts.loadFailure.notLoaded : texts.loadFailure.notLoadedWith(failure.description.trim());
 }
 
 /**

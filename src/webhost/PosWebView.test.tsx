@@ -3,7 +3,7 @@ import { RefreshControl, View } from 'react-native';
 import * as vm from 'node:vm';
 import { MemoryLog } from '../../testing/fakePlatform';
 import { REFUSED_CALL_ERROR } from './pageGate/admission';
-import { foreignPageText } from './pageGate/foreignPage';
+import { texts } from '../texts';
 import { FRAME_CALL_ERROR } from './pageGate/pageScript';
 import { PosWebView, type PosWebViewProps } from './PosWebView';
 import { PullToRefresh } from './pullToRefresh';
@@ -303,7 +303,7 @@ describe('a top page of another host', () => {
     const reloaded = documentIn('http://www.pos.kiosara.test');
     void reloaded.call('FlutterPrintChannel', '{}');
     await reloaded.flush();
-    expect(notices).toEqual([foreignPageText('www.pos.kiosara.test'), foreignPageText('www.pos.kiosara.test')]);
+    expect(notices).toEqual([texts.screenBars.foreignPage('www.pos.kiosara.test'), texts.screenBars.foreignPage('www.pos.kiosara.test')]);
   });
 
   test('the script gives a foreign top page no frame key', async () => {

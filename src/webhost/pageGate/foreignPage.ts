@@ -1,9 +1,6 @@
 import { hostOf, isPosOrigin } from './url';
+import { texts } from '../../texts';
 
-/** The operator's message for a top page of another origin whose calls are refused. */
-export function foreignPageText(host: string): string {
-  return `Halaman ${host} bukan alamat POS; cetak dan laci ditolak ❌`;
-}
 
 /**
  * Tells the operator once per host and page load that the page shown is not
@@ -42,6 +39,6 @@ export class ForeignPageNotice {
     const host = hostOf(origin);
     if (host === null || this.told.has(host)) return;
     this.told.add(host);
-    this.show(foreignPageText(host));
+    this.show(texts.screenBars.foreignPage(host));
   }
 }
