@@ -1,14 +1,45 @@
-// Builds dist/: kiosara-pos.mjs (ES module), kiosara-pos.js (plain script,
-// `window.KiosaraPOSClient`) and the typings (tsc). Run with `npm run build`
-// in this folder (esbuild and typescript come from the app's own install).
+// Builds dist/ from src/: the ES module (kiosara-pos.mjs), the CommonJS module
+// (cjs/kiosara-pos.cjs), the plain script that sets `window.KiosaraPOSClient`
+// (kiosara-pos.js) and the typings, once as ES module declarations (dist/) and
+// once as CommonJS ones (dist/cjs/, whose package.json says so). esbuild and
+// typescript are this package's own devDependencies, found as any dependency
+// is (`npm install` here, or an install further up); `npm pack` and `npm
+// install` in this folder run it through `prepare`.
 import { buildSync } from 'esbuild';
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const common = { entryPoints: [path.join(here, 'src/index.ts')], bundle: true, target: 'es2019', legalComments: 'none' };
-buildSync({ ...common, format: 'esm', outfile: path.join(here, 'dist/kiosara-pos.mjs') });
-buildSync({ ...common, format: 'iife', globalName: 'KiosaraPOSClient', outfile: path.join(here, 'dist/kiosara-pos.js') });
-execFileSync(process.execPath, [path.join(here, '../../node_modules/typescript/bin/tsc'), '-p', path.join(here, 'tsconfig.json')], { stdio: 'inherit' });
-console.log('built', path.join(here, 'dist'));
+const dist = path.join(here, 'dist');
+const cjs = path.join(dist, 'cjs');
+fs.rmSync(dist, { recursive: true, force: true });
+
+const common = { entryPoints: [path.join(here, 'src/index.ts')], bundle: true, target: 'es2019', legalComments: 'none', logLevel: 'warning' };
+buildSync({ ...common, format: 'esm', outfile: path.join(dist, 'kiosara-pos.mjs') });
+buildSync({ ...common, format: 'cjs', outfile: path.join(cjs, 'kiosara-pos.cjs') });
+buildSync({ ...common, format: 'iife', globalName: 'KiosaraPOSClient', outfile: path.join(dist, 'kiosara-pos.js') });
+
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+execFileSync(process.execPath, [tsc, '-p', path.join(here, 'tsconfig.json')], { stdio: 'inherit' });
+
+// Node's resolution (node16 / nodenext) wants the extension on a relative
+// import, in declarations too; the source leaves it out for the bundlers.
+const withExtension = (text) =>
+  text.replace(/(\bfrom\s+|\bimport\s*\(\s*)(['"])(\.\.?\/[^'"]+?)\2/g, (whole, lead, quote, specifier) =>
+    /\.[cm]?js$/.test(specifier) ? whole : `${lead}${quote}${specifier}.js${quote}`,
+  );
+fs.mkdirSync(cjs, { recursive: true });
+for (const name of fs.readdirSync(dist)) {
+  if (!name.endsWith('.d.ts')) continue;
+  const text = withExtension(fs.readFileSync(path.join(dist, name), 'utf8'));
+  for (const specifier of text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*)['"](\.\.?\/[^'"]+)\.js['"]/g)) {
+    if (!fs.existsSync(path.join(dist, specifier[1] + '.d.ts'))) throw new Error(`${name}: no declarations for ${specifier[1]}`);
+  }
+  fs.writeFileSync(path.join(dist, name), text);
+  fs.writeFileSync(path.join(cjs, name), text);
+}
+fs.writeFileSync(path.join(cjs, 'package.json'), JSON.stringify({ type: 'commonjs' }) + '\n');
+process.stderr.write(`built ${dist}\n`);
