@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DebugLog, ImagePicker, ImagePickerRequest, PhotoSource } from '../platform/types';
 import { colors } from '../theme';
 import { errorText } from '../platform/errorText';
+import { texts } from '../texts';
 
 /** The same request for both sources: quality 70, rear camera, full metadata, no size limit. */
 export const PHOTO_REQUEST: ImagePickerRequest = { quality: 70, preferRearCamera: true, exif: true };
@@ -53,17 +54,17 @@ export function PhotoSourceDialog({ picker, log, finish }: PhotoSourceDialogProp
           style={StyleSheet.absoluteFill}
           onPress={() => finish(null)}
           testID="photo-dialog-outside"
-          accessibilityLabel="Tutup"
+          accessibilityLabel={texts.photoDialog.close}
         />
         <View style={styles.card} testID="photo-dialog" accessibilityRole="alert">
-          <Text style={styles.title}>📷 Sumber Foto Menu</Text>
-          <Text style={styles.text}>Pilih metode pengambilan gambar menu Anda:</Text>
+          <Text style={styles.title}>{texts.photoDialog.title}</Text>
+          <Text style={styles.text}>{texts.photoDialog.prompt}</Text>
           <View style={styles.actions}>
             <Pressable style={styles.button} onPress={() => run('camera')} testID="photo-camera" accessibilityRole="button">
-              <Text style={styles.buttonText}>Kamera (Potret)</Text>
+              <Text style={styles.buttonText}>{texts.photoDialog.camera}</Text>
             </Pressable>
             <Pressable style={styles.button} onPress={() => run('gallery')} testID="photo-gallery" accessibilityRole="button">
-              <Text style={styles.buttonText}>Galeri (Pilih)</Text>
+              <Text style={styles.buttonText}>{texts.photoDialog.gallery}</Text>
             </Pressable>
           </View>
         </View>

@@ -11,6 +11,7 @@ import { BluetoothPage } from './SettingsPanelBluetooth';
 import { LanPage } from './SettingsPanelLan';
 import { InfoPage } from './SettingsPanelInfo';
 import { PosPage } from './SettingsPanelPos';
+import { texts } from '../texts';
 
 /** Fixed height of the panel's content: handle, title, tabs and pages. */
 export const PANEL_HEIGHT = 420;
@@ -18,10 +19,10 @@ export const PANEL_HEIGHT = 420;
 type PanelRoute = { key: SettingsTab; title: string };
 
 const routes: PanelRoute[] = [
-  { key: 'bluetooth', title: 'Bluetooth' },
-  { key: 'lan', title: 'LAN Dapur' },
-  { key: 'pos', title: 'POS' },
-  { key: 'info', title: 'Info' },
+  { key: 'bluetooth', title: texts.panel.tabs.bluetooth },
+  { key: 'lan', title: texts.panel.tabs.lan },
+  { key: 'pos', title: texts.panel.tabs.pos },
+  { key: 'info', title: texts.panel.tabs.info },
 ];
 
 const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
@@ -77,7 +78,7 @@ export function SettingsPanel({ state, setDialogState, initialTab = 'bluetooth',
       // The sheet covers the screen's message bar: it is drawn above the sheet too,
       // so the outcome of what the panel starts stays in sight.
       overlay={<MessageBarHost queue={state.messageBar} />}
-      header={<Text style={styles.title}>{'\u2699\uFE0F Pengaturan Klien POS Premium'}</Text>}
+      header={<Text style={styles.title}>{texts.panel.title}</Text>}
     >
       <TabView
         navigationState={{ index, routes }}

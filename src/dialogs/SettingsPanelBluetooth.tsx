@@ -8,6 +8,7 @@ import { DOT_DOWN } from './FloatingSettingsButton';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
+import { texts } from '../texts';
 
 /** The marked row: the last device that connected, matched by address. */
 export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
@@ -33,7 +34,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
 
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
-      <PageHeader caption="Printer Kasir Terpasang:">
+      <PageHeader caption={texts.bluetoothTab.caption}>
         <Pressable
           testID="bt-refresh"
           focusable={shown}
@@ -41,7 +42,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
           hitSlop={4}
           android_ripple={{ ...ripple, borderless: true, radius: 24 }}
           accessibilityRole="button"
-          accessibilityLabel="Muat ulang"
+          accessibilityLabel={texts.bluetoothTab.reload}
           style={({ pressed }) => [styles.iconButton, pressed && Platform.OS !== 'android' ? styles.iconButtonPressed : null]}
         >
           <MaterialCommunityIcons name="refresh" size={22} color={theme.colors.accent} />
@@ -56,7 +57,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
             const printer = state.receiptPrinter;
             const connecting = printer.linkState === 'connecting' && printer.connectingAddress === device.address;
             const connected = marked && printer.connected && !connecting;
-            const status = connecting ? 'menyambung…' : connected ? 'terhubung' : marked ? 'tidak terhubung' : null;
+            const status = connecting ? texts.bluetoothTab.connecting : connected ? texts.bluetoothTab.connected : marked ? texts.bluetoothTab.notConnected : null;
             const note = connected ? statusNote(state.statusBook.statusOf({ transport: printer.transport, address: device.address })) : null;
             // Connected but unable to print (paper out, cover open, an error) is not drawn as all well: red, as the gear's dot.
             const iconColor = note?.bad ? DOT_DOWN : connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent;
@@ -72,7 +73,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                     testID={marked ? 'device-icon-marked' : 'device-icon'}
                   />
                 }
-                title={device.name === '' ? 'Printer Kasir' : device.name}
+                title={device.name === '' ? texts.panel.unnamedPrinter : device.name}
                 // The state first: a narrow row cuts the end of the line.
                 subtitle={status === null ? device.address : `${status} · ${device.address}`}
                 note={note}
@@ -81,7 +82,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                     <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
                   ) : marked ? (
                     <View style={styles.trailing}>
-                      <TextButton testID="bt-test-print" label="Tes Cetak" shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
+                      <TextButton testID="bt-test-print" label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
                       {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={note?.bad ? DOT_DOWN : theme.colors.connected} testID="device-connected-check" /> : null}
                     </View>
                   ) : undefined
@@ -109,9 +110,9 @@ function DrawerLevel({ state, shown }: { state: PanelContext; shown: boolean }) 
     <CompactRow
       testID="drawer-level"
       leading={<MaterialCommunityIcons name="cog-outline" size={24} color={theme.colors.muted} />}
-      title="Sinyal laci terbuka"
-      subtitle={high ? 'TINGGI (umum)' : 'RENDAH'}
-      trailing={<TextButton testID="drawer-level-switch" label="Ganti" shown={shown} onPress={() => void state._setDrawerOpenLevel(high ? 'low' : 'high')} />}
+      title={texts.bluetoothTab.drawerSignal}
+      subtitle={high ? texts.bluetoothTab.drawerHigh : texts.bluetoothTab.drawerLow}
+      trailing={<TextButton testID="drawer-level-switch" label={texts.bluetoothTab.drawerSwitch} shown={shown} onPress={() => void state._setDrawerOpenLevel(high ? 'low' : 'high')} />}
       focusable={shown}
     />
   );
@@ -124,16 +125,16 @@ function EmptyDeviceList({ state, shown }: { state: PanelContext; shown: boolean
     return (
       <View style={styles.searching}>
         <ActivityIndicator size={20} color={theme.colors.accent} />
-        <Placeholder testID="bt-placeholder" text={'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.'} />
+        <Placeholder testID="bt-placeholder" text={texts.bluetoothTab.searching} />
       </View>
     );
   }
   const [text, action, run] =
     reason === 'off'
-      ? ['Bluetooth HP mati. Nyalakan Bluetooth, lalu ketuk muat ulang di atas.', 'Nyalakan Bluetooth', () => state._openBluetoothSettings()]
+      ? [texts.bluetoothTab.bluetoothOff, texts.bluetoothTab.turnOnBluetooth, () => state._openBluetoothSettings()]
       : reason === 'permission'
-        ? ['Izin "Perangkat di sekitar" ditolak, jadi aplikasi tidak dapat melihat printer Bluetooth. Izinkan di setelan aplikasi.', 'Buka izin aplikasi', () => state._openAppSettings()]
-        : ['Belum ada perangkat Bluetooth yang dipasangkan.\nPasangkan printer Anda di setelan Bluetooth HP dahulu, lalu ketuk muat ulang.', 'Setelan Bluetooth', () => state._openBluetoothSettings()];
+        ? [texts.bluetoothTab.permissionDenied, texts.bluetoothTab.openAppPermissions, () => state._openAppSettings()]
+        : [texts.bluetoothTab.nonePaired, texts.bluetoothTab.bluetoothSettings, () => state._openBluetoothSettings()];
   return (
     <View style={styles.empty}>
       <Placeholder testID="bt-placeholder" text={text} />

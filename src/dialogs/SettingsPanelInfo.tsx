@@ -6,6 +6,7 @@ import { theme } from '../theme';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple } from './SettingsPanelParts';
+import { texts } from '../texts';
 
 /**
  * The "Info" page: what support asks for over the phone, readable without the
@@ -35,28 +36,28 @@ export function InfoPage({ state, shown = true }: { state: PanelContext; shown?:
       const current = await gatherReport(state);
       setReport(current);
       try {
-        if (!diagnostics) throw new Error('tidak tersedia di sini');
+        if (!diagnostics) throw new Error(texts.infoTab.copyUnavailable);
         await diagnostics.copyText(reportText(current));
-        state._showToast('Laporan disalin ✅');
+        state._showToast(texts.infoTab.copied);
       } catch (error) {
-        state._showToast('Laporan tidak dapat disalin: ' + (error instanceof Error ? error.message : String(error)) + ' ❌');
+        state._showToast(texts.infoTab.copyFailed(error instanceof Error ? error.message : String(error)));
       }
     })();
   };
   const openSettings = (): void => {
     void (async () => {
       const opened = await diagnostics?.openAppSettings().catch(() => false);
-      if (opened !== true) state._showToast('Pengaturan aplikasi tidak dapat dibuka di sini');
+      if (opened !== true) state._showToast(texts.infoTab.appSettingsUnavailable);
     })();
   };
 
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
       <View style={styles.header}>
-        <Text style={styles.caption}>Untuk dukungan teknis:</Text>
+        <Text style={styles.caption}>{texts.infoTab.caption}</Text>
         <View style={styles.buttons}>
-          <Button testID="info-reload" label="Baca ulang" onPress={reload} focusable={shown} />
-          <Button testID="info-copy" label="Salin laporan" onPress={copy} focusable={shown} />
+          <Button testID="info-reload" label={texts.infoTab.reload} onPress={reload} focusable={shown} />
+          <Button testID="info-copy" label={texts.infoTab.copy} onPress={copy} focusable={shown} />
         </View>
       </View>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="info-report">
@@ -72,16 +73,16 @@ export function InfoPage({ state, shown = true }: { state: PanelContext; shown?:
                 </Text>
               </View>
             ))}
-            {section.title === 'Izin' ? (
-              <Button testID="info-app-settings" label="Buka pengaturan izin aplikasi" onPress={openSettings} focusable={shown} />
+            {section.title === texts.report.permissions.title ? (
+              <Button testID="info-app-settings" label={texts.infoTab.openAppPermissions} onPress={openSettings} focusable={shown} />
             ) : null}
           </View>
         ))}
         {report ? (
           <View style={styles.section}>
-            <Text style={styles.sectionTitle}>{`Log debug (${report.lines.length} baris terakhir)`}</Text>
+            <Text style={styles.sectionTitle}>{texts.infoTab.logTitle(report.lines.length)}</Text>
             <Text style={styles.log} selectable testID="info-log">
-              {report.lines.length === 0 ? 'belum ada baris' : report.lines.join('\n')}
+              {report.lines.length === 0 ? texts.infoTab.noLines : report.lines.join('\n')}
             </Text>
           </View>
         ) : null}

@@ -6,6 +6,7 @@ import { statusNote } from '../printing/statusTexts';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
+import { texts } from '../texts';
 
 /**
  * The "LAN Dapur" page: sweeps the local network for kitchen printers and
@@ -19,7 +20,7 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
 
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
-      <PageHeader caption="Printer Jaringan Aktif:">
+      <PageHeader caption={texts.lanTab.caption}>
         <Pressable
           testID="lan-scan-button"
           focusable={shown}
@@ -37,7 +38,7 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
           ) : (
             <MaterialCommunityIcons name="magnify" size={16} color={theme.colors.accent} />
           )}
-          <Text style={styles.scanLabel} testID="lan-scan-label">{scanning ? 'Memindai...' : 'Deteksi Otomatis'}</Text>
+          <Text style={styles.scanLabel} testID="lan-scan-label">{scanning ? texts.lanTab.scanning : texts.lanTab.scan}</Text>
         </Pressable>
       </PageHeader>
       {printers.length > 0 ? (
@@ -47,8 +48,8 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
               key={`${index}:${address}`}
               testID={`lan-row-${address}`}
               leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
-              title={'Printer Dapur LAN (' + address + ')'}
-              subtitle="Port: 9100"
+              title={texts.lanTab.printer(address)}
+              subtitle={texts.lanTab.port}
               note={statusNote(state.statusBook.statusOf({ transport: 'lan', address }))}
               trailing={
                 <Pressable
@@ -60,18 +61,18 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
                   style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
                 >
                   <MaterialCommunityIcons name="play" size={16} color={theme.colors.accent} />
-                  <Text style={styles.textButtonLabel}>Tes Cetak</Text>
+                  <Text style={styles.textButtonLabel}>{texts.panel.testPrint}</Text>
                 </Pressable>
               }
             />
           ))}
         </ScrollView>
       ) : scanning ? (
-        <Placeholder testID="lan-placeholder" text="Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda..." />
+        <Placeholder testID="lan-placeholder" text={texts.lanTab.sweeping} />
       ) : (
         <Placeholder
           testID="lan-placeholder"
-          text="Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!"
+          text={texts.lanTab.hint}
         />
       )}
     </View>

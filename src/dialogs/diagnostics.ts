@@ -6,6 +6,7 @@ import type { DeviceFacts, Diagnostics, DebugLog, PairedDevice } from '../platfo
 import { PAGE_API_VERSION } from '../webhost/pageApiVersion';
 import { localMoment } from '../platform/recentLog';
 import { kitchenRows, pageRows, receiptPrinterRows, type PrinterReportContext } from './diagnosticsPrinters';
+import { texts } from '../texts';
 
 export interface ReportRow {
   label: string;
@@ -30,7 +31,7 @@ export interface DiagnosticsContext extends PrinterReportContext {
   readonly posSettings: { readonly managedPosUrl: string | null };
 }
 
-const UNKNOWN = 'tidak diketahui';
+const UNKNOWN = texts.report.unknown;
 
 const NO_FACTS: DeviceFacts = {
   appVersion: null,
@@ -72,50 +73,51 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
   }
   const printer = state.receiptPrinter.device;
   const managed = state.posSettings.managedPosUrl !== null;
+  const { app, webView: web, permissions, printerAndPos: pos } = texts.report;
   const sections: ReportSection[] = [
     {
-      title: 'Aplikasi',
+      title: app.title,
       rows: [
-        { label: 'Versi aplikasi', value: text(facts.appVersion) },
-        { label: 'Build', value: text(facts.appBuild) },
+        { label: app.version, value: text(facts.appVersion) },
+        { label: app.build, value: text(facts.appBuild) },
         // The page API the app offers; the kiosara-pos client package of the same version speaks it.
-        { label: 'API halaman (kiosara-pos)', value: PAGE_API_VERSION },
-        { label: 'Sistem', value: text(facts.system) },
-        { label: 'Perangkat', value: text(facts.deviceModel) },
-        ...(factsFailed === null ? [] : [{ label: 'Data perangkat', value: 'gagal dibaca: ' + cleanLine(factsFailed) }]),
+        { label: app.pageApi, value: PAGE_API_VERSION },
+        { label: app.system, value: text(facts.system) },
+        { label: app.device, value: text(facts.deviceModel) },
+        ...(factsFailed === null ? [] : [{ label: app.deviceFacts, value: app.factsFailed(cleanLine(factsFailed)) }]),
       ],
     },
     {
-      title: 'WebView',
+      title: web.title,
       rows: [
-        { label: 'Paket', value: text(facts.webView.package) },
-        { label: 'Versi', value: text(facts.webView.version) },
-        { label: 'Skrip awal dokumen', value: yesNo(facts.webView.documentStartScript, 'tersedia', 'tidak tersedia') },
-        { label: 'Pendengar pesan', value: yesNo(facts.webView.messageListener, 'tersedia', 'tidak tersedia') },
+        { label: web.package, value: text(facts.webView.package) },
+        { label: web.version, value: text(facts.webView.version) },
+        { label: web.documentStartScript, value: yesNo(facts.webView.documentStartScript, web.available, web.unavailable) },
+        { label: web.messageListener, value: yesNo(facts.webView.messageListener, web.available, web.unavailable) },
       ],
     },
     {
-      title: 'Izin',
+      title: permissions.title,
       rows:
         facts.permissions.length === 0
-          ? [{ label: 'Izin aplikasi', value: UNKNOWN }]
-          : facts.permissions.map((p) => ({ label: permissionLabel(p.name), value: p.granted ? 'diberikan' : 'belum diberikan' })),
+          ? [{ label: permissions.app, value: UNKNOWN }]
+          : facts.permissions.map((p) => ({ label: permissionLabel(p.name), value: p.granted ? permissions.granted : permissions.notGranted })),
     },
     {
-      title: 'Printer & POS',
+      title: pos.title,
       rows: [
-        { label: 'Bluetooth HP', value: yesNo(facts.bluetoothOn, 'menyala', 'mati') },
+        { label: pos.bluetooth, value: yesNo(facts.bluetoothOn, pos.bluetoothOn, pos.bluetoothOff) },
         {
-          label: 'Printer struk',
-          value: printer === null ? 'belum dipilih' : `${printer.name === '' ? 'Printer Kasir' : printer.name} (${printer.address})`,
+          label: pos.receiptPrinter,
+          value: printer === null ? pos.notChosen : pos.printer(printer.name === '' ? texts.panel.unnamedPrinter : printer.name, printer.address),
         },
         ...receiptPrinterRows(state),
-        { label: 'Alamat POS', value: withoutUserInfo(state._posUrl) },
-        { label: 'Diatur pengelola', value: managed ? 'ya (konfigurasi terkelola)' : 'tidak' },
+        { label: pos.posAddress, value: withoutUserInfo(state._posUrl) },
+        { label: pos.managed, value: managed ? pos.managedYes : pos.managedNo },
         ...pageRows(state).map((row) => ({ ...row, value: cleanLine(row.value) })),
       ],
     },
-    { title: 'Printer dapur hari ini', rows: kitchenRows(state).map((row) => ({ ...row, value: cleanLine(row.value) })) },
+    { title: texts.report.kitchen.title, rows: kitchenRows(state).map((row) => ({ ...row, value: cleanLine(row.value) })) },
   ];
   let lines: string[] = [];
   try {
@@ -128,13 +130,13 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
 
 /** The report as the plain text "Salin laporan" copies. */
 export function reportText(report: DiagnosticsReport, at: Date = new Date()): string {
-  const out = ['Laporan Kiosara POS Client', 'Dibuat: ' + localMoment(at.getTime()), ''];
+  const out = [texts.report.heading, texts.report.made(localMoment(at.getTime())), ''];
   for (const section of report.sections) {
     out.push('== ' + section.title);
     for (const row of section.rows) out.push(`${row.label}: ${row.value}`);
     out.push('');
   }
-  out.push(`== Log debug (${report.lines.length} baris terakhir)`);
+  out.push('== ' + texts.infoTab.logTitle(report.lines.length));
   out.push(...report.lines);
   return out.join('\n');
 }

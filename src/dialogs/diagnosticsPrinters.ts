@@ -8,6 +8,7 @@ import type { KitchenEntry } from '../printing/kitchenJournal';
 import type { StatusEntry } from '../printing/statusBook';
 import type { PrinterStatus } from '../printing/statusBytes';
 import type { PageLoadHistory } from '../core/context';
+import { texts } from '../texts';
 
 export interface PrinterReportContext {
   /** The receipt printer: the chosen device and its link. */
@@ -22,31 +23,33 @@ export interface Row {
   value: string;
 }
 
-const at = (ms: number | null): string => (ms === null ? '' : ` sejak ${localTimeOfDay(ms)}`);
+const at = (ms: number | null): string => (ms === null ? '' : texts.report.link.since(localTimeOfDay(ms)));
 
 /** The receipt printer's link in true words: connected now, dropped since when, or never connected in this run. */
 export function connectionWords(state: PrinterReportContext): string {
   const printer = state.receiptPrinter;
-  if (printer.device === null) return 'tidak ada';
+  if (printer.device === null) return texts.report.none;
   const { since, everConnected } = printer.history;
-  if (printer.linkState === 'connected') return 'tersambung' + at(since);
-  if (printer.linkState === 'connecting') return 'sedang menyambung' + at(since);
-  return everConnected ? 'terputus' + at(since) : 'belum tersambung sejak aplikasi dibuka';
+  const link = texts.report.link;
+  if (printer.linkState === 'connected') return link.connected + at(since);
+  if (printer.linkState === 'connecting') return link.connecting + at(since);
+  return everConnected ? link.dropped + at(since) : link.neverConnected;
 }
 
-const PAPER: Record<PrinterStatus['paper'], string> = { ok: 'ada', 'near-end': 'hampir habis', out: 'habis', unknown: 'tidak diketahui' };
-const COVER: Record<PrinterStatus['cover'], string> = { closed: 'tertutup', open: 'terbuka', unknown: 'tidak diketahui' };
-const DRAWER: Record<PrinterStatus['drawer'], string> = { closed: 'tertutup', open: 'terbuka', unknown: 'tidak diketahui' };
+const words = texts.report.status;
+const PAPER: Record<PrinterStatus['paper'], string> = words.paperWords;
+const COVER: Record<PrinterStatus['cover'], string> = words.coverWords;
+const DRAWER: Record<PrinterStatus['drawer'], string> = words.drawerWords;
 
 /** A printer's last status read: paper, cover, drawer and any error, with the time it was read. */
 export function statusWords(entry: StatusEntry | undefined): string {
-  if (entry === undefined) return 'belum dibaca';
+  if (entry === undefined) return words.notRead;
   const { status } = entry;
-  const read = ` (dibaca ${localTimeOfDay(entry.at)})`;
-  if (status.online === false) return 'tidak terjangkau' + read;
-  const parts = [`kertas ${PAPER[status.paper]}`, `tutup ${COVER[status.cover]}`, `laci ${DRAWER[status.drawer]}`];
-  if (status.error !== null) parts.push(`error ${status.error}`);
-  if (status.online === null && status.paper === 'unknown' && status.cover === 'unknown') return 'printer tidak menjawab' + read;
+  const read = words.read(localTimeOfDay(entry.at));
+  if (status.online === false) return words.unreachable + read;
+  const parts = [words.paper(PAPER[status.paper]), words.cover(COVER[status.cover]), words.drawer(DRAWER[status.drawer])];
+  if (status.error !== null) parts.push(words.error(status.error));
+  if (status.online === null && status.paper === 'unknown' && status.cover === 'unknown') return words.noAnswer + read;
   return parts.join(', ') + read;
 }
 
@@ -54,29 +57,31 @@ export function statusWords(entry: StatusEntry | undefined): string {
 export function receiptPrinterRows(state: PrinterReportContext): Row[] {
   const device = state.receiptPrinter.device;
   return [
-    { label: 'Sambungan printer', value: connectionWords(state) },
-    { label: 'Status printer struk', value: device === null ? 'tidak ada' : statusWords(state.statusBook.get({ transport: 'bluetooth', address: device.address })) },
+    { label: texts.report.link.label, value: connectionWords(state) },
+    { label: words.label, value: device === null ? texts.report.none : statusWords(state.statusBook.get({ transport: 'bluetooth', address: device.address })) },
   ];
 }
 
 /** The kitchen printers used today, the most recent first, each with its last ticket. */
 export function kitchenRows(state: PrinterReportContext): Row[] {
   const today = state.kitchenJournal.today();
-  if (today.length === 0) return [{ label: 'Printer dapur', value: 'belum dipakai hari ini' }];
-  return today.map((entry) => ({ label: entry.address, value: `${entry.jobs} tiket, terakhir ${localTimeOfDay(entry.at)}: ${entry.outcome}` }));
+  const kitchen = texts.report.kitchen;
+  if (today.length === 0) return [{ label: kitchen.label, value: kitchen.unused }];
+  return today.map((entry) => ({ label: entry.address, value: kitchen.entry(entry.jobs, localTimeOfDay(entry.at), entry.outcome) }));
 }
 
 /** Whether the POS page loaded, since when it fails, and its last failure. */
 export function pageRows(state: PrinterReportContext): Row[] {
   const { loadedAt, failingSince, lastError } = state.pageLoad.record;
   const failing = state.pageLoad.snapshot.failed !== null;
+  const words = texts.report.page;
   const page = failing
-    ? 'tidak dapat dimuat' + at(failingSince) + (loadedAt === null ? '' : `; terakhir dimuat ${localTimeOfDay(loadedAt)}`)
+    ? words.notLoaded + at(failingSince) + (loadedAt === null ? '' : words.lastLoaded(localTimeOfDay(loadedAt)))
     : loadedAt !== null
-      ? `dimuat ${localTimeOfDay(loadedAt)}`
-      : 'belum dimuat';
+      ? words.loaded(localTimeOfDay(loadedAt))
+      : words.neverLoaded;
   return [
-    { label: 'Halaman POS', value: page },
-    { label: 'Kesalahan terakhir halaman', value: lastError === null ? 'tidak ada' : `${localTimeOfDay(lastError.at)} ${lastError.text}` },
+    { label: words.label, value: page },
+    { label: words.lastError, value: lastError === null ? texts.report.none : `${localTimeOfDay(lastError.at)} ${lastError.text}` },
   ];
 }

@@ -8,6 +8,8 @@
 // status words, the LAN sweep's bars, the Bluetooth connect bars, the bar
 // button "Pengaturan" those bars carry).
 
+import { infoTab, report } from './info';
+import { bluetoothTab, lanTab, panel, photoDialog } from './panel';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 
 export const texts = {
@@ -16,4 +18,10 @@ export const texts = {
   screenBars,
   messageBar,
   gear,
+  panel,
+  bluetoothTab,
+  lanTab,
+  photoDialog,
+  infoTab,
+  report,
 } as const;

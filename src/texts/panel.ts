@@ -1,0 +1,52 @@
+// The settings panel: its title and tabs, the Bluetooth and LAN tabs' rows
+// and buttons, and the photo dialog.
+
+/** The panel's frame. */
+export const panel = {
+  title: '\u2699\uFE0F Pengaturan Klien POS Premium',
+  tabs: { bluetooth: 'Bluetooth', lan: 'LAN Dapur', pos: 'POS', info: 'Info' },
+  /** A printer row's button, on both printer tabs. */
+  testPrint: 'Tes Cetak',
+  /** A receipt printer that gives no name of its own. */
+  unnamedPrinter: 'Printer Kasir',
+} as const;
+
+/** The Bluetooth tab: the paired printers, the drawer's signal, the empty list's advice. */
+export const bluetoothTab = {
+  caption: 'Printer Kasir Terpasang:',
+  reload: 'Muat ulang',
+  connecting: 'menyambung…',
+  connected: 'terhubung',
+  notConnected: 'tidak terhubung',
+  drawerSignal: 'Sinyal laci terbuka',
+  drawerHigh: 'TINGGI (umum)',
+  drawerLow: 'RENDAH',
+  drawerSwitch: 'Ganti',
+  searching: 'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.',
+  bluetoothOff: 'Bluetooth HP mati. Nyalakan Bluetooth, lalu ketuk muat ulang di atas.',
+  turnOnBluetooth: 'Nyalakan Bluetooth',
+  permissionDenied: 'Izin "Perangkat di sekitar" ditolak, jadi aplikasi tidak dapat melihat printer Bluetooth. Izinkan di setelan aplikasi.',
+  openAppPermissions: 'Buka izin aplikasi',
+  nonePaired: 'Belum ada perangkat Bluetooth yang dipasangkan.\nPasangkan printer Anda di setelan Bluetooth HP dahulu, lalu ketuk muat ulang.',
+  bluetoothSettings: 'Setelan Bluetooth',
+} as const;
+
+/** The LAN tab: the kitchen printers found on the shop's network. */
+export const lanTab = {
+  caption: 'Printer Jaringan Aktif:',
+  scan: 'Deteksi Otomatis',
+  scanning: 'Memindai...',
+  printer: (address: string): string => 'Printer Dapur LAN (' + address + ')',
+  port: 'Port: 9100',
+  sweeping: 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...',
+  hint: "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!",
+} as const;
+
+/** The dialog that asks where a menu photo comes from. */
+export const photoDialog = {
+  title: '📷 Sumber Foto Menu',
+  prompt: 'Pilih metode pengambilan gambar menu Anda:',
+  camera: 'Kamera (Potret)',
+  gallery: 'Galeri (Pilih)',
+  close: 'Tutup',
+} as const;

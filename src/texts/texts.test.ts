@@ -1,0 +1,27 @@
+import { texts } from '.';
+
+// The fixed texts the operator has always read, word for word: a change here
+// is a change the shop sees, made on purpose.
+describe('the fixed operator texts', () => {
+  test.each([
+    ['panel title', texts.panel.title, '⚙️ Pengaturan Klien POS Premium'],
+    ['Bluetooth tab', texts.panel.tabs.bluetooth, 'Bluetooth'],
+    ['LAN tab', texts.panel.tabs.lan, 'LAN Dapur'],
+    ['test print button', texts.panel.testPrint, 'Tes Cetak'],
+    ['unnamed receipt printer', texts.panel.unnamedPrinter, 'Printer Kasir'],
+    ['Bluetooth caption', texts.bluetoothTab.caption, 'Printer Kasir Terpasang:'],
+    ['Bluetooth searching', texts.bluetoothTab.searching, 'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.'],
+    ['LAN caption', texts.lanTab.caption, 'Printer Jaringan Aktif:'],
+    ['LAN scan button', texts.lanTab.scan, 'Deteksi Otomatis'],
+    ['LAN scanning', texts.lanTab.scanning, 'Memindai...'],
+    ['LAN printer row', texts.lanTab.printer('192.168.1.20'), 'Printer Dapur LAN (192.168.1.20)'],
+    ['LAN port', texts.lanTab.port, 'Port: 9100'],
+    ['LAN sweeping', texts.lanTab.sweeping, 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...'],
+    ['LAN hint', texts.lanTab.hint, "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!"],
+    ['photo title', texts.photoDialog.title, '📷 Sumber Foto Menu'],
+    ['photo prompt', texts.photoDialog.prompt, 'Pilih metode pengambilan gambar menu Anda:'],
+    ['photo camera', texts.photoDialog.camera, 'Kamera (Potret)'],
+    ['photo gallery', texts.photoDialog.gallery, 'Galeri (Pilih)'],
+    ['settings button corner', texts.gear.corner(texts.gear.right, texts.gear.bottom), 'pojok kanan bawah'],
+  ])('%s', (_name, text, words) => expect(text).toBe(words));
+});
