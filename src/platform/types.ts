@@ -72,6 +72,48 @@ export interface PreferencesProvider {
   open(): Promise<PreferencesStore>;
 }
 
+// ---------------------------------------------------------------- embedded database
+
+/** A value bound to a statement's `?` or read from a column (whole numbers and text; no blobs). */
+export type SqlValue = string | number | null;
+
+/** One row of a query, by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** A statement and the values bound to its `?`s, in order. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/**
+ * One open database. Outside values only ever reach it as bound parameters:
+ * the statement's text is the caller's own constant. Failures reject with a
+ * readable Error.
+ */
+export interface SqlDatabase {
+  /** The rows of one statement. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement; resolves with the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs the statements in order in one transaction: all of them, or none when one fails. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** Closes it; later calls reject. Never rejects. */
+  close(): Promise<void>;
+}
+
+/** The app's own databases, by name (a plain file name: letters, digits, ".", "-", "_"). */
+export interface SqlDatabaseProvider {
+  /** Opens the named database, made empty when there is none. */
+  open(name: string): Promise<SqlDatabase>;
+  /**
+   * Moves the named database's files (its journal files too) to `asideName`,
+   * closing it first where it is open, so `name` starts empty at its next
+   * open. Resolves once moved; rejects when the files cannot be moved.
+   */
+  setAside(name: string, asideName: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- bluetooth
 
 /** A device paired with the phone. Matched by exact equality of `address`. */
@@ -447,6 +489,8 @@ export interface Platform {
   /** The app's own permissions behind a page's camera, microphone and location requests. */
   pagePermissions: PageCapabilityPermissions;
   preferences: PreferencesProvider;
+  /** The embedded SQL databases (the job journal); absent where there are none (tests). */
+  databases?: SqlDatabaseProvider;
   bluetooth: BluetoothPrinterPlugin;
   /** USB printers; absent where there are none (the simulator and Node for now). */
   usb?: UsbPrinterPlugin;

@@ -1,0 +1,134 @@
+// A job's record in the journal, and the forms its body is kept in.
+import type { JobBody, SqlRow, SqlValue } from '../platform/types';
+
+export type JobKind = 'receipt' | 'kitchen' | 'drawer' | 'test';
+
+/** running: its end not written yet; unknown: no one can tell whether it printed. */
+export type JobState = 'running' | 'printed' | 'failed' | 'unknown';
+
+/** kept: the body can be printed again; too-large: over the cap of one job; let-go: dropped for newer jobs; none: it had none. */
+export type BytesKept = 'kept' | 'too-large' | 'let-go' | 'none';
+
+/** The start of a job, as printing tells it. */
+export interface JobStart {
+  /** The page's `job_id`; without one the journal gives the job its own. */
+  jobId?: string;
+  /** The page's origin; "" for the app's own jobs (a test print from the panel). */
+  origin: string;
+  /** The printer's address or key, as its transport names it. */
+  printer: string;
+  transport: string;
+  kind: JobKind;
+  /** The job's own bytes as the page gave them (absent for a drawer pulse). */
+  body?: JobBody;
+  /** The entry this job prints again (a reprint). */
+  copyOf?: number;
+}
+
+/** The end of a job. */
+export interface JobEnd {
+  state: Exclude<JobState, 'running'>;
+  /** The outcome's code ("paper-out", "refused", …). */
+  code?: string;
+  /** The printer's status as the outcome told it. */
+  status?: string;
+  /** The outcome's text. */
+  detail?: string;
+}
+
+export interface JournalEntry {
+  /** The journal's own number of the entry, in order of start. */
+  seq: number;
+  jobId: string;
+  origin: string;
+  printer: string;
+  transport: string;
+  kind: JobKind;
+  /** The job's own bytes (its body), counted as the printer gets them. */
+  size: number;
+  bytes: BytesKept;
+  copyOf: number | null;
+  startedAt: number;
+  endedAt: number | null;
+  state: JobState;
+  code: string | null;
+  status: string | null;
+  detail: string | null;
+}
+
+/** The code and text of a job whose end was never written: the app was ended during it. */
+export const APP_STOPPED = { code: 'app-stopped', detail: 'unknown: the app stopped during this job' } as const;
+
+const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
+const whole = (value: SqlValue | undefined): number | null => (typeof value === 'number' ? value : null);
+
+export function entryOf(row: SqlRow): JournalEntry {
+  return {
+    seq: whole(row.seq) ?? 0,
+    jobId: text(row.job_id) ?? '',
+    origin: text(row.origin) ?? '',
+    printer: text(row.printer) ?? '',
+    transport: text(row.transport) ?? '',
+    kind: (text(row.kind) ?? 'receipt') as JobKind,
+    size: whole(row.size) ?? 0,
+    bytes: (text(row.bytes) ?? 'none') as BytesKept,
+    copyOf: whole(row.copy_of),
+    startedAt: whole(row.started_at) ?? 0,
+    endedAt: whole(row.ended_at),
+    state: (text(row.state) ?? 'unknown') as JobState,
+    code: text(row.code),
+    status: text(row.status),
+    detail: text(row.detail),
+  };
+}
+
+// ---------------------------------------------------------------- texts
+
+const NOT_WHOLE = /[\u0000\ud800-\udfff]/;
+const NUL_OR_SURROGATES = /\u0000|[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/**
+ * A text the journal stores or looks up (an id, an origin, a printer): as it
+ * is, unless it holds a NUL or a lone surrogate, which not every binding
+ * carries whole (Android's JNI strings end at a NUL; UTF-8 has no lone
+ * surrogate): each becomes U+FFFD, the same way for a write and a lookup.
+ */
+export function storedText(value: string): string {
+  return NOT_WHOLE.test(value) ? value.replace(NUL_OR_SURROGATES, (unit) => (unit.length === 2 ? unit : '\ufffd')) : value;
+}
+
+// ---------------------------------------------------------------- bodies
+
+/** How a body is kept: Base64 as given; text as given, or escaped where a binding could not take it whole. */
+export type BodyForm = 'base64' | 'text' | 'latin1-escaped';
+
+/**
+ * Units a binding may not carry whole: NUL (Android's JNI strings end there)
+ * and surrogates (not valid alone in UTF-8). A text body holding one is kept
+ * escaped: units above U+00FF go to the printer as spaces anyway, so they are
+ * kept as spaces, and NUL as U+0100, which no kept body holds otherwise.
+ */
+const UNSAFE = /[\u0000\ud800-\udfff]/;
+const ESCAPED = /[\u0000\u0100-\uffff]/g;
+const NUL_MARK = /\u0100/g;
+
+/** The body as kept, and its size in bytes as the printer gets them. Costs no pass over the body unless it must be escaped. */
+export function keptBody(body: JobBody): { form: BodyForm; value: string; size: number } {
+  if (body.base64 !== undefined) {
+    const b64 = body.base64;
+    const padding = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+    return { form: 'base64', value: b64, size: Math.max(0, Math.floor((b64.length * 3) / 4) - padding) };
+  }
+  const source = body.text;
+  if (!UNSAFE.test(source)) return { form: 'text', value: source, size: source.length };
+  return { form: 'latin1-escaped', value: source.replace(ESCAPED, (unit) => (unit === '\u0000' ? '\u0100' : ' ')), size: source.length };
+}
+
+/** A kept body as the printing code takes it again. */
+export function bodyOf(form: SqlValue | undefined, value: SqlValue | undefined): JobBody | null {
+  if (typeof value !== 'string') return null;
+  if (form === 'base64') return { base64: value };
+  if (form === 'text') return { text: value };
+  if (form === 'latin1-escaped') return { text: value.replace(NUL_MARK, '\u0000') };
+  return null;
+}

@@ -1,0 +1,205 @@
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { FakeClock, MemoryLog } from '../../testing/fakePlatform';
+import { nodeDatabases } from '../platform/node/databases';
+import type { SqlDatabaseProvider } from '../platform/types';
+import type { JobStart } from './entry';
+import { JobJournal, type JournalLimits } from './journal';
+import { JOURNAL_DATABASE } from './schema';
+
+const HOUR = 3_600_000;
+
+function setUp(limits: Partial<JournalLimits> = {}, dir = mkdtempSync(path.join(tmpdir(), 'kiosara-journal-'))) {
+  const clock = new FakeClock();
+  clock.advance(1_700_000_000_000);
+  const log = new MemoryLog();
+  const databases = nodeDatabases(dir);
+  const open = () => new JobJournal({ databases, clock, log, limits });
+  return { dir, clock, log, databases, open };
+}
+
+const receipt = (jobId: string | undefined, text = 'Kopi Senja\n'): JobStart => ({
+  ...(jobId !== undefined && { jobId }),
+  origin: 'https://kasir.example',
+  printer: '00:11:22:33:44:55',
+  transport: 'bluetooth',
+  kind: 'receipt',
+  body: { text },
+});
+
+describe('the job journal on SQLite', () => {
+  it('records a job from its start to its end, and finds it by job id within the window', async () => {
+    const { clock, log, open } = setUp();
+    const journal = open();
+    const job = journal.append(receipt('order-7'));
+    expect(job.jobId).toBe('order-7');
+    expect((await journal.byJobId('https://kasir.example', 'order-7', 24 * HOUR))?.map((e) => e.state)).toEqual(['running']);
+    clock.advance(40);
+    journal.finish(job, { state: 'failed', code: 'paper-out', status: 'paper: out', detail: 'Kertas habis' });
+    const [entry] = (await journal.byJobId('https://kasir.example', 'order-7', 24 * HOUR)) ?? [];
+    expect(entry).toMatchObject({
+      jobId: 'order-7',
+      origin: 'https://kasir.example',
+      printer: '00:11:22:33:44:55',
+      transport: 'bluetooth',
+      kind: 'receipt',
+      size: 11,
+      bytes: 'kept',
+      state: 'failed',
+      code: 'paper-out',
+      status: 'paper: out',
+      detail: 'Kertas habis',
+    });
+    expect(entry!.endedAt! - entry!.startedAt).toBe(40);
+    // Another origin's job of the same id is its own; the window ends 24 h after the start.
+    expect(await journal.byJobId('https://other.example', 'order-7', 24 * HOUR)).toEqual([]);
+    clock.advance(24 * HOUR);
+    expect(await journal.byJobId('https://kasir.example', 'order-7', 24 * HOUR)).toEqual([]);
+    expect(log.lines).toEqual([]);
+    await journal.close();
+  });
+
+  it('gives jobs without a job id ids of its own, lists the last ones newest first, the problems alone, and a page origin\'s', async () => {
+    const { open } = setUp();
+    const journal = open();
+    const ends = ['printed', 'failed', 'printed', 'unknown'] as const;
+    const jobs = ends.map((state, i) => {
+      const job = journal.append({ ...receipt(undefined), ...(i === 2 && { origin: 'https://dapur.example', kind: 'kitchen', transport: 'lan' }) });
+      journal.finish(job, { state });
+      return job;
+    });
+    const drawer = journal.append({ origin: 'https://kasir.example', printer: 'p', transport: 'bluetooth', kind: 'drawer' });
+    expect(new Set(jobs.map((j) => j.jobId)).size).toBe(4);
+    const recent = await journal.recent(3);
+    expect(recent?.map((e) => [e.seq, e.state])).toEqual([
+      [5, 'running'],
+      [4, 'unknown'],
+      [3, 'printed'],
+    ]);
+    expect(recent?.[0]).toMatchObject({ jobId: drawer.jobId, kind: 'drawer', size: 0, bytes: 'none' });
+    expect((await journal.recent(10, 'problems'))?.map((e) => e.seq)).toEqual([4, 2]);
+    expect((await journal.forOrigin('https://dapur.example', 10))?.map((e) => [e.jobId, e.kind])).toEqual([[jobs[2]!.jobId, 'kitchen']]);
+    expect(await journal.clear()).toBe(true);
+    expect(await journal.recent(10)).toEqual([]);
+    await journal.close();
+  });
+
+  it('keeps bodies up to the cap of one job and of all, letting the oldest go first while their records stay', async () => {
+    const { open } = setUp({ jobBytes: 1000, totalBytes: 2600 });
+    const journal = open();
+    const sizes = [1000, 1001, 900, 900, 800];
+    const jobs = sizes.map((size, i) => journal.append(receipt(`j${i}`, 'x'.repeat(size))));
+    const entries = (await journal.recent(10))!.reverse();
+    expect(entries.map((e) => [e.jobId, e.size, e.bytes])).toEqual([
+      ['j0', 1000, 'let-go'],
+      ['j1', 1001, 'too-large'],
+      ['j2', 900, 'kept'],
+      ['j3', 900, 'kept'],
+      ['j4', 800, 'kept'],
+    ]);
+    expect(await journal.body(jobs[0]!.seq!)).toBeNull();
+    expect(await journal.body(jobs[4]!.seq!)).toEqual({ text: 'x'.repeat(800) });
+    await journal.close();
+    // Reopened, the total is read again: one more job lets the next oldest go.
+    const again = open();
+    again.append(receipt('j5', 'y'.repeat(500)));
+    expect((await again.recent(10))!.map((e) => e.bytes)).toEqual(['kept', 'kept', 'kept', 'let-go', 'too-large', 'let-go']);
+    await again.close();
+  });
+
+  it('marks a job whose end was never written as unknown when it is opened next (the app was killed)', async () => {
+    const { open, log } = setUp();
+    const first = open();
+    const done = first.append(receipt('done'));
+    first.finish(done, { state: 'printed' });
+    first.append(receipt('cut-off'));
+    await first.ready();
+    await first.recent(1);
+    // Killed: the journal is never closed, the job's end never written.
+    const second = open();
+    expect((await second.recent(10))?.map((e) => [e.jobId, e.state, e.code, e.detail])).toEqual([
+      ['cut-off', 'unknown', 'app-stopped', 'unknown: the app stopped during this job'],
+      ['done', 'printed', null, null],
+    ]);
+    expect(log.lines).toEqual(['Job journal: 1 job(s) had no end written (the app stopped during them): marked unknown']);
+    // New jobs number on after the old ones.
+    expect((await (second.append(receipt('next')), second.recent(1)))?.[0]?.seq).toBe(3);
+    await second.close();
+    await first.close();
+  });
+
+  it.each([
+    ['not a database at all', (file: string) => writeFileSync(file, 'this is not SQLite, only a text that took its name '.repeat(100))],
+    ['from a newer app (a later schema)', null],
+  ])('sets a file that cannot be read aside and starts a new one, with a debug line: %s', async (_name, spoil) => {
+    const { dir, open, log, databases } = setUp();
+    const file = path.join(dir, JOURNAL_DATABASE);
+    if (spoil) spoil(file);
+    else {
+      const db = await databases.open(JOURNAL_DATABASE);
+      await db.run('PRAGMA user_version = 99');
+      await db.close();
+    }
+    const journal = open();
+    journal.append(receipt('after'));
+    expect((await journal.recent(10))?.map((e) => e.jobId)).toEqual(['after']);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Job journal: kiosara-jobs\.db could not be read \(.+\); it was moved aside as kiosara-jobs\.db\.unreadable-2023-11-14T22-13-20-000Z and a new journal started$/);
+    expect(readdirSync(dir).filter((f) => f.includes('unreadable'))).toEqual(['kiosara-jobs.db.unreadable-2023-11-14T22-13-20-000Z']);
+    await journal.close();
+  });
+
+  it('never stops a job when the store fails: each call still answers, and each failure is a debug line', async () => {
+    const broken: SqlDatabaseProvider = {
+      open: async () => {
+        throw new Error('disk I/O error');
+      },
+      setAside: async () => {
+        throw new Error('read-only file system');
+      },
+    };
+    const log = new MemoryLog();
+    const journal = new JobJournal({ databases: broken, clock: new FakeClock(), log });
+    const job = journal.append(receipt('a'));
+    journal.finish(job, { state: 'printed' });
+    expect(await journal.recent(5)).toBeNull();
+    expect(await journal.clear()).toBe(false);
+    expect(log.lines).toEqual([
+      'Job journal: kiosara-jobs.db could not be read (disk I/O error) nor moved aside (read-only file system); jobs are not recorded',
+      'Job journal: a job could not be recorded: the journal is not open',
+      'Job journal: the end of job "a" could not be recorded: the journal is not open',
+      'Job journal: the last jobs could not be read: the journal is not open',
+      'Job journal: the journal could not be cleared: the journal is not open',
+    ]);
+  });
+
+  it('keeps values with quotes, NULs and lone surrogates as they are, the SQL never changed by them', async () => {
+    const { open, databases } = setUp();
+    const journal = open();
+    const tricky = ["'); DROP TABLE jobs; --", 'a"b\'c', 'nul\u0000inside', '\ud800lone', 'pair \ud83d\ude00', '%_*?', ''];
+    for (const value of tricky) journal.append({ jobId: value, origin: value, printer: value, transport: 'lan', kind: 'kitchen', body: { text: `${value}\u0000\u00e9\u20ac` } });
+    const entries = (await journal.recent(20))!.reverse();
+    // Kept whole, but for NUL and a lone surrogate, which not every binding carries (each kept as U+FFFD).
+    const kept = (v: string) => v.replace('\u0000', '\ufffd').replace('\ud800l', '\ufffdl');
+    expect(entries.map((e) => [e.jobId, e.origin, e.printer])).toEqual(tricky.map((v) => [kept(v), kept(v), kept(v)]));
+    for (const [i, value] of tricky.entries()) {
+      // Kept as the printer gets them: a unit above U+00FF (or a lone surrogate) goes as a space.
+      expect(await journal.body(entries[i]!.seq)).toEqual({ text: `${value.replace(/[\ud800-\udfff]/g, ' ')}\u0000\u00e9 ` });
+      expect((await journal.byJobId(value, value, HOUR))?.length).toBe(1);
+    }
+    await journal.close();
+    const db = await databases.open(JOURNAL_DATABASE);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'jobs' }]);
+    await db.close();
+  });
+
+  it('keeps a Base64 body as given, counted as its bytes', async () => {
+    const { open } = setUp();
+    const journal = open();
+    const job = journal.append({ ...receipt('b64'), body: { base64: 'G0AbYQFLb3BpIFNlbmphCg==' } });
+    expect((await journal.recent(1))?.[0]?.size).toBe(16);
+    expect(await journal.body(job.seq!)).toEqual({ base64: 'G0AbYQFLb3BpIFNlbmphCg==' });
+    await journal.close();
+  });
+});
