@@ -17,6 +17,7 @@ import { androidClock, androidManagedConfig, androidPinKey, androidRandom } from
 import { androidTcp } from './android/tcp';
 import { createAndroidUsb } from './android/usb';
 import { androidDiagnostics } from './android/diagnostics';
+import { expoDatabases } from './android/expoDatabases';
 import { androidSystemSettings } from './android/systemSettings';
 import { consoleLog } from './consoleLog';
 import { keepRecent } from './recentLog';
@@ -42,6 +43,8 @@ export function createPlatform(): Platform {
     permissions: androidPermissions,
     pagePermissions: androidPagePermissions,
     preferences: androidPreferences,
+    // The job journal's store; nothing writes to it yet.
+    databases: expoDatabases,
     bluetooth: withAdapterState(createAndroidBluetooth({ native: () => nativeBluetooth, log: consoleLog })),
     // Nothing prints on it yet.
     ...(nativeUsb !== null && { usb: createAndroidUsb({ native: () => nativeUsb, log: consoleLog }) }),
