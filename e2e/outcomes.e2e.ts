@@ -131,5 +131,6 @@ test('a behaviour changed live in the devices view is the next write\'s, and one
   expect(answer.status).toBe(200);
   await eventually(async () => (await view.locator(`[data-testid="behaviour-${KASIR}"]`).inputValue()) === 'ok', 'the view showing the behaviour set by the API');
   await expect(client("pos.printReceipt('Lagi\\n', { waitForOutcome: true })")).resolves.toMatchObject({ ok: true });
-  expect(await view.textContent('#devices')).toContain('behaviour write-fails → ok');
+  // The view draws its log from the host's events, a moment after the receipt's outcome reached the page.
+  await eventually(async () => ((await view.textContent('#devices')) ?? '').includes('behaviour write-fails → ok'), 'the change in the view\'s log');
 });
