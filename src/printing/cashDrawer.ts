@@ -10,12 +10,12 @@ import type { PrinterStatus } from './statusBytes';
 import { UNREACHABLE_STATUS } from './statusBytes';
 import { namingPrinter } from './statusTexts';
 import { isWritten } from './receiptPrinter';
+import { tellDrawerNotConnected } from './printBars';
 import {
   afterAnswer,
   drawerFailure,
   log,
   orderOf,
-  receiptFailure,
   tellOutcome,
   type SilentPrintContext,
   type SilentPrintReport,
@@ -37,7 +37,7 @@ function drawerJobId(state: SilentPrintContext, args: JsonValue[]): string | nul
 /** The bar of a drawer request with no receipt printer connected, with the way to its settings. */
 function tellNotConnected(state: SilentPrintContext): void {
   try {
-    state._showToast('Laci kasir tidak dibuka: printer kasir belum terhubung ❌', receiptFailure(state));
+    tellDrawerNotConnected(state);
   } catch (error) {
     log(state, 'Pesan laci tidak tampil: ' + failureText(error));
   }

@@ -6,7 +6,8 @@
 import * as net from 'node:net';
 import { CLOSE_DRAIN_LIMIT_MS, type TcpClient } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../../testing/fakePlatform';
-import { notPrintedBar, printToNetworkLAN, type LanPrintContext } from './lanTransport';
+import { printToNetworkLAN, type LanPrintContext } from './lanTransport';
+import { notPrintedBar } from './printBars';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
 import { TRANSPORTS } from '../../testing/printing/socketLayers';
 

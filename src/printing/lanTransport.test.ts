@@ -2,7 +2,8 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { TcpClient, TcpSocket } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
-import { notPrintedBar, printToNetworkLAN } from './lanTransport';
+import { printToNetworkLAN } from './lanTransport';
+import { notPrintedBar } from './printBars';
 import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
 
 const TRAILER = [10, 29, 86, 66, 0];

@@ -7,6 +7,7 @@ import { faultError, faultOf } from '../platform/faults';
 import type { JobEnd, OutcomeCode } from './printOutcome';
 import { connectFailureCode, TRANSPORTS, writeFailureCode } from './transports';
 import { watchProgress } from './progressWatch';
+import { tellTicketFailed } from './printBars';
 
 /** What a LAN job needs of the screen: its platform and the message bar. */
 export interface LanPrintContext {
@@ -78,14 +79,6 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<'close
       },
     );
   });
-}
-
-/** Failures after which the kitchen surely has no ticket (or only part of one), whatever the network's reason. */
-const NOT_PRINTED: readonly OutcomeCode[] = ['refused', 'unreachable', 'connect-timeout', 'connect-failed', 'reset'];
-
-/** The bar of a ticket the kitchen never got: what happened, the likely cause, and what the cashier does now. */
-export function notPrintedBar(address: string): string {
-  return `Tiket dapur TIDAK tercetak (${address}). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌`;
 }
 
 /** A connection to the printer at `address`, or a failure after CONNECT_TIMEOUT_MS; a connect that completes after its time-out is closed, not used. */
@@ -180,14 +173,7 @@ export async function printToNetworkLAN(
     }
     const failure = code(error);
     const technical = 'Koneksi Printer LAN (' + address + ') gagal: ' + failureText(error);
-    const bar = NOT_PRINTED.includes(failure) ? notPrintedBar(address) : technical + ' ❌';
-    try {
-      // What the cashier does not need to read, support finds in the debug log.
-      if (bar !== technical + ' ❌') log.log(technical);
-      state._showToast(bar);
-    } catch {
-      // the message bar and the debug log are best effort
-    }
+    const bar = tellTicketFailed(state, (line) => log.log(line), address, failure, technical);
     return { ok: false, error: bar, code: failure, ...counted, ...(status && { status }) };
   }
   // Bytes the socket layer took may still sit in a buffer of a printer that never reads: only its close or its status answer shows it read them.

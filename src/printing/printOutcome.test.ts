@@ -13,7 +13,7 @@ import { JsBridge } from '../webhost/bridge';
 import { registerPosHandlers } from '../screen/posHandlers';
 import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
-import { notPrintedBar } from './lanTransport';
+import { notPrintedBar } from './printBars';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
 import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
 import type { JsonValue } from '../webhost/types';

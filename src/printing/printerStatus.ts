@@ -8,6 +8,7 @@ import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './
 import { readStatus, type StatusLine } from './statusRead';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
 import { networkPrinterName } from './statusTexts';
+import { tellDrawerSettingNotSaved } from './printBars';
 
 /** What the drawer setting uses of the screen state. */
 export interface DrawerLevelContext extends ScreenContext {
@@ -40,7 +41,7 @@ export async function saveDrawerOpenLevel(state: Pick<DrawerLevelContext, 'platf
   try {
     await (await state.platform.preferences.open()).setString(DRAWER_LEVEL_KEY, level);
   } catch (error) {
-    state._showToast('Setelan laci tidak tersimpan: ' + (error instanceof Error ? error.message : String(error)) + ' ❌');
+    tellDrawerSettingNotSaved(state, error instanceof Error ? error.message : String(error));
   }
 }
 

@@ -9,7 +9,8 @@ import type { PrintTransport } from './printOutcome';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
 import { readStatus, type StatusLine } from './statusRead';
-import { afterPrinterWord, namingPrinter, receiptPrinterName } from './statusTexts';
+import { receiptPrinterName } from './statusTexts';
+import { tellLink } from './printBars';
 
 /** The receipt printer's link: connected, a connect under way, or down. */
 export type LinkState = 'connected' | 'connecting' | 'disconnected';
@@ -34,9 +35,6 @@ export type ReceiptLink = Pick<BluetoothPrinterPlugin, 'connectByAddress' | 'sen
 const RECEIPT_LINKS: { readonly [T in PrintTransport]?: (platform: Pick<Platform, 'bluetooth'>) => ReceiptLink } = {
   bluetooth: (platform) => platform.bluetooth,
 };
-
-/** Bars about the receipt printer's link: the next one replaces the one before. */
-const PRINTER_BAR = { topic: 'receipt-printer' } as const;
 
 /** What the receipt printer takes from the screen that builds it. */
 export interface ReceiptPrinterParts {
@@ -149,14 +147,14 @@ export class ReceiptPrinter {
         options.setDialogState?.(() => {});
         const store = await this.platform.preferences.open();
         await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
-        screen._showToast('Printer ' + afterPrinterWord(device.name) + ' terhubung! ✅');
+        tellLink(screen, device, { connected: 'chosen' });
       } else if (connected === false) {
-        screen._showToast('Gagal menyambung ke printer ' + afterPrinterWord(device.name) + ' ❌', PRINTER_BAR);
+        tellLink(screen, device, { refused: true });
       } else {
         throw new Error('jawaban sambungan Bluetooth tidak dikenal');
       }
     } catch (error) {
-      screen._showToast('Gagal menyambung printer: ' + namingPrinter(errorText(error), device) + ' ❌', PRINTER_BAR);
+      tellLink(screen, device, { error: errorText(error) });
     } finally {
       if (!linked) {
         // An earlier link that still stands stays; otherwise the printer is not connected.
@@ -321,7 +319,7 @@ export class ReceiptPrinter {
     if (connected) {
       this.reconnected();
       this.set('connected', null, device);
-      this.parts.screen._showToast('Printer ' + afterPrinterWord(device.name) + ' tersambung kembali ✅');
+      tellLink(this.parts.screen, device, { connected: 'back' });
       return true;
     }
     this.set('disconnected');

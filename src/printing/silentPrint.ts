@@ -1,7 +1,6 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { BarOptions, ScreenContext } from '../core/context';
-import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
+import type { ScreenContext } from '../core/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
@@ -23,18 +22,15 @@ import type { PrinterStatusBook } from './statusBook';
 import { DEFAULT_TRANSPORT, TRANSPORTS, writeFailureCode } from './transports';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
+import { tellDrawerFailed, tellReceiptFailed, tellReceiptNotConnected, tellTicketRefused, type BarSink } from './printBars';
 
 /** What print routing and the drawer use of the screen state: the printers, the status book and the message bar. */
-export interface SilentPrintContext extends ScreenContext {
+export interface SilentPrintContext extends ScreenContext, BarSink {
   /** The receipt printer: receipts and drawer pulses go to it. */
   readonly receiptPrinter: ReceiptPrinter;
   /** The network printers: a ticket, its status read and the day's journal. */
   readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
   readonly statusBook: PrinterStatusBook;
-  /** Opens the settings panel (the button on a bar about the receipt printer). */
-  _showUnifiedSettingsPanel?(): void;
-  /** Where the settings button stands (the bar of a receipt with no printer names it). */
-  readonly gear?: { readonly spot: GearSpot };
 }
 
 export function log(state: SilentPrintContext, line: string): void {
@@ -73,29 +69,23 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
       return { end: { ok: false, ...refusal }, address: printer.writtenTo(null) };
     }
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌', writeFailureCode(printer.transport, error), receiptFailure(state)), replaced }, address: printer.writtenTo(null) };
+    const bar = 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌';
+    tellReceiptFailed(state, bar);
+    return { end: { ...failedWith(bar, writeFailureCode(printer.transport, error)), replaced }, address: printer.writtenTo(null) };
   }
   if (!isWritten(sent.written)) {
     linkDown(state);
-    return { end: { ...failed(state, 'Cetak struk gagal: printer tidak menerima data ❌', 'write-failed', receiptFailure(state)), replaced }, address: printer.writtenTo(null) };
+    const bar = 'Cetak struk gagal: printer tidak menerima data ❌';
+    tellReceiptFailed(state, bar);
+    return { end: { ...failedWith(bar, 'write-failed'), replaced }, address: printer.writtenTo(null) };
   }
   log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
   return { end: { ok: true, replaced }, address: printer.writtenTo(sent.written) };
 }
 
-/** Shows the operator's message bar and gives the same text as the job's end. */
-function failed(state: SilentPrintContext, bar: string, code: OutcomeCode, options?: BarOptions): JobEnd {
-  state._showToast(bar, options);
+/** A job that failed with the operator's bar: the end carries the same text. */
+function failedWith(bar: string, code: OutcomeCode): JobEnd {
   return { ok: false, error: bar, code };
-}
-
-/**
- * A receipt or the drawer failed: the cashier must see it before anything
- * else waiting, with a way to the receipt printer's settings.
- */
-export function receiptFailure(state: SilentPrintContext): BarOptions {
-  const open = state._showUnifiedSettingsPanel?.bind(state);
-  return { urgent: true, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) };
 }
 
 /** A write that failed: the printer is shown as not connected, and brought back in the background. */
@@ -110,7 +100,7 @@ function linkDown(state: SilentPrintContext): void {
 /** A drawer pulse that was not written: told to the operator, as a receipt's failure is. */
 export function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: false }): JobEnd {
   linkDown(state);
-  state._showToast(end.error + ' ❌', receiptFailure(state));
+  tellDrawerFailed(state, end.error);
   return end;
 }
 
@@ -138,12 +128,6 @@ function withStatus(state: SilentPrintContext, end: JobEnd, printerName: string,
   return { ok: false, ...failure, status: after, ...(end.replaced !== undefined && { replaced: end.replaced }) };
 }
 
-/** The bar of a receipt with no printer connected; it sends the cashier to the gear where it stands now. */
-function notConnectedBar(state: SilentPrintContext): string {
-  const where = gearWhere(state.gear?.spot ?? START_SPOT);
-  return `Printer Kasir Bluetooth tidak terhubung! Ketuk tombol ${where} untuk menyambungkan. ❌`;
-}
-
 /** Which printer a message's job went to, and how it ended. */
 export interface SilentPrintReport {
   transport: PrintTransport;
@@ -159,11 +143,12 @@ type Routed = { end: JobEnd; address?: string };
 
 /** A kitchen ticket to the network printer at `address`. */
 async function printTicket(state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[]): Promise<Routed> {
-  if (address === '' || address === null) return { end: withStatus(state, failed(state, 'Cetak gagal: IP Printer kosong! ❌', 'missing-address'), '', undefined, warnings) };
-  if (hasPort(address)) {
-    const bar = `Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`;
-    return { end: withStatus(state, failed(state, bar, 'bad-address'), '', undefined, warnings) };
-  }
+  const refused = (bar: string, code: OutcomeCode): Routed => {
+    tellTicketRefused(state, bar);
+    return { end: withStatus(state, failedWith(bar, code), '', undefined, warnings) };
+  };
+  if (address === '' || address === null) return refused('Cetak gagal: IP Printer kosong! ❌', 'missing-address');
+  if (hasPort(address)) return refused(`Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`, 'bad-address');
   // The transport reports its own outcome to the operator, and reads the status on the job's connection.
   const sent = await state.kitchenPrinters.print(address, job).catch((error: unknown): JobEnd => {
     const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
@@ -187,7 +172,7 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
   if (!receiptPrinter.connected) await receiptPrinter.beforeReceipt().catch(() => false);
   const printer = receiptPrinter.ref();
   if (!receiptPrinter.connected || printer === null) {
-    return { end: withStatus(state, failed(state, notConnectedBar(state), 'printer-not-connected', receiptFailure(state)), '', undefined, warnings) };
+    return { end: withStatus(state, failedWith(tellReceiptNotConnected(state), 'printer-not-connected'), '', undefined, warnings) };
   }
   const sent = await sendReceipt(state, job);
   // The status request goes behind the receipt on the link; a printer that took nothing is not asked.

@@ -2,7 +2,8 @@
 // the time, so with several printers the owner can tell the slips apart.
 import type { PairedDevice } from '../platform/types';
 import { failureText } from '../platform/errorText';
-import type { BarOptions, ScreenContext } from '../core/context';
+import type { ScreenContext } from '../core/context';
+import { tellTestPrint } from './printBars';
 import { encodeToLatinBytes } from './escpos';
 import { TRANSPORTS } from './transports';
 import type { KitchenPrinters } from './kitchenPrinters';
@@ -32,8 +33,6 @@ export interface TestPrintContext extends ScreenContext {
   readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
 }
 
-const TEST_BAR: BarOptions = { topic: 'test-print' };
-
 /**
  * "Tes Cetak" of a kitchen printer. A failure is told by the LAN transport's
  * own bar; a success gets one here.
@@ -42,8 +41,8 @@ export async function testPrintKitchen(state: TestPrintContext, address: string)
   const end = await state.kitchenPrinters.print(address, kitchenTestSlip(address, state.platform.clock.now()));
   if (!end.ok) return;
   // The slip was taken, but a printer that neither closed nor answered may not have read it.
-  if (end.unconfirmed === true) state._showToast(`Tes cetak terkirim ke printer dapur ${address}, tetapi printer tidak memberi kabar: lihat apakah slipnya keluar ⚠️`, TEST_BAR);
-  else state._showToast(`Tes cetak terkirim ke printer dapur ${address} ✅`, TEST_BAR);
+  if (end.unconfirmed === true) tellTestPrint(state, `Tes cetak terkirim ke printer dapur ${address}, tetapi printer tidak memberi kabar: lihat apakah slipnya keluar ⚠️`);
+  else tellTestPrint(state, `Tes cetak terkirim ke printer dapur ${address} ✅`);
 }
 
 /**
@@ -55,7 +54,7 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
   if (!printer.connected) await printer.beforeReceipt().catch(() => false);
   const device = printer.device;
   if (!printer.connected || device === null) {
-    state._showToast('Tes cetak gagal: printer struk tidak terhubung ❌', TEST_BAR);
+    tellTestPrint(state, 'Tes cetak gagal: printer struk tidak terhubung ❌');
     return;
   }
   const text = receiptTestSlip(device, state.platform.clock.now());
@@ -65,13 +64,13 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
     written = await printer.send(bytes);
   } catch (error) {
     printer.linkDown();
-    state._showToast('Tes cetak gagal: ' + failureText(error) + ' ❌', TEST_BAR);
+    tellTestPrint(state, 'Tes cetak gagal: ' + failureText(error) + ' ❌');
     return;
   }
   if (written === false) {
     printer.linkDown();
-    state._showToast('Tes cetak gagal: printer tidak menerima data ❌', TEST_BAR);
+    tellTestPrint(state, 'Tes cetak gagal: printer tidak menerima data ❌');
     return;
   }
-  state._showToast(`Tes cetak terkirim ke ${device.name === '' ? 'Printer Kasir' : device.name} (${device.address}) ✅`, TEST_BAR);
+  tellTestPrint(state, `Tes cetak terkirim ke ${device.name === '' ? 'Printer Kasir' : device.name} (${device.address}) ✅`);
 }

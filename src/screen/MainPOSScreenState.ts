@@ -10,6 +10,7 @@ import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPri
 import type { JobEnd } from '../printing/printOutcome';
 import { loadDrawerOpenLevel, saveDrawerOpenLevel } from '../printing/printerStatus';
 import { PrinterStatusBook } from '../printing/statusBook';
+import { statusBars } from '../printing/printBars';
 import { KitchenJournal } from '../printing/kitchenJournal';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { scanDevices } from '../discovery/bluetoothLink';
@@ -112,7 +113,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
     this.kitchenJournal = new KitchenJournal(platform.clock);
-    this.statusBook = new PrinterStatusBook(platform.clock, (text) => this._showToast(text));
+    this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel });
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
