@@ -4,11 +4,11 @@ import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
-import { PIN_UNREADABLE_MESSAGE } from '../posAddress/adminPin';
 import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple, startFromPanel } from './SettingsPanelParts';
+import { texts } from '../texts';
 
 type Busy = null | 'address' | 'pin' | 'pull';
 
@@ -74,7 +74,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
       // The bar asks for both again: both fields start empty.
       setNewPin('');
       setRepeatPin('');
-      state._showToast('PIN baru dan ulangannya tidak sama; ketik keduanya lagi ❌', { topic: 'admin-pin' });
+      state._showToast(texts.pin.mismatch, { topic: 'admin-pin' });
       return;
     }
     guardedRun(
@@ -109,12 +109,12 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
         {reason !== null ? <LockNote testID="pos-locked-note" text={reason} error /> : locked ? <LockedNote lockedMs={lockedMs} /> : null}
 
         {managedUrl === null ? (
-          <PanelButton testID="pos-save-button" label="Simpan & Muat" busy={busy === 'address'} disabled={!canEdit || busy !== null} shown={shown} onPress={save} />
+          <PanelButton testID="pos-save-button" label={texts.posTab.save} busy={busy === 'address'} disabled={!canEdit || busy !== null} shown={shown} onPress={save} />
         ) : null}
 
-        <Text style={[styles.label, styles.section]}>PIN Admin</Text>
+        <Text style={[styles.label, styles.section]}>{texts.posTab.pinSection}</Text>
         {adminPin.managed ? (
-          <LockNote testID="pos-pin-managed-note" text="Diatur oleh pengelola perangkat" />
+          <LockNote testID="pos-pin-managed-note" text={texts.posTab.managed} />
         ) : (
           <NewPinFields {...{ guarded, newPin, setNewPin, repeatPin, setRepeatPin, locked, shown }} saving={busy === 'pin'} disabled={locked || busy !== null} onSave={savePin} />
         )}
@@ -148,8 +148,8 @@ function useOneAtATime(state: PanelContext, setDialogState: SetDialogState) {
 function PinEntry({ value, onChangeText, locked, shown }: { value: string; onChangeText: (text: string) => void; locked: boolean; shown: boolean }) {
   return (
     <>
-      <Text style={styles.label}>PIN Admin saat ini (untuk menyimpan perubahan di tab ini)</Text>
-      <PinInput testID="pos-pin-entry" label="PIN Admin saat ini" value={value} onChangeText={onChangeText} maxLength={64} locked={locked} shown={shown} />
+      <Text style={styles.label}>{texts.posTab.pinEntryLabel}</Text>
+      <PinInput testID="pos-pin-entry" label={texts.posTab.pinEntry} value={value} onChangeText={onChangeText} maxLength={64} locked={locked} shown={shown} />
     </>
   );
 }
@@ -169,7 +169,7 @@ function useAdminPinLock(state: PanelContext, setDialogState: SetDialogState): {
 
   const lockedMs = adminPin.lockedForMs();
   const reason = settings.lockReason();
-  const managedLocked = reason !== null && reason !== PIN_UNREADABLE_MESSAGE;
+  const managedLocked = reason !== null && reason !== texts.pin.unreadable;
   const locked = lockedMs > 0 || managedLocked;
   const [tick, setTick] = useState(0);
   useEffect(() => {
@@ -189,15 +189,15 @@ function useAdminPinLock(state: PanelContext, setDialogState: SetDialogState): {
 function AddressInput({ value, onChangeText, editable, managed, shown }: { value: string; onChangeText: (text: string) => void; editable: boolean; managed: boolean; shown: boolean }) {
   return (
     <>
-      <Text style={styles.label}>Alamat POS</Text>
+      <Text style={styles.label}>{texts.posTab.addressLabel}</Text>
       <TextInput
         testID="pos-url-input"
-        accessibilityLabel="Alamat POS"
+        accessibilityLabel={texts.posTab.addressLabel}
         focusable={shown}
         value={value}
         onChangeText={onChangeText}
         editable={editable}
-        placeholder="https://pos.toko-anda.id/"
+        placeholder={texts.posTab.addressHint}
         placeholderTextColor="#5B616E"
         autoCapitalize="none"
         autoCorrect={false}
@@ -205,7 +205,7 @@ function AddressInput({ value, onChangeText, editable, managed, shown }: { value
         inputMode="url"
         style={[styles.input, !editable ? styles.inputReadOnly : null]}
       />
-      {managed ? <LockNote testID="pos-managed-note" text="Diatur oleh pengelola perangkat" /> : null}
+      {managed ? <LockNote testID="pos-managed-note" text={texts.posTab.managed} /> : null}
     </>
   );
 }
@@ -215,7 +215,7 @@ function LockedNote({ lockedMs }: { lockedMs: number }) {
   return (
     <LockNote
       testID="pos-locked-note"
-      text={`Terkunci: terlalu banyak PIN Admin salah. Coba lagi dalam ${Math.ceil(lockedMs / 60_000)} menit. Lupa PIN? Hapus data aplikasi di setelan HP (Aplikasi › Kiosara POS › Penyimpanan); alamat POS dan printer tersimpan ikut terhapus.`}
+      text={texts.posTab.lockedNote(Math.ceil(lockedMs / 60_000))}
       error
     />
   );
@@ -225,12 +225,12 @@ function LockedNote({ lockedMs }: { lockedMs: number }) {
 function CurrentAddress({ posUrl }: { posUrl: string }) {
   return (
     <>
-      <Text style={styles.caption}>Alamat POS yang dipakai:</Text>
+      <Text style={styles.caption}>{texts.posTab.currentAddress}</Text>
       <Text style={styles.value} numberOfLines={2} testID="pos-current-url">
         {maskUserInfo(posUrl)}
       </Text>
       <Text style={styles.host} testID="pos-current-host">
-        {'Host: ' + (hostOf(posUrl) ?? '-')}
+        {texts.posTab.currentHost(hostOf(posUrl) ?? '-')}
       </Text>
     </>
   );
@@ -252,11 +252,11 @@ function NewPinFields(props: {
   const { guarded, locked, shown } = props;
   return (
     <>
-      <Text style={styles.fieldLabel}>{guarded ? 'PIN baru' : 'PIN Admin baru'}</Text>
-      <PinInput testID="pos-new-pin" label={guarded ? 'PIN baru' : 'PIN Admin baru'} value={props.newPin} onChangeText={props.setNewPin} maxLength={8} placeholder="4–8 angka" locked={locked} shown={shown} />
-      <Text style={styles.fieldLabel}>Ulangi PIN baru</Text>
-      <PinInput testID="pos-new-pin-repeat" label="Ulangi PIN baru" value={props.repeatPin} onChangeText={props.setRepeatPin} maxLength={8} placeholder="ketik PIN yang sama" locked={locked} shown={shown} />
-      <PanelButton testID="pos-pin-save" label="Simpan PIN" busy={props.saving} disabled={props.disabled} shown={shown} onPress={props.onSave} />
+      <Text style={styles.fieldLabel}>{texts.posTab.newPin(guarded)}</Text>
+      <PinInput testID="pos-new-pin" label={texts.posTab.newPin(guarded)} value={props.newPin} onChangeText={props.setNewPin} maxLength={8} placeholder={texts.posTab.newPinHint} locked={locked} shown={shown} />
+      <Text style={styles.fieldLabel}>{texts.posTab.repeatPin}</Text>
+      <PinInput testID="pos-new-pin-repeat" label={texts.posTab.repeatPin} value={props.repeatPin} onChangeText={props.setRepeatPin} maxLength={8} placeholder={texts.posTab.repeatPinHint} locked={locked} shown={shown} />
+      <PanelButton testID="pos-pin-save" label={texts.posTab.savePin} busy={props.saving} disabled={props.disabled} shown={shown} onPress={props.onSave} />
     </>
   );
 }
@@ -265,12 +265,12 @@ function NewPinFields(props: {
 function PullSwitch({ value, disabled, guarded, shown, onChange }: { value: boolean; disabled: boolean; guarded: boolean; shown: boolean; onChange: (enabled: boolean) => void }) {
   return (
     <>
-      <Text style={[styles.label, styles.section]}>Halaman POS</Text>
+      <Text style={[styles.label, styles.section]}>{texts.posTab.pageSection}</Text>
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel}>Tarik ke bawah untuk memuat ulang</Text>
+        <Text style={styles.switchLabel}>{texts.posTab.pullToRefresh}</Text>
         <Switch
           testID="pos-pull-switch"
-          accessibilityLabel="Tarik ke bawah untuk memuat ulang"
+          accessibilityLabel={texts.posTab.pullToRefresh}
           focusable={shown}
           value={value}
           disabled={disabled}
@@ -280,7 +280,10 @@ function PullSwitch({ value, disabled, guarded, shown, onChange }: { value: bool
           style={styles.switch}
         />
       </View>
-      <Text style={styles.note}>Matikan bila kasir sering tak sengaja memuat ulang pesanan yang sedang dibuat.{guarded ? ' Perlu PIN Admin saat ini.' : ''}</Text>
+      <Text style={styles.note}>
+        {texts.posTab.pullToRefreshNote}
+        {guarded ? texts.posTab.pullToRefreshGuarded : ''}
+      </Text>
     </>
   );
 }

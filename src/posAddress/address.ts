@@ -1,4 +1,5 @@
 import { parseWebAddress } from '../webhost/pageGate/url';
+import { texts } from '../texts';
 
 export type AddressCheck = { ok: true; url: string; host: string } | { ok: false; message: string };
 
@@ -13,36 +14,36 @@ export type AddressCheck = { ok: true; url: string; host: string } | { ok: false
  */
 export function checkPosAddress(input: string): AddressCheck {
   const text = input.trim();
-  if (text.length === 0) return { ok: false, message: 'Alamat POS kosong: isi dengan alamat http:// atau https://' };
+  if (text.length === 0) return { ok: false, message: texts.addressCheck.empty };
   // eslint-disable-next-line no-control-regex
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) return { ok: false, message: 'Alamat POS tidak boleh berisi spasi' };
+  if (/[\s\u0000-\u001f\u007f]/.test(text)) return { ok: false, message: texts.addressCheck.blanks };
   const parsed = parseWebAddress(text);
   if ('fault' in parsed) {
     switch (parsed.fault) {
       case 'no-scheme':
         // "localhost:3000" and "pos.toko.id:8080/kasir" have no scheme: a scheme is followed by "//".
-        return { ok: false, message: 'Alamat POS harus diawali http:// atau https://' };
+        return { ok: false, message: texts.addressCheck.noScheme };
       case 'scheme':
-        return { ok: false, message: `Alamat POS harus http:// atau https://, bukan ${parsed.scheme}://` };
+        return { ok: false, message: texts.addressCheck.scheme(parsed.scheme) };
       case 'backslash':
-        return { ok: false, message: 'Alamat POS tidak boleh berisi \\ sebelum path (web view membacanya sebagai /); pakai /' };
+        return { ok: false, message: texts.addressCheck.backslash };
       case 'no-host':
-        return { ok: false, message: 'Alamat POS tidak punya nama host' };
+        return { ok: false, message: texts.addressCheck.noHost };
       case 'host':
-        return { ok: false, message: `Nama host "${parsed.host}" tidak sah` };
+        return { ok: false, message: texts.addressCheck.host(parsed.host) };
       case 'port':
-        return { ok: false, message: `Port ${parsed.port} tidak sah (1–65535)` };
+        return { ok: false, message: texts.addressCheck.port(parsed.port) };
       case 'ipv4':
-        return { ok: false, message: `Alamat IP "${parsed.host}" harus ditulis empat angka 0–255 tanpa nol di depan, misalnya 192.168.1.20` };
+        return { ok: false, message: texts.addressCheck.ipv4(parsed.host) };
       case 'ipv6':
-        if (parsed.canonical === null) return { ok: false, message: `Alamat IPv6 "${parsed.host}" tidak sah` };
-        return { ok: false, message: `Alamat IPv6 "${parsed.host}" harus ditulis ${parsed.canonical}` };
+        if (parsed.canonical === null) return { ok: false, message: texts.addressCheck.ipv6(parsed.host) };
+        return { ok: false, message: texts.addressCheck.ipv6Form(parsed.host, parsed.canonical) };
     }
   }
   if (parsed.userInfo) {
-    return { ok: false, message: 'Alamat POS tidak boleh berisi nama pengguna atau sandi (bagian sebelum @): sandi di alamat terbaca siapa saja' };
+    return { ok: false, message: texts.addressCheck.userInfo };
   }
   const { host } = parsed;
-  if (parsed.port === 0) return { ok: false, message: `Port 0 tidak sah (1–65535)` };
+  if (parsed.port === 0) return { ok: false, message: texts.addressCheck.port(0) };
   return { ok: true, url: text, host };
 }

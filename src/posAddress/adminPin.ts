@@ -1,6 +1,7 @@
 import type { Clock, DebugLog, PreferencesProvider } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { PinKeyError, type PinHasher } from './pinHash';
+import { texts } from '../texts';
 
 /** The salted hash of the admin PIN set in the POS tab (never the PIN itself). */
 export const ADMIN_PIN_KEY = 'admin_pin_hash';
@@ -12,10 +13,6 @@ export const PIN_LOCK_MS = 5 * 60_000;
 /** Each lock after five more wrong entries lasts longer: 5 minutes, 15 minutes, 1 hour, then 1 hour each. */
 export const PIN_LOCK_STEPS_MS = [PIN_LOCK_MS, 15 * 60_000, 60 * 60_000] as const;
 
-/** The tab's lock while the stored PIN record cannot be read: a PIN is set, and no entry can be checked. */
-export const PIN_UNREADABLE_MESSAGE = 'PIN Admin tersimpan tidak dapat dibaca: tab POS terkunci; dicoba lagi pada isian berikutnya';
-/** A new PIN that cannot be made with the device's key is not saved (never without it). */
-export const PIN_KEY_SAVE_MESSAGE = 'PIN Admin tidak disimpan: kunci pengaman perangkat tidak dapat dipakai; coba lagi';
 
 /** How long the lock that follows `locks` earlier locks lasts. */
 export function lockMs(locks: number): number {
@@ -23,7 +20,7 @@ export function lockMs(locks: number): number {
 }
 
 function durationText(ms: number): string {
-  return ms >= 60 * 60_000 ? `${Math.round(ms / (60 * 60_000))} jam` : `${Math.round(ms / 60_000)} menit`;
+  return ms >= 60 * 60_000 ? texts.pin.hours(Math.round(ms / (60 * 60_000))) : texts.pin.minutes(Math.round(ms / 60_000));
 }
 
 export type PinOutcome = { ok: true } | { ok: false; message: string };
@@ -165,7 +162,7 @@ export class AdminPin {
 
   private async checkNow(entry: string, upgrade: boolean): Promise<PinOutcome> {
     await this.load();
-    if (this.managedRecord === null && this.unreadable) return { ok: false, message: PIN_UNREADABLE_MESSAGE };
+    if (this.managedRecord === null && this.unreadable) return { ok: false, message: texts.pin.unreadable };
     const record = this.managedRecord ? await this.managedRecord : this.record;
     if (record === null) return { ok: true };
     const locked = this.lockedForMs();
@@ -175,7 +172,7 @@ export class AdminPin {
       this.lockedUntil = null;
       this.wrong = 0;
     }
-    if (entry.length === 0) return { ok: false, message: 'Masukkan PIN Admin dahulu' };
+    if (entry.length === 0) return { ok: false, message: texts.pin.enterFirst };
     let right = false;
     const lockBefore = this.lockedUntil;
     try {
@@ -186,10 +183,10 @@ export class AdminPin {
         this.unreadable = true;
         this.loading = null;
         this.deps.log.log(`PIN Admin tidak dapat diperiksa: ${error.message}; tab POS terkunci`);
-        return { ok: false, message: PIN_UNREADABLE_MESSAGE };
+        return { ok: false, message: texts.pin.unreadable };
       }
       this.deps.log.log(`PIN Admin tidak dapat diperiksa: ${errorText(error)}`);
-      return { ok: false, message: 'PIN Admin tidak dapat diperiksa; coba lagi' };
+      return { ok: false, message: texts.pin.checkFailed };
     }
     // A right entry counts only if no lock began while it was hashed.
     if (this.lockedUntil !== lockBefore || this.lockedForMs() > 0) return { ok: false, message: lockedMessage(this.lockedForMs()) };
@@ -211,17 +208,17 @@ export class AdminPin {
       this.locks++;
       this.lockedUntil = this.deps.clock.elapsed() + duration;
       await this.saveAttempts();
-      return { ok: false, message: `PIN Admin salah ${WRONG_PIN_LIMIT} kali: tab POS terkunci ${durationText(duration)} ❌` };
+      return { ok: false, message: texts.pin.wrongLocked(WRONG_PIN_LIMIT, durationText(duration)) };
     }
     await this.saveAttempts();
     const left = WRONG_PIN_LIMIT - this.wrong;
-    return { ok: false, message: `PIN Admin salah ❌ (sisa ${left} kali sebelum terkunci)` };
+    return { ok: false, message: texts.pin.wrong(left) };
   }
 
   /** Sets a new PIN; when one is set already, `entry` must be it. */
   async change(pin: string, entry: string): Promise<PinOutcome> {
-    if (this.managed) return { ok: false, message: 'PIN Admin diatur oleh pengelola perangkat' };
-    if (!isValidPin(pin)) return { ok: false, message: 'PIN Admin harus 4–8 angka' };
+    if (this.managed) return { ok: false, message: texts.pin.managed };
+    if (!isValidPin(pin)) return { ok: false, message: texts.pin.invalid };
     // The new record replaces an old one anyway: no need to make the old one again first.
     const allowed = await this.checkInTurn(entry, false);
     if (!allowed.ok) return allowed;
@@ -233,9 +230,9 @@ export class AdminPin {
     } catch (error) {
       if (error instanceof PinKeyError) {
         this.deps.log.log(`PIN Admin tidak disimpan: ${error.message}`);
-        return { ok: false, message: PIN_KEY_SAVE_MESSAGE };
+        return { ok: false, message: texts.pin.keyUnusable };
       }
-      return { ok: false, message: `PIN Admin gagal disimpan: ${errorText(error)}` };
+      return { ok: false, message: texts.pin.saveFailed(errorText(error)) };
     }
     this.record = record;
     return { ok: true };
@@ -306,5 +303,5 @@ export class AdminPin {
 
 function lockedMessage(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return `Terlalu banyak PIN Admin salah: tab POS terkunci, coba lagi dalam ${minutes} menit`;
+  return texts.pin.locked(minutes);
 }

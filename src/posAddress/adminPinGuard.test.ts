@@ -2,7 +2,8 @@
 // repeated locks.
 import { FakeClock, FakePinKey, MemoryLog, MemoryPreferences } from '../../testing/fakePlatform';
 import type { PinKey, PreferencesProvider } from '../platform/types';
-import { ADMIN_PIN_KEY, AdminPin, PIN_KEY_SAVE_MESSAGE, PIN_UNREADABLE_MESSAGE } from './adminPin';
+import { ADMIN_PIN_KEY, AdminPin } from './adminPin';
+import { texts } from '../texts';
 import { pbkdf2PinHasher, pbkdf2Sha256, type PinHasher } from './pinHash';
 
 const PIN = '480516';
@@ -62,7 +63,7 @@ test('a PIN record that cannot be read at start guards the tab: no entry passes,
   await pin.load();
   expect(pin.isSet).toBe(true);
   expect(pin.isUnreadable).toBe(true);
-  for (const entry of ['', '0000', PIN]) await expect(pin.check(entry)).resolves.toEqual({ ok: false, message: PIN_UNREADABLE_MESSAGE });
+  for (const entry of ['', '0000', PIN]) await expect(pin.check(entry)).resolves.toEqual({ ok: false, message: texts.pin.unreadable });
   expect(log.lines[0]).toBe('PIN Admin tidak dapat dibaca: berkas preferensi rusak; tab POS terkunci');
   // Once the store reads again, the stored PIN is what guards: a wrong entry counts, the right one passes.
   store.control.failing = false;
@@ -171,7 +172,7 @@ describe('the record keyed with the device', () => {
     const { pin, log } = pinOn(prefs, new FakeClock(), pinKey);
     await pin.change(PIN, '');
     pinKey.failure = new Error('Keystore tidak tersedia');
-    for (const entry of [PIN, '000000']) await expect(pin.check(entry)).resolves.toEqual({ ok: false, message: PIN_UNREADABLE_MESSAGE });
+    for (const entry of [PIN, '000000']) await expect(pin.check(entry)).resolves.toEqual({ ok: false, message: texts.pin.unreadable });
     expect(pin.isUnreadable).toBe(true);
     expect(log.lines).toContain('PIN Admin tidak dapat diperiksa: kunci PIN perangkat tidak dapat dipakai: Keystore tidak tersedia; tab POS terkunci');
     // No wrong entry was counted while nothing could be checked.
@@ -185,14 +186,14 @@ describe('the record keyed with the device', () => {
     const prefs = new MemoryPreferences();
     const { pin, log } = pinOn(prefs, new FakeClock(), pinKey);
     pinKey.failure = new Error('Keystore tidak tersedia');
-    await expect(pin.change(PIN, '')).resolves.toEqual({ ok: false, message: PIN_KEY_SAVE_MESSAGE });
+    await expect(pin.change(PIN, '')).resolves.toEqual({ ok: false, message: texts.pin.keyUnusable });
     expect(prefs.values.has(ADMIN_PIN_KEY)).toBe(false);
     expect(log.lines).toContain('PIN Admin tidak disimpan: kunci PIN perangkat tidak dapat dipakai: Keystore tidak tersedia');
     // Over an unkeyed record (checked without the key): the change is refused and the old record stays, as does its upgrade.
     const old = await unkeyedRecord(PIN);
     prefs.values.set(ADMIN_PIN_KEY, old);
     const { pin: again } = pinOn(prefs, new FakeClock(), pinKey);
-    await expect(again.change('1357', PIN)).resolves.toEqual({ ok: false, message: PIN_KEY_SAVE_MESSAGE });
+    await expect(again.change('1357', PIN)).resolves.toEqual({ ok: false, message: texts.pin.keyUnusable });
     await expect(again.check(PIN)).resolves.toEqual({ ok: true });
     expect(prefs.values.get(ADMIN_PIN_KEY)).toBe(old);
   });

@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { checkPosAddress } from './address';
-import { AdminPin, PIN_UNREADABLE_MESSAGE } from './adminPin';
+import { AdminPin } from './adminPin';
 import { pbkdf2PinHasher, type PinHasher } from './pinHash';
+import { texts } from '../texts';
 
 /** Written by the POS tab; read at every start (unchanged). */
 export const SAVED_POS_URL_KEY = 'saved_pos_url';
@@ -28,10 +29,6 @@ export interface ManagedSettings {
   unreadable?: boolean;
 }
 
-/** The tab's lock while the managed configuration cannot be read. */
-export const MANAGED_UNREADABLE_MESSAGE = 'Konfigurasi terkelola tidak terbaca';
-/** The tab's lock until the start-up has applied the managed configuration. */
-export const MANAGED_PENDING_MESSAGE = 'Konfigurasi terkelola belum dibaca; tunggu sebentar';
 
 /**
  * The managed configuration as the app uses it: non-empty texts only. A
@@ -98,16 +95,16 @@ export class PosAddressSettings {
    * may be in it), or a stored PIN that cannot be read. Null when it is not.
    */
   lockReason(): string | null {
-    if (!this.managedApplied) return MANAGED_PENDING_MESSAGE;
-    if (this.managedUnreadable) return MANAGED_UNREADABLE_MESSAGE;
-    if (this.adminPin.isUnreadable) return PIN_UNREADABLE_MESSAGE;
+    if (!this.managedApplied) return texts.posAddress.managedPending;
+    if (this.managedUnreadable) return texts.posAddress.managedUnreadable;
+    if (this.adminPin.isUnreadable) return texts.pin.unreadable;
     return null;
   }
 
   /** A managed lock (the PIN's own is decided by its check, which reads the record again). */
   private managedLock(): string | null {
     const reason = this.lockReason();
-    return reason === PIN_UNREADABLE_MESSAGE ? null : reason;
+    return reason === texts.pin.unreadable ? null : reason;
   }
 
   /**
@@ -124,7 +121,7 @@ export class PosAddressSettings {
       return false;
     }
     if (this.managedPosUrl !== null) {
-      state._showToast('Alamat POS diatur oleh pengelola perangkat');
+      state._showToast(texts.posAddress.managed);
       return false;
     }
     const checked = checkPosAddress(input);
@@ -142,13 +139,13 @@ export class PosAddressSettings {
       const store = await state.platform.preferences.open();
       await store.setString(SAVED_POS_URL_KEY, checked.url);
     } catch (error) {
-      state._showToast(`Alamat POS gagal disimpan: ${errorText(error)}`);
+      state._showToast(texts.posAddress.saveFailed(errorText(error)));
       return false;
     }
     state.setState(() => (state._posUrl = checked.url));
     state.platform.log.log(`Alamat POS diganti ke ${checked.url}`);
     // Saved is all that is known yet: the load's own result follows as a bar of its own.
-    state._showToast(`Alamat POS disimpan, memuat ${checked.host}…`);
+    state._showToast(texts.posAddress.savedLoading(checked.host));
     return true;
   }
 
@@ -160,7 +157,7 @@ export class PosAddressSettings {
       return false;
     }
     const outcome = await this.adminPin.change(pin, pinEntry);
-    state._showToast(outcome.ok ? 'PIN Admin disimpan ✅' : outcome.message, PIN_BAR);
+    state._showToast(outcome.ok ? texts.pin.saved : outcome.message, PIN_BAR);
     return outcome.ok;
   }
 }

@@ -10,6 +10,7 @@
 
 import { infoTab, report } from './info';
 import { bluetoothTab, lanTab, panel, photoDialog } from './panel';
+import { addressCheck, pin, posAddress, posTab } from './pos';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 
 export const texts = {
@@ -22,6 +23,10 @@ export const texts = {
   bluetoothTab,
   lanTab,
   photoDialog,
+  posTab,
+  pin,
+  posAddress,
+  addressCheck,
   infoTab,
   report,
 } as const;
