@@ -8,6 +8,7 @@ import { validateConfig } from '../config';
 import { TcpRelay } from '../devices/tcpRelay';
 import { simulatorPinKey } from '../../src/platform/simulator/adapters';
 import { answer, operations, type Connection } from './appLink';
+import { TextPieces } from './databases';
 import { Uploads } from './uploads';
 import type { JobEvent } from './jobViews';
 import { DevicesViewLog } from './devicesViewLog';
@@ -27,7 +28,7 @@ let world: World;
 let connection: Connection;
 beforeEach(async () => {
   world = await startWorld(config, mkdtempSync(path.join(tmpdir(), 'kiosara-link-')));
-  connection = { tcp: new TcpRelay(false), uploads: new Uploads() };
+  connection = { tcp: new TcpRelay(false), uploads: new Uploads(), texts: new TextPieces() };
 });
 afterEach(async () => {
   connection.tcp.destroyAll();

@@ -10,6 +10,7 @@ import { TcpRelay } from '../devices/tcpRelay';
 import { SIMULATOR_SITE, isAppOrigin, isOwnHost, requestUrl } from './http';
 import type { JobEvent } from './jobViews';
 import { Uploads } from './uploads';
+import { TextPieces } from './databases';
 import type { DevicesViewLog } from './devicesViewLog';
 import { configInterfaces, type World } from './world';
 
@@ -26,6 +27,8 @@ export interface AppLinkContext {
 export interface Connection {
   tcp: TcpRelay;
   uploads: Uploads;
+  /** Long texts of database statements, sent ahead. */
+  texts: TextPieces;
   /** The origin of the app page on the other end (its Origin header). */
   appOrigin?: string;
 }
@@ -35,7 +38,7 @@ export type OperationTable = { [O in HostOp]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
 export function operations({ world, devicesView, pos, openProxy }: AppLinkContext): OperationTable {
-  const { bluetooth, preferences, config, pinKey } = world;
+  const { bluetooth, preferences, config, pinKey, databases } = world;
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
     'upload.append': (r, { uploads }) => {
@@ -72,6 +75,14 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
       return preferences.get(String(r.key));
     },
     'preferences.set': (r) => preferences.set(String(r.key), String(r.value)),
+    // The simulated phone's databases, files in the data folder; values reach them only as bound parameters.
+    'db.open': async (r) => void (await databases.handle(String(r.name))),
+    'db.all': async (r, { texts }) => (await databases.handle(String(r.name))).all(String(r.sql), texts.values(r.params)),
+    'db.run': async (r, { texts }) => (await databases.handle(String(r.name))).run(String(r.sql), texts.values(r.params)),
+    'db.transaction': async (r, { texts }) => (await databases.handle(String(r.name))).transaction(texts.statements(r.statements)),
+    'db.close': (r) => databases.close(String(r.name)),
+    'db.setAside': (r) => databases.setAside(String(r.name), String(r.asideName)),
+    'db.text': (r, { texts }) => texts.append(r.piece, r.text),
     'managed.read': () => ({ ...config.managed }),
     // The key stays in the host's data folder; the page gets only the MAC.
     'pinKey.mac': async (r) => Buffer.from(await pinKey.mac(Buffer.from(String(r.data), 'base64'))).toString('base64'),
@@ -112,10 +123,11 @@ export async function answer(table: OperationTable, request: HostRequest, connec
 
 /** Serves one app page's connection. */
 export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean, appOrigin?: string): void {
-  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads(), ...(appOrigin !== undefined && { appOrigin }) };
+  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads(), texts: new TextPieces(), ...(appOrigin !== undefined && { appOrigin }) };
   ws.on('close', () => {
     connection.tcp.destroyAll();
     connection.uploads.clear();
+    connection.texts.clear();
   });
   ws.on('error', () => {});
   ws.on('message', (data) => {

@@ -10,6 +10,7 @@ import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth'
 import type { JobLogLimits } from '../devices/jobLog';
 import { VirtualLanPrinter } from '../devices/lanPrinters';
 import type { VirtualPrinter } from '../devices/virtualPrinter';
+import { HostDatabases } from './databases';
 import { FilePreferences } from './preferencesStore';
 
 export type { VirtualPrinter } from '../devices/virtualPrinter';
@@ -19,6 +20,8 @@ export interface World {
   preferences: FilePreferences;
   /** The phone's admin-PIN key: `pin-key` in the data folder (mode 0600), made on first use. */
   pinKey: PinKey;
+  /** The phone's databases (the job journal): SQLite files in the data folder. */
+  databases: HostDatabases;
   lanPrinters: VirtualLanPrinter[];
   bluetooth: VirtualBluetooth;
   /** LAN printers first, then the Bluetooth ones: a printer's place here is its number in reports and URLs. */
@@ -55,8 +58,10 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
   // The preview's paper and table, as the config gives them.
   [...config.lanPrinters, ...config.bluetooth].forEach(({ paper, codePage }, i) => Object.assign(printers[i]!, { paper, codePage }));
   const started: VirtualLanPrinter[] = [];
+  const databases = new HostDatabases(dataDir);
   const stop = async () => {
     bluetooth.close();
+    await databases.closeAll();
     await Promise.all(started.map((p) => p.stop()));
   };
   try {
@@ -76,6 +81,7 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
     config,
     preferences,
     pinKey: filePinKey(path.join(dataDir, PIN_KEY_FILE)),
+    databases,
     lanPrinters,
     bluetooth,
     printers,

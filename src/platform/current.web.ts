@@ -4,6 +4,7 @@ import { consoleLog } from './consoleLog';
 import { keepRecent } from './recentLog';
 import { createSimulatorDiagnostics } from './simulator/diagnostics';
 import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPinKey, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
+import { simulatorDatabases } from './simulator/databases';
 import { HostLink, tellHost } from './simulator/hostLink';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
@@ -57,6 +58,8 @@ export function createPlatform(): Platform {
     // The browser asks for the frame's camera, microphone and location itself.
     pagePermissions: browserPagePermissions,
     preferences,
+    // The job journal's store, in the host's data folder; nothing writes to it yet.
+    databases: simulatorDatabases(link),
     bluetooth: simulatorBluetooth(link),
     tcp: simulatorTcp(link),
     portProbe: simulatorPortProbe(link),

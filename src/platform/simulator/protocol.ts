@@ -23,6 +23,13 @@ export type HostRequest =
   | { op: 'bluetooth.unlisten' }
   | { op: 'preferences.get'; key: string }
   | { op: 'preferences.set'; key: string; value: string }
+  | { op: 'db.open'; name: string }
+  | { op: 'db.all'; name: string; sql: string; params: WireSqlValue[] }
+  | { op: 'db.run'; name: string; sql: string; params: WireSqlValue[] }
+  | { op: 'db.transaction'; name: string; statements: { sql: string; params: WireSqlValue[] }[] }
+  | { op: 'db.close'; name: string }
+  | { op: 'db.setAside'; name: string; asideName: string }
+  | { op: 'db.text'; piece: number; text: string }
   | { op: 'managed.read' }
   | { op: 'pinKey.mac'; data: string }
   | { op: 'proxy.open'; url: string }
@@ -31,6 +38,12 @@ export type HostRequest =
 
 /** The bytes of a write: inline, or the upload they were sent ahead in. */
 export type Payload = { data: string; upload?: undefined } | { upload: number; data?: undefined };
+
+/** A statement's value on the link: as it is, or a long text sent ahead in `db.text` pieces. */
+export type WireSqlValue = string | number | null | { piece: number };
+
+/** Characters of one `db.text` piece: a long text crosses in pieces of this size. */
+export const TEXT_PIECE_CHARS = 256 * 1024;
 
 /** Bytes per frame: a job of any size crosses the link in pieces of this size. */
 export const CHUNK_BYTES = 256 * 1024;
