@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { ConfigError, loadConfig, oneOfNumbers, validateConfig } from './config';
@@ -11,18 +11,36 @@ describe('validateConfig', () => {
     expect(config.interfaces).toEqual([wlan]);
     expect(config.lanPrinters.map((p) => p.address)).toEqual(['127.77.0.21', '127.77.0.22']);
     expect(config.bluetooth.map((p) => p.name)).toContain('');
+    // One USB printer, unplugged at start: the receipt printer stays the Bluetooth one.
+    expect(config.usbPrinters.map((p) => [p.product, p.plugged])).toEqual([['POS-58 USB', false]]);
+  });
+
+  test('every world in simulator/worlds is valid', () => {
+    const dir = path.join(__dirname, 'worlds');
+    const files = readdirSync(dir).filter((f) => f.endsWith('.json'));
+    expect(files).toContain('lan-receipt.json');
+    for (const file of files) expect(() => loadConfig(path.join(dir, file))).not.toThrow();
   });
 
   test('missing sections are empty and behaviours default to ok', () => {
-    expect(validateConfig({}, 'w.json')).toEqual({ interfaces: [], bluetooth: [], lanPrinters: [], preferences: {}, managed: {} });
+    expect(validateConfig({}, 'w.json')).toEqual({ interfaces: [], bluetooth: [], lanPrinters: [], usbPrinters: [], preferences: {}, managed: {} });
     const config = validateConfig(
-      { interfaces: 'system', bluetooth: [{ name: '', address: 'AA' }], lanPrinters: [{ address: '127.0.0.5' }], preferences: { saved_pos_url: 'http://x/' } },
+      {
+        interfaces: 'system',
+        bluetooth: [{ name: '', address: 'AA' }],
+        lanPrinters: [{ address: '127.0.0.5' }],
+        usbPrinters: [{ vendorId: 0x0416, productId: 0x5011 }],
+        preferences: { saved_pos_url: 'http://x/' },
+      },
       'w.json',
     );
     expect(config).toEqual({
       interfaces: 'system',
       bluetooth: [{ name: '', address: 'AA', behaviour: 'ok', paper: 58, codePage: 0, state: {} }],
       lanPrinters: [{ address: '127.0.0.5', name: '', behaviour: 'ok', paper: 80, codePage: 0, state: {} }],
+      usbPrinters: [
+        { vendorId: 0x0416, productId: 0x5011, manufacturer: '', product: '', serial: '', behaviour: 'ok', paper: 58, codePage: 0, state: {}, plugged: true, permission: 'ask' },
+      ],
       preferences: { saved_pos_url: 'http://x/' },
       managed: {},
     });
@@ -30,7 +48,7 @@ describe('validateConfig', () => {
 
   test.each([
     [[], '"(top level)" must be an object, found a list'],
-    [{ printers: [] }, '"printers" must be left out (known fields: interfaces, bluetooth, lanPrinters, preferences, managed), found a list'],
+    [{ printers: [] }, '"printers" must be left out (known fields: interfaces, bluetooth, lanPrinters, usbPrinters, preferences, managed), found a list'],
     [{ interfaces: 'all' }, '"interfaces" must be a list or the text "system", found the text "all"'],
     [{ interfaces: {} }, '"interfaces" must be a list or the text "system", found an object'],
     [{ interfaces: [5] }, '"interfaces[0]" must be an object, found number 5'],
@@ -53,6 +71,12 @@ describe('validateConfig', () => {
     [{ lanPrinters: [{ address: '127.0.0.5', behavior: 'stall' }] }, '"lanPrinters[0].behavior" must be left out (known fields: address, name, behaviour, paper, codePage, state), found the text "stall"'],
     [{ interfaces: [{ ...wlan, mtu: 1500 }] }, '"interfaces[0].mtu" must be left out (known fields: name, addresses), found number 1500'],
     [{ interfaces: [{ ...wlan, addresses: [{ address: '127.77.0.10', family: 'IPv4', loopback: false, internal: true }] }] }, '"interfaces[0].addresses[0].internal" must be left out (known fields: address, family, loopback), found boolean true'],
+    [{ usbPrinters: [{ vendorId: 0x10000, productId: 1 }] }, '"usbPrinters[0].vendorId" must be a whole number from 0 to 65535, found number 65536'],
+    [{ usbPrinters: [{ vendorId: 1 }] }, '"usbPrinters[0].productId" must be a whole number from 0 to 65535, found nothing'],
+    [{ usbPrinters: [{ vendorId: 1, productId: 2 }, { vendorId: 1, productId: 2 }] }, '"usbPrinters[1].productId" must be a vendor and product id not used by another USB printer, found number 2'],
+    [{ usbPrinters: [{ vendorId: 1, productId: 2, permission: 'yes' }] }, '"usbPrinters[0].permission" must be one of "ask", "granted", "denied", found the text "yes"'],
+    [{ usbPrinters: [{ vendorId: 1, productId: 2, behaviour: 'reset' }] }, '"usbPrinters[0].behaviour" must be one of "ok", "open-fails", "write-fails", "stall", "slow", "no-status", found the text "reset"'],
+    [{ usbPrinters: [{ vendorId: 1, productId: 2, plugged: 'no' }] }, '"usbPrinters[0].plugged" must be true or false, found the text "no"'],
     [{ preferences: { saved_pos_url: 1 } }, '"preferences.saved_pos_url" must be a text, found number 1'],
     [{ managed: { admin_pin: '12ab' } }, '"managed.admin_pin" must be a PIN of 4 to 8 digits, found the text "12ab"'],
     [{ managed: { pos_url: '' } }, '"managed.pos_url" must be a non-empty text, found the text ""'],

@@ -105,6 +105,27 @@ const lanPrinter = record({
   state: printerState.default({}),
 });
 
+/** A USB id: a whole number from 0 to 65535 (0x0416 is 1046). */
+const usbId = () =>
+  z.number({ error: 'a whole number from 0 to 65535' }).int({ error: 'a whole number from 0 to 65535' }).min(0, { error: 'a whole number from 0 to 65535' }).max(0xffff, { error: 'a whole number from 0 to 65535' });
+
+const usbPrinter = record({
+  vendorId: usbId(),
+  productId: usbId(),
+  manufacturer: text().default(''),
+  /** The product name: the printer's name in the app and the devices view. */
+  product: text().default(''),
+  serial: text().default(''),
+  behaviour: oneOf(USB_BEHAVIOURS).default('ok'),
+  paper: oneOfNumbers([58, 80]).default(58),
+  codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),
+  state: printerState.default({}),
+  /** Plugged into the tablet when the host starts. */
+  plugged: flag().default(true),
+  /** What the system dialog answers when the app asks to use it: "ask" waits for a click in the devices view. */
+  permission: oneOf(['ask', 'granted', 'denied']).default('ask'),
+});
+
 /** Stands in for the phone's managed configuration (a device-management console's settings for the app). */
 const managed = record({
   pos_url: nonEmptyText().optional(),
@@ -122,6 +143,17 @@ export const configSchema = record({
           ctx.addIssue({ code: 'custom', path: [i, 'address'], message: 'an address not used by another printer', input: printer.address });
         }
         seen.add(printer.address);
+      });
+    })
+    .default([]),
+  usbPrinters: list(usbPrinter)
+    .superRefine((printers, ctx) => {
+      // The app tells printers apart by vendor and product id.
+      const seen = new Set<string>();
+      printers.forEach((printer, i) => {
+        const id = `${printer.vendorId}:${printer.productId}`;
+        if (seen.has(id)) ctx.addIssue({ code: 'custom', path: [i, 'productId'], message: 'a vendor and product id not used by another USB printer', input: printer.productId });
+        seen.add(id);
       });
     })
     .default([]),

@@ -28,7 +28,7 @@ let world: World;
 let connection: Connection;
 beforeEach(async () => {
   world = await startWorld(config, mkdtempSync(path.join(tmpdir(), 'kiosara-link-')));
-  connection = { tcp: new TcpRelay(false), uploads: new Uploads(), texts: new TextPieces() };
+  connection = { tcp: new TcpRelay(false), uploads: new Uploads(), texts: new TextPieces(), onClose: [] };
 });
 afterEach(async () => {
   connection.tcp.destroyAll();

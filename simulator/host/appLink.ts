@@ -31,6 +31,8 @@ export interface Connection {
   texts: TextPieces;
   /** The origin of the app page on the other end (its Origin header). */
   appOrigin?: string;
+  /** Run when the connection closes (the plug watches it holds end). */
+  onClose: (() => void)[];
 }
 
 type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, connection: Connection, notify: (event: unknown) => void) => unknown;
@@ -38,7 +40,7 @@ export type OperationTable = { [O in HostOp]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
 export function operations({ world, devicesView, pos, openProxy }: AppLinkContext): OperationTable {
-  const { bluetooth, preferences, config, pinKey, databases } = world;
+  const { bluetooth, usb, preferences, config, pinKey, databases } = world;
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
     'upload.append': (r, { uploads }) => {
@@ -69,6 +71,25 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'bluetooth.listen': () => bluetooth.listen(),
     'bluetooth.take': (r) => bluetooth.take(Number(r.timeoutMs)),
     'bluetooth.unlisten': () => bluetooth.unlisten(),
+    'usb.list': () => usb.list(),
+    'usb.permission': (r) => usb.requestPermission(String(r.key)),
+    'usb.open': (r) => usb.open(String(r.key)),
+    'usb.write': (r, { uploads }, notify) =>
+      usb.write(uploads.take(r), { stallMs: limitMs(r.stallMs), wholeMs: limitMs(r.wholeMs) }, replacedCount(r.replaced), (taken) => notify({ taken })),
+    'usb.status': (r) => usb.readStatus(Number(r.n)),
+    'usb.close': () => {
+      usb.close();
+      return null;
+    },
+    // Held for as long as the connection lasts: each plug and unplug is an event of it.
+    'usb.watch': (_r, connection, notify) =>
+      new Promise((resolve) => {
+        const stop = usb.watch((event) => notify(event));
+        connection.onClose.push(() => {
+          stop();
+          resolve(null);
+        });
+      }),
     'preferences.get': (r) => {
       // Started with --pos: the page is shown as if the saved POS address held it.
       if (pos !== null && r.key === 'saved_pos_url') return pos;
@@ -113,6 +134,11 @@ function replacedCount(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
+/** A job's limit as the app gave it: a positive number of ms, else a minute. */
+function limitMs(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 60_000;
+}
+
 /** Answers one request by its row; an unknown operation is an error answer. */
 export async function answer(table: OperationTable, request: HostRequest, connection: Connection, notify: (event: unknown) => void): Promise<unknown> {
   const op = (request as { op?: unknown }).op;
@@ -123,11 +149,12 @@ export async function answer(table: OperationTable, request: HostRequest, connec
 
 /** Serves one app page's connection. */
 export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean, appOrigin?: string): void {
-  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads(), texts: new TextPieces(), ...(appOrigin !== undefined && { appOrigin }) };
+  const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads(), texts: new TextPieces(), onClose: [], ...(appOrigin !== undefined && { appOrigin }) };
   ws.on('close', () => {
     connection.tcp.destroyAll();
     connection.uploads.clear();
     connection.texts.clear();
+    for (const end of connection.onClose.splice(0)) end();
   });
   ws.on('error', () => {});
   ws.on('message', (data) => {

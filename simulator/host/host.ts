@@ -127,6 +127,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const views = new JobViews(world, (event) => devicesView.addJob(event));
     // A printer's paper, cover or drawer changed (a pulse opened the drawer, it closed by itself): the open view draws its row again.
     world.printers.forEach((printer, index) => printer.state.onChange(() => devicesView.printerChanged(index)));
+    // A USB printer plugged in or out, or its system dialog opened or answered: its row is drawn again.
+    world.usb.printers.forEach((printer) =>
+      printer.onChange((change) => {
+        devicesView.printerChanged(world.indexOf(printer.key));
+        if (change === 'asking') devicesView.addLine(`Printer "${printer.name || printer.address}" (${printer.key}): the app asks to use it; allow or deny in the devices view`);
+      }),
+    );
     // A job whose bytes the printer let go is drawn again in the open view, marked.
     world.printers.forEach((printer, index) => printer.log.listenDropped((job) => devicesView.jobDropped({ printer: index, job })));
     const simulatorInfo = (): SimulatorInfo => {

@@ -63,7 +63,31 @@ export const setCondition: PrinterControl = (printer, body) => {
   return { ok: true, line: `Printer ${label(printer)}: kertas ${now.paper}, tutup ${now.cover}, laci ${now.drawer}, error ${now.error}` };
 };
 
-export const PRINTER_CONTROLS: Readonly<Record<string, PrinterControl>> = { behaviour: setBehaviour, state: setCondition };
+/** `{}` to `plug` or `unplug`: a USB printer plugged into the tablet or pulled out (a job under way fails as "detached"). */
+const plugging =
+  (plugged: boolean): PrinterControl =>
+  (printer) => {
+    if (!printer.pluggable) return { ok: false, error: `only a USB printer can be ${plugged ? 'plugged in' : 'unplugged'}` };
+    if (!printer.pluggable.setPlugged(plugged)) return { ok: false, error: `the printer is already ${plugged ? 'plugged in' : 'unplugged'}` };
+    return { ok: true, line: `Printer ${label(printer)}: ${plugged ? 'plugged in' : 'unplugged'}` };
+  };
+
+/** `{ "answer": "granted" | "denied" }`: the operator's click in the system dialog that asks whether the app may use a USB printer. */
+export const answerPermission: PrinterControl = (printer, body) => {
+  if (!printer.pluggable) return { ok: false, error: 'only a USB printer asks for permission' };
+  const answer = body.answer;
+  if (answer !== 'granted' && answer !== 'denied') return { ok: false, error: '"answer" must be one of "granted", "denied"' };
+  if (!printer.pluggable.answerPermission(answer)) return { ok: false, error: 'no permission dialog is open for this printer' };
+  return { ok: true, line: `Printer ${label(printer)}: permission ${answer} in the system dialog` };
+};
+
+export const PRINTER_CONTROLS: Readonly<Record<string, PrinterControl>> = {
+  behaviour: setBehaviour,
+  state: setCondition,
+  plug: plugging(true),
+  unplug: plugging(false),
+  permission: answerPermission,
+};
 
 export interface ControlContext {
   world: World;

@@ -9,6 +9,7 @@ import type { SimulatorConfig } from '../config';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../devices/bluetooth';
 import type { JobLogLimits } from '../devices/jobLog';
 import { VirtualLanPrinter } from '../devices/lanPrinters';
+import { VirtualUsb, VirtualUsbPrinter } from '../devices/usb';
 import type { VirtualPrinter } from '../devices/virtualPrinter';
 import { HostDatabases } from './databases';
 import { FilePreferences } from './preferencesStore';
@@ -24,7 +25,9 @@ export interface World {
   databases: HostDatabases;
   lanPrinters: VirtualLanPrinter[];
   bluetooth: VirtualBluetooth;
-  /** LAN printers first, then the Bluetooth ones: a printer's place here is its number in reports and URLs. */
+  /** The tablet's USB port and the printers that can be plugged into it. */
+  usb: VirtualUsb;
+  /** LAN printers first, then the Bluetooth ones, then the USB ones: a printer's place here is its number in reports and URLs. */
   printers: VirtualPrinter[];
   /** The place of the printer with this key ("lan 127.77.0.21"), or -1. */
   indexOf(key: string): number;
@@ -54,13 +57,20 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
   const bluetooth = new VirtualBluetooth(
     config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits)),
   );
-  const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers];
+  const usb = new VirtualUsb(
+    config.usbPrinters.map(
+      ({ vendorId, productId, manufacturer, product, serial, ...p }) =>
+        new VirtualUsbPrinter({ vendorId, productId, manufacturer, product, serial }, p.behaviour, p.plugged, p.permission, condition(p.state), p.state.drawerOpenMs, jobLimits),
+    ),
+  );
+  const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers, ...usb.printers];
   // The preview's paper and table, as the config gives them.
-  [...config.lanPrinters, ...config.bluetooth].forEach(({ paper, codePage }, i) => Object.assign(printers[i]!, { paper, codePage }));
+  [...config.lanPrinters, ...config.bluetooth, ...config.usbPrinters].forEach(({ paper, codePage }, i) => Object.assign(printers[i]!, { paper, codePage }));
   const started: VirtualLanPrinter[] = [];
   const databases = new HostDatabases(dataDir);
   const stop = async () => {
     bluetooth.close();
+    usb.stop();
     await databases.closeAll();
     await Promise.all(started.map((p) => p.stop()));
   };
@@ -84,6 +94,7 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
     databases,
     lanPrinters,
     bluetooth,
+    usb,
     printers,
     indexOf: (key) => printers.findIndex((p) => p.key === key),
     stop,

@@ -246,6 +246,20 @@ function postStateChanges(view: ViewState): void {
   });
 }
 
+/** A USB printer plugged in or out here, or the system dialog answered; the host's answer redraws the row. */
+function postUsbChanges(view: ViewState): void {
+  view.target.addEventListener('click', (e) => {
+    const button = e.target as HTMLElement;
+    if (!button.matches) return;
+    const key = encodeURIComponent(button.getAttribute('data-key') ?? '');
+    let request: [string, Record<string, string>] | null = null;
+    if (button.matches('button.plug')) request = [button.getAttribute('data-plug') === 'plug' ? 'plug' : 'unplug', {}];
+    else if (button.matches('button.usb-answer')) request = ['permission', { answer: button.getAttribute('data-answer') ?? '' }];
+    if (!request) return;
+    fetch(`/api/printers/${key}/${request[0]}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(request[1]) }).catch(() => load(view));
+  });
+}
+
 /** The bytes of a job are fetched when its details are opened. */
 function loadBytesOnOpen(target: HTMLElement): void {
   target.addEventListener(
@@ -284,6 +298,7 @@ if (target) {
   const view: ViewState = { target, seq: 0, source: null, pending: [], scheduled: false };
   postBehaviourChoices(view);
   postStateChanges(view);
+  postUsbChanges(view);
   loadBytesOnOpen(target);
   tellHeight(target);
   load(view);

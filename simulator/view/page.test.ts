@@ -9,7 +9,7 @@ const printers: PrinterReport[] = [
   { kind: 'bluetooth', paper: 58, address: 'AA:01', name: '', behaviour: 'write-throws', connected: true, jobs: [], olderJobs: 0 },
   { kind: 'bluetooth', paper: 58, address: 'AA:02', name: 'Cerewet', behaviour: 'chatty', connected: false, sentBack: 48, jobs: [], olderJobs: 0 },
 ];
-const config = { interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4' as const, loopback: false }] }], bluetooth: [], lanPrinters: [], preferences: {}, managed: {} };
+const config = { interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4' as const, loopback: false }] }], bluetooth: [], lanPrinters: [], usbPrinters: [], preferences: {}, managed: {} };
 
 describe('the devices view', () => {
   test('names are escaped, empty names marked, jobs newest first', () => {

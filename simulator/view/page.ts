@@ -149,11 +149,37 @@ function stateChoices(p: PrinterReport): string {
   return `<div class="row state-row">${selects}${close}</div>`;
 }
 
+/**
+ * A USB printer's plug (a button that pulls it out or plugs it in), whether
+ * the app may use it, and, while the app asks, the system dialog's question
+ * with its two answers.
+ */
+function usbChoices(p: PrinterReport): string {
+  const usb = p.usb;
+  if (!usb) return '';
+  const key = escapeHtml(`${p.kind} ${p.address}`);
+  const id = escapeHtml(p.address);
+  const plug = `<button class="tag plug ${usb.plugged ? 'on' : ''}" data-key="${key}" data-plug="${usb.plugged ? 'unplug' : 'plug'}" data-testid="plug-${id}">${usb.plugged ? 'plugged in · unplug' : 'unplugged · plug in'}</button>`;
+  const allowed = usb.permitted ? '<span class="tag ok">app allowed</span>' : '';
+  const dialog = usb.asking
+    ? `<div class="row usb-dialog" data-testid="usb-dialog-${id}"><span>Allow Kiosara POS Client to access ${escapeHtml(p.name || p.address)}?</span>` +
+      `<button class="tag ok usb-answer" data-key="${key}" data-answer="granted" data-testid="usb-allow-${id}">Allow</button>` +
+      `<button class="tag bad usb-answer" data-key="${key}" data-answer="denied" data-testid="usb-deny-${id}">Deny</button></div>`
+    : '';
+  return `${plug}<span class="tag">permission: ${escapeHtml(usb.permission)}</span>${allowed}${dialog}`;
+}
+
+/** How a printer's address is shown: a LAN printer's with its port, a USB printer's ids as "USB vvvv:pppp". */
+const ADDRESS_SHOWN: { readonly [K in PrinterReport['kind']]: (address: string) => string } = {
+  lan: (address) => `${address}:9100`,
+  bluetooth: (address) => address,
+  usb: (address) => `USB ${address}`,
+};
+
 /** A printer's first row: its name, address, behaviour and counts (drawn again when the printer changes). */
 export function printerRow(p: PrinterReport, _index: number): string {
-  const name = p.kind === 'lan' ? escapeHtml(p.name || '(no name)') : p.name ? escapeHtml(p.name) : '<span class="empty">(empty name)</span>';
-  const address = p.kind === 'lan' ? `${escapeHtml(p.address)}:9100` : escapeHtml(p.address);
-  return `<div class="row"><span class="name">${name}</span><span class="addr">${address}</span>${behaviourChoice(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}${stateChoices(p)}</div>`;
+  const name = p.name ? escapeHtml(p.name) : p.kind === 'lan' ? '(no name)' : '<span class="empty">(empty name)</span>';
+  return `<div class="row"><span class="name">${name}</span><span class="addr">${escapeHtml(ADDRESS_SHOWN[p.kind](p.address))}</span>${behaviourChoice(p)}${usbChoices(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}${stateChoices(p)}</div>`;
 }
 
 /**
@@ -222,26 +248,17 @@ export function devicesFragment(input: {
       return jobHtml(index, { id, time: job.time, bytes }, preview);
     });
   const place = new Map(printers.map((p, i) => [p, i]));
-  const lan = printers.filter((p) => p.kind === 'lan');
-  const bt = printers.filter((p) => p.kind === 'bluetooth');
-  const lanHtml = lan.length
-    ? lan
-        .map(
-          (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
+  const devices = (kind: PrinterReport['kind'], none: string) => {
+    const shown = printers.filter((p) => p.kind === kind);
+    if (shown.length === 0) return `<div class="empty">${none}</div>`;
+    return shown
+      .map(
+        (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
   ${printerRow(p, place.get(p)!)}
   ${jobsHtml(p, place.get(p)!, draw)}</div>`,
-        )
-        .join('')
-    : `<div class="empty">No LAN printers in this world</div>`;
-  const btHtml = bt.length
-    ? bt
-        .map(
-          (p) => `<div class="device" data-testid="printer-${escapeHtml(p.address)}" data-printer="${place.get(p)}">
-  ${printerRow(p, place.get(p)!)}
-  ${jobsHtml(p, place.get(p)!, draw)}</div>`,
-        )
-        .join('')
-    : `<div class="empty">No paired devices</div>`;
+      )
+      .join('');
+  };
   const ifaceHtml =
     config.interfaces === 'system'
       ? `<div class="row"><span class="tag bad">system</span><span>the machine's own interfaces (real network)</span></div>` +
@@ -258,7 +275,8 @@ export function devicesFragment(input: {
         : `<div class="empty">No network interfaces</div>`;
   const entries = JSON.stringify(timeline(input.calls ?? [], input.lines ?? [])).replace(/</g, '\\u003c');
   return `<section data-testid="calls"><h2>Page calls and debug log</h2><div class="timeline" data-seq="${input.seq ?? 0}"><div class="empty">No calls yet</div></div><script type="application/json" class="timeline-data">${entries}</script></section>
-<section data-testid="lan-printers"><h2>LAN printers · port 9100</h2>${lanHtml}</section>
-<section data-testid="bluetooth-devices"><h2>Paired Bluetooth devices</h2>${btHtml}</section>
+<section data-testid="lan-printers"><h2>LAN printers · port 9100</h2>${devices('lan', 'No LAN printers in this world')}</section>
+<section data-testid="bluetooth-devices"><h2>Paired Bluetooth devices</h2>${devices('bluetooth', 'No paired devices')}</section>
+<section data-testid="usb-printers"><h2>USB printers · the tablet's port</h2>${devices('usb', 'No USB printers in this world')}</section>
 <section data-testid="interfaces"><h2>Network interfaces</h2>${ifaceHtml}</section>`;
 }

@@ -6,6 +6,7 @@ import { createSimulatorDiagnostics } from './simulator/diagnostics';
 import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPinKey, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
 import { simulatorDatabases } from './simulator/databases';
 import { HostLink, tellHost } from './simulator/hostLink';
+import { simulatorUsb } from './simulator/usb';
 import { PickedFiles, browserImagePicker, pickedFileReader } from './simulator/imagePicker';
 import { SIMULATOR_INFO_GLOBAL, type SimulatorInfo } from './simulator/protocol';
 import { systemClock } from './systemClock';
@@ -61,6 +62,7 @@ export function createPlatform(): Platform {
     // The job journal's store, in the host's data folder; nothing writes to it yet.
     databases: simulatorDatabases(link),
     bluetooth: simulatorBluetooth(link),
+    usb: simulatorUsb(link),
     tcp: simulatorTcp(link),
     portProbe: simulatorPortProbe(link),
     interfaces: simulatorInterfaces(link),

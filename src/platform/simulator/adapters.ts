@@ -19,7 +19,7 @@ import { decodeBase64, encodeBase64 } from '../base64';
 import { framedBytes } from '../jobBytes';
 import { CHUNK_BYTES, type HostRequest, type Payload } from './protocol';
 
-const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
+export const asError = (error: unknown): Error => keepFault(new Error(error instanceof Error ? error.message : String(error)), error);
 
 let nextUpload = 1;
 

@@ -2,6 +2,7 @@
 // at /ws. Every request carries an id; the host answers each exactly once with
 // the same id. Bytes travel as base64 text; more than CHUNK_BYTES of them go
 // ahead in `upload.append` chunks, and the write names the upload instead.
+import type { UsbPrinter } from '../types';
 
 export type HostRequest =
   | { op: 'tcp.connect'; host: string; port: number; timeoutMs: number }
@@ -21,6 +22,13 @@ export type HostRequest =
   | { op: 'bluetooth.listen' }
   | { op: 'bluetooth.take'; timeoutMs: number }
   | { op: 'bluetooth.unlisten' }
+  | { op: 'usb.list' }
+  | { op: 'usb.permission'; key: string }
+  | { op: 'usb.open'; key: string }
+  | ({ op: 'usb.write'; stallMs: number; wholeMs: number; replaced?: number } & Payload)
+  | { op: 'usb.status'; n: number; timeoutMs: number }
+  | { op: 'usb.close' }
+  | { op: 'usb.watch' }
   | { op: 'preferences.get'; key: string }
   | { op: 'preferences.set'; key: string; value: string }
   | { op: 'db.open'; name: string }
@@ -35,6 +43,9 @@ export type HostRequest =
   | { op: 'proxy.open'; url: string }
   | { op: 'devicesView.call'; call: DevicesViewCall }
   | { op: 'devicesView.log'; text: string };
+
+/** A plug or unplug on the simulated tablet's USB port (the events of "usb.watch"). */
+export type UsbPlugEvent = { attached: UsbPrinter } | { detached: string };
 
 /** The bytes of a write: inline, or the upload they were sent ahead in. */
 export type Payload = { data: string; upload?: undefined } | { upload: number; data?: undefined };
@@ -76,7 +87,10 @@ export type ResponseFrame = { id: number; ok: true; result: unknown } | { id: nu
 
 /**
  * Sent before the answer of a request that reports as it goes ("tcp.probe":
- * one `{ found: address }` per address that connected, in the order they did).
+ * one `{ found: address }` per address that connected, in the order they did;
+ * "tcp.write" and "usb.write": `{ taken }`, the bytes the printer took so far;
+ * "usb.watch", answered only when the link ends: `{ attached: printer }` or
+ * `{ detached: key }` for each plug and unplug).
  */
 export type EventFrame = { id: number; event: unknown };
 
