@@ -3,6 +3,7 @@ import { Animated, Keyboard, PanResponder, Platform, Pressable, StyleSheet, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { theme } from '../theme';
 import { SheetLayer } from './SheetLayer';
+import { texts } from '../texts';
 
 const useNativeDriver = Platform.OS !== 'web';
 const OPEN_MS = 250;
@@ -105,7 +106,7 @@ export function BottomSheet({ onClosed, header, children, overlay, contentHeight
             onPress={close}
             testID={testID ? `${testID}-backdrop` : undefined}
             accessibilityRole="button"
-            accessibilityLabel="Tutup"
+            accessibilityLabel={texts.dialog.close}
           />
         </Animated.View>
         <Animated.View

@@ -54,7 +54,7 @@ export function PhotoSourceDialog({ picker, log, finish }: PhotoSourceDialogProp
           style={StyleSheet.absoluteFill}
           onPress={() => finish(null)}
           testID="photo-dialog-outside"
-          accessibilityLabel={texts.photoDialog.close}
+          accessibilityLabel={texts.dialog.close}
         />
         <View style={styles.card} testID="photo-dialog" accessibilityRole="alert">
           <Text style={styles.title}>{texts.photoDialog.title}</Text>

@@ -9,7 +9,7 @@
 // button "Pengaturan" those bars carry).
 
 import { infoTab, report } from './info';
-import { bluetoothTab, lanTab, panel, photoDialog } from './panel';
+import { bluetoothTab, dialog, lanTab, panel, photoDialog } from './panel';
 import { addressCheck, pin, posAddress, posTab } from './pos';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 
@@ -22,6 +22,7 @@ export const texts = {
   panel,
   bluetoothTab,
   lanTab,
+  dialog,
   photoDialog,
   posTab,
   pin,

@@ -42,11 +42,15 @@ export const lanTab = {
   hint: "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!",
 } as const;
 
+/** Every dialog's and sheet's close, for a screen reader. */
+export const dialog = {
+  close: 'Tutup',
+} as const;
+
 /** The dialog that asks where a menu photo comes from. */
 export const photoDialog = {
   title: '📷 Sumber Foto Menu',
   prompt: 'Pilih metode pengambilan gambar menu Anda:',
   camera: 'Kamera (Potret)',
   gallery: 'Galeri (Pilih)',
-  close: 'Tutup',
 } as const;
