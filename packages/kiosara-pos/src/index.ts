@@ -15,6 +15,8 @@ import { VERSION } from './version';
 export type * from './types';
 export { VERSION as version };
 export { createFakeKiosaraPOS, type FakeKiosaraPOS, type FakeOptions } from './fake';
+export { CODE_PAGE_NAMES, codePageByte, codePageCommand, encodeText, type CodePageName, type EncodedText, type EncodeTextOptions } from './codePages';
+export type { DeveloperError } from './developerError';
 
 /** The window event that tells a job's outcome (sent only for jobs with a job id). */
 export const PRINT_EVENT = 'kiosaraposprint';
