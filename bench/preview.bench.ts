@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { previewEscPos } from '../simulator/preview/interpreter';
 import { ReceiptPreviews } from '../simulator/preview/cache';
 import { renderJob } from '../simulator/preview/html';
-import { bluetoothPrintJob } from '../src/printing/escpos';
+import { bluetoothPrintJob } from '../testing/printing/jobLayouts';
 
 export const name = 'Receipt preview';
 

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { Frame, Locator, Page } from 'playwright-core';
 import * as receiptline from 'receiptline';
 import WebSocket from 'ws';
-import { bluetoothPrintJob } from '../src/printing/escpos';
+import { bluetoothPrintJob } from '../testing/printing/jobLayouts';
 import { devicesView, eventually, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.77.125';

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 import { simulatorBluetooth, simulatorInterfaces, simulatorPreferences, simulatorTcp } from '../../src/platform/simulator/adapters';
 import { HostLink } from '../../src/platform/simulator/hostLink';
-import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { bluetoothPrintJob } from '../../testing/printing/jobLayouts';
 import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { printChannelHandler } from '../../src/printing/silentPrint';
 import { MainPOSScreenState } from '../../src/screen/MainPOSScreenState';

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import WebSocket from 'ws';
 import { simulatorBluetooth } from '../../src/platform/simulator/adapters';
 import { HostLink } from '../../src/platform/simulator/hostLink';
-import { bluetoothPrintJob, drawerOnlyJob } from '../../src/printing/escpos';
+import { bluetoothPrintJob, drawerOnlyJob } from '../../testing/printing/jobLayouts';
 import { validateConfig } from '../config';
 import { startHost, type RunningHost } from './host';
 

@@ -1,4 +1,4 @@
-import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { bluetoothPrintJob } from '../../testing/printing/jobLayouts';
 import { FakeClock } from '../../testing/fakePlatform';
 import { ReceiptPreviews, type PreviewJob } from './cache';
 

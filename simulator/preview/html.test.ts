@@ -1,4 +1,4 @@
-import { bluetoothPrintJob } from '../../src/printing/escpos';
+import { bluetoothPrintJob } from '../../testing/printing/jobLayouts';
 import { previewEscPos } from './interpreter';
 import { SCREENFUL_DOTS, receiptHeadHtml, receiptWholeHtml, renderJob, renderPreview } from './html';
 

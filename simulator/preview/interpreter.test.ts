@@ -1,7 +1,7 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import jsQR from 'jsqr';
 import * as receiptline from 'receiptline';
-import { bluetoothPrintJob, lanPrintJob } from '../../src/printing/escpos';
+import { bluetoothPrintJob, lanPrintJob } from '../../testing/printing/jobLayouts';
 import { previewEscPos, previewText, type Block, type PaperWidth, type ReceiptPreview, type TextRun } from './interpreter';
 import { dotAt, type Bitmap } from './images';
 

@@ -2,6 +2,7 @@
 // receipt printer's link and its last status, the kitchen printers used
 // today, and whether the POS page loaded.
 import type { ReceiptPrinter } from '../printing/receiptPrinter';
+import type { PrintTransport } from '../printing/printOutcome';
 import { localTimeOfDay } from '../platform/recentLog';
 import type { PairedDevice } from '../platform/types';
 import type { KitchenEntry } from '../printing/kitchenJournal';
@@ -13,7 +14,7 @@ import { texts } from '../texts';
 export interface PrinterReportContext {
   /** The receipt printer: the chosen device and its link. */
   readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'device' | 'linkState' | 'history'>;
-  readonly statusBook: { get(ref: { transport: 'bluetooth' | 'lan'; address: string }): StatusEntry | undefined };
+  readonly statusBook: { get(ref: { transport: PrintTransport; address: string }): StatusEntry | undefined };
   readonly kitchenJournal: { today(): KitchenEntry[] };
   readonly pageLoad: { readonly record: PageLoadHistory; readonly snapshot: { failed: unknown } };
 }
@@ -58,7 +59,7 @@ export function receiptPrinterRows(state: PrinterReportContext): Row[] {
   const device = state.receiptPrinter.device;
   return [
     { label: texts.report.link.label, value: connectionWords(state) },
-    { label: words.label, value: device === null ? texts.report.none : statusWords(state.statusBook.get({ transport: 'bluetooth', address: device.address })) },
+    { label: words.label, value: device === null ? texts.report.none : statusWords(state.statusBook.get({ transport: state.receiptPrinter.transport, address: device.address })) },
   ];
 }
 

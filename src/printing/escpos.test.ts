@@ -1,4 +1,5 @@
-import { bluetoothPrintJob, DRAWER_PULSE, drawerOnlyJob, encodeToLatinBytes, FEED_AND_CUT, lanPrintJob } from './escpos';
+import { DRAWER_PULSE, encodeToLatinBytes, FEED_AND_CUT } from './escpos';
+import { bluetoothPrintJob, drawerOnlyJob, lanPrintJob } from '../../testing/printing/jobLayouts';
 
 const bytes = (u: Uint8Array): number[] => Array.from(u);
 

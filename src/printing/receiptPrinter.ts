@@ -39,6 +39,8 @@ const RECEIPT_LINKS: { readonly [T in PrintTransport]?: (platform: Pick<Platform
 /** What the receipt printer takes from the screen that builds it. */
 export interface ReceiptPrinterParts {
   readonly screen: ScreenContext;
+  /** The transport its printer stands on (Bluetooth unless said). */
+  readonly transport?: PrintTransport;
   readonly statusBook: PrinterStatusBook;
   /** Which level of the drawer connector means open (a setting of the panel). */
   drawerOpenLevel(): DrawerOpenLevel;
@@ -54,7 +56,7 @@ export type FramedWrite = { replaced?: number } & ({ written: BluetoothWrite } |
  * tries tell the operator only when they succeed.
  */
 export class ReceiptPrinter {
-  readonly transport: PrintTransport = 'bluetooth';
+  readonly transport: PrintTransport;
   private chosen: PairedDevice | null = null;
   private linked = false;
   private connectingTo: string | null = null;
@@ -67,7 +69,9 @@ export class ReceiptPrinter {
   private changedAt: number | null = null;
   private wasConnected = false;
 
-  constructor(private readonly parts: ReceiptPrinterParts) {}
+  constructor(private readonly parts: ReceiptPrinterParts) {
+    this.transport = parts.transport ?? 'bluetooth';
+  }
 
   private get platform(): Platform {
     return this.parts.screen.platform;

@@ -172,7 +172,8 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
   if (!receiptPrinter.connected) await receiptPrinter.beforeReceipt().catch(() => false);
   const printer = receiptPrinter.ref();
   if (!receiptPrinter.connected || printer === null) {
-    return { end: withStatus(state, failedWith(tellReceiptNotConnected(state), 'printer-not-connected'), '', undefined, warnings) };
+    const code = TRANSPORTS[receiptPrinter.transport].connectCodes.other;
+    return { end: withStatus(state, failedWith(tellReceiptNotConnected(state), code), '', undefined, warnings) };
   }
   const sent = await sendReceipt(state, job);
   // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
