@@ -108,6 +108,18 @@ describe('the job journal on SQLite', () => {
     await again.close();
   });
 
+  it('counts what the kept bodies take in the store against the cap of all (a text is kept escaped, a space as three characters)', async () => {
+    const { open } = setUp({ jobBytes: 1000, totalBytes: 3000 });
+    const journal = open();
+    journal.append(receipt('plain', 'x'.repeat(1000)));
+    journal.append(receipt('spaces', ' '.repeat(700)));
+    expect((await journal.recent(5))?.map((e) => [e.jobId, e.size, e.bytes])).toEqual([
+      ['spaces', 700, 'kept'],
+      ['plain', 1000, 'let-go'],
+    ]);
+    await journal.close();
+  });
+
   it('marks a job whose end was never written as unknown when it is opened next (the app was killed)', async () => {
     const { open, log } = setUp();
     const first = open();
@@ -184,8 +196,7 @@ describe('the job journal on SQLite', () => {
     const kept = (v: string) => v.replace('\u0000', '\ufffd').replace('\ud800l', '\ufffdl');
     expect(entries.map((e) => [e.jobId, e.origin, e.printer])).toEqual(tricky.map((v) => [kept(v), kept(v), kept(v)]));
     for (const [i, value] of tricky.entries()) {
-      // Kept as the printer gets them: a unit above U+00FF (or a lone surrogate) goes as a space.
-      expect(await journal.body(entries[i]!.seq)).toEqual({ text: `${value.replace(/[\ud800-\udfff]/g, ' ')}\u0000\u00e9 ` });
+      expect(await journal.body(entries[i]!.seq)).toEqual({ text: `${value}\u0000\u00e9\u20ac` });
       expect((await journal.byJobId(value, value, HOUR))?.length).toBe(1);
     }
     await journal.close();

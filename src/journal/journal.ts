@@ -11,7 +11,7 @@ import { ENTRY_COLUMNS, JOURNAL_DATABASE, SCHEMA_VERSION, migrationStep } from '
 export interface JournalLimits {
   /** A body larger than this is not kept (its record is). */
   jobBytes: number;
-  /** The bodies kept in all; past it the oldest are let go first. */
+  /** What the kept bodies take in the store in all (bytes: bodies are kept as ASCII); past it the oldest are let go first. */
   totalBytes: number;
   /** Records kept; past it the oldest are removed when the journal opens. */
   records: number;
@@ -92,7 +92,7 @@ export class JobJournal {
       this.nextSeq = seq + 1;
       job.seq = seq;
       if (keep) {
-        this.keptBytes += body.size;
+        this.keptBytes += body.value.length;
         await this.letGoOldest(db);
       }
     });
@@ -205,7 +205,7 @@ export class JobJournal {
   /** Lets go of the oldest kept bodies until those kept are within the cap. */
   private async letGoOldest(db: SqlDatabase): Promise<void> {
     while (this.keptBytes > this.limits.totalBytes) {
-      const rows = await db.all('SELECT seq, size FROM jobs WHERE body IS NOT NULL ORDER BY seq LIMIT 64');
+      const rows = await db.all('SELECT seq, LENGTH(body) AS kept FROM jobs WHERE body IS NOT NULL ORDER BY seq LIMIT 64');
       if (rows.length === 0) {
         this.keptBytes = 0;
         return;
@@ -214,7 +214,7 @@ export class JobJournal {
       let freed = 0;
       for (const row of rows) {
         upTo = Number(row.seq);
-        freed += Number(row.size);
+        freed += Number(row.kept);
         if (this.keptBytes - freed <= this.limits.totalBytes) break;
       }
       await db.run("UPDATE jobs SET body = NULL, body_form = NULL, bytes = 'let-go' WHERE body IS NOT NULL AND seq <= ?", [upTo]);
@@ -259,8 +259,8 @@ export class JobJournal {
       const [last] = await db.all('SELECT COALESCE(MAX(seq), 0) AS seq FROM jobs');
       this.nextSeq = Number(last?.seq ?? 0) + 1;
       await db.run('DELETE FROM jobs WHERE seq < ?', [this.nextSeq - this.limits.records]);
-      const [kept] = await db.all('SELECT COALESCE(SUM(size), 0) AS size FROM jobs WHERE body IS NOT NULL');
-      this.keptBytes = Number(kept?.size ?? 0);
+      const [kept] = await db.all('SELECT COALESCE(SUM(LENGTH(body)), 0) AS kept FROM jobs WHERE body IS NOT NULL');
+      this.keptBytes = Number(kept?.kept ?? 0);
       await this.letGoOldest(db);
       return db;
     } catch (error) {
