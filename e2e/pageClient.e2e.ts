@@ -59,8 +59,9 @@ test('the plain-script build sets window.KiosaraPOSClient', async () => {
   expect(answer).toBeNull();
 });
 
-test('the demo POS prints its receipt as bytes, which reach the printer as built', async () => {
+test('the demo POS prints its receipt as bytes, which reach the printer as built: accents right on its CP437 preview, no warning', async () => {
   const before = (await env.sim.printers()).find((p) => p.address === RECEIPT_PRINTER)?.jobs.length ?? 0;
+  await pos.click('#item-cafe-latte');
   await pos.click('#print-receipt');
   await pos.locator('#print-receipt-outcome[data-outcome="ok"]').waitFor();
   const calls = (await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string; args: unknown[] }[];
@@ -72,6 +73,14 @@ test('the demo POS prints its receipt as bytes, which reach the printer as built
   }, 'the receipt on the printer');
   const got = Buffer.from(printer.jobs.at(-1)!.bytes, 'base64');
   expect(got.equals(Buffer.concat([Buffer.from([27, 112, 0, 25, 250]), sent, Buffer.from([10, 29, 86, 66, 0])]))).toBe(true);
+  // ESC @ then ESC t 0, and "\u00e9" as its CP437 byte.
+  expect([...sent.subarray(0, 5)]).toEqual([27, 64, 27, 116, 0]);
+  expect(sent.includes(Buffer.from('Caf\x82 Latte', 'latin1'))).toBe(true);
+  const job = printer.jobs.at(-1)!;
+  const warnings = await eventually(async () => (await env.sim.printers()).find((p) => p.address === RECEIPT_PRINTER)?.jobs.find((j) => j.id === job.id)?.warnings, 'the preview\'s warnings');
+  expect(warnings).toEqual([]);
+  const paper = await (await fetch(new URL(`/receipt?printer=${encodeURIComponent(`bluetooth ${RECEIPT_PRINTER}`)}&job=${job.id}`, env.sim.url))).text();
+  expect(paper).toContain('Caf\u00e9 Latte');
 });
 
 test('a large text receipt goes after its call and reaches the printer byte for byte; the call log shows it whole', async () => {

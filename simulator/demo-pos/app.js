@@ -3,9 +3,10 @@
  * kiosara-pos (packages/kiosara-pos, served by the simulator as
  * /kiosara-pos.js), a typed wrapper over the page API that the Kiosara POS
  * app puts into the page (window.KiosaraPOS, which may already be there when
- * this script runs, or arrive later, or never). Receipts go out as their
- * ESC/POS bytes; receipts, kitchen tickets and the drawer wait for their
- * outcome, shown next to their buttons.
+ * this script runs, or arrive later, or never). Receipts and kitchen tickets
+ * go out as their ESC/POS bytes, the text in the printer's code page
+ * (pos.encodeText, after the job's ESC @ and ESC t); they and the drawer wait
+ * for their outcome, shown next to their buttons.
  */
 import * as pos from '/kiosara-pos.js';
 import {
@@ -200,8 +201,8 @@ function printReceipt() {
   }
   var text = R.buildReceipt(order, new Date());
   job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () { return 'Struk ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
-    // The receipt's ESC/POS bytes, sent as bytes (raw_base64).
-    return pos.printReceipt(R.toBytes(text), { waitForOutcome: true });
+    // The receipt's ESC/POS bytes in CP437, sent as bytes (raw_base64).
+    return pos.printReceipt(pos.encodeText(text, R.CODE_PAGE).bytes, { waitForOutcome: true });
   });
 }
 
@@ -214,7 +215,7 @@ function printKitchen() {
   var address = $('kitchen-ip').value.trim();
   var text = R.buildKitchenTicket(order, new Date());
   job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () { return 'Tiket dapur ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
-    return pos.printKitchen(address, text, { waitForOutcome: true });
+    return pos.printKitchen(address, pos.encodeText(text, R.CODE_PAGE).bytes, { waitForOutcome: true });
   });
 }
 

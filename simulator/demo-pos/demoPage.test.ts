@@ -212,11 +212,11 @@ test('every button reaches its handler and shows its answer', async () => {
   // The receipt goes out as its bytes.
   expect(Object.keys(receipt)).toEqual(['action', 'connection_type', 'connection_address', 'raw_base64', 'job_id']);
   expect(receipt).toMatchObject({ action: 'print_silent', connection_type: 'bluetooth', connection_address: '', job_id: expect.stringMatching(/^job-/) });
+  // ESC @, then ESC t 0: the text is in CP437, the printer's own table.
   const receiptText = Buffer.from(receipt.raw_base64 as string, 'base64').toString('latin1');
-  expect(receiptText.startsWith('\x1b@\x1ba\x01\x1bE\x01\x1d!\x11KOPI SENJA\n')).toBe(true);
+  expect(receiptText.startsWith('\x1b@\x1bt\x00\x1ba\x01\x1bE\x01\x1d!\x11KOPI SENJA\n')).toBe(true);
   expect(receiptText).toContain('\x1bE\x01TOTAL                  Rp 62.000\n\x1bE\x00');
   expect(receiptText).toContain('Terima kasih!\n');
-  expect([...receiptText].every((c) => c.charCodeAt(0) <= 0xff)).toBe(true);
 
   await page.click('#scan-lan');
   await waitText(page, '#lan-result', '127.77.0.22');
@@ -228,9 +228,11 @@ test('every button reaches its handler and shows its answer', async () => {
   await page.waitForFunction('window.__calls.length === 3');
   const ticket = await printMessage(page, 2);
   expect(ticket).toMatchObject({ action: 'print_silent', connection_type: 'ip', connection_address: '127.77.0.22' });
-  expect(ticket.raw_text).toContain('TIKET DAPUR\n');
-  expect(ticket.raw_text).toContain('\x1d!\x11#0001\n');
-  expect(ticket.raw_text).toContain('2 x Es Kopi Susu\n');
+  const ticketText = Buffer.from(ticket.raw_base64 as string, 'base64').toString('latin1');
+  expect(ticketText.startsWith('\x1b@\x1bt\x00')).toBe(true);
+  expect(ticketText).toContain('TIKET DAPUR\n');
+  expect(ticketText).toContain('\x1d!\x11#0001\n');
+  expect(ticketText).toContain('2 x Es Kopi Susu\n');
 
   await waitText(page, '#print-kitchen-outcome', '\u2713 tercetak \u00b7 lan 127.77.0.22, 42 ms');
 

@@ -20,7 +20,7 @@ export var ICONS = {
 export var MENU = [
   { id: 'es-kopi-susu', name: 'Es Kopi Susu', price: 22000, icon: 'iced', tint: 'ice' },
   { id: 'kopi-tubruk', name: 'Kopi Tubruk', price: 15000, icon: 'cup', tint: 'coffee' },
-  { id: 'cappuccino', name: 'Cappuccino', price: 28000, icon: 'cup', tint: 'coffee' },
+  { id: 'cafe-latte', name: 'Caf\u00e9 Latte', price: 28000, icon: 'cup', tint: 'coffee' },
   { id: 'teh-tarik', name: 'Teh Tarik', price: 18000, icon: 'tea', tint: 'tea' },
   { id: 'croissant', name: 'Croissant Mentega', price: 18000, icon: 'pastry', tint: 'bake' },
   { id: 'roti-bakar', name: 'Roti Bakar Cokelat', price: 20000, icon: 'bread', tint: 'bake' },

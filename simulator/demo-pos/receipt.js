@@ -2,8 +2,14 @@
  * Kopi Senja demo till: ESC/POS text for the receipt and the kitchen ticket.
  *
  * Every function here is pure: the order and the time come in as arguments and
- * a string comes out. The string holds only UTF-16 units 0..255; the app sends
- * each unit as one byte, so "\x1b@" reaches the printer as the bytes 1B 40.
+ * a text comes out. Each job starts with ESC @ and then ESC t 0, which selects
+ * CP437, the table printers start with (0 is CP437 on every maker's list):
+ * ESC @ sets a printer back to its own table, so the ESC t goes after it. The
+ * page turns the text into the job's bytes with the page client's
+ * encodeText(text, CODE_PAGE), which writes each character as its CP437 byte
+ * ("é" is 0x82, not Latin-1's 0xE9, which CP437 prints as "Θ") and replaces
+ * what CP437 lacks with "?". The commands here have no parameter above 0x7F,
+ * so they pass through it unchanged.
  * Loaded by index.html as a plain script (window.KiosaraReceipt) and by Node
  * through require().
  */
@@ -19,8 +25,13 @@
 
   var ESC = '\x1b';
   var GS = '\x1d';
+  /** The printer's table for the receipt's text, and its ESC t number. */
+  var CODE_PAGE = 'cp437';
+  var CODE_PAGE_NUMBER = 0;
+
   var CMD = {
     init: ESC + '@',
+    codePage: ESC + 't' + String.fromCharCode(CODE_PAGE_NUMBER),
     left: ESC + 'a\x00',
     center: ESC + 'a\x01',
     boldOn: ESC + 'E\x01',
@@ -30,17 +41,17 @@
     sizeDouble: GS + '!\x11',
   };
 
-  // Look-alikes for the few non-Latin-1 characters a menu text tends to carry.
+  // ASCII look-alikes for the typographic characters a menu text tends to carry, which CP437 lacks.
   var LOOKALIKE = {
     '\u2013': '-', '\u2014': '-', '\u2018': "'", '\u2019': "'",
     '\u201c': '"', '\u201d': '"', '\u2026': '...', '\u20ac': 'EUR',
   };
 
   /**
-   * Makes a text safe to print: control characters become spaces, a few
-   * typographic characters become ASCII look-alikes, anything else above
-   * U+00FF becomes "?", so the receipt never carries a unit the printer
-   * cannot take as one byte.
+   * Makes a text safe to print: control characters become spaces (a menu
+   * text never carries a command), a few typographic characters become ASCII
+   * look-alikes. Anything else stays: encodeText prints what CP437 has and
+   * replaces the rest (an emoji, "\u00c3") with "?", counted.
    */
   function printable(text) {
     var s = String(text == null ? '' : text);
@@ -49,13 +60,8 @@
       var ch = s.charAt(i);
       var code = s.charCodeAt(i);
       if (code < 0x20 || code === 0x7f) out += ' ';
-      else if (code <= 0xff) out += ch;
       else if (LOOKALIKE[ch]) out += LOOKALIKE[ch];
-      else if (code >= 0xd800 && code <= 0xdbff && i + 1 < s.length &&
-               s.charCodeAt(i + 1) >= 0xdc00 && s.charCodeAt(i + 1) <= 0xdfff) {
-        out += '?';
-        i++;
-      } else out += '?';
+      else out += ch;
     }
     return out;
   }
@@ -161,28 +167,13 @@
   var RULE = repeat('-', WIDTH) + '\n';
 
   /**
-   * The receipt's bytes, one per character: the texts above keep every
-   * character at or below U+00FF (printable()), so this is their Latin-1
-   * encoding, what the printer gets. Sent as bytes, the job reaches the
-   * printer exactly as built.
-   */
-  function toBytes(text) {
-    var bytes = new Uint8Array(text.length);
-    for (var i = 0; i < text.length; i++) {
-      var unit = text.charCodeAt(i);
-      bytes[i] = unit > 0xff ? 0x20 : unit;
-    }
-    return bytes;
-  }
-
-  /**
    * The customer receipt.
    * order: { shop: { name, address }, number, table, cashier?, items: [{ name, price, qty }] }
    */
   function buildReceipt(order, date) {
     var shop = order.shop || {};
     var items = cleanItems(order.items);
-    var out = CMD.init + CMD.center;
+    var out = CMD.init + CMD.codePage + CMD.center;
     out += CMD.boldOn + CMD.sizeDouble;
     wrap(printable(String(shop.name || '').toUpperCase()), WIDTH / 2).forEach(function (l) { out += l + '\n'; });
     out += CMD.sizeNormal + CMD.boldOff;
@@ -212,7 +203,7 @@
    */
   function buildKitchenTicket(order, date) {
     var items = cleanItems(order.items);
-    var out = CMD.init + CMD.center;
+    var out = CMD.init + CMD.codePage + CMD.center;
     out += CMD.boldOn + 'TIKET DAPUR\n' + CMD.boldOff;
     out += CMD.sizeDouble + formatOrderNumber(order.number) + '\n' + CMD.sizeNormal;
     if (order.table) {
@@ -245,6 +236,8 @@
 
   return {
     WIDTH: WIDTH,
+    CODE_PAGE: CODE_PAGE,
+    CODE_PAGE_NUMBER: CODE_PAGE_NUMBER,
     CMD: CMD,
     printable: printable,
     formatNumber: formatNumber,
@@ -257,6 +250,5 @@
     buildReceipt: buildReceipt,
     buildKitchenTicket: buildKitchenTicket,
     printMessage: printMessage,
-    toBytes: toBytes,
   };
 });

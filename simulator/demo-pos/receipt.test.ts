@@ -1,4 +1,8 @@
-// The demo till's ESC/POS text, checked byte for byte.
+// The demo till's ESC/POS text, checked byte for byte, and its bytes in CP437
+// as the page client makes them, read by the receipt preview.
+import { encodeText } from '../../packages/kiosara-pos/src/codePages';
+import { upperHalf } from '../../packages/kiosara-pos/src/codePageTables';
+import { read } from '../preview/commands/testing';
 
 interface Item {
   name: string;
@@ -14,6 +18,8 @@ interface Order {
 }
 interface ReceiptModule {
   WIDTH: number;
+  CODE_PAGE: 'cp437';
+  CODE_PAGE_NUMBER: number;
   printable(text: unknown): string;
   formatNumber(n: number): string;
   formatRupiah(n: number): string;
@@ -49,7 +55,7 @@ function printedLines(text: string): { line: string; widthFactor: number }[] {
         i += 2;
         continue;
       }
-      if (cmd === ESC + 'a' || cmd === ESC + 'E' || cmd === GS + '!') {
+      if (cmd === ESC + 'a' || cmd === ESC + 'E' || cmd === ESC + 't' || cmd === GS + '!') {
         if (cmd === GS + '!') widthFactor = ((text.charCodeAt(i + 2) >> 4) & 0x07) + 1;
         i += 3;
         continue;
@@ -80,6 +86,7 @@ const rule = '-'.repeat(32) + '\n';
 test('a small receipt is exactly the expected ESC/POS text', () => {
   const expected =
     ESC + '@' +
+    ESC + 't\x00' +
     ESC + 'a\x01' +
     ESC + 'E\x01' + GS + '!\x11' + 'KOPI SENJA\n' + GS + '!\x00' + ESC + 'E\x00' +
     'Jl. Braga 12\n' +
@@ -97,14 +104,17 @@ test('a small receipt is exactly the expected ESC/POS text', () => {
     '\n\n\n';
   const text = receipt.buildReceipt(small, when);
   expect(text).toBe(expected);
-  // The bytes the printer gets: one per unit, starting with ESC @.
-  expect([...Buffer.from(text, 'latin1').subarray(0, 8)]).toEqual([0x1b, 0x40, 0x1b, 0x61, 0x01, 0x1b, 0x45, 0x01]);
-  expect(Buffer.from(text, 'latin1').length).toBe(text.length);
+  // The bytes the printer gets: ESC @, then ESC t 0 (CP437) after it, one byte per character.
+  const { bytes, replaced } = encodeText(text, receipt.CODE_PAGE);
+  expect([...bytes.subarray(0, 8)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x00, 0x1b, 0x61, 0x01]);
+  expect(bytes.length).toBe(text.length);
+  expect(replaced).toBe(0);
 });
 
 test('a small kitchen ticket is exactly the expected ESC/POS text', () => {
   const expected =
     ESC + '@' +
+    ESC + 't\x00' +
     ESC + 'a\x01' +
     ESC + 'E\x01' + 'TIKET DAPUR\n' + ESC + 'E\x00' +
     GS + '!\x11' + '#0007\n' + GS + '!\x00' +
@@ -131,14 +141,14 @@ const awkward: Order = {
 };
 
 describe.each([
-  ['receipt, small order', () => receipt.buildReceipt(small, when)],
-  ['receipt, awkward order', () => receipt.buildReceipt(awkward, when)],
-  ['kitchen ticket, small order', () => receipt.buildKitchenTicket(small, when)],
-  ['kitchen ticket, awkward order', () => receipt.buildKitchenTicket(awkward, when)],
-])('%s', (_name, build) => {
-  test('holds only units a printer takes as one byte each, and no stray control bytes', () => {
+  ['receipt, small order', () => receipt.buildReceipt(small, when), 0],
+  ['receipt, awkward order', () => receipt.buildReceipt(awkward, when), 2],
+  ['kitchen ticket, small order', () => receipt.buildKitchenTicket(small, when), 0],
+  ['kitchen ticket, awkward order', () => receipt.buildKitchenTicket(awkward, when), 2],
+])('%s', (_name, build, replaced) => {
+  test('prints every character in CP437 but the ones it lacks (the coffee and the pudding), and no stray control bytes', () => {
     const text = build();
-    for (const unit of text) expect(unit.charCodeAt(0)).toBeLessThanOrEqual(0xff);
+    expect(encodeText(text, receipt.CODE_PAGE).replaced).toBe(replaced);
     const stray = printedLines(text).filter(({ line }) => /[\x00-\x1f\x7f]/.test(line));
     expect(stray).toEqual([]);
   });
@@ -149,8 +159,26 @@ describe.each([
   });
 });
 
+/** The text as the paper shows it: its CP437 bytes read back through the table. */
+function onPaper(text: string): string {
+  const high = upperHalf('cp437');
+  return Array.from(encodeText(text, receipt.CODE_PAGE).bytes, (b) => (b < 0x80 ? String.fromCharCode(b) : high[b - 0x80]!)).join('');
+}
+
+test('accents print right on a printer left in CP437, the table printers ship with, and the preview warns of nothing', () => {
+  const order: Order = { ...small, items: [{ name: 'Caf\u00e9 Latte', price: 28000, qty: 1 }, { name: 'Cr\u00e8me br\u00fbl\u00e9e', price: 45000, qty: 1 }] };
+  const text = receipt.buildReceipt(order, when);
+  const printed = read(encodeText(text, receipt.CODE_PAGE).bytes);
+  expect(printed.text).toEqual(expect.arrayContaining(['Caf\u00e9 Latte', 'Cr\u00e8me br\u00fbl\u00e9e']));
+  expect(printed.warnings).toEqual([]);
+  // The same receipt as Latin-1 without its ESC t, as the app sends a text job: "\u00e9" prints as "\u0398", and the preview says why.
+  const latin1 = read(Buffer.from(text.replace(ESC + 't\x00', ''), 'latin1'));
+  expect(latin1.text).toContain('Caf\u0398 Latte');
+  expect(latin1.warnings).toEqual([expect.stringMatching(/^code-page-default: byte 0xE9/)]);
+});
+
 test('an awkward receipt keeps its totals, wraps long names and replaces what a printer cannot show', () => {
-  const lines = printedLines(receipt.buildReceipt(awkward, when)).map((l) => l.line);
+  const lines = printedLines(onPaper(receipt.buildReceipt(awkward, when))).map((l) => l.line);
   const row = (left: string, right: string) => left + ' '.repeat(32 - left.length - right.length) + right;
   expect(lines).toContain(row('TOTAL', 'Rp 4.257.000'));
   expect(lines).toContain(row('  3 x 1.250.000', '3.750.000'));
@@ -183,10 +211,9 @@ test.each([
   ['plain ASCII', 'Kopi Susu', 'Kopi Susu'],
   ['Latin-1 kept', 'Crème brûlée', 'Crème brûlée'],
   ['dashes and quotes', '“Teh” – manis’', '"Teh" - manis\''],
-  ['emoji outside the basic plane is one mark', 'Kue 🍰', 'Kue ?'],
-  ['other basic-plane characters', 'Rp☕€', 'Rp?EUR'],
+  ['an emoji is left to the code page', 'Kue 🍰', 'Kue 🍰'],
+  ['"€", which CP437 lacks, is spelt out', 'Rp☕€', 'Rp☕EUR'],
   ['control characters', 'a\nb\x1bc', 'a b c'],
-  ['lone surrogate', 'x\ud800y', 'x?y'],
   ['not a string', 42, '42'],
 ])('printable: %s', (_name, input, output) => {
   expect(receipt.printable(input)).toBe(output);
