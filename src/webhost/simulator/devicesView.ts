@@ -3,6 +3,7 @@
 import type { ProxyRoute, DevicesViewCall } from '../../platform/simulator/protocol';
 import type { BridgeCallRecord, BridgeEventRecord } from '../bridge';
 import { isJsonText } from '../wire';
+import { transportNamed } from '../../printing/transports';
 
 /** Longer texts (and values whose JSON is longer) are shortened in the devices view. */
 export const SHOWN_CHARS = 200;
@@ -74,7 +75,7 @@ export function unknownConnectionType(args: readonly unknown[]): string | null {
   const type = (message as { connection_type?: unknown }).connection_type;
   if (type === null || type === undefined) return null;
   const text = typeof type === 'string' ? type : typeof type === 'object' ? JSON.stringify(type) : String(type);
-  if (['bluetooth', 'ip', 'network'].includes(text.toLowerCase())) return null;
+  if (transportNamed(text) !== undefined) return null;
   return `connection_type ${JSON.stringify(text)} is not "bluetooth", "ip" or "network": sent to the Bluetooth receipt printer, with a drawer pulse`;
 }
 
