@@ -7,7 +7,7 @@ import type { BarOptions, ScreenContext } from '../core/context';
 import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { PairedDevice } from '../platform/types';
 import type { OutcomeCode } from './printOutcome';
-import { afterPrinterWord, namingPrinter } from './statusTexts';
+import { afterPrinterWord, fineAgainBar, namingPrinter, noConfirmationBar, turnedBadBar } from './statusTexts';
 
 /** What the bars use of the screen: the bar itself, and the panel and gear a bar may point to. */
 export interface BarSink {
@@ -112,7 +112,14 @@ export function tellDrawerSettingNotSaved(sink: Pick<BarSink, '_showToast'>, rea
   sink._showToast('Setelan laci tidak tersimpan: ' + reason + ' ❌');
 }
 
-/** A printer's status turned bad, fine again, or gave no sign of a job: the status book's bars. */
+/** Where the status book's bars go: the screen's message bar. */
 export function statusBars(sink: Pick<BarSink, '_showToast'>): (bar: string) => void {
   return (bar) => sink._showToast(bar);
+}
+
+/** A printer (`name` as the bars call it) turned bad (`turnedBad`: its problems in words), is fine again, or gave no sign of reading a job. */
+export function tellStatusChange(show: (bar: string) => void, name: string, change: { turnedBad: string } | { fineAgain: true } | { unconfirmed: true }): void {
+  if ('turnedBad' in change) show(turnedBadBar(name, change.turnedBad));
+  else if ('fineAgain' in change) show(fineAgainBar(name));
+  else show(noConfirmationBar(name));
 }

@@ -5,7 +5,8 @@
 import type { Clock } from '../platform/types';
 import type { PrintTransport } from './printOutcome';
 import { UNKNOWN_STATUS, needsAttention, type PrinterStatus } from './statusBytes';
-import { attentionText, fineAgainBar, noConfirmationBar, turnedBadBar } from './statusTexts';
+import { attentionText } from './statusTexts';
+import { tellStatusChange } from './printBars';
 
 /** Which printer, and how the operator knows it. */
 export interface PrinterRef {
@@ -105,7 +106,7 @@ export class PrinterStatusBook {
     if (this.unconfirmed.has(key)) return;
     this.unconfirmed.add(key);
     try {
-      this.showBar(noConfirmationBar(ref.name));
+      tellStatusChange(this.showBar, ref.name, { unconfirmed: true });
     } catch {
       // the message bar is best effort
     }
@@ -126,8 +127,8 @@ export class PrinterStatusBook {
       const before = this.problems.get(key);
       this.problems.set(key, now);
       try {
-        if (now !== '' && now !== before) this.showBar(turnedBadBar(ref.name, now));
-        else if (now === '' && before !== undefined && before !== '') this.showBar(fineAgainBar(ref.name));
+        if (now !== '' && now !== before) tellStatusChange(this.showBar, ref.name, { turnedBad: now });
+        else if (now === '' && before !== undefined && before !== '') tellStatusChange(this.showBar, ref.name, { fineAgain: true });
       } catch {
         // the message bar is best effort
       }
