@@ -38,11 +38,13 @@ function client(expression: string): Promise<PrintOutcome> {
 // The virtual printers answer status requests as printers do: fine, and the receipt's pulse opened the drawer.
 const fine = (drawer: 'open' | 'closed') => ({ online: true, paper: 'ok', cover: 'closed', drawer, error: null });
 const offline = { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
+// A job the printer took may have printed; one that never reached a printer can be printed again.
+const printed = { retrySafe: false, mayHavePrinted: true };
 
 test.each([
-  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt', warnings: [], status: fine('open') }],
-  ['a kitchen ticket', `pos.printKitchen('${DAPUR}', 'Meja 3\\n2x Es Kopi Susu\\n', { waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen', warnings: [], status: fine('closed') }],
-  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer', warnings: [], status: fine('open') }],
+  ['a receipt', "pos.printReceipt('Kopi Senja\\nTotal Rp 22.000\\n', { waitForOutcome: true })", { ok: true, transport: 'bluetooth', address: KASIR, kind: 'receipt', warnings: [], status: fine('open'), ...printed }],
+  ['a kitchen ticket', `pos.printKitchen('Meja 3\\n2x Es Kopi Susu\\n', { address: '${DAPUR}', waitForOutcome: true })`, { ok: true, transport: 'lan', address: DAPUR, kind: 'kitchen', warnings: [], status: fine('closed'), ...printed }],
+  ['the drawer', 'pos.openDrawer({ waitForOutcome: true })', { ok: true, transport: 'bluetooth', address: KASIR, kind: 'drawer', warnings: [], status: fine('open'), ...printed }],
   [
     'a kitchen ticket to an address where no printer listens',
     "pos.printKitchen('127.77.118.99', 'Meja 3\\n', { waitForOutcome: true })",
@@ -55,6 +57,8 @@ test.each([
       code: 'refused',
       warnings: [],
       status: offline,
+      retrySafe: true,
+      mayHavePrinted: false,
     },
   ],
 ])('the page client waits for the outcome of %s', async (_name, expression, expected) => {

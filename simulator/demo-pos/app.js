@@ -215,7 +215,7 @@ function printKitchen() {
   var address = $('kitchen-ip').value.trim();
   var text = R.buildKitchenTicket(order, new Date());
   job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () { return 'Tiket dapur ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
-    return pos.printKitchen(address, pos.encodeText(text, R.CODE_PAGE).bytes, { waitForOutcome: true });
+    return pos.printKitchen(pos.encodeText(text, R.CODE_PAGE).bytes, { address: address, waitForOutcome: true });
   });
 }
 

@@ -68,7 +68,7 @@ describe('a kitchen ticket is confirmed by the printer closing or answering', ()
     const outcome = await ticket(running, address, 'dapur-1');
 
     expect(outcome.ok).toBe(true);
-    expect(outcome.code).toBeUndefined();
+    expect(outcome).not.toHaveProperty('code');
     expect(outcome.warnings).toEqual(confirmed ? [] : [{ code: 'no-confirmation' }]);
     expect(running.bars).toEqual(confirmed ? [] : [SILENT_BAR(address)]);
     const silentLine = `Printer LAN (${address}) tidak memberi kabar: sambungan tidak ditutup printer, status tidak dijawab; belum pasti tercetak`;

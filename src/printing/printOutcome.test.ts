@@ -15,7 +15,7 @@ import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { notPrintedBar } from './printBars';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
-import type { OutcomeCode, OutcomeWarning, PrintOutcome } from './printOutcome';
+import { printOutcome, type OutcomeCode, type OutcomeWarning, type PrintOutcome } from './printOutcome';
 import type { JsonValue } from '../webhost/types';
 
 jest.setTimeout(30_000);
@@ -205,6 +205,35 @@ const ROWS: [string, Row][] = [
   ],
 ];
 
+// Whether printing again is safe, by how the job ended: only a job that sent no byte is.
+const NOTHING_SENT_BY_CODE: Record<OutcomeCode, boolean> = {
+  'printer-not-connected': true,
+  'missing-address': true,
+  'bad-address': true,
+  'connect-timeout': true,
+  refused: true,
+  unreachable: true,
+  'connect-failed': true,
+  'empty-job': true,
+  'bad-message': true,
+  'write-failed': false,
+  'write-timeout': false,
+  reset: false,
+  'paper-out': false,
+  'cover-open': false,
+  'printer-error': false,
+  internal: false,
+};
+
+test.each(Object.entries(NOTHING_SENT_BY_CODE))('a job that failed with %s is retry-safe: %s', (code, safe) => {
+  const outcome = printOutcome('j', { transport: 'lan', address: '127.0.0.1', kind: 'kitchen' }, { ok: false, error: 'x', code: code as OutcomeCode }, 5);
+  expect(outcome).toMatchObject({ ok: false, code, retrySafe: safe, mayHavePrinted: !safe });
+});
+
+test('a job that printed may have printed, and is not retry-safe', () => {
+  expect(printOutcome('j', { transport: 'bluetooth', address: 'A', kind: 'receipt' }, { ok: true }, 5)).toMatchObject({ ok: true, retrySafe: false, mayHavePrinted: true });
+});
+
 describe('one outcome event per job with a job_id', () => {
   let printer: LoopbackPrinter | null = null;
   afterEach(async () => {
@@ -223,9 +252,11 @@ describe('one outcome event per job with a job_id', () => {
     await runOut(clock, view);
 
     expect(outcomes).toHaveLength(1);
-    const outcome = outcomes[0] as PrintOutcome;
-    expect(Object.keys(outcome)).toEqual(['job_id', 'ok', 'transport', 'address', 'ms', ...(row.ok ? [] : ['error', 'code']), 'kind', 'warnings', 'status']);
+    // Read as one shape: `error` and `code` are absent when the job printed.
+    const outcome = outcomes[0] as PrintOutcome & { error?: string; code?: OutcomeCode };
+    expect(Object.keys(outcome)).toEqual(['job_id', 'ok', 'transport', 'address', 'ms', ...(row.ok ? [] : ['error', 'code']), 'kind', 'warnings', 'status', 'retrySafe', 'mayHavePrinted']);
     expect(outcome.status).toEqual(row.status);
+    expect(outcome.mayHavePrinted).toBe(!outcome.retrySafe);
     expect(outcome).toMatchObject({ job_id: row.transport === 'lan' ? 'dapur-1' : 'struk-1', ok: row.ok, transport: row.transport, kind: row.kind, address: row.address(address) });
     expect(outcome.code).toBe(row.code);
     expect(outcome.warnings).toEqual(row.warnings ?? []);
@@ -272,7 +303,7 @@ describe('the drawer', () => {
     await view.drain();
     await settle();
     expect(outcomes).toEqual([
-      { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [], status: options.connected === false ? UNREACHABLE_STATUS : UNKNOWN_STATUS },
+      { job_id: 'laci-1', ok, transport: 'bluetooth', address: options.connected === false ? '' : DEVICE.address, ms: 0, ...(error ? { error, code } : {}), kind: 'drawer', warnings: [], status: options.connected === false ? UNREACHABLE_STATUS : UNKNOWN_STATUS, retrySafe: code === 'printer-not-connected', mayHavePrinted: code !== 'printer-not-connected' },
     ]);
     // The operator sees every drawer that did not open, in the cashier's words when no printer is connected.
     expect(bars).toEqual(code === 'write-failed' ? [error + ' ❌'] : code === 'printer-not-connected' ? ['Laci kasir tidak dibuka: printer kasir belum terhubung ❌'] : []);

@@ -63,19 +63,30 @@ export type OutcomeWarning =
    */
   | { code: 'no-confirmation' };
 
-/** The `detail` of a `kiosaraposprint` event. */
-export interface PrintOutcome {
+/**
+ * Failures before any byte of the job went to a printer: printing again
+ * cannot print it twice. Every other end (printed, a write that failed part
+ * way, a printer that took the job and reports it cannot print, something
+ * unexpected) may have printed.
+ */
+export const NOTHING_SENT: readonly OutcomeCode[] = [
+  'printer-not-connected',
+  'missing-address',
+  'bad-address',
+  'connect-timeout',
+  'refused',
+  'unreachable',
+  'connect-failed',
+  'empty-job',
+  'bad-message',
+];
+
+interface OutcomeFields {
   job_id: string;
-  /** true only when the platform took every byte of the job. */
-  ok: boolean;
   transport: PrintTransport;
   address: string;
   /** From the page's call to the end of the job. */
   ms: number;
-  /** What went wrong: the operator's message bar text, or why the job never started. */
-  error?: string;
-  /** Why the job failed, for the page's own code; only when `ok` is false. */
-  code?: OutcomeCode;
   kind: PrintKind;
   /** Always there; empty when there is nothing to tell. */
   warnings: OutcomeWarning[];
@@ -85,7 +96,20 @@ export interface PrintOutcome {
    * could not be reached).
    */
   status: PrinterStatus;
+  /** No byte of the job can have reached a printer: printing again is safe. */
+  retrySafe: boolean;
+  /** Some of the job may have reached the printer (always the opposite of `retrySafe`). */
+  mayHavePrinted: boolean;
 }
+
+/**
+ * The `detail` of a `kiosaraposprint` event: `ok` true only when the
+ * platform took every byte of the job; false with what went wrong (`error`,
+ * the operator's message bar text or why the job never started) and why
+ * (`code`, for the page's own code).
+ */
+export type PrintOutcome = OutcomeFields &
+  ({ ok: true; retrySafe: false; mayHavePrinted: true } | { ok: false; error: string; code: OutcomeCode });
 
 /** How one job ended, before the page's job id and timing are added. */
 export type JobEnd = ({ ok: true } | { ok: false; error: string; code: OutcomeCode }) & {
@@ -119,10 +143,10 @@ export function printOutcome(
   end: JobEnd,
   ms: number,
 ): PrintOutcome {
-  const timing = { job_id: jobId, ok: end.ok, transport: job.transport, address: job.address, ms: Math.max(0, ms) };
+  const timing = { transport: job.transport, address: job.address, ms: Math.max(0, ms) };
   const warnings = [...(job.warnings ?? [])];
   const status = { ...(end.status ?? UNKNOWN_STATUS) };
-  return end.ok
-    ? { ...timing, kind: job.kind, warnings, status }
-    : { ...timing, error: end.error, code: end.code, kind: job.kind, warnings, status };
+  if (end.ok) return { job_id: jobId, ok: true, ...timing, kind: job.kind, warnings, status, retrySafe: false, mayHavePrinted: true };
+  const retrySafe = NOTHING_SENT.includes(end.code);
+  return { job_id: jobId, ok: false, ...timing, error: end.error, code: end.code, kind: job.kind, warnings, status, retrySafe, mayHavePrinted: !retrySafe };
 }

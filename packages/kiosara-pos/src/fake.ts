@@ -4,6 +4,7 @@
 // calls `emitOutcome`).
 import type { AppOutcome, HandlerAnswers, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
 import { VERSION } from './version';
+import { retryFields } from './outcome';
 
 export interface FakeOptions {
   /** What "FlutterScanLANPrinters" answers. */
@@ -50,8 +51,11 @@ export interface FakeKiosaraPOS {
   /** Puts the bridge at `window.KiosaraPOS` and dispatches `kiosaraposready`; answers the undo. */
   install(): () => void;
   /** Ends the job with this id (the last job when left out) as told: printed by default. */
-  emitOutcome(jobId?: string, outcome?: Partial<Omit<AppOutcome, 'job_id'>>): AppOutcome;
+  emitOutcome(jobId?: string, outcome?: Partial<WithoutId<AppOutcome>>): AppOutcome;
 }
+
+/** An outcome without its job id (each of its forms). */
+type WithoutId<T> = T extends unknown ? Omit<T, 'job_id'> : never;
 
 const OFFLINE: PrinterStatus = { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
 const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
@@ -89,14 +93,14 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
   }
 
   /** How the app would end this job with a printer that takes every byte. */
-  function asTheAppEnds(job: FakeJob): Omit<AppOutcome, 'job_id'> {
+  function asTheAppEnds(job: FakeJob): WithoutId<AppOutcome> {
     const base = { transport: job.transport, address: job.address, ms: 0, kind: job.kind, warnings: job.warnings };
     if (job.transport === 'bluetooth' && receiptPrinter === '') {
       const error = job.kind === 'drawer' ? 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' : NOT_CONNECTED;
-      return { ...base, ok: false, error, code: 'printer-not-connected', status: OFFLINE };
+      return { ...base, ok: false, error, code: 'printer-not-connected', status: OFFLINE, ...retryFields('printer-not-connected') };
     }
     // A receipt's pulse (and the drawer's) opens the drawer; a kitchen printer has none.
-    return { ...base, ok: true, status: { online: true, paper: 'ok', cover: 'closed', drawer: job.transport === 'bluetooth' ? 'open' : 'closed', error: null } };
+    return { ...base, ok: true, retrySafe: false, mayHavePrinted: true, status: { online: true, paper: 'ok', cover: 'closed', drawer: job.transport === 'bluetooth' ? 'open' : 'closed', error: null } };
   }
 
   function later(job: FakeJob): void {
@@ -200,7 +204,10 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
       const job = jobId === undefined ? jobs[jobs.length - 1] : jobs.find((j) => j.jobId === jobId);
       const id = jobId ?? job?.jobId;
       if (!job || !id) throw new Error(`KiosaraPOS fake: no job ${jobId === undefined ? 'yet' : JSON.stringify(jobId)}`);
-      return tell({ job_id: id, ...asTheAppEnds(job), ...outcome } as AppOutcome);
+      const merged = { job_id: id, ...asTheAppEnds(job), ...outcome } as AppOutcome;
+      // What the outcome says about printing again follows its end, unless the test says otherwise.
+      const retry = merged.ok ? { retrySafe: false, mayHavePrinted: true } : retryFields(merged.code);
+      return tell({ ...merged, ...retry, ...outcome } as AppOutcome);
     },
   };
 }

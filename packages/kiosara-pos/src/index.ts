@@ -9,14 +9,17 @@
 //   const outcome = await printReceipt(bytes, { waitForOutcome: true });
 //   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
 //   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
-import type { AppOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
+import type { AppOutcome, FailedOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
 import { VERSION } from './version';
+import { retryFields, withRetryFields } from './outcome';
+import { developerError } from './developerError';
 
 export type * from './types';
 export { VERSION as version };
 export { createFakeKiosaraPOS, type FakeKiosaraPOS, type FakeOptions } from './fake';
 export { CODE_PAGE_NAMES, codePageByte, codePageCommand, encodeText, type CodePageName, type EncodedText, type EncodeTextOptions } from './codePages';
 export type { DeveloperError } from './developerError';
+export { NOTHING_SENT_CODES } from './outcome';
 
 /** The window event that tells a job's outcome (sent only for jobs with a job id). */
 export const PRINT_EVENT = 'kiosaraposprint';
@@ -57,11 +60,31 @@ export interface WaitOptions {
   jobId?: string;
 }
 
-export interface PrintOptions extends WaitOptions {
-  /** "bluetooth" (the receipt printer, with a drawer pulse; the default), "ip" or "network" (a kitchen printer); any letter case. */
-  connectionType?: 'bluetooth' | 'ip' | 'network' | (string & {});
+/** "bluetooth" as pages write it: the receipt printer, with a drawer pulse. */
+export type ReceiptConnection = 'bluetooth' | 'Bluetooth' | 'BLUETOOTH';
+/** "ip" or "network" as pages write them: a kitchen printer on the network. */
+export type KitchenConnection = 'ip' | 'IP' | 'network' | 'Network' | 'NETWORK';
+
+/** A receipt: on the connected Bluetooth printer, so no address (one here means `connectionType` was forgotten). */
+export interface ReceiptPrintOptions extends WaitOptions {
+  /** "bluetooth", the default. */
+  connectionType?: ReceiptConnection;
+  address?: never;
+}
+
+/** A kitchen ticket: on the network printer at `address`. */
+export interface KitchenPrintOptions extends WaitOptions {
+  connectionType: KitchenConnection;
   /** The kitchen printer's IPv4 address, without a port (the app uses 9100). */
-  address?: string;
+  address: string;
+}
+
+export type PrintOptions = ReceiptPrintOptions | KitchenPrintOptions;
+
+/** The options of `printKitchen`: where, and how to wait. */
+export interface KitchenOptions extends WaitOptions {
+  /** The kitchen printer's IPv4 address, without a port (the app uses 9100). */
+  address: string;
 }
 
 type Waiting = { waitForOutcome: true };
@@ -147,6 +170,8 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  * with its text; after `timeoutMs` without news, `ok: null` ("unknown").
  */
 function withOutcome(job: Pick<PrintOutcome, 'transport' | 'address' | 'kind'>, jobId: string, send: () => Promise<unknown>, timeoutMs: number): Promise<PrintOutcome> {
+  // A print call answers null before its job starts, so one that fails was refused unsent; a drawer call fails when its write does.
+  const failedUnsent = job.kind !== 'drawer';
   const started = Date.now();
   return new Promise((resolve) => {
     const finish = (outcome: PrintOutcome): void => {
@@ -154,17 +179,18 @@ function withOutcome(job: Pick<PrintOutcome, 'transport' | 'address' | 'kind'>, 
       clearTimeout(timer);
       resolve(outcome);
     };
-    const base = (): Omit<PrintOutcome, 'ok'> => ({ job_id: jobId, transport: job.transport, address: job.address, ms: Date.now() - started, kind: job.kind, warnings: [] });
+    const base = (): Omit<FailedOutcome, 'ok' | 'code' | 'error' | 'retrySafe' | 'mayHavePrinted'> => ({ job_id: jobId, transport: job.transport, address: job.address, ms: Date.now() - started, kind: job.kind, warnings: [] });
     const onEvent = (event: CustomEvent<AppOutcome>): void => {
       const detail = event.detail;
-      if (detail && detail.job_id === jobId) finish(detail);
+      if (detail && detail.job_id === jobId) finish(withRetryFields(detail));
     };
     window.addEventListener(PRINT_EVENT, onEvent);
-    const timer = setTimeout(() => finish({ ...base(), ok: null, error: NO_NEWS, code: 'no-news' } satisfies UnknownOutcome), timeoutMs);
+    const timer = setTimeout(() => finish({ ...base(), ok: null, error: NO_NEWS, code: 'no-news', retrySafe: false, mayHavePrinted: true } satisfies UnknownOutcome), timeoutMs);
     send().catch((error: unknown) => {
       const text = errorText(error);
-      // The app refused the call: nothing was printed.
-      finish({ ...base(), ok: false, error: text, code: text === REFUSED_CALL ? 'not-pos-page' : 'internal' });
+      const code = text === REFUSED_CALL ? 'not-pos-page' : 'internal';
+      const retry = failedUnsent ? { retrySafe: true, mayHavePrinted: false } : retryFields(code);
+      finish({ ...base(), ok: false, error: text, code, ...retry });
     });
   });
 }
@@ -213,7 +239,7 @@ function checkedJob(job: unknown, what: string): { raw_text: string } | { raw_ba
 export function print(job: PrintJob, options: PrintOptions & Waiting): Promise<PrintOutcome>;
 export function print(job: PrintJob, options?: PrintOptions): Promise<PrintOutcome | null>;
 export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintOutcome | null> {
-  const type = options.connectionType ?? 'bluetooth';
+  const type: unknown = options.connectionType ?? 'bluetooth';
   if (typeof type !== 'string' || !KNOWN_TYPES.includes(type.toLowerCase())) {
     throw new TypeError(`KiosaraPOS.print: connectionType harus "bluetooth", "ip" atau "network", bukan ${JSON.stringify(type)}`);
   }
@@ -241,11 +267,35 @@ export function printReceipt(job: PrintJob, options: WaitOptions = {}): Promise<
   return print(job, { ...options, connectionType: 'bluetooth' });
 }
 
-/** Prints a kitchen ticket on the network printer at `address` (port 9100); the app adds the feed and cut. */
-export function printKitchen(address: string, job: PrintJob, options: WaitOptions & Waiting): Promise<PrintOutcome>;
-export function printKitchen(address: string, job: PrintJob, options?: WaitOptions): Promise<PrintOutcome | null>;
-export function printKitchen(address: string, job: PrintJob, options: WaitOptions = {}): Promise<PrintOutcome | null> {
-  return print(job, { ...options, connectionType: 'ip', address });
+/**
+ * Prints a kitchen ticket on the network printer at `options.address` (port
+ * 9100); the app adds the feed and cut. The earlier call, `printKitchen(address,
+ * job, options?)`, still works; a job and an address the other way round
+ * (`printKitchen(job, address)`) throw a TypeError and send nothing.
+ */
+export function printKitchen(job: PrintJob, options: KitchenOptions & Waiting): Promise<PrintOutcome>;
+export function printKitchen(job: PrintJob, options: KitchenOptions): Promise<PrintOutcome | null>;
+export function printKitchen(first: unknown, second?: unknown, third?: unknown): Promise<PrintOutcome | null> {
+  const [job, options] = kitchenArguments(first, second, third);
+  return print(job, { ...options, connectionType: 'ip' });
+}
+
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/** The job and options of a `printKitchen` call, in its shape or the earlier one (address, job, options). */
+function kitchenArguments(first: unknown, second: unknown, third: unknown): [PrintJob, KitchenOptions] {
+  if (typeof first === 'string' && typeof second === 'string' && IPV4.test(second) && !IPV4.test(first)) {
+    throw developerError(
+      `KiosaraPOS.printKitchen: the job and the address are the wrong way round; write printKitchen(job, { address: ${JSON.stringify(second)} })`,
+      'Cetak dapur: isi tiket dan alamat printer tertukar',
+    );
+  }
+  if (typeof first === 'string' && (typeof second === 'string' || second instanceof Uint8Array)) {
+    const rest = third !== null && typeof third === 'object' ? (third as WaitOptions) : {};
+    return [second, { ...rest, address: first }];
+  }
+  const options = second !== null && typeof second === 'object' ? (second as Partial<KitchenOptions>) : {};
+  return [first as PrintJob, { ...options, address: options.address ?? '' }];
 }
 
 /**

@@ -20,9 +20,9 @@ export type OutcomeCode =
   | 'bad-message'
   | 'internal'
   /** Told by this client, not the app: the call itself was refused (the page is not on the POS host). */
-  | 'not-pos-page'
-  // Codes a later app may add; a page treats an unknown code as a failure it cannot name.
-  | (string & {});
+  | 'not-pos-page';
+// A later app may add codes: a page keeps a default branch for a code it
+// does not know, and treats it as a failure it cannot name.
 
 /** Something a page should know about a job. */
 export type OutcomeWarning =
@@ -36,37 +36,62 @@ export type OutcomeWarning =
    * printer. `ok` stays true; ask the kitchen, and print again only if it
    * did not come out.
    */
-  | { code: 'no-confirmation' }
-  | { code: string & {}; [detail: string]: unknown };
+  | { code: 'no-confirmation' };
 
 /** The link a job went over: the receipt printer's Bluetooth, or the network (a kitchen printer). */
 export type PrintTransport = 'bluetooth' | 'lan';
 
-/** The `detail` of a `kiosaraposprint` event: how one job ended. */
-export interface PrintOutcome {
+/** What a job was: a receipt (Bluetooth), a kitchen ticket (network) or the drawer's pulse. */
+export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
+
+interface OutcomeFields {
   job_id: string;
-  /**
-   * true only when the phone took every byte (a printer that took them may
-   * still be out of paper); false when the job failed, with `error` and
-   * `code`; null when the wait ended without news ("unknown", `code:
-   * 'no-news'`): the job may still print, so do not simply print again.
-   */
-  ok: boolean | null;
   transport: PrintTransport;
   /** The printer's address (the Bluetooth device address, or the IP given); "" when there was none. */
   address: string;
   /** From the call to the end of the job (or of the wait). */
   ms: number;
-  /** The operator's message bar text, or why the job never started; when `ok` is not true. */
-  error?: string;
-  /** Why the job failed; 'no-news' when the wait ended without news. */
-  code?: OutcomeCode | 'no-news';
-  kind: 'receipt' | 'kitchen' | 'drawer';
+  kind: PrintKind;
   /** Empty when there is nothing to tell. */
   warnings: OutcomeWarning[];
   /** What the printer said about itself right after the job (in every outcome the app sends). */
   status?: PrinterStatus;
+  /** No byte of the job can have reached a printer: printing again cannot print it twice. */
+  retrySafe: boolean;
+  /** Some of the job may have reached the printer: ask the cashier before printing again. Always the opposite of `retrySafe`. */
+  mayHavePrinted: boolean;
 }
+
+/** The phone took every byte (a printer that took them may still be out of paper: that is `ok: false`, `code: 'paper-out'`). */
+export interface PrintedOutcome extends OutcomeFields {
+  ok: true;
+  error?: undefined;
+  code?: undefined;
+  retrySafe: false;
+  mayHavePrinted: true;
+}
+
+/** The job failed: `error` is the operator's message bar text (or why the job never started), `code` the same for the page's code. */
+export interface FailedOutcome extends OutcomeFields {
+  ok: false;
+  error: string;
+  code: OutcomeCode;
+}
+
+/** The wait ended without news: the job may still print, so do not simply print again. */
+export interface UnknownOutcome extends OutcomeFields {
+  ok: null;
+  error: string;
+  code: 'no-news';
+  retrySafe: false;
+  mayHavePrinted: true;
+}
+
+/**
+ * How one job ended, the `detail` of a `kiosaraposprint` event or what a
+ * wait resolves with: tell the three apart by `ok` (true, false, null).
+ */
+export type PrintOutcome = PrintedOutcome | FailedOutcome | UnknownOutcome;
 
 /**
  * A printer's real-time status (ESC/POS DLE EOT). A printer that does not
@@ -81,11 +106,8 @@ export interface PrinterStatus {
   error: null | 'cutter' | 'unrecoverable' | 'auto-recoverable';
 }
 
-/** An outcome the app sent (`ok` true or false). */
-export type AppOutcome = PrintOutcome & { ok: boolean; status: PrinterStatus };
-
-/** An outcome of a wait that ended without news. */
-export type UnknownOutcome = PrintOutcome & { ok: null; code: 'no-news' };
+/** An outcome the app sent (`ok` true or false), with the printer's status. */
+export type AppOutcome = (PrintedOutcome | FailedOutcome) & { status: PrinterStatus };
 
 export interface PairedDevice {
   name: string;

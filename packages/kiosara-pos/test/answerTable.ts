@@ -20,7 +20,7 @@ export interface Row {
 
 /** What the printer says about itself after a job: fine, the drawer open after a receipt's (or the drawer's) pulse. */
 const fine = (drawer: 'open' | 'closed') => ({ online: true, paper: 'ok', cover: 'closed', drawer, error: null });
-const outcome = (extra: Record<string, unknown>) => ({ value: { job_id: 'job-*', ms: 0, warnings: [], ...extra } });
+const outcome = (extra: Record<string, unknown>) => ({ value: { job_id: 'job-*', ms: 0, warnings: [], retrySafe: false, mayHavePrinted: true, ...extra } });
 const receipt = (extra: Record<string, unknown> = {}) => outcome({ ok: true, transport: 'bluetooth', address: RECEIPT_PRINTER, kind: 'receipt', status: fine('open'), ...extra });
 const typeError = (message: string): Result => ({ thrown: `TypeError: ${message}` });
 
@@ -63,12 +63,18 @@ export const ROWS: Row[] = [
   {
     name: 'a kitchen ticket with its own job id',
     expression: `pos.print('Meja 1\\n', { connectionType: 'IP', address: '${KITCHEN}', jobId: 'meja-1', waitForOutcome: true })`,
-    result: { value: { job_id: 'meja-1', ms: 0, warnings: [], ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') } },
+    result: { value: { job_id: 'meja-1', ms: 0, warnings: [], ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed'), retrySafe: false, mayHavePrinted: true } },
     sends: true,
   },
   {
     name: 'a kitchen ticket as bytes',
-    expression: `pos.printKitchen('${KITCHEN}', new Uint8Array([27, 64, 77, 10]), { waitForOutcome: true })`,
+    expression: `pos.printKitchen(new Uint8Array([27, 64, 77, 10]), { address: '${KITCHEN}', waitForOutcome: true })`,
+    result: outcome({ ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') }),
+    sends: true,
+  },
+  {
+    name: 'a kitchen ticket in the earlier call shape, address first',
+    expression: `pos.printKitchen('${KITCHEN}', 'Meja 2\\n', { waitForOutcome: true })`,
     result: outcome({ ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') }),
     sends: true,
   },
@@ -76,13 +82,20 @@ export const ROWS: Row[] = [
   { name: 'the drawer, not waiting', expression: 'pos.openDrawer()', result: { value: null }, sends: true },
   { name: 'the paired printers', expression: 'pos.listBluetoothPrinters()', result: { value: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER }] }, sends: true },
   // Refused by the client before anything is sent.
-  { name: 'a kitchen ticket without an address', expression: "pos.printKitchen('', 'x\\n')", result: typeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)'), sends: false },
+  { name: 'a kitchen ticket without an address', expression: "pos.printKitchen('x\\n', { address: '' })", result: typeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)'), sends: false },
   {
     name: 'a kitchen address with a port',
-    expression: `pos.printKitchen('${KITCHEN}:9100', 'x\\n')`,
+    expression: `pos.printKitchen('x\\n', { address: '${KITCHEN}:9100' })`,
     result: typeError(`KiosaraPOS.print: tulis alamat printer tanpa port ("${KITCHEN}:9100"); port 9100 dipakai otomatis`),
     sends: false,
   },
+  {
+    name: 'a kitchen ticket with the job and the address the wrong way round',
+    expression: `pos.printKitchen('MEJA 1\\n', '${KITCHEN}')`,
+    result: typeError(`KiosaraPOS.printKitchen: the job and the address are the wrong way round; write printKitchen(job, { address: "${KITCHEN}" })`),
+    sends: false,
+  },
+  { name: 'a kitchen ticket without options', expression: "pos.printKitchen('x\\n')", result: typeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)'), sends: false },
   {
     name: 'an unknown connection type',
     expression: "pos.print('x\\n', { connectionType: 'lan', address: '127.0.0.1' })",

@@ -28,11 +28,11 @@ describe('the fake answers as the app does', () => {
   it('records the job as the printer would get it, and tells outcomes on demand', async () => {
     const manual = pos.createFakeKiosaraPOS({ outcomes: 'manual' });
     const undo = manual.install();
-    const waiting = pos.printKitchen(KITCHEN, new Uint8Array([0, 255, 10]), { waitForOutcome: true, jobId: 'dapur-7' });
+    const waiting = pos.printKitchen(new Uint8Array([0, 255, 10]), { address: KITCHEN, waitForOutcome: true, jobId: 'dapur-7' });
     await Promise.resolve();
     expect(manual.jobs).toEqual([expect.objectContaining({ jobId: 'dapur-7', kind: 'kitchen', address: KITCHEN, bytes: new Uint8Array([0, 255, 10]) })]);
     manual.emitOutcome('dapur-7', { ok: false, error: 'Koneksi Printer LAN gagal ❌', code: 'refused' });
-    await expect(waiting).resolves.toMatchObject({ job_id: 'dapur-7', ok: false, code: 'refused' });
+    await expect(waiting).resolves.toMatchObject({ job_id: 'dapur-7', ok: false, code: 'refused', retrySafe: true, mayHavePrinted: false });
     undo();
   });
 });

@@ -64,7 +64,7 @@ beforeAll(() => {
   );
   // Each mistake is there to prove the typings were read: were they `any`, the @ts-expect-error would be unused.
   const typed = (load: string): string =>
-    `${load}\nexport async function code(): Promise<string> {\n  const o = await pos.printReceipt('x', { waitForOutcome: true });\n  return o.ok === false ? String(o.code) : 'fine';\n}\n// @ts-expect-error a job is text or bytes\npos.printReceipt(42);\n`;
+    `${load}\nexport async function code(): Promise<string> {\n  const o = await pos.printReceipt('x', { waitForOutcome: true });\n  return o.ok === false ? o.code : 'fine';\n}\n// @ts-expect-error a job is text or bytes\npos.printReceipt(42);\n`;
   write(path.join(app, 'esm.mts'), typed("import * as pos from 'kiosara-pos';"));
   write(path.join(app, 'cjs.cts'), typed("import pos = require('kiosara-pos');"));
   const compiler = { strict: true, noEmit: true, skipLibCheck: false, lib: ['es2020', 'dom'], types: [] };

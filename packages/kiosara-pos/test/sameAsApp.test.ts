@@ -5,18 +5,18 @@
 import type * as App from '../../../src/printing/printOutcome';
 import type { PrinterStatus as AppStatus } from '../../../src/printing/statusBytes';
 import type * as Client from '../src/types';
+import { NOTHING_SENT } from '../../../src/printing/printOutcome';
+import { NOTHING_SENT_CODES } from '../src';
 import type { PosHandlerName } from '../../../src/screen/posHandlers';
 import type { gearCornerHandler } from '../../../src/core/gearPlacement';
 import type { barSideHandler } from '../../../src/core/barPlacement';
 
-/** The members of a union that are named (the open-ended `string & {}` left out). */
-type Named<T> = T extends unknown ? (string extends T ? never : T) : never;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const same = <T extends true>(value: T): T => value;
 
 // The client adds one code of its own: its call was refused before it reached the app.
-same<Same<Named<Client.OutcomeCode>, App.OutcomeCode | 'not-pos-page'>>(true);
-same<Same<Named<Client.OutcomeWarning['code']>, App.OutcomeWarning['code']>>(true);
+same<Same<Client.OutcomeCode, App.OutcomeCode | 'not-pos-page'>>(true);
+same<Same<Client.OutcomeWarning, App.OutcomeWarning>>(true);
 same<Same<Client.PrinterStatus, AppStatus>>(true);
 same<Same<Client.PrintTransport, App.PrintTransport>>(true);
 // Every handler the app registers is named by the client, and no other.
@@ -36,7 +36,13 @@ test('an outcome the app sends is an outcome of the client', () => {
     kind: 'kitchen',
     warnings: [{ code: 'characters-replaced', count: 2 }],
     status: { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null },
+    retrySafe: true,
+    mayHavePrinted: false,
   };
   const received: Client.AppOutcome = sent;
   expect(received.code).toBe('refused');
+});
+
+test('the client calls retry-safe the failures the app does, and its own refused call', () => {
+  expect([...NOTHING_SENT_CODES].sort()).toEqual([...NOTHING_SENT, 'not-pos-page'].sort());
 });
