@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { JobJournal } from '../src/journal/journal';
 import { nodeDatabases } from '../src/platform/node/databases';
+import { systemClock } from '../src/platform/systemClock';
 import { APPEND_CASES, appendMs, receiptText } from './journalAppends';
 import { hermesMissing, resultOnHermes } from './engines/hermes';
 import type { BenchRow } from './run';
@@ -35,7 +36,7 @@ const ms = (value: number): string => `${value < 0.1 ? value.toFixed(3) : value.
 async function sqliteMs(rounds: number): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kiosara-journal-bench-'));
   try {
-    const journal = new JobJournal({ databases: nodeDatabases(dir), clock: { now: () => Date.now() }, log: { log: () => {} } });
+    const journal = new JobJournal({ databases: nodeDatabases(dir), clock: systemClock, log: { log: () => {} } });
     await journal.ready();
     const body = { text: receiptText(4096) };
     const start = performance.now();

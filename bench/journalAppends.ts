@@ -36,7 +36,7 @@ export const APPEND_CASES: AppendCase[] = [
 
 /** ms of JavaScript per job: its append and finish, and the queue's turn of both. */
 export async function appendMs(c: AppendCase): Promise<number> {
-  const journal = new JobJournal({ databases: freeDatabases, clock: { now: () => Date.now() }, log: { log: () => {} } });
+  const journal = new JobJournal({ databases: freeDatabases, clock: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) }, log: { log: () => {} } });
   await journal.ready();
   const body = c.body();
   const start = Date.now();

@@ -186,6 +186,32 @@ describe('the job journal on SQLite', () => {
     ]);
   });
 
+  it('a store that stops answering holds up no lookup longer than its limit, and no append at all', async () => {
+    let hang = false;
+    const real = nodeDatabases(mkdtempSync(path.join(tmpdir(), 'kiosara-journal-')));
+    const slow: SqlDatabaseProvider = {
+      ...real,
+      open: async (name) => {
+        const db = await real.open(name);
+        return { ...db, all: (sql, params) => (hang ? new Promise(() => {}) : db.all(sql, params)) };
+      },
+    };
+    const clock = new FakeClock();
+    const log = new MemoryLog();
+    const journal = new JobJournal({ databases: slow, clock, log, limits: { readMs: 5000 } });
+    await journal.ready();
+    hang = true;
+    const lookup = journal.byJobId('https://kasir.example', 'order-1', HOUR);
+    const job = journal.append(receipt('order-2'));
+    expect(job.jobId).toBe('order-2');
+    clock.advance(4999);
+    await Promise.resolve();
+    expect(log.lines).toEqual([]);
+    clock.advance(1);
+    expect(await lookup).toBeNull();
+    expect(log.lines).toEqual(['Job journal: job "order-1" could not be looked up: no answer within 5000 ms']);
+  });
+
   it('keeps values with quotes, NULs and lone surrogates as they are, the SQL never changed by them', async () => {
     const { open, databases } = setUp();
     const journal = open();

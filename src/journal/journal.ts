@@ -15,9 +15,11 @@ export interface JournalLimits {
   totalBytes: number;
   /** Records kept; past it the oldest are removed when the journal opens. */
   records: number;
+  /** How long a lookup waits for its answer; past it, it resolves with null (a store that hangs never holds up its caller). */
+  readMs: number;
 }
 
-export const JOURNAL_LIMITS: JournalLimits = { jobBytes: 2 * 1024 * 1024, totalBytes: 64 * 1024 * 1024, records: 100_000 };
+export const JOURNAL_LIMITS: JournalLimits = { jobBytes: 2 * 1024 * 1024, totalBytes: 64 * 1024 * 1024, records: 100_000, readMs: 5000 };
 
 /** A job the journal was told of; `finish` takes it back. */
 export interface JournalJob {
@@ -32,7 +34,7 @@ interface Job extends JournalJob {
 
 export interface JournalParts {
   databases: SqlDatabaseProvider;
-  clock: Pick<Clock, 'now'>;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   log: DebugLog;
   limits?: Partial<JournalLimits>;
   /** The database's name (tests give their own). */
@@ -184,13 +186,26 @@ export class JobJournal {
     return run;
   }
 
-  /** A read in the queue's turn, so it sees every write queued before it; null when it fails. */
-  private async rows(what: string, query: (db: SqlDatabase) => Promise<SqlRow[]>): Promise<SqlRow[] | null> {
-    let rows: SqlRow[] | null = null;
-    const done = await this.queue(what, async (db) => {
-      rows = await query(db);
+  /** A read in the queue's turn, so it sees every write queued before it; null when it fails or takes longer than its limit. */
+  private rows(what: string, query: (db: SqlDatabase) => Promise<SqlRow[]>): Promise<SqlRow[] | null> {
+    const { clock, log } = this.parts;
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (rows: SqlRow[] | null): void => {
+        if (answered) return;
+        answered = true;
+        clock.clearTimeout(timer);
+        resolve(rows);
+      };
+      const timer = clock.setTimeout(() => {
+        log.log(`Job journal: ${what}: no answer within ${this.limits.readMs} ms`);
+        answer(null);
+      }, this.limits.readMs);
+      let rows: SqlRow[] | null = null;
+      void this.queue(what, async (db) => {
+        rows = await query(db);
+      }).then((done) => answer(done ? rows : null));
     });
-    return done ? rows : null;
   }
 
   private async read(what: string, query: (db: SqlDatabase) => Promise<SqlRow[]>): Promise<JournalEntry[] | null> {
