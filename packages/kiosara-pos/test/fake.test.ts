@@ -66,6 +66,27 @@ describe('the client on its own', () => {
     await expect(pos.openDrawer({ waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'not-pos-page', error: pos.REFUSED_CALL });
   });
 
+  it.each([
+    [{ ok: true }, { retrySafe: false, mayHavePrinted: true }],
+    [{ ok: false, code: 'refused', error: 'x' }, { retrySafe: true, mayHavePrinted: false }],
+    [{ ok: false, code: 'write-failed', error: 'x' }, { retrySafe: false, mayHavePrinted: true }],
+  ])('an outcome from an app that does not tell retrySafe gets it from its end: %j', async (end, retry) => {
+    page.KiosaraPOS = {
+      callHandler: (_name: string, message: string) => {
+        const detail = { job_id: (JSON.parse(message) as { job_id: string }).job_id, transport: 'lan', address: KITCHEN, ms: 3, kind: 'kitchen', warnings: [], ...end };
+        setTimeout(() => page.dispatchEvent(new CustomEvent('kiosaraposprint', { detail })), 0);
+        return Promise.resolve(null);
+      },
+    };
+    await expect(pos.printKitchen('x\n', { address: KITCHEN, waitForOutcome: true })).resolves.toMatchObject({ ...end, ...retry });
+  });
+
+  it('a print call the app rejects sent nothing; a drawer call it rejects may have pulsed', async () => {
+    page.KiosaraPOS = { callHandler: () => Promise.reject(new Error('Soket Bluetooth tertutup')) };
+    await expect(pos.printReceipt('x\n', { waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'internal', retrySafe: true, mayHavePrinted: false });
+    await expect(pos.openDrawer({ waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'internal', retrySafe: false, mayHavePrinted: true });
+  });
+
   it('the default wait outlasts the app\'s worst case for a kitchen ticket', () => {
     // 4 s connect + 300 s send limit + 2 s close wait
     expect(pos.OUTCOME_TIMEOUT_MS).toBeGreaterThan(306_000);

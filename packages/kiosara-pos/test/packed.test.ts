@@ -47,7 +47,7 @@ const EXPECTED = { version: '1.0.0', job: 'struk-1', ok: true, address: '66:22:B
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), 'kiosara-pos-packed-'));
   const source = path.join(root, 'kiosara-pos');
-  for (const name of ['package.json', 'build.mjs', 'tsconfig.json', 'src']) cpSync(path.join(PACKAGE, name), path.join(source, name), { recursive: true });
+  for (const name of ['package.json', 'README.md', 'build.mjs', 'tsconfig.json', 'src']) cpSync(path.join(PACKAGE, name), path.join(source, name), { recursive: true });
   run(source, 'npm', ['install', '--no-audit', '--no-fund']);
   packed = (JSON.parse(run(source, 'npm', ['pack', '--json', '--pack-destination', root])) as (typeof packed)[])[0]!;
 
@@ -77,12 +77,12 @@ afterAll(() => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
-test('the tarball holds the three builds, both typings and the source, and nothing else', () => {
+test('the tarball holds the three builds, both typings, the source and its README, and nothing else', () => {
   const files = packed.files.map((f) => f.path).sort();
   expect(files).toEqual(
-    expect.arrayContaining(['package.json', 'dist/kiosara-pos.mjs', 'dist/kiosara-pos.js', 'dist/cjs/kiosara-pos.cjs', 'dist/cjs/package.json', 'dist/index.d.ts', 'dist/cjs/index.d.ts', 'src/index.ts']),
+    expect.arrayContaining(['package.json', 'dist/kiosara-pos.mjs', 'dist/kiosara-pos.js', 'dist/cjs/kiosara-pos.cjs', 'dist/cjs/package.json', 'dist/index.d.ts', 'dist/cjs/index.d.ts', 'src/index.ts', 'README.md']),
   );
-  expect(files.filter((f) => !/^(package\.json|dist\/.+|src\/.+\.ts)$/.test(f))).toEqual([]);
+  expect(files.filter((f) => !/^(package\.json|README\.md|dist\/.+|src\/.+\.ts)$/.test(f))).toEqual([]);
 });
 
 test('a Vite build bundles it, and the bundle prints through the fake', () => {
