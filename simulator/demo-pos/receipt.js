@@ -3,7 +3,7 @@
  *
  * Every function here is pure: the order and the time come in as arguments and
  * a text comes out. Each job starts with ESC @ and then ESC t 0, which selects
- * CP437, the table printers start with (0 is CP437 on every maker's list):
+ * CP437, the table printers start with (0 is CP437 on the common makers' lists):
  * ESC @ sets a printer back to its own table, so the ESC t goes after it. The
  * page turns the text into the job's bytes with the page client's
  * encodeText(text, CODE_PAGE), which writes each character as its CP437 byte

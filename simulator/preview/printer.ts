@@ -24,6 +24,13 @@ export interface Style {
 
 const PLAIN: Style = { font: 'A', bold: false, underline: 0, invert: false, scaleX: 1, scaleY: 1 };
 
+/** How a job chooses its table, told with the code-page-default warning. */
+const CHOOSE_A_TABLE =
+  'Send ESC t n (1B 74 n) after ESC @ (which sets the printer back to its own table), n being the printer\'s number of the table the text is written in, ' +
+  'and write the text in that table (the page client\'s encodeText does both): ESC t 0 is CP437 on the common makers\' lists; ' +
+  'on Epson CP1252 is 16 and CP858 19, other makers number them otherwise (the printer\'s self-test page lists its tables). ' +
+  'The printer\'s codePage in the simulator\'s config changes only this preview, never a real printer.';
+
 /** Where the app's trailer begins when the job ends with it, else -1. */
 function trailerStart(bytes: Uint8Array): number {
   const n = bytes.length;
@@ -321,13 +328,17 @@ export class PreviewPrinter {
     this.graphics = null;
   }
 
-  /** Bytes above 0x7F printed before any ESC t: the printer's own table draws them, not the Latin-1 the app sends. */
+  /**
+   * Bytes above 0x7F printed before any ESC t: the printer's own table draws
+   * them, not the Latin-1 the app sends. The warning says how a job chooses
+   * its table, since the config's `codePage` only stands in for a printer's own.
+   */
   private warnHighBytes(b: number): void {
     this.highBytesWarned = true;
     const meant = String.fromCharCode(b);
     this.warn(
       'code-page-default',
-      `byte 0x${b.toString(16).toUpperCase()} ("${meant}" in Latin-1, as the app sends it) prints as "${this.table[b]}" in the printer's own table, ${this.codePage.name}: no ESC t chose a table`,
+      `byte 0x${b.toString(16).toUpperCase()} ("${meant}" in Latin-1, as the app sends it) prints as "${this.table[b]}" in the printer's own table, ${this.codePage.name}: no ESC t chose a table. ${CHOOSE_A_TABLE}`,
     );
   }
 
