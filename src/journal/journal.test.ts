@@ -231,6 +231,15 @@ describe('the job journal on SQLite', () => {
     await db.close();
   });
 
+  it('records a job whose body is not what it claims without its bytes, with a debug line', async () => {
+    const { open, log } = setUp();
+    const journal = open();
+    journal.append({ ...receipt('odd'), body: { base64: 42 } as unknown as { base64: string } });
+    expect((await journal.recent(1))?.map((e) => [e.jobId, e.bytes])).toEqual([['odd', 'none']]);
+    expect(log.lines).toEqual([expect.stringMatching(/^Job journal: the bytes of job "odd" cannot be kept: /)]);
+    await journal.close();
+  });
+
   it('keeps a Base64 body as given, counted as its bytes', async () => {
     const { open } = setUp();
     const journal = open();

@@ -69,7 +69,7 @@ export class JobJournal {
   append(start: JobStart): JournalJob {
     const job: Job = { jobId: start.jobId ?? this.ownId(), seq: null };
     const startedAt = this.parts.clock.now();
-    const body = start.body ? keptBody(start.body) : null;
+    const body = this.kept(job, start);
     this.queue('a job could not be recorded', async (db) => {
       const seq = this.nextSeq;
       const keep = body !== null && body.size <= this.limits.jobBytes;
@@ -99,6 +99,16 @@ export class JobJournal {
       }
     });
     return job;
+  }
+
+  /** The body as kept; a body that is not what it claims is recorded as none (the record matters more than its bytes). */
+  private kept(job: JournalJob, start: JobStart): ReturnType<typeof keptBody> | null {
+    try {
+      return start.body ? keptBody(start.body) : null;
+    } catch (error) {
+      this.parts.log.log(`Job journal: the bytes of job ${JSON.stringify(job.jobId)} cannot be kept: ${why(error)}`);
+      return null;
+    }
   }
 
   /** The end of a job (its outcome), written in the queue's turn. */
