@@ -14,9 +14,11 @@ import { callText } from '../../src/webhost/textTail';
 import { TCP_PIECE_BYTES, type JobBody, type Platform } from '../../src/platform/types';
 import { KitchenPrinters } from '../../src/printing/kitchenPrinters';
 import { KitchenJournal } from '../../src/printing/kitchenJournal';
+import { OutcomeOrder } from '../../src/printing/outcomeOrder';
 import { unavailableBluetooth } from '../../src/platform/unavailable';
 import { printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
+import type { PrintTransport } from '../../src/printing/printOutcome';
 import { ReceiptPrinter } from '../../src/printing/receiptPrinter';
 import type { ScreenContext } from '../../src/core/context';
 import { PrinterStatusBook } from '../../src/printing/statusBook';
@@ -232,7 +234,7 @@ export function jobBase64(): string {
  * module's write, which here only notes that it was reached: all the
  * JavaScript work from the page's call to the native write.
  */
-export function printCall(message: Record<string, unknown>, transport: 'bluetooth' | 'lan'): () => Promise<number> {
+export function printCall(message: Record<string, unknown>, transport: PrintTransport): () => Promise<number> {
   let reached: (size: number) => void = () => undefined;
   const written = { address: '66:22:B1:0A:3C:01', replaced: 0 };
   const bluetoothModule = {
@@ -285,7 +287,7 @@ export function printCall(message: Record<string, unknown>, transport: 'bluetoot
   const receiptPrinter = new ReceiptPrinter({ screen, statusBook, drawerOpenLevel: () => 'high' });
   receiptPrinter.adopt({ device: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' }, linked: true });
   const kitchenPrinters = new KitchenPrinters({ screen, statusBook, journal: new KitchenJournal(platform.clock) });
-  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook };
+  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook, outcomeOrder: new OutcomeOrder() };
   const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true }));
   const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};

@@ -10,12 +10,12 @@ import type { PrinterStatus } from './statusBytes';
 import { UNREACHABLE_STATUS } from './statusBytes';
 import { namingPrinter } from './statusTexts';
 import { isWritten } from './receiptPrinter';
+import type { OneAtATime } from './outcomeOrder';
 import { tellDrawerNotConnected } from './printBars';
 import {
   afterAnswer,
   drawerFailure,
   log,
-  orderOf,
   tellOutcome,
   type SilentPrintContext,
   type SilentPrintReport,
@@ -44,7 +44,7 @@ function tellNotConnected(state: SilentPrintContext): void {
 }
 
 /** How one drawer pulse ended: the outcome every request that joined it gets, and the error its calls fail with. */
-interface DrawerPulse {
+export interface DrawerPulse {
   report: Omit<SilentPrintReport, 'end'>;
   end: JobEnd;
   error?: { thrown: unknown };
@@ -52,19 +52,20 @@ interface DrawerPulse {
   status?: () => Promise<PrinterStatus>;
 }
 
-/** The drawer pulse under way, per screen state: at most one is pending at a time. */
-const pendingPulses = new WeakMap<SilentPrintContext, Promise<DrawerPulse>>();
+/** What the drawer requests use of the screen state: what print messages use, and the pulse under way. */
+export interface CashDrawerContext extends SilentPrintContext {
+  /** The drawer pulse under way: at most one is pending at a time. */
+  readonly drawerPulses: OneAtATime<DrawerPulse>;
+}
 
 /**
  * The drawer pulse of a request: the one already pending, which the request
  * joins, else a new one. A flood of drawer requests writes one pulse at a time,
  * never one per request (a solenoid cycling for minutes).
  */
-function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
-  const pending = pendingPulses.get(state);
-  if (pending) return pending;
+function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
   // Queued behind print messages that arrived before it, so the pulse never overtakes their receipts.
-  const pulse = afterAnswer(async (): Promise<DrawerPulse> => {
+  return state.drawerPulses.join(() => afterAnswer(async (): Promise<DrawerPulse> => {
     const printer = state.receiptPrinter;
     const report: Omit<SilentPrintReport, 'end'> = { transport: printer.transport, address: printer.device?.address ?? '', kind: 'drawer', warnings: [] };
     const pulse = TRANSPORTS[printer.transport].pulse;
@@ -88,11 +89,7 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
       return { report: done, end: { ok: true }, status: () => (status ??= printer.readStatus()) };
     }
     return { report: done, end: drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }) };
-  }).finally(() => {
-    if (pendingPulses.get(state) === pulse) pendingPulses.delete(state);
-  });
-  pendingPulses.set(state, pulse);
-  return pulse;
+  }));
 }
 
 /**
@@ -102,11 +99,11 @@ function drawerPulse(state: SilentPrintContext): Promise<DrawerPulse> {
  * A request that arrives while a pulse is pending joins it: the same answer
  * and outcome, no second pulse.
  */
-export async function openCashDrawerHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
+export async function openCashDrawerHandler(state: CashDrawerContext, args: JsonValue[], call?: CallContext): Promise<JsonValue> {
   log(state, 'Web POS memicu Buka Laci Kasir...');
   const startedAt = state.platform.clock.now();
   const jobId = drawerJobId(state, args);
-  const place = orderOf(state).take();
+  const place = state.outcomeOrder.take();
   const pulse = await drawerPulse(state);
   // Every way out of the drawer request takes its turn, so later outcomes are not held up.
   const tell = (end: JobEnd): void =>

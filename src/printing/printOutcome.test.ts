@@ -15,7 +15,7 @@ import { CLOSE_DRAIN_LIMIT_MS } from '../platform/types';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { notPrintedBar } from './printBars';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
-import { printOutcome, type OutcomeCode, type OutcomeWarning, type PrintOutcome } from './printOutcome';
+import { printOutcome, type OutcomeCode, type OutcomeWarning, type PrintOutcome, type PrintTransport } from './printOutcome';
 import type { JsonValue } from '../webhost/types';
 
 jest.setTimeout(30_000);
@@ -97,7 +97,7 @@ interface Row {
   warnings?: OutcomeWarning[];
   message: (address: string) => Record<string, unknown>;
   ok: boolean;
-  transport: 'bluetooth' | 'lan';
+  transport: PrintTransport;
   kind: 'receipt' | 'kitchen';
   address: (address: string) => string;
   /** The error text, which is the message bar shown; null when ok. */

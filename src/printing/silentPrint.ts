@@ -20,6 +20,7 @@ import { isWritten, type ReceiptPrinter } from './receiptPrinter';
 import type { KitchenPrinters } from './kitchenPrinters';
 import type { PrinterStatusBook } from './statusBook';
 import { DEFAULT_TRANSPORT, TRANSPORTS, writeFailureCode } from './transports';
+import type { OutcomeOrder } from './outcomeOrder';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
 import { tellDrawerFailed, tellReceiptFailed, tellReceiptNotConnected, tellTicketRefused, type BarSink } from './printBars';
@@ -31,6 +32,8 @@ export interface SilentPrintContext extends ScreenContext, BarSink {
   /** The network printers: a ticket, its status read and the day's journal. */
   readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
   readonly statusBook: PrinterStatusBook;
+  /** The receipt printer's outcomes in the order its jobs were made (print messages and drawer requests share it). */
+  readonly outcomeOrder: OutcomeOrder;
 }
 
 export function log(state: SilentPrintContext, line: string): void {
@@ -223,57 +226,6 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
   }
 }
 
-/** A job's place among the outcomes of the receipt printer. */
-interface OutcomePlace {
-  /** Runs `tell` once every job that took its place before has told its outcome. */
-  inTurn(tell: () => void): void;
-  /** Runs `tell` now (a job of another printer), keeping the order of those before and after. */
-  outOfTurn(tell: () => void): void;
-}
-
-/**
- * The receipt printer's outcomes reach the page in the order its jobs were
- * made, though each job's status read goes behind the next job's bytes.
- */
-class OutcomeOrder {
-  private last: Promise<void> = Promise.resolve();
-
-  take(): OutcomePlace {
-    let release!: () => void;
-    const mine = new Promise<void>((resolve) => (release = resolve));
-    const before = this.last;
-    this.last = mine;
-    let used = false;
-    return {
-      inTurn: (tell) => {
-        if (used) return;
-        used = true;
-        void before.then(() => {
-          try {
-            tell();
-          } finally {
-            release();
-          }
-        });
-      },
-      outOfTurn: (tell) => {
-        if (used) return;
-        used = true;
-        void before.then(release);
-        tell();
-      },
-    };
-  }
-}
-
-const orders = new WeakMap<object, OutcomeOrder>();
-
-export function orderOf(state: object): OutcomeOrder {
-  let order = orders.get(state);
-  if (!order) orders.set(state, (order = new OutcomeOrder()));
-  return order;
-}
-
 /** Tells the page that made the call how its job ended; the app goes on whatever happens. */
 export function tellOutcome(
   state: SilentPrintContext,
@@ -332,7 +284,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
   if (problem !== null) log(state, problem);
   else {
     const jobId = readJobId(message, (line) => log(state, line));
-    const place = orderOf(state).take();
+    const place = state.outcomeOrder.take();
     // Started after the answer, in arrival order (microtasks run first in, first out).
     afterAnswer(() => handleSilentPrint(state, message)).then(
       (report) => {

@@ -12,6 +12,8 @@ import { loadDrawerOpenLevel, saveDrawerOpenLevel } from '../printing/printerSta
 import { PrinterStatusBook } from '../printing/statusBook';
 import { statusBars } from '../printing/printBars';
 import { KitchenJournal } from '../printing/kitchenJournal';
+import { OneAtATime, OutcomeOrder } from '../printing/outcomeOrder';
+import type { DrawerPulse } from '../printing/cashDrawer';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { scanDevices } from '../discovery/bluetoothLink';
 import { ReceiptPrinter } from '../printing/receiptPrinter';
@@ -94,6 +96,9 @@ export class MainPOSScreenState implements ScreenContext {
   readonly kitchenJournal: KitchenJournal;
   /** The network printers: tickets, their status reads and the journal. */
   readonly kitchenPrinters: KitchenPrinterPort;
+  /** The receipt printer's outcomes in the order its jobs were made, and the drawer pulse under way. */
+  readonly outcomeOrder = new OutcomeOrder();
+  readonly drawerPulses = new OneAtATime<DrawerPulse>();
   ui: ScreenUi | null = null;
 
   private revision = 0;

@@ -4,7 +4,7 @@ import { scanBluetoothDevicesHandler, type BluetoothLinkContext } from '../disco
 import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
 import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
-import { openCashDrawerHandler } from '../printing/cashDrawer';
+import { openCashDrawerHandler, type CashDrawerContext } from '../printing/cashDrawer';
 import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import { printerStatusHandler, type PrinterStatusRequestContext } from '../printing/statusHandler';
 import { gearCornerHandler, type GearPlacement } from '../core/gearPlacement';
@@ -12,7 +12,7 @@ import { barSideHandler, type BarPlacement } from '../core/barPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
 /** What the five handlers use of the screen state. */
-export type PosHandlerContext = SilentPrintContext & PrinterStatusRequestContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
+export type PosHandlerContext = SilentPrintContext & CashDrawerContext & PrinterStatusRequestContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
 
 /** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext) {
