@@ -1,11 +1,11 @@
 // The package as a web POS team gets it. A copy of its folder, outside this
 // repository, installs its own devDependencies and builds itself; `npm pack`
-// makes the tarball; a fresh project installs that tarball beside vite, jest
-// and typescript from the registry, and uses it the ways a team does: a Vite
-// build (whose bundle then runs), a Node ES module, a CommonJS Jest test, the
-// plain script, and the type checker under node16 (import and require) and
-// bundler resolution. Slow (two installs from the registry: about a minute
-// with a warm npm cache), and it needs the registry.
+// makes the tarball; a fresh project installs that tarball beside vite,
+// webpack, jest and typescript from the registry, and uses it the ways a team
+// does: a Vite build and a webpack build (whose bundles then run), a Node ES
+// module, a CommonJS Jest test, the plain script, and the type checker under
+// node16 (import and require) and bundler resolution. Needs the registry;
+// about 15 s with a warm npm cache, a minute or more cold (two installs).
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,6 +57,7 @@ beforeAll(() => {
   write(path.join(app, 'vite.config.mjs'), 'export default { build: { modulePreload: { polyfill: false } } };\n');
   write(path.join(app, 'index.html'), '<!doctype html><html><body><script type="module" src="/main.ts"></script></body></html>\n');
   write(path.join(app, 'main.ts'), `import * as pos from 'kiosara-pos';\nconst done = (async () => {${USE('pos')}\n  return result;\n})();\n(globalThis as { tillResult?: unknown }).tillResult = done;\n`);
+  write(path.join(app, 'webpack-entry.mjs'), `import * as pos from 'kiosara-pos';\nglobalThis.tillResult = (async () => {${USE('pos')}\n  return result;\n})();\n`);
   write(path.join(app, 'esm.mjs'), `import * as pos from 'kiosara-pos';\nimport pkg from 'kiosara-pos/package.json' with { type: 'json' };\nglobalThis.window = new EventTarget();\n${USE('pos')}\nconsole.log(JSON.stringify({ ...result, pkg: pkg.version }));\n`);
   write(
     path.join(app, 'till.test.js'),
@@ -70,7 +71,7 @@ beforeAll(() => {
   const compiler = { strict: true, noEmit: true, skipLibCheck: false, lib: ['es2020', 'dom'], types: [] };
   write(path.join(app, 'tsconfig.node16.json'), JSON.stringify({ compilerOptions: { ...compiler, module: 'node16', moduleResolution: 'node16' }, files: ['esm.mts', 'cjs.cts'] }));
   write(path.join(app, 'tsconfig.bundler.json'), JSON.stringify({ compilerOptions: { ...compiler, target: 'es2020', module: 'esnext', moduleResolution: 'bundler' }, files: ['main.ts'] }));
-  run(app, 'npm', ['install', '--no-audit', '--no-fund', path.join(root, packed.filename), 'vite@8', 'jest@30', 'typescript@6']);
+  run(app, 'npm', ['install', '--no-audit', '--no-fund', path.join(root, packed.filename), 'vite@8', 'webpack@5', 'jest@30', 'typescript@6']);
 }, SETUP_MS);
 
 afterAll(() => {
@@ -92,6 +93,13 @@ test('a Vite build bundles it, and the bundle prints through the fake', () => {
   expect(bundle).toBeDefined();
   writeFileSync(path.join(app, 'bundle.mjs'), readFileSync(path.join(assets, bundle!)));
   const out = run(app, process.execPath, ['--input-type=module', '-e', "globalThis.window = new EventTarget(); await import('./bundle.mjs'); console.log(JSON.stringify(await globalThis.tillResult));"]);
+  expect(JSON.parse(out)).toEqual(EXPECTED);
+});
+
+test('webpack bundles it for the browser, and the bundle prints through the fake', () => {
+  const config = "{ mode: 'production', target: 'web', entry: './webpack-entry.mjs', output: { path: require('path').resolve('webpack-dist'), filename: 'till.js' } }";
+  run(app, process.execPath, ['-e', `require('webpack')(${config}, (error, stats) => { if (error || stats.hasErrors()) { console.error(error || stats.toString()); process.exit(1); } })`]);
+  const out = run(app, process.execPath, ['-e', "globalThis.window = new EventTarget(); require('./webpack-dist/till.js'); globalThis.tillResult.then((r) => console.log(JSON.stringify(r)));"]);
   expect(JSON.parse(out)).toEqual(EXPECTED);
 });
 
