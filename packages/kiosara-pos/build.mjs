@@ -42,4 +42,9 @@ for (const name of fs.readdirSync(dist)) {
   fs.writeFileSync(path.join(cjs, name), text);
 }
 fs.writeFileSync(path.join(cjs, 'package.json'), JSON.stringify({ type: 'commonjs' }) + '\n');
+// The plain script's global, for a page that includes it and type-checks (`import type {} from 'kiosara-pos/script'`).
+fs.writeFileSync(
+  path.join(dist, 'script.d.ts'),
+  "import type * as Client from './index.js';\ndeclare global {\n  interface Window {\n    KiosaraPOSClient: typeof Client;\n  }\n}\nexport {};\n",
+);
 process.stderr.write(`built ${dist}\n`);

@@ -68,9 +68,10 @@ beforeAll(() => {
     `${load}\nexport async function code(): Promise<string> {\n  const o = await pos.printReceipt('x', { waitForOutcome: true });\n  return o.ok === false ? o.code : 'fine';\n}\n// @ts-expect-error a job is text or bytes\npos.printReceipt(42);\n`;
   write(path.join(app, 'esm.mts'), typed("import * as pos from 'kiosara-pos';"));
   write(path.join(app, 'cjs.cts'), typed("import pos = require('kiosara-pos');"));
+  write(path.join(app, 'script.ts'), "import type {} from 'kiosara-pos/script';\nvoid window.KiosaraPOSClient.printReceipt('x');\n// @ts-expect-error a job is text or bytes\nvoid window.KiosaraPOSClient.printReceipt(42);\n");
   const compiler = { strict: true, noEmit: true, skipLibCheck: false, lib: ['es2020', 'dom'], types: [] };
   write(path.join(app, 'tsconfig.node16.json'), JSON.stringify({ compilerOptions: { ...compiler, module: 'node16', moduleResolution: 'node16' }, files: ['esm.mts', 'cjs.cts'] }));
-  write(path.join(app, 'tsconfig.bundler.json'), JSON.stringify({ compilerOptions: { ...compiler, target: 'es2020', module: 'esnext', moduleResolution: 'bundler' }, files: ['main.ts'] }));
+  write(path.join(app, 'tsconfig.bundler.json'), JSON.stringify({ compilerOptions: { ...compiler, target: 'es2020', module: 'esnext', moduleResolution: 'bundler' }, files: ['main.ts', 'script.ts'] }));
   run(app, 'npm', ['install', '--no-audit', '--no-fund', path.join(root, packed.filename), 'vite@8', 'webpack@5', 'jest@30', 'typescript@6']);
 }, SETUP_MS);
 
@@ -81,7 +82,7 @@ afterAll(() => {
 test('the tarball holds the three builds, both typings, the source and its README, and nothing else', () => {
   const files = packed.files.map((f) => f.path).sort();
   expect(files).toEqual(
-    expect.arrayContaining(['package.json', 'dist/kiosara-pos.mjs', 'dist/kiosara-pos.js', 'dist/cjs/kiosara-pos.cjs', 'dist/cjs/package.json', 'dist/index.d.ts', 'dist/cjs/index.d.ts', 'src/index.ts', 'README.md']),
+    expect.arrayContaining(['package.json', 'dist/kiosara-pos.mjs', 'dist/kiosara-pos.js', 'dist/cjs/kiosara-pos.cjs', 'dist/cjs/package.json', 'dist/index.d.ts', 'dist/cjs/index.d.ts', 'dist/script.d.ts', 'src/index.ts', 'README.md']),
   );
   expect(files.filter((f) => !/^(package\.json|README\.md|dist\/.+|src\/.+\.ts)$/.test(f))).toEqual([]);
 });
