@@ -39,6 +39,9 @@ const hex4 = (n: number): string => n.toString(16).padStart(4, '0');
 /** The key the app knows a printer by: vendor and product id, "vvvv:pppp" in hex. */
 export const usbKey = (vendorId: number, productId: number): string => `${hex4(vendorId)}:${hex4(productId)}`;
 
+/** What changed of a USB printer: its plug, its dialog, whether the app has it open. */
+export type UsbChange = 'plugged' | 'unplugged' | 'asking' | 'answered' | 'opened' | 'closed';
+
 export class VirtualUsbPrinter implements VirtualPrinter, PluggablePrinter {
   readonly kind = 'usb' as const;
   readonly behaviours = USB_BEHAVIOURS;
@@ -57,7 +60,7 @@ export class VirtualUsbPrinter implements VirtualPrinter, PluggablePrinter {
   /** Granted in the dialog since it was plugged in. */
   private granted = false;
   private dialog: { answer: Promise<'granted' | 'denied'>; settle(answer: 'granted' | 'denied'): void } | null = null;
-  private readonly listeners = new Set<(change: 'plugged' | 'unplugged' | 'asking' | 'answered') => void>();
+  private readonly listeners = new Set<(change: UsbChange) => void>();
 
   constructor(
     readonly device: UsbDevice,
@@ -109,7 +112,7 @@ export class VirtualUsbPrinter implements VirtualPrinter, PluggablePrinter {
   }
 
   /** Told of plugging, unplugging and the dialog; the returned function stops it. */
-  onChange(listener: (change: 'plugged' | 'unplugged' | 'asking' | 'answered') => void): () => void {
+  onChange(listener: (change: UsbChange) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
@@ -152,7 +155,14 @@ export class VirtualUsbPrinter implements VirtualPrinter, PluggablePrinter {
     return true;
   }
 
-  private tell(change: 'plugged' | 'unplugged' | 'asking' | 'answered'): void {
+  /** The app opened it (true) or closed it, or it was pulled out while open. */
+  setOpen(open: boolean): void {
+    if (open === this.connected) return;
+    this.connected = open;
+    this.tell(open ? 'opened' : 'closed');
+  }
+
+  private tell(change: UsbChange): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(change);
@@ -225,17 +235,17 @@ export class VirtualUsb {
       gone,
       unplugged: () => {
         link.detached = true;
-        printer.connected = false;
+        printer.setOpen(false);
         unplugged();
       },
     };
     this.link = link;
-    printer.connected = true;
+    printer.setOpen(true);
     return printer.described;
   }
 
   close(): void {
-    if (this.link) this.link.printer.connected = false;
+    this.link?.printer.setOpen(false);
     this.link = null;
   }
 
