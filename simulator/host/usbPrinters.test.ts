@@ -35,7 +35,7 @@ let usb: UsbPrinterPlugin;
 beforeEach(async () => {
   host = await startHost({ config: world, dataDir: mkdtempSync(path.join(tmpdir(), 'kiosara-usb-')), root: path.resolve(__dirname, '../..'), port: 0 });
   const origin = `http://127.0.0.1:${host.port}`;
-  usb = simulatorUsb(new HostLink(`ws://127.0.0.1:${host.port}/ws`, (url) => new WebSocket(url, { origin }) as unknown as globalThis.WebSocket, 2000), 50);
+  usb = simulatorUsb(new HostLink(`ws://127.0.0.1:${host.port}/ws`, (url) => new WebSocket(url, { origin }) as unknown as globalThis.WebSocket, 2000));
 });
 /** The app's plug listeners, stopped after each test (a listening adapter asks the host again after a lost link). */
 const stops: (() => void)[] = [];

@@ -4,7 +4,8 @@
 // pieces with their progress; the plug events come from one long request,
 // "usb.watch", asked again when the link to the host was lost.
 import { framedBytes } from '../jobBytes';
-import type { UsbPrinter, UsbPrinterPlugin } from '../types';
+import { systemClock } from '../systemClock';
+import type { Clock, UsbPrinter, UsbPrinterPlugin } from '../types';
 import { asError, sendWrite } from './adapters';
 import type { HostLink } from './hostLink';
 import { CHUNK_BYTES, type UsbPlugEvent } from './protocol';
@@ -22,7 +23,7 @@ function printerOf(value: unknown): UsbPrinter {
   return value as unknown as UsbPrinter;
 }
 
-export function simulatorUsb(link: Pick<HostLink, 'call'>, watchAgainMs = WATCH_AGAIN_MS): UsbPrinterPlugin {
+export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = systemClock, watchAgainMs = WATCH_AGAIN_MS): UsbPrinterPlugin {
   const attached = new Set<(printer: UsbPrinter) => void>();
   const detached = new Set<(key: string) => void>();
   let watching = false;
@@ -48,7 +49,7 @@ export function simulatorUsb(link: Pick<HostLink, 'call'>, watchAgainMs = WATCH_
     };
     const again = (): void => {
       watching = false;
-      if (attached.size + detached.size > 0) setTimeout(watch, watchAgainMs);
+      if (attached.size + detached.size > 0) clock.setTimeout(watch, watchAgainMs);
     };
     try {
       link.call({ op: 'usb.watch' }, onEvent).then(again, again);
