@@ -135,6 +135,17 @@ test('a printer that never answers status requests prints and reads as unknown; 
   await expect(client("pos.printerStatus('127.77.160.99')")).resolves.toEqual({ ...unknown, online: false });
 });
 
+test.each([
+  ['no address', "''", 'Status printer LAN tidak dibaca: IP Printer kosong!'],
+  ['an address with a port', "'10.0.0.5:9100'", 'Status printer LAN tidak dibaca: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis'],
+  ['a name the simulator does not connect to', "'printer.local'", 'Status printer LAN tidak dibaca: Alamat printer.local:9100 tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8'],
+])('the status of a kitchen printer with %s fails the call as a print to it is refused, with the reason in the debug log', async (_name, address, reason) => {
+  const asked = `window.KiosaraPOS.callHandler('KiosaraPrinterStatus', { connection_type: 'ip', connection_address: ${address} }).then(() => 'answered', (error) => error.message)`;
+  await expect(pos.evaluate(asked)).resolves.toBe(reason);
+  const log = ((await (await fetch(new URL('/api/log', env.sim.url))).json()) as { text: string }[]).map((l) => l.text);
+  expect(log).toContain(reason);
+});
+
 test('waitForDrawerClosed follows the drawer the receipt opened until it is closed', async () => {
   await client("pos.printReceipt('Kopi\\n', { waitForOutcome: true })");
   await expect(client('pos.printerStatus()')).resolves.toMatchObject({ drawer: 'open' });

@@ -45,8 +45,8 @@ export class KitchenPrinters {
     );
   }
 
-  /** Reads the printer's status on a connection of its own (online false when it cannot be reached). */
-  readStatus(address: string): Promise<PrinterStatus> {
-    return refreshNetworkPrinterStatus(this.statusContext, address);
+  /** Reads the printer's status on a connection of its own (online false when it cannot be reached; `unreached` hears why). */
+  readStatus(address: string, unreached?: (error: unknown) => void): Promise<PrinterStatus> {
+    return refreshNetworkPrinterStatus(this.statusContext, address, unreached);
   }
 }

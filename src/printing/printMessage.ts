@@ -128,3 +128,14 @@ export function badBase64(reason: string): Refusal {
 export function hasPort(address: string): boolean {
   return /^[^:\s[\]]+:\d*$/.test(address);
 }
+
+/**
+ * What is wrong with a network printer's address before any connect, or
+ * null: none at all, or one written with a port. A print and a status
+ * request refuse it alike, each in its own words around `reason`.
+ */
+export function lanAddressProblem(address: string): { reason: string; code: 'missing-address' | 'bad-address' } | null {
+  if (address === '') return { reason: 'IP Printer kosong!', code: 'missing-address' };
+  if (hasPort(address)) return { reason: `alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis`, code: 'bad-address' };
+  return null;
+}

@@ -67,12 +67,17 @@ export function refreshOnJobConnection(state: NetworkStatusContext, address: str
 
 /**
  * Reads a network printer's status on a connection of its own, closed after
- * the read; a printer that cannot be reached is online false.
+ * the read; a printer that cannot be reached is online false, and
+ * `unreached` hears why the connect failed (not when the read joins one
+ * already under way).
  */
-export function refreshNetworkPrinterStatus(state: NetworkStatusContext, address: string): Promise<PrinterStatus> {
+export function refreshNetworkPrinterStatus(state: NetworkStatusContext, address: string, unreached?: (error: unknown) => void): Promise<PrinterStatus> {
   const { tcp, clock } = state.platform;
   return state.statusBook.refresh(networkPrinterRef(address), async () => {
-    const socket = await connectWithin({ tcp, clock }, address).catch(() => null);
+    const socket = await connectWithin({ tcp, clock }, address).catch((error: unknown) => {
+      unreached?.(error);
+      return null;
+    });
     if (socket === null) return UNREACHABLE_STATUS;
     try {
       return await readStatus(socketLine(socket), clock, 'high');

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../core/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
 import { faultOf } from '../platform/faults';
-import { actionProblem, badBase64, decodePrintMessage, hasPort, jobOf, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
+import { actionProblem, badBase64, decodePrintMessage, jobOf, lanAddressProblem, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
 import {
   PRINT_EVENT,
   printOutcome,
@@ -144,14 +144,15 @@ export interface SilentPrintReport {
 /** A job on its way: the warnings so far, and where it went once known. */
 type Routed = { end: JobEnd; address?: string };
 
-/** A kitchen ticket to the network printer at `address`. */
-async function printTicket(state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[]): Promise<Routed> {
+/** A kitchen ticket to the network printer at the address the message gives. */
+async function printTicket(state: SilentPrintContext, job: JobBody, given: string | null, warnings: OutcomeWarning[]): Promise<Routed> {
   const refused = (bar: string, code: OutcomeCode): Routed => {
     tellTicketRefused(state, bar);
     return { end: withStatus(state, failedWith(bar, code), '', undefined, warnings) };
   };
-  if (address === '' || address === null) return refused('Cetak gagal: IP Printer kosong! ❌', 'missing-address');
-  if (hasPort(address)) return refused(`Cetak gagal: alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`, 'bad-address');
+  const address = given ?? '';
+  const problem = lanAddressProblem(address);
+  if (problem !== null) return refused(`Cetak gagal: ${problem.reason} ❌`, problem.code);
   // The transport reports its own outcome to the operator, and reads the status on the job's connection.
   const sent = await state.kitchenPrinters.print(address, job).catch((error: unknown): JobEnd => {
     const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);

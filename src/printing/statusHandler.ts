@@ -2,47 +2,63 @@
 // routing of a print message (Bluetooth for the receipt printer, "ip" or
 // "network" for a network printer at `connection_address`). Answers the
 // printer's status; one that cannot be reached is `online: false`, one that
-// does not answer has every field "unknown". Never fails.
+// does not answer has every field "unknown". A request a print would refuse
+// (not an object, a network printer with no address, with a port, or with an
+// address its connect refuses as no address at all) fails the call with the
+// reason, also written to the debug log: it names no printer to be off-line.
 import { failureText } from '../platform/errorText';
 import type { JsonValue } from '../webhost/types';
-import type { ScreenContext } from '../core/context';
+import type { Platform } from '../platform/types';
 import type { KitchenPrinters } from './kitchenPrinters';
 import type { ReceiptPrinter } from './receiptPrinter';
+import { lanAddressProblem } from './printMessage';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import type { PrintTransport } from './printOutcome';
-import { DEFAULT_TRANSPORT, TRANSPORTS, transportNamed } from './transports';
+import { DEFAULT_TRANSPORT, TRANSPORTS, connectFailureCode, transportNamed } from './transports';
 
-/** Which printer a status request names; null when it names none (a debug line says why). */
-function printerOf(args: JsonValue[], log: (line: string) => void): { transport: PrintTransport; address: string } | null {
+/** A status request the app does not read: the call fails with its reason. */
+class StatusRefused extends Error {}
+
+const REFUSED_LAN = 'Status printer LAN tidak dibaca: ';
+
+/** Which printer a status request names; throws StatusRefused when it names none. */
+function printerOf(args: JsonValue[]): { transport: PrintTransport; address: string } {
   let request: JsonValue = args[0] ?? {};
   if (typeof request === 'string') {
     try {
       request = JSON.parse(request) as JsonValue;
     } catch (error) {
-      log('Permintaan status printer bukan JSON: ' + failureText(error));
-      return null;
+      throw new StatusRefused('Permintaan status printer bukan JSON: ' + failureText(error));
     }
   }
   if (request === null || typeof request !== 'object' || Array.isArray(request)) {
-    log('Permintaan status printer harus berupa objek { connection_type, connection_address }');
-    return null;
+    throw new StatusRefused('Permintaan status printer harus berupa objek { connection_type, connection_address }');
   }
   const type = Object.prototype.hasOwnProperty.call(request, 'connection_type') ? request.connection_type : undefined;
   const text = type === undefined || type === null ? DEFAULT_TRANSPORT : typeof type === 'string' ? type : JSON.stringify(type);
   const transport = transportNamed(text) ?? DEFAULT_TRANSPORT;
   if (TRANSPORTS[transport].kind === 'receipt') return { transport, address: '' };
-  const address = Object.prototype.hasOwnProperty.call(request, 'connection_address') ? request.connection_address : undefined;
-  if (typeof address !== 'string' || address === '') {
-    log('Permintaan status printer LAN tanpa "connection_address"');
-    return null;
-  }
+  const given = Object.prototype.hasOwnProperty.call(request, 'connection_address') ? request.connection_address : undefined;
+  if (given !== undefined && given !== null && typeof given !== 'string') throw new StatusRefused(REFUSED_LAN + '"connection_address" bukan teks');
+  const address = given ?? '';
+  const problem = lanAddressProblem(address);
+  if (problem !== null) throw new StatusRefused(REFUSED_LAN + problem.reason);
   return { transport, address };
 }
 
-/** What the status request uses of the screen state: the printers, which read their own status. */
-export interface PrinterStatusRequestContext extends ScreenContext {
+/** What the status request uses of the screen state: the debug log and the printers, which read their own status. */
+export interface PrinterStatusRequestContext {
+  readonly platform: Pick<Platform, 'log'>;
   readonly receiptPrinter: Pick<ReceiptPrinter, 'readStatus'>;
   readonly kitchenPrinters: Pick<KitchenPrinters, 'readStatus'>;
+}
+
+/** A network printer's status; an address its connect refused as no address at all, as a print's outcome `bad-address` does, is refused. */
+async function networkStatus(state: PrinterStatusRequestContext, transport: PrintTransport, address: string): Promise<PrinterStatus> {
+  let unreached: unknown;
+  const status = await state.kitchenPrinters.readStatus(address, (error) => (unreached = error));
+  if (unreached !== undefined && connectFailureCode(transport, unreached) === 'bad-address') throw new StatusRefused(REFUSED_LAN + failureText(unreached));
+  return status;
 }
 
 export async function printerStatusHandler(state: PrinterStatusRequestContext, args: JsonValue[]): Promise<JsonValue> {
@@ -55,10 +71,13 @@ export async function printerStatusHandler(state: PrinterStatusRequestContext, a
   };
   let status: PrinterStatus;
   try {
-    const printer = printerOf(args, log);
-    if (printer === null) status = UNREACHABLE_STATUS;
-    else status = TRANSPORTS[printer.transport].kind === 'receipt' ? await state.receiptPrinter.readStatus() : await state.kitchenPrinters.readStatus(printer.address);
+    const printer = printerOf(args);
+    status = TRANSPORTS[printer.transport].kind === 'receipt' ? await state.receiptPrinter.readStatus() : await networkStatus(state, printer.transport, printer.address);
   } catch (error) {
+    if (error instanceof StatusRefused) {
+      log(error.message);
+      throw new Error(error.message);
+    }
     log('Status printer tidak terbaca: ' + failureText(error));
     status = UNREACHABLE_STATUS;
   }
