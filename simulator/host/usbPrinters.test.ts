@@ -167,6 +167,10 @@ describe('jobs and status', () => {
     const jobs = report(POS58).jobs;
     expect(jobs.map((j) => j.size)).toEqual([total]);
     expect(report(POS58).connected).toBe(true);
+    // Drawn as the other printers' jobs are, on its own paper.
+    const receipt = await fetch(new URL(`/receipt?printer=${encodeURIComponent(`usb ${POS58}`)}&job=${jobs[0]!.id}`, host.url));
+    expect(receipt.status).toBe(200);
+    expect(await receipt.text()).toContain('Kopi Susu');
   });
 
   test('Base64 that does not decode fails as bad-data before anything is written', async () => {
