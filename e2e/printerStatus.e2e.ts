@@ -105,6 +105,8 @@ describe.each(PRINTERS)('%s', (_name, key, print, ask) => {
     await setState(key, { ...FINE, ...state });
     const address = key.split(' ')[1]!;
     const before = (await env.sim.printers()).find((p) => p.address === address)!.jobs.length;
+    const logLines = async () => ((await (await fetch(new URL('/api/log', env.sim.url))).json()) as { text: string }[]).map((l) => l.text);
+    const linesBefore = (await logLines()).length;
     const outcome = await client<PrintOutcome>(print);
     expect(outcome.status).toMatchObject(told);
     if (code === null) {
@@ -112,9 +114,10 @@ describe.each(PRINTERS)('%s', (_name, key, print, ask) => {
     } else {
       expect(outcome).toMatchObject({ ok: false, code });
       expect(outcome.error).toMatch(/⚠️$/);
-      // The debug log says the job did not print, after the write's own line.
-      const log = ((await (await fetch(new URL('/api/log', env.sim.url))).json()) as { text: string }[]).map((l) => l.text);
+      // The debug log says the job did not print, and no line of this job says it printed.
+      const log = (await logLines()).slice(linesBefore);
       expect(log).toContain(`Tidak tercetak (printer menerima data): ${outcome.error}`);
+      expect(log.filter((line) => /sukses/i.test(line))).toEqual([]);
     }
     // The printer took the bytes; with paper out, the cover open or an error it printed nothing.
     const jobs = await jobsOf(env.sim, address, before + 1);

@@ -1,7 +1,7 @@
 import { PRINTER_PORT, type Clock, type JobBody, type Platform, type TcpSocket } from '../platform/types';
 import { framedBytes } from '../platform/jobBytes';
 import { badBase64 } from './printMessage';
-import type { PrinterStatus } from './statusBytes';
+import { needsAttention, type PrinterStatus } from './statusBytes';
 import { failureText } from '../platform/errorText';
 import { faultError, faultOf } from '../platform/faults';
 import type { JobEnd, OutcomeCode } from './printOutcome';
@@ -179,7 +179,8 @@ export async function printToNetworkLAN(
   // Bytes the socket layer took may still sit in a buffer of a printer that never reads: only its close or its status answer shows it read them.
   const unconfirmed = !closed && (status?.online ?? null) === null;
   try {
-    log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');
+    // A printer that took the ticket while it cannot print (paper out, cover open, an error) gets no success line: print routing logs "Tidak tercetak".
+    if (status === undefined || !needsAttention(status)) log.log('Sukses mengirim data cetak ke Printer LAN (' + address + ') ✅');
     if (unconfirmed) log.log(`Printer LAN (${address}) tidak memberi kabar: sambungan tidak ditutup printer, status tidak dijawab; belum pasti tercetak`);
   } catch {
     // the debug log is best effort

@@ -82,7 +82,6 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
     tellReceiptFailed(state, bar);
     return { end: { ...failedWith(bar, 'write-failed'), replaced }, address: printer.writtenTo(null) };
   }
-  log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
   return { end: { ok: true, replaced }, address: printer.writtenTo(sent.written) };
 }
 
@@ -126,7 +125,7 @@ function withStatus(state: SilentPrintContext, end: JobEnd, printerName: string,
   if (after.paper === 'near-end') warnings.push({ code: 'paper-near-end' });
   const failure = statusFailure(printerName, after);
   if (failure === null) return { ...end, status: after };
-  // The write's own line said it went out; this one says it did not print.
+  // The printer took every byte and says it cannot print: the log says so, and no success line goes before it.
   log(state, 'Tidak tercetak (printer menerima data): ' + failure.error);
   return { ok: false, ...failure, status: after, ...(end.replaced !== undefined && { replaced: end.replaced }) };
 }
@@ -182,7 +181,10 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
   const sent = await sendReceipt(state, job);
   // The status request goes behind the receipt on the link; a printer that took nothing is not asked.
   const status = sent.end.ok ? await receiptPrinter.readStatus() : undefined;
-  return { end: withStatus(state, sent.end, printer.name, status, warnings), address: sent.address };
+  const end = withStatus(state, sent.end, printer.name, status, warnings);
+  // Success is told once the printer's status says it could print the receipt, never before its failure.
+  if (end.ok) log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
+  return { end, address: sent.address };
 }
 
 /** Where each transport's job goes: the receipt printer, or the network printer the message names. */
