@@ -478,7 +478,7 @@ describe('the panel redraw', () => {
 });
 
 describe("the gear's dot", () => {
-  const device = { name: 'RPP02N', address: '66:22:A1:B0:00:01' };
+  const device = { name: 'RPP02N', address: '66:22:A1:B0:00:01', transport: 'bluetooth' as const };
   test.each([
     ['connected', 'connected', device, null, '#10B981'],
     ['connecting', 'connecting', null, device, '#F57C00'],

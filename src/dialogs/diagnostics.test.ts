@@ -20,7 +20,7 @@ function screen(diagnostics: Diagnostics | undefined, lines: string[]) {
     platform: { log, diagnostics },
     _posUrl: 'http://kasir:rahasia@pos.toko-senja.id:8080/kasir/',
     posSettings: { managedPosUrl: 'http://kasir:rahasia@pos.toko-senja.id:8080/kasir/' },
-    receiptPrinter: { transport: 'bluetooth', device: { name: '', address: '66:22:B1:4E:7A:02' }, linkState: 'connected', history: { since: null, everConnected: true } },
+    receiptPrinter: { transport: 'bluetooth', device: { name: '', address: '66:22:B1:4E:7A:02', transport: 'bluetooth' }, linkState: 'connected', history: { since: null, everConnected: true } },
     statusBook: { get: () => undefined },
     kitchenJournal: { today: () => [] },
     pageLoad: { record: { loadedAt: null, failingSince: null, lastError: null }, snapshot: { failed: null } },

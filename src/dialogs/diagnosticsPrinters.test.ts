@@ -8,7 +8,7 @@ const t = (s: number): number => new Date(2027, 0, 3, 14, 5, 9).getTime() + s * 
 
 function context(overrides: Partial<PrinterReportContext> = {}): PrinterReportContext {
   return {
-    receiptPrinter: { transport: 'bluetooth', device: { name: 'Printer Kasir 58mm', address: 'AA:BB:CC:00:00:01' }, linkState: 'connected', history: { since: t(0), everConnected: true } },
+    receiptPrinter: { transport: 'bluetooth', device: { name: 'Printer Kasir 58mm', address: 'AA:BB:CC:00:00:01', transport: 'bluetooth' }, linkState: 'connected', history: { since: t(0), everConnected: true } },
     statusBook: { get: () => undefined },
     kitchenJournal: { today: () => [] },
     pageLoad: { record: { loadedAt: null, failingSince: null, lastError: null }, snapshot: { failed: null } },

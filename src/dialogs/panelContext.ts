@@ -5,6 +5,7 @@
 import type { PrinterStatusBook } from '../printing/statusBook';
 import type { DrawerOpenLevel } from '../printing/statusBytes';
 import type { PairedDevice } from '../platform/types';
+import type { PrintTransport } from '../printing/printOutcome';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
@@ -38,7 +39,7 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   subscribe(listener: () => void): () => void;
   getVersion(): number;
   _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
-  _connectPrinter(device: PairedDevice, options?: { setDialogState?: SetDialogState }): Promise<void>;
+  _connectPrinter(device: PairedDevice & { transport?: PrintTransport }, options?: { setDialogState?: SetDialogState }): Promise<void>;
   _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void>;
   _savePosAddress(input: string, pinEntry: string): Promise<boolean>;
   _changeAdminPin(pin: string, pinEntry: string): Promise<boolean>;

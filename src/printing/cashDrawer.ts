@@ -5,7 +5,8 @@ import type { BluetoothWrite } from '../platform/types';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
 import { readJobId, type JobEnd } from './printOutcome';
-import { TRANSPORTS, writeFailureCode } from './transports';
+import { connectFailureCode, receiptFraming, writeFailureCode } from './transports';
+import { isConnectFailure } from './receiptLinks';
 import type { PrinterStatus } from './statusBytes';
 import { UNREACHABLE_STATUS } from './statusBytes';
 import { namingPrinter } from './statusTexts';
@@ -68,7 +69,7 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
   return state.drawerPulses.join(() => afterAnswer(async (): Promise<DrawerPulse> => {
     const printer = state.receiptPrinter;
     const report: Omit<SilentPrintReport, 'end'> = { transport: printer.transport, address: printer.device?.address ?? '', kind: 'drawer', warnings: [] };
-    const pulse = TRANSPORTS[printer.transport].pulse;
+    const pulse = receiptFraming(printer.transport).pulse;
     if (!printer.connected || pulse === null) {
       // The cashier pressed the drawer button and must hear why nothing opened; the page's answer stays the same.
       tellNotConnected(state);
@@ -79,7 +80,7 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
       written = await printer.send(Uint8Array.from(pulse));
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), printer.device), code: writeFailureCode(printer.transport, error) });
+      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), printer.device), code: (isConnectFailure(error) ? connectFailureCode : writeFailureCode)(printer.transport, error) });
       return { report: { ...report, address: printer.writtenTo(null) }, end, error: { thrown: error } };
     }
     const done = { ...report, address: printer.writtenTo(written) };

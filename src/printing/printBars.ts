@@ -107,6 +107,11 @@ export function tellLink(
   }
 }
 
+/** The chosen USB receipt printer was unplugged from the tablet: its link has ended until it is plugged in again. */
+export function tellUsbDetached(sink: Pick<BarSink, '_showToast'>, device: PairedDevice): void {
+  sink._showToast('Printer ' + afterPrinterWord(device.name) + ' dicabut dari tablet; colokkan lagi untuk mencetak ❌', LINK_BAR);
+}
+
 /** The panel's drawer setting could not be saved (`reason`: the store's). */
 export function tellDrawerSettingNotSaved(sink: Pick<BarSink, '_showToast'>, reason: string): void {
   sink._showToast('Setelan laci tidak tersimpan: ' + reason + ' ❌');

@@ -214,6 +214,8 @@ const NOTHING_SENT_BY_CODE: Record<OutcomeCode, boolean> = {
   refused: true,
   unreachable: true,
   'connect-failed': true,
+  'permission-denied': true,
+  detached: false,
   'empty-job': true,
   'bad-message': true,
   'write-failed': false,

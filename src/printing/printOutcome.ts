@@ -6,7 +6,7 @@ import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 export const PRINT_EVENT = 'kiosaraposprint';
 export const MAX_JOB_ID_LENGTH = 128;
 
-export type PrintTransport = 'bluetooth' | 'lan';
+export type PrintTransport = 'bluetooth' | 'lan' | 'usb';
 export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
 
 /**
@@ -15,7 +15,7 @@ export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
  * means and what a page should do.
  */
 export type OutcomeCode =
-  /** No Bluetooth receipt printer is connected: nothing was sent. */
+  /** No receipt printer is connected (Bluetooth, USB or network): nothing was sent. */
   | 'printer-not-connected'
   /** A kitchen ticket without an address: nothing was sent. */
   | 'missing-address'
@@ -29,6 +29,10 @@ export type OutcomeCode =
   | 'unreachable'
   /** The connection (or the Bluetooth link) could not be made, for another reason. */
   | 'connect-failed'
+  /** The app may not use the USB receipt printer: the operator denied it in the system's dialog. Nothing was sent. */
+  | 'permission-denied'
+  /** The USB receipt printer was unplugged (before the job: nothing was sent; during it: part of it may have printed, it is not sent again). */
+  | 'detached'
   /** The printer did not take the job (part of it may have printed). */
   | 'write-failed'
   /** The printer stopped taking bytes (part of the job may have printed). */
@@ -77,6 +81,7 @@ export const NOTHING_SENT: readonly OutcomeCode[] = [
   'refused',
   'unreachable',
   'connect-failed',
+  'permission-denied',
   'empty-job',
   'bad-message',
 ];

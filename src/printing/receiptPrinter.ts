@@ -1,16 +1,22 @@
 // The receipt printer: the device the operator chose, its link as it really
 // is, the quiet reconnects that bring it back, and the one way its jobs,
 // drawer pulses and status requests reach it, whatever its transport.
-import type { BluetoothPrinterPlugin, BluetoothWrite, BodySent, ByteReader, JobBody, PairedDevice, Platform, TimerHandle } from '../platform/types';
+import type { BluetoothWrite, BodySent, ByteReader, JobBody, PairedDevice, Platform, TimerHandle } from '../platform/types';
 import type { ScreenContext, SetDialogState } from '../core/context';
 import { errorText } from '../platform/errorText';
 import { framedBytes } from '../platform/jobBytes';
 import type { PrintTransport } from './printOutcome';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
-import { readStatus, type StatusLine } from './statusRead';
+import { readStatus } from './statusRead';
 import { receiptPrinterName } from './statusTexts';
-import { tellLink } from './printBars';
+import { tellLink, tellUsbDetached } from './printBars';
+import { lanReceiptLink, linkLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
+import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
+
+export { RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
+
+export { isWritten, linkLine, type ReceiptLink } from './receiptLinks';
 
 /** The receipt printer's link: connected, a connect under way, or down. */
 export type LinkState = 'connected' | 'connecting' | 'disconnected';
@@ -28,19 +34,16 @@ export const RECEIPT_CONNECT_WAIT_MS = 9_000;
 /** Where the printer last connected to is kept; start-up reads it to reconnect. */
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
-/** What a receipt printer's transport offers: the platform's plug-in for it (Bluetooth's has this shape). */
-export type ReceiptLink = Pick<BluetoothPrinterPlugin, 'connectByAddress' | 'sendRawBytes' | 'sendJob' | 'listen'>;
-
-/** The platform's link for each transport a receipt printer can stand on. */
-const RECEIPT_LINKS: { readonly [T in PrintTransport]?: (platform: Pick<Platform, 'bluetooth'>) => ReceiptLink } = {
+/** The platform's link for each transport a receipt printer can stand on; null where this platform has none. */
+const RECEIPT_LINKS: { readonly [T in PrintTransport]: (platform: Platform, address: string) => ReceiptLink | null } = {
   bluetooth: (platform) => platform.bluetooth,
+  usb: (platform) => (platform.usb ? usbReceiptLink(platform.usb) : null),
+  lan: (platform, address) => lanReceiptLink(platform, address),
 };
 
 /** What the receipt printer takes from the screen that builds it. */
 export interface ReceiptPrinterParts {
   readonly screen: ScreenContext;
-  /** The transport its printer stands on (Bluetooth unless said). */
-  readonly transport?: PrintTransport;
   readonly statusBook: PrinterStatusBook;
   /** Which level of the drawer connector means open (a setting of the panel). */
   drawerOpenLevel(): DrawerOpenLevel;
@@ -56,11 +59,10 @@ export type FramedWrite = { replaced?: number } & ({ written: BluetoothWrite } |
  * tries tell the operator only when they succeed.
  */
 export class ReceiptPrinter {
-  readonly transport: PrintTransport;
-  private chosen: PairedDevice | null = null;
+  private chosen: ChosenPrinter | null = null;
   private linked = false;
   private connectingTo: string | null = null;
-  private target: PairedDevice | null = null;
+  private target: ChosenPrinter | null = null;
   private attempt = 0;
   private timer: TimerHandle | null = null;
   private running: Promise<boolean> | null = null;
@@ -68,24 +70,43 @@ export class ReceiptPrinter {
   private stopped = false;
   private changedAt: number | null = null;
   private wasConnected = false;
+  /** Why the last connect failed, for the code of a receipt that found no printer; null after a connect that succeeded. */
+  private lastFailure: unknown = null;
+  /** Writes under way: a USB printer unplugged during one is told by the job's failure, not a second bar. */
+  private writing = 0;
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly parts: ReceiptPrinterParts) {
-    this.transport = parts.transport ?? 'bluetooth';
+    this.watchUsb();
   }
 
   private get platform(): Platform {
     return this.parts.screen.platform;
   }
 
+  /** The transport of the chosen printer (Bluetooth while none is chosen). */
+  get transport(): PrintTransport {
+    return this.chosen?.transport ?? 'bluetooth';
+  }
+
   private get link(): ReceiptLink {
-    const link = RECEIPT_LINKS[this.transport]?.(this.platform);
-    if (!link) throw new Error(`printer ${this.transport} tidak tersedia di sini`);
+    return this.linkTo(this.chosen ?? chosenPrinter({ name: '', address: '' }));
+  }
+
+  private linkTo(device: ChosenPrinter): ReceiptLink {
+    const link = RECEIPT_LINKS[device.transport](this.platform, device.address);
+    if (!link) throw new Error(`printer ${device.transport.toUpperCase()} tidak tersedia di perangkat ini`);
     return link;
   }
 
   /** The device that last connected (kept while its link is down), or null. */
-  get device(): PairedDevice | null {
+  get device(): ChosenPrinter | null {
     return this.chosen;
+  }
+
+  /** Why the last connect to the chosen printer failed (null: it did not, or none was tried). */
+  get connectFailure(): unknown {
+    return this.lastFailure;
   }
 
   /** Whether jobs can be written now: a device is chosen and its link stands. */
@@ -105,7 +126,7 @@ export class ReceiptPrinter {
   }
 
   /** The printer being brought back, if any. */
-  get waitingFor(): PairedDevice | null {
+  get waitingFor(): ChosenPrinter | null {
     return this.target;
   }
 
@@ -115,13 +136,13 @@ export class ReceiptPrinter {
   }
 
   /** Takes a device as the chosen one, or its link as standing or not, without connecting (the screen's fields write through here). */
-  adopt(change: { device?: PairedDevice | null; linked?: boolean }): void {
-    if (change.device !== undefined) this.chosen = change.device;
+  adopt(change: { device?: (PairedDevice & { transport?: PrintTransport }) | null; linked?: boolean }): void {
+    if (change.device !== undefined) this.chosen = change.device === null ? null : chosenPrinter(change.device);
     if (change.linked !== undefined) this.linked = change.linked;
   }
 
   /** Sets the link's state through the screen's state-change call (the open panel follows it). */
-  set(state: LinkState, connecting: string | null = null, device?: PairedDevice): void {
+  set(state: LinkState, connecting: string | null = null, device?: ChosenPrinter): void {
     if (state !== this.linkState) this.changedAt = this.platform.clock.now();
     if (state === 'connected') this.wasConnected = true;
     this.parts.screen.setState(() => {
@@ -138,26 +159,28 @@ export class ReceiptPrinter {
    * keeps its effect; every outcome is one message bar. Never fails towards
    * its caller.
    */
-  async choose(device: PairedDevice, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
+  async choose(given: PairedDevice & { transport?: PrintTransport }, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
     const { screen } = this.parts;
+    const device = chosenPrinter(given);
     this.set('connecting', device.address);
     let linked = false;
     try {
-      const connected = await this.link.connectByAddress(device.address);
+      const connected = await this.linkTo(device).connectByAddress(device.address);
       if (connected === true) {
         linked = true;
         this.reconnected();
         this.set('connected', null, device);
         options.setDialogState?.(() => {});
-        const store = await this.platform.preferences.open();
-        await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
+        await this.save(device);
         tellLink(screen, device, { connected: 'chosen' });
       } else if (connected === false) {
+        this.lastFailure = new Error('printer menolak sambungan');
         tellLink(screen, device, { refused: true });
       } else {
         throw new Error('jawaban sambungan Bluetooth tidak dikenal');
       }
     } catch (error) {
+      if (!linked) this.lastFailure = error;
       tellLink(screen, device, { error: errorText(error) });
     } finally {
       if (!linked) {
@@ -169,6 +192,43 @@ export class ReceiptPrinter {
     }
   }
 
+  /**
+   * Keeps the choice for the next start: a Bluetooth printer under its own
+   * key (as it always was, the other key then names Bluetooth), any other
+   * under the other key.
+   */
+  private async save(device: ChosenPrinter): Promise<void> {
+    const store = await this.platform.preferences.open();
+    if (device.transport === 'bluetooth') await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
+    await store.setString(RECEIPT_PRINTER_KEY, chosenPrinterText(device));
+  }
+
+  /** A USB printer's plug events: the chosen one unplugged ends its link with its bar, plugged in again it is connected. */
+  private watchUsb(): void {
+    const usb = this.platform.usb;
+    if (!usb) return;
+    const chosenUsb = (key: string): ChosenPrinter | null => {
+      const device = this.chosen;
+      return !this.stopped && device !== null && device.transport === 'usb' && device.address === key ? device : null;
+    };
+    this.unsubscribe.push(
+      usb.onDetached((key) => {
+        const device = chosenUsb(key);
+        if (device === null || !this.linked) return;
+        this.lastFailure = Object.assign(new Error('printer USB dicabut'), { fault: 'detached' });
+        this.set('disconnected');
+        // A job under way fails with its own bar; the printer is tried again when it is plugged in.
+        if (this.writing === 0) tellUsbDetached(this.parts.screen, device);
+        this.clear();
+        this.target = device;
+      }),
+      usb.onAttached((printer) => {
+        const device = chosenUsb(printer.key);
+        if (device !== null && !this.connected) void this.tryNow(device);
+      }),
+    );
+  }
+
   /** A write to the printer failed: the link is down; it is tried again in the background. */
   linkDown(): void {
     const device = this.chosen;
@@ -177,7 +237,8 @@ export class ReceiptPrinter {
   }
 
   /** `device` did not connect: it is tried again in the background until it does. */
-  retryLater(device: PairedDevice): void {
+  retryLater(given: PairedDevice & { transport?: PrintTransport }): void {
+    const device = chosenPrinter(given);
     if (this.stopped) return;
     if (this.target?.address !== device.address) this.attempt = 0;
     this.target = device;
@@ -195,6 +256,13 @@ export class ReceiptPrinter {
     this.stopped = true;
     this.clear();
     this.target = null;
+    for (const unsubscribe of this.unsubscribe.splice(0)) {
+      try {
+        unsubscribe();
+      } catch {
+        // the platform's listener list is its own
+      }
+    }
   }
 
   /** Just before a receipt: a printer that is down is tried once, at once. Resolves whether it is connected. */
@@ -224,8 +292,13 @@ export class ReceiptPrinter {
   }
 
   /** Writes `bytes` unchanged after every write before them. */
-  send(bytes: Uint8Array): Promise<BluetoothWrite> {
-    return this.link.sendRawBytes(bytes);
+  async send(bytes: Uint8Array): Promise<BluetoothWrite> {
+    this.writing++;
+    try {
+      return await this.link.sendRawBytes(bytes);
+    } finally {
+      this.writing--;
+    }
   }
 
   /**
@@ -235,6 +308,7 @@ export class ReceiptPrinter {
    */
   async sendFramed(before: readonly number[], body: JobBody, after: readonly number[]): Promise<FramedWrite> {
     let replaced: number | undefined;
+    this.writing++;
     try {
       const link = this.link;
       if (link.sendJob) {
@@ -246,6 +320,8 @@ export class ReceiptPrinter {
       return { written: await link.sendRawBytes(job.bytes), replaced };
     } catch (error) {
       return { error, ...(replaced !== undefined && { replaced }) };
+    } finally {
+      this.writing--;
     }
   }
 
@@ -269,18 +345,23 @@ export class ReceiptPrinter {
   ref(): PrinterRef | null {
     const device = this.chosen;
     if (!this.connected || device === null) return null;
-    return { transport: this.transport, address: device.address, name: receiptPrinterName(device.name) };
+    return { transport: device.transport, address: device.address, name: receiptPrinterName(device.name) };
   }
 
   /** Reads the printer's status behind every job written before (online false when none is connected). */
   readStatus(): Promise<PrinterStatus> {
     const ref = this.ref();
     if (ref === null) return Promise.resolve(UNREACHABLE_STATUS);
-    return this.parts.statusBook.refresh(ref, () => readStatus(linkLine(this.link), this.platform.clock, this.parts.drawerOpenLevel()));
+    return this.parts.statusBook.refresh(ref, () => {
+      const link = this.link;
+      const level = this.parts.drawerOpenLevel();
+      return link.readStatus ? link.readStatus(level) : readStatus(linkLine(link), this.platform.clock, level);
+    });
   }
 
   /** The operator connected a printer: no background try is needed any more. */
   private reconnected(): void {
+    this.lastFailure = null;
     this.clear();
     this.target = null;
     this.attempt = 0;
@@ -302,7 +383,7 @@ export class ReceiptPrinter {
     this.timer = null;
   }
 
-  private tryNow(device: PairedDevice): Promise<boolean> {
+  private tryNow(device: ChosenPrinter): Promise<boolean> {
     // One try at a time: a receipt during a background try waits for that try.
     this.running ??= this.connectQuietly(device).finally(() => {
       this.running = null;
@@ -310,13 +391,15 @@ export class ReceiptPrinter {
     return this.running;
   }
 
-  private async connectQuietly(device: PairedDevice): Promise<boolean> {
+  private async connectQuietly(device: ChosenPrinter): Promise<boolean> {
     this.clear();
     this.set('connecting', device.address);
     let connected = false;
     try {
-      connected = (await this.link.connectByAddress(device.address)) === true;
+      connected = (await this.linkTo(device).connectByAddress(device.address)) === true;
+      if (!connected) this.lastFailure = new Error('printer menolak sambungan');
     } catch (error) {
+      this.lastFailure = error;
       this.platform.log.log('Sambung ulang printer gagal: ' + errorText(error));
     }
     if (this.stopped) return false;
@@ -330,20 +413,4 @@ export class ReceiptPrinter {
     if (this.target !== null) this.schedule();
     return false;
   }
-}
-
-/** Whether a write's answer means written. */
-export function isWritten(written: BluetoothWrite): boolean {
-  return written === true || (typeof written === 'object' && written !== null && typeof written.address === 'string');
-}
-
-/** A receipt printer's link for a status read: the request is written after every job written before it. */
-export function linkLine(link: ReceiptLink): StatusLine {
-  return {
-    listen: () => (link.listen ? link.listen() : null),
-    send: async (bytes) => {
-      const written = await link.sendRawBytes(bytes);
-      return written === true || (typeof written === 'object' && written !== null);
-    },
-  };
 }

@@ -17,9 +17,10 @@ import {
 } from './printOutcome';
 import { networkPrinterRef } from './printerStatus';
 import { isWritten, type ReceiptPrinter } from './receiptPrinter';
+import { isConnectFailure } from './receiptLinks';
 import type { KitchenPrinters } from './kitchenPrinters';
 import type { PrinterStatusBook } from './statusBook';
-import { DEFAULT_TRANSPORT, TRANSPORTS, writeFailureCode } from './transports';
+import { connectFailureCode, DEFAULT_TRANSPORT, receiptFraming, TRANSPORTS, writeFailureCode } from './transports';
 import type { OutcomeOrder } from './outcomeOrder';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
@@ -60,7 +61,7 @@ export function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
  */
 async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ end: JobEnd; address: string }> {
   const printer = state.receiptPrinter;
-  const { before, after } = TRANSPORTS[printer.transport];
+  const { before, after } = receiptFraming(printer.transport);
   const sent = await printer.sendFramed(before, body, after);
   const replaced = sent.replaced;
   if ('error' in sent) {
@@ -74,7 +75,9 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
     linkDown(state);
     const bar = 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌';
     tellReceiptFailed(state, bar);
-    return { end: { ...failedWith(bar, writeFailureCode(printer.transport, error)), replaced }, address: printer.writtenTo(null) };
+    // A network receipt printer is connected for each job: a connect that failed sent nothing.
+    const code = isConnectFailure(error) ? connectFailureCode(printer.transport, error) : writeFailureCode(printer.transport, error);
+    return { end: { ...failedWith(bar, code), replaced }, address: printer.writtenTo(null) };
   }
   if (!isWritten(sent.written)) {
     linkDown(state);
@@ -175,7 +178,8 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
   if (!receiptPrinter.connected) await receiptPrinter.beforeReceipt().catch(() => false);
   const printer = receiptPrinter.ref();
   if (!receiptPrinter.connected || printer === null) {
-    const code = TRANSPORTS[receiptPrinter.transport].connectCodes.other;
+    const failure = receiptPrinter.connectFailure;
+    const code = failure === null ? TRANSPORTS[receiptPrinter.transport].connectCodes.other : connectFailureCode(receiptPrinter.transport, failure);
     return { end: withStatus(state, failedWith(tellReceiptNotConnected(state), code), '', undefined, warnings) };
   }
   const sent = await sendReceipt(state, job);
@@ -183,13 +187,14 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
   const status = sent.end.ok ? await receiptPrinter.readStatus() : undefined;
   const end = withStatus(state, sent.end, printer.name, status, warnings);
   // Success is told once the printer's status says it could print the receipt, never before its failure.
-  if (end.ok) log(state, 'Silent print BLUETOOTH + Buka Laci Kasir sukses!');
+  if (end.ok) log(state, `Silent print ${receiptPrinter.transport.toUpperCase()} + Buka Laci Kasir sukses!`);
   return { end, address: sent.address };
 }
 
 /** Where each transport's job goes: the receipt printer, or the network printer the message names. */
 const ROUTES: { readonly [T in PrintTransport]: (state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[]) => Promise<Routed> } = {
   bluetooth: printReceipt,
+  usb: printReceipt,
   lan: printTicket,
 };
 
@@ -212,7 +217,9 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
   };
   try {
     const { transport, address, warnings } = routeOf(message, (line) => log(state, line));
-    report = { transport, address: firstAddress(state, transport, address), kind: TRANSPORTS[transport].kind, warnings };
+    const kind = TRANSPORTS[transport].kind;
+    // A receipt's outcome names the transport of the receipt printer it went to.
+    report = { transport: kind === 'receipt' ? state.receiptPrinter.transport : transport, address: firstAddress(state, transport, address), kind, warnings };
     // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
     const job = jobOf(message, address);
     if ('code' in job) {
@@ -294,7 +301,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
         const tell = (): void => {
           if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);
         };
-        if (TRANSPORTS[report.transport].kind === 'receipt') place.inTurn(tell);
+        if (report.kind === 'receipt') place.inTurn(tell);
         else place.outOfTurn(tell);
       },
       (error: unknown) => place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error))),

@@ -41,6 +41,16 @@ export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
     connectCodes: { other: 'printer-not-connected' },
     writeCodes: WRITE_CODES,
   },
+  usb: {
+    // No "connection_type" names it: a job without one goes to the receipt printer, whatever its transport.
+    names: [],
+    kind: 'receipt',
+    before: DRAWER_PULSE,
+    after: FEED_AND_CUT,
+    pulse: DRAWER_PULSE,
+    connectCodes: { 'permission-denied': 'permission-denied', detached: 'detached', other: 'printer-not-connected' },
+    writeCodes: { ...WRITE_CODES, detached: 'detached' },
+  },
   lan: {
     names: ['ip', 'network'],
     kind: 'kitchen',
@@ -51,6 +61,19 @@ export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
     writeCodes: WRITE_CODES,
   },
 };
+
+/**
+ * How a receipt is framed and the drawer pulsed on the receipt printer of
+ * `transport`: its own row's where it is a receipt transport; a network
+ * printer chosen as the receipt printer has the drawer wired to it, and
+ * frames a receipt as the Bluetooth printer does.
+ */
+export function receiptFraming(transport: PrintTransport): Pick<TransportRow, 'before' | 'after' | 'pulse'> {
+  const row = TRANSPORTS[transport];
+  if (row.kind === 'receipt') return row;
+  const { before, pulse } = TRANSPORTS[DEFAULT_TRANSPORT];
+  return { before, after: row.after, pulse };
+}
 
 /** Where a job goes when its message names no transport (or one of no known name). */
 export const DEFAULT_TRANSPORT: PrintTransport = 'bluetooth';

@@ -17,6 +17,7 @@ import type { DrawerPulse } from '../printing/cashDrawer';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { scanDevices } from '../discovery/bluetoothLink';
 import { ReceiptPrinter } from '../printing/receiptPrinter';
+import type { PrintTransport } from '../printing/printOutcome';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
@@ -285,7 +286,7 @@ export class MainPOSScreenState implements ScreenContext {
     return scanDevices(this, options);
   }
 
-  _connectPrinter(device: PairedDevice, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
+  _connectPrinter(device: PairedDevice & { transport?: PrintTransport }, options: { setDialogState?: SetDialogState } = {}): Promise<void> {
     return this.receiptPrinter.choose(device, options);
   }
 

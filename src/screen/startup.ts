@@ -3,6 +3,7 @@ import type { ScreenContext } from '../core/context';
 import { errorText } from '../platform/errorText';
 
 import { SAVED_PRINTER_ADDRESS_KEY } from '../printing/receiptPrinter';
+import { readChosenPrinter, RECEIPT_PRINTER_KEY, type ChosenPrinter } from '../printing/chosenPrinter';
 import { SAVED_POS_URL_KEY, readManagedSettings, type PosAddressSettings } from '../posAddress/posSettings';
 
 /** What start-up uses of the screen state. */
@@ -11,6 +12,8 @@ export interface StartupContext extends ScreenContext {
   _posUrl: string;
   readonly posSettings: Pick<PosAddressSettings, 'useManaged'>;
   _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
+  /** Connects the saved USB or network receipt printer (tried again in the background until it connects). */
+  _connectPrinter(device: ChosenPrinter): Promise<void>;
 }
 
 export { SAVED_POS_URL_KEY };
@@ -70,6 +73,12 @@ export async function loadSavedSettings(state: StartupContext): Promise<void> {
   if (posUrl !== null) state.setState(() => (state._posUrl = posUrl));
   if (store === null) return;
   try {
+    // A USB or network printer chosen last; anything else kept there (or nothing) means the Bluetooth printer.
+    const chosen = readChosenPrinter(await store.get(RECEIPT_PRINTER_KEY).catch(() => null));
+    if (chosen !== null) {
+      void state._connectPrinter(chosen);
+      return;
+    }
     const printer = presentText(SAVED_PRINTER_ADDRESS_KEY, await store.get(SAVED_PRINTER_ADDRESS_KEY));
     if (printer !== null) void state._scanDevices({ autoConnectAddress: printer });
   } catch (error) {

@@ -13,6 +13,7 @@ export const NOTHING_SENT_CODES: readonly OutcomeCode[] = [
   'refused',
   'unreachable',
   'connect-failed',
+  'permission-denied',
   'empty-job',
   'bad-message',
   'not-pos-page',

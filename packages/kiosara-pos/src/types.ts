@@ -10,6 +10,10 @@ export type OutcomeCode =
   | 'refused'
   | 'unreachable'
   | 'connect-failed'
+  /** The app may not use its USB receipt printer (the operator denied it): nothing was sent. */
+  | 'permission-denied'
+  /** The USB receipt printer was unplugged; during a job, part of it may have printed. */
+  | 'detached'
   | 'write-failed'
   | 'write-timeout'
   | 'reset'
@@ -38,8 +42,8 @@ export type OutcomeWarning =
    */
   | { code: 'no-confirmation' };
 
-/** The link a job went over: the receipt printer's Bluetooth, or the network (a kitchen printer). */
-export type PrintTransport = 'bluetooth' | 'lan';
+/** The link a job went over: the receipt printer's (Bluetooth, USB, or the network), or the network (a kitchen printer). */
+export type PrintTransport = 'bluetooth' | 'lan' | 'usb';
 
 /** What a job was: a receipt (Bluetooth), a kitchen ticket (network) or the drawer's pulse. */
 export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
