@@ -39,6 +39,20 @@ function page(origin: string, path: string, cookie: string | undefined): { statu
 <a id="bare" href="${origin}">home</a> <a id="query" href="${origin.toUpperCase()}?meja=4">meja</a>
 <button id="leave" onclick="location.href = 'http://' + '${APP_HOST}:' + ${new URL(origin).port} + '/kasir'">leave</button>${READY}</body></html>`);
   }
+  if (path === '/direct') {
+    // The page's script builds its API address from its real origin, which the proxy cannot rewrite; once more relative.
+    const real = `'http://' + '${APP_HOST}:' + ${new URL(origin).port}`;
+    return html(`<!DOCTYPE html><html><head><title>Direct</title></head><body>${READY}<script>
+  const mark = (what) => (document.body.dataset[what] = 'done');
+  fetch('/api/menu').then(() => mark('relative'));
+  Promise.allSettled([fetch(${real} + '/api/menu?page=1'), fetch(${real} + '/api/menu?page=2')]).then(() => mark('direct'));
+  const xhr = new XMLHttpRequest();
+  xhr.open('GET', ${real} + '/api/stock');
+  xhr.onloadend = () => mark('xhr');
+  xhr.send();
+</script></body></html>`);
+  }
+  if (path === '/api/menu') return { status: 200, headers: { 'content-type': 'application/json' }, body: '[]' };
   if (path === '/' || path === '/?meja=4') return html(`<!DOCTYPE html><html><head><title>Home</title></head><body><p id="where">${path}</p>${READY}</body></html>`);
   if (path === '/strict')
     return html(`<!DOCTYPE html><html><head><title>Strict</title></head><body>${READY}</body></html>`, {
@@ -202,4 +216,21 @@ test('links to the bare origin and to a query only stay in the proxy; a page tha
   expect(await leftLines()).toEqual([]);
   await kasir.click('#leave');
   await eventually(async () => (await (await devicesView(browserPage)).textContent('#devices'))?.includes('The POS frame has left the proxy'), 'the warning in the devices view');
+});
+
+test('a proxied page that asks its real origin directly is told of in the devices view, once per address; a relative address is not', async () => {
+  const lines = async () => ((await (await fetch(new URL('/api/log', env.sim.url))).json()) as { text: string }[]).map((l) => l.text).filter((t) => t.startsWith('The POS page asked its real origin directly'));
+  const before = (await lines()).length;
+  const pos = await show('/direct');
+  await pos.waitForSelector('body[data-relative="done"][data-direct="done"][data-xhr="done"]', { state: 'attached' });
+  const told = await eventually(async () => {
+    const now = (await lines()).slice(before);
+    return now.length >= 2 ? now : undefined;
+  }, 'the two lines');
+  expect(told.map((t) => /\((http:[^)]+)\)/.exec(t)![1])).toEqual([`${app.origin}/api/menu?page=1`, `${app.origin}/api/stock`]);
+  expect(told[0]).toContain(`shown through the proxy ${proxyOrigin()}/`);
+  expect(told[0]).toContain('(CORS)');
+  await eventually(async () => (await (await devicesView(browserPage)).textContent('#devices'))?.includes('The POS page asked its real origin directly'), 'the warning in the devices view');
+  await pos.waitForTimeout(300);
+  expect((await lines()).slice(before)).toHaveLength(2);
 });

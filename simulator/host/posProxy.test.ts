@@ -4,7 +4,7 @@ import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
 import { gzipSync } from 'node:zlib';
 import WebSocket, { WebSocketServer } from 'ws';
 import { hostServer } from './http';
-import { PROXIED_PAGE_SCRIPT, PROXY_SCRIPT_PATH, injectPageScript, isLoopbackHost, passHeaders, posProxyHandler, posProxyUpgrade } from './posProxy';
+import { PROXY_SCRIPT_PATH, proxiedPageScript, injectPageScript, isLoopbackHost, passHeaders, posProxyHandler, posProxyUpgrade } from './posProxy';
 
 const TARGET = 'http://127.0.0.9:3000';
 const PROXY = 'http://p4000.kiosara.localhost:4000';
@@ -87,7 +87,7 @@ describe('through a running proxy', () => {
     expect(await page.text()).toBe(`<html><head>${TAG}</head><body>Kasir</body>`);
     expect(await (await fetch(`${base}/app.js`)).text()).toBe('console.log(1)');
     const script = await (await fetch(`${base}${PROXY_SCRIPT_PATH}`)).text();
-    expect(script).toBe(PROXIED_PAGE_SCRIPT);
+    expect(script).toBe(proxiedPageScript(target));
     expect(script.startsWith(PAGE_SCRIPT)).toBe(true);
     const moved = await fetch(`${base}/old`, { redirect: 'manual' });
     expect(moved.headers.get('location')).toBe(`${base}/kasir/`);
@@ -174,7 +174,7 @@ describe('what real web apps need of the proxy', () => {
       ['/kasir', 'KiosaraPOS-Android-WebView', '__Host-sid=abc; lang=id'],
       ['/__kiosara/cookie-names', 'KiosaraPOS-Android-WebView', undefined],
     ]);
-    expect(PROXIED_PAGE_SCRIPT).not.toMatch(/sendBeacon|cookie/i);
+    expect(proxiedPageScript('http://127.0.0.9:3000')).not.toMatch(/sendBeacon|cookie/i);
   });
 
   test('headers as large as the web view takes pass both ways: 200 KB of cookies in, 200 KB of headers out', async () => {

@@ -8,7 +8,7 @@ import * as https from 'node:https';
 import type { Duplex, Readable } from 'node:stream';
 import * as zlib from 'node:zlib';
 import { PAGE_SCRIPT } from '../../src/webhost/pageGate/pageScript';
-import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE } from '../../src/platform/simulator/protocol';
+import { DIRECT_REQUEST_KEY, PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE } from '../../src/platform/simulator/protocol';
 import { WEB_VIEW_PROPS } from '../../src/webhost/webViewSettings';
 import { MAX_HEADER_BYTES } from './http';
 import { originPattern, passSetCookie, planScript, rewriteLocation, rewriteOrigins } from './proxyRewrite';
@@ -23,17 +23,49 @@ const HEAD_SEARCH_CHARS = 1024 * 1024;
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
 
 /**
- * What the proxy serves at PROXY_SCRIPT_PATH: the app's page script, then the
- * answer to the app frame's question whether this page runs through the proxy
- * (a frame that has left it hears no question).
+ * What the proxy for `target` serves at PROXY_SCRIPT_PATH: the app's page
+ * script, then the answer to the app frame's question whether this page runs
+ * through the proxy (a frame that has left it hears no question), and a watch
+ * on the page's own requests (fetch, XMLHttpRequest) to `target` itself, an
+ * absolute address the proxy could not rewrite: the browser refuses it as
+ * cross-origin, so the app frame is told, once per address (at most 20 a page load).
  */
-export const PROXIED_PAGE_SCRIPT = `${PAGE_SCRIPT}
+export function proxiedPageScript(target: string): string {
+  return `${PAGE_SCRIPT}
 ;(function () {
   window.addEventListener('message', function (e) {
     if (e.source === window.parent && e.data === ${JSON.stringify(PROXY_PING_MESSAGE)}) window.parent.postMessage(${JSON.stringify(PROXIED_PAGE_MESSAGE)}, '*');
   });
+  var target = ${JSON.stringify(new URL(target).origin)};
+  var told = {};
+  var count = 0;
+  function watch(address) {
+    try {
+      var url = new URL(String(address !== null && typeof address === 'object' && 'url' in address ? address.url : address), location.href);
+      var key = url.origin + url.pathname;
+      if (url.origin !== target || location.origin === target || told[key] || count >= 20) return;
+      told[key] = true;
+      count += 1;
+      window.parent.postMessage(JSON.stringify({ ${DIRECT_REQUEST_KEY}: 1, url: url.href }), '*');
+    } catch (e) {}
+  }
+  if (typeof window.fetch === 'function') {
+    var pageFetch = window.fetch;
+    window.fetch = function (input) {
+      watch(input);
+      return pageFetch.apply(this, arguments);
+    };
+  }
+  if (typeof XMLHttpRequest === 'function') {
+    var open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, address) {
+      watch(address);
+      return open.apply(this, arguments);
+    };
+  }
 })();
 `;
+}
 
 /** Without "system" interfaces the simulator reaches loopback only; so does the proxy. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -144,6 +176,7 @@ export function posProxyHandler(target: string, proxy: () => string, options: Po
   const client = targetUrl.protocol === 'https:' ? https : http;
   const cap = options.htmlCapBytes ?? HTML_CAP_BYTES;
   const pattern = originPattern(target);
+  const script = proxiedPageScript(target);
   return (req, res) => {
     const path = req.url ?? '/';
     const fail = (error: unknown) => {
@@ -157,7 +190,7 @@ export function posProxyHandler(target: string, proxy: () => string, options: Po
     try {
       if (path === PROXY_SCRIPT_PATH) {
         res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
-        res.end(PROXIED_PAGE_SCRIPT);
+        res.end(script);
         return;
       }
       const headers = forwardHeaders(req, target, proxy(), false);
@@ -173,7 +206,7 @@ export function posProxyHandler(target: string, proxy: () => string, options: Po
             return;
           }
           const policy = answer.headers['content-security-policy'];
-          const plan = planScript(Array.isArray(policy) ? policy.join(', ') : (policy ?? null), PROXY_SCRIPT_PATH, PROXIED_PAGE_SCRIPT, options.ancestors?.() ?? "'self'");
+          const plan = planScript(Array.isArray(policy) ? policy.join(', ') : (policy ?? null), PROXY_SCRIPT_PATH, script, options.ancestors?.() ?? "'self'");
           delete outHeaders['content-length'];
           delete outHeaders['content-encoding'];
           if (plan.policy) outHeaders['content-security-policy'] = plan.policy;

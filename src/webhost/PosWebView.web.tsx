@@ -7,9 +7,9 @@ import type { PosWebViewProps } from './PosWebView';
 import type { LoadFailure } from './types';
 import { RefreshStrip } from './simulator/RefreshStrip';
 import { simulatorSession } from '../platform/current.web';
-import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE, type ProxyRoute } from '../platform/simulator/protocol';
+import { PROXIED_PAGE_MESSAGE, PROXY_PING_MESSAGE, directRequestOf, type ProxyRoute } from '../platform/simulator/protocol';
 import { tellHost } from '../platform/simulator/hostLink';
-import { frameUrl, leftProxyLine, originOf, senderOrigin, devicesViewCall, devicesViewEvent } from './simulator/devicesView';
+import { directRequestLine, frameUrl, leftProxyLine, originOf, senderOrigin, devicesViewCall, devicesViewEvent } from './simulator/devicesView';
 
 /** How long a page served through the proxy has to answer the question after a load of the frame. */
 const PROXIED_HELLO_MS = 400;
@@ -54,7 +54,7 @@ export function PosWebView(props: PosWebViewProps) {
     shownAddress.current = props.url;
   }
 
-  useFrameMessages(frame, bridge, routesRef, latest, loads);
+  useFrameMessages(frame, bridge, routesRef, latest, loads, (text) => tellHost(session.link, { op: 'devicesView.log', text }));
 
   /** After each load, a page served through the proxy answers the question put to the proxy's origin; one that left it cannot. */
   const onLoad = () => {
@@ -165,6 +165,7 @@ function useFrameMessages(
   routesRef: RefObject<Routes>,
   latest: RefObject<PosWebViewProps>,
   loads: RefObject<FrameLoads>,
+  tellDevicesView: (text: string) => void,
 ): void {
   useEffect(() => {
     latest.current.onCreated(bridge.controller(() => reloadFrame(frame.current)));
@@ -174,6 +175,13 @@ function useFrameMessages(
       const origin = event.origin;
       if (event.data === PROXIED_PAGE_MESSAGE) {
         loads.current.answeredAt = Date.now();
+        return;
+      }
+      const direct = directRequestOf(event.data);
+      if (direct !== null) {
+        // Only a page the proxy served says so; the devices view tells the developer why the request failed.
+        const proxied = Object.values(routesRef.current).find((r): r is ProxyRoute => r !== null && r.proxy === origin);
+        if (proxied) tellDevicesView(directRequestLine(proxied, direct));
         return;
       }
       // A page shown through one of the host's proxies speaks for the POS origin it shows.

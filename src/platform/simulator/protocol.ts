@@ -124,3 +124,22 @@ export interface ProxyRoute {
 export const PROXY_PING_MESSAGE = '{"kiosaraproxyping":1}';
 export const PROXIED_PAGE_MESSAGE = '{"kiosaraproxied":1}';
 
+/**
+ * A page shown through a proxy that requests its real origin directly (an
+ * absolute address made in its script, which the proxy cannot rewrite) tells
+ * the app frame, once per address: `{"kiosaradirect":1,"url":"…"}`. The
+ * browser refuses such a request as cross-origin, and the page sees only a
+ * failed fetch.
+ */
+export const DIRECT_REQUEST_KEY = 'kiosaradirect';
+
+/** The address a page's direct-request message names, or null when the message is none. */
+export function directRequestOf(data: unknown): string | null {
+  if (typeof data !== 'string' || !data.startsWith(`{"${DIRECT_REQUEST_KEY}":1,`)) return null;
+  try {
+    const message = JSON.parse(data) as { url?: unknown };
+    return typeof message.url === 'string' ? message.url : null;
+  } catch {
+    return null;
+  }
+}

@@ -162,3 +162,8 @@ export function senderOrigin(origin: string, proxy: Proxy | readonly Proxy[] | n
 export function leftProxyLine(proxy: Proxy): string {
   return `The POS frame has left the proxy ${proxy.proxy}/ (which shows ${proxy.target}/): the page now in the frame was not served through it, so it has no page API (window.KiosaraPOS) unless it loads /kiosara-bridge.js itself. A link or script there names an address the proxy could not rewrite.`;
 }
+
+/** A page shown through the proxy asked its real origin directly: why it failed, and how to write the address. */
+export function directRequestLine(proxy: Proxy, url: string): string {
+  return `The POS page asked its real origin directly (${url}): shown through the proxy ${proxy.proxy}/, the page's origin is the proxy's, so the browser refuses this cross-origin request (CORS) and the page sees only a failed request. Write the address relative to the page ("/api/…") or build it from location.origin: it then goes through the proxy here, and to the page's own origin on the phone, where an address written for another origin (a development server's) is refused as cross-origin too.`;
+}
