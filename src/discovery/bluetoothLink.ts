@@ -6,6 +6,7 @@ import type { ScreenContext } from '../core/context';
 import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { JsonValue } from '../webhost/types';
 import { errorText } from '../platform/errorText';
+import { texts } from '../texts';
 
 /** What the Bluetooth listing uses of the screen state. */
 export interface BluetoothLinkContext extends ScreenContext {
@@ -74,8 +75,8 @@ export async function scanDevices(state: BluetoothLinkContext, options: { autoCo
 function notPairedAnyMore(state: BluetoothLinkContext, address: string): void {
   const open = state._showUnifiedSettingsPanel?.bind(state);
   state._showToast(
-    `Printer struk tersimpan (${address}) tidak lagi terpasang di HP ini. Pasangkan lagi di setelan Bluetooth HP, lalu pilih di Pengaturan ❌`,
-    { ...PRINTER_BAR, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) },
+    texts.linkBars.notPairedAnyMore(address),
+    { ...PRINTER_BAR, ...(open ? { action: { label: texts.printerBars.settings, run: open } } : {}) },
   );
 }
 

@@ -3,6 +3,7 @@ import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
 import type { LanSweepContext } from './sweepShare';
 import { errorText } from '../platform/errorText';
+import { texts } from '../texts';
 
 /** What the panel's sweep uses of the screen state. */
 export interface LanDiscoveryContext extends ScreenContext, LanSweepContext {
@@ -25,12 +26,12 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
       state._isScanningLan = true;
       state._lanPrinters = [];
     });
-    state._showToast('Mendeteksi IP & memindai port 9100... 🔍', SWEEP_BAR);
+    state._showToast(texts.sweepBars.started, SWEEP_BAR);
 
     const interfaces = await platform.interfaces.list();
     const prefix = selectSubnet(interfaces, platform.log);
     if (prefix === null) {
-      state._showToast('Koneksi Wi-Fi lokal tidak terdeteksi! ❌', SWEEP_BAR);
+      state._showToast(texts.sweepBars.noWifi, SWEEP_BAR);
     } else {
       platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
       await state.lanSweeps.sweep(prefix, (address) => {
@@ -38,11 +39,11 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
           state._lanPrinters = [...state._lanPrinters, address];
         });
       });
-      state._showToast('Pindai jaringan selesai! Ditemukan ' + state._lanPrinters.length + ' printer LAN. 🎉', SWEEP_BAR);
+      state._showToast(texts.sweepBars.done(state._lanPrinters.length), SWEEP_BAR);
     }
   } catch (error) {
     try {
-      state._showToast('Gagal memindai jaringan: ' + errorText(error) + ' ❌', SWEEP_BAR);
+      state._showToast(texts.sweepBars.failed(errorText(error)), SWEEP_BAR);
     } catch {
       // nothing left to tell the operator with
     }

@@ -4,6 +4,7 @@
 import type { BluetoothWrite } from '../platform/types';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
+import { texts } from '../texts';
 import { readJobId, type JobEnd } from './printOutcome';
 import { connectFailureCode, receiptFraming, writeFailureCode } from './transports';
 import { isConnectFailure } from './receiptLinks';
@@ -80,7 +81,7 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
       written = await printer.send(Uint8Array.from(pulse));
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
-      const end = drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: ' + namingPrinter(failureText(error), printer.device), code: (isConnectFailure(error) ? connectFailureCode : writeFailureCode)(printer.transport, error) });
+      const end = drawerFailure(state, { ok: false, error: texts.drawerTexts.failed(namingPrinter(failureText(error), printer.device)), code: (isConnectFailure(error) ? connectFailureCode : writeFailureCode)(printer.transport, error) });
       return { report: { ...report, address: printer.writtenTo(null) }, end, error: { thrown: error } };
     }
     const done = { ...report, address: printer.writtenTo(written) };
@@ -89,7 +90,7 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
       let status: Promise<PrinterStatus> | undefined;
       return { report: done, end: { ok: true }, status: () => (status ??= printer.readStatus()) };
     }
-    return { report: done, end: drawerFailure(state, { ok: false, error: 'Laci kasir tidak dibuka: printer tidak menerima data', code: 'write-failed' }) };
+    return { report: done, end: drawerFailure(state, { ok: false, error: texts.drawerTexts.notTaken, code: 'write-failed' }) };
   }));
 }
 

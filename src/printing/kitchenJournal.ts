@@ -3,6 +3,7 @@
 import type { Clock } from '../platform/types';
 import type { JobEnd } from './printOutcome';
 import { attentionText } from './statusTexts';
+import { texts } from '../texts';
 
 export interface KitchenEntry {
   address: string;
@@ -16,10 +17,11 @@ export interface KitchenEntry {
 
 /** A ticket's end in words: printed, sent without a sign, or why it failed. */
 export function kitchenOutcome(end: JobEnd): string {
-  if (!end.ok) return 'gagal: ' + end.error;
+  const words = texts.kitchenOutcome;
+  if (!end.ok) return words.failed(end.error);
   const problems = end.status ? attentionText(end.status) : null;
-  if (problems !== null) return 'tidak tercetak: ' + problems;
-  return end.unconfirmed === true ? 'terkirim, printer tidak memberi kabar' : 'tercetak';
+  if (problems !== null) return words.notPrinted(problems);
+  return end.unconfirmed === true ? words.unconfirmed : words.printed;
 }
 
 const dayOf = (ms: number): string => new Date(ms).toDateString();

@@ -3,6 +3,7 @@ import { framedBytes } from '../platform/jobBytes';
 import { badBase64 } from './printMessage';
 import { needsAttention, type PrinterStatus } from './statusBytes';
 import { failureText } from '../platform/errorText';
+import { texts } from '../texts';
 import { faultError, faultOf } from '../platform/faults';
 import type { JobEnd, OutcomeCode } from './printOutcome';
 import { connectFailureCode, TRANSPORTS, writeFailureCode } from './transports';
@@ -85,7 +86,7 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<'close
 export async function connectWithin({ tcp, clock }: Pick<Platform, 'tcp' | 'clock'>, address: string): Promise<TcpSocket> {
   const connecting = Promise.resolve().then(() => tcp.connect(address, PRINTER_PORT, CONNECT_TIMEOUT_MS));
   try {
-    return await within(clock, CONNECT_TIMEOUT_MS, `Printer tidak menjawab dalam ${CONNECT_TIMEOUT_MS / 1000} detik`, connecting);
+    return await within(clock, CONNECT_TIMEOUT_MS, texts.networkFailures.noAnswer(CONNECT_TIMEOUT_MS / 1000), connecting);
   } catch (error) {
     connecting.then(
       (late) => {
@@ -136,8 +137,8 @@ export async function printToNetworkLAN(
       clock,
       { stallMs: STALL_TIMEOUT_MS, wholeMs: SEND_LIMIT_MS },
       {
-        stalled: `Printer berhenti menerima data selama ${STALL_TIMEOUT_MS / 1000} detik`,
-        tooLong: `Printer belum selesai menerima data setelah ${SEND_LIMIT_MS / 1000} detik`,
+        stalled: texts.networkFailures.stalled(STALL_TIMEOUT_MS / 1000),
+        tooLong: texts.networkFailures.tooLong(SEND_LIMIT_MS / 1000),
       },
     );
     try {
@@ -172,7 +173,7 @@ export async function printToNetworkLAN(
       return { ok: false, ...refusal };
     }
     const failure = code(error);
-    const technical = 'Koneksi Printer LAN (' + address + ') gagal: ' + failureText(error);
+    const technical = texts.ticketBars.connectionFailed(address, failureText(error));
     const bar = tellTicketFailed(state, (line) => log.log(line), address, failure, technical);
     return { ok: false, error: bar, code: failure, ...counted, ...(status && { status }) };
   }

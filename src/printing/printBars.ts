@@ -6,6 +6,7 @@
 import type { BarOptions, ScreenContext } from '../core/context';
 import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { PairedDevice } from '../platform/types';
+import { texts } from '../texts';
 import type { OutcomeCode } from './printOutcome';
 import { afterPrinterWord, fineAgainBar, namingPrinter, noConfirmationBar, turnedBadBar } from './statusTexts';
 
@@ -30,7 +31,7 @@ const TEST_BAR: BarOptions = { topic: 'test-print' };
  */
 function receiptFailure(sink: BarSink): BarOptions {
   const open = sink._showUnifiedSettingsPanel?.bind(sink);
-  return { urgent: true, ...(open ? { action: { label: 'Pengaturan', run: open } } : {}) };
+  return { urgent: true, ...(open ? { action: { label: texts.printerBars.settings, run: open } } : {}) };
 }
 
 /** A receipt that did not print: `bar` is its whole text. */
@@ -41,19 +42,19 @@ export function tellReceiptFailed(sink: BarSink, bar: string): void {
 /** A receipt with no printer connected; it sends the cashier to the gear where it stands now. Returns the bar's text. */
 export function tellReceiptNotConnected(sink: BarSink): string {
   const where = gearWhere(sink.gear?.spot ?? START_SPOT);
-  const bar = `Printer Kasir Bluetooth tidak terhubung! Ketuk tombol ${where} untuk menyambungkan. ❌`;
+  const bar = texts.receiptBars.notConnected(where);
   tellReceiptFailed(sink, bar);
   return bar;
 }
 
 /** A drawer pulse that was not written (`error`: why, without the mark). */
 export function tellDrawerFailed(sink: BarSink, error: string): void {
-  sink._showToast(error + ' ❌', receiptFailure(sink));
+  sink._showToast(texts.printerBars.failed(error), receiptFailure(sink));
 }
 
 /** A drawer request with no receipt printer connected. */
 export function tellDrawerNotConnected(sink: BarSink): void {
-  sink._showToast('Laci kasir tidak dibuka: printer kasir belum terhubung ❌', receiptFailure(sink));
+  sink._showToast(texts.drawerTexts.notConnected, receiptFailure(sink));
 }
 
 /** A kitchen ticket the page's message kept from going out (no address, an address with a port): `bar` is its whole text. */
@@ -66,7 +67,7 @@ const NOT_PRINTED: readonly OutcomeCode[] = ['refused', 'unreachable', 'connect-
 
 /** The bar of a ticket the kitchen never got: what happened, the likely cause, and what the cashier does now. */
 export function notPrintedBar(address: string): string {
-  return `Tiket dapur TIDAK tercetak (${address}). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌`;
+  return texts.ticketBars.notPrinted(address);
 }
 
 /**
@@ -75,10 +76,11 @@ export function notPrintedBar(address: string): string {
  * do, and the reason goes to the debug log. Returns the bar's text.
  */
 export function tellTicketFailed(sink: Pick<BarSink, '_showToast'>, log: (line: string) => void, address: string, code: OutcomeCode, technical: string): string {
-  const bar = NOT_PRINTED.includes(code) ? notPrintedBar(address) : technical + ' ❌';
+  const asIs = texts.printerBars.failed(technical);
+  const bar = NOT_PRINTED.includes(code) ? notPrintedBar(address) : asIs;
   try {
     // What the cashier does not need to read, support finds in the debug log.
-    if (bar !== technical + ' ❌') log(technical);
+    if (bar !== asIs) log(technical);
     sink._showToast(bar);
   } catch {
     // the message bar and the debug log are best effort
@@ -98,12 +100,12 @@ export function tellLink(
   outcome: { connected: 'chosen' | 'back' } | { refused: true } | { error: string },
 ): void {
   if ('connected' in outcome) {
-    const done = outcome.connected === 'chosen' ? ' terhubung! ✅' : ' tersambung kembali ✅';
-    sink._showToast('Printer ' + afterPrinterWord(device.name) + done);
+    const name = afterPrinterWord(device.name);
+    sink._showToast(outcome.connected === 'chosen' ? texts.linkBars.connected(name) : texts.linkBars.back(name));
   } else if ('refused' in outcome) {
-    sink._showToast('Gagal menyambung ke printer ' + afterPrinterWord(device.name) + ' ❌', LINK_BAR);
+    sink._showToast(texts.linkBars.refused(afterPrinterWord(device.name)), LINK_BAR);
   } else {
-    sink._showToast('Gagal menyambung printer: ' + namingPrinter(outcome.error, device) + ' ❌', LINK_BAR);
+    sink._showToast(texts.linkBars.failed(namingPrinter(outcome.error, device)), LINK_BAR);
   }
 }
 
@@ -114,7 +116,7 @@ export function tellUsbDetached(sink: Pick<BarSink, '_showToast'>, device: Paire
 
 /** The panel's drawer setting could not be saved (`reason`: the store's). */
 export function tellDrawerSettingNotSaved(sink: Pick<BarSink, '_showToast'>, reason: string): void {
-  sink._showToast('Setelan laci tidak tersimpan: ' + reason + ' ❌');
+  sink._showToast(texts.drawerTexts.settingNotSaved(reason));
 }
 
 /** Where the status book's bars go: the screen's message bar. */

@@ -6,6 +6,7 @@ import type { JobBody } from '../platform/types';
 import type { JsonValue } from '../webhost/types';
 import type { OutcomeCode, OutcomeWarning, PrintTransport } from './printOutcome';
 import { DEFAULT_TRANSPORT, transportNamed } from './transports';
+import { texts } from '../texts';
 
 export type { JobBody } from '../platform/types';
 
@@ -135,7 +136,7 @@ export function hasPort(address: string): boolean {
  * request refuse it alike, each in its own words around `reason`.
  */
 export function lanAddressProblem(address: string): { reason: string; code: 'missing-address' | 'bad-address' } | null {
-  if (address === '') return { reason: 'IP Printer kosong!', code: 'missing-address' };
-  if (hasPort(address)) return { reason: `alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis`, code: 'bad-address' };
+  if (address === '') return { reason: texts.addressProblems.none, code: 'missing-address' };
+  if (hasPort(address)) return { reason: texts.addressProblems.withPort(address), code: 'bad-address' };
   return null;
 }

@@ -3,6 +3,7 @@
 import type { ScreenContext } from '../core/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
+import { texts } from '../texts';
 import { faultOf } from '../platform/faults';
 import { actionProblem, badBase64, decodePrintMessage, jobOf, lanAddressProblem, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
 import {
@@ -73,7 +74,7 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
       return { end: { ok: false, ...refusal }, address: printer.writtenTo(null) };
     }
     linkDown(state);
-    const bar = 'Cetak struk gagal: ' + namingPrinter(failureText(error), printer.device) + ' ❌';
+    const bar = texts.receiptBars.failed(namingPrinter(failureText(error), printer.device));
     tellReceiptFailed(state, bar);
     // A network receipt printer is connected for each job: a connect that failed sent nothing.
     const code = isConnectFailure(error) ? connectFailureCode(printer.transport, error) : writeFailureCode(printer.transport, error);
@@ -81,7 +82,7 @@ async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ 
   }
   if (!isWritten(sent.written)) {
     linkDown(state);
-    const bar = 'Cetak struk gagal: printer tidak menerima data ❌';
+    const bar = texts.receiptBars.notTaken;
     tellReceiptFailed(state, bar);
     return { end: { ...failedWith(bar, 'write-failed'), replaced }, address: printer.writtenTo(null) };
   }
@@ -154,7 +155,7 @@ async function printTicket(state: SilentPrintContext, job: JobBody, given: strin
   };
   const address = given ?? '';
   const problem = lanAddressProblem(address);
-  if (problem !== null) return refused(`Cetak gagal: ${problem.reason} ❌`, problem.code);
+  if (problem !== null) return refused(texts.ticketBars.refused(problem.reason), problem.code);
   // The transport reports its own outcome to the operator, and reads the status on the job's connection.
   const sent = await state.kitchenPrinters.print(address, job).catch((error: unknown): JobEnd => {
     const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);

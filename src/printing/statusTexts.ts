@@ -3,42 +3,39 @@
 // job's outcome carries when the printer could not print it.
 import type { OutcomeCode } from './printOutcome';
 import type { PrinterStatus } from './statusBytes';
+import { texts } from '../texts';
 
-const ERROR_TEXTS: Record<NonNullable<PrinterStatus['error']>, string> = {
-  cutter: 'Printer error: pisau pemotong macet',
-  unrecoverable: 'Printer error: rusak, matikan lalu nyalakan lagi',
-  'auto-recoverable': 'Printer error: menunggu pulih sendiri (kepala printer panas?)',
-};
+const ERROR_TEXTS: Record<NonNullable<PrinterStatus['error']>, string> = texts.printerStatus.errors;
 
 /** The lines a printer's row shows, most urgent first; empty when there is nothing to tell. */
 export function statusLines(status: PrinterStatus): string[] {
   const lines: string[] = [];
-  if (status.cover === 'open') lines.push('Tutup printer terbuka');
-  if (status.paper === 'out') lines.push('Kertas habis — ganti gulungan');
-  else if (status.paper === 'near-end') lines.push('Kertas hampir habis');
+  if (status.cover === 'open') lines.push(texts.printerStatus.coverOpen);
+  if (status.paper === 'out') lines.push(texts.printerStatus.paperOut);
+  else if (status.paper === 'near-end') lines.push(texts.printerStatus.paperNearEnd);
   if (status.error !== null) lines.push(ERROR_TEXTS[status.error]);
   return lines;
 }
 
 /** The problems that stop printing (near end does not), joined for one line; null when there are none. */
 export function attentionText(status: PrinterStatus): string | null {
-  const lines = statusLines(status).filter((line) => line !== 'Kertas hampir habis');
+  const lines = statusLines(status).filter((line) => line !== texts.printerStatus.paperNearEnd);
   return lines.length > 0 ? lines.join(', ') : null;
 }
 
 /** The bar when a printer turns bad. */
 export function turnedBadBar(printerName: string, problems: string): string {
-  return `${printerName}: ${problems} ⚠️`;
+  return texts.printerStatus.turnedBad(printerName, problems);
 }
 
 /** The bar when a network printer stops giving any sign that it reads its tickets. */
 export function noConfirmationBar(printerName: string): string {
-  return `${printerName} tidak memberi kabar: tiket terkirim, belum pasti tercetak. Cek di dapur ⚠️`;
+  return texts.printerStatus.noConfirmation(printerName);
 }
 
 /** The bar when a printer that was bad is fine again. */
 export function fineAgainBar(printerName: string): string {
-  return `${printerName}: siap mencetak lagi ✅`;
+  return texts.printerStatus.fineAgain(printerName);
 }
 
 /**
@@ -54,7 +51,7 @@ export function statusFailure(printerName: string, status: PrinterStatus): { err
 
 /** How the panel and the bars name a printer. */
 export function receiptPrinterName(deviceName: string): string {
-  return deviceName === '' ? 'Printer Kasir' : deviceName;
+  return deviceName === '' ? texts.panel.unnamedPrinter : deviceName;
 }
 
 /**
@@ -79,7 +76,7 @@ export function namingPrinter(text: string, device: { name: string; address: str
 }
 
 export function networkPrinterName(address: string): string {
-  return 'Printer Dapur LAN (' + address + ')';
+  return texts.lanTab.printer(address);
 }
 
 /** A printer row's status line: its problems, red when it cannot print; null when there is nothing to tell. */

@@ -3,7 +3,9 @@
 import type { PairedDevice } from '../platform/types';
 import { failureText } from '../platform/errorText';
 import type { ScreenContext } from '../core/context';
+import { texts } from '../texts';
 import { tellTestPrint } from './printBars';
+import { receiptPrinterName } from './statusTexts';
 import { encodeToLatinBytes } from './escpos';
 import { TRANSPORTS } from './transports';
 import type { KitchenPrinters } from './kitchenPrinters';
@@ -23,7 +25,7 @@ export function kitchenTestSlip(address: string, ms: number): string {
 
 /** The receipt printer's test slip (no drawer pulse: a test opens no drawer). */
 export function receiptTestSlip(device: PairedDevice, ms: number): string {
-  const name = device.name === '' ? 'Printer Kasir' : device.name;
+  const name = receiptPrinterName(device.name);
   return `TES CETAK STRUK\nKIOSARA POS CLIENT\nPrinter: ${name}\nAlamat: ${device.address}\nWaktu: ${slipTime(ms)}\nOK!\n\n\n`;
 }
 
@@ -41,8 +43,8 @@ export async function testPrintKitchen(state: TestPrintContext, address: string)
   const end = await state.kitchenPrinters.print(address, kitchenTestSlip(address, state.platform.clock.now()));
   if (!end.ok) return;
   // The slip was taken, but a printer that neither closed nor answered may not have read it.
-  if (end.unconfirmed === true) tellTestPrint(state, `Tes cetak terkirim ke printer dapur ${address}, tetapi printer tidak memberi kabar: lihat apakah slipnya keluar ⚠️`);
-  else tellTestPrint(state, `Tes cetak terkirim ke printer dapur ${address} ✅`);
+  if (end.unconfirmed === true) tellTestPrint(state, texts.testPrintBars.kitchenUnconfirmed(address));
+  else tellTestPrint(state, texts.testPrintBars.kitchenSent(address));
 }
 
 /**
@@ -54,7 +56,7 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
   if (!printer.connected) await printer.beforeReceipt().catch(() => false);
   const device = printer.device;
   if (!printer.connected || device === null) {
-    tellTestPrint(state, 'Tes cetak gagal: printer struk tidak terhubung ❌');
+    tellTestPrint(state, texts.testPrintBars.receiptNotConnected);
     return;
   }
   const text = receiptTestSlip(device, state.platform.clock.now());
@@ -64,13 +66,13 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
     written = await printer.send(bytes);
   } catch (error) {
     printer.linkDown();
-    tellTestPrint(state, 'Tes cetak gagal: ' + failureText(error) + ' ❌');
+    tellTestPrint(state, texts.testPrintBars.failed(failureText(error)));
     return;
   }
   if (written === false) {
     printer.linkDown();
-    tellTestPrint(state, 'Tes cetak gagal: printer tidak menerima data ❌');
+    tellTestPrint(state, texts.testPrintBars.notTaken);
     return;
   }
-  tellTestPrint(state, `Tes cetak terkirim ke ${device.name === '' ? 'Printer Kasir' : device.name} (${device.address}) ✅`);
+  tellTestPrint(state, texts.testPrintBars.receiptSent(receiptPrinterName(device.name), device.address));
 }

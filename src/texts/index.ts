@@ -1,16 +1,16 @@
 // Every text the cashier or operator reads, once, keyed by what it says; the
 // code refers to the keys. A leaf: it imports nothing from the app. Debug
 // lines (the developer log) stay beside the code that writes them, and the
-// answers a page gets to its calls stay with the handlers.
-//
-// Still inline, to move here next: the bars and rows of printing and discovery
-// (src/printing/, src/discovery/: receipt and kitchen bars, the printer's
-// status words, the LAN sweep's bars, the Bluetooth connect bars, the bar
-// button "Pengaturan" those bars carry).
+// answers a page gets to its calls stay with the handlers (a refused print
+// message, the drawer's outcome when no printer is connected). The errors of
+// the platform, and the reasons printing throws as errors (a connect's answer
+// not understood), are a failure's own text, which a bar puts its words
+// around.
 
 import { infoTab, report } from './info';
 import { bluetoothTab, dialog, lanTab, panel, photoDialog } from './panel';
 import { addressCheck, pin, posAddress, posTab } from './pos';
+import { addressProblems, drawerTexts, kitchenOutcome, linkBars, networkFailures, printerBars, printerStatus, receiptBars, sweepBars, testPrintBars, ticketBars } from './printing';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 
 export const texts = {
@@ -30,4 +30,15 @@ export const texts = {
   addressCheck,
   infoTab,
   report,
+  printerBars,
+  receiptBars,
+  drawerTexts,
+  addressProblems,
+  ticketBars,
+  networkFailures,
+  testPrintBars,
+  linkBars,
+  printerStatus,
+  kitchenOutcome,
+  sweepBars,
 } as const;

@@ -23,5 +23,23 @@ describe('the fixed operator texts', () => {
     ['photo camera', texts.photoDialog.camera, 'Kamera (Potret)'],
     ['photo gallery', texts.photoDialog.gallery, 'Galeri (Pilih)'],
     ['settings button corner', texts.gear.corner(texts.gear.right, texts.gear.bottom), 'pojok kanan bawah'],
+    [
+      'receipt with no printer',
+      texts.receiptBars.notConnected(texts.gear.corner(texts.gear.right, texts.gear.bottom)),
+      'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌',
+    ],
+    ['ticket with no address', texts.ticketBars.refused(texts.addressProblems.none), 'Cetak gagal: IP Printer kosong! ❌'],
+    [
+      'ticket that failed',
+      texts.printerBars.failed(texts.ticketBars.connectionFailed('192.168.1.20', 'Connection refused')),
+      'Koneksi Printer LAN (192.168.1.20) gagal: Connection refused ❌',
+    ],
+    ['printer connected', texts.linkBars.connected('TM-T20'), 'Printer TM-T20 terhubung! ✅'],
+    ['printer connect refused', texts.linkBars.refused('TM-T20'), 'Gagal menyambung ke printer TM-T20 ❌'],
+    ['printer connect failed', texts.linkBars.failed('socket closed'), 'Gagal menyambung printer: socket closed ❌'],
+    ['sweep started', texts.sweepBars.started, 'Mendeteksi IP & memindai port 9100... 🔍'],
+    ['sweep with no Wi-Fi', texts.sweepBars.noWifi, 'Koneksi Wi-Fi lokal tidak terdeteksi! ❌'],
+    ['sweep done', texts.sweepBars.done(2), 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉'],
+    ['sweep failed', texts.sweepBars.failed('no route'), 'Gagal memindai jaringan: no route ❌'],
   ])('%s', (_name, text, words) => expect(text).toBe(words));
 });
