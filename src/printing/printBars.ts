@@ -111,7 +111,7 @@ export function tellLink(
 
 /** The chosen USB receipt printer was unplugged from the tablet: its link has ended until it is plugged in again. */
 export function tellUsbDetached(sink: Pick<BarSink, '_showToast'>, device: PairedDevice): void {
-  sink._showToast('Printer ' + afterPrinterWord(device.name) + ' dicabut dari tablet; colokkan lagi untuk mencetak ❌', LINK_BAR);
+  sink._showToast(texts.linkBars.unplugged(afterPrinterWord(device.name)), LINK_BAR);
 }
 
 /** The panel's drawer setting could not be saved (`reason`: the store's). */
