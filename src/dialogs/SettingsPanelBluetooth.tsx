@@ -100,19 +100,19 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
 }
 
 /**
- * Which level of the drawer connector's pin 3 means an open drawer: it
- * differs between drawers, so the cashier sets it once for the receipt
- * printer (the drawer state the page reads follows it).
+ * How the drawer is wired to the receipt printer (its pin, the pulse, which
+ * sensor level means open), shown only: it is set on the POS tab behind the
+ * admin PIN, so a tap here cannot change it by accident.
  */
 function DrawerLevel({ state, shown }: { state: PanelContext; shown: boolean }) {
-  const high = state._drawerOpenLevel === 'high';
+  const kick = state._drawerKick;
   return (
     <CompactRow
       testID="drawer-level"
-      leading={<MaterialCommunityIcons name="cog-outline" size={24} color={theme.colors.muted} />}
-      title={texts.bluetoothTab.drawerSignal}
-      subtitle={high ? texts.bluetoothTab.drawerHigh : texts.bluetoothTab.drawerLow}
-      trailing={<TextButton testID="drawer-level-switch" label={texts.bluetoothTab.drawerSwitch} shown={shown} onPress={() => void state._setDrawerOpenLevel(high ? 'low' : 'high')} />}
+      leading={<MaterialCommunityIcons name="lock-outline" size={24} color={theme.colors.muted} />}
+      title={texts.drawer.row}
+      subtitle={texts.drawer.rowWhere}
+      note={{ text: texts.drawer.summary(kick.pin, kick.on * 2, kick.off * 2, state._drawerOpenLevel === 'high'), bad: false }}
       focusable={shown}
     />
   );

@@ -8,9 +8,10 @@ import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { ripple, startFromPanel } from './SettingsPanelParts';
+import { DrawerFields, useDrawerForm } from './SettingsPanelDrawer';
 import { texts } from '../texts';
 
-type Busy = null | 'address' | 'pin' | 'pull';
+type Busy = null | 'address' | 'pin' | 'pull' | 'drawer';
 
 /** What was typed in the POS tab and not saved yet: it outlives a closed sheet, until saved or the app restarts. */
 const drafts = new WeakMap<PanelContext, { address?: string }>();
@@ -26,7 +27,8 @@ function draftOf(state: PanelContext): { address?: string } {
 
 /**
  * The "POS" page: the address the web POS is loaded from and its host, a
- * field to change it ("Simpan & Muat") and the admin PIN that guards both.
+ * field to change it ("Simpan & Muat"), the admin PIN that guards the tab, the
+ * pull-to-refresh switch and how the cash drawer is wired ("Simpan Laci").
  * A managed address is shown read-only. While another tab is `shown`,
  * nothing on it takes focus.
  */
@@ -95,6 +97,19 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
       () => setPinEntry(''),
     );
 
+  const drawerForm = useDrawerForm(state);
+  const saveDrawer = (): void => {
+    const checked = drawerForm.checked();
+    if (!checked.ok) {
+      state._showToast(checked.message);
+      return;
+    }
+    guardedRun('drawer', () => state._saveDrawerSetting(checked.setting, pinEntry), () => {
+      setPinEntry('');
+      drawerForm.reset();
+    });
+  };
+
   const guarded = adminPin.isSet;
   const canEdit = managedUrl === null && !locked;
 
@@ -120,6 +135,9 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
         )}
 
         <PullSwitch value={state._pullToRefreshEnabled} disabled={locked || busy !== null} guarded={guarded} shown={shown} onChange={switchPull} />
+
+        <DrawerFields form={drawerForm} disabled={locked || busy !== null} guarded={guarded} shown={shown} />
+        <PanelButton testID="drawer-save" label={texts.drawer.save} busy={busy === 'drawer'} disabled={locked || busy !== null} shown={shown} onPress={saveDrawer} />
       </ScrollView>
     </View>
   );

@@ -4,6 +4,7 @@
 // never imports the class.
 import type { PrinterStatusBook } from '../printing/statusBook';
 import type { DrawerOpenLevel } from '../printing/statusBytes';
+import type { DrawerKick, DrawerSetting } from '../printing/drawerSetting';
 import type { PairedDevice } from '../platform/types';
 import type { PrintTransport } from '../printing/printOutcome';
 import type { PosAddressSettings } from '../posAddress/posSettings';
@@ -30,7 +31,10 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly statusBook: PrinterStatusBook;
   /** Which level of the receipt printer's drawer connector means open. */
   readonly _drawerOpenLevel: DrawerOpenLevel;
-  _setDrawerOpenLevel(level: DrawerOpenLevel): Promise<void>;
+  /** How the drawer is wired to the receipt printer: the pin and the pulse's times. */
+  readonly _drawerKick: DrawerKick;
+  /** Saves the drawer setting behind the admin PIN (when one is set): true when saved. */
+  _saveDrawerSetting(setting: DrawerSetting, pinEntry: string): Promise<boolean>;
   readonly _posUrl: string;
   readonly posSettings: PosAddressSettings;
   readonly messageBar: MessageBarQueue;

@@ -6,7 +6,7 @@ import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
 import { texts } from '../texts';
 import { readJobId, type JobEnd } from './printOutcome';
-import { connectFailureCode, receiptFraming, writeFailureCode } from './transports';
+import { connectFailureCode, writeFailureCode } from './transports';
 import { isConnectFailure } from './receiptLinks';
 import type { PrinterStatus } from './statusBytes';
 import { UNREACHABLE_STATUS } from './statusBytes';
@@ -70,15 +70,14 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
   return state.drawerPulses.join(() => afterAnswer(async (): Promise<DrawerPulse> => {
     const printer = state.receiptPrinter;
     const report: Omit<SilentPrintReport, 'end'> = { transport: printer.transport, address: printer.device?.address ?? '', kind: 'drawer', warnings: [] };
-    const pulse = receiptFraming(printer.transport).pulse;
-    if (!printer.connected || pulse === null) {
+    if (!printer.connected) {
       // The cashier pressed the drawer button and must hear why nothing opened; the page's answer stays the same.
       tellNotConnected(state);
       return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
     }
     let written: BluetoothWrite;
     try {
-      written = await printer.send(Uint8Array.from(pulse));
+      written = await printer.send(Uint8Array.from(printer.pulse));
     } catch (error) {
       // A write that fails with an error fails the page's call with that error.
       const end = drawerFailure(state, { ok: false, error: texts.drawerTexts.failed(namingPrinter(failureText(error), printer.device)), code: (isConnectFailure(error) ? connectFailureCode : writeFailureCode)(printer.transport, error) });

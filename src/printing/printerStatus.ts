@@ -1,48 +1,17 @@
 // Status reads of network printers (on a job's own connection, or on one
 // opened for the read), through the one status book of the screen (the
-// receipt printer reads its own, behind its jobs), and the drawer setting.
+// receipt printer reads its own, behind its jobs).
 import type { Platform, TcpSocket } from '../platform/types';
-import type { ScreenContext } from '../core/context';
 import { connectWithin } from './lanTransport';
-import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
+import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { readStatus, type StatusLine } from './statusRead';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
 import { networkPrinterName } from './statusTexts';
-import { tellDrawerSettingNotSaved } from './printBars';
-
-/** What the drawer setting uses of the screen state. */
-export interface DrawerLevelContext extends ScreenContext {
-  /** Which level of the receipt printer's drawer connector means open (a setting of the panel). */
-  _drawerOpenLevel: DrawerOpenLevel;
-}
 
 /** What a network printer's status read uses: the platform and the status book. */
 export interface NetworkStatusContext {
   readonly platform: Pick<Platform, 'tcp' | 'clock'>;
   readonly statusBook: PrinterStatusBook;
-}
-
-/** Preference: which level of the receipt printer's drawer connector means open ("high" or "low"). */
-export const DRAWER_LEVEL_KEY = 'drawer_open_level';
-
-/** Reads the drawer level setting; anything but "low" is the default, high. Never fails. */
-export async function loadDrawerOpenLevel(state: Pick<DrawerLevelContext, 'platform' | 'setState' | '_drawerOpenLevel'>): Promise<void> {
-  try {
-    const saved = await (await state.platform.preferences.open()).get(DRAWER_LEVEL_KEY);
-    if (saved === 'low' || saved === 'high') state.setState(() => void (state._drawerOpenLevel = saved));
-  } catch (error) {
-    state.platform.log.log('Setelan laci tidak terbaca: ' + (error instanceof Error ? error.message : String(error)));
-  }
-}
-
-/** Sets and saves the drawer level; the next status read follows it. */
-export async function saveDrawerOpenLevel(state: Pick<DrawerLevelContext, 'platform' | 'setState' | '_drawerOpenLevel' | '_showToast'>, level: DrawerOpenLevel): Promise<void> {
-  state.setState(() => void (state._drawerOpenLevel = level));
-  try {
-    await (await state.platform.preferences.open()).setString(DRAWER_LEVEL_KEY, level);
-  } catch (error) {
-    tellDrawerSettingNotSaved(state, error instanceof Error ? error.message : String(error));
-  }
 }
 
 export function networkPrinterRef(address: string): PrinterRef {

@@ -5,6 +5,7 @@ import type { BluetoothWrite, BodySent, ByteReader, JobBody, PairedDevice, Platf
 import type { ScreenContext, SetDialogState } from '../core/context';
 import { errorText } from '../platform/errorText';
 import { framedBytes } from '../platform/jobBytes';
+import { DRAWER_PULSE } from './escpos';
 import type { PrintTransport } from './printOutcome';
 import type { PrinterRef, PrinterStatusBook } from './statusBook';
 import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
@@ -47,6 +48,8 @@ export interface ReceiptPrinterParts {
   readonly statusBook: PrinterStatusBook;
   /** Which level of the drawer connector means open (a setting of the panel). */
   drawerOpenLevel(): DrawerOpenLevel;
+  /** The pulse that opens the drawer wired to it (a setting of the panel; `DRAWER_PULSE` unless said). */
+  drawerPulse?(): readonly number[];
 }
 
 /** How a framed write ended: its answer, or the error it failed with; the units of a text body sent as spaces once its bytes were made. */
@@ -289,6 +292,11 @@ export class ReceiptPrinter {
       };
       trying.then(end, () => end(false));
     });
+  }
+
+  /** What opens the drawer wired to this printer, as the drawer setting is now: a receipt begins with it, a drawer request is it. */
+  get pulse(): readonly number[] {
+    return this.parts.drawerPulse?.() ?? DRAWER_PULSE;
   }
 
   /** Writes `bytes` unchanged after every write before them. */

@@ -63,7 +63,8 @@ export function afterAnswer<T>(job: () => Promise<T>): Promise<T> {
 async function sendReceipt(state: SilentPrintContext, body: JobBody): Promise<{ end: JobEnd; address: string }> {
   const printer = state.receiptPrinter;
   const { before, after } = receiptFraming(printer.transport);
-  const sent = await printer.sendFramed(before, body, after);
+  // The drawer opens with every receipt, before it prints, by the pulse its wiring takes.
+  const sent = await printer.sendFramed([...printer.pulse, ...before], body, after);
   const replaced = sent.replaced;
   if ('error' in sent) {
     const error = sent.error;

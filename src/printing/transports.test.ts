@@ -2,22 +2,22 @@ import { faultError, type Fault } from '../platform/faults';
 import type { OutcomeCode, PrintTransport } from './printOutcome';
 import { connectFailureCode, receiptFraming, TRANSPORTS, transportNamed, writeFailureCode } from './transports';
 
-const PULSE = [0x1b, 0x70, 0x00, 0x19, 0xfa];
 const TRAILER = [0x0a, 0x1d, 0x56, 0x42, 0x00];
 
 describe('the transports', () => {
-  test.each<[PrintTransport, { before: number[]; after: number[]; pulse: number[] | null; kind: string }]>([
-    ['bluetooth', { before: PULSE, after: TRAILER, pulse: PULSE, kind: 'receipt' }],
-    ['usb', { before: PULSE, after: TRAILER, pulse: PULSE, kind: 'receipt' }],
-    ['lan', { before: [], after: TRAILER, pulse: null, kind: 'kitchen' }],
-  ])('%s frames a job, opens a drawer and prints as written here', (transport, frame) => {
+  // The drawer pulse before a receipt is the receipt printer's (its drawer setting), not the transport's.
+  test.each<[PrintTransport, { before: number[]; after: number[]; kind: string }]>([
+    ['bluetooth', { before: [], after: TRAILER, kind: 'receipt' }],
+    ['usb', { before: [], after: TRAILER, kind: 'receipt' }],
+    ['lan', { before: [], after: TRAILER, kind: 'kitchen' }],
+  ])('%s frames a job and prints as written here', (transport, frame) => {
     const row = TRANSPORTS[transport];
-    expect({ before: [...row.before], after: [...row.after], pulse: row.pulse && [...row.pulse], kind: row.kind }).toEqual(frame);
+    expect({ before: [...row.before], after: [...row.after], kind: row.kind }).toEqual(frame);
   });
 
-  test.each<PrintTransport>(['bluetooth', 'usb', 'lan'])('a receipt printer on %s frames a receipt with the drawer pulse and the trailer', (transport) => {
+  test.each<PrintTransport>(['bluetooth', 'usb', 'lan'])('a receipt printer on %s frames a receipt with the trailer (its drawer pulse before it is the drawer setting\'s)', (transport) => {
     const frame = receiptFraming(transport);
-    expect({ before: [...frame.before], after: [...frame.after], pulse: frame.pulse && [...frame.pulse] }).toEqual({ before: PULSE, after: TRAILER, pulse: PULSE });
+    expect({ before: [...frame.before], after: [...frame.after] }).toEqual({ before: [], after: TRAILER });
   });
 
   // Every fault an adapter marks (the type holds the list whole), and an error of none.

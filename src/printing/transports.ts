@@ -4,7 +4,7 @@
 // a row here and an adapter on the platform.
 import type { Fault } from '../platform/faults';
 import { faultOf } from '../platform/faults';
-import { DRAWER_PULSE, FEED_AND_CUT } from './escpos';
+import { FEED_AND_CUT } from './escpos';
 import type { OutcomeCode, PrintKind, PrintTransport } from './printOutcome';
 
 /** The code of each kind of failure; `other` for a failure of no listed kind. */
@@ -15,12 +15,10 @@ export interface TransportRow {
   readonly names: readonly string[];
   /** What a print message's job is on it. */
   readonly kind: Exclude<PrintKind, 'drawer'>;
-  /** Fixed bytes written before a job's own bytes. */
+  /** Fixed bytes written before a job's own bytes (a receipt's drawer pulse is the receipt printer's, before these). */
   readonly before: readonly number[];
   /** Fixed bytes written after them (and after a test slip). */
   readonly after: readonly number[];
-  /** What opens the drawer on its printer; null where no drawer hangs on it. */
-  readonly pulse: readonly number[] | null;
   /** The code of a connect that failed. */
   readonly connectCodes: FaultCodes;
   /** The code of a job whose bytes were being written when it failed. */
@@ -34,9 +32,8 @@ export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
   bluetooth: {
     names: ['bluetooth'],
     kind: 'receipt',
-    before: DRAWER_PULSE,
+    before: [],
     after: FEED_AND_CUT,
-    pulse: DRAWER_PULSE,
     // Its connects are the receipt printer's link; a job never waits on one of its own.
     connectCodes: { other: 'printer-not-connected' },
     writeCodes: WRITE_CODES,
@@ -45,9 +42,8 @@ export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
     // No "connection_type" names it: a job without one goes to the receipt printer, whatever its transport.
     names: [],
     kind: 'receipt',
-    before: DRAWER_PULSE,
+    before: [],
     after: FEED_AND_CUT,
-    pulse: DRAWER_PULSE,
     connectCodes: { 'permission-denied': 'permission-denied', detached: 'detached', other: 'printer-not-connected' },
     writeCodes: { ...WRITE_CODES, detached: 'detached' },
   },
@@ -56,23 +52,22 @@ export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
     kind: 'kitchen',
     before: [],
     after: FEED_AND_CUT,
-    pulse: null,
     connectCodes: { timeout: 'connect-timeout', refused: 'refused', unreachable: 'unreachable', 'not-found': 'bad-address', 'bad-address': 'bad-address', other: 'connect-failed' },
     writeCodes: WRITE_CODES,
   },
 };
 
 /**
- * How a receipt is framed and the drawer pulsed on the receipt printer of
- * `transport`: its own row's where it is a receipt transport; a network
- * printer chosen as the receipt printer has the drawer wired to it, and
- * frames a receipt as the Bluetooth printer does.
+ * How a receipt is framed on the receipt printer of `transport`: its own
+ * row's where it is a receipt transport; a network printer chosen as the
+ * receipt printer frames a receipt as the Bluetooth printer does. The drawer
+ * pulse before it is the receipt printer's own (`ReceiptPrinter.pulse`, the
+ * drawer setting), on every transport: the drawer is wired to that printer.
  */
-export function receiptFraming(transport: PrintTransport): Pick<TransportRow, 'before' | 'after' | 'pulse'> {
+export function receiptFraming(transport: PrintTransport): Pick<TransportRow, 'before' | 'after'> {
   const row = TRANSPORTS[transport];
   if (row.kind === 'receipt') return row;
-  const { before, pulse } = TRANSPORTS[DEFAULT_TRANSPORT];
-  return { before, after: row.after, pulse };
+  return { before: TRANSPORTS[DEFAULT_TRANSPORT].before, after: row.after };
 }
 
 /** Where a job goes when its message names no transport (or one of no known name). */

@@ -8,7 +8,7 @@ import { encodeToLatinBytes } from '../printing/escpos';
 import { KitchenPrinters, type KitchenPrinterParts } from '../printing/kitchenPrinters';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
-import { loadDrawerOpenLevel, saveDrawerOpenLevel } from '../printing/printerStatus';
+import { DEFAULT_DRAWER_KICK, drawerPulseBytes, loadDrawerSetting, saveDrawerSetting, type DrawerKick, type DrawerSetting } from '../printing/drawerSetting';
 import { PrinterStatusBook } from '../printing/statusBook';
 import { statusBars } from '../printing/printBars';
 import { KitchenJournal } from '../printing/kitchenJournal';
@@ -76,6 +76,8 @@ export class MainPOSScreenState implements ScreenContext {
   _permissionAnswers: Partial<Record<PermissionName, PermissionAnswer>> = {};
   /** Which level of the receipt printer's drawer connector means open. */
   _drawerOpenLevel: DrawerOpenLevel = DEFAULT_DRAWER_OPEN_LEVEL;
+  /** How the drawer is wired to the receipt printer: the pin and the pulse's times. */
+  _drawerKick: DrawerKick = DEFAULT_DRAWER_KICK;
 
   readonly messageBar: MessageBarQueue;
   readonly overlays = new OverlayStack();
@@ -120,7 +122,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
     this.kitchenJournal = new KitchenJournal(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
-    this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel });
+    this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     // The screen and the open panel follow every status change.
@@ -159,7 +161,7 @@ export class MainPOSScreenState implements ScreenContext {
     void this._loadSavedSettings().finally(() => {
       // Only now is the address known: a placeholder is said to be one, never loaded.
       this.pageLoad.checkPlaceholder();
-      void loadDrawerOpenLevel(this);
+      void loadDrawerSetting(this);
       void this.gear.load();
       void this.loadPullToRefreshSetting();
     });
@@ -376,9 +378,9 @@ export class MainPOSScreenState implements ScreenContext {
     open(settings).catch((error: unknown) => this._showToast(texts.screenBars.phoneSettingsFailed(errorText(error))));
   }
 
-  /** The panel's drawer setting: which connector level means an open drawer. */
-  _setDrawerOpenLevel(level: DrawerOpenLevel): Promise<void> {
-    return saveDrawerOpenLevel(this, level);
+  /** The POS tab's "Simpan Laci": the drawer's pin, pulse and open level, behind the admin PIN when one is set. */
+  _saveDrawerSetting(setting: DrawerSetting, pinEntry: string): Promise<boolean> {
+    return saveDrawerSetting(this, { check: (entry) => this.posSettings.adminPin.check(entry), lockReason: () => this.posSettings.lockReason() }, setting, pinEntry);
   }
 
   /** Reads the receipt printer's status now, so the Info tab reports it as it is. */

@@ -11,6 +11,7 @@ import { infoTab, report } from './info';
 import { bluetoothTab, dialog, lanTab, panel, photoDialog } from './panel';
 import { addressCheck, pin, posAddress, posTab } from './pos';
 import { addressProblems, drawerTexts, kitchenOutcome, linkBars, networkFailures, printerBars, printerStatus, receiptBars, sweepBars, testPrintBars, ticketBars } from './printing';
+import { drawer } from './drawer';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 
 export const texts = {
@@ -25,6 +26,7 @@ export const texts = {
   dialog,
   photoDialog,
   posTab,
+  drawer,
   pin,
   posAddress,
   addressCheck,

@@ -11,17 +11,13 @@ export const panel = {
   unnamedPrinter: 'Printer Kasir',
 } as const;
 
-/** The Bluetooth tab: the paired printers, the drawer's signal, the empty list's advice. */
+/** The Bluetooth tab: the paired printers, the empty list's advice (the drawer's row is the drawer setting's). */
 export const bluetoothTab = {
   caption: 'Printer Kasir Terpasang:',
   reload: 'Muat ulang',
   connecting: 'menyambung…',
   connected: 'terhubung',
   notConnected: 'tidak terhubung',
-  drawerSignal: 'Sinyal laci terbuka',
-  drawerHigh: 'TINGGI (umum)',
-  drawerLow: 'RENDAH',
-  drawerSwitch: 'Ganti',
   searching: 'Mencari bluetooth...\nPasangkan printer Anda di setelan HP dahulu.',
   bluetoothOff: 'Bluetooth HP mati. Nyalakan Bluetooth, lalu ketuk muat ulang di atas.',
   turnOnBluetooth: 'Nyalakan Bluetooth',

@@ -54,7 +54,7 @@ export function app(bluetooth: StandInBluetooth) {
   const view = new FakeWebView(bridge, { origin: POS_ORIGIN }).inject();
   const outcomes: PrintOutcome[] = [];
   view.events.addEventListener('kiosaraposprint', (event) => outcomes.push((event as CustomEvent).detail as PrintOutcome));
-  return { platform, bars, view, outcomes };
+  return { platform, state, bars, view, outcomes };
 }
 
 export async function untilOutcome(view: FakeWebView, outcomes: unknown[]): Promise<void> {
