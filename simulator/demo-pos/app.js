@@ -46,7 +46,9 @@ function summarize(answer) {
   return json === undefined ? 'undefined' : clip(json, 400);
 }
 
+/** The cashier's words for a failure: a wrong argument's operator text (its message is for the developer), else its message. */
 function errorText(err) {
+  if (err && typeof err.operatorText === 'string') return err.operatorText;
   if (err && typeof err.message === 'string') return err.message;
   if (typeof err === 'string') return err;
   try { return JSON.stringify(err); } catch (e) { return String(err); }

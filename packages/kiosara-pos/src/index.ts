@@ -12,6 +12,7 @@
 import type { AppOutcome, FailedOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
 import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
+import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedTimeout } from './checks';
 import { developerError } from './developerError';
 
 export type * from './types';
@@ -46,7 +47,6 @@ export const NO_NEWS = 'tidak ada kabar dari aplikasi';
 export const REFUSED_CALL = 'Panggilan ditolak: halaman ini bukan POS';
 
 const NOT_IN_APP = 'KiosaraPOS: halaman ini tidak berjalan di aplikasi Kiosara POS';
-const MAX_JOB_ID = 128;
 
 /** What a print may carry: text (one byte per UTF-16 unit, Latin-1) or the job's bytes. */
 export type PrintJob = string | Uint8Array;
@@ -140,12 +140,6 @@ export function ready(options: { timeoutMs?: number } = {}): Promise<KiosaraPOSB
   });
 }
 
-function checkedTimeout(value: unknown, fallback: number, what: string): number {
-  if (value === undefined) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new TypeError(`KiosaraPOS.${what}: timeoutMs harus angka 0 atau lebih`);
-  return value;
-}
-
 function call(name: string, ...args: unknown[]): Promise<unknown> {
   const bridge = api();
   if (!bridge) return Promise.reject(new Error(NOT_IN_APP));
@@ -204,28 +198,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const KNOWN_TYPES = ['bluetooth', 'ip', 'network'];
-
-function checkedJobId(value: unknown, what: string): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length < 1 || value.length > MAX_JOB_ID) {
-    throw new TypeError(`KiosaraPOS.${what}: jobId harus teks 1 sampai ${MAX_JOB_ID} karakter`);
-  }
-  return value;
-}
-
-function checkedJob(job: unknown, what: string): { raw_text: string } | { raw_base64: string } {
-  if (typeof job === 'string') {
-    if (job.length === 0) throw new TypeError(`KiosaraPOS.${what}: teks cetak kosong`);
-    return { raw_text: job };
-  }
-  if (job instanceof Uint8Array) {
-    if (job.length === 0) throw new TypeError(`KiosaraPOS.${what}: data cetak kosong`);
-    return { raw_base64: toBase64(job) };
-  }
-  throw new TypeError(`KiosaraPOS.${what}: yang dicetak harus teks atau Uint8Array`);
-}
-
 /**
  * Prints a job: `connectionType` "bluetooth" (the default) on the receipt
  * printer, which also opens the cash drawer; "ip" or "network" on the kitchen
@@ -239,21 +211,15 @@ function checkedJob(job: unknown, what: string): { raw_text: string } | { raw_ba
 export function print(job: PrintJob, options: PrintOptions & Waiting): Promise<PrintOutcome>;
 export function print(job: PrintJob, options?: PrintOptions): Promise<PrintOutcome | null>;
 export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintOutcome | null> {
-  const type: unknown = options.connectionType ?? 'bluetooth';
-  if (typeof type !== 'string' || !KNOWN_TYPES.includes(type.toLowerCase())) {
-    throw new TypeError(`KiosaraPOS.print: connectionType harus "bluetooth", "ip" atau "network", bukan ${JSON.stringify(type)}`);
-  }
+  const type = checkedConnectionType(options.connectionType ?? 'bluetooth');
   const lan = type.toLowerCase() !== 'bluetooth';
-  const address = options.address ?? '';
-  if (lan && (typeof address !== 'string' || address.trim() === '' || address.trim() !== address)) {
-    throw new TypeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)');
-  }
-  if (lan && /:\d*$/.test(address)) throw new TypeError(`KiosaraPOS.print: tulis alamat printer tanpa port ("${address}"); port 9100 dipakai otomatis`);
-  const body = checkedJob(job, 'print');
+  const address = lan ? checkedKitchenAddress(options.address ?? '', 'print') : '';
+  const checked = checkedJob(job, 'print');
+  const body = 'text' in checked ? { raw_text: checked.text } : { raw_base64: toBase64(checked.bytes) };
   const jobId = checkedJobId(options.jobId, 'print');
   const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS, 'print');
   const message = (id: string | undefined): string =>
-    JSON.stringify({ action: 'print_silent', connection_type: type, connection_address: lan ? address : '', ...body, ...(id === undefined ? {} : { job_id: id }) });
+    JSON.stringify({ action: 'print_silent', connection_type: type, connection_address: address, ...body, ...(id === undefined ? {} : { job_id: id }) });
   if (!options.waitForOutcome) return call('FlutterPrintChannel', message(jobId)) as Promise<null>;
   const id = jobId ?? newJobId();
   const outcome = lan ? { transport: 'lan', address, kind: 'kitchen' } as const : { transport: 'bluetooth', address: '', kind: 'receipt' } as const;
@@ -334,10 +300,13 @@ export function pickPhoto(): Promise<PhotoResult> {
  * the network printer at `address` when given its IP. Resolves with
  * `{ online, paper, cover, drawer, error }`: `online: false` when the
  * printer cannot be reached, every field "unknown" (`online: null`) when it
- * does not answer status requests.
+ * does not answer status requests. Refuses what `print` refuses: throws a
+ * TypeError, sending nothing, for an address that is empty, has blanks or a
+ * port; rejects with the app's reason for one its connect finds no printer
+ * at all for (a name no server knows).
  */
 export function printerStatus(address?: string): Promise<PrinterStatus> {
-  const printer = address === undefined ? { connection_type: 'bluetooth' } : { connection_type: 'ip', connection_address: address };
+  const printer = address === undefined ? { connection_type: 'bluetooth' } : { connection_type: 'ip', connection_address: checkedKitchenAddress(address, 'printerStatus') };
   return call('KiosaraPrinterStatus', printer) as Promise<PrinterStatus>;
 }
 

@@ -82,11 +82,11 @@ export const ROWS: Row[] = [
   { name: 'the drawer, not waiting', expression: 'pos.openDrawer()', result: { value: null }, sends: true },
   { name: 'the paired printers', expression: 'pos.listBluetoothPrinters()', result: { value: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER }] }, sends: true },
   // Refused by the client before anything is sent.
-  { name: 'a kitchen ticket without an address', expression: "pos.printKitchen('x\\n', { address: '' })", result: typeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)'), sends: false },
+  { name: 'a kitchen ticket without an address', expression: "pos.printKitchen('x\\n', { address: '' })", result: typeError('KiosaraPOS.print: a kitchen printer needs its IP address (a string without blanks), not ""'), sends: false },
   {
     name: 'a kitchen address with a port',
     expression: `pos.printKitchen('x\\n', { address: '${KITCHEN}:9100' })`,
-    result: typeError(`KiosaraPOS.print: tulis alamat printer tanpa port ("${KITCHEN}:9100"); port 9100 dipakai otomatis`),
+    result: typeError(`KiosaraPOS.print: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100`),
     sends: false,
   },
   {
@@ -95,18 +95,32 @@ export const ROWS: Row[] = [
     result: typeError(`KiosaraPOS.printKitchen: the job and the address are the wrong way round; write printKitchen(job, { address: "${KITCHEN}" })`),
     sends: false,
   },
-  { name: 'a kitchen ticket without options', expression: "pos.printKitchen('x\\n')", result: typeError('KiosaraPOS.print: printer dapur perlu alamat IP (tanpa spasi)'), sends: false },
+  { name: 'a kitchen ticket without options', expression: "pos.printKitchen('x\\n')", result: typeError('KiosaraPOS.print: a kitchen printer needs its IP address (a string without blanks), not ""'), sends: false },
   {
     name: 'an unknown connection type',
     expression: "pos.print('x\\n', { connectionType: 'lan', address: '127.0.0.1' })",
-    result: typeError('KiosaraPOS.print: connectionType harus "bluetooth", "ip" atau "network", bukan "lan"'),
+    result: typeError('KiosaraPOS.print: connectionType must be "bluetooth", "ip" or "network" (any letter case), not "lan"'),
     sends: false,
   },
-  { name: 'a job that is a number', expression: 'pos.printReceipt(42)', result: typeError('KiosaraPOS.print: yang dicetak harus teks atau Uint8Array'), sends: false },
-  { name: 'an empty text', expression: "pos.printReceipt('')", result: typeError('KiosaraPOS.print: teks cetak kosong'), sends: false },
-  { name: 'a job id that is a number', expression: "pos.printReceipt('x', { jobId: 7 })", result: typeError('KiosaraPOS.print: jobId harus teks 1 sampai 128 karakter'), sends: false },
-  { name: 'a drawer job id too long', expression: "pos.openDrawer({ jobId: 'j'.repeat(129) })", result: typeError('KiosaraPOS.openDrawer: jobId harus teks 1 sampai 128 karakter'), sends: false },
-  { name: 'a negative wait', expression: "pos.printReceipt('x', { waitForOutcome: true, timeoutMs: -1 })", result: typeError('KiosaraPOS.print: timeoutMs harus angka 0 atau lebih'), sends: false },
+  { name: 'a job that is a number', expression: 'pos.printReceipt(42)', result: typeError('KiosaraPOS.print: the job must be a string or a Uint8Array, not number'), sends: false },
+  { name: 'an empty text', expression: "pos.printReceipt('')", result: typeError('KiosaraPOS.print: the job is an empty string'), sends: false },
+  { name: 'a job id that is a number', expression: "pos.printReceipt('x', { jobId: 7 })", result: typeError('KiosaraPOS.print: jobId must be a string of 1 to 128 characters, not number'), sends: false },
+  { name: 'a drawer job id too long', expression: "pos.openDrawer({ jobId: 'j'.repeat(129) })", result: typeError('KiosaraPOS.openDrawer: jobId must be a string of 1 to 128 characters, not one of 129'), sends: false },
+  { name: 'a negative wait', expression: "pos.printReceipt('x', { waitForOutcome: true, timeoutMs: -1 })", result: typeError('KiosaraPOS.print: timeoutMs must be a number of 0 or more, not -1'), sends: false },
+  {
+    name: 'a refusal carries the operator text beside its English message',
+    expression: "(() => { try { pos.printReceipt(''); } catch (error) { return [error instanceof TypeError, error.operatorText]; } })()",
+    result: { value: [true, 'KiosaraPOS.print: teks cetak kosong'] },
+    sends: false,
+  },
+  // The status of a kitchen printer is refused where a print to it is.
+  { name: 'a kitchen status without an address', expression: "pos.printerStatus('')", result: typeError('KiosaraPOS.printerStatus: a kitchen printer needs its IP address (a string without blanks), not ""'), sends: false },
+  {
+    name: 'a kitchen status with a port',
+    expression: `pos.printerStatus('${KITCHEN}:9100')`,
+    result: typeError(`KiosaraPOS.printerStatus: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100`),
+    sends: false,
+  },
 ];
 
 /** The expression run so that a throw or a rejection becomes a result. */

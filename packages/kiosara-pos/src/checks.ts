@@ -1,0 +1,66 @@
+// The client's checks of a page's arguments, made before anything is sent:
+// each wrong one throws a TypeError whose message is for the page's developer
+// (English), with the words a page may show its cashier beside it
+// (`operatorText`, Indonesian).
+import { developerError } from './developerError';
+
+/** The longest job id the app takes. */
+export const MAX_JOB_ID = 128;
+
+const KNOWN_TYPES = ['bluetooth', 'ip', 'network'];
+
+const shown = (value: unknown): string => JSON.stringify(value) ?? String(value);
+const kindOf = (value: unknown): string => (value === null ? 'null' : Array.isArray(value) ? 'an array' : typeof value);
+
+export function checkedTimeout(value: unknown, fallback: number, what: string): number {
+  if (value === undefined) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0) return value;
+  throw developerError(`KiosaraPOS.${what}: timeoutMs must be a number of 0 or more, not ${shown(value)}`, `KiosaraPOS.${what}: timeoutMs harus angka 0 atau lebih`);
+}
+
+export function checkedJobId(value: unknown, what: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string' && value.length >= 1 && value.length <= MAX_JOB_ID) return value;
+  throw developerError(
+    `KiosaraPOS.${what}: jobId must be a string of 1 to ${MAX_JOB_ID} characters, not ${typeof value === 'string' ? `one of ${value.length}` : kindOf(value)}`,
+    `KiosaraPOS.${what}: jobId harus teks 1 sampai ${MAX_JOB_ID} karakter`,
+  );
+}
+
+/** The job as the message carries it: its text, or its bytes (Base64 made by the caller). */
+export function checkedJob(job: unknown, what: string): { text: string } | { bytes: Uint8Array } {
+  if (typeof job === 'string') {
+    if (job.length === 0) throw developerError(`KiosaraPOS.${what}: the job is an empty string`, `KiosaraPOS.${what}: teks cetak kosong`);
+    return { text: job };
+  }
+  if (job instanceof Uint8Array) {
+    if (job.length === 0) throw developerError(`KiosaraPOS.${what}: the job is an empty Uint8Array`, `KiosaraPOS.${what}: data cetak kosong`);
+    return { bytes: job };
+  }
+  throw developerError(`KiosaraPOS.${what}: the job must be a string or a Uint8Array, not ${kindOf(job)}`, `KiosaraPOS.${what}: yang dicetak harus teks atau Uint8Array`);
+}
+
+export function checkedConnectionType(type: unknown): string {
+  if (typeof type === 'string' && KNOWN_TYPES.includes(type.toLowerCase())) return type;
+  throw developerError(
+    `KiosaraPOS.print: connectionType must be "bluetooth", "ip" or "network" (any letter case), not ${shown(type)}`,
+    `KiosaraPOS.print: connectionType harus "bluetooth", "ip" atau "network", bukan ${shown(type)}`,
+  );
+}
+
+/** A kitchen printer's address as print and printerStatus take it: an IP address, no blanks, no port (the app uses 9100). */
+export function checkedKitchenAddress(address: unknown, what: string): string {
+  if (typeof address !== 'string' || address.trim() === '' || address.trim() !== address) {
+    throw developerError(
+      `KiosaraPOS.${what}: a kitchen printer needs its IP address (a string without blanks), not ${shown(address)}`,
+      `KiosaraPOS.${what}: printer dapur perlu alamat IP (tanpa spasi)`,
+    );
+  }
+  if (/:\d*$/.test(address)) {
+    throw developerError(
+      `KiosaraPOS.${what}: write the printer's address without a port ("${address}"); the app always uses port 9100`,
+      `KiosaraPOS.${what}: tulis alamat printer tanpa port ("${address}"); port 9100 dipakai otomatis`,
+    );
+  }
+  return address;
+}
