@@ -45,6 +45,8 @@ export interface PrinterReport extends PrinterFacts {
    */
   jobs: {
     id: number;
+    /** The page's `job_id` of the print, when it gave one. */
+    jobId?: string;
     /** Base64 of the job's bytes; in GET /api/printers only its first JOB_HEAD_BYTES (all of them at /api/jobs/<n>/<id>/bytes). */
     bytes: string;
     /** Bytes recorded. */
@@ -65,7 +67,11 @@ export interface PrinterReport extends PrinterFacts {
 }
 
 /** A call as kept and served: the app's record of it, its time as ISO text. */
-export type CallEntry = Omit<DevicesViewCall, 'at'> & { at: string };
+export type CallEntry = Omit<DevicesViewCall, 'at'> & {
+  at: string;
+  /** On a page's outcome with a job_id (in GET /api/calls): the printer job it became, by printer key and job number, or null when no printer took it. */
+  printerJob?: { printer: string; job: number } | null;
+};
 
 export interface LogEntry {
   at: string;

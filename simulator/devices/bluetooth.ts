@@ -165,9 +165,9 @@ export class VirtualBluetooth {
    * printer whose writes fail with an error. A slow printer's write resolves
    * once the printer has taken the last byte.
    */
-  write(bytes: Buffer, replaced = 0): Promise<boolean> {
+  write(bytes: Buffer, replaced = 0, jobId?: string): Promise<boolean> {
     const printer = this.connected;
-    const job = this.queue.then(() => this.deliver(printer, bytes, replaced));
+    const job = this.queue.then(() => this.deliver(printer, bytes, replaced, jobId));
     this.queue = job.catch(() => undefined);
     return job;
   }
@@ -180,7 +180,7 @@ export class VirtualBluetooth {
     for (const printer of this.printers) printer.state.dispose();
   }
 
-  private async deliver(printer: VirtualBluetoothPrinter | null, bytes: Buffer, replaced: number): Promise<boolean> {
+  private async deliver(printer: VirtualBluetoothPrinter | null, bytes: Buffer, replaced: number, jobId?: string): Promise<boolean> {
     if (!printer) return false;
     if (printer.behaviour === 'write-fails') return false;
     if (printer.behaviour === 'write-throws') throw new BluetoothWriteError(`Penulisan ke ${printer.address} gagal: sambungan Bluetooth terputus`);
@@ -191,7 +191,7 @@ export class VirtualBluetooth {
     printer.realTime.take(bytes);
     // A write of nothing but a status request prints nothing and is no job.
     const printed = withoutStatusRequest(bytes).bytes;
-    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced);
+    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced, jobId);
     return true;
   }
 

@@ -20,6 +20,8 @@ export interface PrintJob {
   replaced?: number;
   /** The job's bytes were let go to keep the printer within its byte budget; its record (and what its preview found) stays. */
   bytesDropped?: true;
+  /** The page's `job_id` of the print these bytes came from, as the app told it; absent when the page gave none. */
+  jobId?: string;
 }
 
 /**
@@ -87,7 +89,7 @@ export class JobLog {
    * `replaced` counts the characters the app sent as spaces. Then the oldest
    * jobs' bytes are let go until the kept ones fit the budget.
    */
-  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0, notPrinted: string | null = null, replaced = 0): PrintJob {
+  add(bytes: Buffer, time = new Date().toISOString(), notKept = 0, notPrinted: string | null = null, replaced = 0, jobId?: string): PrintJob {
     const over = Math.max(0, bytes.length - this.limits.jobBytes);
     const kept = over ? bytes.subarray(0, this.limits.jobBytes) : bytes;
     const job: PrintJob = {
@@ -98,6 +100,7 @@ export class JobLog {
       notKept: notKept + over,
       ...(notPrinted !== null && { notPrinted }),
       ...(replaced > 0 && { replaced }),
+      ...(jobId !== undefined && { jobId }),
     };
     this.jobs.push(job);
     this.heldBytes += job.size;
@@ -109,6 +112,19 @@ export class JobLog {
     tell(this.listeners, job);
     this.holdWithinBudget();
     return job;
+  }
+
+  /**
+   * Lets every kept job go (a test's reset): the count of older jobs starts
+   * again at 0; job numbers go on, so a number never names two jobs of one run.
+   * Returns how many jobs were let go.
+   */
+  clear(): number {
+    const gone = this.jobs.splice(0);
+    for (const job of gone) tell(this.dropListeners, job);
+    this.heldBytes = 0;
+    this.older = 0;
+    return gone.length;
   }
 
   find(id: number): PrintJob | undefined {

@@ -32,6 +32,8 @@ export class VirtualLanPrinter implements VirtualPrinter {
   private readonly sockets = new Set<net.Socket>();
   /** Per connection (the sender's port), the characters the app sent as spaces in its job. */
   private readonly replacedBy = new Map<number, number>();
+  /** Per connection, the page's job_id of its job. */
+  private readonly jobIdBy = new Map<number, string>();
 
   constructor(
     readonly address: string,
@@ -91,6 +93,11 @@ export class VirtualLanPrinter implements VirtualPrinter {
     this.replacedBy.set(port, (this.replacedBy.get(port) ?? 0) + count);
   }
 
+  /** The app's word that the job on the connection from `port` is the page's `jobId`. */
+  tagJob(port: number, jobId: string): void {
+    this.jobIdBy.set(port, jobId);
+  }
+
   private accept(socket: net.Socket): void {
     this.sockets.add(socket);
     const from = socket.remotePort;
@@ -98,7 +105,12 @@ export class VirtualLanPrinter implements VirtualPrinter {
     socket.on('close', () => {
       this.sockets.delete(socket);
       // After the job's own record on this close, which takes the count first.
-      if (from !== undefined) setImmediate(() => this.replacedBy.delete(from));
+      if (from !== undefined) {
+        setImmediate(() => {
+          this.replacedBy.delete(from);
+          this.jobIdBy.delete(from);
+        });
+      }
     });
     const chunks: Buffer[] = [];
     let kept = 0;
@@ -108,8 +120,12 @@ export class VirtualLanPrinter implements VirtualPrinter {
         // A status request the app sent after the job is no part of it; a connection that only asked prints nothing.
         const printed = withoutStatusRequest(sharedBytes(chunks)).bytes;
         const replaced = from === undefined ? 0 : (this.replacedBy.get(from) ?? 0);
-        if (from !== undefined) this.replacedBy.delete(from);
-        if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced);
+        const jobId = from === undefined ? undefined : this.jobIdBy.get(from);
+        if (from !== undefined) {
+          this.replacedBy.delete(from);
+          this.jobIdBy.delete(from);
+        }
+        if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced, jobId);
       }
       chunks.length = 0;
       kept = notKept = 0;

@@ -250,8 +250,8 @@ export class VirtualUsb {
   }
 
   /** One job to the open printer, after the writes before it; `onTaken` hears the bytes taken so far. */
-  write(bytes: Uint8Array, limits: { stallMs: number; wholeMs: number }, replaced: number, onTaken: (taken: number) => void): Promise<{ key: string; replaced: number }> {
-    const job = this.queue.then(() => this.deliver(this.usable(), bytes, limits, replaced, onTaken));
+  write(bytes: Uint8Array, limits: { stallMs: number; wholeMs: number }, replaced: number, onTaken: (taken: number) => void, jobId?: string): Promise<{ key: string; replaced: number }> {
+    const job = this.queue.then(() => this.deliver(this.usable(), bytes, limits, replaced, onTaken, jobId));
     this.queue = job.catch(() => undefined);
     return job;
   }
@@ -279,7 +279,14 @@ export class VirtualUsb {
     return link;
   }
 
-  private async deliver(link: OpenLink, bytes: Uint8Array, limits: { stallMs: number; wholeMs: number }, replaced: number, onTaken: (taken: number) => void): Promise<{ key: string; replaced: number }> {
+  private async deliver(
+    link: OpenLink,
+    bytes: Uint8Array,
+    limits: { stallMs: number; wholeMs: number },
+    replaced: number,
+    onTaken: (taken: number) => void,
+    jobId?: string,
+  ): Promise<{ key: string; replaced: number }> {
     const { printer } = link;
     const name = printer.name || printer.address;
     const sentSoFar = (taken: number) => (taken > 0 ? '; periksa struk sebelum mencetak ulang' : '');
@@ -311,7 +318,7 @@ export class VirtualUsb {
     } finally {
       // What the printer took, it prints, also of a job that failed on the way.
       const printed = withoutStatusRequest(sharedBytes(taken)).bytes;
-      if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced);
+      if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced, jobId);
     }
   }
 

@@ -52,8 +52,11 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'tcp.write': (r, { tcp, uploads }, notify) => {
       const bytes = uploads.take(r);
       const replaced = replacedCount(r.replaced);
-      const end = replaced > 0 ? tcp.endOf(r.socket) : null;
-      if (end) world.lanPrinters.find((p) => p.address === end.host)?.countReplaced(end.localPort, replaced);
+      const jobId = jobIdOf(r.jobId);
+      const end = replaced > 0 || jobId !== undefined ? tcp.endOf(r.socket) : null;
+      const printer = end ? world.lanPrinters.find((p) => p.address === end.host) : undefined;
+      if (end && printer && replaced > 0) printer.countReplaced(end.localPort, replaced);
+      if (end && printer && jobId !== undefined) printer.tagJob(end.localPort, jobId);
       return tcp.write(r.socket, bytes, (taken) => notify({ taken }));
     },
     'tcp.flush': (r, { tcp }) => tcp.flush(r.socket),
@@ -67,7 +70,7 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'interfaces.list': () => configInterfaces(config),
     'bluetooth.list': () => bluetooth.list(),
     'bluetooth.connect': (r) => bluetooth.connect(String(r.address)),
-    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r), replacedCount(r.replaced)),
+    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r), replacedCount(r.replaced), jobIdOf(r.jobId)),
     'bluetooth.listen': () => bluetooth.listen(),
     'bluetooth.take': (r) => bluetooth.take(Number(r.timeoutMs)),
     'bluetooth.unlisten': () => bluetooth.unlisten(),
@@ -75,7 +78,7 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'usb.permission': (r) => usb.requestPermission(String(r.key)),
     'usb.open': (r) => usb.open(String(r.key)),
     'usb.write': (r, { uploads }, notify) =>
-      usb.write(uploads.take(r), { stallMs: limitMs(r.stallMs), wholeMs: limitMs(r.wholeMs) }, replacedCount(r.replaced), (taken) => notify({ taken })),
+      usb.write(uploads.take(r), { stallMs: limitMs(r.stallMs), wholeMs: limitMs(r.wholeMs) }, replacedCount(r.replaced), (taken) => notify({ taken }), jobIdOf(r.jobId)),
     'usb.status': (r) => usb.readStatus(Number(r.n)),
     'usb.close': () => {
       usb.close();
@@ -132,6 +135,11 @@ function otherSiteLine(route: ProxyRoute, appOrigin: string): string {
 /** A write's count of characters the app sent as spaces: a whole number, else none. */
 function replacedCount(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/** A write's job_id: a text of 1 to 128 characters (as the app reads a page's), else none. */
+function jobIdOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= 128 ? value : undefined;
 }
 
 /** A job's limit as the app gave it: a positive number of ms, else a minute. */

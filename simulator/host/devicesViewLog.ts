@@ -37,7 +37,13 @@ export function callEntry(raw: unknown): CallEntry | null {
 }
 
 /** `printer`: a printer whose behaviour or state changed, by its place in the report. */
-export type FeedItem<J> = { kind: 'call'; call: CallEntry } | { kind: 'log'; line: LogEntry } | { kind: 'job'; job: J } | { kind: 'dropped'; job: J } | { kind: 'printer'; printer: number };
+export type FeedItem<J> =
+  | { kind: 'call'; call: CallEntry }
+  | { kind: 'log'; line: LogEntry }
+  | { kind: 'job'; job: J }
+  | { kind: 'dropped'; job: J }
+  | { kind: 'printer'; printer: number }
+  | { kind: 'reload' };
 export type FeedEvent<J> = { seq: number } & FeedItem<J>;
 
 export class DevicesViewLog<J> {
@@ -88,6 +94,11 @@ export class DevicesViewLog<J> {
   /** A printer changed while running: the open view draws its row again. */
   printerChanged(printer: number): void {
     this.emit({ kind: 'printer', printer });
+  }
+
+  /** Many things changed at once (the jobs let go between tests): the open view draws itself again. */
+  reload(): void {
+    this.emit({ kind: 'reload' });
   }
 
   /** The events after `seq`, or null when some of them are no longer kept (the view must start again). */

@@ -12,6 +12,7 @@ export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobVie
   // The view shows long values shortened; GET /api/calls has them whole.
   if (event.kind === 'call') return shownCall(event.call);
   if (event.kind === 'log') return event.line;
+  if (event.kind === 'reload') return {};
   if (event.kind === 'printer') return { printer: event.printer, row: printerRow(views.report(false)[event.printer]!, event.printer) };
   const { printer, job } = event.job;
   if (event.kind === 'dropped') return { printer, id: job.id, html: views.draw(printer, job) };

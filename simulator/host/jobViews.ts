@@ -56,6 +56,7 @@ export class JobViews {
         const warnings = this.previews.summary(j)?.warnings;
         return {
           id: j.id,
+          ...(j.jobId !== undefined ? { jobId: j.jobId } : {}),
           bytes: shown(j),
           size: j.size,
           ...(j.notKept ? { notKept: j.notKept } : {}),

@@ -13,7 +13,9 @@ import { HEX_SHOWN_BYTES, devicesFragment, devicesPage, hexDump, otherOrigin, si
 import { eventsFeed } from './events';
 import { HOST_NAMES, SIMULATOR_SITE, refuseForeign, requestUrl, resolveStatic, send, sendFile } from './http';
 import type { JobEvent, JobViews } from './jobViews';
+import type { PrintJob } from '../devices/jobLog';
 import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
+import { ALL_JOBS_PATH, KEYED_JOBS_PATH, callsWithPrinterJobs, jobRoute } from './jobRoutes';
 import type { DevicesViewLog } from './devicesViewLog';
 import { configInterfaces, type World } from './world';
 
@@ -96,7 +98,7 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
       send(res, 200, 'application/json', JSON.stringify(views.report(JOB_HEAD_BYTES)));
     }],
     ['/receipt', (_req, res, url) => receipt(world, views, res, url)],
-    ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(devicesView.calls))],
+    ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(callsWithPrinterJobs(devicesView.calls, world)))],
     ['/api/log', (_req, res) => send(res, 200, 'application/json', JSON.stringify(devicesView.lines))],
     ['/api/events', eventsFeed(devicesView, world, views)],
     ['/fragments/devices', (_req, res) => devices(world, views, devicesView, res)],
@@ -125,15 +127,19 @@ async function receipt(world: World, views: JobViews, res: http.ServerResponse, 
 
 /** GET /api/jobs/<printer>/<id>/bytes (a download) or …/hex (the first bytes as hex). */
 function jobBytes(views: JobViews, res: http.ServerResponse, p: string, match: RegExpExecArray): void {
-  const job = views.jobAt(match[1], match[2]);
+  sendJobBytes(res, views.jobAt(match[1], match[2]), match[3] === 'bytes' ? 'bytes' : 'hex', p.replace(/hex$/, 'bytes'));
+}
+
+/** A job's bytes (a download) or its first bytes as hex, with a link to `allBytes`. */
+function sendJobBytes(res: http.ServerResponse, job: PrintJob | undefined, form: 'bytes' | 'hex', allBytes: string): void {
   if (!job) return send(res, 404, 'text/plain', NO_SUCH_JOB);
   if (job.bytesDropped) return send(res, 410, 'text/plain', BYTES_DROPPED);
-  if (match[3] === 'bytes') {
+  if (form === 'bytes') {
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="job-${job.id}.bin"`, 'cache-control': 'no-store' });
     res.end(job.bytes);
     return;
   }
-  const more = job.bytes.length > HEX_SHOWN_BYTES ? `<div class="more">first ${HEX_SHOWN_BYTES} of ${job.bytes.length} bytes · <a href="${p.replace(/hex$/, 'bytes')}">all bytes</a></div>` : '';
+  const more = job.bytes.length > HEX_SHOWN_BYTES ? `<div class="more">first ${HEX_SHOWN_BYTES} of ${job.bytes.length} bytes · <a href="${allBytes}">all bytes</a></div>` : '';
   send(res, 200, 'text/html; charset=utf-8', hexDump(job.bytes, HEX_SHOWN_BYTES) + more);
 }
 
@@ -179,6 +185,26 @@ export function hostHandler(context: RoutesContext, port: () => number, ownNames
       if (route) return await route(req, res, url);
       const jobPath = JOB_PATH.exec(p);
       if (jobPath) return jobBytes(context.views, res, p, jobPath);
+      const jobs = KEYED_JOBS_PATH.exec(p);
+      if (jobs || p === ALL_JOBS_PATH) {
+        return jobRoute(
+          {
+            world: context.world,
+            port,
+            cleared: (line) => {
+              context.devicesView.addLine(line);
+              context.devicesView.reload();
+            },
+            bytes: (res, printer, job, form) => {
+              const key = encodeURIComponent(context.world.printers[printer]!.key);
+              sendJobBytes(res, job, form, `/api/printers/${key}/jobs/${job.id}/bytes`);
+            },
+          },
+          req,
+          res,
+          jobs,
+        );
+      }
       const control = PRINTER_CONTROL_PATH.exec(p);
       if (control) {
         return await printerControl(

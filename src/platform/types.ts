@@ -130,7 +130,10 @@ export type BluetoothWrite = boolean | { address: string };
  * UTF-16 unit (a space for each unit above U+00FF), or standard Base64
  * (RFC 4648, padded, no line breaks) of the bytes themselves.
  */
-export type JobBody = { text: string; base64?: undefined } | { base64: string; text?: undefined };
+export type JobBody = ({ text: string; base64?: undefined } | { base64: string; text?: undefined }) & {
+  /** The page's `job_id`, for a platform that records it with the printer's job (the simulator); never sent to the printer. */
+  jobId?: string;
+};
 
 /** How a job's own bytes went out. */
 export interface BodySent {
@@ -285,8 +288,10 @@ export interface TcpSocket {
    * Queues bytes for sending; resolves when the socket layer has taken them.
    * `onProgress`, when given, is told the bytes of this write taken so far
    * each time the layer takes more (at most every `TCP_PIECE_BYTES`).
+   * `jobId` is the page's `job_id` of the job these bytes are, for a layer
+   * that records it (the simulator's); it is never sent to the printer.
    */
-  write(bytes: Uint8Array, onProgress?: (taken: number) => void): Promise<void>;
+  write(bytes: Uint8Array, onProgress?: (taken: number) => void, jobId?: string): Promise<void>;
   /**
    * Where the platform can: writes a job's own bytes, encoded or decoded by
    * the platform itself; Base64 that does not decode rejects with the fault

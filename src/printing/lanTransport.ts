@@ -55,8 +55,8 @@ function within<T>(clock: Clock, ms: number, message: string, step: Promise<T>):
   });
 }
 
-function writeMade(socket: TcpSocket, made: ReturnType<typeof framedBytes>, onProgress: (taken: number) => void): Promise<{ replaced: number }> {
-  return socket.write(made.bytes, onProgress).then(() => ({ replaced: made.replaced }));
+function writeMade(socket: TcpSocket, made: ReturnType<typeof framedBytes>, onProgress: (taken: number) => void, jobId?: string): Promise<{ replaced: number }> {
+  return socket.write(made.bytes, onProgress, jobId).then(() => ({ replaced: made.replaced }));
 }
 
 /**
@@ -144,7 +144,7 @@ export async function printToNetworkLAN(
     try {
       // Base64 that does not decode fails here, before any byte is written.
       const sending =
-        made === null && open.writeBody ? open.writeBody(body, watch.progress) : writeMade(open, made ?? framedBytes(TRANSPORTS.lan.before, body, []), watch.progress);
+        made === null && open.writeBody ? open.writeBody(body, watch.progress) : writeMade(open, made ?? framedBytes(TRANSPORTS.lan.before, body, []), watch.progress, body.jobId);
       replaced = (await watch.step(sending)).replaced;
       watch.progress();
       await watch.step(open.write(Uint8Array.from(TRANSPORTS.lan.after), watch.progress));

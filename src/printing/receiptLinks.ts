@@ -106,7 +106,7 @@ export function lanReceiptLink(platform: Pick<Platform, 'tcp' | 'clock'>, addres
       },
     );
     try {
-      await watch.step(socket.write(made.bytes, watch.progress));
+      await watch.step(socket.write(made.bytes, watch.progress, job.body.jobId));
       watch.progress();
       await watch.step(socket.flush());
       watch.stop();

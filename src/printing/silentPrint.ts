@@ -210,7 +210,7 @@ function firstAddress(state: SilentPrintContext, transport: PrintTransport, addr
  * resolves with how the job ended (a job that never started ends with its
  * reason). Never rejects.
  */
-export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage): Promise<SilentPrintReport> {
+export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage, jobId: string | null = null): Promise<SilentPrintReport> {
   let report: Omit<SilentPrintReport, 'end'> = { transport: DEFAULT_TRANSPORT, address: '', kind: TRANSPORTS[DEFAULT_TRANSPORT].kind, warnings: [] };
   const ended = (end: JobEnd): SilentPrintReport => {
     const replaced = end.replaced ?? 0;
@@ -228,7 +228,8 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       log(state, job.error);
       return ended({ ok: false, error: job.error, code: job.code });
     }
-    const routed = await ROUTES[transport](state, job, address, warnings);
+    // The page's job_id goes along with the body, for a platform that records it with the printer's job.
+    const routed = await ROUTES[transport](state, jobId !== null ? { ...job, jobId } : job, address, warnings);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
     return ended(routed.end);
   } catch (error) {
@@ -298,7 +299,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
     const jobId = readJobId(message, (line) => log(state, line));
     const place = state.outcomeOrder.take();
     // Started after the answer, in arrival order (microtasks run first in, first out).
-    afterAnswer(() => handleSilentPrint(state, message)).then(
+    afterAnswer(() => handleSilentPrint(state, message, jobId)).then(
       (report) => {
         const tell = (): void => {
           if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);

@@ -97,7 +97,7 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
           throw asError(error);
         }
       };
-      const write = async (bytes: Uint8Array, replaced: number, onProgress?: (taken: number) => void): Promise<void> => {
+      const write = async (bytes: Uint8Array, replaced: number, onProgress?: (taken: number) => void, jobId?: string): Promise<void> => {
         // The host tells each time the printer's socket took more of the bytes.
         const progress = (event: unknown): void => {
           const taken = (event as { taken?: unknown } | null)?.taken;
@@ -108,17 +108,17 @@ export function simulatorTcp(link: Pick<HostLink, 'call'>): TcpClient {
           }
         };
         try {
-          await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body, ...(replaced > 0 && { replaced }) }), CHUNK_BYTES, progress);
+          await sendWrite(link, bytes, (body) => ({ op: 'tcp.write', socket: id, ...body, ...(replaced > 0 && { replaced }), ...(jobId !== undefined && { jobId }) }), CHUNK_BYTES, progress);
         } catch (error) {
           throw asError(error);
         }
       };
       const socket: TcpSocket = {
-        write: (bytes, onProgress) => write(bytes, 0, onProgress),
+        write: (bytes, onProgress, jobId) => write(bytes, 0, onProgress, jobId),
         writeBody: async (body, onProgress) => {
           // Base64 that does not decode throws "bad-data" here, before anything is written.
           const made = framedBytes([], body, []);
-          await write(made.bytes, made.replaced, onProgress);
+          await write(made.bytes, made.replaced, onProgress, body.jobId);
           return { replaced: made.replaced };
         },
         flush: () => call({ op: 'tcp.flush', socket: id }),
@@ -200,7 +200,7 @@ export function simulatorBluetooth(link: HostLink): BluetoothPrinterPlugin {
     async sendJob({ before, body, after }) {
       const { bytes, replaced } = framedBytes(before, body, after);
       try {
-        const answer = await sendWrite(link, bytes, (sent) => ({ op: 'bluetooth.write', ...sent, ...(replaced > 0 && { replaced }) }));
+        const answer = await sendWrite(link, bytes, (sent) => ({ op: 'bluetooth.write', ...sent, ...(replaced > 0 && { replaced }), ...(body.jobId !== undefined && { jobId: body.jobId }) }));
         return { written: answer === true, replaced };
       } catch (error) {
         if (error instanceof HostError) throw asError(error);

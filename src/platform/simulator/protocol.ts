@@ -7,7 +7,7 @@ import type { UsbPrinter } from '../types';
 export type HostRequest =
   | { op: 'tcp.connect'; host: string; port: number; timeoutMs: number }
   | { op: 'upload.append'; upload: number; data: string }
-  | ({ op: 'tcp.write'; socket: number; replaced?: number } & Payload)
+  | ({ op: 'tcp.write'; socket: number; replaced?: number; jobId?: string } & Payload)
   | { op: 'tcp.flush'; socket: number }
   | { op: 'tcp.close'; socket: number }
   | { op: 'tcp.destroy'; socket: number }
@@ -18,14 +18,14 @@ export type HostRequest =
   | { op: 'interfaces.list' }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
-  | ({ op: 'bluetooth.write'; replaced?: number } & Payload)
+  | ({ op: 'bluetooth.write'; replaced?: number; jobId?: string } & Payload)
   | { op: 'bluetooth.listen' }
   | { op: 'bluetooth.take'; timeoutMs: number }
   | { op: 'bluetooth.unlisten' }
   | { op: 'usb.list' }
   | { op: 'usb.permission'; key: string }
   | { op: 'usb.open'; key: string }
-  | ({ op: 'usb.write'; stallMs: number; wholeMs: number; replaced?: number } & Payload)
+  | ({ op: 'usb.write'; stallMs: number; wholeMs: number; replaced?: number; jobId?: string } & Payload)
   | { op: 'usb.status'; n: number; timeoutMs: number }
   | { op: 'usb.close' }
   | { op: 'usb.watch' }

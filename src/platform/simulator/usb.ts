@@ -96,7 +96,7 @@ export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = system
       };
       let answer: unknown;
       try {
-        answer = await sendWrite(link, bytes, (sent) => ({ op: 'usb.write', ...sent, stallMs, wholeMs, ...(replaced > 0 && { replaced }) }), CHUNK_BYTES, progress);
+        answer = await sendWrite(link, bytes, (sent) => ({ op: 'usb.write', ...sent, stallMs, wholeMs, ...(replaced > 0 && { replaced }), ...(body.jobId !== undefined && { jobId: body.jobId }) }), CHUNK_BYTES, progress);
       } catch (error) {
         throw asError(error);
       }
