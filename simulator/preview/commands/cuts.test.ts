@@ -10,6 +10,7 @@ test.each([
   ['the app\'s trailer after the job\'s own cut', job('a\n', 0x1d, 'V', 0, '\n', 0x1d, 'V', 66, 0), ['a', '--- cut ---', '--- partial cut ---'], ["double-cut: the job cuts the paper itself (line 2) and the app's own trailer cuts it again"]],
   ['ESC p 0: drawer pin 2', job(0x1b, 'p', 0, 25, 250), ['(drawer kick on pin 2: on 50 ms, off 500 ms)'], []],
   ['ESC p "1": drawer pin 5', job(0x1b, 'p', 49, 1, 2), ['(drawer kick on pin 5: on 2 ms, off 4 ms)'], []],
+  ['ESC p 1: drawer pin 5', job(0x1b, 'p', 1, 40, 150), ['(drawer kick on pin 5: on 80 ms, off 300 ms)'], []],
   ['ESC B: beeps', job(0x1b, 'B', 3, 1), ['(beep 3 times)'], []],
   ['ESC ( A: a beep', job(0x1b, '(A', 4, 0, 48, 55, 3, 1), ['(beep)'], []],
 ])('%s', (_name, bytes, text, warnings) => {
