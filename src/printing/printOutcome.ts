@@ -31,7 +31,7 @@ export type OutcomeCode =
   | 'connect-failed'
   /** The app may not use the USB receipt printer: the operator denied it in the system's dialog. Nothing was sent. */
   | 'permission-denied'
-  /** The USB receipt printer was unplugged (before the job: nothing was sent; during it: part of it may have printed, it is not sent again). */
+  /** The USB receipt printer was unplugged during the job: part of it may have printed; it is not sent again. */
   | 'detached'
   /** The printer did not take the job (part of it may have printed). */
   | 'write-failed'

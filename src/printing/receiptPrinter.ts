@@ -87,9 +87,9 @@ export class ReceiptPrinter {
     return this.parts.screen.platform;
   }
 
-  /** The transport of the chosen printer (Bluetooth while none is chosen). */
+  /** The transport of the chosen printer, or of the one being brought back while none is connected (Bluetooth while none is either). */
   get transport(): PrintTransport {
-    return this.chosen?.transport ?? 'bluetooth';
+    return (this.connected ? this.chosen : (this.target ?? this.chosen))?.transport ?? 'bluetooth';
   }
 
   private get link(): ReceiptLink {
@@ -218,7 +218,7 @@ export class ReceiptPrinter {
       usb.onDetached((key) => {
         const device = chosenUsb(key);
         if (device === null || !this.linked) return;
-        this.lastFailure = Object.assign(new Error('printer USB dicabut'), { fault: 'detached' });
+        this.lastFailure = Object.assign(new Error('printer USB dicabut'), { fault: 'not-found' });
         this.set('disconnected');
         // A job under way fails with its own bar; the printer is tried again when it is plugged in.
         if (this.writing === 0) tellUsbDetached(this.parts.screen, device);

@@ -36,7 +36,7 @@ describe('the transports', () => {
   };
   const connect: Record<PrintTransport, Partial<Record<Fault | 'unmarked', OutcomeCode>>> = {
     bluetooth: { unmarked: 'printer-not-connected', timeout: 'printer-not-connected', refused: 'printer-not-connected' },
-    usb: { unmarked: 'printer-not-connected', 'not-found': 'printer-not-connected', 'permission-denied': 'permission-denied', detached: 'detached', timeout: 'printer-not-connected' },
+    usb: { unmarked: 'printer-not-connected', 'not-found': 'printer-not-connected', 'permission-denied': 'permission-denied', detached: 'printer-not-connected', timeout: 'printer-not-connected' },
     lan: {
       timeout: 'connect-timeout',
       refused: 'refused',

@@ -44,7 +44,8 @@ export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
     kind: 'receipt',
     before: [],
     after: FEED_AND_CUT,
-    connectCodes: { 'permission-denied': 'permission-denied', detached: 'detached', other: 'printer-not-connected' },
+    // A printer not plugged in (or unplugged before the job) was sent nothing.
+    connectCodes: { 'permission-denied': 'permission-denied', other: 'printer-not-connected' },
     writeCodes: { ...WRITE_CODES, detached: 'detached' },
   },
   lan: {

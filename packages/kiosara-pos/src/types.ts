@@ -12,7 +12,7 @@ export type OutcomeCode =
   | 'connect-failed'
   /** The app may not use its USB receipt printer (the operator denied it): nothing was sent. */
   | 'permission-denied'
-  /** The USB receipt printer was unplugged; during a job, part of it may have printed. */
+  /** The USB receipt printer was unplugged during the job: part of it may have printed. */
   | 'detached'
   | 'write-failed'
   | 'write-timeout'
