@@ -87,51 +87,40 @@ export function savedForm(lines: readonly string[], maxChars = SAVED_LOG_MAX_CHA
   return JSON.stringify(lines.slice(from));
 }
 
-/**
- * Writes each line to `inner` as it is and keeps the last `limit` lines,
- * each behind its local time ("14:05:09 …"); a failing inner log loses no
- * line here. With preferences, a run begins with the line "Aplikasi dibuka"
- * and its date, the lines of earlier runs are read back before it, and the
- * kept lines are saved a little after they are written (a burst in one
- * write), in the background: a line never waits for the store, and a store
- * that fails is told once on `inner`.
- */
-export function keepRecent(inner: DebugLog, options: KeepOptions = {}): KeptLog {
-  const clock = options.clock ?? systemClock;
-  const limit = options.limit ?? RECENT_LINES;
-  const preferences = options.preferences;
-  let lines: string[] = [];
+/** The kept lines' saving: a little after they change, one write at a time, only once the lines of earlier runs are read back. */
+interface LineSaver {
+  /** The lines changed: saved after SAVE_DELAY_MS (once restored). */
+  schedule(): void;
+  /** Saves now what is not saved yet; never rejects. */
+  flush(): Promise<void>;
+  /** The earlier runs' lines are read back: saving may begin. */
+  restored(): void;
+}
+
+/** Saves `lines()` to `preferences`; a store that fails is told once on `tell`, and tried again with the next line. */
+function lineSaver(
+  preferences: PreferencesProvider | undefined,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  lines: () => readonly string[],
+  tell: (line: string) => void,
+): LineSaver {
   let restored = preferences === undefined;
-  let restoring: Promise<void> | null = null;
   let timer: TimerHandle | null = null;
   let dirty = false;
   let writing: Promise<void> | null = null;
   let failureTold = false;
-
-  const keep = (line: string): void => {
-    const text = line.length > LINE_MAX_CHARS ? line.slice(0, LINE_MAX_CHARS - 1) + '…' : line;
-    lines.push(`${localTimeOfDay(clock.now())} ${text}`);
-    if (lines.length > limit) lines.splice(0, lines.length - limit);
-  };
-  const tellInner = (line: string): void => {
-    try {
-      inner.log(line);
-    } catch {
-      // the kept lines still have it
-    }
-  };
 
   const write = async (): Promise<void> => {
     if (preferences === undefined || !restored || !dirty) return;
     dirty = false;
     try {
       const store = await preferences.open();
-      await store.setString(DEBUG_LOG_KEY, savedForm(lines));
+      await store.setString(DEBUG_LOG_KEY, savedForm(lines()));
       failureTold = false;
     } catch (error) {
       // Tried again with the next line's save.
       dirty = true;
-      if (!failureTold) tellInner('Log debug tidak tersimpan: ' + errorText(error));
+      if (!failureTold) tell('Log debug tidak tersimpan: ' + errorText(error));
       failureTold = true;
     }
   };
@@ -148,11 +137,50 @@ export function keepRecent(inner: DebugLog, options: KeepOptions = {}): KeptLog 
     if (preferences === undefined || !restored || timer !== null) return;
     timer = clock.setTimeout(() => void flush(), SAVE_DELAY_MS);
   };
+  return {
+    schedule,
+    flush,
+    restored: () => {
+      restored = true;
+      if (dirty) schedule();
+    },
+  };
+}
+
+/**
+ * Writes each line to `inner` as it is and keeps the last `limit` lines,
+ * each behind its local time ("14:05:09 …"); a failing inner log loses no
+ * line here. With preferences, a run begins with the line "Aplikasi dibuka"
+ * and its date, the lines of earlier runs are read back before it, and the
+ * kept lines are saved a little after they are written (a burst in one
+ * write), in the background: a line never waits for the store, and a store
+ * that fails is told once on `inner`.
+ */
+export function keepRecent(inner: DebugLog, options: KeepOptions = {}): KeptLog {
+  const clock = options.clock ?? systemClock;
+  const limit = options.limit ?? RECENT_LINES;
+  const preferences = options.preferences;
+  let lines: string[] = [];
+  let restoring: Promise<void> | null = null;
+
+  const keep = (line: string): void => {
+    const text = line.length > LINE_MAX_CHARS ? line.slice(0, LINE_MAX_CHARS - 1) + '…' : line;
+    lines.push(`${localTimeOfDay(clock.now())} ${text}`);
+    if (lines.length > limit) lines.splice(0, lines.length - limit);
+  };
+  const tellInner = (line: string): void => {
+    try {
+      inner.log(line);
+    } catch {
+      // the kept lines still have it
+    }
+  };
+  const saver = lineSaver(preferences, clock, () => lines, tellInner);
 
   const log = {
     log(line: string): void {
       keep(String(line));
-      schedule();
+      saver.schedule();
       tellInner(line);
     },
     recent: () => lines.slice(),
@@ -167,17 +195,16 @@ export function keepRecent(inner: DebugLog, options: KeepOptions = {}): KeptLog 
           tellInner('Log debug sebelumnya tidak terbaca: ' + errorText(error));
         }
         lines = [...saved, ...lines].slice(-limit);
-        restored = true;
-        if (dirty) schedule();
+        saver.restored();
       })();
       return restoring;
     },
-    flush,
+    flush: saver.flush,
   };
   // Where this run begins among the lines read back, with its date (the lines carry only the time of day).
   if (preferences !== undefined) {
     keep(`Aplikasi dibuka ${localDate(clock.now())}`);
-    schedule();
+    saver.schedule();
   }
   return log;
 }
