@@ -37,10 +37,16 @@ export interface Connection {
 
 type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, connection: Connection, notify: (event: unknown) => void) => unknown;
 export type OperationTable = { [O in HostOp]: Operation<O> };
+/** The rows of the operations named `<area>.…`. */
+type Rows<Area extends string> = { [O in Extract<HostOp, `${Area}.${string}`>]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
-export function operations({ world, devicesView, pos, openProxy }: AppLinkContext): OperationTable {
-  const { bluetooth, usb, preferences, config, pinKey, databases } = world;
+export function operations(context: AppLinkContext): OperationTable {
+  return { ...networkRows(context.world), ...deviceRows(context.world), ...storeRows(context), ...viewRows(context) };
+}
+
+/** Sockets to the network printers, the uploads of their bytes, the phone's interfaces. */
+function networkRows(world: World): Rows<'tcp' | 'upload' | 'interfaces'> {
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
     'upload.append': (r, { uploads }) => {
@@ -67,7 +73,13 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'tcp.take': (r, { tcp }) => tcp.take(r.socket, Number(r.timeoutMs)),
     'tcp.unlisten': (r, { tcp }) => tcp.unlisten(r.socket),
     'tcp.probe': (r, { tcp }, notify) => tcp.probe(r.addresses, Number(r.port), Number(r.timeoutMs), (address) => notify({ found: address })),
-    'interfaces.list': () => configInterfaces(config),
+    'interfaces.list': () => configInterfaces(world.config),
+  };
+}
+
+/** The paired Bluetooth printer and the USB printers of the tablet's port. */
+function deviceRows({ bluetooth, usb }: World): Rows<'bluetooth' | 'usb'> {
+  return {
     'bluetooth.list': () => bluetooth.list(),
     'bluetooth.connect': (r) => bluetooth.connect(String(r.address)),
     'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r), replacedCount(r.replaced), jobIdOf(r.jobId)),
@@ -93,6 +105,13 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
           resolve(null);
         });
       }),
+  };
+}
+
+/** The phone's preferences, databases, managed configuration and PIN key. */
+function storeRows({ world, pos }: AppLinkContext): Rows<'preferences' | 'db' | 'managed' | 'pinKey'> {
+  const { preferences, config, pinKey, databases } = world;
+  return {
     'preferences.get': (r) => {
       // Started with --pos: the page is shown as if the saved POS address held it.
       if (pos !== null && r.key === 'saved_pos_url') return pos;
@@ -110,6 +129,12 @@ export function operations({ world, devicesView, pos, openProxy }: AppLinkContex
     'managed.read': () => ({ ...config.managed }),
     // The key stays in the host's data folder; the page gets only the MAC.
     'pinKey.mac': async (r) => Buffer.from(await pinKey.mac(Buffer.from(String(r.data), 'base64'))).toString('base64'),
+  };
+}
+
+/** The POS proxies and the devices view's lines. */
+function viewRows({ devicesView, openProxy }: AppLinkContext): Rows<'proxy' | 'devicesView'> {
+  return {
     'proxy.open': async (r, { appOrigin }) => {
       const route = await openProxy(String(r.url));
       if (route && appOrigin !== undefined && new URL(appOrigin).hostname !== SIMULATOR_SITE) devicesView.addLine(otherSiteLine(route, appOrigin));
