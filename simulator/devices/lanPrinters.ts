@@ -112,6 +112,14 @@ export class VirtualLanPrinter implements VirtualPrinter {
         });
       }
     });
+    socket.setNoDelay(true);
+    const job = this.jobOn(socket, from);
+    if (this.behaviour === 'chatty') sendStatus(socket, (bytes) => (this.sentBack += bytes));
+    this.behave(socket, job);
+  }
+
+  /** The job a connection from `from` sends: `take` each chunk as it comes, `record` it once it is whole. */
+  private jobOn(socket: net.Socket, from: number | undefined): { take(chunk: Buffer): void; record(): void } {
     const chunks: Buffer[] = [];
     let kept = 0;
     let notKept = 0;
@@ -130,7 +138,6 @@ export class VirtualLanPrinter implements VirtualPrinter {
       chunks.length = 0;
       kept = notKept = 0;
     };
-    socket.setNoDelay(true);
     const realTime = new RealTimeReader(this.state, (answers) => {
       if (!socket.writable) return;
       socket.write(answers);
@@ -149,7 +156,11 @@ export class VirtualLanPrinter implements VirtualPrinter {
       kept += part.length;
       notKept += chunk.length - part.length;
     };
-    if (this.behaviour === 'chatty') sendStatus(socket, (bytes) => (this.sentBack += bytes));
+    return { take, record };
+  }
+
+  /** How the printer's behaviour takes a connection's bytes and ends it. */
+  private behave(socket: net.Socket, { take, record }: { take(chunk: Buffer): void; record(): void }): void {
     switch (this.behaviour) {
       // `chatty` otherwise takes everything and closes with the sender, as `ok` does.
       case 'chatty':
