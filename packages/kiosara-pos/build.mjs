@@ -1,6 +1,6 @@
 // Builds dist/ from src/: the ES module (kiosara-pos.mjs), the CommonJS module
 // (cjs/kiosara-pos.cjs), the plain script that sets `window.KiosaraPOSClient`
-// (kiosara-pos.js) and the typings, once as ES module declarations (dist/) and
+// (kiosara-pos.js), the test helper (kiosara-pos/testing) and the typings, once as ES module declarations (dist/) and
 // once as CommonJS ones (dist/cjs/, whose package.json says so). esbuild and
 // typescript are this package's own devDependencies, found as any dependency
 // is (`npm install` here, or an install further up); `npm pack` and `npm
@@ -24,6 +24,8 @@ buildSync({ ...common, format: 'iife', globalName: 'KiosaraPOSClient', outfile: 
 
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 execFileSync(process.execPath, [tsc, '-p', path.join(here, 'tsconfig.json')], { stdio: 'inherit' });
+// kiosara-pos/testing runs in Node beside the page's tests: written as it ships, CommonJS with an ES module face.
+for (const name of ['testing.cjs', 'testing.mjs', 'testing.d.ts']) fs.copyFileSync(path.join(here, 'src', name), path.join(dist, name));
 
 // Node's resolution (node16 / nodenext) wants the extension on a relative
 // import, in declarations too; the source leaves it out for the bundlers.

@@ -66,8 +66,14 @@ beforeAll(() => {
   // Each mistake is there to prove the typings were read: were they `any`, the @ts-expect-error would be unused.
   const typed = (load: string): string =>
     `${load}\nexport async function code(): Promise<string> {\n  const o = await pos.printReceipt('x', { waitForOutcome: true });\n  return o.ok === false ? o.code : 'fine';\n}\n// @ts-expect-error a job is text or bytes\npos.printReceipt(42);\n`;
-  write(path.join(app, 'esm.mts'), typed("import * as pos from 'kiosara-pos';"));
-  write(path.join(app, 'cjs.cts'), typed("import pos = require('kiosara-pos');"));
+  const testing = "\nexport const started: Promise<{ url: string; stop(): Promise<void> }> = testing.startSimulator({ port: 0, subnet: '127.120.9.0/24' });\n// @ts-expect-error the port is a number\nvoid testing.startSimulator({ port: '8080' });\n";
+  write(path.join(app, 'esm.mts'), typed("import * as pos from 'kiosara-pos';\nimport * as testing from 'kiosara-pos/testing';") + testing);
+  write(path.join(app, 'cjs.cts'), typed("import pos = require('kiosara-pos');\nimport testing = require('kiosara-pos/testing');") + testing);
+  // The test helper away from a checkout: it asks for one, and runs the one it is given.
+  const helper = (load: string) =>
+    `${load}\nconst refused = await startSimulator().then(() => 'started', (e) => e.message);\nconst sim = await startSimulator({ root: ${JSON.stringify(path.join(PACKAGE, '..', '..'))}, subnet: '127.120.9.0/24', build: false });\nconst lan = (await sim.printers()).filter((p) => p.kind === 'lan').map((p) => p.address);\nawait sim.stop();\nconsole.log(JSON.stringify({ refused, lan }));\n`;
+  write(path.join(app, 'helper.mjs'), helper("import { startSimulator } from 'kiosara-pos/testing';"));
+  write(path.join(app, 'helper.cjs'), `(async () => {\n${helper("const { startSimulator } = require('kiosara-pos/testing');")}})();\n`);
   write(path.join(app, 'script.ts'), "import type {} from 'kiosara-pos/script';\nvoid window.KiosaraPOSClient.printReceipt('x');\n// @ts-expect-error a job is text or bytes\nvoid window.KiosaraPOSClient.printReceipt(42);\n");
   const compiler = { strict: true, noEmit: true, skipLibCheck: false, lib: ['es2020', 'dom'], types: [] };
   write(path.join(app, 'tsconfig.node16.json'), JSON.stringify({ compilerOptions: { ...compiler, module: 'node16', moduleResolution: 'node16' }, files: ['esm.mts', 'cjs.cts'] }));
@@ -84,7 +90,8 @@ test('the tarball holds the three builds, both typings, the source and its READM
   expect(files).toEqual(
     expect.arrayContaining(['package.json', 'dist/kiosara-pos.mjs', 'dist/kiosara-pos.js', 'dist/cjs/kiosara-pos.cjs', 'dist/cjs/package.json', 'dist/index.d.ts', 'dist/cjs/index.d.ts', 'dist/script.d.ts', 'src/index.ts', 'README.md']),
   );
-  expect(files.filter((f) => !/^(package\.json|README\.md|dist\/.+|src\/.+\.ts)$/.test(f))).toEqual([]);
+  expect(files).toEqual(expect.arrayContaining(['dist/testing.cjs', 'dist/testing.mjs', 'dist/testing.d.ts', 'dist/cjs/testing.d.ts']));
+  expect(files.filter((f) => !/^(package\.json|README\.md|dist\/.+|src\/.+\.ts|src\/testing\.[cm]js)$/.test(f))).toEqual([]);
 });
 
 test('a Vite build bundles it, and the bundle prints through the fake', () => {
@@ -111,6 +118,13 @@ test('Node imports it as an ES module, and its package.json', () => {
 test('a CommonJS Jest test requires it', () => {
   const out = run(app, process.execPath, ['node_modules/jest/bin/jest.js', '--ci', '--json']);
   expect(JSON.parse(out)).toMatchObject({ numPassedTests: 1, numFailedTests: 0 });
+});
+
+test.each(['helper.mjs', 'helper.cjs'])('kiosara-pos/testing (%s) needs the path of a checkout when it sits in none, and runs that one', (file) => {
+  expect(JSON.parse(run(app, process.execPath, [file]))).toEqual({
+    refused: expect.stringContaining('give startSimulator({ root }) the path of one'),
+    lan: ['127.120.9.21', '127.120.9.22'],
+  });
 });
 
 test('the plain script sets window.KiosaraPOSClient', () => {
