@@ -9,7 +9,7 @@ import { errorText } from '../errorText';
 import { faultError } from '../faults';
 import { linkReader } from '../linkReader';
 import { firstNul, nativeText } from './nativeText';
-import type { BluetoothPrinterPlugin, DebugLog, PairedDevice } from '../types';
+import type { BluetoothPrinterPlugin, BluetoothWrite, BodySent, DebugLog, FramedJob, PairedDevice } from '../types';
 
 /** A printer that takes none of a job's bytes for this long fails the job; its link is closed and reopened by the next job. */
 export const WRITE_TIMEOUT_MS = 30_000;
@@ -46,6 +46,46 @@ async function answerOf<T>(call: () => Promise<T>): Promise<{ ok: true; value: T
   } catch (error) {
     return { ok: false, error };
   }
+}
+
+/** Writes `bytes` on the module's link: the printer they went to, or false (with a debug line) when the platform said no. */
+async function writeBytes(module: KiosaraBluetoothNativeModule, bytes: Uint8Array, log: (line: string) => void): Promise<BluetoothWrite> {
+  // The module copies the bytes when called and runs jobs in call order.
+  const answer = await answerOf(() => module.write(bytes, WRITE_TIMEOUT_MS));
+  if (!answer.ok) {
+    log('Bluetooth: penulisan gagal: ' + errorText(answer.error));
+    throwIfBluetoothOff(answer.error);
+    return false;
+  }
+  // The module answers the printer the bytes really went to.
+  if (typeof answer.value !== 'string' || answer.value === '') throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
+  return { address: answer.value };
+}
+
+/** Writes a job whose bytes the module makes; Base64 that does not decode fails as the page's fault, before anything is written. */
+async function writeJob(
+  module: KiosaraBluetoothNativeModule,
+  { before, body, after }: FramedJob,
+  log: (line: string) => void,
+): Promise<{ written: BluetoothWrite } & BodySent> {
+  // The text or Base64 crosses as the page gave it, in its crossing form (no NUL); the module makes the bytes on its own thread.
+  const answer = await answerOf(() =>
+    body.base64 !== undefined
+      ? module.writeBase64(before, nativeText(body.base64), after, WRITE_TIMEOUT_MS)
+      : module.writeText(before, nativeText(body.text), after, WRITE_TIMEOUT_MS),
+  );
+  if (!answer.ok) {
+    // The page's bytes, not the printer: nothing was written.
+    if (isRecord(answer.error) && answer.error.code === 'bad-data') throw faultError(errorText(answer.error), 'bad-data');
+    log('Bluetooth: penulisan gagal: ' + errorText(answer.error));
+    throwIfBluetoothOff(answer.error);
+    return { written: false, replaced: 0 };
+  }
+  const value: unknown = answer.value;
+  if (!isRecord(value) || typeof value.address !== 'string' || value.address === '' || typeof value.replaced !== 'number') {
+    throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
+  }
+  return { written: { address: value.address }, replaced: value.replaced };
 }
 
 /** The plugin over the module `native` gives (the linked one: `nativeBluetooth` of modules/kiosara-bluetooth). */
@@ -90,39 +130,11 @@ export function createAndroidBluetooth(options: { native: () => KiosaraBluetooth
 
     async sendRawBytes(bytes) {
       if (!(bytes instanceof Uint8Array)) throw new Error('data cetak bukan daftar byte');
-      const module = native();
-      // The module copies the bytes when called and runs jobs in call order.
-      const answer = await answerOf(() => module.write(bytes, WRITE_TIMEOUT_MS));
-      if (!answer.ok) {
-        log('Bluetooth: penulisan gagal: ' + errorText(answer.error));
-        throwIfBluetoothOff(answer.error);
-        return false;
-      }
-      // The module answers the printer the bytes really went to.
-      if (typeof answer.value !== 'string' || answer.value === '') throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
-      return { address: answer.value };
+      return writeBytes(native(), bytes, log);
     },
 
-    async sendJob({ before, body, after }) {
-      const module = native();
-      // The text or Base64 crosses as the page gave it, in its crossing form (no NUL); the module makes the bytes on its own thread.
-      const answer = await answerOf(() =>
-        body.base64 !== undefined
-          ? module.writeBase64(before, nativeText(body.base64), after, WRITE_TIMEOUT_MS)
-          : module.writeText(before, nativeText(body.text), after, WRITE_TIMEOUT_MS),
-      );
-      if (!answer.ok) {
-        // The page's bytes, not the printer: nothing was written.
-        if (isRecord(answer.error) && answer.error.code === 'bad-data') throw faultError(errorText(answer.error), 'bad-data');
-        log('Bluetooth: penulisan gagal: ' + errorText(answer.error));
-        throwIfBluetoothOff(answer.error);
-        return { written: false, replaced: 0 };
-      }
-      const value: unknown = answer.value;
-      if (!isRecord(value) || typeof value.address !== 'string' || value.address === '' || typeof value.replaced !== 'number') {
-        throw new Error('Bluetooth memberi jawaban penulisan yang tidak dikenal');
-      }
-      return { written: { address: value.address }, replaced: value.replaced };
+    async sendJob(job) {
+      return writeJob(native(), job, log);
     },
 
     async listen() {
