@@ -78,81 +78,60 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** A stand-in for `window.KiosaraPOS` that answers as the app does. */
-export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS {
-  const calls: FakeCall[] = [];
-  const jobs: FakeJob[] = [];
-  const receiptPrinter = options.receiptPrinter ?? '66:22:B1:00:00:01';
-  const target = (): Pick<Window, 'dispatchEvent'> => options.target ?? window;
-  const told = new Set<string>();
-
-  function tell(outcome: AppOutcome): AppOutcome {
-    told.add(outcome.job_id);
-    target().dispatchEvent(new CustomEvent('kiosaraposprint', { detail: outcome }));
-    return outcome;
+/** How the app would end this job with a printer that takes every byte. */
+function asTheAppEnds(job: FakeJob, receiptPrinter: string): WithoutId<AppOutcome> {
+  const base = { transport: job.transport, address: job.address, ms: 0, kind: job.kind, warnings: job.warnings };
+  if (job.transport === 'bluetooth' && receiptPrinter === '') {
+    const error = job.kind === 'drawer' ? 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' : NOT_CONNECTED;
+    return { ...base, ok: false, error, code: 'printer-not-connected', status: OFFLINE, ...retryFields('printer-not-connected') };
   }
+  // A receipt's pulse (and the drawer's) opens the drawer; a kitchen printer has none.
+  return { ...base, ok: true, retrySafe: false, mayHavePrinted: true, status: { online: true, paper: 'ok', cover: 'closed', drawer: job.transport === 'bluetooth' ? 'open' : 'closed', error: null } };
+}
 
-  /** How the app would end this job with a printer that takes every byte. */
-  function asTheAppEnds(job: FakeJob): WithoutId<AppOutcome> {
-    const base = { transport: job.transport, address: job.address, ms: 0, kind: job.kind, warnings: job.warnings };
-    if (job.transport === 'bluetooth' && receiptPrinter === '') {
-      const error = job.kind === 'drawer' ? 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' : NOT_CONNECTED;
-      return { ...base, ok: false, error, code: 'printer-not-connected', status: OFFLINE, ...retryFields('printer-not-connected') };
-    }
-    // A receipt's pulse (and the drawer's) opens the drawer; a kitchen printer has none.
-    return { ...base, ok: true, retrySafe: false, mayHavePrinted: true, status: { online: true, paper: 'ok', cover: 'closed', drawer: job.transport === 'bluetooth' ? 'open' : 'closed', error: null } };
+/** The job a print message carries, or null for a message the app would not print. */
+function printMessage(args: unknown[], receiptPrinter: string): FakeJob | null {
+  if (typeof args[0] !== 'string') return null;
+  let message: Record<string, unknown>;
+  try {
+    message = JSON.parse(args[0]) as Record<string, unknown>;
+  } catch {
+    return null;
   }
-
-  function later(job: FakeJob): void {
-    if (job.jobId === null || options.outcomes === 'manual') return;
-    const id = job.jobId;
-    // After the call's answer, as in the app.
-    setTimeout(() => {
-      if (!told.has(id)) tell({ job_id: id, ...asTheAppEnds(job) });
-    }, 0);
+  if (!message || typeof message !== 'object' || message.action !== 'print_silent') return null;
+  const type = String(message.connection_type ?? 'bluetooth').toLowerCase();
+  const lan = type === 'ip' || type === 'network';
+  const warnings: OutcomeWarning[] = [];
+  if (!['bluetooth', 'ip', 'network'].includes(type)) warnings.push({ code: 'unknown-connection-type', value: String(message.connection_type) });
+  let bytes: Uint8Array = new Uint8Array(0);
+  if (typeof message.raw_base64 === 'string') bytes = fromBase64(message.raw_base64);
+  else if (typeof message.raw_text === 'string') {
+    const encoded = latin1(message.raw_text);
+    bytes = encoded.bytes;
+    if (encoded.replaced > 0) warnings.push({ code: 'characters-replaced', count: encoded.replaced });
   }
+  const jobId = typeof message.job_id === 'string' ? message.job_id : null;
+  return lan
+    ? { jobId, kind: 'kitchen', transport: 'lan', address: String(message.connection_address ?? ''), bytes, warnings }
+    : { jobId, kind: 'receipt', transport: 'bluetooth', address: receiptPrinter, bytes, warnings };
+}
 
-  function printMessage(args: unknown[]): FakeJob | null {
-    if (typeof args[0] !== 'string') return null;
-    let message: Record<string, unknown>;
-    try {
-      message = JSON.parse(args[0]) as Record<string, unknown>;
-    } catch {
-      return null;
-    }
-    if (!message || typeof message !== 'object' || message.action !== 'print_silent') return null;
-    const type = String(message.connection_type ?? 'bluetooth').toLowerCase();
-    const lan = type === 'ip' || type === 'network';
-    const warnings: OutcomeWarning[] = [];
-    if (!['bluetooth', 'ip', 'network'].includes(type)) warnings.push({ code: 'unknown-connection-type', value: String(message.connection_type) });
-    let bytes: Uint8Array = new Uint8Array(0);
-    if (typeof message.raw_base64 === 'string') bytes = fromBase64(message.raw_base64);
-    else if (typeof message.raw_text === 'string') {
-      const encoded = latin1(message.raw_text);
-      bytes = encoded.bytes;
-      if (encoded.replaced > 0) warnings.push({ code: 'characters-replaced', count: encoded.replaced });
-    }
-    const jobId = typeof message.job_id === 'string' ? message.job_id : null;
-    return lan
-      ? { jobId, kind: 'kitchen', transport: 'lan', address: String(message.connection_address ?? ''), bytes, warnings }
-      : { jobId, kind: 'receipt', transport: 'bluetooth', address: receiptPrinter, bytes, warnings };
-  }
+/** The fake's answer to each handler, typed as the app's. */
+type Answers = { [N in keyof HandlerAnswers]: (args: unknown[]) => HandlerAnswers[N] };
 
-  const answers: { [N in keyof HandlerAnswers]: (args: unknown[]) => HandlerAnswers[N] } = {
+/** How the fake answers each handler; `took` gets each print and drawer job. */
+function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: FakeJob) => void): Answers {
+  return {
     FlutterPrintChannel: (args) => {
-      const job = printMessage(args);
-      if (job) {
-        jobs.push(job);
-        later(job);
-      }
+      const job = printMessage(args, receiptPrinter);
+      if (job) took(job);
       return null;
     },
     FlutterOpenCashDrawer: (args) => {
       const only = args.length === 1 ? (args[0] as { job_id?: unknown } | null) : null;
       const jobId = only && typeof only === 'object' && typeof only.job_id === 'string' ? only.job_id : null;
       const job: FakeJob = { jobId, kind: 'drawer', transport: 'bluetooth', address: receiptPrinter, bytes: Uint8Array.from([27, 112, 0, 25, 250]), warnings: [] };
-      jobs.push(job);
-      later(job);
+      took(job);
       return null;
     },
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
@@ -172,6 +151,35 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     },
     KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }) }),
   };
+}
+
+/** A stand-in for `window.KiosaraPOS` that answers as the app does. */
+export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS {
+  const calls: FakeCall[] = [];
+  const jobs: FakeJob[] = [];
+  const receiptPrinter = options.receiptPrinter ?? '66:22:B1:00:00:01';
+  const target = (): Pick<Window, 'dispatchEvent'> => options.target ?? window;
+  const told = new Set<string>();
+
+  function tell(outcome: AppOutcome): AppOutcome {
+    told.add(outcome.job_id);
+    target().dispatchEvent(new CustomEvent('kiosaraposprint', { detail: outcome }));
+    return outcome;
+  }
+
+  function later(job: FakeJob): void {
+    if (job.jobId === null || options.outcomes === 'manual') return;
+    const id = job.jobId;
+    // After the call's answer, as in the app.
+    setTimeout(() => {
+      if (!told.has(id)) tell({ job_id: id, ...asTheAppEnds(job, receiptPrinter) });
+    }, 0);
+  }
+
+  const answers = fakeAnswers(options, receiptPrinter, (job) => {
+    jobs.push(job);
+    later(job);
+  });
 
   const bridge: KiosaraPOSBridge = {
     version: VERSION,
@@ -204,7 +212,7 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
       const job = jobId === undefined ? jobs[jobs.length - 1] : jobs.find((j) => j.jobId === jobId);
       const id = jobId ?? job?.jobId;
       if (!job || !id) throw new Error(`KiosaraPOS fake: no job ${jobId === undefined ? 'yet' : JSON.stringify(jobId)}`);
-      const merged = { job_id: id, ...asTheAppEnds(job), ...outcome } as AppOutcome;
+      const merged = { job_id: id, ...asTheAppEnds(job, receiptPrinter), ...outcome } as AppOutcome;
       // What the outcome says about printing again follows its end, unless the test says otherwise.
       const retry = merged.ok ? { retrySafe: false, mayHavePrinted: true } : retryFields(merged.code);
       return tell({ ...merged, ...retry, ...outcome } as AppOutcome);
