@@ -10,7 +10,7 @@ import type { KiosaraUsbNativeModule, NativeUsbProgress } from '../../../modules
 import { errorText } from '../errorText';
 import { faultError, keepFault } from '../faults';
 import { firstNul, nativeText } from './nativeText';
-import type { DebugLog, UsbPrinter, UsbPrinterPlugin } from '../types';
+import type { BodySent, DebugLog, FramedJob, UsbJobLimits, UsbPrinter, UsbPrinterPlugin } from '../types';
 
 /** Job ids for the module's progress events stay within a Kotlin Int. */
 const LAST_JOB_ID = 2 ** 31 - 1;
@@ -31,8 +31,19 @@ export function usbPrinterOf(value: unknown): UsbPrinter {
   return { key, vendorId, productId, manufacturer, product, serial, permitted, readsStatus: status };
 }
 
-/** The plugin over the module `native` gives (the linked one: `nativeUsb` of modules/kiosara-usb). */
-export function createAndroidUsb(options: { native: () => KiosaraUsbNativeModule | null; log?: DebugLog }): UsbPrinterPlugin {
+type UsbOptions = { native: () => KiosaraUsbNativeModule | null; log?: DebugLog };
+
+/** What the plug-in's calls share: the debug log, the module, a native call's answer, a key's check, a module event's listener. */
+interface UsbCalls {
+  log(line: string): void;
+  native(): KiosaraUsbNativeModule;
+  settled<T>(what: string, call: (module: KiosaraUsbNativeModule) => Promise<T>): Promise<T>;
+  checkKey(what: string, key: string): void;
+  listen<E>(event: 'onAttached' | 'onDetached' | 'onProgress', listener: (body: E) => void): () => void;
+}
+
+/** The shared pieces over `options` (a failing debug log loses only its line). */
+function usbCalls(options: UsbOptions): UsbCalls {
   const log = (line: string): void => {
     try {
       options.log?.log(line);
@@ -40,8 +51,6 @@ export function createAndroidUsb(options: { native: () => KiosaraUsbNativeModule
       // the debug log is best effort
     }
   };
-  let lastJob = 0;
-
   function native(): KiosaraUsbNativeModule {
     const module = options.native();
     if (!isRecord(module)) throw new Error('Modul USB tidak tersedia');
@@ -90,6 +99,49 @@ export function createAndroidUsb(options: { native: () => KiosaraUsbNativeModule
     };
   }
 
+  return { log, native, settled, checkKey, listen };
+}
+
+/** A job on the module's link under `job`, its progress told to `onProgress`. */
+async function sendJob(
+  { log, settled, listen }: UsbCalls,
+  job: number,
+  { before, body, after }: FramedJob,
+  { stallMs, wholeMs }: UsbJobLimits,
+  onProgress?: (taken: number) => void,
+): Promise<{ key: string } & BodySent> {
+  const stop = onProgress
+    ? listen<NativeUsbProgress>('onProgress', (event) => {
+        if (!isRecord(event) || event.job !== job || typeof event.sent !== 'number') return;
+        try {
+          onProgress(event.sent);
+        } catch (error) {
+          log('USB: kemajuan pencetakan tidak tersampaikan: ' + errorText(error));
+        }
+      })
+    : () => undefined;
+  try {
+    // The text or Base64 crosses as the page gave it, in its crossing form (no NUL); the module makes the bytes on its own thread.
+    const answer: unknown = await settled('pencetakan', (m) =>
+      body.base64 !== undefined
+        ? m.writeBase64(job, before, nativeText(body.base64), after, stallMs, wholeMs)
+        : m.writeText(job, before, nativeText(body.text), after, stallMs, wholeMs),
+    );
+    if (!isRecord(answer) || typeof answer.key !== 'string' || answer.key === '' || typeof answer.replaced !== 'number') {
+      throw new Error('USB memberi jawaban penulisan yang tidak dikenal');
+    }
+    return { key: answer.key, replaced: answer.replaced };
+  } finally {
+    stop();
+  }
+}
+
+/** The plugin over the module `native` gives (the linked one: `nativeUsb` of modules/kiosara-usb). */
+export function createAndroidUsb(options: UsbOptions): UsbPrinterPlugin {
+  const calls = usbCalls(options);
+  const { log, native, settled, checkKey, listen } = calls;
+  let lastJob = 0;
+
   return {
     async list() {
       const pending = native().printers();
@@ -117,32 +169,9 @@ export function createAndroidUsb(options: { native: () => KiosaraUsbNativeModule
       return usbPrinterOf(await settled('membuka ' + key, (m) => m.open(key)));
     },
 
-    async sendJob({ before, body, after }, { stallMs, wholeMs }, onProgress) {
-      const job = (lastJob = lastJob >= LAST_JOB_ID ? 1 : lastJob + 1);
-      const stop = onProgress
-        ? listen<NativeUsbProgress>('onProgress', (event) => {
-            if (!isRecord(event) || event.job !== job || typeof event.sent !== 'number') return;
-            try {
-              onProgress(event.sent);
-            } catch (error) {
-              log('USB: kemajuan pencetakan tidak tersampaikan: ' + errorText(error));
-            }
-          })
-        : () => undefined;
-      try {
-        // The text or Base64 crosses as the page gave it, in its crossing form (no NUL); the module makes the bytes on its own thread.
-        const answer: unknown = await settled('pencetakan', (m) =>
-          body.base64 !== undefined
-            ? m.writeBase64(job, before, nativeText(body.base64), after, stallMs, wholeMs)
-            : m.writeText(job, before, nativeText(body.text), after, stallMs, wholeMs),
-        );
-        if (!isRecord(answer) || typeof answer.key !== 'string' || answer.key === '' || typeof answer.replaced !== 'number') {
-          throw new Error('USB memberi jawaban penulisan yang tidak dikenal');
-        }
-        return { key: answer.key, replaced: answer.replaced };
-      } finally {
-        stop();
-      }
+    async sendJob(job, limits, onProgress) {
+      lastJob = lastJob >= LAST_JOB_ID ? 1 : lastJob + 1;
+      return sendJob(calls, lastJob, job, limits, onProgress);
     },
 
     async readStatus(n, timeoutMs) {
