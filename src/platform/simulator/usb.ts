@@ -5,7 +5,7 @@
 // "usb.watch", asked again when the link to the host was lost.
 import { framedBytes } from '../jobBytes';
 import { systemClock } from '../systemClock';
-import type { Clock, UsbPrinter, UsbPrinterPlugin } from '../types';
+import type { BodySent, Clock, FramedJob, UsbJobLimits, UsbPrinter, UsbPrinterPlugin } from '../types';
 import { asError, sendWrite } from './adapters';
 import type { HostLink } from './hostLink';
 import { CHUNK_BYTES, type UsbPlugEvent } from './protocol';
@@ -23,7 +23,8 @@ function printerOf(value: unknown): UsbPrinter {
   return value as unknown as UsbPrinter;
 }
 
-export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = systemClock, watchAgainMs = WATCH_AGAIN_MS): UsbPrinterPlugin {
+/** The plug events, asked for while anyone listens; a lost link asks again `watchAgainMs` later. */
+function plugWatch(link: Pick<HostLink, 'call'>, clock: Clock, watchAgainMs: number): Pick<UsbPrinterPlugin, 'onAttached' | 'onDetached'> {
   const attached = new Set<(printer: UsbPrinter) => void>();
   const detached = new Set<(key: string) => void>();
   let watching = false;
@@ -58,6 +59,49 @@ export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = system
     }
   }
 
+  return {
+    onAttached(listener) {
+      attached.add(listener);
+      watch();
+      return () => void attached.delete(listener);
+    },
+    onDetached(listener) {
+      detached.add(listener);
+      watch();
+      return () => void detached.delete(listener);
+    },
+  };
+}
+
+/** A job's bytes, made here, to the host's USB printer in pieces, its progress told to `onProgress`. */
+async function sendJob(
+  link: Pick<HostLink, 'call'>,
+  { before, body, after }: FramedJob,
+  { stallMs, wholeMs }: UsbJobLimits,
+  onProgress?: (taken: number) => void,
+): Promise<{ key: string } & BodySent> {
+  // Base64 that does not decode throws "bad-data" here, before anything is written.
+  const { bytes, replaced } = framedBytes(before, body, after);
+  const progress = (event: unknown): void => {
+    const taken = (event as { taken?: unknown } | null)?.taken;
+    try {
+      if (typeof taken === 'number') onProgress?.(taken);
+    } catch {
+      // the listener's failure is not the printer's
+    }
+  };
+  let answer: unknown;
+  try {
+    answer = await sendWrite(link, bytes, (sent) => ({ op: 'usb.write', ...sent, stallMs, wholeMs, ...(replaced > 0 && { replaced }), ...(body.jobId !== undefined && { jobId: body.jobId }) }), CHUNK_BYTES, progress);
+  } catch (error) {
+    throw asError(error);
+  }
+  if (!isRecord(answer) || typeof answer.key !== 'string') throw new Error('Simulator memberi jawaban penulisan USB yang tidak dikenal');
+  return { key: answer.key, replaced };
+}
+
+/** The USB plug-in of the simulator build, over the host link. */
+export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = systemClock, watchAgainMs = WATCH_AGAIN_MS): UsbPrinterPlugin {
   async function ask<T>(request: Parameters<HostLink['call']>[0], read: (answer: unknown) => T): Promise<T> {
     let answer: unknown;
     try {
@@ -83,26 +127,7 @@ export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = system
         return answer;
       }),
     open: (key) => ask({ op: 'usb.open', key }, printerOf),
-    async sendJob({ before, body, after }, { stallMs, wholeMs }, onProgress) {
-      // Base64 that does not decode throws "bad-data" here, before anything is written.
-      const { bytes, replaced } = framedBytes(before, body, after);
-      const progress = (event: unknown): void => {
-        const taken = (event as { taken?: unknown } | null)?.taken;
-        try {
-          if (typeof taken === 'number') onProgress?.(taken);
-        } catch {
-          // the listener's failure is not the printer's
-        }
-      };
-      let answer: unknown;
-      try {
-        answer = await sendWrite(link, bytes, (sent) => ({ op: 'usb.write', ...sent, stallMs, wholeMs, ...(replaced > 0 && { replaced }), ...(body.jobId !== undefined && { jobId: body.jobId }) }), CHUNK_BYTES, progress);
-      } catch (error) {
-        throw asError(error);
-      }
-      if (!isRecord(answer) || typeof answer.key !== 'string') throw new Error('Simulator memberi jawaban penulisan USB yang tidak dikenal');
-      return { key: answer.key, replaced };
-    },
+    sendJob: (job, limits, onProgress) => sendJob(link, job, limits, onProgress),
     readStatus: (n, timeoutMs) =>
       ask({ op: 'usb.status', n, timeoutMs }, (answer) => {
         if (answer === null) return null;
@@ -116,15 +141,6 @@ export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = system
         // closed either way
       }
     },
-    onAttached(listener) {
-      attached.add(listener);
-      watch();
-      return () => void attached.delete(listener);
-    },
-    onDetached(listener) {
-      detached.add(listener);
-      watch();
-      return () => void detached.delete(listener);
-    },
+    ...plugWatch(link, clock, watchAgainMs),
   };
 }
