@@ -125,6 +125,22 @@ describe('the drawer setting kept', () => {
     expect(bars).toEqual(['Setelan laci tidak tersimpan: disk penuh ❌']);
     expect(state._drawerKick).toBe(DEFAULT_DRAWER_KICK);
   });
+
+  test('a save cut off after the pulse was written: the saved pulse is the one in use, the level stays, and the bar says not saved', async () => {
+    const prefs = new MemoryPreferences();
+    const { state, bars } = await started(prefs);
+    await state.posSettings.adminPin.load();
+    const open = prefs.open.bind(prefs);
+    prefs.open = async () => {
+      const store = await open();
+      return { ...store, setString: async (key, value) => (key === DRAWER_LEVEL_KEY ? Promise.reject(new Error('disk penuh')) : store.setString(key, value)) };
+    };
+    expect(await state._saveDrawerSetting({ kick: { pin: 5, on: 25, off: 250 }, level: 'low' }, '')).toBe(false);
+    expect(bars).toEqual(['Setelan laci tidak tersimpan: disk penuh ❌']);
+    expect(state._drawerKick).toEqual({ pin: 5, on: 25, off: 250 });
+    expect(state._drawerOpenLevel).toBe('high');
+    expect((await started(prefs)).state._drawerKick).toEqual({ pin: 5, on: 25, off: 250 });
+  });
 });
 
 describe('the admin PIN in front of the drawer setting', () => {

@@ -130,11 +130,15 @@ export async function saveDrawerSetting(state: DrawerSettingContext, guard: Draw
     return false;
   }
   const { kick, level } = setting;
+  let kickSaved = false;
   try {
     const store = await state.platform.preferences.open();
     await store.setString(DRAWER_KICK_KEY, JSON.stringify({ pin: kick.pin, on: kick.on, off: kick.off }));
+    kickSaved = true;
     await store.setString(DRAWER_LEVEL_KEY, level);
   } catch (error) {
+    // A pulse that was saved is the one the next start reads: it is the one in use from now on too.
+    if (kickSaved) state.setState(() => void (state._drawerKick = kick));
     tellDrawerSettingNotSaved(state, errorText(error));
     return false;
   }
