@@ -4,7 +4,7 @@
 // the outcome in /api/calls naming that printer job, and the jobs let go
 // between tests (DELETE, with the controls' Origin rule).
 import type { Frame, Page } from 'playwright-core';
-import { eventually, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
+import { devicesView, eventually, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -103,12 +103,15 @@ test('the jobs are let go by printer or all at once, only from the simulator pag
   let printers = await env.sim.printers();
   expect(printers.find((p) => p.address === KITCHEN)).toMatchObject({ jobs: [], olderJobs: 0 });
   expect(printers.find((p) => p.address === RECEIPT)!.jobs.length).toBeGreaterThan(0);
-  // From the simulator page's own origin, every printer at once.
+  // From the simulator page's own origin, every printer at once; the open devices view draws itself again.
+  const view = await devicesView(page);
+  await view.waitForSelector('[data-testid="job"]');
   const own = new URL(env.sim.url).origin;
   const all = await api('/api/printers/jobs', { method: 'DELETE', headers: { origin: own } });
   expect(all.status).toBe(200);
   printers = await env.sim.printers();
   expect(printers.every((p) => p.jobs.length === 0)).toBe(true);
+  await eventually(async () => (await view.locator('[data-testid="job"]').count()) === 0, 'the devices view without jobs');
   // Numbers go on after a reset: a job's number names one job of the run.
   await pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printKitchen('Lagi\\n', { address: '${KITCHEN}', jobId: 'ci-after', waitForOutcome: true }))`);
   const after = await printerJobOf('ci-after');
