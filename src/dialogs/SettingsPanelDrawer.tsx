@@ -19,35 +19,43 @@ export interface DrawerForm {
   setLevel(level: DrawerOpenLevel): void;
   /** The setting the fields give, or what is wrong with them. */
   checked(): { ok: true; setting: DrawerSetting } | { ok: false; message: string };
-  /** The fields as the setting is now (after a save). */
+  /** The fields follow the setting in use again (after a save). */
   reset(): void;
 }
 
-/** The fields start from the setting in use. */
+/** What was typed or chosen and not saved yet; a field left alone shows the setting in use. */
+interface DrawerDraft {
+  pin?: DrawerPin;
+  onMs?: string;
+  offMs?: string;
+  level?: DrawerOpenLevel;
+}
+
+/**
+ * The fields follow the setting in use (also when it is read after the panel
+ * opened) until the operator changes one; a save or `reset` lets them follow it again.
+ */
 export function useDrawerForm(state: PanelContext): DrawerForm {
-  const [pin, setPin] = useState<DrawerPin>(state._drawerKick.pin);
-  const [onMs, setOnMs] = useState(String(state._drawerKick.on * 2));
-  const [offMs, setOffMs] = useState(String(state._drawerKick.off * 2));
-  const [level, setLevel] = useState<DrawerOpenLevel>(state._drawerOpenLevel);
+  const [draft, setDraft] = useState<DrawerDraft>({});
+  const kick = state._drawerKick;
+  const edit = (change: DrawerDraft): void => setDraft((before) => ({ ...before, ...change }));
+  const form = {
+    pin: draft.pin ?? kick.pin,
+    onMs: draft.onMs ?? String(kick.on * 2),
+    offMs: draft.offMs ?? String(kick.off * 2),
+    level: draft.level ?? state._drawerOpenLevel,
+  };
   return {
-    pin,
-    setPin,
-    onMs,
-    setOnMs,
-    offMs,
-    setOffMs,
-    level,
-    setLevel,
+    ...form,
+    setPin: (pin) => edit({ pin }),
+    setOnMs: (onMs) => edit({ onMs }),
+    setOffMs: (offMs) => edit({ offMs }),
+    setLevel: (level) => edit({ level }),
     checked: () => {
-      const kick = kickFromFields(pin, onMs, offMs);
-      return kick.ok ? { ok: true, setting: { kick: kick.kick, level } } : kick;
+      const checked = kickFromFields(form.pin, form.onMs, form.offMs);
+      return checked.ok ? { ok: true, setting: { kick: checked.kick, level: form.level } } : checked;
     },
-    reset: () => {
-      setPin(state._drawerKick.pin);
-      setOnMs(String(state._drawerKick.on * 2));
-      setOffMs(String(state._drawerKick.off * 2));
-      setLevel(state._drawerOpenLevel);
-    },
+    reset: () => setDraft({}),
   };
 }
 
