@@ -311,13 +311,14 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await app.waitForSelector(id(`device-row-${NAMELESS}`));
 
   // The receipt printer connected by an earlier test has its "Tes Cetak" in its row.
-  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'tab-info', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`];
+  // Below the Bluetooth printers, the network receipt printer's address field and its button.
+  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'tab-info', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`, 'receipt-lan-input', 'receipt-lan-use'];
   const hidden = (testID: string | null | undefined): boolean => ['lan-', 'pos-', 'info-'].some((prefix) => testID?.startsWith(prefix) === true);
-  const forward = await tabThrough(app, 18);
-  expect(forward.slice(0, 8)).toEqual(bluetooth);
+  const forward = await tabThrough(app, 22);
+  expect(forward.slice(0, bluetooth.length)).toEqual(bluetooth);
   expect(forward.filter(hidden)).toEqual([]);
   // Round and round, and backwards, the same controls.
-  expect(new Set(forward.slice(8).filter((t) => t?.startsWith('tab-') || t?.startsWith('bt-') || t?.startsWith('device-')))).toEqual(new Set(bluetooth));
+  expect(new Set(forward.slice(bluetooth.length).filter((t) => ['tab-', 'bt-', 'device-', 'receipt-'].some((prefix) => t?.startsWith(prefix) === true)))).toEqual(new Set(bluetooth));
   const backward = await tabThrough(app, 7, 'Shift+Tab');
   expect(backward.filter(hidden)).toEqual([]);
   // Accessibility services do not see the hidden page either.

@@ -209,7 +209,8 @@ describe('Bluetooth page', () => {
     expect(screen.getByText('Printer Kasir Terpasang:')).toHaveStyle({ color: GREY });
     if (devices.length === 0) {
       expect(screen.getByText(BT_PLACEHOLDER)).toHaveStyle({ color: GREY, textAlign: 'center' });
-      expect(screen.queryByTestId('device-list')).toBeNull();
+      // The advice stands in the list, above the USB and network printers; no Bluetooth row.
+      expect(screen.queryAllByTestId(/^device-row-/)).toEqual([]);
       return;
     }
     expect(screen.queryByText(BT_PLACEHOLDER)).toBeNull();

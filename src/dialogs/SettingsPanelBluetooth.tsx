@@ -9,11 +9,12 @@ import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
+import { OtherReceiptPrinters } from './SettingsPanelOtherPrinters';
 
 /** The marked row: the last device that connected, matched by address. */
 export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
   const chosen = state.receiptPrinter.device;
-  return chosen !== null && chosen.address === device.address;
+  return chosen !== null && chosen.transport === 'bluetooth' && chosen.address === device.address;
 }
 
 /**
@@ -27,7 +28,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
 
   const refresh = (): void => {
     void startFromPanel(state, async () => {
-      await state._scanDevices();
+      await Promise.all([state._scanDevices(), state.usbPrinters.refresh()]);
       setDialogState(() => {});
     });
   };
@@ -48,10 +49,8 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
           <MaterialCommunityIcons name="refresh" size={22} color={theme.colors.accent} />
         </Pressable>
       </PageHeader>
-      {devices.length === 0 ? (
-        <EmptyDeviceList state={state} shown={shown} />
-      ) : (
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="device-list">
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="device-list">
+          {devices.length === 0 ? <EmptyDeviceList state={state} shown={shown} /> : null}
           {devices.map((device, index) => {
             const marked = isMarkedDevice(state, device);
             const printer = state.receiptPrinter;
@@ -92,9 +91,9 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
               />
             );
           })}
+          <OtherReceiptPrinters state={state} setDialogState={setDialogState} shown={shown} />
           {state.receiptPrinter.device !== null ? <DrawerLevel state={state} shown={shown} /> : null}
-        </ScrollView>
-      )}
+      </ScrollView>
     </View>
   );
 }
@@ -166,8 +165,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 16 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  searching: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 16 },
+  searching: { alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8 },
   textButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   textButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
   textButtonLabel: { color: theme.colors.accent, fontSize: 14, fontWeight: '600' },

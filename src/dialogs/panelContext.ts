@@ -9,6 +9,7 @@ import type { PairedDevice } from '../platform/types';
 import type { PrintTransport } from '../printing/printOutcome';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { ReceiptPrinter } from '../printing/receiptPrinter';
+import type { UsbPrinterList } from '../discovery/usbList';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import type { ScreenContext, SetDialogState } from '../core/context';
 import type { MessageBarQueue } from '../core/messageBar';
@@ -43,6 +44,8 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   subscribe(listener: () => void): () => void;
   getVersion(): number;
   _scanDevices(options?: { autoConnectAddress?: string }): Promise<void>;
+  /** The USB printers attached (the receipt printer's tab lists them). */
+  readonly usbPrinters: Pick<UsbPrinterList, 'printers' | 'refresh'>;
   _connectPrinter(device: PairedDevice & { transport?: PrintTransport }, options?: { setDialogState?: SetDialogState }): Promise<void>;
   _scanNetworkPrinters(setDialogState: SetDialogState): Promise<void>;
   _savePosAddress(input: string, pinEntry: string): Promise<boolean>;

@@ -17,6 +17,7 @@ import type { DrawerPulse } from '../printing/cashDrawer';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
 import { scanDevices } from '../discovery/bluetoothLink';
 import { ReceiptPrinter } from '../printing/receiptPrinter';
+import { UsbPrinterList } from '../discovery/usbList';
 import type { PrintTransport } from '../printing/printOutcome';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
@@ -93,6 +94,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly pageLoad: PageLoadWatch;
   /** The receipt printer: the chosen device, its link and its reconnects, the way its jobs and status reads go. */
   readonly receiptPrinter: ReceiptPrinter;
+  /** The USB printers attached, for the receipt printer's tab. */
+  readonly usbPrinters: UsbPrinterList;
   /** Every printer's last status, shared by the page and the panel. */
   readonly statusBook: PrinterStatusBook;
   /** The kitchen printers used today, with each one's last outcome (the Info tab). */
@@ -123,6 +126,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.kitchenJournal = new KitchenJournal(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
+    this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     // The screen and the open panel follow every status change.
@@ -139,6 +143,7 @@ export class MainPOSScreenState implements ScreenContext {
     if (this.disposed) return;
     this.disposed = true;
     this.receiptPrinter.dispose();
+    this.usbPrinters.dispose();
     this.pageLoad.dispose();
     this.messageBar.dispose();
     this.offStatusBook();
@@ -391,6 +396,7 @@ export class MainPOSScreenState implements ScreenContext {
   /** Opens the settings panel, on `tab` (else its first tab). */
   _showUnifiedSettingsPanel(tab?: SettingsTab): void {
     void this._scanDevices();
+    void this.usbPrinters.refresh();
     // The panel shows each printer's paper, cover and errors as they are now.
     void this.receiptPrinter.readStatus();
     for (const address of this._lanPrinters) void this.kitchenPrinters.readStatus(address);

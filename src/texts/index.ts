@@ -8,7 +8,7 @@
 // around.
 
 import { infoTab, report } from './info';
-import { bluetoothTab, dialog, lanTab, panel, photoDialog } from './panel';
+import { bluetoothTab, dialog, lanTab, panel, photoDialog, receiptTab } from './panel';
 import { addressCheck, pin, posAddress, posTab } from './pos';
 import { addressProblems, drawerTexts, kitchenOutcome, linkBars, networkFailures, printerBars, printerStatus, receiptBars, sweepBars, testPrintBars, ticketBars } from './printing';
 import { drawer } from './drawer';
@@ -22,6 +22,7 @@ export const texts = {
   gear,
   panel,
   bluetoothTab,
+  receiptTab,
   lanTab,
   dialog,
   photoDialog,

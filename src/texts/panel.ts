@@ -4,7 +4,7 @@
 /** The panel's frame. */
 export const panel = {
   title: '\u2699\uFE0F Pengaturan Klien POS Premium',
-  tabs: { bluetooth: 'Bluetooth', lan: 'LAN Dapur', pos: 'POS', info: 'Info' },
+  tabs: { bluetooth: 'Printer Kasir', lan: 'LAN Dapur', pos: 'POS', info: 'Info' },
   /** A printer row's button, on both printer tabs. */
   testPrint: 'Tes Cetak',
   /** A receipt printer that gives no name of its own. */
@@ -25,6 +25,19 @@ export const bluetoothTab = {
   openAppPermissions: 'Buka izin aplikasi',
   nonePaired: 'Belum ada perangkat Bluetooth yang dipasangkan.\nPasangkan printer Anda di setelan Bluetooth HP dahulu, lalu ketuk muat ulang.',
   bluetoothSettings: 'Setelan Bluetooth',
+} as const;
+
+/** The receipt printer's tab below the Bluetooth printers: USB printers and a network receipt printer. */
+export const receiptTab = {
+  transportName: { bluetooth: 'Bluetooth', usb: 'USB', lan: 'Jaringan' },
+  usbHeading: 'Printer USB (OTG):',
+  usbNone: 'Tidak ada printer USB yang tercolok ke tablet.',
+  networkHeading: 'Printer jaringan…',
+  networkLabel: 'IP printer kasir jaringan',
+  networkHint: 'mis. 192.168.1.50',
+  networkUse: 'Pakai',
+  networkFound: (addresses: string): string => 'Ditemukan di tab LAN Dapur: ' + addresses,
+  networkSweep: "Ketik IP printer, atau cari dengan 'Deteksi Otomatis' di tab LAN Dapur.",
 } as const;
 
 /** The LAN tab: the kitchen printers found on the shop's network. */

@@ -5,7 +5,7 @@ import { texts } from '.';
 describe('the fixed operator texts', () => {
   test.each([
     ['panel title', texts.panel.title, '⚙️ Pengaturan Klien POS Premium'],
-    ['Bluetooth tab', texts.panel.tabs.bluetooth, 'Bluetooth'],
+    ['receipt printer tab', texts.panel.tabs.bluetooth, 'Printer Kasir'],
     ['LAN tab', texts.panel.tabs.lan, 'LAN Dapur'],
     ['test print button', texts.panel.testPrint, 'Tes Cetak'],
     ['unnamed receipt printer', texts.panel.unnamedPrinter, 'Printer Kasir'],
