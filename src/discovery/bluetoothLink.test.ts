@@ -313,6 +313,8 @@ describe('Bluetooth printer link', () => {
       'panel redraw',
       'open preferences',
       `save saved_printer_address=${kasir.address}`,
+      // The receipt printer's transport is kept too, so a start after a USB or network printer comes back to this one.
+      `save receipt_printer=${JSON.stringify({ transport: 'bluetooth', address: kasir.address, name: kasir.name })}`,
       'toast Printer Kasir terhubung! ✅',
     ]);
   });

@@ -173,8 +173,10 @@ export class MainPOSScreenState implements ScreenContext {
   }
 
   /** The device chosen as the receipt printer (kept while its link is down). */
+  /** The chosen receipt printer as a paired device (its name and address), whatever its transport. */
   get _selectedDevice(): PairedDevice | null {
-    return this.receiptPrinter.device;
+    const device = this.receiptPrinter.device;
+    return device === null ? null : { name: device.name, address: device.address };
   }
 
   set _selectedDevice(device: PairedDevice | null) {
