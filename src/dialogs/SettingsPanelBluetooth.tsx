@@ -10,6 +10,7 @@ import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
 import { OtherReceiptPrinters } from './SettingsPanelOtherPrinters';
+import { drawerWords } from './diagnosticsPrinters';
 
 /** The marked row: the last device that connected, matched by address. */
 export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
@@ -104,14 +105,13 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
  * admin PIN, so a tap here cannot change it by accident.
  */
 function DrawerLevel({ state, shown }: { state: PanelContext; shown: boolean }) {
-  const kick = state._drawerKick;
   return (
     <CompactRow
       testID="drawer-level"
       leading={<MaterialCommunityIcons name="lock-outline" size={24} color={theme.colors.muted} />}
       title={texts.drawer.row}
       subtitle={texts.drawer.rowWhere}
-      note={{ text: texts.drawer.summary(kick.pin, kick.on * 2, kick.off * 2, state._drawerOpenLevel === 'high'), bad: false }}
+      note={{ text: drawerWords(state), bad: false }}
       focusable={shown}
     />
   );

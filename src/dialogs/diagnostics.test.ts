@@ -24,6 +24,8 @@ function screen(diagnostics: Diagnostics | undefined, lines: string[]) {
     statusBook: { get: () => undefined },
     kitchenJournal: { today: () => [] },
     pageLoad: { record: { loadedAt: null, failingSince: null, lastError: null }, snapshot: { failed: null } },
+    _drawerKick: { pin: 5, on: 40, off: 150 },
+    _drawerOpenLevel: 'low',
   };
   return state;
 }
@@ -71,6 +73,7 @@ describe('the diagnostics report', () => {
       'API halaman (kiosara-pos)': '1.0.0',
       'Sambungan printer': 'tersambung',
       'Status printer struk': 'belum dibaca',
+      'Setelan laci': 'pin 5, nyala 80 ms, jeda 300 ms, sinyal terbuka RENDAH',
       'Halaman POS': 'belum dimuat',
       'Printer dapur': 'belum dipakai hari ini',
     });

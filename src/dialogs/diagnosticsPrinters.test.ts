@@ -12,6 +12,8 @@ function context(overrides: Partial<PrinterReportContext> = {}): PrinterReportCo
     statusBook: { get: () => undefined },
     kitchenJournal: { today: () => [] },
     pageLoad: { record: { loadedAt: null, failingSince: null, lastError: null }, snapshot: { failed: null } },
+    _drawerKick: { pin: 2, on: 25, off: 250 },
+    _drawerOpenLevel: 'high',
     ...overrides,
   };
 }

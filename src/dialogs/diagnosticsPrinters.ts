@@ -7,7 +7,8 @@ import { localTimeOfDay } from '../platform/recentLog';
 import type { PairedDevice } from '../platform/types';
 import type { KitchenEntry } from '../printing/kitchenJournal';
 import type { StatusEntry } from '../printing/statusBook';
-import type { PrinterStatus } from '../printing/statusBytes';
+import type { DrawerOpenLevel, PrinterStatus } from '../printing/statusBytes';
+import type { DrawerKick } from '../printing/drawerSetting';
 import type { PageLoadHistory } from '../core/context';
 import { texts } from '../texts';
 
@@ -17,6 +18,9 @@ export interface PrinterReportContext {
   readonly statusBook: { get(ref: { transport: PrintTransport; address: string }): StatusEntry | undefined };
   readonly kitchenJournal: { today(): KitchenEntry[] };
   readonly pageLoad: { readonly record: PageLoadHistory; readonly snapshot: { failed: unknown } };
+  /** How the drawer is wired (support asks first when a drawer does not open). */
+  readonly _drawerKick: DrawerKick;
+  readonly _drawerOpenLevel: DrawerOpenLevel;
 }
 
 export interface Row {
@@ -60,7 +64,14 @@ export function receiptPrinterRows(state: PrinterReportContext): Row[] {
   return [
     { label: texts.report.link.label, value: connectionWords(state) },
     { label: words.label, value: device === null ? texts.report.none : statusWords(state.statusBook.get({ transport: state.receiptPrinter.transport, address: device.address })) },
+    { label: texts.drawer.reportLabel, value: drawerWords(state) },
   ];
+}
+
+/** The drawer setting in one line: its pin, the pulse's times and the open level. */
+export function drawerWords(state: Pick<PrinterReportContext, '_drawerKick' | '_drawerOpenLevel'>): string {
+  const kick = state._drawerKick;
+  return texts.drawer.summary(kick.pin, kick.on * 2, kick.off * 2, state._drawerOpenLevel === 'high');
 }
 
 /** The kitchen printers used today, the most recent first, each with its last ticket. */

@@ -22,4 +22,6 @@ export const drawer = {
   /** The printer tab's row: the setting lives on the POS tab. */
   row: 'Laci kasir',
   rowWhere: 'diatur di tab POS (PIN Admin)',
+  /** The support report's row. */
+  reportLabel: 'Setelan laci',
 } as const;
