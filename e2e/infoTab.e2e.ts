@@ -81,7 +81,7 @@ test('the Info tab shows the report without the PIN, and the copy holds no secre
   expect(await row('Paket').textContent()).toContain('Chromium');
   expect(await row('Skrip awal dokumen').textContent()).toContain('tersedia');
   expect(await row('Bluetooth HP').textContent()).toContain('menyala');
-  await eventually(async () => (await row('Printer struk').textContent())?.includes(`${PRINTER.name} (${PRINTER.address})`), 'the receipt printer');
+  await eventually(async () => (await row('Printer struk').textContent())?.includes(`${PRINTER.name} (Bluetooth ${PRINTER.address})`), 'the receipt printer');
   const address = (await row('Alamat POS').textContent()) ?? '';
   expect(address).toContain(`${SHOP_HOST}:`);
   expect(address).not.toContain('rahasia');
@@ -94,7 +94,7 @@ test('the Info tab shows the report without the PIN, and the copy holds no secre
   const copied = await app.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^Laporan Kiosara POS Client\n/);
   expect(copied).toContain('Sistem: Simulator Kiosara (peramban)');
-  expect(copied).toContain(`Printer struk: ${PRINTER.name} (${PRINTER.address})`);
+  expect(copied).toContain(`Printer struk: ${PRINTER.name} (Bluetooth ${PRINTER.address})`);
   expect(copied).toContain('== Log debug (');
   for (const secret of [PIN, 'rahasia', 'kasir:', 'pbkdf2']) expect(copied).not.toContain(secret);
   await context.close();

@@ -67,7 +67,7 @@ describe('the diagnostics report', () => {
     const report = await gatherReport(screen(make(), lines));
     expect(rows(report)).toMatchObject({
       ...expected,
-      'Printer struk': 'Printer Kasir (66:22:B1:4E:7A:02)',
+      'Printer struk': 'Printer Kasir (Bluetooth 66:22:B1:4E:7A:02)',
       'Alamat POS': 'http://pos.toko-senja.id:8080/kasir/',
       'Diatur pengelola': 'ya (konfigurasi terkelola)',
       'API halaman (kiosara-pos)': '1.0.0',

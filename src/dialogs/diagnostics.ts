@@ -109,7 +109,7 @@ export async function gatherReport(state: DiagnosticsContext): Promise<Diagnosti
         { label: pos.bluetooth, value: yesNo(facts.bluetoothOn, pos.bluetoothOn, pos.bluetoothOff) },
         {
           label: pos.receiptPrinter,
-          value: printer === null ? pos.notChosen : pos.printer(printer.name === '' ? texts.panel.unnamedPrinter : printer.name, printer.address),
+          value: printer === null ? pos.notChosen : pos.printer(printer.name === '' ? texts.panel.unnamedPrinter : printer.name, printer.address, texts.receiptTab.transportName[printer.transport]),
         },
         ...receiptPrinterRows(state),
         { label: pos.posAddress, value: withoutUserInfo(state._posUrl) },

@@ -53,7 +53,7 @@ export const report = {
     bluetoothOff: 'mati',
     receiptPrinter: 'Printer struk',
     notChosen: 'belum dipilih',
-    printer: (name: string, address: string): string => `${name} (${address})`,
+    printer: (name: string, address: string, transport?: string): string => `${name} (${transport === undefined ? '' : transport + ' '}${address})`,
     posAddress: 'Alamat POS',
     managed: 'Diatur pengelola',
     managedYes: 'ya (konfigurasi terkelola)',
