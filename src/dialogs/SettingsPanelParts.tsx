@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PanelContext } from './panelContext';
 import { theme } from '../theme';
 
@@ -106,7 +106,39 @@ export function CompactRow({ leading, title, subtitle, note = null, trailing, on
   );
 }
 
+/** A full-width filled button of the panel's forms, with a ring while its operation runs. */
+export function PanelButton(props: { testID: string; label: string; busy: boolean; disabled: boolean; shown: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      focusable={props.shown}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled, busy: props.busy }}
+      style={({ pressed }) => [styles.button, props.disabled ? styles.buttonDisabled : null, pressed && Platform.OS !== 'android' ? styles.buttonPressed : null]}
+    >
+      {props.busy ? <ActivityIndicator size={12} color={theme.colors.onPrimary} /> : null}
+      <Text style={styles.buttonLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    marginTop: 12,
+    borderRadius: 24,
+    backgroundColor: theme.colors.accent,
+    overflow: 'hidden',
+  },
+  buttonDisabled: { opacity: 0.45 },
+  buttonPressed: { backgroundColor: '#D96D00' },
+  buttonLabel: { color: theme.colors.onPrimary, fontSize: 14, fontWeight: '700', marginLeft: 4 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

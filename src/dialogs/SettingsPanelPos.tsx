@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
@@ -7,7 +7,7 @@ import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
 import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
-import { ripple, startFromPanel } from './SettingsPanelParts';
+import { PanelButton, startFromPanel } from './SettingsPanelParts';
 import { DrawerFields, useDrawerForm } from './SettingsPanelDrawer';
 import { texts } from '../texts';
 
@@ -349,24 +349,6 @@ function PinInput(props: {
   );
 }
 
-function PanelButton(props: { testID: string; label: string; busy: boolean; disabled: boolean; shown: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      testID={props.testID}
-      focusable={props.shown}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      android_ripple={ripple}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: props.disabled, busy: props.busy }}
-      style={({ pressed }) => [styles.button, props.disabled ? styles.buttonDisabled : null, pressed && Platform.OS !== 'android' ? styles.buttonPressed : null]}
-    >
-      {props.busy ? <ActivityIndicator size={12} color={theme.colors.onPrimary} /> : null}
-      <Text style={styles.buttonLabel}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
@@ -394,17 +376,4 @@ const styles = StyleSheet.create({
   noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   note: { color: theme.colors.muted, fontSize: 12, marginLeft: 4, flexShrink: 1 },
   locked: { color: theme.colors.error },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 48,
-    marginTop: 12,
-    borderRadius: 24,
-    backgroundColor: theme.colors.accent,
-    overflow: 'hidden',
-  },
-  buttonDisabled: { opacity: 0.45 },
-  buttonPressed: { backgroundColor: '#D96D00' },
-  buttonLabel: { color: theme.colors.onPrimary, fontSize: 14, fontWeight: '700', marginLeft: 4 },
 });
