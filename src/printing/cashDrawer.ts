@@ -73,7 +73,7 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
     if (!printer.connected) {
       // The cashier pressed the drawer button and must hear why nothing opened; the page's answer stays the same.
       tellNotConnected(state);
-      return { report, end: { ok: false, error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
+      return { report, end: { ok: false, error: `Laci kasir tidak dibuka: printer ${texts.receiptTab.transportName[printer.transport]} tidak terhubung`, code: 'printer-not-connected', status: UNREACHABLE_STATUS } };
     }
     let written: BluetoothWrite;
     try {

@@ -7,7 +7,7 @@ import type { BarOptions, ScreenContext } from '../core/context';
 import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { PairedDevice } from '../platform/types';
 import { texts } from '../texts';
-import type { OutcomeCode } from './printOutcome';
+import type { OutcomeCode, PrintTransport } from './printOutcome';
 import { afterPrinterWord, fineAgainBar, namingPrinter, noConfirmationBar, turnedBadBar } from './statusTexts';
 
 /** What the bars use of the screen: the bar itself, and the panel and gear a bar may point to. */
@@ -40,9 +40,9 @@ export function tellReceiptFailed(sink: BarSink, bar: string): void {
 }
 
 /** A receipt with no printer connected; it sends the cashier to the gear where it stands now. Returns the bar's text. */
-export function tellReceiptNotConnected(sink: BarSink): string {
+export function tellReceiptNotConnected(sink: BarSink, transport: PrintTransport = 'bluetooth'): string {
   const where = gearWhere(sink.gear?.spot ?? START_SPOT);
-  const bar = texts.receiptBars.notConnected(where);
+  const bar = texts.receiptBars.notConnected(where, texts.receiptTab.transportName[transport]);
   tellReceiptFailed(sink, bar);
   return bar;
 }

@@ -194,6 +194,7 @@ describe('every way a receipt printer fails, told once with its code', () => {
     printChannelHandler(t.state, [receipt('r1', 'x')], t.call);
     const [told] = await outcomes(t, 1);
     expect(told).toMatchObject({ ok: false, code: 'permission-denied', transport: 'usb', retrySafe: true });
+    expect(t.bars.slice(1)).toEqual([expect.stringMatching(/^Printer Kasir USB tidak terhubung! Ketuk tombol .* untuk menyambungkan\. ❌$/)]);
     expect(t.usb.jobs).toEqual([]);
     // Asked once at the connect and once more before the receipt, never on its own.
     expect(t.usb.asked).toEqual([USB_KEY, USB_KEY]);

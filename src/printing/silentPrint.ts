@@ -182,7 +182,7 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
   if (!receiptPrinter.connected || printer === null) {
     const failure = receiptPrinter.connectFailure;
     const code = failure === null ? TRANSPORTS[receiptPrinter.transport].connectCodes.other : connectFailureCode(receiptPrinter.transport, failure);
-    return { end: withStatus(state, failedWith(tellReceiptNotConnected(state), code), '', undefined, warnings) };
+    return { end: withStatus(state, failedWith(tellReceiptNotConnected(state, receiptPrinter.transport), code), '', undefined, warnings) };
   }
   const sent = await sendReceipt(state, job);
   // The status request goes behind the receipt on the link; a printer that took nothing is not asked.

@@ -11,7 +11,8 @@ export const printerBars = {
 /** Bars of a receipt that did not print. */
 export const receiptBars = {
   /** No printer connected; `where` is the settings button's place ("pojok kanan bawah"). */
-  notConnected: (where: string): string => `Printer Kasir Bluetooth tidak terhubung! Ketuk tombol ${where} untuk menyambungkan. ❌`,
+  /** `transport`: the receipt printer's, as the panel's rows name it ("Bluetooth", "USB", "Jaringan"). */
+  notConnected: (where: string, transport = 'Bluetooth'): string => `Printer Kasir ${transport} tidak terhubung! Ketuk tombol ${where} untuk menyambungkan. ❌`,
   failed: (reason: string): string => 'Cetak struk gagal: ' + reason + ' ❌',
   notTaken: 'Cetak struk gagal: printer tidak menerima data ❌',
 } as const;
