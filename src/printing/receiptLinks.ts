@@ -11,7 +11,7 @@ import { connectWithin, CLOSE_WAIT_MS, SEND_LIMIT_MS, STALL_TIMEOUT_MS } from '.
 import { watchProgress } from './progressWatch';
 import { socketLine } from './printerStatus';
 import { readStatus, STATUS_TIMEOUT_MS, type StatusLine } from './statusRead';
-import { StatusAnswers, UNKNOWN_STATUS, UNREACHABLE_STATUS, decodeStatus, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
+import { UNKNOWN_STATUS, UNREACHABLE_STATUS, decodeStatus, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
 
 /** What a receipt printer's transport offers: the Bluetooth plug-in's shape, and where it has one, a status read of its own. */
 export type ReceiptLink = Pick<BluetoothPrinterPlugin, 'connectByAddress' | 'sendRawBytes' | 'sendJob' | 'listen'> & {
@@ -58,19 +58,20 @@ export function usbReceiptLink(usb: UsbPrinterPlugin): ReceiptLink {
   };
 }
 
-/** DLE EOT 1 to 4 on the bulk IN endpoint; a printer with none (or that never answers) is unknown, one that is gone unreachable. */
+/** DLE EOT 1 to 4 on the bulk IN endpoint, each answer in its own place; a printer with none (or that never answers) is unknown, one that is gone unreachable. */
 async function usbStatus(usb: UsbPrinterPlugin, level: DrawerOpenLevel): Promise<PrinterStatus> {
-  const answers = new StatusAnswers();
+  const answers: (number | undefined)[] = [];
   try {
     for (const n of [1, 2, 3, 4] as const) {
       const answer = await usb.readStatus(n, STATUS_TIMEOUT_MS / 4);
       if (answer === null) return UNKNOWN_STATUS;
-      answers.take(answer.length > 0 ? answer.subarray(0, 1) : answer);
+      // The last byte is the answer to this request (a late one to an earlier request may stand before it).
+      answers.push(answer.length > 0 ? answer[answer.length - 1] : undefined);
     }
   } catch {
     return UNREACHABLE_STATUS;
   }
-  return decodeStatus(answers.values, level);
+  return decodeStatus(answers, level);
 }
 
 /** Waits at most the close wait for the printer's side to close; the socket layer drains the rest. */
