@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
@@ -7,11 +7,10 @@ import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
 import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
-import { PanelButton, startFromPanel } from './SettingsPanelParts';
+import { PanelButton } from './SettingsPanelParts';
 import { DrawerFields, useDrawerForm } from './SettingsPanelDrawer';
+import { useGuardedChanges, useNewPin } from './SettingsPanelPosGuard';
 import { texts } from '../texts';
-
-type Busy = null | 'address' | 'pin' | 'pull' | 'drawer';
 
 /** What was typed in the POS tab and not saved yet: it outlives a closed sheet, until saved or the app restarts. */
 const drafts = new WeakMap<PanelContext, { address?: string }>();
@@ -45,19 +44,8 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
     draft.address = text;
     setTypedAddress(text);
   };
-  const [pinEntry, setPinEntry] = useState('');
-  const [newPin, setNewPin] = useState('');
-  const [repeatPin, setRepeatPin] = useState('');
-  const { busy, run } = useOneAtATime(state, setDialogState);
-  const { lockedMs, locked, reason } = useAdminPinLock(state, setDialogState);
-
-  // An entry found wrong is cleared, so the next try starts from an empty field.
-  const guardedRun = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void): void => {
-    const wrongBefore = adminPin.wrongEntries;
-    run(what, operation, done, () => {
-      if (adminPin.wrongEntries !== wrongBefore) setPinEntry('');
-    });
-  };
+  const { pinEntry, setPinEntry, busy, guardedRun, lockedMs, locked, reason } = useGuardedChanges(state, setDialogState);
+  const { newPin, setNewPin, repeatPin, setRepeatPin, savePin } = useNewPin(state, guardedRun, pinEntry, setPinEntry);
 
   const save = (): void =>
     guardedRun(
@@ -69,26 +57,6 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
         setTypedAddress(shownAddress());
       },
     );
-
-  const savePin = (): void => {
-    // A typo in a PIN entered once would lock the owner out: it is entered twice.
-    if (newPin !== repeatPin) {
-      // The bar asks for both again: both fields start empty.
-      setNewPin('');
-      setRepeatPin('');
-      state._showToast(texts.pin.mismatch, { topic: 'admin-pin' });
-      return;
-    }
-    guardedRun(
-      'pin',
-      () => state._changeAdminPin(newPin, pinEntry),
-      () => {
-        setPinEntry('');
-        setNewPin('');
-        setRepeatPin('');
-      },
-    );
-  };
 
   const switchPull = (enabled: boolean): void =>
     guardedRun(
@@ -143,25 +111,6 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
   );
 }
 
-/** One operation of the tab at a time (`busy` names it); the tab is drawn again when it ends. */
-function useOneAtATime(state: PanelContext, setDialogState: SetDialogState) {
-  const [busy, setBusy] = useState<Busy>(null);
-  const run = (what: Exclude<Busy, null>, operation: () => Promise<boolean>, done: () => void, refused: () => void): void => {
-    if (busy !== null) return;
-    setBusy(what);
-    void startFromPanel(state, async () => {
-      try {
-        if (await operation()) done();
-        else refused();
-      } finally {
-        setBusy(null);
-        setDialogState(() => {});
-      }
-    });
-  };
-  return { busy, run };
-}
-
 /** The current admin PIN, asked before a change on this tab. */
 function PinEntry({ value, onChangeText, locked, shown }: { value: string; onChangeText: (text: string) => void; locked: boolean; shown: boolean }) {
   return (
@@ -170,37 +119,6 @@ function PinEntry({ value, onChangeText, locked, shown }: { value: string; onCha
       <PinInput testID="pos-pin-entry" label={texts.posTab.pinEntry} value={value} onChangeText={onChangeText} maxLength={64} locked={locked} shown={shown} />
     </>
   );
-}
-
-/**
- * Whether a PIN is set is known once it has been read. Locked by wrong entries, or until the managed
- * configuration is applied and readable; a stored PIN that cannot be read shows its note but takes entries
- * (each entry reads it again). A locked tab is drawn again when the lock runs out (a managed lock is looked
- * at again every half second).
- */
-function useAdminPinLock(state: PanelContext, setDialogState: SetDialogState): { lockedMs: number; locked: boolean; reason: string | null } {
-  const settings = state.posSettings;
-  const adminPin = settings.adminPin;
-  useEffect(() => {
-    if (!adminPin.isLoaded) void startFromPanel(state, () => adminPin.load().then(() => setDialogState(() => {})));
-  }, [adminPin, state, setDialogState]);
-
-  const lockedMs = adminPin.lockedForMs();
-  const reason = settings.lockReason();
-  const managedLocked = reason !== null && reason !== texts.pin.unreadable;
-  const locked = lockedMs > 0 || managedLocked;
-  const [tick, setTick] = useState(0);
-  useEffect(() => {
-    if (!locked) return;
-    const clock = state.platform.clock;
-    const timer = clock.setTimeout(() => {
-      setTick((n) => n + 1);
-      setDialogState(() => {});
-    }, managedLocked ? 500 : lockedMs + 10);
-    return () => clock.clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [locked, tick, state, setDialogState]);
-  return { lockedMs, locked, reason };
 }
 
 /** The field of a new POS address; a managed address is shown read-only with a note. */
