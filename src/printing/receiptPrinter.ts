@@ -13,24 +13,16 @@ import { readStatus } from './statusRead';
 import { receiptPrinterName } from './statusTexts';
 import { tellLink, tellUsbDetached } from './printBars';
 import { lanReceiptLink, linkLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
+import { RECONNECT_DELAYS_MS, withinConnectTime } from './receiptConnect';
 import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
 
 export { RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
+export { RECEIPT_CONNECT_WAIT_MS, RECONNECT_DELAYS_MS } from './receiptConnect';
 
 export { isWritten, linkLine, type ReceiptLink } from './receiptLinks';
 
 /** The receipt printer's link: connected, a connect under way, or down. */
 export type LinkState = 'connected' | 'connecting' | 'disconnected';
-
-/** Waits between background reconnects: a few seconds at first, then doubling up to a minute. */
-export const RECONNECT_DELAYS_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const;
-
-/**
- * How long a receipt waits for the printer's reconnect: one connect's time
- * (Android's module gives a connect up after 8 s, its socket kinds and waits
- * included) and a second for the answer to cross.
- */
-export const RECEIPT_CONNECT_WAIT_MS = 9_000;
 
 /** Where the printer last connected to is kept; start-up reads it to reconnect. */
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
@@ -275,23 +267,7 @@ export class ReceiptPrinter {
     const device = this.target ?? this.chosen;
     if (device === null) return false;
     // A background try under way is waited for, never a second one after it; and no connect longer than one connect's time.
-    return this.withinConnectTime(this.tryNow(device));
-  }
-
-  /** What `trying` answers, or false once one connect's time has passed (the try goes on, and tells when it succeeds). */
-  private withinConnectTime(trying: Promise<boolean>): Promise<boolean> {
-    const { clock, log } = this.platform;
-    return new Promise((resolve) => {
-      const timer = clock.setTimeout(() => {
-        log.log(`Printer struk belum tersambung setelah ${RECEIPT_CONNECT_WAIT_MS / 1000} detik; struk tidak menunggu lagi`);
-        resolve(false);
-      }, RECEIPT_CONNECT_WAIT_MS);
-      const end = (connected: boolean): void => {
-        clock.clearTimeout(timer);
-        resolve(connected);
-      };
-      trying.then(end, () => end(false));
-    });
+    return withinConnectTime(this.platform, this.tryNow(device));
   }
 
   /** What opens the drawer wired to this printer, as the drawer setting is now: a receipt begins with it, a drawer request is it. */
