@@ -85,7 +85,7 @@ function drawerPulse(state: CashDrawerContext): Promise<DrawerPulse> {
     }
     const done = { ...report, address: printer.writtenTo(written) };
     if (isWritten(written)) {
-      log(state, 'Laci kasir Bluetooth berhasil dibuka! 💸');
+      log(state, `Laci kasir ${printer.transport === 'lan' ? 'LAN' : printer.transport === 'usb' ? 'USB' : 'Bluetooth'} berhasil dibuka! 💸`);
       let status: Promise<PrinterStatus> | undefined;
       return { report: done, end: { ok: true }, status: () => (status ??= printer.readStatus()) };
     }
