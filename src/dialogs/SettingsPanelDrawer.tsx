@@ -4,7 +4,7 @@ import type { PanelContext } from './panelContext';
 import { kickFromFields, type DrawerPin, type DrawerSetting } from '../printing/drawerSetting';
 import type { DrawerOpenLevel } from '../printing/statusBytes';
 import { theme } from '../theme';
-import { ripple } from './SettingsPanelParts';
+import { formStyles, ripple } from './SettingsPanelParts';
 import { texts } from '../texts';
 
 /** The drawer's fields on the POS tab as typed, not saved yet. */
@@ -67,8 +67,8 @@ export function useDrawerForm(state: PanelContext): DrawerForm {
 export function DrawerFields({ form, disabled, guarded, shown }: { form: DrawerForm; disabled: boolean; guarded: boolean; shown: boolean }) {
   return (
     <>
-      <Text style={[styles.label, styles.section]}>{texts.drawer.section}</Text>
-      <Text style={styles.fieldLabel}>{texts.drawer.pinLabel}</Text>
+      <Text style={[formStyles.label, formStyles.section]}>{texts.drawer.section}</Text>
+      <Text style={formStyles.fieldLabel}>{texts.drawer.pinLabel}</Text>
       <Choice<DrawerPin>
         options={[
           [2, texts.drawer.pin(2), 'drawer-pin-2'],
@@ -83,7 +83,7 @@ export function DrawerFields({ form, disabled, guarded, shown }: { form: DrawerF
         <TimeField testID="drawer-on-ms" label={texts.drawer.onTime} value={form.onMs} onChangeText={form.setOnMs} {...{ disabled, shown }} />
         <TimeField testID="drawer-off-ms" label={texts.drawer.offTime} value={form.offMs} onChangeText={form.setOffMs} {...{ disabled, shown }} />
       </View>
-      <Text style={styles.fieldLabel}>{texts.drawer.levelLabel}</Text>
+      <Text style={formStyles.fieldLabel}>{texts.drawer.levelLabel}</Text>
       <Choice<DrawerOpenLevel>
         options={[
           ['high', texts.drawer.high, 'drawer-level-high'],
@@ -105,7 +105,7 @@ export function DrawerFields({ form, disabled, guarded, shown }: { form: DrawerF
 function TimeField(props: { testID: string; label: string; value: string; onChangeText: (text: string) => void; disabled: boolean; shown: boolean }) {
   return (
     <View style={styles.time}>
-      <Text style={styles.fieldLabel}>{props.label}</Text>
+      <Text style={formStyles.fieldLabel}>{props.label}</Text>
       <TextInput
         testID={props.testID}
         accessibilityLabel={props.label}
@@ -116,7 +116,7 @@ function TimeField(props: { testID: string; label: string; value: string; onChan
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={3}
-        style={[styles.input, props.disabled ? styles.inputReadOnly : null]}
+        style={[formStyles.input, props.disabled ? formStyles.inputReadOnly : null]}
       />
     </View>
   );
@@ -149,23 +149,8 @@ function Choice<T>(props: { options: [T, string, string][]; value: T; onChange: 
 }
 
 const styles = StyleSheet.create({
-  label: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  section: { marginTop: 22 },
-  fieldLabel: { color: theme.colors.muted, fontSize: 12, marginTop: 8, marginBottom: 4 },
   times: { flexDirection: 'row', gap: 12 },
   time: { flex: 1 },
-  input: {
-    color: theme.colors.white,
-    backgroundColor: theme.colors.background,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#343842',
-    borderRadius: 10,
-    minHeight: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 15,
-  },
-  inputReadOnly: { color: theme.colors.muted, backgroundColor: '#15171B' },
   choices: { flexDirection: 'row', gap: 8 },
   choice: {
     flex: 1,

@@ -125,6 +125,25 @@ export function PanelButton(props: { testID: string; label: string; busy: boolea
   );
 }
 
+/** The panel's form fields: a section's label, a field's label, a text field and one that cannot be changed now. */
+export const formStyles = StyleSheet.create({
+  label: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 6 },
+  section: { marginTop: 22 },
+  fieldLabel: { color: theme.colors.muted, fontSize: 12, marginTop: 8, marginBottom: 4 },
+  input: {
+    color: theme.colors.white,
+    backgroundColor: theme.colors.background,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#343842',
+    borderRadius: 10,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+  },
+  inputReadOnly: { color: theme.colors.muted, backgroundColor: '#15171B' },
+});
+
 const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',

@@ -7,7 +7,7 @@ import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
 import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
-import { PanelButton } from './SettingsPanelParts';
+import { formStyles, PanelButton } from './SettingsPanelParts';
 import { DrawerFields, useDrawerForm } from './SettingsPanelDrawer';
 import { useGuardedChanges, useNewPin } from './SettingsPanelPosGuard';
 import { texts } from '../texts';
@@ -95,7 +95,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
           <PanelButton testID="pos-save-button" label={texts.posTab.save} busy={busy === 'address'} disabled={!canEdit || busy !== null} shown={shown} onPress={save} />
         ) : null}
 
-        <Text style={[styles.label, styles.section]}>{texts.posTab.pinSection}</Text>
+        <Text style={[formStyles.label, formStyles.section]}>{texts.posTab.pinSection}</Text>
         {adminPin.managed ? (
           <LockNote testID="pos-pin-managed-note" text={texts.posTab.managed} />
         ) : (
@@ -115,7 +115,7 @@ export function PosPage({ state, setDialogState, shown = true }: { state: PanelC
 function PinEntry({ value, onChangeText, locked, shown }: { value: string; onChangeText: (text: string) => void; locked: boolean; shown: boolean }) {
   return (
     <>
-      <Text style={styles.label}>{texts.posTab.pinEntryLabel}</Text>
+      <Text style={formStyles.label}>{texts.posTab.pinEntryLabel}</Text>
       <PinInput testID="pos-pin-entry" label={texts.posTab.pinEntry} value={value} onChangeText={onChangeText} maxLength={64} locked={locked} shown={shown} />
     </>
   );
@@ -125,7 +125,7 @@ function PinEntry({ value, onChangeText, locked, shown }: { value: string; onCha
 function AddressInput({ value, onChangeText, editable, managed, shown }: { value: string; onChangeText: (text: string) => void; editable: boolean; managed: boolean; shown: boolean }) {
   return (
     <>
-      <Text style={styles.label}>{texts.posTab.addressLabel}</Text>
+      <Text style={formStyles.label}>{texts.posTab.addressLabel}</Text>
       <TextInput
         testID="pos-url-input"
         accessibilityLabel={texts.posTab.addressLabel}
@@ -139,7 +139,7 @@ function AddressInput({ value, onChangeText, editable, managed, shown }: { value
         autoCorrect={false}
         keyboardType="url"
         inputMode="url"
-        style={[styles.input, !editable ? styles.inputReadOnly : null]}
+        style={[formStyles.input, !editable ? formStyles.inputReadOnly : null]}
       />
       {managed ? <LockNote testID="pos-managed-note" text={texts.posTab.managed} /> : null}
     </>
@@ -188,9 +188,9 @@ function NewPinFields(props: {
   const { guarded, locked, shown } = props;
   return (
     <>
-      <Text style={styles.fieldLabel}>{texts.posTab.newPin(guarded)}</Text>
+      <Text style={formStyles.fieldLabel}>{texts.posTab.newPin(guarded)}</Text>
       <PinInput testID="pos-new-pin" label={texts.posTab.newPin(guarded)} value={props.newPin} onChangeText={props.setNewPin} maxLength={8} placeholder={texts.posTab.newPinHint} locked={locked} shown={shown} />
-      <Text style={styles.fieldLabel}>{texts.posTab.repeatPin}</Text>
+      <Text style={formStyles.fieldLabel}>{texts.posTab.repeatPin}</Text>
       <PinInput testID="pos-new-pin-repeat" label={texts.posTab.repeatPin} value={props.repeatPin} onChangeText={props.setRepeatPin} maxLength={8} placeholder={texts.posTab.repeatPinHint} locked={locked} shown={shown} />
       <PanelButton testID="pos-pin-save" label={texts.posTab.savePin} busy={props.saving} disabled={props.disabled} shown={shown} onPress={props.onSave} />
     </>
@@ -201,7 +201,7 @@ function NewPinFields(props: {
 function PullSwitch({ value, disabled, guarded, shown, onChange }: { value: boolean; disabled: boolean; guarded: boolean; shown: boolean; onChange: (enabled: boolean) => void }) {
   return (
     <>
-      <Text style={[styles.label, styles.section]}>{texts.posTab.pageSection}</Text>
+      <Text style={[formStyles.label, formStyles.section]}>{texts.posTab.pageSection}</Text>
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>{texts.posTab.pullToRefresh}</Text>
         <Switch
@@ -262,7 +262,7 @@ function PinInput(props: {
       autoComplete="off"
       placeholder={props.placeholder}
       placeholderTextColor="#5B616E"
-      style={[styles.input, props.locked ? styles.inputReadOnly : null]}
+      style={[formStyles.input, props.locked ? formStyles.inputReadOnly : null]}
     />
   );
 }
@@ -273,24 +273,9 @@ const styles = StyleSheet.create({
   caption: { color: theme.colors.muted, fontSize: 14, fontWeight: '500' },
   value: { color: theme.colors.white, fontSize: 14, marginTop: 4 },
   host: { color: theme.colors.muted, fontSize: 12, marginTop: 2 },
-  label: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  section: { marginTop: 22 },
-  fieldLabel: { color: theme.colors.muted, fontSize: 12, marginTop: 8, marginBottom: 4 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   switchLabel: { color: theme.colors.white, fontSize: 14, flexShrink: 1, paddingRight: 8 },
   switch: { minHeight: 48, minWidth: 48 },
-  input: {
-    color: theme.colors.white,
-    backgroundColor: theme.colors.background,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#343842',
-    borderRadius: 10,
-    minHeight: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 15,
-  },
-  inputReadOnly: { color: theme.colors.muted, backgroundColor: '#15171B' },
   noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   note: { color: theme.colors.muted, fontSize: 12, marginLeft: 4, flexShrink: 1 },
   locked: { color: theme.colors.error },
