@@ -4,9 +4,8 @@
 // unless its data extraction rules exclude it. These rules exclude every domain
 // (the preferences with the admin PIN's record, the PIN key's files, the web
 // view's storage) from both.
-const fs = require('fs');
-const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withXmlResource } = require('./xmlResource');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const RESOURCE = 'kiosara_data_extraction_rules';
 
@@ -28,15 +27,7 @@ function withDataExtractionRules(config) {
     application.$['android:dataExtractionRules'] = `@xml/${RESOURCE}`;
     return config;
   });
-  return withDangerousMod(config, [
-    'android',
-    (config) => {
-      const dir = path.join(config.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${RESOURCE}.xml`), dataExtractionRulesXml());
-      return config;
-    },
-  ]);
+  return withXmlResource(config, RESOURCE, dataExtractionRulesXml);
 }
 
 module.exports = withDataExtractionRules;

@@ -2,9 +2,8 @@
 // (Android Enterprise) reads the restrictions schema named in the manifest and
 // lets an administrator set `pos_url` and `admin_pin` for the app, which
 // modules/kiosara-managed-config reads with RestrictionsManager at start.
-const fs = require('fs');
-const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod, withStringsXml } = require('expo/config-plugins');
+const { withXmlResource } = require('./xmlResource');
+const { AndroidConfig, withAndroidManifest, withStringsXml } = require('expo/config-plugins');
 
 const RESOURCE = 'kiosara_app_restrictions';
 const META_DATA = 'android.content.APP_RESTRICTIONS';
@@ -52,15 +51,7 @@ function withManagedConfiguration(config) {
     config.modResults = AndroidConfig.Strings.setStringItem(items, config.modResults);
     return config;
   });
-  return withDangerousMod(config, [
-    'android',
-    (config) => {
-      const dir = path.join(config.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${RESOURCE}.xml`), restrictionsXml());
-      return config;
-    },
-  ]);
+  return withXmlResource(config, RESOURCE, restrictionsXml);
 }
 
 module.exports = withManagedConfiguration;

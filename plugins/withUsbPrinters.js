@@ -7,9 +7,8 @@
 //   there keeps the app's permission for that printer across replugging.
 //   Vendor-class printers match no filter: they ask with the permission
 //   dialog each time they are plugged in.
-const fs = require('fs');
-const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withXmlResource } = require('./xmlResource');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const ATTACHED = 'android.hardware.usb.action.USB_DEVICE_ATTACHED';
 const RESOURCE = 'kiosara_usb_printers';
@@ -43,15 +42,7 @@ function withUsbPrinters(config) {
     config.modResults = addUsbPrinters(config.modResults);
     return config;
   });
-  return withDangerousMod(config, [
-    'android',
-    (config) => {
-      const dir = path.join(config.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${RESOURCE}.xml`), deviceFilterXml());
-      return config;
-    },
-  ]);
+  return withXmlResource(config, RESOURCE, deviceFilterXml);
 }
 
 module.exports = withUsbPrinters;
