@@ -36,13 +36,31 @@ const USB_LIMITS = { stallMs: STALL_TIMEOUT_MS, wholeMs: SEND_LIMIT_MS };
 
 const NOTHING = new Uint8Array(0);
 
-/** The receipt printer's link over the tablet's USB port. */
-export function usbReceiptLink(usb: UsbPrinterPlugin): ReceiptLink {
+/** The USB printers the operator denied the app, by plug-in: only the operator's own choice asks again. */
+const DENIED = new WeakMap<UsbPrinterPlugin, Set<string>>();
+
+/**
+ * The receipt printer's link over the tablet's USB port. The system dialog
+ * asks once: a printer the operator denied is not asked again by a
+ * background or start-up connect, only when `operator` (the panel's tap).
+ */
+export function usbReceiptLink(usb: UsbPrinterPlugin, operator = false): ReceiptLink {
+  const denied = DENIED.get(usb) ?? new Set<string>();
+  DENIED.set(usb, denied);
   return {
     async connectByAddress(key) {
       const printer = (await usb.list()).find((p) => p.key === key);
       if (printer === undefined) throw faultError('printer USB tidak tercolok', 'not-found');
-      if (!printer.permitted && (await usb.requestPermission(key)) !== 'granted') throw faultError('izin USB untuk printer ini ditolak', 'permission-denied');
+      if (!printer.permitted) {
+        const refused = faultError('izin USB untuk printer ini ditolak', 'permission-denied');
+        if (denied.has(key) && !operator) throw refused;
+        const answer = await usb.requestPermission(key);
+        if (answer !== 'granted') {
+          denied.add(key);
+          throw refused;
+        }
+      }
+      denied.delete(key);
       await usb.open(key);
       return true;
     },

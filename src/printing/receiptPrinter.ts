@@ -28,9 +28,9 @@ export type LinkState = 'connected' | 'connecting' | 'disconnected';
 export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
 /** The platform's link for each transport a receipt printer can stand on; null where this platform has none. */
-const RECEIPT_LINKS: { readonly [T in PrintTransport]: (platform: Platform, address: string) => ReceiptLink | null } = {
+const RECEIPT_LINKS: { readonly [T in PrintTransport]: (platform: Platform, address: string, operator: boolean) => ReceiptLink | null } = {
   bluetooth: (platform) => platform.bluetooth,
-  usb: (platform) => (platform.usb ? usbReceiptLink(platform.usb) : null),
+  usb: (platform, _address, operator) => (platform.usb ? usbReceiptLink(platform.usb, operator) : null),
   lan: (platform, address) => lanReceiptLink(platform, address),
 };
 
@@ -88,8 +88,9 @@ export class ReceiptPrinter {
     return this.linkTo(this.chosen ?? chosenPrinter({ name: '', address: '' }));
   }
 
-  private linkTo(device: ChosenPrinter): ReceiptLink {
-    const link = RECEIPT_LINKS[device.transport](this.platform, device.address);
+  /** The link to `device`; `operator`: for the operator's own connect (a USB printer denied before is asked again). */
+  private linkTo(device: ChosenPrinter, operator = false): ReceiptLink {
+    const link = RECEIPT_LINKS[device.transport](this.platform, device.address, operator);
     if (!link) throw new Error(`printer ${device.transport.toUpperCase()} tidak tersedia di perangkat ini`);
     return link;
   }
@@ -160,7 +161,7 @@ export class ReceiptPrinter {
     this.set('connecting', device.address);
     let linked = false;
     try {
-      const connected = await this.linkTo(device).connectByAddress(device.address);
+      const connected = await this.linkTo(device, options.setDialogState !== undefined).connectByAddress(device.address);
       if (connected === true) {
         linked = true;
         this.reconnected();

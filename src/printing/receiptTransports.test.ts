@@ -196,8 +196,13 @@ describe('every way a receipt printer fails, told once with its code', () => {
     expect(told).toMatchObject({ ok: false, code: 'permission-denied', transport: 'usb', retrySafe: true });
     expect(t.bars.slice(1)).toEqual([expect.stringMatching(/^Printer Kasir USB tidak terhubung! Ketuk tombol .* untuk menyambungkan\. ❌$/)]);
     expect(t.usb.jobs).toEqual([]);
-    // Asked once at the connect and once more before the receipt, never on its own.
+    // Asked once: the try before the receipt does not ask again.
+    expect(t.usb.asked).toEqual([USB_KEY]);
+    // The operator's own tap in the panel asks again; allowed, the printer connects.
+    t.usb.answer = 'granted';
+    await t.state._connectPrinter(PRINTERS.usb, { setDialogState: () => undefined });
     expect(t.usb.asked).toEqual([USB_KEY, USB_KEY]);
+    expect(t.state.receiptPrinter.linkState).toBe('connected');
   });
 
   it('a USB printer unplugged mid-job: detached, one bar, never sent again; plugged in again it is connected', async () => {
