@@ -2,28 +2,14 @@
 // functions (ids and base64 text across the native edge, job texts in their
 // crossing form, nativeText.ts). Kept apart from the module binding so it can
 // be tested in Node against a stand-in native side.
+import type { KiosaraNetNativeModule } from '../../../modules/kiosara-net/KiosaraNet.types';
 import { encodeBase64 } from '../base64';
 import { faultError } from '../faults';
 import { TCP_PIECE_BYTES, type BodySent, type ByteReader, type JobBody, type TcpClient, type TcpSocket } from '../types';
 import { firstNul, nativeText } from './nativeText';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
-export interface NativeSockets {
-  connect(host: string, port: number, timeoutMs: number): Promise<number>;
-  /** A job's Base64 and text cross in their crossing form (nativeText): a NUL would end a string argument on its way to Kotlin. */
-  write(id: number, base64: string): Promise<void>;
-  writeText(id: number, text: string): Promise<number>;
-  checkBase64(base64: string): Promise<void>;
-  flush(id: number): Promise<void>;
-  close(id: number): Promise<void>;
-  destroy(id: number): void;
-  /**
-   * After the socket's earlier steps: what the peer has sent and not yet been
-   * read, waiting up to `timeoutMs` for some when there is none (0: no wait);
-   * empty when none came, null once the peer has closed its side.
-   */
-  read(id: number, timeoutMs: number): Promise<number[] | null>;
-}
+export type NativeSockets = Pick<KiosaraNetNativeModule, 'connect' | 'write' | 'writeText' | 'checkBase64' | 'flush' | 'close' | 'destroy' | 'read'>;
 
 /**
  * Reads on the job's connection for a status read. Bytes that came before the
