@@ -78,7 +78,7 @@ test('a typed network address with a port is refused before any connect', async 
   await app.fill(id('receipt-lan-input'), `${LAN}:9100`);
   expect(await app.textContent(id('other-receipt-printers'))).toContain('memuat port');
   await tapWhereDrawn(app, id('receipt-lan-use'));
-  expect(await app.$(id(`lan-row-${LAN}`))).toBeNull();
+  expect(await app.$(id(`receipt-lan-row-${LAN}`))).toBeNull();
 });
 
 test('Bluetooth, then USB, then a network printer: the receipt and the drawer on each, the rows saying which', async () => {
@@ -86,7 +86,7 @@ test('Bluetooth, then USB, then a network printer: the receipt and the drawer on
   expectReceiptAndPulse(await jobBytes('bluetooth', KASIR));
 
   await openSettingsPanel(app);
-  const usbRow = id(`usb-row-${USB}`);
+  const usbRow = id(`receipt-usb-row-${USB}`);
   await app.waitForSelector(usbRow);
   await app.waitForSelector(id(`device-row-${KASIR}`));
   expect(await app.textContent(usbRow)).toContain('USB');
@@ -105,8 +105,8 @@ test('Bluetooth, then USB, then a network printer: the receipt and the drawer on
   await app.fill(id('receipt-lan-input'), LAN);
   await tapWhereDrawn(app, id('receipt-lan-use'));
   await eventually(async () => (await bars()).includes(`Printer ${LAN} terhubung! ✅`), 'the network printer connected');
-  await app.waitForSelector(id(`lan-row-${LAN}`));
-  expect(await app.textContent(id(`lan-row-${LAN}`))).toContain(`terhubung · Jaringan · ${LAN}`);
+  await app.waitForSelector(id(`receipt-lan-row-${LAN}`));
+  expect(await app.textContent(id(`receipt-lan-row-${LAN}`))).toContain(`terhubung · Jaringan · ${LAN}`);
   await closePanel();
   await receiptAndDrawer();
   expectReceiptAndPulse(await jobBytes('lan', LAN));
@@ -116,7 +116,7 @@ test('Bluetooth, then USB, then a network printer: the receipt and the drawer on
 test('the USB printer pulled out in the middle of a receipt: detached, one bar, not sent again', async () => {
   await control(`usb ${USB}`, 'behaviour', { behaviour: 'slow' });
   await openSettingsPanel(app);
-  await tapWhereDrawn(app, id(`usb-row-${USB}`));
+  await tapWhereDrawn(app, id(`receipt-usb-row-${USB}`));
   // Allowed once already in this world (the first test), or asked now.
   await eventually(async () => {
     const usb = (await env.sim.printers()).find((p) => p.kind === 'usb');
@@ -138,4 +138,18 @@ test('the USB printer pulled out in the middle of a receipt: detached, one bar, 
   expect((await bars()).filter((bar) => bar.includes('dicabut dari tablet'))).toEqual([]);
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect((await jobBytes('usb', USB)).filter((job) => job.length > 1000)).toHaveLength(1);
+});
+
+test('a network printer the LAN tab\'s sweep found is a row of the receipt printer\'s tab, a tap away', async () => {
+  await openSettingsPanel(app);
+  await tapWhereDrawn(app, id('tab-lan'));
+  await app.waitForTimeout(400);
+  await tapWhereDrawn(app, id('lan-scan-button'));
+  await app.waitForSelector(id(`lan-row-${LAN}`));
+  await tapWhereDrawn(app, id('tab-bluetooth'));
+  await app.waitForTimeout(400);
+  const row = id(`receipt-lan-row-${LAN}`);
+  await app.locator(row).scrollIntoViewIfNeeded();
+  await tapWhereDrawn(app, row);
+  await eventually(async () => ((await app.textContent(row)) ?? '').includes(`terhubung · Jaringan · ${LAN}`), 'the found printer connected');
 });

@@ -31,7 +31,7 @@ function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState
   const where = `${words.transportName[transport]} · ${address}`;
   return (
     <CompactRow
-      testID={`${transport}-row-${address}`}
+      testID={`receipt-${transport}-row-${address}`}
       leading={<MaterialCommunityIcons name={props.icon} size={24} color={iconColor} />}
       title={name}
       subtitle={status === null ? where : `${status} · ${where}`}
@@ -40,7 +40,7 @@ function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState
         connecting ? (
           <ActivityIndicator size={20} color={theme.colors.accent} />
         ) : marked ? (
-          <TextButton testID={`${transport}-test-print`} label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
+          <TextButton testID={`receipt-${transport}-test-print`} label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
         ) : undefined
       }
       onPress={() => void startFromPanel(state, () => state._connectPrinter({ transport, address, name }, { setDialogState }))}
@@ -54,7 +54,7 @@ export function OtherReceiptPrinters({ state, setDialogState, shown }: { state: 
   const [typed, setTyped] = useState<string | null>(null);
   const chosen = state.receiptPrinter.device;
   const network = chosen?.transport === 'lan' ? chosen.address : null;
-  const value = typed ?? network ?? state._lanPrinters[0] ?? '';
+  const value = typed ?? network ?? '';
   const trimmed = value.trim();
   const problem = typed === null ? null : lanAddressProblem(trimmed);
   const use = (address: string): void => {
@@ -72,6 +72,12 @@ export function OtherReceiptPrinters({ state, setDialogState, shown }: { state: 
       ))}
       <Text style={styles.heading}>{words.networkHeading}</Text>
       {network !== null ? <PrinterRow state={state} setDialogState={setDialogState} shown={shown} transport="lan" address={network} name={chosen!.name} icon="ethernet" /> : null}
+      {/* The printers the LAN tab's sweep found, each a tap away from being the receipt printer. */}
+      {state._lanPrinters
+        .filter((address) => address !== network)
+        .map((address) => (
+          <PrinterRow key={address} state={state} setDialogState={setDialogState} shown={shown} transport="lan" address={address} name={address} icon="ethernet" />
+        ))}
       <View style={styles.field}>
         <TextInput
           testID="receipt-lan-input"
@@ -89,7 +95,7 @@ export function OtherReceiptPrinters({ state, setDialogState, shown }: { state: 
         <TextButton testID="receipt-lan-use" label={words.networkUse} shown={shown} onPress={() => use(trimmed)} filled />
       </View>
       {problem !== null && trimmed !== '' ? <Text style={styles.problem}>{problem.reason}</Text> : null}
-      {state._lanPrinters.length > 0 ? <Text style={styles.hint}>{words.networkFound(state._lanPrinters.join(', '))}</Text> : <Text style={styles.hint}>{words.networkSweep}</Text>}
+      {state._lanPrinters.length === 0 ? <Text style={styles.hint}>{words.networkSweep}</Text> : null}
     </View>
   );
 }

@@ -36,7 +36,6 @@ export const receiptTab = {
   networkLabel: 'IP printer kasir jaringan',
   networkHint: 'mis. 192.168.1.50',
   networkUse: 'Pakai',
-  networkFound: (addresses: string): string => 'Ditemukan di tab LAN Dapur: ' + addresses,
   networkSweep: "Ketik IP printer, atau cari dengan 'Deteksi Otomatis' di tab LAN Dapur.",
 } as const;
 
