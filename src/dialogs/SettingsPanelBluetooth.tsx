@@ -19,7 +19,8 @@ export function isMarkedDevice(state: PanelContext, device: PairedDevice): boole
 }
 
 /**
- * The "Bluetooth" page: the paired devices; a tap connects one as the receipt
+ * The receipt printer's page ("Printer Kasir"): the paired Bluetooth devices,
+ * then the USB and network printers; a tap connects one as the receipt
  * printer. While another tab is `shown`, nothing on it takes focus.
  */
 export function BluetoothPage({ state, setDialogState, shown = true }: { state: PanelContext; setDialogState: SetDialogState; shown?: boolean }) {
@@ -51,49 +52,49 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
         </Pressable>
       </PageHeader>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="device-list">
-          {devices.length === 0 ? <EmptyDeviceList state={state} shown={shown} /> : null}
-          {devices.map((device, index) => {
-            const marked = isMarkedDevice(state, device);
-            const printer = state.receiptPrinter;
-            const connecting = printer.linkState === 'connecting' && printer.connectingAddress === device.address;
-            const connected = marked && printer.connected && !connecting;
-            const status = connecting ? texts.bluetoothTab.connecting : connected ? texts.bluetoothTab.connected : marked ? texts.bluetoothTab.notConnected : null;
-            const note = connected ? statusNote(state.statusBook.statusOf({ transport: printer.transport, address: device.address })) : null;
-            // Connected but unable to print (paper out, cover open, an error) is not drawn as all well: red, as the gear's dot.
-            const iconColor = note?.bad ? DOT_DOWN : connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent;
-            return (
-              <CompactRow
-                key={`${index}:${device.address}`}
-                testID={`device-row-${device.address}`}
-                leading={
-                  <MaterialCommunityIcons
-                    name="bluetooth"
-                    size={24}
-                    color={iconColor}
-                    testID={marked ? 'device-icon-marked' : 'device-icon'}
-                  />
-                }
-                title={device.name === '' ? texts.panel.unnamedPrinter : device.name}
-                // The state first: a narrow row cuts the end of the line.
-                subtitle={status === null ? device.address : `${status} · ${device.address}`}
-                note={note}
-                trailing={
-                  connecting ? (
-                    <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
-                  ) : marked ? (
-                    <View style={styles.trailing}>
-                      <TextButton testID="bt-test-print" label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
-                      {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={note?.bad ? DOT_DOWN : theme.colors.connected} testID="device-connected-check" /> : null}
-                    </View>
-                  ) : undefined
-                }
-                onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
-                focusable={shown}
-              />
-            );
-          })}
-          <OtherReceiptPrinters state={state} setDialogState={setDialogState} shown={shown} />
-          {state.receiptPrinter.device !== null ? <DrawerLevel state={state} shown={shown} /> : null}
+        {devices.length === 0 ? <EmptyDeviceList state={state} shown={shown} /> : null}
+        {devices.map((device, index) => {
+          const marked = isMarkedDevice(state, device);
+          const printer = state.receiptPrinter;
+          const connecting = printer.linkState === 'connecting' && printer.connectingAddress === device.address;
+          const connected = marked && printer.connected && !connecting;
+          const status = connecting ? texts.bluetoothTab.connecting : connected ? texts.bluetoothTab.connected : marked ? texts.bluetoothTab.notConnected : null;
+          const note = connected ? statusNote(state.statusBook.statusOf({ transport: printer.transport, address: device.address })) : null;
+          // Connected but unable to print (paper out, cover open, an error) is not drawn as all well: red, as the gear's dot.
+          const iconColor = note?.bad ? DOT_DOWN : connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent;
+          return (
+            <CompactRow
+              key={`${index}:${device.address}`}
+              testID={`device-row-${device.address}`}
+              leading={
+                <MaterialCommunityIcons
+                  name="bluetooth"
+                  size={24}
+                  color={iconColor}
+                  testID={marked ? 'device-icon-marked' : 'device-icon'}
+                />
+              }
+              title={device.name === '' ? texts.panel.unnamedPrinter : device.name}
+              // The state first: a narrow row cuts the end of the line.
+              subtitle={status === null ? device.address : `${status} · ${device.address}`}
+              note={note}
+              trailing={
+                connecting ? (
+                  <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
+                ) : marked ? (
+                  <View style={styles.trailing}>
+                    <TextButton testID="bt-test-print" label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
+                    {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={note?.bad ? DOT_DOWN : theme.colors.connected} testID="device-connected-check" /> : null}
+                  </View>
+                ) : undefined
+              }
+              onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
+              focusable={shown}
+            />
+          );
+        })}
+        <OtherReceiptPrinters state={state} setDialogState={setDialogState} shown={shown} />
+        {state.receiptPrinter.device !== null ? <DrawerLevel state={state} shown={shown} /> : null}
       </ScrollView>
     </View>
   );
