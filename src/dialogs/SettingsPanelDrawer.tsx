@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PanelContext } from './panelContext';
 import { kickFromFields, type DrawerPin, type DrawerSetting } from '../printing/drawerSetting';
 import type { DrawerOpenLevel } from '../printing/statusBytes';
 import { theme } from '../theme';
-import { formStyles, ripple } from './SettingsPanelParts';
+import { FormInput, formStyles, ripple } from './SettingsPanelParts';
 import { texts } from '../texts';
 
 /** The drawer's fields on the POS tab as typed, not saved yet. */
@@ -106,17 +106,16 @@ function TimeField(props: { testID: string; label: string; value: string; onChan
   return (
     <View style={styles.time}>
       <Text style={formStyles.fieldLabel}>{props.label}</Text>
-      <TextInput
+      <FormInput
         testID={props.testID}
-        accessibilityLabel={props.label}
-        focusable={props.shown}
+        label={props.label}
+        shown={props.shown}
         value={props.value}
         onChangeText={props.onChangeText}
         editable={!props.disabled}
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={3}
-        style={[formStyles.input, props.disabled ? formStyles.inputReadOnly : null]}
       />
     </View>
   );

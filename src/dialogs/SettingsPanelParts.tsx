@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { PanelContext } from './panelContext';
 import { theme } from '../theme';
 
@@ -123,6 +123,15 @@ export function PanelButton(props: { testID: string; label: string; busy: boolea
       <Text style={styles.buttonLabel}>{props.label}</Text>
     </Pressable>
   );
+}
+
+/**
+ * A text field of the panel's forms: named by `label` for a screen reader,
+ * out of the focus order while its page is not `shown`, grey while it cannot
+ * be changed.
+ */
+export function FormInput({ label, shown, editable, ...field }: Omit<TextInputProps, 'style' | 'accessibilityLabel' | 'focusable'> & { label: string; shown: boolean; editable: boolean }) {
+  return <TextInput {...field} accessibilityLabel={label} focusable={shown} editable={editable} style={[formStyles.input, editable ? null : formStyles.inputReadOnly]} />;
 }
 
 /** The panel's form fields: a section's label, a field's label, a text field and one that cannot be changed now. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../icons';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
@@ -7,7 +7,7 @@ import { hostOf, maskUserInfo } from '../webhost/pageGate/url';
 import { isPlaceholderHost } from '../posAddress/hostKind';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
-import { formStyles, PanelButton } from './SettingsPanelParts';
+import { FormInput, formStyles, PanelButton } from './SettingsPanelParts';
 import { DrawerFields, useDrawerForm } from './SettingsPanelDrawer';
 import { useGuardedChanges, useNewPin } from './SettingsPanelPosGuard';
 import { texts } from '../texts';
@@ -126,10 +126,10 @@ function AddressInput({ value, onChangeText, editable, managed, shown }: { value
   return (
     <>
       <Text style={formStyles.label}>{texts.posTab.addressLabel}</Text>
-      <TextInput
+      <FormInput
         testID="pos-url-input"
-        accessibilityLabel={texts.posTab.addressLabel}
-        focusable={shown}
+        label={texts.posTab.addressLabel}
+        shown={shown}
         value={value}
         onChangeText={onChangeText}
         editable={editable}
@@ -139,7 +139,6 @@ function AddressInput({ value, onChangeText, editable, managed, shown }: { value
         autoCorrect={false}
         keyboardType="url"
         inputMode="url"
-        style={[formStyles.input, !editable ? formStyles.inputReadOnly : null]}
       />
       {managed ? <LockNote testID="pos-managed-note" text={texts.posTab.managed} /> : null}
     </>
@@ -248,10 +247,10 @@ function PinInput(props: {
   shown: boolean;
 }) {
   return (
-    <TextInput
+    <FormInput
       testID={props.testID}
-      accessibilityLabel={props.label}
-      focusable={props.shown}
+      label={props.label}
+      shown={props.shown}
       value={props.value}
       onChangeText={props.onChangeText}
       editable={!props.locked}
@@ -262,7 +261,6 @@ function PinInput(props: {
       autoComplete="off"
       placeholder={props.placeholder}
       placeholderTextColor="#5B616E"
-      style={[formStyles.input, props.locked ? formStyles.inputReadOnly : null]}
     />
   );
 }
