@@ -135,7 +135,7 @@ test('the USB printer pulled out in the middle of a receipt: detached, one bar, 
   expect(failed).toMatch(/ ❌$/);
   // The job's failure is the one bar: the unplug during it adds none of its own.
   await new Promise((resolve) => setTimeout(resolve, 500));
-  expect((await bars()).filter((bar) => bar.includes('dicabut dari tablet'))).toEqual([]);
+  expect((await bars()).filter((bar) => bar.includes('dicabut dari HP'))).toEqual([]);
   await new Promise((resolve) => setTimeout(resolve, 500));
   expect((await jobBytes('usb', USB)).filter((job) => job.length > 1000)).toHaveLength(1);
 });

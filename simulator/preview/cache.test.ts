@@ -51,11 +51,8 @@ describe('ReceiptPreviews', () => {
   });
 
   it("a large job on one printer does not hold up another printer's job", async () => {
-    const rows = 29_000;
-    const big = Uint8Array.from([0x1d, 0x76, 0x30, 0, 72, 0, rows & 255, rows >> 8]);
-    const bigJob = new Uint8Array(big.length + 72 * rows);
-    bigJob.set(big);
-    bigJob.fill(0x5a, big.length);
+    // Slow to draw even for its first screenful (a large raster band is not: only its top is drawn now).
+    const bigJob = qrCodes(1500);
     // Both workers started and warm, so the race below compares rendering alone.
     await Promise.all([previews.render('lan A', jobOf(bluetoothPrintJob('a\n')), 80), previews.render('lan B', jobOf(bluetoothPrintJob('b\n')), 80)]);
     const order: string[] = [];

@@ -230,7 +230,7 @@ describe('every way a receipt printer fails, told once with its code', () => {
     await t.state._connectPrinter(PRINTERS.usb);
     t.bars.length = 0;
     t.usb.unplug();
-    expect(t.bars).toEqual(['Printer Xprinter XP-58 dicabut dari tablet; colokkan lagi untuk mencetak ❌']);
+    expect(t.bars).toEqual(['Printer Xprinter XP-58 dicabut dari HP; colokkan lagi untuk mencetak ❌']);
     printChannelHandler(t.state, [receipt('r1', 'x')], t.call);
     const [told] = await outcomes(t, 1);
     expect(told).toMatchObject({ ok: false, code: 'printer-not-connected', transport: 'usb', retrySafe: true });

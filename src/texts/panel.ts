@@ -31,7 +31,7 @@ export const bluetoothTab = {
 export const receiptTab = {
   transportName: { bluetooth: 'Bluetooth', usb: 'USB', lan: 'Jaringan' },
   usbHeading: 'Printer USB (OTG):',
-  usbNone: 'Tidak ada printer USB yang tercolok ke tablet.',
+  usbNone: 'Tidak ada printer USB yang tercolok ke HP.',
   networkHeading: 'Printer jaringan…',
   networkLabel: 'IP printer kasir jaringan',
   networkHint: 'mis. 192.168.1.50',

@@ -66,8 +66,8 @@ export const linkBars = {
   back: (name: string): string => 'Printer ' + name + ' tersambung kembali ✅',
   refused: (name: string): string => 'Gagal menyambung ke printer ' + name + ' ❌',
   failed: (reason: string): string => 'Gagal menyambung printer: ' + reason + ' ❌',
-  /** A USB printer unplugged from the tablet. */
-  unplugged: (name: string): string => 'Printer ' + name + ' dicabut dari tablet; colokkan lagi untuk mencetak ❌',
+  /** A USB printer unplugged from the phone. */
+  unplugged: (name: string): string => 'Printer ' + name + ' dicabut dari HP; colokkan lagi untuk mencetak ❌',
   notPairedAnyMore: (address: string): string =>
     `Printer struk tersimpan (${address}) tidak lagi terpasang di HP ini. Pasangkan lagi di setelan Bluetooth HP, lalu pilih di Pengaturan ❌`,
 } as const;
