@@ -28,7 +28,7 @@ const routes: PanelRoute[] = [
 const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
   bluetooth: {
     testID: 'tab-bluetooth',
-    icon: ({ color }) => <MaterialCommunityIcons name="bluetooth" size={20} color={color} />,
+    icon: ({ color }) => <MaterialCommunityIcons name="printer-outline" size={20} color={color} />,
   },
   lan: {
     testID: 'tab-lan',
@@ -44,7 +44,7 @@ const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
   },
 };
 
-// "LAN Dapur" stays on one line in a quarter of a 320-wide screen.
+// "Struk" and "LAN Dapur" stay on one line in a quarter of a 320-wide screen.
 const commonTabOptions: TabDescriptor<PanelRoute> = {
   labelStyle: { fontSize: 13, fontWeight: '600', textTransform: 'none' },
 };

@@ -4,7 +4,7 @@
 /** The panel's frame. */
 export const panel = {
   title: '\u2699\uFE0F Pengaturan Klien POS Premium',
-  tabs: { bluetooth: 'Printer Kasir', lan: 'LAN Dapur', pos: 'POS', info: 'Info' },
+  tabs: { bluetooth: 'Struk', lan: 'LAN Dapur', pos: 'POS', info: 'Info' },
   /** A printer row's button, on both printer tabs. */
   testPrint: 'Tes Cetak',
   /** A receipt printer that gives no name of its own. */

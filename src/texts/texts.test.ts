@@ -5,7 +5,7 @@ import { texts } from '.';
 describe('the fixed operator texts', () => {
   test.each([
     ['panel title', texts.panel.title, '⚙️ Pengaturan Klien POS Premium'],
-    ['receipt printer tab', texts.panel.tabs.bluetooth, 'Printer Kasir'],
+    ['receipt printer tab', texts.panel.tabs.bluetooth, 'Struk'],
     ['LAN tab', texts.panel.tabs.lan, 'LAN Dapur'],
     ['test print button', texts.panel.testPrint, 'Tes Cetak'],
     ['unnamed receipt printer', texts.panel.unnamedPrinter, 'Printer Kasir'],
