@@ -22,7 +22,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The README's snippet for web POS developers, run as written. */
+/** The page API reference's snippet for web POS developers (docs/page-api.md), run as written. */
 const READY_SNIPPET = `
 function whenKiosaraReady() {
   return new Promise(function (resolve) {
@@ -381,7 +381,7 @@ describe('the page script in Chromium', () => {
     expect(await frame.evaluate(() => (window as unknown as { settled: string[] }).settled)).toEqual(['second ["127.77.0.2"]', 'first []']);
   });
 
-  test('a page waiting with the README snippet starts when the script arrives after its own scripts', async () => {
+  test('a page waiting with the reference snippet starts when the script arrives after its own scripts', async () => {
     await page.goto(`${pos}/bare.html`);
     await page.evaluate(() => {
       const w = window as unknown as { whenKiosaraReady(): Promise<unknown>; got: unknown; readyEvents: number };

@@ -11,7 +11,7 @@ export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
 
 /**
  * Why a job failed, in words a page can test (the `error` beside it is the
- * operator's Indonesian text). The README's page API section says what each
+ * operator's Indonesian text). docs/page-api.md says what each
  * means and what a page should do.
  */
 export type OutcomeCode =

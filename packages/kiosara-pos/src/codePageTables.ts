@@ -7,7 +7,7 @@
 /** The tables the client knows. */
 export type CodePageName = 'cp437' | 'cp850' | 'cp852' | 'cp858' | 'cp866' | 'cp1252' | 'latin1';
 
-/** Every name, in the order the README lists them. */
+/** Every name, in the order docs/page-api.md lists them. */
 export const CODE_PAGE_NAMES: readonly CodePageName[] = ['cp437', 'cp850', 'cp852', 'cp858', 'cp866', 'cp1252', 'latin1'];
 
 const UPPER: { readonly [P in Exclude<CodePageName, 'latin1'>]: readonly string[] } = {

@@ -1,7 +1,7 @@
 // The page API the Kiosara POS app puts into every page of the POS address,
 // as a page sees it: `window.KiosaraPOS`, its events and every answer.
 
-/** Why a job failed, in stable English words (the README of the app lists what each means and what to do). */
+/** Why a job failed, in stable English words (the app's docs/page-api.md lists what each means and what to do). */
 export type OutcomeCode =
   | 'printer-not-connected'
   | 'missing-address'
