@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '../icons';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PairedDevice } from '../platform/types';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
@@ -7,7 +7,7 @@ import { statusNote } from '../printing/statusTexts';
 import { DOT_DOWN } from './FloatingSettingsButton';
 import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
-import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
+import { CompactRow, PageHeader, Placeholder, TextButton, ripple, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
 import { OtherReceiptPrinters } from './SettingsPanelOtherPrinters';
 import { drawerWords } from './diagnosticsPrinters';
@@ -143,22 +143,6 @@ function EmptyDeviceList({ state, shown }: { state: PanelContext; shown: boolean
   );
 }
 
-/** A text button of at least 48 × 48. */
-export function TextButton({ testID, label, onPress, shown, filled = false }: { testID: string; label: string; onPress: () => void; shown: boolean; filled?: boolean }) {
-  return (
-    <Pressable
-      testID={testID}
-      focusable={shown}
-      onPress={onPress}
-      android_ripple={ripple}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.textButton, filled ? styles.filled : null, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
-    >
-      <Text style={[styles.textButtonLabel, filled ? styles.filledLabel : null]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
@@ -168,9 +152,4 @@ const styles = StyleSheet.create({
   trailing: { flexDirection: 'row', alignItems: 'center' },
   searching: { alignItems: 'center', justifyContent: 'center', paddingTop: 16 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 8 },
-  textButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  textButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
-  textButtonLabel: { color: theme.colors.accent, fontSize: 14, fontWeight: '600' },
-  filled: { backgroundColor: theme.colors.accent, paddingHorizontal: 20 },
-  filledLabel: { color: theme.colors.onPrimary, fontWeight: '700' },
 });

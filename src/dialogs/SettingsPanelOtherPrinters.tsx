@@ -11,8 +11,7 @@ import { statusNote } from '../printing/statusTexts';
 import { usbPrinterName } from '../discovery/usbList';
 import { theme } from '../theme';
 import { DOT_DOWN } from './FloatingSettingsButton';
-import { CompactRow, startFromPanel } from './SettingsPanelParts';
-import { TextButton } from './SettingsPanelBluetooth';
+import { CompactRow, TextButton, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
 
 const words = texts.receiptTab;

@@ -200,3 +200,27 @@ const styles = StyleSheet.create({
   noteBad: { color: '#F87171', fontWeight: 'bold' },
   trailing: { marginLeft: 8, justifyContent: 'center' },
 });
+
+/** A text button of at least 48 × 48. */
+export function TextButton({ testID, label, onPress, shown, filled = false }: { testID: string; label: string; onPress: () => void; shown: boolean; filled?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      focusable={shown}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      style={({ pressed }) => [textButtonStyles.textButton, filled ? textButtonStyles.filled : null, pressed && Platform.OS !== 'android' ? textButtonStyles.textButtonPressed : null]}
+    >
+      <Text style={[textButtonStyles.textButtonLabel, filled ? textButtonStyles.filledLabel : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const textButtonStyles = StyleSheet.create({
+  textButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, borderRadius: 24, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  textButtonPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
+  textButtonLabel: { color: theme.colors.accent, fontSize: 14, fontWeight: '600' },
+  filled: { backgroundColor: theme.colors.accent, paddingHorizontal: 20 },
+  filledLabel: { color: theme.colors.onPrimary, fontWeight: '700' },
+});

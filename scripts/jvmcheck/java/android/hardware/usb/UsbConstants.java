@@ -1,6 +1,6 @@
 package android.hardware.usb;
 
-/** android.hardware.usb.UsbConstants: the values of the USB specification the modules use. */
+/** android.hardware.usb.UsbConstants: the values of the USB standard the modules use. */
 public final class UsbConstants {
     private UsbConstants() {}
 
