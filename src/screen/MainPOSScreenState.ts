@@ -27,9 +27,8 @@ import { PosAddressSettings } from '../posAddress/posSettings';
 import { GearPlacement } from '../core/gearPlacement';
 import { BarPlacement } from '../core/barPlacement';
 import { PageLoadWatch } from './pageLoad';
+import { loadPullToRefresh, savePullToRefresh } from './pullToRefreshSetting';
 
-/** The POS tab's pull-to-refresh switch: "on" or "off". */
-export const PULL_TO_REFRESH_KEY = 'pull_to_refresh';
 import { errorText } from '../platform/errorText';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
 import { MessageBarQueue } from '../core/messageBar';
@@ -168,7 +167,7 @@ export class MainPOSScreenState implements ScreenContext {
       this.pageLoad.checkPlaceholder();
       void loadDrawerSetting(this);
       void this.gear.load();
-      void this.loadPullToRefreshSetting();
+      void loadPullToRefresh(this);
     });
   }
 
@@ -318,34 +317,9 @@ export class MainPOSScreenState implements ScreenContext {
     return saved;
   }
 
-  /** Reads the POS tab's pull-to-refresh switch; anything but "off" leaves it on. */
-  private async loadPullToRefreshSetting(): Promise<void> {
-    try {
-      const store = await this.platform.preferences.open();
-      const value = await store.get(PULL_TO_REFRESH_KEY);
-      if (value === 'off') this.setState(() => (this._pullToRefreshEnabled = false));
-    } catch (error) {
-      this.platform.log.log('Setelan tarik-untuk-muat-ulang tidak terbaca: ' + errorText(error));
-    }
-  }
-
   /** The POS tab's pull-to-refresh switch, behind the admin PIN when one is set: true when it changed. */
-  async _setPullToRefresh(enabled: boolean, pinEntry: string): Promise<boolean> {
-    const allowed = await this.posSettings.adminPin.check(pinEntry);
-    if (!allowed.ok) {
-      this._showToast(allowed.message, { topic: 'admin-pin' });
-      return false;
-    }
-    try {
-      const store = await this.platform.preferences.open();
-      await store.setString(PULL_TO_REFRESH_KEY, enabled ? 'on' : 'off');
-    } catch (error) {
-      this._showToast(texts.screenBars.settingSaveFailed(errorText(error)));
-      return false;
-    }
-    this.setState(() => (this._pullToRefreshEnabled = enabled));
-    this._showToast(texts.screenBars.pullToRefresh(enabled));
-    return true;
+  _setPullToRefresh(enabled: boolean, pinEntry: string): Promise<boolean> {
+    return savePullToRefresh(this, enabled, pinEntry);
   }
 
   /** The POS tab's "Simpan PIN". */
