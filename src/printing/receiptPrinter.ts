@@ -18,7 +18,6 @@ import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrint
 
 export { RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
 export { RECEIPT_CONNECT_WAIT_MS, RECONNECT_DELAYS_MS } from './receiptConnect';
-
 export { isWritten, linkLine, type ReceiptLink } from './receiptLinks';
 
 /** The receipt printer's link: connected, a connect under way, or down. */
