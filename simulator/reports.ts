@@ -1,11 +1,12 @@
 // The reports the host serves and the devices view draws: a leaf that both
 // sides take their types from, so neither imports the other.
 import type { DevicesViewCall } from '../src/platform/simulator/protocol';
+import type { PrintTransport } from '../src/printing/printOutcome';
 import type { PrinterCondition } from './devices/printerState';
 import type { PaperWidth, PreviewWarning } from './preview/interpreter';
 
 /** How a virtual printer is reached: a TCP server on port 9100, the Bluetooth link, the tablet's USB port. */
-export type PrinterKind = 'lan' | 'bluetooth' | 'usb';
+export type PrinterKind = PrintTransport;
 
 /** A USB printer as the tablet sees it, and whether it is plugged in and the app may use it. */
 export interface UsbFacts {
