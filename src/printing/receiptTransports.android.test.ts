@@ -179,4 +179,13 @@ describe('the receipt printer through the Android adapters', () => {
       { job_id: 'd1', ok: true, transport, kind: 'drawer' },
     ]);
   });
+
+  // The network receipt goes as bytes made here; a kitchen ticket's text is the one that crosses to kiosara-net as text.
+  it('a kitchen ticket with the same NULs reaches its network printer whole through the socket client', async () => {
+    const t = androidTill('lan');
+    printChannelHandler(t.state, [JSON.stringify({ action: 'print_silent', connection_type: 'ip', connection_address: LAN_PRINTER, raw_text: TEXT, job_id: 'k1' })], t.call);
+    const [outcome] = await told(t.outcomes, 1);
+    expect(outcome).toMatchObject({ job_id: 'k1', ok: true, transport: 'lan', kind: 'kitchen' });
+    expect(t.written()).toEqual([[...TEXT_BYTES, ...TRAILER]]);
+  });
 });

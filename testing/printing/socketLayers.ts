@@ -64,6 +64,11 @@ export function nativeOver(client: TcpClient): NativeSockets {
     throw Object.assign(new Error(error instanceof Error ? error.message : String(error)), { code: faultOf(error) ?? 'ERR_KIOSARA_NET' });
   };
   const socket = (id: number): TcpSocket => sockets.get(id) ?? coded('Koneksi sudah tertutup');
+  // Kotlin is handed a C string, cut at its first NUL: a job text must cross in its crossing form.
+  const crossed = (form: string): string => {
+    if (form.includes('\u0000')) throw new Error('a NUL crossed to the module: the text would have been cut there');
+    return fromNativeText(form);
+  };
   return {
     async connect(host, port, timeoutMs) {
       const opened = await client.connect(host, port, timeoutMs).catch(coded);
@@ -72,13 +77,13 @@ export function nativeOver(client: TcpClient): NativeSockets {
       return next++;
     },
     // Strict, as the module decodes each piece by itself; job texts come in their crossing form.
-    write: (id, form) => Promise.resolve().then(() => socket(id).write(decodeBase64(fromNativeText(form)))).catch(coded),
+    write: (id, form) => Promise.resolve().then(() => socket(id).write(decodeBase64(crossed(form)))).catch(coded),
     checkBase64: async (form) => {
-      const base64 = fromNativeText(form);
+      const base64 = crossed(form);
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) coded(Object.assign(new Error('Base64 tidak sah'), { fault: 'bad-data' }));
     },
     writeText: async (id, form) => {
-      const text = fromNativeText(form);
+      const text = crossed(form);
       await socket(id).write(Buffer.from(text, 'latin1')).catch(coded);
       return text.match(/[^\u0000-\u00ff]/g)?.length ?? 0;
     },
