@@ -282,3 +282,23 @@ export async function openPosWithReceiptPrinter(sim: Simulator, browser: Browser
   await eventually(async () => (await sim.printers()).some((p) => p.address === receiptPrinter && p.connected), 'the receipt printer to connect');
   return { page, pos };
 }
+
+/** Opens the settings panel on its Info tab (tapped where it is drawn) and waits until that page stands still in the pager. */
+export async function openInfoTab(app: Frame): Promise<void> {
+  await app.click(id('settings-button'));
+  await app.waitForSelector(id('settings-panel'));
+  await app.waitForTimeout(400);
+  const tab = await app.locator(id('tab-info')).boundingBox();
+  if (!tab) throw new Error('the Info tab is not drawn');
+  await app.page().mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  let last = '';
+  await eventually(async () => {
+    const place = await app.$eval(id('info-copy'), (element) => {
+      const r = element.getBoundingClientRect();
+      return r.left >= 0 && r.right <= window.innerWidth ? `${r.left},${r.top}` : 'outside';
+    });
+    const settled = place !== 'outside' && place === last;
+    last = place;
+    return settled;
+  }, 'the Info page in place');
+}

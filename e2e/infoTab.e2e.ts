@@ -5,7 +5,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Frame } from 'playwright-core';
-import { appFrame, eventually, launchBrowser, saveScreenshot, startSimulator, type Simulator, id } from './harness';
+import { appFrame, eventually, launchBrowser, openInfoTab, saveScreenshot, startSimulator, type Simulator, id } from './harness';
 
 const SUBNET = '127.77.150';
 const SHOP_HOST = `${SUBNET}.5`;
@@ -17,24 +17,6 @@ async function tap(app: Frame, selector: string): Promise<void> {
   const box = await app.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not drawn`);
   await app.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-/** Opens the panel on the Info tab and waits until its page stands still in the pager. */
-async function openInfoTab(app: Frame): Promise<void> {
-  await app.click(id('settings-button'));
-  await app.waitForSelector(id('settings-panel'));
-  await app.waitForTimeout(400);
-  await tap(app, id('tab-info'));
-  let last = '';
-  await eventually(async () => {
-    const place = await app.$eval(id('info-copy'), (element) => {
-      const r = element.getBoundingClientRect();
-      return r.left >= 0 && r.right <= window.innerWidth ? `${r.left},${r.top}` : 'outside';
-    });
-    const settled = place !== 'outside' && place === last;
-    last = place;
-    return settled;
-  }, 'the Info page in place');
 }
 
 const shop = http.createServer((_req, res) => {

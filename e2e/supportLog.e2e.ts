@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { appFrame, eventually, id, launchBrowser, posFrame, ROOT, startSimulator, type Simulator, type WorldConfig } from './harness';
+import { appFrame, eventually, id, openInfoTab, launchBrowser, posFrame, ROOT, startSimulator, type Simulator, type WorldConfig } from './harness';
 
 const SUBNET = '127.106.2';
 const PRINTER = { name: 'Kasir Catat', address: 'AA:BB:CC:06:02:01' };
@@ -62,24 +62,6 @@ async function failing(pos: Frame, button: 'print-receipt' | 'open-drawer'): Pro
   return (await outcome.textContent()) ?? '';
 }
 
-async function openInfoTab(page: Page, app: Frame): Promise<void> {
-  await app.click(id('settings-button'));
-  await app.waitForSelector(id('settings-panel'));
-  await app.waitForTimeout(400);
-  const tab = (await app.locator(id('tab-info')).boundingBox())!;
-  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-  let last = '';
-  await eventually(async () => {
-    const place = await app.$eval(id('info-copy'), (element) => {
-      const r = element.getBoundingClientRect();
-      return r.left >= 0 && r.right <= window.innerWidth ? `${r.left},${r.top}` : 'outside';
-    });
-    const settled = place !== 'outside' && place === last;
-    last = place;
-    return settled;
-  }, 'the Info page in place');
-}
-
 const TIME = String.raw`\d\d:\d\d:\d\d`;
 
 /** How many times the app said the POS page loaded, in this host's log. */
@@ -119,7 +101,7 @@ test('a paper-out receipt, a Bluetooth write failure and a drawer failure are in
   const { page, app } = await open();
   await connected();
   await pageLoaded(0);
-  await openInfoTab(page, app);
+  await openInfoTab(app);
   await app.locator(id('info-copy')).click();
   await app.locator(id('message-bar'), { hasText: 'Laporan disalin ✅' }).last().waitFor();
   const copied = await app.evaluate(() => navigator.clipboard.readText());
@@ -157,7 +139,7 @@ test('a paper-out receipt, a Bluetooth write failure and a drawer failure are in
     await page.goto(`${sim.url}?width=${width}&height=${height}`);
     const again = await appFrame(page);
     await pageLoaded(before);
-    await openInfoTab(page, again);
+    await openInfoTab(again);
     await again.locator(id('info-row-Halaman POS')).waitFor();
     // The printers, the page and the first log lines in view, once the start's bar has gone.
     await again.waitForSelector(id('message-bar'), { state: 'detached', timeout: 15_000 });
