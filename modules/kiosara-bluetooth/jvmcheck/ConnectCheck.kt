@@ -56,6 +56,12 @@ class CheckClock : LinkClock, BluetoothSocket.ClockForCheck {
   /** Moves the clock to the next event, but not past `limitMs`. */
   fun advanceToNext(limitMs: Long) = advance((minOf(nextEventMs(), limitMs) - nowMs()).coerceAtLeast(0))
 
+  /** The clock's state and the module's threads, for a check that waited in vain. */
+  fun describe(): String = synchronized(this) { "now $now, timers ${timers.map { it.at }}, waiters ${waiters.values}" } +
+    Thread.getAllStackTraces().entries.filter { it.key.name.startsWith("kiosara") }.joinToString("") { (t, st) ->
+      "\n  thread ${t.name} ${t.state}:" + st.take(12).joinToString("") { "\n    at $it" }
+    }
+
   /**
    * Waits (a little real time) until a socket is blocked in its connect on
    * this clock (one answered already no longer counts) or `hung()`, or `call`
@@ -63,9 +69,17 @@ class CheckClock : LinkClock, BluetoothSocket.ClockForCheck {
    */
   fun awaitConnecting(call: Call, hung: () -> Boolean): Boolean {
     val until = System.nanoTime() + 5_000_000_000L
-    fun blocked() = (waiters.isNotEmpty() && waiters.values.all { it > nowMs() }) || hung()
-    while (!blocked() && !call.isDone && System.nanoTime() < until) Thread.sleep(1)
-    return blocked() && !call.isDone
+    // One look at the waiters: read twice, a socket answered between the reads could leave none to see.
+    fun blocked(): Boolean {
+      val untilMs = waiters.values.toList()
+      return (untilMs.isNotEmpty() && untilMs.all { it > nowMs() }) || hung()
+    }
+    while (System.nanoTime() < until) {
+      if (call.isDone) return false
+      if (blocked()) return true
+      Thread.sleep(1)
+    }
+    return false
   }
 }
 
@@ -164,7 +178,13 @@ fun connectChecks() {
       early = outcome(call)
       clock.advance(1)
     }
-    val got = early ?: try { call.get(5, TimeUnit.SECONDS).toString() } catch (e: ExecutionException) { e.cause?.message ?: "" }
+    val got = early ?: try {
+      call.get(5, TimeUnit.SECONDS).toString()
+    } catch (e: ExecutionException) {
+      e.cause?.message ?: ""
+    } catch (e: TimeoutException) {
+      "no answer within 5 s; started at $started, ${clock.describe()}"
+    }
     val at = clock.nowMs() - started
     val lines = Log.linesForCheck().drop(linesBefore)
     check(case.what, got.contains(case.outcome) && p.kinds == case.kinds, "$got; ${p.kinds}")
