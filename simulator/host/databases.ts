@@ -11,8 +11,9 @@ export class HostDatabases {
   private readonly provider;
   private readonly open = new Map<string, Promise<SqlDatabase>>();
 
-  constructor(dataDir: string) {
-    this.provider = nodeDatabases(dataDir);
+  /** The data folder: the databases' files are there. */
+  constructor(readonly dir: string) {
+    this.provider = nodeDatabases(dir);
   }
 
   /** The open handle of `name`, opened now when it is not. */

@@ -17,6 +17,7 @@ import type { PrintJob } from '../devices/jobLog';
 import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
 import { ALL_JOBS_PATH, KEYED_JOBS_PATH, callsWithPrinterJobs, jobRoute } from './jobRoutes';
 import type { DevicesViewLog } from './devicesViewLog';
+import { JOURNAL_PATH, journalRoute } from './journalRoutes';
 import { configInterfaces, type World } from './world';
 
 /** How long the devices view waits for previews still rendering before it shows them as pending. */
@@ -205,6 +206,8 @@ export function hostHandler(context: RoutesContext, port: () => number, ownNames
           jobs,
         );
       }
+      const journal = JOURNAL_PATH.exec(p);
+      if (journal) return journalRoute(context.world.databases.dir, req, res, url, journal);
       const control = PRINTER_CONTROL_PATH.exec(p);
       if (control) {
         return await printerControl(
