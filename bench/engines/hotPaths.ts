@@ -15,6 +15,7 @@ import { TCP_PIECE_BYTES, type JobBody, type Platform } from '../../src/platform
 import { KitchenPrinters } from '../../src/printing/kitchenPrinters';
 import { KitchenJournal } from '../../src/printing/kitchenJournal';
 import { OutcomeOrder } from '../../src/printing/outcomeOrder';
+import { JobJournal } from '../../src/journal/journal';
 import { unavailableBluetooth } from '../../src/platform/unavailable';
 import { printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
@@ -287,7 +288,9 @@ export function printCall(message: Record<string, unknown>, transport: PrintTran
   const receiptPrinter = new ReceiptPrinter({ screen, statusBook, drawerOpenLevel: () => 'high' });
   receiptPrinter.adopt({ device: { name: 'RPP02N', address: '66:22:B1:0A:3C:01' }, linked: true });
   const kitchenPrinters = new KitchenPrinters({ screen, statusBook, journal: new KitchenJournal(platform.clock) });
-  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook, outcomeOrder: new OutcomeOrder() };
+  // A journal without a store: the journal's own append is measured on its own.
+  const journal = new JobJournal({ clock: platform.clock, log: { log: () => undefined } });
+  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook, outcomeOrder: new OutcomeOrder(), journal };
   const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true }));
   const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};

@@ -3,6 +3,7 @@
 // so the class imports the subsystems and nothing imports it back.
 import type { Platform } from '../platform/types';
 import type { BarOptions } from './messageBar';
+import type { JobJournal } from '../journal/journal';
 
 export type { BarAction, BarOptions } from './messageBar';
 
@@ -22,6 +23,17 @@ export interface ScreenContext {
   setState(change: StateChange): void;
   /** Shows a message bar; `options` may add a button, a topic that a later bar replaces, or urgency. */
   _showToast(message: string, options?: BarOptions): void;
+}
+
+/**
+ * The job journal of the screen: every receipt, kitchen ticket, drawer
+ * request and test print, recorded at its start and its end (see
+ * src/printing/jobRecords.ts for what each field holds). One per screen
+ * state, closed when the screen is disposed; never throws, never holds up a
+ * job; a lookup answers null when the journal cannot be read.
+ */
+export interface JournalContext {
+  readonly journal: JobJournal;
 }
 
 /** When the POS page last loaded, since when it fails and its last failure (the Info tab's report). */

@@ -33,7 +33,8 @@ interface Job extends JournalJob {
 }
 
 export interface JournalParts {
-  databases: SqlDatabaseProvider;
+  /** Where the journal is kept; without one (a platform with no databases, most unit tests) nothing is kept and every lookup answers null. */
+  databases?: SqlDatabaseProvider;
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   log: DebugLog;
   limits?: Partial<JournalLimits>;
@@ -181,6 +182,8 @@ export class JobJournal {
     const run = this.tail.then(async () => {
       const db = this.db;
       if (!db) {
+        // A journal with no store is a platform's choice, not a failure: nothing to tell.
+        if (!this.parts.databases) return false;
         this.parts.log.log(`Job journal: ${what}: ${this.closed ? 'the journal is closed' : 'the journal is not open'}`);
         return false;
       }
@@ -252,6 +255,7 @@ export class JobJournal {
   /** Opens the database; one that cannot be read is set aside and a new one started. */
   private async opened(): Promise<void> {
     const { databases, log, clock } = this.parts;
+    if (!databases) return;
     try {
       this.db = await this.prepared(await databases.open(this.name));
       return;

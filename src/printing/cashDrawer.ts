@@ -14,6 +14,7 @@ import { namingPrinter } from './statusTexts';
 import { isWritten } from './receiptPrinter';
 import type { OneAtATime } from './outcomeOrder';
 import { tellDrawerNotConnected } from './printBars';
+import { recordJob } from './jobRecords';
 import {
   afterAnswer,
   drawerFailure,
@@ -105,12 +106,20 @@ export async function openCashDrawerHandler(state: CashDrawerContext, args: Json
   const startedAt = state.platform.clock.now();
   const jobId = drawerJobId(state, args);
   const place = state.outcomeOrder.take();
-  const pulse = await drawerPulse(state);
+  // Each request is a job of the journal, also one that joined a pulse under way (it gets that pulse's end).
+  const printer = state.receiptPrinter;
+  const recorded = recordJob(state, { jobId, origin: call?.origin ?? '', printer: printer.device?.address ?? '', transport: printer.transport, kind: 'drawer' });
+  const pulse = await drawerPulse(state).catch((error: unknown) => {
+    recorded.finish({ ok: false, error: failureText(error), code: 'internal' });
+    throw error;
+  });
   // Every way out of the drawer request takes its turn, so later outcomes are not held up.
-  const tell = (end: JobEnd): void =>
+  const tell = (end: JobEnd): void => {
+    recorded.finish(end);
     place.inTurn(() => {
       if (jobId !== null) tellOutcome(state, call, jobId, startedAt, pulse.report, end);
     });
+  };
   // The drawer's status reaches the page with the outcome, after the answer.
   if (pulse.end.ok && pulse.status && jobId !== null) void pulse.status().then((status) => tell({ ok: true, status }));
   else tell(pulse.end);

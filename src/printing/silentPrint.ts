@@ -1,6 +1,6 @@
 // The page's print messages and drawer requests: which printer gets the job,
 // and what the operator is told when it cannot be sent.
-import type { ScreenContext } from '../core/context';
+import type { JournalContext, ScreenContext } from '../core/context';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
 import { texts } from '../texts';
@@ -26,9 +26,10 @@ import type { OutcomeOrder } from './outcomeOrder';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
 import { tellDrawerFailed, tellReceiptFailed, tellReceiptNotConnected, tellTicketRefused, type BarSink } from './printBars';
+import { recordJob, type RecordedJob } from './jobRecords';
 
 /** What print routing and the drawer use of the screen state: the printers, the status book and the message bar. */
-export interface SilentPrintContext extends ScreenContext, BarSink {
+export interface SilentPrintContext extends ScreenContext, BarSink, JournalContext {
   /** The receipt printer: receipts and drawer pulses go to it. */
   readonly receiptPrinter: ReceiptPrinter;
   /** The network printers: a ticket, its status read and the day's journal. */
@@ -208,13 +209,16 @@ function firstAddress(state: SilentPrintContext, transport: PrintTransport, addr
 /**
  * Sends one decoded print message to the printer its routing names, and
  * resolves with how the job ended (a job that never started ends with its
- * reason). Never rejects.
+ * reason). A message that carries a job is recorded in the journal, under
+ * the page's `origin`, from its start to its end. Never rejects.
  */
-export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage, jobId: string | null = null): Promise<SilentPrintReport> {
+export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage, jobId: string | null = null, origin = ''): Promise<SilentPrintReport> {
   let report: Omit<SilentPrintReport, 'end'> = { transport: DEFAULT_TRANSPORT, address: '', kind: TRANSPORTS[DEFAULT_TRANSPORT].kind, warnings: [] };
+  let recorded: RecordedJob | null = null;
   const ended = (end: JobEnd): SilentPrintReport => {
     const replaced = end.replaced ?? 0;
     if (replaced > 0) report.warnings.push({ code: 'characters-replaced', count: replaced });
+    recorded?.finish(end);
     return { ...report, end };
   };
   try {
@@ -228,6 +232,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       log(state, job.error);
       return ended({ ok: false, error: job.error, code: job.code });
     }
+    recorded = recordJob(state, { jobId, origin, printer: report.address, transport: report.transport, kind, body: job });
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
     const routed = await ROUTES[transport](state, jobId !== null ? { ...job, jobId } : job, address, warnings);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
@@ -299,7 +304,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
     const jobId = readJobId(message, (line) => log(state, line));
     const place = state.outcomeOrder.take();
     // Started after the answer, in arrival order (microtasks run first in, first out).
-    afterAnswer(() => handleSilentPrint(state, message, jobId)).then(
+    afterAnswer(() => handleSilentPrint(state, message, jobId, call?.origin ?? '')).then(
       (report) => {
         const tell = (): void => {
           if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);

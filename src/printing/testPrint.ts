@@ -2,14 +2,17 @@
 // the time, so with several printers the owner can tell the slips apart.
 import type { PairedDevice } from '../platform/types';
 import { failureText } from '../platform/errorText';
-import type { ScreenContext } from '../core/context';
+import type { JournalContext, ScreenContext } from '../core/context';
 import { texts } from '../texts';
 import { tellTestPrint } from './printBars';
 import { receiptPrinterName } from './statusTexts';
 import { encodeToLatinBytes } from './escpos';
-import { TRANSPORTS } from './transports';
+import { connectFailureCode, TRANSPORTS, writeFailureCode } from './transports';
+import { isConnectFailure } from './receiptLinks';
 import type { KitchenPrinters } from './kitchenPrinters';
 import type { ReceiptPrinter } from './receiptPrinter';
+import { recordJob } from './jobRecords';
+import { UNREACHABLE_STATUS } from './statusBytes';
 
 /** The time on a slip, as the till reads it: "20-12-2026 17:05:09". */
 export function slipTime(ms: number): string {
@@ -30,7 +33,7 @@ export function receiptTestSlip(device: PairedDevice, ms: number): string {
 }
 
 /** What the test prints use of the screen state. */
-export interface TestPrintContext extends ScreenContext {
+export interface TestPrintContext extends ScreenContext, JournalContext {
   readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'connected' | 'device' | 'beforeReceipt' | 'linkDown' | 'send'>;
   readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
 }
@@ -40,7 +43,13 @@ export interface TestPrintContext extends ScreenContext {
  * own bar; a success gets one here.
  */
 export async function testPrintKitchen(state: TestPrintContext, address: string): Promise<void> {
-  const end = await state.kitchenPrinters.print(address, kitchenTestSlip(address, state.platform.clock.now()));
+  const slip = kitchenTestSlip(address, state.platform.clock.now());
+  const recorded = recordJob(state, { jobId: null, origin: '', printer: address, transport: 'lan', kind: 'test', body: { text: slip } });
+  const end = await state.kitchenPrinters.print(address, slip).catch((error: unknown) => {
+    recorded.finish({ ok: false, error: failureText(error), code: 'internal' });
+    throw error;
+  });
+  recorded.finish(end);
   if (!end.ok) return;
   // The slip was taken, but a printer that neither closed nor answered may not have read it.
   if (end.unconfirmed === true) tellTestPrint(state, texts.testPrintBars.kitchenUnconfirmed(address));
@@ -55,24 +64,32 @@ export async function testPrintReceipt(state: TestPrintContext): Promise<void> {
   const printer = state.receiptPrinter;
   if (!printer.connected) await printer.beforeReceipt().catch(() => false);
   const device = printer.device;
+  const transport = printer.transport;
   if (!printer.connected || device === null) {
-    tellTestPrint(state, texts.testPrintBars.receiptNotConnected);
+    const bar = texts.testPrintBars.receiptNotConnected;
+    recordJob(state, { jobId: null, origin: '', printer: device?.address ?? '', transport, kind: 'test' }).finish({ ok: false, error: bar, code: 'printer-not-connected', status: UNREACHABLE_STATUS });
+    tellTestPrint(state, bar);
     return;
   }
   const text = receiptTestSlip(device, state.platform.clock.now());
-  const bytes = new Uint8Array([...encodeToLatinBytes(text), ...TRANSPORTS[printer.transport].after]);
+  const recorded = recordJob(state, { jobId: null, origin: '', printer: device.address, transport, kind: 'test', body: { text } });
+  const bytes = new Uint8Array([...encodeToLatinBytes(text), ...TRANSPORTS[transport].after]);
   let written: unknown;
   try {
     written = await printer.send(bytes);
   } catch (error) {
     printer.linkDown();
-    tellTestPrint(state, texts.testPrintBars.failed(failureText(error)));
+    const bar = texts.testPrintBars.failed(failureText(error));
+    recorded.finish({ ok: false, error: bar, code: (isConnectFailure(error) ? connectFailureCode : writeFailureCode)(transport, error) });
+    tellTestPrint(state, bar);
     return;
   }
   if (written === false) {
     printer.linkDown();
+    recorded.finish({ ok: false, error: texts.testPrintBars.notTaken, code: 'write-failed' });
     tellTestPrint(state, texts.testPrintBars.notTaken);
     return;
   }
+  recorded.finish({ ok: true });
   tellTestPrint(state, texts.testPrintBars.receiptSent(receiptPrinterName(device.name), device.address));
 }

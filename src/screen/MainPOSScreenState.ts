@@ -28,6 +28,7 @@ import { GearPlacement } from '../core/gearPlacement';
 import { BarPlacement } from '../core/barPlacement';
 import { PageLoadWatch } from './pageLoad';
 import { loadPullToRefresh, savePullToRefresh } from './pullToRefreshSetting';
+import { JobJournal } from '../journal/journal';
 
 import { errorText } from '../platform/errorText';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
@@ -104,6 +105,8 @@ export class MainPOSScreenState implements ScreenContext {
   /** The receipt printer's outcomes in the order its jobs were made, and the drawer pulse under way. */
   readonly outcomeOrder = new OutcomeOrder();
   readonly drawerPulses = new OneAtATime<DrawerPulse>();
+  /** Every job from its start to its end, kept in the platform's database (nothing kept where it has none). */
+  readonly journal: JobJournal;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -123,6 +126,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
     this.kitchenJournal = new KitchenJournal(platform.clock);
+    this.journal = new JobJournal({ databases: platform.databases, clock: platform.clock, log: platform.log });
     this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
@@ -146,6 +150,8 @@ export class MainPOSScreenState implements ScreenContext {
     this.pageLoad.dispose();
     this.messageBar.dispose();
     this.offStatusBook();
+    // After what is queued: the ends of jobs under way are written if they come first, else told as debug lines.
+    void this.journal.close();
     this.listeners.clear();
     this._webViewController = null;
     this._pullToRefreshController = null;

@@ -1,0 +1,128 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { nodeTcp } from '../platform/node/tcp';
+import { nodeDatabases } from '../platform/node/databases';
+import type { BluetoothPrinterPlugin, SqlDatabaseProvider } from '../platform/types';
+import { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import { fakePlatform, settle } from '../../testing/fakePlatform';
+import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
+import type { CallContext, JsonValue } from '../webhost/types';
+import { JobJournal } from '../journal/journal';
+import { openCashDrawerHandler } from './cashDrawer';
+import { printChannelHandler } from './silentPrint';
+import { journalEnd } from './jobRecords';
+import { UNREACHABLE_STATUS } from './statusBytes';
+
+const KITCHEN = '127.131.0.10';
+const NOBODY = '127.131.0.11';
+const PAGE = 'https://kasir.example';
+
+/** A Bluetooth printer whose writes end as the test says (at once, by default). */
+class HeldBluetooth implements BluetoothPrinterPlugin {
+  readonly writes: number[][] = [];
+  hold: Promise<boolean> | null = null;
+  async listPairedDevices() {
+    return [];
+  }
+  async connectByAddress() {
+    return true;
+  }
+  async sendRawBytes(bytes: Uint8Array): Promise<boolean> {
+    this.writes.push([...bytes]);
+    return this.hold ?? true;
+  }
+}
+
+function screen(databases: SqlDatabaseProvider = nodeDatabases(mkdtempSync(path.join(tmpdir(), 'kiosara-records-')))) {
+  const bluetooth = new HeldBluetooth();
+  const platform = fakePlatform({ bluetooth, tcp: nodeTcp, databases });
+  const state = new MainPOSScreenState(platform);
+  state._selectedDevice = { name: 'RPP02N', address: '66:22:A1:B0:00:01' };
+  state._isConnected = true;
+  state._showToast = () => undefined;
+  return { state, platform, bluetooth, databases };
+}
+
+const call = (origin = PAGE): CallContext => ({ origin, tell: () => undefined });
+const msg = (fields: Record<string, JsonValue>): string => JSON.stringify({ action: 'print_silent', ...fields });
+
+/** Waits until the journal's last entries have all ended (or the rounds run out). */
+async function ended(journal: JobJournal, count: number) {
+  for (let round = 0; round < 200; round++) {
+    await settle();
+    const entries = (await journal.recent(count)) ?? [];
+    if (entries.length >= count && entries.every((entry) => entry.state !== 'running')) return entries.reverse();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('the jobs did not end');
+}
+
+describe('every job in the journal', () => {
+  let kitchen: LoopbackPrinter;
+  beforeAll(async () => {
+    kitchen = await LoopbackPrinter.start(KITCHEN);
+  });
+  afterAll(() => kitchen.stop());
+
+  it('records receipts, tickets, drawer requests and test prints with their origin, printer, id, body and end', async () => {
+    const { state } = screen();
+    printChannelHandler(state, [msg({ raw_text: 'Nota 1\n', job_id: 'order-1' })], call());
+    printChannelHandler(state, [msg({ connection_type: 'ip', connection_address: KITCHEN, raw_text: 'Dapur\n' })], call());
+    printChannelHandler(state, [msg({ connection_type: 'ip', connection_address: NOBODY, raw_text: 'Bar\n', job_id: 'bar-1' })], call('https://other.example'));
+    await openCashDrawerHandler(state, [{ job_id: 'drawer-1' }], call());
+    await state._testPrintKitchen(KITCHEN);
+    const entries = await ended(state.journal, 5);
+    const seen = entries.map(({ jobId, origin, printer, transport, kind, state: end, code, bytes }) => ({ jobId: jobId.startsWith('app-') ? 'own' : jobId, origin, printer, transport, kind, end, code, bytes }));
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        { jobId: 'order-1', origin: PAGE, printer: '66:22:A1:B0:00:01', transport: 'bluetooth', kind: 'receipt', end: 'printed', code: null, bytes: 'kept' },
+        { jobId: 'own', origin: PAGE, printer: KITCHEN, transport: 'lan', kind: 'kitchen', end: 'printed', code: null, bytes: 'kept' },
+        { jobId: 'bar-1', origin: 'https://other.example', printer: NOBODY, transport: 'lan', kind: 'kitchen', end: 'failed', code: 'refused', bytes: 'kept' },
+        { jobId: 'drawer-1', origin: PAGE, printer: '66:22:A1:B0:00:01', transport: 'bluetooth', kind: 'drawer', end: 'printed', code: null, bytes: 'none' },
+        { jobId: 'own', origin: '', printer: KITCHEN, transport: 'lan', kind: 'test', end: 'printed', code: null, bytes: 'kept' },
+      ]),
+    );
+    // The body is the page's own job, kept as given; the failed ticket's text and status are its outcome's.
+    const receipt = entries.find((entry) => entry.jobId === 'order-1')!;
+    expect(await state.journal.body(receipt.seq)).toEqual({ text: 'Nota 1\n' });
+    const refused = entries.find((entry) => entry.jobId === 'bar-1')!;
+    expect(refused.detail).toMatch(/^Tiket dapur TIDAK tercetak/);
+    expect(JSON.parse(refused.status!)).toEqual(UNREACHABLE_STATUS);
+    state.dispose();
+  });
+
+  it('a job under way when the app is killed is unknown at the next start, the app having stopped during it', async () => {
+    const first = screen();
+    let release!: (written: boolean) => void;
+    first.bluetooth.hold = new Promise((resolve) => (release = resolve));
+    printChannelHandler(first.state, [msg({ raw_text: 'Nota 2\n', job_id: 'order-2' })], call());
+    await settle();
+    expect(first.bluetooth.writes).toHaveLength(1);
+    await first.state.journal.ready();
+    expect((await first.state.journal.byJobId(PAGE, 'order-2', 60_000))?.map((entry) => entry.state)).toEqual(['running']);
+    // Killed: nothing is closed, the end is never written; the next run opens the same files.
+    const next = screen(first.databases);
+    const [entry] = (await next.state.journal.byJobId(PAGE, 'order-2', 60_000)) ?? [];
+    expect(entry).toMatchObject({ state: 'unknown', code: 'app-stopped', detail: 'unknown: the app stopped during this job' });
+    release(true);
+    next.state.dispose();
+  });
+
+  test.each<[string, Parameters<typeof journalEnd>[0], ReturnType<typeof journalEnd>]>([
+    ['every byte taken, status fine', { ok: true }, { state: 'printed' }],
+    ['taken with no sign of reading', { ok: true, unconfirmed: true }, { state: 'unknown', code: 'no-confirmation' }],
+    ['failed with nothing sent', { ok: false, error: 'tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS }, { state: 'failed', code: 'printer-not-connected', detail: 'tidak terhubung', status: JSON.stringify(UNREACHABLE_STATUS) }],
+    ['failed after its bytes went out', { ok: false, error: 'putus', code: 'write-failed' }, { state: 'failed', code: 'write-failed', detail: 'putus' }],
+  ])('an end %s is recorded as its state', (_name, end, recorded) => {
+    expect(journalEnd(end)).toEqual(recorded);
+  });
+
+  it('a platform without databases keeps nothing and says nothing', async () => {
+    const platform = fakePlatform();
+    const journal = new MainPOSScreenState(platform).journal;
+    journal.finish(journal.append({ origin: PAGE, printer: 'x', transport: 'lan', kind: 'kitchen' }), { state: 'printed' });
+    expect(await journal.recent(5)).toBeNull();
+    expect(platform.log.lines).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+// Every job in the journal: its start as it is routed, its end as the page's
+// outcome tells it. What the fields hold:
+// - jobId: the page's `job_id`, else the journal's own ("app-…");
+// - origin: the page's origin, "" for the app's own jobs (a test print);
+// - printer and transport: the address or key the job went to first, and its transport;
+// - kind: receipt, kitchen, drawer or test;
+// - body: the job's own bytes as the page gave them (none for a drawer pulse);
+// - the end: printed (every byte taken and nothing said against it), failed
+//   (the outcome's code, its text as detail) or unknown (the printer took the
+//   bytes but gave no sign of reading them: code "no-confirmation"), with the
+//   printer's status after the job as JSON (see `statusText`).
+import type { JournalContext } from '../core/context';
+import type { JobEnd as JournalEnd, JobStart } from '../journal/entry';
+import type { JournalJob } from '../journal/journal';
+import type { DebugLog } from '../platform/types';
+import { failureText } from '../platform/errorText';
+import type { JobEnd, PrintKind } from './printOutcome';
+import type { PrinterStatus } from './statusBytes';
+
+/** A job's printer status as the journal keeps it: its JSON, the same fields as the outcome's `status`. */
+export function statusText(status: PrinterStatus): string {
+  return JSON.stringify({ online: status.online, paper: status.paper, cover: status.cover, drawer: status.drawer, error: status.error });
+}
+
+/** The code of a job whose printer took its bytes and gave no sign of reading them (the outcome's warning). */
+export const NO_CONFIRMATION = 'no-confirmation';
+
+/** A job's end as the journal records it. */
+export function journalEnd(end: JobEnd): JournalEnd {
+  const status = end.status === undefined ? {} : { status: statusText(end.status) };
+  if (!end.ok) return { state: 'failed', code: end.code, detail: end.error, ...status };
+  if (end.unconfirmed === true) return { state: 'unknown', code: NO_CONFIRMATION, ...status };
+  return { state: 'printed', ...status };
+}
+
+/** A job the journal was told of: its end is recorded once, whoever tells it first. */
+export interface RecordedJob {
+  /** The page's `job_id`, or the journal's own id of the job. */
+  readonly jobId: string;
+  /** The entry in the journal (its `seq` once written). */
+  readonly entry: JournalJob | null;
+  finish(end: JobEnd): void;
+}
+
+export interface JobRecordContext extends JournalContext {
+  readonly platform: { readonly log: DebugLog };
+}
+
+function logged(state: JobRecordContext, line: string): void {
+  try {
+    state.platform.log.log(line);
+  } catch {
+    // the debug log is best effort
+  }
+}
+
+/** What a job's start tells the journal; `jobId` null when the page gave none. */
+export interface JobRecordStart extends Omit<JobStart, 'jobId' | 'kind'> {
+  jobId: string | null;
+  kind: PrintKind | 'test';
+}
+
+/** Records a job's start; never throws (a journal that fails is a debug line, and the job goes on). */
+export function recordJob(state: JobRecordContext, start: JobRecordStart): RecordedJob {
+  let entry: JournalJob | null = null;
+  const { jobId, ...rest } = start;
+  try {
+    entry = state.journal.append({ ...rest, ...(jobId !== null && { jobId }) });
+  } catch (error) {
+    logged(state, 'Job journal: a job could not be recorded: ' + failureText(error));
+  }
+  let finished = false;
+  return {
+    jobId: entry?.jobId ?? jobId ?? '',
+    entry,
+    finish(end) {
+      if (finished || entry === null) return;
+      finished = true;
+      try {
+        state.journal.finish(entry, journalEnd(end));
+      } catch (error) {
+        logged(state, 'Job journal: the end of a job could not be recorded: ' + failureText(error));
+      }
+    },
+  };
+}
