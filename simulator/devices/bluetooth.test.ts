@@ -73,3 +73,22 @@ test('a write goes to the printer connected when it was made, also when the link
   expect(slow.jobs.map((j) => j.bytes.length)).toEqual([2048]);
   expect(ok.jobs.map((j) => j.bytes[0])).toEqual([4]);
 });
+
+test('the app killed during a slow write: the printer prints what reached it, the writes queued behind go nowhere', async () => {
+  const { bluetooth, slow } = world();
+  open.push(bluetooth);
+  bluetooth.connect('BT:SLOW');
+  // 8192 bytes at 20480 B/s: about 400 ms; the kill comes after about 100 ms.
+  const first = bluetooth.write(bytes(8192, 5));
+  const second = bluetooth.write(bytes(256, 6));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  bluetooth.disconnect();
+  expect(await Promise.all([first, second])).toEqual([false, false]);
+  const [cut, ...more] = slow.jobs;
+  expect(more).toEqual([]);
+  expect(cut!.bytes[0]).toBe(5);
+  expect(cut!.bytes.length).toBeGreaterThan(0);
+  expect(cut!.bytes.length).toBeLessThan(8192);
+  expect(slow.connected).toBe(false);
+  expect(bluetooth.connectedAddress).toBeNull();
+});

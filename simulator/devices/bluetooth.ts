@@ -89,6 +89,8 @@ export class VirtualBluetooth {
   private reader: ByteReader | null = null;
   /** The end of the last write; each write starts after it. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Counts the links the app's kill ended: a write under way then, and those queued behind it, go no further. */
+  private cuts = 0;
 
   constructor(
     readonly printers: readonly VirtualBluetoothPrinter[],
@@ -167,9 +169,18 @@ export class VirtualBluetooth {
    */
   write(bytes: Buffer, replaced = 0, jobId?: string): Promise<boolean> {
     const printer = this.connected;
-    const job = this.queue.then(() => this.deliver(printer, bytes, replaced, jobId));
+    const cuts = this.cuts;
+    const job = this.queue.then(() => (this.cuts === cuts ? this.deliver(printer, bytes, replaced, jobId, cuts) : false));
     this.queue = job.catch(() => undefined);
     return job;
+  }
+
+  /** Ends the link as the phone ends it when the app holding it is killed: a slow write under way stops where it is. */
+  disconnect(): void {
+    this.cuts++;
+    this.stopStatus();
+    this.endLink();
+    this.connected = null;
   }
 
   /** Ends the link (the host is closing). */
@@ -180,19 +191,27 @@ export class VirtualBluetooth {
     for (const printer of this.printers) printer.state.dispose();
   }
 
-  private async deliver(printer: VirtualBluetoothPrinter | null, bytes: Buffer, replaced: number, jobId?: string): Promise<boolean> {
+  private async deliver(printer: VirtualBluetoothPrinter | null, whole: Buffer, replaced: number, jobId: string | undefined, cuts: number): Promise<boolean> {
     if (!printer) return false;
     if (printer.behaviour === 'write-fails') return false;
     if (printer.behaviour === 'write-throws') throw new BluetoothWriteError(`Penulisan ke ${printer.address} gagal: sambungan Bluetooth terputus`);
+    let bytes = whole;
     if (printer.behaviour === 'slow') {
       const pieceMs = (SLOW_PIECE * 1000) / this.timing.slowBytesPerSecond;
-      for (let taken = 0; taken < bytes.length; taken += SLOW_PIECE) await sleep(pieceMs);
+      for (let taken = 0; taken < whole.length; taken += SLOW_PIECE) {
+        await sleep(pieceMs);
+        // The app was killed: the printer prints what reached it.
+        if (this.cuts !== cuts) {
+          bytes = whole.subarray(0, Math.min(whole.length, taken + SLOW_PIECE));
+          break;
+        }
+      }
     }
     printer.realTime.take(bytes);
     // A write of nothing but a status request prints nothing and is no job.
     const printed = withoutStatusRequest(bytes).bytes;
     if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced, jobId);
-    return true;
+    return bytes === whole;
   }
 
   private stopStatus(): void {

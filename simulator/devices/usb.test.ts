@@ -46,3 +46,13 @@ test('a printer that cannot be claimed fails its open; none is open after it', (
   expect(() => usb.readStatus(1)).toThrow('Belum ada printer USB yang dibuka');
   usb.stop();
 });
+
+test('the app killed during a job to a stalled printer: the job ends as the printer pulled out, none is open after it', async () => {
+  const { printer, usb } = openPrinter('stall');
+  const sending = rejection(usb.write(new Uint8Array(10), { stallMs: 3000, wholeMs: 300_000 }, 0, () => undefined));
+  await Promise.resolve();
+  usb.release();
+  expect(await sending).toEqual({ fault: 'detached', message: 'Printer USB POS-58 dicabut saat mencetak' });
+  expect(printer.connected).toBe(false);
+  usb.stop();
+});

@@ -249,6 +249,12 @@ export class VirtualUsb {
     this.link = null;
   }
 
+  /** The app that holds the printer was killed: a job under way stops where it is (it fails as the printer pulled out), the printer is closed. */
+  release(): void {
+    this.link?.unplugged();
+    this.close();
+  }
+
   /** One job to the open printer, after the writes before it; `onTaken` hears the bytes taken so far. */
   write(bytes: Uint8Array, limits: { stallMs: number; wholeMs: number }, replaced: number, onTaken: (taken: number) => void, jobId?: string): Promise<{ key: string; replaced: number }> {
     const job = this.queue.then(() => this.deliver(this.usable(), bytes, limits, replaced, onTaken, jobId));

@@ -33,6 +33,8 @@ export interface Connection {
   appOrigin?: string;
   /** Run when the connection closes (the plug watches it holds end). */
   onClose: (() => void)[];
+  /** The app was killed: nothing more is taken from or sent to this page. */
+  killed?: boolean;
 }
 
 type Operation<O extends HostOp> = (request: Extract<HostRequest, { op: O }>, connection: Connection, notify: (event: unknown) => void) => unknown;
@@ -180,17 +182,29 @@ export async function answer(table: OperationTable, request: HostRequest, connec
   return row(request, connection, notify);
 }
 
+/** Ends what a connection owns: its sockets to the printers, its uploads and texts, its watches. */
+export function releaseConnection(connection: Connection): void {
+  connection.tcp.destroyAll();
+  connection.uploads.clear();
+  connection.texts.clear();
+  for (const end of connection.onClose.splice(0)) end();
+}
+
+/** Hears each app page's connection as it opens (the app's kill cuts them). */
+export type TrackConnection = (ws: WebSocket, connection: Connection) => void;
+
 /** Serves one app page's connection. */
-export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean, appOrigin?: string): void {
+export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: boolean, appOrigin?: string, track?: TrackConnection): void {
   const connection: Connection = { tcp: new TcpRelay(systemNetwork), uploads: new Uploads(), texts: new TextPieces(), onClose: [], ...(appOrigin !== undefined && { appOrigin }) };
-  ws.on('close', () => {
-    connection.tcp.destroyAll();
-    connection.uploads.clear();
-    connection.texts.clear();
-    for (const end of connection.onClose.splice(0)) end();
-  });
+  ws.on('close', () => releaseConnection(connection));
   ws.on('error', () => {});
+  track?.(ws, connection);
+  // Once the app is killed, nothing crosses: no request is taken, no event or answer sent.
+  const sendNow = (text: string): void => {
+    if (!connection.killed && ws.readyState === ws.OPEN) ws.send(text);
+  };
   ws.on('message', (data) => {
+    if (connection.killed) return;
     let frame: { id?: unknown } & Partial<HostRequest>;
     try {
       frame = JSON.parse(data.toString()) as typeof frame;
@@ -202,22 +216,20 @@ export function serveApp(ws: WebSocket, table: OperationTable, systemNetwork: bo
     void (async () => {
       let response: ResponseFrame;
       try {
-        const notify = (event: unknown): void => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, event }));
-        };
+        const notify = (event: unknown): void => sendNow(JSON.stringify({ id, event }));
         response = { id, ok: true, result: (await answer(table, frame as HostRequest, connection, notify)) ?? null };
       } catch (error) {
         // Marked as an error (not an answer), so the adapter rejects: a Bluetooth write that throws stays a rejection.
         const fault = faultOf(error);
         response = { id, ok: false, error: error instanceof Error ? error.message : String(error), ...(fault ? { fault } : {}) };
       }
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(response));
+      sendNow(JSON.stringify(response));
     })();
   });
 }
 
 /** Takes the app link's upgrades on `server` (path /ws, the host's own address and origin only). */
-export function acceptAppLink(server: http.Server, context: AppLinkContext, port: () => number, ownNames: readonly string[]): WebSocketServer {
+export function acceptAppLink(server: http.Server, context: AppLinkContext, port: () => number, ownNames: readonly string[], track?: TrackConnection): WebSocketServer {
   const table = operations(context);
   // Jobs cross in chunks of CHUNK_BYTES, so no frame needs to be large.
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 });
@@ -229,7 +241,7 @@ export function acceptAppLink(server: http.Server, context: AppLinkContext, port
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => serveApp(ws, table, context.world.config.interfaces === 'system', req.headers.origin));
+    wss.handleUpgrade(req, socket, head, (ws) => serveApp(ws, table, context.world.config.interfaces === 'system', req.headers.origin, track));
   });
   return wss;
 }

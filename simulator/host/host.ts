@@ -7,7 +7,8 @@ import type { ProxyRoute, SimulatorInfo } from '../../src/platform/simulator/pro
 import type { SimulatorConfig } from '../config';
 import type { JobLogLimits } from '../devices/jobLog';
 import type { PrinterReport } from '../reports';
-import { acceptAppLink } from './appLink';
+import { acceptAppLink, releaseConnection } from './appLink';
+import { AppKills } from './appKill';
 import { checkPosAddress } from '../../src/posAddress/address';
 import { startDemoPos, type Servers } from './demoServers';
 import { HOST_NAMES, SIMULATOR_SITE, closeServer, hostServer, listen } from './http';
@@ -141,9 +142,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (startRoute) info.posProxy = startRoute;
       return info;
     };
-    const host = hostServer(hostHandler({ world, views, devicesView, distDir: path.join(root, 'dist-web'), simulatorInfo }, () => ports.host, ownNames));
+    const kills = new AppKills({ bluetooth: world.bluetooth, usb: world.usb }, releaseConnection);
+    const host = hostServer(hostHandler({ world, views, devicesView, distDir: path.join(root, 'dist-web'), simulatorInfo, kills }, () => ports.host, ownNames));
     servers.push(host);
-    const wss = acceptAppLink(host, { world, devicesView, pos, openProxy }, () => ports.host, ownNames);
+    const wss = acceptAppLink(host, { world, devicesView, pos, openProxy }, () => ports.host, ownNames, (ws, connection) => kills.track(ws, connection));
     ports.host = await listen(host, '127.0.0.1', options.port);
 
     // The demo POS lives on another origin, like a hosted web POS.

@@ -18,6 +18,7 @@ import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
 import { ALL_JOBS_PATH, KEYED_JOBS_PATH, callsWithPrinterJobs, jobRoute } from './jobRoutes';
 import type { DevicesViewLog } from './devicesViewLog';
 import { JOURNAL_PATH, journalRoute } from './journalRoutes';
+import { APP_EVENTS_PATH, APP_KILL_PATH, type AppKills } from './appKill';
 import { configInterfaces, type World } from './world';
 
 /** How long the devices view waits for previews still rendering before it shows them as pending. */
@@ -37,6 +38,8 @@ export interface RoutesContext {
   distDir: string;
   /** What the app's index.html is told (known once every server listens). */
   simulatorInfo(): SimulatorInfo;
+  /** The app's kill and start again. */
+  kills: AppKills;
 }
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => unknown;
@@ -71,7 +74,7 @@ function redirect(res: http.ServerResponse, location: string): void {
 }
 
 /** The routes by path. */
-export function routeTable({ world, views, devicesView, distDir, simulatorInfo }: RoutesContext): Map<string, Route> {
+export function routeTable({ world, views, devicesView, distDir, simulatorInfo, kills }: RoutesContext): Map<string, Route> {
   const appIndex: Route = (_req, res) => {
     const index = path.join(distDir, 'index.html');
     if (!existsSync(index)) return send(res, 503, 'text/plain', 'The web build is missing: run npm start to build it.');
@@ -102,6 +105,7 @@ export function routeTable({ world, views, devicesView, distDir, simulatorInfo }
     ['/api/calls', (_req, res) => send(res, 200, 'application/json', JSON.stringify(callsWithPrinterJobs(devicesView.calls, world)))],
     ['/api/log', (_req, res) => send(res, 200, 'application/json', JSON.stringify(devicesView.lines))],
     ['/api/events', eventsFeed(devicesView, world, views)],
+    [APP_EVENTS_PATH, (req, res) => kills.feed(req, res)],
     ['/fragments/devices', (_req, res) => devices(world, views, devicesView, res)],
     ['/kiosara-bridge.js', (_req, res) => pageScript(res)],
     ['/kiosara-pos.js', (_req, res) => pageClient(res, path.dirname(distDir), 'esm')],
@@ -184,6 +188,13 @@ export function hostHandler(context: RoutesContext, port: () => number, ownNames
       const p = url.pathname;
       const route = table.get(p);
       if (route) return await route(req, res, url);
+      if (p === APP_KILL_PATH) {
+        // The printers the app held are let go: their rows are drawn again.
+        return await context.kills.route(req, res, port(), (line) => {
+          context.devicesView.addLine(line);
+          context.world.printers.forEach((_printer, index) => context.devicesView.printerChanged(index));
+        });
+      }
       const jobPath = JOB_PATH.exec(p);
       if (jobPath) return jobBytes(context.views, res, p, jobPath);
       const jobs = KEYED_JOBS_PATH.exec(p);
