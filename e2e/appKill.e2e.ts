@@ -1,7 +1,9 @@
 // The app killed in the simulator (POST /api/app/kill): the simulator page
 // throws its app frame away and loads the app again, which starts as on a
 // phone, reconnecting its receipt printer; the receipt it was sending is cut
-// where the kill found it.
+// where the kill found it, and the journal holds it as the job the app
+// stopped during.
+import type { ListedEntry } from '../simulator/host/journalRoutes';
 import { eventually, openPosWithReceiptPrinter, posFrame, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
@@ -39,5 +41,10 @@ test('the app killed during a receipt starts again in a new frame and connects i
   expect(more).toEqual([]);
   expect(cut!.size).toBeGreaterThan(0);
   expect(cut!.size).toBeLessThan(4400);
+  // Its end was never written: the app, started again, marked it unknown.
+  const journal = async () => ((await (await fetch(new URL('/api/journal?job_id=killed-1', env.sim.url))).json()) as ListedEntry[]).map((e) => [e.state, e.code, e.detail]);
+  expect(await eventually(async () => ((await journal())[0]?.[0] === 'unknown' ? journal() : undefined), 'the receipt unknown in the journal')).toEqual([
+    ['unknown', 'app-stopped', 'unknown: the app stopped during this job'],
+  ]);
   await page.close();
 });
