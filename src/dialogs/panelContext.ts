@@ -10,6 +10,7 @@ import type { PrintTransport } from '../printing/printOutcome';
 import type { PosAddressSettings } from '../posAddress/posSettings';
 import type { ReceiptPrinter } from '../printing/receiptPrinter';
 import type { UsbPrinterList } from '../discovery/usbList';
+import type { FoundPrinter } from '../discovery/foundPrinter';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import type { ScreenContext, SetDialogState } from '../core/context';
 import type { MessageBarQueue } from '../core/messageBar';
@@ -28,6 +29,8 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly _bluetoothEmptyReason: BluetoothEmptyReason;
   readonly _isScanningLan: boolean;
   readonly _lanPrinters: string[];
+  /** The printers the LAN tab's sweep found, with their names; `_lanPrinters` holds their addresses. */
+  readonly _foundPrinters: readonly FoundPrinter[];
   /** Every printer's last status (paper, cover, errors). */
   readonly statusBook: PrinterStatusBook;
   /** Which level of the receipt printer's drawer connector means open. */

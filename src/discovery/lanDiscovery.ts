@@ -2,13 +2,17 @@ import type { ScreenContext, SetDialogState } from '../core/context';
 import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
 import type { LanSweepContext } from './sweepShare';
+import { foundAddresses, foundPrinterJson, withFound, type FoundPrinter } from './foundPrinter';
 import { errorText } from '../platform/errorText';
 import { texts } from '../texts';
 
 /** What the panel's sweep uses of the screen state. */
 export interface LanDiscoveryContext extends ScreenContext, LanSweepContext {
   _isScanningLan: boolean;
+  /** The addresses of `_foundPrinters` that take jobs on 9100, each once. */
   _lanPrinters: string[];
+  /** The printers the panel's last sweep found, with what they said of themselves. */
+  _foundPrinters: FoundPrinter[];
 }
 
 /** The sweep's bars: each replaces the one before it, so "Mendeteksi…" never outlives its sweep. */
@@ -25,6 +29,7 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
     setDialogState(() => {
       state._isScanningLan = true;
       state._lanPrinters = [];
+      state._foundPrinters = [];
     });
     state._showToast(texts.sweepBars.started, SWEEP_BAR);
 
@@ -34,9 +39,10 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
       state._showToast(texts.sweepBars.noWifi, SWEEP_BAR);
     } else {
       platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
-      await state.lanSweeps.sweep(prefix, (address) => {
+      await state.lanSweeps.sweep(prefix, (printer) => {
         setDialogState(() => {
-          state._lanPrinters = [...state._lanPrinters, address];
+          state._foundPrinters = withFound(state._foundPrinters, printer);
+          state._lanPrinters = foundAddresses(state._foundPrinters);
         });
       });
       state._showToast(texts.sweepBars.done(state._lanPrinters.length), SWEEP_BAR);
@@ -67,15 +73,30 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
  */
 export async function scanLanPrintersHandler(context: LanSweepContext, args: JsonValue[]): Promise<JsonValue> {
   void args;
+  return foundAddresses(await pageFind(context, 'Web POS memicu Scan LAN Printer Otomatis...'));
+}
+
+/**
+ * Body of "KiosaraFindPrinters": the printers found, as values (address,
+ * port, what they said of themselves, which source found them). Like the
+ * page's sweep, it uses no screen state and shows nothing to the operator.
+ */
+export async function findPrintersHandler(context: LanSweepContext, args: JsonValue[]): Promise<JsonValue> {
+  void args;
+  return (await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...')).map(foundPrinterJson);
+}
+
+/** A page's find: the printers found up to a failure, which goes to the debug log. */
+async function pageFind(context: LanSweepContext, startLine: string): Promise<FoundPrinter[]> {
   const { platform } = context;
-  const found: string[] = [];
+  let found: FoundPrinter[] = [];
   try {
-    platform.log.log('Web POS memicu Scan LAN Printer Otomatis...');
+    platform.log.log(startLine);
     const interfaces = await platform.interfaces.list();
     const prefix = selectSubnet(interfaces, platform.log);
     if (prefix !== null) {
-      await context.lanSweeps.sweep(prefix, (address) => {
-        found.push(address);
+      await context.lanSweeps.sweep(prefix, (printer) => {
+        found = withFound(found, printer);
       });
     }
   } catch (error) {

@@ -60,7 +60,7 @@ describe('sweep over a real loopback /24', () => {
   it('is one probe of 1..254 on port 9100 with 300 ms, finds both printers and leaves each connection closed and untouched', async () => {
     const { probe, calls } = recording(nodePortProbe);
     const found: string[] = [];
-    await sweepSubnet(probe, PREFIX, (address) => found.push(address));
+    await sweepSubnet(probe, PREFIX, (printer) => found.push(printer.address));
 
     expect([...found].sort()).toEqual([`${PREFIX}.201`, `${PREFIX}.23`]);
     expect(calls).toHaveLength(1);
@@ -102,7 +102,7 @@ describe('sweep rules', () => {
     const found: string[] = [];
     const written: string[] = [];
     let done = false;
-    const sweep = sweepSubnet(probeOverTcp(tcp.client), '10.0.0', (a) => found.push(a)).then(() => (done = true));
+    const sweep = sweepSubnet(probeOverTcp(tcp.client), '10.0.0', (a) => found.push(a.address)).then(() => (done = true));
 
     expect(tcp.pending.size).toBe(254);
     tcp.pending.get('10.0.0.200')!.resolve(tcp.socketFor('10.0.0.200', written));
@@ -148,7 +148,7 @@ describe('sweep rules', () => {
       },
     };
     const found: string[] = [];
-    await expect(sweepSubnet(probe, '10.1.1', (a) => found.push(a))).resolves.toBeUndefined();
+    await expect(sweepSubnet(probe, '10.1.1', (a) => found.push(a.address))).resolves.toBeUndefined();
     expect(found).toEqual(['10.1.1.5', '10.1.1.9']);
   });
 

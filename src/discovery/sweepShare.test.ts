@@ -57,10 +57,10 @@ describe('shared sweeps', () => {
     const a: string[] = [];
     const b: string[] = [];
     const other: string[] = [];
-    const first = sweeps.sweep('10.0.0', (x) => a.push(x));
+    const first = sweeps.sweep('10.0.0', (x) => a.push(x.address));
     runs[0]!.onFound('10.0.0.7');
-    const second = sweeps.sweep('10.0.0', (x) => b.push(x));
-    const third = sweeps.sweep('10.0.1', (x) => other.push(x));
+    const second = sweeps.sweep('10.0.0', (x) => b.push(x.address));
+    const third = sweeps.sweep('10.0.1', (x) => other.push(x.address));
     expect(runs).toHaveLength(2);
     expect(b).toEqual(['10.0.0.7']);
     runs[0]!.onFound('10.0.0.2');
@@ -85,7 +85,7 @@ describe('shared sweeps', () => {
     const first = sweeps.sweep('10.0.0', () => {
       throw new Error('handler failed');
     });
-    const second = sweeps.sweep('10.0.0', (x) => b.push(x));
+    const second = sweeps.sweep('10.0.0', (x) => b.push(x.address));
     runs[0]!.onFound('10.0.0.4');
     runs[0]!.fail(new Error('probe gone'));
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);

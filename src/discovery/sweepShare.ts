@@ -1,10 +1,11 @@
 import type { DebugLog, Platform, PortProbe } from '../platform/types';
 import { sweepSubnet } from './sweep';
+import type { FoundPrinter } from './foundPrinter';
 
 interface RunningSweep {
-  /** Addresses found so far, in the order they answered. */
-  readonly found: string[];
-  readonly listeners: Set<(address: string) => void>;
+  /** Printers found so far, in the order they answered. */
+  readonly found: FoundPrinter[];
+  readonly listeners: Set<(printer: FoundPrinter) => void>;
   readonly ended: Promise<void>;
 }
 
@@ -29,28 +30,28 @@ export class LanSweeps {
   }
 
   /** Sweeps `prefix`, or joins the sweep of it that runs; `onFound` as for `sweepSubnet`. Never rejects. */
-  sweep(prefix: string, onFound: (address: string) => void): Promise<void> {
-    const tell = (address: string): void => {
+  sweep(prefix: string, onFound: (printer: FoundPrinter) => void): Promise<void> {
+    const tell = (printer: FoundPrinter): void => {
       try {
-        onFound(address);
+        onFound(printer);
       } catch {
         // a failing handler only concerns its own caller
       }
     };
     const joined = this.running.get(prefix);
     if (joined) {
-      for (const address of joined.found) tell(address);
+      for (const printer of joined.found) tell(printer);
       joined.listeners.add(tell);
       return joined.ended;
     }
-    const found: string[] = [];
-    const listeners = new Set<(address: string) => void>([tell]);
+    const found: FoundPrinter[] = [];
+    const listeners = new Set<(printer: FoundPrinter) => void>([tell]);
     const ended = sweepSubnet(
       this.probe,
       prefix,
-      (address) => {
-        found.push(address);
-        for (const listener of [...listeners]) listener(address);
+      (printer) => {
+        found.push(printer);
+        for (const listener of [...listeners]) listener(printer);
       },
       this.log,
     ).finally(() => {

@@ -23,6 +23,7 @@ import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
+import type { FoundPrinter } from '../discovery/foundPrinter';
 import { PosAddressSettings } from '../posAddress/posSettings';
 import { GearPlacement } from '../core/gearPlacement';
 import { BarPlacement } from '../core/barPlacement';
@@ -66,6 +67,8 @@ export class MainPOSScreenState implements ScreenContext {
   _posUrl: string;
   _isScanningLan = false;
   _lanPrinters: string[] = [];
+  /** The printers the panel's last sweep found, as values; `_lanPrinters` holds their addresses on 9100. */
+  _foundPrinters: FoundPrinter[] = [];
   _pullToRefreshController: PullToRefreshController | null = null;
   /** Listings of the paired devices running now. */
   _bluetoothListings = 0;

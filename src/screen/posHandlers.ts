@@ -1,7 +1,7 @@
 // The page handlers' table: where the screen is composed, since it ties every
 // subsystem's handler to the one screen state.
 import { scanBluetoothDevicesHandler, type BluetoothLinkContext } from '../discovery/bluetoothLink';
-import { scanLanPrintersHandler } from '../discovery/lanDiscovery';
+import { findPrintersHandler, scanLanPrintersHandler } from '../discovery/lanDiscovery';
 import type { LanSweepContext } from '../discovery/sweepShare';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, type CashDrawerContext } from '../printing/cashDrawer';
@@ -25,6 +25,7 @@ export function posHandlers(state: PosHandlerContext) {
     KiosaraGearCorner: (args: JsonValue[]) => gearCornerHandler(state, args),
     KiosaraPrinterStatus: (args: JsonValue[]) => printerStatusHandler(state, args),
     KiosaraMessageBarSide: (args: JsonValue[]) => barSideHandler(state, args),
+    KiosaraFindPrinters: (args: JsonValue[]) => findPrintersHandler(state, args),
   } satisfies Record<string, JsHandler>;
 }
 

@@ -135,6 +135,7 @@ describe('web view events', () => {
       'KiosaraGearCorner',
       'KiosaraPrinterStatus',
       'KiosaraMessageBarSide',
+      'KiosaraFindPrinters',
     ]);
   });
 });

@@ -2,13 +2,15 @@
 // records every call, answers as the app answers, and tells job outcomes
 // (each job with a job id ends as the test says: at once, or when the test
 // calls `emitOutcome`).
-import type { AppOutcome, HandlerAnswers, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
+import type { AppOutcome, FoundPrinter, HandlerAnswers, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
 import { VERSION } from './version';
 import { retryFields } from './outcome';
 
 export interface FakeOptions {
   /** What "FlutterScanLANPrinters" answers. */
   lanPrinters?: string[];
+  /** What "KiosaraFindPrinters" answers; the `lanPrinters` as sweep finds on 9100 when left out. */
+  foundPrinters?: FoundPrinter[];
   /** What "FlutterScanBluetoothDevices" answers. */
   bluetoothDevices?: PairedDevice[];
   /** What "FlutterPickImage" answers; `{ success: false }` (cancelled) when left out. */
@@ -135,6 +137,8 @@ function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: F
       return null;
     },
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
+    KiosaraFindPrinters: () =>
+      options.foundPrinters?.map((p) => ({ ...p })) ?? (options.lanPrinters ?? []).map((address): FoundPrinter => ({ address, port: 9100, source: 'sweep' })),
     FlutterScanBluetoothDevices: () => (options.bluetoothDevices ?? []).map((d) => ({ ...d })),
     FlutterPickImage: () => options.photo ?? { success: false },
     KiosaraGearCorner: (args) => {

@@ -9,7 +9,7 @@
 //   const outcome = await printReceipt(bytes, { waitForOutcome: true });
 //   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
 //   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
-import type { AppOutcome, FailedOutcome, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
+import type { AppOutcome, FailedOutcome, FoundPrinter, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
 import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
 import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedTimeout } from './checks';
@@ -283,6 +283,15 @@ export function openDrawer(options: WaitOptions = {}): Promise<PrintOutcome | nu
 /** The addresses on the local /24 that took a connection on port 9100, in the order they answered. */
 export function scanLanPrinters(): Promise<string[]> {
   return call('FlutterScanLANPrinters') as Promise<string[]>;
+}
+
+/**
+ * The network printers on the local network, as values: the sweep's finds
+ * and the printers that advertise themselves over DNS-SD, one entry per
+ * printer, each asked its maker, model and serial (`GS I`) where it answers.
+ */
+export function findPrinters(): Promise<FoundPrinter[]> {
+  return call('KiosaraFindPrinters') as Promise<FoundPrinter[]>;
 }
 
 /** The Bluetooth devices paired with the phone. */

@@ -118,6 +118,25 @@ export interface PairedDevice {
   address: string;
 }
 
+/** Who found a network printer: the app's sweep of the local /24, a DNS-SD advertisement, or the app's saved record of it. */
+export type FoundPrinterSource = 'sweep' | 'dns-sd' | 'saved';
+
+/**
+ * A network printer the app found: where it takes raw jobs, and what it said
+ * of itself (its advertised name; maker, model and serial when it answers
+ * `GS I`). A field the printer did not give is left out.
+ */
+export interface FoundPrinter {
+  address: string;
+  /** 9100 for the sweep's finds; 9100–9102 or the advertised port otherwise. */
+  port: number;
+  name?: string;
+  maker?: string;
+  model?: string;
+  serial?: string;
+  source: FoundPrinterSource;
+}
+
 export type PhotoResult = { success: true; base64: string; name: string } | { success: false; error?: string };
 
 /** A corner of the screen, for the app's settings button. */
@@ -147,6 +166,7 @@ export interface HandlerAnswers {
   KiosaraGearCorner: GearCornerAnswer;
   KiosaraPrinterStatus: PrinterStatus;
   KiosaraMessageBarSide: MessageBarSideAnswer;
+  KiosaraFindPrinters: FoundPrinter[];
 }
 
 /** `window.KiosaraPOS`, as the app puts it into the page. */

@@ -10,6 +10,7 @@ import { NOTHING_SENT_CODES } from '../src';
 import type { PosHandlerName } from '../../../src/screen/posHandlers';
 import type { gearCornerHandler } from '../../../src/core/gearPlacement';
 import type { barSideHandler } from '../../../src/core/barPlacement';
+import type { FoundPrinter as AppFoundPrinter } from '../../../src/discovery/foundPrinter';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const same = <T extends true>(value: T): T => value;
@@ -23,6 +24,7 @@ same<Same<Client.PrintTransport, App.PrintTransport>>(true);
 same<Same<keyof Client.HandlerAnswers, PosHandlerName>>(true);
 same<Same<Client.GearCornerAnswer, ReturnType<typeof gearCornerHandler>>>(true);
 same<Same<Client.MessageBarSideAnswer, ReturnType<typeof barSideHandler>>>(true);
+same<Same<Client.FoundPrinter, AppFoundPrinter>>(true);
 
 test('an outcome the app sends is an outcome of the client', () => {
   const sent: App.PrintOutcome = {
