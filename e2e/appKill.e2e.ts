@@ -2,9 +2,9 @@
 // throws its app frame away and loads the app again, which starts as on a
 // phone, reconnecting its receipt printer; the receipt it was sending is cut
 // where the kill found it, and the journal holds it as the job the app
-// stopped during.
+// stopped during, in the devices view too.
 import type { ListedEntry } from '../simulator/host/journalRoutes';
-import { eventually, openPosWithReceiptPrinter, posFrame, useSimulatorAndBrowser } from './harness';
+import { devicesView, eventually, openPosWithReceiptPrinter, posFrame, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -28,7 +28,10 @@ test('the app killed during a receipt starts again in a new frame and connects i
   expect(marker).toBe(1);
   // A long receipt to a slow printer: the app is still sending it when it is killed.
   void pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printReceipt('Kopi Senja\\n'.repeat(400), { jobId: 'killed-1', waitForOutcome: true }))`).catch(() => undefined);
-  // 4400 bytes at 2 KB/s: the printer is still taking them a second later.
+  // 4400 bytes at 2 KB/s: the printer is still taking them a second later; the devices view shows the job running.
+  const view = await devicesView(page);
+  const shown = (state: string) => view.waitForSelector(`[data-testid="journal-entry"][data-state="${state}"]:has-text("killed-1")`);
+  await shown('running');
   await page.waitForTimeout(1000);
   expect(await kill()).toEqual({ connections: 1, frames: 1 });
   // A new frame, with the app in it again and the receipt printer connected again.
@@ -46,5 +49,7 @@ test('the app killed during a receipt starts again in a new frame and connects i
   expect(await eventually(async () => ((await journal())[0]?.[0] === 'unknown' ? journal() : undefined), 'the receipt unknown in the journal')).toEqual([
     ['unknown', 'app-stopped', 'unknown: the app stopped during this job'],
   ]);
+  // The open devices view draws it again as the app writes it.
+  expect(await (await shown('unknown')).textContent()).toContain('app-stopped');
   await page.close();
 });

@@ -11,6 +11,7 @@ import { SIMULATOR_SITE, isAppOrigin, isOwnHost, requestUrl } from './http';
 import type { JobEvent } from './jobViews';
 import { Uploads } from './uploads';
 import { TextPieces } from './databases';
+import { JOURNAL_DATABASE } from '../../src/journal/schema';
 import type { DevicesViewLog } from './devicesViewLog';
 import { configInterfaces, type World } from './world';
 
@@ -21,6 +22,8 @@ export interface AppLinkContext {
   pos: string | null;
   /** The proxy that shows a POS address (null: the app loads it directly). */
   openProxy(url: string): Promise<ProxyRoute | null>;
+  /** The app wrote to its job journal (the open devices view draws it again). */
+  journalWritten?(): void;
 }
 
 /** What one connection owns. */
@@ -111,8 +114,13 @@ function deviceRows({ bluetooth, usb }: World): Rows<'bluetooth' | 'usb'> {
 }
 
 /** The phone's preferences, databases, managed configuration and PIN key. */
-function storeRows({ world, pos }: AppLinkContext): Rows<'preferences' | 'db' | 'managed' | 'pinKey'> {
+function storeRows({ world, pos, journalWritten }: AppLinkContext): Rows<'preferences' | 'db' | 'managed' | 'pinKey'> {
   const { preferences, config, pinKey, databases } = world;
+  /** The change a write made, told when it was to the journal. */
+  const written = <T>(name: string, change: T): T => {
+    if (name === JOURNAL_DATABASE) journalWritten?.();
+    return change;
+  };
   return {
     'preferences.get': (r) => {
       // Started with --pos: the page is shown as if the saved POS address held it.
@@ -123,10 +131,10 @@ function storeRows({ world, pos }: AppLinkContext): Rows<'preferences' | 'db' | 
     // The simulated phone's databases, files in the data folder; values reach them only as bound parameters.
     'db.open': async (r) => void (await databases.handle(String(r.name))),
     'db.all': async (r, { texts }) => (await databases.handle(String(r.name))).all(String(r.sql), texts.values(r.params)),
-    'db.run': async (r, { texts }) => (await databases.handle(String(r.name))).run(String(r.sql), texts.values(r.params)),
-    'db.transaction': async (r, { texts }) => (await databases.handle(String(r.name))).transaction(texts.statements(r.statements)),
+    'db.run': async (r, { texts }) => written(String(r.name), await (await databases.handle(String(r.name))).run(String(r.sql), texts.values(r.params))),
+    'db.transaction': async (r, { texts }) => written(String(r.name), await (await databases.handle(String(r.name))).transaction(texts.statements(r.statements))),
     'db.close': (r) => databases.close(String(r.name)),
-    'db.setAside': (r) => databases.setAside(String(r.name), String(r.asideName)),
+    'db.setAside': async (r) => written(String(r.name), await databases.setAside(String(r.name), String(r.asideName))),
     'db.text': (r, { texts }) => texts.append(r.piece, r.text),
     'managed.read': () => ({ ...config.managed }),
     // The key stays in the host's data folder; the page gets only the MAC.

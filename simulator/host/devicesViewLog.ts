@@ -36,13 +36,14 @@ export function callEntry(raw: unknown): CallEntry | null {
   return entry;
 }
 
-/** `printer`: a printer whose behaviour or state changed, by its place in the report. */
+/** `printer`: a printer whose behaviour or state changed, by its place in the report; `journal`: the app wrote to its job journal. */
 export type FeedItem<J> =
   | { kind: 'call'; call: CallEntry }
   | { kind: 'log'; line: LogEntry }
   | { kind: 'job'; job: J }
   | { kind: 'dropped'; job: J }
   | { kind: 'printer'; printer: number }
+  | { kind: 'journal' }
   | { kind: 'reload' };
 export type FeedEvent<J> = { seq: number } & FeedItem<J>;
 
@@ -94,6 +95,11 @@ export class DevicesViewLog<J> {
   /** A printer changed while running: the open view draws its row again. */
   printerChanged(printer: number): void {
     this.emit({ kind: 'printer', printer });
+  }
+
+  /** The app wrote to its job journal: the open view draws the journal again. */
+  journalChanged(): void {
+    this.emit({ kind: 'journal' });
   }
 
   /** Many things changed at once (the jobs let go between tests): the open view draws itself again. */

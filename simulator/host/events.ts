@@ -6,6 +6,8 @@ import { shownCall } from '../../src/webhost/simulator/devicesView';
 import type { JobEvent, JobViews } from './jobViews';
 import type { FeedEvent, DevicesViewLog } from './devicesViewLog';
 import type { World } from './world';
+import { lastJournalEntries } from './journalRoutes';
+import { journalRows } from '../view/journal';
 
 /** One event of the feed as the view reads it: a job comes with its HTML and its printer's counts. */
 export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobViews): unknown {
@@ -13,6 +15,7 @@ export function feedData(event: FeedEvent<JobEvent>, world: World, views: JobVie
   if (event.kind === 'call') return shownCall(event.call);
   if (event.kind === 'log') return event.line;
   if (event.kind === 'reload') return {};
+  if (event.kind === 'journal') return { html: journalRows(lastJournalEntries(world.databases.dir)) };
   if (event.kind === 'printer') return { printer: event.printer, row: printerRow(views.report(false)[event.printer]!, event.printer) };
   const { printer, job } = event.job;
   if (event.kind === 'dropped') return { printer, id: job.id, html: views.draw(printer, job) };

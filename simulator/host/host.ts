@@ -9,6 +9,7 @@ import type { JobLogLimits } from '../devices/jobLog';
 import type { PrinterReport } from '../reports';
 import { acceptAppLink, releaseConnection } from './appLink';
 import { AppKills } from './appKill';
+import { Throttle } from './throttle';
 import { checkPosAddress } from '../../src/posAddress/address';
 import { startDemoPos, type Servers } from './demoServers';
 import { HOST_NAMES, SIMULATOR_SITE, closeServer, hostServer, listen } from './http';
@@ -19,6 +20,9 @@ import { isLoopbackHost } from './posProxy';
 import { hostHandler } from './routes';
 import { DevicesViewLog } from './devicesViewLog';
 import { startWorld, type World } from './world';
+
+/** How long the open devices view may lag the journal's writes. */
+const JOURNAL_DRAWN_MS = 250;
 
 export type { PrinterReport } from '../reports';
 export type { JobEvent } from './jobViews';
@@ -117,7 +121,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return proxies.open(url);
   };
   let startRoute: ProxyRoute | null = null;
+  // The journal's writes come by the hundred in a rush: the open view draws it again at most a few times a second.
+  const journalDrawn = new Throttle(JOURNAL_DRAWN_MS, () => devicesView.journalChanged());
   const stopAll = async () => {
+    journalDrawn.cancel();
     await proxies.close();
     await world.stop();
     await Promise.all(servers.map(closeServer));
@@ -145,7 +152,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const kills = new AppKills({ bluetooth: world.bluetooth, usb: world.usb }, releaseConnection);
     const host = hostServer(hostHandler({ world, views, devicesView, distDir: path.join(root, 'dist-web'), simulatorInfo, kills }, () => ports.host, ownNames));
     servers.push(host);
-    const wss = acceptAppLink(host, { world, devicesView, pos, openProxy }, () => ports.host, ownNames, (ws, connection) => kills.track(ws, connection));
+    const wss = acceptAppLink(host, { world, devicesView, pos, openProxy, journalWritten: () => journalDrawn.soon() }, () => ports.host, ownNames, (ws, connection) => kills.track(ws, connection));
     ports.host = await listen(host, '127.0.0.1', options.port);
 
     // The demo POS lives on another origin, like a hosted web POS.

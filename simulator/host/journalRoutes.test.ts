@@ -50,6 +50,61 @@ const start = (jobId: string | undefined, origin = KASIR, text = `Struk ${jobId}
   body: { text },
 });
 
+/** The devices view's feed from now on: the HTML of each `journal` event. */
+async function journalFeed(): Promise<{ next: () => Promise<string>; close: () => void }> {
+  const controller = new AbortController();
+  const res = await fetch(new URL(`/api/events?since=${host.devicesView.lastSeq}`, host.url), { signal: controller.signal });
+  const reader = res.body!.getReader();
+  let text = '';
+  const next = async (): Promise<string> => {
+    for (;;) {
+      const at = text.indexOf('event: journal\ndata: ');
+      const end = at < 0 ? -1 : text.indexOf('\n\n', at);
+      if (end >= 0) {
+        const data = text.slice(at + 'event: journal\ndata: '.length, end);
+        text = text.slice(end);
+        return (JSON.parse(data) as { html: string }).html;
+      }
+      const chunk = await reader.read();
+      if (chunk.done) throw new Error('the feed ended');
+      text += Buffer.from(chunk.value).toString();
+    }
+  };
+  return { next, close: () => controller.abort() };
+}
+
+describe('the journal in the devices view', () => {
+  it('is drawn with the devices, and again after the app writes to it, a rush of writes drawn a few times, not once each', async () => {
+    const empty = await (await fetch(new URL('/fragments/devices', host.url))).text();
+    expect(empty).toContain('<section data-testid="journal">');
+    expect(empty).toContain('No jobs recorded yet');
+    const feed = await journalFeed();
+    const { journal } = appJournal();
+    const job = journal.append(start('order-<b>'));
+    journal.finish(job, { state: 'failed', code: 'paper-out', detail: 'Kertas habis' });
+    await journal.recent(1);
+    let html = await feed.next();
+    // Drawn again once the throttle's period ends: the state may still be the one of its first write.
+    if (!html.includes('data-state="failed"')) html = await feed.next();
+    expect(html).toContain('data-state="failed"');
+    expect(html).toContain('order-&#60;b&#62;');
+    expect(html).toContain('paper-out');
+    expect(html).toContain('Kertas habis');
+    const fragment = await (await fetch(new URL('/fragments/devices', host.url))).text();
+    expect(fragment).toContain('data-testid="journal-entry" data-seq="1" data-state="failed"');
+    // A rush: 100 jobs, 200 writes, drawn again a few times as they come.
+    for (let i = 0; i < 100; i++) journal.finish(journal.append(start(`rush-${i}`)), { state: 'printed' });
+    await journal.recent(1);
+    let draws = 0;
+    do html = await feed.next();
+    while (++draws < 50 && !html.includes('rush-99</span>'));
+    expect(html).toContain('data-seq="101" data-state="printed"');
+    expect(draws).toBeLessThan(10);
+    feed.close();
+    await journal.close();
+  });
+});
+
 describe('GET /api/journal', () => {
   it('answers an empty list before the app recorded a job, and never makes the file', async () => {
     expect(await get('/api/journal')).toEqual({ status: 200, body: [] });

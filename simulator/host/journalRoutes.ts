@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import { bodyOf, entryOf, type JournalEntry } from '../../src/journal/entry';
 import { ENTRY_COLUMNS, JOURNAL_DATABASE } from '../../src/journal/schema';
 import type { JobBody, SqlRow } from '../../src/platform/types';
+import { JOURNAL_ROWS } from '../view/journal';
 import { send } from './http';
 
 /** `/api/journal`, or one entry's `/api/journal/<seq>`. */
@@ -92,6 +93,15 @@ export function journalEntries(dataDir: string, query: JournalQuery): ListedEntr
 export function journalEntry(dataDir: string, seq: number): ListedEntry | undefined {
   const row = readJournalFile(dataDir, (db) => db.prepare(`SELECT ${ENTRY_COLUMNS}${BODY_COLUMNS} FROM jobs WHERE seq = ?`).get(seq) as SqlRow | undefined);
   return row ? listed(row, true) : undefined;
+}
+
+/** The entries the devices view shows, or why they cannot be read. */
+export function lastJournalEntries(dataDir: string): ListedEntry[] | { error: string } {
+  try {
+    return journalEntries(dataDir, { limit: JOURNAL_ROWS, bytes: false });
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
 }
 
 /** Answers a path of JOURNAL_PATH. */

@@ -17,7 +17,8 @@ import type { PrintJob } from '../devices/jobLog';
 import { PRINTER_CONTROL_PATH, printerControl } from './printerControls';
 import { ALL_JOBS_PATH, KEYED_JOBS_PATH, callsWithPrinterJobs, jobRoute } from './jobRoutes';
 import type { DevicesViewLog } from './devicesViewLog';
-import { JOURNAL_PATH, journalRoute } from './journalRoutes';
+import { JOURNAL_PATH, journalRoute, lastJournalEntries } from './journalRoutes';
+import { journalSection } from '../view/journal';
 import { APP_EVENTS_PATH, APP_KILL_PATH, type AppKills } from './appKill';
 import { configInterfaces, type World } from './world';
 
@@ -163,6 +164,7 @@ async function devices(world: World, views: JobViews, devicesView: DevicesViewLo
     seq,
     calls: devicesView.calls,
     lines: devicesView.lines,
+    journal: journalSection(lastJournalEntries(world.databases.dir)),
     drawJob: (printer, id) => {
       const job = world.printers[printer]?.log.find(id);
       return job ? views.draw(printer, job) : '';

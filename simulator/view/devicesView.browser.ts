@@ -188,6 +188,12 @@ function follow(view: ViewState): void {
     view.target.querySelector(`[data-printer="${change.printer}"] > .row`)?.insertAdjacentHTML('afterend', change.row);
     view.target.querySelector(`[data-printer="${change.printer}"] > .row`)?.remove();
   });
+  // The app wrote to its job journal: its last jobs are drawn again.
+  feed.addEventListener('journal', (e) => {
+    view.seq = Number(e.lastEventId);
+    const rows = view.target.querySelector('[data-testid="journal"] .journal');
+    if (rows) rows.innerHTML = (JSON.parse(e.data) as { html: string }).html;
+  });
   feed.addEventListener('reload', () => {
     feed.close();
     view.source = null;

@@ -229,6 +229,8 @@ export function devicesFragment(input: {
   lines?: readonly LogEntry[];
   /** A kept job's HTML (drawn once by the host); by default drawn here from the report's bytes. */
   drawJob?: (printer: number, id: number) => string;
+  /** The job journal's section, drawn by the host from the phone's database. */
+  journal?: string;
 }): string {
   const { printers, interfaces, config, renderPreview } = input;
   const draw =
@@ -275,6 +277,7 @@ export function devicesFragment(input: {
         : `<div class="empty">No network interfaces</div>`;
   const entries = JSON.stringify(timeline(input.calls ?? [], input.lines ?? [])).replace(/</g, '\\u003c');
   return `<section data-testid="calls"><h2>Page calls and debug log</h2><div class="timeline" data-seq="${input.seq ?? 0}"><div class="empty">No calls yet</div></div><script type="application/json" class="timeline-data">${entries}</script></section>
+${input.journal ?? ''}
 <section data-testid="lan-printers"><h2>LAN printers · port 9100</h2>${devices('lan', 'No LAN printers in this world')}</section>
 <section data-testid="bluetooth-devices"><h2>Paired Bluetooth devices</h2>${devices('bluetooth', 'No paired devices')}</section>
 <section data-testid="usb-printers"><h2>USB printers · the tablet's port</h2>${devices('usb', 'No USB printers in this world')}</section>
