@@ -58,7 +58,9 @@ describe('the devices view', () => {
       expect(html.match(/<\/script/g)).toHaveLength(1);
     }
     expect(page).toContain('<iframe id="devices-frame" data-testid="devices-frame" title="Devices" src="http://localhost:8080/devices">');
-    expect(page).not.toContain('EventSource');
+    // The page follows only the app's kills; the devices view, in its own process, follows the busy feed.
+    expect(page).not.toContain('/api/events');
+    expect(page).toContain("new EventSource('/api/app/events')");
     expect(view).toContain("new EventSource(`/api/events?since=");
   });
 
