@@ -16,6 +16,8 @@ import { KitchenPrinters } from '../../src/printing/kitchenPrinters';
 import { KitchenJournal } from '../../src/printing/kitchenJournal';
 import { OutcomeOrder } from '../../src/printing/outcomeOrder';
 import { JobJournal } from '../../src/journal/journal';
+import { JobIdBook } from '../../src/printing/printOnce';
+import { RetryLines } from '../../src/printing/retries';
 import { unavailableBluetooth } from '../../src/platform/unavailable';
 import { printChannelHandler, type SilentPrintContext } from '../../src/printing/silentPrint';
 import type { CallContext, JsonValue } from '../../src/webhost/types';
@@ -290,7 +292,7 @@ export function printCall(message: Record<string, unknown>, transport: PrintTran
   const kitchenPrinters = new KitchenPrinters({ screen, statusBook, journal: new KitchenJournal(platform.clock) });
   // A journal without a store: the journal's own append is measured on its own.
   const journal = new JobJournal({ clock: platform.clock, log: { log: () => undefined } });
-  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook, outcomeOrder: new OutcomeOrder(), journal };
+  const state: SilentPrintContext = { ...screen, receiptPrinter, kitchenPrinters, statusBook, outcomeOrder: new OutcomeOrder(), journal, jobIds: new JobIdBook(platform.clock), retries: new RetryLines(platform.clock) };
   const bridge = new JsBridge({ log: { log: () => undefined }, posUrl: () => POS_ORIGIN + '/', frameKeys: () => [FRAME_KEY] });
   bridge.addJavaScriptHandler('FlutterPrintChannel', Object.assign((args: JsonValue[], call?: CallContext) => printChannelHandler(state, args, call), { liftsJob: true }));
   const to = transport === 'lan' ? { connection_type: 'ip', connection_address: '192.168.1.20' } : {};

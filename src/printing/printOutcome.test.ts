@@ -225,6 +225,7 @@ const NOTHING_SENT_BY_CODE: Record<OutcomeCode, boolean> = {
   'cover-open': false,
   'printer-error': false,
   internal: false,
+  'app-stopped': false,
 };
 
 test.each(Object.entries(NOTHING_SENT_BY_CODE))('a job that failed with %s is retry-safe: %s', (code, safe) => {

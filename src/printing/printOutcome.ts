@@ -50,7 +50,13 @@ export type OutcomeCode =
   /** The printer took the job but reports its cover open after it. */
   | 'cover-open'
   /** The printer took the job but reports an error after it (cutter jam, unrecoverable or auto-recoverable). */
-  | 'printer-error';
+  | 'printer-error'
+  /**
+   * Only with a warning `duplicate-job-id`: the first job of this `job_id`
+   * was under way when the app stopped, so no one knows whether it printed.
+   * It is not printed again.
+   */
+  | 'app-stopped';
 
 /** Something a page should know about a job that still ran (or ran into a failure). */
 export type OutcomeWarning =
@@ -65,7 +71,13 @@ export type OutcomeWarning =
    * neither closed the connection nor answered the status request. The
    * ticket may sit unread in a stalled printer's buffer.
    */
-  | { code: 'no-confirmation' };
+  | { code: 'no-confirmation' }
+  /**
+   * The message asked for `print_once` and the app already had a job of this
+   * `job_id` from this page that may have printed: nothing was printed now;
+   * the rest of the outcome is that first job's.
+   */
+  | { code: 'duplicate-job-id' };
 
 /**
  * Failures before any byte of the job went to a printer: printing again
@@ -124,6 +136,8 @@ export type JobEnd = ({ ok: true } | { ok: false; error: string; code: OutcomeCo
   status?: PrinterStatus;
   /** A network job whose printer neither closed the connection nor answered the status request. */
   unconfirmed?: true;
+  /** The printer said it cannot print before any byte of the job was sent (a job with "retry" asks first): nothing went out. */
+  notSent?: true;
 };
 
 /**
@@ -152,6 +166,6 @@ export function printOutcome(
   const warnings = [...(job.warnings ?? [])];
   const status = { ...(end.status ?? UNKNOWN_STATUS) };
   if (end.ok) return { job_id: jobId, ok: true, ...timing, kind: job.kind, warnings, status, retrySafe: false, mayHavePrinted: true };
-  const retrySafe = NOTHING_SENT.includes(end.code);
+  const retrySafe = end.notSent === true || NOTHING_SENT.includes(end.code);
   return { job_id: jobId, ok: false, ...timing, error: end.error, code: end.code, kind: job.kind, warnings, status, retrySafe, mayHavePrinted: !retrySafe };
 }

@@ -2,6 +2,7 @@
 // and what the operator is told when it cannot be sent.
 import type { JournalContext, ScreenContext } from '../core/context';
 import type { CallContext, JsonValue } from '../webhost/types';
+import type { Platform } from '../platform/types';
 import { failureText } from '../platform/errorText';
 import { texts } from '../texts';
 import { faultOf } from '../platform/faults';
@@ -14,6 +15,7 @@ import {
   type OutcomeCode,
   type OutcomeWarning,
   type PrintKind,
+  type PrintOutcome,
   type PrintTransport,
 } from './printOutcome';
 import { networkPrinterRef } from './printerStatus';
@@ -27,13 +29,17 @@ import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import { namingPrinter, statusFailure } from './statusTexts';
 import { tellDrawerFailed, tellReceiptFailed, tellReceiptNotConnected, tellTicketRefused, type BarSink } from './printBars';
 import { recordJob, type RecordedJob } from './jobRecords';
+import { withRetries, type RetryContext } from './retryTargets';
+import { retryLimit } from './retries';
+import { decideOnce, duplicateOutcome, onceAsked, PRINT, type OnceVerdict, type PrintOnceContext } from './printOnce';
 
 /** What print routing and the drawer use of the screen state: the printers, the status book and the message bar. */
-export interface SilentPrintContext extends ScreenContext, BarSink, JournalContext {
+export interface SilentPrintContext extends ScreenContext, BarSink, JournalContext, RetryContext, PrintOnceContext {
+  readonly platform: Platform;
   /** The receipt printer: receipts and drawer pulses go to it. */
   readonly receiptPrinter: ReceiptPrinter;
   /** The network printers: a ticket, its status read and the day's journal. */
-  readonly kitchenPrinters: Pick<KitchenPrinters, 'print'>;
+  readonly kitchenPrinters: Pick<KitchenPrinters, 'print' | 'readStatus'>;
   readonly statusBook: PrinterStatusBook;
   /** The receipt printer's outcomes in the order its jobs were made (print messages and drawer requests share it). */
   readonly outcomeOrder: OutcomeOrder;
@@ -206,13 +212,21 @@ function firstAddress(state: SilentPrintContext, transport: PrintTransport, addr
   return TRANSPORTS[transport].kind === 'receipt' ? (state.receiptPrinter.device?.address ?? '') : (address ?? '');
 }
 
+/** How a message's job runs: the page it came from, and how long it may wait for its printer ("retry"; null: no retry). */
+export interface JobRun {
+  origin?: string;
+  retryForMs?: number | null;
+}
+
 /**
  * Sends one decoded print message to the printer its routing names, and
  * resolves with how the job ended (a job that never started ends with its
  * reason). A message that carries a job is recorded in the journal, under
- * the page's `origin`, from its start to its end. Never rejects.
+ * the page's origin, from its start to its end (a retried job is one entry,
+ * running while it waits). Never rejects.
  */
-export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage, jobId: string | null = null, origin = ''): Promise<SilentPrintReport> {
+export async function handleSilentPrint(state: SilentPrintContext, message: PrintMessage, jobId: string | null = null, run: JobRun = {}): Promise<SilentPrintReport> {
+  const { origin = '', retryForMs = null } = run;
   let report: Omit<SilentPrintReport, 'end'> = { transport: DEFAULT_TRANSPORT, address: '', kind: TRANSPORTS[DEFAULT_TRANSPORT].kind, warnings: [] };
   let recorded: RecordedJob | null = null;
   const ended = (end: JobEnd): SilentPrintReport => {
@@ -234,7 +248,9 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     }
     recorded = recordJob(state, { jobId, origin, printer: report.address, transport: report.transport, kind, body: job });
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
-    const routed = await ROUTES[transport](state, jobId !== null ? { ...job, jobId } : job, address, warnings);
+    const body = jobId !== null ? { ...job, jobId } : job;
+    const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into);
+    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, address ?? '', retryForMs, warnings, send);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
     return ended(routed.end);
   } catch (error) {
@@ -252,11 +268,17 @@ export function tellOutcome(
   startedAt: number,
   report: Omit<SilentPrintReport, 'end'>,
   end: JobEnd,
-): void {
+): PrintOutcome {
+  const outcome = printOutcome(jobId, report, end, state.platform.clock.now() - startedAt);
+  tellPage(state, call, outcome);
+  return outcome;
+}
+
+/** Sends an outcome to the page that made the call; the app goes on whatever happens. */
+function tellPage(state: SilentPrintContext, call: CallContext | undefined, outcome: PrintOutcome): void {
   if (!call) return;
   try {
-    const ms = state.platform.clock.now() - startedAt;
-    call.tell(PRINT_EVENT, { ...printOutcome(jobId, report, end, ms) });
+    call.tell(PRINT_EVENT, { ...outcome });
   } catch (error) {
     log(state, 'Hasil cetak tidak terkirim ke halaman: ' + failureText(error));
   }
@@ -286,7 +308,10 @@ function withLiftedJob(message: PrintMessage, lifted: CallContext['lifted']): Pr
 /**
  * Body of "FlutterPrintChannel": answers null at once; a silent print goes on
  * after the answer. A message with a "job_id" also gets a `kiosaraposprint`
- * event with the job's outcome, sent to the page that made the call.
+ * event with the job's outcome, sent to the page that made the call; with
+ * "print_once" an id this page already printed is answered, not printed
+ * (./printOnce.ts); with "retry" a job that sent nothing waits for its
+ * printer (./retries.ts).
  */
 export function printChannelHandler(state: SilentPrintContext, args: JsonValue[], call?: CallContext): JsonValue {
   if (args.length === 0) return null;
@@ -301,19 +326,40 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
   const problem = actionProblem(message);
   if (problem !== null) log(state, problem);
   else {
-    const jobId = readJobId(message, (line) => log(state, line));
+    const say = (line: string): void => log(state, line);
+    const jobId = readJobId(message, say);
+    const origin = call?.origin ?? '';
+    const retryForMs = retryLimit(message, say);
+    const once = jobId !== null && onceAsked(message, jobId, say) ? decideOnce(state, origin, jobId) : null;
+    // Behind a journal lookup under way, so receipts print in the order they came.
+    const before = state.jobIds.behindLookups();
+    const verdict: Promise<OnceVerdict> = before === null ? (once?.verdict ?? Promise.resolve(PRINT)) : before.then(() => once?.verdict ?? PRINT);
+    if (once?.lookup === true) state.jobIds.hold(verdict);
     const place = state.outcomeOrder.take();
+    let outcome!: (told: PrintOutcome | null) => void;
+    if (jobId !== null) state.jobIds.remember(origin, jobId, new Promise((resolve) => (outcome = resolve)));
     // Started after the answer, in arrival order (microtasks run first in, first out).
-    afterAnswer(() => handleSilentPrint(state, message, jobId, call?.origin ?? '')).then(
-      (report) => {
-        const tell = (): void => {
-          if (jobId !== null) tellOutcome(state, call, jobId, startedAt, report, report.end);
-        };
-        if (report.kind === 'receipt') place.inTurn(tell);
-        else place.outOfTurn(tell);
-      },
-      (error: unknown) => place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error))),
-    );
+    verdict
+      .then((decided) => {
+        if ('duplicate' in decided) {
+          place.outOfTurn(() => tellPage(state, call, duplicateOutcome(decided.duplicate)));
+          outcome(decided.duplicate);
+          return;
+        }
+        return handleSilentPrint(state, message, jobId, { origin, retryForMs }).then((report) => {
+          const tell = (): void => {
+            const told = jobId !== null ? tellOutcome(state, call, jobId, startedAt, report, report.end) : null;
+            if (jobId !== null) outcome(told);
+          };
+          // A job that may have waited for its printer tells when it ends, holding up no later receipt's outcome.
+          if (report.kind === 'receipt' && retryForMs === null) place.inTurn(tell);
+          else place.outOfTurn(tell);
+        });
+      })
+      .catch((error: unknown) => {
+        if (jobId !== null) outcome(null);
+        place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error)));
+      });
   }
   return null;
 }

@@ -30,6 +30,8 @@ import { BarPlacement } from '../core/barPlacement';
 import { PageLoadWatch } from './pageLoad';
 import { loadPullToRefresh, savePullToRefresh } from './pullToRefreshSetting';
 import { JobJournal } from '../journal/journal';
+import { JobIdBook } from '../printing/printOnce';
+import { RetryLines } from '../printing/retries';
 
 import { errorText } from '../platform/errorText';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
@@ -110,6 +112,10 @@ export class MainPOSScreenState implements ScreenContext {
   readonly drawerPulses = new OneAtATime<DrawerPulse>();
   /** Every job from its start to its end, kept in the platform's database (nothing kept where it has none). */
   readonly journal: JobJournal;
+  /** This run's jobs by page origin and job id, for "print_once". */
+  readonly jobIds: JobIdBook;
+  /** Jobs with "retry" waiting for their printer to be back. */
+  readonly retries: RetryLines;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -130,6 +136,8 @@ export class MainPOSScreenState implements ScreenContext {
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
     this.kitchenJournal = new KitchenJournal(platform.clock);
     this.journal = new JobJournal({ databases: platform.databases, clock: platform.clock, log: platform.log });
+    this.jobIds = new JobIdBook(platform.clock);
+    this.retries = new RetryLines(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
@@ -149,6 +157,8 @@ export class MainPOSScreenState implements ScreenContext {
     if (this.disposed) return;
     this.disposed = true;
     this.receiptPrinter.dispose();
+    // Jobs waiting for their printer end with their last failure, told to their pages.
+    this.retries.stop();
     this.usbPrinters.dispose();
     this.pageLoad.dispose();
     this.messageBar.dispose();

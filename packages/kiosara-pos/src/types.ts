@@ -23,6 +23,12 @@ export type OutcomeCode =
   | 'empty-job'
   | 'bad-message'
   | 'internal'
+  /**
+   * Only with the warning `duplicate-job-id`: the first job of this `job_id`
+   * was under way when the app stopped; no one knows whether it printed, so
+   * it is not printed again. Ask the cashier.
+   */
+  | 'app-stopped'
   /** Told by this client, not the app: the call itself was refused (the page is not on the POS host). */
   | 'not-pos-page';
 // A later app may add codes: a page keeps a default branch for a code it
@@ -40,7 +46,13 @@ export type OutcomeWarning =
    * printer. `ok` stays true; ask the kitchen, and print again only if it
    * did not come out.
    */
-  | { code: 'no-confirmation' };
+  | { code: 'no-confirmation' }
+  /**
+   * Sent with `once` (`print_once`): this page already printed, or may have
+   * printed, a job of this `job_id` within 24 hours, so nothing was printed
+   * now. The rest of the outcome is that first job's.
+   */
+  | { code: 'duplicate-job-id' };
 
 /** The link a job went over: the receipt printer's (Bluetooth, USB, or the network), or the network (a kitchen printer). */
 export type PrintTransport = 'bluetooth' | 'lan' | 'usb';

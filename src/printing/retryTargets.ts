@@ -1,0 +1,91 @@
+// The printers that jobs with "retry" wait for: when each is back, and the
+// look at its status a waiting job takes before its bytes go out (so a
+// printer out of paper holds the job instead of taking it).
+import type { OutcomeWarning, JobEnd, PrintTransport } from './printOutcome';
+import type { ReceiptPrinter } from './receiptPrinter';
+import type { KitchenPrinters } from './kitchenPrinters';
+import type { PrinterRef, PrinterStatusBook } from './statusBook';
+import type { PrinterStatus } from './statusBytes';
+import { attentionText, statusFailure } from './statusTexts';
+import { networkPrinterRef } from './printerStatus';
+import { lanAddressProblem } from './printMessage';
+import { TRANSPORTS } from './transports';
+import type { RetryLines, RetryPrinter } from './retries';
+
+/** What retries use of the screen state. */
+export interface RetryContext {
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'connected' | 'beforeReceipt' | 'readStatus' | 'ref'>;
+  readonly kitchenPrinters: Pick<KitchenPrinters, 'readStatus'>;
+  readonly statusBook: Pick<PrinterStatusBook, 'get'>;
+  readonly retries: RetryLines;
+}
+
+/** A job's try: how it ended, and where it went once known. */
+export interface Tried {
+  end: JobEnd;
+  address?: string;
+}
+
+const canPrint = (status: PrinterStatus): boolean => status.online !== false && attentionText(status) === null;
+
+/** The printer a job of `transport` to `address` waits for. */
+function retryPrinter(state: RetryContext, transport: PrintTransport, address: string): RetryPrinter {
+  if (TRANSPORTS[transport].kind === 'receipt') {
+    return {
+      key: 'receipt',
+      back: async () => {
+        const printer = state.receiptPrinter;
+        if (!printer.connected && !(await printer.beforeReceipt().catch(() => false))) return false;
+        return canPrint(await printer.readStatus());
+      },
+    };
+  }
+  return { key: `lan ${address}`, back: async () => canPrint(await state.kitchenPrinters.readStatus(address)) };
+}
+
+/**
+ * Before a waiting job's bytes go out: a printer last known unable to print
+ * is asked again, and while it still says so the job is held, nothing sent.
+ */
+async function heldByStatus(state: RetryContext, transport: PrintTransport, address: string): Promise<JobEnd | null> {
+  let ref: PrinterRef | null;
+  let read: () => Promise<PrinterStatus>;
+  if (TRANSPORTS[transport].kind === 'receipt') {
+    ref = state.receiptPrinter.ref();
+    read = () => state.receiptPrinter.readStatus();
+  } else {
+    ref = lanAddressProblem(address) === null ? networkPrinterRef(address) : null;
+    read = () => state.kitchenPrinters.readStatus(address);
+  }
+  const known = ref === null ? undefined : state.statusBook.get(ref)?.status;
+  if (ref === null || known === undefined || attentionText(known) === null) return null;
+  const now = await read();
+  const failure = statusFailure(ref.name, now);
+  return failure === null ? null : { ok: false, ...failure, status: now, notSent: true };
+}
+
+/**
+ * Tries a job with "retry": `send` at once (or in line behind the jobs
+ * waiting for the same printer), and again each time the printer is back,
+ * while it ends without having sent a byte and `limitMs` lasts. The
+ * warnings of its last try join `warnings`.
+ */
+export async function withRetries(
+  state: RetryContext,
+  transport: PrintTransport,
+  address: string,
+  limitMs: number,
+  warnings: OutcomeWarning[],
+  send: (warnings: OutcomeWarning[]) => Promise<Tried>,
+): Promise<Tried> {
+  let last: Tried | null = null;
+  let lastWarnings: OutcomeWarning[] = [];
+  const end = await state.retries.run(retryPrinter(state, transport, address), limitMs, async () => {
+    const held = await heldByStatus(state, transport, address).catch(() => null);
+    lastWarnings = [];
+    last = held !== null ? { end: held } : await send(lastWarnings);
+    return last.end;
+  });
+  warnings.push(...lastWarnings);
+  return last ?? { end };
+}
