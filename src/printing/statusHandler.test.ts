@@ -5,6 +5,8 @@ import { faultError, type Fault } from '../platform/faults';
 import type { JsonValue } from '../webhost/types';
 import { printerStatusHandler, type PrinterStatusRequestContext } from './statusHandler';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
+import { PRINTER_SETTINGS_KEY, PrinterSettings } from './printerSettings';
+import { MemoryPreferences } from '../../testing/fakePlatform';
 
 const RECEIPT: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'open', error: null };
 const KITCHEN: PrinterStatus = { online: true, paper: 'near-end', cover: 'closed', drawer: 'closed', error: null };
@@ -19,14 +21,20 @@ const CONNECTS: Record<string, { fault: Fault; text: string } | 'throws' | undef
   '127.116.0.66': 'throws',
 };
 
-function context(): PrinterStatusRequestContext & { lines: string[]; asked: string[] } {
+/** The receipt printer is set to 80 mm paper in the panel; the network printers were left at 58 mm. */
+const SAVED = { [PRINTER_SETTINGS_KEY]: JSON.stringify({ 'bluetooth 00:11:22:33:44:55': { paper: 80 } }) };
+
+async function context(): Promise<PrinterStatusRequestContext & { lines: string[]; asked: string[] }> {
   const lines: string[] = [];
   const asked: string[] = [];
+  const printerSettings = new PrinterSettings(new MemoryPreferences(SAVED), (line) => void lines.push(line));
+  await printerSettings.load();
   return {
     lines,
     asked,
     platform: { log: { log: (line: string) => void lines.push(line) } },
-    receiptPrinter: { readStatus: async () => RECEIPT },
+    printerSettings,
+    receiptPrinter: { readStatus: async () => RECEIPT, device: { transport: 'bluetooth', address: '00:11:22:33:44:55', name: 'RPP02N' } },
     kitchenPrinters: {
       readStatus: async (address: string, unreached?: (error: unknown) => void) => {
         asked.push(address);
@@ -43,15 +51,15 @@ function context(): PrinterStatusRequestContext & { lines: string[]; asked: stri
 const lan = (address: JsonValue | undefined, type = 'ip'): JsonValue[] => [address === undefined ? { connection_type: type } : { connection_type: type, connection_address: address }];
 
 test.each([
-  ['no argument: the receipt printer', [], RECEIPT, []],
-  ['Bluetooth', [{ connection_type: 'bluetooth' }], RECEIPT, []],
-  ['an unknown type routes as a print does: the receipt printer', [{ connection_type: 'lan', connection_address: '127.116.0.21' }], RECEIPT, []],
-  ['a network printer', lan('127.116.0.21'), KITCHEN, ['127.116.0.21']],
-  ['a network printer as JSON text, "Network" in any case', [JSON.stringify({ connection_type: 'Network', connection_address: '127.116.0.21' })], KITCHEN, ['127.116.0.21']],
-  ['a network printer that refuses the connection is off-line', lan('127.116.0.99'), UNREACHABLE_STATUS, ['127.116.0.99']],
-  ['a network printer that does not answer the connect is off-line', lan('127.116.0.98'), UNREACHABLE_STATUS, ['127.116.0.98']],
-] as const)('%s: answers the printer\'s status', async (_name, args, status, asked) => {
-  const state = context();
+  ['no argument: the receipt printer', [], { ...RECEIPT, paperDots: 576 }, []],
+  ['Bluetooth', [{ connection_type: 'bluetooth' }], { ...RECEIPT, paperDots: 576 }, []],
+  ['an unknown type routes as a print does: the receipt printer', [{ connection_type: 'lan', connection_address: '127.116.0.21' }], { ...RECEIPT, paperDots: 576 }, []],
+  ['a network printer', lan('127.116.0.21'), { ...KITCHEN, paperDots: 384 }, ['127.116.0.21']],
+  ['a network printer as JSON text, "Network" in any case', [JSON.stringify({ connection_type: 'Network', connection_address: '127.116.0.21' })], { ...KITCHEN, paperDots: 384 }, ['127.116.0.21']],
+  ['a network printer that refuses the connection is off-line', lan('127.116.0.99'), { ...UNREACHABLE_STATUS, paperDots: 384 }, ['127.116.0.99']],
+  ['a network printer that does not answer the connect is off-line', lan('127.116.0.98'), { ...UNREACHABLE_STATUS, paperDots: 384 }, ['127.116.0.98']],
+] as const)('%s: answers the printer\'s status and its line in dots', async (_name, args, status, asked) => {
+  const state = await context();
   await expect(printerStatusHandler(state, [...args] as JsonValue[])).resolves.toEqual(status);
   expect(state.asked).toEqual(asked);
   expect(state.lines).toEqual([]);
@@ -67,7 +75,7 @@ test.each([
   ['a text that is not JSON', ['{ip'], /^Permintaan status printer bukan JSON: /, []],
   ['a list', [[1]], 'Permintaan status printer harus berupa objek { connection_type, connection_address }', []],
 ] as const)('refuses %s: the call fails with the reason, written to the debug log', async (_name, args, reason, asked) => {
-  const state = context();
+  const state = await context();
   await expect(printerStatusHandler(state, [...args] as JsonValue[])).rejects.toThrow(reason);
   expect(state.lines).toHaveLength(1);
   expect(state.lines[0]).toMatch(reason);
@@ -75,7 +83,7 @@ test.each([
 });
 
 test('a read that fails on its own is off-line, with a debug line, and the call is answered', async () => {
-  const state = context();
-  await expect(printerStatusHandler(state, lan('127.116.0.66'))).resolves.toEqual(UNREACHABLE_STATUS);
+  const state = await context();
+  await expect(printerStatusHandler(state, lan('127.116.0.66'))).resolves.toEqual({ ...UNREACHABLE_STATUS, paperDots: 384 });
   expect(state.lines).toEqual(['Status printer tidak terbaca: status book rusak']);
 });

@@ -6,6 +6,8 @@
 // (not an object, a network printer with no address, with a port, or with an
 // address its connect refuses as no address at all) fails the call with the
 // reason, also written to the debug log: it names no printer to be off-line.
+// The answer also gives the printer's line in dots (`paperDots`: 384 on 58 mm
+// paper, 576 on 80 mm), so the page renders at the printer's width.
 import { failureText } from '../platform/errorText';
 import type { JsonValue } from '../webhost/types';
 import type { Platform } from '../platform/types';
@@ -15,6 +17,10 @@ import { lanAddressProblem } from './printMessage';
 import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
 import type { PrintTransport } from './printOutcome';
 import { DEFAULT_TRANSPORT, TRANSPORTS, connectFailureCode, transportNamed } from './transports';
+import { DEFAULT_PAPER, PAPER_DOTS, type PrinterSettings } from './printerSettings';
+
+/** What "KiosaraPrinterStatus" answers: the status, and the printer's line in dots. */
+export type PrinterStatusAnswer = PrinterStatus & { paperDots: number };
 
 /** A status request the app does not read: the call fails with its reason. */
 class StatusRefused extends Error {}
@@ -49,8 +55,9 @@ function printerOf(args: JsonValue[]): { transport: PrintTransport; address: str
 /** What the status request uses of the screen state: the debug log and the printers, which read their own status. */
 export interface PrinterStatusRequestContext {
   readonly platform: Pick<Platform, 'log'>;
-  readonly receiptPrinter: Pick<ReceiptPrinter, 'readStatus'>;
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'readStatus' | 'device'>;
   readonly kitchenPrinters: Pick<KitchenPrinters, 'readStatus'>;
+  readonly printerSettings: Pick<PrinterSettings, 'paperDots'>;
 }
 
 /** A network printer's status; an address its connect refused as no address at all, as a print's outcome `bad-address` does, is refused. */
@@ -61,7 +68,7 @@ async function networkStatus(state: PrinterStatusRequestContext, transport: Prin
   return status;
 }
 
-export async function printerStatusHandler(state: PrinterStatusRequestContext, args: JsonValue[]): Promise<JsonValue> {
+export async function printerStatusHandler(state: PrinterStatusRequestContext, args: JsonValue[]): Promise<PrinterStatusAnswer> {
   const log = (line: string): void => {
     try {
       state.platform.log.log(line);
@@ -70,16 +77,21 @@ export async function printerStatusHandler(state: PrinterStatusRequestContext, a
     }
   };
   let status: PrinterStatus;
+  let paperDots: number;
   try {
     const printer = printerOf(args);
-    status = TRANSPORTS[printer.transport].kind === 'receipt' ? await state.receiptPrinter.readStatus() : await networkStatus(state, printer.transport, printer.address);
+    const receipt = TRANSPORTS[printer.transport].kind === 'receipt';
+    // The receipt printer's paper is that of the chosen printer (58 mm while none is).
+    const device = receipt ? state.receiptPrinter.device : null;
+    paperDots = state.printerSettings.paperDots(receipt ? (device ?? { transport: 'bluetooth', address: '' }) : printer);
+    status = receipt ? await state.receiptPrinter.readStatus() : await networkStatus(state, printer.transport, printer.address);
   } catch (error) {
     if (error instanceof StatusRefused) {
       log(error.message);
       throw new Error(error.message);
     }
     log('Status printer tidak terbaca: ' + failureText(error));
-    status = UNREACHABLE_STATUS;
+    return { ...UNREACHABLE_STATUS, paperDots: PAPER_DOTS[DEFAULT_PAPER] };
   }
-  return { ...status };
+  return { ...status, paperDots };
 }

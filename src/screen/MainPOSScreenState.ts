@@ -15,6 +15,7 @@ import { KitchenJournal } from '../printing/kitchenJournal';
 import { OneAtATime, OutcomeOrder } from '../printing/outcomeOrder';
 import type { DrawerPulse } from '../printing/cashDrawer';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
+import { PrinterSettings } from '../printing/printerSettings';
 import { scanDevices } from '../discovery/bluetoothLink';
 import { ReceiptPrinter } from '../printing/receiptPrinter';
 import { UsbPrinterList } from '../discovery/usbList';
@@ -103,6 +104,8 @@ export class MainPOSScreenState implements ScreenContext {
   readonly usbPrinters: UsbPrinterList;
   /** Every printer's last status, shared by the page and the panel. */
   readonly statusBook: PrinterStatusBook;
+  /** Each printer's paper width and write pacing, set on its row in the panel. */
+  readonly printerSettings: PrinterSettings;
   /** The kitchen printers used today, with each one's last outcome (the Info tab). */
   readonly kitchenJournal: KitchenJournal;
   /** The network printers: tickets, their status reads and the journal. */
@@ -123,6 +126,7 @@ export class MainPOSScreenState implements ScreenContext {
   private created = false;
   private disposed = false;
   private readonly offStatusBook: () => void;
+  private readonly offPrinterSettings: () => void;
 
   constructor(
     readonly platform: Platform,
@@ -139,12 +143,14 @@ export class MainPOSScreenState implements ScreenContext {
     this.jobIds = new JobIdBook(platform.clock);
     this.retries = new RetryLines(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
+    this.printerSettings = new PrinterSettings(platform.preferences, (line) => platform.log.log(line));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
+    this.offPrinterSettings = this.printerSettings.subscribe(() => this.setState(() => undefined));
   }
 
   /**
@@ -163,6 +169,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.pageLoad.dispose();
     this.messageBar.dispose();
     this.offStatusBook();
+    this.offPrinterSettings();
     // After what is queued: the ends of jobs under way are written if they come first, else told as debug lines.
     void this.journal.close();
     this.listeners.clear();
@@ -185,6 +192,7 @@ export class MainPOSScreenState implements ScreenContext {
       // Only now is the address known: a placeholder is said to be one, never loaded.
       this.pageLoad.checkPlaceholder();
       void loadDrawerSetting(this);
+      void this.printerSettings.load();
       void this.gear.load();
       void loadPullToRefresh(this);
     });

@@ -25,6 +25,8 @@ export interface FakeOptions {
   appVersion?: string;
   /** What "KiosaraPrinterStatus" answers for any printer; a fine printer with its drawer closed when left out. */
   printerStatus?: PrinterStatus;
+  /** The printer's line in dots that "KiosaraPrinterStatus" answers; 384 (58 mm paper) when left out. */
+  paperDots?: number;
 }
 
 export interface FakeCall {
@@ -153,7 +155,7 @@ function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: F
       if (side !== 'top' && side !== 'bottom') throw new Error('Sisi bilah pesan tidak dikenal: pakai "top" atau "bottom"');
       return { side };
     },
-    KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }) }),
+    KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }), paperDots: options.paperDots ?? 384 }),
   };
 }
 

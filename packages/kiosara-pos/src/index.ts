@@ -9,7 +9,7 @@
 //   const outcome = await printReceipt(bytes, { waitForOutcome: true });
 //   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
 //   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
-import type { AppOutcome, FailedOutcome, FoundPrinter, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, UnknownOutcome } from './types';
+import type { AppOutcome, FailedOutcome, FoundPrinter, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, PrinterStatusAnswer, UnknownOutcome } from './types';
 import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
 import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedTimeout } from './checks';
@@ -307,16 +307,17 @@ export function pickPhoto(): Promise<PhotoResult> {
 /**
  * The printer's status: the receipt printer when called without arguments,
  * the network printer at `address` when given its IP. Resolves with
- * `{ online, paper, cover, drawer, error }`: `online: false` when the
- * printer cannot be reached, every field "unknown" (`online: null`) when it
- * does not answer status requests. Refuses what `print` refuses: throws a
+ * `{ online, paper, cover, drawer, error, paperDots }`: `online: false` when
+ * the printer cannot be reached, every field "unknown" (`online: null`) when
+ * it does not answer status requests; `paperDots` is the printer's line in
+ * dots (384 for 58 mm paper, 576 for 80 mm), the width to render at. Refuses what `print` refuses: throws a
  * TypeError, sending nothing, for an address that is empty, has blanks or a
  * port; rejects with the app's reason for one its connect finds no printer
  * at all for (a name no server knows).
  */
-export function printerStatus(address?: string): Promise<PrinterStatus> {
+export function printerStatus(address?: string): Promise<PrinterStatusAnswer> {
   const printer = address === undefined ? { connection_type: 'bluetooth' } : { connection_type: 'ip', connection_address: checkedKitchenAddress(address, 'printerStatus') };
-  return call('KiosaraPrinterStatus', printer) as Promise<PrinterStatus>;
+  return call('KiosaraPrinterStatus', printer) as Promise<PrinterStatusAnswer>;
 }
 
 /** How often `waitForDrawerClosed` asks the receipt printer. */

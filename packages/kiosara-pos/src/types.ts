@@ -122,6 +122,13 @@ export interface PrinterStatus {
   error: null | 'cutter' | 'unrecoverable' | 'auto-recoverable';
 }
 
+/**
+ * What `printerStatus()` answers: the printer's status and its line in dots
+ * (384 on 58 mm paper, 576 on 80 mm; as set for the printer in the app's
+ * panel, else as the printer says, else 58 mm), the width to render at.
+ */
+export type PrinterStatusAnswer = PrinterStatus & { paperDots: number };
+
 /** An outcome the app sent (`ok` true or false), with the printer's status. */
 export type AppOutcome = (PrintedOutcome | FailedOutcome) & { status: PrinterStatus };
 
@@ -176,7 +183,7 @@ export interface HandlerAnswers {
   FlutterScanBluetoothDevices: PairedDevice[];
   FlutterPickImage: PhotoResult;
   KiosaraGearCorner: GearCornerAnswer;
-  KiosaraPrinterStatus: PrinterStatus;
+  KiosaraPrinterStatus: PrinterStatusAnswer;
   KiosaraMessageBarSide: MessageBarSideAnswer;
   KiosaraFindPrinters: FoundPrinter[];
 }

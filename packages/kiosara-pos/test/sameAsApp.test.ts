@@ -11,6 +11,7 @@ import type { PosHandlerName } from '../../../src/screen/posHandlers';
 import type { gearCornerHandler } from '../../../src/core/gearPlacement';
 import type { barSideHandler } from '../../../src/core/barPlacement';
 import type { FoundPrinter as AppFoundPrinter } from '../../../src/discovery/foundPrinter';
+import type { PrinterStatusAnswer as AppStatusAnswer } from '../../../src/printing/statusHandler';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const same = <T extends true>(value: T): T => value;
@@ -19,6 +20,7 @@ const same = <T extends true>(value: T): T => value;
 same<Same<Client.OutcomeCode, App.OutcomeCode | 'not-pos-page'>>(true);
 same<Same<Client.OutcomeWarning, App.OutcomeWarning>>(true);
 same<Same<Client.PrinterStatus, AppStatus>>(true);
+same<Same<Client.PrinterStatusAnswer, AppStatusAnswer>>(true);
 same<Same<Client.PrintTransport, App.PrintTransport>>(true);
 // Every handler the app registers is named by the client, and no other.
 same<Same<keyof Client.HandlerAnswers, PosHandlerName>>(true);
