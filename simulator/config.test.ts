@@ -64,7 +64,7 @@ describe('validateConfig', () => {
     [{ bluetooth: [{ name: 'P', address: 'AA', behaviour: 'broken' }] }, '"bluetooth[0].behaviour" must be one of "ok", "connect-fails", "write-fails", "write-throws", "chatty", "slow", "no-status", found the text "broken"'],
     [{ lanPrinters: [{ address: '192.168.1.50' }] }, '"lanPrinters[0].address" must be an IPv4 address in 127.0.0.0/8, found the text "192.168.1.50"'],
     [{ lanPrinters: [{ address: '127.0.0.5' }, { address: '127.0.0.5' }] }, '"lanPrinters[1].address" must be an address not used by another printer, found the text "127.0.0.5"'],
-    [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'write-fails' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", "hold-open", "chatty", "slow", "no-status", found the text "write-fails"'],
+    [{ lanPrinters: [{ address: '127.0.0.5', behaviour: 'write-fails' }] }, '"lanPrinters[0].behaviour" must be one of "ok", "reset", "stall", "hold-open", "chatty", "slow", "no-status", "refuse", found the text "write-fails"'],
     [{ bluetooth: [{ name: 'P', address: 'AA', behavior: 'write-throws' }] }, '"bluetooth[0].behavior" must be left out (known fields: name, address, behaviour, paper, codePage, state), found the text "write-throws"'],
     [{ bluetooth: [{ name: 'P', address: 'AA', paper: 57 }] }, '"bluetooth[0].paper" must be one of 58, 80, found number 57'],
     [{ lanPrinters: [{ address: '127.0.0.5', paper: '80' }] }, '"lanPrinters[0].paper" must be one of 58, 80, found the text "80"'],

@@ -19,7 +19,7 @@ const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
 /** What a virtual Bluetooth printer does with a connect or a write. */
 export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws', 'chatty', 'slow', 'no-status'] as const;
 /** What a virtual LAN printer does with a connection. */
-export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 'slow', 'no-status'] as const;
+export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 'slow', 'no-status', 'refuse'] as const;
 
 /**
  * What a virtual USB printer does: `open-fails` (it cannot be claimed),

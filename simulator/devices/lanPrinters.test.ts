@@ -245,3 +245,23 @@ describe('the host TCP relay', () => {
     ).rejects.toThrow(/Koneksi ke 127\.77\.201\.33:9100 (diputus oleh perangkat di seberang|sudah tertutup)/);
   });
 });
+
+test('a refusing printer closes its port: connections are refused until it takes them again, then it prints', async () => {
+  // This test's printer lives in 127.133.2.0/24.
+  const p = new VirtualLanPrinter('127.133.2.21', 'Dapur', 'refuse');
+  await p.start();
+  printers.push(p);
+  const refused = () => connect('127.133.2.21').then(
+    (socket) => (socket.destroy(), 'connected'),
+    (error: NodeJS.ErrnoException) => error.code,
+  );
+  expect(await refused()).toBe('ECONNREFUSED');
+  p.setBehaviour('ok');
+  await p.settled();
+  await send('127.133.2.21', Buffer.from('Meja 3\n'));
+  await until(() => p.jobs.length === 1);
+  p.setBehaviour('refuse');
+  await p.settled();
+  expect(await refused()).toBe('ECONNREFUSED');
+  expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['Meja 3\n']);
+});

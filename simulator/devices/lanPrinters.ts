@@ -29,6 +29,11 @@ export class VirtualLanPrinter implements VirtualPrinter {
   sentBack = 0;
   readonly state: VirtualPrinterState;
   private server: net.Server | null = null;
+  /** The port it listens on once it has (kept for a `refuse` printer that opens it again). */
+  private bound: number | null = null;
+  private started = false;
+  /** The last change of whether it listens. */
+  private listening: Promise<void> = Promise.resolve();
   private readonly sockets = new Set<net.Socket>();
   /** Per connection (the sender's port), the characters the app sent as spaces in its job. */
   private readonly replacedBy = new Map<number, number>();
@@ -59,33 +64,54 @@ export class VirtualLanPrinter implements VirtualPrinter {
   }
 
   setBehaviour(behaviour: string): void {
+    const refused = this.behaviour === 'refuse';
     this.behaviour = behaviour as LanBehaviour;
+    // A `refuse` printer's port is closed: it is opened again when the printer takes connections again.
+    if (this.started && refused !== (behaviour === 'refuse')) this.listening = this.listening.then(() => (refused ? this.listen() : this.unlisten())).catch(() => undefined);
+  }
+
+  /** Resolves once the printer listens, or refuses, as its behaviour says. */
+  settled(): Promise<void> {
+    return this.listening;
   }
 
   facts(): PrinterFacts {
     return {};
   }
 
-  /** Starts listening; rejects when the address cannot be bound. */
-  start(): Promise<void> {
+  /** Starts listening (a `refuse` printer then closes its port at once); rejects when the address cannot be bound. */
+  async start(): Promise<void> {
+    await this.listen();
+    this.started = true;
+    if (this.behaviour === 'refuse') this.unlisten();
+  }
+
+  private listen(): Promise<void> {
     // Half-open connections are allowed, so a `hold-open` printer can take the sender's FIN without closing its
     // own side; every other behaviour closes its side itself.
     const server = net.createServer({ allowHalfOpen: true }, (socket) => this.accept(socket));
     this.server = server;
     return new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen({ host: this.address, port: this.port, exclusive: true }, () => {
+      server.listen({ host: this.address, port: this.bound ?? this.port, exclusive: true }, () => {
         server.off('error', reject);
         server.on('error', () => {});
+        const where = server.address();
+        if (where && typeof where === 'object') this.bound = where.port;
         resolve();
       });
     });
   }
 
+  /** Closes the port: connections are refused; those open go on. */
+  private unlisten(): void {
+    this.server?.close();
+    this.server = null;
+  }
+
   /** The port actually listened on (differs from `port` when it was 0). */
   get boundPort(): number {
-    const where = this.server?.address();
-    return where && typeof where === 'object' ? where.port : this.port;
+    return this.bound ?? this.port;
   }
 
   /** The app's word that the job on the connection from `port` had `count` more characters sent as spaces. */
@@ -196,6 +222,10 @@ export class VirtualLanPrinter implements VirtualPrinter {
           socket.resetAndDestroy();
         });
         break;
+      // Its port is closed; a connection made just before is let go at once.
+      case 'refuse':
+        socket.destroy();
+        break;
       case 'stall': {
         socket.pause();
         // Held, not kept forever: a day of stalled jobs must not pile up open sockets.
@@ -207,6 +237,8 @@ export class VirtualLanPrinter implements VirtualPrinter {
   }
 
   async stop(): Promise<void> {
+    this.started = false;
+    await this.listening;
     this.state.dispose();
     for (const socket of this.sockets) socket.destroy();
     const server = this.server;

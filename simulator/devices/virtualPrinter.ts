@@ -30,6 +30,8 @@ export interface VirtualPrinter {
   readonly behaviourFrom: string;
   /** Sets one of `behaviours` (the caller has checked it is one). */
   setBehaviour(behaviour: string): void;
+  /** Resolves once a behaviour just set has taken hold (a network printer's port opened or closed). */
+  settled?(): Promise<void>;
   readonly state: VirtualPrinterState;
   readonly log: JobLog;
   /** Bytes the printer sent back (status reports and answers). */

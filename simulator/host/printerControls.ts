@@ -146,8 +146,11 @@ export async function printerControl(context: ControlContext, req: http.Incoming
     return json(400, { error: 'the body is not JSON' });
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return json(400, { error: 'the body must be a JSON object' });
-  const result = control(context.world.printers[index]!, body as Record<string, unknown>);
+  const printer = context.world.printers[index]!;
+  const result = control(printer, body as Record<string, unknown>);
   if (!result.ok) return json(400, { error: result.error });
+  // Answered once the change holds: the next connection meets it.
+  await printer.settled?.();
   context.changed(index, result.line);
   json(200, context.describe(index));
 }
