@@ -2,7 +2,7 @@ import type { NetworkInterfaceInfo, TcpClient, TcpSocket } from '../platform/typ
 import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreenState';
 import { barLogLine } from '../core/messageBar';
 import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
-import { scanLanPrintersHandler } from './lanDiscovery';
+import { findPrintersHandler, scanLanPrintersHandler } from './lanDiscovery';
 
 const WIFI: NetworkInterfaceInfo[] = [{ name: 'wlan0', addresses: [{ address: '192.168.1.37', family: 'IPv4', isLoopback: false }] }];
 const NO_NETWORK: NetworkInterfaceInfo[] = [{ name: 'rmnet0', addresses: [{ address: '100.64.0.9', family: 'IPv4', isLoopback: false }] }];
@@ -187,6 +187,20 @@ describe('page sweep', () => {
     await expect(answer).resolves.toEqual(['192.168.1.250', '192.168.1.2']);
     expect(s.platform.log.lines).toEqual(['Web POS memicu Scan LAN Printer Otomatis...', 'Menemukan subnet Wi-Fi router lokal (wlan0): 192.168.1.x']);
     expect(s.state._lanPrinters).toEqual([]);
+  });
+
+  it('the printers as values give each one\'s line in dots: as set for it in the panel, else 58 mm', async () => {
+    const tcp = new ManualTcp();
+    const s = screen({ tcp });
+    await s.state.printerSettings.set({ transport: 'lan', address: '192.168.1.250' }, { paper: 80 });
+    const answer = findPrintersHandler(s.state, []);
+    await settle();
+    tcp.answer(0, ['192.168.1.250', '192.168.1.2']);
+    const found = (await answer) as { address: string; paperDots: number }[];
+    expect(found.map(({ address, paperDots }) => [address, paperDots])).toEqual([
+      ['192.168.1.250', 576],
+      ['192.168.1.2', 384],
+    ]);
   });
 
   it('a call that arrives while a sweep of the subnet runs gets that sweep\'s whole answer, and probes nothing more', async () => {

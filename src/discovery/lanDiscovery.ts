@@ -5,6 +5,10 @@ import type { LanSweepContext } from './sweepShare';
 import { foundAddresses, foundPrinterJson, withFound, type FoundPrinter } from './foundPrinter';
 import { errorText } from '../platform/errorText';
 import { texts } from '../texts';
+import { DEFAULT_PAPER, PAPER_DOTS, type PrinterSettings } from '../printing/printerSettings';
+
+/** What "KiosaraFindPrinters" answers of each printer: the found value, with its line in dots as its status answer gives it. */
+export type FoundPrinterAnswer = FoundPrinter & { paperDots: number };
 
 /** What the panel's sweep uses of the screen state. */
 export interface LanDiscoveryContext extends ScreenContext, LanSweepContext {
@@ -78,12 +82,14 @@ export async function scanLanPrintersHandler(context: LanSweepContext, args: Jso
 
 /**
  * Body of "KiosaraFindPrinters": the printers found, as values (address,
- * port, what they said of themselves, which source found them). Like the
- * page's sweep, it uses no screen state and shows nothing to the operator.
+ * port, what they said of themselves, which source found them, the line in
+ * dots of their paper). Like the page's sweep, it shows nothing to the
+ * operator.
  */
-export async function findPrintersHandler(context: LanSweepContext, args: JsonValue[]): Promise<JsonValue> {
+export async function findPrintersHandler(context: LanSweepContext & { readonly printerSettings?: Pick<PrinterSettings, 'paperDots'> }, args: JsonValue[]): Promise<JsonValue> {
   void args;
-  return (await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...')).map(foundPrinterJson);
+  const dots = (address: string): number => context.printerSettings?.paperDots({ transport: 'lan', address }) ?? PAPER_DOTS[DEFAULT_PAPER];
+  return (await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...')).map((printer) => ({ ...foundPrinterJson(printer), paperDots: dots(printer.address) }));
 }
 
 /** A page's find: the printers found up to a failure, which goes to the debug log. */

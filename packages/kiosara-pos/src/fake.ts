@@ -140,7 +140,7 @@ function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: F
     },
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
     KiosaraFindPrinters: () =>
-      options.foundPrinters?.map((p) => ({ ...p })) ?? (options.lanPrinters ?? []).map((address): FoundPrinter => ({ address, port: 9100, source: 'sweep' })),
+      (options.foundPrinters?.map((p) => ({ ...p })) ?? (options.lanPrinters ?? []).map((address): FoundPrinter => ({ address, port: 9100, source: 'sweep' }))).map((p) => ({ ...p, paperDots: options.paperDots ?? 384 })),
     FlutterScanBluetoothDevices: () => (options.bluetoothDevices ?? []).map((d) => ({ ...d })),
     FlutterPickImage: () => options.photo ?? { success: false },
     KiosaraGearCorner: (args) => {

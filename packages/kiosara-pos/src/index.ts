@@ -9,7 +9,7 @@
 //   const outcome = await printReceipt(bytes, { waitForOutcome: true });
 //   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
 //   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
-import type { AppOutcome, FailedOutcome, FoundPrinter, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, PrinterStatusAnswer, UnknownOutcome } from './types';
+import type { AppOutcome, FailedOutcome, FoundPrinterAnswer, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, PrinterStatusAnswer, UnknownOutcome } from './types';
 import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
 import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedTimeout } from './checks';
@@ -288,10 +288,11 @@ export function scanLanPrinters(): Promise<string[]> {
 /**
  * The network printers on the local network, as values: the sweep's finds
  * and the printers that advertise themselves over DNS-SD, one entry per
- * printer, each asked its maker, model and serial (`GS I`) where it answers.
+ * printer, each asked its maker, model and serial (`GS I`) where it answers,
+ * each with its line in dots (`paperDots`).
  */
-export function findPrinters(): Promise<FoundPrinter[]> {
-  return call('KiosaraFindPrinters') as Promise<FoundPrinter[]>;
+export function findPrinters(): Promise<FoundPrinterAnswer[]> {
+  return call('KiosaraFindPrinters') as Promise<FoundPrinterAnswer[]>;
 }
 
 /** The Bluetooth devices paired with the phone. */

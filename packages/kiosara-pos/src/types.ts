@@ -156,6 +156,9 @@ export interface FoundPrinter {
   source: FoundPrinterSource;
 }
 
+/** What `findPrinters()` gives of each printer: the found value, with its line in dots (`paperDots`, as `printerStatus(address)` answers it). */
+export type FoundPrinterAnswer = FoundPrinter & { paperDots: number };
+
 export type PhotoResult = { success: true; base64: string; name: string } | { success: false; error?: string };
 
 /** A corner of the screen, for the app's settings button. */
@@ -185,7 +188,7 @@ export interface HandlerAnswers {
   KiosaraGearCorner: GearCornerAnswer;
   KiosaraPrinterStatus: PrinterStatusAnswer;
   KiosaraMessageBarSide: MessageBarSideAnswer;
-  KiosaraFindPrinters: FoundPrinter[];
+  KiosaraFindPrinters: FoundPrinterAnswer[];
 }
 
 /** `window.KiosaraPOS`, as the app puts it into the page. */

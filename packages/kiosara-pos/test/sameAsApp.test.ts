@@ -11,6 +11,7 @@ import type { PosHandlerName } from '../../../src/screen/posHandlers';
 import type { gearCornerHandler } from '../../../src/core/gearPlacement';
 import type { barSideHandler } from '../../../src/core/barPlacement';
 import type { FoundPrinter as AppFoundPrinter } from '../../../src/discovery/foundPrinter';
+import type { FoundPrinterAnswer as AppFoundPrinterAnswer } from '../../../src/discovery/lanDiscovery';
 import type { PrinterStatusAnswer as AppStatusAnswer } from '../../../src/printing/statusHandler';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
@@ -27,6 +28,7 @@ same<Same<keyof Client.HandlerAnswers, PosHandlerName>>(true);
 same<Same<Client.GearCornerAnswer, ReturnType<typeof gearCornerHandler>>>(true);
 same<Same<Client.MessageBarSideAnswer, ReturnType<typeof barSideHandler>>>(true);
 same<Same<Client.FoundPrinter, AppFoundPrinter>>(true);
+same<Same<Client.FoundPrinterAnswer, AppFoundPrinterAnswer>>(true);
 
 test('an outcome the app sends is an outcome of the client', () => {
   const sent: App.PrintOutcome = {
