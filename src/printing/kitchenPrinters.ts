@@ -29,11 +29,12 @@ export class KitchenPrinters {
    * Prints a text, or the job's own bytes as Base64 (`{ base64 }`), on the
    * printer at `address`; the printer's status is read on the job's
    * connection, and the ticket's end goes into the journal. Resolves with how
-   * the job ended (see `printToNetworkLAN`).
+   * the job ended (see `printToNetworkLAN`). `port` is 9100 unless a role's
+   * printer is on another.
    */
-  print(address: string, job: string | JobBody): Promise<JobEnd> {
+  print(address: string, job: string | JobBody, port?: number): Promise<JobEnd> {
     const { screen, journal } = this.parts;
-    return printToNetworkLAN(screen, address, job, (socket) => refreshOnJobConnection(this.statusContext, address, socket)).then(
+    return printToNetworkLAN(screen, address, job, (socket) => refreshOnJobConnection(this.statusContext, address, socket), port).then(
       (end) => {
         journal.record(address, end);
         return end;

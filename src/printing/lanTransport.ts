@@ -82,9 +82,9 @@ function closedOrStillOpen(clock: Clock, closing: Promise<void>): Promise<'close
   });
 }
 
-/** A connection to the printer at `address`, or a failure after CONNECT_TIMEOUT_MS; a connect that completes after its time-out is closed, not used. */
-export async function connectWithin({ tcp, clock }: Pick<Platform, 'tcp' | 'clock'>, address: string): Promise<TcpSocket> {
-  const connecting = Promise.resolve().then(() => tcp.connect(address, PRINTER_PORT, CONNECT_TIMEOUT_MS));
+/** A connection to the printer at `address` (on `port`, 9100 unless given), or a failure after CONNECT_TIMEOUT_MS; a connect that completes after its time-out is closed, not used. */
+export async function connectWithin({ tcp, clock }: Pick<Platform, 'tcp' | 'clock'>, address: string, port = PRINTER_PORT): Promise<TcpSocket> {
+  const connecting = Promise.resolve().then(() => tcp.connect(address, port, CONNECT_TIMEOUT_MS));
   try {
     return await within(clock, CONNECT_TIMEOUT_MS, texts.networkFailures.noAnswer(CONNECT_TIMEOUT_MS / 1000), connecting);
   } catch (error) {
@@ -118,6 +118,8 @@ export async function printToNetworkLAN(
   job: string | JobBody,
   /** Reads the printer's status on the job's connection after its bytes, before the close; never rejects. */
   readStatusAfter?: (socket: TcpSocket) => Promise<PrinterStatus>,
+  /** The printer's port: 9100 unless a role's printer is on another. */
+  port = PRINTER_PORT,
 ): Promise<JobEnd> {
   const { tcp, clock, log } = state.platform;
   let socket: TcpSocket | null = null;
@@ -130,7 +132,7 @@ export async function printToNetworkLAN(
     // Bytes made here are made (and Base64 checked) before connecting; a platform that makes them checks before writing.
     const made = tcp.writesBodies === true ? null : framedBytes(TRANSPORTS.lan.before, body, []);
 
-    socket = await connectWithin(state.platform, address);
+    socket = await connectWithin(state.platform, address, port);
     const open = socket;
     code = (error) => writeFailureCode('lan', error);
     const watch = watchProgress(

@@ -60,6 +60,8 @@ export interface RoutedMessage {
   transport: PrintTransport;
   /** The address as given ("" when absent), or null when it is not text. */
   address: string | null;
+  /** The "printer_role" as given ("" when absent), or null when it is not text: a network printer named by its role. */
+  role: string | null;
   warnings: OutcomeWarning[];
 }
 
@@ -72,6 +74,9 @@ export interface RoutedMessage {
  */
 export function routeOf(message: PrintMessage, log: (line: string) => void): RoutedMessage {
   const type = member(message, 'connection_type');
+  const role = textMember(message, 'printer_role');
+  // A role names a network printer: the message needs no "connection_type" for it.
+  if (role !== '' && (type === undefined || type === null)) return { transport: 'lan', address: textMember(message, 'connection_address'), role, warnings: [] };
   const named = type === undefined || type === null ? DEFAULT_TRANSPORT : transportNamed(textForm(type));
   const warnings: OutcomeWarning[] = [];
   if (named === undefined) {
@@ -79,7 +84,24 @@ export function routeOf(message: PrintMessage, log: (line: string) => void): Rou
     warnings.push({ code: 'unknown-connection-type', value });
     log(`connection_type ${JSON.stringify(value)} tidak dikenal (bluetooth, ip atau network); dicetak ke printer Bluetooth`);
   }
-  return { transport: named ?? DEFAULT_TRANSPORT, address: textMember(message, 'connection_address'), warnings };
+  return { transport: named ?? DEFAULT_TRANSPORT, address: textMember(message, 'connection_address'), role, warnings };
+}
+
+/**
+ * What is wrong with a message's "printer_role", or null: it is not text, it
+ * stands beside an address, or it is sent to a receipt printer. Checked
+ * before the job, as the address's type is.
+ */
+export function roleProblem(route: RoutedMessage): Refusal | null {
+  if (route.role === null) return { error: 'Cetak dibatalkan: "printer_role" pada data print bukan teks', code: 'bad-message' };
+  if (route.role === '') return null;
+  if (route.transport !== 'lan') {
+    return { error: 'Cetak dibatalkan: "printer_role" hanya untuk printer jaringan ("connection_type" "ip" atau tanpa "connection_type")', code: 'bad-message' };
+  }
+  if (route.address !== null && route.address !== '') {
+    return { error: 'Cetak dibatalkan: data print memuat "connection_address" dan "printer_role"; kirim salah satu saja', code: 'bad-message' };
+  }
+  return null;
 }
 
 /** A message that cannot be printed: the debug line and outcome text, and its code. */

@@ -226,6 +226,8 @@ const NOTHING_SENT_BY_CODE: Record<OutcomeCode, boolean> = {
   'printer-error': false,
   internal: false,
   'app-stopped': false,
+  'unknown-role': true,
+  'other-printer': true,
 };
 
 test.each(Object.entries(NOTHING_SENT_BY_CODE))('a job that failed with %s is retry-safe: %s', (code, safe) => {

@@ -56,7 +56,15 @@ export type OutcomeCode =
    * was under way when the app stopped, so no one knows whether it printed.
    * It is not printed again.
    */
-  | 'app-stopped';
+  | 'app-stopped'
+  /** The message's "printer_role" is held by no printer on this phone: nothing was sent. */
+  | 'unknown-role'
+  /**
+   * Another printer (or one that does not say who it is) answers at the
+   * role's last address, and the role's own printer was not found elsewhere:
+   * nothing was sent.
+   */
+  | 'other-printer';
 
 /** Something a page should know about a job that still ran (or ran into a failure). */
 export type OutcomeWarning =
@@ -96,12 +104,17 @@ export const NOTHING_SENT: readonly OutcomeCode[] = [
   'permission-denied',
   'empty-job',
   'bad-message',
+  'unknown-role',
+  'other-printer',
 ];
 
 interface OutcomeFields {
   job_id: string;
   transport: PrintTransport;
+  /** Where the job went: the receipt printer's device, the address given, or where the role's printer answered ("" when nowhere). */
   address: string;
+  /** The message's "printer_role", as given, for a ticket sent to a role. */
+  role?: string;
   /** From the page's call to the end of the job. */
   ms: number;
   kind: PrintKind;
@@ -158,11 +171,11 @@ export function readJobId(message: { [key: string]: JsonValue }, log: (line: str
 /** The outcome as the page gets it; `error` and `code` only when the job failed. */
 export function printOutcome(
   jobId: string,
-  job: { transport: PrintTransport; address: string; kind: PrintKind; warnings?: readonly OutcomeWarning[] },
+  job: { transport: PrintTransport; address: string; role?: string; kind: PrintKind; warnings?: readonly OutcomeWarning[] },
   end: JobEnd,
   ms: number,
 ): PrintOutcome {
-  const timing = { transport: job.transport, address: job.address, ms: Math.max(0, ms) };
+  const timing = { transport: job.transport, address: job.address, ...(job.role !== undefined && { role: job.role }), ms: Math.max(0, ms) };
   const warnings = [...(job.warnings ?? [])];
   const status = { ...(end.status ?? UNKNOWN_STATUS) };
   if (end.ok) return { job_id: jobId, ok: true, ...timing, kind: job.kind, warnings, status, retrySafe: false, mayHavePrinted: true };

@@ -6,7 +6,8 @@ import type { Platform } from '../platform/types';
 import { failureText } from '../platform/errorText';
 import { texts } from '../texts';
 import { faultOf } from '../platform/faults';
-import { actionProblem, badBase64, decodePrintMessage, jobOf, lanAddressProblem, member, routeOf, type JobBody, type PrintMessage } from './printMessage';
+import { PRINTER_PORT } from '../platform/types';
+import { actionProblem, badBase64, decodePrintMessage, jobOf, lanAddressProblem, member, roleProblem, routeOf, type JobBody, type PrintMessage } from './printMessage';
 import {
   PRINT_EVENT,
   printOutcome,
@@ -22,6 +23,7 @@ import { networkPrinterRef } from './printerStatus';
 import { isWritten, type ReceiptPrinter } from './receiptPrinter';
 import { isConnectFailure } from './receiptLinks';
 import type { KitchenPrinters } from './kitchenPrinters';
+import type { RoleRouter } from './movedPrinter';
 import type { PrinterStatusBook } from './statusBook';
 import { connectFailureCode, DEFAULT_TRANSPORT, receiptFraming, TRANSPORTS, writeFailureCode } from './transports';
 import type { OutcomeOrder } from './outcomeOrder';
@@ -40,6 +42,8 @@ export interface SilentPrintContext extends ScreenContext, BarSink, JournalConte
   readonly receiptPrinter: ReceiptPrinter;
   /** The network printers: a ticket, its status read and the day's journal. */
   readonly kitchenPrinters: Pick<KitchenPrinters, 'print' | 'readStatus'>;
+  /** Where a ticket sent to a role goes (without it, no role is known). */
+  readonly roleRouter?: Pick<RoleRouter, 'resolve' | 'unreached'>;
   readonly statusBook: PrinterStatusBook;
   /** The receipt printer's outcomes in the order its jobs were made (print messages and drawer requests share it). */
   readonly outcomeOrder: OutcomeOrder;
@@ -119,7 +123,7 @@ export function drawerFailure(state: SilentPrintContext, end: JobEnd & { ok: fal
 }
 
 /** Connect failures: the printer could not be reached at all. */
-const UNREACHED: readonly OutcomeCode[] = ['printer-not-connected', 'connect-timeout', 'refused', 'unreachable', 'connect-failed', 'bad-address', 'missing-address'];
+const UNREACHED: readonly OutcomeCode[] = ['printer-not-connected', 'connect-timeout', 'refused', 'unreachable', 'connect-failed', 'bad-address', 'missing-address', 'other-printer'];
 
 /**
  * The job's end with the printer's status after it: a job the printer took
@@ -146,6 +150,8 @@ function withStatus(state: SilentPrintContext, end: JobEnd, printerName: string,
 export interface SilentPrintReport {
   transport: PrintTransport;
   address: string;
+  /** The role the message named, as given. */
+  role?: string;
   kind: PrintKind;
   /** What the page should know about the message, whether or not the job ran. */
   warnings: OutcomeWarning[];
@@ -155,17 +161,35 @@ export interface SilentPrintReport {
 /** A job on its way: the warnings so far, and where it went once known. */
 type Routed = { end: JobEnd; address?: string };
 
-/** A kitchen ticket to the network printer at the address the message gives. */
-async function printTicket(state: SilentPrintContext, job: JobBody, given: string | null, warnings: OutcomeWarning[]): Promise<Routed> {
+/** The printer a ticket sent to `role` goes to, or how it ended without one (the router told the cashier). */
+async function roleTarget(state: SilentPrintContext, role: string): Promise<{ address: string; port: number } | Routed> {
+  if (!state.roleRouter) {
+    const error = texts.roleBars.unknown(role.trim());
+    log(state, `Cetak dibatalkan: tidak ada printer dengan peran ${JSON.stringify(role)} (peran tidak tersedia di sini)`);
+    tellTicketRefused(state, error);
+    return { end: failedWith(error, 'unknown-role'), address: '' };
+  }
+  const target = await state.roleRouter.resolve(role);
+  return target.ok ? { address: target.address, port: target.port } : { end: target.end, address: target.address };
+}
+
+/** A kitchen ticket to the network printer at the address the message gives, or to its role's printer. */
+async function printTicket(state: SilentPrintContext, job: JobBody, given: string | null, warnings: OutcomeWarning[], role = ''): Promise<Routed> {
   const refused = (bar: string, code: OutcomeCode): Routed => {
     tellTicketRefused(state, bar);
     return { end: withStatus(state, failedWith(bar, code), '', undefined, warnings) };
   };
-  const address = given ?? '';
+  let address = given ?? '';
+  let port: number | undefined;
+  if (role !== '') {
+    const target = await roleTarget(state, role);
+    if ('end' in target) return { end: withStatus(state, target.end, '', undefined, warnings), address: target.address ?? '' };
+    ({ address, port } = target);
+  }
   const problem = lanAddressProblem(address);
   if (problem !== null) return refused(texts.ticketBars.refused(problem.reason), problem.code);
   // The transport reports its own outcome to the operator, and reads the status on the job's connection.
-  const sent = await state.kitchenPrinters.print(address, job).catch((error: unknown): JobEnd => {
+  const sent = await state.kitchenPrinters.print(address, job, port).catch((error: unknown): JobEnd => {
     const line = 'Cetak LAN berhenti tanpa laporan: ' + failureText(error);
     log(state, line);
     return { ok: false, error: line, code: 'internal' };
@@ -177,7 +201,9 @@ async function printTicket(state: SilentPrintContext, job: JobBody, given: strin
     if (sent.unconfirmed === true) warnings.push({ code: 'no-confirmation' });
     state.statusBook.confirmation(printer, sent.unconfirmed !== true);
   }
-  return { end };
+  // A role's printer that no longer answers there is asked who it is again before the next ticket.
+  if (role !== '' && !end.ok && UNREACHED.includes(end.code)) state.roleRouter?.unreached(address, port ?? PRINTER_PORT);
+  return role === '' ? { end } : { end, address };
 }
 
 /** A receipt to the receipt printer, with its status read behind it. */
@@ -201,7 +227,7 @@ async function printReceipt(state: SilentPrintContext, job: JobBody, _address: s
 }
 
 /** Where each transport's job goes: the receipt printer, or the network printer the message names. */
-const ROUTES: { readonly [T in PrintTransport]: (state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[]) => Promise<Routed> } = {
+const ROUTES: { readonly [T in PrintTransport]: (state: SilentPrintContext, job: JobBody, address: string | null, warnings: OutcomeWarning[], role: string) => Promise<Routed> } = {
   bluetooth: printReceipt,
   usb: printReceipt,
   lan: printTicket,
@@ -236,12 +262,14 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     return { ...report, end };
   };
   try {
-    const { transport, address, warnings } = routeOf(message, (line) => log(state, line));
+    const route = routeOf(message, (line) => log(state, line));
+    const { transport, address, role, warnings } = route;
     const kind = TRANSPORTS[transport].kind;
     // A receipt's outcome names the transport of the receipt printer it went to.
     report = { transport: kind === 'receipt' ? state.receiptPrinter.transport : transport, address: firstAddress(state, transport, address), kind, warnings };
+    if (typeof role === 'string' && role !== '') report = { ...report, role };
     // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
-    const job = jobOf(message, address);
+    const job = roleProblem(route) ?? jobOf(message, address);
     if ('code' in job) {
       log(state, job.error);
       return ended({ ok: false, error: job.error, code: job.code });
@@ -249,7 +277,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     recorded = recordJob(state, { jobId, origin, printer: report.address, transport: report.transport, kind, body: job });
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
     const body = jobId !== null ? { ...job, jobId } : job;
-    const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into);
+    const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into, role ?? '');
     const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, address ?? '', retryForMs, warnings, send);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
     return ended(routed.end);

@@ -6,6 +6,9 @@ import { maskUserInfo } from '../webhost/pageGate/url';
 import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
 import { KitchenPrinters, type KitchenPrinterParts } from '../printing/kitchenPrinters';
+import { PrinterRoles } from '../printing/printerRoles';
+import { RoleRouter } from '../printing/movedPrinter';
+import { networkLookup } from '../printing/roleLookup';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
 import { DEFAULT_DRAWER_KICK, drawerPulseBytes, loadDrawerSetting, saveDrawerSetting, type DrawerKick, type DrawerSetting } from '../printing/drawerSetting';
@@ -110,6 +113,9 @@ export class MainPOSScreenState implements ScreenContext {
   readonly kitchenJournal: KitchenJournal;
   /** The network printers: tickets, their status reads and the journal. */
   readonly kitchenPrinters: KitchenPrinterPort;
+  /** The operator's printer roles ("Dapur", "Bar"), and where a ticket for a role goes (its printer followed when it moved). */
+  readonly printerRoles: PrinterRoles;
+  readonly roleRouter: RoleRouter;
   /** The receipt printer's outcomes in the order its jobs were made, and the drawer pulse under way. */
   readonly outcomeOrder = new OutcomeOrder();
   readonly drawerPulses = new OneAtATime<DrawerPulse>();
@@ -148,6 +154,10 @@ export class MainPOSScreenState implements ScreenContext {
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
+    this.printerRoles = new PrinterRoles(platform.preferences, platform.log);
+    const lookup = networkLookup({ platform, lanSweeps: this.lanSweeps });
+    this.roleRouter = new RoleRouter({ roles: this.printerRoles, lookup, clock: platform.clock, bar: (message) => this._showToast(message), log: (line) => platform.log.log(line) });
+    this.printerRoles.subscribe(() => this.setState(() => undefined));
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
     this.offPrinterSettings = this.printerSettings.subscribe(() => this.setState(() => undefined));
@@ -195,6 +205,7 @@ export class MainPOSScreenState implements ScreenContext {
       void this.printerSettings.load();
       void this.gear.load();
       void loadPullToRefresh(this);
+      void this.printerRoles.load();
     });
   }
 

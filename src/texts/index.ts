@@ -12,6 +12,7 @@ import { bluetoothTab, dialog, lanTab, panel, photoDialog, receiptTab } from './
 import { addressCheck, pin, posAddress, posTab } from './pos';
 import { addressProblems, drawerTexts, kitchenOutcome, linkBars, networkFailures, printerBars, printerStatus, receiptBars, sweepBars, testPrintBars, ticketBars } from './printing';
 import { drawer } from './drawer';
+import { roleBars, roleControls, suggestedRoles } from './roles';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 
 export const texts = {
@@ -44,4 +45,7 @@ export const texts = {
   printerStatus,
   kitchenOutcome,
   sweepBars,
+  roleBars,
+  roleControls,
+  suggestedRoles,
 } as const;

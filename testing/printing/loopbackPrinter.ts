@@ -8,6 +8,7 @@ import { STATUS_REQUEST } from '../../src/printing/statusBytes';
 const REQUEST = Buffer.from(STATUS_REQUEST);
 const ALL_FINE = [0x12, 0x12, 0x12, 0x12];
 const DLE_EOT = Buffer.from([16, 4]);
+const GS_I = Buffer.from([0x1d, 0x49]);
 
 export interface ReceivedJob {
   /** What the connection sent to be printed: everything but the status request after the job. */
@@ -34,8 +35,19 @@ export interface LoopbackPrinterOptions {
    * fine by default); "silent" answers none, like a printer without status.
    */
   status?: readonly number[] | 'silent';
+  /** What it answers to `GS I` 66, 67 and 68 (`_ text NUL`); without it, `GS I` goes unanswered. */
+  identity?: { maker?: string; model?: string; serial?: string };
   /** Called with each chunk as it arrives (benches time the last byte). */
   onData?: (chunk: Buffer) => void;
+}
+
+/** Answers each `GS I` 66 (maker), 67 (model) or 68 (serial) in `chunk`; one left out answers an empty text. */
+function answerIdentity(socket: net.Socket, identity: NonNullable<LoopbackPrinterOptions['identity']>, chunk: Buffer): void {
+  const fields: Record<number, string | undefined> = { 0x42: identity.maker, 0x43: identity.model, 0x44: identity.serial };
+  for (let at = chunk.indexOf(GS_I); at >= 0 && at + 2 < chunk.length; at = chunk.indexOf(GS_I, at + 1)) {
+    const n = chunk[at + 2]!;
+    if (n in fields && socket.writable) socket.write(Buffer.concat([Buffer.from([0x5f]), Buffer.from(fields[n] ?? '', 'latin1'), Buffer.from([0])]));
+  }
 }
 
 export class LoopbackPrinter {
@@ -110,6 +122,7 @@ export class LoopbackPrinter {
         if (replies.length > 0 && socket.writable) socket.write(Buffer.from(replies));
         tail = Buffer.from(data.subarray(Math.max(0, data.length - 2)));
       }
+      if (options.identity) answerIdentity(socket, options.identity, chunk);
       chunks.push(chunk);
       received += chunk.length;
       options.onData?.(chunk);

@@ -64,3 +64,25 @@ export function checkedKitchenAddress(address: unknown, what: string): string {
   }
   return address;
 }
+
+/** The longest role name the app keeps. */
+export const MAX_ROLE = 40;
+
+/** A kitchen printer's role as print takes it: a name of 1 to 40 characters, and no address beside it. */
+export function checkedRole(role: unknown, address: unknown, what: string): string {
+  if (address !== undefined) {
+    throw developerError(`KiosaraPOS.${what}: give the kitchen printer's address or its role, not both`, `KiosaraPOS.${what}: pilih alamat printer atau perannya, jangan keduanya`);
+  }
+  if (typeof role !== 'string' || role.trim() === '' || role.trim().length > MAX_ROLE) {
+    throw developerError(
+      `KiosaraPOS.${what}: role must be the name of a printer's role (1 to ${MAX_ROLE} characters, such as "Dapur"), not ${shown(role)}`,
+      `KiosaraPOS.${what}: peran printer harus nama 1 sampai ${MAX_ROLE} huruf, mis. "Dapur"`,
+    );
+  }
+  return role;
+}
+
+/** A role given with the receipt printer's connection type. */
+export function roleOnReceipt(): TypeError {
+  return developerError('KiosaraPOS.print: a role names a kitchen printer on the network; leave connectionType out or make it "ip"', 'KiosaraPOS.print: peran hanya untuk printer dapur (jaringan)');
+}

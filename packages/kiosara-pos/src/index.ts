@@ -12,7 +12,7 @@
 import type { AppOutcome, FailedOutcome, FoundPrinterAnswer, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, PrinterStatusAnswer, UnknownOutcome } from './types';
 import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
-import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedTimeout } from './checks';
+import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedRole, checkedTimeout, roleOnReceipt } from './checks';
 import { developerError } from './developerError';
 
 export type * from './types';
@@ -70,22 +70,35 @@ export interface ReceiptPrintOptions extends WaitOptions {
   /** "bluetooth", the default. */
   connectionType?: ReceiptConnection;
   address?: never;
+  role?: never;
 }
 
-/** A kitchen ticket: on the network printer at `address`. */
-export interface KitchenPrintOptions extends WaitOptions {
+/** A kitchen ticket on the network printer at `address`. */
+export interface KitchenAtAddress extends WaitOptions {
   connectionType: KitchenConnection;
   /** The kitchen printer's IPv4 address, without a port (the app uses 9100). */
   address: string;
+  role?: never;
 }
+
+/**
+ * A kitchen ticket on the printer the operator gave `role` in the app's LAN
+ * tab ("Dapur", "Bar"; any letter case, blanks around it ignored). The app
+ * finds the printer again when it moved to another address.
+ */
+export interface KitchenForRole extends WaitOptions {
+  connectionType?: KitchenConnection;
+  role: string;
+  address?: never;
+}
+
+/** A kitchen ticket: on the network printer at `address`, or on the printer of `role`. */
+export type KitchenPrintOptions = KitchenAtAddress | KitchenForRole;
 
 export type PrintOptions = ReceiptPrintOptions | KitchenPrintOptions;
 
-/** The options of `printKitchen`: where, and how to wait. */
-export interface KitchenOptions extends WaitOptions {
-  /** The kitchen printer's IPv4 address, without a port (the app uses 9100). */
-  address: string;
-}
+/** The options of `printKitchen`: where (an address or a role), and how to wait. */
+export type KitchenOptions = Omit<KitchenAtAddress, 'connectionType'> | Omit<KitchenForRole, 'connectionType'>;
 
 type Waiting = { waitForOutcome: true };
 
@@ -163,7 +176,7 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  * `kiosaraposprint` event for that id; for a call that failed, `ok: false`
  * with its text; after `timeoutMs` without news, `ok: null` ("unknown").
  */
-function withOutcome(job: Pick<PrintOutcome, 'transport' | 'address' | 'kind'>, jobId: string, send: () => Promise<unknown>, timeoutMs: number): Promise<PrintOutcome> {
+function withOutcome(job: Pick<PrintOutcome, 'transport' | 'address' | 'role' | 'kind'>, jobId: string, send: () => Promise<unknown>, timeoutMs: number): Promise<PrintOutcome> {
   // A print call answers null before its job starts, so one that fails was refused unsent; a drawer call fails when its write does.
   const failedUnsent = job.kind !== 'drawer';
   const started = Date.now();
@@ -173,7 +186,7 @@ function withOutcome(job: Pick<PrintOutcome, 'transport' | 'address' | 'kind'>, 
       clearTimeout(timer);
       resolve(outcome);
     };
-    const base = (): Omit<FailedOutcome, 'ok' | 'code' | 'error' | 'retrySafe' | 'mayHavePrinted'> => ({ job_id: jobId, transport: job.transport, address: job.address, ms: Date.now() - started, kind: job.kind, warnings: [] });
+    const base = (): Omit<FailedOutcome, 'ok' | 'code' | 'error' | 'retrySafe' | 'mayHavePrinted'> => ({ job_id: jobId, transport: job.transport, address: job.address, ...(job.role !== undefined && { role: job.role }), ms: Date.now() - started, kind: job.kind, warnings: [] });
     const onEvent = (event: CustomEvent<AppOutcome>): void => {
       const detail = event.detail;
       if (detail && detail.job_id === jobId) finish(withRetryFields(detail));
@@ -211,18 +224,21 @@ function toBase64(bytes: Uint8Array): string {
 export function print(job: PrintJob, options: PrintOptions & Waiting): Promise<PrintOutcome>;
 export function print(job: PrintJob, options?: PrintOptions): Promise<PrintOutcome | null>;
 export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintOutcome | null> {
-  const type = checkedConnectionType(options.connectionType ?? 'bluetooth');
+  const role = options.role === undefined ? undefined : checkedRole(options.role, options.address, 'print');
+  const type = checkedConnectionType(options.connectionType ?? (role === undefined ? 'bluetooth' : 'ip'));
   const lan = type.toLowerCase() !== 'bluetooth';
-  const address = lan ? checkedKitchenAddress(options.address ?? '', 'print') : '';
+  if (role !== undefined && !lan) throw roleOnReceipt();
+  const address = lan && role === undefined ? checkedKitchenAddress(options.address ?? '', 'print') : '';
+  const where = role === undefined ? { connection_address: address } : { printer_role: role };
   const checked = checkedJob(job, 'print');
   const body = 'text' in checked ? { raw_text: checked.text } : { raw_base64: toBase64(checked.bytes) };
   const jobId = checkedJobId(options.jobId, 'print');
   const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS, 'print');
   const message = (id: string | undefined): string =>
-    JSON.stringify({ action: 'print_silent', connection_type: type, connection_address: address, ...body, ...(id === undefined ? {} : { job_id: id }) });
+    JSON.stringify({ action: 'print_silent', connection_type: type, ...where, ...body, ...(id === undefined ? {} : { job_id: id }) });
   if (!options.waitForOutcome) return call('FlutterPrintChannel', message(jobId)) as Promise<null>;
   const id = jobId ?? newJobId();
-  const outcome = lan ? { transport: 'lan', address, kind: 'kitchen' } as const : { transport: 'bluetooth', address: '', kind: 'receipt' } as const;
+  const outcome = lan ? ({ transport: 'lan', address, kind: 'kitchen', ...(role !== undefined && { role }) } as const) : ({ transport: 'bluetooth', address: '', kind: 'receipt' } as const);
   return withOutcome(outcome, id, () => call('FlutterPrintChannel', message(id)), timeoutMs);
 }
 
@@ -243,7 +259,7 @@ export function printKitchen(job: PrintJob, options: KitchenOptions & Waiting): 
 export function printKitchen(job: PrintJob, options: KitchenOptions): Promise<PrintOutcome | null>;
 export function printKitchen(first: unknown, second?: unknown, third?: unknown): Promise<PrintOutcome | null> {
   const [job, options] = kitchenArguments(first, second, third);
-  return print(job, { ...options, connectionType: 'ip' });
+  return print(job, { ...options, connectionType: 'ip' } as KitchenPrintOptions);
 }
 
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
@@ -260,8 +276,9 @@ function kitchenArguments(first: unknown, second: unknown, third: unknown): [Pri
     const rest = third !== null && typeof third === 'object' ? (third as WaitOptions) : {};
     return [second, { ...rest, address: first }];
   }
-  const options = second !== null && typeof second === 'object' ? (second as Partial<KitchenOptions>) : {};
-  return [first as PrintJob, { ...options, address: options.address ?? '' }];
+  const options = (second !== null && typeof second === 'object' ? second : {}) as WaitOptions & { address?: string; role?: string };
+  if (options.role !== undefined) return [first as PrintJob, options as KitchenOptions];
+  return [first as PrintJob, { ...options, address: options.address ?? '' } as KitchenOptions];
 }
 
 /**

@@ -16,6 +16,8 @@ export const NOTHING_SENT_CODES: readonly OutcomeCode[] = [
   'permission-denied',
   'empty-job',
   'bad-message',
+  'unknown-role',
+  'other-printer',
   'not-pos-page',
 ];
 

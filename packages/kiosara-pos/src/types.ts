@@ -29,6 +29,10 @@ export type OutcomeCode =
    * it is not printed again. Ask the cashier.
    */
   | 'app-stopped'
+  /** No printer on the phone holds the `role` the job was sent to (the operator gives roles in the LAN tab): nothing was sent. */
+  | 'unknown-role'
+  /** Another printer stands at the role's last address and the role's printer was not found elsewhere: nothing was sent. */
+  | 'other-printer'
   /** Told by this client, not the app: the call itself was refused (the page is not on the POS host). */
   | 'not-pos-page';
 // A later app may add codes: a page keeps a default branch for a code it
@@ -63,8 +67,10 @@ export type PrintKind = 'receipt' | 'kitchen' | 'drawer';
 interface OutcomeFields {
   job_id: string;
   transport: PrintTransport;
-  /** The printer's address (the Bluetooth device address, or the IP given); "" when there was none. */
+  /** The printer's address (the Bluetooth device address, the IP given, or where the role's printer was); "" when there was none. */
   address: string;
+  /** The role the job was sent to, as given, when it was sent to one. */
+  role?: string;
   /** From the call to the end of the job (or of the wait). */
   ms: number;
   kind: PrintKind;

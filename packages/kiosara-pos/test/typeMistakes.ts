@@ -86,7 +86,20 @@ export async function mistakes(): Promise<void> {
   // @ts-expect-error
   void (status.paper === 'empty');
 
+  // 16. An address and a role at once: which printer was meant?
+  // @ts-expect-error
+  void print(ticket, { connectionType: 'ip', address: KITCHEN, role: 'Dapur' });
+  // 17. A role on the receipt printer: roles name network printers.
+  // @ts-expect-error
+  void printReceipt(ticket, { role: 'Dapur' });
+  // 18. A role with the receipt printer's connection type.
+  // @ts-expect-error
+  void print(ticket, { connectionType: 'bluetooth', role: 'Dapur' });
+
   // The right ways compile: letter cases the app takes, the kitchen's options, the answers' own types.
+  void print(ticket, { role: 'dapur' });
+  void print(ticket, { connectionType: 'ip', role: 'Bar', waitForOutcome: true });
+  void printKitchen(ticket, { role: 'Dapur', waitForOutcome: true });
   void print(ticket, { connectionType: 'IP', address: KITCHEN });
   void print(ticket, { connectionType: 'Network', address: KITCHEN, jobId: 'meja-1', waitForOutcome: true });
   void printKitchen(bytes, { address: KITCHEN, waitForOutcome: true });
