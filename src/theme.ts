@@ -14,6 +14,8 @@ export const colors = {
   background: '#121212',
   onBackground: '#FFFFFF',
   connected: '#10B981',
+  /** A state that stays until it is put right (the banner of receipts that did not print); white on it is 6.6 : 1. */
+  alert: '#B71C1C',
   muted: '#9CA3AF',
   white: '#FFFFFF',
 } as const;

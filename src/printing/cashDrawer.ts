@@ -116,6 +116,7 @@ export async function openCashDrawerHandler(state: CashDrawerContext, args: Json
   // Every way out of the drawer request takes its turn, so later outcomes are not held up.
   const tell = (end: JobEnd): void => {
     recorded.finish(end);
+    state.unprinted?.ended('drawer', end);
     place.inTurn(() => {
       if (jobId !== null) tellOutcome(state, call, jobId, startedAt, pulse.report, end);
     });

@@ -8,7 +8,7 @@ import { gearWhere, START_SPOT, type GearSpot } from '../core/gearPlacement';
 import type { PairedDevice } from '../platform/types';
 import { texts } from '../texts';
 import type { OutcomeCode, PrintTransport } from './printOutcome';
-import { afterPrinterWord, fineAgainBar, namingPrinter, noConfirmationBar, turnedBadBar } from './statusTexts';
+import { afterPrinterWord, fineAgainBar, namingPrinter, noConfirmationBar, receiptPrinterName, turnedBadBar } from './statusTexts';
 
 /** What the bars use of the screen: the bar itself, and the panel and gear a bar may point to. */
 export interface BarSink {
@@ -24,6 +24,15 @@ const LINK_BAR: BarOptions = { topic: 'receipt-printer' };
 
 /** Bars of the panel's test prints: the next one replaces the one before. */
 const TEST_BAR: BarOptions = { topic: 'test-print' };
+
+/**
+ * The topic of the bars that say a printer (`name` as the bars call it) can
+ * print again: its link back, its status fine again, the banner of receipts
+ * that did not print gone. Each says the same, so the last replaces the others.
+ */
+export function readyTopic(name: string): string {
+  return 'printer-ready ' + name;
+}
 
 /**
  * A receipt or the drawer failed: the cashier must see it before anything
@@ -101,7 +110,8 @@ export function tellLink(
 ): void {
   if ('connected' in outcome) {
     const name = afterPrinterWord(device.name);
-    sink._showToast(outcome.connected === 'chosen' ? texts.linkBars.connected(name) : texts.linkBars.back(name));
+    if (outcome.connected === 'chosen') sink._showToast(texts.linkBars.connected(name));
+    else sink._showToast(texts.linkBars.back(name), { topic: readyTopic(receiptPrinterName(device.name)) });
   } else if ('refused' in outcome) {
     sink._showToast(texts.linkBars.refused(afterPrinterWord(device.name)), LINK_BAR);
   } else {
@@ -120,13 +130,17 @@ export function tellDrawerSettingNotSaved(sink: Pick<BarSink, '_showToast'>, rea
 }
 
 /** Where the status book's bars go: the screen's message bar. */
-export function statusBars(sink: Pick<BarSink, '_showToast'>): (bar: string) => void {
-  return (bar) => sink._showToast(bar);
+export function statusBars(sink: Pick<BarSink, '_showToast'>): (bar: string, options?: BarOptions) => void {
+  return (bar, options) => sink._showToast(bar, options);
 }
 
 /** A printer (`name` as the bars call it) turned bad (`turnedBad`: its problems in words), is fine again, or gave no sign of reading a job. */
-export function tellStatusChange(show: (bar: string) => void, name: string, change: { turnedBad: string } | { fineAgain: true } | { unconfirmed: true }): void {
+export function tellStatusChange(
+  show: (bar: string, options?: BarOptions) => void,
+  name: string,
+  change: { turnedBad: string } | { fineAgain: true } | { unconfirmed: true },
+): void {
   if ('turnedBad' in change) show(turnedBadBar(name, change.turnedBad));
-  else if ('fineAgain' in change) show(fineAgainBar(name));
+  else if ('fineAgain' in change) show(fineAgainBar(name), { topic: readyTopic(name) });
   else show(noConfirmationBar(name));
 }

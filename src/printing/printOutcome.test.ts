@@ -272,9 +272,9 @@ describe('one outcome event per job with a job_id', () => {
       expect(bars).toEqual([]);
     } else {
       expect(outcome.error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
-      // The same text the operator's message bar shows (a later bar may say the printer is back).
+      // The same text the operator's message bar shows (later bars may say the printer is back, and ready again).
       expect(bars[0]).toEqual(outcome.error);
-      expect(bars.slice(1).every((bar) => bar.endsWith('tersambung kembali ✅'))).toBe(true);
+      expect(bars.slice(1).every((bar) => bar.endsWith('tersambung kembali ✅') || bar === 'Printer siap lagi ✅')).toBe(true);
     }
   });
 });

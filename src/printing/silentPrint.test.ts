@@ -3,6 +3,7 @@ import type { BluetoothPrinterPlugin } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import type { BarOptions } from '../core/context';
 import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
+import { RECHECK_MS } from './receiptWatch';
 import type { JsonValue } from '../webhost/types';
 import { openCashDrawerHandler } from './cashDrawer';
 import { printChannelHandler } from './silentPrint';
@@ -210,7 +211,8 @@ describe('the receipt printer\'s link', () => {
     expect(s.bluetooth.connectsTried).toEqual(['66:22:A1:B0:00:01']);
     expect(s.bluetooth.writes.at(-1)).toEqual([...PULSE, ...latin('dua'), ...TRAILER]);
     expect(s.state.receiptPrinter.linkState).toBe('connected');
-    expect(s.bars).toEqual(['Cetak struk gagal: sambungan Bluetooth terputus ❌', 'Printer RPP02N tersambung kembali ✅']);
+    // The receipt that printed takes the banner of the one that did not away.
+    expect(s.bars).toEqual(['Cetak struk gagal: sambungan Bluetooth terputus ❌', 'Printer RPP02N tersambung kembali ✅', 'Printer siap lagi ✅']);
   });
 
   // A connect that never answers (a stack that blocks) holds no receipt longer than one connect's time.
@@ -262,6 +264,10 @@ describe('the receipt printer\'s link', () => {
     await settle();
     expect(s.state._isConnected).toBe(true);
     expect(s.bars.at(-1)).toBe('Printer RPP02N tersambung kembali ✅');
+    // The banner of the receipt that did not print looks once more, finds the printer back and goes.
+    s.platform.clock.advance(RECHECK_MS);
+    await settle();
+    expect(s.bars.at(-1)).toBe('Printer siap lagi ✅');
     expect(s.platform.clock.pending).toBe(0);
   });
 });

@@ -34,6 +34,7 @@ import { recordJob, type RecordedJob } from './jobRecords';
 import { withRetries, type RetryContext } from './retryTargets';
 import { retryLimit } from './retries';
 import { decideOnce, duplicateOutcome, onceAsked, PRINT, type OnceVerdict, type PrintOnceContext } from './printOnce';
+import type { UnprintedBanner } from './unprintedBanner';
 
 /** What print routing and the drawer use of the screen state: the printers, the status book and the message bar. */
 export interface SilentPrintContext extends ScreenContext, BarSink, JournalContext, RetryContext, PrintOnceContext {
@@ -47,6 +48,8 @@ export interface SilentPrintContext extends ScreenContext, BarSink, JournalConte
   readonly statusBook: PrinterStatusBook;
   /** The receipt printer's outcomes in the order its jobs were made (print messages and drawer requests share it). */
   readonly outcomeOrder: OutcomeOrder;
+  /** Counts the receipts and drawer openings the receipt printer failed, while it cannot print. */
+  readonly unprinted?: Pick<UnprintedBanner, 'ended'>;
 }
 
 export function log(state: SilentPrintContext, line: string): void {
@@ -259,6 +262,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     const replaced = end.replaced ?? 0;
     if (replaced > 0) report.warnings.push({ code: 'characters-replaced', count: replaced });
     recorded?.finish(end);
+    if (report.kind === 'receipt') state.unprinted?.ended('receipt', end);
     return { ...report, end };
   };
   try {

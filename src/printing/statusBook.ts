@@ -3,6 +3,7 @@
 // flight per printer. A printer turning bad shows one bar, and one when it is
 // fine again; the same status job after job shows nothing.
 import type { Clock } from '../platform/types';
+import type { BarOptions } from '../core/context';
 import type { PrintTransport } from './printOutcome';
 import { UNKNOWN_STATUS, needsAttention, type PrinterStatus } from './statusBytes';
 import { attentionText } from './statusTexts';
@@ -47,7 +48,7 @@ export class PrinterStatusBook {
 
   constructor(
     private readonly clock: Pick<Clock, 'now'>,
-    private readonly showBar: (text: string) => void,
+    private readonly showBar: (text: string, options?: BarOptions) => void,
   ) {}
 
   /** The last status read of the printer, if any. */

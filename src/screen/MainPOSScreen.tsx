@@ -10,6 +10,7 @@ import { openSettingsPanel } from '../dialogs/openSettingsPanel';
 import { theme } from '../theme';
 import { MainPOSScreenState } from './MainPOSScreenState';
 import { MessageBarHost } from '../core/MessageBarHost';
+import { BannerHost } from '../core/BannerHost';
 import { gearEndOfBar } from '../core/barPlacement';
 import { OverlayHost, useOverlaysShown } from './OverlayHost';
 import { PosUnreachable } from './PosUnreachable';
@@ -83,14 +84,31 @@ export function MainPOSScreen({ platform }: { platform?: Platform }) {
   );
 }
 
-/** The screen's bar: on the edge the page keeps clearer, its end under the settings button kept clear. */
+/**
+ * The screen's bar, and the banner of receipts that did not print: on the
+ * edge the page keeps clearer, the banner at the edge itself and the bar
+ * beside it, their ends under the settings button kept clear.
+ */
 function ScreenMessageBar({ state }: { state: MainPOSScreenState }) {
   const side = useSyncExternalStore(state.bars.subscribe, () => state.bars.side, () => state.bars.side);
   const spot = useSyncExternalStore(state.gear.subscribe, () => state.gear.spot, () => state.gear.spot);
-  return <MessageBarHost queue={state.messageBar} side={side} gearEnd={gearEndOfBar(side, spot)} />;
+  const gearEnd = gearEndOfBar(side, spot);
+  const bar = <MessageBarHost queue={state.messageBar} side={side} gearEnd={gearEnd} style={styles.stacked} />;
+  return (
+    <View style={[styles.edge, side === 'top' ? styles.top : styles.bottom]} pointerEvents="box-none">
+      {side === 'bottom' ? bar : null}
+      <BannerHost source={state.unprinted} gearEnd={gearEnd} />
+      {side === 'top' ? bar : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: theme.colors.screenBackground },
   body: { flex: 1, backgroundColor: theme.colors.screenBackground },
+  edge: { position: 'absolute', left: 0, right: 0 },
+  top: { top: 0 },
+  bottom: { bottom: 0 },
+  // In the edge's column, after or before the banner.
+  stacked: { position: 'relative' },
 });

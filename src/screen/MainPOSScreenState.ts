@@ -36,6 +36,9 @@ import { loadPullToRefresh, savePullToRefresh } from './pullToRefreshSetting';
 import { JobJournal } from '../journal/journal';
 import { JobIdBook } from '../printing/printOnce';
 import { RetryLines } from '../printing/retries';
+import { ReceiptPrinterWatch, lookAtReceiptPrinter } from '../printing/receiptWatch';
+import { UnprintedBanner } from '../printing/unprintedBanner';
+import { receiptPrinterName } from '../printing/statusTexts';
 
 import { errorText } from '../platform/errorText';
 import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
@@ -125,6 +128,10 @@ export class MainPOSScreenState implements ScreenContext {
   readonly jobIds: JobIdBook;
   /** Jobs with "retry" waiting for their printer to be back. */
   readonly retries: RetryLines;
+  /** Looks at the receipt printer every few seconds while a part waits for it to print again (subscribe, unsubscribe). */
+  readonly receiptWatch: ReceiptPrinterWatch;
+  /** The banner of receipts and drawer openings that did not print while the receipt printer cannot print. */
+  readonly unprinted: UnprintedBanner;
   ui: ScreenUi | null = null;
 
   private revision = 0;
@@ -152,6 +159,14 @@ export class MainPOSScreenState implements ScreenContext {
     this.printerSettings = new PrinterSettings(platform.preferences, (line) => platform.log.log(line));
     this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
+    this.receiptWatch = new ReceiptPrinterWatch(platform.clock, () => lookAtReceiptPrinter(this.receiptPrinter));
+    this.unprinted = new UnprintedBanner({
+      watch: this.receiptWatch,
+      showBar: (text, options) => this._showToast(text, options),
+      printerName: () => receiptPrinterName(this.receiptPrinter.device?.name ?? ''),
+      openPanel: () => this._showUnifiedSettingsPanel(),
+      log: (line) => platform.log.log(line),
+    });
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     this.printerRoles = new PrinterRoles(platform.preferences, platform.log);
@@ -175,6 +190,8 @@ export class MainPOSScreenState implements ScreenContext {
     this.receiptPrinter.dispose();
     // Jobs waiting for their printer end with their last failure, told to their pages.
     this.retries.stop();
+    this.unprinted.dispose();
+    this.receiptWatch.dispose();
     this.usbPrinters.dispose();
     this.pageLoad.dispose();
     this.messageBar.dispose();

@@ -14,6 +14,7 @@ import { addressProblems, drawerTexts, kitchenOutcome, linkBars, networkFailures
 import { drawer } from './drawer';
 import { roleBars, roleControls, suggestedRoles } from './roles';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
+import { unprintedBanner } from './history';
 
 export const texts = {
   posUnreachable,
@@ -48,4 +49,5 @@ export const texts = {
   roleBars,
   roleControls,
   suggestedRoles,
+  unprintedBanner,
 } as const;

@@ -41,5 +41,19 @@ describe('the fixed operator texts', () => {
     ['sweep with no Wi-Fi', texts.sweepBars.noWifi, 'Koneksi Wi-Fi lokal tidak terdeteksi! ❌'],
     ['sweep done', texts.sweepBars.done(2), 'Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉'],
     ['sweep failed', texts.sweepBars.failed('no route'), 'Gagal memindai jaringan: no route ❌'],
+    [
+      'receipts not printed',
+      texts.unprintedBanner.line(3, 0, texts.unprintedBanner.reasons['paper-out']),
+      '3 struk belum tercetak — kertas habis',
+    ],
+    [
+      'receipts and drawer openings not printed',
+      texts.unprintedBanner.line(2, 3, texts.unprintedBanner.reasons['not-connected']),
+      '2 struk belum tercetak, laci gagal dibuka 3× — printer tidak terhubung',
+    ],
+    ['a drawer opening not printed', texts.unprintedBanner.line(0, 1, texts.unprintedBanner.reasons['cover-open']), 'Laci gagal dibuka — tutup printer terbuka'],
+    ['a printer error in the banner', texts.unprintedBanner.reasons['printer-error'], 'printer error'],
+    ['the banner gone', texts.unprintedBanner.ready, 'Printer siap lagi ✅'],
+    ['paper near its end', texts.unprintedBanner.nearEnd('Printer Kasir'), 'Printer Kasir: kertas hampir habis, siapkan gulungan baru ⚠️'],
   ])('%s', (_name, text, words) => expect(text).toBe(words));
 });
