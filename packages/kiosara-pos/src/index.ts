@@ -14,12 +14,17 @@ import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
 import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedRole, checkedTimeout, roleOnReceipt } from './checks';
 import { developerError } from './developerError';
+import { DEFAULT_DOTS, receipt } from './builder';
+import type { ElementOptions, ImageOptions, ImageSource } from './image';
 
 export type * from './types';
 export { VERSION as version };
 export { createFakeKiosaraPOS, type FakeKiosaraPOS, type FakeOptions } from './fake';
 export { CODE_PAGE_NAMES, codePageByte, codePageCommand, encodeText, type CodePageName, type EncodedText, type EncodeTextOptions } from './codePages';
 export type { DeveloperError } from './developerError';
+export { DEFAULT_DOTS, receipt, ReceiptBuilder, type Align, type BarcodeOptions, type BarcodeType, type Column, type QrErrorLevel, type QrOptions, type ReceiptOptions, type RenderedReceipt } from './builder';
+export type { Band, Dither } from './raster';
+export type { ElementOptions, ElementRenderer, ImageOptions, ImageSource } from './image';
 export { NOTHING_SENT_CODES } from './outcome';
 
 /** The window event that tells a job's outcome (sent only for jobs with a job id). */
@@ -367,4 +372,51 @@ export function waitForDrawerClosed(options: { timeoutMs?: number } = {}): Promi
     };
     ask(UNKNOWN);
   });
+}
+
+/** The printer's line in dots and where `printImage` and `printElement` draw. */
+export interface PictureOptions {
+  /** The printer's line in dots (384 for 58 mm paper, 576 for 80 mm): the printer's `paperDots` as `printerStatus` tells it when left out, 384 when it cannot be asked. */
+  paperDots?: number;
+  /** Draw in a worker where the browser allows (the default), or on the main thread (`false`). */
+  worker?: boolean;
+}
+
+/** The line in dots of the printer a job goes to, as its status answer tells it; 384 when it cannot be asked or does not say. */
+async function printersDots(options: PrintOptions): Promise<number> {
+  const lan = options.connectionType !== undefined && options.connectionType.toLowerCase() !== 'bluetooth';
+  try {
+    const dots = (await printerStatus(lan ? options.address : undefined)).paperDots;
+    return Number.isInteger(dots) && dots >= 8 && dots <= 4096 && dots % 8 === 0 ? dots : DEFAULT_DOTS;
+  } catch {
+    return DEFAULT_DOTS;
+  }
+}
+
+/**
+ * Prints a picture (canvas, ImageBitmap, ImageData, image element, Blob or
+ * data URL), dithered into the printer's dots, as `print` prints bytes (the
+ * receipt printer, or a kitchen printer with `connectionType` and `address`).
+ * Rejects, sending nothing, for a picture that cannot be read.
+ */
+export function printImage(source: ImageSource, options: ImageOptions & PictureOptions & PrintOptions & Waiting): Promise<PrintOutcome>;
+export function printImage(source: ImageSource, options?: ImageOptions & PictureOptions & PrintOptions): Promise<PrintOutcome | null>;
+export async function printImage(source: ImageSource, options: ImageOptions & PictureOptions & PrintOptions = {}): Promise<PrintOutcome | null> {
+  const { dither, threshold, width, align, paperDots, worker, ...printing } = options;
+  const bytes = await receipt({ paperDots: paperDots ?? (await printersDots(printing)), worker }).image(source, { dither, threshold, width, align }).encode();
+  return print(bytes, printing as PrintOptions);
+}
+
+/**
+ * Prints an element of the page as it is drawn (by html-to-image, an optional
+ * dependency, or the options' `renderer`) at the printer's width in dots,
+ * dithered ("threshold" unless the options say), as `print` prints bytes.
+ * Rejects, sending nothing, when no renderer is there or it fails.
+ */
+export function printElement(element: HTMLElement, options: ElementOptions & PictureOptions & PrintOptions & Waiting): Promise<PrintOutcome>;
+export function printElement(element: HTMLElement, options?: ElementOptions & PictureOptions & PrintOptions): Promise<PrintOutcome | null>;
+export async function printElement(element: HTMLElement, options: ElementOptions & PictureOptions & PrintOptions = {}): Promise<PrintOutcome | null> {
+  const { dither, threshold, width, align, renderer, paperDots, worker, ...printing } = options;
+  const bytes = await receipt({ paperDots: paperDots ?? (await printersDots(printing)), worker }).element(element, { dither, threshold, width, align, renderer }).encode();
+  return print(bytes, printing as PrintOptions);
 }
