@@ -5,6 +5,9 @@
 // text is built chunk by chunk straight from the bytes: no intermediate copy
 // of the input, no per-character string concatenation.
 
+// Whether a text is Base64 at all is the page client's rule too (its fake refuses what this refuses).
+import { base64ErrorText, base64Problem } from '../../packages/kiosara-pos/src/rules/base64';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const CODES = Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 const PAD = '='.charCodeAt(0);
@@ -50,21 +53,12 @@ export function encodeBase64(bytes: Uint8Array, prefix = ''): string {
   return out;
 }
 
-/** Why `text` is not standard padded Base64 (RFC 4648, no line breaks), or null when it is. */
-export function base64Problem(text: string): string | null {
-  if (text.length % 4 !== 0) return `panjangnya ${text.length}, bukan kelipatan 4`;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  for (let i = 0; i < text.length - padding; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 128 || DIGIT[unit]! < 0) return `karakter ${JSON.stringify(text[i])} di posisi ${i} bukan Base64`;
-  }
-  return null;
-}
+export { base64Problem };
 
 /** The bytes of standard padded Base64; throws an Error naming the reason when `text` is not that. */
 export function decodeBase64(text: string): Uint8Array {
   const problem = base64Problem(text);
-  if (problem !== null) throw new Error(`Base64 tidak sah: ${problem}`);
+  if (problem !== null) throw new Error(base64ErrorText(problem));
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - padding);
   let o = 0;

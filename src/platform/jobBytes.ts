@@ -5,24 +5,10 @@ import { decodeBase64 } from './base64';
 import { faultError } from './faults';
 import type { BodySent, JobBody } from './types';
 
-/**
- * One byte per UTF-16 code unit: units up to 255 keep their value (ISO-8859-1),
- * every other unit becomes a space, so a surrogate pair gives two spaces.
- * Control and command bytes pass unchanged. Writes into `out` from `offset`
- * and gives the number of spaces made for units above 255.
- */
-export function encodeLatinInto(text: string, out: Uint8Array, offset: number): number {
-  const length = text.length;
-  let replaced = 0;
-  for (let i = 0, j = offset; i < length; i++, j++) {
-    const unit = text.charCodeAt(i);
-    if (unit > 0xff) {
-      out[j] = 0x20;
-      replaced++;
-    } else out[j] = unit;
-  }
-  return replaced;
-}
+// A text job's bytes are made as the page client's fake makes them.
+import { encodeLatinInto } from '../../packages/kiosara-pos/src/rules/framing';
+
+export { encodeLatinInto };
 
 /** The bytes of standard padded Base64; throws the fault "bad-data" with the reason when it does not decode. */
 export function decodeJobBase64(text: string): Uint8Array {

@@ -3,11 +3,8 @@
 // which transport is the transports' table.
 import { encodeLatinInto } from '../platform/jobBytes';
 
-/** ESC p 0 25 250: kick-out connector pin 2, 50 ms on, 500 ms off. Opens the cash drawer. */
-export const DRAWER_PULSE: readonly number[] = Object.freeze([0x1b, 0x70, 0x00, 0x19, 0xfa]);
-
-/** LF, then GS V 66 0: feed to the cutting position and make a partial cut. */
-export const FEED_AND_CUT: readonly number[] = Object.freeze([0x0a, 0x1d, 0x56, 0x42, 0x00]);
+// The drawer pulse and the feed and cut are the page client's framing too (its fake frames its jobs with them).
+export { DRAWER_PULSE, FEED_AND_CUT } from '../../packages/kiosara-pos/src/rules/framing';
 
 /** The text's bytes, one per UTF-16 code unit (see `encodeLatinInto`). */
 export function encodeToLatinBytes(text: string, out?: Uint8Array, offset = 0): Uint8Array {

@@ -1,27 +1,12 @@
 // What the operator reads about a printer's status: the panel rows' lines,
 // the bars when a printer turns bad and when it is fine again, and the text a
 // job's outcome carries when the printer could not print it.
-import type { OutcomeCode } from './printOutcome';
 import type { PrinterStatus } from './statusBytes';
 import { texts } from '../texts';
+import { attentionText, statusLines } from '../../packages/kiosara-pos/src/rules/printerStatus';
 
-const ERROR_TEXTS: Record<NonNullable<PrinterStatus['error']>, string> = texts.printerStatus.errors;
-
-/** The lines a printer's row shows, most urgent first; empty when there is nothing to tell. */
-export function statusLines(status: PrinterStatus): string[] {
-  const lines: string[] = [];
-  if (status.cover === 'open') lines.push(texts.printerStatus.coverOpen);
-  if (status.paper === 'out') lines.push(texts.printerStatus.paperOut);
-  else if (status.paper === 'near-end') lines.push(texts.printerStatus.paperNearEnd);
-  if (status.error !== null) lines.push(ERROR_TEXTS[status.error]);
-  return lines;
-}
-
-/** The problems that stop printing (near end does not), joined for one line; null when there are none. */
-export function attentionText(status: PrinterStatus): string | null {
-  const lines = statusLines(status).filter((line) => line !== texts.printerStatus.paperNearEnd);
-  return lines.length > 0 ? lines.join(', ') : null;
-}
+// What a status means for a job is the page client's rule too (its fake fails a job as the app does).
+export { attentionText, statusFailure, statusLines } from '../../packages/kiosara-pos/src/rules/printerStatus';
 
 /** The bar when a printer turns bad. */
 export function turnedBadBar(printerName: string, problems: string): string {
@@ -36,17 +21,6 @@ export function noConfirmationBar(printerName: string): string {
 /** The bar when a printer that was bad is fine again. */
 export function fineAgainBar(printerName: string): string {
   return texts.printerStatus.fineAgain(printerName);
-}
-
-/**
- * The failure of a job whose printer said, after it, that it cannot print (the
- * bar's text, shown once when the printer turned bad); null when it can.
- */
-export function statusFailure(printerName: string, status: PrinterStatus): { error: string; code: OutcomeCode } | null {
-  const problems = attentionText(status);
-  if (problems === null) return null;
-  const code: OutcomeCode = status.cover === 'open' ? 'cover-open' : status.paper === 'out' ? 'paper-out' : 'printer-error';
-  return { error: turnedBadBar(printerName, problems), code };
 }
 
 /** How the panel and the bars name a printer. */

@@ -1,10 +1,11 @@
 // What differs between the ways to a printer, as one row per transport: the
-// names a page routes a job by, the bytes framed around a job, the drawer
+// names a page routes a job by, the bytes framed around a job (the page
+// client's framing rows, packages/kiosara-pos/src/rules/framing.ts), the drawer
 // pulse, and the code a page gets for each kind of failure. A new transport is
 // a row here and an adapter on the platform.
 import type { Fault } from '../platform/faults';
 import { faultOf } from '../platform/faults';
-import { FEED_AND_CUT } from './escpos';
+import { TRANSPORT_FRAMES } from '../../packages/kiosara-pos/src/rules/framing';
 import type { OutcomeCode, PrintKind, PrintTransport } from './printOutcome';
 
 /** The code of each kind of failure; `other` for a failure of no listed kind. */
@@ -30,58 +31,27 @@ const WRITE_CODES: FaultCodes = { timeout: 'write-timeout', reset: 'reset', clos
 
 export const TRANSPORTS: { readonly [T in PrintTransport]: TransportRow } = {
   bluetooth: {
-    names: ['bluetooth'],
-    kind: 'receipt',
-    before: [],
-    after: FEED_AND_CUT,
+    ...TRANSPORT_FRAMES.bluetooth,
     // Its connects are the receipt printer's link; a job never waits on one of its own.
     connectCodes: { other: 'printer-not-connected' },
     writeCodes: WRITE_CODES,
   },
   usb: {
     // No "connection_type" names it: a job without one goes to the receipt printer, whatever its transport.
-    names: [],
-    kind: 'receipt',
-    before: [],
-    after: FEED_AND_CUT,
+    ...TRANSPORT_FRAMES.usb,
     // A printer not plugged in (or unplugged before the job) was sent nothing.
     connectCodes: { 'permission-denied': 'permission-denied', other: 'printer-not-connected' },
     writeCodes: { ...WRITE_CODES, detached: 'detached' },
   },
   lan: {
-    names: ['ip', 'network'],
-    kind: 'kitchen',
-    before: [],
-    after: FEED_AND_CUT,
+    ...TRANSPORT_FRAMES.lan,
     connectCodes: { timeout: 'connect-timeout', refused: 'refused', unreachable: 'unreachable', 'not-found': 'bad-address', 'bad-address': 'bad-address', other: 'connect-failed' },
     writeCodes: WRITE_CODES,
   },
 };
 
-/**
- * How a receipt is framed on the receipt printer of `transport`: its own
- * row's where it is a receipt transport; a network printer chosen as the
- * receipt printer frames a receipt as the Bluetooth printer does. The drawer
- * pulse before it is the receipt printer's own (`ReceiptPrinter.pulse`, the
- * drawer setting), on every transport: the drawer is wired to that printer.
- */
-export function receiptFraming(transport: PrintTransport): Pick<TransportRow, 'before' | 'after'> {
-  const row = TRANSPORTS[transport];
-  if (row.kind === 'receipt') return row;
-  return { before: TRANSPORTS[DEFAULT_TRANSPORT].before, after: row.after };
-}
-
-/** Where a job goes when its message names no transport (or one of no known name). */
-export const DEFAULT_TRANSPORT: PrintTransport = 'bluetooth';
-
-const BY_NAME = new Map<string, PrintTransport>(
-  (Object.keys(TRANSPORTS) as PrintTransport[]).flatMap((transport) => TRANSPORTS[transport].names.map((name) => [name, transport] as const)),
-);
-
-/** The transport a "connection_type" names (letter case ignored), or undefined for a name of none. */
-export function transportNamed(connectionType: string): PrintTransport | undefined {
-  return BY_NAME.get(connectionType.toLowerCase());
-}
+// How a receipt is framed on each receipt printer, and the names a job is routed by, are the page client's rules too (its fake frames its jobs so).
+export { DEFAULT_TRANSPORT, receiptFraming, transportNamed } from '../../packages/kiosara-pos/src/rules/framing';
 
 /** The code of `error` by `codes`, from the fault the adapter marked it with. */
 export function faultCode(codes: FaultCodes, error: unknown): OutcomeCode {

@@ -1,5 +1,6 @@
 // The settings panel: its title and tabs, the Bluetooth and LAN tabs' rows
 // and buttons, and the photo dialog.
+import { printerNames } from '../../packages/kiosara-pos/src/rules/printerStatus';
 
 /** The panel's frame. */
 export const panel = {
@@ -8,7 +9,7 @@ export const panel = {
   /** A printer row's button, on both printer tabs. */
   testPrint: 'Tes Cetak',
   /** A receipt printer that gives no name of its own. */
-  unnamedPrinter: 'Printer Kasir',
+  unnamedPrinter: printerNames.unnamedReceipt,
 } as const;
 
 /** The Bluetooth tab: the paired printers, the empty list's advice (the drawer's row is the drawer setting's). */
@@ -44,7 +45,7 @@ export const lanTab = {
   caption: 'Printer Jaringan Aktif:',
   scan: 'Deteksi Otomatis',
   scanning: 'Memindai...',
-  printer: (address: string): string => 'Printer Dapur LAN (' + address + ')',
+  printer: printerNames.network,
   port: 'Port: 9100',
   sweeping: 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...',
   hint: "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!",

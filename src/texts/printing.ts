@@ -2,6 +2,10 @@
 // the drawer, the panel's test prints, the receipt printer's connects, a printer's status in words, the
 // kitchen printers' last tickets in the report, and the LAN sweep's bars.
 
+// The texts a page's job may end with are the page client's too (its fake answers in the same words).
+import { addressProblems, ticketRefusedText } from '../../packages/kiosara-pos/src/rules/printMessage';
+import { statusWords } from '../../packages/kiosara-pos/src/rules/printerStatus';
+
 /** What printing's bars share: the button a bar about the receipt printer carries (it opens the settings panel), and a failure's text as a bar. */
 export const printerBars = {
   settings: 'Pengaturan',
@@ -26,15 +30,12 @@ export const drawerTexts = {
 } as const;
 
 /** What is wrong with a network printer's address before any connect (a print's bar and a status request's refusal put words around it). */
-export const addressProblems = {
-  none: 'IP Printer kosong!',
-  withPort: (address: string): string => `alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis`,
-} as const;
+export { addressProblems };
 
 /** Bars of a kitchen ticket that did not print. */
 export const ticketBars = {
   /** The message's address kept the ticket from going out (`reason`: one of `addressProblems`). */
-  refused: (reason: string): string => 'Cetak gagal: ' + reason + ' ❌',
+  refused: ticketRefusedText,
   /** The kitchen surely has no ticket: what happened, the likely cause, what the cashier does now. */
   notPrinted: (address: string): string =>
     `Tiket dapur TIDAK tercetak (${address}). Printer mati atau beda Wi-Fi? Sampaikan pesanan ke dapur, lalu cetak ulang. ❌`,
@@ -74,15 +75,7 @@ export const linkBars = {
 
 /** A printer's status in words: its row's lines and the bars when it changes; `name` is the printer as the bars call it. */
 export const printerStatus = {
-  coverOpen: 'Tutup printer terbuka',
-  paperOut: 'Kertas habis — ganti gulungan',
-  paperNearEnd: 'Kertas hampir habis',
-  errors: {
-    cutter: 'Printer error: pisau pemotong macet',
-    unrecoverable: 'Printer error: rusak, matikan lalu nyalakan lagi',
-    'auto-recoverable': 'Printer error: menunggu pulih sendiri (kepala printer panas?)',
-  },
-  turnedBad: (name: string, problems: string): string => `${name}: ${problems} ⚠️`,
+  ...statusWords,
   noConfirmation: (name: string): string => `${name} tidak memberi kabar: tiket terkirim, belum pasti tercetak. Cek di dapur ⚠️`,
   fineAgain: (name: string): string => `${name}: siap mencetak lagi ✅`,
 } as const;

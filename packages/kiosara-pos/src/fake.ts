@@ -1,29 +1,40 @@
 // A stand-in for the app's page API, for a web POS's own unit tests: it
-// records every call, answers as the app answers, and tells job outcomes
-// (each job with a job id ends as the test says: at once, or when the test
-// calls `emitOutcome`).
-import type { AppOutcome, FoundPrinter, HandlerAnswers, KiosaraPOSBridge, OutcomeWarning, PairedDevice, PhotoResult, PrinterStatus } from './types';
+// records every call, answers as the app answers (a print message goes
+// through the app's own rules, ./rules/), and tells job outcomes (each job
+// with a job id ends as the app would end it, at once, or when the test calls
+// `emitOutcome`) and the receipt printer's changes of status.
+import type { AppOutcome, FoundPrinter, HandlerAnswers, KiosaraPOSBridge, PairedDevice, PhotoResult, PrinterStatus, PrinterStatusAnswer, PrintTransport } from './types';
 import { VERSION } from './version';
 import { retryFields } from './outcome';
+import { drawerJob, jobEnd, OFFLINE, takePrintMessage, type FakeEnd, type FakeJob, type FakeReceiptPrinter, type WithoutId } from './fakePrint';
+import { lanAddressProblem } from './rules/printMessage';
+import { printerNames, STATUS_EVENT, statusChanged } from './rules/printerStatus';
+import { DEFAULT_TRANSPORT, TRANSPORT_FRAMES, transportNamed } from './rules/framing';
 
 export interface FakeOptions {
   /** What "FlutterScanLANPrinters" answers. */
   lanPrinters?: string[];
   /** What "KiosaraFindPrinters" answers; the `lanPrinters` as sweep finds on 9100 when left out. */
   foundPrinters?: FoundPrinter[];
-  /** What "FlutterScanBluetoothDevices" answers. */
+  /** What "FlutterScanBluetoothDevices" answers; the receipt printer's name is its entry's, when it has one. */
   bluetoothDevices?: PairedDevice[];
   /** What "FlutterPickImage" answers; `{ success: false }` (cancelled) when left out. */
   photo?: PhotoResult;
   /** The connected receipt printer's address ("" for none: receipts and the drawer then fail as the app's do). */
   receiptPrinter?: string;
-  /** "auto" (the default): each job with a job id ends at once as printed; "manual": only `emitOutcome` ends it. */
+  /** How the receipt printer is connected: "bluetooth" (the default), "usb" or "lan"; outcomes name it, and its jobs are framed for it. */
+  receiptTransport?: PrintTransport;
+  /** "auto" (the default): each job with a job id ends at once as the app ends it; "manual": only `emitOutcome` ends it (a message the app refuses still ends at once). */
   outcomes?: 'auto' | 'manual';
   /** The window the events go to; the global `window` when left out. */
   target?: Pick<Window, 'dispatchEvent'>;
   /** What the fake reports as the app's version. */
   appVersion?: string;
-  /** What "KiosaraPrinterStatus" answers for any printer; a fine printer with its drawer closed when left out. */
+  /**
+   * What every printer says of itself ("KiosaraPrinterStatus", and the read
+   * after each job, which ends it as the app does: `{ paper: 'out' }` ends a
+   * receipt `paper-out`); a fine printer with its drawer closed when left out.
+   */
   printerStatus?: PrinterStatus;
   /** The printer's line in dots that "KiosaraPrinterStatus" answers; 384 (58 mm paper) when left out. */
   paperDots?: number;
@@ -34,108 +45,72 @@ export interface FakeCall {
   args: unknown[];
 }
 
-/** A job the fake has seen, with its print message decoded. */
-export interface FakeJob {
-  jobId: string | null;
-  kind: AppOutcome['kind'];
-  transport: AppOutcome['transport'];
-  address: string;
-  /** The bytes the job carries (text one byte per UTF-16 unit, or the Base64 decoded). */
-  bytes: Uint8Array;
-  warnings: OutcomeWarning[];
-}
+export type { FakeJob } from './fakePrint';
 
 export interface FakeKiosaraPOS {
   /** The object to put at `window.KiosaraPOS` (see `install`). */
   readonly bridge: KiosaraPOSBridge;
   /** Every call, in order. */
   readonly calls: FakeCall[];
-  /** Every print and drawer job, in order. */
+  /** Every print and drawer job the printer got, in order, framed as the printer gets it (messages the app refuses are none). */
   readonly jobs: FakeJob[];
   /** Puts the bridge at `window.KiosaraPOS` and dispatches `kiosaraposready`; answers the undo. */
   install(): () => void;
-  /** Ends the job with this id (the last job when left out) as told: printed by default. */
+  /** Ends the job with this id (the last job when left out) as told: as the app would end it by default. */
   emitOutcome(jobId?: string, outcome?: Partial<WithoutId<AppOutcome>>): AppOutcome;
+  /** The printers' status from now on; a change of the receipt printer's (online, paper, cover, error) dispatches `kiosaraposstatus`, as the app does. */
+  setPrinterStatus(status: PrinterStatus): void;
+  /** Connects the receipt printer at this address ("": disconnects it); a change dispatches `kiosaraposstatus`. */
+  setReceiptPrinter(address: string): void;
 }
 
-/** An outcome without its job id (each of its forms). */
-type WithoutId<T> = T extends unknown ? Omit<T, 'job_id'> : never;
-
-const OFFLINE: PrinterStatus = { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
-const NOT_CONNECTED = 'Printer Kasir Bluetooth tidak terhubung! Ketuk tombol pojok kanan bawah untuk menyambungkan. ❌';
-
-function latin1(text: string): { bytes: Uint8Array; replaced: number } {
-  const bytes = new Uint8Array(text.length);
-  let replaced = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit > 0xff) replaced++;
-    bytes[i] = unit > 0xff ? 0x20 : unit;
-  }
-  return { bytes, replaced };
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** How the app would end this job with a printer that takes every byte. */
-function asTheAppEnds(job: FakeJob, receiptPrinter: string): WithoutId<AppOutcome> {
-  const base = { transport: job.transport, address: job.address, ms: 0, kind: job.kind, warnings: job.warnings };
-  if (job.transport === 'bluetooth' && receiptPrinter === '') {
-    const error = job.kind === 'drawer' ? 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' : NOT_CONNECTED;
-    return { ...base, ok: false, error, code: 'printer-not-connected', status: OFFLINE, ...retryFields('printer-not-connected') };
-  }
-  // A receipt's pulse (and the drawer's) opens the drawer; a kitchen printer has none.
-  return { ...base, ok: true, retrySafe: false, mayHavePrinted: true, status: { online: true, paper: 'ok', cover: 'closed', drawer: job.transport === 'bluetooth' ? 'open' : 'closed', error: null } };
-}
-
-/** The job a print message carries, or null for a message the app would not print. */
-function printMessage(args: unknown[], receiptPrinter: string): FakeJob | null {
-  if (typeof args[0] !== 'string') return null;
-  let message: Record<string, unknown>;
-  try {
-    message = JSON.parse(args[0]) as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-  if (!message || typeof message !== 'object' || message.action !== 'print_silent') return null;
-  const type = String(message.connection_type ?? 'bluetooth').toLowerCase();
-  const lan = type === 'ip' || type === 'network';
-  const warnings: OutcomeWarning[] = [];
-  if (!['bluetooth', 'ip', 'network'].includes(type)) warnings.push({ code: 'unknown-connection-type', value: String(message.connection_type) });
-  let bytes: Uint8Array = new Uint8Array(0);
-  if (typeof message.raw_base64 === 'string') bytes = fromBase64(message.raw_base64);
-  else if (typeof message.raw_text === 'string') {
-    const encoded = latin1(message.raw_text);
-    bytes = encoded.bytes;
-    if (encoded.replaced > 0) warnings.push({ code: 'characters-replaced', count: encoded.replaced });
-  }
-  const jobId = typeof message.job_id === 'string' ? message.job_id : null;
-  return lan
-    ? { jobId, kind: 'kitchen', transport: 'lan', address: String(message.connection_address ?? ''), bytes, warnings }
-    : { jobId, kind: 'receipt', transport: 'bluetooth', address: receiptPrinter, bytes, warnings };
-}
+const FINE: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null };
 
 /** The fake's answer to each handler, typed as the app's. */
 type Answers = { [N in keyof HandlerAnswers]: (args: unknown[]) => HandlerAnswers[N] };
 
-/** How the fake answers each handler; `took` gets each print and drawer job. */
-function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: FakeJob) => void): Answers {
+/** The fake's printers as its answers see them. */
+interface FakeState {
+  printer(): FakeReceiptPrinter;
+  status(): PrinterStatus | undefined;
+}
+
+/** Which printer a status request names, as the app reads it; throws the app's refusal for an address a print refuses. */
+function statusOf(args: unknown[], state: FakeState): PrinterStatus {
+  let request: unknown = args[0] ?? {};
+  if (typeof request === 'string') {
+    try {
+      request = JSON.parse(request) as unknown;
+    } catch (error) {
+      throw new Error('Permintaan status printer bukan JSON: ' + (error as Error).message);
+    }
+  }
+  if (request === null || typeof request !== 'object' || Array.isArray(request)) throw new Error('Permintaan status printer harus berupa objek { connection_type, connection_address }');
+  const { connection_type: type, connection_address: given } = request as { connection_type?: unknown; connection_address?: unknown };
+  const text = type === undefined || type === null ? DEFAULT_TRANSPORT : typeof type === 'string' ? type : JSON.stringify(type);
+  if (TRANSPORT_FRAMES[transportNamed(text) ?? DEFAULT_TRANSPORT].kind === 'receipt') return receiptStatus(state);
+  if (given !== undefined && given !== null && typeof given !== 'string') throw new Error('Status printer LAN tidak dibaca: "connection_address" bukan teks');
+  const problem = lanAddressProblem(given ?? '');
+  if (problem !== null) throw new Error('Status printer LAN tidak dibaca: ' + problem.reason);
+  return { ...(state.status() ?? FINE) };
+}
+
+function receiptStatus(state: FakeState): PrinterStatus {
+  return state.printer().address === '' ? { ...OFFLINE } : { ...(state.status() ?? FINE) };
+}
+
+/** How the fake answers each handler; `took` gets each print and drawer job, `refused` each message the app refuses. */
+function fakeAnswers(options: FakeOptions, state: FakeState, took: (job: FakeJob) => void, refused: (jobId: string | null, end: FakeEnd) => void): Answers {
   return {
     FlutterPrintChannel: (args) => {
-      const job = printMessage(args, receiptPrinter);
-      if (job) took(job);
+      if (args.length === 0) return null;
+      const taken = takePrintMessage(args, state.printer());
+      if (taken.kind === 'job') took(taken.job);
+      else if (taken.kind === 'refused') refused(taken.jobId, taken.end);
       return null;
     },
     FlutterOpenCashDrawer: (args) => {
-      const only = args.length === 1 ? (args[0] as { job_id?: unknown } | null) : null;
-      const jobId = only && typeof only === 'object' && typeof only.job_id === 'string' ? only.job_id : null;
-      const job: FakeJob = { jobId, kind: 'drawer', transport: 'bluetooth', address: receiptPrinter, bytes: Uint8Array.from([27, 112, 0, 25, 250]), warnings: [] };
-      took(job);
+      took(drawerJob(args, state.printer()));
       return null;
     },
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],
@@ -155,7 +130,7 @@ function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: F
       if (side !== 'top' && side !== 'bottom') throw new Error('Sisi bilah pesan tidak dikenal: pakai "top" atau "bottom"');
       return { side };
     },
-    KiosaraPrinterStatus: () => ({ ...(options.printerStatus ?? { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null }), paperDots: options.paperDots ?? 384 }),
+    KiosaraPrinterStatus: (args): PrinterStatusAnswer => ({ ...statusOf(args, state), paperDots: options.paperDots ?? 384 }),
   };
 }
 
@@ -163,7 +138,15 @@ function fakeAnswers(options: FakeOptions, receiptPrinter: string, took: (job: F
 export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS {
   const calls: FakeCall[] = [];
   const jobs: FakeJob[] = [];
-  const receiptPrinter = options.receiptPrinter ?? '66:22:B1:00:00:01';
+  let address = options.receiptPrinter ?? '66:22:B1:00:00:01';
+  let status = options.printerStatus;
+  const state: FakeState = {
+    printer: () => {
+      const device = (options.bluetoothDevices ?? []).find((d) => d.address === address);
+      return { address, name: device && device.name.trim() !== '' ? device.name : printerNames.unnamedReceipt, transport: options.receiptTransport ?? 'bluetooth' };
+    },
+    status: () => status,
+  };
   const target = (): Pick<Window, 'dispatchEvent'> => options.target ?? window;
   const told = new Set<string>();
 
@@ -173,31 +156,50 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     return outcome;
   }
 
-  function later(job: FakeJob): void {
-    if (job.jobId === null || options.outcomes === 'manual') return;
-    const id = job.jobId;
-    // After the call's answer, as in the app.
+  // After the call's answer, as in the app.
+  const soon = (id: string, end: () => FakeEnd): void => {
     setTimeout(() => {
-      if (!told.has(id)) tell({ job_id: id, ...asTheAppEnds(job, receiptPrinter) });
+      if (!told.has(id)) tell({ job_id: id, ...end() } as AppOutcome);
     }, 0);
-  }
+  };
 
-  const answers = fakeAnswers(options, receiptPrinter, (job) => {
-    jobs.push(job);
-    later(job);
-  });
+  const answers = fakeAnswers(
+    options,
+    state,
+    (job) => {
+      jobs.push(job);
+      // The status read after the job is the one the test has set by the time the job ends.
+      if (job.jobId !== null && options.outcomes !== 'manual') soon(job.jobId, () => jobEnd(job, state.printer(), status));
+    },
+    (jobId, end) => {
+      if (jobId !== null) soon(jobId, () => end);
+    },
+  );
 
   const bridge: KiosaraPOSBridge = {
     version: VERSION,
     appVersion: options.appVersion ?? VERSION,
     callHandler(name: string, ...args: unknown[]): Promise<never> {
       // Arguments cross as JSON, as they do to the app.
-      const copied = JSON.parse(JSON.stringify(args)) as unknown[];
+      let copied: unknown[];
+      try {
+        copied = JSON.parse(JSON.stringify(args)) as unknown[];
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       calls.push({ name, args: copied });
       const handler = Object.prototype.hasOwnProperty.call(answers, name) ? answers[name as keyof HandlerAnswers] : null;
       // A handler that fails rejects the call, as the app's error answer does.
       return new Promise((resolve) => resolve((handler ? handler(copied) : null) as never));
     },
+  };
+
+  /** Runs a change of the printers, and tells the page when the receipt printer's status changed by it. */
+  const changing = (change: () => void): void => {
+    const before = receiptStatus(state);
+    change();
+    const after = receiptStatus(state);
+    if (statusChanged(before, after)) target().dispatchEvent(new CustomEvent(STATUS_EVENT, { detail: after }));
   };
 
   return {
@@ -218,10 +220,22 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
       const job = jobId === undefined ? jobs[jobs.length - 1] : jobs.find((j) => j.jobId === jobId);
       const id = jobId ?? job?.jobId;
       if (!job || !id) throw new Error(`KiosaraPOS fake: no job ${jobId === undefined ? 'yet' : JSON.stringify(jobId)}`);
-      const merged = { job_id: id, ...asTheAppEnds(job, receiptPrinter), ...outcome } as AppOutcome;
+      const end: Partial<FakeEnd> = { ...jobEnd(job, state.printer(), status) };
+      // A test that says printed gets no failure's words with it.
+      if (outcome.ok === true) {
+        delete (end as { error?: string }).error;
+        delete (end as { code?: string }).code;
+      }
+      const merged = { job_id: id, ...end, ...outcome } as AppOutcome;
       // What the outcome says about printing again follows its end, unless the test says otherwise.
       const retry = merged.ok ? { retrySafe: false, mayHavePrinted: true } : retryFields(merged.code);
       return tell({ ...merged, ...retry, ...outcome } as AppOutcome);
+    },
+    setPrinterStatus(next) {
+      changing(() => (status = { ...next }));
+    },
+    setReceiptPrinter(next) {
+      changing(() => (address = next));
     },
   };
 }

@@ -19,7 +19,7 @@ import type { ElementOptions, ImageOptions, ImageSource } from './image';
 
 export type * from './types';
 export { VERSION as version };
-export { createFakeKiosaraPOS, type FakeKiosaraPOS, type FakeOptions } from './fake';
+export { createFakeKiosaraPOS, type FakeJob, type FakeKiosaraPOS, type FakeOptions } from './fake';
 export { CODE_PAGE_NAMES, codePageByte, codePageCommand, encodeText, type CodePageName, type EncodedText, type EncodeTextOptions } from './codePages';
 export type { DeveloperError } from './developerError';
 export { DEFAULT_DOTS, receipt, ReceiptBuilder, type Align, type BarcodeOptions, type BarcodeType, type Column, type QrErrorLevel, type QrOptions, type ReceiptOptions, type RenderedReceipt } from './builder';

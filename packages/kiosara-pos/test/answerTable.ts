@@ -24,6 +24,23 @@ const outcome = (extra: Record<string, unknown>) => ({ value: { job_id: 'job-*',
 const receipt = (extra: Record<string, unknown> = {}) => outcome({ ok: true, transport: 'bluetooth', address: RECEIPT_PRINTER, kind: 'receipt', status: fine('open'), ...extra });
 const typeError = (message: string): Result => ({ thrown: `TypeError: ${message}` });
 
+/** A print message sent straight to the page API, as a page without the client sends it, with a job id; resolves with its outcome. */
+const direct = (message: Record<string, unknown>): string => `new Promise((resolve) => {
+  const id = 'job-direct-' + Math.random().toString(36).slice(2);
+  window.addEventListener('kiosaraposprint', function heard(event) {
+    if (event.detail.job_id !== id) return;
+    window.removeEventListener('kiosaraposprint', heard);
+    resolve(event.detail);
+  });
+  window.KiosaraPOS.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', ...${JSON.stringify(message)}, job_id: id }));
+})`;
+const UNKNOWN = { online: null, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
+const OFFLINE = { ...UNKNOWN, online: false };
+/** A message refused before any byte went: nothing printed, so printing again is safe. */
+const refused = (where: Record<string, unknown>, code: string, error: string, status: Record<string, unknown>, warnings: unknown[] = []) =>
+  outcome({ ok: false, ...where, code, error, status, warnings, retrySafe: true, mayHavePrinted: false });
+const onReceipt = { transport: 'bluetooth', address: RECEIPT_PRINTER, kind: 'receipt' };
+
 export const ROWS: Row[] = [
   {
     name: 'the settings button asked into a corner',
@@ -120,6 +137,76 @@ export const ROWS: Row[] = [
     expression: `pos.printerStatus('${KITCHEN}:9100')`,
     result: typeError(`KiosaraPOS.printerStatus: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100`),
     sends: false,
+  },
+  // Messages sent straight to the page API, past the client's own checks: the app's rules answer them.
+  {
+    name: 'a direct kitchen ticket with an empty address',
+    expression: direct({ connection_type: 'ip', connection_address: '', raw_text: 'Meja 3\n' }),
+    result: refused({ transport: 'lan', address: '', kind: 'kitchen' }, 'missing-address', 'Cetak gagal: IP Printer kosong! ❌', OFFLINE),
+    sends: true,
+  },
+  {
+    name: 'a direct kitchen ticket with a port in its address',
+    expression: direct({ connection_type: 'network', connection_address: '10.0.0.5:9100', raw_text: 'Meja 3\n' }),
+    result: refused(
+      { transport: 'lan', address: '10.0.0.5:9100', kind: 'kitchen' },
+      'bad-address',
+      'Cetak gagal: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌',
+      OFFLINE,
+    ),
+    sends: true,
+  },
+  { name: 'a direct receipt with an empty text', expression: direct({ raw_text: '' }), result: refused(onReceipt, 'empty-job', 'Cetak dibatalkan: "raw_text" kosong', UNKNOWN), sends: true },
+  { name: 'a direct receipt with no job at all', expression: direct({ connection_type: 'bluetooth' }), result: refused(onReceipt, 'empty-job', 'Cetak dibatalkan: "raw_text" kosong', UNKNOWN), sends: true },
+  { name: 'a direct receipt with an empty Base64', expression: direct({ raw_base64: '' }), result: refused(onReceipt, 'empty-job', 'Cetak dibatalkan: "raw_base64" kosong', UNKNOWN), sends: true },
+  {
+    name: 'a direct receipt with both text and Base64',
+    expression: direct({ raw_text: 'x\n', raw_base64: 'eAo=' }),
+    result: refused(onReceipt, 'bad-message', 'Cetak dibatalkan: data print memuat "raw_text" dan "raw_base64"; kirim salah satu saja', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt whose text is not text',
+    expression: direct({ raw_text: 42 }),
+    result: refused(onReceipt, 'bad-message', 'Cetak dibatalkan: "raw_text" pada data print bukan teks', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt whose Base64 has a character of none',
+    expression: direct({ raw_base64: 'G0A!Sw==' }),
+    result: refused(onReceipt, 'bad-message', 'Cetak dibatalkan: "raw_base64" bukan Base64 yang sah: Base64 tidak sah: karakter "!" di posisi 3 bukan Base64', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt whose Base64 is cut short',
+    expression: direct({ raw_base64: 'G0BL' + 'Uw' }),
+    result: refused(onReceipt, 'bad-message', 'Cetak dibatalkan: "raw_base64" bukan Base64 yang sah: panjangnya 6, bukan kelipatan 4', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct kitchen ticket whose Base64 has a character of none',
+    expression: direct({ connection_type: 'IP', connection_address: KITCHEN, raw_base64: 'TWVq-SAx' }),
+    result: refused({ transport: 'lan', address: KITCHEN, kind: 'kitchen' }, 'bad-message', 'Cetak dibatalkan: "raw_base64" bukan Base64 yang sah: Base64 tidak sah: karakter "-" di posisi 4 bukan Base64', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt with a connection type of none goes to the receipt printer, told',
+    expression: direct({ connection_type: 'LAN', connection_address: KITCHEN, raw_text: 'x\n' }),
+    result: receipt({ warnings: [{ code: 'unknown-connection-type', value: 'LAN' }] }),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt with characters above U+00FF',
+    expression: direct({ raw_text: 'Kopi \u2615\n' }),
+    result: receipt({ warnings: [{ code: 'characters-replaced', count: 1 }] }),
+    sends: true,
+  },
+  { name: 'a direct message that is not JSON is answered, and does nothing', expression: "window.KiosaraPOS.callHandler('FlutterPrintChannel', '{print')", result: { value: null }, sends: true },
+  {
+    name: 'a direct message of another action is answered, and does nothing',
+    expression: "window.KiosaraPOS.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_dialog', raw_text: 'x' }))",
+    result: { value: null },
+    sends: true,
   },
 ];
 

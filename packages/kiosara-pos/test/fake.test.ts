@@ -30,10 +30,67 @@ describe('the fake answers as the app does', () => {
     const undo = manual.install();
     const waiting = pos.printKitchen(new Uint8Array([0, 255, 10]), { address: KITCHEN, waitForOutcome: true, jobId: 'dapur-7' });
     await Promise.resolve();
-    expect(manual.jobs).toEqual([expect.objectContaining({ jobId: 'dapur-7', kind: 'kitchen', address: KITCHEN, bytes: new Uint8Array([0, 255, 10]) })]);
+    // The page's bytes, and after them the feed and cut the app adds.
+    expect(manual.jobs).toEqual([
+      expect.objectContaining({ jobId: 'dapur-7', kind: 'kitchen', address: KITCHEN, body: new Uint8Array([0, 255, 10]), bytes: new Uint8Array([0, 255, 10, 10, 29, 86, 66, 0]) }),
+    ]);
     manual.emitOutcome('dapur-7', { ok: false, error: 'Koneksi Printer LAN gagal ❌', code: 'refused' });
     await expect(waiting).resolves.toMatchObject({ job_id: 'dapur-7', ok: false, code: 'refused', retrySafe: true, mayHavePrinted: false });
     undo();
+  });
+});
+
+describe('the fake ends jobs and frames them as the app does', () => {
+  const PULSE = [27, 112, 0, 25, 250];
+  const FEED_AND_CUT = [10, 29, 86, 66, 0];
+  let undo: (() => void) | undefined;
+  afterEach(() => undo?.());
+  const fakeWith = (options: pos.FakeOptions) => {
+    const fake = pos.createFakeKiosaraPOS({ receiptPrinter: RECEIPT_PRINTER, bluetoothDevices: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER }], ...options });
+    undo = fake.install();
+    return fake;
+  };
+  const status = (change: Partial<pos.PrinterStatus>): pos.PrinterStatus => ({ online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null, ...change });
+
+  it.each([
+    ['paper out', { paper: 'out' }, { ok: false, code: 'paper-out', error: `${RECEIPT_PRINTER_NAME}: Kertas habis — ganti gulungan ⚠️` }],
+    ['the cover open and paper out', { cover: 'open', paper: 'out' }, { ok: false, code: 'cover-open', error: `${RECEIPT_PRINTER_NAME}: Tutup printer terbuka, Kertas habis — ganti gulungan ⚠️` }],
+    ['a cutter jam', { error: 'cutter' }, { ok: false, code: 'printer-error', error: `${RECEIPT_PRINTER_NAME}: Printer error: pisau pemotong macet ⚠️` }],
+    ['paper near its end', { paper: 'near-end' }, { ok: true, warnings: [{ code: 'paper-near-end' }] }],
+  ] as const)('a receipt on a printer with %s ends as the app ends it', async (_name, change, end) => {
+    fakeWith({ printerStatus: status(change) });
+    const outcome = await pos.printReceipt('Kopi\n', { waitForOutcome: true });
+    // The printer took every byte: it may have printed part of it.
+    expect(outcome).toMatchObject({ ...end, retrySafe: false, mayHavePrinted: true, status: status(change) });
+  });
+
+  it('a kitchen ticket on a printer out of paper names the kitchen printer', async () => {
+    fakeWith({ printerStatus: status({ paper: 'out' }) });
+    await expect(pos.printKitchen('Meja 1\n', { address: KITCHEN, waitForOutcome: true })).resolves.toMatchObject({
+      ok: false,
+      code: 'paper-out',
+      error: `Printer Dapur LAN (${KITCHEN}): Kertas habis — ganti gulungan ⚠️`,
+    });
+  });
+
+  it('a receipt with no receipt printer connected was sent nothing', async () => {
+    const fake = fakeWith({ receiptPrinter: '' });
+    await expect(pos.printReceipt('Kopi\n', { waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'printer-not-connected', retrySafe: true, status: { online: false } });
+    expect(fake.jobs).toEqual([]);
+  });
+
+  it.each(['bluetooth', 'usb', 'lan'] as const)('a receipt on a %s receipt printer has the drawer pulse before it and the feed and cut after it', async (transport) => {
+    const fake = fakeWith({ receiptTransport: transport });
+    await expect(pos.printReceipt(new Uint8Array([27, 64, 75]), { waitForOutcome: true })).resolves.toMatchObject({ ok: true, transport, address: RECEIPT_PRINTER });
+    expect(fake.jobs.map((j) => [...j.bytes])).toEqual([[...PULSE, 27, 64, 75, ...FEED_AND_CUT]]);
+  });
+
+  it('a message the app refuses is answered, ends with its code and is no job of the printer', async () => {
+    const fake = fakeWith({ outcomes: 'manual' });
+    const ended = new Promise<pos.AppOutcome>((resolve) => page.addEventListener('kiosaraposprint', (e) => resolve((e as CustomEvent<pos.AppOutcome>).detail), { once: true }));
+    await expect(fake.bridge.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', raw_base64: '%%%%', job_id: 'b-1' }))).resolves.toBeNull();
+    await expect(ended).resolves.toMatchObject({ job_id: 'b-1', ok: false, code: 'bad-message' });
+    expect(fake.jobs).toEqual([]);
   });
 });
 
