@@ -7,6 +7,9 @@ import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
+import { foundAt } from '../discovery/foundPrinter';
+import { Fragment } from 'react';
+import { KeptRoles, PrinterRoleControls } from './SettingsPanelRoles';
 
 /**
  * The "LAN Dapur" page: sweeps the local network for kitchen printers and
@@ -44,36 +47,42 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
       {printers.length > 0 ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="lan-list">
           {printers.map((address, index) => (
-            <CompactRow
-              key={`${index}:${address}`}
-              testID={`lan-row-${address}`}
-              leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
-              title={texts.lanTab.printer(address)}
-              subtitle={texts.lanTab.port}
-              note={statusNote(state.statusBook.statusOf({ transport: 'lan', address }))}
-              trailing={
-                <Pressable
-                  testID={`lan-test-${address}`}
-                  focusable={shown}
-                  onPress={() => void startFromPanel(state, () => state._testPrintKitchen(address))}
-                  android_ripple={ripple}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
-                >
-                  <MaterialCommunityIcons name="play" size={16} color={theme.colors.accent} />
-                  <Text style={styles.textButtonLabel}>{texts.panel.testPrint}</Text>
-                </Pressable>
-              }
-            />
+            <Fragment key={`${index}:${address}`}>
+              <CompactRow
+                testID={`lan-row-${address}`}
+                leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
+                title={texts.lanTab.printer(address)}
+                subtitle={texts.lanTab.port}
+                note={statusNote(state.statusBook.statusOf({ transport: 'lan', address }))}
+                trailing={
+                  <Pressable
+                    testID={`lan-test-${address}`}
+                    focusable={shown}
+                    onPress={() => void startFromPanel(state, () => state._testPrintKitchen(address))}
+                    android_ripple={ripple}
+                    accessibilityRole="button"
+                    style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
+                  >
+                    <MaterialCommunityIcons name="play" size={16} color={theme.colors.accent} />
+                    <Text style={styles.textButtonLabel}>{texts.panel.testPrint}</Text>
+                  </Pressable>
+                }
+              />
+              <PrinterRoleControls state={state} printer={state._foundPrinters.find((found) => found.address === address && found.port === 9100) ?? foundAt(address, 'sweep')} shown={shown} />
+            </Fragment>
           ))}
+          <KeptRoles state={state} found={state._foundPrinters} shown={shown} />
         </ScrollView>
       ) : scanning ? (
         <Placeholder testID="lan-placeholder" text={texts.lanTab.sweeping} />
       ) : (
-        <Placeholder
-          testID="lan-placeholder"
-          text={texts.lanTab.hint}
-        />
+        <>
+          <Placeholder
+            testID="lan-placeholder"
+            text={texts.lanTab.hint}
+          />
+          <KeptRoles state={state} found={[]} shown={shown} />
+        </>
       )}
     </View>
   );

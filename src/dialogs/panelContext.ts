@@ -16,6 +16,7 @@ import type { ScreenContext, SetDialogState } from '../core/context';
 import type { MessageBarQueue } from '../core/messageBar';
 import type { OverlayStack } from '../core/overlays';
 import type { PrinterReportContext } from './diagnosticsPrinters';
+import type { PrinterRoles } from '../printing/printerRoles';
 
 export type { SetDialogState };
 
@@ -59,6 +60,11 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   /** Reads the receipt printer's status now (never rejects). */
   _readReceiptPrinterStatus(): Promise<unknown>;
   _testPrintKitchen(address: string): Promise<void>;
+  /** The operator's printer roles ("Dapur", "Bar"). */
+  readonly printerRoles: Pick<PrinterRoles, 'list' | 'rolesAt'>;
+  /** Gives a found printer a role (taking it from the printer that held it): true once saved. */
+  _givePrinterRole(role: string, printer: FoundPrinter): Promise<boolean>;
+  _removePrinterRole(role: string): Promise<boolean>;
   _openAppSettings(): void;
   _openBluetoothSettings(): void;
 }

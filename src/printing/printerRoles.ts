@@ -7,6 +7,7 @@ import type { DebugLog, PreferencesProvider } from '../platform/types';
 import { PRINTER_PORT } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
+import { texts } from '../texts';
 
 /** Preference: JSON list of `{ role, identity, address, port, name? }`. */
 export const PRINTER_ROLES_KEY = 'printer_roles';
@@ -189,4 +190,26 @@ export class PrinterRoles {
       // the debug log is best effort
     }
   }
+}
+
+/** What the LAN tab's role controls use of the screen: the roles and the message bar. */
+export interface RoleSettingsContext {
+  readonly printerRoles: PrinterRoles;
+  _showToast(message: string): void;
+}
+
+/** The LAN tab gives `role` to `printer`: true once saved; the bar says how it went. */
+export async function givePrinterRole(state: RoleSettingsContext, role: string, printer: FoundPrinter): Promise<boolean> {
+  const problem = await state.printerRoles.give(role, printer);
+  const kept = state.printerRoles.find(role);
+  state._showToast(problem === null && kept ? texts.roleBars.saved(kept.role, printer.address) : texts.roleBars.notSaved(problem ?? ''));
+  return problem === null;
+}
+
+/** The LAN tab takes `role` away: true once saved. */
+export async function removePrinterRole(state: RoleSettingsContext, role: string): Promise<boolean> {
+  const named = state.printerRoles.find(role)?.role ?? role;
+  const problem = await state.printerRoles.remove(role);
+  state._showToast(problem === null ? texts.roleBars.removed(named) : texts.roleBars.notSaved(problem));
+  return problem === null;
 }

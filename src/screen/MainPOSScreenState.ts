@@ -6,7 +6,7 @@ import { maskUserInfo } from '../webhost/pageGate/url';
 import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
 import { KitchenPrinters, type KitchenPrinterParts } from '../printing/kitchenPrinters';
-import { PrinterRoles } from '../printing/printerRoles';
+import { givePrinterRole, PrinterRoles, removePrinterRole } from '../printing/printerRoles';
 import { RoleRouter } from '../printing/movedPrinter';
 import { networkLookup } from '../printing/roleLookup';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
@@ -391,6 +391,15 @@ export class MainPOSScreenState implements ScreenContext {
 
   _testPrintReceipt(): Promise<void> {
     return testPrintReceipt(this);
+  }
+
+  /** The LAN tab names a found printer with a role (true once saved). */
+  _givePrinterRole(role: string, printer: FoundPrinter): Promise<boolean> {
+    return givePrinterRole(this, role, printer);
+  }
+
+  _removePrinterRole(role: string): Promise<boolean> {
+    return removePrinterRole(this, role);
   }
 
   _testPrintKitchen(address: string): Promise<void> {

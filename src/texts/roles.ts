@@ -16,6 +16,11 @@ export const roleControls = {
   save: 'Simpan',
   /** Takes the role away from the printer. */
   remove: (role: string): string => `Hapus peran ${role}`,
+  /** Closes the role choice without a change. */
+  cancel: 'Batal',
+  /** The roles whose printers the last sweep did not find (or no sweep has run). */
+  keptCaption: 'Peran tersimpan:',
+  kept: (role: string, address: string): string => `${role} · ${address}`,
 } as const;
 
 /** Bars about roles and their printers. */

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { FoundPrinter } from '../discovery/foundPrinter';
+import type { PanelContext } from './panelContext';
+import { theme } from '../theme';
+import { FormInput, ripple, startFromPanel } from './SettingsPanelParts';
+import { texts } from '../texts';
+
+/** A small rounded button of the role controls, at least 48 high to tap. */
+function Chip({ testID, label, onPress, shown, held = false }: { testID: string; label: string; onPress: () => void; shown: boolean; held?: boolean }) {
+  return (
+    <Pressable
+      testID={testID}
+      focusable={shown}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.chipBox, pressed && Platform.OS !== 'android' ? styles.chipPressed : null]}
+    >
+      <Text style={[styles.chip, held ? styles.chipHeld : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Under a found printer's row: the roles it holds (a tap on one takes it
+ * away) and the way to give it one, "Dapur", "Bar" or the operator's own word.
+ */
+export function PrinterRoleControls({ state, printer, shown }: { state: PanelContext; printer: FoundPrinter; shown: boolean }) {
+  const [open, setOpen] = useState(false);
+  const [own, setOwn] = useState('');
+  const id = `lan-role-${printer.address}`;
+  const held = state.printerRoles.rolesAt(printer.address, printer.port);
+  const give = (role: string): void => {
+    void startFromPanel(state, async () => {
+      if (await state._givePrinterRole(role, printer)) {
+        setOpen(false);
+        setOwn('');
+      }
+    });
+  };
+  return (
+    <View style={styles.controls} testID={id}>
+      <View style={styles.line}>
+        {held.length > 0 ? <Text style={styles.holds} testID={`${id}-held`}>{texts.roleControls.holds(held.map((kept) => kept.role))}</Text> : null}
+        {held.map((kept) => (
+          <Chip key={kept.role} testID={`${id}-remove-${kept.role}`} label={`× ${kept.role}`} held shown={shown} onPress={() => void startFromPanel(state, () => state._removePrinterRole(kept.role))} />
+        ))}
+        <Chip testID={`${id}-open`} label={open ? texts.roleControls.cancel : texts.roleControls.name} shown={shown} onPress={() => setOpen(!open)} />
+      </View>
+      {open ? (
+        <View style={styles.line} testID={`${id}-choice`}>
+          {texts.suggestedRoles.map((role) => (
+            <Chip key={role} testID={`${id}-pick-${role}`} label={role} shown={shown} onPress={() => give(role)} />
+          ))}
+          <View style={styles.own}>
+            <FormInput
+              testID={`${id}-own`}
+              label={texts.roleControls.ownLabel}
+              placeholder={texts.roleControls.ownPlaceholder}
+              placeholderTextColor={theme.colors.muted}
+              value={own}
+              onChangeText={setOwn}
+              onSubmitEditing={() => give(own)}
+              maxLength={40}
+              shown={shown}
+              editable
+            />
+          </View>
+          <Chip testID={`${id}-save`} label={texts.roleControls.save} shown={shown} onPress={() => give(own)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The roles whose printers are not among `found` (none found yet, or a printer that is off): each with the way to take it away. */
+export function KeptRoles({ state, found, shown }: { state: PanelContext; found: readonly FoundPrinter[]; shown: boolean }) {
+  const kept = state.printerRoles.list().filter((role) => !found.some((printer) => printer.address === role.address && printer.port === role.port));
+  if (kept.length === 0) return null;
+  return (
+    <View style={styles.kept} testID="lan-roles-kept">
+      <Text style={styles.caption}>{texts.roleControls.keptCaption}</Text>
+      {kept.map((role) => (
+        <View key={role.role} style={styles.line}>
+          <Text style={styles.keptRole} testID={`lan-role-kept-${role.role}`}>
+            {texts.roleControls.kept(role.role, role.port === 9100 ? role.address : `${role.address}:${role.port}`)}
+          </Text>
+          <Chip testID={`lan-role-kept-${role.role}-remove`} label={texts.roleControls.remove(role.role)} shown={shown} onPress={() => void startFromPanel(state, () => state._removePrinterRole(role.role))} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  controls: { marginHorizontal: 12, marginTop: -2, marginBottom: 4, paddingLeft: 48, paddingRight: 4 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  holds: { color: theme.colors.secondary, fontSize: 13, fontWeight: '600', marginRight: 4 },
+  chipBox: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 24, overflow: 'hidden' },
+  chipPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
+  chip: {
+    color: theme.colors.accent,
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.colors.accent,
+    overflow: 'hidden',
+  },
+  chipHeld: { color: theme.colors.white, borderColor: '#343842' },
+  own: { flexGrow: 1, flexBasis: 140, marginHorizontal: 4 },
+  kept: { paddingHorizontal: 20, paddingBottom: 12 },
+  caption: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 8 },
+  keptRole: { color: theme.colors.white, fontSize: 13, flexShrink: 1, marginRight: 4 },
+});
