@@ -133,6 +133,21 @@ describe('retry: a job that sent nothing waits for its printer', () => {
     p.state.dispose();
   });
 
+  it('a receipt waiting for its printer holds up no later receipt\'s outcome', async () => {
+    const p = phone();
+    p.state._isConnected = false;
+    p.printer.connects = false;
+    void p.print({ raw_text: 'W1', job_id: 'waits', retry: true });
+    const later = p.print({ raw_text: 'N1', job_id: 'no-retry' });
+    await p.runUntil(() => p.told.length > 0, 2 * RETRY_POLL_MS);
+    expect(p.told.map((o) => [o.job_id, o.ok, !o.ok && o.code])).toEqual([['no-retry', false, 'printer-not-connected']]);
+    expect((await later).job_id).toBe('no-retry');
+    p.printer.connects = true;
+    await p.runUntil(() => p.told.length === 2);
+    expect(p.told.map((o) => [o.job_id, o.ok])).toEqual([['no-retry', false], ['waits', true]]);
+    p.state.dispose();
+  });
+
   it('a printer out of paper holds the job before its bytes go out; it prints when the paper is back', async () => {
     const p = phone();
     kitchenOptions.status = PAPER_OUT;

@@ -378,19 +378,24 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
           outcome(decided.duplicate);
           return;
         }
+        // A job that may wait for its printer gives its place up now: no later receipt's outcome waits behind it.
+        const ordered = retryForMs === null ? place : null;
+        if (!ordered) place.outOfTurn(() => undefined);
         return handleSilentPrint(state, message, jobId, { origin, retryForMs }).then((report) => {
           const tell = (): void => {
             const told = jobId !== null ? tellOutcome(state, call, jobId, startedAt, report, report.end) : null;
             if (jobId !== null) outcome(told);
           };
-          // A job that may have waited for its printer tells when it ends, holding up no later receipt's outcome.
-          if (report.kind === 'receipt' && retryForMs === null) place.inTurn(tell);
-          else place.outOfTurn(tell);
+          if (!ordered) tell();
+          else if (report.kind === 'receipt') ordered.inTurn(tell);
+          else ordered.outOfTurn(tell);
         });
       })
       .catch((error: unknown) => {
         if (jobId !== null) outcome(null);
-        place.outOfTurn(() => log(state, 'Cetak silent gagal: ' + failureText(error)));
+        // Its place given up (when it was not already), the line is told now.
+        place.outOfTurn(() => undefined);
+        log(state, 'Cetak silent gagal: ' + failureText(error));
       });
   }
   return null;
