@@ -85,10 +85,17 @@ const printerState = record({
   drawerOpenMs: z.number({ error: 'a number of milliseconds' }).int({ error: 'a whole number of milliseconds' }).min(0, { error: 'a number of milliseconds' }).optional(),
 });
 
+/** A whole number of at least 1 (bytes, bytes per second). */
+const count = (what: string) => z.number({ error: `a whole number of ${what}` }).int({ error: `a whole number of ${what}` }).min(1, { error: `a whole number of ${what}` });
+
 const bluetoothPrinter = record({
   name: text(),
   address: nonEmptyText(),
   behaviour: oneOf(BLUETOOTH_BEHAVIOURS).default('ok'),
+  /** How fast a `slow` printer prints (2048 bytes per second when left out). */
+  bytesPerSecond: count('bytes per second').optional(),
+  /** A `slow` printer's receive buffer: bytes written faster than it prints are lost beyond it (left out: the link waits for the printer). */
+  bufferBytes: count('bytes').optional(),
   /** Paper width in mm, for the receipt preview. */
   paper: oneOfNumbers([58, 80]).default(58),
   /** The table the printer starts with (its ESC t number; printers ship with 0, CP437). */

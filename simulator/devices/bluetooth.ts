@@ -45,6 +45,21 @@ export class VirtualBluetoothPrinter implements VirtualPrinter {
   sendBack: (bytes: Uint8Array) => void = () => undefined;
   /** Answers status requests and sees drawer pulses as the bytes arrive. */
   readonly realTime: RealTimeReader;
+  /** How fast a `slow` printer prints, in bytes per second; the host's timing when not set. */
+  bytesPerSecond: number | undefined;
+  /**
+   * A `slow` printer's receive buffer in bytes: its link takes every byte at
+   * once, and what comes faster than it prints is lost beyond the buffer.
+   * Not set: its link waits for it (flow control), nothing is lost.
+   */
+  bufferBytes: number | undefined;
+  /** Bytes its full buffer lost. */
+  lostBytes = 0;
+  /** Bytes in its buffer not printed yet, as of `heldAt` (elapsed ms). */
+  private held = 0;
+  private heldAt = 0;
+  /** The pieces of a job whose last piece has not come yet. */
+  pending: { parts: Buffer[]; replaced: number; jobId?: string } | null = null;
   constructor(
     readonly name: string,
     readonly address: string,
@@ -68,7 +83,28 @@ export class VirtualBluetoothPrinter implements VirtualPrinter {
   }
 
   facts(): PrinterFacts {
-    return { connected: this.connected };
+    return { connected: this.connected, ...(this.lostBytes > 0 && { lostBytes: this.lostBytes }) };
+  }
+
+  /** What of `bytes`, arriving at `now`, its buffer has room for at `bytesPerSecond`; the rest is lost. */
+  intoBuffer(bytes: Buffer, bytesPerSecond: number, now: number): Buffer {
+    const capacity = this.bufferBytes ?? Infinity;
+    this.held = Math.max(0, this.held - ((now - this.heldAt) * bytesPerSecond) / 1000);
+    this.heldAt = now;
+    const room = Math.max(0, Math.floor(capacity - this.held));
+    const kept = bytes.length > room ? bytes.subarray(0, room) : bytes;
+    this.held += kept.length;
+    this.lostBytes += bytes.length - kept.length;
+    return kept;
+  }
+
+  /** The job whose pieces came is logged with what it printed (a link that ends mid-job logs what came). */
+  endPending(): void {
+    const job = this.pending;
+    this.pending = null;
+    if (job === null) return;
+    const bytes = Buffer.concat(job.parts);
+    if (bytes.length > 0) this.log.add(bytes, undefined, 0, this.state.notPrinted, job.replaced, job.jobId);
   }
 
   send(bytes: Uint8Array): void {
@@ -153,6 +189,7 @@ export class VirtualBluetooth {
   }
 
   private endLink(): void {
+    this.connected?.endPending();
     this.unlisten();
     this.link?.end();
     this.link = null;
@@ -165,12 +202,14 @@ export class VirtualBluetooth {
   /**
    * Resolves true when written, false when it could not be; rejects for a
    * printer whose writes fail with an error. A slow printer's write resolves
-   * once the printer has taken the last byte.
+   * once the printer has taken the last byte; one with a buffer takes them at
+   * once and loses what its buffer cannot hold. `more`: later writes carry
+   * more of this job (a paced job's pieces), logged as one job with its last.
    */
-  write(bytes: Buffer, replaced = 0, jobId?: string): Promise<boolean> {
+  write(bytes: Buffer, replaced = 0, jobId?: string, more = false): Promise<boolean> {
     const printer = this.connected;
     const cuts = this.cuts;
-    const job = this.queue.then(() => (this.cuts === cuts ? this.deliver(printer, bytes, replaced, jobId, cuts) : false));
+    const job = this.queue.then(() => (this.cuts === cuts ? this.deliver(printer, bytes, { replaced, jobId, more }, cuts) : false));
     this.queue = job.catch(() => undefined);
     return job;
   }
@@ -191,27 +230,41 @@ export class VirtualBluetooth {
     for (const printer of this.printers) printer.state.dispose();
   }
 
-  private async deliver(printer: VirtualBluetoothPrinter | null, whole: Buffer, replaced: number, jobId: string | undefined, cuts: number): Promise<boolean> {
+  private async deliver(printer: VirtualBluetoothPrinter | null, whole: Buffer, job: { replaced: number; jobId: string | undefined; more: boolean }, cuts: number): Promise<boolean> {
     if (!printer) return false;
     if (printer.behaviour === 'write-fails') return false;
     if (printer.behaviour === 'write-throws') throw new BluetoothWriteError(`Penulisan ke ${printer.address} gagal: sambungan Bluetooth terputus`);
     let bytes = whole;
+    let cut = false;
     if (printer.behaviour === 'slow') {
-      const pieceMs = (SLOW_PIECE * 1000) / this.timing.slowBytesPerSecond;
-      for (let taken = 0; taken < whole.length; taken += SLOW_PIECE) {
-        await sleep(pieceMs);
-        // The app was killed: the printer prints what reached it.
-        if (this.cuts !== cuts) {
-          bytes = whole.subarray(0, Math.min(whole.length, taken + SLOW_PIECE));
-          break;
+      const rate = printer.bytesPerSecond ?? this.timing.slowBytesPerSecond;
+      if (printer.bufferBytes !== undefined) bytes = printer.intoBuffer(whole, rate, this.clock.elapsed());
+      else {
+        const pieceMs = (SLOW_PIECE * 1000) / rate;
+        for (let taken = 0; taken < whole.length; taken += SLOW_PIECE) {
+          await sleep(pieceMs);
+          // The app was killed: the printer prints what reached it.
+          if (this.cuts !== cuts) {
+            bytes = whole.subarray(0, Math.min(whole.length, taken + SLOW_PIECE));
+            cut = bytes.length < whole.length;
+            break;
+          }
         }
       }
     }
     printer.realTime.take(bytes);
+    if (job.more || printer.pending !== null) {
+      const pending = (printer.pending ??= { parts: [], replaced: 0 });
+      pending.parts.push(Buffer.from(bytes));
+      pending.replaced += job.replaced;
+      if (job.jobId !== undefined) pending.jobId = job.jobId;
+      if (!job.more || cut) printer.endPending();
+      return !cut;
+    }
     // A write of nothing but a status request prints nothing and is no job.
     const printed = withoutStatusRequest(bytes).bytes;
-    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced, jobId);
-    return bytes === whole;
+    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, job.replaced, job.jobId);
+    return !cut;
   }
 
   private stopStatus(): void {

@@ -87,7 +87,7 @@ function deviceRows({ bluetooth, usb }: World): Rows<'bluetooth' | 'usb'> {
   return {
     'bluetooth.list': () => bluetooth.list(),
     'bluetooth.connect': (r) => bluetooth.connect(String(r.address)),
-    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r), replacedCount(r.replaced), jobIdOf(r.jobId)),
+    'bluetooth.write': (r, { uploads }) => bluetooth.write(uploads.take(r), replacedCount(r.replaced), jobIdOf(r.jobId), r.more === true),
     'bluetooth.listen': () => bluetooth.listen(),
     'bluetooth.take': (r) => bluetooth.take(Number(r.timeoutMs)),
     'bluetooth.unlisten': () => bluetooth.unlisten(),

@@ -55,7 +55,9 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
     (p) => new VirtualLanPrinter(p.address, p.name, p.behaviour, undefined, undefined, condition(p.state), p.state.drawerOpenMs, jobLimits),
   );
   const bluetooth = new VirtualBluetooth(
-    config.bluetooth.map((p) => new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits)),
+    config.bluetooth.map((p) =>
+      Object.assign(new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits), { bytesPerSecond: p.bytesPerSecond, bufferBytes: p.bufferBytes }),
+    ),
   );
   const usb = new VirtualUsb(
     config.usbPrinters.map(

@@ -63,6 +63,8 @@ export interface FramedJob {
   before: Uint8Array;
   body: JobBody;
   after: Uint8Array;
+  /** More bytes of this job follow in later writes (a paced job's pieces): a platform that records jobs (the simulator) keeps them as one. */
+  more?: boolean;
 }
 
 /**

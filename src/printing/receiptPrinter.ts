@@ -15,6 +15,7 @@ import { tellLink, tellUsbDetached } from './printBars';
 import { lanReceiptLink, linkLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
 import { RECONNECT_DELAYS_MS, withinConnectTime } from './receiptConnect';
 import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
+import { PrinterPaces } from './pacedLink';
 
 export { RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
 export { RECEIPT_CONNECT_WAIT_MS, RECONNECT_DELAYS_MS } from './receiptConnect';
@@ -41,6 +42,8 @@ export interface ReceiptPrinterParts {
   drawerOpenLevel(): DrawerOpenLevel;
   /** The pulse that opens the drawer wired to it (a setting of the panel; `DRAWER_PULSE` unless said). */
   drawerPulse?(): readonly number[];
+  /** The rate in bytes per second the printer's writes are held to (a setting of its row), null: not paced. */
+  pace?(printer: ChosenPrinter): number | null;
 }
 
 /** How a framed write ended: its answer, or the error it failed with; the units of a text body sent as spaces once its bytes were made. */
@@ -69,8 +72,10 @@ export class ReceiptPrinter {
   /** Writes under way: a USB printer unplugged during one is told by the job's failure, not a second bar. */
   private writing = 0;
   private readonly unsubscribe: (() => void)[] = [];
+  private readonly paces: PrinterPaces;
 
   constructor(private readonly parts: ReceiptPrinterParts) {
+    this.paces = new PrinterPaces(parts.screen.platform.clock);
     this.watchUsb();
   }
 
@@ -91,7 +96,7 @@ export class ReceiptPrinter {
   private linkTo(device: ChosenPrinter, operator = false): ReceiptLink {
     const link = RECEIPT_LINKS[device.transport](this.platform, device.address, operator);
     if (!link) throw new Error(`printer ${device.transport.toUpperCase()} tidak tersedia di perangkat ini`);
-    return link;
+    return this.paces.paced(link, `${device.transport} ${device.address}`, this.parts.pace?.(device) ?? null);
   }
 
   /** The device that last connected (kept while its link is down), or null. */

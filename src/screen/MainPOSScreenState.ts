@@ -157,7 +157,13 @@ export class MainPOSScreenState implements ScreenContext {
     this.retries = new RetryLines(platform.clock);
     this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
     this.printerSettings = new PrinterSettings(platform.preferences, (line) => platform.log.log(line));
-    this.receiptPrinter = new ReceiptPrinter({ screen: this, statusBook: this.statusBook, drawerOpenLevel: () => this._drawerOpenLevel, drawerPulse: () => drawerPulseBytes(this._drawerKick) });
+    this.receiptPrinter = new ReceiptPrinter({
+      screen: this,
+      statusBook: this.statusBook,
+      drawerOpenLevel: () => this._drawerOpenLevel,
+      drawerPulse: () => drawerPulseBytes(this._drawerKick),
+      pace: (printer) => this.printerSettings.pace(printer),
+    });
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
     this.receiptWatch = new ReceiptPrinterWatch(platform.clock, () => lookAtReceiptPrinter(this.receiptPrinter));
     this.unprinted = new UnprintedBanner({

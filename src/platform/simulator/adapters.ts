@@ -197,10 +197,16 @@ export function simulatorBluetooth(link: HostLink): BluetoothPrinterPlugin {
     },
     // The job's bytes are made here, as the phone's module makes them; the host records how many
     // characters went as spaces with the job, as the page's outcome tells them.
-    async sendJob({ before, body, after }) {
+    async sendJob({ before, body, after, more }) {
       const { bytes, replaced } = framedBytes(before, body, after);
       try {
-        const answer = await sendWrite(link, bytes, (sent) => ({ op: 'bluetooth.write', ...sent, ...(replaced > 0 && { replaced }), ...(body.jobId !== undefined && { jobId: body.jobId }) }));
+        const answer = await sendWrite(link, bytes, (sent) => ({
+          op: 'bluetooth.write',
+          ...sent,
+          ...(replaced > 0 && { replaced }),
+          ...(body.jobId !== undefined && { jobId: body.jobId }),
+          ...(more === true && { more }),
+        }));
         return { written: answer === true, replaced };
       } catch (error) {
         if (error instanceof HostError) throw asError(error);

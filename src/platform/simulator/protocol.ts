@@ -18,7 +18,7 @@ export type HostRequest =
   | { op: 'interfaces.list' }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
-  | ({ op: 'bluetooth.write'; replaced?: number; jobId?: string } & Payload)
+  | ({ op: 'bluetooth.write'; replaced?: number; jobId?: string; more?: boolean } & Payload)
   | { op: 'bluetooth.listen' }
   | { op: 'bluetooth.take'; timeoutMs: number }
   | { op: 'bluetooth.unlisten' }
