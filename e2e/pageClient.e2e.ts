@@ -29,10 +29,10 @@ afterAll(async () => {
   await page?.close();
 });
 
-// The calls the rows can make and count on: the page handlers, the gear corner and the bars' edge.
+// The calls the rows can make and count on: the page handlers, the gear corner, the bars' edge and the journal.
 const pageCalls = async (): Promise<number> =>
   ((await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string | null }[]).filter(
-    (c) => c.name?.startsWith('Flutter') || c.name === 'KiosaraGearCorner' || c.name === 'KiosaraMessageBarSide',
+    (c) => c.name?.startsWith('Flutter') || c.name === 'KiosaraGearCorner' || c.name === 'KiosaraMessageBarSide' || c.name === 'KiosaraJobs',
   ).length;
 
 test.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {

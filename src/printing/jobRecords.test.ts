@@ -12,6 +12,7 @@ import { JobJournal } from '../journal/journal';
 import { openCashDrawerHandler } from './cashDrawer';
 import { printChannelHandler } from './silentPrint';
 import { journalEnd } from './jobRecords';
+import { jobsHandler } from './jobsHandler';
 import { UNREACHABLE_STATUS } from './statusBytes';
 
 const KITCHEN = '127.131.0.10';
@@ -124,5 +125,38 @@ describe('every job in the journal', () => {
     journal.finish(journal.append({ origin: PAGE, printer: 'x', transport: 'lan', kind: 'kitchen' }), { state: 'printed' });
     expect(await journal.recent(5)).toBeNull();
     expect(platform.log.lines).toEqual([]);
+  });
+});
+
+describe('KiosaraJobs: the journal as a page reads it', () => {
+  it("answers the calling page's own jobs, newest first, without bytes, up to its limit", async () => {
+    const { state } = screen();
+    printChannelHandler(state, [msg({ raw_text: 'Nota A\n', job_id: 'a' })], call());
+    printChannelHandler(state, [msg({ raw_text: 'Nota B\n', job_id: 'b' })], call('https://other.example'));
+    printChannelHandler(state, [msg({ raw_text: 'Nota C\n', job_id: 'c' })], call());
+    await ended(state.journal, 3);
+    const all = await jobsHandler(state, [], call());
+    expect(all.map((job) => job.job_id)).toEqual(['c', 'a']);
+    expect(all[0]).toEqual({ job_id: 'c', kind: 'receipt', transport: 'bluetooth', address: '66:22:A1:B0:00:01', state: 'printed', code: null, error: null, started_at: expect.any(Number), ended_at: expect.any(Number), size: 7 });
+    expect((await jobsHandler(state, [{ limit: 1 }], call())).map((job) => job.job_id)).toEqual(['c']);
+    state.dispose();
+  });
+
+  test.each<[string, JsonValue[]]>([
+    ['a limit of 0', [{ limit: 0 }]],
+    ['a limit past the largest', [{ limit: 501 }]],
+    ['a limit that is not whole', [{ limit: 2.5 }]],
+    ['an argument that is not an object', ['10']],
+  ])('%s fails the call with the reason', async (_name, args) => {
+    const { state } = screen();
+    await expect(jobsHandler(state, args, call())).rejects.toThrow(/^KiosaraJobs: /);
+    state.dispose();
+  });
+
+  it('a journal that cannot be read fails the call (an empty list would say nothing printed), with a debug line', async () => {
+    const platform = fakePlatform();
+    const state = new MainPOSScreenState(platform);
+    await expect(jobsHandler(state, [], call())).rejects.toThrow('KiosaraJobs: jurnal cetak tidak bisa dibaca');
+    expect(platform.log.lines).toEqual(['KiosaraJobs: jurnal cetak tidak bisa dibaca']);
   });
 });

@@ -28,8 +28,8 @@ export interface Tried {
 
 const canPrint = (status: PrinterStatus): boolean => status.online !== false && attentionText(status) === null;
 
-/** The printer a job of `transport` to `address` waits for. */
-function retryPrinter(state: RetryContext, transport: PrintTransport, address: string): RetryPrinter {
+/** The printer a job of `transport` to `address` waits for; `key` names its line (the address, or the role a ticket was sent to). */
+function retryPrinter(state: RetryContext, transport: PrintTransport, key: string, address: () => string): RetryPrinter {
   if (TRANSPORTS[transport].kind === 'receipt') {
     return {
       key: 'receipt',
@@ -40,7 +40,11 @@ function retryPrinter(state: RetryContext, transport: PrintTransport, address: s
       },
     };
   }
-  return { key: `lan ${address}`, back: async () => canPrint(await state.kitchenPrinters.readStatus(address)) };
+  return {
+    key: `lan ${key}`,
+    // A role whose printer was never found has no address to look at: its job waits until its limit.
+    back: async () => address() !== '' && canPrint(await state.kitchenPrinters.readStatus(address())),
+  };
 }
 
 /**
@@ -68,22 +72,28 @@ async function heldByStatus(state: RetryContext, transport: PrintTransport, addr
  * Tries a job with "retry": `send` at once (or in line behind the jobs
  * waiting for the same printer), and again each time the printer is back,
  * while it ends without having sent a byte and `limitMs` lasts. The
- * warnings of its last try join `warnings`.
+ * warnings of its last try join `warnings`. A ticket sent to a role waits
+ * for the printer its last try went to.
  */
 export async function withRetries(
   state: RetryContext,
   transport: PrintTransport,
-  address: string,
+  where: { address: string; role?: string },
   limitMs: number,
   warnings: OutcomeWarning[],
   send: (warnings: OutcomeWarning[]) => Promise<Tried>,
 ): Promise<Tried> {
   let last: Tried | null = null;
   let lastWarnings: OutcomeWarning[] = [];
-  const end = await state.retries.run(retryPrinter(state, transport, address), limitMs, async () => {
-    const held = await heldByStatus(state, transport, address).catch(() => null);
+  let address = where.address;
+  const role = where.role ?? '';
+  const printer = retryPrinter(state, transport, role !== '' ? `role ${role.trim().toLowerCase()}` : address, () => address);
+  const end = await state.retries.run(printer, limitMs, async () => {
+    const unplaced = TRANSPORTS[transport].kind !== 'receipt' && address === '';
+    const held = unplaced ? null : await heldByStatus(state, transport, address).catch(() => null);
     lastWarnings = [];
     last = held !== null ? { end: held } : await send(lastWarnings);
+    if (role !== '' && last.address !== undefined && last.address !== '') address = last.address;
     return last.end;
   });
   warnings.push(...lastWarnings);

@@ -278,11 +278,13 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       log(state, job.error);
       return ended({ ok: false, error: job.error, code: job.code });
     }
-    recorded = recordJob(state, { jobId, origin, printer: report.address, transport: report.transport, kind, body: job });
+    // A ticket sent to a role is recorded under the role until it is known where it went.
+    const printerKey = report.address === '' && report.role !== undefined ? `role ${report.role}` : report.address;
+    recorded = recordJob(state, { jobId, origin, printer: printerKey, transport: report.transport, kind, body: job });
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
     const body = jobId !== null ? { ...job, jobId } : job;
     const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into, role ?? '');
-    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, address ?? '', retryForMs, warnings, send);
+    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, { address: address ?? '', ...(role && { role }) }, retryForMs, warnings, send);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
     return ended(routed.end);
   } catch (error) {

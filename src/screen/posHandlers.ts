@@ -7,6 +7,7 @@ import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, type CashDrawerContext } from '../printing/cashDrawer';
 import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
 import { printerStatusHandler, type PrinterStatusRequestContext } from '../printing/statusHandler';
+import { jobsHandler } from '../printing/jobsHandler';
 import { gearCornerHandler, type GearPlacement } from '../core/gearPlacement';
 import { barSideHandler, type BarPlacement } from '../core/barPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
@@ -26,6 +27,7 @@ export function posHandlers(state: PosHandlerContext) {
     KiosaraPrinterStatus: (args: JsonValue[]) => printerStatusHandler(state, args),
     KiosaraMessageBarSide: (args: JsonValue[]) => barSideHandler(state, args),
     KiosaraFindPrinters: (args: JsonValue[]) => findPrintersHandler(state, args),
+    KiosaraJobs: (args: JsonValue[], call?: CallContext) => jobsHandler(state, args, call),
   } satisfies Record<string, JsHandler>;
 }
 

@@ -136,6 +136,7 @@ describe('web view events', () => {
       'KiosaraPrinterStatus',
       'KiosaraMessageBarSide',
       'KiosaraFindPrinters',
+      'KiosaraJobs',
     ]);
   });
 });

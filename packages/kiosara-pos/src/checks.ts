@@ -27,6 +27,34 @@ export function checkedJobId(value: unknown, what: string): string | undefined {
   );
 }
 
+/** `once` as given; it needs the page's own job id (a fresh one is new each time, so nothing would ever be found). */
+export function checkedOnce(value: unknown, jobId: string | undefined, what: string): boolean {
+  if (value === undefined || value === false) return false;
+  if (value !== true) throw developerError(`KiosaraPOS.${what}: once must be true or false, not ${shown(value)}`, `KiosaraPOS.${what}: once harus true atau false`);
+  if (jobId === undefined) {
+    throw developerError(`KiosaraPOS.${what}: once needs a jobId of your own (the same id each time the job is sent)`, `KiosaraPOS.${what}: once perlu jobId`);
+  }
+  return true;
+}
+
+/** How long the app may keep a job for its printer: true (its default) or `{ forMs }`. */
+export type RetryOption = boolean | { forMs: number };
+
+/** The longest wait the app takes for a job's printer. */
+export const MAX_RETRY_MS = 1_800_000;
+
+/** `retry` as the message carries it, or null without one. */
+export function checkedRetry(value: unknown, what: string): { retry: true; retry_for_ms?: number } | null {
+  if (value === undefined || value === false) return null;
+  if (value === true) return { retry: true };
+  const forMs = value !== null && typeof value === 'object' ? (value as { forMs?: unknown }).forMs : undefined;
+  if (typeof forMs === 'number' && Number.isFinite(forMs) && forMs >= 0 && forMs <= MAX_RETRY_MS) return { retry: true, retry_for_ms: forMs };
+  throw developerError(
+    `KiosaraPOS.${what}: retry must be true, false or { forMs } with forMs from 0 to ${MAX_RETRY_MS}, not ${shown(value)}`,
+    `KiosaraPOS.${what}: retry harus true, false atau { forMs } 0 sampai ${MAX_RETRY_MS}`,
+  );
+}
+
 /** The job as the message carries it: its text, or its bytes (Base64 made by the caller). */
 export function checkedJob(job: unknown, what: string): { text: string } | { bytes: Uint8Array } {
   if (typeof job === 'string') {

@@ -3,7 +3,7 @@
 // through the app's own rules, ./rules/), and tells job outcomes (each job
 // with a job id ends as the app would end it, at once, or when the test calls
 // `emitOutcome`) and the receipt printer's changes of status.
-import type { AppOutcome, FoundPrinter, HandlerAnswers, KiosaraPOSBridge, PairedDevice, PhotoResult, PrinterStatus, PrinterStatusAnswer, PrintTransport } from './types';
+import type { AppOutcome, FoundPrinter, HandlerAnswers, JobRecord, KiosaraPOSBridge, PairedDevice, PhotoResult, PrinterStatus, PrinterStatusAnswer, PrintTransport } from './types';
 import { VERSION } from './version';
 import { retryFields } from './outcome';
 import { drawerJob, jobEnd, OFFLINE, takePrintMessage, type FakeEnd, type FakeJob, type FakeReceiptPrinter, type WithoutId } from './fakePrint';
@@ -38,6 +38,8 @@ export interface FakeOptions {
   printerStatus?: PrinterStatus;
   /** The printer's line in dots that "KiosaraPrinterStatus" answers; 384 (58 mm paper) when left out. */
   paperDots?: number;
+  /** What "KiosaraJobs" answers (the page's jobs in the app's journal, newest first); none when left out. */
+  journal?: JobRecord[];
 }
 
 export interface FakeCall {
@@ -129,6 +131,13 @@ function fakeAnswers(options: FakeOptions, state: FakeState, took: (job: FakeJob
       const side = args[0];
       if (side !== 'top' && side !== 'bottom') throw new Error('Sisi bilah pesan tidak dikenal: pakai "top" atau "bottom"');
       return { side };
+    },
+    KiosaraJobs: (args) => {
+      const limit = (args[0] as { limit?: unknown } | null | undefined)?.limit ?? 50;
+      if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 500) {
+        throw new Error(`KiosaraJobs: "limit" harus bilangan bulat 1 sampai 500, bukan ${JSON.stringify(limit)}`);
+      }
+      return (options.journal ?? []).slice(0, limit).map((job) => ({ ...job }));
     },
     KiosaraPrinterStatus: (args): PrinterStatusAnswer => ({ ...statusOf(args, state), paperDots: options.paperDots ?? 384 }),
   };

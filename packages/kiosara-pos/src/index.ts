@@ -9,10 +9,10 @@
 //   const outcome = await printReceipt(bytes, { waitForOutcome: true });
 //   if (outcome.ok === false) tellCashier('Struk tidak tercetak: ' + outcome.error);
 //   if (outcome.ok === null) tellCashier('Periksa printer: struk mungkin masih tercetak');
-import type { AppOutcome, FailedOutcome, FoundPrinterAnswer, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, PrinterStatusAnswer, UnknownOutcome } from './types';
+import type { AppOutcome, FailedOutcome, FoundPrinterAnswer, JobRecord, KiosaraPOSBridge, PairedDevice, PhotoResult, PrintOutcome, PrinterStatus, PrinterStatusAnswer, UnknownOutcome } from './types';
 import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
-import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedRole, checkedTimeout, roleOnReceipt } from './checks';
+import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedOnce, checkedRetry, checkedRole, checkedTimeout, roleOnReceipt, type RetryOption } from './checks';
 import { developerError } from './developerError';
 import { DEFAULT_DOTS, receipt } from './builder';
 import type { ElementOptions, ImageOptions, ImageSource } from './image';
@@ -25,6 +25,7 @@ export type { DeveloperError } from './developerError';
 export { DEFAULT_DOTS, receipt, ReceiptBuilder, type Align, type BarcodeOptions, type BarcodeType, type Column, type QrErrorLevel, type QrOptions, type ReceiptOptions, type RenderedReceipt } from './builder';
 export type { Band, Dither } from './raster';
 export type { ElementOptions, ElementRenderer, ImageOptions, ImageSource } from './image';
+export type { RetryOption } from './checks';
 export { NOTHING_SENT_CODES } from './outcome';
 
 /** The window event that tells a job's outcome (sent only for jobs with a job id). */
@@ -41,6 +42,9 @@ export const READY_EVENT = 'kiosaraposready';
  * failed, so it cannot make a cashier print twice.
  */
 export const OUTCOME_TIMEOUT_MS = 330_000;
+
+/** How long the app keeps a job with `retry` for its printer when the page gives no `forMs`. */
+export const RETRY_DEFAULT_MS = 120_000;
 
 /** How long `ready()` waits for the page API when the page does not say. */
 export const READY_TIMEOUT_MS = 5000;
@@ -65,13 +69,34 @@ export interface WaitOptions {
   jobId?: string;
 }
 
+/** How a job is sent: at most once for its id, and kept for its printer when it could not be sent. */
+export interface SendOptions {
+  /**
+   * Print this `jobId` at most once: when the app already printed (or may
+   * have printed) a job of this id from this page within 24 hours, nothing
+   * is printed and the outcome is that first job's, with the warning
+   * `duplicate-job-id` (while the first still runs, when it ends). A first
+   * job that failed before any byte went out (`retrySafe`) does not count.
+   * Needs a `jobId` of your own (the one you send again after a reload).
+   */
+  once?: boolean;
+  /**
+   * A job that fails before any byte reached the printer (no printer
+   * connected, refused, connect time-out, unreachable; or, while it waits,
+   * paper out or cover open) is kept and sent again when its printer is back,
+   * within `forMs` (120 000 when left out, 1 800 000 at most): one outcome,
+   * when it prints or the time ends. Never a job that may have printed.
+   */
+  retry?: RetryOption;
+}
+
 /** "bluetooth" as pages write it: the receipt printer, with a drawer pulse. */
 export type ReceiptConnection = 'bluetooth' | 'Bluetooth' | 'BLUETOOTH';
 /** "ip" or "network" as pages write them: a kitchen printer on the network. */
 export type KitchenConnection = 'ip' | 'IP' | 'network' | 'Network' | 'NETWORK';
 
 /** A receipt: on the connected Bluetooth printer, so no address (one here means `connectionType` was forgotten). */
-export interface ReceiptPrintOptions extends WaitOptions {
+export interface ReceiptPrintOptions extends WaitOptions, SendOptions {
   /** "bluetooth", the default. */
   connectionType?: ReceiptConnection;
   address?: never;
@@ -79,7 +104,7 @@ export interface ReceiptPrintOptions extends WaitOptions {
 }
 
 /** A kitchen ticket on the network printer at `address`. */
-export interface KitchenAtAddress extends WaitOptions {
+export interface KitchenAtAddress extends WaitOptions, SendOptions {
   connectionType: KitchenConnection;
   /** The kitchen printer's IPv4 address, without a port (the app uses 9100). */
   address: string;
@@ -91,7 +116,7 @@ export interface KitchenAtAddress extends WaitOptions {
  * tab ("Dapur", "Bar"; any letter case, blanks around it ignored). The app
  * finds the printer again when it moved to another address.
  */
-export interface KitchenForRole extends WaitOptions {
+export interface KitchenForRole extends WaitOptions, SendOptions {
   connectionType?: KitchenConnection;
   role: string;
   address?: never;
@@ -238,9 +263,13 @@ export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintO
   const checked = checkedJob(job, 'print');
   const body = 'text' in checked ? { raw_text: checked.text } : { raw_base64: toBase64(checked.bytes) };
   const jobId = checkedJobId(options.jobId, 'print');
-  const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS, 'print');
+  const once = checkedOnce(options.once, jobId, 'print');
+  const retry = checkedRetry(options.retry, 'print');
+  // A job that may wait for its printer is waited for as long, and then as long as any job.
+  const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS + (retry === null ? 0 : (retry.retry_for_ms ?? RETRY_DEFAULT_MS)), 'print');
+  const sending = { ...(once ? { print_once: true } : {}), ...retry };
   const message = (id: string | undefined): string =>
-    JSON.stringify({ action: 'print_silent', connection_type: type, ...where, ...body, ...(id === undefined ? {} : { job_id: id }) });
+    JSON.stringify({ action: 'print_silent', connection_type: type, ...where, ...body, ...(id === undefined ? {} : { job_id: id }), ...sending });
   if (!options.waitForOutcome) return call('FlutterPrintChannel', message(jobId)) as Promise<null>;
   const id = jobId ?? newJobId();
   const outcome = lan ? ({ transport: 'lan', address, kind: 'kitchen', ...(role !== undefined && { role }) } as const) : ({ transport: 'bluetooth', address: '', kind: 'receipt' } as const);
@@ -300,6 +329,20 @@ export function openDrawer(options: WaitOptions = {}): Promise<PrintOutcome | nu
   if (!options.waitForOutcome) return (jobId === undefined ? call('FlutterOpenCashDrawer') : call('FlutterOpenCashDrawer', { job_id: jobId })) as Promise<null>;
   const id = jobId ?? newJobId();
   return withOutcome({ transport: 'bluetooth', address: '', kind: 'drawer' }, id, () => call('FlutterOpenCashDrawer', { job_id: id }), timeoutMs);
+}
+
+/**
+ * This page's jobs in the app's job journal, newest first (`limit`: 1 to
+ * 500, 50 when left out): ids, kind, printer, times, state and code, never
+ * bytes. After a reload, a page finds here which of its jobs printed.
+ * Rejects when the app cannot read its journal.
+ */
+export function jobs(options: { limit?: number } = {}): Promise<JobRecord[]> {
+  const limit = options.limit;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 1 || limit > 500)) {
+    return Promise.reject(developerError(`KiosaraPOS.jobs: limit must be a whole number from 1 to 500, not ${String(limit)}`, 'KiosaraPOS.jobs: limit harus 1 sampai 500'));
+  }
+  return call('KiosaraJobs', ...(limit === undefined ? [] : [{ limit }])) as Promise<JobRecord[]>;
 }
 
 /** The addresses on the local /24 that took a connection on port 9100, in the order they answered. */

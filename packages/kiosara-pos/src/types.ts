@@ -184,6 +184,34 @@ export interface MessageBarSideAnswer {
   side: MessageBarSide;
 }
 
+/**
+ * One job of this page in the app's job journal ("KiosaraJobs", `jobs()`):
+ * ids, times and how it ended, never its bytes.
+ */
+export interface JobRecord {
+  /** The job's `job_id` (the app's own "app-…" id for a job sent without one). */
+  job_id: string;
+  kind: PrintKind;
+  transport: string;
+  /** The printer's address or key the job went to first. */
+  address: string;
+  /**
+   * printed; failed (see `code`: `retrySafe` codes sent nothing); unknown (the
+   * app stopped during it, code "app-stopped", or a kitchen printer gave no
+   * sign of reading it, code "no-confirmation"); running (still under way,
+   * or waiting for its printer to be back).
+   */
+  state: 'running' | 'printed' | 'failed' | 'unknown';
+  code: string | null;
+  /** The outcome's text; null when there is none. */
+  error: string | null;
+  /** Wall-clock times (ms since 1970); `ended_at` null while it runs. */
+  started_at: number;
+  ended_at: number | null;
+  /** Its size in bytes as the printer gets them. */
+  size: number;
+}
+
 /** The handlers the app offers, by name, with their answers. */
 export interface HandlerAnswers {
   FlutterPrintChannel: null;
@@ -195,6 +223,7 @@ export interface HandlerAnswers {
   KiosaraPrinterStatus: PrinterStatusAnswer;
   KiosaraMessageBarSide: MessageBarSideAnswer;
   KiosaraFindPrinters: FoundPrinterAnswer[];
+  KiosaraJobs: JobRecord[];
 }
 
 /** `window.KiosaraPOS`, as the app puts it into the page. */

@@ -99,6 +99,24 @@ export const ROWS: Row[] = [
   { name: 'the drawer, not waiting', expression: 'pos.openDrawer()', result: { value: null }, sends: true },
   { name: 'the paired printers', expression: 'pos.listBluetoothPrinters()', result: { value: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER }] }, sends: true },
   // Refused by the client before anything is sent.
+  {
+    name: 'once without a job id of the page',
+    expression: "pos.printReceipt('x\\n', { once: true, waitForOutcome: true })",
+    result: typeError('KiosaraPOS.print: once needs a jobId of your own (the same id each time the job is sent)'),
+    sends: false,
+  },
+  {
+    name: 'a retry longer than the app keeps a job',
+    expression: "pos.printReceipt('x\\n', { retry: { forMs: 3600000 } })",
+    result: typeError('KiosaraPOS.print: retry must be true, false or { forMs } with forMs from 0 to 1800000, not {"forMs":3600000}'),
+    sends: false,
+  },
+  {
+    name: 'the journal asked for no jobs',
+    expression: "window.KiosaraPOS.callHandler('KiosaraJobs', { limit: 0 })",
+    result: { thrown: 'Error: KiosaraJobs: "limit" harus bilangan bulat 1 sampai 500, bukan 0' },
+    sends: true,
+  },
   { name: 'a kitchen ticket without an address', expression: "pos.printKitchen('x\\n', { address: '' })", result: typeError('KiosaraPOS.print: a kitchen printer needs its IP address (a string without blanks), not ""'), sends: false },
   {
     name: 'a kitchen address with a port',
