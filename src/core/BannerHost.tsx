@@ -23,7 +23,8 @@ export interface BannerHostProps {
 /**
  * A banner in the flow of its parent (the screen's edge, beside the message
  * bar): white on red with a printer's warning sign, two lines at most, and
- * its button. Only the button takes taps: the rest lets them through to the
+ * its button, drawn as the settings sign so a narrow screen keeps room for
+ * the reason. Only the button takes taps: the rest lets them through to the
  * page under it.
  */
 export function BannerHost({ source, gearEnd = null }: BannerHostProps) {
@@ -54,9 +55,11 @@ export function BannerHost({ source, gearEnd = null }: BannerHostProps) {
           }}
           accessibilityRole="button"
           android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+          accessibilityLabel={action.label}
           style={({ pressed }) => [styles.action, pressed && Platform.OS !== 'android' ? styles.actionPressed : null]}
         >
-          <Text style={styles.actionLabel}>{action.label}</Text>
+          {/* Its name for a screen reader; drawn as the settings sign, so a narrow screen keeps room for the reason. */}
+          <MaterialCommunityIcons name="cog-outline" size={24} color={theme.colors.white} />
         </Pressable>
       ) : null}
     </View>
@@ -85,5 +88,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   actionPressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
-  actionLabel: { color: theme.colors.white, fontSize: 15, fontWeight: '800', textDecorationLine: 'underline' },
 });

@@ -20,12 +20,17 @@ export interface PrinterLook {
   status?: PrinterStatus;
 }
 
-/** What a status says stops the printer, most urgent first; null when nothing does. */
+/**
+ * What a status says stops the printer, the cashier's remedy first; null when
+ * nothing does. A printer out of paper or with its cover open also calls
+ * itself off line: only off line with nothing else said is a printer that
+ * is not there.
+ */
 export function problemOf(status: PrinterStatus): PrinterProblem | null {
-  if (status.online === false) return 'not-connected';
   if (status.cover === 'open') return 'cover-open';
   if (status.paper === 'out') return 'paper-out';
   if (status.error !== null) return 'printer-error';
+  if (status.online === false) return 'not-connected';
   return null;
 }
 

@@ -32,7 +32,9 @@ function banner(looks: PrinterLook[] = [{ problem: 'paper-out', silent: false }]
 
 describe('what the banner counts', () => {
   test.each<[string, [kind: 'receipt' | 'drawer', end: JobEnd][], string | null]>([
-    ['receipts with the paper out', Array.from({ length: 3 }, () => ['receipt', failed('paper-out', { paper: 'out' })]), '3 struk belum tercetak — kertas habis'],
+    // As a real printer says it: off line, because of the paper.
+    ['receipts with the paper out', Array.from({ length: 3 }, () => ['receipt', failed('paper-out', { paper: 'out', online: false })]), '3 struk belum tercetak — kertas habis'],
+    ['a printer that could not be reached', [['receipt', failed('connect-timeout', { online: false, paper: 'unknown', cover: 'unknown' })]], '1 struk belum tercetak — printer tidak terhubung'],
     ['a receipt with no printer', [['receipt', failed('printer-not-connected')]], '1 struk belum tercetak — printer tidak terhubung'],
     ['a write the printer did not take', [['receipt', failed('write-failed')]], '1 struk belum tercetak — printer tidak terhubung'],
     ['a network receipt printer that refused', [['receipt', failed('refused')]], '1 struk belum tercetak — printer tidak terhubung'],
