@@ -11,6 +11,8 @@ import { CompactRow, PageHeader, Placeholder, TextButton, ripple, startFromPanel
 import { texts } from '../texts';
 import { OtherReceiptPrinters } from './SettingsPanelOtherPrinters';
 import { drawerWords } from './diagnosticsPrinters';
+import { PrinterPaperControls } from './SettingsPanelPaper';
+import { Fragment } from 'react';
 
 /** The marked row: the last device that connected, matched by address. */
 export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
@@ -63,34 +65,36 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
           // Connected but unable to print (paper out, cover open, an error) is not drawn as all well: red, as the gear's dot.
           const iconColor = note?.bad ? DOT_DOWN : connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent;
           return (
-            <CompactRow
-              key={`${index}:${device.address}`}
-              testID={`device-row-${device.address}`}
-              leading={
-                <MaterialCommunityIcons
-                  name="bluetooth"
-                  size={24}
-                  color={iconColor}
-                  testID={marked ? 'device-icon-marked' : 'device-icon'}
-                />
-              }
-              title={device.name === '' ? texts.panel.unnamedPrinter : device.name}
-              // The state first: a narrow row cuts the end of the line.
-              subtitle={status === null ? device.address : `${status} · ${device.address}`}
-              note={note}
-              trailing={
-                connecting ? (
-                  <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
-                ) : marked ? (
-                  <View style={styles.trailing}>
-                    <TextButton testID="bt-test-print" label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
-                    {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={note?.bad ? DOT_DOWN : theme.colors.connected} testID="device-connected-check" /> : null}
-                  </View>
-                ) : undefined
-              }
-              onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
-              focusable={shown}
-            />
+            <Fragment key={`${index}:${device.address}`}>
+              <CompactRow
+                testID={`device-row-${device.address}`}
+                leading={
+                  <MaterialCommunityIcons
+                    name="bluetooth"
+                    size={24}
+                    color={iconColor}
+                    testID={marked ? 'device-icon-marked' : 'device-icon'}
+                  />
+                }
+                title={device.name === '' ? texts.panel.unnamedPrinter : device.name}
+                // The state first: a narrow row cuts the end of the line.
+                subtitle={status === null ? device.address : `${status} · ${device.address}`}
+                note={note}
+                trailing={
+                  connecting ? (
+                    <ActivityIndicator size={20} color={theme.colors.accent} testID="device-connecting" />
+                  ) : marked ? (
+                    <View style={styles.trailing}>
+                      <TextButton testID="bt-test-print" label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
+                      {connected ? <MaterialCommunityIcons name="check-circle" size={22} color={note?.bad ? DOT_DOWN : theme.colors.connected} testID="device-connected-check" /> : null}
+                    </View>
+                  ) : undefined
+                }
+                onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
+                focusable={shown}
+              />
+              {marked ? <PrinterPaperControls state={state} printer={{ transport: 'bluetooth', address: device.address }} shown={shown} paced /> : null}
+            </Fragment>
           );
         })}
         <OtherReceiptPrinters state={state} setDialogState={setDialogState} shown={shown} />

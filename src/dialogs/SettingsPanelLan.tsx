@@ -10,6 +10,7 @@ import { texts } from '../texts';
 import { foundAt } from '../discovery/foundPrinter';
 import { Fragment } from 'react';
 import { KeptRoles, PrinterRoleControls } from './SettingsPanelRoles';
+import { PrinterPaperControls } from './SettingsPanelPaper';
 
 /**
  * The "LAN Dapur" page: sweeps the local network for kitchen printers and
@@ -68,6 +69,7 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
                   </Pressable>
                 }
               />
+              <PrinterPaperControls state={state} printer={{ transport: 'lan', address }} shown={shown} />
               <PrinterRoleControls state={state} printer={state._foundPrinters.find((found) => found.address === address && found.port === 9100) ?? foundAt(address, 'sweep')} shown={shown} />
             </Fragment>
           ))}

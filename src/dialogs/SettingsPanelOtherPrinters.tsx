@@ -13,6 +13,7 @@ import { theme } from '../theme';
 import { DOT_DOWN } from './FloatingSettingsButton';
 import { CompactRow, TextButton, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
+import { PrinterPaperControls } from './SettingsPanelPaper';
 
 const words = texts.receiptTab;
 
@@ -29,22 +30,25 @@ function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState
   const iconColor = note?.bad ? DOT_DOWN : connected ? theme.colors.connected : marked ? theme.colors.muted : theme.colors.accent;
   const where = `${words.transportName[transport]} · ${address}`;
   return (
-    <CompactRow
-      testID={`receipt-${transport}-row-${address}`}
-      leading={<MaterialCommunityIcons name={props.icon} size={24} color={iconColor} />}
-      title={name}
-      subtitle={status === null ? where : `${status} · ${where}`}
-      note={note}
-      trailing={
-        connecting ? (
-          <ActivityIndicator size={20} color={theme.colors.accent} />
-        ) : marked ? (
-          <TextButton testID={`receipt-${transport}-test-print`} label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
-        ) : undefined
-      }
-      onPress={() => void startFromPanel(state, () => state._connectPrinter({ transport, address, name }, { setDialogState }))}
-      focusable={shown}
-    />
+    <>
+      <CompactRow
+        testID={`receipt-${transport}-row-${address}`}
+        leading={<MaterialCommunityIcons name={props.icon} size={24} color={iconColor} />}
+        title={name}
+        subtitle={status === null ? where : `${status} · ${where}`}
+        note={note}
+        trailing={
+          connecting ? (
+            <ActivityIndicator size={20} color={theme.colors.accent} />
+          ) : marked ? (
+            <TextButton testID={`receipt-${transport}-test-print`} label={texts.panel.testPrint} shown={shown} onPress={() => void startFromPanel(state, () => state._testPrintReceipt())} />
+          ) : undefined
+        }
+        onPress={() => void startFromPanel(state, () => state._connectPrinter({ transport, address, name }, { setDialogState }))}
+        focusable={shown}
+      />
+      {marked ? <PrinterPaperControls state={state} printer={{ transport, address }} shown={shown} /> : null}
+    </>
   );
 }
 

@@ -3,6 +3,7 @@
 // operations its buttons start. The state class satisfies it; the panel
 // never imports the class.
 import type { PrinterStatusBook } from '../printing/statusBook';
+import type { PrinterSettings } from '../printing/printerSettings';
 import type { DrawerOpenLevel } from '../printing/statusBytes';
 import type { DrawerKick, DrawerSetting } from '../printing/drawerSetting';
 import type { PairedDevice } from '../platform/types';
@@ -34,6 +35,8 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly _foundPrinters: readonly FoundPrinter[];
   /** Every printer's last status (paper, cover, errors). */
   readonly statusBook: PrinterStatusBook;
+  /** Each printer's paper width and write pacing (set under its row). */
+  readonly printerSettings: Pick<PrinterSettings, 'paper' | 'pace' | 'set'>;
   /** Which level of the receipt printer's drawer connector means open. */
   readonly _drawerOpenLevel: DrawerOpenLevel;
   /** How the drawer is wired to the receipt printer: the pin and the pulse's times. */

@@ -15,6 +15,7 @@ import { drawer } from './drawer';
 import { roleBars, roleControls, suggestedRoles } from './roles';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
 import { unprintedBanner } from './history';
+import { printerSetup } from './printerSetup';
 
 export const texts = {
   posUnreachable,
@@ -50,4 +51,5 @@ export const texts = {
   roleControls,
   suggestedRoles,
   unprintedBanner,
+  printerSetup,
 } as const;
