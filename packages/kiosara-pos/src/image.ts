@@ -131,9 +131,10 @@ export async function elementCanvas(element: HTMLElement, paperWidth: number, op
   if (typeof HTMLElement === 'undefined' || !(element instanceof HTMLElement)) {
     throw developerError('KiosaraPOS.printElement: give an element of the page', 'KiosaraPOS.printElement: yang dicetak harus elemen halaman');
   }
+  // Its border box, as html-to-image measures it.
   const box = element.getBoundingClientRect();
-  const cssWidth = Math.max(1, element.scrollWidth || box.width);
-  const cssHeight = Math.max(1, element.scrollHeight || box.height);
+  const cssWidth = Math.max(1, element.offsetWidth || box.width);
+  const cssHeight = Math.max(1, element.offsetHeight || box.height);
   const width = Math.min(paperWidth, options.width ?? paperWidth);
   const height = Math.max(1, Math.round((cssHeight * width) / cssWidth));
   const render = await elementRenderer(options.renderer);

@@ -78,8 +78,13 @@ export function rasterCanvas(width: number, height: number): Context2D {
   return context;
 }
 
-/** Black (1) and white (0) of RGBA pixels on white paper, packed in rows of ceil(width / 8) bytes. */
-export function monochrome(rgba: Uint8ClampedArray, width: number, height: number, dither: Dither, threshold: number): Uint8Array {
+/**
+ * Black (1) and white (0) of RGBA pixels on white paper, packed in rows of
+ * ceil(width / 8) bytes. `colourOrdered`: coloured pixels (a colour emoji's,
+ * light as many are) get an ordered 4 × 4 pattern of their lightness instead,
+ * so they print as shades, while grey ones (text and its edges) keep the threshold.
+ */
+export function monochrome(rgba: Uint8ClampedArray, width: number, height: number, dither: Dither, threshold: number, colourOrdered = false): Uint8Array {
   const rowBytes = (width + 7) >> 3;
   const out = new Uint8Array(rowBytes * height);
   const light = new Float32Array(width * height);
@@ -89,11 +94,17 @@ export function monochrome(rgba: Uint8ClampedArray, width: number, height: numbe
     light[i] = 255 - alpha * (255 - grey);
   }
   const diffuse = dither === 'floyd-steinberg';
+  const bayer = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       const old = light[i]!;
-      const black = old < threshold;
+      let black = old < threshold;
+      if (colourOrdered) {
+        const p = i * 4;
+        const spread = Math.max(rgba[p]!, rgba[p + 1]!, rgba[p + 2]!) - Math.min(rgba[p]!, rgba[p + 1]!, rgba[p + 2]!);
+        if (spread > 48 && rgba[p + 3]! > 0) black = old < (bayer[(y & 3) * 4 + (x & 3)]! + 0.5) * 16;
+      }
       if (black) out[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
       if (!diffuse) continue;
       const error = old - (black ? 0 : 255);
@@ -209,7 +220,7 @@ export function drawTextBand(job: TextBandJob): Band {
     top += row.pitch;
   }
   const pixels = context.getImageData(0, 0, job.width, height).data;
-  return trimmedBand(monochrome(pixels, job.width, height, 'threshold', 128), job.width, height);
+  return trimmedBand(monochrome(pixels, job.width, height, 'threshold', 128, true), job.width, height);
 }
 
 /** Draws a picture into the band at its place and size on white, and gives its dots as its dither makes them. */

@@ -41,8 +41,10 @@ const USE = (pos: string): string => `
   const fake = ${pos}.createFakeKiosaraPOS({ receiptPrinter: '66:22:B1:00:00:07' });
   fake.install();
   const outcome = await ${pos}.printReceipt(new Uint8Array([27, 64, 72, 105, 10]), { waitForOutcome: true, jobId: 'struk-1' });
-  const result = { version: ${pos}.version, job: outcome.job_id, ok: outcome.ok, address: outcome.address, calls: fake.calls.map((c) => c.name) };`;
-const EXPECTED = { version: '1.0.0', job: 'struk-1', ok: true, address: '66:22:B1:00:00:07', calls: ['FlutterPrintChannel'] };
+  const built = Array.from(await ${pos}.receipt({ codePage: 'cp858', escT: 19 }).bold().line('€ 5').encode());
+  const result = { version: ${pos}.version, job: outcome.job_id, ok: outcome.ok, address: outcome.address, calls: fake.calls.map((c) => c.name), built };`;
+// The receipt builder too, without html-to-image (an optional peer, not installed): ESC @, ESC t 19, bold, "€" as CP858's 0xD5.
+const EXPECTED = { version: '1.0.0', job: 'struk-1', ok: true, address: '66:22:B1:00:00:07', calls: ['FlutterPrintChannel'], built: [27, 64, 27, 116, 19, 27, 69, 1, 0xd5, 32, 53, 10] };
 
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), 'kiosara-pos-packed-'));
@@ -92,6 +94,8 @@ test('the tarball holds the three builds, both typings, the source and its READM
   );
   expect(files).toEqual(expect.arrayContaining(['dist/testing.cjs', 'dist/testing.mjs', 'dist/testing.d.ts', 'dist/cjs/testing.d.ts']));
   expect(files.filter((f) => !/^(package\.json|README\.md|dist\/.+|src\/.+\.ts|src\/testing\.[cm]js)$/.test(f))).toEqual([]);
+  // Its optional peer, the DOM-to-canvas library of printElement, is not installed with it.
+  expect(readdirSync(path.join(app, 'node_modules'))).not.toContain('html-to-image');
 });
 
 test('a Vite build bundles it, and the bundle prints through the fake', () => {

@@ -29,6 +29,16 @@ describe('monochrome', () => {
     expect(Math.abs(density(bits, side * side) - (1 - value / 255))).toBeLessThan(0.02);
   });
 
+  test('in a text band a light colour (a colour emoji) prints as a share of dots, a grey as light stays white', () => {
+    const side = 8;
+    const lightBlue = Uint8ClampedArray.from(new Array(side * side).fill([170, 220, 250, 255]).flat());
+    const lightGrey = grey(new Array(side * side).fill(212));
+    const share = (pixels: Uint8ClampedArray): number => density(monochrome(pixels, side, side, 'threshold', 128, true), side * side);
+    expect(share(lightBlue)).toBeCloseTo(3 / 16, 5);
+    expect(share(lightGrey)).toBe(0);
+    expect(density(monochrome(lightBlue, side, side, 'threshold', 128), side * side)).toBe(0);
+  });
+
   test('a threshold makes a grey all black or all white', () => {
     expect(density(monochrome(grey(new Array(64).fill(127)), 8, 8, 'threshold', 128), 64)).toBe(1);
     expect(density(monochrome(grey(new Array(64).fill(128)), 8, 8, 'threshold', 128), 64)).toBe(0);
