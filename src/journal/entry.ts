@@ -59,6 +59,9 @@ export interface JournalEntry {
 /** The code and text of a job whose end was never written: the app was ended during it. */
 export const APP_STOPPED = { code: 'app-stopped', detail: 'unknown: the app stopped during this job' } as const;
 
+/** The text of a job the app was ended while it waited for its printer, nothing of it sent (it keeps its last failure's code). */
+export const STOPPED_WAITING = 'the app stopped while this job waited for its printer: nothing of it was sent';
+
 const text = (value: SqlValue | undefined): string | null => (typeof value === 'string' ? value : null);
 const whole = (value: SqlValue | undefined): number | null => (typeof value === 'number' ? value : null);
 

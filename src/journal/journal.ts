@@ -5,7 +5,7 @@
 // failure of the store becomes a debug line. The journal never stops a job
 // from printing.
 import type { Clock, DebugLog, JobBody, SqlDatabase, SqlDatabaseProvider, SqlRow } from '../platform/types';
-import { APP_STOPPED, bodyOf, entryOf, keptBody, storedText, type JobEnd, type JobStart, type JournalEntry } from './entry';
+import { APP_STOPPED, bodyOf, entryOf, keptBody, STOPPED_WAITING, storedText, type JobEnd, type JobStart, type JournalEntry } from './entry';
 import { ENTRY_COLUMNS, JOURNAL_DATABASE, SCHEMA_VERSION, migrationStep } from './schema';
 
 export interface JournalLimits {
@@ -125,6 +125,26 @@ export class JobJournal {
         end.detail === undefined ? null : storedText(end.detail),
         job.seq,
       ]);
+    });
+  }
+
+  /**
+   * A running job that waits with nothing of it sent (a retry waiting for its
+   * printer), with the code and text of its last try: an app ended now leaves
+   * it failed with that code, nothing sent, instead of unknown.
+   */
+  waiting(job: JournalJob, last: { code: string; detail?: string }): void {
+    this.queue(`the wait of job ${JSON.stringify(job.jobId)} could not be recorded`, async (db) => {
+      if (job.seq === null) throw new Error('its start was never recorded');
+      await db.run("UPDATE jobs SET code = ?, detail = ? WHERE seq = ? AND state = 'running'", [storedText(last.code), last.detail === undefined ? null : storedText(last.detail), job.seq]);
+    });
+  }
+
+  /** A waiting job's bytes go out again: an app ended now leaves it unknown again. */
+  sending(job: JournalJob): void {
+    this.queue(`the new try of job ${JSON.stringify(job.jobId)} could not be recorded`, async (db) => {
+      if (job.seq === null) throw new Error('its start was never recorded');
+      await db.run("UPDATE jobs SET code = NULL, detail = NULL WHERE seq = ? AND state = 'running'", [job.seq]);
     });
   }
 
@@ -283,6 +303,8 @@ export class JobJournal {
       const version = Number((await db.all('PRAGMA user_version'))[0]?.user_version ?? 0);
       if (!Number.isSafeInteger(version) || version < 0 || version > SCHEMA_VERSION) throw new Error(`schema version ${version}, this app knows up to ${SCHEMA_VERSION}`);
       for (let from = version; from < SCHEMA_VERSION; from += 1) await db.transaction(migrationStep(from));
+      const waited = await db.run("UPDATE jobs SET state = 'failed', detail = ? WHERE state = 'running' AND code IS NOT NULL", [STOPPED_WAITING]);
+      if (waited > 0) this.parts.log.log(`Job journal: ${waited} job(s) were waiting for their printer when the app stopped, nothing of them sent: marked failed`);
       const stopped = await db.run("UPDATE jobs SET state = 'unknown', code = ?, detail = ? WHERE state = 'running'", [APP_STOPPED.code, APP_STOPPED.detail]);
       if (stopped > 0) this.parts.log.log(`Job journal: ${stopped} job(s) had no end written (the app stopped during them): marked unknown`);
       const [last] = await db.all('SELECT COALESCE(MAX(seq), 0) AS seq FROM jobs');

@@ -40,6 +40,10 @@ export interface RecordedJob {
   /** The entry in the journal (its `seq` once written). */
   readonly entry: JournalJob | null;
   finish(end: JobEnd): void;
+  /** It waits for its printer, nothing of it sent (`last`: its last try's failure). */
+  waiting(last: JobEnd & { ok: false }): void;
+  /** Its bytes go out again. */
+  sending(): void;
 }
 
 export interface JobRecordContext extends JournalContext {
@@ -70,6 +74,14 @@ export function recordJob(state: JobRecordContext, start: JobRecordStart): Recor
     logged(state, 'Job journal: a job could not be recorded: ' + failureText(error));
   }
   let finished = false;
+  const safely = (what: string, write: (job: JournalJob) => void): void => {
+    if (finished || entry === null) return;
+    try {
+      write(entry);
+    } catch (error) {
+      logged(state, `Job journal: ${what}: ` + failureText(error));
+    }
+  };
   return {
     jobId: entry?.jobId ?? jobId ?? '',
     entry,
@@ -82,5 +94,7 @@ export function recordJob(state: JobRecordContext, start: JobRecordStart): Recor
         logged(state, 'Job journal: the end of a job could not be recorded: ' + failureText(error));
       }
     },
+    waiting: (last) => safely('the wait of a job could not be recorded', (job) => state.journal.waiting(job, { code: last.code, detail: last.error })),
+    sending: () => safely('the new try of a job could not be recorded', (job) => state.journal.sending(job)),
   };
 }

@@ -9,6 +9,7 @@ import type { CallContext, JsonValue } from '../webhost/types';
 import { printChannelHandler } from './silentPrint';
 import type { PrintOutcome } from './printOutcome';
 import { ONCE_LOOKUP_MS, ONCE_WINDOW_MS } from './printOnce';
+import { STOPPED_WAITING } from '../journal/entry';
 
 const PAGE = 'https://kasir.example';
 
@@ -128,6 +129,24 @@ describe('print_once: a job_id printed at most once', () => {
     expect(stopped).toMatchObject({ ok: false, code: 'app-stopped', mayHavePrinted: true, warnings: [DUPLICATE] });
     expect(fresh).toMatchObject({ ok: true, warnings: [] });
     expect(next.printer.writes).toEqual(['C']);
+    next.state.dispose();
+  });
+
+  it('a job killed while it waited for its printer sent nothing: failed in the journal at the next start, and its id prints with once', async () => {
+    const earlier = phone();
+    earlier.state._isConnected = false;
+    earlier.printer.connects = false;
+    void earlier.print({ raw_text: 'W', job_id: 'o-8', retry: true, print_once: true });
+    await settle();
+    await earlier.state.journal.ready();
+    expect((await earlier.state.journal.byJobId(PAGE, 'o-8', ONCE_WINDOW_MS))?.map((e) => [e.state, e.code])).toEqual([['running', 'printer-not-connected']]);
+    const next = phone(earlier.databases);
+    const [entry] = (await next.state.journal.byJobId(PAGE, 'o-8', ONCE_WINDOW_MS)) ?? [];
+    expect(entry).toMatchObject({ state: 'failed', code: 'printer-not-connected', detail: STOPPED_WAITING });
+    expect(next.platform.log.lines).toContain('Job journal: 1 job(s) were waiting for their printer when the app stopped, nothing of them sent: marked failed');
+    expect(await next.print({ raw_text: 'W', job_id: 'o-8', print_once: true })).toMatchObject({ ok: true, warnings: [] });
+    expect(earlier.printer.writes).toEqual([]);
+    expect(next.printer.writes).toEqual(['W']);
     next.state.dispose();
   });
 

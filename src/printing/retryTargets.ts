@@ -10,7 +10,8 @@ import { attentionText, statusFailure } from './statusTexts';
 import { networkPrinterRef } from './printerStatus';
 import { lanAddressProblem } from './printMessage';
 import { TRANSPORTS } from './transports';
-import type { RetryLines, RetryPrinter } from './retries';
+import { waitsForPrinter, type RetryLines, type RetryPrinter } from './retries';
+import type { RecordedJob } from './jobRecords';
 
 /** What retries use of the screen state. */
 export interface RetryContext {
@@ -82,18 +83,23 @@ export async function withRetries(
   limitMs: number,
   warnings: OutcomeWarning[],
   send: (warnings: OutcomeWarning[]) => Promise<Tried>,
+  record?: Pick<RecordedJob, 'waiting' | 'sending'>,
 ): Promise<Tried> {
   let last: Tried | null = null;
   let lastWarnings: OutcomeWarning[] = [];
   let address = where.address;
   const role = where.role ?? '';
   const printer = retryPrinter(state, transport, role !== '' ? `role ${role.trim().toLowerCase()}` : address, () => address);
+  let tries = 0;
   const end = await state.retries.run(printer, limitMs, async () => {
     const unplaced = TRANSPORTS[transport].kind !== 'receipt' && address === '';
     const held = unplaced ? null : await heldByStatus(state, transport, address).catch(() => null);
     lastWarnings = [];
+    // The journal knows whether bytes may be on their way: a job killed while it waits sent nothing.
+    if (held === null && tries++ > 0) record?.sending();
     last = held !== null ? { end: held } : await send(lastWarnings);
     if (role !== '' && last.address !== undefined && last.address !== '') address = last.address;
+    if (!last.end.ok && waitsForPrinter(last.end)) record?.waiting(last.end);
     return last.end;
   });
   warnings.push(...lastWarnings);

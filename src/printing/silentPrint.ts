@@ -284,7 +284,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
     const body = jobId !== null ? { ...job, jobId } : job;
     const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into, role ?? '');
-    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, { address: address ?? '', ...(role && { role }) }, retryForMs, warnings, send);
+    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, { address: address ?? '', ...(role && { role }) }, retryForMs, warnings, send, recorded);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
     return ended(routed.end);
   } catch (error) {
