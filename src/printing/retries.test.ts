@@ -9,6 +9,7 @@ import type { PrintOutcome } from './printOutcome';
 import { RETRY_MAX_MS, RETRY_POLL_MS, retryLimit } from './retries';
 
 const KITCHEN = '127.131.1.10';
+const RECEIPT_LAN = '127.131.1.20';
 const ALL_FINE = [0x12, 0x12, 0x12, 0x12];
 const PAPER_OUT = [0x1a, 0x32, 0x12, 0x7e];
 
@@ -163,6 +164,30 @@ describe('retry: a job that sent nothing waits for its printer', () => {
     expect(await second).toMatchObject({ ok: true, job_id: 'p-2' });
     expect(printedTickets().slice(before)).toEqual(['p-1', 'p-2']);
     p.state.dispose();
+  });
+
+  it('a receipt printer out of paper holds a receipt with retry before its bytes go out, and prints it when the paper is back', async () => {
+    const options: LoopbackPrinterOptions = { status: PAPER_OUT };
+    const receiptPrinter = await LoopbackPrinter.start(RECEIPT_LAN, 9100, options);
+    try {
+      const p = phone();
+      p.state.receiptPrinter.adopt({ device: { name: 'Kasir LAN', address: RECEIPT_LAN, transport: 'lan' }, linked: true });
+      const taken = () => receiptPrinter.jobs.filter((job) => job.bytes.length > 0).length;
+      const first = p.print({ raw_text: 'R1', job_id: 'r1' });
+      await p.runUntil(() => p.told.length === 1);
+      expect(await first).toMatchObject({ ok: false, code: 'paper-out', retrySafe: false });
+      expect(taken()).toBe(1);
+      const second = p.print({ raw_text: 'R2', job_id: 'r2', retry: true });
+      await p.runUntil(() => false, 3 * RETRY_POLL_MS);
+      expect(taken()).toBe(1);
+      options.status = ALL_FINE;
+      await p.runUntil(() => p.told.length === 2);
+      expect(await second).toMatchObject({ ok: true, job_id: 'r2' });
+      expect(taken()).toBe(2);
+      p.state.dispose();
+    } finally {
+      await receiptPrinter.stop();
+    }
   });
 
   it('a receipt whose write failed (bytes may have gone out) is never sent again', async () => {
