@@ -37,6 +37,7 @@ import { JobJournal } from '../journal/journal';
 import { JobIdBook } from '../printing/printOnce';
 import { RetryLines } from '../printing/retries';
 import { ReceiptPrinterWatch, lookAtReceiptPrinter } from '../printing/receiptWatch';
+import { ReceiptStatusPush, receiptStatusNow } from '../printing/statusPush';
 import { UnprintedBanner } from '../printing/unprintedBanner';
 import { receiptPrinterName } from '../printing/statusTexts';
 
@@ -182,6 +183,14 @@ export class MainPOSScreenState implements ScreenContext {
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
     this.offPrinterSettings = this.printerSettings.subscribe(() => this.setState(() => undefined));
+    // Every change of the screen's state (the link's, a status read's) is looked at for the POS page.
+    const statusPush = new ReceiptStatusPush(
+      () => receiptStatusNow(this.receiptPrinter, this.statusBook),
+      (event, status) => this._webViewController?.tellPage?.(event, { ...status }),
+      (line) => platform.log.log(line),
+    );
+    this.subscribe(() => statusPush.check());
+    statusPush.check();
   }
 
   /**

@@ -77,8 +77,8 @@ export function pageOfCallId(id: string | number): string {
   return id.slice(0, id.lastIndexOf('.') + 1);
 }
 
-/** Events a handler may send to its page. */
-const PAGE_EVENTS = new Set(['kiosaraposprint']);
+/** Events a handler may send to its page, and the app to the POS page that called last. */
+const PAGE_EVENTS = new Set(['kiosaraposprint', 'kiosaraposstatus']);
 
 export interface JsBridgeOptions {
   log: DebugLog;
@@ -112,6 +112,8 @@ export interface JsBridgeOptions {
  */
 export class JsBridge {
   private readonly handlers = new Map<string, JsHandler>();
+  /** The last call a POS page made that can be answered later: the page load events not asked for by a call go to. */
+  private lastCaller: { origin: string; id: string | number; push: PushToPage } | null = null;
 
   constructor(private readonly options: JsBridgeOptions) {}
 
@@ -121,7 +123,20 @@ export class JsBridge {
 
   /** A controller over this table and the given reload. */
   controller(reload: () => void): WebViewController {
-    return { reload, addJavaScriptHandler: (name, handler) => this.addJavaScriptHandler(name, handler) };
+    return { reload, addJavaScriptHandler: (name, handler) => this.addJavaScriptHandler(name, handler), tellPage: (event, detail) => this.tellPage(event, detail) };
+  }
+
+  /**
+   * Dispatches an event on the `window` of the POS page load that made the
+   * last call (the app's own news, such as the receipt printer's status),
+   * through the same gate as a handler's events: only while that page load
+   * is still the one shown and still on the POS origin; a page that has made
+   * no call yet gets nothing. Never throws.
+   */
+  tellPage(event: string, detail: JsonValue): void {
+    const caller = this.lastCaller;
+    if (caller === null) return;
+    this.callContext(caller.origin, caller.id, caller.push, undefined).tell(event, detail);
   }
 
   /**
@@ -186,6 +201,8 @@ export class JsBridge {
       return bridgeReply([`{"kiosarapos":${BRIDGE_VERSION},"id":${safeJson(admission.id)},"error":`, ...text.parts, '}'], origin, false, true);
     }
     const { call, lifted } = admission;
+    // Only a call the gate admitted (the POS page's) names the page load the app's own events go to.
+    if (push && pageOfCallId(call.id) !== '') this.lastCaller = { origin, id: call.id, push };
     seen.name = call.name;
     seen.args = call.args;
     if (lifted) {

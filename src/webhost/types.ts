@@ -42,6 +42,12 @@ export interface WebViewController {
   reload(): void;
   /** A later registration under the same name replaces the earlier one. */
   addJavaScriptHandler(name: string, handler: JsHandler): void;
+  /**
+   * Dispatches an event on the `window` of the POS page load that called
+   * last, if it is still the one shown and on the POS host (see
+   * `JsBridge.tellPage`); nothing when no page has called. Never throws.
+   */
+  tellPage?(event: string, detail: JsonValue): void;
 }
 
 /** The pull-down-to-reload gesture of the web view. */

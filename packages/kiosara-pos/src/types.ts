@@ -245,5 +245,7 @@ declare global {
     kiosaraposready: Event;
     /** A job sent with a `job_id` has ended. */
     kiosaraposprint: CustomEvent<AppOutcome>;
+    /** The receipt printer's status changed (the link, the paper, the cover or an error). */
+    kiosaraposstatus: CustomEvent<PrinterStatus>;
   }
 }

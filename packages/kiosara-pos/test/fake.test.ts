@@ -94,6 +94,50 @@ describe('the fake ends jobs and frames them as the app does', () => {
   });
 });
 
+describe('the receipt printer status pushed to the page', () => {
+  const FINE: pos.PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null };
+  let undo: (() => void) | undefined;
+  afterEach(() => undo?.());
+
+  it('onPrinterStatus hears each change the fake is told of, no unchanged status, and nothing once unsubscribed', () => {
+    const fake = pos.createFakeKiosaraPOS({ receiptPrinter: RECEIPT_PRINTER });
+    undo = fake.install();
+    const heard: pos.PrinterStatus[] = [];
+    const stop = pos.onPrinterStatus((status) => heard.push(status));
+    fake.setPrinterStatus({ ...FINE, paper: 'out' });
+    fake.setPrinterStatus({ ...FINE, paper: 'out', drawer: 'open' });
+    fake.setReceiptPrinter('');
+    fake.setReceiptPrinter(RECEIPT_PRINTER);
+    stop();
+    fake.setPrinterStatus(FINE);
+    expect(heard).toEqual([{ ...FINE, paper: 'out' }, { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null }, { ...FINE, paper: 'out', drawer: 'open' }]);
+    // The app tells the page load that called last: the client asks the receipt printer's status once.
+    expect(fake.calls).toEqual([{ name: 'KiosaraPrinterStatus', args: [{ connection_type: 'bluetooth' }] }]);
+  });
+
+  it('a listener added before the page API is there asks once it comes', () => {
+    const heard: pos.PrinterStatus[] = [];
+    const stop = pos.onPrinterStatus((status) => heard.push(status));
+    const fake = pos.createFakeKiosaraPOS();
+    undo = fake.install();
+    fake.setPrinterStatus({ ...FINE, cover: 'open' });
+    stop();
+    expect([heard, fake.calls.map((c) => c.name)]).toEqual([[{ ...FINE, cover: 'open' }], ['KiosaraPrinterStatus']]);
+  });
+
+  it('the status set is what a receipt ends by and what printerStatus() answers', async () => {
+    const fake = pos.createFakeKiosaraPOS({ receiptPrinter: RECEIPT_PRINTER });
+    undo = fake.install();
+    fake.setPrinterStatus({ ...FINE, paper: 'out' });
+    await expect(pos.printerStatus()).resolves.toEqual({ ...FINE, paper: 'out', paperDots: 384 });
+    await expect(pos.printReceipt('x\n', { waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'paper-out' });
+  });
+
+  it('a listener that is no function is the developer\'s mistake', () => {
+    expect(() => pos.onPrinterStatus('paper' as never)).toThrow(new TypeError('KiosaraPOS.onPrinterStatus: the listener must be a function, not string'));
+  });
+});
+
 describe('the client on its own', () => {
   afterEach(() => {
     delete page.KiosaraPOS;

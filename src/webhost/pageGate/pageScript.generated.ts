@@ -15,7 +15,7 @@ function replyOf(page) {
     var m = message;
     if (m.kiosarapos !== page.setup.bridgeVersion) return;
     if (page.hasOwn.call(m, "event")) {
-      if (m.page === page.prefix && m.event === "kiosaraposprint") dispatch(page, m.event, m.detail);
+      if (m.page === page.prefix && (m.event === "kiosaraposprint" || m.event === "kiosaraposstatus")) dispatch(page, m.event, m.detail);
       return;
     }
     if (typeof m.id !== "string" || !page.hasOwn.call(page.pending, m.id)) return;

@@ -26,6 +26,7 @@ export const FRAME_CALL_ERROR = 'KiosaraPOS: frame di dalam halaman tidak mendap
  *   window.KiosaraPOS.version, .appVersion      → the page API's semantic version, the app's
  *   window 'kiosaraposready' event              → dispatched once the object is there
  *   window 'kiosaraposprint' event (CustomEvent) → a job sent with a "job_id" has ended
+ *   window 'kiosaraposstatus' event (CustomEvent) → the receipt printer's status changed (to the page load that called last)
  *
  * The app's copy first compares `location` (which no page can redefine) with
  * the POS origin, before it touches any global a page can replace: a page of

@@ -16,8 +16,9 @@ export function replyOf(page: Page): (envelope: unknown) => void {
     var m = message as { [member: string]: unknown };
     if (m.kiosarapos !== page.setup.bridgeVersion) return;
     if (page.hasOwn.call(m, 'event')) {
-      // An event for the page load that made the call: one loaded since never gets it.
-      if (m.page === page.prefix && m.event === 'kiosaraposprint') dispatch(page, m.event, m.detail);
+      // An event for the page load that made the call (a job's end; the receipt printer's status, to the page load
+      // that called last): one loaded since never gets it.
+      if (m.page === page.prefix && (m.event === 'kiosaraposprint' || m.event === 'kiosaraposstatus')) dispatch(page, m.event, m.detail);
       return;
     }
     if (typeof m.id !== 'string' || !page.hasOwn.call(page.pending, m.id)) return;
