@@ -8,6 +8,7 @@ import { PRINTER_PORT } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
 import { texts } from '../texts';
+import { roleKey } from '../../packages/kiosara-pos/src/rules/printMessage';
 
 /** Preference: JSON list of `{ role, identity, address, port, name? }`. */
 export const PRINTER_ROLES_KEY = 'printer_roles';
@@ -28,10 +29,8 @@ export interface RolePrinter {
   readonly name?: string;
 }
 
-/** The form two role names are compared in: trimmed, in lower case ("Dapur " and "dapur" are one role). */
-export function roleKey(role: string): string {
-  return role.trim().replace(/\s+/g, ' ').toLowerCase();
-}
+/** The form two role names are compared in: trimmed, in lower case ("Dapur " and "dapur" are one role); the page client's fake matches them so too. */
+export { roleKey };
 
 /** A role name the operator may give: trimmed, not empty, at most `MAX_ROLE_LENGTH` characters. */
 export function cleanRoleName(role: string): string | null {

@@ -1,5 +1,7 @@
 // Printer roles: the operator's names for network printers ("Dapur", "Bar"),
 // the LAN tab's controls that give them, and the bars of a role's tickets.
+// A ticket to an unknown role ends in the page client's words (its fake answers so too).
+import { unknownRoleText } from '../../packages/kiosara-pos/src/rules/printMessage';
 
 /** The roles the LAN tab offers with one tap; the operator may write another. */
 export const suggestedRoles = ['Dapur', 'Bar'] as const;
@@ -38,5 +40,5 @@ export const roleBars = {
   otherPrinter: (role: string, address: string): string =>
     `Di ${address} ada printer lain, bukan printer ${role}; printer ${role} tidak ditemukan. Tiket TIDAK tercetak: beri peran lagi di Pengaturan. ❌`,
   /** The page printed to a role no printer holds. */
-  unknown: (role: string): string => `Tiket TIDAK tercetak: belum ada printer dengan peran "${role}". Beri peran di Pengaturan › LAN Dapur. ❌`,
+  unknown: unknownRoleText,
 } as const;

@@ -22,6 +22,8 @@ export interface FakeOptions {
   photo?: PhotoResult;
   /** The connected receipt printer's address ("" for none: receipts and the drawer then fail as the app's do). */
   receiptPrinter?: string;
+  /** The roles the fake's network printers hold, as the operator gives them in the app's LAN tab: role → address (`{ Dapur: '192.168.1.20' }`); a ticket to another role ends `unknown-role`. */
+  roles?: Record<string, string>;
   /** How the receipt printer is connected: "bluetooth" (the default), "usb" or "lan"; outcomes name it, and its jobs are framed for it. */
   receiptTransport?: PrintTransport;
   /** "auto" (the default): each job with a job id ends at once as the app ends it; "manual": only `emitOutcome` ends it (a message the app refuses still ends at once). */
@@ -106,7 +108,7 @@ function fakeAnswers(options: FakeOptions, state: FakeState, took: (job: FakeJob
   return {
     FlutterPrintChannel: (args) => {
       if (args.length === 0) return null;
-      const taken = takePrintMessage(args, state.printer());
+      const taken = takePrintMessage(args, state.printer(), options.roles);
       if (taken.kind === 'job') took(taken.job);
       else if (taken.kind === 'refused') refused(taken.jobId, taken.end);
       return null;

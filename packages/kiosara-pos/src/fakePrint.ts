@@ -5,7 +5,7 @@
 // every byte.
 import type { AppOutcome, OutcomeWarning, PrinterStatus, PrintKind, PrintTransport } from './types';
 import { retryFields } from './outcome';
-import { actionProblem, base64Refusal, decodePrintMessage, jobOf, lanAddressProblem, routeOf, ticketRefusedText, type Json, type MessageJob } from './rules/printMessage';
+import { actionProblem, base64Refusal, decodePrintMessage, jobOf, lanAddressProblem, roleKey, roleProblem, routeOf, ticketRefusedText, unknownRoleText, type Json, type MessageJob } from './rules/printMessage';
 import { DRAWER_PULSE, TRANSPORT_FRAMES, encodeLatinInto, receiptFraming } from './rules/framing';
 import { printerNames, statusFailure } from './rules/printerStatus';
 
@@ -15,6 +15,8 @@ export interface FakeJob {
   kind: PrintKind;
   transport: PrintTransport;
   address: string;
+  /** The role a kitchen ticket was sent to, as given. */
+  role?: string;
   /** The bytes as the printer gets them: a receipt's drawer pulse before the page's bytes, the feed and cut after them (a kitchen ticket's too). */
   bytes: Uint8Array;
   /** The page's own bytes (text one byte per UTF-16 unit, above U+00FF a space; or the Base64 decoded). */
@@ -41,9 +43,10 @@ const MAX_JOB_ID = 128;
 /** What a print call leads to: nothing (a message the app ignores), a job the printer gets, or a job refused before any byte went. */
 export type Taken = { kind: 'ignored' } | { kind: 'job'; job: FakeJob } | { kind: 'refused'; jobId: string | null; end: FakeEnd };
 
-type Where = Pick<FakeJob, 'kind' | 'transport' | 'address'>;
+type Where = Pick<FakeJob, 'kind' | 'transport' | 'address' | 'role'>;
+type FailCode = Extract<AppOutcome, { ok: false }>['code'];
 
-function failed(where: Where, warnings: OutcomeWarning[], error: string, code: Extract<AppOutcome, { ok: false }>['code'], status: PrinterStatus): FakeEnd {
+function failed(where: Where, warnings: OutcomeWarning[], error: string, code: FailCode, status: PrinterStatus): FakeEnd {
   return { ...where, ms: 0, warnings, ok: false, error, code, status: { ...status }, ...retryFields(code) };
 }
 
@@ -66,8 +69,23 @@ function bodyOf(job: MessageJob): { body: Uint8Array; replaced: number } {
 
 const framed = (before: readonly number[], body: Uint8Array, after: readonly number[]): Uint8Array => Uint8Array.from([...before, ...body, ...after]);
 
-/** What the fake's app does with the arguments of "FlutterPrintChannel"; never throws. */
-export function takePrintMessage(args: unknown[], printer: FakeReceiptPrinter): Taken {
+/** Where a kitchen ticket goes: the address given, or its role's printer; or why it goes nowhere. */
+function kitchenTarget(where: Where, role: string, roles: Readonly<Record<string, string>>): { error: string; code: FailCode; status: PrinterStatus } | null {
+  if (role !== '') {
+    const held = Object.keys(roles).find((name) => roleKey(name) === roleKey(role));
+    where.address = held === undefined ? '' : roles[held]!;
+    if (held === undefined) return { error: unknownRoleText(role.trim()), code: 'unknown-role', status: UNKNOWN };
+  }
+  const problem = lanAddressProblem(where.address);
+  return problem === null ? null : { error: ticketRefusedText(problem.reason), code: problem.code, status: OFFLINE };
+}
+
+/**
+ * What the fake's app does with the arguments of "FlutterPrintChannel", with
+ * the receipt printer and the roles its network printers hold (role →
+ * address); never throws.
+ */
+export function takePrintMessage(args: unknown[], printer: FakeReceiptPrinter, roles: Readonly<Record<string, string>> = {}): Taken {
   let message: { [key: string]: Json };
   try {
     message = decodePrintMessage((args[0] ?? null) as Json);
@@ -79,21 +97,25 @@ export function takePrintMessage(args: unknown[], printer: FakeReceiptPrinter): 
   const route = routeOf(message, () => undefined);
   const frame = TRANSPORT_FRAMES[route.transport];
   const warnings: OutcomeWarning[] = [...route.warnings];
-  const where: Where = frame.kind === 'receipt' ? { kind: 'receipt', transport: printer.transport, address: printer.address } : { kind: 'kitchen', transport: 'lan', address: route.address ?? '' };
-  const refused = (error: string, code: Parameters<typeof failed>[3], status: PrinterStatus): Taken => ({ kind: 'refused', jobId, end: failed(where, warnings, error, code, status) });
-  const job = jobOf(message, route.address);
+  const role = typeof route.role === 'string' && route.role !== '' ? route.role : '';
+  // The outcome names the role as given, whatever the message's other faults.
+  const where: Where =
+    frame.kind === 'receipt'
+      ? { kind: 'receipt', transport: printer.transport, address: printer.address, ...(role !== '' && { role }) }
+      : { kind: 'kitchen', transport: 'lan', address: route.address ?? '', ...(role !== '' && { role }) };
+  const refused = (error: string, code: FailCode, status: PrinterStatus): Taken => ({ kind: 'refused', jobId, end: failed(where, warnings, error, code, status) });
+  const job = roleProblem(route) ?? jobOf(message, route.address);
   if ('code' in job) return refused(job.error, job.code, UNKNOWN);
   if (frame.kind === 'receipt' && printer.address === '') return refused(NOT_CONNECTED, 'printer-not-connected', OFFLINE);
-  if (frame.kind === 'kitchen') {
-    const problem = lanAddressProblem(where.address);
-    if (problem !== null) return refused(ticketRefusedText(problem.reason), problem.code, OFFLINE);
-  }
+  const unsent = frame.kind === 'kitchen' ? kitchenTarget(where, role, roles) : null;
+  if (unsent !== null) return refused(unsent.error, unsent.code, unsent.status);
   const badBytes = job.base64 === undefined ? null : base64Refusal(job.base64);
   if (badBytes !== null) return refused(badBytes.error, badBytes.code, UNKNOWN);
   const { body, replaced } = bodyOf(job);
   if (replaced > 0) warnings.push({ code: 'characters-replaced', count: replaced });
-  const bytes = frame.kind === 'receipt' ? framed([...DRAWER_PULSE, ...receiptFraming(printer.transport).before], body, receiptFraming(printer.transport).after) : framed(frame.before, body, frame.after);
-  return { kind: 'job', job: { jobId, ...where, bytes, body, warnings } };
+  const around = frame.kind === 'receipt' ? receiptFraming(printer.transport) : frame;
+  const before = frame.kind === 'receipt' ? [...DRAWER_PULSE, ...around.before] : around.before;
+  return { kind: 'job', job: { jobId, ...where, bytes: framed(before, body, around.after), body, warnings } };
 }
 
 /** The drawer's job: its pulse on the receipt printer. */
@@ -112,7 +134,7 @@ export function drawerJob(args: unknown[], printer: FakeReceiptPrinter): FakeJob
  * drawer open after a receipt's pulse) when it set none.
  */
 export function jobEnd(job: FakeJob, printer: FakeReceiptPrinter, status: PrinterStatus | undefined): FakeEnd {
-  const where: Where = { kind: job.kind, transport: job.transport, address: job.address };
+  const where: Where = { kind: job.kind, transport: job.transport, address: job.address, ...(job.role !== undefined && { role: job.role }) };
   const warnings = job.warnings.filter((w) => w.code !== 'characters-replaced');
   const replaced = job.warnings.filter((w) => w.code === 'characters-replaced');
   if (job.kind !== 'kitchen' && printer.address === '') {

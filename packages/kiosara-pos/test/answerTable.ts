@@ -219,6 +219,34 @@ export const ROWS: Row[] = [
     result: receipt({ warnings: [{ code: 'characters-replaced', count: 1 }] }),
     sends: true,
   },
+  {
+    name: 'a kitchen ticket to a role no printer holds',
+    expression: "pos.printKitchen('Meja 4\\n', { role: ' Bar ', waitForOutcome: true })",
+    result: refused(
+      { transport: 'lan', address: '', role: ' Bar ', kind: 'kitchen' },
+      'unknown-role',
+      'Tiket TIDAK tercetak: belum ada printer dengan peran "Bar". Beri peran di Pengaturan › LAN Dapur. ❌',
+      UNKNOWN,
+    ),
+    sends: true,
+  },
+  {
+    name: 'a direct ticket with both a role and an address',
+    expression: direct({ printer_role: 'Dapur', connection_address: KITCHEN, raw_text: 'x\\n' }),
+    result: refused({ transport: 'lan', address: KITCHEN, role: 'Dapur', kind: 'kitchen' }, 'bad-message', 'Cetak dibatalkan: data print memuat "connection_address" dan "printer_role"; kirim salah satu saja', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt with a role',
+    expression: direct({ connection_type: 'bluetooth', printer_role: 'Dapur', raw_text: 'x\\n' }),
+    result: refused(
+      { ...onReceipt, role: 'Dapur' },
+      'bad-message',
+      'Cetak dibatalkan: "printer_role" hanya untuk printer jaringan ("connection_type" "ip" atau tanpa "connection_type")',
+      UNKNOWN,
+    ),
+    sends: true,
+  },
   { name: 'a direct message that is not JSON is answered, and does nothing', expression: "window.KiosaraPOS.callHandler('FlutterPrintChannel', '{print')", result: { value: null }, sends: true },
   {
     name: 'a direct message of another action is answered, and does nothing',

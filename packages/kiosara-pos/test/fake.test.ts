@@ -85,6 +85,12 @@ describe('the fake ends jobs and frames them as the app does', () => {
     expect(fake.jobs.map((j) => [...j.bytes])).toEqual([[...PULSE, 27, 64, 75, ...FEED_AND_CUT]]);
   });
 
+  it('a ticket to a role goes to the printer holding it (letter case and blanks aside), named with the role as given', async () => {
+    const fake = fakeWith({ roles: { Dapur: KITCHEN } });
+    await expect(pos.printKitchen('Meja 5\n', { role: ' dapur', waitForOutcome: true })).resolves.toMatchObject({ ok: true, transport: 'lan', address: KITCHEN, role: ' dapur', kind: 'kitchen' });
+    expect(fake.jobs.map((j) => [j.address, j.role])).toEqual([[KITCHEN, ' dapur']]);
+  });
+
   it('a message the app refuses is answered, ends with its code and is no job of the printer', async () => {
     const fake = fakeWith({ outcomes: 'manual' });
     const ended = new Promise<pos.AppOutcome>((resolve) => page.addEventListener('kiosaraposprint', (e) => resolve((e as CustomEvent<pos.AppOutcome>).detail), { once: true }));

@@ -108,6 +108,16 @@ export interface Refusal {
   code: MessageCode;
 }
 
+/** A role as roles are matched: blanks around it and runs of blanks inside it do not count, nor letter case. */
+export function roleKey(role: string): string {
+  return role.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+/** A ticket sent to a role no printer holds: the bar and the outcome's text. */
+export function unknownRoleText(role: string): string {
+  return `Tiket TIDAK tercetak: belum ada printer dengan peran "${role}". Beri peran di Pengaturan › LAN Dapur. ❌`;
+}
+
 /**
  * What is wrong with a message's "printer_role", or null: it is not text, it
  * stands beside an address, or it is sent to a receipt printer. Checked
