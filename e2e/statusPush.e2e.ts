@@ -7,7 +7,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import type { PrinterStatus } from '../packages/kiosara-pos/src';
+import * as client from '../packages/kiosara-pos/src';
+import type { PrintOutcome, PrinterStatus } from '../packages/kiosara-pos/src';
 import { eventually, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
@@ -55,6 +56,20 @@ async function setPaper(paper: 'ok' | 'out'): Promise<void> {
   expect(res.status).toBe(200);
 }
 
+/** The same receipt through the page client's fake, its printers saying `status`, in this test's own window. */
+async function throughTheFake(status: PrinterStatus): Promise<PrintOutcome> {
+  const holder = globalThis as unknown as { window?: unknown };
+  const before = holder.window;
+  holder.window = new EventTarget();
+  try {
+    const fake = client.createFakeKiosaraPOS({ receiptPrinter: KASIR, bluetoothDevices: [{ name: 'Printer Kasir', address: KASIR }], printerStatus: status });
+    fake.install();
+    return await client.printReceipt('Kopi\n', { waitForOutcome: true });
+  } finally {
+    holder.window = before;
+  }
+}
+
 const heard = (frame: Frame): Promise<PrinterStatus[]> => frame.evaluate('window.heard') as Promise<PrinterStatus[]>;
 
 test('the paper running out and coming back reaches the page\'s listener, each change once; a foreign frame hears nothing', async () => {
@@ -73,8 +88,10 @@ test('the paper running out and coming back reaches the page\'s listener, each c
   const start = (await heard(pos)).length;
 
   await setPaper('out');
-  const outcome = (await pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printReceipt('Kopi\\n', { waitForOutcome: true }))`)) as { code?: string; status: PrinterStatus };
+  const outcome = (await pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printReceipt('Kopi\\n', { waitForOutcome: true }))`)) as PrintOutcome & { status: PrinterStatus };
   expect(outcome.code).toBe('paper-out');
+  // The fake, told the printer's status, ends the receipt as the app did.
+  expect({ ...(await throughTheFake(outcome.status)), job_id: 'j', ms: 0 }).toEqual({ ...outcome, job_id: 'j', ms: 0 });
   const out = await eventually(async () => (await heard(pos)).slice(start).find((s) => s.paper === 'out'), 'paper out at the page');
   // The event carries what the app read, as the outcome's status and printerStatus() tell it.
   expect(out).toEqual(outcome.status);
