@@ -134,8 +134,9 @@ test('a printer that never answers status requests prints and reads as unknown; 
   const outcome = await client<PrintOutcome>(`pos.printKitchen('${DIAM}', 'Meja 9\\n', { waitForOutcome: true })`);
   const unknown = { online: null, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null };
   expect(outcome).toMatchObject({ ok: true, status: unknown });
-  await expect(client(`pos.printerStatus('${DIAM}')`)).resolves.toEqual(unknown);
-  await expect(client("pos.printerStatus('127.77.160.99')")).resolves.toEqual({ ...unknown, online: false });
+  // Neither printer's paper was set or told: 58 mm, 384 dots.
+  await expect(client(`pos.printerStatus('${DIAM}')`)).resolves.toEqual({ ...unknown, paperDots: 384 });
+  await expect(client("pos.printerStatus('127.77.160.99')")).resolves.toEqual({ ...unknown, online: false, paperDots: 384 });
 });
 
 test.each([

@@ -28,6 +28,8 @@ export interface UsbFacts {
 export interface PrinterFacts {
   /** Bluetooth: the link's printer; USB: the printer the app has open. */
   connected?: boolean;
+  /** Bytes a printer's full receive buffer lost (a `slow` Bluetooth printer with a buffer); absent when none. */
+  lostBytes?: number;
   usb?: UsbFacts;
 }
 
