@@ -53,21 +53,24 @@ export function PrinterRoleControls({ state, printer, shown }: { state: PanelCon
           {texts.suggestedRoles.map((role) => (
             <Chip key={role} testID={`${id}-pick-${role}`} label={role} shown={shown} onPress={() => give(role)} />
           ))}
-          <View style={styles.own}>
-            <FormInput
-              testID={`${id}-own`}
-              label={texts.roleControls.ownLabel}
-              placeholder={texts.roleControls.ownPlaceholder}
-              placeholderTextColor={theme.colors.muted}
-              value={own}
-              onChangeText={setOwn}
-              onSubmitEditing={() => give(own)}
-              maxLength={40}
-              shown={shown}
-              editable
-            />
+          {/* The field and its button wrap as one, so the button never stands alone on a line. */}
+          <View style={styles.ownRow}>
+            <View style={styles.own}>
+              <FormInput
+                testID={`${id}-own`}
+                label={texts.roleControls.ownLabel}
+                placeholder={texts.roleControls.ownPlaceholder}
+                placeholderTextColor={theme.colors.muted}
+                value={own}
+                onChangeText={setOwn}
+                onSubmitEditing={() => give(own)}
+                maxLength={40}
+                shown={shown}
+                editable
+              />
+            </View>
+            <Chip testID={`${id}-save`} label={texts.roleControls.save} shown={shown} onPress={() => give(own)} />
           </View>
-          <Chip testID={`${id}-save`} label={texts.roleControls.save} shown={shown} onPress={() => give(own)} />
         </View>
       ) : null}
     </View>
@@ -94,7 +97,7 @@ export function KeptRoles({ state, found, shown }: { state: PanelContext; found:
 }
 
 const styles = StyleSheet.create({
-  controls: { marginHorizontal: 12, marginTop: -2, marginBottom: 4, paddingLeft: 48, paddingRight: 4 },
+  controls: { marginHorizontal: 12, marginTop: -2, marginBottom: 4, paddingLeft: 36, paddingRight: 4 },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   holds: { color: theme.colors.secondary, fontSize: 13, fontWeight: '600', marginRight: 4 },
   chipBox: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 24, overflow: 'hidden' },
@@ -111,7 +114,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   chipHeld: { color: theme.colors.white, borderColor: '#343842' },
-  own: { flexGrow: 1, flexBasis: 140, marginHorizontal: 4 },
+  ownRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexBasis: 220 },
+  own: { flex: 1, marginHorizontal: 4 },
   kept: { paddingHorizontal: 20, paddingBottom: 12 },
   caption: { color: theme.colors.muted, fontSize: 13, fontWeight: '600', marginTop: 8 },
   keptRole: { color: theme.colors.white, fontSize: 13, flexShrink: 1, marginRight: 4 },
