@@ -454,6 +454,7 @@ describe('the bridge in the simulator', () => {
     await pos.click('#scan-lan');
     await pos.waitForSelector(`#lan-result li[data-ip="${SUBNET}.21"]`, { timeout: 30_000 });
     expect(await pos.$$eval('#lan-result li', (items) => items.map((li) => (li as HTMLElement).dataset.ip))).toEqual([`${SUBNET}.21`]);
+    await pos.click(`#lan-result button[data-ip="${SUBNET}.21"]`);
     await pos.click('#print-kitchen');
     await jobsOf(sim, `${SUBNET}.21`, 1);
 

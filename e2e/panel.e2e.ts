@@ -333,7 +333,9 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   const rows = await app.$$eval('[data-testid^="lan-row-"]', (list) => list.map((row) => row.getAttribute('data-testid')!.slice('lan-row-'.length)));
   await app.focus(id('tab-bluetooth'));
   const lan = await tabThrough(app, 10);
-  expect(lan.slice(0, 6)).toEqual(['tab-lan', 'tab-pos', 'tab-info', 'lan-scan-button', ...rows.map((address) => `lan-test-${address}`)]);
+  // Each found printer: its test print, then the way to give it a role.
+  const order = ['tab-lan', 'tab-pos', 'tab-info', 'lan-scan-button', ...rows.flatMap((address) => [`lan-test-${address}`, `lan-role-${address}-open`])];
+  expect(lan.slice(0, order.length)).toEqual(order);
   expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-') || testID?.startsWith('pos-') || testID?.startsWith('info-'))).toEqual([]);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(0);
   expect(await app.getAttribute(id('tab-lan'), 'aria-selected')).toBe('true');

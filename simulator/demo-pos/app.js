@@ -165,7 +165,7 @@ function job(label, buttonId, name, done, said, run) {
   busy(buttonId, 1);
   return Promise.resolve().then(run).then(function (outcome) {
     busy(buttonId, -1);
-    var where = outcome.transport + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
+    var where = outcome.transport + (outcome.role ? ' ' + outcome.role : '') + (outcome.address ? ' ' + outcome.address : '') + ', ' + outcome.ms + ' ms';
     var logged = label + ': ' + name + ' \u2192 ';
     if (outcome.ok === true && unconfirmed(outcome)) {
       // The bytes were taken, but nothing says the printer read them: ask the kitchen before printing again.
@@ -214,11 +214,18 @@ function printKitchen() {
     setStatus('error', 'Cetak Dapur: keranjang masih kosong');
     return;
   }
-  var address = $('kitchen-ip').value.trim();
+  // By role (the printer the app's operator named "Dapur", wherever it is now), or by the IP typed or found.
+  var byRole = $('kitchen-by-role').checked;
+  var where = byRole ? { role: $('kitchen-role').value } : { address: $('kitchen-ip').value.trim() };
   var text = R.buildKitchenTicket(order, new Date());
   job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () { return 'Tiket dapur ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
-    return pos.printKitchen(pos.encodeText(text, R.CODE_PAGE).bytes, { address: address, waitForOutcome: true });
+    return pos.printKitchen(pos.encodeText(text, R.CODE_PAGE).bytes, Object.assign(where, { waitForOutcome: true }));
   });
+}
+
+/** Which of the kitchen's two fields the ticket goes by: the one the cashier chose, typed in or took a found printer for. */
+function kitchenBy(which) {
+  $(which === 'role' ? 'kitchen-by-role' : 'kitchen-by-ip').checked = true;
 }
 
 function openDrawer() {
@@ -227,9 +234,11 @@ function openDrawer() {
   });
 }
 
-function useIp(ip) {
+/** Puts a found printer's IP in the kitchen field; `chosen`: the cashier took it, so the ticket goes by IP. */
+function useIp(ip, chosen) {
   $('kitchen-ip').value = ip;
   state.autoFilledIp = ip;
+  if (chosen) kitchenBy('ip');
   markUsedIp();
 }
 
@@ -277,7 +286,7 @@ function showLanResult(answer) {
     var use = el('button', 'use-ip', 'Pakai');
     use.type = 'button';
     use.dataset.ip = text;
-    use.addEventListener('click', function () { useIp(text); });
+    use.addEventListener('click', function () { useIp(text, true); });
     li.appendChild(main);
     li.appendChild(use);
     list.appendChild(li);
@@ -380,7 +389,11 @@ function start() {
   $('scan-bt').addEventListener('click', scanBt);
   $('take-photo').addEventListener('click', takePhoto);
   $('new-order').addEventListener('click', newOrder);
-  $('kitchen-ip').addEventListener('input', markUsedIp);
+  $('kitchen-ip').addEventListener('input', function () {
+    kitchenBy('ip');
+    markUsedIp();
+  });
+  $('kitchen-role').addEventListener('input', function () { kitchenBy('role'); });
 
   setStatus('idle', 'Tombol cetak aktif setelah aplikasi kasir siap.');
   // Outside the app ready() gives up; the page API may still come later (the app injects it at load end).

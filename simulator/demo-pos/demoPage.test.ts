@@ -43,7 +43,8 @@ function fakeBridgeScript(mode: BridgeMode): string {
       if (name === 'FlutterPrintChannel' && typeof args[0] === 'string') {
         var m = JSON.parse(args[0]);
         var lan = m.connection_type === 'ip';
-        job = { job_id: m.job_id, ok: true, transport: lan ? 'lan' : 'bluetooth', address: lan ? m.connection_address : '66:22:33:44:55:01', ms: 42, kind: lan ? 'kitchen' : 'receipt' };
+        job = { job_id: m.job_id, ok: true, transport: lan ? 'lan' : 'bluetooth', address: lan ? (m.printer_role ? '127.77.0.21' : m.connection_address) : '66:22:33:44:55:01', ms: 42, kind: lan ? 'kitchen' : 'receipt' };
+        if (m.printer_role) job.role = m.printer_role;
       } else if (name === 'FlutterOpenCashDrawer' && args.length === 1 && args[0]) {
         job = { job_id: args[0].job_id, ok: true, transport: 'bluetooth', address: '66:22:33:44:55:01', ms: 7, kind: 'drawer' };
       }
@@ -317,6 +318,34 @@ test('a kitchen ticket the printer gave no sign of is shown as sent, not printed
   expect(await page.getAttribute('#print-kitchen-outcome', 'data-outcome')).toBe('unknown');
   await waitText(page, '#status', 'Cetak Dapur: terkirim, printer tidak memberi kabar \u2014 tanyakan ke dapur sebelum mencetak ulang');
   expect(await page.getAttribute('#status', 'data-outcome')).toBe('unknown');
+});
+
+test('the kitchen ticket goes to the printer of the role "Dapur" until the cashier takes an IP, and back by role when the role is typed', async () => {
+  const page = await open('at-once');
+  await waitText(page, '#ready', 'ready');
+  expect(await page.inputValue('#kitchen-role')).toBe('Dapur');
+  await page.click('#print-kitchen');
+  await page.waitForFunction('window.__calls.length === 1');
+  const ticket = await printMessage(page, 0);
+  expect(Object.keys(ticket)).toEqual(['action', 'connection_type', 'printer_role', 'raw_base64', 'job_id']);
+  expect(ticket).toMatchObject({ connection_type: 'ip', printer_role: 'Dapur' });
+  await waitText(page, '#print-kitchen-outcome', '\u2713 tercetak \u00b7 lan Dapur 127.77.0.21, 42 ms');
+
+  // A found printer taken from the sweep's list: by its IP, even once the sweep is done again.
+  await page.click('#scan-lan');
+  await waitText(page, '#lan-result', '127.77.0.22');
+  expect(await page.isChecked('#kitchen-by-role')).toBe(true);
+  await page.click('#lan-result button[data-ip="127.77.0.22"]');
+  expect(await page.isChecked('#kitchen-by-ip')).toBe(true);
+  await page.click('#print-kitchen');
+  await page.waitForFunction('window.__calls.length === 3');
+  expect(await printMessage(page, 2)).toMatchObject({ connection_type: 'ip', connection_address: '127.77.0.22' });
+
+  await page.fill('#kitchen-role', 'Bar');
+  expect(await page.isChecked('#kitchen-by-role')).toBe(true);
+  await page.click('#print-kitchen');
+  await page.waitForFunction('window.__calls.length === 4');
+  expect(await printMessage(page, 3)).toMatchObject({ printer_role: 'Bar' });
 });
 
 test('order numbers go on across reloads', async () => {
