@@ -4,10 +4,7 @@
 // (its row's setting) it arrives whole, as one job, in about the time the
 // printer takes to print it, and what follows it waits its turn.
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../../simulator/devices/bluetooth';
-import { simulatorBluetooth } from '../platform/simulator/adapters';
-import { HostError, type HostLink } from '../platform/simulator/hostLink';
-import type { HostRequest } from '../platform/simulator/protocol';
-import { decodeBase64 } from '../platform/base64';
+import { simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
 import { PrinterPace } from './pacedLink';
@@ -17,35 +14,6 @@ const RATE = 2048;
 const BUFFER = 1024;
 const RECEIPT = 'Kopi Senja  1x  18.000\n'.repeat(360); // 7920 bytes
 
-/** The host's side of the simulator's app link, for the Bluetooth rows. */
-function hostLink(virtual: VirtualBluetooth): Pick<HostLink, 'call'> {
-  const answer = (request: HostRequest): unknown => {
-    switch (request.op) {
-      case 'bluetooth.connect':
-        return virtual.connect(request.address);
-      case 'bluetooth.write':
-        return virtual.write(Buffer.from(decodeBase64(request.data ?? '')), request.replaced ?? 0, request.jobId, request.more === true);
-      case 'bluetooth.listen':
-        return virtual.listen();
-      case 'bluetooth.take':
-        return virtual.take(request.timeoutMs);
-      case 'bluetooth.unlisten':
-        return virtual.unlisten();
-      default:
-        throw new Error(`not a Bluetooth call: ${request.op}`);
-    }
-  };
-  return {
-    async call(request) {
-      try {
-        return JSON.parse(JSON.stringify((await answer(JSON.parse(JSON.stringify(request)) as HostRequest)) ?? null)) as unknown;
-      } catch (error) {
-        throw new HostError(error instanceof Error ? error.message : String(error));
-      }
-    },
-  };
-}
-
 let virtual: VirtualBluetooth | null = null;
 afterEach(() => virtual?.close());
 
@@ -53,7 +21,7 @@ async function till(pace: number | null) {
   const clock = new FakeClock();
   const kasir = Object.assign(new VirtualBluetoothPrinter('Printer Kasir', BT, 'slow'), { bytesPerSecond: RATE, bufferBytes: BUFFER });
   virtual = new VirtualBluetooth([kasir], { slowBytesPerSecond: RATE, statusEveryMs: 200 }, clock);
-  const platform = fakePlatform({ clock, bluetooth: simulatorBluetooth(hostLink(virtual) as HostLink) });
+  const platform = fakePlatform({ clock, bluetooth: simulatedBluetooth(virtual) });
   const state = new MainPOSScreenState(platform);
   if (pace !== null) await state.printerSettings.set({ transport: 'bluetooth', address: BT }, { paceBytesPerSecond: pace });
   await state.receiptPrinter.choose({ name: kasir.name, address: BT });
