@@ -381,8 +381,8 @@ describe('no event', () => {
     await view.drain();
     await settle();
     expect(outcomes).toEqual([]);
-    // Only the call's reply was injected.
-    expect(view.injected).toHaveLength(1);
+    // Only the call's reply was injected, beside the receipt printer's status the app learnt from the job.
+    expect(view.injected.filter((script) => !script.includes('"event":"kiosaraposstatus"'))).toHaveLength(1);
     expect(bluetooth.writes).toHaveLength(writes);
     if (line) expect(platform.log.lines).toContain(line);
     else expect(platform.log.lines.filter((l) => l.startsWith('job_id'))).toEqual([]);

@@ -114,7 +114,9 @@ function fakeAnswers(options: FakeOptions, state: FakeState, took: (job: FakeJob
       return null;
     },
     FlutterOpenCashDrawer: (args) => {
-      took(drawerJob(args, state.printer()));
+      const taken = drawerJob(args, state.printer());
+      if (taken.kind === 'job') took(taken.job);
+      else if (taken.kind === 'refused') refused(taken.jobId, taken.end);
       return null;
     },
     FlutterScanLANPrinters: () => [...(options.lanPrinters ?? [])],

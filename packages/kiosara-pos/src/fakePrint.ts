@@ -118,12 +118,13 @@ export function takePrintMessage(args: unknown[], printer: FakeReceiptPrinter, r
   return { kind: 'job', job: { jobId, ...where, bytes: framed(before, body, around.after), body, warnings } };
 }
 
-/** The drawer's job: its pulse on the receipt printer. */
-export function drawerJob(args: unknown[], printer: FakeReceiptPrinter): FakeJob {
+/** The drawer's job: its pulse on the receipt printer; with none connected, no job, and its end at once. */
+export function drawerJob(args: unknown[], printer: FakeReceiptPrinter): Taken {
   const only = args.length === 1 ? (args[0] as { job_id?: unknown } | null) : null;
   const jobId = only && typeof only === 'object' && typeof only.job_id === 'string' ? only.job_id : null;
   const pulse = Uint8Array.from(DRAWER_PULSE);
-  return { jobId, kind: 'drawer', transport: printer.transport, address: printer.address, bytes: pulse, body: pulse, warnings: [] };
+  const job: FakeJob = { jobId, kind: 'drawer', transport: printer.transport, address: printer.address, bytes: pulse, body: pulse, warnings: [] };
+  return printer.address === '' ? { kind: 'refused', jobId, end: jobEnd(job, printer, undefined) } : { kind: 'job', job };
 }
 
 /**

@@ -73,9 +73,10 @@ describe('the fake ends jobs and frames them as the app does', () => {
     });
   });
 
-  it('a receipt with no receipt printer connected was sent nothing', async () => {
+  it('a receipt or the drawer with no receipt printer connected was sent nothing', async () => {
     const fake = fakeWith({ receiptPrinter: '' });
     await expect(pos.printReceipt('Kopi\n', { waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'printer-not-connected', retrySafe: true, status: { online: false } });
+    await expect(pos.openDrawer({ waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'printer-not-connected', error: 'Laci kasir tidak dibuka: printer Bluetooth tidak terhubung' });
     expect(fake.jobs).toEqual([]);
   });
 

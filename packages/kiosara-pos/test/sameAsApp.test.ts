@@ -5,6 +5,9 @@
 import type * as App from '../../../src/printing/printOutcome';
 import type { PrinterStatus as AppStatus } from '../../../src/printing/statusBytes';
 import type * as Client from '../src/types';
+import type { Transport } from '../src/rules/framing';
+import type { MessageCode } from '../src/rules/printMessage';
+import type { StatusCode, StatusFields } from '../src/rules/printerStatus';
 import { NOTHING_SENT } from '../../../src/printing/printOutcome';
 import { NOTHING_SENT_CODES } from '../src';
 import type { PosHandlerName } from '../../../src/screen/posHandlers';
@@ -23,6 +26,10 @@ same<Same<Client.OutcomeWarning, App.OutcomeWarning>>(true);
 same<Same<Client.PrinterStatus, AppStatus>>(true);
 same<Same<Client.PrinterStatusAnswer, AppStatusAnswer>>(true);
 same<Same<Client.PrintTransport, App.PrintTransport>>(true);
+// The rules the app and the fake share speak of the app's transports, statuses and codes.
+same<Same<Transport, App.PrintTransport>>(true);
+same<Same<StatusFields, AppStatus>>(true);
+same<Same<Exclude<MessageCode | StatusCode, App.OutcomeCode>, never>>(true);
 // Every handler the app registers is named by the client, and no other.
 same<Same<keyof Client.HandlerAnswers, PosHandlerName>>(true);
 same<Same<Client.GearCornerAnswer, ReturnType<typeof gearCornerHandler>>>(true);
