@@ -42,6 +42,21 @@ function onSubnet(world, prefix) {
   for (const face of moved.interfaces || []) for (const a of face.addresses || []) if (a.family === 'IPv4' && !a.loopback) a.address = move(a.address);
   for (const printer of moved.lanPrinters || []) printer.address = move(printer.address);
   if (moved.receiptPrinter && moved.receiptPrinter.address && /^\d+\.\d+\.\d+\.\d+$/.test(moved.receiptPrinter.address)) moved.receiptPrinter.address = move(moved.receiptPrinter.address);
+  // The printer roles kept in the preferences (the default world's "Dapur") follow their printers, an identity that is the address too.
+  const roles = moved.preferences && moved.preferences.printer_roles;
+  if (typeof roles === 'string') {
+    try {
+      moved.preferences.printer_roles = JSON.stringify(
+        JSON.parse(roles).map((role) => {
+          if (!/^\d+\.\d+\.\d+\.\d+$/.test(role.address)) return role;
+          const identity = role.identity === `address:${role.address}:${role.port}` ? `address:${move(role.address)}:${role.port}` : role.identity;
+          return { ...role, address: move(role.address), identity };
+        }),
+      );
+    } catch {
+      // not roles the app reads either: left as they are
+    }
+  }
   return moved;
 }
 
