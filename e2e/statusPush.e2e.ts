@@ -1,4 +1,5 @@
-// The receipt printer's status pushed to the POS page: a change of the
+// The receipt printer's status pushed to the POS page: its link going down
+// and coming back, and a change of the
 // virtual printer's paper, set through the host's API, reaches the page's
 // `onPrinterStatus` listener once the app has learnt it (from the receipt
 // that met it, then from the app's own look at the printer while a receipt
@@ -115,4 +116,30 @@ test('the paper running out and coming back reaches the page\'s listener, each c
   await pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printerStatus())`);
   expect((await heard(pos)).length).toBe(settled);
   await setPaper('ok');
+});
+
+test('the receipt printer\'s link going down and coming back reaches the page\'s listener', async () => {
+  const setBehaviour = async (behaviour: string): Promise<void> => {
+    const res = await fetch(new URL(`/api/printers/${encodeURIComponent(`bluetooth ${KASIR}`)}/behaviour`, env.sim.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ behaviour }),
+    });
+    expect(res.status).toBe(200);
+  };
+  await pos.evaluate(`import('/kiosara-pos.js').then((pos) => {
+    window.heard = [];
+    window.stopHearing = pos.onPrinterStatus((status) => window.heard.push(status));
+  })`);
+  await setBehaviour('write-throws');
+  const failed = (await pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printReceipt('Teh\\n', { waitForOutcome: true }))`)) as PrintOutcome;
+  expect(failed.ok).toBe(false);
+  await eventually(async () => (await heard(pos)).some((s) => s.online === false), 'the link down at the page');
+  expect((await heard(pos)).find((s) => s.online === false)).toEqual({ online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null });
+  // The app brings the printer back by itself.
+  await setBehaviour('ok');
+  await eventually(async () => (await env.sim.printers()).find((p) => p.address === KASIR)?.connected, 'the printer back');
+  await eventually(async () => (await heard(pos)).at(-1)?.online === true, 'the link back at the page', 30_000);
+  await pos.evaluate('window.stopHearing()');
+  expect(await heard(foreign)).toEqual([]);
 });
