@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { chromiumPath } from '../e2e/harness';
 import { scanLanPrintersHandler } from '../src/discovery/lanDiscovery';
 import { PROBE_TIMEOUT_MS } from '../src/discovery/sweep';
-import { LanSweeps } from '../src/discovery/sweepShare';
+import { LanFinder } from '../src/discovery/lanFinder';
 import { nodePortProbe } from '../src/platform/node/probe';
 import { simulatorInterfaces, simulatorPortProbe } from '../src/platform/simulator/adapters';
 import { HostLink } from '../src/platform/simulator/hostLink';
@@ -79,7 +79,7 @@ async function sweepOnce() {
   const { probe, outcome } = counting(nodePortProbe);
   const platform = fakePlatform({ portProbe: probe, interfaces: { list: async () => WIFI } });
   const started = performance.now();
-  const found = (await scanLanPrintersHandler({ platform, lanSweeps: new LanSweeps(probe) }, [])) as string[];
+  const found = (await scanLanPrintersHandler({ platform, lanFinder: LanFinder.forPlatform(platform) }, [])) as string[];
   return { ms: performance.now() - started, found, outcome };
 }
 
@@ -107,7 +107,7 @@ async function simulatorSweeps(rounds: number): Promise<{ times: number[]; found
     for (let i = 0; i < rounds; i++) {
       const platform = fakePlatform({ portProbe: probe, interfaces });
       const started = performance.now();
-      found = (await scanLanPrintersHandler({ platform, lanSweeps: new LanSweeps(probe) }, [])) as string[];
+      found = (await scanLanPrintersHandler({ platform, lanFinder: LanFinder.forPlatform(platform) }, [])) as string[];
       times.push(performance.now() - started);
     }
     return { times, found };

@@ -12,6 +12,7 @@ import { z } from 'zod';
 import { CODE_PAGES } from './preview/codePages';
 import { COVER_STATES, DRAWER_STATES, PAPER_STATES, PRINTER_ERRORS } from './devices/printerState';
 import type { PrinterKind } from './reports';
+import { RAW_PRINTER_PORTS } from '../src/platform/types';
 
 /** The ESC t numbers of the tables the receipt preview knows. */
 const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
@@ -19,7 +20,7 @@ const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
 /** What a virtual Bluetooth printer does with a connect or a write. */
 export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws', 'chatty', 'slow', 'no-status'] as const;
 /** What a virtual LAN printer does with a connection. */
-export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 'slow', 'no-status', 'refuse'] as const;
+export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 'slow', 'no-status', 'refuse', 'no-id'] as const;
 
 /**
  * What a virtual USB printer does: `open-fails` (it cannot be claimed),
@@ -103,9 +104,30 @@ const bluetoothPrinter = record({
   state: printerState.default({}),
 });
 
+/** What a printer answers when asked who it is (GS I 66, 67, 68); a field left out is not answered. */
+const printerId = record({
+  maker: nonEmptyText().optional(),
+  model: nonEmptyText().optional(),
+  serial: nonEmptyText().optional(),
+});
+
+/** A printer's DNS-SD advertisement: its instance name, service type and TXT record. */
+const advertisement = record({
+  name: nonEmptyText(),
+  type: oneOf(['_pdl-datastream._tcp', '_printer._tcp']).default('_pdl-datastream._tcp'),
+  txt: z.record(z.string(), z.string({ error: 'a text' }), { error: 'an object of texts' }).default({}),
+});
+
+/** The raw ports of network printers and print servers. */
+const rawPort = () => oneOfNumbers(RAW_PRINTER_PORTS as [number, ...number[]]);
+
 const lanPrinter = record({
   address: loopbackIpv4(),
+  /** The port it takes jobs on: 9100, or 9101 and 9102 as the queues of a print server use. */
+  port: rawPort().default(9100),
   name: text().default(''),
+  id: printerId.optional(),
+  advertise: advertisement.optional(),
   behaviour: oneOf(LAN_BEHAVIOURS).default('ok'),
   paper: oneOfNumbers([58, 80]).default(80),
   codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),

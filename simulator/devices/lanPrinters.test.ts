@@ -190,8 +190,8 @@ describe('the host TCP relay', () => {
   test.each([
     [`${SUBNET}.98`, 9100, `Koneksi ke ${SUBNET}.98:9100 ditolak; tidak ada layanan yang mendengarkan di sana`],
     [`${SUBNET}.98`, 70000, `Alamat ${SUBNET}.98:70000 tidak valid`],
-    ['127.0.0.1', 8080, 'Koneksi ke 127.0.0.1:8080 ditolak: simulator hanya menyambung ke port 9100'],
-    ['127.0.0.1', 22, 'Koneksi ke 127.0.0.1:22 ditolak: simulator hanya menyambung ke port 9100'],
+    ['127.0.0.1', 8080, 'Koneksi ke 127.0.0.1:8080 ditolak: simulator hanya menyambung ke port 9100 s/d 9102'],
+    ['127.0.0.1', 22, 'Koneksi ke 127.0.0.1:22 ditolak: simulator hanya menyambung ke port 9100 s/d 9102'],
   ])('connect to %s:%d fails with a readable error', async (host, port, message) => {
     await expect(new TcpRelay(false).connect(host, port, 4000)).rejects.toThrow(message);
   });

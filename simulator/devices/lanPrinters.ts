@@ -1,6 +1,6 @@
 // Virtual network printers: real TCP servers on loopback addresses, port 9100.
 import * as net from 'node:net';
-import { PRINTER_PORT } from '../../src/platform/types';
+import { PRINTER_PORT, type DnsSdService } from '../../src/platform/types';
 import { LAN_BEHAVIOURS, type LanBehaviour } from '../config';
 import type { PaperWidth } from '../preview/interpreter';
 import type { PrinterFacts } from '../reports';
@@ -8,6 +8,17 @@ import { readSlowly, sendStatus } from '../../src/platform/node/printerSocket';
 import { JOB_BYTES_KEPT, JobLog, sharedBytes, type JobLogLimits, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 import { printerKey, type VirtualPrinter } from './virtualPrinter';
+import { IdentityQuestions, onlyIdentityQuestions, type PrinterId } from './printerIdentity';
+
+/** How a virtual printer advertises itself over DNS-SD (the world's `advertise`). */
+export interface PrinterAdvertisement {
+  /** The instance name ("Dapur — TM-T82"). */
+  name: string;
+  /** The service type; raw printing (`_pdl-datastream._tcp`) when left out. */
+  type: string;
+  /** The TXT record. */
+  txt: Record<string, string>;
+}
 
 export type { PrintJob } from './jobLog';
 /** What a `chatty` printer sends back, and how often. */
@@ -24,6 +35,10 @@ export class VirtualLanPrinter implements VirtualPrinter {
   readonly behaviourFrom = 'from its next connection';
   paper: PaperWidth = 80;
   codePage = 0;
+  /** What it answers when asked who it is (GS I), as the world gives it; nothing when left out. */
+  id: PrinterId | undefined = undefined;
+  /** How it advertises itself over DNS-SD; it does not when left out. */
+  advertise: PrinterAdvertisement | undefined = undefined;
   readonly log: JobLog;
   /** Bytes the printer has sent back so far (a `chatty` printer's reports, status answers). */
   sentBack = 0;
@@ -159,7 +174,7 @@ export class VirtualLanPrinter implements VirtualPrinter {
           this.replacedBy.delete(from);
           this.jobIdBy.delete(from);
         }
-        if (printed.length > 0) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced, jobId);
+        if (printed.length > 0 && !onlyIdentityQuestions(printed)) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced, jobId);
       }
       chunks.length = 0;
       kept = notKept = 0;
@@ -169,9 +184,18 @@ export class VirtualLanPrinter implements VirtualPrinter {
       socket.write(answers);
       this.sentBack += answers.length;
     });
+    const questions = new IdentityQuestions(
+      () => (this.behaviour === 'no-id' ? undefined : this.id),
+      (answer) => {
+        if (!socket.writable) return;
+        socket.write(answer);
+        this.sentBack += answer.length;
+      },
+    );
     // A connection that sends without end is kept up to the job limit and counted past it.
     const take = (chunk: Buffer) => {
       realTime.take(chunk);
+      questions.take(chunk);
       const room = JOB_BYTES_KEPT - kept;
       if (room <= 0) {
         notKept += chunk.length;
@@ -192,6 +216,7 @@ export class VirtualLanPrinter implements VirtualPrinter {
       case 'chatty':
       case 'ok':
       case 'no-status':
+      case 'no-id':
         socket.on('data', take);
         socket.on('end', () => {
           record();
@@ -245,4 +270,23 @@ export class VirtualLanPrinter implements VirtualPrinter {
     this.server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * The DNS-SD services of the printers that advertise, of the `types` asked
+ * (as a browse for them finds and resolves them), while the printer takes
+ * connections: a `refuse` printer's port is closed, and it stops
+ * advertising with it.
+ */
+export function advertisedServices(printers: readonly VirtualLanPrinter[], types: unknown): DnsSdService[] {
+  const asked = Array.isArray(types) ? types.filter((t): t is string => typeof t === 'string') : [];
+  return printers.flatMap((p) =>
+    p.advertise && asked.includes(p.advertise.type) && p.behaviour !== 'refuse'
+      ? [{ name: p.advertise.name, type: p.advertise.type, addresses: [p.address], port: p.port, txt: lowerCaseKeys(p.advertise.txt) }]
+      : [],
+  );
+}
+
+function lowerCaseKeys(txt: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(txt).map(([k, v]) => [k.toLowerCase(), v]));
 }

@@ -6,11 +6,11 @@ import { nodePortProbe } from '../../src/platform/node/probe';
 import { nodeTcp } from '../../src/platform/node/tcp';
 import { faultError } from '../../src/platform/faults';
 import type { ByteReader, PortProbe, TcpClient, TcpSocket } from '../../src/platform/types';
-import { PRINTER_PORT } from '../../src/platform/types';
+import { PRINTER_PORT, RAW_PRINTER_PORTS } from '../../src/platform/types';
 
 /** The relay reaches printers only: no other service on this machine. */
 function notPrinterPort(port: number, host: string): Error {
-  return faultError(`Koneksi ke ${host ? `${host}:` : 'port '}${port} ditolak: simulator hanya menyambung ke port ${PRINTER_PORT}`, 'refused');
+  return faultError(`Koneksi ke ${host ? `${host}:` : 'port '}${port} ditolak: simulator hanya menyambung ke port ${PRINTER_PORT} s/d ${PRINTER_PORT + RAW_PRINTER_PORTS.length - 1}`, 'refused');
 }
 
 /** Without "system" interfaces, the simulator talks to loopback addresses only. */
@@ -51,7 +51,7 @@ export class TcpRelay {
    */
   async probe(addresses: unknown, port: number, timeoutMs: number, onFound: (address: string) => void): Promise<void> {
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`invalid port ${port}`);
-    if (port !== PRINTER_PORT) throw notPrinterPort(port, '');
+    if (!RAW_PRINTER_PORTS.includes(port)) throw notPrinterPort(port, '');
     const allowed = (Array.isArray(addresses) ? addresses : []).filter(
       (address): address is string => typeof address === 'string' && isAllowedTarget(address, this.allowAnyHost),
     );
@@ -64,7 +64,7 @@ export class TcpRelay {
     if (!isAllowedTarget(host, this.allowAnyHost)) throw refusedTarget(host, port);
     if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Alamat ${host}:${port} tidak valid`);
     // Only printers are reached: the relay is no way into other services on this machine.
-    if (port !== PRINTER_PORT) throw notPrinterPort(port, host);
+    if (!RAW_PRINTER_PORTS.includes(port)) throw notPrinterPort(port, host);
     const socket = await this.client.connect(host, port, Number.isFinite(timeoutMs) ? Math.max(0, timeoutMs) : 0);
     if (this.ended) {
       socket.destroy();

@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { faultOf } from '../../src/platform/faults';
 import type { HostOp, HostRequest, ProxyRoute, ResponseFrame } from '../../src/platform/simulator/protocol';
 import { TcpRelay } from '../devices/tcpRelay';
+import { advertisedServices } from '../devices/lanPrinters';
 import { SIMULATOR_SITE, isAppOrigin, isOwnHost, requestUrl } from './http';
 import type { JobEvent } from './jobViews';
 import { Uploads } from './uploads';
@@ -50,8 +51,8 @@ export function operations(context: AppLinkContext): OperationTable {
   return { ...networkRows(context.world), ...deviceRows(context.world), ...storeRows(context), ...viewRows(context) };
 }
 
-/** Sockets to the network printers, the uploads of their bytes, the phone's interfaces. */
-function networkRows(world: World): Rows<'tcp' | 'upload' | 'interfaces'> {
+/** Sockets to the network printers, the uploads of their bytes, the phone's interfaces, the printers' advertisements. */
+function networkRows(world: World): Rows<'tcp' | 'upload' | 'interfaces' | 'dnssd'> {
   return {
     'tcp.connect': (r, { tcp }) => tcp.connect(String(r.host), Number(r.port), Number(r.timeoutMs)),
     'upload.append': (r, { uploads }) => {
@@ -79,6 +80,10 @@ function networkRows(world: World): Rows<'tcp' | 'upload' | 'interfaces'> {
     'tcp.unlisten': (r, { tcp }) => tcp.unlisten(r.socket),
     'tcp.probe': (r, { tcp }, notify) => tcp.probe(r.addresses, Number(r.port), Number(r.timeoutMs), (address) => notify({ found: address })),
     'interfaces.list': () => configInterfaces(world.config),
+    'dnssd.browse': (r, _connection, notify) => {
+      for (const service of advertisedServices(world.lanPrinters, r.types)) notify({ service });
+      return null;
+    },
   };
 }
 

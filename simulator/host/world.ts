@@ -52,7 +52,11 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
   if (preferences.unreadable !== null) console.warn(`Preferences: ${preferences.unreadable}`);
   const condition = ({ drawerOpenMs: _ms, ...state }: SimulatorConfig['lanPrinters'][number]['state']) => state;
   const lanPrinters = config.lanPrinters.map(
-    (p) => new VirtualLanPrinter(p.address, p.name, p.behaviour, undefined, undefined, condition(p.state), p.state.drawerOpenMs, jobLimits),
+    (p) =>
+      Object.assign(new VirtualLanPrinter(p.address, p.name, p.behaviour, p.port, undefined, condition(p.state), p.state.drawerOpenMs, jobLimits), {
+        id: p.id,
+        advertise: p.advertise,
+      }),
   );
   const bluetooth = new VirtualBluetooth(
     config.bluetooth.map((p) =>

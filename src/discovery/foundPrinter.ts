@@ -2,7 +2,7 @@
 // it says it is, and which source found it; the identity that tells one
 // printer from another when its address changes; and how finds of the same
 // printer from two sources become one entry.
-import { PRINTER_PORT } from '../platform/types';
+import { PRINTER_PORT, RAW_PRINTER_PORTS } from '../platform/types';
 
 /** Who found a printer: the /24 sweep, a DNS-SD browse, or the app's own saved record of it. */
 export type FoundPrinterSource = 'sweep' | 'dns-sd' | 'saved';
@@ -24,7 +24,7 @@ export interface FoundPrinter {
 }
 
 /** The ports a print server's raw queues use: one printer per port. */
-export const RAW_PORTS: readonly number[] = [PRINTER_PORT, PRINTER_PORT + 1, PRINTER_PORT + 2];
+export const RAW_PORTS: readonly number[] = RAW_PRINTER_PORTS;
 
 /** A found printer at `address` on `port` with nothing more known. */
 export function foundAt(address: string, source: FoundPrinterSource, port: number = PRINTER_PORT): FoundPrinter {

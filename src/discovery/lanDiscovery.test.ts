@@ -3,6 +3,7 @@ import { MainPOSScreenState, type SetDialogState } from '../screen/MainPOSScreen
 import { barLogLine } from '../core/messageBar';
 import { fakePlatform, settle, type FakePlatform } from '../../testing/fakePlatform';
 import { findPrintersHandler, scanLanPrintersHandler } from './lanDiscovery';
+import { PROBE_TIMEOUT_MS } from './sweep';
 
 const WIFI: NetworkInterfaceInfo[] = [{ name: 'wlan0', addresses: [{ address: '192.168.1.37', family: 'IPv4', isLoopback: false }] }];
 const NO_NETWORK: NetworkInterfaceInfo[] = [{ name: 'rmnet0', addresses: [{ address: '100.64.0.9', family: 'IPv4', isLoopback: false }] }];
@@ -12,14 +13,17 @@ const NO_WIFI = 'Koneksi Wi-Fi lokal tidak terdeteksi! ❌';
 const done = (n: number) => `Pindai jaringan selesai! Ditemukan ${n} printer LAN. 🎉`;
 
 /**
- * A TCP client whose attempts stay open until the test answers them; each
- * sweep's attempts are kept apart by the order in which they were asked.
+ * A TCP client whose sweep attempts stay open until the test answers them;
+ * each sweep's attempts are kept apart by the order in which they were
+ * asked. What comes after a sweep (the print-server ports, the questions to
+ * the printers found) is refused at once.
  */
 class ManualTcp implements TcpClient {
   readonly calls: { host: string; resolve: (s: TcpSocket) => void; reject: (e: Error) => void }[] = [];
   readonly destroyed: string[] = [];
 
-  connect(host: string): Promise<TcpSocket> {
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpSocket> {
+    if (port !== 9100 || timeoutMs !== PROBE_TIMEOUT_MS) return Promise.reject(new Error('ECONNREFUSED'));
     return new Promise((resolve, reject) => this.calls.push({ host, resolve, reject }));
   }
 

@@ -1,8 +1,9 @@
 import type { ScreenContext, SetDialogState } from '../core/context';
 import type { JsonValue } from '../webhost/types';
 import { selectSubnet } from './subnet';
-import type { LanSweepContext } from './sweepShare';
-import { foundAddresses, foundPrinterJson, withFound, type FoundPrinter } from './foundPrinter';
+import type { Platform } from '../platform/types';
+import type { LanFinder } from './lanFinder';
+import { foundAddresses, foundPrinterJson, type FoundPrinter } from './foundPrinter';
 import { errorText } from '../platform/errorText';
 import { texts } from '../texts';
 import { DEFAULT_PAPER, PAPER_DOTS, type PrinterSettings } from '../printing/printerSettings';
@@ -10,14 +11,23 @@ import { DEFAULT_PAPER, PAPER_DOTS, type PrinterSettings } from '../printing/pri
 /** What "KiosaraFindPrinters" answers of each printer: the found value, with its line in dots as its status answer gives it. */
 export type FoundPrinterAnswer = FoundPrinter & { paperDots: number };
 
+/** What the page's finds need: the platform and the app's running finds. */
+export interface LanFindContext {
+  readonly platform: Platform;
+  readonly lanFinder: LanFinder;
+}
+
 /** What the panel's sweep uses of the screen state. */
-export interface LanDiscoveryContext extends ScreenContext, LanSweepContext {
+export interface LanDiscoveryContext extends ScreenContext, LanFindContext {
   _isScanningLan: boolean;
   /** The addresses of `_foundPrinters` that take jobs on 9100, each once. */
   _lanPrinters: string[];
   /** The printers the panel's last sweep found, with what they said of themselves. */
   _foundPrinters: FoundPrinter[];
 }
+
+/** Each state's latest panel sweep: names told late by an earlier one never overwrite its list. */
+const latestPanelSweep = new WeakMap<object, object>();
 
 /** The sweep's bars: each replaces the one before it, so "Mendeteksi…" never outlives its sweep. */
 const SWEEP_BAR = { topic: 'lan-sweep' } as const;
@@ -29,6 +39,8 @@ const SWEEP_BAR = { topic: 'lan-sweep' } as const;
  */
 export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogState: SetDialogState): Promise<void> {
   const { platform } = state;
+  const thisSweep = {};
+  latestPanelSweep.set(state, thisSweep);
   try {
     setDialogState(() => {
       state._isScanningLan = true;
@@ -43,13 +55,15 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
       state._showToast(texts.sweepBars.noWifi, SWEEP_BAR);
     } else {
       platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
-      await state.lanSweeps.sweep(prefix, (printer) => {
+      // The list grows as printers answer, and takes their names as they tell them, also after the closing bar.
+      await state.lanFinder.find(prefix, (printers) => {
+        if (latestPanelSweep.get(state) !== thisSweep) return;
         setDialogState(() => {
-          state._foundPrinters = withFound(state._foundPrinters, printer);
-          state._lanPrinters = foundAddresses(state._foundPrinters);
+          state._foundPrinters = [...printers];
+          state._lanPrinters = foundAddresses(printers);
         });
-      });
-      state._showToast(texts.sweepBars.done(state._lanPrinters.length), SWEEP_BAR);
+      }).found;
+      state._showToast(texts.sweepBars.done(state._foundPrinters.length), SWEEP_BAR);
     }
   } catch (error) {
     try {
@@ -75,9 +89,9 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
  * keeps its own list. A call made while a sweep of the same subnet runs (a
  * page's or the panel's) answers that sweep's whole result.
  */
-export async function scanLanPrintersHandler(context: LanSweepContext, args: JsonValue[]): Promise<JsonValue> {
+export async function scanLanPrintersHandler(context: LanFindContext, args: JsonValue[]): Promise<JsonValue> {
   void args;
-  return foundAddresses(await pageFind(context, 'Web POS memicu Scan LAN Printer Otomatis...'));
+  return foundAddresses(await pageFind(context, 'Web POS memicu Scan LAN Printer Otomatis...', 'swept'));
 }
 
 /**
@@ -86,24 +100,29 @@ export async function scanLanPrintersHandler(context: LanSweepContext, args: Jso
  * dots of their paper). Like the page's sweep, it shows nothing to the
  * operator.
  */
-export async function findPrintersHandler(context: LanSweepContext & { readonly printerSettings?: Pick<PrinterSettings, 'paperDots'> }, args: JsonValue[]): Promise<JsonValue> {
+export async function findPrintersHandler(context: LanFindContext & { readonly printerSettings?: Pick<PrinterSettings, 'paperDots'> }, args: JsonValue[]): Promise<JsonValue> {
   void args;
   const dots = (address: string): number => context.printerSettings?.paperDots({ transport: 'lan', address }) ?? PAPER_DOTS[DEFAULT_PAPER];
-  return (await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...')).map((printer) => ({ ...foundPrinterJson(printer), paperDots: dots(printer.address) }));
+  return (await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...', 'named')).map((printer) => ({ ...foundPrinterJson(printer), paperDots: dots(printer.address) }));
 }
 
-/** A page's find: the printers found up to a failure, which goes to the debug log. */
-async function pageFind(context: LanSweepContext, startLine: string): Promise<FoundPrinter[]> {
+/**
+ * A page's find, answered once the sweep has ended, with the advertised
+ * printers heard until then (`swept`), or once every printer has also been asked who it is (`named`);
+ * after a failure, which goes to the debug log, the printers found up to it.
+ */
+async function pageFind(context: LanFindContext, startLine: string, until: 'swept' | 'named'): Promise<readonly FoundPrinter[]> {
   const { platform } = context;
-  let found: FoundPrinter[] = [];
+  let found: readonly FoundPrinter[] = [];
   try {
     platform.log.log(startLine);
     const interfaces = await platform.interfaces.list();
     const prefix = selectSubnet(interfaces, platform.log);
     if (prefix !== null) {
-      await context.lanSweeps.sweep(prefix, (printer) => {
-        found = withFound(found, printer);
+      const find = context.lanFinder.find(prefix, (printers) => {
+        found = printers;
       });
+      found = await find[until];
     }
   } catch (error) {
     try {

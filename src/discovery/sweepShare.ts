@@ -1,4 +1,4 @@
-import type { DebugLog, Platform, PortProbe } from '../platform/types';
+import type { DebugLog, PortProbe } from '../platform/types';
 import { sweepSubnet } from './sweep';
 import type { FoundPrinter } from './foundPrinter';
 
@@ -62,10 +62,4 @@ export class LanSweeps {
     this.running.set(prefix, sweep);
     return ended;
   }
-}
-
-/** What the page's sweep needs: the platform and the app's running sweeps. */
-export interface LanSweepContext {
-  readonly platform: Platform;
-  readonly lanSweeps: LanSweeps;
 }

@@ -3,7 +3,7 @@ import appJson from '../../app.json';
 import { consoleLog } from './consoleLog';
 import { keepRecent } from './recentLog';
 import { createSimulatorDiagnostics } from './simulator/diagnostics';
-import { simulatorBluetooth, simulatorInterfaces, simulatorManagedConfig, simulatorPinKey, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
+import { simulatorBluetooth, simulatorDnsSd, simulatorInterfaces, simulatorManagedConfig, simulatorPinKey, simulatorPortProbe, simulatorPreferences, simulatorTcp } from './simulator/adapters';
 import { simulatorDatabases } from './simulator/databases';
 import { HostLink, tellHost } from './simulator/hostLink';
 import { simulatorUsb } from './simulator/usb';
@@ -65,6 +65,7 @@ export function createPlatform(): Platform {
     usb: simulatorUsb(link),
     tcp: simulatorTcp(link),
     portProbe: simulatorPortProbe(link),
+    dnsSd: simulatorDnsSd(link),
     interfaces: simulatorInterfaces(link),
     network: browserNetwork,
     imagePicker: browserImagePicker(picked),

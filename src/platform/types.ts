@@ -194,6 +194,8 @@ export interface SystemSettings {
 
 /** The raw printing port of network printers: jobs, status reads and the sweep's probes go to it. */
 export const PRINTER_PORT = 9100;
+/** The raw ports a print server gives its printers (one queue per port); a lone printer uses the first. */
+export const RAW_PRINTER_PORTS: readonly number[] = [PRINTER_PORT, PRINTER_PORT + 1, PRINTER_PORT + 2];
 
 /**
  * Bytes a socket layer hands to the network at a time, so that it can tell
@@ -271,6 +273,32 @@ export interface PortProbe {
    * fails, after reporting what it found until then.
    */
   probe(addresses: readonly string[], port: number, timeoutMs: number, onFound: (address: string) => void): Promise<ProbeSummary | void>;
+}
+
+// ---------------------------------------------------------------- DNS-SD
+
+/** A service a DNS-SD browse found and resolved. */
+export interface DnsSdService {
+  /** The instance name as advertised ("Dapur — TM-T82"). */
+  name: string;
+  /** The service type it was found under, without the domain: "_pdl-datastream._tcp". */
+  type: string;
+  /** The IPv4 address texts its host resolved to (others are left out). */
+  addresses: string[];
+  port: number;
+  /** Its TXT record: keys lower-cased, values as text. */
+  txt: Record<string, string>;
+}
+
+export interface DnsSdBrowser {
+  /**
+   * Browses for `types` on the printers' network for `windowMs`, resolving
+   * each service found (one at a time where the platform needs it);
+   * `onFound` is called once per resolved service, as they resolve.
+   * Resolves at the window's end, once the browse has stopped; rejects only
+   * when browsing cannot start at all.
+   */
+  browse(types: readonly string[], windowMs: number, onFound: (service: DnsSdService) => void): Promise<void>;
 }
 
 // ---------------------------------------------------------------- interfaces
@@ -357,6 +385,8 @@ export interface Platform {
   usb?: UsbPrinterPlugin;
   tcp: TcpClient;
   portProbe: PortProbe;
+  /** DNS-SD browsing for printers that advertise; absent where there is none (then only the sweep finds printers). */
+  dnsSd?: DnsSdBrowser;
   interfaces: NetworkInterfaceService;
   /** When the network comes back (the POS-unreachable screen retries at once). */
   network: NetworkAvailability;

@@ -4,6 +4,7 @@
 import type { JobBody } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import type { KitchenJournal } from './kitchenJournal';
+import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
 import { printToNetworkLAN, type LanPrintContext } from './lanTransport';
 import type { JobEnd } from './printOutcome';
 import { refreshNetworkPrinterStatus, refreshOnJobConnection, type NetworkStatusContext } from './printerStatus';
@@ -16,6 +17,8 @@ export interface KitchenPrinterParts {
   readonly screen: LanPrintContext;
   readonly statusBook: PrinterStatusBook;
   readonly journal: KitchenJournal;
+  /** Identity questions to network printers: a ticket's printer is not asked while the ticket goes out. */
+  readonly questions?: JobsBeforeQuestions;
 }
 
 export class KitchenPrinters {
@@ -33,13 +36,16 @@ export class KitchenPrinters {
    * printer is on another.
    */
   print(address: string, job: string | JobBody, port?: number): Promise<JobEnd> {
-    const { screen, journal } = this.parts;
+    const { screen, journal, questions } = this.parts;
+    const jobEnded = questions?.jobStarting(address);
     return printToNetworkLAN(screen, address, job, (socket) => refreshOnJobConnection(this.statusContext, address, socket), port).then(
       (end) => {
+        jobEnded?.();
         journal.record(address, end);
         return end;
       },
       (error: unknown) => {
+        jobEnded?.();
         journal.record(address, { ok: false, error: errorText(error), code: 'internal' });
         throw error;
       },

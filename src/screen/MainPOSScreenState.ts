@@ -28,6 +28,8 @@ import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
 import { scanNetworkPrinters } from '../discovery/lanDiscovery';
 import { LanSweeps } from '../discovery/sweepShare';
 import type { FoundPrinter } from '../discovery/foundPrinter';
+import { LanFinder } from '../discovery/lanFinder';
+import { LanQuestions } from '../discovery/lanQuestions';
 import { PosAddressSettings } from '../posAddress/posSettings';
 import { GearPlacement } from '../core/gearPlacement';
 import { BarPlacement } from '../core/barPlacement';
@@ -97,6 +99,10 @@ export class MainPOSScreenState implements ScreenContext {
   readonly overlays = new OverlayStack();
   /** The LAN sweeps running now; sweeps of one subnet share one probe. */
   readonly lanSweeps: LanSweeps;
+  /** The network's printers found by the sweep and DNS-SD together, each asked who it is. */
+  readonly lanFinder: LanFinder;
+  /** The identity questions to network printers, which give way to jobs. */
+  readonly lanQuestions: LanQuestions;
   /** The POS tab: the managed address, if any, and the admin PIN. */
   readonly posSettings: PosAddressSettings;
   /** Where the floating settings button stands. */
@@ -149,6 +155,8 @@ export class MainPOSScreenState implements ScreenContext {
     this._posUrl = platform.defaultPosUrl;
     this.messageBar = new MessageBarQueue(platform.clock, (line) => platform.log.log(line));
     this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
+    this.lanQuestions = new LanQuestions(platform);
+    this.lanFinder = LanFinder.forPlatform(platform, this.lanSweeps, this.lanQuestions);
     this.posSettings = new PosAddressSettings(platform);
     this.gear = new GearPlacement(platform.preferences, (line) => platform.log.log(line));
     this.pageLoad = new PageLoadWatch({ platform, reloadPage: () => this._webViewController?.reload(), posUrl: () => this._posUrl });
@@ -174,7 +182,7 @@ export class MainPOSScreenState implements ScreenContext {
       openPanel: () => this._showUnifiedSettingsPanel(),
       log: (line) => platform.log.log(line),
     });
-    const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal };
+    const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal, questions: this.lanQuestions };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     this.printerRoles = new PrinterRoles(platform.preferences, platform.log);
     const lookup = networkLookup({ platform, lanSweeps: this.lanSweeps });

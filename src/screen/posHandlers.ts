@@ -1,8 +1,7 @@
 // The page handlers' table: where the screen is composed, since it ties every
 // subsystem's handler to the one screen state.
 import { scanBluetoothDevicesHandler, type BluetoothLinkContext } from '../discovery/bluetoothLink';
-import { findPrintersHandler, scanLanPrintersHandler } from '../discovery/lanDiscovery';
-import type { LanSweepContext } from '../discovery/sweepShare';
+import { findPrintersHandler, scanLanPrintersHandler, type LanFindContext } from '../discovery/lanDiscovery';
 import { pickImageHandler, type PhotoContext } from '../dialogs/photo';
 import { openCashDrawerHandler, type CashDrawerContext } from '../printing/cashDrawer';
 import { printChannelHandler, type SilentPrintContext } from '../printing/silentPrint';
@@ -13,7 +12,7 @@ import { barSideHandler, type BarPlacement } from '../core/barPlacement';
 import type { CallContext, JsHandler, JsonValue, WebViewController } from '../webhost/types';
 
 /** What the five handlers use of the screen state. */
-export type PosHandlerContext = SilentPrintContext & CashDrawerContext & PrinterStatusRequestContext & BluetoothLinkContext & LanSweepContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
+export type PosHandlerContext = SilentPrintContext & CashDrawerContext & PrinterStatusRequestContext & BluetoothLinkContext & LanFindContext & PhotoContext & { readonly gear: GearPlacement; readonly bars: BarPlacement };
 
 /** The five page handlers, in the order they are registered, then the app's own. */
 export function posHandlers(state: PosHandlerContext) {

@@ -2,6 +2,8 @@
 import type {
   BluetoothPrinterPlugin,
   ByteReader,
+  DnsSdBrowser,
+  DnsSdService,
   NetworkInterfaceInfo,
   NetworkInterfaceService,
   ManagedConfiguration,
@@ -154,6 +156,42 @@ export function simulatorPortProbe(link: HostLink): PortProbe {
       }
     },
   };
+}
+
+/**
+ * DNS-SD through the device host, which answers for the world's advertising
+ * printers at once: the browse ends when the host has told them all, not at
+ * the window's end (nothing on loopback would answer later).
+ */
+export function simulatorDnsSd(link: HostLink): DnsSdBrowser {
+  return {
+    async browse(types, windowMs, onFound) {
+      const onEvent = (event: unknown): void => {
+        const service = (event as { service?: unknown } | null)?.service;
+        if (isService(service)) onFound(service);
+      };
+      try {
+        await link.call({ op: 'dnssd.browse', types: [...types], windowMs }, onEvent);
+      } catch (error) {
+        throw asError(error);
+      }
+    },
+  };
+}
+
+function isService(value: unknown): value is DnsSdService {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.name === 'string' &&
+    typeof v.type === 'string' &&
+    Array.isArray(v.addresses) &&
+    v.addresses.every((a) => typeof a === 'string') &&
+    typeof v.port === 'number' &&
+    typeof v.txt === 'object' &&
+    v.txt !== null &&
+    Object.values(v.txt).every((t) => typeof t === 'string')
+  );
 }
 
 export function simulatorInterfaces(link: HostLink): NetworkInterfaceService {

@@ -16,6 +16,7 @@ export type HostRequest =
   | { op: 'tcp.unlisten'; socket: number }
   | { op: 'tcp.probe'; addresses: string[]; port: number; timeoutMs: number }
   | { op: 'interfaces.list' }
+  | { op: 'dnssd.browse'; types: string[]; windowMs: number }
   | { op: 'bluetooth.list' }
   | { op: 'bluetooth.connect'; address: string }
   | ({ op: 'bluetooth.write'; replaced?: number; jobId?: string; more?: boolean } & Payload)
@@ -88,6 +89,7 @@ export type ResponseFrame = { id: number; ok: true; result: unknown } | { id: nu
 /**
  * Sent before the answer of a request that reports as it goes ("tcp.probe":
  * one `{ found: address }` per address that connected, in the order they did;
+ * "dnssd.browse": one `{ service }` per advertising printer of the types asked;
  * "tcp.write" and "usb.write": `{ taken }`, the bytes the printer took so far;
  * "usb.watch", answered only when the link ends: `{ attached: printer }` or
  * `{ detached: key }` for each plug and unplug).
