@@ -74,6 +74,16 @@ describe('a ticket for a role whose printer', () => {
     expect(s.platform.log.lines).toContain(`Printer Dapur pindah dari ${OLD}:9100 ke ${NEW}:9100`);
   });
 
+  test('moved, with two tickets at once: one search, one bar, both printed at the new address', async () => {
+    const dapur = await start(NEW, DAPUR);
+    const s = await screen();
+    const ends = await Promise.all([s.print({ printer_role: 'Dapur' }), s.print({ printer_role: 'dapur' })]);
+    expect(ends).toMatchObject([{ ok: true }, { ok: true }]);
+    await dapur.waitForJobs(3);
+    expect(printed(dapur)).toEqual([TICKET, TICKET]);
+    expect(s.bars).toEqual([MOVED]);
+  });
+
   test('moved, with another printer now at its old address: that one prints nothing, the ticket goes to the new address', async () => {
     const other = await start(OLD, OTHER);
     const dapur = await start(NEW, DAPUR);

@@ -22,9 +22,10 @@ export interface PrinterLookup {
   /**
    * Looks for printers on the phone's network (named services first, then
    * the sweep), telling each one seen with what it says it is; ends when
-   * the search has ended or `limitMs` has passed, or when `stop` is called.
+   * the search has ended or `limitMs` has passed, or when `stop` settles.
+   * The printer at `asked` (just asked who it is) is not asked again.
    */
-  search(onSeen: (printer: FoundPrinter) => void, limitMs: number, stop: Promise<void>): Promise<void>;
+  search(onSeen: (printer: FoundPrinter) => void, limitMs: number, stop: Promise<void>, asked?: Pick<FoundPrinter, 'address' | 'port'>): Promise<void>;
 }
 
 /** How long a printer's answer to "who are you" at an address is believed. */
@@ -136,6 +137,7 @@ export class RoleRouter {
       },
       ROLE_SEARCH_LIMIT_MS,
       stopped,
+      { address: kept.address, port: kept.port },
     );
     stop();
     return found;

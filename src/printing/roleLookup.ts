@@ -88,7 +88,7 @@ export function networkLookup({ platform, lanSweeps }: NetworkLookupParts): Prin
   const ask = (address: string, port: number): Promise<IdentityAnswer> => askIdentity(platform, address, port);
   return {
     ask,
-    async search(onSeen, limitMs, stop) {
+    async search(onSeen, limitMs, stop, asked) {
       let over = false;
       let timer: ReturnType<Platform['clock']['setTimeout']> | undefined;
       const limit = new Promise<void>((resolve) => (timer = platform.clock.setTimeout(resolve, limitMs)));
@@ -100,6 +100,7 @@ export function networkLookup({ platform, lanSweeps }: NetworkLookupParts): Prin
         if (prefix === null) return;
         const asks: Promise<void>[] = [];
         await lanSweeps.sweep(prefix, (found) => {
+          if (asked && found.address === asked.address && found.port === asked.port) return;
           // A printer that said who it is during the sweep is not asked again.
           if (found.serial !== undefined) return seen(found);
           asks.push(ask(found.address, found.port).then((answer) => seen(answer.reached && answer.said ? { ...found, ...answer.said } : found)));
