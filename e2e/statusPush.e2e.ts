@@ -1,10 +1,10 @@
-// The receipt printer's status pushed to the POS page: its link going down
-// and coming back, and a change of the
-// virtual printer's paper, set through the host's API, reaches the page's
-// `onPrinterStatus` listener once the app has learnt it (from the receipt
-// that met it, then from the app's own look at the printer while a receipt
-// waits for it), each change once; a frame of another origin inside the POS
-// page gets none of it.
+// The receipt printer's status pushed to the POS page: a change of the
+// virtual printer's paper, set through the host's API, and its link going
+// down and coming back reach the page's `onPrinterStatus` listener once the
+// app has learnt them (from the receipt that met them, then from the app's
+// own look at the printer while a receipt waits for it, or its reconnect),
+// each change once; a frame of another origin inside the POS page gets none
+// of it.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';

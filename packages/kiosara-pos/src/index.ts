@@ -14,7 +14,6 @@ import { VERSION } from './version';
 import { retryFields, withRetryFields } from './outcome';
 import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedOnce, checkedRetry, checkedRole, checkedTimeout, roleOnReceipt, type RetryOption } from './checks';
 import { developerError } from './developerError';
-import { STATUS_EVENT } from './rules/printerStatus';
 import { DEFAULT_DOTS, receipt } from './builder';
 import type { ElementOptions, ImageOptions, ImageSource } from './image';
 
@@ -31,8 +30,7 @@ export { NOTHING_SENT_CODES } from './outcome';
 
 /** The window event that tells a job's outcome (sent only for jobs with a job id). */
 export const PRINT_EVENT = 'kiosaraposprint';
-/** The window event that tells the receipt printer's status when it changed (see `onPrinterStatus`). */
-export { STATUS_EVENT };
+export { onPrinterStatus, STATUS_EVENT } from './statusEvents';
 /** The window event the app dispatches once `window.KiosaraPOS` is there. */
 export const READY_EVENT = 'kiosaraposready';
 
@@ -387,33 +385,6 @@ export function pickPhoto(): Promise<PhotoResult> {
 export function printerStatus(address?: string): Promise<PrinterStatusAnswer> {
   const printer = address === undefined ? { connection_type: 'bluetooth' } : { connection_type: 'ip', connection_address: checkedKitchenAddress(address, 'printerStatus') };
   return call('KiosaraPrinterStatus', printer) as Promise<PrinterStatusAnswer>;
-}
-
-/**
- * Calls `listener` with the receipt printer's status each time it changes
- * (connected, paper, cover, error; the values `printerStatus()` answers), as
- * the app's `kiosaraposstatus` event tells it; answers the unsubscribe. The
- * app tells the page load that called it last, so this asks the receipt
- * printer's status once (as soon as the page API is there); that answer is
- * not the listener's: `printerStatus()` gives the status now.
- */
-export function onPrinterStatus(listener: (status: PrinterStatus) => void): () => void {
-  if (typeof listener !== 'function') {
-    throw developerError(`KiosaraPOS.onPrinterStatus: the listener must be a function, not ${listener === null ? 'null' : typeof listener}`, 'KiosaraPOS.onPrinterStatus: listener harus fungsi');
-  }
-  if (typeof window === 'undefined') return () => undefined;
-  const heard = (event: CustomEvent<PrinterStatus>): void => listener(event.detail);
-  const register = (): void => {
-    window.removeEventListener(READY_EVENT, register);
-    if (api()) call('KiosaraPrinterStatus', { connection_type: 'bluetooth' }).catch(() => undefined);
-  };
-  window.addEventListener(STATUS_EVENT, heard);
-  if (api()) register();
-  else window.addEventListener(READY_EVENT, register);
-  return () => {
-    window.removeEventListener(STATUS_EVENT, heard);
-    window.removeEventListener(READY_EVENT, register);
-  };
 }
 
 /** How often `waitForDrawerClosed` asks the receipt printer. */
