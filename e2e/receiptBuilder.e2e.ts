@@ -234,4 +234,26 @@ describe('page elements', () => {
     const at = head.indexOf(Buffer.from([0x1d, 0x76, 0x30, 0]));
     expect([head[at + 4], head[at + 5]]).toEqual([(dots / 8) & 0xff, 0]);
   });
+
+  test('the renderer as a loader of html-to-image, as its module, or one of the page\'s own', async () => {
+    await pos.addScriptTag({ path: createRequire(__filename).resolve('html-to-image/dist/html-to-image.js') });
+    const drawn = await inPage<Record<string, string>>(`${ELEMENT}
+      const lib = window.htmlToImage;
+      const key = async (renderer) => {
+        const { bands } = await pos.receipt({ paperDots: 384 }).element(el, { renderer }).render();
+        return bands.map((b) => b.width + 'x' + b.height + ':' + b.bits.reduce((n, x) => n + x, 0)).join();
+      };
+      const own = (element, size) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = size.width; canvas.height = 10;
+        const c = canvas.getContext('2d'); c.fillRect(0, 0, size.width, 10);
+        return Promise.resolve(canvas);
+      };
+      return { global: await key(undefined), loader: await key(() => Promise.resolve(lib)), module: await key(lib), own: await key(own) };
+    `);
+    expect(drawn.loader).toBe(drawn.global);
+    expect(drawn.module).toBe(drawn.global);
+    // The page's own canvas: 384 dots of 10 black rows, 48 bytes of 0xff each.
+    expect(drawn.own).toBe(`384x10:${48 * 10 * 255}`);
+  });
 });

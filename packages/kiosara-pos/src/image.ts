@@ -94,23 +94,30 @@ export async function imageBandJob(source: ImageSource, paperWidth: number, opti
 /** The module name, out of sight of bundlers (which would refuse to build a page without it). */
 const HTML_TO_IMAGE = 'html-to-image';
 
+type HtmlToImageModule = { toCanvas?: HtmlToImageCanvas };
+
+/** html-to-image's `toCanvas` as a renderer: the canvas at the paper's dots, the element at its own CSS width (its `width` option would restyle it). */
+function fromModule(module: HtmlToImageModule): ElementRenderer {
+  const toCanvas = module.toCanvas;
+  if (typeof toCanvas !== 'function') throw new TypeError('KiosaraPOS.printElement: the renderer given has no toCanvas');
+  return (element, size) => toCanvas(element, { canvasWidth: size.width, canvasHeight: size.height, pixelRatio: 1, backgroundColor: '#ffffff' });
+}
+
+const isModule = (value: unknown): value is HtmlToImageModule => value !== null && typeof value === 'object' && typeof (value as HtmlToImageModule).toCanvas === 'function';
+
 async function elementRenderer(given: ElementOptions['renderer']): Promise<ElementRenderer> {
-  const fromModule = (module: { toCanvas?: HtmlToImageCanvas }): ElementRenderer => {
-    const toCanvas = module.toCanvas;
-    if (typeof toCanvas !== 'function') throw new TypeError('KiosaraPOS.printElement: the renderer given has no toCanvas');
-    // The canvas at the paper's dots; the element keeps its own CSS width (html-to-image's `width` would restyle it).
-    return (element, size) => toCanvas(element, { canvasWidth: size.width, canvasHeight: size.height, pixelRatio: 1, backgroundColor: '#ffffff' });
-  };
+  // A function is either a renderer of the page's own (it gives a canvas) or a loader of html-to-image (it gives the module).
   if (typeof given === 'function') {
-    // Either a renderer of its own (two arguments) or a loader of html-to-image (none).
-    if (given.length === 0) return fromModule(await (given as () => Promise<{ toCanvas: HtmlToImageCanvas }>)());
-    return given as ElementRenderer;
+    return async (element, size) => {
+      const made: unknown = await (given as (e: HTMLElement, s: typeof size) => unknown)(element, size);
+      return isModule(made) ? fromModule(made)(element, size) : (made as HTMLCanvasElement);
+    };
   }
-  if (given && typeof given === 'object') return fromModule(given);
-  const global = (globalThis as { htmlToImage?: { toCanvas?: HtmlToImageCanvas } }).htmlToImage;
+  if (given !== undefined) return fromModule(given as HtmlToImageModule);
+  const global = (globalThis as { htmlToImage?: HtmlToImageModule }).htmlToImage;
   if (global) return fromModule(global);
   try {
-    return fromModule((await import(/* @vite-ignore */ /* webpackIgnore: true */ HTML_TO_IMAGE)) as { toCanvas?: HtmlToImageCanvas });
+    return fromModule((await import(/* @vite-ignore */ /* webpackIgnore: true */ HTML_TO_IMAGE)) as HtmlToImageModule);
   } catch {
     throw developerError(
       'KiosaraPOS.printElement: html-to-image is not there: `npm install html-to-image` and pass `{ renderer: () => import("html-to-image") }`, or include its script (window.htmlToImage), or pass a renderer of your own',
