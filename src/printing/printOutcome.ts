@@ -2,6 +2,7 @@
 // once as a `kiosaraposprint` event when the job ends.
 import type { JsonValue } from '../webhost/types';
 import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
+import { NOTHING_SENT_RULE } from '../../packages/kiosara-pos/src/rules/outcome';
 
 export const PRINT_EVENT = 'kiosaraposprint';
 export const MAX_JOB_ID_LENGTH = 128;
@@ -91,22 +92,10 @@ export type OutcomeWarning =
  * Failures before any byte of the job went to a printer: printing again
  * cannot print it twice. Every other end (printed, a write that failed part
  * way, a printer that took the job and reports it cannot print, something
- * unexpected) may have printed.
+ * unexpected) may have printed. One list with the page client's
+ * (packages/kiosara-pos/src/rules/outcome.ts).
  */
-export const NOTHING_SENT: readonly OutcomeCode[] = [
-  'printer-not-connected',
-  'missing-address',
-  'bad-address',
-  'connect-timeout',
-  'refused',
-  'unreachable',
-  'connect-failed',
-  'permission-denied',
-  'empty-job',
-  'bad-message',
-  'unknown-role',
-  'other-printer',
-];
+export const NOTHING_SENT: readonly OutcomeCode[] = NOTHING_SENT_RULE;
 
 interface OutcomeFields {
   job_id: string;

@@ -1,25 +1,12 @@
 // How a job's end reads for a page deciding whether to print again.
 import type { AppOutcome, OutcomeCode } from './types';
+import { NOTHING_SENT_RULE } from './rules/outcome';
 
 /**
  * Failures before any byte of the job went to a printer, so printing again
  * cannot print it twice: the app's own list, and the client's refused call.
  */
-export const NOTHING_SENT_CODES: readonly OutcomeCode[] = [
-  'printer-not-connected',
-  'missing-address',
-  'bad-address',
-  'connect-timeout',
-  'refused',
-  'unreachable',
-  'connect-failed',
-  'permission-denied',
-  'empty-job',
-  'bad-message',
-  'unknown-role',
-  'other-printer',
-  'not-pos-page',
-];
+export const NOTHING_SENT_CODES: readonly OutcomeCode[] = [...NOTHING_SENT_RULE, 'not-pos-page'];
 
 /** `retrySafe` and `mayHavePrinted` of a failure with this code, as the app sets them. */
 export function retryFields(code: OutcomeCode): { retrySafe: boolean; mayHavePrinted: boolean } {
