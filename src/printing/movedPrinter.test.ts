@@ -8,7 +8,6 @@ import { fakePlatform, MemoryPreferences } from '../../testing/fakePlatform';
 import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
 import type { JsonValue } from '../webhost/types';
 import { PRINTER_ROLES_KEY } from './printerRoles';
-import { IDENTITY_REQUEST } from './roleLookup';
 
 const NET = '127.136.5';
 const OLD = `${NET}.21`;
@@ -34,9 +33,10 @@ async function screen(kept: object[] = KEPT) {
   return { state, platform, preferences, bars, print };
 }
 
+/** Whether a connection sent only `GS I` questions (who is it?). */
+const onlyQuestions = (bytes: number[]): boolean => bytes.length % 3 === 0 && bytes.every((b, i) => (i % 3 === 0 ? b === 0x1d : i % 3 === 1 ? b === 0x49 : b >= 66 && b <= 68));
 /** What a printer printed: its connections' bytes, without the sweep's empty connections, the identity questions and status requests. */
-const printed = (printer: LoopbackPrinter): number[][] =>
-  printer.jobs.map((job) => [...job.bytes]).filter((bytes) => bytes.length > 0 && !(bytes.length === IDENTITY_REQUEST.length && bytes.every((b, i) => b === IDENTITY_REQUEST[i])));
+const printed = (printer: LoopbackPrinter): number[][] => printer.jobs.map((job) => [...job.bytes]).filter((bytes) => bytes.length > 0 && !onlyQuestions(bytes));
 const TICKET = [...Buffer.from('MEJA 4\n', 'latin1'), ...TRAILER];
 
 describe('a ticket for a role whose printer', () => {

@@ -185,7 +185,7 @@ export class MainPOSScreenState implements ScreenContext {
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal, questions: this.lanQuestions };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
     this.printerRoles = new PrinterRoles(platform.preferences, platform.log);
-    const lookup = networkLookup({ platform, lanSweeps: this.lanSweeps });
+    const lookup = networkLookup({ platform, finder: this.lanFinder });
     this.roleRouter = new RoleRouter({ roles: this.printerRoles, lookup, clock: platform.clock, bar: (message) => this._showToast(message), log: (line) => platform.log.log(line) });
     this.printerRoles.subscribe(() => this.setState(() => undefined));
     // The screen and the open panel follow every status change.
