@@ -82,3 +82,18 @@ test('the preview\'s pictures of a mixed-script receipt are the builder\'s bands
     await preview.close();
   }
 });
+
+test('the demo till\'s Chinese dish prints through the builder: its line a band in the preview, the others text, nothing replaced', async () => {
+  const before = (await env.sim.printers()).find((p) => p.address === KASIR)!.jobs.length;
+  await pos.click('#item-nasi-goreng');
+  await pos.click('#print-receipt');
+  await pos.waitForSelector('#print-receipt-outcome[data-outcome="ok"]');
+  const [job] = (await jobsOf(env.sim, KASIR, before + 1)).slice(before);
+  const bytes = Buffer.from(job!.bytes, 'base64');
+  expect(bytes.includes(Buffer.from([0x1d, 0x76, 0x30, 0, 48, 0]))).toBe(true);
+  expect(bytes.toString('latin1')).toContain('  1 x 32.000              32.000\n');
+  expect(job!.warnings ?? []).toEqual([]);
+  const html = await (await fetch(new URL(`/receipt?printer=${encodeURIComponent(`bluetooth ${KASIR}`)}&job=${job!.id}`, env.sim.url))).text();
+  expect(html.match(/class="escpos-dots"/g)).toHaveLength(1);
+  expect(html).toContain('KOPI SENJA');
+});

@@ -5,8 +5,10 @@
  * app puts into the page (window.KiosaraPOS, which may already be there when
  * this script runs, or arrive later, or never). Receipts and kitchen tickets
  * go out as their ESC/POS bytes, the text in the printer's code page
- * (pos.encodeText, after the job's ESC @ and ESC t); they and the drawer wait
- * for their outcome, shown next to their buttons.
+ * (pos.encodeText, after the job's ESC @ and ESC t; the receipt through the
+ * client's receipt builder, pos.receipt, which draws the lines the code page
+ * lacks a character of); they and the drawer wait for their outcome, shown
+ * next to their buttons.
  */
 import * as pos from '/kiosara-pos.js';
 import {
@@ -201,10 +203,14 @@ function printReceipt() {
     setStatus('error', 'Cetak Struk: keranjang masih kosong');
     return;
   }
-  var text = R.buildReceipt(order, new Date());
+  var date = new Date();
   job('Cetak Struk', 'print-receipt', 'FlutterPrintChannel', 'tercetak', function () { return 'Struk ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
-    // The receipt's ESC/POS bytes in CP437, sent as bytes (raw_base64).
-    return pos.printReceipt(pos.encodeText(text, R.CODE_PAGE).bytes, { waitForOutcome: true });
+    // The receipt's ESC/POS bytes through the client's receipt builder, sent as bytes (raw_base64): its text in CP437,
+    // and a line CP437 lacks a character of (炒饭 Nasi Goreng) drawn by the page and sent as a picture.
+    var builder = pos.receipt({ codePage: R.CODE_PAGE, escT: R.CODE_PAGE_NUMBER, paperDots: R.DOTS });
+    return R.buildReceiptWith(builder, order, date).encode().then(function (bytes) {
+      return pos.printReceipt(bytes, { waitForOutcome: true });
+    });
   });
 }
 

@@ -25,7 +25,8 @@ export var MENU = [
   { id: 'croissant', name: 'Croissant Mentega', price: 18000, icon: 'pastry', tint: 'bake' },
   { id: 'roti-bakar', name: 'Roti Bakar Cokelat', price: 20000, icon: 'bread', tint: 'bake' },
   { id: 'pisang-goreng', name: 'Pisang Goreng Keju', price: 17000, icon: 'pastry', tint: 'food' },
-  { id: 'nasi-goreng', name: 'Nasi Goreng Kampung', price: 32000, icon: 'bowl', tint: 'food' },
+  // Its Chinese name prints as the page draws it (the receipt builder sends the line as a picture).
+  { id: 'nasi-goreng', name: '\u7092\u996d Nasi Goreng', price: 32000, icon: 'bowl', tint: 'food' },
 ];
 
 export var LAST_LAN_KEY = 'kopi-senja.last-lan-printer';

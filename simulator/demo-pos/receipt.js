@@ -22,6 +22,8 @@
 
   /** Characters per line of a 58 mm printer in its normal font. */
   var WIDTH = 32;
+  /** The dots of those 32 characters (12 each): the width pictures are drawn at, on 58 and 80 mm paper alike. */
+  var DOTS = 384;
 
   var ESC = '\x1b';
   var GS = '\x1d';
@@ -167,34 +169,71 @@
   var RULE = repeat('-', WIDTH) + '\n';
 
   /**
-   * The customer receipt.
+   * The customer receipt as its commands and lines, in order (the job's ESC @
+   * and ESC t left out): { command } a command's text, { line } a line's text
+   * without its line feed.
    * order: { shop: { name, address }, number, table, cashier?, items: [{ name, price, qty }] }
    */
-  function buildReceipt(order, date) {
+  function receiptParts(order, date) {
     var shop = order.shop || {};
     var items = cleanItems(order.items);
-    var out = CMD.init + CMD.codePage + CMD.center;
-    out += CMD.boldOn + CMD.sizeDouble;
-    wrap(printable(String(shop.name || '').toUpperCase()), WIDTH / 2).forEach(function (l) { out += l + '\n'; });
-    out += CMD.sizeNormal + CMD.boldOff;
-    if (shop.address) wrap(printable(shop.address)).forEach(function (l) { out += l + '\n'; });
-    out += formatDateTime(date) + '\n';
-    out += CMD.left + RULE;
-    out += pairLines('Pesanan ' + formatOrderNumber(order.number), printable(order.table || '').trim());
-    if (order.cashier) out += pairLines('Kasir', printable(order.cashier).trim());
-    out += RULE;
+    var parts = [];
+    var command = function (c) { parts.push({ command: c }); };
+    // Whole lines only: each text given ends with its line feed.
+    var text = function (t) { t.split('\n').slice(0, -1).forEach(function (l) { parts.push({ line: l }); }); };
+    command(CMD.center);
+    command(CMD.boldOn + CMD.sizeDouble);
+    wrap(printable(String(shop.name || '').toUpperCase()), WIDTH / 2).forEach(function (l) { text(l + '\n'); });
+    command(CMD.sizeNormal + CMD.boldOff);
+    if (shop.address) wrap(printable(shop.address)).forEach(function (l) { text(l + '\n'); });
+    text(formatDateTime(date) + '\n');
+    command(CMD.left);
+    text(RULE);
+    text(pairLines('Pesanan ' + formatOrderNumber(order.number), printable(order.table || '').trim()));
+    if (order.cashier) text(pairLines('Kasir', printable(order.cashier).trim()));
+    text(RULE);
     items.forEach(function (it) {
-      wrap(it.name).forEach(function (l) { out += l + '\n'; });
-      out += padLine('  ' + it.qty + ' x ' + formatNumber(it.price), formatNumber(it.qty * it.price)) + '\n';
+      wrap(it.name).forEach(function (l) { text(l + '\n'); });
+      text(padLine('  ' + it.qty + ' x ' + formatNumber(it.price), formatNumber(it.qty * it.price)) + '\n');
     });
-    out += RULE;
+    text(RULE);
     var count = items.reduce(function (n, it) { return n + it.qty; }, 0);
-    out += padLine('Jumlah', count + ' item') + '\n';
-    out += CMD.boldOn + padLine('TOTAL', formatRupiah(orderTotal(items))) + '\n' + CMD.boldOff;
-    out += RULE;
-    out += CMD.center + 'Terima kasih!\n' + 'Sampai jumpa lagi\n' + CMD.left;
-    out += '\n\n\n';
-    return out;
+    text(padLine('Jumlah', count + ' item') + '\n');
+    command(CMD.boldOn);
+    text(padLine('TOTAL', formatRupiah(orderTotal(items))) + '\n');
+    command(CMD.boldOff);
+    text(RULE);
+    command(CMD.center);
+    text('Terima kasih!\n' + 'Sampai jumpa lagi\n');
+    command(CMD.left);
+    text('\n\n\n');
+    return parts;
+  }
+
+  /**
+   * The customer receipt as one text: ESC @, ESC t, then its commands and
+   * lines. What CP437 lacks (a Chinese dish name) prints as "?" from it.
+   */
+  function buildReceipt(order, date) {
+    return CMD.init + CMD.codePage + receiptParts(order, date).map(function (p) {
+      return p.command !== undefined ? p.command : p.line + '\n';
+    }).join('');
+  }
+
+  /**
+   * The customer receipt through the page client's receipt builder
+   * (pos.receipt({ codePage: CODE_PAGE, escT: CODE_PAGE_NUMBER, paperDots: DOTS })):
+   * the same bytes as buildReceipt's text where CP437 has every character of a
+   * line, and a line it lacks one of (炒饭 Nasi Goreng) drawn by the page in
+   * its own fonts and sent as a picture. Returns the builder; its encode()
+   * gives the job's bytes.
+   */
+  function buildReceiptWith(builder, order, date) {
+    receiptParts(order, date).forEach(function (p) {
+      if (p.command === undefined) builder.line(p.line);
+      else builder.raw(p.command.split('').map(function (c) { return c.charCodeAt(0); }));
+    });
+    return builder;
   }
 
   /**
@@ -236,6 +275,7 @@
 
   return {
     WIDTH: WIDTH,
+    DOTS: DOTS,
     CODE_PAGE: CODE_PAGE,
     CODE_PAGE_NUMBER: CODE_PAGE_NUMBER,
     CMD: CMD,
@@ -248,6 +288,7 @@
     wrap: wrap,
     orderTotal: orderTotal,
     buildReceipt: buildReceipt,
+    buildReceiptWith: buildReceiptWith,
     buildKitchenTicket: buildKitchenTicket,
     printMessage: printMessage,
   };

@@ -3,6 +3,7 @@
 import { encodeText } from '../../packages/kiosara-pos/src/codePages';
 import { upperHalf } from '../../packages/kiosara-pos/src/codePageTables';
 import { read } from '../preview/commands/testing';
+import { receipt as pageReceipt } from '../../packages/kiosara-pos/src/builder';
 
 interface Item {
   name: string;
@@ -29,6 +30,7 @@ interface ReceiptModule {
   wrap(text: string, width?: number): string[];
   orderTotal(items: Item[]): number;
   buildReceipt(order: Order, date: Date): string;
+  buildReceiptWith<B extends { line(text: string): unknown; raw(bytes: number[]): unknown }>(builder: B, order: Order, date: Date): B;
   buildKitchenTicket(order: Order, date: Date): string;
   printMessage(type: string, address: string, rawText: string): string;
 }
@@ -242,4 +244,28 @@ test('the print message is the JSON text the print handler takes', () => {
 test('the total is qty times price over the counted items', () => {
   expect(receipt.orderTotal(awkward.items)).toBe(12 * 38500 + 3 * 1250000 + 45000);
   expect(receipt.orderTotal([])).toBe(0);
+});
+
+describe('the receipt through the page client\'s receipt builder', () => {
+  const latin: Order = { ...small, items: [...small.items, { name: 'Café Latte', price: 28000, qty: 1 }, { name: 'Crème brûlée', price: 45000, qty: 1 }] };
+
+  test.each([
+    ['a small order', small],
+    ['accents CP437 has', latin],
+  ])('%s: byte for byte the text in CP437, as the till sent it before', async (_name, order) => {
+    const built = await receipt.buildReceiptWith(pageReceipt({ codePage: receipt.CODE_PAGE, escT: receipt.CODE_PAGE_NUMBER, paperDots: 384 }), order, when).encode();
+    expect(Array.from(built)).toEqual(Array.from(encodeText(receipt.buildReceipt(order, when), 'cp437').bytes));
+  });
+
+  test('a Chinese dish name reaches the builder whole, as its own line, for the page to draw', () => {
+    const lines: string[] = [];
+    const commands: number[][] = [];
+    const order: Order = { ...small, items: [{ name: '炒饭 Nasi Goreng', price: 32000, qty: 1 }] };
+    receipt.buildReceiptWith({ line: (text: string) => lines.push(text), raw: (bytes: number[]) => commands.push(bytes) }, order, when);
+    expect(lines).toContain('炒饭 Nasi Goreng');
+    expect(lines).toContain('  1 x 32.000              32.000');
+    expect(commands[0]).toEqual([0x1b, 0x61, 1]);
+    // Its text alone would print the name's two characters as "?".
+    expect(encodeText(receipt.buildReceipt(order, when), 'cp437').replaced).toBe(2);
+  });
 });
