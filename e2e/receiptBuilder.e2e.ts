@@ -18,7 +18,8 @@ const env = useSimulatorAndBrowser({
     interfaces: [{ name: 'wlan0', addresses: [{ address: '127.137.0.10', family: 'IPv4', loopback: false }] }],
     bluetooth: [{ name: 'Kasir 137', address: RECEIPT_PRINTER, behaviour: 'ok' }],
     lanPrinters: [{ address: KITCHEN, name: 'Dapur 137', behaviour: 'ok', paper: 80 }],
-    preferences: { saved_printer_address: RECEIPT_PRINTER },
+    // The operator set the kitchen printer's paper to 80 mm in the panel.
+    preferences: { saved_printer_address: RECEIPT_PRINTER, printer_settings: JSON.stringify({ [`lan ${KITCHEN}`]: { paper: 80 } }) },
   },
 });
 
@@ -182,6 +183,25 @@ describe('pictures', () => {
     expect(Math.abs(shares.diffused - 0.5)).toBeLessThan(0.03);
     expect(shares.threshold).toBe(1);
     expect(shares.lighter).toBe(0);
+  });
+
+  test.each([
+    ['the kitchen printer on 80 mm paper', KITCHEN, `{ connectionType: 'ip', address: '${KITCHEN}', waitForOutcome: true }`, 576],
+    ['the receipt printer on 58 mm paper', RECEIPT_PRINTER, '{ waitForOutcome: true }', 384],
+  ])('a wide picture printed on %s is drawn at the dots its status tells, no wider', async (_name, printer, options, dots) => {
+    const before = (await env.sim.printers()).find((p) => p.address === printer)?.jobs.length ?? 0;
+    const outcome = await inPage<{ ok: boolean | null }>(`
+      const canvas = document.createElement('canvas');
+      canvas.width = 1000; canvas.height = 20;
+      canvas.getContext('2d').fillRect(0, 0, 1000, 20);
+      return pos.printImage(canvas, ${options});
+    `);
+    expect(outcome.ok).toBe(true);
+    const job = (await jobsOf(env.sim, printer, before + 1))[before]!;
+    const bytes = Buffer.from(job.bytes, 'base64');
+    const at = bytes.indexOf(Buffer.from([0x1d, 0x76, 0x30, 0]));
+    // 1000 × 20 pixels narrowed to the paper's dots.
+    expect([...bytes.subarray(at + 4, at + 8)]).toEqual([dots / 8, 0, Math.round((20 * dots) / 1000), 0]);
   });
 
   test('a picture that cannot be read rejects and sends nothing', async () => {

@@ -420,17 +420,18 @@ export function waitForDrawerClosed(options: { timeoutMs?: number } = {}): Promi
 
 /** The printer's line in dots and where `printImage` and `printElement` draw. */
 export interface PictureOptions {
-  /** The printer's line in dots (384 for 58 mm paper, 576 for 80 mm): the printer's `paperDots` as `printerStatus` tells it when left out, 384 when it cannot be asked. */
+  /** The printer's line in dots (384 for 58 mm paper, 576 for 80 mm): when left out, the receipt printer's or the kitchen printer's at `address` as `printerStatus` tells it; 384 for a role's printer and one that cannot be asked. */
   paperDots?: number;
   /** Draw in a worker where the browser allows (the default), or on the main thread (`false`). */
   worker?: boolean;
 }
 
-/** The line in dots of the printer a job goes to, as its status answer tells it; 384 when it cannot be asked or does not say. */
+/** The line in dots of the printer a job goes to, as its status answer tells it; 384 for a role's printer (no status names it) and one that cannot be asked or does not say. */
 async function printersDots(options: PrintOptions): Promise<number> {
-  const lan = options.connectionType !== undefined && options.connectionType.toLowerCase() !== 'bluetooth';
+  const kitchen = 'role' in options || 'address' in options || (options.connectionType !== undefined && options.connectionType.toLowerCase() !== 'bluetooth');
+  if (kitchen && typeof options.address !== 'string') return DEFAULT_DOTS;
   try {
-    const dots = (await printerStatus(lan ? options.address : undefined)).paperDots;
+    const dots = (await printerStatus(kitchen ? options.address : undefined)).paperDots;
     return Number.isInteger(dots) && dots >= 8 && dots <= 4096 && dots % 8 === 0 ? dots : DEFAULT_DOTS;
   } catch {
     return DEFAULT_DOTS;
