@@ -33,14 +33,18 @@ const withExtension = (text) =>
   text.replace(/(\bfrom\s+|\bimport\s*\(\s*)(['"])(\.\.?\/[^'"]+?)\2/g, (whole, lead, quote, specifier) =>
     /\.[cm]?js$/.test(specifier) ? whole : `${lead}${quote}${specifier}.js${quote}`,
   );
-fs.mkdirSync(cjs, { recursive: true });
-for (const name of fs.readdirSync(dist)) {
-  if (!name.endsWith('.d.ts')) continue;
+// Every declaration file, those of subfolders (rules/) too, goes to both.
+const declarations = fs
+  .readdirSync(dist, { recursive: true })
+  .map(String)
+  .filter((name) => name.endsWith('.d.ts'));
+for (const name of declarations) {
   const text = withExtension(fs.readFileSync(path.join(dist, name), 'utf8'));
   for (const specifier of text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*)['"](\.\.?\/[^'"]+)\.js['"]/g)) {
-    if (!fs.existsSync(path.join(dist, specifier[1] + '.d.ts'))) throw new Error(`${name}: no declarations for ${specifier[1]}`);
+    if (!fs.existsSync(path.join(dist, path.dirname(name), specifier[1] + '.d.ts'))) throw new Error(`${name}: no declarations for ${specifier[1]}`);
   }
   fs.writeFileSync(path.join(dist, name), text);
+  fs.mkdirSync(path.join(cjs, path.dirname(name)), { recursive: true });
   fs.writeFileSync(path.join(cjs, name), text);
 }
 fs.writeFileSync(path.join(cjs, 'package.json'), JSON.stringify({ type: 'commonjs' }) + '\n');
