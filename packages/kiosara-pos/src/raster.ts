@@ -4,7 +4,7 @@
 // whose Content-Security-Policy refuses `blob:` workers) or fails a band
 // leaves that band, and every later one, to the main thread: the receipt is
 // still made, only not off the main thread.
-import { drawImageBand, drawTextBand, linePitch, monochrome, rasterCanvas, rasterWorkerMain, trimmedBand, type Band, type BandJob } from './rasterCore';
+import { drawImageBand, drawTextBand, layoutTextLines, linePitch, monochrome, rasterCanvas, rasterWorkerMain, trimmedBand, type Band, type BandJob } from './rasterCore';
 
 export type { Band, BandJob, Dither, ImageBandJob, TextBandJob, TextCell, TextRun } from './rasterCore';
 
@@ -22,7 +22,7 @@ export const mainThread: Rasterizer = {
 
 /** The worker's source: the drawing functions as written, then its body (a `__name` stand-in for builds that name functions). */
 function workerSource(): string {
-  const parts = [rasterCanvas, monochrome, trimmedBand, linePitch, drawTextBand, drawImageBand, rasterWorkerMain].map(String);
+  const parts = [rasterCanvas, monochrome, trimmedBand, linePitch, layoutTextLines, drawTextBand, drawImageBand, rasterWorkerMain].map(String);
   return ['var __name = function (f) { return f; };', ...parts, `${rasterWorkerMain.name}();`].join('\n');
 }
 

@@ -139,10 +139,59 @@ export function linePitch(sy: number): number {
   return 24 * sy + 6;
 }
 
-/** Draws lines of text at the band's width and gives their dots (a threshold at half lightness). */
+/** One printed row of a text band: the cells' runs on it and its pitch in dots. */
+export interface TextRow {
+  placed: { cell: TextCell; runs: TextRun[] }[];
+  pitch: number;
+}
+
+/**
+ * The printed rows of the lines: each cell's runs as they come when they fit
+ * (or its cell squeezes them), and a cell that wraps broken at words where the
+ * browser knows them (Intl.Segmenter: Thai and CJK too), else at spaces.
+ */
+export function layoutTextLines(lines: TextCell[][], widthOf: (run: TextRun) => number): TextRow[] {
+  const breakRun = (run: TextRun, room: number): TextRun[] => {
+    const Segmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => { segment(t: string): Iterable<{ segment: string }> } }).Segmenter;
+    const pieces: string[] = [];
+    if (Segmenter) for (const part of new Segmenter(undefined, { granularity: 'word' }).segment(run.text)) pieces.push(part.segment);
+    else pieces.push(...run.text.split(/(?<= )/));
+    const broken: TextRun[] = [];
+    let line = '';
+    for (const piece of pieces) {
+      const tried = line + piece;
+      if (line === '' || widthOf({ ...run, text: tried.trimEnd() }) <= room) {
+        line = tried;
+        continue;
+      }
+      broken.push({ ...run, text: line.trimEnd() });
+      line = piece.trimStart();
+    }
+    if (line !== '' || broken.length === 0) broken.push({ ...run, text: line });
+    return broken;
+  };
+  const rows: TextRow[] = [];
+  for (const cells of lines) {
+    const stacks = cells.map((cell) => {
+      const total = cell.runs.reduce((sum, r) => sum + widthOf(r), 0);
+      if (total <= cell.width || !cell.wrap || cell.runs.length !== 1) return [{ cell, runs: cell.runs }];
+      return breakRun(cell.runs[0]!, cell.width).map((run) => ({ cell, runs: [run] }));
+    });
+    const count = stacks.reduce((m, s) => Math.max(m, s.length), 1);
+    for (let k = 0; k < count; k++) {
+      const placed = stacks.flatMap((s) => (s[k] ? [s[k]!] : []));
+      const sy = placed.reduce((m, p) => p.runs.reduce((n, r) => Math.max(n, r.sy), m), 1);
+      rows.push({ placed, pitch: linePitch(sy) });
+    }
+  }
+  return rows;
+}
+
+/** Draws lines of text at the band's width and gives their dots (grey by a threshold at half lightness, colour as shades). */
 export function drawTextBand(job: TextBandJob): Band {
   const measure = rasterCanvas(1, 1);
   const fontOf = (run: TextRun): string => (run.bold ? 'bold ' : '') + 24 * run.sy + 'px ' + job.font;
+  // Right to left when the first strong character is Hebrew or Arabic.
   const rtl = (text: string): boolean => {
     const strong = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff\u0590-\u05ff\u0600-\u06ff\u0700-\u08ff\u0e00-\u0e7f\u1100-\u11ff\u3040-\u30ff\u3400-\u9fff\uac00-\ud7af\ufb1d-\ufdff\ufe70-\ufeff]/.exec(text);
     return strong !== null && /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/.test(strong[0]);
@@ -151,41 +200,7 @@ export function drawTextBand(job: TextBandJob): Band {
     measure.font = fontOf(run);
     return measure.measureText(run.text).width * (run.sx / run.sy);
   };
-  // Each cell's lines of runs: as they come when they fit, broken at words (where the browser knows them) when the cell wraps.
-  const breakRun = (run: TextRun, room: number): TextRun[] => {
-    const Segmenter = (Intl as unknown as { Segmenter?: new (l?: string, o?: object) => { segment(t: string): Iterable<{ segment: string }> } }).Segmenter;
-    const pieces: string[] = [];
-    if (Segmenter) for (const part of new Segmenter(undefined, { granularity: 'word' }).segment(run.text)) pieces.push(part.segment);
-    else pieces.push(...run.text.split(/(?<= )/));
-    const lines: TextRun[] = [];
-    let line = '';
-    for (const piece of pieces) {
-      const tried = line + piece;
-      if (line === '' || widthOf({ ...run, text: tried.trimEnd() }) <= room) {
-        line = tried;
-        continue;
-      }
-      lines.push({ ...run, text: line.trimEnd() });
-      line = piece.trimStart();
-    }
-    if (line !== '' || lines.length === 0) lines.push({ ...run, text: line });
-    return lines;
-  };
-  type Placed = { cell: TextCell; runs: TextRun[]; sy: number };
-  const rows: { placed: Placed[]; pitch: number }[] = [];
-  for (const cells of job.lines) {
-    const stacks = cells.map((cell) => {
-      const sy = cell.runs.reduce((m, r) => Math.max(m, r.sy), 1);
-      const total = cell.runs.reduce((sum, r) => sum + widthOf(r), 0);
-      if (total <= cell.width || !cell.wrap || cell.runs.length !== 1) return [{ cell, runs: cell.runs, sy }];
-      return breakRun(cell.runs[0]!, cell.width).map((run) => ({ cell, runs: [run], sy }));
-    });
-    const count = stacks.reduce((m, s) => Math.max(m, s.length), 1);
-    for (let k = 0; k < count; k++) {
-      const placed = stacks.flatMap((s) => (s[k] ? [s[k]!] : []));
-      rows.push({ placed, pitch: placed.reduce((m, p) => Math.max(m, linePitch(p.sy)), linePitch(1)) });
-    }
-  }
+  const rows = layoutTextLines(job.lines, widthOf);
   const height = Math.max(1, rows.reduce((sum, r) => sum + r.pitch, 0));
   const context = rasterCanvas(job.width, height);
   context.fillStyle = '#fff';
