@@ -43,7 +43,7 @@ interface Screen {
 }
 
 /** The screen's state with its overlay layer and the floating button, as the POS screen lays them out. */
-function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_isScanningLan' | '_lanPrinters'>> = {}, parts: ScreenParts = {}): Screen {
+function mount(fields: Partial<Pick<MainPOSScreenState, '_devices' | '_selectedDevice' | '_isConnected' | '_isScanningLan' | '_lanPrinters' | '_foundPrinters'>> = {}, parts: ScreenParts = {}): Screen {
   const platform = fakePlatform();
   const state = new MainPOSScreenState(platform, parts);
   state.ui = { openSettingsPanel };
@@ -343,6 +343,32 @@ describe('LAN Dapur page', () => {
     // The slip names its printer and the time, so two kitchen printers' slips can be told apart.
     expect(print).toHaveBeenCalledWith('127.77.0.35', kitchenTestSlip('127.77.0.35', 0));
     expect(kitchenTestSlip('127.77.0.35', 0)).toMatch(/^TES CETAK DAPUR\nKIOSARA POS CLIENT\nPrinter: 127\.77\.0\.35 port 9100\nWaktu: \d\d-\d\d-\d{4} \d\d:\d\d:\d\d\nOK!\n\n\n\n$/);
+  });
+
+  it('names each printer as it told, says where it is, and test-prints on its own port', () => {
+    const print = jest.fn<Promise<JobEnd>, [string, string | JobBody, number?]>().mockResolvedValue({ ok: true });
+    const { state } = mount(
+      {
+        _lanPrinters: ['127.77.0.21', '127.77.0.35'],
+        _foundPrinters: [
+          { address: '127.77.0.21', port: 9100, name: 'Dapur — TM-T82', source: 'dns-sd' },
+          { address: '127.77.0.35', port: 9100, maker: 'EPSON', model: 'TM-T20II', source: 'sweep' },
+          { address: '127.77.0.35', port: 9101, source: 'sweep' },
+        ],
+      },
+      { kitchenPrinters: () => ({ print, readStatus: async () => UNKNOWN_STATUS }) },
+    );
+    openWith(state);
+    fireEvent.press(screen.getByTestId('tab-lan'));
+    const rows = screen.getAllByTestId(/^lan-row-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['lan-row-127.77.0.21', 'lan-row-127.77.0.35', 'lan-row-127.77.0.35:9101']);
+    expect(within(rows[0]!).getByText('Dapur — TM-T82')).toBeTruthy();
+    expect(within(rows[0]!).getByText('127.77.0.21 · Port: 9100')).toBeTruthy();
+    expect(within(rows[1]!).getByText('EPSON TM-T20II')).toBeTruthy();
+    expect(within(rows[2]!).getByText('Printer Dapur LAN (127.77.0.35)')).toBeTruthy();
+    expect(within(rows[2]!).getByText('Port: 9101')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('lan-test-127.77.0.35:9101'));
+    expect(print).toHaveBeenCalledWith('127.77.0.35', kitchenTestSlip('127.77.0.35', 0, 9101), 9101);
   });
 });
 

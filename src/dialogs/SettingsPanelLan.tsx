@@ -7,8 +7,8 @@ import { pageFocusProps } from './panelPageFocus';
 import { usePanelFields } from './SettingsPanelRedraw';
 import { CompactRow, PageHeader, Placeholder, ripple, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
-import { foundAt } from '../discovery/foundPrinter';
-import { Fragment } from 'react';
+import { foundPrinterLabel, lanRows, type FoundPrinter } from '../discovery/foundPrinter';
+import { PRINTER_PORT } from '../platform/types';
 import { KeptRoles, PrinterRoleControls } from './SettingsPanelRoles';
 import { PrinterPaperControls } from './SettingsPanelPaper';
 
@@ -20,7 +20,7 @@ import { PrinterPaperControls } from './SettingsPanelPaper';
 export function LanPage({ state, setDialogState, shown = true }: { state: PanelContext; setDialogState: SetDialogState; shown?: boolean }) {
   usePanelFields(state);
   const scanning = state._isScanningLan;
-  const printers = state._lanPrinters;
+  const printers = lanRows(state._foundPrinters, state._lanPrinters);
 
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
@@ -47,31 +47,8 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
       </PageHeader>
       {printers.length > 0 ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="lan-list">
-          {printers.map((address, index) => (
-            <Fragment key={`${index}:${address}`}>
-              <CompactRow
-                testID={`lan-row-${address}`}
-                leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
-                title={texts.lanTab.printer(address)}
-                subtitle={texts.lanTab.port}
-                note={statusNote(state.statusBook.statusOf({ transport: 'lan', address }))}
-                trailing={
-                  <Pressable
-                    testID={`lan-test-${address}`}
-                    focusable={shown}
-                    onPress={() => void startFromPanel(state, () => state._testPrintKitchen(address))}
-                    android_ripple={ripple}
-                    accessibilityRole="button"
-                    style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
-                  >
-                    <MaterialCommunityIcons name="play" size={16} color={theme.colors.accent} />
-                    <Text style={styles.textButtonLabel}>{texts.panel.testPrint}</Text>
-                  </Pressable>
-                }
-              />
-              <PrinterPaperControls state={state} printer={{ transport: 'lan', address }} shown={shown} />
-              <PrinterRoleControls state={state} printer={state._foundPrinters.find((found) => found.address === address && found.port === 9100) ?? foundAt(address, 'sweep')} shown={shown} />
-            </Fragment>
+          {printers.map((printer, index) => (
+            <LanRow key={`${index}:${printer.address}:${printer.port}`} state={state} printer={printer} shown={shown} />
           ))}
           <KeptRoles state={state} found={state._foundPrinters} shown={shown} />
         </ScrollView>
@@ -87,6 +64,40 @@ export function LanPage({ state, setDialogState, shown = true }: { state: PanelC
         </>
       )}
     </View>
+  );
+}
+
+/** One found printer: its name where it told one (else its address), its place, its status, "Tes Cetak", its paper and roles. */
+function LanRow({ state, printer, shown }: { state: PanelContext; printer: FoundPrinter; shown: boolean }) {
+  const { address, port } = printer;
+  // A printer on 9100 keeps the testIDs by address alone; one on another port adds it.
+  const id = port === PRINTER_PORT ? address : `${address}:${port}`;
+  const label = foundPrinterLabel(printer);
+  return (
+    <>
+      <CompactRow
+        testID={`lan-row-${id}`}
+        leading={<MaterialCommunityIcons name="printer-outline" size={24} color={theme.colors.connected} />}
+        title={label ?? texts.lanTab.printer(address)}
+        subtitle={label !== null ? texts.lanTab.where(address, port) : port === PRINTER_PORT ? texts.lanTab.port : texts.lanTab.portOf(port)}
+        note={statusNote(state.statusBook.statusOf({ transport: 'lan', address }))}
+        trailing={
+          <Pressable
+            testID={`lan-test-${id}`}
+            focusable={shown}
+            onPress={() => void startFromPanel(state, () => (port === PRINTER_PORT ? state._testPrintKitchen(address) : state._testPrintKitchen(address, port)))}
+            android_ripple={ripple}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.textButton, pressed && Platform.OS !== 'android' ? styles.textButtonPressed : null]}
+          >
+            <MaterialCommunityIcons name="play" size={16} color={theme.colors.accent} />
+            <Text style={styles.textButtonLabel}>{texts.panel.testPrint}</Text>
+          </Pressable>
+        }
+      />
+      <PrinterPaperControls state={state} printer={{ transport: 'lan', address }} shown={shown} />
+      <PrinterRoleControls state={state} printer={printer} shown={shown} />
+    </>
   );
 }
 

@@ -9,6 +9,8 @@ import type { PrintTransport } from '../printing/printOutcome';
 import { lanAddressProblem } from '../printing/printMessage';
 import { statusNote } from '../printing/statusTexts';
 import { usbPrinterName } from '../discovery/usbList';
+import { foundPrinterLabel, type FoundPrinter } from '../discovery/foundPrinter';
+import { PRINTER_PORT } from '../platform/types';
 import { theme } from '../theme';
 import { DOT_DOWN } from './FloatingSettingsButton';
 import { CompactRow, TextButton, startFromPanel } from './SettingsPanelParts';
@@ -18,6 +20,12 @@ import { PrinterPaperControls } from './SettingsPanelPaper';
 const words = texts.receiptTab;
 
 /** One printer of another transport, drawn as the Bluetooth rows are: its state, its status, its test print. */
+/** What the printer found at `address` on 9100 told of itself, if anything. */
+function foundNameOf(found: readonly FoundPrinter[], address: string): string | null {
+  const printer = found.find((p) => p.address === address && p.port === PRINTER_PORT);
+  return printer ? foundPrinterLabel(printer) : null;
+}
+
 function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState; shown: boolean; transport: PrintTransport; address: string; name: string; icon: 'printer-outline' | 'ethernet' }) {
   const { state, setDialogState, shown, transport, address, name } = props;
   const printer = state.receiptPrinter;
@@ -75,11 +83,11 @@ export function OtherReceiptPrinters({ state, setDialogState, shown }: { state: 
       ))}
       <Text style={styles.heading}>{words.networkHeading}</Text>
       {network !== null ? <PrinterRow state={state} setDialogState={setDialogState} shown={shown} transport="lan" address={network} name={chosen!.name} icon="ethernet" /> : null}
-      {/* The printers the LAN tab's sweep found, each a tap away from being the receipt printer. */}
+      {/* The printers the LAN tab's sweep found on 9100, each a tap away from being the receipt printer, by the name it told. */}
       {state._lanPrinters
         .filter((address) => address !== network)
         .map((address) => (
-          <PrinterRow key={address} state={state} setDialogState={setDialogState} shown={shown} transport="lan" address={address} name={address} icon="ethernet" />
+          <PrinterRow key={address} state={state} setDialogState={setDialogState} shown={shown} transport="lan" address={address} name={foundNameOf(state._foundPrinters, address) ?? address} icon="ethernet" />
         ))}
       <View style={styles.field}>
         <TextInput

@@ -62,7 +62,8 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   _testPrintReceipt(): Promise<void>;
   /** Reads the receipt printer's status now (never rejects). */
   _readReceiptPrinterStatus(): Promise<unknown>;
-  _testPrintKitchen(address: string): Promise<void>;
+  /** "Tes Cetak" of a network printer, on 9100 unless `port` says otherwise. */
+  _testPrintKitchen(address: string, port?: number): Promise<void>;
   /** The operator's printer roles ("Dapur", "Bar"). */
   readonly printerRoles: Pick<PrinterRoles, 'list' | 'rolesAt'>;
   /** Gives a found printer a role (taking it from the printer that held it): true once saved. */

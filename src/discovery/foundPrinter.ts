@@ -93,6 +93,16 @@ export function foundPrinterLabel(printer: FoundPrinter): string | null {
   return made === '' ? null : made;
 }
 
+/**
+ * The LAN tab's rows: the found printers, then any address of `addresses`
+ * (the sweep's answer on 9100) that none of them is.
+ */
+export function lanRows(found: readonly FoundPrinter[], addresses: readonly string[]): FoundPrinter[] {
+  const rows = [...found];
+  for (const address of addresses) if (!rows.some((p) => p.address === address && p.port === PRINTER_PORT)) rows.push(foundAt(address, 'sweep'));
+  return rows;
+}
+
 /** A found printer as the page receives it: only the fields it has. */
 export function foundPrinterJson(printer: FoundPrinter): { [key: string]: string | number } {
   const out: { [key: string]: string | number } = { address: printer.address, port: printer.port };

@@ -22,8 +22,8 @@ export function slipTime(ms: number): string {
 }
 
 /** The kitchen printer's test slip. */
-export function kitchenTestSlip(address: string, ms: number): string {
-  return `TES CETAK DAPUR\nKIOSARA POS CLIENT\nPrinter: ${address} port 9100\nWaktu: ${slipTime(ms)}\nOK!\n\n\n\n`;
+export function kitchenTestSlip(address: string, ms: number, port = 9100): string {
+  return `TES CETAK DAPUR\nKIOSARA POS CLIENT\nPrinter: ${address} port ${port}\nWaktu: ${slipTime(ms)}\nOK!\n\n\n\n`;
 }
 
 /** The receipt printer's test slip (no drawer pulse: a test opens no drawer). */
@@ -42,10 +42,10 @@ export interface TestPrintContext extends ScreenContext, JournalContext {
  * "Tes Cetak" of a kitchen printer. A failure is told by the LAN transport's
  * own bar; a success gets one here.
  */
-export async function testPrintKitchen(state: TestPrintContext, address: string): Promise<void> {
-  const slip = kitchenTestSlip(address, state.platform.clock.now());
+export async function testPrintKitchen(state: TestPrintContext, address: string, port?: number): Promise<void> {
+  const slip = kitchenTestSlip(address, state.platform.clock.now(), port);
   const recorded = recordJob(state, { jobId: null, origin: '', printer: address, transport: 'lan', kind: 'test', body: { text: slip } });
-  const end = await state.kitchenPrinters.print(address, slip).catch((error: unknown) => {
+  const end = await (port === undefined ? state.kitchenPrinters.print(address, slip) : state.kitchenPrinters.print(address, slip, port)).catch((error: unknown) => {
     recorded.finish({ ok: false, error: failureText(error), code: 'internal' });
     throw error;
   });

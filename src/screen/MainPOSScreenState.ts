@@ -425,8 +425,8 @@ export class MainPOSScreenState implements ScreenContext {
     return removePrinterRole(this, role);
   }
 
-  _testPrintKitchen(address: string): Promise<void> {
-    return testPrintKitchen(this, address);
+  _testPrintKitchen(address: string, port?: number): Promise<void> {
+    return testPrintKitchen(this, address, port);
   }
 
   _openAppSettings(): void {

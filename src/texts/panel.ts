@@ -47,6 +47,10 @@ export const lanTab = {
   scanning: 'Memindai...',
   printer: printerNames.network,
   port: 'Port: 9100',
+  /** A found printer's port, when it is not 9100 (a print server's second or third queue, an advertised port). */
+  portOf: (port: number): string => `Port: ${port}`,
+  /** Under a printer's own name: where it is. */
+  where: (address: string, port: number): string => `${address} · Port: ${port}`,
   sweeping: 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...',
   hint: "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!",
 } as const;

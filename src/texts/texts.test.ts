@@ -16,6 +16,8 @@ describe('the fixed operator texts', () => {
     ['LAN scanning', texts.lanTab.scanning, 'Memindai...'],
     ['LAN printer row', texts.lanTab.printer('192.168.1.20'), 'Printer Dapur LAN (192.168.1.20)'],
     ['LAN port', texts.lanTab.port, 'Port: 9100'],
+    ['LAN port of a print server queue', texts.lanTab.portOf(9101), 'Port: 9101'],
+    ['LAN named printer\'s place', texts.lanTab.where('192.168.1.20', 9100), '192.168.1.20 · Port: 9100'],
     ['LAN sweeping', texts.lanTab.sweeping, 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...'],
     ['LAN hint', texts.lanTab.hint, "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!"],
     ['photo title', texts.photoDialog.title, '📷 Sumber Foto Menu'],
