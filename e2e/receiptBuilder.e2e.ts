@@ -128,6 +128,24 @@ describe('the receipt as one job', () => {
     expect(result).toEqual({ worker: 'worker', main: 'main', same: true, text: 5, raster: 5 });
   });
 
+  test('a page whose Content-Security-Policy refuses blob: workers gets the same bands (in the same font), drawn on its main thread', async () => {
+    const script = await (await fetch(new URL('/kiosara-pos.global.js', env.sim.url))).text();
+    const strict = await env.browser.newPage();
+    try {
+      await strict.setContent(`<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'unsafe-inline'; worker-src 'none'"><body></body>`);
+      await strict.addScriptTag({ content: script });
+      const made = async (where: Page | Frame): Promise<{ drawnIn: string; bytes: number[] }> =>
+        (await where.evaluate(`(async () => { const pos = window.KiosaraPOSClient ?? await import('/kiosara-pos.js');
+          const extra = { font: 'sans-serif' }; ${MIXED} const out = await r.render(); return { drawnIn: out.drawnIn, bytes: Array.from(out.bytes) }; })()`)) as { drawnIn: string; bytes: number[] };
+      const refused = await made(strict);
+      const allowed = await made(pos);
+      expect([refused.drawnIn, allowed.drawnIn]).toEqual(['main', 'worker']);
+      expect(refused.bytes).toEqual(allowed.bytes);
+    } finally {
+      await strict.close();
+    }
+  });
+
   test('a mixed-script receipt reaches the kitchen printer as built, framed by the app, with no warning', async () => {
     const before = (await env.sim.printers()).find((p) => p.address === KITCHEN)?.jobs.length ?? 0;
     const sent = await inPage<{ bytes: string; outcome: { ok: boolean | null } }>(`

@@ -17,7 +17,12 @@ export interface Rasterizer {
 /** The main thread's rasterizer: the same drawing, in the page's own canvas. */
 export const mainThread: Rasterizer = {
   where: 'main',
-  band: (job) => new Promise<Band>((resolve) => resolve(job.kind === 'text' ? drawTextBand(job) : drawImageBand(job))),
+  band: (job) =>
+    new Promise<Band>((resolve) => resolve(job.kind === 'text' ? drawTextBand(job) : drawImageBand(job))).catch((error: unknown) => {
+      const why = error instanceof Error ? error.message : String(error);
+      const what = job.kind === 'text' ? 'a line its code page lacks a character of' : 'a picture';
+      throw new Error(`KiosaraPOS.receipt: ${what} is drawn on a canvas, and none could be drawn here (${why})`);
+    }),
 };
 
 /** The worker's source: the drawing functions as written, then its body (a `__name` stand-in for builds that name functions). */

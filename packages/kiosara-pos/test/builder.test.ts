@@ -185,3 +185,7 @@ describe('columns', () => {
     expect(Buffer.from(double).toString('latin1')).toContain('a' + ' '.repeat(22) + 'b\n');
   });
 });
+
+test('where there is no canvas (Node, a page\'s own unit tests), a line that needs a band rejects saying so', async () => {
+  await expect(receipt({ worker: false }).line('1x 炒饭').encode()).rejects.toThrow(/a line its code page lacks a character of is drawn on a canvas, and none could be drawn here/);
+});
