@@ -294,7 +294,9 @@ function cellsOf(op: Extract<Op, { kind: 'line' }>, width: number, style: Style)
   if (op.columns) {
     const s = op.columns.style;
     const dots = CHARACTER_DOTS * s.sx;
-    return placeColumns(op.columns.cells, Math.floor(width / dots)).map((c) => ({ x: c.start * dots, width: c.width * dots, align: c.align, runs: [runOf(c.text, s)], wrap: false }));
+    // Each cell's whole text, narrowed to its cell where it is wider (a CJK character takes two columns' dots): none is cut off.
+    const texts = op.columns.cells.map((c) => (typeof c === 'string' ? c : c.text));
+    return placeColumns(op.columns.cells, Math.floor(width / dots)).map((c, i) => ({ x: c.start * dots, width: c.width * dots, align: c.align, runs: [runOf(texts[i]!, s)], wrap: false }));
   }
   const runs = op.segments.flatMap((s) => (s.kind === 'text' ? [runOf(s.text, s.style)] : []));
   return [{ x: 0, width, align: style.align, runs, wrap: true }];
