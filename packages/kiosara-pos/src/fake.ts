@@ -147,6 +147,48 @@ function fakeAnswers(options: FakeOptions, state: FakeState, took: (job: FakeJob
   };
 }
 
+/** What `printedOnce` reads of the fake's jobs. */
+interface OnceBook {
+  last(jobId: string): AppOutcome | undefined;
+  running(jobId: string): boolean;
+  whenEnded(jobId: string, decide: (first: AppOutcome) => void): void;
+  tell(outcome: AppOutcome): void;
+}
+
+/** The job id of a print message with "print_once": true, else null. */
+function onceId(args: unknown[]): string | null {
+  try {
+    const message = typeof args[0] === 'string' ? (JSON.parse(args[0]) as { print_once?: unknown; job_id?: unknown }) : null;
+    return message !== null && typeof message === 'object' && message.print_once === true && typeof message.job_id === 'string' ? message.job_id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * "print_once" as the app reads it: an id whose last job printed or may have
+ * printed is answered with that outcome and the warning `duplicate-job-id`
+ * (when the first still runs, once it ends), and not printed; otherwise the
+ * message prints. The fake knows no 24-hour window: it keeps every id.
+ */
+function printedOnce(print: (args: unknown[]) => null, book: OnceBook): (args: unknown[]) => null {
+  return (args) => {
+    const id = onceId(args);
+    if (id === null) return print(args);
+    const decide = (first: AppOutcome | undefined): void => {
+      if (first === undefined || (!first.ok && !first.mayHavePrinted)) {
+        print(args);
+        return;
+      }
+      const warnings = first.warnings.filter((warning) => warning.code !== 'duplicate-job-id');
+      book.tell({ ...first, warnings: [...warnings, { code: 'duplicate-job-id' }] });
+    };
+    if (book.running(id)) book.whenEnded(id, decide);
+    else decide(book.last(id));
+    return null;
+  };
+}
+
 /** A stand-in for `window.KiosaraPOS` that answers as the app does. */
 export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS {
   const calls: FakeCall[] = [];
@@ -161,18 +203,26 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     status: () => status,
   };
   const target = (): Pick<Window, 'dispatchEvent'> => options.target ?? window;
-  const told = new Set<string>();
+  /** Jobs whose outcome was told (by the fake, or by the test's `emitOutcome`); each job id's last outcome; print_once messages waiting for a first job's end. */
+  const ended = new WeakSet<object>();
+  const lastOutcome = new Map<string, AppOutcome>();
+  const waitingForFirst = new Map<string, ((first: AppOutcome) => void)[]>();
 
   function tell(outcome: AppOutcome): AppOutcome {
-    told.add(outcome.job_id);
+    lastOutcome.set(outcome.job_id, outcome);
     target().dispatchEvent(new CustomEvent('kiosaraposprint', { detail: outcome }));
+    const waiting = waitingForFirst.get(outcome.job_id) ?? [];
+    waitingForFirst.delete(outcome.job_id);
+    for (const decide of waiting) decide(outcome);
     return outcome;
   }
 
-  // After the call's answer, as in the app.
-  const soon = (id: string, end: () => FakeEnd): void => {
+  // After the call's answer, as in the app; a job told by then (the test's `emitOutcome`) is not told again.
+  const soon = (job: object, id: string, end: () => FakeEnd): void => {
     setTimeout(() => {
-      if (!told.has(id)) tell({ job_id: id, ...end() } as AppOutcome);
+      if (ended.has(job)) return;
+      ended.add(job);
+      tell({ job_id: id, ...end() } as AppOutcome);
     }, 0);
   };
 
@@ -182,12 +232,18 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     (job) => {
       jobs.push(job);
       // The status read after the job is the one the test has set by the time the job ends.
-      if (job.jobId !== null && options.outcomes !== 'manual') soon(job.jobId, () => jobEnd(job, state.printer(), status));
+      if (job.jobId !== null && options.outcomes !== 'manual') soon(job, job.jobId, () => jobEnd(job, state.printer(), status));
     },
     (jobId, end) => {
-      if (jobId !== null) soon(jobId, () => end);
+      if (jobId !== null) soon({}, jobId, () => end);
     },
   );
+  answers.FlutterPrintChannel = printedOnce(answers.FlutterPrintChannel, {
+    last: (id) => lastOutcome.get(id),
+    running: (id) => jobs.some((job) => job.jobId === id && !ended.has(job)),
+    whenEnded: (id, decide) => waitingForFirst.set(id, [...(waitingForFirst.get(id) ?? []), decide]),
+    tell: (outcome) => setTimeout(() => tell(outcome), 0),
+  });
 
   const bridge: KiosaraPOSBridge = {
     version: VERSION,
@@ -239,6 +295,7 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
         delete (end as { error?: string }).error;
         delete (end as { code?: string }).code;
       }
+      ended.add(job);
       const merged = { job_id: id, ...end, ...outcome } as AppOutcome;
       // What the outcome says about printing again follows its end, unless the test says otherwise.
       const retry = merged.ok ? { retrySafe: false, mayHavePrinted: true } : retryFields(merged.code);

@@ -278,9 +278,9 @@ export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintO
 }
 
 /** Prints a receipt on the Bluetooth receipt printer; the app adds the drawer pulse before it and the feed and cut after it. */
-export function printReceipt(job: PrintJob, options: WaitOptions & Waiting): Promise<PrintOutcome>;
-export function printReceipt(job: PrintJob, options?: WaitOptions): Promise<PrintOutcome | null>;
-export function printReceipt(job: PrintJob, options: WaitOptions = {}): Promise<PrintOutcome | null> {
+export function printReceipt(job: PrintJob, options: WaitOptions & SendOptions & Waiting): Promise<PrintOutcome>;
+export function printReceipt(job: PrintJob, options?: WaitOptions & SendOptions): Promise<PrintOutcome | null>;
+export function printReceipt(job: PrintJob, options: WaitOptions & SendOptions = {}): Promise<PrintOutcome | null> {
   return print(job, { ...options, connectionType: 'bluetooth' });
 }
 

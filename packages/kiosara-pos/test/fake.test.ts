@@ -200,3 +200,52 @@ describe('the client on its own', () => {
     expect(pos.OUTCOME_TIMEOUT_MS).toBeGreaterThan(306_000);
   });
 });
+
+describe('printing once and the journal, in the fake as in the app', () => {
+  afterEach(() => {
+    delete page.KiosaraPOS;
+  });
+  const DUPLICATE = { code: 'duplicate-job-id' };
+
+  it('a job id sent again with once is answered with the first outcome and not printed; without once it prints again', async () => {
+    const fake = pos.createFakeKiosaraPOS();
+    fake.install();
+    const first = await pos.printReceipt('A\n', { jobId: 'o-1', once: true, waitForOutcome: true });
+    const again = await pos.printReceipt('B\n', { jobId: 'o-1', once: true, waitForOutcome: true });
+    expect(again).toEqual({ ...first, warnings: [DUPLICATE] });
+    expect(fake.jobs).toHaveLength(1);
+    await expect(pos.printReceipt('C\n', { jobId: 'o-1', waitForOutcome: true })).resolves.toMatchObject({ ok: true, warnings: [] });
+    expect(fake.jobs).toHaveLength(2);
+  });
+
+  it('while the first runs the second waits for its end; a first that sent nothing lets the id print', async () => {
+    const fake = pos.createFakeKiosaraPOS({ outcomes: 'manual', receiptPrinter: '' });
+    fake.install();
+    // No receipt printer: refused before any byte, told as the app tells it.
+    await expect(pos.printReceipt('A\n', { jobId: 'o-2', once: true, waitForOutcome: true })).resolves.toMatchObject({ ok: false, code: 'printer-not-connected', retrySafe: true });
+    fake.setReceiptPrinter('66:22:B1:00:00:01');
+    const second = pos.printReceipt('B\n', { jobId: 'o-2', once: true, waitForOutcome: true });
+    const third = pos.printReceipt('C\n', { jobId: 'o-2', once: true, waitForOutcome: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.jobs).toHaveLength(1);
+    const told: unknown[] = [];
+    page.addEventListener('kiosaraposprint', (event) => told.push((event as CustomEvent).detail));
+    fake.emitOutcome('o-2');
+    await expect(second).resolves.toMatchObject({ ok: true, warnings: [] });
+    // Both waits are for one id, so both take its first event; the duplicate's own comes after it.
+    await expect(third).resolves.toMatchObject({ ok: true, warnings: [] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toMatchObject([{ job_id: 'o-2', warnings: [] }, { job_id: 'o-2', warnings: [DUPLICATE] }]);
+    expect(fake.jobs).toHaveLength(1);
+  });
+
+  it('once needs the page its own job id; the journal answers what the test gave it', async () => {
+    const journal: pos.JobRecord[] = [{ job_id: 'o-3', kind: 'receipt', transport: 'bluetooth', address: '66:22:B1:00:00:01', state: 'printed', code: null, error: null, started_at: 1, ended_at: 2, size: 4 }];
+    const fake = pos.createFakeKiosaraPOS({ journal });
+    fake.install();
+    expect(() => pos.printReceipt('A\n', { once: true })).toThrow('once needs a jobId');
+    await expect(pos.jobs({ limit: 10 })).resolves.toEqual(journal);
+    await expect(pos.jobs({ limit: 0 })).rejects.toThrow('limit must be a whole number from 1 to 500');
+    expect(fake.calls.filter((call) => call.name === 'KiosaraJobs')).toEqual([{ name: 'KiosaraJobs', args: [{ limit: 10 }] }]);
+  });
+});
