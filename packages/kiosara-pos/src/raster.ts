@@ -35,6 +35,8 @@ type Pending = { job: BandJob; settle: (band: Band | Promise<Band>) => void };
 
 /** How long a worker may take to start before its bands go to the main thread. */
 export const WORKER_START_MS = 3000;
+/** How long the worker may take over one band (a few milliseconds as a rule) before it, and every later one, goes to the main thread. */
+export const WORKER_BAND_MS = 10_000;
 
 /** A rasterizer that sends bands to one worker and falls back on the main thread for good once the worker fails. */
 export function workerRasterizer(): Rasterizer {
@@ -102,7 +104,16 @@ export function workerRasterizer(): Rasterizer {
         const id = next++;
         const sent = worker;
         return new Promise<Band>((resolve, reject) => {
-          pending.set(id, { job, settle: (band) => void Promise.resolve(band).then(resolve, reject) });
+          const timer = setTimeout(() => {
+            if (pending.has(id)) fallBack();
+          }, WORKER_BAND_MS);
+          pending.set(id, {
+            job,
+            settle: (band) => {
+              clearTimeout(timer);
+              void Promise.resolve(band).then(resolve, reject);
+            },
+          });
           try {
             sent.postMessage({ id, job });
           } catch {
