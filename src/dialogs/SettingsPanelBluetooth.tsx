@@ -93,7 +93,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                 onPress={() => void startFromPanel(state, () => state._connectPrinter(device, { setDialogState }))}
                 focusable={shown}
               />
-              {marked ? <PrinterPaperControls state={state} printer={{ transport: 'bluetooth', address: device.address }} shown={shown} paced /> : null}
+              {marked ? <PrinterPaperControls state={state} printer={{ transport: 'bluetooth', address: device.address }} told={device.name} shown={shown} paced /> : null}
             </Fragment>
           );
         })}

@@ -55,7 +55,7 @@ function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState
         onPress={() => void startFromPanel(state, () => state._connectPrinter({ transport, address, name }, { setDialogState }))}
         focusable={shown}
       />
-      {marked ? <PrinterPaperControls state={state} printer={{ transport, address }} shown={shown} /> : null}
+      {marked ? <PrinterPaperControls state={state} printer={{ transport, address }} told={name} shown={shown} /> : null}
     </>
   );
 }

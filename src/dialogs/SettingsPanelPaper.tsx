@@ -37,11 +37,12 @@ function change(state: PanelContext, printer: Printer, setting: { paper?: PaperW
   return state.printerSettings.set(printer, setting).catch((error: unknown) => state._showToast(words.notSaved(errorText(error))));
 }
 
-/** The printer's paper chip, and for `paced` printers its pacing chip with the field that sets the rate. */
-export function PrinterPaperControls({ state, printer, shown, paced = false }: { state: PanelContext; printer: Printer; shown: boolean; paced?: boolean }) {
+/** The printer's paper chip (`told`: the printer's own name, which may state its width), and for `paced` printers its pacing chip with the field that sets the rate. */
+export function PrinterPaperControls(props: { state: PanelContext; printer: Printer; shown: boolean; paced?: boolean; told?: string }) {
+  const { state, printer, shown, paced = false } = props;
   const [editing, setEditing] = useState<string | null>(null);
   const id = `paper-${printer.transport}-${printer.address}`;
-  const paper = state.printerSettings.paper(printer);
+  const paper = state.printerSettings.paper(printer, props.told);
   const pace = state.printerSettings.pace(printer);
   const save = (): void => {
     const given = paceFromField(editing ?? '');

@@ -6,7 +6,12 @@ import type { LanFinder } from './lanFinder';
 import { foundAddresses, foundPrinterJson, type FoundPrinter } from './foundPrinter';
 import { errorText } from '../platform/errorText';
 import { texts } from '../texts';
-import { DEFAULT_PAPER, PAPER_DOTS, type PrinterSettings } from '../printing/printerSettings';
+import { DEFAULT_PAPER, PAPER_DOTS, paperInName, type PrinterSettings } from '../printing/printerSettings';
+
+/** The paper each find's model (or advertised) name states, noted for its address. */
+function notePapers(settings: Pick<PrinterSettings, 'noteReportedPaper'> | undefined, printers: readonly FoundPrinter[]): void {
+  for (const printer of printers) settings?.noteReportedPaper({ transport: 'lan', address: printer.address }, paperInName(printer.model ?? printer.name));
+}
 
 /** What "KiosaraFindPrinters" answers of each printer: the found value, with its line in dots as its status answer gives it. */
 export type FoundPrinterAnswer = FoundPrinter & { paperDots: number };
@@ -24,6 +29,8 @@ export interface LanDiscoveryContext extends ScreenContext, LanFindContext {
   _lanPrinters: string[];
   /** The printers the panel's last sweep found, with what they said of themselves. */
   _foundPrinters: FoundPrinter[];
+  /** Where the paper a found printer's model name states is noted. */
+  readonly printerSettings?: Pick<PrinterSettings, 'noteReportedPaper'>;
 }
 
 /** Each state's latest panel sweep: names told late by an earlier one never overwrite its list. */
@@ -58,6 +65,7 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
       // The list grows as printers answer, and takes their names as they tell them, also after the closing bar.
       await state.lanFinder.find(prefix, (printers) => {
         if (latestPanelSweep.get(state) !== thisSweep) return;
+        notePapers(state.printerSettings, printers);
         setDialogState(() => {
           state._foundPrinters = [...printers];
           state._lanPrinters = foundAddresses(printers);
@@ -100,10 +108,12 @@ export async function scanLanPrintersHandler(context: LanFindContext, args: Json
  * dots of their paper). Like the page's sweep, it shows nothing to the
  * operator.
  */
-export async function findPrintersHandler(context: LanFindContext & { readonly printerSettings?: Pick<PrinterSettings, 'paperDots'> }, args: JsonValue[]): Promise<JsonValue> {
+export async function findPrintersHandler(context: LanFindContext & { readonly printerSettings?: Pick<PrinterSettings, 'paperDots' | 'noteReportedPaper'> }, args: JsonValue[]): Promise<JsonValue> {
   void args;
   const dots = (address: string): number => context.printerSettings?.paperDots({ transport: 'lan', address }) ?? PAPER_DOTS[DEFAULT_PAPER];
-  return (await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...', 'named')).map((printer) => ({ ...foundPrinterJson(printer), paperDots: dots(printer.address) }));
+  const found = await pageFind(context, 'Web POS mencari printer LAN (KiosaraFindPrinters)...', 'named');
+  notePapers(context.printerSettings, found);
+  return found.map((printer) => ({ ...foundPrinterJson(printer), paperDots: dots(printer.address) }));
 }
 
 /**

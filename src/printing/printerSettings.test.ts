@@ -2,7 +2,7 @@
 // out and told), which width a printer has when the operator, the printer or
 // nobody said, and a change saved and read back at the next start.
 import { MemoryPreferences } from '../../testing/fakePlatform';
-import { PRINTER_SETTINGS_KEY, PrinterSettings, paceFromField, readPrinterSettings } from './printerSettings';
+import { PRINTER_SETTINGS_KEY, PrinterSettings, paceFromField, paperInName, readPrinterSettings } from './printerSettings';
 
 const BT = { transport: 'bluetooth', address: '00:11:22:33:44:55' } as const;
 const LAN = { transport: 'lan', address: '127.138.0.21' } as const;
@@ -36,13 +36,30 @@ test.each([
   expect(paceFromField(text)).toEqual(pace);
 });
 
-test('a printer\'s paper: the operator\'s choice, else what the printer said, else 58 mm', async () => {
+test.each([
+  ['POS-80', 80],
+  ['XP-58IIH', 58],
+  ['Printer Kasir 58mm', 58],
+  ['POS 80MM USB', 80],
+  ['TM-T82', null],
+  ['RPP02N', null],
+  ['POS-5890', null],
+  ['', null],
+  [undefined, null],
+])('the width the name %j states', (name, paper) => {
+  expect(paperInName(name)).toBe(paper);
+});
+
+test('a printer\'s paper: the operator\'s choice, else what the printer said, else what its name states, else 58 mm', async () => {
   const settings = new PrinterSettings(new MemoryPreferences(), () => undefined);
   expect(settings.paperDots(BT)).toBe(384);
-  settings.noteReportedPaper(BT, 80);
-  expect(settings.paperDots(BT)).toBe(576);
-  await settings.set(BT, { paper: 58 });
+  expect(settings.paperDots(BT, 'MTP-80')).toBe(576);
+  settings.noteReportedPaper(BT, null);
   expect(settings.paperDots(BT)).toBe(384);
+  settings.noteReportedPaper(BT, 80);
+  expect(settings.paperDots(BT, 'XP-58')).toBe(576);
+  await settings.set(BT, { paper: 58 });
+  expect(settings.paperDots(BT, 'POS-80')).toBe(384);
   await settings.set(BT, { paper: null });
   expect(settings.paperDots(BT)).toBe(576);
   // Another printer at the same address on another transport is another printer.

@@ -36,6 +36,16 @@ const isPaper = (value: unknown): value is PaperWidth => value === 58 || value =
 const isPace = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= PACE_LIMITS.min && value <= PACE_LIMITS.max;
 
+/**
+ * The paper a printer's own name states, where it states one: a model or
+ * Bluetooth name with 58 or 80 standing on its own ("POS-80", "XP-58IIH",
+ * "Printer Kasir 58mm"); null otherwise ("TM-T82", "RPP02N").
+ */
+export function paperInName(name: string | undefined): PaperWidth | null {
+  const said = /(?:^|[^0-9])(58|80)(?:mm|[^0-9]|$)/i.exec(name ?? '');
+  return said === null ? null : (Number(said[1]) as PaperWidth);
+}
+
 /** The settings in what was saved; an entry or field that is not one is left out, each told once by `log`. */
 export function readPrinterSettings(saved: unknown, log: (line: string) => void): Map<string, PrinterSetting> {
   const settings = new Map<string, PrinterSetting>();
@@ -101,15 +111,18 @@ export class PrinterSettings {
     return this.settings.get(printerKey(ref)) ?? {};
   }
 
-  /** The printer's paper: the operator's choice, else what the printer said of itself, else 58 mm. */
-  paper(ref: Ref): PaperWidth {
+  /**
+   * The printer's paper: the operator's choice, else what the printer said of
+   * itself (noted, or the width its own name `told` states), else 58 mm.
+   */
+  paper(ref: Ref, told?: string): PaperWidth {
     const key = printerKey(ref);
-    return this.settings.get(key)?.paper ?? this.reported.get(key) ?? DEFAULT_PAPER;
+    return this.settings.get(key)?.paper ?? this.reported.get(key) ?? paperInName(told) ?? DEFAULT_PAPER;
   }
 
   /** The printer's line in dots, as a page renders a receipt for it. */
-  paperDots(ref: Ref): number {
-    return PAPER_DOTS[this.paper(ref)];
+  paperDots(ref: Ref, told?: string): number {
+    return PAPER_DOTS[this.paper(ref, told)];
   }
 
   /** The rate the printer's writes are held to, or null when they are not paced. */
@@ -117,10 +130,10 @@ export class PrinterSettings {
     return this.settings.get(printerKey(ref))?.paceBytesPerSecond ?? null;
   }
 
-  /** A printer told its paper (in its identification): the width used while the operator has set none. */
-  noteReportedPaper(ref: Ref, paper: PaperWidth): void {
+  /** A printer told its paper (its model name in its identification): the width used while the operator has set none. */
+  noteReportedPaper(ref: Ref, paper: PaperWidth | null): void {
     const key = printerKey(ref);
-    if (this.reported.get(key) === paper) return;
+    if (paper === null || this.reported.get(key) === paper) return;
     this.reported.set(key, paper);
     this.changed();
   }

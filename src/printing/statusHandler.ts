@@ -57,7 +57,7 @@ export interface PrinterStatusRequestContext {
   readonly platform: Pick<Platform, 'log'>;
   readonly receiptPrinter: Pick<ReceiptPrinter, 'readStatus' | 'device'>;
   readonly kitchenPrinters: Pick<KitchenPrinters, 'readStatus'>;
-  readonly printerSettings: Pick<PrinterSettings, 'paperDots'>;
+  readonly printerSettings: Pick<PrinterSettings, 'paperDots' | 'noteReportedPaper'>;
 }
 
 /** A network printer's status; an address its connect refused as no address at all, as a print's outcome `bad-address` does, is refused. */
@@ -83,7 +83,7 @@ export async function printerStatusHandler(state: PrinterStatusRequestContext, a
     const receipt = TRANSPORTS[printer.transport].kind === 'receipt';
     // The receipt printer's paper is that of the chosen printer (58 mm while none is).
     const device = receipt ? state.receiptPrinter.device : null;
-    paperDots = state.printerSettings.paperDots(receipt ? (device ?? { transport: 'bluetooth', address: '' }) : printer);
+    paperDots = receipt ? state.printerSettings.paperDots(device ?? { transport: 'bluetooth', address: '' }, device?.name) : state.printerSettings.paperDots(printer);
     status = receipt ? await state.receiptPrinter.readStatus() : await networkStatus(state, printer.transport, printer.address);
   } catch (error) {
     if (error instanceof StatusRefused) {
