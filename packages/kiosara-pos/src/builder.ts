@@ -115,8 +115,8 @@ function pageWebFont(font: string): boolean {
 export class ReceiptBuilder {
   private readonly page: CodePageName;
   private readonly escT: number;
-  /** The printer's width in dots. */
-  readonly width: number;
+  /** The printer's line in dots. */
+  readonly paperDots: number;
   private readonly font: string | undefined;
   private readonly worker: boolean;
   private readonly ops: Op[] = [];
@@ -127,14 +127,14 @@ export class ReceiptBuilder {
     const checked = checkedOptions(options);
     this.page = checked.page;
     this.escT = checked.escT;
-    this.width = checked.width;
+    this.paperDots = checked.width;
     this.font = options.font;
     this.worker = options.worker !== false;
   }
 
   /** Characters on a line at the present width (32 on 384 dots, 48 on 576, half that in double width). */
   get columnsPerLine(): number {
-    return Math.floor(this.width / CHARACTER_DOTS / this.style.sx);
+    return Math.floor(this.paperDots / CHARACTER_DOTS / this.style.sx);
   }
 
   /** Text on the present line (ended by `line()` or `newline()`). */
@@ -245,7 +245,7 @@ export class ReceiptBuilder {
     const ops = this.ops.slice();
     if (this.open.length > 0) ops.push({ kind: 'line', segments: this.open.slice(), end: false });
     while (ops.length > 0 && ops[ops.length - 1]!.kind === 'cut') ops.pop();
-    return renderOps(ops, { page: this.page, escT: this.escT, width: this.width, font: this.fontFamily() }, rasterizer);
+    return renderOps(ops, { page: this.page, escT: this.escT, width: this.paperDots, font: this.fontFamily() }, rasterizer);
   }
 
   private fontFamily(): string {
