@@ -2,8 +2,10 @@
 // imports it as any POS page would (`/kiosara-pos.js`, built from
 // packages/kiosara-pos), and every row of its table of answers gets what the
 // fake says it gets (packages/kiosara-pos/test/answerTable.ts). Refusals send
-// nothing: the call log does not grow.
+// nothing: the call log does not grow. The printer gets each job's bytes as
+// the fake records them.
 import type { Frame, Page } from 'playwright-core';
+import * as client from '../packages/kiosara-pos/src';
 import { KITCHEN, RECEIPT_PRINTER, RECEIPT_PRINTER_NAME, ROWS, resultExpression, type Result } from '../packages/kiosara-pos/test/answerTable';
 import { eventually, openPosWithReceiptPrinter, useSimulatorAndBrowser } from './harness';
 
@@ -104,4 +106,36 @@ test('a large text receipt goes after its call and reaches the printer byte for 
   expect(got.equals(want)).toBe(true);
   const calls = (await (await fetch(new URL('/api/calls', env.sim.url))).json()) as { name: string; args: unknown[] }[];
   expect(JSON.parse(calls.filter((c) => c.name === 'FlutterPrintChannel').at(-1)!.args[0] as string)).toMatchObject({ raw_text: text });
+});
+
+/** The bytes the fake records for the job `expression` sends, run in this test's own window. */
+async function fakeJobBytes(expression: string): Promise<Buffer> {
+  const holder = globalThis as unknown as { window?: unknown };
+  const before = holder.window;
+  holder.window = new EventTarget();
+  try {
+    const fake = client.createFakeKiosaraPOS({ receiptPrinter: RECEIPT_PRINTER, bluetoothDevices: [{ name: RECEIPT_PRINTER_NAME, address: RECEIPT_PRINTER }] });
+    fake.install();
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    await (new Function('pos', `return ${expression}`) as (pos: typeof client) => Promise<unknown>)(client);
+    return Buffer.from(fake.jobs.at(-1)!.bytes);
+  } finally {
+    holder.window = before;
+  }
+}
+
+test.each([
+  ['a receipt as bytes', RECEIPT_PRINTER, "pos.printReceipt(new Uint8Array([27, 64, 75, 97, 115, 105, 114, 10]), { waitForOutcome: true, jobId: 'framed-receipt' })", 'framed-receipt'],
+  ['a receipt as text', RECEIPT_PRINTER, "pos.printReceipt('Caf\\u00e9 \\u20ac\\n', { waitForOutcome: true, jobId: 'framed-text' })", 'framed-text'],
+  ['a kitchen ticket', KITCHEN, `pos.printKitchen(new Uint8Array([27, 64, 77, 10]), { address: '${KITCHEN}', waitForOutcome: true, jobId: 'framed-ticket' })`, 'framed-ticket'],
+])('%s reaches the printer as the fake records it: the drawer pulse before a receipt, the feed and cut after every job', async (_name, address, expression, jobId) => {
+  await pos.evaluate(`import('/kiosara-pos.js').then((pos) => ${expression})`);
+  const printers = await eventually(async () => {
+    const all = await env.sim.printers();
+    return all.find((p) => p.address === address)?.jobs.some((j) => j.jobId === jobId) ? all : undefined;
+  }, `${jobId} on its printer`);
+  const index = printers.findIndex((p) => p.address === address);
+  const job = printers[index]!.jobs.find((j) => j.jobId === jobId)!;
+  const got = Buffer.from(await (await fetch(new URL(`/api/jobs/${index}/${job.id}/bytes`, env.sim.url))).arrayBuffer());
+  expect([...got]).toEqual([...(await fakeJobBytes(expression))]);
 });
