@@ -26,10 +26,13 @@ export interface JournalJob {
   readonly jobId: string;
   /** The entry's number once its record is written (null before, or when it could not be). */
   readonly seq: number | null;
+  /** Resolves once its start is written: true, or false when it could not be. */
+  readonly written: Promise<boolean>;
 }
 
 interface Job extends JournalJob {
   seq: number | null;
+  written: Promise<boolean>;
 }
 
 export interface JournalParts {
@@ -54,11 +57,19 @@ export class JobJournal {
   private keptBytes = 0;
   private ownIds = 0;
   private closed = false;
+  /** Tasks queued and not ended, and when the last one ended (or the first was queued). */
+  private queued = 0;
+  private progressAt = 0;
 
   constructor(private readonly parts: JournalParts) {
     this.limits = { ...JOURNAL_LIMITS, ...parts.limits };
     this.name = parts.name ?? JOURNAL_DATABASE;
     this.tail = this.opened();
+  }
+
+  /** How long work has waited in the queue with none of it ending (0 when none waits): a store that hangs. */
+  get stuckMs(): number {
+    return this.queued === 0 ? 0 : this.parts.clock.now() - this.progressAt;
   }
 
   /** Resolves once the journal is open, or known unusable (then every call is a debug line). */
@@ -68,10 +79,10 @@ export class JobJournal {
 
   /** The start of a job: its record is written in the queue's turn; the answer comes at once. */
   append(start: JobStart): JournalJob {
-    const job: Job = { jobId: start.jobId ?? this.ownId(), seq: null };
+    const job: Job = { jobId: start.jobId ?? this.ownId(), seq: null, written: Promise.resolve(false) };
     const startedAt = this.parts.clock.now();
     const body = this.kept(job, start);
-    this.queue('a job could not be recorded', async (db) => {
+    job.written = this.queue('a job could not be recorded', async (db) => {
       const seq = this.nextSeq;
       const keep = body !== null && body.size <= this.limits.jobBytes;
       await db.run(
@@ -199,6 +210,7 @@ export class JobJournal {
 
   /** Runs `task` after everything queued before it; a failure is a debug line, resolved with false. */
   private queue(what: string, task: (db: SqlDatabase) => Promise<void>): Promise<boolean> {
+    if (this.queued++ === 0) this.progressAt = this.parts.clock.now();
     const run = this.tail.then(async () => {
       const db = this.db;
       if (!db) {
@@ -213,6 +225,9 @@ export class JobJournal {
       } catch (error) {
         this.parts.log.log(`Job journal: ${what}: ${why(error)}`);
         return false;
+      } finally {
+        this.queued--;
+        this.progressAt = this.parts.clock.now();
       }
     });
     this.tail = run;

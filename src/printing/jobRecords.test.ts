@@ -5,13 +5,13 @@ import { nodeTcp } from '../platform/node/tcp';
 import { nodeDatabases } from '../platform/node/databases';
 import type { BluetoothPrinterPlugin, SqlDatabaseProvider } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
-import { fakePlatform, settle } from '../../testing/fakePlatform';
+import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
 import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { JobJournal } from '../journal/journal';
 import { openCashDrawerHandler } from './cashDrawer';
 import { printChannelHandler } from './silentPrint';
-import { journalEnd } from './jobRecords';
+import { RECORD_WAIT_MS, journalEnd } from './jobRecords';
 import { jobsHandler } from './jobsHandler';
 import { UNREACHABLE_STATUS } from './statusBytes';
 
@@ -108,6 +108,40 @@ describe('every job in the journal', () => {
     expect(entry).toMatchObject({ state: 'unknown', code: 'app-stopped', detail: 'unknown: the app stopped during this job' });
     release(true);
     next.state.dispose();
+  });
+
+  it('sends no byte of a print_once job before its start is in the journal; a journal that hangs holds it up no longer than its limit', async () => {
+    const real = nodeDatabases(mkdtempSync(path.join(tmpdir(), 'kiosara-records-')));
+    let hold: Promise<void> | null = null;
+    const slow: SqlDatabaseProvider = {
+      ...real,
+      open: async (name) => {
+        const db = await real.open(name);
+        return { ...db, run: async (sql, params) => ((hold && sql.startsWith('INSERT') ? await hold : undefined), db.run(sql, params)) };
+      },
+    };
+    const { state, platform, bluetooth } = screen(slow);
+    await state.journal.ready();
+    let release!: () => void;
+    hold = new Promise((resolve) => (release = resolve));
+    printChannelHandler(state, [msg({ raw_text: 'Nota 3\n', job_id: 'order-3', print_once: true })], call());
+    await settle();
+    expect(bluetooth.writes).toEqual([]);
+    release();
+    await settle();
+    expect(bluetooth.writes).toHaveLength(1);
+    // A journal that never answers: the job goes out at the limit, with a debug line.
+    hold = new Promise(() => undefined);
+    printChannelHandler(state, [msg({ raw_text: 'Nota 4\n', job_id: 'order-4', print_once: true })], call());
+    await settle();
+    (platform.clock as FakeClock).advance(RECORD_WAIT_MS - 1);
+    await settle();
+    expect(bluetooth.writes).toHaveLength(1);
+    (platform.clock as FakeClock).advance(1);
+    await settle();
+    expect(bluetooth.writes).toHaveLength(2);
+    expect(platform.log.lines).toContain(`Job journal: the start of job "order-4" was not written within ${RECORD_WAIT_MS} ms; it is sent without it`);
+    state.dispose();
   });
 
   test.each<[string, Parameters<typeof journalEnd>[0], ReturnType<typeof journalEnd>]>([

@@ -12,7 +12,7 @@
 import type { JournalContext } from '../core/context';
 import type { JobEnd as JournalEnd, JobStart } from '../journal/entry';
 import type { JournalJob } from '../journal/journal';
-import type { DebugLog } from '../platform/types';
+import type { Clock, DebugLog } from '../platform/types';
 import { failureText } from '../platform/errorText';
 import type { JobEnd, PrintKind } from './printOutcome';
 import type { PrinterStatus } from './statusBytes';
@@ -44,10 +44,20 @@ export interface RecordedJob {
   waiting(last: JobEnd & { ok: false }): void;
   /** Its bytes go out again. */
   sending(): void;
+  /**
+   * Resolves once its start is in the journal, so a kill after its bytes went
+   * out leaves it there (as unknown) and a page's `print_once` finds it; at
+   * once when it could not be recorded, and after `RECORD_WAIT_MS` at most
+   * (a journal that hangs holds no job up longer).
+   */
+  started(): Promise<void>;
 }
 
+/** The longest a job waits for its start to be in the journal before its bytes go out anyway. */
+export const RECORD_WAIT_MS = 1_500;
+
 export interface JobRecordContext extends JournalContext {
-  readonly platform: { readonly log: DebugLog };
+  readonly platform: { readonly log: DebugLog; readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'> };
 }
 
 function logged(state: JobRecordContext, line: string): void {
@@ -96,5 +106,25 @@ export function recordJob(state: JobRecordContext, start: JobRecordStart): Recor
     },
     waiting: (last) => safely('the wait of a job could not be recorded', (job) => state.journal.waiting(job, { code: last.code, detail: last.error })),
     sending: () => safely('the new try of a job could not be recorded', (job) => state.journal.sending(job)),
+    started: () => (entry === null ? Promise.resolve() : startWritten(state, entry)),
   };
+}
+
+function startWritten(state: JobRecordContext, entry: JournalJob): Promise<void> {
+  const { clock } = state.platform;
+  // A journal whose work has waited that long already (a store that hangs) is not waited for again.
+  if (state.journal.stuckMs >= RECORD_WAIT_MS) {
+    logged(state, `Job journal: the journal does not answer; job ${JSON.stringify(entry.jobId)} is sent without its start written`);
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(() => {
+      logged(state, `Job journal: the start of job ${JSON.stringify(entry.jobId)} was not written within ${RECORD_WAIT_MS} ms; it is sent without it`);
+      resolve();
+    }, RECORD_WAIT_MS);
+    void entry.written.then(() => {
+      clock.clearTimeout(timer);
+      resolve();
+    });
+  });
 }

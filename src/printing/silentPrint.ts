@@ -245,6 +245,8 @@ function firstAddress(state: SilentPrintContext, transport: PrintTransport, addr
 export interface JobRun {
   origin?: string;
   retryForMs?: number | null;
+  /** Given: the job's bytes wait until its start is in the journal, then this is called (print_once). */
+  onRecorded?: () => void;
 }
 
 /**
@@ -281,6 +283,11 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     // A ticket sent to a role is recorded under the role until it is known where it went.
     const printerKey = report.address === '' && report.role !== undefined ? `role ${report.role}` : report.address;
     recorded = recordJob(state, { jobId, origin, printer: printerKey, transport: report.transport, kind, body: job });
+    // With print_once no byte goes out before the job is in the journal: killed at any point after, it is found there.
+    if (run.onRecorded) {
+      await recorded.started();
+      run.onRecorded();
+    }
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
     const body = jobId !== null ? { ...job, jobId } : job;
     const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into, role ?? '');
@@ -368,7 +375,10 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
     // Behind a journal lookup under way, so receipts print in the order they came.
     const before = state.jobIds.behindLookups();
     const verdict: Promise<OnceVerdict> = before === null ? (once?.verdict ?? Promise.resolve(PRINT)) : before.then(() => once?.verdict ?? PRINT);
-    if (once?.lookup === true) state.jobIds.hold(verdict);
+    // With print_once the job is in the journal before its bytes go out; the messages after it wait for that, so they keep their order.
+    let recordedStart!: () => void;
+    const recordedFirst = new Promise<void>((resolve) => (recordedStart = resolve));
+    if (once !== null) state.jobIds.hold(verdict.then(() => recordedFirst));
     const place = state.outcomeOrder.take();
     let outcome!: (told: PrintOutcome | null) => void;
     if (jobId !== null) state.jobIds.remember(origin, jobId, new Promise((resolve) => (outcome = resolve)));
@@ -376,6 +386,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
     verdict
       .then((decided) => {
         if ('duplicate' in decided) {
+          recordedStart();
           place.outOfTurn(() => tellPage(state, call, duplicateOutcome(decided.duplicate)));
           outcome(decided.duplicate);
           return;
@@ -383,7 +394,9 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
         // A job that may wait for its printer gives its place up now: no later receipt's outcome waits behind it.
         const ordered = retryForMs === null ? place : null;
         if (!ordered) place.outOfTurn(() => undefined);
-        return handleSilentPrint(state, message, jobId, { origin, retryForMs }).then((report) => {
+        const run: JobRun = { origin, retryForMs, ...(once !== null && { onRecorded: recordedStart }) };
+        return handleSilentPrint(state, message, jobId, run).then((report) => {
+          recordedStart();
           const tell = (): void => {
             const told = jobId !== null ? tellOutcome(state, call, jobId, startedAt, report, report.end) : null;
             if (jobId !== null) outcome(told);
@@ -394,6 +407,7 @@ export function printChannelHandler(state: SilentPrintContext, args: JsonValue[]
         });
       })
       .catch((error: unknown) => {
+        recordedStart();
         if (jobId !== null) outcome(null);
         // Its place given up (when it was not already), the line is told now.
         place.outOfTurn(() => undefined);
