@@ -146,6 +146,7 @@ describe('GET /api/journal', () => {
       code: null,
       status: null,
       detail: null,
+      nothingSent: false,
     });
     const seqs = async (query: string) => ((await get(`/api/journal${query}`)).body as ListedEntry[]).map((e) => e.seq);
     expect(await seqs('?job_id=order-1')).toEqual([3, 1]);

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 import { bodyOf, entryOf, type JournalEntry } from '../../src/journal/entry';
-import { ENTRY_COLUMNS, JOURNAL_DATABASE } from '../../src/journal/schema';
+import { ENTRY_COLUMNS, JOURNAL_DATABASE, SCHEMA_VERSION } from '../../src/journal/schema';
 import type { JobBody, SqlRow } from '../../src/platform/types';
 import { JOURNAL_ROWS } from '../view/journal';
 import { send } from './http';
@@ -53,8 +53,9 @@ export function journalQuery(params: URLSearchParams): JournalQuery | { error: s
 }
 
 /**
- * Reads the journal file read-only; null when there is no such file or table
- * yet (the app has recorded no job, or is making its table now). Throws when
+ * Reads the journal file read-only; null when there is no such file or its
+ * tables are not at this version yet (the app has recorded no job, or is
+ * making or bringing its tables now). Throws when
  * the file cannot be read.
  */
 export function readJournalFile<T>(dataDir: string, read: (db: Database.Database) => T): T | null {
@@ -62,7 +63,8 @@ export function readJournalFile<T>(dataDir: string, read: (db: Database.Database
   if (!existsSync(file)) return null;
   const db = new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_MS });
   try {
-    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'jobs'").get()) return null;
+    // Its tables are read once the app has brought them to this version (before that, it is making them now).
+    if (Number(db.pragma('user_version', { simple: true })) < SCHEMA_VERSION) return null;
     return read(db);
   } finally {
     db.close();

@@ -34,6 +34,8 @@ export interface JobEnd {
   status?: string;
   /** The outcome's text. */
   detail?: string;
+  /** No byte of the job went to a printer (a printer's status may have held it back, whatever its code says). */
+  nothingSent?: boolean;
 }
 
 export interface JournalEntry {
@@ -54,6 +56,8 @@ export interface JournalEntry {
   code: string | null;
   status: string | null;
   detail: string | null;
+  /** No byte of it went to a printer: a failure before any was sent, or a job that waits for its printer. */
+  nothingSent: boolean;
 }
 
 /** The code and text of a job whose end was never written: the app was ended during it. */
@@ -82,6 +86,7 @@ export function entryOf(row: SqlRow): JournalEntry {
     code: text(row.code),
     status: text(row.status),
     detail: text(row.detail),
+    nothingSent: whole(row.nothing_sent) === 1,
   };
 }
 

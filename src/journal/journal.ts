@@ -128,12 +128,13 @@ export class JobJournal {
     const endedAt = this.parts.clock.now();
     this.queue(`the end of job ${JSON.stringify(job.jobId)} could not be recorded`, async (db) => {
       if (job.seq === null) throw new Error('its start was never recorded');
-      await db.run('UPDATE jobs SET ended_at = ?, state = ?, code = ?, status = ?, detail = ? WHERE seq = ?', [
+      await db.run('UPDATE jobs SET ended_at = ?, state = ?, code = ?, status = ?, detail = ?, nothing_sent = ? WHERE seq = ?', [
         endedAt,
         end.state,
         end.code === undefined ? null : storedText(end.code),
         end.status === undefined ? null : storedText(end.status),
         end.detail === undefined ? null : storedText(end.detail),
+        end.nothingSent === true ? 1 : 0,
         job.seq,
       ]);
     });
@@ -147,7 +148,7 @@ export class JobJournal {
   waiting(job: JournalJob, last: { code: string; detail?: string }): void {
     this.queue(`the wait of job ${JSON.stringify(job.jobId)} could not be recorded`, async (db) => {
       if (job.seq === null) throw new Error('its start was never recorded');
-      await db.run("UPDATE jobs SET code = ?, detail = ? WHERE seq = ? AND state = 'running'", [storedText(last.code), last.detail === undefined ? null : storedText(last.detail), job.seq]);
+      await db.run("UPDATE jobs SET code = ?, detail = ?, nothing_sent = 1 WHERE seq = ? AND state = 'running'", [storedText(last.code), last.detail === undefined ? null : storedText(last.detail), job.seq]);
     });
   }
 
@@ -155,7 +156,7 @@ export class JobJournal {
   sending(job: JournalJob): void {
     this.queue(`the new try of job ${JSON.stringify(job.jobId)} could not be recorded`, async (db) => {
       if (job.seq === null) throw new Error('its start was never recorded');
-      await db.run("UPDATE jobs SET code = NULL, detail = NULL WHERE seq = ? AND state = 'running'", [job.seq]);
+      await db.run("UPDATE jobs SET code = NULL, detail = NULL, nothing_sent = 0 WHERE seq = ? AND state = 'running'", [job.seq]);
     });
   }
 
@@ -318,7 +319,7 @@ export class JobJournal {
       const version = Number((await db.all('PRAGMA user_version'))[0]?.user_version ?? 0);
       if (!Number.isSafeInteger(version) || version < 0 || version > SCHEMA_VERSION) throw new Error(`schema version ${version}, this app knows up to ${SCHEMA_VERSION}`);
       for (let from = version; from < SCHEMA_VERSION; from += 1) await db.transaction(migrationStep(from));
-      const waited = await db.run("UPDATE jobs SET state = 'failed', detail = ? WHERE state = 'running' AND code IS NOT NULL", [STOPPED_WAITING]);
+      const waited = await db.run("UPDATE jobs SET state = 'failed', detail = ? WHERE state = 'running' AND nothing_sent = 1", [STOPPED_WAITING]);
       if (waited > 0) this.parts.log.log(`Job journal: ${waited} job(s) were waiting for their printer when the app stopped, nothing of them sent: marked failed`);
       const stopped = await db.run("UPDATE jobs SET state = 'unknown', code = ?, detail = ? WHERE state = 'running'", [APP_STOPPED.code, APP_STOPPED.detail]);
       if (stopped > 0) this.parts.log.log(`Job journal: ${stopped} job(s) had no end written (the app stopped during them): marked unknown`);

@@ -32,6 +32,8 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     'CREATE INDEX jobs_by_state ON jobs (state, seq)',
     'CREATE INDEX jobs_kept ON jobs (seq) WHERE body IS NOT NULL',
   ],
+  // Whether no byte of the job went to a printer: also while it waits for its printer, and for a failure whose code alone does not say so.
+  ['ALTER TABLE jobs ADD COLUMN nothing_sent INTEGER NOT NULL DEFAULT 0'],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -46,4 +48,4 @@ export function migrationStep(from: number): SqlStatement[] {
 
 /** What the journal reads of an entry (never the body). */
 export const ENTRY_COLUMNS =
-  'seq, job_id, origin, printer, transport, kind, size, bytes, copy_of, started_at, ended_at, state, code, status, detail';
+  'seq, job_id, origin, printer, transport, kind, size, bytes, copy_of, started_at, ended_at, state, code, status, detail, nothing_sent';

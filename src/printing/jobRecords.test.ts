@@ -147,7 +147,8 @@ describe('every job in the journal', () => {
   test.each<[string, Parameters<typeof journalEnd>[0], ReturnType<typeof journalEnd>]>([
     ['every byte taken, status fine', { ok: true }, { state: 'printed' }],
     ['taken with no sign of reading', { ok: true, unconfirmed: true }, { state: 'unknown', code: 'no-confirmation' }],
-    ['failed with nothing sent', { ok: false, error: 'tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS }, { state: 'failed', code: 'printer-not-connected', detail: 'tidak terhubung', status: JSON.stringify(UNREACHABLE_STATUS) }],
+    ['failed with nothing sent', { ok: false, error: 'tidak terhubung', code: 'printer-not-connected', status: UNREACHABLE_STATUS }, { state: 'failed', code: 'printer-not-connected', detail: 'tidak terhubung', status: JSON.stringify(UNREACHABLE_STATUS), nothingSent: true }],
+    ['held by its printer\'s status before any byte', { ok: false, error: 'Kertas habis', code: 'paper-out', notSent: true }, { state: 'failed', code: 'paper-out', detail: 'Kertas habis', nothingSent: true }],
     ['failed after its bytes went out', { ok: false, error: 'putus', code: 'write-failed' }, { state: 'failed', code: 'write-failed', detail: 'putus' }],
   ])('an end %s is recorded as its state', (_name, end, recorded) => {
     expect(journalEnd(end)).toEqual(recorded);

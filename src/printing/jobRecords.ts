@@ -14,7 +14,7 @@ import type { JobEnd as JournalEnd, JobStart } from '../journal/entry';
 import type { JournalJob } from '../journal/journal';
 import type { Clock, DebugLog } from '../platform/types';
 import { failureText } from '../platform/errorText';
-import type { JobEnd, PrintKind } from './printOutcome';
+import { NOTHING_SENT, type JobEnd, type PrintKind } from './printOutcome';
 import type { PrinterStatus } from './statusBytes';
 
 /** A job's printer status as the journal keeps it: its JSON, the same fields as the outcome's `status`. */
@@ -28,7 +28,7 @@ export const NO_CONFIRMATION = 'no-confirmation';
 /** A job's end as the journal records it. */
 export function journalEnd(end: JobEnd): JournalEnd {
   const status = end.status === undefined ? {} : { status: statusText(end.status) };
-  if (!end.ok) return { state: 'failed', code: end.code, detail: end.error, ...status };
+  if (!end.ok) return { state: 'failed', code: end.code, detail: end.error, ...status, ...((end.notSent === true || NOTHING_SENT.includes(end.code)) && { nothingSent: true }) };
   if (end.unconfirmed === true) return { state: 'unknown', code: NO_CONFIRMATION, ...status };
   return { state: 'printed', ...status };
 }

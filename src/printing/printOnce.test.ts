@@ -8,7 +8,8 @@ import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
 import type { CallContext, JsonValue } from '../webhost/types';
 import { printChannelHandler } from './silentPrint';
 import type { PrintOutcome } from './printOutcome';
-import { ONCE_LOOKUP_MS, ONCE_WINDOW_MS } from './printOnce';
+import { ONCE_LOOKUP_MS, ONCE_WINDOW_MS, outcomeOfEntry } from './printOnce';
+import type { JournalEntry } from '../journal/entry';
 import { STOPPED_WAITING } from '../journal/entry';
 
 const PAGE = 'https://kasir.example';
@@ -163,5 +164,23 @@ describe('print_once: a job_id printed at most once', () => {
     expect(p.printer.writes).toEqual(['A', 'B']);
     expect(p.platform.log.lines).toContain(`print_once: jurnal tidak menjawab dalam ${ONCE_LOOKUP_MS} ms; job_id "o-6" tetap dicetak (bisa tercetak dua kali)`);
     p.state.dispose();
+  });
+});
+
+describe('a job of an earlier run, as its journal entry tells it', () => {
+  const entry = (fields: Partial<JournalEntry>): JournalEntry => ({
+    seq: 1, jobId: 'o-9', origin: PAGE, printer: '127.131.3.1', transport: 'lan', kind: 'kitchen', size: 4, bytes: 'kept', copyOf: null,
+    startedAt: 1_000, endedAt: 1_040, state: 'printed', code: null, status: null, detail: null, nothingSent: false, ...fields,
+  });
+  test.each<[string, Partial<JournalEntry>, Partial<PrintOutcome>]>([
+    ['printed', {}, { ok: true, retrySafe: false, ms: 40, transport: 'lan', kind: 'kitchen', address: '127.131.3.1' }],
+    ['taken with no sign of reading', { state: 'unknown', code: 'no-confirmation' }, { ok: true, warnings: [{ code: 'no-confirmation' }] }],
+    ['the app stopped during it', { state: 'unknown', code: 'app-stopped', detail: 'unknown: the app stopped during this job', endedAt: null }, { ok: false, code: 'app-stopped', mayHavePrinted: true }],
+    ['refused before any byte', { state: 'failed', code: 'refused', detail: 'ditolak', nothingSent: true }, { ok: false, code: 'refused', retrySafe: true }],
+    ['paper out after its bytes', { state: 'failed', code: 'paper-out', detail: 'Kertas habis' }, { ok: false, code: 'paper-out', retrySafe: false }],
+    ['paper out, held before its bytes', { state: 'failed', code: 'paper-out', detail: 'Kertas habis', nothingSent: true }, { ok: false, code: 'paper-out', retrySafe: true }],
+    ['waiting for its printer when the app stopped', { state: 'failed', code: 'printer-not-connected', detail: STOPPED_WAITING, nothingSent: true }, { ok: false, retrySafe: true }],
+  ])('%s', (_name, fields, outcome) => {
+    expect(outcomeOfEntry(entry(fields))).toMatchObject({ job_id: 'o-9', ...outcome });
   });
 });

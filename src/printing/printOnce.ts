@@ -15,7 +15,7 @@
 // - While the journal is looked up, the print messages after it wait, so
 //   receipts still print in the order they came.
 import type { JournalContext } from '../core/context';
-import { STOPPED_WAITING, type JournalEntry } from '../journal/entry';
+import type { JournalEntry } from '../journal/entry';
 import type { Clock, Platform } from '../platform/types';
 import { NOTHING_SENT, type OutcomeCode, type PrintKind, type PrintOutcome, type PrintTransport } from './printOutcome';
 import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
@@ -177,8 +177,8 @@ export function outcomeOfEntry(entry: JournalEntry): PrintOutcome {
   }
   if (entry.state === 'failed' && entry.code !== null) {
     const code = entry.code as OutcomeCode;
-    // A job the app was ended while it waited for its printer sent nothing, whatever its last try's code.
-    const retrySafe = NOTHING_SENT.includes(code) || entry.detail === STOPPED_WAITING;
+    // A job held by its printer's status, or ended by the app while it waited for its printer, sent nothing whatever its code.
+    const retrySafe = entry.nothingSent || NOTHING_SENT.includes(code);
     return { ...fields, ok: false, error: entry.detail ?? code, code, warnings: [], retrySafe, mayHavePrinted: !retrySafe };
   }
   // Unknown because the app stopped during it, or still running in another screen of this app.
