@@ -126,6 +126,14 @@ describe('a ticket for a role whose printer', () => {
     expect(s.bars).toEqual([]);
   });
 
+  test('named in the LAN tab before it said who it is: asked then, and kept by its serial, so it is followed when it moves', async () => {
+    await start(OLD, DAPUR);
+    const s = await screen([]);
+    expect(await s.state._givePrinterRole('Dapur', { address: OLD, port: 9100, source: 'sweep' })).toBe(true);
+    expect(s.state.printerRoles.find('dapur')).toMatchObject({ identity: 'serial:DPR0001', address: OLD });
+    expect(s.bars).toEqual([`Printer ${OLD} sekarang printer Dapur ✅`]);
+  });
+
   test('kept by its address alone (it never said who it is): printed there, never looked for', async () => {
     const there = await start(OLD);
     const s = await screen([{ role: 'Bar', identity: `address:${OLD}:9100`, address: OLD, port: 9100 }]);

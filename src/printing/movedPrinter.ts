@@ -77,6 +77,17 @@ export class RoleRouter {
     return resolving;
   }
 
+  /**
+   * `printer` with what it says it is, asked now when nothing it said so far
+   * tells it from another printer (the LAN tab names a printer before its
+   * answer to the sweep's question came, or it gave none). Never rejects.
+   */
+  async identify(printer: FoundPrinter): Promise<FoundPrinter> {
+    if (identityFollowsMoves(printerIdentity(printer))) return printer;
+    const answer = await this.parts.lookup.ask(printer.address, printer.port).catch((): IdentityAnswer => ({ reached: false, error: null }));
+    return answer.reached && answer.said !== null ? { ...printer, ...answer.said } : printer;
+  }
+
   /** A ticket to the role's printer could not connect: its identity there is asked again next time. */
   unreached(address: string, port: number): void {
     this.heard.delete(place(address, port));

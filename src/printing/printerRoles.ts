@@ -191,15 +191,18 @@ export class PrinterRoles {
   }
 }
 
-/** What the LAN tab's role controls use of the screen: the roles and the message bar. */
+/** What the LAN tab's role controls use of the screen: the roles, the printers' answers and the message bar. */
 export interface RoleSettingsContext {
   readonly printerRoles: PrinterRoles;
+  /** Asks a printer who it is when nothing it said so far tells it apart. */
+  readonly roleRouter: { identify(printer: FoundPrinter): Promise<FoundPrinter> };
   _showToast(message: string): void;
 }
 
-/** The LAN tab gives `role` to `printer`: true once saved; the bar says how it went. */
+/** The LAN tab gives `role` to `printer` (asked who it is first, when it has not said): true once saved; the bar says how it went. */
 export async function givePrinterRole(state: RoleSettingsContext, role: string, printer: FoundPrinter): Promise<boolean> {
-  const problem = await state.printerRoles.give(role, printer);
+  const named = cleanRoleName(role) === null ? printer : await state.roleRouter.identify(printer);
+  const problem = await state.printerRoles.give(role, named);
   const kept = state.printerRoles.find(role);
   state._showToast(problem === null && kept ? texts.roleBars.saved(kept.role, printer.address) : texts.roleBars.notSaved(problem ?? ''));
   return problem === null;
