@@ -312,9 +312,9 @@ test('Tab goes through the shown page in order and never into the hidden one: th
 
   // The receipt printer connected by an earlier test has its "Tes Cetak" in its row.
   // Below the Bluetooth printers, the network receipt printer's address field and its button.
-  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'tab-info', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`, 'receipt-lan-input', 'receipt-lan-use'];
-  const hidden = (testID: string | null | undefined): boolean => ['lan-', 'pos-', 'info-'].some((prefix) => testID?.startsWith(prefix) === true);
-  const forward = await tabThrough(app, 22);
+  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'tab-history', 'tab-info', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`, 'receipt-lan-input', 'receipt-lan-use'];
+  const hidden = (testID: string | null | undefined): boolean => ['lan-', 'pos-', 'history-', 'info-'].some((prefix) => testID?.startsWith(prefix) === true);
+  const forward = await tabThrough(app, 24);
   expect(forward.slice(0, bluetooth.length)).toEqual(bluetooth);
   expect(forward.filter(hidden)).toEqual([]);
   // Round and round, and backwards, the same controls.
@@ -334,7 +334,7 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await app.focus(id('tab-bluetooth'));
   const lan = await tabThrough(app, 10);
   // Each found printer: its test print, then the way to give it a role.
-  const order = ['tab-lan', 'tab-pos', 'tab-info', 'lan-scan-button', ...rows.flatMap((address) => [`lan-test-${address}`, `lan-role-${address}-open`])];
+  const order = ['tab-lan', 'tab-pos', 'tab-history', 'tab-info', 'lan-scan-button', ...rows.flatMap((address) => [`lan-test-${address}`, `lan-role-${address}-open`])];
   expect(lan.slice(0, order.length)).toEqual(order);
   expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-') || testID?.startsWith('pos-') || testID?.startsWith('info-'))).toEqual([]);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(0);

@@ -8,7 +8,7 @@ import type { JobJournal } from '../journal/journal';
 export type { BarAction, BarOptions } from './messageBar';
 
 /** The settings panel's tabs. */
-export type SettingsTab = 'bluetooth' | 'lan' | 'pos' | 'info';
+export type SettingsTab = 'bluetooth' | 'lan' | 'pos' | 'history' | 'info';
 
 /** A step that sets fields of the screen state. */
 export type StateChange = () => void;

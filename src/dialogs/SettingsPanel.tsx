@@ -11,6 +11,7 @@ import { BluetoothPage } from './SettingsPanelBluetooth';
 import { LanPage } from './SettingsPanelLan';
 import { InfoPage } from './SettingsPanelInfo';
 import { PosPage } from './SettingsPanelPos';
+import { HistoryPage } from './SettingsPanelHistory';
 import { texts } from '../texts';
 
 /** Fixed height of the panel's content: handle, title, tabs and pages. */
@@ -22,6 +23,7 @@ const routes: PanelRoute[] = [
   { key: 'bluetooth', title: texts.panel.tabs.bluetooth },
   { key: 'lan', title: texts.panel.tabs.lan },
   { key: 'pos', title: texts.panel.tabs.pos },
+  { key: 'history', title: texts.panel.tabs.history },
   { key: 'info', title: texts.panel.tabs.info },
 ];
 
@@ -37,6 +39,10 @@ const tabOptions: Record<string, TabDescriptor<PanelRoute>> = {
   pos: {
     testID: 'tab-pos',
     icon: ({ color }) => <MaterialCommunityIcons name="web" size={20} color={color} />,
+  },
+  history: {
+    testID: 'tab-history',
+    icon: ({ color }) => <MaterialCommunityIcons name="history" size={20} color={color} />,
   },
   info: {
     testID: 'tab-info',
@@ -93,6 +99,8 @@ export function SettingsPanel({ state, setDialogState, initialTab = 'bluetooth',
             <LanPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
           ) : route.key === 'pos' ? (
             <PosPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
+          ) : route.key === 'history' ? (
+            <HistoryPage state={state} setDialogState={setDialogState} shown={routes[index]?.key === route.key} />
           ) : (
             <InfoPage state={state} shown={routes[index]?.key === route.key} />
           )

@@ -17,6 +17,8 @@ import type { ScreenContext, SetDialogState } from '../core/context';
 import type { MessageBarQueue } from '../core/messageBar';
 import type { OverlayStack } from '../core/overlays';
 import type { PrinterReportContext } from './diagnosticsPrinters';
+import type { JobJournal } from '../journal/journal';
+import type { JournalEntry } from '../journal/entry';
 import type { PrinterRoles } from '../printing/printerRoles';
 
 export type { SetDialogState };
@@ -71,4 +73,10 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   _removePrinterRole(role: string): Promise<boolean>;
   _openAppSettings(): void;
   _openBluetoothSettings(): void;
+  /** The job journal: the "Riwayat" tab reads its last entries and the start of their kept bytes. */
+  readonly journal: Pick<JobJournal, 'recent' | 'bodyStart'>;
+  /** "Cetak ulang": the entry's kept bytes again, as a copy, on the printer chosen now; never rejects. */
+  _reprintJob(entry: JournalEntry): Promise<void>;
+  /** "Hapus riwayat", behind the admin PIN when one is set: true when the journal was cleared. */
+  _clearJobHistory(pinEntry: string): Promise<boolean>;
 }

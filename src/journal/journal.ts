@@ -187,6 +187,18 @@ export class JobJournal {
     return rows?.[0] ? bodyOf(rows[0].body_form, rows[0].body) : null;
   }
 
+  /**
+   * The start of an entry's kept body, at most `chars` of it as kept (a
+   * Base64 body's whole groups), for showing its first line: null when it was
+   * never kept, was let go, or cannot be read.
+   */
+  async bodyStart(seq: number, chars: number): Promise<JobBody | null> {
+    const rows = await this.rows("a job's first bytes could not be read", (db) =>
+      db.all("SELECT body_form, substr(body, 1, CASE body_form WHEN 'base64' THEN ? / 4 * 4 ELSE ? END) AS body FROM jobs WHERE seq = ?", [chars, chars, seq]),
+    );
+    return rows?.[0] ? bodyOf(rows[0].body_form, rows[0].body) : null;
+  }
+
   /** Removes every entry; resolves with whether it could. */
   clear(): Promise<boolean> {
     return this.queue('the journal could not be cleared', async (db) => {

@@ -41,6 +41,8 @@ import { RetryLines } from '../printing/retries';
 import { ReceiptPrinterWatch, lookAtReceiptPrinter } from '../printing/receiptWatch';
 import { ReceiptStatusPush, receiptStatusNow } from '../printing/statusPush';
 import { UnprintedBanner } from '../printing/unprintedBanner';
+import { clearJobHistory, reprintJob } from '../printing/reprint';
+import type { JournalEntry } from '../journal/entry';
 import { receiptPrinterName } from '../printing/statusTexts';
 
 import { errorText } from '../platform/errorText';
@@ -449,6 +451,16 @@ export class MainPOSScreenState implements ScreenContext {
   /** The POS tab's "Simpan Laci": the drawer's pin, pulse and open level, behind the admin PIN when one is set. */
   _saveDrawerSetting(setting: DrawerSetting, pinEntry: string): Promise<boolean> {
     return saveDrawerSetting(this, { check: (entry) => this.posSettings.adminPin.check(entry), lockReason: () => this.posSettings.lockReason() }, setting, pinEntry);
+  }
+
+  /** The "Riwayat" tab's "Cetak ulang": a copy of the entry on the printer chosen now (no PIN). */
+  _reprintJob(entry: JournalEntry): Promise<void> {
+    return reprintJob(this, entry);
+  }
+
+  /** The "Riwayat" tab's "Hapus riwayat", behind the admin PIN when one is set. */
+  _clearJobHistory(pinEntry: string): Promise<boolean> {
+    return clearJobHistory(this, { check: (entry) => this.posSettings.adminPin.check(entry), lockReason: () => this.posSettings.lockReason() }, pinEntry);
   }
 
   /** Reads the receipt printer's status now, so the Info tab reports it as it is. */

@@ -14,7 +14,7 @@ import { addressProblems, drawerTexts, kitchenOutcome, linkBars, networkFailures
 import { drawer } from './drawer';
 import { roleBars, roleControls, suggestedRoles } from './roles';
 import { gear, loadFailure, messageBar, posUnreachable, screenBars } from './screen';
-import { unprintedBanner } from './history';
+import { history, unprintedBanner } from './history';
 import { printerSetup } from './printerSetup';
 
 export const texts = {
@@ -52,4 +52,5 @@ export const texts = {
   suggestedRoles,
   unprintedBanner,
   printerSetup,
+  history,
 } as const;

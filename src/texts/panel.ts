@@ -5,7 +5,7 @@ import { printerNames } from '../../packages/kiosara-pos/src/rules/printerStatus
 /** The panel's frame. */
 export const panel = {
   title: '\u2699\uFE0F Pengaturan Klien POS Premium',
-  tabs: { bluetooth: 'Struk', lan: 'LAN Dapur', pos: 'POS', info: 'Info' },
+  tabs: { bluetooth: 'Struk', lan: 'LAN Dapur', pos: 'POS', history: 'Riwayat', info: 'Info' },
   /** A printer row's button, on both printer tabs. */
   testPrint: 'Tes Cetak',
   /** A receipt printer that gives no name of its own. */

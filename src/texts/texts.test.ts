@@ -56,6 +56,8 @@ describe('the fixed operator texts', () => {
     ['a drawer opening not printed', texts.unprintedBanner.line(0, 1, texts.unprintedBanner.reasons['cover-open']), 'Laci gagal dibuka — tutup printer terbuka'],
     ['a printer error in the banner', texts.unprintedBanner.reasons['printer-error'], 'printer error'],
     ['the banner gone', texts.unprintedBanner.ready, 'Printer siap lagi ✅'],
+    ['history tab', texts.panel.tabs.history, 'Riwayat'],
+    ['reprint button', texts.history.reprint, 'Cetak ulang'],
     ['paper near its end', texts.unprintedBanner.nearEnd('Printer Kasir'), 'Printer Kasir: kertas hampir habis, siapkan gulungan baru ⚠️'],
   ])('%s', (_name, text, words) => expect(text).toBe(words));
 });

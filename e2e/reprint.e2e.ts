@@ -1,0 +1,65 @@
+// The panel's "Riwayat" tab in Chromium: a receipt the page printed is listed
+// with its first line and outcome; "Cetak ulang" prints it again on the
+// virtual receipt printer with the "SALINAN" line at the top and no drawer
+// pulse (the bytes as the printer got them, through the host's API).
+import * as path from 'node:path';
+import { appFrame, eventually, id, jobsOf, openPosWithReceiptPrinter, openSettingsPanel, posFrame, ROOT, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
+
+jest.setTimeout(120_000);
+
+const RECEIPT = { name: 'Kasir Salinan', address: 'AA:BB:CC:13:20:02' };
+const PULSE = [0x1b, 0x70];
+
+const env = useSimulatorAndBrowser({
+  config: {
+    interfaces: [{ name: 'wlan0', addresses: [{ address: '127.132.2.10', family: 'IPv4', loopback: false }] }],
+    bluetooth: [RECEIPT],
+    preferences: { saved_printer_address: RECEIPT.address },
+  },
+});
+
+type PosWindow = { KiosaraPOS: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
+const indexOf = (haystack: number[], needle: readonly number[]): number => haystack.findIndex((_, i) => needle.every((byte, j) => haystack[i + j] === byte));
+const latin = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
+
+test.each([
+  [320, 640],
+  [800, 360],
+])('at %i × %i: "Cetak ulang" prints the receipt again with SALINAN and no pulse', async (width, height) => {
+  const { page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, RECEIPT.address);
+  await page.goto(`${env.sim.url}?width=${width}&height=${height}`);
+  const app = await appFrame(page);
+  const before = (await env.sim.printers()).find((p) => p.address === RECEIPT.address)?.jobs.length ?? 0;
+  const posNow = await posFrame(page);
+  await posNow.waitForSelector('#ready[data-ready="true"]');
+  await eventually(async () => (await env.sim.printers()).some((p) => p.address === RECEIPT.address && p.connected), 'the receipt printer to connect');
+  const line = `Nota ${width}`;
+  await posNow.evaluate(
+    (text) =>
+      void (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', raw_text: `${text}\nKopi 15.000\n` })),
+    line,
+  );
+  await jobsOf(env.sim, RECEIPT.address, before + 1);
+  void pos;
+
+  await openSettingsPanel(app);
+  await app.waitForTimeout(400);
+  await tapWhereDrawn(app, id('tab-history'));
+  const lineText = app.locator('[data-testid^="history-line-"]', { hasText: line }).first();
+  await lineText.waitFor();
+  await app.waitForTimeout(400);
+  await page.locator('#app-frame').screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', `history-${width}x${height}.png`) });
+  const seq = (await lineText.getAttribute('data-testid'))!.replace('history-line-', '');
+  await tapWhereDrawn(app, id(`history-reprint-${seq}`));
+
+  const jobs = await jobsOf(env.sim, RECEIPT.address, before + 2);
+  const copy = [...Buffer.from(jobs[before + 1]!.bytes, 'base64')];
+  const salinan = indexOf(copy, latin('SALINAN\n'));
+  expect(salinan).toBeGreaterThanOrEqual(0);
+  expect(salinan).toBeLessThan(indexOf(copy, latin(line)));
+  expect(indexOf(copy, PULSE)).toBe(-1);
+  // The first print had its pulse.
+  expect(indexOf([...Buffer.from(jobs[before]!.bytes, 'base64')], PULSE)).toBeGreaterThanOrEqual(0);
+  await eventually(async () => (await app.locator(id('message-bar-text')).allTextContents()).includes('Salinan terkirim ke printer ✅'), 'the reprint bar');
+  await page.close();
+});
