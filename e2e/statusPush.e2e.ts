@@ -94,8 +94,8 @@ test('the paper running out and coming back reaches the page\'s listener, each c
   // The fake, told the printer's status, ends the receipt as the app did.
   expect({ ...(await throughTheFake(outcome.status)), job_id: 'j', ms: 0 }).toEqual({ ...outcome, job_id: 'j', ms: 0 });
   const out = await eventually(async () => (await heard(pos)).slice(start).find((s) => s.paper === 'out'), 'paper out at the page');
-  // The event carries what the app read, as the outcome's status and printerStatus() tell it.
-  expect(out).toEqual(outcome.status);
+  // The event carries what the app read, as the outcome's status tells it, with the printer's line as printerStatus() gives it.
+  expect(out).toEqual({ ...outcome.status, paperDots: 384 });
 
   // The page does nothing now: the app looks at the printer while the receipt waits for it.
   await setPaper('ok');
@@ -106,8 +106,10 @@ test('the paper running out and coming back reaches the page\'s listener, each c
 
   // Nothing changed: nothing is told, however often the status is read.
   const settled = (await heard(pos)).length;
-  await pos.evaluate(`import('/kiosara-pos.js').then(async (pos) => { await pos.printerStatus(); await pos.printerStatus(); })`);
+  const asked = await pos.evaluate(`import('/kiosara-pos.js').then(async (pos) => { await pos.printerStatus(); return pos.printerStatus(); })`);
   expect((await heard(pos)).length).toBe(settled);
+  // The last status told is what printerStatus() answers.
+  expect((await heard(pos)).at(-1)).toEqual(asked);
   expect(await heard(foreign)).toEqual([]);
 
   // Unsubscribed, the page's listener hears no more.
@@ -135,7 +137,7 @@ test('the receipt printer\'s link going down and coming back reaches the page\'s
   const failed = (await pos.evaluate(`import('/kiosara-pos.js').then((pos) => pos.printReceipt('Teh\\n', { waitForOutcome: true }))`)) as PrintOutcome;
   expect(failed.ok).toBe(false);
   await eventually(async () => (await heard(pos)).some((s) => s.online === false), 'the link down at the page');
-  expect((await heard(pos)).find((s) => s.online === false)).toEqual({ online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null });
+  expect((await heard(pos)).find((s) => s.online === false)).toEqual({ online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null, paperDots: 384 });
   // The app brings the printer back by itself.
   await setBehaviour('ok');
   await eventually(async () => (await env.sim.printers()).find((p) => p.address === KASIR)?.connected, 'the printer back');

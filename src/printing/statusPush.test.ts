@@ -1,9 +1,12 @@
 // The receipt printer's status told to the POS page: only changes of the
 // link, the paper, the cover or an error, each once, with the status whole.
 import { ReceiptStatusPush, STATUS_EVENT, receiptStatusNow } from './statusPush';
-import { UNKNOWN_STATUS, UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
+import { UNKNOWN_STATUS as UNKNOWN, UNREACHABLE_STATUS as UNREACHABLE } from './statusBytes';
+import type { PrinterStatusAnswer as PrinterStatus } from './statusHandler';
 
-const FINE: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null };
+const FINE: PrinterStatus = { online: true, paper: 'ok', cover: 'closed', drawer: 'closed', error: null, paperDots: 384 };
+const UNKNOWN_STATUS: PrinterStatus = { ...UNKNOWN, paperDots: 384 };
+const UNREACHABLE_STATUS: PrinterStatus = { ...UNREACHABLE, paperDots: 384 };
 
 function pushing(first: PrinterStatus) {
   let now = first;
@@ -32,6 +35,7 @@ describe('the receipt printer status pushed to the page', () => {
     ['a cutter jam', FINE, { ...FINE, error: 'cutter' }, true],
     ['a printer that stopped answering', FINE, UNKNOWN_STATUS, true],
     ['the drawer alone (every receipt opens it)', FINE, { ...FINE, drawer: 'open' }, false],
+    ['the paper width alone (it is set on the panel, not a state of the printer)', FINE, { ...FINE, paperDots: 576 }, false],
     ['the same status read again', FINE, { ...FINE }, false],
   ] as [string, PrinterStatus, PrinterStatus, boolean][])('%s', (_name, before, after, told) => {
     const page = pushing(before);
@@ -71,9 +75,12 @@ describe('the receipt printer status pushed to the page', () => {
     expect(lines).toEqual(['Status printer kasir tidak terkirim ke halaman: Error: web view gone']);
   });
 
-  test('with no receipt printer connected the status is off-line; connected, the last one read', () => {
+  test('with no receipt printer connected the status is off-line; connected, the last one read; both with the chosen printer\'s width', () => {
     const book = { statusOf: () => ({ ...FINE, paper: 'near-end' as const }) };
-    expect(receiptStatusNow({ ref: () => null }, book)).toEqual(UNREACHABLE_STATUS);
-    expect(receiptStatusNow({ ref: () => ({ transport: 'bluetooth', address: 'AA', name: 'Kasir' }) }, book)).toEqual({ ...FINE, paper: 'near-end' });
+    const settings = { paperDots: (ref: { address: string }) => (ref.address === 'AA' ? 576 : 384) };
+    const device = { name: 'Kasir', address: 'AA', transport: 'bluetooth' as const };
+    expect(receiptStatusNow({ ref: () => null, device: null }, book, settings)).toEqual(UNREACHABLE_STATUS);
+    expect(receiptStatusNow({ ref: () => null, device }, book, settings)).toEqual({ ...UNREACHABLE_STATUS, paperDots: 576 });
+    expect(receiptStatusNow({ ref: () => ({ transport: 'bluetooth', address: 'AA', name: 'Kasir' }), device }, book, settings)).toEqual({ ...FINE, paper: 'near-end', paperDots: 576 });
   });
 });

@@ -6,30 +6,42 @@
 // receipt waits). Nothing when nothing changed; the drawer alone is no change.
 import { STATUS_EVENT, statusChanged } from '../../packages/kiosara-pos/src/rules/printerStatus';
 import type { ReceiptPrinter } from './receiptPrinter';
+import type { PrinterSettings } from './printerSettings';
 import type { PrinterStatusBook } from './statusBook';
-import { UNREACHABLE_STATUS, type PrinterStatus } from './statusBytes';
+import type { PrinterStatusAnswer } from './statusHandler';
+import { UNREACHABLE_STATUS } from './statusBytes';
 
 export { STATUS_EVENT };
 
-/** The receipt printer's status as the app knows it now: off-line while none is connected, the last read while one is. */
-export function receiptStatusNow(printer: Pick<ReceiptPrinter, 'ref'>, book: Pick<PrinterStatusBook, 'statusOf'>): PrinterStatus {
+/**
+ * The receipt printer's status as the app knows it now, as "KiosaraPrinterStatus"
+ * answers it: off-line while none is connected, the last read while one is,
+ * with the chosen printer's line in dots.
+ */
+export function receiptStatusNow(
+  printer: Pick<ReceiptPrinter, 'ref' | 'device'>,
+  book: Pick<PrinterStatusBook, 'statusOf'>,
+  settings: Pick<PrinterSettings, 'paperDots'>,
+): PrinterStatusAnswer {
   const ref = printer.ref();
-  return ref === null ? UNREACHABLE_STATUS : book.statusOf(ref);
+  const device = printer.device;
+  const paperDots = settings.paperDots(device ?? { transport: 'bluetooth', address: '' }, device?.name);
+  return { ...(ref === null ? UNREACHABLE_STATUS : book.statusOf(ref)), paperDots };
 }
 
 export class ReceiptStatusPush {
   /** What the page was last told, or the status at the start (the page asks for that itself). */
-  private told: PrinterStatus | null = null;
+  private told: PrinterStatusAnswer | null = null;
 
   constructor(
-    private readonly now: () => PrinterStatus,
-    private readonly tell: (event: string, status: PrinterStatus) => void,
+    private readonly now: () => PrinterStatusAnswer,
+    private readonly tell: (event: string, status: PrinterStatusAnswer) => void,
     private readonly log: (line: string) => void,
   ) {}
 
   /** Looks at the status now (after any change of the screen's state), and tells the page when it changed. */
   check(): void {
-    let status: PrinterStatus;
+    let status: PrinterStatusAnswer;
     try {
       status = this.now();
     } catch (error) {

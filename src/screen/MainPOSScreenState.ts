@@ -195,7 +195,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.offPrinterSettings = this.printerSettings.subscribe(() => this.setState(() => undefined));
     // Every change of the screen's state (the link's, a status read's) is looked at for the POS page.
     const statusPush = new ReceiptStatusPush(
-      () => receiptStatusNow(this.receiptPrinter, this.statusBook),
+      () => receiptStatusNow(this.receiptPrinter, this.statusBook, this.printerSettings),
       (event, status) => this._webViewController?.tellPage?.(event, { ...status }),
       (line) => platform.log.log(line),
     );

@@ -268,7 +268,7 @@ export function createFakeKiosaraPOS(options: FakeOptions = {}): FakeKiosaraPOS 
     const before = receiptStatus(state);
     change();
     const after = receiptStatus(state);
-    if (statusChanged(before, after)) target().dispatchEvent(new CustomEvent(STATUS_EVENT, { detail: after }));
+    if (statusChanged(before, after)) target().dispatchEvent(new CustomEvent(STATUS_EVENT, { detail: { ...after, paperDots: options.paperDots ?? 384 } }));
   };
 
   return {

@@ -1,7 +1,7 @@
 // The receipt printer's status as the app pushes it to the POS page: its
 // `kiosaraposstatus` event, each time the link, the paper, the cover or an
 // error changes.
-import type { KiosaraPOSBridge, PrinterStatus } from './types';
+import type { KiosaraPOSBridge, PrinterStatusAnswer } from './types';
 import { developerError } from './developerError';
 import { STATUS_EVENT } from './rules/printerStatus';
 
@@ -17,18 +17,18 @@ function bridge(): KiosaraPOSBridge | null {
 
 /**
  * Calls `listener` with the receipt printer's status each time it changes
- * (connected, paper, cover, error; the values `printerStatus()` answers), as
+ * (connected, paper, cover, error), with what `printerStatus()` answers, as
  * the app's `kiosaraposstatus` event tells it; answers the unsubscribe. The
  * app tells the page load that called it last, so this asks the receipt
  * printer's status once (as soon as the page API is there); that answer is
  * not the listener's: `printerStatus()` gives the status now.
  */
-export function onPrinterStatus(listener: (status: PrinterStatus) => void): () => void {
+export function onPrinterStatus(listener: (status: PrinterStatusAnswer) => void): () => void {
   if (typeof listener !== 'function') {
     throw developerError(`KiosaraPOS.onPrinterStatus: the listener must be a function, not ${listener === null ? 'null' : typeof listener}`, 'KiosaraPOS.onPrinterStatus: listener harus fungsi');
   }
   if (typeof window === 'undefined') return () => undefined;
-  const heard = (event: CustomEvent<PrinterStatus>): void => listener(event.detail);
+  const heard = (event: CustomEvent<PrinterStatusAnswer>): void => listener(event.detail);
   const register = (): void => {
     window.removeEventListener(READY_EVENT, register);
     const api = bridge();

@@ -246,6 +246,6 @@ declare global {
     /** A job sent with a `job_id` has ended. */
     kiosaraposprint: CustomEvent<AppOutcome>;
     /** The receipt printer's status changed (the link, the paper, the cover or an error). */
-    kiosaraposstatus: CustomEvent<PrinterStatus>;
+    kiosaraposstatus: CustomEvent<PrinterStatusAnswer>;
   }
 }

@@ -109,7 +109,7 @@ describe('the receipt printer status pushed to the page', () => {
   it('onPrinterStatus hears each change the fake is told of, no unchanged status, and nothing once unsubscribed', () => {
     const fake = pos.createFakeKiosaraPOS({ receiptPrinter: RECEIPT_PRINTER });
     undo = fake.install();
-    const heard: pos.PrinterStatus[] = [];
+    const heard: pos.PrinterStatusAnswer[] = [];
     const stop = pos.onPrinterStatus((status) => heard.push(status));
     fake.setPrinterStatus({ ...FINE, paper: 'out' });
     fake.setPrinterStatus({ ...FINE, paper: 'out', drawer: 'open' });
@@ -117,19 +117,24 @@ describe('the receipt printer status pushed to the page', () => {
     fake.setReceiptPrinter(RECEIPT_PRINTER);
     stop();
     fake.setPrinterStatus(FINE);
-    expect(heard).toEqual([{ ...FINE, paper: 'out' }, { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null }, { ...FINE, paper: 'out', drawer: 'open' }]);
+    // Each as printerStatus() answers it, with the printer's line in dots.
+    expect(heard).toEqual([
+      { ...FINE, paper: 'out', paperDots: 384 },
+      { online: false, paper: 'unknown', cover: 'unknown', drawer: 'unknown', error: null, paperDots: 384 },
+      { ...FINE, paper: 'out', drawer: 'open', paperDots: 384 },
+    ]);
     // The app tells the page load that called last: the client asks the receipt printer's status once.
     expect(fake.calls).toEqual([{ name: 'KiosaraPrinterStatus', args: [{ connection_type: 'bluetooth' }] }]);
   });
 
   it('a listener added before the page API is there asks once it comes', () => {
-    const heard: pos.PrinterStatus[] = [];
+    const heard: pos.PrinterStatusAnswer[] = [];
     const stop = pos.onPrinterStatus((status) => heard.push(status));
-    const fake = pos.createFakeKiosaraPOS();
+    const fake = pos.createFakeKiosaraPOS({ paperDots: 576 });
     undo = fake.install();
     fake.setPrinterStatus({ ...FINE, cover: 'open' });
     stop();
-    expect([heard, fake.calls.map((c) => c.name)]).toEqual([[{ ...FINE, cover: 'open' }], ['KiosaraPrinterStatus']]);
+    expect([heard, fake.calls.map((c) => c.name)]).toEqual([[{ ...FINE, cover: 'open', paperDots: 576 }], ['KiosaraPrinterStatus']]);
   });
 
   it('the status set is what a receipt ends by and what printerStatus() answers', async () => {
