@@ -3,14 +3,15 @@
 // own, telling "nobody there" from "someone who says nothing", and the search
 // is the app's find of the /24 (DNS-SD beside the sweep, each printer found
 // asked who it is).
-import type { DebugLog, NetworkInterfaceService, Platform } from '../platform/types';
+import type { DebugLog, NetworkInterfaceService, Platform, PreferencesProvider } from '../platform/types';
 import { failureText } from '../platform/errorText';
 import type { FoundPrinter } from '../discovery/foundPrinter';
 import { askIdentity, IDENTITY_LIMIT_MS } from '../discovery/identityQuestions';
 import type { LanFinder } from '../discovery/lanFinder';
 import { selectSubnet } from '../discovery/subnet';
 import { socketLine } from './printerStatus';
-import type { IdentityAnswer, PrinterLookup } from './movedPrinter';
+import { RoleRouter, type IdentityAnswer, type PrinterLookup } from './movedPrinter';
+import { PrinterRoles } from './printerRoles';
 
 /** How long asking a role's printer who it is may take to connect; its answers then take at most `IDENTITY_LIMIT_MS`. */
 export const ASK_CONNECT_MS = 1500;
@@ -73,4 +74,20 @@ export function networkLookup({ platform, finder }: NetworkLookupParts): Printer
       if (timer !== undefined) platform.clock.clearTimeout(timer);
     },
   };
+}
+
+/**
+ * The screen's printer roles and where a role's ticket goes, over the
+ * phone's network: `bar` tells the cashier, `changed` hears each change of
+ * the roles (the panel's redraw).
+ */
+export function roleRouting(
+  platform: NetworkLookupParts['platform'] & { readonly preferences: PreferencesProvider },
+  finder: NetworkLookupParts['finder'],
+  screen: { bar(message: string): void; changed(): void },
+): { roles: PrinterRoles; router: RoleRouter } {
+  const roles = new PrinterRoles(platform.preferences, platform.log);
+  roles.subscribe(() => screen.changed());
+  const router = new RoleRouter({ roles, lookup: networkLookup({ platform, finder }), clock: platform.clock, bar: (message) => screen.bar(message), log: (line) => platform.log.log(line) });
+  return { roles, router };
 }

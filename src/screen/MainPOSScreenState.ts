@@ -6,9 +6,9 @@ import { maskUserInfo } from '../webhost/pageGate/url';
 import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
 import { KitchenPrinters, type KitchenPrinterParts } from '../printing/kitchenPrinters';
-import { givePrinterRole, PrinterRoles, removePrinterRole } from '../printing/printerRoles';
-import { RoleRouter } from '../printing/movedPrinter';
-import { networkLookup } from '../printing/roleLookup';
+import { givePrinterRole, removePrinterRole, type PrinterRoles } from '../printing/printerRoles';
+import type { RoleRouter } from '../printing/movedPrinter';
+import { roleRouting } from '../printing/roleLookup';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
 import { DEFAULT_DRAWER_KICK, drawerPulseBytes, loadDrawerSetting, saveDrawerSetting, type DrawerKick, type DrawerSetting } from '../printing/drawerSetting';
@@ -186,10 +186,7 @@ export class MainPOSScreenState implements ScreenContext {
     });
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal, questions: this.lanQuestions };
     this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
-    this.printerRoles = new PrinterRoles(platform.preferences, platform.log);
-    const lookup = networkLookup({ platform, finder: this.lanFinder });
-    this.roleRouter = new RoleRouter({ roles: this.printerRoles, lookup, clock: platform.clock, bar: (message) => this._showToast(message), log: (line) => platform.log.log(line) });
-    this.printerRoles.subscribe(() => this.setState(() => undefined));
+    ({ roles: this.printerRoles, router: this.roleRouter } = roleRouting(platform, this.lanFinder, { bar: (message) => this._showToast(message), changed: () => this.setState(() => undefined) }));
     // The screen and the open panel follow every status change.
     this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
     this.offPrinterSettings = this.printerSettings.subscribe(() => this.setState(() => undefined));
