@@ -84,4 +84,26 @@ export interface KiosaraNetNativeModule {
   addListener(event: 'onNetworkAvailable', listener: (event: NetworkAvailableEvent) => void): { remove(): void };
   /** Every up interface with its addresses, leaving out loopback and link-local ones. */
   listInterfaces(): Promise<NativeInterface[]>;
+  /**
+   * A DNS-SD browse (NsdManager) for `types` on the printers' network for
+   * `windowMs`: sends "onPrinterService" with `browseId` for each service it
+   * resolved (one at a time), then resolves with null at the window's end.
+   * Rejects when the phone has no NsdManager or started none of the discoveries.
+   */
+  browsePrinters(browseId: number, types: string[], windowMs: number): Promise<null>;
+  addListener(event: 'onPrinterService', listener: (event: PrinterServiceEvent) => void): { remove(): void };
+}
+
+/**
+ * The event "onPrinterService": one service a browse resolved, as the module
+ * sends it (its IPv4 addresses as text, TXT keys lower-cased, values as UTF-8).
+ */
+export interface PrinterServiceEvent {
+  browse: number;
+  name: string;
+  /** The type the browse asked for ("_pdl-datastream._tcp"). */
+  type: string;
+  addresses: string[];
+  port: number;
+  txt: Record<string, string>;
 }

@@ -3,9 +3,9 @@
 // available (ConnectivityManager). Where the native side is absent (web build, Jest)
 // importing this file is harmless and every call fails with a readable Error.
 import { requireOptionalNativeModule } from 'expo';
-import type { KiosaraNetNativeModule, NativeInterface, ProbeFoundEvent } from './KiosaraNet.types';
+import type { KiosaraNetNativeModule, NativeInterface, PrinterServiceEvent, ProbeFoundEvent } from './KiosaraNet.types';
 
-export type { NativeInterface, NativeInterfaceAddress, ProbeFoundEvent } from './KiosaraNet.types';
+export type { NativeInterface, NativeInterfaceAddress, PrinterServiceEvent, ProbeFoundEvent } from './KiosaraNet.types';
 
 const native = requireOptionalNativeModule<KiosaraNetNativeModule>('KiosaraNet');
 
@@ -110,4 +110,15 @@ export function listInterfaces(): Promise<
   { name: string; addresses: { address: string; family: 'IPv4' | 'IPv6'; isLoopback: boolean }[] }[]
 > {
   return call((m): Promise<NativeInterface[]> => m.listInterfaces());
+}
+
+/** One DNS-SD browse for printers; the services arrive as "onPrinterService" events before its answer. */
+export function browsePrinters(browseId: number, types: string[], windowMs: number): Promise<null> {
+  return call((m) => m.browsePrinters(browseId, types, windowMs));
+}
+
+/** Listens for the services browses resolve, as they resolve them. */
+export function onPrinterService(listener: (event: unknown) => void): { remove(): void } {
+  if (!native) return { remove: () => undefined };
+  return native.addListener('onPrinterService', listener);
 }

@@ -12,6 +12,7 @@ import { androidPagePermissions } from './android/pagePermissions';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
 import { androidPortProbe } from './android/probe';
+import { androidDnsSd } from './android/dnsSd';
 import { androidNetwork } from './android/network';
 import { androidClock, androidManagedConfig, androidPinKey, androidRandom } from './android/managedConfig';
 import { androidTcp } from './android/tcp';
@@ -50,6 +51,7 @@ export function createPlatform(): Platform {
     ...(nativeUsb !== null && { usb: createAndroidUsb({ native: () => nativeUsb, log: consoleLog }) }),
     tcp: androidTcp,
     portProbe: androidPortProbe,
+    dnsSd: androidDnsSd,
     interfaces: androidInterfaces,
     network: androidNetwork(log),
     imagePicker: androidImagePickerWith(onForeground),

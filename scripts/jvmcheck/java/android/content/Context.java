@@ -7,6 +7,7 @@ public abstract class Context {
     public static final String WIFI_SERVICE = "wifi";
     public static final String RESTRICTIONS_SERVICE = "restrictions";
     public static final String USB_SERVICE = "usb";
+    public static final String NSD_SERVICE = "servicediscovery";
 
     /** API 33: a receiver other apps may send to. */
     public static final int RECEIVER_EXPORTED = 0x2;

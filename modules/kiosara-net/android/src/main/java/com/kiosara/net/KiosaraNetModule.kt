@@ -39,6 +39,9 @@ private const val PROBE_FOUND = "onProbeFound"
 /** Sent, with an empty body, each time the device's default network becomes available, while JavaScript listens. */
 private const val NETWORK_AVAILABLE = "onNetworkAvailable"
 
+/** Sent for each printer service a browse resolved, before the browse's answer: { browse, name, type, addresses, port, txt }. */
+private const val PRINTER_SERVICE = "onPrinterService"
+
 /** Runs tasks one after another on a shared pool, in the order they were given. */
 private class SerialExecutor(private val pool: Executor) : Executor {
   private val tasks = ArrayDeque<Runnable>()
@@ -96,10 +99,13 @@ class KiosaraNetModule : Module() {
 
   private val networkWatch = NetworkWatch({ appContext.reactContext }) { sendEvent(NETWORK_AVAILABLE, emptyMap<String, Any?>()) }
 
+  /** DNS-SD browses for printers (NsdManager), on the printers' network. */
+  private val browses = PrinterBrowses({ appContext.reactContext }, routes) { service -> sendEvent(PRINTER_SERVICE, service) }
+
   override fun definition() = ModuleDefinition {
     Name("KiosaraNet")
 
-    Events(PROBE_FOUND, NETWORK_AVAILABLE)
+    Events(PROBE_FOUND, NETWORK_AVAILABLE, PRINTER_SERVICE)
 
     // The system's default network is watched only while JavaScript listens for it.
     OnStartObserving(NETWORK_AVAILABLE) { networkWatch.start() }
@@ -199,6 +205,10 @@ class KiosaraNetModule : Module() {
       }
     }
 
+    AsyncFunction("browsePrinters") { browseId: Int, types: List<String>, windowMs: Int, promise: Promise ->
+      browses.browse(browseId, types, windowMs, promise)
+    }
+
     AsyncFunction("listInterfaces") { promise: Promise ->
       background(promise, "antarmuka jaringan") {
         promise.resolve(listInterfaces())
@@ -207,6 +217,7 @@ class KiosaraNetModule : Module() {
 
     OnDestroy {
       networkWatch.stop()
+      browses.stop()
       for (connection in connections.values) closeQuietly(connection.socket)
       connections.clear()
       pool.shutdownNow()
