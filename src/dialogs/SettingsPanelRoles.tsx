@@ -30,7 +30,7 @@ export function PrinterRoleControls({ state, printer, shown }: { state: PanelCon
   const [open, setOpen] = useState(false);
   const [own, setOwn] = useState('');
   const id = `lan-role-${printer.address}`;
-  const held = state.printerRoles.rolesAt(printer.address, printer.port);
+  const held = state.printerRoles.rolesOf(printer);
   const give = (role: string): void => {
     void startFromPanel(state, async () => {
       if (await state._givePrinterRole(role, printer)) {
@@ -79,7 +79,8 @@ export function PrinterRoleControls({ state, printer, shown }: { state: PanelCon
 
 /** The roles whose printers are not among `found` (none found yet, or a printer that is off): each with the way to take it away. */
 export function KeptRoles({ state, found, shown }: { state: PanelContext; found: readonly FoundPrinter[]; shown: boolean }) {
-  const kept = state.printerRoles.list().filter((role) => !found.some((printer) => printer.address === role.address && printer.port === role.port));
+  const atFound = new Set(found.flatMap((printer) => state.printerRoles.rolesOf(printer)));
+  const kept = state.printerRoles.list().filter((role) => !atFound.has(role));
   if (kept.length === 0) return null;
   return (
     <View style={styles.kept} testID="lan-roles-kept">

@@ -67,7 +67,7 @@ export interface PanelContext extends ScreenContext, PrinterReportContext {
   /** "Tes Cetak" of a network printer, on 9100 unless `port` says otherwise. */
   _testPrintKitchen(address: string, port?: number): Promise<void>;
   /** The operator's printer roles ("Dapur", "Bar"). */
-  readonly printerRoles: Pick<PrinterRoles, 'list' | 'rolesAt'>;
+  readonly printerRoles: Pick<PrinterRoles, 'list' | 'rolesOf'>;
   /** Gives a found printer a role (taking it from the printer that held it): true once saved. */
   _givePrinterRole(role: string, printer: FoundPrinter): Promise<boolean>;
   _removePrinterRole(role: string): Promise<boolean>;

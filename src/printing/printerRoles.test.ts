@@ -71,9 +71,13 @@ describe('the roles of this phone', () => {
       ['dapur', '192.168.1.20'],
       ['Minuman', '192.168.1.20'],
     ]);
-    expect(roles.rolesAt('192.168.1.20').map((kept) => kept.role)).toEqual(['dapur', 'Minuman']);
+    expect(roles.rolesOf(KITCHEN).map((kept) => kept.role)).toEqual(['dapur', 'Minuman']);
+    // Found again at another address, it still shows the roles it holds by its serial; one kept by address does not follow.
+    expect(roles.rolesOf({ ...KITCHEN, address: '192.168.1.37' }).map((kept) => kept.role)).toEqual(['dapur', 'Minuman']);
+    await roles.give('Bar', BAR);
+    expect(roles.rolesOf({ ...BAR, address: '192.168.1.38' })).toEqual([]);
     await roles.remove('DAPUR');
-    expect(roles.list().map((kept) => kept.role)).toEqual(['Minuman']);
+    expect(roles.list().map((kept) => kept.role)).toEqual(['Minuman', 'Bar']);
   });
 
   test('a change the store does not take is undone and its reason given; a printer that moved is followed all the same', async () => {

@@ -6,7 +6,7 @@
 import type { DebugLog, PreferencesProvider } from '../platform/types';
 import { PRINTER_PORT } from '../platform/types';
 import { errorText } from '../platform/errorText';
-import { printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
+import { identityFollowsMoves, printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
 import { texts } from '../texts';
 import { roleKey } from '../../packages/kiosara-pos/src/rules/printMessage';
 
@@ -112,9 +112,10 @@ export class PrinterRoles {
     return this.roles.find((kept) => roleKey(kept.role) === key) ?? null;
   }
 
-  /** The roles the printer at `address` holds. */
-  rolesAt(address: string, port = PRINTER_PORT): RolePrinter[] {
-    return this.roles.filter((kept) => kept.address === address && kept.port === port);
+  /** The roles `printer` holds: kept at its place, or kept by an identity it shows (a printer found again at a new address). */
+  rolesOf(printer: FoundPrinter): RolePrinter[] {
+    const identity = printerIdentity(printer);
+    return this.roles.filter((kept) => (kept.address === printer.address && kept.port === printer.port) || (identityFollowsMoves(kept.identity) && kept.identity === identity));
   }
 
   /** Gives `role` to `printer` (taking it from the printer that held it): null once saved, else why not. */
