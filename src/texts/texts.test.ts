@@ -20,6 +20,7 @@ describe('the fixed operator texts', () => {
     ['LAN named printer\'s place', texts.lanTab.where('192.168.1.20', 9100), '192.168.1.20 · Port: 9100'],
     ['LAN sweeping', texts.lanTab.sweeping, 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...'],
     ['LAN hint', texts.lanTab.hint, "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!"],
+    ['role printer moved', texts.roleBars.moved('Dapur', '192.168.1.37'), 'Printer Dapur pindah ke 192.168.1.37'],
     ['photo title', texts.photoDialog.title, '📷 Sumber Foto Menu'],
     ['photo prompt', texts.photoDialog.prompt, 'Pilih metode pengambilan gambar menu Anda:'],
     ['photo camera', texts.photoDialog.camera, 'Kamera (Potret)'],
