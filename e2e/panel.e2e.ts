@@ -189,7 +189,10 @@ test('pages switch by swiping sideways, and the sheet closes when dragged down',
 
   const pages = await app.locator(id('settings-panel-content')).boundingBox();
   if (!pages) throw new Error('no panel content');
-  const y = pages.y + pages.height - 80;
+  // On a line of text, where a finger lifted after a swipe presses nothing (over a printer's row, the web's pager lets the row take it as a tap).
+  const hint = await app.locator(id('usb-none')).boundingBox();
+  if (!hint) throw new Error('no USB hint');
+  const y = hint.y + hint.height / 2;
   await page.mouse.move(pages.x + pages.width - 40, y);
   await page.mouse.down();
   await page.mouse.move(pages.x + pages.width / 2, y, { steps: 8 });
@@ -310,15 +313,29 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await openPanel(app);
   await app.waitForSelector(id(`device-row-${NAMELESS}`));
 
-  // The receipt printer connected by an earlier test has its "Tes Cetak" in its row.
+  // The receipt printer connected by an earlier test has its "Tes Cetak" in its row, its paper and pacing chips under it.
   // Below the Bluetooth printers, the network receipt printer's address field and its button.
-  const bluetooth = ['tab-bluetooth', 'tab-lan', 'tab-pos', 'tab-history', 'tab-info', 'bt-refresh', `device-row-${KASIR}`, 'bt-test-print', `device-row-${NAMELESS}`, 'receipt-lan-input', 'receipt-lan-use'];
-  const hidden = (testID: string | null | undefined): boolean => ['lan-', 'pos-', 'history-', 'info-'].some((prefix) => testID?.startsWith(prefix) === true);
-  const forward = await tabThrough(app, 24);
+  const bluetooth = [
+    'tab-bluetooth',
+    'tab-lan',
+    'tab-pos',
+    'tab-history',
+    'tab-info',
+    'bt-refresh',
+    `device-row-${KASIR}`,
+    'bt-test-print',
+    `paper-bluetooth-${KASIR}-width`,
+    `paper-bluetooth-${KASIR}-pace`,
+    `device-row-${NAMELESS}`,
+    'receipt-lan-input',
+    'receipt-lan-use',
+  ];
+  const hidden = (testID: string | null | undefined): boolean => ['lan-', 'paper-lan-', 'pos-', 'history-', 'info-'].some((prefix) => testID?.startsWith(prefix) === true);
+  const forward = await tabThrough(app, 28);
   expect(forward.slice(0, bluetooth.length)).toEqual(bluetooth);
   expect(forward.filter(hidden)).toEqual([]);
   // Round and round, and backwards, the same controls.
-  expect(new Set(forward.slice(bluetooth.length).filter((t) => ['tab-', 'bt-', 'device-', 'receipt-'].some((prefix) => t?.startsWith(prefix) === true)))).toEqual(new Set(bluetooth));
+  expect(new Set(forward.slice(bluetooth.length).filter((t) => ['tab-', 'bt-', 'device-', 'receipt-', 'paper-bluetooth-'].some((prefix) => t?.startsWith(prefix) === true)))).toEqual(new Set(bluetooth));
   const backward = await tabThrough(app, 7, 'Shift+Tab');
   expect(backward.filter(hidden)).toEqual([]);
   // Accessibility services do not see the hidden page either.
@@ -332,9 +349,9 @@ test('Tab goes through the shown page in order and never into the hidden one: th
   await eventually(async () => (await scanLabel(app)) === 'Deteksi Otomatis', 'the end of the sweep');
   const rows = await app.$$eval('[data-testid^="lan-row-"]', (list) => list.map((row) => row.getAttribute('data-testid')!.slice('lan-row-'.length)));
   await app.focus(id('tab-bluetooth'));
-  const lan = await tabThrough(app, 10);
-  // Each found printer: its test print, then the way to give it a role.
-  const order = ['tab-lan', 'tab-pos', 'tab-history', 'tab-info', 'lan-scan-button', ...rows.flatMap((address) => [`lan-test-${address}`, `lan-role-${address}-open`])];
+  const lan = await tabThrough(app, 12);
+  // Each found printer: its test print, its paper, then the way to give it a role.
+  const order = ['tab-lan', 'tab-pos', 'tab-history', 'tab-info', 'lan-scan-button', ...rows.flatMap((address) => [`lan-test-${address}`, `paper-lan-${address}-width`, `lan-role-${address}-open`])];
   expect(lan.slice(0, order.length)).toEqual(order);
   expect(lan.filter((testID) => testID === 'bt-refresh' || testID?.startsWith('device-row-') || testID?.startsWith('pos-') || testID?.startsWith('info-'))).toEqual([]);
   expect(await app.getByRole('button', { name: 'Muat ulang' }).count()).toBe(0);
