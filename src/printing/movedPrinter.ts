@@ -20,8 +20,8 @@ export interface PrinterLookup {
   /** Asks the printer at address:port who it is, on a short connection of its own. */
   ask(address: string, port: number): Promise<IdentityAnswer>;
   /**
-   * Looks for printers on the phone's network (named services first, then
-   * the sweep), telling each one seen with what it says it is; ends when
+   * Looks for printers on the phone's network (DNS-SD beside the sweep),
+   * telling each one seen with what it says it is; ends when
    * the search has ended or `limitMs` has passed, or when `stop` settles.
    * The printer at `asked` (just asked who it is) is not asked again.
    */
@@ -70,6 +70,7 @@ export class RoleRouter {
       .catch((error: unknown): RoleTarget => {
         const line = `Printer ${kept.role} tidak dapat dicari: ${failureText(error)}`;
         this.say(line);
+        this.tell(texts.printerBars.failed(line));
         return { ok: false, end: { ok: false, error: line, code: 'internal' }, address: kept.address };
       })
       .finally(() => this.pending.delete(key));
