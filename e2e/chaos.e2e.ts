@@ -110,6 +110,14 @@ async function listen(pos: Frame): Promise<void> {
   });
 }
 
+/** The POS page of the app started again in a new frame (the old one thrown away, perhaps a moment after the kill's answer). */
+function startedAgain(page: Page, old: Frame): Promise<Frame> {
+  return eventually(async () => {
+    const pos = await posFrame(page).catch(() => null);
+    return pos !== null && pos !== old && !pos.isDetached() ? pos : null;
+  }, 'the app started again', 30_000);
+}
+
 function send(pos: Frame, jobs: Job[]): Promise<void> {
   const messages = jobs.map((job) => JSON.stringify(job.message));
   return pos
@@ -217,7 +225,7 @@ describe('the chaos run', () => {
         await new Promise((resolve) => setTimeout(resolve, step.kill));
         await run.kill();
         await sending;
-        pos = await posFrame(page);
+        pos = await startedAgain(page, pos);
         await listen(pos);
         continue;
       }
