@@ -4,6 +4,8 @@ import type { PanelContext, SetDialogState } from './panelContext';
 import type { JournalEntry } from '../journal/entry';
 import { APP_STOPPED } from '../journal/entry';
 import { firstLine } from '../printing/firstLine';
+import { COPY_WORD } from '../printing/reprint';
+import { receiptPrinterName } from '../printing/statusTexts';
 import { theme } from '../theme';
 import { pageFocusProps } from './panelPageFocus';
 import { FormInput, formStyles, ripple, startFromPanel, TextButton } from './SettingsPanelParts';
@@ -64,7 +66,7 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
         entries.map(async (entry): Promise<Row> => {
           if (entry.bytes !== 'kept' || entry.kind === 'drawer') return { entry, line: '' };
           const start = await state.journal.bodyStart(entry.seq, FIRST_BYTES);
-          return { entry, line: start === null ? '' : firstLine(start) };
+          return { entry, line: start === null ? '' : firstLine(start, entry.copyOf !== null ? COPY_WORD : undefined) };
         }),
       );
       setRows(read);
@@ -73,6 +75,11 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
   useEffect(() => {
     if (shown) reload();
   }, [shown, reload]);
+  // Whether a PIN is set is known once it is read: the field for it shows then.
+  const adminPin = state.posSettings.adminPin;
+  useEffect(() => {
+    if (shown && !adminPin.isLoaded) void startFromPanel(state, () => adminPin.load().then(() => setDialogState(() => {})));
+  }, [shown, adminPin, state, setDialogState]);
 
   const reprint = (entry: JournalEntry): void => {
     void startFromPanel(state, () => state._reprintJob(entry)).then(reload);
@@ -86,7 +93,7 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
       if (cleared) reload();
     }).finally(() => setDialogState(() => setClearing(false)));
   };
-  const pinSet = state.posSettings.adminPin.isSet;
+  const pinSet = adminPin.isSet;
 
   return (
     <View style={styles.page} {...pageFocusProps(shown)}>
@@ -105,7 +112,9 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
             {filter === 'all' ? texts.history.empty : texts.history.emptyProblems}
           </Text>
         ) : null}
-        {Array.isArray(rows) ? rows.map((row) => <HistoryRow key={row.entry.seq} row={row} shown={shown} onReprint={() => reprint(row.entry)} />) : null}
+        {Array.isArray(rows)
+          ? rows.map((row) => <HistoryRow key={row.entry.seq} row={row} printer={printerWords(state, row.entry)} shown={shown} onReprint={() => reprint(row.entry)} />)
+          : null}
         <View style={styles.clear}>
           {pinSet ? (
             <>
@@ -120,10 +129,16 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
   );
 }
 
-function HistoryRow({ row, shown, onReprint }: { row: Row; shown: boolean; onReprint: () => void }) {
+/** The printer of a job as the cashier knows it: the receipt printer's name when it went there, else its address. */
+function printerWords(state: PanelContext, entry: JournalEntry): string {
+  const device = state.receiptPrinter.device;
+  return device !== null && entry.printer === device.address && entry.kind !== 'kitchen' ? receiptPrinterName(device.name) : entry.printer;
+}
+
+function HistoryRow({ row, printer, shown, onReprint }: { row: Row; printer: string; shown: boolean; onReprint: () => void }) {
   const { entry, line } = row;
   const bad = entry.state === 'failed' || entry.state === 'unknown';
-  const meta = [jobTime(entry.startedAt), texts.history.kinds[entry.kind], entry.printer, entry.copyOf !== null ? texts.history.copyOf(entry.copyOf) : ''].filter((part) => part !== '');
+  const meta = [jobTime(entry.startedAt), texts.history.kinds[entry.kind], printer, entry.copyOf !== null ? texts.history.copyOf(entry.copyOf) : ''].filter((part) => part !== '');
   return (
     <View style={styles.row} testID={`history-row-${entry.seq}`}>
       <View style={styles.rowText}>

@@ -5,8 +5,17 @@
 import type { JobBody } from '../platform/types';
 import { decodeBase64 } from '../platform/base64';
 
-/** ESC commands with no parameter byte; every other ESC command is read as one parameter byte. */
-const ESC_BARE = new Set([0x40, 0x32, 0x3c]); // @ (initialise), 2 (default line spacing), < (return home)
+/** ESC commands by their parameter bytes where not one: @ initialise, 2 default spacing, < home; $ and \\ positions; p the drawer pulse. */
+const ESC_PARAMS: ReadonlyMap<number, number> = new Map([
+  [0x40, 0],
+  [0x32, 0],
+  [0x3c, 0],
+  [0x24, 2],
+  [0x5c, 2],
+  [0x70, 3],
+]);
+/** ESC * (a column image): its length depends on its data, so the reading stops there. */
+const ESC_IMAGE = 0x2a;
 /** GS commands whose length depends on their data: the reading stops there. */
 const GS_DATA = new Set([0x28, 0x2a, 0x2f, 0x38, 0x6b, 0x76, 0x51, 0x43]); // ( * / 8 k v Q C
 const MAX_LINE = 64;
@@ -16,8 +25,8 @@ function bytesOf(body: JobBody): ArrayLike<number> {
   return Array.from(body.text, (c) => c.charCodeAt(0));
 }
 
-/** The job's first printed line, trimmed and at most 64 characters; "" when none was found. */
-export function firstLine(body: JobBody): string {
+/** The job's first printed line (other than `skip`, a copy's own line), trimmed and at most 64 characters; "" when none was found. */
+export function firstLine(body: JobBody, skip?: string): string {
   let bytes: ArrayLike<number>;
   try {
     bytes = bytesOf(body);
@@ -28,8 +37,9 @@ export function firstLine(body: JobBody): string {
   for (let i = 0; i < bytes.length; i++) {
     const byte = bytes[i]!;
     if (byte === 0x1b) {
-      i += ESC_BARE.has(bytes[i + 1] ?? 0) ? 1 : 2;
-      // ESC d n and ESC J n feed paper, as a line feed does.
+      const command = bytes[i + 1] ?? 0;
+      if (command === ESC_IMAGE) break;
+      i += 1 + (ESC_PARAMS.get(command) ?? 1);
       continue;
     }
     if (byte === 0x1d) {
@@ -44,7 +54,7 @@ export function firstLine(body: JobBody): string {
       continue;
     }
     if (byte === 0x0a || byte === 0x0d) {
-      if (line.trim() !== '') break;
+      if (line.trim() !== '' && line.trim() !== skip) break;
       line = '';
       continue;
     }

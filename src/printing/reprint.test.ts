@@ -109,3 +109,18 @@ test('a job whose bytes are not kept is not printed again; the cashier reads why
   expect(bars).toEqual(['Cetak ulang gagal: isi cetakan ini tidak tersimpan lagi ❌']);
   state.dispose();
 });
+
+test('a copy printed again is the same copy: one SALINAN line, linked to the first job', async () => {
+  const { state, bluetooth } = screen();
+  printChannelHandler(state, [JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', raw_text: 'Nota 9\n' })]);
+  const [first] = await entries(state.journal, 1);
+  await state._reprintJob(first!);
+  const [copy] = await entries(state.journal, 2);
+  await state._reprintJob(copy!);
+  const [again] = await entries(state.journal, 3);
+  expect(again).toMatchObject({ copyOf: first!.seq, state: 'printed' });
+  const last = bluetooth.writes.filter((write) => indexOf(write, latin('Nota 9')) >= 0).at(-1)!;
+  const lines = latin('SALINAN');
+  expect(last.filter((_, i) => lines.every((byte, j) => last[i + j] === byte))).toHaveLength(1);
+  state.dispose();
+});

@@ -19,12 +19,15 @@ import { statusFailure } from './statusTexts';
 import { connectFailureCode, receiptFraming, writeFailureCode } from './transports';
 import type { UnprintedBanner } from './unprintedBanner';
 
+/** What a copy says at its top. */
+export const COPY_WORD = 'SALINAN';
+
 /**
  * The line a copy begins with: centred and bold, then both back to what the
  * job expects (ESC a and ESC E take their ASCII digit forms, so no NUL byte
  * crosses to the phone's modules).
  */
-export const COPY_LINE: readonly number[] = [0x1b, 0x61, 0x31, 0x1b, 0x45, 0x31, ...Array.from('SALINAN', (c) => c.charCodeAt(0)), 0x0a, 0x1b, 0x45, 0x30, 0x1b, 0x61, 0x30];
+export const COPY_LINE: readonly number[] = [0x1b, 0x61, 0x31, 0x1b, 0x45, 0x31, ...Array.from(COPY_WORD, (c) => c.charCodeAt(0)), 0x0a, 0x1b, 0x45, 0x30, 0x1b, 0x61, 0x30];
 
 const COPY_TEXT = String.fromCharCode(...COPY_LINE);
 
@@ -76,7 +79,8 @@ async function reprintReceipt(state: ReprintContext, body: JobBody): Promise<{ e
 }
 
 /**
- * Prints `entry` again. Tells the cashier how it went in one bar and
+ * Prints `entry` again (a copy of a copy is the same copy again, linked to
+ * the first job). Tells the cashier how it went in one bar and
  * resolves when it has ended; never rejects.
  */
 export async function reprintJob(state: ReprintContext, entry: JournalEntry): Promise<void> {
@@ -93,7 +97,9 @@ export async function reprintJob(state: ReprintContext, entry: JournalEntry): Pr
       say(texts.history.reprintFailed(texts.history.noBytes));
       return;
     }
-    const body = copyBody(kept);
+    // A copy's bytes begin with their line already; its copy links to the first job too.
+    const body = entry.copyOf === null ? copyBody(kept) : kept;
+    const original = entry.copyOf ?? entry.seq;
     const receipt = entry.kind === 'receipt';
     const transport = receipt ? state.receiptPrinter.transport : 'lan';
     const recorded = recordJob(state, {
@@ -103,7 +109,7 @@ export async function reprintJob(state: ReprintContext, entry: JournalEntry): Pr
       transport,
       kind: entry.kind,
       body,
-      copyOf: entry.seq,
+      copyOf: original,
     });
     const { end } = receipt
       ? await reprintReceipt(state, body)

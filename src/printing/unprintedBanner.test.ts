@@ -146,6 +146,28 @@ describe('the looks at the printer', () => {
   });
 });
 
+test.each<[string, 'receipt' | 'drawer', string | null]>([
+  ['receipts missed: "Printer siap lagi" opens the history, where they print again', 'receipt', 'Riwayat'],
+  ['only the drawer missed: nothing to print again', 'drawer', null],
+])('%s', (_name, kind, label) => {
+  const opened: (string | undefined)[] = [];
+  const shown: { text: string; action?: { label: string; run(): void } }[] = [];
+  const made = new UnprintedBanner({
+    watch: { subscribe: () => () => undefined },
+    showBar: (text, options) => void shown.push({ text, ...(options?.action && { action: options.action }) }),
+    printerName: () => 'Printer Kasir',
+    openPanel: (tab) => void opened.push(tab),
+  });
+  made.ended(kind, failed('printer-not-connected'));
+  made.shown?.action?.run();
+  made.ended('receipt', { ok: true });
+  expect(shown.at(-1)?.text).toBe('Printer siap lagi ✅');
+  expect(shown.at(-1)?.action?.label ?? null).toBe(label);
+  shown.at(-1)?.action?.run();
+  // The banner's own button opens the panel on its first tab.
+  expect(opened).toEqual(label === null ? [undefined] : [undefined, 'history']);
+});
+
 describe('paper near its end', () => {
   test('one bar for the roll, not the banner; a new roll makes the next near end due', () => {
     const { banner: made, bars } = banner();

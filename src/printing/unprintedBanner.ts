@@ -4,7 +4,7 @@
 // every few seconds, and when it can print (or a receipt printed) the banner
 // goes with a short "Printer siap lagi" bar. Paper near its end is one bar
 // until the roll is changed, never the banner.
-import type { BarAction, BarOptions } from '../core/context';
+import type { BarAction, BarOptions, SettingsTab } from '../core/context';
 import { texts } from '../texts';
 import type { JobEnd, OutcomeCode } from './printOutcome';
 import { problemOf, type PrinterLook, type PrinterProblem } from './receiptWatch';
@@ -62,8 +62,8 @@ export interface UnprintedBannerParts {
   showBar(text: string, options?: BarOptions): void;
   /** The receipt printer as the bars call it ("Printer Kasir 58mm"). */
   printerName(): string;
-  /** Opens the settings panel (the banner's button). */
-  openPanel?(): void;
+  /** Opens the settings panel (the banner's button on its first tab; the ready bar's on the history). */
+  openPanel?(tab?: SettingsTab): void;
   log?(line: string): void;
 }
 
@@ -146,12 +146,16 @@ export class UnprintedBanner {
   }
 
   private clear(): void {
+    const missed = this.counted?.receipts ?? 0;
     this.unwatch?.();
     this.unwatch = null;
     this.counted = null;
     this.changed();
     // The status book's "siap mencetak lagi" for this printer says the same: this bar takes its place.
-    this.bar(texts.unprintedBanner.ready, { topic: readyTopic(this.parts.printerName()) });
+    // Receipts that did not print wait in the history, where "Cetak ulang" prints them.
+    const open = this.parts.openPanel;
+    const action = missed > 0 && open ? { action: { label: texts.panel.tabs.history, run: () => open('history') } } : {};
+    this.bar(texts.unprintedBanner.ready, { topic: readyTopic(this.parts.printerName()), ...action });
   }
 
   /** Paper near its end shows one bar; paper seen fine again makes the next near end due. */

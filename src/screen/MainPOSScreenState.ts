@@ -181,7 +181,7 @@ export class MainPOSScreenState implements ScreenContext {
       watch: this.receiptWatch,
       showBar: (text, options) => this._showToast(text, options),
       printerName: () => receiptPrinterName(this.receiptPrinter.device?.name ?? ''),
-      openPanel: () => this._showUnifiedSettingsPanel(),
+      openPanel: (tab) => this._showUnifiedSettingsPanel(tab),
       log: (line) => platform.log.log(line),
     });
     const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal, questions: this.lanQuestions };
