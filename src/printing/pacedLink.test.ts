@@ -75,6 +75,19 @@ test('paced, a second receipt sent at once waits behind the first: nothing lost,
   expect(kasir.jobs.map((job) => job.jobId)).toEqual(['struk-1', 'struk-2']);
 });
 
+test('pacing turned off while a paced receipt is going: the next receipt goes after its last piece, not between them', async () => {
+  const { clock, kasir, state } = await till(RATE);
+  const ends: string[] = [];
+  void send(state, RECEIPT, 'struk-1').then(() => ends.push('struk-1'));
+  await runUntil(clock, () => clock.elapsed() >= 500);
+  await state.printerSettings.set({ transport: 'bluetooth', address: BT }, { paceBytesPerSecond: null });
+  void send(state, 'Meja 2\n', 'struk-2').then(() => ends.push('struk-2'));
+  await runUntil(clock, () => ends.length === 2);
+  expect(ends).toEqual(['struk-1', 'struk-2']);
+  expect(kasir.jobs.map((job) => job.jobId)).toEqual(['struk-1', 'struk-2']);
+  expect(kasir.jobs[0]!.bytes.toString('latin1')).toBe('\x1b@' + RECEIPT + '\n\x1dVB\x00');
+});
+
 test('a piece the printer does not take ends the job there, with its answer; the next job is paced from then', async () => {
   const clock = new FakeClock();
   const pace = new PrinterPace(clock);

@@ -31,7 +31,12 @@ export class PrinterPace {
    * that is not written (its answer is the answer) or that fails (rejects).
    */
   send(bytes: Uint8Array, bytesPerSecond: number, write: (piece: Uint8Array, more: boolean) => Promise<BluetoothWrite>): Promise<BluetoothWrite> {
-    const run = this.queue.then(() => this.pieces(bytes, bytesPerSecond, write));
+    return this.after(() => this.pieces(bytes, bytesPerSecond, write));
+  }
+
+  /** Runs `write` whole after every write before it (pacing was turned off while pieces were still going). */
+  after<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(write);
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -76,16 +81,31 @@ export function pacedLink(link: ReceiptLink, pace: PrinterPace, bytesPerSecond: 
   };
 }
 
+/** `link` with each write after those `pace` has under way, otherwise as it is. */
+function behind(link: ReceiptLink, pace: PrinterPace): ReceiptLink {
+  const { sendJob } = link;
+  return {
+    connectByAddress: (address) => link.connectByAddress(address),
+    ...(link.listen && { listen: () => link.listen!() }),
+    ...(link.readStatus && { readStatus: (level) => link.readStatus!(level) }),
+    sendRawBytes: (bytes) => pace.after(() => link.sendRawBytes(bytes)),
+    ...(sendJob && { sendJob: (job: FramedJob) => pace.after(() => sendJob.call(link, job)) }),
+  };
+}
+
 /** Each printer's pace, by printer; a printer's writes share one whichever link object carries them. */
 export class PrinterPaces {
   private readonly paces = new Map<string, PrinterPace>();
 
   constructor(private readonly clock: Pick<Clock, 'elapsed' | 'setTimeout'>) {}
 
-  /** `link` to the printer `key` paced at `bytesPerSecond`, or the link itself when null (not paced). */
+  /**
+   * `link` to the printer `key` paced at `bytesPerSecond`; when null (not
+   * paced) the link itself, its writes behind the paced ones still going.
+   */
   paced(link: ReceiptLink, key: string, bytesPerSecond: number | null): ReceiptLink {
-    if (bytesPerSecond === null) return link;
     let pace = this.paces.get(key);
+    if (bytesPerSecond === null) return pace === undefined ? link : behind(link, pace);
     if (pace === undefined) this.paces.set(key, (pace = new PrinterPace(this.clock)));
     return pacedLink(link, pace, bytesPerSecond);
   }
