@@ -58,6 +58,17 @@ describe("the LAN tab's printer roles", () => {
     expect(screen.queryByTestId('lan-role-127.77.0.22-held')).toBeNull();
   });
 
+  test("a print server's second queue is named on its own row, and its role kept with its port", async () => {
+    const queue: FoundPrinter = { address: '127.77.0.22', port: 9101, source: 'sweep' };
+    const { prefs, toasts } = await mountPage({}, [SILENT, queue]);
+    fireEvent.press(screen.getByTestId('lan-role-127.77.0.22:9101-open'));
+    fireEvent.press(screen.getByTestId('lan-role-127.77.0.22:9101-pick-Bar'));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(kept(prefs)).toEqual([{ role: 'Bar', identity: 'address:127.77.0.22:9101', address: '127.77.0.22', port: 9101 }]);
+    expect(screen.getByTestId('lan-role-127.77.0.22:9101-held')).toHaveTextContent('Peran: Bar');
+    expect(screen.queryByTestId('lan-role-127.77.0.22-held')).toBeNull();
+  });
+
   test('an empty role is not kept: the bar says why, the choice stays open', async () => {
     const { prefs, toasts } = await mountPage();
     fireEvent.press(screen.getByTestId('lan-role-127.77.0.22-open'));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FoundPrinter } from '../discovery/foundPrinter';
+import { PRINTER_PORT } from '../platform/types';
 import type { PanelContext } from './panelContext';
 import { theme } from '../theme';
 import { FormInput, ripple, startFromPanel } from './SettingsPanelParts';
@@ -29,7 +30,8 @@ function Chip({ testID, label, onPress, shown, held = false }: { testID: string;
 export function PrinterRoleControls({ state, printer, shown }: { state: PanelContext; printer: FoundPrinter; shown: boolean }) {
   const [open, setOpen] = useState(false);
   const [own, setOwn] = useState('');
-  const id = `lan-role-${printer.address}`;
+  // As the row's testIDs: a printer on 9100 by its address alone, one on another port with it.
+  const id = `lan-role-${printer.port === PRINTER_PORT ? printer.address : `${printer.address}:${printer.port}`}`;
   const held = state.printerRoles.rolesOf(printer);
   const give = (role: string): void => {
     void startFromPanel(state, async () => {
