@@ -8,6 +8,11 @@ import { simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
 import { PrinterPace } from './pacedLink';
+import { createAndroidBluetooth } from '../platform/android/bluetooth';
+import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetooth';
+import type { BluetoothPrinterPlugin } from '../platform/types';
+
+jest.mock('../../modules/kiosara-bluetooth', () => ({ nativeBluetooth: null }));
 
 const BT = '66:22:B1:38:00:01';
 const RATE = 2048;
@@ -17,11 +22,31 @@ const RECEIPT = 'Kopi Senja  1x  18.000\n'.repeat(360); // 7920 bytes
 let virtual: VirtualBluetooth | null = null;
 afterEach(() => virtual?.close());
 
-async function till(pace: number | null) {
+/** Stands in for kiosara-bluetooth's Kotlin side over the virtual printer: each native write one write of the link. */
+function nativeOver(over: VirtualBluetooth): KiosaraBluetoothNativeModule {
+  const written = async (bytes: Buffer) => {
+    const to = over.connectedAddress;
+    if (!(await over.write(bytes)) || to === null) throw new Error('printer tidak menerima data');
+    return to;
+  };
+  return {
+    bondedDevices: async () => over.list(),
+    isEnabled: async () => true,
+    connect: async (address) => over.connect(address),
+    write: (bytes) => written(Buffer.from(bytes)),
+    writeText: async (before, text, after) => ({ address: await written(Buffer.concat([before, Buffer.from(text, 'latin1'), after])), replaced: 0 }),
+    writeBase64: async (before, base64, after) => ({ address: await written(Buffer.concat([before, Buffer.from(base64, 'base64'), after])), replaced: 0 }),
+    listen: () => over.listen(),
+    take: (timeoutMs) => over.take(timeoutMs),
+    unlisten: () => over.unlisten(),
+  };
+}
+
+async function till(pace: number | null, plugin: (over: VirtualBluetooth) => BluetoothPrinterPlugin = simulatedBluetooth) {
   const clock = new FakeClock();
   const kasir = Object.assign(new VirtualBluetoothPrinter('Printer Kasir', BT, 'slow'), { bytesPerSecond: RATE, bufferBytes: BUFFER });
   virtual = new VirtualBluetooth([kasir], { slowBytesPerSecond: RATE, statusEveryMs: 200 }, clock);
-  const platform = fakePlatform({ clock, bluetooth: simulatedBluetooth(virtual) });
+  const platform = fakePlatform({ clock, bluetooth: plugin(virtual) });
   const state = new MainPOSScreenState(platform);
   if (pace !== null) await state.printerSettings.set({ transport: 'bluetooth', address: BT }, { paceBytesPerSecond: pace });
   await state.receiptPrinter.choose({ name: kasir.name, address: BT });
@@ -60,6 +85,16 @@ test.each([
     expect(took).toBeLessThan(printMs * 1.1);
     expect(kasir.jobs[0]!.bytes.toString('latin1')).toBe('\x1b@' + RECEIPT + '\n\x1dVB\x00');
   }
+});
+
+test('over Android\'s module edge, paced: nothing lost, every byte in order (each piece a write of its own there)', async () => {
+  const { clock, kasir, state } = await till(RATE, (over) => createAndroidBluetooth({ native: () => nativeOver(over) }));
+  let written: unknown = null;
+  void send(state, RECEIPT, 'struk-1').then((answer) => (written = answer));
+  await runUntil(clock, () => written !== null);
+  expect(written).toMatchObject({ written: { address: BT } });
+  expect(kasir.lostBytes).toBe(0);
+  expect(Buffer.concat(kasir.jobs.map((job) => job.bytes)).toString('latin1')).toBe('\x1b@' + RECEIPT + '\n\x1dVB\x00');
 });
 
 test('paced, a second receipt sent at once waits behind the first: nothing lost, two jobs; the status read after them is answered at once', async () => {

@@ -45,7 +45,8 @@ export class PrinterPace {
     const size = Math.max(MIN_PIECE, Math.round((bytesPerSecond * PIECE_MS) / 1000));
     let at = 0;
     for (;;) {
-      const piece = bytes.subarray(at, at + size);
+      // A copy: a piece crosses to native code as an array of its own.
+      const piece = bytes.slice(at, at + size);
       at += piece.length;
       // The printer holds at most one piece when the next comes, two just after.
       await this.until(this.doneAt - (size * 1000) / bytesPerSecond);
