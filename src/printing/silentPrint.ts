@@ -49,7 +49,7 @@ export interface SilentPrintContext extends ScreenContext, BarSink, JournalConte
   /** The receipt printer's outcomes in the order its jobs were made (print messages and drawer requests share it). */
   readonly outcomeOrder: OutcomeOrder;
   /** Counts the receipts and drawer openings the receipt printer failed, while it cannot print. */
-  readonly unprinted?: Pick<UnprintedBanner, 'ended'>;
+  readonly unprinted?: Pick<UnprintedBanner, 'ended' | 'waiting'>;
 }
 
 export function log(state: SilentPrintContext, line: string): void {
@@ -264,7 +264,7 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     const replaced = end.replaced ?? 0;
     if (replaced > 0) report.warnings.push({ code: 'characters-replaced', count: replaced });
     recorded?.finish(end);
-    if (report.kind === 'receipt') state.unprinted?.ended('receipt', end);
+    if (report.kind === 'receipt') state.unprinted?.ended('receipt', end, recorded ?? undefined);
     return { ...report, end };
   };
   try {
@@ -291,7 +291,16 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     // The page's job_id goes along with the body, for a platform that records it with the printer's job.
     const body = jobId !== null ? { ...job, jobId } : job;
     const send = (into: OutcomeWarning[]): Promise<Routed> => ROUTES[transport](state, body, address, into, role ?? '');
-    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, { address: address ?? '', ...(role && { role }) }, retryForMs, warnings, send, recorded);
+    // A receipt waiting for its printer is one the cashier sees as not printed yet.
+    const record = recorded;
+    const waits: Pick<RecordedJob, 'waiting' | 'sending'> = {
+      waiting: (last) => {
+        record.waiting(last);
+        if (kind === 'receipt') state.unprinted?.waiting('receipt', last, record);
+      },
+      sending: () => record.sending(),
+    };
+    const routed = retryForMs === null ? await send(warnings) : await withRetries(state, transport, { address: address ?? '', ...(role && { role }) }, retryForMs, warnings, send, waits);
     if (routed.address !== undefined) report = { ...report, address: routed.address };
     return ended(routed.end);
   } catch (error) {

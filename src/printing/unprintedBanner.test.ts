@@ -6,6 +6,12 @@ import { MessageBarQueue } from '../core/messageBar';
 import type { ByteReader } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../../testing/fakePlatform';
 import { app, StandInBluetooth } from '../../testing/printing/printingPage';
+import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
+import { createNodeTcp } from '../platform/node/tcp';
+import { fakePlatform } from '../../testing/fakePlatform';
+import { MainPOSScreenState } from '../screen/MainPOSScreenState';
+import { printChannelHandler } from './silentPrint';
+import { RETRY_POLL_MS } from './retries';
 import type { JobEnd, OutcomeCode } from './printOutcome';
 import { RECHECK_MS, ReceiptPrinterWatch, type PrinterLook } from './receiptWatch';
 import { UnprintedBanner } from './unprintedBanner';
@@ -168,6 +174,21 @@ test.each<[string, 'receipt' | 'drawer', string | null]>([
   expect(opened).toEqual(label === null ? [undefined] : [undefined, 'history']);
 });
 
+test('a receipt waiting for its printer (retry) is counted once, however often it tries and however it ends', () => {
+  const { banner: made } = banner();
+  const job = {};
+  const other = {};
+  for (let i = 0; i < 3; i++) made.waiting('receipt', failed('paper-out', { paper: 'out' }), job);
+  made.waiting('receipt', failed('printer-not-connected'), other);
+  expect(made.shown?.text).toBe('2 struk belum tercetak — printer tidak terhubung');
+  made.ended('receipt', failed('paper-out'), job);
+  expect(made.count?.receipts).toBe(2);
+  // The printer printed something: the banner goes; the same job failing again later is news again.
+  made.ended('receipt', { ok: true });
+  made.waiting('receipt', failed('paper-out'), other);
+  expect(made.shown?.text).toBe('1 struk belum tercetak — kertas habis');
+});
+
 describe('paper near its end', () => {
   test('one bar for the roll, not the banner; a new roll makes the next near end due', () => {
     const { banner: made, bars } = banner();
@@ -219,4 +240,40 @@ test('sixty receipts with the paper out: the banner counts sixty, then clears by
   expect(state.unprinted.shown).toBeNull();
   expect(bars.slice(1)).toEqual(['RPP02N: siap mencetak lagi ✅', 'Printer siap lagi ✅']);
   state.dispose();
+});
+
+test('receipts with retry waiting for the paper are on the banner while they wait, and it goes when they print', async () => {
+  const options: LoopbackPrinterOptions = { status: [0x1a, 0x32, 0x12, 0x7e] };
+  const address = '127.132.3.20';
+  const printer = await LoopbackPrinter.start(address, 9100, options);
+  try {
+    const clock = new FakeClock();
+    const state = new MainPOSScreenState(fakePlatform({ clock, tcp: createNodeTcp(clock) }));
+    state.receiptPrinter.adopt({ device: { name: 'Kasir LAN', address, transport: 'lan' }, linked: true });
+    const bars: string[] = [];
+    state._showToast = (bar) => void bars.push(bar);
+    const ended: unknown[] = [];
+    const call = { origin: 'https://kasir.example', tell: (_event: string, detail: unknown) => void ended.push(detail) };
+    const runFor = async (ms: number, done: () => boolean = () => false): Promise<void> => {
+      for (let ran = 0; ran <= ms && !done(); ran += 100) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        await settle();
+        clock.advance(100);
+      }
+    };
+    // The first goes out and the printer says paper out after it; the next two wait, sending nothing.
+    printChannelHandler(state, [JSON.stringify({ action: 'print_silent', raw_text: 'R1', job_id: 'r1' })], call);
+    await runFor(5_000, () => ended.length === 1);
+    for (const id of ['r2', 'r3']) printChannelHandler(state, [JSON.stringify({ action: 'print_silent', raw_text: id, job_id: id, retry: true })], call);
+    await runFor(3 * RETRY_POLL_MS);
+    expect(state.unprinted.shown?.text).toBe('3 struk belum tercetak — kertas habis');
+    options.status = [0x12, 0x12, 0x12, 0x12];
+    await runFor(10_000, () => ended.length === 3);
+    expect(ended).toHaveLength(3);
+    expect(state.unprinted.shown).toBeNull();
+    expect(bars).toContain('Printer siap lagi ✅');
+    state.dispose();
+  } finally {
+    await printer.stop();
+  }
 });

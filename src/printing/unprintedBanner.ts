@@ -75,6 +75,8 @@ export class UnprintedBanner {
   /** The near-end bar was shown for this roll; a roll seen fine again makes it due once more. */
   private nearEndTold = false;
   private stopped = false;
+  /** Jobs counted while they wait for their printer: their end is not counted again. */
+  private waitingJobs = new WeakSet<object>();
 
   constructor(private readonly parts: UnprintedBannerParts) {}
 
@@ -95,8 +97,12 @@ export class UnprintedBanner {
     };
   };
 
-  /** A receipt's or a drawer request's end. Never throws. */
-  ended(kind: CountedKind, end: JobEnd): void {
+  /**
+   * A receipt's or a drawer request's end. `job`: the job's own token when it
+   * may have waited for its printer first (a job with "retry"), so that it is
+   * counted once. Never throws.
+   */
+  ended(kind: CountedKind, end: JobEnd, job?: object): void {
     if (this.stopped) return;
     try {
       if (end.status) this.sawStatus(end.status);
@@ -105,19 +111,41 @@ export class UnprintedBanner {
         if (kind === 'receipt' && this.counted !== null) this.clear();
         return;
       }
-      const problem = problemOfEnd(end);
-      if (problem === null) return;
-      const before = this.counted ?? { receipts: 0, drawers: 0, problem };
-      this.counted = {
-        receipts: before.receipts + (kind === 'receipt' ? 1 : 0),
-        drawers: before.drawers + (kind === 'drawer' ? 1 : 0),
-        problem,
-      };
-      this.unwatch ??= this.parts.watch.subscribe((look) => this.heard(look));
-      this.changed();
+      if (job !== undefined && this.waitingJobs.has(job)) return;
+      this.add(kind, end);
     } catch (error) {
       this.tell('Banner struk belum tercetak tidak diperbarui: ' + (error instanceof Error ? error.message : String(error)));
     }
+  }
+
+  /**
+   * A job (`job`: its token) that did not print and waits for its printer to
+   * try again: it is not printed yet, so it is counted, once however often
+   * it tries. Never throws.
+   */
+  waiting(kind: CountedKind, end: JobEnd, job: object): void {
+    if (this.stopped || end.ok || this.waitingJobs.has(job)) return;
+    try {
+      if (end.status) this.sawStatus(end.status);
+      if (this.add(kind, end)) this.waitingJobs.add(job);
+    } catch (error) {
+      this.tell('Banner struk belum tercetak tidak diperbarui: ' + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  /** Counts a failure that is the printer's; true when it was. */
+  private add(kind: CountedKind, end: JobEnd & { ok: false }): boolean {
+    const problem = problemOfEnd(end);
+    if (problem === null) return false;
+    const before = this.counted ?? { receipts: 0, drawers: 0, problem };
+    this.counted = {
+      receipts: before.receipts + (kind === 'receipt' ? 1 : 0),
+      drawers: before.drawers + (kind === 'drawer' ? 1 : 0),
+      problem,
+    };
+    this.unwatch ??= this.parts.watch.subscribe((look) => this.heard(look));
+    this.changed();
+    return true;
   }
 
   /** The screen is gone: the looks stop, nothing is shown any more. */
@@ -147,6 +175,8 @@ export class UnprintedBanner {
 
   private clear(): void {
     const missed = this.counted?.receipts ?? 0;
+    // A job still waiting that fails again is counted again, on the next banner.
+    this.waitingJobs = new WeakSet<object>();
     this.unwatch?.();
     this.unwatch = null;
     this.counted = null;
