@@ -8,6 +8,7 @@ const printers: PrinterReport[] = [
   { kind: 'lan', paper: 80, address: '127.77.0.21', name: '<b>Dapur</b>', behaviour: 'ok', jobs: [job([0x41, 0x0a]), job([0x42])], olderJobs: 0 },
   { kind: 'bluetooth', paper: 58, address: 'AA:01', name: '', behaviour: 'write-throws', connected: true, jobs: [], olderJobs: 0 },
   { kind: 'bluetooth', paper: 58, address: 'AA:02', name: 'Cerewet', behaviour: 'chatty', connected: false, sentBack: 48, jobs: [], olderJobs: 0 },
+  { kind: 'bluetooth', paper: 58, address: 'AA:03', name: 'Murah', behaviour: 'slow', connected: false, lostBytes: 6896, jobs: [], olderJobs: 0 },
 ];
 const config = { interfaces: [{ name: 'wlan0', addresses: [{ address: '127.77.0.10', family: 'IPv4' as const, loopback: false }] }], bluetooth: [], lanPrinters: [], usbPrinters: [], preferences: {}, managed: {} };
 
@@ -33,6 +34,7 @@ describe('the devices view', () => {
     expect(lanChoice).toContain('value="hold-open"');
     expect(lanChoice).not.toContain('value="write-fails"');
     expect(html).toContain('48 B sent back');
+    expect(html).toContain('6896 B lost');
   });
 
   test('a job the preview cannot draw is shown as hex', () => {

@@ -179,7 +179,7 @@ const ADDRESS_SHOWN: { readonly [K in PrinterReport['kind']]: (address: string) 
 /** A printer's first row: its name, address, behaviour and counts (drawn again when the printer changes). */
 export function printerRow(p: PrinterReport, _index: number): string {
   const name = p.name ? escapeHtml(p.name) : p.kind === 'lan' ? '(no name)' : '<span class="empty">(empty name)</span>';
-  return `<div class="row"><span class="name">${name}</span><span class="addr">${escapeHtml(ADDRESS_SHOWN[p.kind](p.address))}</span>${behaviourChoice(p)}${usbChoices(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${jobCount(p)}${stateChoices(p)}</div>`;
+  return `<div class="row"><span class="name">${name}</span><span class="addr">${escapeHtml(ADDRESS_SHOWN[p.kind](p.address))}</span>${behaviourChoice(p)}${usbChoices(p)}${p.connected ? '<span class="tag on">connected</span>' : ''}${p.sentBack ? `<span class="tag sent-back">${p.sentBack} B sent back</span>` : ''}${p.lostBytes ? `<span class="tag lost" title="bytes its full buffer lost">${p.lostBytes} B lost</span>` : ''}${jobCount(p)}${stateChoices(p)}</div>`;
 }
 
 /**
