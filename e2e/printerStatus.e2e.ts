@@ -141,7 +141,7 @@ test('a printer that never answers status requests prints and reads as unknown; 
 
 test.each([
   ['no address', "''", 'Status printer LAN tidak dibaca: IP Printer kosong!'],
-  ['an address with a port', "'10.0.0.5:9100'", 'Status printer LAN tidak dibaca: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis'],
+  ['an address with a port', "'10.0.0.5:9100'", 'Status printer LAN tidak dibaca: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis (printer di port lain: beri peran di tab LAN Dapur, cetak dengan printer_role)'],
   ['a name the simulator does not connect to', "'printer.local'", 'Status printer LAN tidak dibaca: Alamat printer.local:9100 tidak dapat ditemukan; simulator hanya menghubungi alamat IPv4 127.0.0.0/8'],
 ])('the status of a kitchen printer with %s fails the call as a print to it is refused, with the reason in the debug log', async (_name, address, reason) => {
   const asked = `window.KiosaraPOS.callHandler('KiosaraPrinterStatus', { connection_type: 'ip', connection_address: ${address} }).then(() => 'answered', (error) => error.message)`;

@@ -185,7 +185,7 @@ const ROWS: [string, Row][] = [
       ok: false,
       code: 'bad-address',
       status: UNREACHABLE_STATUS,
-      error: (address) => `Cetak gagal: alamat printer LAN "${address}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`,
+      error: (address) => `Cetak gagal: alamat printer LAN "${address}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis (printer di port lain: beri peran di tab LAN Dapur, cetak dengan printer_role) ❌`,
     }),
   ],
   [

@@ -136,7 +136,7 @@ describe('print messages', () => {
     ['capital PRINT_SILENT is ignored', [JSON.stringify({ action: 'PRINT_SILENT', raw_text: 't' })], 'connected', { logs: ['Data print diabaikan: "action" harus "print_silent", bukan "PRINT_SILENT"'] }],
     ['a message without action is ignored', [JSON.stringify({ raw_text: 't' })], 'connected', { logs: ['Data print diabaikan: tidak ada "action" (harus "print_silent")'] }],
     ['an action of another type is ignored', [JSON.stringify({ action: ['print_silent'], raw_text: 't' })], 'connected', { logs: ['Data print diabaikan: "action" harus "print_silent", bukan ["print_silent"]'] }],
-    ['a kitchen address written with a port is told as such', [msg({ connection_type: 'ip', connection_address: `${PRINTER}:9100`, raw_text: 'w' })], 'connected', { bars: [`Cetak gagal: alamat printer LAN "${PRINTER}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌`] }],
+    ['a kitchen address written with a port is told as such', [msg({ connection_type: 'ip', connection_address: `${PRINTER}:9100`, raw_text: 'w' })], 'connected', { bars: [`Cetak gagal: alamat printer LAN "${PRINTER}:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis (printer di port lain: beri peran di tab LAN Dapur, cetak dengan printer_role) ❌`] }],
     ['no arguments: nothing at all', [], 'connected', nothing],
     ['the object itself instead of its text', [{ action: 'print_silent', raw_text: 'u' }], 'connected', { logs: ['Gagal decode data print: data print harus berupa teks JSON, bukan object'] }],
     ['a number as the argument', [42], 'connected', { logs: ['Gagal decode data print: data print harus berupa teks JSON, bukan number'] }],

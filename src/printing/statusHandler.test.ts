@@ -68,7 +68,7 @@ test.each([
 test.each([
   ['no address', lan(undefined), 'Status printer LAN tidak dibaca: IP Printer kosong!', []],
   ['an empty address', lan(''), 'Status printer LAN tidak dibaca: IP Printer kosong!', []],
-  ['an address with a port', lan('10.0.0.5:9100'), 'Status printer LAN tidak dibaca: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis', []],
+  ['an address with a port', lan('10.0.0.5:9100'), 'Status printer LAN tidak dibaca: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis (printer di port lain: beri peran di tab LAN Dapur, cetak dengan printer_role)', []],
   ['an address that is not text', lan(7), 'Status printer LAN tidak dibaca: "connection_address" bukan teks', []],
   ['a name no server knows', lan('printer.local'), 'Status printer LAN tidak dibaca: Alamat printer.local:9100 tidak dapat ditemukan', ['printer.local']],
   ['an address the socket refuses', lan('10.0.0.300', 'IP'), 'Status printer LAN tidak dibaca: Alamat 10.0.0.300:9100 tidak valid', ['10.0.0.300']],

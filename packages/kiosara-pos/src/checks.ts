@@ -86,8 +86,8 @@ export function checkedKitchenAddress(address: unknown, what: string): string {
   }
   if (/:\d*$/.test(address)) {
     throw developerError(
-      `KiosaraPOS.${what}: write the printer's address without a port ("${address}"); the app always uses port 9100`,
-      `KiosaraPOS.${what}: tulis alamat printer tanpa port ("${address}"); port 9100 dipakai otomatis`,
+      `KiosaraPOS.${what}: write the printer's address without a port ("${address}"); the app always uses port 9100; a printer on another port prints by its role ({ role })`,
+      `KiosaraPOS.${what}: tulis alamat printer tanpa port ("${address}"); port 9100 dipakai otomatis; printer di port lain dicetak lewat perannya ({ role })`,
     );
   }
   return address;

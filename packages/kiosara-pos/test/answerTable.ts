@@ -121,7 +121,7 @@ export const ROWS: Row[] = [
   {
     name: 'a kitchen address with a port',
     expression: `pos.printKitchen('x\\n', { address: '${KITCHEN}:9100' })`,
-    result: typeError(`KiosaraPOS.print: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100`),
+    result: typeError(`KiosaraPOS.print: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100; a printer on another port prints by its role ({ role })`),
     sends: false,
   },
   {
@@ -153,7 +153,7 @@ export const ROWS: Row[] = [
   {
     name: 'a kitchen status with a port',
     expression: `pos.printerStatus('${KITCHEN}:9100')`,
-    result: typeError(`KiosaraPOS.printerStatus: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100`),
+    result: typeError(`KiosaraPOS.printerStatus: write the printer's address without a port ("${KITCHEN}:9100"); the app always uses port 9100; a printer on another port prints by its role ({ role })`),
     sends: false,
   },
   // Messages sent straight to the page API, past the client's own checks: the app's rules answer them.
@@ -169,7 +169,7 @@ export const ROWS: Row[] = [
     result: refused(
       { transport: 'lan', address: '10.0.0.5:9100', kind: 'kitchen' },
       'bad-address',
-      'Cetak gagal: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis ❌',
+      'Cetak gagal: alamat printer LAN "10.0.0.5:9100" memuat port; tulis IP saja, port 9100 dipakai otomatis (printer di port lain: beri peran di tab LAN Dapur, cetak dengan printer_role) ❌',
       OFFLINE,
     ),
     sends: true,

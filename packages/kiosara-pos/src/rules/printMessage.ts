@@ -19,7 +19,7 @@ export type RouteWarning = { code: 'unknown-connection-type'; value: string };
 /** What is wrong with a network printer's address before any connect (a print's bar and a status request's refusal put words around it). */
 export const addressProblems = {
   none: 'IP Printer kosong!',
-  withPort: (address: string): string => `alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis`,
+  withPort: (address: string): string => `alamat printer LAN "${address}" memuat port; tulis IP saja, port 9100 dipakai otomatis (printer di port lain: beri peran di tab LAN Dapur, cetak dengan printer_role)`,
 } as const;
 
 /** A kitchen ticket its address kept from going out: the bar and the outcome's text (`reason`: one of `addressProblems`). */
