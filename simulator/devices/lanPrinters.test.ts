@@ -265,3 +265,24 @@ test('a refusing printer closes its port: connections are refused until it takes
   expect(await refused()).toBe('ECONNREFUSED');
   expect(p.jobs.map((j) => j.bytes.toString())).toEqual(['Meja 3\n']);
 });
+
+test('a job is printed or not as the printer was when its bytes came, not when the connection closed', async () => {
+  // This test's printer lives in 127.133.2.0/24.
+  const p = new VirtualLanPrinter('127.133.2.22', 'Dapur', 'ok');
+  await p.start();
+  printers.push(p);
+  for (const [cover, before] of [['open', 'closed'], ['closed', 'open']] as const) {
+    p.state.set({ cover: before });
+    const socket = await connect('127.133.2.22');
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.resume();
+    socket.write('Meja 5\n');
+    await until(() => socket.bytesWritten === 7);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    p.state.set({ cover });
+    socket.end();
+    await closed;
+  }
+  await until(() => p.jobs.length === 2);
+  expect(p.jobs.map((j) => j.notPrinted ?? 'printed')).toEqual(['printed', 'tutup printer terbuka']);
+});

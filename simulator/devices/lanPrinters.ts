@@ -164,6 +164,8 @@ export class VirtualLanPrinter implements VirtualPrinter {
     const chunks: Buffer[] = [];
     let kept = 0;
     let notKept = 0;
+    // Why it printed nothing, as it was when the bytes came (not when the connection closed).
+    let notPrinted: string | null = null;
     const record = () => {
       if (chunks.length > 0) {
         // A status request the app sent after the job is no part of it; a connection that only asked prints nothing.
@@ -174,10 +176,11 @@ export class VirtualLanPrinter implements VirtualPrinter {
           this.replacedBy.delete(from);
           this.jobIdBy.delete(from);
         }
-        if (printed.length > 0 && !onlyIdentityQuestions(printed)) this.log.add(printed, undefined, notKept, this.state.notPrinted, replaced, jobId);
+        if (printed.length > 0 && !onlyIdentityQuestions(printed)) this.log.add(printed, undefined, notKept, notPrinted, replaced, jobId);
       }
       chunks.length = 0;
       kept = notKept = 0;
+      notPrinted = null;
     };
     const realTime = new RealTimeReader(this.state, (answers) => {
       if (!socket.writable) return;
@@ -194,6 +197,7 @@ export class VirtualLanPrinter implements VirtualPrinter {
     );
     // A connection that sends without end is kept up to the job limit and counted past it.
     const take = (chunk: Buffer) => {
+      notPrinted ??= this.state.notPrinted;
       realTime.take(chunk);
       questions.take(chunk);
       const room = JOB_BYTES_KEPT - kept;

@@ -298,6 +298,8 @@ export class VirtualUsb {
     const sentSoFar = (taken: number) => (taken > 0 ? '; periksa struk sebelum mencetak ulang' : '');
     const taken: Uint8Array[] = [];
     let offset = 0;
+    // Why it printed nothing, as it was when the bytes came (not when the job ended).
+    let notPrinted: string | null = null;
     const started = this.clock.elapsed();
     try {
       if (printer.behaviour === 'write-fails') throw new Error(`Pengiriman ke printer USB ${name} gagal`);
@@ -311,6 +313,7 @@ export class VirtualUsb {
             ? faultError(`Printer USB ${name} belum selesai menerima data setelah ${seconds(limits.wholeMs)} detik${sentSoFar(offset)}`, 'timeout')
             : faultError(`Printer USB ${name} tidak menerima data selama ${seconds(limits.stallMs)} detik${sentSoFar(offset)}`, 'timeout');
         }
+        notPrinted ??= printer.state.notPrinted;
         printer.realTime.take(Buffer.from(piece.buffer, piece.byteOffset, piece.length));
         taken.push(piece);
         offset += piece.length;
@@ -324,7 +327,7 @@ export class VirtualUsb {
     } finally {
       // What the printer took, it prints, also of a job that failed on the way.
       const printed = withoutStatusRequest(sharedBytes(taken)).bytes;
-      if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, replaced, jobId);
+      if (printed.length > 0) printer.log.add(printed, undefined, 0, notPrinted, replaced, jobId);
     }
   }
 
