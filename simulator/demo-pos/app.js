@@ -5,10 +5,9 @@
  * app puts into the page (window.KiosaraPOS, which may already be there when
  * this script runs, or arrive later, or never). Receipts and kitchen tickets
  * go out as their ESC/POS bytes, the text in the printer's code page
- * (pos.encodeText, after the job's ESC @ and ESC t; the receipt through the
- * client's receipt builder, pos.receipt, which draws the lines the code page
- * lacks a character of); they and the drawer wait for their outcome, shown
- * next to their buttons.
+ * (through the client's receipt builder, pos.receipt, after the job's ESC @
+ * and ESC t; it draws the lines the code page lacks a character of); they and
+ * the drawer wait for their outcome, shown next to their buttons.
  */
 import * as pos from '/kiosara-pos.js';
 import {
@@ -223,9 +222,13 @@ function printKitchen() {
   // By role (the printer the app's operator named "Dapur", wherever it is now), or by the IP typed or found.
   var byRole = $('kitchen-by-role').checked;
   var where = byRole ? { role: $('kitchen-role').value } : { address: $('kitchen-ip').value.trim() };
-  var text = R.buildKitchenTicket(order, new Date());
+  var date = new Date();
   job('Cetak Dapur', 'print-kitchen', 'FlutterPrintChannel', 'tercetak', function () { return 'Tiket dapur ' + R.formatOrderNumber(order.number) + ' tercetak'; }, function () {
-    return pos.printKitchen(pos.encodeText(text, R.CODE_PAGE).bytes, Object.assign(where, { waitForOutcome: true }));
+    // Through the receipt builder too: a dish's Chinese name reaches the kitchen drawn, in double height.
+    var builder = pos.receipt({ codePage: R.CODE_PAGE, escT: R.CODE_PAGE_NUMBER, paperDots: R.DOTS });
+    return R.buildKitchenTicketWith(builder, order, date).encode().then(function (bytes) {
+      return pos.printKitchen(bytes, Object.assign(where, { waitForOutcome: true }));
+    });
   });
 }
 

@@ -2,14 +2,16 @@
  * Kopi Senja demo till: ESC/POS text for the receipt and the kitchen ticket.
  *
  * Every function here is pure: the order and the time come in as arguments and
- * a text comes out. Each job starts with ESC @ and then ESC t 0, which selects
- * CP437, the table printers start with (0 is CP437 on the common makers' lists):
- * ESC @ sets a printer back to its own table, so the ESC t goes after it. The
- * page turns the text into the job's bytes with the page client's
- * encodeText(text, CODE_PAGE), which writes each character as its CP437 byte
- * ("é" is 0x82, not Latin-1's 0xE9, which CP437 prints as "Θ") and replaces
- * what CP437 lacks with "?". The commands here have no parameter above 0x7F,
- * so they pass through it unchanged.
+ * a text (or the receipt builder's calls) comes out. Each job starts with ESC @
+ * and then ESC t 0, which selects CP437, the table printers start with (0 is
+ * CP437 on the common makers' lists): ESC @ sets a printer back to its own
+ * table, so the ESC t goes after it. The page sends each job through the page
+ * client's receipt builder (buildReceiptWith, buildKitchenTicketWith): a line
+ * CP437 has every character of goes as its CP437 bytes, as encodeText(text,
+ * CODE_PAGE) makes them from buildReceipt's text ("é" is 0x82, not Latin-1's
+ * 0xE9, which CP437 prints as "Θ"), and a line it lacks one of (a Chinese dish
+ * name, an emoji) is drawn by the page and sent as a picture. The commands
+ * here have no parameter above 0x7F, so they pass through encodeText unchanged.
  * Loaded by index.html as a plain script (window.KiosaraReceipt) and by Node
  * through require().
  */
@@ -52,8 +54,9 @@
   /**
    * Makes a text safe to print: control characters become spaces (a menu
    * text never carries a command), a few typographic characters become ASCII
-   * look-alikes. Anything else stays: encodeText prints what CP437 has and
-   * replaces the rest (an emoji, "\u00c3") with "?", counted.
+   * look-alikes. Anything else stays: the builder draws a line CP437 lacks a
+   * character of (an emoji, "\u00c3"); encodeText of the text alone would
+   * replace it with "?", counted.
    */
   function printable(text) {
     var s = String(text == null ? '' : text);
@@ -169,45 +172,80 @@
   var RULE = repeat('-', WIDTH) + '\n';
 
   /**
-   * The customer receipt as its commands and lines, in order (the job's ESC @
-   * and ESC t left out): { command } a command's text, { line } a line's text
-   * without its line feed.
+   * The style commands a receipt or ticket uses, by name: their text, and the
+   * page client's receipt builder's call that writes the same bytes (so a
+   * line the builder draws as a picture is drawn in the style set for it).
+   */
+  var STYLES = {
+    center: [CMD.center, function (b) { b.align('center'); }],
+    left: [CMD.left, function (b) { b.align('left'); }],
+    boldOn: [CMD.boldOn, function (b) { b.bold(true); }],
+    boldOff: [CMD.boldOff, function (b) { b.bold(false); }],
+    sizeNormal: [CMD.sizeNormal, function (b) { b.size(1); }],
+    sizeDoubleHeight: [CMD.sizeDoubleHeight, function (b) { b.size(1, 2); }],
+    sizeDouble: [CMD.sizeDouble, function (b) { b.size(2); }],
+  };
+
+  /** A list of parts and the two ways to add to it: `style(name, …)` and `text(t)`, whole lines only (each text ends with its line feed). */
+  function partsList() {
+    var parts = [];
+    return {
+      parts: parts,
+      style: function () { for (var i = 0; i < arguments.length; i++) parts.push({ style: arguments[i] }); },
+      text: function (t) { t.split('\n').slice(0, -1).forEach(function (l) { parts.push({ line: l }); }); },
+    };
+  }
+
+  /** The parts as one text: ESC @, ESC t, then each style's command and each line with its line feed. */
+  function partsText(parts) {
+    return CMD.init + CMD.codePage + parts.map(function (p) { return p.style !== undefined ? STYLES[p.style][0] : p.line + '\n'; }).join('');
+  }
+
+  /** The parts through the page client's receipt builder; returns the builder (its encode() gives the job's bytes). */
+  function partsBuilt(builder, parts) {
+    parts.forEach(function (p) {
+      if (p.style !== undefined) STYLES[p.style][1](builder);
+      else builder.line(p.line);
+    });
+    return builder;
+  }
+
+  /**
+   * The customer receipt as its parts, in order (the job's ESC @ and ESC t
+   * left out): { style } a style's name, { line } a line's text without its
+   * line feed.
    * order: { shop: { name, address }, number, table, cashier?, items: [{ name, price, qty }] }
    */
   function receiptParts(order, date) {
     var shop = order.shop || {};
     var items = cleanItems(order.items);
-    var parts = [];
-    var command = function (c) { parts.push({ command: c }); };
-    // Whole lines only: each text given ends with its line feed.
-    var text = function (t) { t.split('\n').slice(0, -1).forEach(function (l) { parts.push({ line: l }); }); };
-    command(CMD.center);
-    command(CMD.boldOn + CMD.sizeDouble);
-    wrap(printable(String(shop.name || '').toUpperCase()), WIDTH / 2).forEach(function (l) { text(l + '\n'); });
-    command(CMD.sizeNormal + CMD.boldOff);
-    if (shop.address) wrap(printable(shop.address)).forEach(function (l) { text(l + '\n'); });
-    text(formatDateTime(date) + '\n');
-    command(CMD.left);
-    text(RULE);
-    text(pairLines('Pesanan ' + formatOrderNumber(order.number), printable(order.table || '').trim()));
-    if (order.cashier) text(pairLines('Kasir', printable(order.cashier).trim()));
-    text(RULE);
+    var p = partsList();
+    p.style('center', 'boldOn', 'sizeDouble');
+    wrap(printable(String(shop.name || '').toUpperCase()), WIDTH / 2).forEach(function (l) { p.text(l + '\n'); });
+    p.style('sizeNormal', 'boldOff');
+    if (shop.address) wrap(printable(shop.address)).forEach(function (l) { p.text(l + '\n'); });
+    p.text(formatDateTime(date) + '\n');
+    p.style('left');
+    p.text(RULE);
+    p.text(pairLines('Pesanan ' + formatOrderNumber(order.number), printable(order.table || '').trim()));
+    if (order.cashier) p.text(pairLines('Kasir', printable(order.cashier).trim()));
+    p.text(RULE);
     items.forEach(function (it) {
-      wrap(it.name).forEach(function (l) { text(l + '\n'); });
-      text(padLine('  ' + it.qty + ' x ' + formatNumber(it.price), formatNumber(it.qty * it.price)) + '\n');
+      wrap(it.name).forEach(function (l) { p.text(l + '\n'); });
+      p.text(padLine('  ' + it.qty + ' x ' + formatNumber(it.price), formatNumber(it.qty * it.price)) + '\n');
     });
-    text(RULE);
+    p.text(RULE);
     var count = items.reduce(function (n, it) { return n + it.qty; }, 0);
-    text(padLine('Jumlah', count + ' item') + '\n');
-    command(CMD.boldOn);
-    text(padLine('TOTAL', formatRupiah(orderTotal(items))) + '\n');
-    command(CMD.boldOff);
-    text(RULE);
-    command(CMD.center);
-    text('Terima kasih!\n' + 'Sampai jumpa lagi\n');
-    command(CMD.left);
-    text('\n\n\n');
-    return parts;
+    p.text(padLine('Jumlah', count + ' item') + '\n');
+    p.style('boldOn');
+    p.text(padLine('TOTAL', formatRupiah(orderTotal(items))) + '\n');
+    p.style('boldOff');
+    p.text(RULE);
+    p.style('center');
+    p.text('Terima kasih!\n' + 'Sampai jumpa lagi\n');
+    p.style('left');
+    p.text('\n\n\n');
+    return p.parts;
   }
 
   /**
@@ -215,9 +253,7 @@
    * lines. What CP437 lacks (a Chinese dish name) prints as "?" from it.
    */
   function buildReceipt(order, date) {
-    return CMD.init + CMD.codePage + receiptParts(order, date).map(function (p) {
-      return p.command !== undefined ? p.command : p.line + '\n';
-    }).join('');
+    return partsText(receiptParts(order, date));
   }
 
   /**
@@ -225,42 +261,53 @@
    * (pos.receipt({ codePage: CODE_PAGE, escT: CODE_PAGE_NUMBER, paperDots: DOTS })):
    * the same bytes as buildReceipt's text where CP437 has every character of a
    * line, and a line it lacks one of (炒饭 Nasi Goreng) drawn by the page in
-   * its own fonts and sent as a picture. Returns the builder; its encode()
-   * gives the job's bytes.
+   * its own fonts, in the line's style, and sent as a picture. Returns the
+   * builder; its encode() gives the job's bytes.
    */
   function buildReceiptWith(builder, order, date) {
-    receiptParts(order, date).forEach(function (p) {
-      if (p.command === undefined) builder.line(p.line);
-      else builder.raw(p.command.split('').map(function (c) { return c.charCodeAt(0); }));
-    });
-    return builder;
+    return partsBuilt(builder, receiptParts(order, date));
   }
 
   /**
-   * The kitchen ticket: big order number, table, and what to make.
+   * The kitchen ticket's parts: big order number, table, and what to make.
    * order: { number, table, items: [{ name, qty }] }
    */
-  function buildKitchenTicket(order, date) {
+  function kitchenTicketParts(order, date) {
     var items = cleanItems(order.items);
-    var out = CMD.init + CMD.codePage + CMD.center;
-    out += CMD.boldOn + 'TIKET DAPUR\n' + CMD.boldOff;
-    out += CMD.sizeDouble + formatOrderNumber(order.number) + '\n' + CMD.sizeNormal;
+    var p = partsList();
+    p.style('center', 'boldOn');
+    p.text('TIKET DAPUR\n');
+    p.style('boldOff', 'sizeDouble');
+    p.text(formatOrderNumber(order.number) + '\n');
+    p.style('sizeNormal');
     if (order.table) {
-      out += CMD.boldOn + CMD.sizeDoubleHeight;
-      wrap(printable(order.table)).forEach(function (l) { out += l + '\n'; });
-      out += CMD.sizeNormal + CMD.boldOff;
+      p.style('boldOn', 'sizeDoubleHeight');
+      wrap(printable(order.table)).forEach(function (l) { p.text(l + '\n'); });
+      p.style('sizeNormal', 'boldOff');
     }
-    out += formatDateTime(date) + '\n';
-    out += CMD.left + RULE;
-    out += CMD.sizeDoubleHeight;
+    p.text(formatDateTime(date) + '\n');
+    p.style('left');
+    p.text(RULE);
+    p.style('sizeDoubleHeight');
     items.forEach(function (it) {
       var qty = it.qty + ' x ';
       var indent = repeat(' ', qty.length);
-      wrap(it.name, WIDTH - qty.length).forEach(function (l, i) { out += (i === 0 ? qty : indent) + l + '\n'; });
+      wrap(it.name, WIDTH - qty.length).forEach(function (l, i) { p.text((i === 0 ? qty : indent) + l + '\n'); });
     });
-    out += CMD.sizeNormal + RULE;
-    out += '\n\n\n';
-    return out;
+    p.style('sizeNormal');
+    p.text(RULE);
+    p.text('\n\n\n');
+    return p.parts;
+  }
+
+  /** The kitchen ticket as one text. */
+  function buildKitchenTicket(order, date) {
+    return partsText(kitchenTicketParts(order, date));
+  }
+
+  /** The kitchen ticket through the page client's receipt builder, as buildReceiptWith: a dish's Chinese name drawn in double height. */
+  function buildKitchenTicketWith(builder, order, date) {
+    return partsBuilt(builder, kitchenTicketParts(order, date));
   }
 
   /** The JSON text that "FlutterPrintChannel" takes. */
@@ -290,6 +337,7 @@
     buildReceipt: buildReceipt,
     buildReceiptWith: buildReceiptWith,
     buildKitchenTicket: buildKitchenTicket,
+    buildKitchenTicketWith: buildKitchenTicketWith,
     printMessage: printMessage,
   };
 });

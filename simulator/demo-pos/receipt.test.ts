@@ -17,6 +17,13 @@ interface Order {
   cashier?: string;
   items: Item[];
 }
+/** What receipt.js calls of the page client's receipt builder. */
+interface StyledBuilder {
+  line(text: string): unknown;
+  align(align: 'left' | 'center'): unknown;
+  bold(on: boolean): unknown;
+  size(width: number, height?: number): unknown;
+}
 interface ReceiptModule {
   WIDTH: number;
   CODE_PAGE: 'cp437';
@@ -30,7 +37,8 @@ interface ReceiptModule {
   wrap(text: string, width?: number): string[];
   orderTotal(items: Item[]): number;
   buildReceipt(order: Order, date: Date): string;
-  buildReceiptWith<B extends { line(text: string): unknown; raw(bytes: number[]): unknown }>(builder: B, order: Order, date: Date): B;
+  buildReceiptWith<B extends StyledBuilder>(builder: B, order: Order, date: Date): B;
+  buildKitchenTicketWith<B extends StyledBuilder>(builder: B, order: Order, date: Date): B;
   buildKitchenTicket(order: Order, date: Date): string;
   printMessage(type: string, address: string, rawText: string): string;
 }
@@ -246,26 +254,40 @@ test('the total is qty times price over the counted items', () => {
   expect(receipt.orderTotal([])).toBe(0);
 });
 
-describe('the receipt through the page client\'s receipt builder', () => {
+describe('the receipt and the ticket through the page client\'s receipt builder', () => {
   const latin: Order = { ...small, items: [...small.items, { name: 'Café Latte', price: 28000, qty: 1 }, { name: 'Crème brûlée', price: 45000, qty: 1 }] };
+  const builder = () => pageReceipt({ codePage: receipt.CODE_PAGE, escT: receipt.CODE_PAGE_NUMBER, paperDots: 384 });
 
   test.each([
-    ['a small order', small],
-    ['accents CP437 has', latin],
-  ])('%s: byte for byte the text in CP437, as the till sent it before', async (_name, order) => {
-    const built = await receipt.buildReceiptWith(pageReceipt({ codePage: receipt.CODE_PAGE, escT: receipt.CODE_PAGE_NUMBER, paperDots: 384 }), order, when).encode();
-    expect(Array.from(built)).toEqual(Array.from(encodeText(receipt.buildReceipt(order, when), 'cp437').bytes));
+    ['receipt, a small order', () => receipt.buildReceiptWith(builder(), small, when), () => receipt.buildReceipt(small, when)],
+    ['receipt, accents CP437 has', () => receipt.buildReceiptWith(builder(), latin, when), () => receipt.buildReceipt(latin, when)],
+    ['kitchen ticket, accents CP437 has', () => receipt.buildKitchenTicketWith(builder(), latin, when), () => receipt.buildKitchenTicket(latin, when)],
+  ])('%s: byte for byte the text in CP437, as the till sent it before', async (_name, built, text) => {
+    expect(Array.from(await built().encode())).toEqual(Array.from(encodeText(text(), 'cp437').bytes));
   });
 
-  test('a Chinese dish name reaches the builder whole, as its own line, for the page to draw', () => {
-    const lines: string[] = [];
-    const commands: number[][] = [];
-    const order: Order = { ...small, items: [{ name: '炒饭 Nasi Goreng', price: 32000, qty: 1 }] };
-    receipt.buildReceiptWith({ line: (text: string) => lines.push(text), raw: (bytes: number[]) => commands.push(bytes) }, order, when);
-    expect(lines).toContain('炒饭 Nasi Goreng');
-    expect(lines).toContain('  1 x 32.000              32.000');
-    expect(commands[0]).toEqual([0x1b, 0x61, 1]);
-    // Its text alone would print the name's two characters as "?".
-    expect(encodeText(receipt.buildReceipt(order, when), 'cp437').replaced).toBe(2);
+  /** A builder that writes down its calls. */
+  const recorder = () => {
+    const calls: string[] = [];
+    const rec = {
+      calls,
+      line: (text: string) => void calls.push(`line ${text}`),
+      align: (a: string) => void calls.push(`align ${a}`),
+      bold: (on: boolean) => void calls.push(`bold ${on}`),
+      size: (w: number, h = w) => void calls.push(`size ${w}×${h}`),
+    };
+    return rec;
+  };
+  const chinese: Order = { ...small, items: [{ name: '炒饭 Nasi Goreng', price: 32000, qty: 1 }] };
+
+  test('a Chinese dish name reaches the builder whole, as its own line, in its line\'s style, for the page to draw', () => {
+    const onReceipt = receipt.buildReceiptWith(recorder(), chinese, when).calls;
+    expect(onReceipt.slice(0, 4)).toEqual(['align center', 'bold true', 'size 2×2', 'line KOPI SENJA']);
+    expect(onReceipt).toContain('line 炒饭 Nasi Goreng');
+    const onTicket = receipt.buildKitchenTicketWith(recorder(), chinese, when).calls;
+    const dish = onTicket.indexOf('line 1 x 炒饭 Nasi Goreng');
+    expect(onTicket.slice(0, dish).filter((call) => call.startsWith('size')).pop()).toBe('size 1×2');
+    // Their text alone would print the name's two characters as "?".
+    expect(encodeText(receipt.buildReceipt(chinese, when), 'cp437').replaced).toBe(2);
   });
 });
