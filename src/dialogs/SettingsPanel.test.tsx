@@ -363,7 +363,7 @@ describe('LAN Dapur page', () => {
     const rows = screen.getAllByTestId(/^lan-row-/);
     expect(rows.map((row) => row.props.testID)).toEqual(['lan-row-127.77.0.21', 'lan-row-127.77.0.35', 'lan-row-127.77.0.35:9101']);
     expect(within(rows[0]!).getByText('Dapur — TM-T82')).toBeTruthy();
-    expect(within(rows[0]!).getByText('127.77.0.21 · Port: 9100')).toBeTruthy();
+    expect(within(rows[0]!).getByText('127.77.0.21')).toBeTruthy();
     expect(within(rows[1]!).getByText('EPSON TM-T20II')).toBeTruthy();
     expect(within(rows[2]!).getByText('Printer Dapur LAN (127.77.0.35)')).toBeTruthy();
     expect(within(rows[2]!).getByText('Port: 9101')).toBeTruthy();

@@ -49,8 +49,8 @@ export const lanTab = {
   port: 'Port: 9100',
   /** A found printer's port, when it is not 9100 (a print server's second or third queue, an advertised port). */
   portOf: (port: number): string => `Port: ${port}`,
-  /** Under a printer's own name: where it is. */
-  where: (address: string, port: number): string => `${address} · Port: ${port}`,
+  /** Under a printer's own name: where it is (its port only when it is not 9100, short enough for a 320-wide row). */
+  where: (address: string, port: number): string => (port === 9100 ? address : `${address}:${port}`),
   sweeping: 'Sedang mengetuk seluruh alamat IP Wi-Fi lokal Anda...',
   hint: "Ketuk 'Deteksi Otomatis' untuk mendeteksi printer IP (Port 9100) di 1 jaringan lokal Anda secara instan!",
 } as const;
