@@ -82,8 +82,9 @@ describe.each([
     const banner = (await app.locator(`${id('pos-screen')} ${id('unprinted-banner')}`).boundingBox())!;
     expect(banner.y).toBeCloseTo(screen.y, 0);
     expect(banner.width).toBeCloseTo(screen.width, 0);
-    // Two lines at most, whatever the width.
+    // Two lines at most, whatever the width, and not cut off.
     expect((await text.boundingBox())!.height).toBeLessThanOrEqual(2 * 20 + 1);
+    expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
     const bar = app.locator(`${id('pos-screen')} ${id('message-bar')}`);
     if ((await bar.count()) > 0) expect(overlap((await bar.boundingBox())!, banner)).toBeNull();
     await page.locator('#app-frame').screenshot({ path: artifact(`unprinted-banner-${width}x${height}`) });
@@ -97,6 +98,8 @@ describe.each([
     }, 'the banner\'s text over "Cetak Struk"');
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
     await eventually(async () => (await text.textContent()) === '4 struk belum tercetak — kertas habis', 'the tapped receipt counted');
+    // Whole, the reason included, beside the settings button (not cut off with "…").
+    expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
     await page.locator('#app-frame').screenshot({ path: artifact(`unprinted-banner-bottom-${width}x${height}`) });
 
     // A new roll: the looks find it within a few seconds, and the banner goes with its bar.

@@ -34,7 +34,8 @@ export function BannerHost({ source, gearEnd = null }: BannerHostProps) {
     paddingLeft: gearEnd === 'left' ? GEAR_END_PADDING : EDGE_PADDING.start,
     paddingRight: gearEnd === 'right' ? GEAR_END_PADDING : EDGE_PADDING.end,
   };
-  const action = banner.action;
+  // Where the settings button stands over the banner's end it is the way to the settings: the banner's own gives it the room.
+  const action = gearEnd === null ? banner.action : null;
   return (
     <View style={[styles.banner, padding]} pointerEvents="box-none" testID="unprinted-banner" accessibilityLiveRegion="assertive">
       <View style={styles.icon} pointerEvents="none">
