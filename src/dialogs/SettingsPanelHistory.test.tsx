@@ -67,3 +67,11 @@ test('clearing the history takes the admin PIN: a wrong one clears nothing', asy
   expect(await state.journal.recent(10)).toEqual([]);
   await waitFor(() => expect(screen.getByTestId('history-empty')).toHaveTextContent('Belum ada cetakan tercatat.'));
 });
+
+test('a job that ends while the tab is shown comes in with the screen\'s next change', async () => {
+  const { state } = await mounted(null);
+  await waitFor(() => expect(screen.getByTestId('history-row-3')).toBeTruthy());
+  recordJob(state, { jobId: null, origin: '', printer: '66:22:A1:B0:00:01', transport: 'bluetooth', kind: 'receipt', body: { text: 'Nota 4\n' } }).finish({ ok: true });
+  state.setState(() => undefined);
+  await waitFor(() => expect(screen.getByTestId('history-line-4')).toHaveTextContent('Nota 4'), { timeout: 5000 });
+});

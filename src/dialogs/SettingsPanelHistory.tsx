@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PanelContext, SetDialogState } from './panelContext';
 import type { JournalEntry } from '../journal/entry';
@@ -55,26 +55,53 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
   const [pinEntry, setPinEntry] = useState('');
   const [clearing, setClearing] = useState(false);
 
-  const reload = useCallback(() => {
-    void (async () => {
-      const entries = await state.journal.recent(HISTORY_ROWS, filter);
-      if (entries === null) {
-        setRows('unreadable');
-        return;
-      }
-      const read = await Promise.all(
-        entries.map(async (entry): Promise<Row> => {
-          if (entry.bytes !== 'kept' || entry.kind === 'drawer') return { entry, line: '' };
-          const start = await state.journal.bodyStart(entry.seq, FIRST_BYTES);
-          return { entry, line: start === null ? '' : firstLine(start, entry.copyOf !== null ? COPY_WORD : undefined) };
-        }),
-      );
-      setRows(read);
-    })().catch(() => setRows('unreadable'));
+  // Bodies do not change: each entry's first line is read once.
+  const lines = useRef(new Map<number, string>());
+  const read = useCallback(async (): Promise<void> => {
+    const entries = await state.journal.recent(HISTORY_ROWS, filter);
+    if (entries === null) {
+      setRows('unreadable');
+      return;
+    }
+    const found = await Promise.all(
+      entries.map(async (entry): Promise<Row> => {
+        if (entry.bytes !== 'kept' || entry.kind === 'drawer') return { entry, line: '' };
+        const known = lines.current.get(entry.seq);
+        if (known !== undefined) return { entry, line: known };
+        const start = await state.journal.bodyStart(entry.seq, FIRST_BYTES);
+        const line = start === null ? '' : firstLine(start, entry.copyOf !== null ? COPY_WORD : undefined);
+        lines.current.set(entry.seq, line);
+        return { entry, line };
+      }),
+    );
+    setRows(found);
   }, [state, filter]);
+  // One read at a time; a change during it asks for one more read after it.
+  const reading = useRef({ running: false, again: false });
+  const reload = useCallback(() => {
+    const now = reading.current;
+    if (now.running) {
+      now.again = true;
+      return;
+    }
+    now.running = true;
+    void read()
+      .catch(() => setRows('unreadable'))
+      .finally(() => {
+        now.running = false;
+        if (now.again) {
+          now.again = false;
+          reloadRef.current();
+        }
+      });
+  }, [read]);
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
   useEffect(() => {
     if (shown) reload();
   }, [shown, reload]);
+  // While shown, the jobs that start and end meanwhile come in (the screen state changes with each printer's news).
+  useEffect(() => (shown ? state.subscribe(() => reloadRef.current()) : undefined), [shown, state]);
   // Whether a PIN is set is known once it is read: the field for it shows then.
   const adminPin = state.posSettings.adminPin;
   useEffect(() => {
