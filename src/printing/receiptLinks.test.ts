@@ -6,7 +6,7 @@ import { faultOf } from '../platform/faults';
 import type { UsbPrinterPlugin } from '../platform/types';
 import { FakeClock } from '../../testing/fakePlatform';
 import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
-import { isConnectFailure, lanReceiptLink, usbReceiptLink } from './receiptLinks';
+import { givingWayToJobs, isConnectFailure, lanReceiptLink, usbReceiptLink } from './receiptLinks';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS } from './statusBytes';
 
 /** A USB plug-in that answers the status requests from `answers` (by n: bytes, null or an Error). */
@@ -69,4 +69,30 @@ describe('a network receipt printer', () => {
     expect(faultOf(failure)).toBe('refused');
     await expect(link.readStatus!('high')).resolves.toEqual(UNREACHABLE_STATUS);
   });
+});
+
+test('a network receipt printer\'s writes give way to identity questions: each one is a job from its start to its end', async () => {
+  const said: string[] = [];
+  const questions = {
+    jobStarting: (address: string) => {
+      said.push(`start ${address}`);
+      return () => void said.push(`end ${address}`);
+    },
+  };
+  const link = {
+    connectByAddress: async () => true,
+    sendRawBytes: async () => {
+      said.push('write');
+      return { address: '10.0.0.7' };
+    },
+    sendJob: async () => {
+      said.push('job');
+      throw new Error('printer gone');
+    },
+  };
+  const giving = givingWayToJobs(link, '10.0.0.7', questions);
+  await giving.sendRawBytes(Uint8Array.of(1));
+  await expect(giving.sendJob!({ before: new Uint8Array(0), body: { text: 'x' }, after: new Uint8Array(0) })).rejects.toThrow('printer gone');
+  await giving.connectByAddress('10.0.0.7');
+  expect(said).toEqual(['start 10.0.0.7', 'write', 'end 10.0.0.7', 'start 10.0.0.7', 'job', 'end 10.0.0.7']);
 });

@@ -5,6 +5,7 @@
 // connection per job on port 9100, so its "connect" only checks that the
 // printer can be reached.
 import type { BluetoothPrinterPlugin, BluetoothWrite, Clock, FramedJob, Platform, UsbPrinterPlugin } from '../platform/types';
+import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
 import { faultError } from '../platform/faults';
 import { framedBytes } from '../platform/jobBytes';
 import { connectWithin, CLOSE_WAIT_MS, SEND_LIMIT_MS, STALL_TIMEOUT_MS } from './lanTransport';
@@ -181,5 +182,29 @@ export function linkLine(link: ReceiptLink): StatusLine {
       const written = await link.sendRawBytes(bytes);
       return written === true || (typeof written === 'object' && written !== null);
     },
+  };
+}
+
+/**
+ * A network receipt printer's link whose writes first end any identity
+ * question open to it (a printer takes one client at a time) and keep new
+ * ones away until they have ended.
+ */
+export function givingWayToJobs(link: ReceiptLink, address: string, questions: JobsBeforeQuestions): ReceiptLink {
+  const { sendJob } = link;
+  const during = async <T>(write: () => Promise<T>): Promise<T> => {
+    const ended = questions.jobStarting(address);
+    try {
+      return await write();
+    } finally {
+      ended();
+    }
+  };
+  return {
+    connectByAddress: (to) => link.connectByAddress(to),
+    ...(link.listen && { listen: () => link.listen!() }),
+    ...(link.readStatus && { readStatus: (level) => link.readStatus!(level) }),
+    sendRawBytes: (bytes) => during(() => link.sendRawBytes(bytes)),
+    ...(sendJob && { sendJob: (job: FramedJob) => during(() => sendJob.call(link, job)) }),
   };
 }

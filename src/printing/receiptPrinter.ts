@@ -12,7 +12,8 @@ import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './
 import { readStatus } from './statusRead';
 import { receiptPrinterName } from './statusTexts';
 import { tellLink, tellUsbDetached } from './printBars';
-import { lanReceiptLink, linkLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
+import { givingWayToJobs, lanReceiptLink, linkLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
+import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
 import { RECONNECT_DELAYS_MS, withinConnectTime } from './receiptConnect';
 import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
 import { PrinterPaces } from './pacedLink';
@@ -44,6 +45,8 @@ export interface ReceiptPrinterParts {
   drawerPulse?(): readonly number[];
   /** The rate in bytes per second the printer's writes are held to (a setting of its row), null: not paced. */
   pace?(printer: ChosenPrinter): number | null;
+  /** Identity questions to network printers: a network receipt printer is not asked while a receipt goes out. */
+  readonly questions?: JobsBeforeQuestions;
 }
 
 /** How a framed write ended: its answer, or the error it failed with; the units of a text body sent as spaces once its bytes were made. */
@@ -96,7 +99,9 @@ export class ReceiptPrinter {
   private linkTo(device: ChosenPrinter, operator = false): ReceiptLink {
     const link = RECEIPT_LINKS[device.transport](this.platform, device.address, operator);
     if (!link) throw new Error(`printer ${device.transport.toUpperCase()} tidak tersedia di perangkat ini`);
-    return this.paces.paced(link, `${device.transport} ${device.address}`, this.parts.pace?.(device) ?? null);
+    const paced = this.paces.paced(link, `${device.transport} ${device.address}`, this.parts.pace?.(device) ?? null);
+    const questions = this.parts.questions;
+    return device.transport === 'lan' && questions ? givingWayToJobs(paced, device.address, questions) : paced;
   }
 
   /** The device that last connected (kept while its link is down), or null. */

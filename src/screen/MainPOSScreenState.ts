@@ -174,6 +174,7 @@ export class MainPOSScreenState implements ScreenContext {
       drawerOpenLevel: () => this._drawerOpenLevel,
       drawerPulse: () => drawerPulseBytes(this._drawerKick),
       pace: (printer) => this.printerSettings.pace(printer),
+      questions: this.lanQuestions,
     });
     this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
     this.receiptWatch = new ReceiptPrinterWatch(platform.clock, () => lookAtReceiptPrinter(this.receiptPrinter));
