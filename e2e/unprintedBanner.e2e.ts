@@ -6,7 +6,7 @@
 // "Printer siap lagi".
 import type { Frame, Page } from 'playwright-core';
 import * as path from 'node:path';
-import { appFrame, eventually, id, posFrame, ROOT, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, id, openSettingsPanel, posFrame, ROOT, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -101,6 +101,20 @@ describe.each([
     // Whole, the reason included, beside the settings button (not cut off with "…").
     expect(await text.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(true);
     await page.locator('#app-frame').screenshot({ path: artifact(`unprinted-banner-bottom-${width}x${height}`) });
+
+    // The panel opens over it: its title, tabs and buttons take their taps, the banner is under them.
+    await openSettingsPanel(app);
+    const frame = (await (await app.frameElement()).boundingBox())!;
+    for (const control of ['tab-bluetooth', 'tab-history', 'settings-panel']) {
+      const box = (await app.locator(id(control)).first().boundingBox())!;
+      // In the app frame's own coordinates.
+      const spot = [box.x - frame.x + box.width / 2, box.y - frame.y + Math.min(box.height / 2, 20)];
+      const topmost = await app.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="settings-panel"]') !== null, spot);
+      expect([control, topmost]).toEqual([control, true]);
+    }
+    await page.locator('#app-frame').screenshot({ path: artifact(`unprinted-banner-panel-${width}x${height}`) });
+    await page.keyboard.press('Escape');
+    await app.locator(id('settings-panel')).waitFor({ state: 'detached' });
 
     // A new roll: the looks find it within a few seconds, and the banner goes with its bar.
     await setPaper('ok');
