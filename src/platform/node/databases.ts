@@ -6,7 +6,12 @@ import * as path from 'node:path';
 import { DATABASE_SIDE_FILES, databaseName } from '../databaseName';
 import type { SqlDatabase, SqlDatabaseProvider, SqlRow, SqlValue } from '../types';
 
-const asError = (error: unknown): Error => new Error(error instanceof Error ? error.message : String(error));
+// better-sqlite3's SqliteError may come from another realm than this module's Error (a test runner's sandbox): its message is read as it is.
+const messageOf = (error: unknown): string => {
+  const message = error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : String(error);
+};
+const asError = (error: unknown): Error => new Error(messageOf(error));
 
 /** Prepared statements kept per database, by their text (the app's statements are a few constants). */
 const KEPT_STATEMENTS = 64;
