@@ -63,11 +63,9 @@ function counting(inner: PortProbe) {
   const outcome = { tried: 0, connected: 0 };
   const probe: PortProbe = {
     probe(addresses, port, timeoutMs, onFound) {
-      // The sweep's own probe; the print-server ports of the printers it found are tried after it.
-      const sweep = port === 9100;
-      if (sweep) outcome.tried += addresses.length;
+      outcome.tried += addresses.length;
       return inner.probe(addresses, port, timeoutMs, (address) => {
-        if (sweep) outcome.connected++;
+        outcome.connected++;
         onFound(address);
       });
     },

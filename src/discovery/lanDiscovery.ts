@@ -63,14 +63,17 @@ export async function scanNetworkPrinters(state: LanDiscoveryContext, setDialogS
     } else {
       platform.log.log('Melakukan scan segmen jaringan: ' + prefix + '.1 s/d ' + prefix + '.254');
       // The list grows as printers answer, and takes their names as they tell them, also after the closing bar.
-      await state.lanFinder.find(prefix, (printers) => {
+      const find = state.lanFinder.find(prefix, (printers) => {
         if (latestPanelSweep.get(state) !== thisSweep) return;
         notePapers(state.printerSettings, printers);
         setDialogState(() => {
           state._foundPrinters = [...printers];
           state._lanPrinters = foundAddresses(printers);
         });
-      }).found;
+      });
+      // The names come after the closing bar too; the tab takes them as they are told.
+      void find.named;
+      await find.found;
       state._showToast(texts.sweepBars.done(state._foundPrinters.length), SWEEP_BAR);
     }
   } catch (error) {

@@ -49,6 +49,7 @@ describe('one find from the sweep and DNS-SD', () => {
     const f = finder({ [`${P}.5:9100`]: { maker: 'EPSON', model: 'TM-T82' }, [`${P}.9:9101`]: { model: 'PS-3' } });
     const seen: (readonly FoundPrinter[])[] = [];
     const find = f.lanFinder.find(P, (list) => seen.push(list));
+    const naming = find.named; // asked for: the names follow the sweep
     await settle();
     const sweep = f.runs[0]!;
     expect(sweep.port).toBe(9100);
@@ -75,7 +76,7 @@ describe('one find from the sweep and DNS-SD', () => {
     more.forEach((r) => r.end());
     f.advertise(service('Dapur — TM-T82', `${P}.5`, 9100)); // the same advertisement again
     f.endBrowse();
-    const named = await find.named;
+    const named = await naming;
     expect(places(named)).toEqual([`${P}.5:9100 dns-sd "Dapur — TM-T82" TM-T82`, `${P}.30:9101 dns-sd "Bar"`, `${P}.9:9100 sweep`, `${P}.9:9101 sweep PS-3`]);
     expect(named[0]).toMatchObject({ maker: 'EPSON' });
     expect([...f.asked].sort()).toEqual([`${P}.30:9101`, `${P}.5:9100`, `${P}.9:9100`, `${P}.9:9101`]);
@@ -85,6 +86,7 @@ describe('one find from the sweep and DNS-SD', () => {
   it('a find joined during the sweep shares it, with its names; one asked once the sweep ended sweeps anew', async () => {
     const f = finder({ [`${P}.5:9100`]: { serial: 'S1' } });
     const first = f.lanFinder.find(P);
+    const firstNamed = first.named;
     await settle();
     f.runs[0]!.onFound(`${P}.5`);
     const heard: (readonly FoundPrinter[])[] = [];
@@ -95,12 +97,25 @@ describe('one find from the sweep and DNS-SD', () => {
     f.runs.slice(1).forEach((r) => r.end());
     f.endBrowse();
     await expect(joined.named).resolves.toEqual([{ address: `${P}.5`, port: 9100, source: 'sweep', serial: 'S1' }]);
-    expect(await first.named).toEqual(await joined.named);
+    expect(await firstNamed).toEqual(await joined.named);
     expect(f.runs.filter((r) => r.port === 9100)).toHaveLength(1);
 
     f.lanFinder.find(P);
     await settle();
     expect(f.runs.filter((r) => r.port === 9100)).toHaveLength(2);
+  });
+
+  it('a find whose names nobody asks for sends the printers nothing after the sweep', async () => {
+    const f = finder();
+    const find = f.lanFinder.find(P);
+    await settle();
+    f.runs[0]!.onFound(`${P}.5`);
+    f.runs[0]!.end();
+    f.endBrowse();
+    await expect(find.found).resolves.toHaveLength(1);
+    await settle();
+    expect(f.runs).toHaveLength(1);
+    expect(f.asked).toEqual([]);
   });
 
   it('a browse that cannot start leaves the sweep\'s finds, with a debug line', async () => {
@@ -114,12 +129,13 @@ describe('one find from the sweep and DNS-SD', () => {
       log: { log: (line) => void lines.push(line) },
     });
     const find = lanFinder.find(P);
+    const named = find.named;
     await settle();
     runs[0]!.onFound(`${P}.7`);
     runs[0]!.end();
     await settle();
     runs.slice(1).forEach((r) => r.end());
-    await expect(find.named).resolves.toEqual([{ address: `${P}.7`, port: 9100, source: 'sweep' }]);
+    await expect(named).resolves.toEqual([{ address: `${P}.7`, port: 9100, source: 'sweep' }]);
     expect(lines).toEqual(['DNS-SD tidak dapat mencari printer: NsdManager: FAILURE_INTERNAL_ERROR']);
   });
 });

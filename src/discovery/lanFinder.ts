@@ -29,7 +29,11 @@ export interface LanFind {
   readonly swept: Promise<FoundPrinter[]>;
   /** Once the sweep and the browse have both ended: the printers found (not all of them asked yet). */
   readonly found: Promise<FoundPrinter[]>;
-  /** Once every printer found has also been asked who it is. */
+  /**
+   * Once every printer found has also been asked who it is. Asking for it
+   * starts the naming (the print-server ports, the questions) after the
+   * sweep: a find that only wants addresses sends printers nothing more.
+   */
   readonly named: Promise<FoundPrinter[]>;
 }
 
@@ -125,23 +129,34 @@ export class LanFinder {
             }
           })
       : Promise.resolve();
-    const morePorts = sweeping.then(async () => {
-      swept = true;
-      for (const printer of list) askOf(printer);
-      await this.printServerPorts(probe, list, add);
-    });
     const found = Promise.all([sweeping, browsing]).then(() => [...list]);
     const sweptList = sweeping.then(() => [...list]);
-    const named = Promise.all([found, morePorts]).then(async () => {
-      // Questions added while others ran are waited for too.
-      for (let waited = 0; waited < questions.length; ) {
-        const upTo = questions.length;
-        await Promise.all(questions.slice(waited, upTo));
-        waited = upTo;
-      }
-      return [...list];
-    });
-    return { printers: () => list, swept: sweptList, found, named, listeners };
+    let naming: Promise<FoundPrinter[]> | null = null;
+    const name = (): Promise<FoundPrinter[]> => {
+      naming ??= sweeping.then(async () => {
+        swept = true;
+        for (const printer of list) askOf(printer);
+        await this.printServerPorts(probe, list, add);
+        await found;
+        // Questions added while others ran are waited for too.
+        for (let waited = 0; waited < questions.length; ) {
+          const upTo = questions.length;
+          await Promise.all(questions.slice(waited, upTo));
+          waited = upTo;
+        }
+        return [...list];
+      });
+      return naming;
+    };
+    return {
+      printers: () => list,
+      swept: sweptList,
+      found,
+      get named() {
+        return name();
+      },
+      listeners,
+    };
   }
 
   /** The sweep's printers tried on 9101 and 9102: a print server has one printer per port. */

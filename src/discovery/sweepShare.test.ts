@@ -36,8 +36,7 @@ describe('page sweeps at once', () => {
       interfaces: { list: async () => [{ name: 'wlan0', addresses: [{ address: `${PREFIX}.5`, family: 'IPv4', isLoopback: false }] }] },
       portProbe: {
         probe(...args) {
-          // the sweep's own probe; the print-server ports of the printers it found are tried after it
-          if (args[1] === 9100) probes++;
+          probes++;
           return nodePortProbe.probe(...args);
         },
       },
