@@ -5,6 +5,7 @@ import android.content.Context
 import android.net.ConnectivityManager
 import android.net.nsd.NsdManager
 import android.net.nsd.NsdServiceInfo
+import android.os.Build
 import com.kiosara.net.KiosaraNetModule
 import kiosara.jvmcheck.JvmCheck
 import kiosara.jvmcheck.Loaded
@@ -32,6 +33,34 @@ fun advertised(name: String, type: String, port: Int, vararg addresses: String, 
   for ((k, v) in txt) setAttribute(k, v)
 }
 
+/** The browse on older phones (API 30: no network for a discovery, one resolve at a time; API 33: getHost()), each in a JVM of its own. */
+val BROWSE_LEVELS = listOf(30, 33)
+
+object BrowseOnOlderPhones {
+  @JvmStatic
+  fun main(args: Array<String>) {
+    try {
+      browseChecks()
+    } catch (e: Throwable) {
+      e.printStackTrace()
+      JvmCheck.fail("the check threw $e")
+    }
+    JvmCheck.finish()
+  }
+}
+
+fun browseOnOlderPhones() {
+  if (System.getProperty("android.sdk") != null) return
+  for (level in BROWSE_LEVELS) {
+    println("-- kiosara-net's browse on API $level")
+    val java = java.io.File(System.getProperty("java.home"), "bin/java").path
+    val properties = listOf("java.library.path", "kiosara.jvmcheck.crossingCases").mapNotNull { key -> System.getProperty(key)?.let { "-D$key=$it" } }
+    val command = listOf(java, "-Dandroid.sdk=$level") + properties + listOf("-cp", System.getProperty("java.class.path"), "BrowseOnOlderPhones")
+    val status = ProcessBuilder(command).inheritIO().start().waitFor()
+    JvmCheck.check("the browse passes on API $level", status == 0, "exit $status")
+  }
+}
+
 fun browseChecks() {
   val nsd = NsdManager.newForCheck()
   nsd.advertiseForCheck(advertised("Dapur — TM-T82", "_pdl-datastream._tcp", 9100, "192.0.2.20", "fe80::1", txt = mapOf("usb_MFG" to "EPSON", "usb_MDL" to "TM-T82", "Duplex" to null)))
@@ -51,7 +80,11 @@ fun browseChecks() {
     kitchen,
   )
   JvmCheck.check("services are resolved one at a time", nsd.mostResolvingAtOnceForCheck() == 1 && nsd.resolvesAskedForCheck() == 3, "${nsd.mostResolvingAtOnceForCheck()} at once, ${nsd.resolvesAskedForCheck()} asked")
-  JvmCheck.check("the discoveries run on the Wi-Fi network, not the VPN that is the default", nsd.networksAskedForCheck() == listOf(wifi.network, wifi.network), nsd.networksAskedForCheck())
+  if (Build.VERSION.SDK_INT >= 33) {
+    JvmCheck.check("the discoveries run on the Wi-Fi network, not the VPN that is the default", nsd.networksAskedForCheck() == listOf(wifi.network, wifi.network), nsd.networksAskedForCheck())
+  } else {
+    JvmCheck.check("below API 33 the discoveries take no network (the platform has no such call)", nsd.networksAskedForCheck().isEmpty(), nsd.networksAskedForCheck())
+  }
   JvmCheck.check("the window's end stops every discovery", nsd.discoveriesRunningForCheck() == 0, nsd.discoveriesRunningForCheck())
 
   val again = phone.async("browsePrinters", 8, listOf("_pdl-datastream._tcp"), 300).get(5, TimeUnit.SECONDS)
