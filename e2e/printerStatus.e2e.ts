@@ -69,7 +69,8 @@ const STATES: [string, Record<string, string>, Partial<PrinterStatus>, string | 
 // First, while no other bar waits in the queue (each bar shows for its full time).
 test('paper out: one bar however many receipts, the panel row says so, and one bar when it is fine again', async () => {
   const OUT = 'Printer Kasir: Kertas habis — ganti gulungan ⚠️';
-  const AGAIN = 'Printer Kasir: siap mencetak lagi ✅';
+  // The receipts that did not print were counted on the banner: the printer fine again clears it with one bar.
+  const AGAIN = 'Printer siap lagi ✅';
   await setState(`bluetooth ${KASIR}`, { ...FINE, paper: 'out' });
   // Every bar shown, in order, each once however long it stays.
   const seen: string[] = [];
