@@ -59,6 +59,8 @@ describe('one find from the sweep and DNS-SD', () => {
     // LPD on its own port takes no raw jobs, and neither does a service with no IPv4 address.
     f.advertise(service('Laser', `${P}.31`, 515, '_printer._tcp'));
     f.advertise({ ...service('v6 only', `${P}.32`, 9100), addresses: ['fe80::1'] });
+    // Nor one that names an address outside the private blocks.
+    f.advertise(service('Elsewhere', '8.8.8.8', 9100));
     sweep.onFound(`${P}.9`);
     expect(f.asked).toEqual([]); // nothing is asked while the sweep runs
     expect(places(find.printers())).toEqual([`${P}.5:9100 dns-sd "Dapur — TM-T82"`, `${P}.30:9101 dns-sd "Bar"`, `${P}.9:9100 sweep`]);

@@ -6,6 +6,7 @@ import type { DebugLog, DnsSdBrowser, Platform, PortProbe } from '../platform/ty
 import { LanQuestions } from './lanQuestions';
 import { errorText } from '../platform/errorText';
 import { PROBE_TIMEOUT_MS } from './sweep';
+import { sweepableOnWifi } from './subnet';
 import { LanSweeps } from './sweepShare';
 import { advertisedPrinter, DNS_SD_WINDOW_MS, PRINTER_SERVICE_TYPES } from './dnsSdFinds';
 import { foundAt, mergedFind, RAW_PORTS, samePlace, withFound, type FoundPrinter } from './foundPrinter';
@@ -118,7 +119,8 @@ export class LanFinder {
           .then(() =>
             dnsSd.browse(PRINTER_SERVICE_TYPES, DNS_SD_WINDOW_MS, (service) => {
               const printer = advertisedPrinter(service);
-              if (printer) add(printer);
+              // A shop's printer has a private address: an advertisement naming any other is no printer of the shop's.
+              if (printer && sweepableOnWifi(printer.address)) add(printer);
             }),
           )
           .catch((error: unknown) => {

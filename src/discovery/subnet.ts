@@ -47,7 +47,7 @@ function inPrivate172Block(address: string): boolean {
  * Wi-Fi (some hotel and carrier networks give one) is never swept: its /24 is
  * other people's hosts.
  */
-function sweepableOnWifi(address: string): boolean {
+export function sweepableOnWifi(address: string): boolean {
   const parts = address.split('.');
   if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p))) return false;
   const [a, b] = parts.map(Number) as [number, number];
