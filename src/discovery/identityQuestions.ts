@@ -2,8 +2,8 @@
 // (maker) and 68 (serial), one question at a time, each answered as "_", the
 // text, NUL. A printer that answers nothing stays unnamed; what it sends that
 // is not such a block (status bytes) is passed over.
-import type { ByteReader, Clock, TimerHandle } from '../platform/types';
-import type { StatusLine } from '../printing/statusRead';
+import type { ByteReader, Clock } from '../platform/types';
+import { listenWithin, orAfter, type StatusLine } from '../printing/statusRead';
 
 /** What a printer said of itself; a field it did not answer is left out. */
 export interface PrinterSaysItIs {
@@ -71,22 +71,6 @@ function blockText(bytes: readonly number[]): string | null {
   return text === '' ? null : text;
 }
 
-function after<T>(clock: Clock, ms: number, fallback: T, step: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer: TimerHandle = clock.setTimeout(() => resolve(fallback), Math.max(0, ms));
-    step.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clock.clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
-}
-
 /** Waits for one block within `ms`: its text, null for no name, undefined for silence or a gone printer. */
 async function oneAnswer(reader: ByteReader, blocks: IdentityBlocks, clock: Clock, ms: number): Promise<string | null | undefined> {
   const deadline = clock.elapsed() + ms;
@@ -95,7 +79,7 @@ async function oneAnswer(reader: ByteReader, blocks: IdentityBlocks, clock: Cloc
     if (whole !== undefined) return whole;
     const left = deadline - clock.elapsed();
     if (left <= 0) return undefined;
-    const bytes = await after(clock, left, new Uint8Array(0), reader.take(left));
+    const bytes = await orAfter(clock, left, new Uint8Array(0), reader.take(left));
     if (bytes === null || bytes.length === 0) return undefined;
     blocks.take(bytes);
   }
@@ -113,22 +97,12 @@ export async function askIdentity(line: StatusLine, clock: Clock, limitMs: numbe
   const left = (): number => deadline - clock.elapsed();
   let reader: ByteReader | null = null;
   try {
-    let late = false;
-    const listening = Promise.resolve()
-      .then(() => line.listen())
-      .then((opened) => {
-        if (late) opened?.end(); // came after the asking gave up
-        return opened;
-      });
-    reader = await after<ByteReader | null>(clock, left(), null, listening);
-    if (reader === null) {
-      late = true;
-      return said;
-    }
+    reader = await listenWithin(line, clock, left());
+    if (reader === null) return said;
     const blocks = new IdentityBlocks();
     for (const [field, n] of IDENTITY_QUESTIONS) {
       if (left() <= 0) break;
-      const taken = await after<boolean | void | 'late'>(clock, left(), 'late', line.send(identityQuestion(n)));
+      const taken = await orAfter<boolean | void | 'late'>(clock, left(), 'late', line.send(identityQuestion(n)));
       if (taken === false || taken === 'late') break;
       const answer = await oneAnswer(reader, blocks, clock, Math.min(ANSWER_WAIT_MS, left()));
       if (answer === undefined) break;

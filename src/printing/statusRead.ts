@@ -17,8 +17,8 @@ export interface StatusLine {
   send(bytes: Uint8Array): Promise<boolean | void>;
 }
 
-/** `step`'s value, or `fallback` once `ms` of the clock have passed. */
-function orAfter<T>(clock: Clock, ms: number, fallback: T, step: Promise<T>): Promise<T> {
+/** `step`'s value (`fallback` when it rejects), or `fallback` once `ms` of the clock have passed. */
+export function orAfter<T>(clock: Clock, ms: number, fallback: T, step: Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => {
     let timer: TimerHandle | null = clock.setTimeout(() => {
       timer = null;
@@ -31,6 +31,24 @@ function orAfter<T>(clock: Clock, ms: number, fallback: T, step: Promise<T>): Pr
     };
     step.then(done, () => done(fallback));
   });
+}
+
+/**
+ * What the printer on `line` sends from now on, once its listener opens
+ * within `ms`; null when it does not, or there is no way to read back. A
+ * listener that opens later is ended at once.
+ */
+export async function listenWithin(line: StatusLine, clock: Clock, ms: number): Promise<ByteReader | null> {
+  let late = false;
+  const listening = Promise.resolve()
+    .then(() => line.listen())
+    .then((opened) => {
+      if (late) opened?.end(); // came after the asking gave up
+      return opened;
+    });
+  const reader = await orAfter(clock, ms, null, listening);
+  if (reader === null) late = true;
+  return reader;
 }
 
 /**
@@ -48,18 +66,8 @@ export async function readStatus(
   const left = (): number => deadline - clock.now();
   let reader: ByteReader | null = null;
   try {
-    let late = false;
-    const listening = Promise.resolve()
-      .then(() => line.listen())
-      .then((opened) => {
-        if (late) opened?.end(); // came after the read gave up
-        return opened;
-      });
-    reader = await orAfter(clock, left(), null, listening);
-    if (reader === null) {
-      late = true;
-      return UNKNOWN_STATUS;
-    }
+    reader = await listenWithin(line, clock, left());
+    if (reader === null) return UNKNOWN_STATUS;
     const taken = await orAfter<boolean | void | 'late'>(clock, left(), 'late', line.send(statusRequest));
     if (taken === false) return UNREACHABLE_STATUS;
     if (taken === 'late') return UNKNOWN_STATUS;
