@@ -16,6 +16,7 @@ import type { barSideHandler } from '../../../src/core/barPlacement';
 import type { FoundPrinter as AppFoundPrinter } from '../../../src/discovery/foundPrinter';
 import type { FoundPrinterAnswer as AppFoundPrinterAnswer } from '../../../src/discovery/lanDiscovery';
 import type { PrinterStatusAnswer as AppStatusAnswer } from '../../../src/printing/statusHandler';
+import type { JobRecordAnswer as AppJobRecord } from '../../../src/printing/jobsHandler';
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const same = <T extends true>(value: T): T => value;
@@ -36,6 +37,7 @@ same<Same<Client.GearCornerAnswer, ReturnType<typeof gearCornerHandler>>>(true);
 same<Same<Client.MessageBarSideAnswer, ReturnType<typeof barSideHandler>>>(true);
 same<Same<Client.FoundPrinter, AppFoundPrinter>>(true);
 same<Same<Client.FoundPrinterAnswer, AppFoundPrinterAnswer>>(true);
+same<Same<Client.JobRecord, AppJobRecord>>(true);
 
 test('an outcome the app sends is an outcome of the client', () => {
   const sent: App.PrintOutcome = {
