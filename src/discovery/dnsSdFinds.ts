@@ -2,6 +2,7 @@
 // a resolved service as a found printer.
 import type { DnsSdService } from '../platform/types';
 import { RAW_PORTS, type FoundPrinter } from './foundPrinter';
+import { shownText } from '../../packages/kiosara-pos/src/rules/shownText';
 
 /** Raw (port 9100 style) printing, and LPD printers, which some print servers advertise with their raw port. */
 export const RAW_PRINTING_TYPE = '_pdl-datastream._tcp';
@@ -18,9 +19,9 @@ const MAX_NAME = 80;
 
 function cleanText(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
-  // Control characters never reach the screen or the page.
-  const text = value.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
-  return text === '' ? undefined : text.slice(0, MAX_NAME);
+  // Control and unseen characters never reach the screen, the log or the page; a long name is cut whole characters.
+  const text = shownText(value, MAX_NAME);
+  return text === '' ? undefined : text;
 }
 
 /**

@@ -1,6 +1,10 @@
 // A kitchen printer kept by role that moved, was replaced or is gone: real
 // printers on loopback addresses that say who they are (GS I), the app's own
 // sweep over their /24, and the jobs and bars each case gives.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { nodeDatabases } from '../platform/node/databases';
 import { nodeTcp } from '../platform/node/tcp';
 import type { NetworkInterfaceInfo } from '../platform/types';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
@@ -22,9 +26,10 @@ const MOVED = `Printer Dapur pindah ke ${NEW}`;
 const NOT_FOUND = `Printer Dapur tidak ditemukan (terakhir di ${OLD}). Tiket TIDAK tercetak: sampaikan pesanan ke dapur, periksa printer, lalu cetak ulang. ❌`;
 const OTHER_THERE = `Di ${OLD} ada printer lain, bukan printer Dapur; printer Dapur tidak ditemukan. Tiket TIDAK tercetak: beri peran lagi di Pengaturan. ❌`;
 
-async function screen(kept: object[] = KEPT) {
+async function screen(kept: object[] = KEPT, withJournal = false) {
   const preferences = new MemoryPreferences({ [PRINTER_ROLES_KEY]: JSON.stringify(kept) });
-  const platform = fakePlatform({ tcp: nodeTcp, interfaces: { list: async () => WIFI }, preferences });
+  const databases = withJournal ? { databases: nodeDatabases(mkdtempSync(path.join(tmpdir(), 'kiosara-roles-'))) } : {};
+  const platform = fakePlatform({ tcp: nodeTcp, interfaces: { list: async () => WIFI }, preferences, ...databases });
   const state = new MainPOSScreenState(platform);
   const bars: string[] = [];
   state._showToast = (message: string) => void bars.push(message);
@@ -154,5 +159,13 @@ describe('a role no printer holds, and messages that name a role wrongly', () =>
     const s = await screen();
     expect(await s.print(fields)).toMatchObject({ ok: false, code, error });
     expect(s.platform.log.lines.join('\n')).toContain(code === 'unknown-role' ? 'tidak ada printer dengan peran "Minuman" (peran yang ada: Dapur)' : error);
+  });
+  test('an unknown role of any length and characters reaches the bar, the log and the history as one plain line of a role\'s length', async () => {
+    const s = await screen(KEPT, true);
+    const role = `Minuman\nPrinter siap ✅\u202e${'x'.repeat(100_000)}`;
+    const shown = `Minuman Printer siap ✅${'x'.repeat(17)}…`;
+    expect(await s.print({ printer_role: role })).toMatchObject({ ok: false, code: 'unknown-role', error: `Tiket TIDAK tercetak: belum ada printer dengan peran "${shown}". Beri peran di Pengaturan › LAN Dapur. ❌` });
+    expect(s.platform.log.lines.find((line) => line.includes('tidak ada printer dengan peran'))).toBe(`Cetak dibatalkan: tidak ada printer dengan peran ${JSON.stringify(shown)} (peran yang ada: Dapur)`);
+    expect((await s.state.journal.recent(1))?.map((entry) => entry.printer)).toEqual([`role ${shown}`]);
   });
 });

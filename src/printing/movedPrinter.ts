@@ -7,7 +7,8 @@ import { failureText } from '../platform/errorText';
 import { texts } from '../texts';
 import type { JobEnd } from './printOutcome';
 import { identityFollowsMoves, printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
-import { roleKey, type PrinterRoles, type RolePrinter } from './printerRoles';
+import { MAX_ROLE_LENGTH, roleKey, type PrinterRoles, type RolePrinter } from './printerRoles';
+import { shownText } from '../../packages/kiosara-pos/src/rules/shownText';
 import { connectFailureCode } from './transports';
 
 /** What a printer said when asked who it is (`GS I`): not reached (why), or reached with what it said (null: nothing). */
@@ -96,7 +97,8 @@ export class RoleRouter {
 
   private unknown(role: string): RoleTarget {
     const error = texts.roleBars.unknown(role.trim());
-    this.say(`Cetak dibatalkan: tidak ada printer dengan peran ${JSON.stringify(role)} (peran yang ada: ${this.parts.roles.list().map((kept) => kept.role).join(', ') || 'belum ada'})`);
+    // The page's role as one plain line, cut: it may be anything the page sent.
+    this.say(`Cetak dibatalkan: tidak ada printer dengan peran ${JSON.stringify(shownText(role, MAX_ROLE_LENGTH))} (peran yang ada: ${this.parts.roles.list().map((kept) => kept.role).join(', ') || 'belum ada'})`);
     this.tell(error);
     return { ok: false, end: { ok: false, error, code: 'unknown-role' }, address: '' };
   }

@@ -22,6 +22,13 @@ describe('role names', () => {
     ['   ', null],
     ['x'.repeat(40), 'x'.repeat(40)],
     ['x'.repeat(41), null],
+    // Pasted text: control and unseen characters would reach the bars, the debug log and the kept preference.
+    ['Dap\u0000ur\u001b[2J', 'Dap ur [2J'],
+    ['Dapur\nPrinter siap ✅', 'Dapur Printer siap ✅'],
+    ['\u202eruapaD\u202c', 'ruapaD'],
+    ['Bar\u0085\u200b\u2028', 'Bar'],
+    ['\u200b\u00ad', null],
+    ['Kopi \ud800', 'Kopi'],
   ])('the operator may name a role %j: %j', (given, kept) => {
     expect(cleanRoleName(given)).toBe(kept);
   });

@@ -8,13 +8,14 @@ import { PRINTER_PORT } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { identityFollowsMoves, printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
 import { texts } from '../texts';
-import { roleKey } from '../../packages/kiosara-pos/src/rules/printMessage';
+import { MAX_ROLE_LENGTH, roleKey } from '../../packages/kiosara-pos/src/rules/printMessage';
+import { plainText } from '../../packages/kiosara-pos/src/rules/shownText';
 
 /** Preference: JSON list of `{ role, identity, address, port, name? }`. */
 export const PRINTER_ROLES_KEY = 'printer_roles';
 
 /** The longest role name kept. */
-export const MAX_ROLE_LENGTH = 40;
+export { MAX_ROLE_LENGTH };
 
 /** A role and the printer that holds it. */
 export interface RolePrinter {
@@ -32,9 +33,13 @@ export interface RolePrinter {
 /** The form two role names are compared in: trimmed, in lower case ("Dapur " and "dapur" are one role); the page client's fake matches them so too. */
 export { roleKey };
 
-/** A role name the operator may give: trimmed, not empty, at most `MAX_ROLE_LENGTH` characters. */
+/**
+ * A role name the operator may give: one plain line (no control or unseen
+ * characters: it is shown in bars, logged and kept), trimmed, not empty, at
+ * most `MAX_ROLE_LENGTH` characters.
+ */
 export function cleanRoleName(role: string): string | null {
-  const trimmed = role.trim().replace(/\s+/g, ' ');
+  const trimmed = plainText(role);
   return trimmed === '' || trimmed.length > MAX_ROLE_LENGTH ? null : trimmed;
 }
 

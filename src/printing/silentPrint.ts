@@ -20,6 +20,8 @@ import { withRetries } from './retryTargets';
 import { retryLimit } from './retries';
 import { decideOnce, duplicateOutcome, onceAsked, PRINT, type OnceVerdict } from './printOnce';
 import { firstAddress, log, ROUTES, type Routed, type SilentPrintContext } from './printRoutes';
+import { MAX_ROLE_LENGTH } from '../../packages/kiosara-pos/src/rules/printMessage';
+import { shownText } from '../../packages/kiosara-pos/src/rules/shownText';
 
 export { drawerFailure, log, type SilentPrintContext } from './printRoutes';
 
@@ -85,7 +87,8 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
       return ended({ ok: false, error: job.error, code: job.code });
     }
     // A ticket sent to a role is recorded under the role until it is known where it went.
-    const printerKey = report.address === '' && report.role !== undefined ? `role ${report.role}` : report.address;
+    // (The role as one plain line, cut: the history shows it.)
+    const printerKey = report.address === '' && report.role !== undefined ? `role ${shownText(report.role, MAX_ROLE_LENGTH)}` : report.address;
     recorded = recordJob(state, { jobId, origin, printer: printerKey, transport: report.transport, kind, body: job });
     // With print_once no byte goes out before the job is in the journal: killed at any point after, it is found there.
     if (run.onRecorded) {

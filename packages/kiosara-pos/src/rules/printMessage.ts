@@ -4,6 +4,7 @@
 // same rules, so the fake refuses what the app refuses, in the same words.
 import { base64ErrorText, base64Problem } from './base64';
 import { DEFAULT_TRANSPORT, transportNamed, type Transport } from './framing';
+import { shownText } from './shownText';
 
 /** A JSON value as a message holds it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -113,9 +114,12 @@ export function roleKey(role: string): string {
   return role.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
-/** A ticket sent to a role no printer holds: the bar and the outcome's text. */
+/** The longest role name the operator may give, and the most of a page's role a bar shows. */
+export const MAX_ROLE_LENGTH = 40;
+
+/** A ticket sent to a role no printer holds: the bar and the outcome's text (the role as one plain line, cut to a role's length). */
 export function unknownRoleText(role: string): string {
-  return `Tiket TIDAK tercetak: belum ada printer dengan peran "${role}". Beri peran di Pengaturan › LAN Dapur. ❌`;
+  return `Tiket TIDAK tercetak: belum ada printer dengan peran "${shownText(role, MAX_ROLE_LENGTH)}". Beri peran di Pengaturan › LAN Dapur. ❌`;
 }
 
 /**
