@@ -4,7 +4,7 @@
 // kept in the preferences, read defensively at start.
 import type { ScreenContext } from '../core/context';
 import { errorText } from '../platform/errorText';
-import type { PinOutcome } from '../posAddress/adminPin';
+import { passesAdminPin, type PinGuard } from '../posAddress/pinGate';
 import { DRAWER_PULSE } from './escpos';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from './statusBytes';
 import { tellDrawerSettingNotSaved } from './printBars';
@@ -107,11 +107,7 @@ export async function loadDrawerSetting(state: DrawerSettingContext): Promise<vo
 }
 
 /** What saving the setting checks first: the admin PIN, and a lock the POS tab is under. */
-export interface DrawerGuard {
-  check(entry: string): Promise<PinOutcome>;
-  /** Why the POS tab is locked other than by wrong entries, or null. */
-  lockReason(): string | null;
-}
+export type DrawerGuard = PinGuard;
 
 /**
  * The panel's "Simpan Laci": behind the admin PIN when one is set (as the POS
@@ -119,16 +115,7 @@ export interface DrawerGuard {
  * receipt, drawer request and status read. Every refusal is a bar; true when saved.
  */
 export async function saveDrawerSetting(state: DrawerSettingContext, guard: DrawerGuard, setting: DrawerSetting, pinEntry: string): Promise<boolean> {
-  const locked = guard.lockReason();
-  if (locked !== null && locked !== texts.pin.unreadable) {
-    state._showToast(locked);
-    return false;
-  }
-  const allowed = await guard.check(pinEntry);
-  if (!allowed.ok) {
-    state._showToast(allowed.message, { topic: 'admin-pin' });
-    return false;
-  }
+  if (!(await passesAdminPin(state, guard, pinEntry))) return false;
   const { kick, level } = setting;
   let kickSaved = false;
   try {

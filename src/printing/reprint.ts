@@ -8,6 +8,7 @@ import type { JobJournal } from '../journal/journal';
 import type { JobBody } from '../platform/types';
 import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { failureText } from '../platform/errorText';
+import { passesAdminPin, type PinGuard } from '../posAddress/pinGate';
 import { texts } from '../texts';
 import { recordJob } from './jobRecords';
 import type { KitchenPrinters } from './kitchenPrinters';
@@ -125,23 +126,11 @@ export async function reprintJob(state: ReprintContext, entry: JournalEntry): Pr
 }
 
 /** The admin PIN's check and lock, as the POS tab's changes use them. */
-export interface HistoryGuard {
-  check(entry: string): Promise<{ ok: true } | { ok: false; message: string }>;
-  lockReason(): string | null;
-}
+export type HistoryGuard = PinGuard;
 
 /** "Hapus riwayat": every entry of the journal goes, behind the admin PIN when one is set. True when cleared. */
 export async function clearJobHistory(state: Pick<ReprintContext, '_showToast' | 'journal' | 'platform'>, guard: HistoryGuard, pinEntry: string): Promise<boolean> {
-  const locked = guard.lockReason();
-  if (locked !== null && locked !== texts.pin.unreadable) {
-    state._showToast(locked);
-    return false;
-  }
-  const allowed = await guard.check(pinEntry);
-  if (!allowed.ok) {
-    state._showToast(allowed.message, { topic: 'admin-pin' });
-    return false;
-  }
+  if (!(await passesAdminPin(state, guard, pinEntry))) return false;
   const cleared = await state.journal.clear();
   state._showToast(cleared ? texts.history.cleared : texts.history.clearFailed);
   if (cleared) state.platform.log.log('Riwayat cetak dihapus dari panel');
