@@ -18,7 +18,7 @@ import { RAW_PRINTER_PORTS } from '../src/platform/types';
 const CODE_PAGE_NUMBERS = [...CODE_PAGES.keys()] as [number, ...number[]];
 
 /** What a virtual Bluetooth printer does with a connect or a write. */
-export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws', 'chatty', 'slow', 'no-status'] as const;
+export const BLUETOOTH_BEHAVIOURS = ['ok', 'connect-fails', 'write-fails', 'write-throws', 'chatty', 'slow', 'no-status', 'no-id'] as const;
 /** What a virtual LAN printer does with a connection. */
 export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 'slow', 'no-status', 'refuse', 'no-id'] as const;
 
@@ -89,9 +89,17 @@ const printerState = record({
 /** A whole number of at least 1 (bytes, bytes per second). */
 const count = (what: string) => z.number({ error: `a whole number of ${what}` }).int({ error: `a whole number of ${what}` }).min(1, { error: `a whole number of ${what}` });
 
+/** What a printer answers when asked who it is (GS I 66, 67, 68); a field left out is not answered. */
+const printerId = record({
+  maker: nonEmptyText().optional(),
+  model: nonEmptyText().optional(),
+  serial: nonEmptyText().optional(),
+});
+
 const bluetoothPrinter = record({
   name: text(),
   address: nonEmptyText(),
+  id: printerId.optional(),
   behaviour: oneOf(BLUETOOTH_BEHAVIOURS).default('ok'),
   /** How fast a `slow` printer prints (2048 bytes per second when left out). */
   bytesPerSecond: count('bytes per second').optional(),
@@ -102,13 +110,6 @@ const bluetoothPrinter = record({
   /** The table the printer starts with (its ESC t number; printers ship with 0, CP437). */
   codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),
   state: printerState.default({}),
-});
-
-/** What a printer answers when asked who it is (GS I 66, 67, 68); a field left out is not answered. */
-const printerId = record({
-  maker: nonEmptyText().optional(),
-  model: nonEmptyText().optional(),
-  serial: nonEmptyText().optional(),
 });
 
 /** A printer's DNS-SD advertisement: its instance name, service type and TXT record. */

@@ -92,3 +92,29 @@ test('the app killed during a slow write: the printer prints what reached it, th
   expect(slow.connected).toBe(false);
   expect(bluetooth.connectedAddress).toBeNull();
 });
+
+describe('GS I on the Bluetooth link', () => {
+  const ID = { maker: 'EPSON', model: 'TM-P20', serial: 'X3K0001' };
+  const ask = (...ns: number[]) => Buffer.from(ns.flatMap((n) => [0x1d, 0x49, n]));
+  const block = (text: string) => [0x5f, ...Buffer.from(text, 'latin1'), 0x00];
+  test.each([
+    ['its world id, model, maker and serial', 'ok', ID, [...block('TM-P20'), ...block('EPSON'), ...block('X3K0001')]],
+    ['only the fields its id gives', 'ok', { model: 'PT-210' }, block('PT-210')],
+    ['nothing without an id', 'ok', undefined, []],
+    ['nothing while no-id, whatever its id', 'no-id', ID, []],
+  ] as const)('a printer answers %s; the questions are no job', async (_what, behaviour, id, answered) => {
+    const printer = Object.assign(new VirtualBluetoothPrinter('Kasir', 'BT:ID', behaviour), { id });
+    const bluetooth = new VirtualBluetooth([printer]);
+    open.push(bluetooth);
+    bluetooth.connect('BT:ID');
+    expect(bluetooth.listen()).toBe(true);
+    expect(await bluetooth.write(ask(67))).toBe(true);
+    expect(await bluetooth.write(ask(66, 68))).toBe(true);
+    const got = answered.length === 0 ? [] : await bluetooth.take(100);
+    expect(got).toEqual(answered);
+    expect(printer.jobs).toEqual([]);
+    // A receipt after the questions is one job, of its own bytes only.
+    expect(await bluetooth.write(bytes(8, 0x41))).toBe(true);
+    expect(printer.jobs.map((j) => j.bytes.length)).toEqual([8]);
+  });
+});

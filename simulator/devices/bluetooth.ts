@@ -10,6 +10,7 @@ import type { PrinterFacts } from '../reports';
 import { JobLog, type JobLogLimits, type PrintJob } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 import { printerKey, type VirtualPrinter } from './virtualPrinter';
+import { IdentityQuestions, onlyIdentityQuestions, type PrinterId } from './printerIdentity';
 
 /** An automatic status report as ESC/POS printers send it: four bytes, nothing wrong. */
 export const STATUS_REPORT = Buffer.from([0x10, 0x00, 0x00, 0x00]);
@@ -53,6 +54,13 @@ export class VirtualBluetoothPrinter implements VirtualPrinter {
    * Not set: its link waits for it (flow control), nothing is lost.
    */
   bufferBytes: number | undefined;
+  /** What it answers when asked who it is (GS I), as the world gives it; nothing when left out, or while it is `no-id`. */
+  id: PrinterId | undefined;
+  /** Answers GS I questions as the bytes arrive. */
+  readonly questions = new IdentityQuestions(
+    () => (this.behaviour === 'no-id' ? undefined : this.id),
+    (answer) => this.send(answer),
+  );
   /** Bytes its full buffer lost. */
   lostBytes = 0;
   /** Bytes in its buffer not printed yet, as of `heldAt` (elapsed ms). */
@@ -253,6 +261,7 @@ export class VirtualBluetooth {
       }
     }
     printer.realTime.take(bytes);
+    printer.questions.take(bytes);
     if (job.more || printer.pending !== null) {
       const pending = (printer.pending ??= { parts: [], replaced: 0 });
       pending.parts.push(Buffer.from(bytes));
@@ -261,9 +270,9 @@ export class VirtualBluetooth {
       if (!job.more || cut) printer.endPending();
       return !cut;
     }
-    // A write of nothing but a status request prints nothing and is no job.
+    // A write of nothing but a status request, or of nothing but GS I questions, prints nothing and is no job.
     const printed = withoutStatusRequest(bytes).bytes;
-    if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, job.replaced, job.jobId);
+    if (printed.length > 0 && !onlyIdentityQuestions(printed)) printer.log.add(printed, undefined, 0, printer.state.notPrinted, job.replaced, job.jobId);
     return !cut;
   }
 

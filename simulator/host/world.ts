@@ -60,7 +60,7 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
   );
   const bluetooth = new VirtualBluetooth(
     config.bluetooth.map((p) =>
-      Object.assign(new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits), { bytesPerSecond: p.bytesPerSecond, bufferBytes: p.bufferBytes }),
+      Object.assign(new VirtualBluetoothPrinter(p.name, p.address, p.behaviour, condition(p.state), p.state.drawerOpenMs, jobLimits), { bytesPerSecond: p.bytesPerSecond, bufferBytes: p.bufferBytes, id: p.id }),
     ),
   );
   const usb = new VirtualUsb(
