@@ -80,8 +80,14 @@ test('a slow printer with a small buffer loses part of a long receipt; paced at 
   await openSettingsPanel(app);
   const paceChip = id(`paper-bluetooth-${KASIR}-pace`);
   expect(await app.textContent(paceChip)).toBe('Kirim pelan: mati');
-  await tapWhereDrawn(app, paceChip);
-  await app.fill(id(`paper-bluetooth-${KASIR}-pace-field`), String(RATE));
+  // The rows may still move as the printer's status comes in: a tap that fell beside the chip is made again.
+  const paceField = id(`paper-bluetooth-${KASIR}-pace-field`);
+  await eventually(async () => {
+    if ((await app.locator(paceField).count()) > 0) return true;
+    await tapWhereDrawn(app, paceChip);
+    return app.waitForSelector(paceField, { timeout: 2000 }).then(() => true, () => false);
+  }, 'the pacing field');
+  await app.fill(paceField, String(RATE));
   await tapWhereDrawn(app, id(`paper-bluetooth-${KASIR}-pace-save`));
   await eventually(async () => (await app.textContent(paceChip)) === `Kirim pelan: ${RATE} byte/dtk`, 'the pacing chip on');
   await page.keyboard.press('Escape');

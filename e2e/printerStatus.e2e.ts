@@ -116,8 +116,10 @@ describe.each(PRINTERS)('%s', (_name, key, print, ask) => {
       expect(outcome).toMatchObject({ ok: false, code });
       expect(outcome.error).toMatch(/⚠️$/);
       // The debug log says the job did not print, and no line of this job says it printed.
+      // The app's lines reach the host on their own way, maybe after the outcome.
+      const notPrintedLine = `Tidak tercetak (printer menerima data): ${outcome.error}`;
+      await eventually(async () => (await logLines()).slice(linesBefore).includes(notPrintedLine), 'the line that it did not print');
       const log = (await logLines()).slice(linesBefore);
-      expect(log).toContain(`Tidak tercetak (printer menerima data): ${outcome.error}`);
       expect(log.filter((line) => /sukses/i.test(line))).toEqual([]);
     }
     // The printer took the bytes; with paper out, the cover open or an error it printed nothing.
