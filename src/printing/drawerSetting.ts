@@ -45,17 +45,20 @@ export function drawerPulseBytes(kick: DrawerKick): readonly number[] {
   return Object.freeze([0x1b, 0x70, kick.pin === 5 ? 1 : 0, kick.on, kick.off]);
 }
 
+/** A value as the preferences keep it: JSON text parsed (undefined when it is no JSON), anything else as it is. */
+export function savedValue(saved: unknown): unknown {
+  if (typeof saved !== 'string') return saved;
+  try {
+    return JSON.parse(saved) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The saved pulse, or the default when none is saved or what is saved is no pulse (told in the debug log). */
 export function readDrawerKick(saved: unknown, log: (line: string) => void): DrawerKick {
   if (saved === null || saved === undefined) return DEFAULT_DRAWER_KICK;
-  let value: unknown = saved;
-  if (typeof saved === 'string') {
-    try {
-      value = JSON.parse(saved);
-    } catch {
-      value = undefined;
-    }
-  }
+  const value = savedValue(saved);
   const kick = value as { pin?: unknown; on?: unknown; off?: unknown } | null | undefined;
   if (typeof kick === 'object' && kick !== null && (kick.pin === 2 || kick.pin === 5) && isUnits(kick.on) && isUnits(kick.off)) {
     return { pin: kick.pin, on: kick.on, off: kick.off };

@@ -6,6 +6,7 @@
 import type { PreferencesProvider } from '../platform/types';
 import { errorText } from '../platform/errorText';
 import { printerKey, type PrinterRef } from './statusBook';
+import { savedValue } from './drawerSetting';
 
 /** The paper widths printers take, in mm. */
 export const PAPER_WIDTHS = [58, 80] as const;
@@ -50,14 +51,7 @@ export function paperInName(name: string | undefined): PaperWidth | null {
 export function readPrinterSettings(saved: unknown, log: (line: string) => void): Map<string, PrinterSetting> {
   const settings = new Map<string, PrinterSetting>();
   if (saved === null || saved === undefined) return settings;
-  let value: unknown = saved;
-  if (typeof saved === 'string') {
-    try {
-      value = JSON.parse(saved);
-    } catch {
-      value = undefined;
-    }
-  }
+  const value = savedValue(saved);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     log(`Setelan printer tersimpan tidak sah (${typeof saved === 'string' ? saved.slice(0, 80) : typeof saved}); dipakai bawaan untuk semua printer`);
     return settings;
