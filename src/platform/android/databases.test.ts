@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { FakeClock, MemoryLog } from '../../../testing/fakePlatform';
+import { storedText } from '../../journal/entry';
 import { JobJournal } from '../../journal/journal';
 import { androidDatabases, type ExpoDatabase } from './databases';
 
@@ -32,10 +33,32 @@ function standIn(file: string): ExpoDatabase {
   };
 }
 
-function phone() {
+/**
+ * A text as expo-sqlite's Kotlin gets it on the phone: a String argument made
+ * by `NewStringUTF(utf8().c_str())`, so it ends at the first NUL and a lone
+ * surrogate is U+FFFD.
+ */
+const intoKotlin = (text: string): string => text.split('\u0000')[0]!.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+/** A text read back as JavaScript gets it: modified UTF-8 read as UTF-8, so a NUL (C0 80) is two U+FFFD. */
+const intoJavaScript = (text: string): string => text.replace(/\u0000/g, '\ufffd\ufffd');
+const crossedRow = <T>(row: T): T =>
+  Object.fromEntries(Object.entries(row as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? intoJavaScript(v) : v])) as T;
+
+/** The stand-in with every text crossing as it crosses on the phone, both ways. */
+function crossingAsOnThePhone(db: ExpoDatabase): ExpoDatabase {
+  const params = (values: (string | number | null)[]) => values.map((v) => (typeof v === 'string' ? intoKotlin(v) : v));
+  return {
+    getAllAsync: async <T>(source: string, values: (string | number | null)[]) => (await db.getAllAsync<T>(source, params(values))).map(crossedRow),
+    runAsync: (source, values) => db.runAsync(source, params(values)),
+    withTransactionAsync: (task) => db.withTransactionAsync(task),
+    closeAsync: () => db.closeAsync(),
+  };
+}
+
+function phone(crossed = false) {
   const directory = mkdtempSync(path.join(tmpdir(), 'kiosara-expo-sqlite-'));
   const databases = androidDatabases({
-    openDatabaseAsync: async (name) => standIn(path.join(directory, name)),
+    openDatabaseAsync: async (name) => (crossed ? crossingAsOnThePhone : (db: ExpoDatabase) => db)(standIn(path.join(directory, name))),
     directory,
     moveIfThere: async (from, to) => {
       if (existsSync(from)) renameSync(from, to);
@@ -69,6 +92,57 @@ describe('the phone database adapter', () => {
     expect(await db.all('SELECT v FROM t')).toEqual([]);
     await db.close();
     await expect(db.all('SELECT 1')).rejects.toThrow('the database is closed');
+  });
+
+  // Texts a page or a printer may hand the journal, each in every text field of an entry.
+  const AWKWARD: [string, string][] = [
+    ['a NUL', 'a\u0000b'],
+    ['only a NUL', '\u0000'],
+    ['U+E000', '\ue000x\ue000'],
+    ['an emoji (4-byte UTF-8)', 'kopi \u{1F375}'],
+    ['a lone surrogate', 'x\ud800y\udc00'],
+    ['nothing', ''],
+    ['a long text with NULs', 'Kopi\u0000Senja\u001b@'.repeat(20_000)],
+  ];
+
+  it.each(AWKWARD)('keeps %s in every field and body through expo-sqlite as the phone crosses it, as on Node', async (_, text) => {
+    const outcome = async (crossed: boolean) => {
+      const { journal, log } = phone(crossed);
+      const one = journal();
+      const start = { jobId: text, origin: text, printer: text, transport: 'lan', kind: 'receipt' as const, body: { text } };
+      one.finish(one.append(start), { state: 'failed', code: text, status: text, detail: text });
+      const waiting = one.append({ ...start, body: { base64: 'G0AK' } });
+      one.waiting(waiting, { code: text, detail: text });
+      const entries = (await one.recent(5))!;
+      const found = await one.byJobId(text, text, 60_000);
+      const ofOrigin = await one.forOrigin(text, 5);
+      const bodies = await Promise.all(entries.map((e) => one.body(e.seq)));
+      await one.close();
+      return { entries: entries.map(({ startedAt, endedAt, ...rest }) => rest), found: found?.map((e) => e.seq), ofOrigin: ofOrigin?.map((e) => e.seq), bodies, log: log.lines };
+    };
+    const onNode = await outcome(false);
+    expect(await outcome(true)).toEqual(onNode);
+    // Nothing refused: each field as the journal stores any text, both entries found by it.
+    expect(onNode.log).toEqual([]);
+    expect(onNode.entries.map((e) => [e.jobId, e.origin, e.printer, e.code, e.status, e.detail])).toEqual([
+      [storedText(text), storedText(text), storedText(text), storedText(text), null, storedText(text)],
+      [storedText(text), storedText(text), storedText(text), storedText(text), storedText(text), storedText(text)],
+    ]);
+    expect([onNode.found, onNode.ofOrigin]).toEqual([[2, 1], [2, 1]]);
+    expect(onNode.bodies).toEqual([{ base64: 'G0AK' }, { text }]);
+  });
+
+  it('refuses a statement that would bind a NUL, whole: nothing of it or of its transaction runs', async () => {
+    const { databases } = phone(true);
+    const db = await databases.open('nul.db');
+    await db.run('CREATE TABLE t (v TEXT)');
+    await expect(db.run('INSERT INTO t VALUES (?)', ['Meja\u00004'])).rejects.toThrow('parameter 1 holds a NUL, which would reach SQLite cut there on Android: the statement was not run');
+    await expect(db.all('SELECT v FROM t WHERE v = ?', ['Meja\u0000'])).rejects.toThrow(/parameter 1 holds a NUL/);
+    await expect(
+      db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['kept?'] }, { sql: 'INSERT INTO t VALUES (?)', params: [1, '\u0000'] }]),
+    ).rejects.toThrow(/parameter 2 holds a NUL/);
+    expect(await db.all('SELECT v FROM t')).toEqual([]);
+    await db.close();
   });
 
   it('sets a spoilt file aside, its side files with it, and refuses a name that is no plain file name', async () => {

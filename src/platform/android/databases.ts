@@ -1,6 +1,10 @@
 // The phone's embedded databases: SQLite through expo-sqlite, in its folder of
 // the app's files. Calls on one database run one after another, so no other
-// statement of the app falls inside a transaction.
+// statement of the app falls inside a transaction. expo-sqlite hands each
+// bound text to Kotlin as a String argument (a C string: it ends at the first
+// NUL) and gives a text read back through modified UTF-8 (a NUL comes back as
+// two U+FFFD); a lone surrogate reaches SQLite as U+FFFD. So no text with a
+// NUL is bound here: such a statement is refused whole, never run cut.
 import { DATABASE_SIDE_FILES, databaseName } from '../databaseName';
 import type { SqlDatabase, SqlDatabaseProvider, SqlRow, SqlValue } from '../types';
 
@@ -22,6 +26,17 @@ export interface ExpoSqliteParts {
 
 const asError = (error: unknown): Error => new Error(error instanceof Error ? error.message : String(error));
 
+/** The parameters as they cross to expo-sqlite; a text holding a NUL is refused (`includes` is the engine's own search, no JavaScript loop over a long body). */
+function crossing(params: readonly SqlValue[] | undefined): SqlValue[] {
+  const out = [...(params ?? [])];
+  out.forEach((value, at) => {
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      throw new Error(`parameter ${at + 1} holds a NUL, which would reach SQLite cut there on Android: the statement was not run`);
+    }
+  });
+  return out;
+}
+
 function adapted(db: ExpoDatabase, onClose: () => void): SqlDatabase {
   let lane: Promise<unknown> = Promise.resolve();
   let closed = false;
@@ -38,14 +53,16 @@ function adapted(db: ExpoDatabase, onClose: () => void): SqlDatabase {
     return run;
   };
   return {
-    all: (sql, params) => inTurn(() => db.getAllAsync<SqlRow>(sql, [...(params ?? [])])),
-    run: (sql, params) => inTurn(async () => (await db.runAsync(sql, [...(params ?? [])])).changes),
+    all: (sql, params) => inTurn(() => db.getAllAsync<SqlRow>(sql, crossing(params))),
+    run: (sql, params) => inTurn(async () => (await db.runAsync(sql, crossing(params))).changes),
     transaction: (statements) =>
-      inTurn(() =>
-        db.withTransactionAsync(async () => {
-          for (const { sql, params } of statements) await db.runAsync(sql, [...(params ?? [])]);
-        }),
-      ),
+      inTurn(() => {
+        // Every statement's parameters are looked at before the first runs: a refused one leaves nothing half done.
+        const crossed = statements.map(({ sql, params }) => ({ sql, params: crossing(params) }));
+        return db.withTransactionAsync(async () => {
+          for (const { sql, params } of crossed) await db.runAsync(sql, params);
+        });
+      }),
     close: async () => {
       const before = lane;
       closed = true;
