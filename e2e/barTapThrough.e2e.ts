@@ -5,7 +5,7 @@
 // under a wrong-PIN bar are each checked.
 import type { Frame, Page } from 'playwright-core';
 import * as path from 'node:path';
-import { appFrame, eventually, id, jobsOf, posFrame, ROOT, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, id, jobsOf, openPosWithReceiptPrinter, ROOT, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.106.1';
 const RECEIPT = { name: 'Kasir Tembus', address: 'AA:BB:CC:06:01:01' };
@@ -29,12 +29,8 @@ type Box = { x: number; y: number; width: number; height: number };
 type PosWindow = { KiosaraPOS: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
 
 async function open(width: number, height: number): Promise<{ page: Page; app: Frame; pos: Frame }> {
-  const page = await env.browser.newPage({ viewport: { width: 1280, height: 1000 } });
-  await page.goto(`${env.sim.url}?width=${width}&height=${height}`);
+  const { page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, RECEIPT.address, { width, height });
   const app = await appFrame(page);
-  const pos = await posFrame(page);
-  await pos.waitForSelector('#ready[data-ready="true"]');
-  await eventually(async () => (await env.sim.printers()).some((p) => p.address === RECEIPT.address && p.connected), 'the receipt printer to connect');
   await pos.click('#menu button >> nth=0');
   return { page, app, pos };
 }

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import type { PrinterReport } from '../simulator/reports';
@@ -273,10 +274,14 @@ export async function openSettingsPanel(app: Frame): Promise<void> {
 /** The selector of an element by its testID (react-native-web writes it as data-testid). */
 export const id = (testID: string): string => `[data-testid="${testID}"]`;
 
-/** Opens the simulator page, waits for the demo POS's page API and for the saved receipt printer to connect. */
-export async function openPosWithReceiptPrinter(sim: Simulator, browser: Browser, receiptPrinter: string): Promise<{ page: Page; pos: Frame }> {
-  const page = await browser.newPage();
-  await page.goto(sim.url);
+/**
+ * Opens the simulator page, waits for the demo POS's page API and for the
+ * saved receipt printer to connect; with `phone`, the phone drawn at that size
+ * in a page of 1280×1000.
+ */
+export async function openPosWithReceiptPrinter(sim: Simulator, browser: Browser, receiptPrinter: string, phone?: { width: number; height: number }): Promise<{ page: Page; pos: Frame }> {
+  const page = await browser.newPage(phone && { viewport: { width: 1280, height: 1000 } });
+  await page.goto(phone ? `${sim.url}?width=${phone.width}&height=${phone.height}` : sim.url);
   const pos = await posFrame(page);
   await pos.waitForSelector('#ready[data-ready="true"]');
   await eventually(async () => (await sim.printers()).some((p) => p.address === receiptPrinter && p.connected), 'the receipt printer to connect');
@@ -301,4 +306,16 @@ export async function openInfoTab(app: Frame): Promise<void> {
     last = place;
     return settled;
   }, 'the Info page in place');
+}
+
+/** A port free now on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }

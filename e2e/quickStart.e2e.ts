@@ -8,10 +8,9 @@
 // printer's preview, no warning, and a second tap printing nothing.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
-import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { chromiumPath } from './harness';
+import { chromiumPath, freePort } from './harness';
 
 const REPO = path.join(__dirname, '..');
 const DOC = readFileSync(path.join(REPO, 'docs', 'quick-start.md'), 'utf8');
@@ -51,18 +50,6 @@ function sh(cwd: string, line: string): string {
     const e = error as { stdout?: string; stderr?: string };
     throw new Error(`${line} in ${cwd} failed:\n${`${e.stdout ?? ''}\n${e.stderr ?? ''}`.slice(-4000)}`);
   }
-}
-
-/** A port free now on 127.0.0.1. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 let root = '';

@@ -5,23 +5,11 @@
 import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import type { RunningSimulator } from '../packages/kiosara-pos/src/testing';
-import { eventually } from './harness';
+import { eventually, freePort } from './harness';
 
 const { startSimulator } = require('../packages/kiosara-pos/src/testing.cjs') as typeof import('../packages/kiosara-pos/src/testing');
 
 jest.setTimeout(120_000);
-
-/** A port free now on 127.0.0.1. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** One job to a printer's port 9100, as the app's network transport sends it. */
 function sendJob(host: string, bytes: Buffer): Promise<void> {

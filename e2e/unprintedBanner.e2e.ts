@@ -6,7 +6,7 @@
 // "Printer siap lagi".
 import type { Frame, Page } from 'playwright-core';
 import * as path from 'node:path';
-import { appFrame, eventually, id, openSettingsPanel, posFrame, ROOT, useSimulatorAndBrowser } from './harness';
+import { appFrame, eventually, id, openPosWithReceiptPrinter, openSettingsPanel, ROOT, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -36,12 +36,8 @@ async function setPaper(paper: 'ok' | 'out'): Promise<void> {
 }
 
 async function open(width: number, height: number): Promise<{ page: Page; app: Frame; pos: Frame }> {
-  const page = await env.browser.newPage({ viewport: { width: 1280, height: 1000 } });
-  await page.goto(`${env.sim.url}?width=${width}&height=${height}`);
+  const { page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, RECEIPT.address, { width, height });
   const app = await appFrame(page);
-  const pos = await posFrame(page);
-  await pos.waitForSelector('#ready[data-ready="true"]');
-  await eventually(async () => (await env.sim.printers()).some((p) => p.address === RECEIPT.address && p.connected), 'the receipt printer to connect');
   await pos.click('#menu button >> nth=0');
   return { page, app, pos };
 }
