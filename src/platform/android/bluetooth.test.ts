@@ -188,3 +188,34 @@ describe('a job whose bytes the module makes', () => {
     await expect(bluetooth().sendJob!({ before, body: { text: 'x' }, after })).rejects.toThrow('jawaban penulisan yang tidak dikenal');
   });
 });
+
+describe('a status read over the module edge', () => {
+  // Kotlin's List<Int> crosses as an array of numbers; anything else is no byte the printer sent.
+  test.each([
+    ['bytes a printer may send, NUL and 0xFF among them', [0x5f, 0x45, 0x80, 0xff, 0x00], Uint8Array.of(0x5f, 0x45, 0x80, 0xff, 0x00), null],
+    ['nothing yet', [], new Uint8Array(0), null],
+    ['the link gone', null, null, null],
+    ['a number above a byte', [0x5f, 256], null, 'an element 256'],
+    ['a negative number', [-1], null, 'an element -1'],
+    ['a fraction', [1.5], null, 'an element 1.5'],
+    ['a text in the list', [0x5f, 'A'], null, 'an element "A"'],
+    ['Base64 instead of a list', 'X0VQU09OAA==', null, 'string'],
+    ['a record', { 0: 0x5f }, null, 'object'],
+    ['no answer at all', undefined, null, 'undefined'],
+  ])('takes %s', async (_, answer, expected, refused) => {
+    const unlisten = jest.fn();
+    Object.assign(mockNative, { listen: () => true, take: jest.fn().mockResolvedValue(answer), unlisten });
+    const reader = (await bluetooth().listen!())!;
+    expect(await reader.take(100)).toEqual(expected);
+    if (expected !== null) {
+      expect(lines).toEqual([]);
+      return;
+    }
+    // Refused or gone, the read ends; a refused one stops the module's listen, with its debug line.
+    expect(await reader.take(100)).toBeNull();
+    expect(lines).toEqual(refused === null ? [] : [`Bluetooth: the bytes read are not a list of bytes (${refused}): the read ends`]);
+    expect(unlisten).toHaveBeenCalledTimes(refused === null ? 0 : 1);
+    reader.end();
+    expect(unlisten).toHaveBeenCalledTimes(refused === null ? 0 : 1);
+  });
+});

@@ -146,7 +146,11 @@ export function createAndroidBluetooth(options: { native: () => KiosaraBluetooth
       } catch {
         return null;
       }
-      return linkReader((timeoutMs) => module.take(timeoutMs), () => module.unlisten());
+      return linkReader(
+        (timeoutMs) => module.take(timeoutMs),
+        () => module.unlisten(),
+        (line) => log('Bluetooth: ' + line),
+      );
     },
   };
 }

@@ -5,6 +5,7 @@
 import type { KiosaraNetNativeModule } from '../../../modules/kiosara-net/KiosaraNet.types';
 import { encodeBase64 } from '../base64';
 import { faultError } from '../faults';
+import { byteList } from '../linkReader';
 import { TCP_PIECE_BYTES, type BodySent, type ByteReader, type JobBody, type TcpClient, type TcpSocket } from '../types';
 import { firstNul, nativeText } from './nativeText';
 
@@ -17,10 +18,10 @@ export type NativeSockets = Pick<KiosaraNetNativeModule, 'connect' | 'write' | '
  */
 function listenOn(native: NativeSockets, id: number): ByteReader {
   let open = true;
-  const read = async (timeoutMs: number): Promise<number[] | null> => {
+  // What is not a list of bytes (numbers 0 to 255) ends the listen as a failed read would.
+  const read = async (timeoutMs: number): Promise<Uint8Array | null> => {
     try {
-      const bytes = await native.read(id, timeoutMs);
-      return Array.isArray(bytes) ? bytes : null;
+      return byteList(await native.read(id, timeoutMs));
     } catch {
       return null;
     }
@@ -32,7 +33,7 @@ function listenOn(native: NativeSockets, id: number): ByteReader {
         if (!open) return null;
         const bytes = await read(timeoutMs);
         if (bytes === null) open = false;
-        return bytes === null ? null : Uint8Array.from(bytes);
+        return bytes;
       });
       before = taken;
       return taken;
