@@ -3,34 +3,19 @@
 // (off unless the operator gives a rate). Each change is kept at once; a save
 // that fails says so on the message bar.
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { PanelContext } from './panelContext';
 import type { PrinterRef } from '../printing/statusBook';
 import { PACE_LIMITS, paceFromField, type PaperWidth } from '../printing/printerSettings';
 import { errorText } from '../platform/errorText';
 import { theme } from '../theme';
-import { FormInput, ripple, startFromPanel } from './SettingsPanelParts';
+import { Chip, FormInput, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
 
 const words = texts.printerSetup;
 
 type Printer = Pick<PrinterRef, 'transport' | 'address'>;
 
-function Chip(props: { testID: string; label: string; onPress: () => void; shown: boolean; hint?: string }) {
-  return (
-    <Pressable
-      testID={props.testID}
-      focusable={props.shown}
-      onPress={props.onPress}
-      android_ripple={ripple}
-      accessibilityRole="button"
-      accessibilityHint={props.hint}
-      style={({ pressed }) => [styles.chipBox, pressed && Platform.OS !== 'android' ? styles.chipPressed : null]}
-    >
-      <Text style={styles.chip}>{props.label}</Text>
-    </Pressable>
-  );
-}
 
 /** Changes the printer's setting; a failed save is told on the bar (the change holds until the app stops). */
 function change(state: PanelContext, printer: Printer, setting: { paper?: PaperWidth; paceBytesPerSecond?: number | null }): Promise<void> {
@@ -115,19 +100,6 @@ export function PrinterPaperControls(props: { state: PanelContext; printer: Prin
 const styles = StyleSheet.create({
   controls: { marginHorizontal: 12, marginTop: -2, marginBottom: 4, paddingLeft: 48, paddingRight: 4 },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  chipBox: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 24, overflow: 'hidden' },
-  chipPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
-  chip: {
-    color: theme.colors.accent,
-    fontSize: 13,
-    fontWeight: '600',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.colors.accent,
-    overflow: 'hidden',
-  },
   help: { color: theme.colors.muted, fontSize: 12, marginTop: 2, marginHorizontal: 4 },
   field: { flexGrow: 1, flexBasis: 140, marginHorizontal: 4 },
 });

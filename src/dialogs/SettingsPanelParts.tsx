@@ -224,3 +224,37 @@ const textButtonStyles = StyleSheet.create({
   filled: { backgroundColor: theme.colors.accent, paddingHorizontal: 20 },
   filledLabel: { color: theme.colors.onPrimary, fontWeight: '700' },
 });
+
+/** A small outlined chip under a printer's row, at least 48 high to tap; `held`: the printer already holds what it names. */
+export function Chip({ testID, label, onPress, shown, held = false, hint }: { testID: string; label: string; onPress: () => void; shown: boolean; held?: boolean; hint?: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      focusable={shown}
+      onPress={onPress}
+      android_ripple={ripple}
+      accessibilityRole="button"
+      accessibilityHint={hint}
+      style={({ pressed }) => [chipStyles.chipBox, pressed && Platform.OS !== 'android' ? chipStyles.chipPressed : null]}
+    >
+      <Text style={held ? [chipStyles.chip, chipStyles.chipHeld] : chipStyles.chip}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const chipStyles = StyleSheet.create({
+  chipBox: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 24, overflow: 'hidden' },
+  chipPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
+  chip: {
+    color: theme.colors.accent,
+    fontSize: 13,
+    fontWeight: '600',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.colors.accent,
+    overflow: 'hidden',
+  },
+  chipHeld: { color: theme.colors.white, borderColor: '#343842' },
+});

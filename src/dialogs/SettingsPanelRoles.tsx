@@ -1,27 +1,12 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { FoundPrinter } from '../discovery/foundPrinter';
 import { PRINTER_PORT } from '../platform/types';
 import type { PanelContext } from './panelContext';
 import { theme } from '../theme';
-import { FormInput, ripple, startFromPanel } from './SettingsPanelParts';
+import { Chip, FormInput, startFromPanel } from './SettingsPanelParts';
 import { texts } from '../texts';
 
-/** A small rounded button of the role controls, at least 48 high to tap. */
-function Chip({ testID, label, onPress, shown, held = false }: { testID: string; label: string; onPress: () => void; shown: boolean; held?: boolean }) {
-  return (
-    <Pressable
-      testID={testID}
-      focusable={shown}
-      onPress={onPress}
-      android_ripple={ripple}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.chipBox, pressed && Platform.OS !== 'android' ? styles.chipPressed : null]}
-    >
-      <Text style={[styles.chip, held ? styles.chipHeld : null]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /**
  * Under a found printer's row: the roles it holds (a tap on one takes it
@@ -103,20 +88,6 @@ const styles = StyleSheet.create({
   controls: { marginHorizontal: 12, marginTop: -2, marginBottom: 4, paddingLeft: 36, paddingRight: 4 },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   holds: { color: theme.colors.secondary, fontSize: 13, fontWeight: '600', marginRight: 4 },
-  chipBox: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 4, borderRadius: 24, overflow: 'hidden' },
-  chipPressed: { backgroundColor: 'rgba(245, 124, 0, 0.14)' },
-  chip: {
-    color: theme.colors.accent,
-    fontSize: 13,
-    fontWeight: '600',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: theme.colors.accent,
-    overflow: 'hidden',
-  },
-  chipHeld: { color: theme.colors.white, borderColor: '#343842' },
   ownRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexBasis: 220 },
   own: { flex: 1, marginHorizontal: 4 },
   kept: { paddingHorizontal: 20, paddingBottom: 12 },
