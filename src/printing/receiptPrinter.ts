@@ -17,6 +17,8 @@ import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
 import { RECONNECT_DELAYS_MS, withinConnectTime } from './receiptConnect';
 import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
 import { PrinterPaces } from './pacedLink';
+import { ReceiptIdentity } from './receiptIdentity';
+import type { PrinterSaysItIs } from '../discovery/identityQuestions';
 
 export { RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
 export { RECEIPT_CONNECT_WAIT_MS, RECONNECT_DELAYS_MS } from './receiptConnect';
@@ -76,9 +78,12 @@ export class ReceiptPrinter {
   private writing = 0;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly paces: PrinterPaces;
+  /** What the Bluetooth printers said of themselves (GS I) on their link. */
+  private readonly identity: ReceiptIdentity;
 
   constructor(private readonly parts: ReceiptPrinterParts) {
     this.paces = new PrinterPaces(parts.screen.platform.clock);
+    this.identity = new ReceiptIdentity(parts.screen.platform.clock, () => parts.screen.setState(() => undefined));
     this.watchUsb();
   }
 
@@ -175,6 +180,7 @@ export class ReceiptPrinter {
         linked = true;
         this.reconnected();
         this.set('connected', null, device);
+        this.askName(device, true);
         options.setDialogState?.(() => {});
         await this.save(device);
         tellLink(screen, device, { connected: 'chosen' });
@@ -289,7 +295,8 @@ export class ReceiptPrinter {
   async send(bytes: Uint8Array): Promise<BluetoothWrite> {
     this.writing++;
     try {
-      return await this.link.sendRawBytes(bytes);
+      const link = this.link;
+      return await this.identity.during(() => link.sendRawBytes(bytes));
     } finally {
       this.writing--;
     }
@@ -305,13 +312,15 @@ export class ReceiptPrinter {
     this.writing++;
     try {
       const link = this.link;
-      if (link.sendJob) {
-        const sent: { written: BluetoothWrite } & BodySent = await link.sendJob({ before: Uint8Array.from(before), body, after: Uint8Array.from(after) });
+      const { sendJob } = link;
+      if (sendJob) {
+        const framed = { before: Uint8Array.from(before), body, after: Uint8Array.from(after) };
+        const sent: { written: BluetoothWrite } & BodySent = await this.identity.during(() => sendJob.call(link, framed));
         return { written: sent.written, replaced: sent.replaced };
       }
       const job = framedBytes(before, body, after);
       replaced = job.replaced;
-      return { written: await link.sendRawBytes(job.bytes), replaced };
+      return { written: await this.identity.during(() => link.sendRawBytes(job.bytes)), replaced };
     } catch (error) {
       return { error, ...(replaced !== undefined && { replaced }) };
     } finally {
@@ -349,8 +358,25 @@ export class ReceiptPrinter {
     return this.parts.statusBook.refresh(ref, () => {
       const link = this.link;
       const level = this.parts.drawerOpenLevel();
-      return link.readStatus ? link.readStatus(level) : readStatus(linkLine(link), this.platform.clock, level);
+      return this.identity.during(() => (link.readStatus ? link.readStatus(level) : readStatus(linkLine(link), this.platform.clock, level)));
     });
+  }
+
+  /** What `device` said of itself (maker, model) on its link, if it did. */
+  saidBy(device: Pick<ChosenPrinter, 'transport' | 'address'>): PrinterSaysItIs | undefined {
+    return this.identity.of(`${device.transport} ${device.address}`);
+  }
+
+  /**
+   * Asks the connected Bluetooth printer who it is, when its link is idle:
+   * once per connect (`connected`: it just connected), and again when the
+   * panel wants the name of one a job kept from answering.
+   */
+  askName(device: ChosenPrinter | null = this.chosen, connected = false): void {
+    if (this.stopped || device === null || device.transport !== 'bluetooth' || !this.connected || device.address !== this.chosen?.address) return;
+    const key = `${device.transport} ${device.address}`;
+    if (connected) this.identity.connected(key);
+    void this.identity.ask(key, linkLine(this.link));
   }
 
   /** The operator connected a printer: no background try is needed any more. */
@@ -400,6 +426,7 @@ export class ReceiptPrinter {
     if (connected) {
       this.reconnected();
       this.set('connected', null, device);
+      this.askName(device, true);
       tellLink(this.parts.screen, device, { connected: 'back' });
       return true;
     }

@@ -81,6 +81,18 @@ describe('answers are picked from whatever else the printer sends', () => {
     expect(decodeStatus(answers.values)).toEqual({ online: true, paper: 'out', cover: 'open', drawer: 'open', error: null });
   });
 
+  // "2" (0x32) and "R" (0x52) have a status answer's fixed bits.
+  const late = [0x5f, ...Buffer.from('TM-T82R', 'latin1'), 0x00];
+  test.each([
+    ['before the answers', [late, [0x16, 0x12, 0x12, 0x12]]],
+    ['split across reads', [late.slice(0, 4), [...late.slice(4), 0x16, 0x12], [0x12, 0x12]]],
+    ['a "_" without its NUL is given up past a name\'s length', [[0x5f, ...Array<number>(66).fill(0x41), 0x16, 0x12, 0x12, 0x12]]],
+  ])('a late answer to GS I is no status answer: %s', (_how, reads) => {
+    const answers = new StatusAnswers();
+    for (const bytes of reads) answers.take(bytes);
+    expect(answers.values).toEqual([0x16, 0x12, 0x12, 0x12]);
+  });
+
   test('missing answers stay undefined', () => {
     const answers = new StatusAnswers();
     answers.take([0x00, 0x16, 0x0f]);

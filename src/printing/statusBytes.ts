@@ -32,26 +32,44 @@ export const UNKNOWN_STATUS: PrinterStatus = Object.freeze({ online: null, paper
 /** A printer that could not be reached at all. */
 export const UNREACHABLE_STATUS: PrinterStatus = Object.freeze({ ...UNKNOWN_STATUS, online: false });
 
-/** A status answer has bit 0 = 0, bit 1 = 1, bit 4 = 1 and bit 7 = 0; automatic status reports and text never do. */
+/** A status answer has bit 0 = 0, bit 1 = 1, bit 4 = 1 and bit 7 = 0; automatic status reports never do (some letters and digits do). */
 export function isStatusAnswer(byte: number): boolean {
   return (byte & 0b1001_0011) === 0b0001_0010;
 }
+
+/** An answer to `GS I` starts with "_" (never a status answer's shape) and is at most this many bytes to its NUL. */
+const NAME_BLOCK_START = 0x5f;
+const NAME_BLOCK_MAX = 65;
 
 const bit = (byte: number, n: number): boolean => ((byte >> n) & 1) === 1;
 
 /**
  * Collects the answers to one `STATUS_REQUEST` from what the printer sends:
  * each byte that has the fixed bits is the next answer, in the order asked;
- * every other byte (a chatty printer's reports, echoes, noise) is passed over.
+ * every other byte (a chatty printer's reports, echoes, noise) is passed over,
+ * and so is a late answer to `GS I` ("_", a name, NUL), whose letters may
+ * have the fixed bits.
  */
 export class StatusAnswers {
   private readonly answers: number[] = [];
+  /** Bytes into a "_ name NUL" block, or -1 outside one. */
+  private inName = -1;
 
   /** Takes the bytes that arrived; true once all four answers are in. */
   take(bytes: ArrayLike<number>): boolean {
     for (let i = 0; i < bytes.length && this.answers.length < STATUS_ANSWERS; i++) {
       const byte = bytes[i]!;
-      if (isStatusAnswer(byte)) this.answers.push(byte);
+      if (this.inName >= 0) {
+        if (byte === 0x00) {
+          this.inName = -1;
+          continue;
+        }
+        if (++this.inName <= NAME_BLOCK_MAX) continue;
+        // Longer than a name: it was none, and this byte is read as any other.
+        this.inName = -1;
+      }
+      if (byte === NAME_BLOCK_START) this.inName = 0;
+      else if (isStatusAnswer(byte)) this.answers.push(byte);
     }
     return this.complete;
   }
