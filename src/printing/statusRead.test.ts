@@ -7,10 +7,6 @@ import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetoo
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../../simulator/devices/bluetooth';
 import type { BluetoothBehaviour } from '../../simulator/config';
 import { createAndroidBluetooth } from '../platform/android/bluetooth';
-import { simulatorBluetooth } from '../platform/simulator/adapters';
-import { HostError, type HostLink } from '../platform/simulator/hostLink';
-import { decodeBase64 } from '../platform/base64';
-import type { HostRequest } from '../platform/simulator/protocol';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { FakeClock, MemoryLog, settle } from '../../testing/fakePlatform';
 import { printToNetworkLAN } from './lanTransport';
@@ -20,6 +16,7 @@ import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 import { STATUS_TIMEOUT_MS, readStatus } from './statusRead';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
 import { TRANSPORTS } from '../../testing/printing/socketLayers';
+import { simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 
 jest.mock('../../modules/kiosara-bluetooth', () => ({ nativeBluetooth: null }));
 
@@ -76,35 +73,6 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
   });
 });
 
-/** The simulator host's side of the Bluetooth calls, JSON both ways. */
-function hostLink(virtual: VirtualBluetooth): Pick<HostLink, 'call'> {
-  const answer = (request: HostRequest): unknown => {
-    switch (request.op) {
-      case 'bluetooth.connect':
-        return virtual.connect(request.address);
-      case 'bluetooth.write':
-        return virtual.write(Buffer.from(decodeBase64(request.data ?? '')));
-      case 'bluetooth.listen':
-        return virtual.listen();
-      case 'bluetooth.take':
-        return virtual.take(request.timeoutMs);
-      case 'bluetooth.unlisten':
-        return virtual.unlisten();
-      default:
-        throw new Error(`not a Bluetooth call: ${request.op}`);
-    }
-  };
-  return {
-    async call(request) {
-      try {
-        return JSON.parse(JSON.stringify((await answer(JSON.parse(JSON.stringify(request)) as HostRequest)) ?? null)) as unknown;
-      } catch (error) {
-        throw new HostError(error instanceof Error ? error.message : String(error));
-      }
-    },
-  };
-}
-
 /** Stands in for kiosara-bluetooth's Kotlin side over the same virtual printer: bytes as numbers across the edge. */
 function nativeOver(virtual: VirtualBluetooth): KiosaraBluetoothNativeModule {
   return {
@@ -125,7 +93,7 @@ function nativeOver(virtual: VirtualBluetooth): KiosaraBluetoothNativeModule {
 }
 
 const LINKS: [string, (virtual: VirtualBluetooth) => BluetoothPrinterPlugin][] = [
-  ['simulator', (virtual) => simulatorBluetooth(hostLink(virtual) as HostLink)],
+  ['simulator', (virtual) => simulatedBluetooth(virtual)],
   ['Android', (virtual) => createAndroidBluetooth({ native: () => nativeOver(virtual) })],
 ];
 
