@@ -4,7 +4,7 @@ import type { PanelContext, SetDialogState } from './panelContext';
 import type { JournalEntry } from '../journal/entry';
 import { APP_STOPPED } from '../journal/entry';
 import { firstLine } from '../printing/firstLine';
-import { COPY_WORD } from '../printing/reprint';
+import { copyWord } from '../printing/reprint';
 import { receiptPrinterName } from '../printing/statusTexts';
 import { theme } from '../theme';
 import { pageFocusProps } from './panelPageFocus';
@@ -69,7 +69,7 @@ export function HistoryPage({ state, setDialogState, shown = true }: { state: Pa
         const known = lines.current.get(entry.seq);
         if (known !== undefined) return { entry, line: known };
         const start = await state.journal.bodyStart(entry.seq, FIRST_BYTES);
-        const line = start === null ? '' : firstLine(start, entry.copyOf !== null ? COPY_WORD : undefined);
+        const line = start === null ? '' : firstLine(start, entry.copyOf !== null ? copyWord(entry.copyLabel) || undefined : undefined);
         lines.current.set(entry.seq, line);
         return { entry, line };
       }),

@@ -23,6 +23,8 @@ export interface JobStart {
   body?: JobBody;
   /** The entry this job prints again (a reprint). */
   copyOf?: number;
+  /** What its copies say on their top line, as printed ("" for no line); absent: "SALINAN". */
+  copyLabel?: string;
 }
 
 /** The end of a job. */
@@ -50,6 +52,8 @@ export interface JournalEntry {
   size: number;
   bytes: BytesKept;
   copyOf: number | null;
+  /** What its copies say on their top line ("" for no line); null: the page gave none, "SALINAN". */
+  copyLabel: string | null;
   startedAt: number;
   endedAt: number | null;
   state: JobState;
@@ -80,6 +84,7 @@ export function entryOf(row: SqlRow): JournalEntry {
     size: whole(row.size) ?? 0,
     bytes: (text(row.bytes) ?? 'none') as BytesKept,
     copyOf: whole(row.copy_of),
+    copyLabel: text(row.copy_label),
     startedAt: whole(row.started_at) ?? 0,
     endedAt: whole(row.ended_at),
     state: (text(row.state) ?? 'unknown') as JobState,

@@ -6,7 +6,7 @@ import { nodeDatabases } from '../platform/node/databases';
 import type { SqlDatabaseProvider } from '../platform/types';
 import type { JobStart } from './entry';
 import { JobJournal, type JournalLimits } from './journal';
-import { JOURNAL_DATABASE } from './schema';
+import { JOURNAL_DATABASE, SCHEMA_VERSION, migrationStep } from './schema';
 
 const HOUR = 3_600_000;
 
@@ -160,6 +160,32 @@ describe('the job journal on SQLite', () => {
     expect(log.lines[0]).toMatch(/^Job journal: kiosara-jobs\.db could not be read \(.+\); it was moved aside as kiosara-jobs\.db\.unreadable-2023-11-14T22-13-20-000Z and a new journal started$/);
     expect(readdirSync(dir).filter((f) => f.includes('unreadable'))).toEqual(['kiosara-jobs.db.unreadable-2023-11-14T22-13-20-000Z']);
     await journal.close();
+  });
+
+  it('brings a journal of the version before the copy label up to date: its jobs stay, their copies say SALINAN; new ones keep their label', async () => {
+    const { databases, open, log } = setUp();
+    const before = SCHEMA_VERSION - 1;
+    const db = await databases.open(JOURNAL_DATABASE);
+    for (let from = 0; from < before; from += 1) await db.transaction(migrationStep(from));
+    await db.run(
+      'INSERT INTO jobs (seq, job_id, origin, printer, transport, kind, size, body_form, body, bytes, started_at, ended_at, state) ' +
+        "VALUES (1, 'old', 'https://kasir.example', '00:11:22:33:44:55', 'bluetooth', 'receipt', 4, 'base64', 'S29waQ==', 'kept', 1, 2, 'printed')",
+    );
+    await db.close();
+    const journal = open();
+    journal.append({ ...receipt('copy'), copyLabel: 'COPY' });
+    journal.append({ ...receipt('none'), copyLabel: '' });
+    expect((await journal.recent(10))?.map((e) => [e.jobId, e.state, e.copyLabel])).toEqual([
+      ['none', 'running', ''],
+      ['copy', 'running', 'COPY'],
+      ['old', 'printed', null],
+    ]);
+    expect(await journal.body(1)).toEqual({ base64: 'S29waQ==' });
+    expect(log.lines).toEqual([]);
+    await journal.close();
+    const again = await databases.open(JOURNAL_DATABASE);
+    expect(await again.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    await again.close();
   });
 
   it('never stops a job when the store fails: each call still answers, and each failure is a debug line', async () => {

@@ -86,8 +86,8 @@ export class JobJournal {
       const seq = this.nextSeq;
       const keep = body !== null && body.size <= this.limits.jobBytes;
       await db.run(
-        'INSERT INTO jobs (seq, job_id, origin, printer, transport, kind, size, body_form, body, bytes, copy_of, started_at, state) ' +
-          "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'running')",
+        'INSERT INTO jobs (seq, job_id, origin, printer, transport, kind, size, body_form, body, bytes, copy_of, copy_label, started_at, state) ' +
+          "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'running')",
         [
           seq,
           storedText(job.jobId),
@@ -100,6 +100,7 @@ export class JobJournal {
           keep ? body.value : null,
           body === null ? 'none' : keep ? 'kept' : 'too-large',
           start.copyOf ?? null,
+          start.copyLabel === undefined ? null : storedText(start.copyLabel),
           startedAt,
         ],
       );

@@ -34,6 +34,8 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   ],
   // Whether no byte of the job went to a printer: also while it waits for its printer, and for a failure whose code alone does not say so.
   ['ALTER TABLE jobs ADD COLUMN nothing_sent INTEGER NOT NULL DEFAULT 0'],
+  // What the job's copies say on their top line: the page's "copy_label" as printed, "" for no line; NULL for none given ("SALINAN").
+  ['ALTER TABLE jobs ADD COLUMN copy_label TEXT'],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -48,4 +50,4 @@ export function migrationStep(from: number): SqlStatement[] {
 
 /** What the journal reads of an entry (never the body). */
 export const ENTRY_COLUMNS =
-  'seq, job_id, origin, printer, transport, kind, size, bytes, copy_of, started_at, ended_at, state, code, status, detail, nothing_sent';
+  'seq, job_id, origin, printer, transport, kind, size, bytes, copy_of, started_at, ended_at, state, code, status, detail, nothing_sent, copy_label';

@@ -169,7 +169,7 @@ describe('print_once: a job_id printed at most once', () => {
 
 describe('a job of an earlier run, as its journal entry tells it', () => {
   const entry = (fields: Partial<JournalEntry>): JournalEntry => ({
-    seq: 1, jobId: 'o-9', origin: PAGE, printer: '127.131.3.1', transport: 'lan', kind: 'kitchen', size: 4, bytes: 'kept', copyOf: null,
+    seq: 1, jobId: 'o-9', origin: PAGE, printer: '127.131.3.1', transport: 'lan', kind: 'kitchen', size: 4, bytes: 'kept', copyOf: null, copyLabel: null,
     startedAt: 1_000, endedAt: 1_040, state: 'printed', code: null, status: null, detail: null, nothingSent: false, ...fields,
   });
   test.each<[string, Partial<JournalEntry>, Partial<PrintOutcome>]>([

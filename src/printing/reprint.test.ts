@@ -104,7 +104,7 @@ test('a kitchen ticket goes to its own address again, with the copy line', async
 
 test('a job whose bytes are not kept is not printed again; the cashier reads why', async () => {
   const { state, bluetooth, bars } = screen();
-  await state._reprintJob({ seq: 99, jobId: 'x', origin: '', printer: '', transport: 'bluetooth', kind: 'receipt', size: 10, bytes: 'let-go', copyOf: null, startedAt: 0, endedAt: 1, state: 'failed', code: 'paper-out', status: null, detail: null, nothingSent: false });
+  await state._reprintJob({ seq: 99, jobId: 'x', origin: '', printer: '', transport: 'bluetooth', kind: 'receipt', size: 10, bytes: 'let-go', copyOf: null, copyLabel: null, startedAt: 0, endedAt: 1, state: 'failed', code: 'paper-out', status: null, detail: null, nothingSent: false });
   expect(bluetooth.writes).toEqual([]);
   expect(bars).toEqual(['Cetak ulang gagal: isi cetakan ini tidak tersimpan lagi ❌']);
   state.dispose();

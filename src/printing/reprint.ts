@@ -1,7 +1,8 @@
 // "Cetak ulang" of the panel's history: a job whose bytes the journal kept,
 // printed again on the printer chosen now (a receipt on the receipt printer,
-// a kitchen ticket at its own address) with a "SALINAN" line at the top and
-// never the drawer pulse, recorded as a new job linked to the first.
+// a kitchen ticket at its own address) with a "SALINAN" line at the top (or
+// the page's own word for it, or none: "copy_label") and never the drawer
+// pulse, recorded as a new job linked to the first.
 import type { JournalContext, ScreenContext } from '../core/context';
 import type { JournalEntry } from '../journal/entry';
 import type { JobJournal } from '../journal/journal';
@@ -10,6 +11,7 @@ import { decodeBase64, encodeBase64 } from '../platform/base64';
 import { failureText } from '../platform/errorText';
 import { passesAdminPin, type PinGuard } from '../posAddress/pinGate';
 import { texts } from '../texts';
+import { copyWord } from '../../packages/kiosara-pos/src/rules/copyLabel';
 import { recordJob } from './jobRecords';
 import type { KitchenPrinters } from './kitchenPrinters';
 import type { JobEnd } from './printOutcome';
@@ -20,28 +22,33 @@ import { statusFailure } from './statusTexts';
 import { connectFailureCode, receiptFraming, writeFailureCode } from './transports';
 import type { UnprintedBanner } from './unprintedBanner';
 
-/** What a copy says at its top. */
-export const COPY_WORD = 'SALINAN';
+export { COPY_WORD, copyWord } from '../../packages/kiosara-pos/src/rules/copyLabel';
 
 /**
- * The line a copy begins with: centred and bold, then both back to what the
- * job expects (ESC a and ESC E take their ASCII digit forms, so no NUL byte
- * crosses to the phone's modules).
+ * The line a copy begins with, saying `word` (one line of Latin characters,
+ * as `copyWord` gives it; "" for no line): centred and bold, then both back
+ * to what the job expects (ESC a and ESC E take their ASCII digit forms, so
+ * no NUL byte crosses to the phone's modules).
  */
-export const COPY_LINE: readonly number[] = [0x1b, 0x61, 0x31, 0x1b, 0x45, 0x31, ...Array.from(COPY_WORD, (c) => c.charCodeAt(0)), 0x0a, 0x1b, 0x45, 0x30, 0x1b, 0x61, 0x30];
+export function copyLine(word: string): number[] {
+  if (word === '') return [];
+  return [0x1b, 0x61, 0x31, 0x1b, 0x45, 0x31, ...Array.from(word, (c) => c.charCodeAt(0)), 0x0a, 0x1b, 0x45, 0x30, 0x1b, 0x61, 0x30];
+}
 
-const COPY_TEXT = String.fromCharCode(...COPY_LINE);
+/** The line of a copy the page gave no word for. */
+export const COPY_LINE: readonly number[] = copyLine(copyWord(null));
 
-/** The job's body with the copy's line before it, in the body's own form. */
-export function copyBody(body: JobBody): JobBody {
+/** The job's body with the copy's line before it (`label`: the job's "copy_label", null for none given), in the body's own form. */
+export function copyBody(body: JobBody, label: string | null = null): JobBody {
+  const line = copyLine(copyWord(label));
   if (body.base64 !== undefined) {
     const bytes = decodeBase64(body.base64);
-    const copy = new Uint8Array(COPY_LINE.length + bytes.length);
-    copy.set(COPY_LINE, 0);
-    copy.set(bytes, COPY_LINE.length);
+    const copy = new Uint8Array(line.length + bytes.length);
+    copy.set(line, 0);
+    copy.set(bytes, line.length);
     return { base64: encodeBase64(copy) };
   }
-  return { text: COPY_TEXT + body.text };
+  return { text: String.fromCharCode(...line) + body.text };
 }
 
 export interface ReprintContext extends ScreenContext, JournalContext {
@@ -98,8 +105,8 @@ export async function reprintJob(state: ReprintContext, entry: JournalEntry): Pr
       say(texts.history.reprintFailed(texts.history.noBytes));
       return;
     }
-    // A copy's bytes begin with their line already; its copy links to the first job too.
-    const body = entry.copyOf === null ? copyBody(kept) : kept;
+    // A copy's bytes begin with their line already; its copy links to the first job too, and keeps its label.
+    const body = entry.copyOf === null ? copyBody(kept, entry.copyLabel) : kept;
     const original = entry.copyOf ?? entry.seq;
     const receipt = entry.kind === 'receipt';
     const transport = receipt ? state.receiptPrinter.transport : 'lan';
@@ -111,6 +118,7 @@ export async function reprintJob(state: ReprintContext, entry: JournalEntry): Pr
       kind: entry.kind,
       body,
       copyOf: original,
+      ...(entry.copyLabel !== null && { copyLabel: entry.copyLabel }),
     });
     const { end } = receipt
       ? await reprintReceipt(state, body)

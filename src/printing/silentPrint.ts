@@ -3,7 +3,7 @@
 // outcome told to the page in the order the jobs were made.
 import type { CallContext, JsonValue } from '../webhost/types';
 import { failureText } from '../platform/errorText';
-import { actionProblem, decodePrintMessage, jobOf, member, roleProblem, routeOf, type PrintMessage } from './printMessage';
+import { actionProblem, decodePrintMessage, jobOf, member, roleProblem, routeOf, type PrintMessage, type Refusal } from './printMessage';
 import {
   PRINT_EVENT,
   printOutcome,
@@ -22,6 +22,7 @@ import { decideOnce, duplicateOutcome, onceAsked, PRINT, type OnceVerdict } from
 import { firstAddress, log, ROUTES, type Routed, type SilentPrintContext } from './printRoutes';
 import { MAX_ROLE_LENGTH } from '../../packages/kiosara-pos/src/rules/printMessage';
 import { shownText } from '../../packages/kiosara-pos/src/rules/shownText';
+import { copyLabelOf } from '../../packages/kiosara-pos/src/rules/copyLabel';
 
 export { drawerFailure, log, type SilentPrintContext } from './printRoutes';
 
@@ -81,15 +82,18 @@ export async function handleSilentPrint(state: SilentPrintContext, message: Prin
     report = { transport: kind === 'receipt' ? state.receiptPrinter.transport : transport, address: firstAddress(state, transport, address), kind, warnings };
     if (typeof role === 'string' && role !== '') report = { ...report, role };
     // Nothing is sent or shown for a message that carries no job; the debug line and the outcome tell why.
+    const refused = (refusal: Refusal): SilentPrintReport => {
+      log(state, refusal.error);
+      return ended({ ok: false, error: refusal.error, code: refusal.code });
+    };
     const job = roleProblem(route) ?? jobOf(message, address);
-    if ('code' in job) {
-      log(state, job.error);
-      return ended({ ok: false, error: job.error, code: job.code });
-    }
+    if ('code' in job) return refused(job);
+    const copies = copyLabelOf(message);
+    if ('code' in copies) return refused(copies);
     // A ticket sent to a role is recorded under the role until it is known where it went.
     // (The role as one plain line, cut: the history shows it.)
     const printerKey = report.address === '' && report.role !== undefined ? `role ${shownText(report.role, MAX_ROLE_LENGTH)}` : report.address;
-    recorded = recordJob(state, { jobId, origin, printer: printerKey, transport: report.transport, kind, body: job });
+    recorded = recordJob(state, { jobId, origin, printer: printerKey, transport: report.transport, kind, body: job, ...(copies.label !== null && { copyLabel: copies.label }) });
     // With print_once no byte goes out before the job is in the journal: killed at any point after, it is found there.
     if (run.onRecorded) {
       await recorded.started();
