@@ -1,6 +1,6 @@
 import { MemoryLog, MemoryPreferences } from '../../testing/fakePlatform';
 import { printerIdentity, type FoundPrinter } from '../discovery/foundPrinter';
-import { cleanRoleName, PRINTER_ROLES_KEY, PrinterRoles, readRoles, roleKey } from './printerRoles';
+import { cleanRoleName, givePrinterRole, PRINTER_ROLES_KEY, PrinterRoles, readRoles, roleKey } from './printerRoles';
 
 const KITCHEN: FoundPrinter = { address: '192.168.1.20', port: 9100, maker: 'EPSON', model: 'TM-T82', serial: 'X5YH012345', source: 'sweep' };
 const BAR: FoundPrinter = { address: '192.168.1.21', port: 9101, source: 'sweep' };
@@ -11,6 +11,8 @@ describe('role names', () => {
     ['  DAPUR ', 'dapur'],
     ['Dapur   2', 'dapur 2'],
     ['bar', 'bar'],
+    // As kept: a role typed or pasted with unseen characters is the role without them.
+    ['\u202eDapur\u200b', 'dapur'],
   ])('%j is compared as %j', (given, key) => {
     expect(roleKey(given)).toBe(key);
   });
@@ -109,4 +111,14 @@ describe('the roles of this phone', () => {
     expect(roles.list()).toEqual([]);
     expect(log.lines).toContain('Peran printer tidak terbaca: locked');
   });
+});
+
+test('a role pasted with control and unseen characters is given as its plain line, and the bar says so', async () => {
+  const roles = new PrinterRoles(new MemoryPreferences(), new MemoryLog());
+  const bars: string[] = [];
+  const state = { printerRoles: roles, roleRouter: { identify: async (printer: FoundPrinter) => printer }, _showToast: (bar: string) => void bars.push(bar) };
+  expect(await givePrinterRole(state, '\u202eruapaD\u202c\u0000 Minuman\u200b', BAR)).toBe(true);
+  expect(roles.list().map((kept) => kept.role)).toEqual(['ruapaD Minuman']);
+  expect(bars).toEqual(['Printer 192.168.1.21 sekarang printer ruapaD Minuman ✅']);
+  expect(roles.find('ruapad minuman')).not.toBeNull();
 });

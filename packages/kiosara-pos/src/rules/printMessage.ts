@@ -4,7 +4,7 @@
 // same rules, so the fake refuses what the app refuses, in the same words.
 import { base64ErrorText, base64Problem } from './base64';
 import { DEFAULT_TRANSPORT, transportNamed, type Transport } from './framing';
-import { shownText } from './shownText';
+import { plainText, shownText } from './shownText';
 
 /** A JSON value as a message holds it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -109,9 +109,9 @@ export interface Refusal {
   code: MessageCode;
 }
 
-/** A role as roles are matched: blanks around it and runs of blanks inside it do not count, nor letter case. */
+/** A role as roles are matched: blanks around it and runs of blanks inside it do not count, nor letter case, nor characters that are not seen (a role is kept as one plain line). */
 export function roleKey(role: string): string {
-  return role.trim().replace(/\s+/g, ' ').toLowerCase();
+  return plainText(role).toLowerCase();
 }
 
 /** The longest role name the operator may give, and the most of a page's role a bar shows. */
