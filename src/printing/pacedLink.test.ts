@@ -4,12 +4,11 @@
 // (its row's setting) it arrives whole, as one job, in about the time the
 // printer takes to print it, and what follows it waits its turn.
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../../simulator/devices/bluetooth';
-import { simulatedBluetooth } from '../../testing/printing/bluetoothHost';
+import { nativeBluetoothOver, simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { FakeClock, fakePlatform, settle } from '../../testing/fakePlatform';
 import { PrinterPace } from './pacedLink';
 import { createAndroidBluetooth } from '../platform/android/bluetooth';
-import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetooth';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 
 jest.mock('../../modules/kiosara-bluetooth', () => ({ nativeBluetooth: null }));
@@ -21,26 +20,6 @@ const RECEIPT = 'Kopi Senja  1x  18.000\n'.repeat(360); // 7920 bytes
 
 let virtual: VirtualBluetooth | null = null;
 afterEach(() => virtual?.close());
-
-/** Stands in for kiosara-bluetooth's Kotlin side over the virtual printer: each native write one write of the link. */
-function nativeOver(over: VirtualBluetooth): KiosaraBluetoothNativeModule {
-  const written = async (bytes: Buffer) => {
-    const to = over.connectedAddress;
-    if (!(await over.write(bytes)) || to === null) throw new Error('printer tidak menerima data');
-    return to;
-  };
-  return {
-    bondedDevices: async () => over.list(),
-    isEnabled: async () => true,
-    connect: async (address) => over.connect(address),
-    write: (bytes) => written(Buffer.from(bytes)),
-    writeText: async (before, text, after) => ({ address: await written(Buffer.concat([before, Buffer.from(text, 'latin1'), after])), replaced: 0 }),
-    writeBase64: async (before, base64, after) => ({ address: await written(Buffer.concat([before, Buffer.from(base64, 'base64'), after])), replaced: 0 }),
-    listen: () => over.listen(),
-    take: (timeoutMs) => over.take(timeoutMs),
-    unlisten: () => over.unlisten(),
-  };
-}
 
 async function till(pace: number | null, plugin: (over: VirtualBluetooth) => BluetoothPrinterPlugin = simulatedBluetooth) {
   const clock = new FakeClock();
@@ -88,7 +67,7 @@ test.each([
 });
 
 test('over Android\'s module edge, paced: nothing lost, every byte in order (each piece a write of its own there)', async () => {
-  const { clock, kasir, state } = await till(RATE, (over) => createAndroidBluetooth({ native: () => nativeOver(over) }));
+  const { clock, kasir, state } = await till(RATE, (over) => createAndroidBluetooth({ native: () => nativeBluetoothOver(over) }));
   let written: unknown = null;
   void send(state, RECEIPT, 'struk-1').then((answer) => (written = answer));
   await runUntil(clock, () => written !== null);

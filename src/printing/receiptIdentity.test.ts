@@ -2,14 +2,13 @@
 // simulator's link and Android's TypeScript edge (each over the simulator's
 // virtual printer): answers, silence, and a job or a status read that starts
 // while it is being asked. Time is the injected clock's.
-import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetooth';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../../simulator/devices/bluetooth';
 import type { BluetoothBehaviour } from '../../simulator/config';
 import type { PrinterId } from '../../simulator/devices/printerIdentity';
 import { createAndroidBluetooth } from '../platform/android/bluetooth';
 import type { BluetoothPrinterPlugin } from '../platform/types';
 import { FakeClock, settle } from '../../testing/fakePlatform';
-import { simulatedBluetooth } from '../../testing/printing/bluetoothHost';
+import { nativeBluetoothOver, simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 import { ANSWER_WAIT_MS } from '../discovery/identityQuestions';
 import { linkLine } from './receiptLinks';
 import { ReceiptIdentity } from './receiptIdentity';
@@ -31,28 +30,9 @@ async function runUntil(clock: FakeClock, done: () => boolean, limitMs = 3000): 
   }
 }
 
-/** Stands in for kiosara-bluetooth's Kotlin side: bytes as numbers 0 to 255 across the edge, as Link.take gives them. */
-function nativeOver(virtual: VirtualBluetooth): KiosaraBluetoothNativeModule {
-  return {
-    bondedDevices: async () => virtual.list(),
-    isEnabled: async () => true,
-    connect: async (address) => virtual.connect(address),
-    write: async (bytes) => {
-      const to = virtual.connectedAddress;
-      if (!(await virtual.write(Buffer.from(bytes))) || to === null) throw new Error('printer tidak menerima data');
-      return to;
-    },
-    writeText: async () => Promise.reject(new Error('not used here')),
-    writeBase64: async () => Promise.reject(new Error('not used here')),
-    listen: () => virtual.listen(),
-    take: (timeoutMs) => virtual.take(timeoutMs),
-    unlisten: () => virtual.unlisten(),
-  };
-}
-
 const LINKS: [string, (virtual: VirtualBluetooth) => BluetoothPrinterPlugin][] = [
   ['simulator', simulatedBluetooth],
-  ['Android', (virtual) => createAndroidBluetooth({ native: () => nativeOver(virtual) })],
+  ['Android', (virtual) => createAndroidBluetooth({ native: () => nativeBluetoothOver(virtual) })],
 ];
 
 describe.each(LINKS)('the receipt printer asked who it is over the %s Bluetooth link', (_name, makePlugin) => {

@@ -3,7 +3,6 @@
 // three socket layers on the job's own connection before its close, and the
 // Bluetooth link of the simulator and of Android's TypeScript edge (each over
 // the simulator's virtual printer). Time is the injected clock's.
-import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetooth';
 import { VirtualBluetooth, VirtualBluetoothPrinter } from '../../simulator/devices/bluetooth';
 import type { BluetoothBehaviour } from '../../simulator/config';
 import { createAndroidBluetooth } from '../platform/android/bluetooth';
@@ -16,7 +15,7 @@ import { UNKNOWN_STATUS, type PrinterStatus } from './statusBytes';
 import { STATUS_TIMEOUT_MS, readStatus } from './statusRead';
 import { LoopbackPrinter, type LoopbackPrinterOptions } from '../../testing/printing/loopbackPrinter';
 import { TRANSPORTS } from '../../testing/printing/socketLayers';
-import { simulatedBluetooth } from '../../testing/printing/bluetoothHost';
+import { nativeBluetoothOver, simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 
 jest.mock('../../modules/kiosara-bluetooth', () => ({ nativeBluetooth: null }));
 
@@ -73,28 +72,9 @@ describe.each(TRANSPORTS.map(([name, make], t) => [name, make, t] as const))('a 
   });
 });
 
-/** Stands in for kiosara-bluetooth's Kotlin side over the same virtual printer: bytes as numbers across the edge. */
-function nativeOver(virtual: VirtualBluetooth): KiosaraBluetoothNativeModule {
-  return {
-    bondedDevices: async () => virtual.list(),
-    isEnabled: async () => true,
-    connect: async (address) => virtual.connect(address),
-    write: async (bytes) => {
-      const to = virtual.connectedAddress;
-      if (!(await virtual.write(Buffer.from(bytes))) || to === null) throw new Error('printer tidak menerima data');
-      return to;
-    },
-    writeText: async () => Promise.reject(new Error('not used here')),
-    writeBase64: async () => Promise.reject(new Error('not used here')),
-    listen: () => virtual.listen(),
-    take: (timeoutMs) => virtual.take(timeoutMs),
-    unlisten: () => virtual.unlisten(),
-  };
-}
-
 const LINKS: [string, (virtual: VirtualBluetooth) => BluetoothPrinterPlugin][] = [
   ['simulator', (virtual) => simulatedBluetooth(virtual)],
-  ['Android', (virtual) => createAndroidBluetooth({ native: () => nativeOver(virtual) })],
+  ['Android', (virtual) => createAndroidBluetooth({ native: () => nativeBluetoothOver(virtual) })],
 ];
 
 const BLUETOOTH_PRINTERS: [string, BluetoothBehaviour, PrinterStatus][] = [

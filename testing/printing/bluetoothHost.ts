@@ -1,6 +1,7 @@
 // The simulator's app link for its Bluetooth rows, in one process: the
 // simulator build's Bluetooth plug-in over the host's virtual printers, each
 // request and answer through JSON as the WebSocket carries them.
+import type { KiosaraBluetoothNativeModule } from '../../modules/kiosara-bluetooth';
 import type { VirtualBluetooth } from '../../simulator/devices/bluetooth';
 import { simulatorBluetooth } from '../../src/platform/simulator/adapters';
 import { HostError, type HostLink } from '../../src/platform/simulator/hostLink';
@@ -39,4 +40,24 @@ export function simulatedBluetooth(virtual: VirtualBluetooth): BluetoothPrinterP
     },
   };
   return simulatorBluetooth(link as HostLink);
+}
+
+/** Stands in for kiosara-bluetooth's Kotlin side over the virtual printer: bytes as numbers 0 to 255 across the edge, each native write one write of the link. */
+export function nativeBluetoothOver(over: VirtualBluetooth): KiosaraBluetoothNativeModule {
+  const written = async (bytes: Buffer) => {
+    const to = over.connectedAddress;
+    if (!(await over.write(bytes)) || to === null) throw new Error('printer tidak menerima data');
+    return to;
+  };
+  return {
+    bondedDevices: async () => over.list(),
+    isEnabled: async () => true,
+    connect: async (address) => over.connect(address),
+    write: (bytes) => written(Buffer.from(bytes)),
+    writeText: async (before, text, after) => ({ address: await written(Buffer.concat([before, Buffer.from(text, 'latin1'), after])), replaced: 0 }),
+    writeBase64: async (before, base64, after) => ({ address: await written(Buffer.concat([before, Buffer.from(base64, 'base64'), after])), replaced: 0 }),
+    listen: () => over.listen(),
+    take: (timeoutMs) => over.take(timeoutMs),
+    unlisten: () => over.unlisten(),
+  };
 }
