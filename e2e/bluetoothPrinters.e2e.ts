@@ -4,7 +4,7 @@
 // told to the operator, whether the write answered false or failed with an
 // error. The page's call answers null at once in every case.
 import type { Browser, Page } from 'playwright-core';
-import { appFrame, eventually, launchBrowser, posFrame, startSimulator, type Simulator } from './harness';
+import { appFrame, eventually, id, launchBrowser, openSettingsPanel, posFrame, startSimulator, type Simulator } from './harness';
 
 const PRINTER = 'AA:BB:CC:14:01:01';
 
@@ -30,10 +30,10 @@ afterAll(async () => {
 const CONNECTED = 'Printer Kasir Uji terhubung! ✅';
 
 /** Starts a world with one paired printer, saved so that the app connects it at start. */
-async function startWith(behaviour: string) {
+async function startWith(behaviour: string, printerId?: { maker?: string; model?: string; serial?: string }) {
   sim = await startSimulator({
     config: {
-      bluetooth: [{ name: 'Kasir Uji', address: PRINTER, behaviour }],
+      bluetooth: [{ name: 'Kasir Uji', address: PRINTER, behaviour, ...(printerId && { id: printerId }) }],
       preferences: { saved_printer_address: PRINTER },
     },
   });
@@ -84,4 +84,19 @@ test.each([
   await printReceipt(pos, bar);
   await eventually(async () => (await bars()).includes(bar), `the bar "${bar}"`);
   expect((await printer()).jobs).toEqual([]);
+});
+
+test.each([
+  ['answers GS I', 'ok', 'Kasir Uji · Xprinter XP-P323B'],
+  ['never answers GS I', 'no-id', 'Kasir Uji'],
+])('a printer that %s: its Struk row shows the name it gave; the questions are no job', async (_what, behaviour, title) => {
+  const { app, pos, printer } = await startWith(behaviour, { maker: 'Xprinter', model: 'XP-P323B', serial: 'P3230042' });
+  await printReceipt(pos);
+  await openSettingsPanel(app);
+  const row = app.locator(id(`device-row-${PRINTER}`));
+  await eventually(async () => (await row.textContent())?.includes(title) === true, `the row's title "${title}"`, 5000);
+  if (behaviour === 'no-id') expect(await row.textContent()).not.toContain('XP-P323B');
+  // Asked on the connect (and again only if the receipt ended the question): the receipt is the one job.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect((await printer()).jobs).toHaveLength(1);
 });

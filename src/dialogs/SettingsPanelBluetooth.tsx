@@ -12,12 +12,20 @@ import { texts } from '../texts';
 import { OtherReceiptPrinters } from './SettingsPanelOtherPrinters';
 import { drawerWords } from './diagnosticsPrinters';
 import { PrinterPaperControls } from './SettingsPanelPaper';
-import { Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 
 /** The marked row: the last device that connected, matched by address. */
 export function isMarkedDevice(state: PanelContext, device: PairedDevice): boolean {
   const chosen = state.receiptPrinter.device;
   return chosen !== null && chosen.transport === 'bluetooth' && chosen.address === device.address;
+}
+
+/** A Bluetooth row's title: its paired name, beside it the maker and model the printer gave on its link (when it did, and they are not the same words). */
+export function deviceTitle(state: PanelContext, device: PairedDevice): string {
+  const name = device.name === '' ? texts.panel.unnamedPrinter : device.name;
+  const said = state.receiptPrinter.saidBy({ transport: 'bluetooth', address: device.address });
+  const made = [said?.maker, said?.model].filter((x): x is string => !!x).join(' ');
+  return made === '' || name.toLowerCase().includes(made.toLowerCase()) ? name : `${name} · ${made}`;
 }
 
 /**
@@ -29,6 +37,11 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
   usePanelFields(state);
   // Rows are drawn from the list as it is at this drawing.
   const devices = state._devices;
+  const printer = state.receiptPrinter;
+  // Shown, the page wants the connected printer's name: asked when its link is idle, unless it was asked on this connect.
+  useEffect(() => {
+    if (shown) printer.askName();
+  }, [shown, printer, printer.connected]);
 
   const refresh = (): void => {
     void startFromPanel(state, async () => {
@@ -57,7 +70,6 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
         {devices.length === 0 ? <EmptyDeviceList state={state} shown={shown} /> : null}
         {devices.map((device, index) => {
           const marked = isMarkedDevice(state, device);
-          const printer = state.receiptPrinter;
           const connecting = printer.linkState === 'connecting' && printer.connectingAddress === device.address;
           const connected = marked && printer.connected && !connecting;
           const status = connecting ? texts.bluetoothTab.connecting : connected ? texts.bluetoothTab.connected : marked ? texts.bluetoothTab.notConnected : null;
@@ -76,7 +88,7 @@ export function BluetoothPage({ state, setDialogState, shown = true }: { state: 
                     testID={marked ? 'device-icon-marked' : 'device-icon'}
                   />
                 }
-                title={device.name === '' ? texts.panel.unnamedPrinter : device.name}
+                title={deviceTitle(state, device)}
                 // The state first: a narrow row cuts the end of the line.
                 subtitle={status === null ? device.address : `${status} · ${device.address}`}
                 note={note}

@@ -26,7 +26,7 @@ export type { SetDialogState };
 export interface PanelContext extends ScreenContext, PrinterReportContext {
   readonly _devices: PairedDevice[];
   /** The receipt printer: the chosen device, its link and the connect under way. */
-  readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'device' | 'connected' | 'linkState' | 'connectingAddress' | 'waitingFor' | 'history'>;
+  readonly receiptPrinter: Pick<ReceiptPrinter, 'transport' | 'device' | 'connected' | 'linkState' | 'connectingAddress' | 'waitingFor' | 'history' | 'saidBy' | 'askName'>;
   /** A listing of the paired devices runs now. */
   readonly _bluetoothListing: boolean;
   /** Why the last listing found nothing. */
