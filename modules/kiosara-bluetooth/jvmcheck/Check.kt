@@ -354,6 +354,7 @@ fun main() {
   val framed = pulse + "Cr".toByteArray() + byteArrayOf(0xE8.toByte()) + "me  5   ".toByteArray() + trailer + pulse + everyByte + trailer
   check("the printer got the two framed jobs byte for byte, and nothing of the refused ones", got.contentEquals(framed), got.toList())
   crossingChecks(blank)
+  pacedChecks(blank)
   nameCrossingChecks()
 
   connectChecks()

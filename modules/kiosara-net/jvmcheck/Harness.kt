@@ -186,6 +186,7 @@ fun checks() {
   crossingChecks()
   checkCloseAndDrain()
   checkRead()
+  identityReadChecks()
   probeChecks()
   networkChecks()
   routesChecks()

@@ -20,10 +20,12 @@ object ExpoStrings {
   /**
    * An argument as Kotlin receives it: a string through the String converter,
    * each element of a list and each key and value of a record the same way;
-   * numbers, booleans, byte arrays and null as they are.
+   * a byte array copied (a Uint8Array becomes a new ByteArray when the call is
+   * made: ByteArrayFrontendConverter); numbers, booleans and null as they are.
    */
   fun intoKotlin(value: Any?): Any? = when (value) {
     is String -> argument(value)
+    is ByteArray -> value.copyOf()
     is List<*> -> value.map { intoKotlin(it) }
     is Map<*, *> -> value.entries.associate { (key, item) -> (if (key is String) argument(key) else key) to intoKotlin(item) }
     else -> value

@@ -21,6 +21,9 @@ fun main() {
     JvmCheck.check("argument \"${shown(js)}\" reaches Kotlin as \"${shown(kotlin)}\"", got == kotlin, shown(got))
   }
   check(ExpoStrings.intoKotlin(listOf("a\u0000b", "c")) == listOf("a", "c"), "each element of a list of strings crosses as a String argument")
+  val bytes = byteArrayOf(0, -1, 0x5f)
+  val crossed = ExpoStrings.intoKotlin(bytes)
+  check(crossed is ByteArray && crossed !== bytes && crossed.contentEquals(bytes), "a byte array crosses as a copy of its bytes, NUL and 0xFF among them")
   // Kotlin string, what JavaScript receives for it as a resolved String, and as a message.
   val back = listOf(
     Triple("abc", "abc", "abc"),
