@@ -4,8 +4,7 @@
 // two lines with "Lihat" for the rest. In the panel, PIN entries made
 // under a wrong-PIN bar are each checked.
 import type { Frame, Page } from 'playwright-core';
-import * as path from 'node:path';
-import { appFrame, eventually, id, jobsOf, openPosWithReceiptPrinter, ROOT, useSimulatorAndBrowser } from './harness';
+import { appFrame, artifact, eventually, id, jobsOf, openPosWithReceiptPrinter, overlap, useSimulatorAndBrowser } from './harness';
 
 const SUBNET = '127.106.1';
 const RECEIPT = { name: 'Kasir Tembus', address: 'AA:BB:CC:06:01:01' };
@@ -22,10 +21,7 @@ const env = useSimulatorAndBrowser({
   },
 });
 
-/** The app's own frame as the cashier sees it, for looking at (e2e/artifacts/ is ignored). */
-const artifact = (name: string): string => path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
 
-type Box = { x: number; y: number; width: number; height: number };
 type PosWindow = { KiosaraPOS: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
 
 async function open(width: number, height: number): Promise<{ page: Page; app: Frame; pos: Frame }> {
@@ -48,14 +44,6 @@ async function longBar(app: Frame, pos: Frame): Promise<void> {
   await app.locator(id('message-bar-text'), { hasText: DEAD_KITCHEN }).waitFor();
 }
 
-/** Where two boxes overlap, or null. */
-function overlap(a: Box, b: Box): Box | null {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const right = Math.min(a.x + a.width, b.x + b.width);
-  const bottom = Math.min(a.y + a.height, b.y + b.height);
-  return right - x >= 4 && bottom - y >= 4 ? { x, y, width: right - x, height: bottom - y } : null;
-}
 
 const screenBar = (app: Frame) => app.locator(`${id('pos-screen')} ${id('message-bar')}`);
 

@@ -198,9 +198,12 @@ export async function posFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** Where a screenshot named `name` is kept for looking at: out of the repo (e2e/artifacts/ is ignored). */
+export const artifact = (name: string): string => path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
+
 /** Screenshots for looking at a failure; kept out of the repo (e2e/artifacts/ is ignored). */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  const file = path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
+  const file = artifact(name);
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
@@ -318,4 +321,16 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** An element's box on the page, as playwright gives it. */
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Where two boxes overlap by 4 px or more each way, or null. */
+export function overlap(a: Box, b: Box): Box | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right - x >= 4 && bottom - y >= 4 ? { x, y, width: right - x, height: bottom - y } : null;
 }

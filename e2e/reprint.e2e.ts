@@ -2,8 +2,7 @@
 // with its first line and outcome; "Cetak ulang" prints it again on the
 // virtual receipt printer with the "SALINAN" line at the top and no drawer
 // pulse (the bytes as the printer got them, through the host's API).
-import * as path from 'node:path';
-import { appFrame, eventually, id, jobsOf, openPosWithReceiptPrinter, openSettingsPanel, posFrame, ROOT, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
+import { appFrame, artifact, eventually, id, jobsOf, openPosWithReceiptPrinter, openSettingsPanel, posFrame, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -48,7 +47,7 @@ test.each([
   const lineText = app.locator('[data-testid^="history-line-"]', { hasText: line }).first();
   await lineText.waitFor();
   await app.waitForTimeout(400);
-  await page.locator('#app-frame').screenshot({ path: path.join(ROOT, 'e2e', 'artifacts', `history-${width}x${height}.png`) });
+  await page.locator('#app-frame').screenshot({ path: artifact(`history-${width}x${height}`) });
   const seq = (await lineText.getAttribute('data-testid'))!.replace('history-line-', '');
   await tapWhereDrawn(app, id(`history-reprint-${seq}`));
 

@@ -5,8 +5,7 @@
 // the roll is changed through the host's API it goes by itself with
 // "Printer siap lagi".
 import type { Frame, Page } from 'playwright-core';
-import * as path from 'node:path';
-import { appFrame, eventually, id, openPosWithReceiptPrinter, openSettingsPanel, ROOT, useSimulatorAndBrowser } from './harness';
+import { appFrame, artifact, eventually, id, openPosWithReceiptPrinter, openSettingsPanel, overlap, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -21,10 +20,7 @@ const env = useSimulatorAndBrowser({
 });
 
 type PosWindow = { KiosaraPOS: { callHandler(name: string, ...args: unknown[]): Promise<unknown> } };
-type Box = { x: number; y: number; width: number; height: number };
 
-/** Looking at (e2e/artifacts/ is ignored). */
-const artifact = (name: string): string => path.join(ROOT, 'e2e', 'artifacts', `${name}.png`);
 
 async function setPaper(paper: 'ok' | 'out'): Promise<void> {
   const res = await fetch(new URL(`/api/printers/${encodeURIComponent(`bluetooth ${RECEIPT.address}`)}/state`, env.sim.url), {
@@ -53,13 +49,6 @@ function receipt(pos: Frame, n: number): Promise<unknown> {
   );
 }
 
-function overlap(a: Box, b: Box): Box | null {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const right = Math.min(a.x + a.width, b.x + b.width);
-  const bottom = Math.min(a.y + a.height, b.y + b.height);
-  return right - x >= 4 && bottom - y >= 4 ? { x, y, width: right - x, height: bottom - y } : null;
-}
 
 describe.each([
   [320, 640],
