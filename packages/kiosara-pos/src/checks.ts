@@ -55,6 +55,12 @@ export function checkedRetry(value: unknown, what: string): { retry: true; retry
   );
 }
 
+/** `copyLabel` as the message carries it ("copy_label"), or undefined without one. */
+export function checkedCopyLabel(value: unknown, what: string): string | false | undefined {
+  if (value === undefined || value === false || typeof value === 'string') return value;
+  throw developerError(`KiosaraPOS.${what}: copyLabel must be a string or false, not ${shown(value)}`, `KiosaraPOS.${what}: copyLabel harus teks atau false`);
+}
+
 /** The job as the message carries it: its text, or its bytes (Base64 made by the caller). */
 export function checkedJob(job: unknown, what: string): { text: string } | { bytes: Uint8Array } {
   if (typeof job === 'string') {

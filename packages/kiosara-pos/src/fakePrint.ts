@@ -8,6 +8,7 @@ import { retryFields } from './outcome';
 import { actionProblem, base64Refusal, decodePrintMessage, jobOf, lanAddressProblem, roleKey, roleProblem, routeOf, ticketRefusedText, unknownRoleText, type Json, type MessageJob } from './rules/printMessage';
 import { DRAWER_PULSE, TRANSPORT_FRAMES, encodeLatinInto, receiptFraming } from './rules/framing';
 import { printerNames, statusFailure } from './rules/printerStatus';
+import { copyLabelOf } from './rules/copyLabel';
 
 /** A job the fake has seen, with its print message decoded. */
 export interface FakeJob {
@@ -22,6 +23,8 @@ export interface FakeJob {
   /** The page's own bytes (text one byte per UTF-16 unit, above U+00FF a space; or the Base64 decoded). */
   body: Uint8Array;
   warnings: OutcomeWarning[];
+  /** What the job's copies would say on their top line, as the app prints it ("" for no line), when the message gave "copy_label". */
+  copyLabel?: string;
 }
 
 /** The receipt printer as the fake's app has it: "" for none connected. */
@@ -106,6 +109,8 @@ export function takePrintMessage(args: unknown[], printer: FakeReceiptPrinter, r
   const refused = (error: string, code: FailCode, status: PrinterStatus): Taken => ({ kind: 'refused', jobId, end: failed(where, warnings, error, code, status) });
   const job = roleProblem(route) ?? jobOf(message, route.address);
   if ('code' in job) return refused(job.error, job.code, UNKNOWN);
+  const copies = copyLabelOf(message);
+  if ('code' in copies) return refused(copies.error, copies.code, UNKNOWN);
   if (frame.kind === 'receipt' && printer.address === '') return refused(NOT_CONNECTED, 'printer-not-connected', OFFLINE);
   const unsent = frame.kind === 'kitchen' ? kitchenTarget(where, role, roles) : null;
   if (unsent !== null) return refused(unsent.error, unsent.code, unsent.status);
@@ -115,7 +120,8 @@ export function takePrintMessage(args: unknown[], printer: FakeReceiptPrinter, r
   if (replaced > 0) warnings.push({ code: 'characters-replaced', count: replaced });
   const around = frame.kind === 'receipt' ? receiptFraming(printer.transport) : frame;
   const before = frame.kind === 'receipt' ? [...DRAWER_PULSE, ...around.before] : around.before;
-  return { kind: 'job', job: { jobId, ...where, bytes: framed(before, body, around.after), body, warnings } };
+  const copyLabel = copies.label === null ? {} : { copyLabel: copies.label };
+  return { kind: 'job', job: { jobId, ...where, bytes: framed(before, body, around.after), body, warnings, ...copyLabel } };
 }
 
 /** The drawer's job: its pulse on the receipt printer; with none connected, no job, and its end at once. */

@@ -1,7 +1,7 @@
 // The page's print and drawer calls: the options checked before anything is
 // sent, the message the app's print channel takes, and the wait for its outcome.
 import type { PrintOutcome } from './types';
-import { checkedConnectionType, checkedJob, checkedJobId, checkedKitchenAddress, checkedOnce, checkedRetry, checkedRole, checkedTimeout, roleOnReceipt } from './checks';
+import { checkedConnectionType, checkedCopyLabel, checkedJob, checkedJobId, checkedKitchenAddress, checkedOnce, checkedRetry, checkedRole, checkedTimeout, roleOnReceipt } from './checks';
 import { developerError } from './developerError';
 import { call } from './bridge';
 import { newJobId, OUTCOME_TIMEOUT_MS, withOutcome } from './outcomeWait';
@@ -43,9 +43,10 @@ export function print(job: PrintJob, options: PrintOptions = {}): Promise<PrintO
   const jobId = checkedJobId(options.jobId, 'print');
   const once = checkedOnce(options.once, jobId, 'print');
   const retry = checkedRetry(options.retry, 'print');
+  const copyLabel = checkedCopyLabel(options.copyLabel, 'print');
   // A job that may wait for its printer is waited for as long, and then as long as any job.
   const timeoutMs = checkedTimeout(options.timeoutMs, OUTCOME_TIMEOUT_MS + (retry === null ? 0 : (retry.retry_for_ms ?? RETRY_DEFAULT_MS)), 'print');
-  const sending = { ...(once ? { print_once: true } : {}), ...retry };
+  const sending = { ...(once ? { print_once: true } : {}), ...retry, ...(copyLabel !== undefined && { copy_label: copyLabel }) };
   const message = (id: string | undefined): string =>
     JSON.stringify({ action: 'print_silent', connection_type: type, ...where, ...body, ...(id === undefined ? {} : { job_id: id }), ...sending });
   if (!options.waitForOutcome) return call('FlutterPrintChannel', message(jobId)) as Promise<null>;

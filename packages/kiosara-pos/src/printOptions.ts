@@ -33,6 +33,15 @@ export interface SendOptions {
    * when it prints or the time ends. Never a job that may have printed.
    */
   retry?: RetryOption;
+  /**
+   * What a copy of this job says on its top line when the cashier prints it
+   * again from the app's history ("Cetak ulang"): "SALINAN" when left out;
+   * your own word ("COPY", "SALINAN PELANGGAN"); or false (or "") for no
+   * line at all. The app prints it as one line of Latin-1 characters, at
+   * most 32: controls and blanks around it go, a character Latin-1 lacks
+   * is a blank, a longer label is cut.
+   */
+  copyLabel?: string | false;
 }
 
 /** "bluetooth" as pages write it: the receipt printer, with a drawer pulse. */

@@ -89,6 +89,13 @@ export const ROWS: Row[] = [
     result: outcome({ ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') }),
     sends: true,
   },
+  { name: 'a receipt whose copies say a word of the page', expression: "pos.printReceipt('Kopi Senja\\n', { copyLabel: 'SALINAN PELANGGAN', waitForOutcome: true })", result: receipt(), sends: true },
+  {
+    name: 'a kitchen ticket whose copies have no line',
+    expression: `pos.printKitchen('Meja 3\\n', { address: '${KITCHEN}', copyLabel: false, waitForOutcome: true })`,
+    result: outcome({ ok: true, transport: 'lan', address: KITCHEN, kind: 'kitchen', status: fine('closed') }),
+    sends: true,
+  },
   {
     name: 'a kitchen ticket in the earlier call shape, address first',
     expression: `pos.printKitchen('${KITCHEN}', 'Meja 2\\n', { waitForOutcome: true })`,
@@ -109,6 +116,12 @@ export const ROWS: Row[] = [
     name: 'a retry longer than the app keeps a job',
     expression: "pos.printReceipt('x\\n', { retry: { forMs: 3600000 } })",
     result: typeError('KiosaraPOS.print: retry must be true, false or { forMs } with forMs from 0 to 1800000, not {"forMs":3600000}'),
+    sends: false,
+  },
+  {
+    name: 'a copy label that is neither text nor false',
+    expression: "pos.printReceipt('x\\n', { copyLabel: true })",
+    result: typeError('KiosaraPOS.print: copyLabel must be a string or false, not true'),
     sends: false,
   },
   {
@@ -181,6 +194,12 @@ export const ROWS: Row[] = [
     name: 'a direct receipt with both text and Base64',
     expression: direct({ raw_text: 'x\n', raw_base64: 'eAo=' }),
     result: refused(onReceipt, 'bad-message', 'Cetak dibatalkan: data print memuat "raw_text" dan "raw_base64"; kirim salah satu saja', UNKNOWN),
+    sends: true,
+  },
+  {
+    name: 'a direct receipt whose copy label is a number',
+    expression: direct({ raw_text: 'x\n', copy_label: 2 }),
+    result: refused(onReceipt, 'bad-message', 'Cetak dibatalkan: "copy_label" pada data print harus teks atau false', UNKNOWN),
     sends: true,
   },
   {

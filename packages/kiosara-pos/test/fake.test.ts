@@ -92,6 +92,14 @@ describe('the fake ends jobs and frames them as the app does', () => {
     expect(fake.jobs.map((j) => [j.address, j.role])).toEqual([[KITCHEN, ' dapur']]);
   });
 
+  it('keeps a job\'s copy label as the app prints it on a copy: cleaned, in Latin-1, "" for none', async () => {
+    const fake = fakeWith({});
+    await pos.printReceipt('a\n', { copyLabel: ' Salinan\u0000 pelanggan \u2615 ', waitForOutcome: true });
+    await pos.printReceipt('b\n', { copyLabel: false, waitForOutcome: true });
+    await pos.printReceipt('c\n', { waitForOutcome: true });
+    expect(fake.jobs.map((j) => j.copyLabel)).toEqual(['Salinan pelanggan', '', undefined]);
+  });
+
   it('a message the app refuses is answered, ends with its code and is no job of the printer', async () => {
     const fake = fakeWith({ outcomes: 'manual' });
     const ended = new Promise<pos.AppOutcome>((resolve) => page.addEventListener('kiosaraposprint', (e) => resolve((e as CustomEvent<pos.AppOutcome>).detail), { once: true }));

@@ -96,6 +96,13 @@ export async function mistakes(): Promise<void> {
   // @ts-expect-error
   void print(ticket, { connectionType: 'bluetooth', role: 'Dapur' });
 
+  // 19. A copy label that is neither a word nor false: true would say nothing of what to print.
+  // @ts-expect-error
+  void printReceipt(ticket, { copyLabel: true });
+  // 20. The drawer has no copies to label.
+  // @ts-expect-error
+  void openDrawer({ copyLabel: 'COPY' });
+
   // The right ways compile: letter cases the app takes, the kitchen's options, the answers' own types.
   void print(ticket, { role: 'dapur' });
   void print(ticket, { connectionType: 'ip', role: 'Bar', waitForOutcome: true });
@@ -103,6 +110,8 @@ export async function mistakes(): Promise<void> {
   void print(ticket, { connectionType: 'IP', address: KITCHEN });
   void print(ticket, { connectionType: 'Network', address: KITCHEN, jobId: 'meja-1', waitForOutcome: true });
   void printKitchen(bytes, { address: KITCHEN, waitForOutcome: true });
+  void printReceipt(ticket, { copyLabel: 'COPY', jobId: 'nota-1', once: true });
+  void printKitchen(ticket, { role: 'Dapur', copyLabel: false });
   void openDrawer({ waitForOutcome: true });
   const paired: PairedDevice[] = await bridge.callHandler('FlutterScanBluetoothDevices');
   void paired;
