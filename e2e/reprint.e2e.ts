@@ -1,7 +1,8 @@
 // The panel's "Riwayat" tab in Chromium: a receipt the page printed is listed
 // with its first line and outcome; "Cetak ulang" prints it again on the
-// virtual receipt printer with the "SALINAN" line at the top and no drawer
-// pulse (the bytes as the printer got them, through the host's API).
+// virtual receipt printer with the "SALINAN" line at the top (or the page's
+// "copy_label") and no drawer pulse (the bytes as the printer got them,
+// through the host's API); the copy's row shows the receipt's own first line.
 import { appFrame, artifact, eventually, id, jobsOf, openPosWithReceiptPrinter, openSettingsPanel, posFrame, tapWhereDrawn, useSimulatorAndBrowser } from './harness';
 
 jest.setTimeout(120_000);
@@ -21,10 +22,11 @@ type PosWindow = { KiosaraPOS: { callHandler(name: string, ...args: unknown[]): 
 const indexOf = (haystack: number[], needle: readonly number[]): number => haystack.findIndex((_, i) => needle.every((byte, j) => haystack[i + j] === byte));
 const latin = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
 
-test.each([
-  [320, 640],
-  [800, 360],
-])('at %i × %i: "Cetak ulang" prints the receipt again with SALINAN and no pulse', async (width, height) => {
+test.each<[number, number, Record<string, string>, string]>([
+  [320, 640, {}, 'SALINAN'],
+  [800, 360, {}, 'SALINAN'],
+  [360, 800, { copy_label: 'Salinan Pelanggan' }, 'Salinan Pelanggan'],
+])('at %i × %i: "Cetak ulang" prints the receipt again with its copy line and no pulse', async (width, height, label, word) => {
   const { page, pos } = await openPosWithReceiptPrinter(env.sim, env.browser, RECEIPT.address);
   await page.goto(`${env.sim.url}?width=${width}&height=${height}`);
   const app = await appFrame(page);
@@ -34,9 +36,9 @@ test.each([
   await eventually(async () => (await env.sim.printers()).some((p) => p.address === RECEIPT.address && p.connected), 'the receipt printer to connect');
   const line = `Nota ${width}`;
   await posNow.evaluate(
-    (text) =>
-      void (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', raw_text: `${text}\nKopi 15.000\n` })),
-    line,
+    ([text, extra]) =>
+      void (window as unknown as PosWindow).KiosaraPOS.callHandler('FlutterPrintChannel', JSON.stringify({ action: 'print_silent', connection_type: 'bluetooth', raw_text: `${text}\nKopi 15.000\n`, ...extra })),
+    [line, label] as const,
   );
   await jobsOf(env.sim, RECEIPT.address, before + 1);
   void pos;
@@ -53,12 +55,15 @@ test.each([
 
   const jobs = await jobsOf(env.sim, RECEIPT.address, before + 2);
   const copy = [...Buffer.from(jobs[before + 1]!.bytes, 'base64')];
-  const salinan = indexOf(copy, latin('SALINAN\n'));
+  const salinan = indexOf(copy, latin(`${word}\n`));
   expect(salinan).toBeGreaterThanOrEqual(0);
   expect(salinan).toBeLessThan(indexOf(copy, latin(line)));
   expect(indexOf(copy, PULSE)).toBe(-1);
   // The first print had its pulse.
   expect(indexOf([...Buffer.from(jobs[before]!.bytes, 'base64')], PULSE)).toBeGreaterThanOrEqual(0);
+  if (word !== 'SALINAN') expect(indexOf(copy, latin('SALINAN'))).toBe(-1);
   await eventually(async () => (await app.locator(id('message-bar-text')).allTextContents()).includes('Salinan terkirim ke printer ✅'), 'the reprint bar');
+  // The copy's row reads the receipt's first line past the copy's own.
+  await eventually(async () => (await app.locator('[data-testid^="history-line-"]', { hasText: line }).count()) === 2, 'the copy listed with the receipt\'s line');
   await page.close();
 });

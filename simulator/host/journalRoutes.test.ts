@@ -140,6 +140,7 @@ describe('GET /api/journal', () => {
       size: 14,
       bytes: 'kept',
       copyOf: null,
+      copyLabel: null,
       startedAt: 1_800_000_000_000,
       endedAt: 1_800_000_000_025,
       state: 'printed',
