@@ -14,6 +14,23 @@ object ExpoStrings {
   /** What JavaScript receives for a String the module resolves with. */
   @JvmStatic external fun result(kotlin: String): String
 
+  /** What JavaScript receives for a key of a map the module resolves with or sends in an event. */
+  @JvmStatic external fun key(kotlin: String): String
+
+  /**
+   * A string that begins so is taken on the phone for a handle to one of
+   * Expo's own values (JNIToJSIConverter's convertStringToFollyDynamicIfNeeded,
+   * FollyDynamicExtensionConverter.get): its rest read as a number, a
+   * NumberFormatException on the JavaScript thread otherwise. A module must
+   * never give one back; the driver fails the check where the phone would.
+   */
+  const val DYNAMIC_EXTENSION_PREFIX = "__expo_dynamic_extension__#"
+
+  private fun resultText(kotlin: String): String {
+    check(!kotlin.startsWith(DYNAMIC_EXTENSION_PREFIX)) { "a string given back begins with $DYNAMIC_EXTENSION_PREFIX, which the phone reads as one of Expo's handles: ${kotlin.take(60)}" }
+    return result(kotlin)
+  }
+
   /** What JavaScript receives for a rejection's code or message, or an event's text. */
   @JvmStatic external fun text(kotlin: String): String
 
@@ -31,19 +48,14 @@ object ExpoStrings {
     else -> value
   }
 
-  /** A value the module resolves with, as JavaScript receives it (a record's keys as fbjni reads them). */
+  /** A value the module resolves with, as JavaScript receives it (a record's keys as they are set there). */
   fun intoJavaScript(value: Any?): Any? = when (value) {
-    is String -> result(value)
+    is String -> resultText(value)
     is List<*> -> value.map { intoJavaScript(it) }
-    is Map<*, *> -> value.entries.associate { (key, item) -> (if (key is String) text(key) else key) to intoJavaScript(item) }
+    is Map<*, *> -> value.entries.associate { (key, item) -> (if (key is String) key(key) else key) to intoJavaScript(item) }
     else -> value
   }
 
-  /** An event's body as JavaScript receives it. */
-  fun eventIntoJavaScript(value: Any?): Any? = when (value) {
-    is String -> text(value)
-    is List<*> -> value.map { eventIntoJavaScript(it) }
-    is Map<*, *> -> value.entries.associate { (key, item) -> (if (key is String) text(key) else key) to eventIntoJavaScript(item) }
-    else -> value
-  }
+  /** An event's body as JavaScript receives it: a map, converted as a value the module resolves with. */
+  fun eventIntoJavaScript(value: Any?): Any? = intoJavaScript(value)
 }

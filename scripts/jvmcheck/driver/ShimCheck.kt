@@ -36,6 +36,14 @@ fun main() {
     val gotText = ExpoStrings.text(kotlin)
     JvmCheck.check("\"${shown(kotlin)}\" comes back as \"${shown(result)}\", as a message \"${shown(text)}\"", gotResult == result && gotText == text, "${shown(gotResult)} ${shown(gotText)}")
   }
+  // A map's keys are set from C strings read as ASCII: cut at a NUL, each UTF-8 byte a unit.
+  for ((kotlin, js) in listOf("usb_mdl" to "usb_mdl", "caf\u00e9" to "caf\u00c3\u00a9", "a\u0000b" to "a", "\u0000" to "")) {
+    JvmCheck.check("a map's key \"${shown(kotlin)}\" comes back as \"${shown(js)}\"", ExpoStrings.key(kotlin) == js, shown(ExpoStrings.key(kotlin)))
+  }
+  val event = ExpoStrings.eventIntoJavaScript(mapOf("name" to "a\u0000b", "txt" to mapOf("caf\u00e9" to "\uD83D\uDE00")))
+  check(event == mapOf("name" to "a$ffd${ffd}b", "txt" to mapOf("caf\u00c3\u00a9" to "\uD83D\uDE00")), "an event's body crosses as a value resolved with: its texts through modified UTF-8, its keys as ASCII")
+  val handle = runCatching { ExpoStrings.intoJavaScript(listOf(ExpoStrings.DYNAMIC_EXTENSION_PREFIX + "x")) }
+  check(handle.isFailure, "a string given back that begins as one of Expo's handles fails, as it fails on the phone")
   JvmCheck.finish()
 }
 

@@ -26,7 +26,14 @@
 // and each byte of a sequence that is not UTF-8 (an overlong C0 80 among
 // them) as U+FFFD.
 //
-// A rejection's code and message and an event's texts go through fbjni's
+// A string an event's body holds crosses as a String result does (the body is
+// a map: JNIToJSIConverter's convert, each value by its class). A key of a
+// map, in a result or an event, is set with entry.first->toStdString().c_str()
+// (JNIToJSIConverter.h), which jsi reads with createFromAscii: it ends at the
+// first NUL and each byte of its UTF-8 is one unit (Hermes takes the bytes as
+// Latin-1), so "é" comes back as "Ã©".
+//
+// A rejection's code and message and an event's name go through fbjni's
 // JString::toStdString (UTF-16 read whole, written as UTF-8 with its length),
 // then createFromUtf8.
 #include <jni.h>
@@ -166,7 +173,16 @@ JNIEXPORT jstring JNICALL Java_kiosara_jvmcheck_ExpoStrings_result(JNIEnv *env, 
   return javaString(env, utf16Of(result));
 }
 
-// What JavaScript receives for a rejection's code or message, or an event's text.
+// What JavaScript receives for a key of a map the module gives back.
+JNIEXPORT jstring JNICALL Java_kiosara_jvmcheck_ExpoStrings_key(JNIEnv *env, jclass, jstring kotlin) {
+  std::string utf8 = unitsUtf8(env, kotlin, false);
+  // Expo: jsObject.setProperty(rt, entry.first->toStdString().c_str(), …), read by createFromAscii
+  std::u16string units;
+  for (const auto *p = reinterpret_cast<const unsigned char *>(utf8.c_str()); *p != 0; p++) units += static_cast<char16_t>(*p);
+  return javaString(env, units);
+}
+
+// What JavaScript receives for a rejection's code or message, or an event's name.
 JNIEXPORT jstring JNICALL Java_kiosara_jvmcheck_ExpoStrings_text(JNIEnv *env, jclass, jstring kotlin) {
   return javaString(env, utf16Of(unitsUtf8(env, kotlin, false)));
 }
