@@ -14,6 +14,7 @@
 //   than a receipt printed twice, and the cashier sees both).
 // - While the journal is looked up, the print messages after it wait, so
 //   receipts still print in the order they came.
+import { quotedValue } from '../../packages/kiosara-pos/src/rules/shownText';
 import type { JournalContext } from '../core/context';
 import type { JournalEntry } from '../journal/entry';
 import type { Clock, Platform } from '../platform/types';
@@ -97,7 +98,7 @@ export function onceAsked(message: { readonly [key: string]: unknown }, jobId: s
   const asked = message.print_once;
   if (asked === undefined || asked === null || asked === false) return false;
   if (asked !== true) {
-    log(`print_once diabaikan: harus true atau false, bukan ${JSON.stringify(asked)}`);
+    log(`print_once diabaikan: harus true atau false, bukan ${quotedValue(asked)}`);
     return false;
   }
   if (jobId === null) {

@@ -11,6 +11,7 @@
 // "retry" for a printer that has jobs waiting goes to the end of their line;
 // a job without "retry" is sent at once, as always, and may print before the
 // waiting ones.
+import { quotedValue } from '../../packages/kiosara-pos/src/rules/shownText';
 import type { Clock, TimerHandle } from '../platform/types';
 import type { JobEnd, OutcomeCode } from './printOutcome';
 
@@ -34,13 +35,13 @@ export function waitsForPrinter(end: JobEnd): boolean {
 /** The time a job may wait, from the message's "retry" and "retry_for_ms"; null when it asks for no retry. */
 export function retryLimit(message: { readonly [key: string]: unknown }, log: (line: string) => void): number | null {
   if (message.retry !== true) {
-    if (message.retry !== undefined && message.retry !== false && message.retry !== null) log(`retry diabaikan: harus true atau false, bukan ${JSON.stringify(message.retry)}`);
+    if (message.retry !== undefined && message.retry !== false && message.retry !== null) log(`retry diabaikan: harus true atau false, bukan ${quotedValue(message.retry)}`);
     return null;
   }
   const asked = message.retry_for_ms;
   if (asked === undefined || asked === null) return RETRY_DEFAULT_MS;
   if (typeof asked !== 'number' || !Number.isFinite(asked) || asked < 0) {
-    log(`retry_for_ms diabaikan: harus angka ms 0 sampai ${RETRY_MAX_MS}, bukan ${JSON.stringify(asked)}; dipakai ${RETRY_DEFAULT_MS}`);
+    log(`retry_for_ms diabaikan: harus angka ms 0 sampai ${RETRY_MAX_MS}, bukan ${quotedValue(asked)}; dipakai ${RETRY_DEFAULT_MS}`);
     return RETRY_DEFAULT_MS;
   }
   return Math.min(Math.floor(asked), RETRY_MAX_MS);

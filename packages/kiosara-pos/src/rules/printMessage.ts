@@ -4,7 +4,7 @@
 // same rules, so the fake refuses what the app refuses, in the same words.
 import { base64ErrorText, base64Problem } from './base64';
 import { DEFAULT_TRANSPORT, transportNamed, type Transport } from './framing';
-import { plainText, shownText } from './shownText';
+import { plainText, quotedValue, shownText } from './shownText';
 
 /** A JSON value as a message holds it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -67,7 +67,7 @@ export function actionProblem(message: PrintMessage): string | null {
   const action = member(message, 'action');
   if (action === 'print_silent') return null;
   if (action === undefined) return 'Data print diabaikan: tidak ada "action" (harus "print_silent")';
-  return `Data print diabaikan: "action" harus "print_silent", bukan ${JSON.stringify(action) ?? kindOf(action)}`;
+  return `Data print diabaikan: "action" harus "print_silent", bukan ${JSON.stringify(action) === undefined ? kindOf(action) : quotedValue(action)}`;
 }
 
 /** What a message asks for, read whole before anything is tested for emptiness. */

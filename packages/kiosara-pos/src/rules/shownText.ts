@@ -34,3 +34,14 @@ export function shownText(text: string, max: number): string {
   if (/[\ud800-\udbff]$/.test(cut)) cut = cut.slice(0, -1);
   return `${cut.trimEnd()}…`;
 }
+
+/** A page's value quoted in a debug line: its JSON (or its kind), as one plain line of at most `max` code units. */
+export function quotedValue(value: unknown, max = 60): string {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    json = undefined;
+  }
+  return shownText(json ?? typeof value, max);
+}
