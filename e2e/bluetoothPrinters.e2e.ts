@@ -33,7 +33,7 @@ const CONNECTED = 'Printer Kasir Uji terhubung! ✅';
 async function startWith(behaviour: string, printerId?: { maker?: string; model?: string; serial?: string }) {
   sim = await startSimulator({
     config: {
-      bluetooth: [{ name: 'Kasir Uji', address: PRINTER, behaviour, ...(printerId && { id: printerId }) }],
+      bluetooth: [{ name: 'Kasir Uji', address: PRINTER, behaviour, id: printerId }],
       preferences: { saved_printer_address: PRINTER },
     },
   });

@@ -14,7 +14,7 @@ export const ROOT = path.resolve(__dirname, '..');
 /** A simulated world as in a config file; sections left out are empty. */
 export interface WorldConfig {
   interfaces?: { name: string; addresses: { address: string; family: 'IPv4' | 'IPv6'; loopback: boolean }[] }[];
-  bluetooth?: { name: string; address: string; behaviour?: string; paper?: 58 | 80; bytesPerSecond?: number; bufferBytes?: number }[];
+  bluetooth?: { name: string; address: string; behaviour?: string; paper?: 58 | 80; bytesPerSecond?: number; bufferBytes?: number; id?: { maker?: string; model?: string; serial?: string } }[];
   lanPrinters?: { address: string; name?: string; behaviour?: string; paper?: 58 | 80 }[];
   usbPrinters?: { vendorId: number; productId: number; manufacturer?: string; product?: string; serial?: string; behaviour?: string; plugged?: boolean; permission?: 'ask' | 'granted' | 'denied' }[];
   preferences?: Record<string, string>;

@@ -11,7 +11,7 @@ import { FakeClock, settle } from '../../testing/fakePlatform';
 import { nativeBluetoothOver, simulatedBluetooth } from '../../testing/printing/bluetoothHost';
 import { ANSWER_WAIT_MS } from '../discovery/identityQuestions';
 import { linkLine } from './receiptLinks';
-import { ReceiptIdentity } from './receiptIdentity';
+import { IDLE_BEFORE_ASKING_MS, ReceiptIdentity } from './receiptIdentity';
 import type { PrinterStatus } from './statusBytes';
 import { readStatus } from './statusRead';
 
@@ -116,9 +116,13 @@ describe.each(LINKS)('the receipt printer asked who it is over the %s Bluetooth 
     expect(status).toEqual(TOLD);
     expect(clock.now()).toBeLessThan(50);
     expect(kasir.jobs.map((job) => job.bytes.toString('latin1'))).toEqual(kind === 'job' ? [TICKET] : []);
-    // The question that was ended is asked again once the link is idle, and answered.
+    // The question that was ended is asked again on its own once the link has been idle a moment, and answered.
     expect(identity.of(KEY)).toBeUndefined();
     hooks.onWrite = () => undefined;
+    const idleFrom = clock.now();
+    await runUntil(clock, () => identity.of(KEY) !== undefined);
+    expect(identity.of(KEY)).toEqual(ID);
+    expect(clock.now() - idleFrom).toBeGreaterThanOrEqual(IDLE_BEFORE_ASKING_MS - 50);
     expect(await ask()).toEqual(ID);
   });
 });

@@ -3,13 +3,16 @@
 // is under way, and one that starts meanwhile ends the question at once (it
 // waits only for the question's reader to stop, so the printer's answers
 // reach no one else's read). A printer asked to the end on a connect, named
-// or silent, is not asked again until its next connect.
+// or silent, is not asked again until its next connect; one kept from
+// answering by a job is asked again once the link has been idle a moment.
 import type { ByteReader, Clock, TimerHandle } from '../platform/types';
 import { askIdentity, type PrinterSaysItIs } from '../discovery/identityQuestions';
 import type { StatusLine } from './statusRead';
 
 /** The longest the receipt printer is asked for, all questions together (a Bluetooth round trip is slower than a socket's). */
 export const RECEIPT_IDENTITY_LIMIT_MS = 1000;
+/** How long the link stays idle after a job or status read before a question kept back by it is asked. */
+export const IDLE_BEFORE_ASKING_MS = 300;
 
 /** A question under way: `end` stops it; `settled` once its reader has stopped. */
 interface OpenQuestion {
@@ -23,6 +26,9 @@ export class ReceiptIdentity {
   private readonly asked = new Set<string>();
   private using = 0;
   private open: OpenQuestion | null = null;
+  /** The question a job or status read kept back, asked once the link is idle. */
+  private later: { key: string; line: StatusLine } | null = null;
+  private timer: TimerHandle | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -33,6 +39,7 @@ export class ReceiptIdentity {
   /** The printer at `key` connected (again): it is asked once more. */
   connected(key: string): void {
     this.asked.delete(key);
+    this.later = null;
   }
 
   /** What the printer at `key` last said of itself; undefined when it never did. */
@@ -43,6 +50,7 @@ export class ReceiptIdentity {
   /** Runs a job or a status read on the link: a question under way ends first, none starts until it is over. */
   async during<T>(work: () => Promise<T>): Promise<T> {
     this.using++;
+    this.stopTimer();
     try {
       const open = this.open;
       if (open !== null) {
@@ -52,7 +60,23 @@ export class ReceiptIdentity {
       return await work();
     } finally {
       this.using--;
+      if (this.using === 0 && this.later !== null) this.askWhenIdle();
     }
+  }
+
+  private askWhenIdle(): void {
+    this.stopTimer();
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      const later = this.later;
+      this.later = null;
+      if (later !== null) void this.ask(later.key, later.line);
+    }, IDLE_BEFORE_ASKING_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
   }
 
   /** Whether a question is under way. */
@@ -66,7 +90,11 @@ export class ReceiptIdentity {
    * (undefined: nothing yet); never rejects.
    */
   async ask(key: string, line: StatusLine): Promise<PrinterSaysItIs | undefined> {
-    if (this.using > 0 || this.open !== null || this.asked.has(key)) return this.said.get(key);
+    if (this.asked.has(key)) return this.said.get(key);
+    if (this.using > 0 || this.open !== null) {
+      if (this.using > 0) this.later = { key, line };
+      return this.said.get(key);
+    }
     const question = endable(line, this.clock);
     let done!: () => void;
     const open: OpenQuestion = { end: question.end, settled: new Promise<void>((resolve) => (done = resolve)) };
@@ -74,7 +102,10 @@ export class ReceiptIdentity {
     try {
       const said = await askIdentity(question.line, this.clock, RECEIPT_IDENTITY_LIMIT_MS);
       await question.listened;
-      if (question.ended) return this.said.get(key);
+      if (question.ended) {
+        this.later = { key, line };
+        return this.said.get(key);
+      }
       this.asked.add(key);
       if (Object.keys(said).length > 0) {
         this.said.set(key, said);
