@@ -29,6 +29,7 @@ export class ReceiptIdentity {
   /** The question a job or status read kept back, asked once the link is idle. */
   private later: { key: string; line: StatusLine } | null = null;
   private timer: TimerHandle | null = null;
+  private disposed = false;
 
   constructor(
     private readonly clock: Clock,
@@ -40,6 +41,13 @@ export class ReceiptIdentity {
   connected(key: string): void {
     this.asked.delete(key);
     this.later = null;
+  }
+
+  /** The screen is gone: no question kept back is asked any more. */
+  dispose(): void {
+    this.stopTimer();
+    this.later = null;
+    this.disposed = true;
   }
 
   /** What the printer at `key` last said of itself; undefined when it never did. */
@@ -60,7 +68,7 @@ export class ReceiptIdentity {
       return await work();
     } finally {
       this.using--;
-      if (this.using === 0 && this.later !== null) this.askWhenIdle();
+      if (this.using === 0 && this.later !== null && !this.disposed) this.askWhenIdle();
     }
   }
 
@@ -90,7 +98,7 @@ export class ReceiptIdentity {
    * (undefined: nothing yet); never rejects.
    */
   async ask(key: string, line: StatusLine): Promise<PrinterSaysItIs | undefined> {
-    if (this.asked.has(key)) return this.said.get(key);
+    if (this.disposed || this.asked.has(key)) return this.said.get(key);
     if (this.using > 0 || this.open !== null) {
       if (this.using > 0) this.later = { key, line };
       return this.said.get(key);
@@ -109,7 +117,7 @@ export class ReceiptIdentity {
       this.asked.add(key);
       if (Object.keys(said).length > 0) {
         this.said.set(key, said);
-        this.told();
+        if (!this.disposed) this.told();
       }
       return this.said.get(key);
     } finally {

@@ -266,6 +266,7 @@ export class ReceiptPrinter {
   dispose(): void {
     this.stopped = true;
     this.clear();
+    this.identity.dispose();
     this.target = null;
     for (const unsubscribe of this.unsubscribe.splice(0)) {
       try {
