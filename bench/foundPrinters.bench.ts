@@ -91,6 +91,18 @@ async function timedFind(platform: Platform): Promise<{ ms: number; found: Found
   return { ms: performance.now() - started, found };
 }
 
+/** `ROUNDS` finds on `platform`: each one's time, and what the last one found. */
+async function rounds(platform: Platform): Promise<{ times: number[]; found: Found[] }> {
+  const times: number[] = [];
+  let found: Found[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const round = await timedFind(platform);
+    times.push(round.ms);
+    found = round.found;
+  }
+  return { times, found };
+}
+
 async function nodeRounds(): Promise<{ times: number[]; found: Found[] }> {
   const printers = PRINTERS.map((p) => Object.assign(new VirtualLanPrinter(p.address, p.name, p.behaviour ?? 'ok', p.port), { id: p.id }));
   const dns = await responder();
@@ -103,14 +115,7 @@ async function nodeRounds(): Promise<{ times: number[]; found: Found[] }> {
       dnsSd: nodeDnsSd({ server: { address: RESPONDER, port: dns.port }, bindAddress: `${PREFIX}.5` }),
       interfaces: { list: async () => WIFI },
     });
-    const times: number[] = [];
-    let found: Found[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const round = await timedFind(platform);
-      times.push(round.ms);
-      found = round.found;
-    }
-    return { times, found };
+    return await rounds(platform);
   } finally {
     await Promise.all(printers.map((p) => p.stop()));
     await dns.stop();
@@ -132,14 +137,7 @@ async function simulatorRounds(): Promise<{ times: number[]; found: Found[] }> {
     const interfaces = simulatorInterfaces(link);
     await interfaces.list(); // opens the WebSocket before the first timed round
     const platform = fakePlatform({ clock: systemClock, tcp: simulatorTcp(link), portProbe: simulatorPortProbe(link), dnsSd: simulatorDnsSd(link), interfaces });
-    const times: number[] = [];
-    let found: Found[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const round = await timedFind(platform);
-      times.push(round.ms);
-      found = round.found;
-    }
-    return { times, found };
+    return await rounds(platform);
   } finally {
     await host.close();
     rmSync(dataDir, { recursive: true, force: true });
