@@ -29,6 +29,12 @@ fun nameCrossingChecks() {
   @Suppress("UNCHECKED_CAST")
   val listed = (call("bondedDevices") as List<Map<String, Any?>>).filter { it["address"].toString().startsWith("66:22:B1:4E:7B:") }
   check("bonded device names come back to JavaScript whole", listed.map { it["name"] } == names, listed)
+  // A name that would not come back as it is (a NUL, the start of one of Expo's handles) is listed as no name.
+  val odd = listOf("Kasir\u0000", com.kiosara.jobbytes.EXPO_HANDLE_PREFIX + "x").mapIndexed { i, name -> Printer("66:22:B1:4E:7B:%02X".format(0x40 + i), name) }
+  odd.forEach { adapter.bondForCheck(it.device) }
+  @Suppress("UNCHECKED_CAST")
+  val oddListed = (call("bondedDevices") as List<Map<String, Any?>>).filter { it["address"] in odd.map { p -> p.address } }
+  check("names that would not come back as they are are listed as no name", oddListed.map { it["name"] } == listOf("", ""), oddListed)
   val failed = failure("connect", "66:22:B1:4E:7C:00")
   check("a rejection's message comes back whole", failed.isNotEmpty() && !failed.contains('\uFFFD'), failed)
 }

@@ -3,6 +3,8 @@
 // the bytes given around it. Each printer module's check sends the app's
 // forms through its functions as the phone crosses them.
 import com.kiosara.jobbytes.BadBase64
+import com.kiosara.jobbytes.EXPO_HANDLE_PREFIX
+import com.kiosara.jobbytes.crossesWhole
 import com.kiosara.jobbytes.decodeBase64
 import com.kiosara.jobbytes.framedText
 import com.kiosara.jobbytes.fromCrossing
@@ -13,6 +15,7 @@ import java.util.Base64
 fun main() {
   strayEscapeChecks()
   framingChecks()
+  textBackChecks()
   JvmCheck.finish()
 }
 
@@ -38,4 +41,14 @@ fun framingChecks() {
   check("Base64 with padding beyond its end is refused, saying where", refused?.contains("posisi") == true, refused)
   val (text, replaced) = framedText(before, "A\uE0000\u20ac", after)
   check("a framed text: its NUL read back, a unit above U+00FF sent as a space", text.contentEquals(before + byteArrayOf(65, 0, 32) + after) && replaced == 1, text.toList())
+}
+
+/** A text the modules give back crosses whole exactly when crossesWhole says so (the driver's crossing of a resolved String). */
+fun textBackChecks() {
+  check("the library's handle prefix is the one the driver knows", EXPO_HANDLE_PREFIX == kiosara.jvmcheck.ExpoStrings.DYNAMIC_EXTENSION_PREFIX)
+  val cases = listOf("Printer Kasir", "", "Caf\u00e9 \uD83D\uDDA8", "\uE000", "a\u0000b", "\u0000", EXPO_HANDLE_PREFIX + "7", "x" + EXPO_HANDLE_PREFIX)
+  for (text in cases) {
+    val back = runCatching { kiosara.jvmcheck.ExpoStrings.intoJavaScript(text) }.getOrNull()
+    check("\"${units(text).joinToString(" ").take(40)}\" crosses whole: ${crossesWhole(text)}", crossesWhole(text) == (back == text), back?.toString()?.let(::units))
+  }
 }

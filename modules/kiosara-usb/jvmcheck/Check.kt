@@ -81,14 +81,20 @@ fun listing() {
   val names = listed().first { it["key"] == "1fc9:2016" }
   check("names come back to JavaScript whole", names["manufacturer"] == "Caf\u00e9 \u6253\u5370\u673a" && names["product"] == "Printer \uD83D\uDDA8\uFE0F 80mm", names)
   usb.detachForCheck(named)
+  // A descriptor's text that would not come back as it is (a NUL, the start of one of Expo's handles) is left empty.
+  val odd = UsbDevice.newForCheck("/dev/bus/usb/001/010", 0x1fc9, 0x2017, "Winbond\u0000", com.kiosara.jobbytes.EXPO_HANDLE_PREFIX + "x", "SN\u00001", UsbInterface.newForCheck(0, UsbConstants.USB_CLASS_PRINTER, bulk(0x01)))
+  usb.attachForCheck(odd)
+  val oddNames = listed().first { it["key"] == "1fc9:2017" }
+  check("descriptor texts that would not come back as they are are left empty", listOf("manufacturer", "product", "serial").all { oddNames[it] == "" }, oddNames)
+  usb.detachForCheck(odd)
   check("names that need the permission are left empty, not a failure", list[1]["manufacturer"] == "" && list[1]["product"] == "" && list[1]["printerClass"] == false && list[1]["status"] == false, list[1])
   val twin = printer(6)
   usb.attachForCheck(twin)
   check("two of one model are told apart by their plug", listed().map { it["key"] }.filter { it.toString().startsWith("0416") } == listOf("0416:5011@/dev/bus/usb/001/002", "0416:5011@/dev/bus/usb/001/006"), listed())
   for (device in listOf(vendorClass, stick, keyboard, twin)) usb.detachForCheck(device)
   JvmCheck.idleMain()
-  check("plugged in: a printer is an event, a memory stick is not", events("onAttached").map { it["deviceName"] } == listOf("/dev/bus/usb/001/002", "/dev/bus/usb/001/003", "/dev/bus/usb/001/009", "/dev/bus/usb/001/006"), events("onAttached"))
-  check("unplugged: an event for each printer", events("onDetached").map { it["key"] } == listOf("1fc9:2016", "0fe6:811e", "0416:5011"), events("onDetached"))
+  check("plugged in: a printer is an event, a memory stick is not", events("onAttached").map { it["deviceName"] } == listOf("/dev/bus/usb/001/002", "/dev/bus/usb/001/003", "/dev/bus/usb/001/009", "/dev/bus/usb/001/010", "/dev/bus/usb/001/006"), events("onAttached"))
+  check("unplugged: an event for each printer", events("onDetached").map { it["key"] } == listOf("1fc9:2016", "1fc9:2017", "0fe6:811e", "0416:5011"), events("onDetached"))
 }
 
 fun permission() {

@@ -5,6 +5,7 @@ import android.bluetooth.BluetoothManager
 import android.content.Context
 import com.kiosara.jobbytes.BAD_DATA_CODE
 import com.kiosara.jobbytes.BadBase64
+import com.kiosara.jobbytes.crossesWhole
 import com.kiosara.jobbytes.decodeBase64
 import com.kiosara.jobbytes.framedText
 import com.kiosara.jobbytes.fromCrossing
@@ -63,8 +64,9 @@ class KiosaraBluetoothModule : Module() {
     AsyncFunction("bondedDevices") { promise: Promise ->
       run(lister, promise, "") {
         val devices = enabledAdapter().bondedDevices ?: emptySet()
-        // A device without a name keeps an empty name; the address never stands in for it.
-        promise.resolve(devices.map { mapOf("name" to (it.name ?: ""), "address" to it.address) })
+        // A device without a name keeps an empty name; the address never stands in for it. A name the device
+        // gave that would not reach JavaScript as it is (crossesWhole) is no name either, never a garbled one.
+        promise.resolve(devices.map { mapOf("name" to (it.name?.takeIf(::crossesWhole) ?: ""), "address" to it.address) })
       }
     }
 

@@ -4,6 +4,7 @@ import android.hardware.usb.UsbConstants
 import android.hardware.usb.UsbDevice
 import android.hardware.usb.UsbEndpoint
 import android.hardware.usb.UsbInterface
+import com.kiosara.jobbytes.crossesWhole
 
 /** Interface classes that are never a printer, though they may have a bulk OUT endpoint (a memory stick, a camera, a Bluetooth dongle). */
 private val NOT_PRINTERS = setOf(
@@ -55,7 +56,8 @@ internal fun printerPort(device: UsbDevice): PrinterPort? {
  * way. What cannot be read is "".
  */
 internal fun readable(read: () -> String?): String = try {
-  read() ?: ""
+  // A descriptor's text that would not reach JavaScript as it is (a NUL, Expo's handle prefix) is unreadable too.
+  read()?.takeIf(::crossesWhole) ?: ""
 } catch (e: Exception) {
   ""
 }
