@@ -355,6 +355,7 @@ fun main() {
   check("the printer got the two framed jobs byte for byte, and nothing of the refused ones", got.contentEquals(framed), got.toList())
   crossingChecks(blank)
   pacedChecks(blank)
+  takeChecks(blank)
   nameCrossingChecks()
 
   connectChecks()
