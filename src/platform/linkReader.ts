@@ -53,8 +53,8 @@ export function linkReader(take: (timeoutMs: number) => Promise<unknown>, stop: 
   };
 }
 
-/** A short account of an answer of the wrong form, for a debug line. */
-function describe(value: unknown): string {
+/** A short account of an answer that is not a list of bytes, for a debug line. */
+export function describe(value: unknown): string {
   if (!Array.isArray(value)) return value === undefined ? 'undefined' : typeof value;
   const bad = value.find((byte) => typeof byte !== 'number' || !Number.isInteger(byte) || byte < 0 || byte > 255);
   return `an element ${typeof bad === 'string' ? JSON.stringify(bad.slice(0, 20)) : String(bad)}`;

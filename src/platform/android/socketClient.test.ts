@@ -210,14 +210,15 @@ describe('job texts with NULs over the stand-in native side', () => {
 describe('a status read over the module edge', () => {
   // Kotlin's List<Int> crosses as an array of numbers: a GS I answer's NUL and bytes above 0x7F among them.
   test.each([
-    ['a GS I answer with a NUL and bytes above 0x7F', [0x5f, 0x43, 0x61, 0x66, 0xe9, 0x00, 0xff], Uint8Array.of(0x5f, 0x43, 0x61, 0x66, 0xe9, 0x00, 0xff)],
-    ['nothing yet', [], new Uint8Array(0)],
-    ['the printer gone', null, null],
-    ['a number above a byte', [0x5f, 300], null],
-    ['a text in the list', ['_'], null],
-    ['Base64 instead of a list', 'X0VQU09OAA==', null],
-    ['no answer at all', undefined, null],
-  ])('takes %s; what is no list of bytes ends the listen', async (_, answer, expected) => {
+    ['a GS I answer with a NUL and bytes above 0x7F', [0x5f, 0x43, 0x61, 0x66, 0xe9, 0x00, 0xff], Uint8Array.of(0x5f, 0x43, 0x61, 0x66, 0xe9, 0x00, 0xff), null],
+    ['nothing yet', [], new Uint8Array(0), null],
+    ['the printer gone', null, null, null],
+    ['a number above a byte', [0x5f, 300], null, 'an element 300'],
+    ['a text in the list', ['_'], null, 'an element "_"'],
+    ['Base64 instead of a list', 'X0VQU09OAA==', null, 'string'],
+    ['no answer at all', undefined, null, 'undefined'],
+  ])('takes %s; what is no list of bytes ends the listen, with a debug line', async (_, answer, expected, refused) => {
+    const lines: string[] = [];
     const reads: number[] = [];
     const native = {
       connect: async () => 7,
@@ -227,9 +228,10 @@ describe('a status read over the module edge', () => {
         return (reads.length === 1 ? [] : answer) as number[] | null;
       },
     } as unknown as NativeSockets;
-    const reader = (await createSocketClient(native).connect('127.141.0.1', 9100, 100)).listen!();
+    const reader = (await createSocketClient(native, { log: (line) => lines.push(line) }).connect('127.141.0.1', 9100, 100)).listen!();
     expect(await reader.take(100)).toEqual(expected);
     expect(await reader.take(100)).toEqual(expected === null ? null : expected);
     expect(reads).toEqual(expected === null ? [0, 100] : [0, 100, 100]);
+    expect(lines).toEqual(refused === null ? [] : [`Printer LAN: the bytes read are not a list of bytes (${refused}): the read ends`]);
   });
 });

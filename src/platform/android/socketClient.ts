@@ -5,8 +5,8 @@
 import type { KiosaraNetNativeModule } from '../../../modules/kiosara-net/KiosaraNet.types';
 import { encodeBase64 } from '../base64';
 import { faultError } from '../faults';
-import { byteList } from '../linkReader';
-import { TCP_PIECE_BYTES, type BodySent, type ByteReader, type JobBody, type TcpClient, type TcpSocket } from '../types';
+import { byteList, describe } from '../linkReader';
+import { TCP_PIECE_BYTES, type BodySent, type ByteReader, type DebugLog, type JobBody, type TcpClient, type TcpSocket } from '../types';
 import { firstNul, nativeText } from './nativeText';
 
 /** The socket functions of kiosara-net, as its TypeScript edge exports them. */
@@ -16,15 +16,19 @@ export type NativeSockets = Pick<KiosaraNetNativeModule, 'connect' | 'write' | '
  * Reads on the job's connection for a status read. Bytes that came before the
  * listen are read first and dropped; a failed read ends the listen (null).
  */
-function listenOn(native: NativeSockets, id: number): ByteReader {
+function listenOn(native: NativeSockets, id: number, refused: (line: string) => void): ByteReader {
   let open = true;
-  // What is not a list of bytes (numbers 0 to 255) ends the listen as a failed read would.
+  // What is not a list of bytes (numbers 0 to 255) ends the listen as a failed read would, with a debug line.
   const read = async (timeoutMs: number): Promise<Uint8Array | null> => {
+    let answer: unknown = null;
     try {
-      return byteList(await native.read(id, timeoutMs));
+      answer = await native.read(id, timeoutMs);
     } catch {
       return null;
     }
+    const bytes = byteList(answer);
+    if (bytes === null && answer !== null) refused(`Printer LAN: the bytes read are not a list of bytes (${describe(answer)}): the read ends`);
+    return bytes;
   };
   let before: Promise<unknown> = read(0);
   return {
@@ -126,7 +130,8 @@ async function writeBodyInPieces(native: NativeSockets, id: number, body: JobBod
   return Promise.all(writes).then((counts) => ({ replaced: counts.reduce((sum, n) => sum + n, 0) }));
 }
 
-export function createSocketClient(native: NativeSockets): TcpClient {
+export function createSocketClient(native: NativeSockets, log?: DebugLog): TcpClient {
+  const refused = (line: string): void => log?.log(line);
   return {
     // A job's own text or Base64 crosses as it came; the module makes the bytes.
     writesBodies: true,
@@ -148,7 +153,7 @@ export function createSocketClient(native: NativeSockets): TcpClient {
             // already gone
           }
         },
-        listen: () => listenOn(native, id),
+        listen: () => listenOn(native, id, refused),
       };
     },
   };
