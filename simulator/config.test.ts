@@ -80,7 +80,7 @@ describe('validateConfig', () => {
     [{ usbPrinters: [{ vendorId: 1 }] }, '"usbPrinters[0].productId" must be a whole number from 0 to 65535, found nothing'],
     [{ usbPrinters: [{ vendorId: 1, productId: 2 }, { vendorId: 1, productId: 2 }] }, '"usbPrinters[1].productId" must be a vendor and product id not used by another USB printer, found number 2'],
     [{ usbPrinters: [{ vendorId: 1, productId: 2, permission: 'yes' }] }, '"usbPrinters[0].permission" must be one of "ask", "granted", "denied", found the text "yes"'],
-    [{ usbPrinters: [{ vendorId: 1, productId: 2, behaviour: 'reset' }] }, '"usbPrinters[0].behaviour" must be one of "ok", "open-fails", "write-fails", "stall", "slow", "no-status", found the text "reset"'],
+    [{ usbPrinters: [{ vendorId: 1, productId: 2, behaviour: 'reset' }] }, '"usbPrinters[0].behaviour" must be one of "ok", "open-fails", "write-fails", "stall", "slow", "no-status", "no-id", found the text "reset"'],
     [{ usbPrinters: [{ vendorId: 1, productId: 2, plugged: 'no' }] }, '"usbPrinters[0].plugged" must be true or false, found the text "no"'],
     [{ preferences: { saved_pos_url: 1 } }, '"preferences.saved_pos_url" must be a text, found number 1'],
     [{ managed: { admin_pin: '12ab' } }, '"managed.admin_pin" must be a PIN of 4 to 8 digits, found the text "12ab"'],

@@ -28,7 +28,7 @@ export const LAN_BEHAVIOURS = ['ok', 'reset', 'stall', 'hold-open', 'chatty', 's
  * stall limit ends it), `slow`, `no-status` (no bulk IN endpoint: its status
  * is unknown).
  */
-export const USB_BEHAVIOURS = ['ok', 'open-fails', 'write-fails', 'stall', 'slow', 'no-status'] as const;
+export const USB_BEHAVIOURS = ['ok', 'open-fails', 'write-fails', 'stall', 'slow', 'no-status', 'no-id'] as const;
 
 export type BluetoothBehaviour = (typeof BLUETOOTH_BEHAVIOURS)[number];
 export type LanBehaviour = (typeof LAN_BEHAVIOURS)[number];
@@ -146,6 +146,7 @@ const usbPrinter = record({
   /** The product name: the printer's name in the app and the devices view. */
   product: text().default(''),
   serial: text().default(''),
+  id: printerId.optional(),
   behaviour: oneOf(USB_BEHAVIOURS).default('ok'),
   paper: oneOfNumbers([58, 80]).default(58),
   codePage: oneOfNumbers(CODE_PAGE_NUMBERS).default(0),

@@ -89,6 +89,13 @@ export interface KiosaraUsbNativeModule {
    * said nothing, null when it has no bulk IN endpoint (its status is unknown).
    */
   readStatus(n: number, timeoutMs: number): Promise<number[] | null>;
+  /**
+   * Writes `question` (1 to 64 bytes that ask, such as GS I n) to the open
+   * printer and resolves with what it answered on bulk IN, at most `maxReply`
+   * (1 to 1024) bytes within `timeoutMs` (numbers 0 to 255): empty when it
+   * said nothing, null when it has no bulk IN endpoint.
+   */
+  exchange(question: Uint8Array, maxReply: number, timeoutMs: number): Promise<number[] | null>;
   /** Releases and closes the open printer, if any. */
   close(): Promise<void>;
   addListener(event: 'onAttached', listener: (event: NativeUsbPrinter) => void): { remove(): void };

@@ -14,6 +14,7 @@ import type { PrinterFacts, UsbFacts } from '../reports';
 import { JobLog, sharedBytes, type JobLogLimits } from './jobLog';
 import { RealTimeReader, VirtualPrinterState, withoutStatusRequest, type PrinterCondition } from './printerState';
 import { printerKey, type PluggablePrinter, type VirtualPrinter } from './virtualPrinter';
+import { IdentityQuestions, onlyIdentityQuestions, type PrinterId } from './printerIdentity';
 
 /** The device as the world describes it. */
 export interface UsbDevice {
@@ -57,6 +58,8 @@ export class VirtualUsbPrinter implements VirtualPrinter, PluggablePrinter {
   readonly state: VirtualPrinterState;
   /** Sees drawer pulses as the bytes arrive (status requests are answered by `VirtualUsb.readStatus`). */
   readonly realTime: RealTimeReader;
+  /** What it answers when asked who it is (GS I), as the world gives it; nothing when left out, or while it is `no-id`. */
+  id: PrinterId | undefined;
   /** Granted in the dialog since it was plugged in. */
   private granted = false;
   private dialog: { answer: Promise<'granted' | 'denied'>; settle(answer: 'granted' | 'denied'): void } | null = null;
@@ -260,6 +263,33 @@ export class VirtualUsb {
     const job = this.queue.then(() => this.deliver(this.usable(), bytes, limits, replaced, onTaken, jobId));
     this.queue = job.catch(() => undefined);
     return job;
+  }
+
+  /**
+   * A question to the open printer, after the writes before it: what it
+   * answers on bulk IN (GS I from the world's `id`, at most `maxReply`
+   * bytes), null when it has no bulk IN. Questions alone are no job; other
+   * bytes among them print as a job would.
+   */
+  exchange(question: Uint8Array, maxReply: number): Promise<number[] | null> {
+    const asked = this.queue.then(() => {
+      const { printer } = this.usable();
+      if (printer.behaviour === 'no-status') return null;
+      const answer: number[] = [];
+      new IdentityQuestions(
+        () => (printer.behaviour === 'no-id' ? undefined : printer.id),
+        (bytes) => answer.push(...bytes),
+      ).take(Buffer.from(question));
+      if (!onlyIdentityQuestions(question)) {
+        const printed = withoutStatusRequest(Buffer.from(question)).bytes;
+        if (printed.length > 0) printer.log.add(printed, undefined, 0, printer.state.notPrinted, 0);
+      }
+      const reply = answer.slice(0, Math.max(0, maxReply));
+      printer.sentBack += reply.length;
+      return reply;
+    });
+    this.queue = asked.catch(() => undefined);
+    return asked;
   }
 
   /** DLE EOT `n` to the open printer: its one-byte answer, or null when it has no bulk IN (status unknown). */

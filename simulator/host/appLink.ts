@@ -47,6 +47,14 @@ export type OperationTable = { [O in HostOp]: Operation<O> };
 type Rows<Area extends string> = { [O in Extract<HostOp, `${Area}.${string}`>]: Operation<O> };
 
 /** The operations of the app link; `notify` sends an event of the request before its answer. */
+/** A USB question's bytes as the app sent them (a list of numbers 0 to 255); anything else is refused. */
+function questionBytes(value: unknown): Uint8Array {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 64 || !value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
+    throw new Error('Pertanyaan ke printer USB harus 1 sampai 64 byte');
+  }
+  return Uint8Array.from(value as number[]);
+}
+
 export function operations(context: AppLinkContext): OperationTable {
   return { ...networkRows(context.world), ...deviceRows(context.world), ...storeRows(context), ...viewRows(context) };
 }
@@ -102,6 +110,7 @@ function deviceRows({ bluetooth, usb }: World): Rows<'bluetooth' | 'usb'> {
     'usb.write': (r, { uploads }, notify) =>
       usb.write(uploads.take(r), { stallMs: limitMs(r.stallMs), wholeMs: limitMs(r.wholeMs) }, replacedCount(r.replaced), (taken) => notify({ taken }), jobIdOf(r.jobId)),
     'usb.status': (r) => usb.readStatus(Number(r.n)),
+    'usb.exchange': (r) => usb.exchange(questionBytes(r.question), Number(r.maxReply)),
     'usb.close': () => {
       usb.close();
       return null;

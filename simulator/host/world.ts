@@ -65,8 +65,8 @@ export async function startWorld(config: SimulatorConfig, dataDir: string, jobLi
   );
   const usb = new VirtualUsb(
     config.usbPrinters.map(
-      ({ vendorId, productId, manufacturer, product, serial, ...p }) =>
-        new VirtualUsbPrinter({ vendorId, productId, manufacturer, product, serial }, p.behaviour, p.plugged, p.permission, condition(p.state), p.state.drawerOpenMs, jobLimits),
+      ({ vendorId, productId, manufacturer, product, serial, id, ...p }) =>
+        Object.assign(new VirtualUsbPrinter({ vendorId, productId, manufacturer, product, serial }, p.behaviour, p.plugged, p.permission, condition(p.state), p.state.drawerOpenMs, jobLimits), { id }),
     ),
   );
   const printers: VirtualPrinter[] = [...lanPrinters, ...bluetooth.printers, ...usb.printers];

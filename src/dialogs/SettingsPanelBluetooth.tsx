@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '../icons';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { PairedDevice } from '../platform/types';
-import type { PrinterSaysItIs } from '../discovery/identityQuestions';
+import { titleWithSaid } from './printerTitle';
 import type { PanelContext, SetDialogState } from './panelContext';
 import { theme } from '../theme';
 import { statusNote } from '../printing/statusTexts';
@@ -21,11 +21,7 @@ export function isMarkedDevice(state: PanelContext, device: PairedDevice): boole
   return chosen !== null && chosen.transport === 'bluetooth' && chosen.address === device.address;
 }
 
-/** A Bluetooth row's title: its paired name, beside it the maker and model the printer gave on its link, each unless the name already says it. */
-export function titleWithSaid(name: string, said: PrinterSaysItIs | undefined): string {
-  const made = [said?.maker, said?.model].filter((x): x is string => !!x && !name.toLowerCase().includes(x.toLowerCase()));
-  return made.length === 0 ? name : `${name} · ${made.join(' ')}`;
-}
+export { titleWithSaid } from './printerTitle';
 
 function deviceTitle(state: PanelContext, device: PairedDevice): string {
   const name = device.name === '' ? texts.panel.unnamedPrinter : device.name;

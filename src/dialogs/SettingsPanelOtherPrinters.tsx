@@ -9,6 +9,7 @@ import type { PrintTransport } from '../printing/printOutcome';
 import { lanAddressProblem } from '../printing/printMessage';
 import { statusNote } from '../printing/statusTexts';
 import { usbPrinterName } from '../discovery/usbList';
+import { titleWithSaid } from './printerTitle';
 import { foundPrinterLabel, type FoundPrinter } from '../discovery/foundPrinter';
 import { PRINTER_PORT } from '../platform/types';
 import { theme } from '../theme';
@@ -26,7 +27,7 @@ function foundNameOf(found: readonly FoundPrinter[], address: string): string | 
   return printer ? foundPrinterLabel(printer) : null;
 }
 
-function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState; shown: boolean; transport: PrintTransport; address: string; name: string; icon: 'printer-outline' | 'ethernet' }) {
+function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState; shown: boolean; transport: PrintTransport; address: string; name: string; title?: string; icon: 'printer-outline' | 'ethernet' }) {
   const { state, setDialogState, shown, transport, address, name } = props;
   const printer = state.receiptPrinter;
   const chosen = printer.device;
@@ -42,7 +43,7 @@ function PrinterRow(props: { state: PanelContext; setDialogState: SetDialogState
       <CompactRow
         testID={`receipt-${transport}-row-${address}`}
         leading={<MaterialCommunityIcons name={props.icon} size={24} color={iconColor} />}
-        title={name}
+        title={props.title ?? name}
         subtitle={status === null ? where : `${status} · ${where}`}
         note={note}
         trailing={
@@ -79,7 +80,17 @@ export function OtherReceiptPrinters({ state, setDialogState, shown }: { state: 
       <Text style={styles.heading}>{words.usbHeading}</Text>
       {usb.length === 0 ? <Text style={styles.hint} testID="usb-none">{words.usbNone}</Text> : null}
       {usb.map((printer) => (
-        <PrinterRow key={printer.key} state={state} setDialogState={setDialogState} shown={shown} transport="usb" address={printer.key} name={usbPrinterName(printer)} icon="printer-outline" />
+        <PrinterRow
+          key={printer.key}
+          state={state}
+          setDialogState={setDialogState}
+          shown={shown}
+          transport="usb"
+          address={printer.key}
+          name={usbPrinterName(printer)}
+          title={titleWithSaid(usbPrinterName(printer), state.receiptPrinter.saidBy({ transport: 'usb', address: printer.key }))}
+          icon="printer-outline"
+        />
       ))}
       <Text style={styles.heading}>{words.networkHeading}</Text>
       {network !== null ? <PrinterRow state={state} setDialogState={setDialogState} shown={shown} transport="lan" address={network} name={chosen!.name} icon="ethernet" /> : null}

@@ -174,6 +174,12 @@ export interface UsbPrinterPlugin {
    * within `timeoutMs`, null when the printer cannot answer (status unknown).
    */
   readStatus(n: 1 | 2 | 3 | 4, timeoutMs: number): Promise<Uint8Array | null>;
+  /**
+   * Sends `question` (bytes that ask and print nothing, such as GS I n) and
+   * gives the printer's answer, at most `maxReply` bytes: empty when none
+   * came within `timeoutMs`, null when the printer cannot answer.
+   */
+  exchange(question: Uint8Array, maxReply: number, timeoutMs: number): Promise<Uint8Array | null>;
   /** Closes the open printer. Never rejects. */
   close(): Promise<void>;
   /** A printer plugged in; returns the unsubscribe. Never throws. */

@@ -4,7 +4,8 @@
 // asked once, then the printer opened); a network printer takes one
 // connection per job on port 9100, so its "connect" only checks that the
 // printer can be reached.
-import type { BluetoothPrinterPlugin, BluetoothWrite, Clock, FramedJob, Platform, UsbPrinterPlugin } from '../platform/types';
+import type { BluetoothPrinterPlugin, BluetoothWrite, ByteReader, Clock, FramedJob, Platform, UsbPrinterPlugin } from '../platform/types';
+import { ANSWER_WAIT_MS } from '../discovery/identityQuestions';
 import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
 import { faultError } from '../platform/faults';
 import { framedBytes } from '../platform/jobBytes';
@@ -91,6 +92,51 @@ async function usbStatus(usb: UsbPrinterPlugin, level: DrawerOpenLevel): Promise
     return UNREACHABLE_STATUS;
   }
   return decodeStatus(answers, level);
+}
+
+/** The most a USB printer's answer to one question may hold (a name is a few dozen bytes). */
+const USB_MAX_ANSWER = 256;
+
+/**
+ * A line for questions to the open USB printer: each send is one exchange
+ * on bulk IN (waiting `waitMs` for the answer), and what it answered is what
+ * the listen's next take gives. Nothing arrives outside an exchange, so a
+ * take finds the answer kept or nothing at once; a printer without bulk IN,
+ * or one whose exchange failed (its debug line written), reads as gone. Each
+ * listen starts afresh, so the line can be asked again.
+ */
+export function usbQuestionLine(usb: UsbPrinterPlugin, waitMs: number = ANSWER_WAIT_MS): StatusLine {
+  let listening: { kept: number[]; gone: boolean; ended: boolean } | null = null;
+  return {
+    listen(): ByteReader {
+      const now = { kept: [] as number[], gone: false, ended: false };
+      listening = now;
+      return {
+        take() {
+          if (now.kept.length === 0) return Promise.resolve(now.gone ? null : new Uint8Array(0));
+          const answer = Uint8Array.from(now.kept);
+          now.kept = [];
+          return Promise.resolve(answer);
+        },
+        end() {
+          now.ended = true;
+          now.kept = [];
+        },
+      };
+    },
+    async send(question) {
+      const now = listening;
+      if (now === null || now.ended || now.gone) return false;
+      try {
+        const answer = await usb.exchange(question, USB_MAX_ANSWER, waitMs);
+        if (answer === null) now.gone = true;
+        else if (!now.ended) now.kept.push(...answer);
+      } catch {
+        now.gone = true;
+      }
+      return !now.gone;
+    },
+  };
 }
 
 /** Waits at most the close wait for the printer's side to close; the socket layer drains the rest. */

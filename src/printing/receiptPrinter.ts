@@ -12,7 +12,7 @@ import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './
 import { readStatus } from './statusRead';
 import { receiptPrinterName } from './statusTexts';
 import { tellLink, tellUsbDetached } from './printBars';
-import { givingWayToJobs, lanReceiptLink, linkLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
+import { givingWayToJobs, lanReceiptLink, linkLine, usbQuestionLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
 import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
 import { RECONNECT_DELAYS_MS, withinConnectTime } from './receiptConnect';
 import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
@@ -78,7 +78,7 @@ export class ReceiptPrinter {
   private writing = 0;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly paces: PrinterPaces;
-  /** What the Bluetooth printers said of themselves (GS I) on their link. */
+  /** What the Bluetooth and USB printers said of themselves (GS I) on their link. */
   private readonly identity: ReceiptIdentity;
 
   constructor(private readonly parts: ReceiptPrinterParts) {
@@ -369,15 +369,18 @@ export class ReceiptPrinter {
   }
 
   /**
-   * Asks the connected Bluetooth printer who it is, when its link is idle:
-   * once per connect (`connected`: it just connected), and again when the
-   * panel wants the name of one a job kept from answering.
+   * Asks the connected Bluetooth or USB printer who it is, when its link is
+   * idle: once per connect (`connected`: it just connected), and again when
+   * the panel wants the name of one a job kept from answering. A USB printer
+   * is asked by exchanges on its bulk IN endpoint.
    */
   askName(device: ChosenPrinter | null = this.chosen, connected = false): void {
-    if (this.stopped || device === null || device.transport !== 'bluetooth' || !this.connected || device.address !== this.chosen?.address) return;
+    if (this.stopped || device === null || device.transport === 'lan' || !this.connected || device.address !== this.chosen?.address) return;
+    const usb = this.platform.usb;
+    if (device.transport === 'usb' && !usb) return;
     const key = `${device.transport} ${device.address}`;
     if (connected) this.identity.connected(key);
-    void this.identity.ask(key, linkLine(this.link));
+    void this.identity.ask(key, device.transport === 'usb' && usb ? usbQuestionLine(usb) : linkLine(this.link));
   }
 
   /** The operator connected a printer: no background try is needed any more. */

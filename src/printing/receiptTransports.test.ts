@@ -76,6 +76,9 @@ class FakeUsb implements UsbPrinterPlugin {
     this.jobs.push([...bytes]);
     return { key: this.opened, replaced };
   }
+  async exchange() {
+    return new Uint8Array(0);
+  }
   async readStatus() {
     return Uint8Array.of(0x12);
   }

@@ -196,6 +196,33 @@ fun status() {
   call("open", "0416:5011")
 }
 
+fun gsI(n: Int) = byteArrayOf(0x1d, 0x49, n.toByte())
+
+fun exchange() {
+  val device = usb.getDeviceList().getValue("/dev/bus/usb/001/002")
+  val model = "_POS-58 \u00e9\u0000".toByteArray(Charsets.ISO_8859_1)
+  val answer = model.map { it.toInt() and 0xff }
+  device.printerForCheck.identityReplies[67] = model
+  check("exchange: GS I 67 answered on bulk IN, every byte as a number 0 to 255", call("exchange", gsI(67), 64, 500) == answer, call("exchange", gsI(67), 64, 500))
+  device.printerForCheck.maxPerRead = 3
+  check("exchange: an answer in several packets comes whole", call("exchange", gsI(67), 64, 500) == answer)
+  device.printerForCheck.maxPerRead = Int.MAX_VALUE
+  check("exchange: at most maxReply bytes", call("exchange", gsI(67), 4, 500) == answer.take(4))
+  val began = System.nanoTime()
+  val silent = call("exchange", gsI(68), 64, 300)
+  val tookMs = (System.nanoTime() - began) / 1_000_000
+  check("exchange: a question not answered gives nothing after its time-out, not the rest of an earlier answer", silent == emptyList<Int>() && tookMs in 250..2000, "$silent after $tookMs ms")
+  for ((args, what) in listOf(
+    arrayOf<Any?>(ByteArray(0), 64, 300) to "an empty question",
+    arrayOf<Any?>(ByteArray(65), 64, 300) to "a question over 64 bytes",
+    arrayOf<Any?>(gsI(67), 0, 300) to "no room for an answer",
+    arrayOf<Any?>(gsI(67), 64, 0) to "no time for an answer",
+  )) check("exchange: $what is refused", rejection("exchange", *args)?.first == "ERR_KIOSARA_USB", what)
+  call("open", "0dd4:5011")
+  check("exchange: without a bulk IN endpoint, none (null)", call("exchange", gsI(67), 64, 200) == null)
+  call("open", "0416:5011")
+}
+
 fun detach() {
   val device = usb.getDeviceList().getValue("/dev/bus/usb/001/002")
   val from = device.printerForCheck.receivedBytes().size
@@ -217,6 +244,7 @@ fun detach() {
   check("nothing is sent again", device.printerForCheck.receivedBytes().size == from + 3000)
   check("the next job fails as detached", rejection("write", 9, ByteArray(10), 1000, 1000)?.first == "detached")
   check("a status read fails as detached", rejection("readStatus", 1, 200)?.first == "detached")
+  check("an exchange fails as detached", rejection("exchange", gsI(67), 64, 200)?.first == "detached")
   JvmCheck.idleMain()
   check("the unplug is an event", events("onDetached").lastOrNull() == mapOf("key" to "0416:5011", "deviceName" to "/dev/bus/usb/001/002"), events("onDetached"))
   call("close")
@@ -269,6 +297,7 @@ fun main() {
   jobs()
   stall()
   status()
+  exchange()
   detach()
   destroyMidJob()
   check("both receivers unregistered at the end", tablet.receiverCountForCheck() == 0, tablet.receiverCountForCheck())

@@ -31,6 +31,13 @@ export function usbPrinterOf(value: unknown): UsbPrinter {
   return { key, vendorId, productId, manufacturer, product, serial, permitted, readsStatus: status };
 }
 
+/** A read's answer: bytes, or null (the printer cannot answer); anything else is an Error saying `wrong`. */
+function bytesOrNull(answer: unknown, wrong: string): Uint8Array | null {
+  if (answer === null) return null;
+  if (!Array.isArray(answer) || !answer.every((b) => typeof b === 'number' && b >= 0 && b <= 255 && Number.isInteger(b))) throw new Error(wrong);
+  return Uint8Array.from(answer as number[]);
+}
+
 type UsbOptions = { native: () => KiosaraUsbNativeModule | null; log?: DebugLog };
 
 /** What the plug-in's calls share: the debug log, the module, a native call's answer, a key's check, a module event's listener. */
@@ -175,12 +182,11 @@ export function createAndroidUsb(options: UsbOptions): UsbPrinterPlugin {
     },
 
     async readStatus(n, timeoutMs) {
-      const answer: unknown = await settled('membaca status', (m) => m.readStatus(n, timeoutMs));
-      if (answer === null) return null;
-      if (!Array.isArray(answer) || !answer.every((b) => typeof b === 'number' && b >= 0 && b <= 255 && Number.isInteger(b))) {
-        throw new Error('USB memberi jawaban status yang bukan daftar byte');
-      }
-      return Uint8Array.from(answer as number[]);
+      return bytesOrNull(await settled('membaca status', (m) => m.readStatus(n, timeoutMs)), 'USB memberi jawaban status yang bukan daftar byte');
+    },
+
+    async exchange(question, maxReply, timeoutMs) {
+      return bytesOrNull(await settled('bertanya ke printer', (m) => m.exchange(question, maxReply, timeoutMs)), 'USB memberi jawaban printer yang bukan daftar byte');
     },
 
     async close() {

@@ -28,6 +28,7 @@ export type HostRequest =
   | { op: 'usb.open'; key: string }
   | ({ op: 'usb.write'; stallMs: number; wholeMs: number; replaced?: number; jobId?: string } & Payload)
   | { op: 'usb.status'; n: number; timeoutMs: number }
+  | { op: 'usb.exchange'; question: number[]; maxReply: number; timeoutMs: number }
   | { op: 'usb.close' }
   | { op: 'usb.watch' }
   | { op: 'preferences.get'; key: string }

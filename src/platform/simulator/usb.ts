@@ -100,6 +100,13 @@ async function sendJob(
   return { key: answer.key, replaced };
 }
 
+/** A read's answer: bytes, or null (the printer cannot answer); anything else is an Error saying `wrong`. */
+function bytesOrNull(answer: unknown, wrong: string): Uint8Array | null {
+  if (answer === null) return null;
+  if (!Array.isArray(answer) || !answer.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) throw new Error(wrong);
+  return Uint8Array.from(answer as number[]);
+}
+
 /** The USB plug-in of the simulator build, over the host link. */
 export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = systemClock, watchAgainMs = WATCH_AGAIN_MS): UsbPrinterPlugin {
   async function ask<T>(request: Parameters<HostLink['call']>[0], read: (answer: unknown) => T): Promise<T> {
@@ -128,12 +135,9 @@ export function simulatorUsb(link: Pick<HostLink, 'call'>, clock: Clock = system
       }),
     open: (key) => ask({ op: 'usb.open', key }, printerOf),
     sendJob: (job, limits, onProgress) => sendJob(link, job, limits, onProgress),
-    readStatus: (n, timeoutMs) =>
-      ask({ op: 'usb.status', n, timeoutMs }, (answer) => {
-        if (answer === null) return null;
-        if (!Array.isArray(answer) || !answer.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) throw new Error('Simulator memberi jawaban status USB yang bukan daftar byte');
-        return Uint8Array.from(answer as number[]);
-      }),
+    readStatus: (n, timeoutMs) => ask({ op: 'usb.status', n, timeoutMs }, (answer) => bytesOrNull(answer, 'Simulator memberi jawaban status USB yang bukan daftar byte')),
+    exchange: (question, maxReply, timeoutMs) =>
+      ask({ op: 'usb.exchange', question: [...question], maxReply, timeoutMs }, (answer) => bytesOrNull(answer, 'Simulator memberi jawaban printer USB yang bukan daftar byte')),
     async close() {
       try {
         await link.call({ op: 'usb.close' });

@@ -10,7 +10,8 @@ import java.util.ArrayDeque;
  * `stallAfter` bytes are in (a printer out of paper, a full buffer): such a
  * transfer waits out its timeout and gives -1, as a stalled endpoint does.
  * A `DLE EOT n` among the bytes queues `replies[n]` on bulk IN, where a read
- * waits up to its timeout for it (-1 when nothing came). Unplugged, every
+ * waits up to its timeout for it (-1 when nothing came); a `GS I n` queues
+ * `identityReplies[n]` the same way. Unplugged, every
  * transfer gives -1 at once, also one waiting.
  */
 public final class UsbPrinterForCheck {
@@ -25,6 +26,11 @@ public final class UsbPrinterForCheck {
     public volatile int zeroNext = 0;
     /** The status byte the printer answers to DLE EOT n, by n (index 1 to 4); -1: no answer. */
     public final int[] statusReplies = {-1, 0x16, 0x12, 0x12, 0x12};
+    /** What the printer answers to GS I n, by n (a "_", the text, NUL block); a question without an entry is not answered. */
+    public final java.util.Map<Integer, byte[]> identityReplies = new java.util.concurrent.ConcurrentHashMap<>();
+    /** Bytes a bulk IN read gives at most (an answer in several packets). */
+    public volatile int maxPerRead = Integer.MAX_VALUE;
+    private int gs = 0;
     /** The timeout of each OUT transfer so far, in call order. */
     public final java.util.List<Integer> outTimeouts = new java.util.concurrent.CopyOnWriteArrayList<>();
 
@@ -75,6 +81,9 @@ public final class UsbPrinterForCheck {
             // DLE EOT n: the status request
             if (dle == 2 && b >= 1 && b <= 4 && statusReplies[b] >= 0) replies.add((byte) statusReplies[b]);
             dle = b == 0x10 ? 1 : dle == 1 && b == 0x04 ? 2 : 0;
+            // GS I n: who it is
+            if (gs == 2 && identityReplies.containsKey(b)) for (byte r : identityReplies.get(b)) replies.add(r);
+            gs = b == 0x1d ? 1 : gs == 1 && b == 0x49 ? 2 : 0;
         }
         notifyAll();
         return n;
@@ -88,7 +97,7 @@ public final class UsbPrinterForCheck {
             return -1;
         }
         int n = 0;
-        while (n < length && !replies.isEmpty()) buffer[offset + n++] = replies.removeFirst();
+        while (n < length && n < maxPerRead && !replies.isEmpty()) buffer[offset + n++] = replies.removeFirst();
         return n;
     }
 }

@@ -30,6 +30,10 @@ private const val ATTACHED = "onAttached"
 private const val DETACHED_EVENT = "onDetached"
 private const val PROGRESS = "onProgress"
 
+/** The longest question and answer an exchange takes (a question is a few bytes; a printer's name a few dozen). */
+private const val MAX_QUESTION = 64
+private const val MAX_REPLY = 1024
+
 private fun named(name: String) = ThreadFactory { task -> Thread(task, name).apply { isDaemon = true } }
 
 /**
@@ -107,6 +111,15 @@ class KiosaraUsbModule : Module() {
       run(links, promise) {
         if (n !in 1..4) throw UsbFailure(ERROR_CODE, "Permintaan status printer $n tidak dikenal (1 sampai 4)")
         promise.resolve(current().readStatus(n, timeoutMs.toLong()))
+      }
+    }
+
+    AsyncFunction("exchange") { question: ByteArray, maxReply: Int, timeoutMs: Int, promise: Promise ->
+      run(links, promise) {
+        if (question.isEmpty() || question.size > MAX_QUESTION) throw UsbFailure(ERROR_CODE, "Pertanyaan ke printer USB harus 1 sampai $MAX_QUESTION byte")
+        if (maxReply !in 1..MAX_REPLY) throw UsbFailure(ERROR_CODE, "Panjang jawaban printer USB harus 1 sampai $MAX_REPLY byte")
+        if (timeoutMs <= 0) throw UsbFailure(ERROR_CODE, "Batas waktu jawaban harus lebih dari 0 ms")
+        promise.resolve(current().exchange(question, maxReply, timeoutMs.toLong()))
       }
     }
 

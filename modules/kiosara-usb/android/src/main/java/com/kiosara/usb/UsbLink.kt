@@ -1,6 +1,7 @@
 package com.kiosara.usb
 
 import android.hardware.usb.UsbDeviceConnection
+import android.hardware.usb.UsbEndpoint
 import java.util.concurrent.CountDownLatch
 import java.util.concurrent.TimeUnit
 
@@ -151,7 +152,7 @@ internal class UsbLink(
     usable()
     val input = printer.port.input ?: return null
     val buffer = ByteArray(maxOf(64, input.maxPacketSize))
-    for (i in 0 until 8) if (connection.bulkTransfer(input, buffer, 0, buffer.size, 1) <= 0) break
+    drain(input, buffer)
     val question = byteArrayOf(0x10, 0x04, n.toByte())
     val asked = nanoTime()
     val written = connection.bulkTransfer(printer.port.output, question, 0, question.size, timeoutMs.toInt())
@@ -165,4 +166,48 @@ internal class UsbLink(
     if (wentAway((nanoTime() - read) / 1_000_000L, timeoutMs)) throw gone()
     return emptyList()
   }
+
+  /** Reads away what the printer sent before a question, so its answer is the question's own. */
+  private fun drain(input: UsbEndpoint, buffer: ByteArray) {
+    for (i in 0 until 8) if (connection.bulkTransfer(input, buffer, 0, buffer.size, 1) <= 0) break
+  }
+
+  /**
+   * Writes `question` (bytes that ask, such as GS I n) and gives what the
+   * printer answered on bulk IN, at most `maxReply` bytes: the first read
+   * waits up to `timeoutMs`, those after it only a moment each (the rest of
+   * an answer in more packets), all within `timeoutMs`. Empty when nothing
+   * came, null when the printer has no bulk IN endpoint (it cannot answer).
+   * What it sent before the question is read away first.
+   */
+  fun exchange(question: ByteArray, maxReply: Int, timeoutMs: Long): List<Int>? {
+    usable()
+    val input = printer.port.input ?: return null
+    val buffer = ByteArray(maxOf(64, input.maxPacketSize))
+    drain(input, buffer)
+    val asked = nanoTime()
+    val written = connection.bulkTransfer(printer.port.output, question, 0, question.size, timeoutMs.toInt())
+    if (written != question.size) {
+      if (wentAway((nanoTime() - asked) / 1_000_000L, timeoutMs)) throw gone()
+      throw UsbFailure(TIMEOUT, "Printer USB $name tidak menerima pertanyaan dalam ${seconds(timeoutMs)} detik")
+    }
+    val reply = ArrayList<Int>()
+    while (reply.size < maxReply) {
+      val left = timeoutMs - (nanoTime() - asked) / 1_000_000L
+      if (left <= 0) break
+      val wait = if (reply.isEmpty()) left else minOf(left, NEXT_PACKET_MS)
+      val read = nanoTime()
+      val got = connection.bulkTransfer(input, buffer, 0, minOf(buffer.size, maxReply - reply.size), wait.toInt())
+      if (got > 0) {
+        for (i in 0 until got) reply.add(buffer[i].toInt() and 0xff)
+        continue
+      }
+      if (reply.isEmpty() && wentAway((nanoTime() - read) / 1_000_000L, wait)) throw gone()
+      break
+    }
+    return reply
+  }
 }
+
+/** How long an answer's next packet is waited for once its first has come. */
+private const val NEXT_PACKET_MS = 20L
