@@ -2,11 +2,14 @@
 // Bluetooth printer under the key it always had, and the transport with the
 // address under a key of its own (for USB and network printers, and for
 // Bluetooth once chosen again after one of them).
-import type { PairedDevice } from '../platform/types';
+import type { PairedDevice, PreferencesProvider } from '../platform/types';
 import type { PrintTransport } from './printOutcome';
 
 /** Where the chosen printer is kept: JSON `{ transport, address, name }`. */
 export const RECEIPT_PRINTER_KEY = 'receipt_printer';
+
+/** Where the printer last connected to is kept; start-up reads it to reconnect. */
+export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
 
 /** The receipt printer the operator chose: a paired Bluetooth device, a USB printer (its key) or a network printer (its IP address). */
 export interface ChosenPrinter extends PairedDevice {
@@ -43,4 +46,15 @@ export function readChosenPrinter(stored: unknown): ChosenPrinter | null {
   if (typeof transport !== 'string' || !(TRANSPORT_NAMES as readonly string[]).includes(transport) || transport === 'bluetooth') return null;
   if (typeof address !== 'string' || address === '') return null;
   return { transport: transport as PrintTransport, address, name: typeof name === 'string' ? name : address };
+}
+
+/**
+ * Keeps the choice for the next start: a Bluetooth printer under its own
+ * key (as it always was, the other key then names Bluetooth), any other
+ * under the other key.
+ */
+export async function saveChosenPrinter(preferences: PreferencesProvider, device: ChosenPrinter): Promise<void> {
+  const store = await preferences.open();
+  if (device.transport === 'bluetooth') await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
+  await store.setString(RECEIPT_PRINTER_KEY, chosenPrinterText(device));
 }

@@ -14,6 +14,7 @@ import { watchProgress } from './progressWatch';
 import { socketLine } from './printerStatus';
 import { readStatus, STATUS_TIMEOUT_MS, type StatusLine } from './statusRead';
 import { UNKNOWN_STATUS, UNREACHABLE_STATUS, decodeStatus, type DrawerOpenLevel, type PrinterStatus } from './statusBytes';
+import type { PrintTransport } from './printOutcome';
 
 /** What a receipt printer's transport offers: the Bluetooth plug-in's shape, and where it has one, a status read of its own. */
 export type ReceiptLink = Pick<BluetoothPrinterPlugin, 'connectByAddress' | 'sendRawBytes' | 'sendJob' | 'listen'> & {
@@ -214,6 +215,13 @@ export function lanReceiptLink(platform: Pick<Platform, 'tcp' | 'clock'>, addres
     },
   };
 }
+
+/** The platform's link for each transport a receipt printer can stand on; null where this platform has none. */
+export const RECEIPT_LINKS: { readonly [T in PrintTransport]: (platform: Platform, address: string, operator: boolean) => ReceiptLink | null } = {
+  bluetooth: (platform) => platform.bluetooth,
+  usb: (platform, _address, operator) => (platform.usb ? usbReceiptLink(platform.usb, operator) : null),
+  lan: (platform, address) => lanReceiptLink(platform, address),
+};
 
 /** Whether a write's answer means written. */
 export function isWritten(written: BluetoothWrite): boolean {

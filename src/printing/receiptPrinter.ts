@@ -1,7 +1,7 @@
 // The receipt printer: the device the operator chose, its link as it really
 // is, the quiet reconnects that bring it back, and the one way its jobs,
 // drawer pulses and status requests reach it, whatever its transport.
-import type { BluetoothWrite, BodySent, ByteReader, JobBody, PairedDevice, Platform, TimerHandle } from '../platform/types';
+import type { BluetoothWrite, BodySent, ByteReader, JobBody, PairedDevice, Platform } from '../platform/types';
 import type { ScreenContext, SetDialogState } from '../core/context';
 import { errorText } from '../platform/errorText';
 import { framedBytes } from '../platform/jobBytes';
@@ -12,30 +12,20 @@ import { UNREACHABLE_STATUS, type DrawerOpenLevel, type PrinterStatus } from './
 import { readStatus } from './statusRead';
 import { receiptPrinterName } from './statusTexts';
 import { tellLink, tellUsbDetached } from './printBars';
-import { givingWayToJobs, lanReceiptLink, linkLine, usbQuestionLine, usbReceiptLink, type ReceiptLink } from './receiptLinks';
+import { givingWayToJobs, linkLine, RECEIPT_LINKS, usbQuestionLine, type ReceiptLink } from './receiptLinks';
 import type { JobsBeforeQuestions } from '../discovery/lanQuestions';
-import { RECONNECT_DELAYS_MS, withinConnectTime } from './receiptConnect';
-import { chosenPrinter, chosenPrinterText, RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
+import { ReconnectTries, withinConnectTime } from './receiptConnect';
+import { chosenPrinter, saveChosenPrinter, type ChosenPrinter } from './chosenPrinter';
 import { PrinterPaces } from './pacedLink';
 import { ReceiptIdentity } from './receiptIdentity';
 import type { PrinterSaysItIs } from '../discovery/identityQuestions';
 
-export { RECEIPT_PRINTER_KEY, type ChosenPrinter } from './chosenPrinter';
+export { RECEIPT_PRINTER_KEY, SAVED_PRINTER_ADDRESS_KEY, type ChosenPrinter } from './chosenPrinter';
 export { RECEIPT_CONNECT_WAIT_MS, RECONNECT_DELAYS_MS } from './receiptConnect';
 export { isWritten, linkLine, type ReceiptLink } from './receiptLinks';
 
 /** The receipt printer's link: connected, a connect under way, or down. */
 export type LinkState = 'connected' | 'connecting' | 'disconnected';
-
-/** Where the printer last connected to is kept; start-up reads it to reconnect. */
-export const SAVED_PRINTER_ADDRESS_KEY = 'saved_printer_address';
-
-/** The platform's link for each transport a receipt printer can stand on; null where this platform has none. */
-const RECEIPT_LINKS: { readonly [T in PrintTransport]: (platform: Platform, address: string, operator: boolean) => ReceiptLink | null } = {
-  bluetooth: (platform) => platform.bluetooth,
-  usb: (platform, _address, operator) => (platform.usb ? usbReceiptLink(platform.usb, operator) : null),
-  lan: (platform, address) => lanReceiptLink(platform, address),
-};
 
 /** What the receipt printer takes from the screen that builds it. */
 export interface ReceiptPrinterParts {
@@ -64,9 +54,11 @@ export class ReceiptPrinter {
   private chosen: ChosenPrinter | null = null;
   private linked = false;
   private connectingTo: string | null = null;
-  private target: ChosenPrinter | null = null;
-  private attempt = 0;
-  private timer: TimerHandle | null = null;
+  /** The background tries of the printer while it is down. */
+  private readonly tries = new ReconnectTries<ChosenPrinter>(
+    () => this.platform.clock,
+    (device) => void this.tryNow(device),
+  );
   private running: Promise<boolean> | null = null;
   /** The screen that owned this printer has gone: nothing is tried or told any more. */
   private stopped = false;
@@ -93,7 +85,7 @@ export class ReceiptPrinter {
 
   /** The transport of the chosen printer, or of the one being brought back while none is connected (Bluetooth while none is either). */
   get transport(): PrintTransport {
-    return (this.connected ? this.chosen : (this.target ?? this.chosen))?.transport ?? 'bluetooth';
+    return (this.connected ? this.chosen : (this.tries.target ?? this.chosen))?.transport ?? 'bluetooth';
   }
 
   private get link(): ReceiptLink {
@@ -137,7 +129,7 @@ export class ReceiptPrinter {
 
   /** The printer being brought back, if any. */
   get waitingFor(): ChosenPrinter | null {
-    return this.target;
+    return this.tries.target;
   }
 
   /** When the link's state last changed (clock time, null: not since the app started), and whether it was ever connected in this run. */
@@ -182,7 +174,7 @@ export class ReceiptPrinter {
         this.set('connected', null, device);
         this.askName(device, true);
         options.setDialogState?.(() => {});
-        await this.save(device);
+        await saveChosenPrinter(this.platform.preferences, device);
         tellLink(screen, device, { connected: 'chosen' });
       } else if (connected === false) {
         this.lastFailure = new Error('printer menolak sambungan');
@@ -203,17 +195,6 @@ export class ReceiptPrinter {
     }
   }
 
-  /**
-   * Keeps the choice for the next start: a Bluetooth printer under its own
-   * key (as it always was, the other key then names Bluetooth), any other
-   * under the other key.
-   */
-  private async save(device: ChosenPrinter): Promise<void> {
-    const store = await this.platform.preferences.open();
-    if (device.transport === 'bluetooth') await store.setString(SAVED_PRINTER_ADDRESS_KEY, device.address);
-    await store.setString(RECEIPT_PRINTER_KEY, chosenPrinterText(device));
-  }
-
   /** A USB printer's plug events: the chosen one unplugged ends its link with its bar, plugged in again it is connected. */
   private watchUsb(): void {
     const usb = this.platform.usb;
@@ -230,8 +211,8 @@ export class ReceiptPrinter {
         this.set('disconnected');
         // A job under way fails with its own bar; the printer is tried again when it is plugged in.
         if (this.writing === 0) tellUsbDetached(this.parts.screen, device);
-        this.clear();
-        this.target = device;
+        this.tries.clear();
+        this.tries.target = device;
       }),
       usb.onAttached((printer) => {
         const device = chosenUsb(printer.key);
@@ -251,9 +232,7 @@ export class ReceiptPrinter {
   retryLater(given: PairedDevice & { transport?: PrintTransport }): void {
     const device = chosenPrinter(given);
     if (this.stopped) return;
-    if (this.target?.address !== device.address) this.attempt = 0;
-    this.target = device;
-    this.schedule();
+    this.tries.retry(device);
   }
 
   /**
@@ -265,9 +244,9 @@ export class ReceiptPrinter {
    */
   dispose(): void {
     this.stopped = true;
-    this.clear();
+    this.tries.clear();
     this.identity.dispose();
-    this.target = null;
+    this.tries.target = null;
     for (const unsubscribe of this.unsubscribe.splice(0)) {
       try {
         unsubscribe();
@@ -281,7 +260,7 @@ export class ReceiptPrinter {
   async beforeReceipt(): Promise<boolean> {
     if (this.stopped) return false;
     if (this.connected) return true;
-    const device = this.target ?? this.chosen;
+    const device = this.tries.target ?? this.chosen;
     if (device === null) return false;
     // A background try under way is waited for, never a second one after it; and no connect longer than one connect's time.
     return withinConnectTime(this.platform, this.tryNow(device));
@@ -386,25 +365,7 @@ export class ReceiptPrinter {
   /** The operator connected a printer: no background try is needed any more. */
   private reconnected(): void {
     this.lastFailure = null;
-    this.clear();
-    this.target = null;
-    this.attempt = 0;
-  }
-
-  private schedule(): void {
-    this.clear();
-    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempt, RECONNECT_DELAYS_MS.length - 1)]!;
-    this.attempt++;
-    this.timer = this.platform.clock.setTimeout(() => {
-      this.timer = null;
-      const device = this.target;
-      if (device !== null) void this.tryNow(device);
-    }, delay);
-  }
-
-  private clear(): void {
-    if (this.timer !== null) this.platform.clock.clearTimeout(this.timer);
-    this.timer = null;
+    this.tries.connected();
   }
 
   private tryNow(device: ChosenPrinter): Promise<boolean> {
@@ -416,7 +377,7 @@ export class ReceiptPrinter {
   }
 
   private async connectQuietly(device: ChosenPrinter): Promise<boolean> {
-    this.clear();
+    this.tries.clear();
     this.set('connecting', device.address);
     let connected = false;
     try {
@@ -435,7 +396,7 @@ export class ReceiptPrinter {
       return true;
     }
     this.set('disconnected');
-    if (this.target !== null) this.schedule();
+    if (this.tries.target !== null) this.tries.schedule();
     return false;
   }
 }
