@@ -1,27 +1,23 @@
-import type { JobBody, PairedDevice, PermissionAnswer, PermissionName, Platform, SystemSettings } from '../platform/types';
+import type { JobBody, PairedDevice, PermissionAnswer, PermissionName, Platform } from '../platform/types';
 import type { JsonValue, LoadFailure, PagePermissionRequest, PagePermissionResponse, PullToRefreshController, WebViewController } from '../webhost/types';
 import { PullToRefresh } from '../webhost/pullToRefresh';
 import { decidePagePermission } from '../webhost/permissions';
-import { maskUserInfo } from '../webhost/pageGate/url';
 import { registerPosHandlers } from './posHandlers';
 import { encodeToLatinBytes } from '../printing/escpos';
-import { KitchenPrinters, type KitchenPrinterParts } from '../printing/kitchenPrinters';
 import { givePrinterRole, removePrinterRole, type PrinterRoles } from '../printing/printerRoles';
 import type { RoleRouter } from '../printing/movedPrinter';
-import { roleRouting } from '../printing/roleLookup';
 import { handleSilentPrint, type SilentPrintReport } from '../printing/silentPrint';
 import type { JobEnd } from '../printing/printOutcome';
-import { DEFAULT_DRAWER_KICK, drawerPulseBytes, loadDrawerSetting, saveDrawerSetting, type DrawerKick, type DrawerSetting } from '../printing/drawerSetting';
-import { PrinterStatusBook } from '../printing/statusBook';
-import { statusBars } from '../printing/printBars';
+import { DEFAULT_DRAWER_KICK, loadDrawerSetting, saveDrawerSetting, type DrawerKick, type DrawerSetting } from '../printing/drawerSetting';
+import type { PrinterStatusBook } from '../printing/statusBook';
 import { KitchenJournal } from '../printing/kitchenJournal';
 import { OneAtATime, OutcomeOrder } from '../printing/outcomeOrder';
 import type { DrawerPulse } from '../printing/cashDrawer';
 import { DEFAULT_DRAWER_OPEN_LEVEL, type DrawerOpenLevel } from '../printing/statusBytes';
-import { PrinterSettings } from '../printing/printerSettings';
+import type { PrinterSettings } from '../printing/printerSettings';
 import { scanDevices } from '../discovery/bluetoothLink';
-import { ReceiptPrinter } from '../printing/receiptPrinter';
-import { UsbPrinterList } from '../discovery/usbList';
+import type { ReceiptPrinter } from '../printing/receiptPrinter';
+import type { UsbPrinterList } from '../discovery/usbList';
 import type { PrintTransport } from '../printing/printOutcome';
 import type { BluetoothEmptyReason } from '../discovery/bluetoothEmpty';
 import { testPrintKitchen, testPrintReceipt } from '../printing/testPrint';
@@ -38,31 +34,24 @@ import { loadPullToRefresh, savePullToRefresh } from './pullToRefreshSetting';
 import { JobJournal } from '../journal/journal';
 import { JobIdBook } from '../printing/printOnce';
 import { RetryLines } from '../printing/retries';
-import { ReceiptPrinterWatch, lookAtReceiptPrinter } from '../printing/receiptWatch';
-import { ReceiptStatusPush, receiptStatusNow } from '../printing/statusPush';
-import { UnprintedBanner } from '../printing/unprintedBanner';
+import type { ReceiptPrinterWatch } from '../printing/receiptWatch';
+import type { UnprintedBanner } from '../printing/unprintedBanner';
 import { clearJobHistory, reprintJob } from '../printing/reprint';
 import type { JournalEntry } from '../journal/entry';
-import { receiptPrinterName } from '../printing/statusTexts';
 
-import { errorText } from '../platform/errorText';
-import { SAVED_POS_URL_KEY } from '../posAddress/posSettings';
 import { MessageBarQueue } from '../core/messageBar';
 import { OverlayStack } from '../core/overlays';
 import { loadSavedSettings, requestPermissions } from './startup';
+import { ScreenStore } from './screenStore';
+import { returnToLastPosAddress, savePosAddress } from './posAddressChanges';
+import { openSystemSettings } from './phoneSettings';
+import type { PinGuard } from '../posAddress/pinGate';
+import { buildPrinting, followPrinting, type KitchenPrinterPort, type ScreenParts } from './screenPrinting';
 
 import type { BarOptions, ScreenContext, SetDialogState, SettingsTab, StateChange } from '../core/context';
-import { texts } from '../texts';
 
 export type { SetDialogState, StateChange };
-
-/** The network printers as the screen uses them. */
-export type KitchenPrinterPort = Pick<KitchenPrinters, 'print' | 'readStatus'>;
-
-/** Subsystems a test builds itself instead of the screen's own (each gets the collaborators the screen would give it). */
-export interface ScreenParts {
-  kitchenPrinters?(parts: KitchenPrinterParts): KitchenPrinterPort;
-}
+export type { KitchenPrinterPort, ScreenParts } from './screenPrinting';
 
 /** Hooks the UI layer fills in when it mounts (the settings panel is a React component). */
 export interface ScreenUi {
@@ -75,7 +64,7 @@ export interface ScreenUi {
  * ends it). Methods stay thin and call the subsystems' functions, which take
  * this state and the platform.
  */
-export class MainPOSScreenState implements ScreenContext {
+export class MainPOSScreenState extends ScreenStore implements ScreenContext {
   _webViewController: WebViewController | null = null;
   _devices: PairedDevice[] = [];
   _posUrl: string;
@@ -143,17 +132,16 @@ export class MainPOSScreenState implements ScreenContext {
   readonly unprinted: UnprintedBanner;
   ui: ScreenUi | null = null;
 
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
   private created = false;
   private disposed = false;
-  private readonly offStatusBook: () => void;
-  private readonly offPrinterSettings: () => void;
+  /** Stops the screen following the status book and the printers' settings. */
+  private readonly offPrinting: () => void;
 
   constructor(
     readonly platform: Platform,
     parts: ScreenParts = {},
   ) {
+    super();
     this._posUrl = platform.defaultPosUrl;
     this.messageBar = new MessageBarQueue(platform.clock, (line) => platform.log.log(line));
     this.lanSweeps = new LanSweeps(platform.portProbe, platform.log);
@@ -166,39 +154,18 @@ export class MainPOSScreenState implements ScreenContext {
     this.journal = new JobJournal({ databases: platform.databases, clock: platform.clock, log: platform.log });
     this.jobIds = new JobIdBook(platform.clock);
     this.retries = new RetryLines(platform.clock);
-    this.statusBook = new PrinterStatusBook(platform.clock, statusBars(this));
-    this.printerSettings = new PrinterSettings(platform.preferences, (line) => platform.log.log(line));
-    this.receiptPrinter = new ReceiptPrinter({
-      screen: this,
+    ({
       statusBook: this.statusBook,
-      drawerOpenLevel: () => this._drawerOpenLevel,
-      drawerPulse: () => drawerPulseBytes(this._drawerKick),
-      pace: (printer) => this.printerSettings.pace(printer),
-      questions: this.lanQuestions,
-    });
-    this.usbPrinters = new UsbPrinterList(platform, () => this.setState(() => undefined));
-    this.receiptWatch = new ReceiptPrinterWatch(platform.clock, () => lookAtReceiptPrinter(this.receiptPrinter));
-    this.unprinted = new UnprintedBanner({
-      watch: this.receiptWatch,
-      showBar: (text, options) => this._showToast(text, options),
-      printerName: () => receiptPrinterName(this.receiptPrinter.device?.name ?? ''),
-      openPanel: (tab) => this._showUnifiedSettingsPanel(tab),
-      log: (line) => platform.log.log(line),
-    });
-    const kitchen: KitchenPrinterParts = { screen: this, statusBook: this.statusBook, journal: this.kitchenJournal, questions: this.lanQuestions };
-    this.kitchenPrinters = parts.kitchenPrinters?.(kitchen) ?? new KitchenPrinters(kitchen);
-    ({ roles: this.printerRoles, router: this.roleRouter } = roleRouting(platform, this.lanFinder, { bar: (message) => this._showToast(message), changed: () => this.setState(() => undefined) }));
-    // The screen and the open panel follow every status change.
-    this.offStatusBook = this.statusBook.subscribe(() => this.setState(() => undefined));
-    this.offPrinterSettings = this.printerSettings.subscribe(() => this.setState(() => undefined));
-    // Every change of the screen's state (the link's, a status read's) is looked at for the POS page.
-    const statusPush = new ReceiptStatusPush(
-      () => receiptStatusNow(this.receiptPrinter, this.statusBook, this.printerSettings),
-      (event, status) => this._webViewController?.tellPage?.(event, { ...status }),
-      (line) => platform.log.log(line),
-    );
-    this.subscribe(() => statusPush.check());
-    statusPush.check();
+      printerSettings: this.printerSettings,
+      receiptPrinter: this.receiptPrinter,
+      usbPrinters: this.usbPrinters,
+      receiptWatch: this.receiptWatch,
+      unprinted: this.unprinted,
+      kitchenPrinters: this.kitchenPrinters,
+      printerRoles: this.printerRoles,
+      roleRouter: this.roleRouter,
+    } = buildPrinting(this, this, parts));
+    this.offPrinting = followPrinting(this, this);
   }
 
   /**
@@ -218,8 +185,7 @@ export class MainPOSScreenState implements ScreenContext {
     this.usbPrinters.dispose();
     this.pageLoad.dispose();
     this.messageBar.dispose();
-    this.offStatusBook();
-    this.offPrinterSettings();
+    this.offPrinting();
     // After what is queued: the ends of jobs under way are written if they come first, else told as debug lines.
     void this.journal.close();
     this.listeners.clear();
@@ -249,7 +215,6 @@ export class MainPOSScreenState implements ScreenContext {
     });
   }
 
-  /** The device chosen as the receipt printer (kept while its link is down). */
   /** The chosen receipt printer as a paired device (its name and address), whatever its transport. */
   get _selectedDevice(): PairedDevice | null {
     const device = this.receiptPrinter.device;
@@ -270,27 +235,6 @@ export class MainPOSScreenState implements ScreenContext {
   }
 
   // ------------------------------------------------------------ state changes
-
-  /** The screen's state-change call: applies the change at once, then schedules a redraw of the screen. */
-  setState(change: StateChange): void {
-    change();
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Increments with every state change; React reads it as the screen's snapshot. */
-  get version(): number {
-    return this.revision;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.revision;
 
   // ------------------------------------------------------------ app shell
 
@@ -324,19 +268,8 @@ export class MainPOSScreenState implements ScreenContext {
   }
 
   /** The POS-unreachable screen's offer: back to the last address that loaded, saved again as the address. */
-  async _returnToLastPosAddress(): Promise<void> {
-    const url = this.pageLoad.lastLoadedUrl;
-    if (url === null || url === this._posUrl) return;
-    try {
-      const store = await this.platform.preferences.open();
-      await store.setString(SAVED_POS_URL_KEY, url);
-    } catch (error) {
-      this._showToast(texts.screenBars.addressSaveFailed(errorText(error)));
-      return;
-    }
-    this.pageLoad.addressChanged();
-    this.setState(() => (this._posUrl = url));
-    this.platform.log.log(`Alamat POS dikembalikan ke ${maskUserInfo(url)}`);
+  _returnToLastPosAddress(): Promise<void> {
+    return returnToLastPosAddress(this);
   }
 
   onPermissionRequest(request: PagePermissionRequest): Promise<PagePermissionResponse> {
@@ -383,16 +316,8 @@ export class MainPOSScreenState implements ScreenContext {
   // ------------------------------------------------------------ POS address
 
   /** The POS tab's "Simpan & Muat": true when the address was saved; the load's own result follows as a bar. */
-  async _savePosAddress(input: string, pinEntry: string): Promise<boolean> {
-    const saved = await this.posSettings.savePosAddress(this, input, pinEntry);
-    if (saved) {
-      this.pageLoad.addressChanged();
-      this.pageLoad.announceNextLoad((loaded, host) =>
-        // After the save's own bar: the cashier sees both, saved and then how the load went.
-        this._showToast(loaded ? texts.screenBars.pageLoaded(host) : texts.screenBars.pageNotLoaded(host)),
-      );
-    }
-    return saved;
+  _savePosAddress(input: string, pinEntry: string): Promise<boolean> {
+    return savePosAddress(this, input, pinEntry);
   }
 
   /** The POS tab's pull-to-refresh switch, behind the admin PIN when one is set: true when it changed. */
@@ -430,25 +355,16 @@ export class MainPOSScreenState implements ScreenContext {
   }
 
   _openAppSettings(): void {
-    this.openSystemSettings((settings) => settings.openAppSettings());
+    openSystemSettings(this, (settings) => settings.openAppSettings());
   }
 
   _openBluetoothSettings(): void {
-    this.openSystemSettings((settings) => settings.openBluetoothSettings());
-  }
-
-  private openSystemSettings(open: (settings: SystemSettings) => Promise<void>): void {
-    const settings = this.platform.systemSettings;
-    if (!settings) {
-      this.platform.log.log('Setelan HP tidak tersedia di sini');
-      return;
-    }
-    open(settings).catch((error: unknown) => this._showToast(texts.screenBars.phoneSettingsFailed(errorText(error))));
+    openSystemSettings(this, (settings) => settings.openBluetoothSettings());
   }
 
   /** The POS tab's "Simpan Laci": the drawer's pin, pulse and open level, behind the admin PIN when one is set. */
   _saveDrawerSetting(setting: DrawerSetting, pinEntry: string): Promise<boolean> {
-    return saveDrawerSetting(this, { check: (entry) => this.posSettings.adminPin.check(entry), lockReason: () => this.posSettings.lockReason() }, setting, pinEntry);
+    return saveDrawerSetting(this, this.adminPinGuard(), setting, pinEntry);
   }
 
   /** The "Riwayat" tab's "Cetak ulang": a copy of the entry on the printer chosen now (no PIN). */
@@ -458,7 +374,12 @@ export class MainPOSScreenState implements ScreenContext {
 
   /** The "Riwayat" tab's "Hapus riwayat", behind the admin PIN when one is set. */
   _clearJobHistory(pinEntry: string): Promise<boolean> {
-    return clearJobHistory(this, { check: (entry) => this.posSettings.adminPin.check(entry), lockReason: () => this.posSettings.lockReason() }, pinEntry);
+    return clearJobHistory(this, this.adminPinGuard(), pinEntry);
+  }
+
+  /** The POS tab's admin PIN and lock, for the changes behind them. */
+  private adminPinGuard(): PinGuard {
+    return { check: (entry) => this.posSettings.adminPin.check(entry), lockReason: () => this.posSettings.lockReason() };
   }
 
   /** Reads the receipt printer's status now, so the Info tab reports it as it is. */
