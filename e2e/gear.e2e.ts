@@ -36,6 +36,14 @@ it('is dragged off the bottom-right corner, lets taps there reach the page, and 
   await pos.click('#print-receipt');
   await app.waitForSelector(id('message-bar'));
   expect(await gearBox(app)).toMatchObject({ x: start.x, y: start.y });
+  // Drawn over the bar, in the same layer: never hidden under it.
+  expect(
+    await app.$eval(id('settings-button'), (button) => {
+      const bar = document.querySelector('[data-testid="pos-screen"] [data-testid="message-bar"]') as HTMLElement;
+      const z = (element: Element) => [...document.querySelectorAll('*')].indexOf(element);
+      return bar.style.pointerEvents !== 'auto' && z(button) > z(bar);
+    }),
+  ).toBe(true);
 
   // Dragged to the left edge, a little higher.
   const { frame } = start;

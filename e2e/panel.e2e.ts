@@ -152,22 +152,9 @@ test('opens from the floating button and connects a virtual Bluetooth printer: g
   await tap(app, id(`device-row-${KASIR}`));
   const bar = panelMessageBar(app);
   await bar.waitFor({ state: 'visible' });
-  // One bar on the screen under the sheet, one in the sheet's window above it.
-  expect(await app.$$eval(id('message-bar'), (bars) => bars.map((b) => b.closest('[data-testid="pos-screen"]') !== null))).toEqual([true, false]);
+  // One bar, drawn in the sheet's window above it: the screen's own is not drawn again under the sheet.
+  expect(await app.$$eval(id('message-bar'), (bars) => bars.map((b) => b.closest('[data-testid="pos-screen"]') !== null))).toEqual([false]);
   expect(await bar.textContent()).toBe('Printer Kasir Uji terhubung! ✅');
-  // On the screen the gear stays in its corner, drawn over the bar, never hidden under it.
-  const gear = await app.locator(id('settings-button')).boundingBox();
-  const screenBar = await app.locator(`${id('pos-screen')} ${id('message-bar')}`).boundingBox();
-  expect(gear!.y + gear!.height).toBeGreaterThan(screenBar!.y);
-  expect(
-    await app.$eval(id('settings-button'), (button) => {
-      const r = button.getBoundingClientRect();
-      const bar = document.querySelector('[data-testid="pos-screen"] [data-testid="message-bar"]') as HTMLElement;
-      const z = (element: Element) => [...document.querySelectorAll('*')].indexOf(element);
-      // Drawn later in the same layer, so on top.
-      return bar.style.pointerEvents !== 'auto' && z(button) > z(bar) && r.width === 40;
-    }),
-  ).toBe(true);
   const marked = app.locator(`${id(`device-row-${KASIR}`)} ${id('device-icon-marked')}`);
   await marked.waitFor();
   expect(await color(app, `${id(`device-row-${KASIR}`)} ${id('device-icon-marked')}`)).toBe(GREEN);

@@ -84,6 +84,8 @@ test('a slow printer with a small buffer loses part of a long receipt; paced at 
   const paceField = id(`paper-bluetooth-${KASIR}-pace-field`);
   await eventually(async () => {
     if ((await app.locator(paceField).count()) > 0) return true;
+    // Below the browser's window at this phone size until scrolled to.
+    await app.locator(paceChip).scrollIntoViewIfNeeded();
     await tapWhereDrawn(app, paceChip);
     return app.waitForSelector(paceField, { timeout: 2000 }).then(() => true, () => false);
   }, 'the pacing field');

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { theme } from '../theme';
 import type { BarSide } from './barPlacement';
@@ -31,7 +31,15 @@ export function MessageBarHost({ queue, side = 'bottom', gearEnd = null, style }
   const bar = useSyncExternalStore(queue.subscribe, () => queue.shown, () => queue.shown);
   // The whole text's height, at the width it is drawn.
   const [fullHeight, setFullHeight] = useState(0);
-  if (bar === null) return null;
+  // Of the places that draw the bar, the last opened (a panel over the screen) draws it: one bar, never two.
+  const [host, setHost] = useState<number | null>(null);
+  useEffect(() => {
+    const joined = queue.joinHost();
+    setHost(joined.id);
+    return joined.leave;
+  }, [queue]);
+  const drawnBy = useSyncExternalStore(queue.subscribe, () => queue.drawnBy, () => queue.drawnBy);
+  if (bar === null || host === null || drawnBy !== host) return null;
   const cut = !bar.expanded && fullHeight > BAR_LINES * LINE_HEIGHT + LINE_HEIGHT / 2;
   const padding = {
     paddingLeft: gearEnd === 'left' ? GEAR_END_PADDING : EDGE_PADDING.start,

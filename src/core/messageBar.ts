@@ -79,6 +79,8 @@ export class MessageBarQueue {
   private readonly listeners = new Set<() => void>();
   private shownCache: ShownBar | null = null;
   private stopped = false;
+  private hosts: number[] = [];
+  private nextHost = 1;
 
   /** `log` gets a line for every bar asked for, repeats included, and for every bar that gave way unseen. */
   constructor(
@@ -166,6 +168,30 @@ export class MessageBarQueue {
     }
   }
 
+  /**
+   * A place that draws the bar (the screen, a panel over it) joins; the bar
+   * is drawn by the last one to join only, so a panel over the screen shows it
+   * once, above the panel. The function returned leaves (idempotent).
+   */
+  joinHost(): { id: number; leave: () => void } {
+    const id = this.nextHost++;
+    this.hosts = [...this.hosts, id];
+    this.notify();
+    return {
+      id,
+      leave: () => {
+        if (!this.hosts.includes(id)) return;
+        this.hosts = this.hosts.filter((host) => host !== id);
+        this.notify();
+      },
+    };
+  }
+
+  /** The place that draws the bar now: the last to join, or null. */
+  get drawnBy(): number | null {
+    return this.hosts[this.hosts.length - 1] ?? null;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -217,6 +243,10 @@ export class MessageBarQueue {
   private changed(): void {
     const bar = this.showing;
     this.shownCache = bar === null ? null : { text: barText(bar), action: bar.options.action ?? null, expanded: bar.expanded };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) {
       try {
         listener();

@@ -1,4 +1,4 @@
-import { render, screen, act, fireEvent } from '@testing-library/react-native';
+import { render, screen, act, fireEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FakeClock, FakeNetwork, fakePlatform, MemoryPreferences, settle } from '../../testing/fakePlatform';
 import { deferred } from '../../testing/deferred';
@@ -237,6 +237,31 @@ describe('POS screen', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#F57C00', bottom: 0 });
     act(() => clock.advance(3000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('is drawn once: by a panel opened over the screen while it is open, by the screen again after', () => {
+    const queue = new MessageBarQueue(new FakeClock());
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    const Screen = ({ panel }: { panel: boolean }) => (
+      <View>
+        <View testID="screen">
+          <MessageBarHost queue={queue} side="top" />
+        </View>
+        {panel ? (
+          <View testID="panel">
+            <MessageBarHost queue={queue} />
+          </View>
+        ) : null}
+      </View>
+    );
+    const drawnIn = () => ['screen', 'panel'].filter((place) => screen.queryByTestId(place) !== null && within(screen.getByTestId(place)).queryByTestId('message-bar') !== null);
+    const view = render(<Screen panel={false} />);
+    act(() => queue.show('Pindai jaringan selesai! Ditemukan 2 printer LAN. 🎉'));
+    expect(drawnIn()).toEqual(['screen']);
+    view.rerender(<Screen panel />);
+    expect(drawnIn()).toEqual(['panel']);
+    view.rerender(<Screen panel={false} />);
+    expect(drawnIn()).toEqual(['screen']);
   });
 
   it('draws its text at 4.5 : 1 or better on the bar, and its one button runs its action', () => {
