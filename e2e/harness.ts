@@ -16,7 +16,7 @@ export interface WorldConfig {
   interfaces?: { name: string; addresses: { address: string; family: 'IPv4' | 'IPv6'; loopback: boolean }[] }[];
   bluetooth?: { name: string; address: string; behaviour?: string; paper?: 58 | 80; bytesPerSecond?: number; bufferBytes?: number; id?: { maker?: string; model?: string; serial?: string } }[];
   lanPrinters?: { address: string; name?: string; behaviour?: string; paper?: 58 | 80 }[];
-  usbPrinters?: { vendorId: number; productId: number; manufacturer?: string; product?: string; serial?: string; behaviour?: string; plugged?: boolean; permission?: 'ask' | 'granted' | 'denied' }[];
+  usbPrinters?: { vendorId: number; productId: number; manufacturer?: string; product?: string; serial?: string; behaviour?: string; plugged?: boolean; permission?: 'ask' | 'granted' | 'denied'; id?: { maker?: string; model?: string; serial?: string } }[];
   preferences?: Record<string, string>;
   /** Stands in for the phone's managed configuration. */
   managed?: { pos_url?: string; admin_pin?: string };

@@ -17,7 +17,7 @@ const env = useSimulatorAndBrowser({
     interfaces: [{ name: 'wlan0', addresses: [{ address: `${SUBNET}.10`, family: 'IPv4', loopback: false }] }],
     bluetooth: [{ name: 'Kasir BT', address: KASIR }],
     lanPrinters: [{ address: LAN, name: 'Kasir LAN', paper: 80 }],
-    usbPrinters: [{ vendorId: 0x0416, productId: 0x5011, manufacturer: 'Winbond', product: 'POS-58 USB', plugged: true, permission: 'ask' }],
+    usbPrinters: [{ vendorId: 0x0416, productId: 0x5011, manufacturer: 'Winbond', product: 'POS-58 USB', plugged: true, permission: 'ask', id: { maker: 'Winbond', model: 'ZJ-5890K' } }],
     preferences: { saved_printer_address: KASIR },
   },
 });
@@ -96,6 +96,8 @@ test('Bluetooth, then USB, then a network printer: the receipt and the drawer on
   expect((await control(`usb ${USB}`, 'permission', { answer: 'granted' })).status).toBe(200);
   await eventually(async () => (await bars()).includes('Printer Winbond POS-58 USB terhubung! ✅'), 'the USB printer connected');
   await eventually(async () => ((await app.textContent(usbRow)) ?? '').includes(`terhubung · USB · ${USB}`), 'the USB row connected');
+  // Asked on its bulk IN once connected, the printer's row adds the model it gave (its maker the name already says).
+  await eventually(async () => ((await app.textContent(usbRow)) ?? '').includes('Winbond POS-58 USB · ZJ-5890K'), 'the USB row named by the printer');
   await closePanel();
   await receiptAndDrawer();
   expectReceiptAndPulse(await jobBytes('usb', USB));

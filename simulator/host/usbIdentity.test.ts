@@ -71,3 +71,16 @@ test('a receipt that starts while the printer is asked ends the question, prints
   expect(identity.of(`usb ${key}`)).toEqual(ID);
   expect(jobsOf(key)).toHaveLength(1);
 });
+
+test('chosen while the printer before is still being asked, the USB printer is asked once that question is over', async () => {
+  const key = '04b8:0202';
+  await usb.open(key);
+  const identity = new ReceiptIdentity(systemClock);
+  // The Bluetooth printer chosen before, silent to the end of its limit.
+  void identity.ask('bluetooth 66:22:B1:4E:7A:01', { listen: () => new Promise(() => undefined), send: () => Promise.resolve(true) });
+  expect(identity.asking).toBe(true);
+  await identity.ask(`usb ${key}`, usbQuestionLine(usb));
+  const deadline = Date.now() + 3000;
+  while (identity.of(`usb ${key}`) === undefined && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(identity.of(`usb ${key}`)).toEqual(ID);
+});

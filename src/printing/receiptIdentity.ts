@@ -14,8 +14,9 @@ export const RECEIPT_IDENTITY_LIMIT_MS = 1000;
 /** How long the link stays idle after a job or status read before a question kept back by it is asked. */
 export const IDLE_BEFORE_ASKING_MS = 300;
 
-/** A question under way: `end` stops it; `settled` once its reader has stopped. */
+/** A question under way to the printer at `key`: `end` stops it; `settled` once its reader has stopped. */
 interface OpenQuestion {
+  readonly key: string;
   end(): void;
   readonly settled: Promise<void>;
 }
@@ -100,12 +101,13 @@ export class ReceiptIdentity {
   async ask(key: string, line: StatusLine): Promise<PrinterSaysItIs | undefined> {
     if (this.disposed || this.asked.has(key)) return this.said.get(key);
     if (this.using > 0 || this.open !== null) {
-      if (this.using > 0) this.later = { key, line };
+      // Kept back by a job, or by a question to the printer before (the operator chose another): asked once that is over.
+      if (this.using > 0 || this.open?.key !== key) this.later = { key, line };
       return this.said.get(key);
     }
     const question = endable(line, this.clock);
     let done!: () => void;
-    const open: OpenQuestion = { end: question.end, settled: new Promise<void>((resolve) => (done = resolve)) };
+    const open: OpenQuestion = { key, end: question.end, settled: new Promise<void>((resolve) => (done = resolve)) };
     this.open = open;
     try {
       const said = await askIdentity(question.line, this.clock, RECEIPT_IDENTITY_LIMIT_MS);
@@ -123,6 +125,7 @@ export class ReceiptIdentity {
     } finally {
       this.open = null;
       done();
+      if (this.using === 0 && this.later !== null && !this.disposed) this.askWhenIdle();
     }
   }
 }
