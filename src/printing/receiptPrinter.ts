@@ -55,10 +55,7 @@ export class ReceiptPrinter {
   private linked = false;
   private connectingTo: string | null = null;
   /** The background tries of the printer while it is down. */
-  private readonly tries = new ReconnectTries<ChosenPrinter>(
-    () => this.platform.clock,
-    (device) => void this.tryNow(device),
-  );
+  private readonly tries = new ReconnectTries<ChosenPrinter>(() => this.platform.clock, (device) => void this.tryNow(device));
   private running: Promise<boolean> | null = null;
   /** The screen that owned this printer has gone: nothing is tried or told any more. */
   private stopped = false;
