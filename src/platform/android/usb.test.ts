@@ -18,6 +18,7 @@ const mockNative = {
   writeText: jest.fn(),
   writeBase64: jest.fn(),
   readStatus: jest.fn(),
+  exchange: jest.fn(),
   close: jest.fn(),
   addListener: jest.fn((event: string, listener: Listener) => {
     const set = listeners.get(event) ?? new Set<Listener>();
@@ -202,6 +203,25 @@ describe('Android USB printers: jobs and status', () => {
   ])('a status answer of %s is not an answer', async (_title, answer) => {
     mockNative.readStatus.mockResolvedValue(answer);
     await expect(usb().readStatus(1, 500)).rejects.toThrow(/bukan daftar byte/);
+  });
+
+  test.each([
+    ['an answer', [0x5f, 0x54, 0x4d, 0x00], Uint8Array.of(0x5f, 0x54, 0x4d, 0x00)],
+    ['no answer in time', [], new Uint8Array(0)],
+    ['a printer without bulk IN', null, null],
+  ])('a question: %s', async (_title, answer, expected) => {
+    mockNative.exchange.mockResolvedValue(answer);
+    const question = Uint8Array.of(0x1d, 0x49, 67);
+    expect(await usb().exchange(question, 256, 250)).toEqual(expected);
+    expect(mockNative.exchange).toHaveBeenCalledWith(question, 256, 250);
+  });
+
+  test('a question the module refuses rejects with its fault and a debug line; an answer of numbers out of range is no answer', async () => {
+    mockNative.exchange.mockRejectedValue(rejection('detached', 'Printer USB POS-58 sudah dicabut'));
+    expect(faultOf(await usb().exchange(Uint8Array.of(0x1d, 0x49, 67), 256, 250).catch((error: unknown) => error))).toBe('detached');
+    expect(lines).toContain('USB: bertanya ke printer gagal: Printer USB POS-58 sudah dicabut');
+    mockNative.exchange.mockResolvedValue([0x5f, -1]);
+    await expect(usb().exchange(Uint8Array.of(0x1d, 0x49, 67), 256, 250)).rejects.toThrow(/bukan daftar byte/);
   });
 
   test('a status read of an unplugged printer rejects as detached', async () => {
