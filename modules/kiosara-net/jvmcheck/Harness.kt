@@ -192,6 +192,7 @@ fun checks() {
   routesChecks()
   browseChecks()
   browseOnOlderPhones()
+  browseCrossingChecks()
 
   // Android 17 refuses a LAN socket without the local-network permission in English platform text.
   for (refusal in listOf(java.net.SocketException("connect failed: EPERM (Operation not permitted)"), java.net.ConnectException("failed to connect to /10.0.0.5 (port 9100): connect failed: EACCES (Permission denied)"), SecurityException("ACCESS_LOCAL_NETWORK"))) {

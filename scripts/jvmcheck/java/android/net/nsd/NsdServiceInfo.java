@@ -39,6 +39,8 @@ public final class NsdServiceInfo {
     /** The TXT record: keys to values, a value null for a key without "=", as on a phone. */
     public Map<String, byte[]> getAttributes() { return Collections.unmodifiableMap(attributes); }
     public void setAttribute(String key, String value) { attributes.put(key, value == null ? null : value.getBytes(StandardCharsets.UTF_8)); }
+    /** A TXT entry as it may come off the network: any key, any bytes (setAttribute takes only text). */
+    public void setAttributeBytesForCheck(String key, byte[] value) { attributes.put(key, value); }
 
     /** A copy, as the system hands each listener its own object. */
     NsdServiceInfo copyForCheck() {

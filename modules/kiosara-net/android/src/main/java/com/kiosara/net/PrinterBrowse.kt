@@ -7,6 +7,11 @@ import android.net.nsd.NsdServiceInfo
 import android.os.Build
 import java.net.Inet4Address
 import java.net.InetAddress
+import java.nio.ByteBuffer
+import java.nio.charset.CharacterCodingException
+import java.nio.charset.CodingErrorAction
+import com.kiosara.jobbytes.EXPO_HANDLE_PREFIX
+import com.kiosara.jobbytes.crossesWhole
 import expo.modules.kotlin.Promise
 import java.util.ArrayDeque
 import java.util.concurrent.ConcurrentHashMap
@@ -25,7 +30,28 @@ private const val RESOLVE_RETRIES = 3
 internal fun unescapedName(name: String): String =
   Regex("""\\(\d{3})""").replace(name) { m -> m.groupValues[1].toInt().takeIf { it in 32..126 }?.toChar()?.toString() ?: m.value }
 
-/** A resolved service as JavaScript receives it: its IPv4 addresses as text, its TXT values as UTF-8 ("" for a key alone). */
+/** A TXT key as JavaScript can take it: printable ASCII (a map's key is set from a C string read as ASCII), never a handle. */
+private fun plainKey(key: String): Boolean = key.isNotEmpty() && key.all { it in ' '..'~' } && !key.startsWith(EXPO_HANDLE_PREFIX)
+
+/** A TXT value's bytes read as UTF-8; null when they are not UTF-8 (never read with replacement characters). */
+internal fun utf8Text(bytes: ByteArray): String? = try {
+  Charsets.UTF_8.newDecoder()
+    .onMalformedInput(CodingErrorAction.REPORT)
+    .onUnmappableCharacter(CodingErrorAction.REPORT)
+    .decode(ByteBuffer.wrap(bytes))
+    .toString()
+} catch (e: CharacterCodingException) {
+  null
+}
+
+/**
+ * A resolved service as JavaScript receives it: its IPv4 addresses as text,
+ * its TXT values as UTF-8 ("" for a key alone), keys lower-cased. What would
+ * not reach JavaScript as the printer sent it is named instead of sent: a
+ * name that does not cross whole as `nameRefused`, a TXT value that is not
+ * UTF-8 or does not cross whole by its key in `txtNotText`, keys that are not
+ * printable ASCII counted in `txtKeysRefused`.
+ */
 internal fun serviceMap(info: NsdServiceInfo, type: String): Map<String, Any?> {
   val addresses: List<InetAddress> = if (Build.VERSION.SDK_INT >= 34) {
     info.hostAddresses
@@ -34,14 +60,28 @@ internal fun serviceMap(info: NsdServiceInfo, type: String): Map<String, Any?> {
     listOfNotNull(info.host)
   }
   val txt = LinkedHashMap<String, String>()
-  for ((key, value) in info.attributes) txt[key.lowercase()] = value?.toString(Charsets.UTF_8) ?: ""
-  return mapOf(
-    "name" to unescapedName(info.serviceName ?: ""),
+  val notText = ArrayList<String>()
+  var keysRefused = 0
+  for ((key, value) in info.attributes) {
+    val name = key.lowercase()
+    val text = if (value == null) "" else utf8Text(value)
+    when {
+      !plainKey(name) -> keysRefused++
+      text != null && crossesWhole(text) -> txt[name] = text
+      else -> notText.add(name)
+    }
+  }
+  val name = unescapedName(info.serviceName ?: "")
+  val service = linkedMapOf<String, Any?>(
     "type" to type,
     "addresses" to addresses.filterIsInstance<Inet4Address>().mapNotNull { it.hostAddress },
     "port" to info.port,
     "txt" to txt,
   )
+  if (crossesWhole(name)) service["name"] = name else service["nameRefused"] = true
+  if (notText.isNotEmpty()) service["txtNotText"] = notText
+  if (keysRefused > 0) service["txtKeysRefused"] = keysRefused
+  return service
 }
 
 /**
