@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { nodeTcp } from '../platform/node/tcp';
 import { nodeDatabases } from '../platform/node/databases';
-import type { BluetoothPrinterPlugin } from '../platform/types';
+import { WritingBluetooth } from '../../testing/printing/writingBluetooth';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform, settle } from '../../testing/fakePlatform';
 import { LoopbackPrinter } from '../../testing/printing/loopbackPrinter';
@@ -20,22 +20,8 @@ import { firstLine } from './firstLine';
 
 const KITCHEN = '127.132.1.10';
 
-class Bluetooth implements BluetoothPrinterPlugin {
-  readonly writes: number[][] = [];
-  async listPairedDevices() {
-    return [];
-  }
-  async connectByAddress() {
-    return true;
-  }
-  async sendRawBytes(bytes: Uint8Array): Promise<boolean> {
-    this.writes.push([...bytes]);
-    return true;
-  }
-}
-
 function screen() {
-  const bluetooth = new Bluetooth();
+  const bluetooth = new WritingBluetooth();
   const platform = fakePlatform({ bluetooth, tcp: nodeTcp, databases: nodeDatabases(mkdtempSync(path.join(tmpdir(), 'kiosara-reprint-'))) });
   const state = new MainPOSScreenState(platform);
   state._selectedDevice = { name: 'RPP02N', address: '66:22:A1:B0:00:09' };

@@ -7,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { nodeDatabases } from '../platform/node/databases';
-import type { BluetoothPrinterPlugin } from '../platform/types';
+import { WritingBluetooth } from '../../testing/printing/writingBluetooth';
 import { MainPOSScreenState } from '../screen/MainPOSScreenState';
 import { fakePlatform, settle } from '../../testing/fakePlatform';
 import type { JobJournal } from '../journal/journal';
@@ -16,22 +16,8 @@ import { DRAWER_PULSE } from './escpos';
 import { handleSilentPrint, printChannelHandler } from './silentPrint';
 import { copyLine } from './reprint';
 
-class Bluetooth implements BluetoothPrinterPlugin {
-  readonly writes: number[][] = [];
-  async listPairedDevices() {
-    return [];
-  }
-  async connectByAddress() {
-    return true;
-  }
-  async sendRawBytes(bytes: Uint8Array): Promise<boolean> {
-    this.writes.push([...bytes]);
-    return true;
-  }
-}
-
 function screen() {
-  const bluetooth = new Bluetooth();
+  const bluetooth = new WritingBluetooth();
   const platform = fakePlatform({ bluetooth, databases: nodeDatabases(mkdtempSync(path.join(tmpdir(), 'kiosara-copy-label-'))) });
   const state = new MainPOSScreenState(platform);
   state._selectedDevice = { name: 'RPP02N', address: '66:22:A1:B0:00:09' };
