@@ -172,7 +172,11 @@ test('a long receipt shows its first screenful; the rest is a click away', async
   const job = await newestReceipt(LAN, 2);
   expect(await job.locator('.escpos-receipt').textContent()).toContain('Baris 1');
   expect(await job.locator('.escpos-receipt').textContent()).not.toContain('Baris 300');
-  const [whole] = await Promise.all([page.context().waitForEvent('page'), job.locator('[data-testid="receipt-more"] a').click()]);
+  // The journal's rows above the printers may still be drawn in as the job ends, moving the link under a click: clicked again then.
+  const whole = await eventually(async () => {
+    const [opened] = await Promise.all([page.context().waitForEvent('page', { timeout: 5000 }).catch(() => null), job.locator('[data-testid="receipt-more"] a').click()]);
+    return opened;
+  }, 'the whole receipt opened');
   await whole.waitForLoadState();
   expect(await whole.locator('.escpos-receipt').textContent()).toContain('Baris 300');
   await whole.close();
