@@ -71,7 +71,8 @@ class CheckClock : LinkClock, BluetoothSocket.ClockForCheck {
     val until = System.nanoTime() + 5_000_000_000L
     // One look at the waiters: read twice, a socket answered between the reads could leave none to see.
     fun blocked(): Boolean {
-      val untilMs = waiters.values.toList()
+      // toArray, not an iterator whose size was read first: a socket may leave between the two.
+      val untilMs = java.util.ArrayList(waiters.values)
       return (untilMs.isNotEmpty() && untilMs.all { it > nowMs() }) || hung()
     }
     while (System.nanoTime() < until) {
